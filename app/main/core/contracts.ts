@@ -1,0 +1,71 @@
+// The small interfaces every core module receives from the composition root.
+// Modules take these as parameters so tests can pass doubles.
+
+/** The sixteen keys of the persistent settings store. */
+export const STORE_KEYS = [
+  'overlaySettings',
+  'overlayLayoutPresets',
+  'speechSettings',
+  'autoUpdatePausedVersion',
+  'releaseSanitizationVersion',
+  'rules',
+  'counters',
+  'streamEndingCredits',
+  'firstTimeListenerHistory',
+  'firstTimeUsers',
+  'chatUrl',
+  'chatSourceUrl',
+  'chatPlatform',
+  'twitchHelixClientId',
+  'twitchHelixClientSecret',
+  'videoPlaybackRanges',
+] as const;
+
+export type StoreKey = (typeof STORE_KEYS)[number];
+
+/**
+ * The settings store. Values are JSON. `set` and `delete` are on disk when they
+ * return (the file store writes synchronously and atomically).
+ */
+export interface SettingsStore {
+  get(key: StoreKey): unknown;
+  has(key: StoreKey): boolean;
+  set(key: StoreKey, value: unknown): void;
+  delete(key: StoreKey): void;
+}
+
+/**
+ * Appends one labelled entry to the diagnostic log. Labels are lower-case words
+ * joined by hyphens (`chat-load-failed`). Never throws.
+ */
+export type DiagnosticLogger = (label: string, detail?: unknown) => void;
+
+/** An in-memory store with the same behaviour, for tests and for start-up before the file store opens. */
+export function createMemorySettingsStore(initial: Partial<Record<StoreKey, unknown>> = {}): SettingsStore {
+  const values = new Map<StoreKey, unknown>(Object.entries(initial) as [StoreKey, unknown][]);
+  const copy = (value: unknown): unknown => (value === undefined ? undefined : JSON.parse(JSON.stringify(value)));
+  return {
+    get: (key) => copy(values.get(key)),
+    has: (key) => values.has(key),
+    set: (key, value) => {
+      if (value === undefined) values.delete(key);
+      else values.set(key, copy(value));
+    },
+    delete: (key) => {
+      values.delete(key);
+    },
+  };
+}
+
+/** A logger that records entries, for tests. */
+export function createRecordingLogger(): DiagnosticLogger & { entries: { label: string; detail: unknown }[] } {
+  const entries: { label: string; detail: unknown }[] = [];
+  const log = ((label: string, detail?: unknown) => {
+    entries.push({ label, detail });
+  }) as DiagnosticLogger & { entries: typeof entries };
+  log.entries = entries;
+  return log;
+}
+
+/** Answer shape of every command that changes something. */
+export type CommandResult<T extends object = object> = ({ ok: true } & T) | { ok: false; error: string };

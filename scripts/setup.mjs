@@ -1,0 +1,62 @@
+#!/usr/bin/env node
+// One-step set-up for a fresh clone: npm packages, then the system programs
+// pelluno drives (a Chromium-family browser and ffmpeg). Uses only Node built-ins,
+// because it runs before anything is installed.
+import { execFileSync, spawnSync } from 'node:child_process';
+import { existsSync, statSync } from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+
+function onPath(name) {
+  const dirs = (process.env.PATH || '').split(path.delimiter);
+  const exts = process.platform === 'win32' ? ['.exe', '.cmd', ''] : [''];
+  return dirs.some((dir) => exts.some((ext) => dir && existsSync(path.join(dir, name + ext))));
+}
+
+function run(cmd, args, opts = {}) {
+  const result = spawnSync(cmd, args, { stdio: 'inherit', cwd: root, ...opts });
+  if (result.status !== 0) {
+    console.error(`pelluno setup: "${cmd} ${args.join(' ')}" failed (exit ${result.status ?? result.signal}).`);
+    process.exit(1);
+  }
+}
+
+function npmPackagesReady() {
+  const marker = path.join(root, 'node_modules', '.package-lock.json');
+  if (!existsSync(marker)) return false;
+  return statSync(marker).mtimeMs >= statSync(path.join(root, 'package-lock.json')).mtimeMs;
+}
+
+if (!npmPackagesReady()) {
+  console.log('pelluno setup: installing npm packages (npm ci)...');
+  run(process.platform === 'win32' ? 'npm.cmd' : 'npm', ['ci', '--no-audit', '--no-fund'], { env: { ...process.env, CI: process.env.CI ?? '' } });
+}
+
+const browsers = ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable', 'microsoft-edge'];
+const missing = [];
+if (!browsers.some(onPath) && !process.env.PELLUNO_BROWSER_PATH) missing.push({ apt: 'chromium', what: 'a Chromium-family browser (Chromium, Chrome or Edge)' });
+if (!onPath('ffmpeg') && !process.env.FFMPEG_BIN) missing.push({ apt: 'ffmpeg', what: 'ffmpeg (with ffprobe)' });
+
+if (missing.length > 0) {
+  const isRoot = typeof process.getuid === 'function' && process.getuid() === 0;
+  const isDebian = existsSync('/etc/debian_version') && onPath('apt-get');
+  if (isRoot && isDebian) {
+    console.log(`pelluno setup: installing ${missing.map((m) => m.apt).join(', ')} with apt-get...`);
+    const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' };
+    run('apt-get', ['update'], { env });
+    run('apt-get', ['install', '-y', '--no-install-recommends', ...missing.map((m) => m.apt)], { env });
+  } else {
+    for (const m of missing) console.error(`pelluno setup: please install ${m.what}; it was not found on PATH.`);
+    if (missing.some((m) => m.apt === 'chromium')) console.error('pelluno setup: or pass --browser-path=PATH / set PELLUNO_BROWSER_PATH.');
+    process.exit(1);
+  }
+}
+
+try {
+  execFileSync(process.execPath, ['--version']);
+} catch (err) {
+  console.error('pelluno setup: node is not runnable', err);
+  process.exit(1);
+}
