@@ -69,3 +69,17 @@ export function createRecordingLogger(): DiagnosticLogger & { entries: { label: 
 
 /** Answer shape of every command that changes something. */
 export type CommandResult<T extends object = object> = ({ ok: true } & T) | { ok: false; error: string };
+
+/**
+ * The command surface as a core module sees it. Channel names are the
+ * hyphenated names of the command table; the registry checks the sender before
+ * any handler runs, so handlers never see a call from a foreign page.
+ */
+export interface CommandRegistry {
+  /** A request channel: the handler's value (or promise) is the answer. */
+  handle(channel: string, handler: (...args: never[]) => unknown): void;
+  /** A one-way channel from the control window. */
+  on(channel: string, listener: (...args: never[]) => void): void;
+  /** A push to the control window; dropped (never queued) while there is no control window. */
+  push(channel: string, payload: unknown): void;
+}
