@@ -28,11 +28,16 @@ describe('repairRuleVideoFileMismatches', () => {
 
   it('stores the rules only when one moved', () => {
     const n = createNeighbours([keyed('a.webm'), keyed('b.mp4')]);
-    expect(repairRulesAtStart({ rules: n.rules, getAvailableVideos: () => ['a.webm', 'b.mp4'] })).toBe(false);
+    expect(repairRulesAtStart({ rules: n.rules, getAvailableVideos: () => ['a.webm', 'b.mp4'], log: n.log })).toBe(false);
     expect(n.calls).toEqual([]);
-    expect(repairRulesAtStart({ rules: n.rules, getAvailableVideos: () => ['a.mov', 'b.mp4'] })).toBe(true);
+    expect(repairRulesAtStart({ rules: n.rules, getAvailableVideos: () => ['a.mov', 'b.mp4'], log: n.log })).toBe(true);
     expect(n.calls).toEqual(['setRules']);
     expect(n.current().rules.map((r) => r.video)).toEqual(['a.mov', 'b.mp4']);
     expect(n.pushes).toEqual([]);
+    const failing = () => {
+      throw new Error('listing broke');
+    };
+    expect(repairRulesAtStart({ rules: n.rules, getAvailableVideos: failing, log: n.log })).toBe(false);
+    expect(n.log.entries).toEqual([{ label: 'rule-media-repair-failed', detail: { error: 'listing broke' } }]);
   });
 });
