@@ -12,6 +12,7 @@ import {
   writeFakeFfmpeg,
 } from '../../../test/support/mediaKit.js';
 import { createFfmpegRunner } from './runFfmpeg.js';
+import { createFfmpegLocator } from './ffmpegPath.js';
 import { createMediaProcessing } from './mediaCommands.js';
 import type { StagedPick } from './mediaCommands.js';
 import { pixelFormatHasAlpha, parsePixelFormat, splitImportName } from './importMedia.js';
@@ -20,7 +21,21 @@ import sharp from 'sharp';
 import { writeTestHeic } from '../../../test/support/heif.js';
 
 const T = 1_700_000_000_000;
-const FFMPEG_MISSING = 'ffmpeg が見つからないよ\n探した場所:\n- /nowhere/ffmpeg';
+const FFMPEG_MISSING = 'ffmpeg が見つからないよ\n探した場所:\n- /nowhere/ffmpeg/ffmpeg';
+
+/** The real lookup: FFMPEG_BIN names the executable, or nothing is found. */
+const runnerFor = (bin: string | null) =>
+  createFfmpegRunner(
+    createFfmpegLocator({
+      env: bin ? { FFMPEG_BIN: bin } : {},
+      platform: 'linux',
+      resourcesPath: '/nowhere',
+      appPath: null,
+      codeDir: '/nowhere/main',
+      cwd: '/nowhere',
+      isDevelopment: false,
+    }),
+  );
 
 let clips: string;
 beforeAll(async () => {
@@ -61,12 +76,7 @@ describe('media import', () => {
   const build = (options: BuildOptions = {}) => {
     const n = createNeighbours();
     const bin = options.ffmpegBin === undefined ? SYSTEM_FFMPEG : options.ffmpegBin;
-    const runner = createFfmpegRunner({
-      resolveFfmpegExecutable: () => {
-        if (!bin) throw new Error(FFMPEG_MISSING);
-        return bin;
-      },
-    });
+    const runner = runnerFor(bin);
     let pick = options.pick ?? null;
     const scriptRoot = options.scriptRoot === undefined ? root : options.scriptRoot;
     const media = createMediaProcessing({
