@@ -507,6 +507,18 @@ describe('overlay link', () => {
     expect(h.finished).toEqual([{ playbackId: 1, failed: false }]);
   });
 
+  it('closes a connection that sends far more than any client message, and serves the others', async () => {
+    const h = await startHarness();
+    const flood = await h.connect({ role: 'overlay', layout: 'landscape' });
+    const other = await h.connect({ role: 'overlay', layout: 'portrait' });
+    const closed = new Promise<number>((resolve) => flood.ws.once('close', (code) => resolve(code)));
+    flood.send('x'.repeat(300 * 1024));
+    expect(await closed).toBe(1009);
+    await barrier(other);
+    await waitUntil(() => h.link.getOverlayConnectionStatus().landscape === false, 'status after close');
+    expect(h.link.getOverlayConnectionStatus()).toEqual({ landscape: false, portrait: true });
+  });
+
   it('relays overlay message types only in development builds', async () => {
     const h = await startHarness({ isDevelopment: false });
     const sender = await h.connect();
