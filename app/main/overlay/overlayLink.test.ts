@@ -469,7 +469,7 @@ describe('overlay link', () => {
     });
 
     it('lets a "null" origin see the server and nothing more', async () => {
-      const h = await startHarness();
+      const h = await startHarness({ heartbeatMs: 10 });
       h.link.startHeartbeat();
       const probe = await h.connect({ origin: 'null' });
       const overlay = await h.connect({ role: 'overlay', layout: 'landscape' });
@@ -479,6 +479,7 @@ describe('overlay link', () => {
       h.link.sendToOverlay({ type: 'media-preload', payload: { videos: [] } });
       await drain(h, [overlay]);
       await new Promise((resolve) => setTimeout(resolve, 50));
+      await overlay.waitFor('heartbeat');
       expect(probe.texts).toEqual([]);
       expect(overlay.texts.some((m) => m.type === 'play-video')).toBe(false);
       expect(h.finished).toEqual([]);
