@@ -109,7 +109,7 @@ describe('normalizeOverlayTextSettings: key rules', () => {
     [{ stagePreset: 'talkmonitor', stagePurpose: 'singing' }, 'arena', 'singing'],
     [{ stagePreset: 'festival3d' }, 'festival3d', 'singing'],
     [{ stagePreset: 'unknownhall' }, 'unknownhall', 'singing'],
-  ])('venue %j loads as %s / %s', (patch, preset, purpose) => {
+  ])('venue %j loads as %s / %s', (patch: Record<string, unknown>, preset, purpose) => {
     const input: Record<string, unknown> = { ...defaultOverlaySettings, ...patch };
     if (patch.stagePurpose === undefined) delete input.stagePurpose;
     const out = normalizeOverlayTextSettings(input);
