@@ -23,6 +23,7 @@ import {
   syncOverlayLayoutForCurrentMode,
 } from './overlayPlacement.js';
 import type { OverlayPlacement } from './overlayPlacement.js';
+import type { SavedStageLook } from './stageLooks.js';
 import {
   clampOverlayPollDraftOptions,
   clampOverlayPollQuestion,
@@ -300,7 +301,7 @@ export interface OverlaySettings {
   stageLiveState: StageLiveState;
   // control window only
   uiLanguage?: UiLanguage;
-  stageLooks?: unknown[];
+  stageLooks?: SavedStageLook[];
   [key: string]: unknown;
 }
 
@@ -473,7 +474,9 @@ const STAGE_DEFAULTS = {
   stageLiveState: 'idle',
 } as const satisfies Partial<OverlaySettings>;
 
+/** Freezes the table and its nested lists and records, so no caller can change a default in place. */
 function freeze<T extends object>(value: T): Readonly<T> {
+  for (const nested of Object.values(value)) if (typeof nested === 'object' && nested !== null) Object.freeze(nested);
   return Object.freeze(value);
 }
 
