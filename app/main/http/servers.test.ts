@@ -9,6 +9,7 @@ import { buildVideoFileEtag, createMediaLibrary } from '../media/library.js';
 import { createDevMediaHttpServer, createOverlayHttpServer } from './servers.js';
 import type { HttpServerHandle } from './servers.js';
 import { getContentType } from './contentType.js';
+import { createOverlayMediaPreloadSender } from './mediaPreload.js';
 
 interface Answer {
   status: number;
@@ -316,5 +317,14 @@ describe('getContentType', () => {
     ['noext', 'application/octet-stream'],
   ])('%s is %s', (name, type) => {
     expect(getContentType(name)).toBe(type);
+  });
+});
+
+describe('media preload sender', () => {
+  it('sends the rules media, sorted and once each', () => {
+    const sent: unknown[] = [];
+    const sendPreload = createOverlayMediaPreloadSender({ getRules: () => [{ video: 'b.mp4' }, { video: ' a.png' }, { video: 'b.mp4' }], sendToOverlay: (type, payload) => sent.push([type, payload]) });
+    sendPreload();
+    expect(sent).toEqual([['media-preload', { videos: ['a.png', 'b.mp4'] }]]);
   });
 });

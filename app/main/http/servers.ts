@@ -5,7 +5,7 @@ import { statSync } from 'node:fs';
 import { createServer } from 'node:http';
 import type { IncomingMessage, Server, ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { resolve, sep } from 'node:path';
+import { join, resolve, sep } from 'node:path';
 import type { DiagnosticLogger } from '../core/contracts.js';
 import { bareMediaName } from '../media/library.js';
 import { OVERLAY_DEV_MEDIA_HTTP_PORT, OVERLAY_DEV_PAGE_PORT, OVERLAY_HTTP_HOST, OVERLAY_HTTP_PACKAGED_PORT } from '../../shared/overlayUrls.js';
@@ -19,6 +19,11 @@ const TEXT_PLAIN = { 'Content-Type': 'text/plain; charset=utf-8' };
 
 /** Pages of the development page server load media from the development media server. */
 export const DEV_PAGE_ORIGINS: readonly string[] = [`http://127.0.0.1:${OVERLAY_DEV_PAGE_PORT}`, `http://localhost:${OVERLAY_DEV_PAGE_PORT}`];
+
+/** The built page folder (index.html and assets) under the application folder. */
+export function getRendererDistPath(appPath: string): string {
+  return join(appPath, 'dist', 'renderer');
+}
 
 export type VideoFileLookup = (fileName: string) => string | null;
 
