@@ -328,3 +328,14 @@ describe('media preload sender', () => {
     expect(sent).toEqual([['media-preload', { videos: ['a.png', 'b.mp4'] }]]);
   });
 });
+
+describe('a start that cannot listen at all', () => {
+  it('logs the error and never throws', async () => {
+    const log = createRecordingLogger();
+    const handle = createDevMediaHttpServer({ log, port: -1, getVideoFilePath: () => null });
+    handles.push(handle);
+    await expect(handle.start()).resolves.toBeUndefined();
+    expect(handle.port()).toBeNull();
+    expect(log.entries.map((e) => e.label)).toEqual(['dev-media-http-server-error']);
+  });
+});

@@ -150,7 +150,7 @@ function createLoopbackServer(config: {
       // Our own guard answers a missing Host header, like any other foreign one.
       const created = createServer({ requireHostHeader: false }, onRequest);
       server = created;
-      starting = new Promise<void>((done) => {
+      const attempt = new Promise<void>((done) => {
         created.once('listening', () => {
           boundPort = (created.address() as AddressInfo).port;
           log(`${config.name}-ready`, config.readyDetail(boundPort));
@@ -168,9 +168,14 @@ function createLoopbackServer(config: {
           done();
         });
       });
-      created.listen(config.port, config.host);
+      starting = attempt;
+      try {
+        created.listen(config.port, config.host);
+      } catch (error) {
+        created.emit('error', error);
+      }
       config.afterStart?.();
-      return starting;
+      return attempt;
     },
     async close() {
       const current = server;
