@@ -3,6 +3,7 @@
 // Request and one-way channels are listed in the order the core registers them.
 
 import { push, request, send } from './define.js';
+import type { ChannelsOfKind } from './define.js';
 import type {
   AutoClipProgress,
   CaptureSource,
@@ -181,7 +182,7 @@ export const RESULT_ANSWER_CHANNELS = [
   'bake-chroma-key',
   'set-video-playback-range',
   'rename-video',
-] as const satisfies readonly ChannelName[];
+] as const satisfies readonly ChannelsOfKind<CommandChannels, 'request'>[];
 
 /** Push channels the control window has no subscription for. */
-export const UNSUBSCRIBED_PUSH_CHANNELS = ['queue-update'] as const satisfies readonly ChannelName[];
+export const UNSUBSCRIBED_PUSH_CHANNELS = ['queue-update'] as const satisfies readonly ChannelsOfKind<CommandChannels, 'push'>[];
