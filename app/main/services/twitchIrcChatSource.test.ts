@@ -201,6 +201,21 @@ describe('TwitchIrcChatSource against a fake IRC server', () => {
     await new Promise<void>((resolve) => blackHole.close(() => resolve()));
   });
 
+  it('gives up a handshake that never completes, and retries', async () => {
+    const sockets: import('node:net').Socket[] = [];
+    const blackHole: Server = createServer((socket) => sockets.push(socket));
+    await new Promise<void>((resolve) => blackHole.listen(0, '127.0.0.1', resolve));
+    const address = blackHole.address();
+    if (address === null || typeof address === 'string') throw new Error('no port');
+    void makeSource({ handshakeTimeoutMs: 50, reconnectDelayMs: 60_000 }, `ws://127.0.0.1:${address.port}`).connect('someuser');
+    await until(() => codes().includes('chatTwitchDisconnected'), 'the timeout');
+    expect(codes()).toEqual(['chatTwitchConnecting', 'chatTwitchError', 'chatTwitchDisconnected']);
+    expect(source.reconnectTimer).not.toBeNull();
+    source.disconnect();
+    for (const socket of sockets) socket.destroy();
+    await new Promise<void>((resolve) => blackHole.close(() => resolve()));
+  });
+
   it('stops for good on disconnect: no status and no reconnect', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     void makeSource().connect('someuser');

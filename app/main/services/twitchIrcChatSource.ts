@@ -20,6 +20,8 @@ export const TWITCH_ANONYMOUS_PASSWORD = 'QUARTZELLA';
 export const TWITCH_IRC_CAPABILITIES = 'twitch.tv/tags twitch.tv/commands';
 export const TWITCH_RECONNECT_DELAY_MS = 2500;
 export const TWITCH_MYSTERY_GIFT_WINDOW_MS = 30_000;
+/** A connect that never completes its handshake counts as failed (and is retried) after this long. */
+export const TWITCH_HANDSHAKE_TIMEOUT_MS = 15_000;
 
 export interface TwitchIrcChatSourceOptions {
   onEvent: (event: StreamEvent) => void;
@@ -31,6 +33,7 @@ export interface TwitchIrcChatSourceOptions {
   chatServerName?: string;
   reconnectDelayMs?: number;
   mysteryGiftWindowMs?: number;
+  handshakeTimeoutMs?: number;
   now?: () => number;
   random?: () => number;
 }
@@ -69,6 +72,7 @@ export class TwitchIrcChatSource {
   private readonly chatServerName: string;
   private readonly reconnectDelayMs: number;
   private readonly mysteryGiftWindowMs: number;
+  private readonly handshakeTimeoutMs: number;
   private readonly now: () => number;
   private readonly random: () => number;
 
@@ -81,6 +85,7 @@ export class TwitchIrcChatSource {
     this.chatServerName = options.chatServerName ?? TWITCH_CHAT_SERVER_NAME;
     this.reconnectDelayMs = options.reconnectDelayMs ?? TWITCH_RECONNECT_DELAY_MS;
     this.mysteryGiftWindowMs = options.mysteryGiftWindowMs ?? TWITCH_MYSTERY_GIFT_WINDOW_MS;
+    this.handshakeTimeoutMs = options.handshakeTimeoutMs ?? TWITCH_HANDSHAKE_TIMEOUT_MS;
     this.now = options.now ?? (() => Date.now());
     this.random = options.random ?? Math.random;
   }
@@ -125,7 +130,7 @@ export class TwitchIrcChatSource {
   }
 
   openSocket(login: string): void {
-    const socket = new WebSocket(this.ircUrl);
+    const socket = new WebSocket(this.ircUrl, { handshakeTimeout: this.handshakeTimeoutMs });
     this.socket = socket;
     const nick = `justinfan${100000 + Math.floor(this.random() * 900000)}`;
     let loginSent = false;
