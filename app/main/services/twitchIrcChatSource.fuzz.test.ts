@@ -87,7 +87,7 @@ const fragments = fc
 const randomText = fc.string({ unit: 'binary', maxLength: 200 }).map((s) => s.replace(/\n/g, ' '));
 
 /** Either no event, or a line an IRC reader would call a chat message or a notice of the channel. */
-function checkLine(feed: (line: string) => StreamEvent[], line: string): void {
+function checkLine(feed: (line: string) => StreamEvent[], line: string): number {
   let events: StreamEvent[] = [];
   expect(() => {
     events = feed(line);
@@ -95,6 +95,7 @@ function checkLine(feed: (line: string) => StreamEvent[], line: string): void {
   if (isWellFormedPrivmsg(line)) expect(events).toHaveLength(1);
   else if (!mayBeNotice(line)) expect(events).toEqual([]);
   else expect(events.length).toBeLessThanOrEqual(1);
+  return events.length;
 }
 
 describe('IRC line fuzzing', () => {
@@ -121,14 +122,20 @@ describe('IRC line fuzzing', () => {
   });
 
   it.each([
-    ['mutated chat and notice lines', mutated, 3000],
-    ['random text', randomText, 1500],
-    ['random fragments of IRC', fragments, 1500],
-  ])('survives %s and makes events only of well-formed lines', (_name, lines, runs) => {
+    ['mutated chat and notice lines', mutated, 3000, true],
+    ['random text', randomText, 1500, false],
+    ['random fragments of IRC', fragments, 1500, false],
+  ])('survives %s and makes events only of well-formed lines', (_name, lines, runs, someSurvive) => {
     const { feed } = harness();
+    let withEvent = 0;
     fc.assert(
-      fc.property(lines as fc.Arbitrary<string>, (line) => checkLine(feed, line)),
+      fc.property(lines as fc.Arbitrary<string>, (line) => {
+        withEvent += checkLine(feed, line);
+      }),
       { numRuns: runs as number, seed: SEED },
     );
+    // Mutations that keep a line well-formed (a changed letter in the text) must still deliver it.
+    if (someSurvive) expect(withEvent).toBeGreaterThan(0);
+    expect(withEvent).toBeLessThan(runs as number);
   });
 });
