@@ -184,6 +184,7 @@ export function createCore(deps: CoreDeps): Core {
       run: async () => {
         state.gotSingleInstanceLock = await shell.requestSingleInstanceLock();
         if (state.gotSingleInstanceLock) shell.onSecondInstance(() => void focusMainWindow());
+        else print('pelluno: すでに起動している pelluno のウィンドウを前面に出しました。');
       },
       // Without the lock nothing else runs: no store, no folder, no server, no window.
       endsPhase: () => !state.gotSingleInstanceLock,
