@@ -6,6 +6,7 @@ import { createTestShell, type TestShellOptions } from '../shell/testShell.js';
 import { openFileSettingsStore } from '../store/fileStore.js';
 import { isProtectedSecret } from '../store/secretProtector.js';
 import { createRecordingLogger } from './contracts.js';
+import { copyFormerAppDataOnce } from './legacyData.js';
 import { createCore, type ProcessHooks } from './startup.js';
 
 let root = '';
@@ -163,5 +164,59 @@ describe('core start-up', () => {
     expect(onDisk.releaseSanitizationVersion).toBe('2026-08-03-clean-beta');
     expect(isProtectedSecret(onDisk.twitchHelixClientSecret)).toBe(true);
     expect(readdirSync(userData)).toEqual(['config.json']);
+  });
+
+  it('a store that cannot write is logged and start-up goes on to the window', async () => {
+    const { shell, log, printed } = setUp({ autoReady: true });
+    const core = createCore({
+      shell,
+      log,
+      processHooks: { on: () => undefined },
+      openStore: () => ({
+        get: () => undefined,
+        has: () => false,
+        set: () => {
+          throw new Error('EACCES: read-only folder');
+        },
+        delete: () => undefined,
+      }),
+      scriptDir: root,
+      print: (line) => printed.push(line),
+    });
+    await core.start();
+    await core.whenStarted();
+    expect(log.entries.find((e) => e.label === 'startup-step-failed')?.detail).toMatchObject({ step: 'release-clean-up', error: 'Error: EACCES: read-only folder' });
+    expect(shell.windows).toHaveLength(1);
+  });
+});
+
+describe('copyFormerAppDataOnce', () => {
+  it.each([
+    ['the same folder', true, false, true],
+    ['no former folder', false, false, false],
+    ['a user-data folder already there', true, true, false],
+  ])('copies nothing with %s', (_name, formerExists, userDataExists, same) => {
+    const former = path.join(root, 'Quorvel');
+    const userData = same ? former : path.join(root, 'pelluno');
+    if (formerExists) mkdirSync(former);
+    if (userDataExists) mkdirSync(userData);
+    const copies: string[] = [];
+    expect(copyFormerAppDataOnce({ formerDir: former, userDataDir: userData, log: createRecordingLogger(), copy: (from) => void copies.push(from) })).toBe(false);
+    expect(copies).toEqual([]);
+  });
+
+  it('logs a failed copy and goes on', () => {
+    mkdirSync(path.join(root, 'Quorvel'));
+    const log = createRecordingLogger();
+    const copied = copyFormerAppDataOnce({
+      formerDir: path.join(root, 'Quorvel'),
+      userDataDir: path.join(root, 'pelluno'),
+      log,
+      copy: () => {
+        throw new Error('EIO');
+      },
+    });
+    expect(copied).toBe(false);
+    expect(log.entries.map((e) => e.label)).toEqual(['legacy-user-data-migration-failed']);
   });
 });

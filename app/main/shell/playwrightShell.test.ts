@@ -153,6 +153,8 @@ describe('playwright shell with real Chromium', () => {
     const answer = (await cdp.send('Runtime.evaluate', { expression: '6 * 7', returnByValue: true })) as { result: { value: number } };
     expect(answer.result.value).toBe(42);
     await cdp.detach();
+    const fetched = await shell.signedInFetch(`${foreign.origin}/chat`);
+    expect([fetched.status, fetched.text]).toEqual([200, pages['/chat']]);
     await view.close();
     expect(view.isDestroyed()).toBe(true);
   });

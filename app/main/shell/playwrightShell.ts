@@ -22,6 +22,8 @@ import type {
   ShellPathName,
   ShellView,
   ShellWindow,
+  SignedInRequest,
+  SignedInResponse,
   ViewConsoleMessage,
 } from './types.js';
 
@@ -259,7 +261,7 @@ export function createPlaywrightShell(options: PlaywrightShellOptions): DesktopS
           }, message);
         } catch (error) {
           if (destroyed || page.isClosed()) return;
-          throw error;
+          log('control-window-push-failed', error instanceof Error ? error.message : String(error));
         }
       },
     };
@@ -330,6 +332,21 @@ export function createPlaywrightShell(options: PlaywrightShellOptions): DesktopS
     return view;
   };
 
+  const signedInFetch = async (url: string, request: SignedInRequest = {}): Promise<SignedInResponse> => {
+    const context = await signedInContext();
+    const response = await context.request.fetch(url, {
+      method: request.method ?? 'GET',
+      headers: request.headers,
+      data: request.body,
+      timeout: request.timeoutMs ?? 30_000,
+    });
+    try {
+      return { status: response.status(), url: response.url(), headers: response.headers(), text: await response.text() };
+    } finally {
+      await response.dispose();
+    }
+  };
+
   const shell: DesktopShell = {
     isPackaged: switches.isPackaged,
     headless: switches.headless,
@@ -389,6 +406,7 @@ export function createPlaywrightShell(options: PlaywrightShellOptions): DesktopS
       }),
     createWindow: createControlWindow,
     openView,
+    signedInFetch,
     openExternal: (url) => openExternalUrl(url, platform),
     secureStorage: options.secureStorage ?? createKeyringSecretProtector({ log }),
   };

@@ -13,6 +13,8 @@ import type {
   ShellPathName,
   ShellView,
   ShellWindow,
+  SignedInRequest,
+  SignedInResponse,
   ViewConsoleMessage,
 } from './types.js';
 
@@ -45,6 +47,8 @@ export interface TestShellOptions {
   secureStorage?: SecretProtector;
   /** createWindow rejects with this, to test start-up without a browser. */
   windowError?: Error;
+  /** Answers of `signedInFetch`; the default answers 404. */
+  fetch?: (url: string, request: SignedInRequest) => Promise<SignedInResponse>;
 }
 
 export interface TestShell extends DesktopShell {
@@ -235,6 +239,10 @@ export function createTestShell(options: TestShellOptions = {}): TestShell {
       const view = createTestView(viewOptions);
       views.push(view);
       return view;
+    },
+    signedInFetch: async (url, request = {}) => {
+      journal.push(`signed-in-fetch ${url}`);
+      return options.fetch ? options.fetch(url, request) : { status: 404, url, headers: {}, text: '' };
     },
     openExternal: async (url) => {
       const parsed = new URL(url);

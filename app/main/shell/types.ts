@@ -22,7 +22,12 @@ export interface BridgeSender {
   origin: string;
 }
 
-/** The control window's bridge: a script that runs before the page, and the one entry for its calls. */
+/**
+ * The control window's bridge: a script that runs before the page, and the one entry for its calls.
+ * The page calls `window.__pellunoBridge(message)` (a promise of the answer); the script runs inside a
+ * guard function only in the top frame of the control window's origin, so it defines globals by
+ * assigning to `window`.
+ */
 export interface ShellBridge {
   initScript: string;
   onMessage(sender: BridgeSender, message: unknown): Promise<unknown>;
@@ -55,7 +60,10 @@ export interface ShellWindow {
   onClosed(listener: () => void): void;
   /** Each time the page has finished loading. */
   onLoad(listener: () => void): void;
-  /** A push to the page's bridge; resolves without effect once the window is gone. */
+  /**
+   * A push to the page's bridge (`window.__pellunoBridgeReceive(message)`). Never rejects: a push
+   * that cannot be delivered (no window, a page between loads) is dropped, never queued.
+   */
   deliverToBridge(message: unknown): Promise<void>;
 }
 
@@ -108,6 +116,20 @@ export interface ChildProcessGoneDetails {
   [key: string]: unknown;
 }
 
+export interface SignedInRequest {
+  method?: 'GET' | 'POST' | 'HEAD';
+  headers?: Record<string, string>;
+  body?: string;
+  timeoutMs?: number;
+}
+
+export interface SignedInResponse {
+  status: number;
+  url: string;
+  headers: Record<string, string>;
+  text: string;
+}
+
 export interface ShellVersions {
   /** The shell layer (its driver's version). */
   shell: string;
@@ -150,6 +172,8 @@ export interface DesktopShell {
   startPowerSaveBlocker(): PowerSaveBlocker;
   createWindow(options: CreateWindowOptions): Promise<ShellWindow>;
   openView(options?: OpenViewOptions): Promise<ShellView>;
+  /** An HTTP request with the signed-in cookie store of the views (follows redirects). */
+  signedInFetch(url: string, request?: SignedInRequest): Promise<SignedInResponse>;
   /** http and https only; anything else rejects. */
   openExternal(url: string): Promise<void>;
   readonly secureStorage: SecretProtector;
