@@ -148,7 +148,13 @@ export function createPlaywrightShell(options: PlaywrightShellOptions): DesktopS
       ...(switches.remoteDebuggingPort ? [`--remote-debugging-port=${switches.remoteDebuggingPort}`] : []),
       ...(switches.headless ? [] : [`--app=${placeholder}`, `--window-size=${width},${height}`]),
     ];
+    if (quitting) throw new Error('quitting: no new window');
     const context = await launch(CONTROL_PROFILE, args, { width, height });
+    if (quitting) {
+      // Quit came while the browser started; it must not outlive the app.
+      await context.close();
+      throw new Error('quitting: no new window');
+    }
     controlContext = context;
     const page = context.pages().find((p) => p.url().startsWith('data:')) ?? context.pages()[0] ?? (await context.newPage());
     for (const other of context.pages()) if (other !== page) await other.close();
@@ -285,6 +291,7 @@ export function createPlaywrightShell(options: PlaywrightShellOptions): DesktopS
   };
 
   const openView = async (viewOptions: OpenViewOptions = {}): Promise<ShellView> => {
+    if (quitting) throw new Error('quitting: no new view');
     const context = await signedInContext();
     const spare = context.pages().find((p) => p.url() === 'about:blank' && !viewPages.has(p));
     const page = spare ?? (await context.newPage());
