@@ -31,7 +31,7 @@ export const BRIDGE_BINDING_NAME = '__pellunoBridge';
 export const CONTROL_PROFILE = path.join('profiles', 'control');
 export const SIGNED_IN_PROFILE = path.join('profiles', 'signed-in');
 export const BROWSER_NOT_FOUND =
-  'pelluno: Chromium / Google Chrome / Microsoft Edge が見つかりません。インストールするか --browser-path=PATH で指定してください。';
+  'Chromium / Google Chrome / Microsoft Edge が見つかりません。インストールするか --browser-path=PATH で指定してください。';
 
 export interface PlaywrightShellOptions {
   switches: ShellSwitches;
