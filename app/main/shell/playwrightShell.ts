@@ -223,7 +223,8 @@ export function createPlaywrightShell(options: PlaywrightShellOptions): DesktopS
     await page.goto(windowOptions.url).catch((error: unknown) => log('control-window-load-failed', error instanceof Error ? error.message : String(error)));
 
     const withWindow = async <T>(fallback: T, action: (cdp: CdpSession, windowId: number) => Promise<T>): Promise<T> => {
-      if (destroyed) return fallback;
+      // Headless browsers have no window to arrange.
+      if (destroyed || switches.headless) return fallback;
       try {
         const cdp = await wrapCdp(context, page);
         try {
@@ -232,7 +233,6 @@ export function createPlaywrightShell(options: PlaywrightShellOptions): DesktopS
           await cdp.detach();
         }
       } catch (error) {
-        // Headless browsers have no window to arrange.
         log('control-window-arrange-failed', error instanceof Error ? error.message : String(error));
         return fallback;
       }
