@@ -228,7 +228,11 @@ export function readUserName(el: Element, type: string, fullText: string): strin
     const name = cleanAuthorCandidate(candidate);
     if (name && !isInvalidSupportUserName(name)) return name;
   }
-  const source = clean(attr(el, 'aria-label')) || clean(fullText);
+  // The full text begins with the element's tag name, which must never pass for a name.
+  const tagName = el.tagName.toLowerCase();
+  let text = clean(fullText);
+  if (text.toLowerCase().startsWith(`${tagName} `) || text.toLowerCase() === tagName) text = text.slice(tagName.length).trim();
+  const source = clean(attr(el, 'aria-label')) || text;
   if (!source || isSystemMembershipNotice(source)) return 'unknown';
   if (type === 'comment') {
     const match = COMMENT_LEAD.exec(source);
@@ -306,6 +310,7 @@ export function readIsChannelMember(el: Element): boolean {
 // ---- E1: the message --------------------------------------------------------
 
 const MESSAGE_SKIP = '#author-name, #timestamp, #menu, #deleted-state, #show-original, #show-original-container';
+const ZERO_WIDTH = /[\u200b-\u200d\u2060\ufeff]/g;
 const GENERIC_STAMP_LABELS = new Set(['スタンプ', 'stamp', 'emoji', '絵文字']);
 
 function stampNameFromAddress(address: string): string {
@@ -327,7 +332,8 @@ export function readMessage(root: Element | null | undefined): MessageReading {
   const walk = (node: Node) => {
     for (const child of Array.from(node.childNodes)) {
       if (child.nodeType === 3) {
-        const value = child.nodeValue ?? '';
+        // Zero-width marks sit between the author chip and the message; they are not text.
+        const value = (child.nodeValue ?? '').replace(ZERO_WIDTH, '');
         if (value.trim()) {
           raw.push(value);
           reading.speechParts.push({ type: 'text', value: clean(value) });
@@ -339,7 +345,7 @@ export function readMessage(root: Element | null | undefined): MessageReading {
       if (el.matches(MESSAGE_SKIP)) continue;
       if (el.tagName.toLowerCase() === 'img') {
         const image = el as HTMLImageElement;
-        const address = image.currentSrc || attr(el, 'src') || '';
+        const address = image.currentSrc || (attr(el, 'src') ? image.src : '') || '';
         const label = attr(el, 'alt') || attr(el, 'aria-label') || attr(el, 'title') || attr(el, 'data-emoji-id');
         if (address) reading.emojiUrls.push(address);
         const named = label.trim() && !GENERIC_STAMP_LABELS.has(label.trim().toLowerCase()) ? label : address ? stampNameFromAddress(address) : '';
@@ -400,7 +406,7 @@ function gatherFromTree(el: Element, out: string[]): void {
   const visit = (node: Element) => {
     if (node.tagName.toLowerCase() === 'img') {
       const image = node as HTMLImageElement;
-      out.push(image.currentSrc || attr(node, 'src') || attr(node, 'data-src') || attr(node, 'data-thumb'));
+      out.push(image.currentSrc || (attr(node, 'src') ? image.src : '') || attr(node, 'data-src') || attr(node, 'data-thumb'));
       for (const entry of attr(node, 'srcset').split(',')) out.push(entry.trim().split(/[ \t]/)[0] ?? '');
     }
     for (const name of PICTURE_ATTRIBUTES) out.push(attr(node, name));
