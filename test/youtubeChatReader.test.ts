@@ -128,12 +128,28 @@ describe('messages, stamps and names', () => {
     ['Norman', { name: 'Norman' }, 'Norman', ''],
     ['Stormy', { name: 'Stormy' }, 'Stormy', ''],
     ['a currency sign in the name', { name: 'Mika$' }, 'Mika', ''],
+    ['a handle needs 3 characters', { name: 'Shorty', link: '/@ab' }, 'Shorty', ''],
     ['a channel link', { name: 'Linked', link: '/channel/UClinked000000000000000ll' }, 'Linked', 'UClinked000000000000000ll'],
     ['a handle link: the handle names, the id is in lower case', { name: 'Handy', link: '/@Handy_Streams' }, '@Handy_Streams', '@handy_streams'],
     ['a channel id attribute before a link', { name: 'Both', channelId: 'UCboth0000000000000000000b', link: '/@both' }, '@both', 'UCboth0000000000000000000b'],
   ])('super chat author: %s', async (_label, fields, user, authorId) => {
     const item = await readOne(chat, 'superchat', { amount: '$2.00', message: 'hi', ...fields });
     expect(item).toMatchObject({ user, authorId, amount: 300 });
+  });
+
+  it('removes a name with pattern characters, the amount and the Super Chat words from the support text', async () => {
+    const item = await readOne(chat, 'superchat', { name: '[Mr.*]', amount: '¥500', message: '[Mr.*] thanks Super Chat ¥500 スーパーチャット' });
+    expect(item).toMatchObject({ user: '[Mr.*]', text: 'thanks', amount: 500 });
+  });
+
+  it('captures outer HTML with large inline pictures replaced, cut at 80000 characters', async () => {
+    const item = await readOne(chat, 'superchat', { name: 'Big', amount: '¥100', photo: `data:image/png;base64,${'A'.repeat(200)}`, message: 'x'.repeat(90000) });
+    const html = item?.diagnostic?.outerHtml ?? '';
+    expect(html).toContain('src="https://inline-image.example/placeholder.png"');
+    expect(html).not.toContain('data:image');
+    expect(html.endsWith('\n<!-- truncated -->')).toBe(true);
+    expect(html).toHaveLength(80000 + '\n<!-- truncated -->'.length);
+    expect(item?.avatarUrl).toBe('');
   });
 
   it('a name with the site name waits and is then reported as unknown', async () => {
@@ -298,6 +314,10 @@ describe('error answer and variant pages', () => {
     expect(answer).toMatchObject({ __quorvelError: true, hasChatRoot, textMessageCount: 0 });
     expect(answer.bodyText).toContain(bodyText);
     expect(await chat.run()).toEqual([]);
+    // No filter menu to switch: the check is due again about 5 s later, not 30 s.
+    const ensuredAt = (await chat.page.evaluate('window.__quorvelLiveChatFilterEnsuredAt')) as number;
+    expect(Date.now() - ensuredAt).toBeGreaterThanOrEqual(25000);
+    expect(Date.now() - ensuredAt).toBeLessThan(30000);
   });
 
   it('reinstalls and reseeds when the chat application appears after the first run', async () => {
