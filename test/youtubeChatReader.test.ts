@@ -2,7 +2,7 @@
 // Chromium: what a poll answers, what it pushes, and what it never reports.
 
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { ChatPageItem, ChatReaderAnswer, ChatReaderError } from '../app/shared/youtubeChatReader.js';
+import { isChatReaderError, type ChatPageItem, type ChatReaderAnswer, type ChatReaderError } from '../app/shared/youtubeChatReader.js';
 import { startChatPageSession, type ChatPageHandle, type ChatPageSession } from './support/chatPageSession.js';
 
 let session: ChatPageSession;
@@ -154,9 +154,9 @@ describe('messages, stamps and names', () => {
 
   it('a name with the site name waits and is then reported as unknown', async () => {
     const id = await chat.add('comment', { name: 'YouTube Fan', message: 'waiting for a name' });
-    const quick = { commentNameWaitMs: 60 };
+    const quick = { commentNameWaitMs: 400 };
     expect(items(await chat.run(quick)).find((item) => item.id === id)).toBeUndefined();
-    await chat.page.waitForTimeout(80);
+    await chat.page.waitForTimeout(450);
     expect(items(await chat.run(quick)).find((item) => item.id === id)).toMatchObject({ user: 'unknown', text: 'waiting for a name' });
   });
 
@@ -335,6 +335,7 @@ describe('error answer and variant pages', () => {
   it('answers the error record when the classifier is missing', async () => {
     const chat = await session.open();
     const answer = (await chat.runReaderOnly()) as ChatReaderError;
+    expect(isChatReaderError(answer)).toBe(true);
     expect(answer).toMatchObject({
       __quorvelError: true,
       message: '__PNChatClassify missing',

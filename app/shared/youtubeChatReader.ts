@@ -112,6 +112,10 @@ export interface ChatReaderError {
 
 export type ChatReaderAnswer = ChatPageItem[] | ChatReaderError;
 
+export function isChatReaderError(answer: unknown): answer is ChatReaderError {
+  return !!answer && typeof answer === 'object' && !Array.isArray(answer) && (answer as { __quorvelError?: unknown }).__quorvelError === true;
+}
+
 export const KNOWN_CHAT_TAGS = [
   'yt-live-chat-text-message-renderer',
   'yt-live-chat-paid-message-renderer',
