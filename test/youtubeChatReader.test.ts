@@ -3,7 +3,8 @@
 
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { isChatReaderError, type ChatPageItem, type ChatReaderAnswer, type ChatReaderError } from '../app/shared/youtubeChatReader.js';
-import { startChatPageSession, type ChatPageHandle, type ChatPageSession } from './support/chatPageSession.js';
+import { buildChatReaderScript } from '../app/main/youtube/chatReaderScript.js';
+import { QUICK_READER_OPTIONS, startChatPageSession, type ChatPageHandle, type ChatPageSession } from './support/chatPageSession.js';
 
 let session: ChatPageSession;
 
@@ -40,6 +41,14 @@ describe('first run on a page', () => {
     expect(await chat.page.evaluate('window.__quorvelAllowCommentPush')).toBe(false);
     expect(items(await chat.run())).toEqual([]);
     expect(chat.pushes()).toEqual([]);
+  });
+
+  it('also runs as the classifier text and the reader script simply joined', async () => {
+    const chat = await session.open();
+    const script = `${session.scripts.loadYoutubeChatClassifyInjectSource()}\n${buildChatReaderScript(session.scripts.loadYoutubeChatReaderSource(), { webHost: session.server.origin, ...QUICK_READER_OPTIONS })}`;
+    expect(await chat.page.evaluate(script)).toEqual([]);
+    await chat.add('comment', { id: 'joined-1', name: 'Joined', message: 'hi' });
+    expect(items((await chat.page.evaluate(script)) as ChatReaderAnswer).map((item) => item.id)).toEqual(['joined-1']);
   });
 
   it('keeps all state on the page, so a second run installs no second observer', async () => {
