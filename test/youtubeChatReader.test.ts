@@ -53,9 +53,9 @@ describe('first run on a page', () => {
 
   it('keeps all state on the page, so a second run installs no second observer', async () => {
     const chat = await freshChat();
-    const observer = await chat.page.evaluate('window.__quorvelChatObserver === window.__quorvelChatObserver && !!window.__quorvelChatObserver');
-    expect(observer).toBe(true);
+    await chat.page.evaluate('window.__testFirstObserver = window.__quorvelChatObserver');
     await chat.run();
+    expect(await chat.page.evaluate('!!window.__testFirstObserver && window.__testFirstObserver === window.__quorvelChatObserver')).toBe(true);
     await chat.allowPush();
     await chat.add('comment', { name: 'Once', message: 'only once please' });
     await chat.page.waitForTimeout(50);
