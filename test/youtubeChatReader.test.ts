@@ -321,6 +321,18 @@ describe('pushes', () => {
     expect(items(await chat.run())).toEqual([]);
   });
 
+  it('never pushes a Super Chat without an amount; the run answers it without one', async () => {
+    const chat = await freshChat();
+    await chat.allowPush();
+    await chat.add('superchat', { id: 'no-amount-1', name: 'Nia', amount: '', message: 'where is my money' });
+    await chat.add('comment', { id: 'after-1', name: 'After', message: 'later' });
+    await expect.poll(() => chat.pushes().length).toBe(1);
+    expect((chat.pushes()[0] as ChatPageItem).id).toBe('after-1');
+    const answer = items(await chat.run());
+    expect(answer.map((item) => item.id)).toEqual(['after-1', 'no-amount-1']);
+    expect(answer[1]).not.toHaveProperty('amount');
+  });
+
   it('keeps only the newest 40 pushes in the ring', async () => {
     const chat = await freshChat();
     await chat.allowPush();
