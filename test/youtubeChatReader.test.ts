@@ -43,6 +43,15 @@ describe('first run on a page', () => {
     expect(chat.pushes()).toEqual([]);
   });
 
+  it('finds the full chat by its Japanese label when the menu carries no data', async () => {
+    const chat = await session.open('ja');
+    expect(await chat.page.evaluate('chatFixture.filterLabel()')).toBe('トップチャット');
+    expect(items(await chat.run())).toEqual([]);
+    expect(await chat.page.evaluate('chatFixture.filterLabel()')).toBe('チャット');
+    expect(await chat.page.evaluate('window.__quorvelLiveChatFilterEnsuredAt > Date.now() - 10000')).toBe(true);
+    expect(await readOne(chat, 'comment', { name: '佐藤', message: 'よろしく' })).toMatchObject({ user: '佐藤', text: 'よろしく' });
+  });
+
   it('also runs as the classifier text and the reader script simply joined', async () => {
     const chat = await session.open();
     const script = `${session.scripts.loadYoutubeChatClassifyInjectSource()}\n${buildChatReaderScript(session.scripts.loadYoutubeChatReaderSource(), { webHost: session.server.origin, ...QUICK_READER_OPTIONS })}`;
