@@ -126,6 +126,15 @@ const wakes = (frame: Frame): Promise<number> => frame.evaluate(() => (window as
 /** Lets real network answers and posted messages arrive while the page's clock stands still. */
 const settle = (ms = 250): Promise<void> => new Promise((resolve) => setTimeout(resolve, ms));
 
+// Long stretches of page time run in short steps with real pauses between them,
+// so the probes' real HTTP answers arrive before their fake-time limits expire.
+async function runForInSteps(page: Page, ms: number, step = 500): Promise<void> {
+  for (let done = 0; done < ms; done += step) {
+    await page.clock.runFor(Math.min(step, ms - done));
+    await settle(20);
+  }
+}
+
 describe('OBS bootstrap page', () => {
   it('shows the waiting notice until both servers answer, then mounts the overlay', async () => {
     standIn.up = false;
@@ -198,7 +207,7 @@ describe('OBS bootstrap page', () => {
     await settle(100);
     const before = standIn.overlayRequests.length;
     // Responsive: no probe runs at all for 30 s after the last alive message.
-    await page.clock.runFor(28_500);
+    await runForInSteps(page, 28_500);
     await settle();
     expect(standIn.overlayRequests.length).toBe(before);
     expect(await frameSrc(page)).toBe(first);
@@ -213,7 +222,7 @@ describe('OBS bootstrap page', () => {
     const page = await openBootstrap();
     await expect.poll(() => frameCount(page)).toBe(1);
     const first = await frameSrc(page);
-    await page.clock.runFor(27_000);
+    await runForInSteps(page, 27_000);
     await settle();
     expect(await frameSrc(page)).toBe(first);
     await page.clock.runFor(4500);
