@@ -27,7 +27,14 @@ export interface EngineHarness {
 }
 
 export function createEngineHarness(
-  options: { files?: string[]; store?: Partial<Record<StoreKey, unknown>>; deps?: Partial<ReactionEngineDeps>; now?: () => number } = {},
+  options: {
+    files?: string[];
+    store?: Partial<Record<StoreKey, unknown>>;
+    deps?: Partial<ReactionEngineDeps>;
+    now?: () => number;
+    /** Channels whose pushes are not kept (long runs). */
+    ignorePushes?: string[];
+  } = {},
 ): EngineHarness {
   const store = createMemorySettingsStore({ rules: [], ...options.store });
   const log = createRecordingLogger();
@@ -40,7 +47,9 @@ export function createEngineHarness(
     store,
     log,
     now: options.now ?? (() => Date.now()),
-    push: (channel, payload) => pushes.push({ channel, payload }),
+    push: (channel, payload) => {
+      if (!options.ignorePushes?.includes(channel)) pushes.push({ channel, payload });
+    },
     sendToOverlay: (message, opts) => {
       sent.push({ message, targetLayout: opts?.targetLayout });
       return overlays.ready;
