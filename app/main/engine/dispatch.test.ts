@@ -115,11 +115,11 @@ describe('handleEvent: reactions', () => {
   });
 
   it('a support rule with a clip and effect fires the effect at once and stamps the clip', () => {
-    const h = createEngineHarness({ files: ['s.mp4'], now: () => 4242 });
+    const h = createEngineHarness({ files: ['s.mp4'], now: () => 4242, deps: { getVideoPlaybackRange: () => ({ startTime: 1.5, endTime: 4 }) } });
     h.engine.rules.replaceRules([{ eventType: 'superchat', video: 's.mp4', effect: 'superchatThanks', simpleEffectTiming: 'beforeVideo' }]);
     h.engine.handleEvent(ev({ type: 'superchat', amount: 100 }));
     expect(h.shown().map((s) => s.message.type)).toEqual(['superchat', 'play-video', 'simple-effect']);
-    expect(h.sentOfType('play-video')[0].message).toMatchObject({ payload: { simpleEffectTiming: 'beforeVideo', simpleEffectFiredAt: 4242 } });
+    expect(h.sentOfType('play-video')[0].message).toMatchObject({ payload: { simpleEffectTiming: 'beforeVideo', simpleEffectFiredAt: 4242, videoStartTime: 1.5, videoEndTime: 4 } });
   });
 
   it('skips a non-keyword comment effect while the queue is busy', () => {

@@ -16,6 +16,7 @@ import {
   type ReactionRule,
 } from '../../shared/ruleMatch.js';
 import type { ChatPlatform } from '../../shared/rulePlatform.js';
+import type { VideoPlaybackRange } from '../../shared/videoPlaybackRange.js';
 import { isPreemptibleReactionEvent, normalizeImageEffect, planRuleReaction } from '../../shared/reactionPlayback.js';
 import { STREAM_EVENT_TYPES, type OverlayTargetLayout, type SpeechRequest, type StreamEvent, type StreamEventType } from '../../shared/streamEvent.js';
 import type { CommentLog } from './commentLog.js';
@@ -38,11 +39,6 @@ const TEST_JEWEL_SVG =
 export const TEST_JEWEL_GIFT_IMAGE = `data:image/svg+xml;utf8,${encodeURIComponent(TEST_JEWEL_SVG)}`;
 
 export const TEST_EVENT_USER = 'テストユーザー';
-
-export interface VideoPlaybackRange {
-  videoStartTime?: number;
-  videoEndTime?: number;
-}
 
 export interface EventDispatchDeps {
   getRules: () => readonly ReactionRule[];
@@ -193,8 +189,8 @@ export function createEventDispatch(deps: EventDispatchDeps): EventDispatch {
       ruleImageSize: rule.imageSize,
       chromaKeyColor: rule.chromaKeyColor,
       chromaKeyTolerance: rule.chromaKeyTolerance,
-      videoStartTime: range?.videoStartTime,
-      videoEndTime: range?.videoEndTime,
+      videoStartTime: range?.startTime,
+      videoEndTime: range?.endTime,
       videoExists,
       isImageFile: isImage,
       simpleEffectTiming: rule.simpleEffectTiming,

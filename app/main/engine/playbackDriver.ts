@@ -294,3 +294,26 @@ export function createPlaybackDriver(deps: PlaybackDriverDeps): PlaybackDriver {
     },
   };
 }
+
+/** The driver as the overlay link reads and drives it. */
+export interface OverlayPlaybackPort {
+  getCurrentPlaybackId(): number | null;
+  getCurrentPlaybackPayload(): QueuedPlaybackPayload | null;
+  getCurrentPlaybackTargetLayout(): OverlayTargetLayout;
+  getCurrentPlaybackLabel(): string;
+  appendCurrentPlaybackFailure(line: string): void;
+  finishCurrentPlayback(playbackId: number | undefined, options: { failed?: boolean }): void;
+  finishPlaybackIfNoOverlayClients(): void;
+}
+
+export function createOverlayPlaybackPort(driver: PlaybackDriver, reactionLog: ReactionLog): OverlayPlaybackPort {
+  return {
+    getCurrentPlaybackId: () => driver.getCurrentPlayback().currentPlaybackId ?? null,
+    getCurrentPlaybackPayload: () => driver.getCurrentPlayback().currentPlaybackPayload ?? null,
+    getCurrentPlaybackTargetLayout: () => driver.getCurrentPlayback().currentPlaybackTargetLayout,
+    getCurrentPlaybackLabel: () => driver.getCurrentPlayback().currentPlaybackLabel,
+    appendCurrentPlaybackFailure: (line) => reactionLog.addFailure(driver.getCurrentPlayback().currentPlaybackReactionLogId, line),
+    finishCurrentPlayback: (playbackId, options) => driver.finishCurrentPlayback(playbackId, options),
+    finishPlaybackIfNoOverlayClients: () => driver.finishPlaybackIfNoOverlayClients(),
+  };
+}
