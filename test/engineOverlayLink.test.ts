@@ -41,7 +41,7 @@ describe('engine and overlay link', () => {
     };
     const files = new Set(['first.mp4', 'second.mp4']);
     // The link and the engine need each other; each reaches the other through this late binding.
-    let link: OverlayLink | undefined;
+    const ref: { link?: OverlayLink } = {};
     const engine: ReactionEngine = createReactionEngine({
       store: createMemorySettingsStore({
         rules: [
@@ -52,15 +52,15 @@ describe('engine and overlay link', () => {
       log,
       now: () => Date.now(),
       push: () => undefined,
-      sendToOverlay: (message, options) => link?.sendToOverlay(message, options) ?? 0,
-      countReadyOverlayClients: (target) => link?.countReadyOverlayClients(target) ?? 0,
-      countOpenOverlayLikeClients: () => link?.countOpenOverlayLikeClients() ?? 0,
+      sendToOverlay: (message, options) => ref.link?.sendToOverlay(message, options) ?? 0,
+      countReadyOverlayClients: (target) => ref.link?.countReadyOverlayClients(target) ?? 0,
+      countOpenOverlayLikeClients: () => ref.link?.countOpenOverlayLikeClients() ?? 0,
       getVideoFilePath: (name) => (files.has(name) ? `/media/${name}` : null),
       isImageFile: () => false,
       isPackaged: true,
     });
     cleanups.push(() => engine.dispose());
-    link = createOverlayLink({
+    const started = createOverlayLink({
       log,
       now: () => Date.now(),
       push: () => undefined,
@@ -79,10 +79,10 @@ describe('engine and overlay link', () => {
       },
       playback: createOverlayPlaybackPort(engine.driver, engine.reactionLog),
     });
-    const started = link;
+    ref.link = started;
     cleanups.push(() => started.stop());
     registerEngineCommands(registry, engine, { log });
-    link.startOverlayWebSocketServer();
+    started.startOverlayWebSocketServer();
     await waitUntil(() => started.listeningPort() !== null, 'listening');
 
     const ws = new WebSocket(`ws://127.0.0.1:${started.listeningPort()}`);
