@@ -1,8 +1,19 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import type { StreamEvent } from '../../shared/streamEvent.js';
 import type { ReactionRule } from '../../shared/ruleMatch.js';
 import { buildTestEvent, readManualSimpleEffect, TEST_JEWEL_GIFT_IMAGE } from './dispatch.js';
-import { createEngineHarness } from './testing.js';
+import { createEngineHarness as createHarness } from './testing.js';
+
+const harnesses: ReturnType<typeof createHarness>[] = [];
+afterEach(() => {
+  for (const h of harnesses.splice(0)) h.engine.dispose();
+});
+const createEngineHarness = (...args: Parameters<typeof createHarness>) => {
+  const h = createHarness(...args);
+  harnesses.push(h);
+  return h;
+};
+
 
 let seq = 0;
 const ev = (over: Partial<StreamEvent>): StreamEvent => ({ id: `e${++seq}`, type: 'comment', user: 'ユーザー', timestamp: 1, ...over });
