@@ -109,10 +109,10 @@ describe('bridge init script', () => {
       }
       return out;
     }, specs);
-    for (const spec of specs) {
-      if (spec.kind === 'request') expect(answers[spec.method]).toMatchObject({ echo: spec.channel });
-      if (spec.kind === 'send') expect(answers[spec.method]).toBeUndefined();
-      if (spec.kind === 'subscribe') expect(answers[spec.method]).toBe('function');
+    for (const entry of specs) {
+      if (entry.kind === 'request') expect(answers[entry.method]).toMatchObject({ echo: entry.channel });
+      if (entry.kind === 'send') expect(answers[entry.method]).toBeUndefined();
+      if (entry.kind === 'subscribe') expect(answers[entry.method]).toBe('function');
     }
     await expect.poll(() => calls.length).toBe(33 + 45);
     const reached = new Set(calls.map((c) => `${c.kind}:${c.channel}`));

@@ -112,7 +112,7 @@ export function buildBridgeInitScript(options: BridgeInitScriptOptions = {}): st
     bindingName: options.bindingName ?? BRIDGE_BINDING_NAME,
     receiveName: options.receiveName ?? BRIDGE_RECEIVE_NAME,
     allowedOrigins: [...(options.allowedOrigins ?? [CONTROL_WINDOW_ORIGIN])],
-    methods: (options.methods ?? bridgeMethodSpecs()).map((spec) => [spec.method, spec.kind, spec.channel, spec.args]),
+    methods: (options.methods ?? bridgeMethodSpecs()).map((entry) => [entry.method, entry.kind, entry.channel, entry.args]),
   };
   return `(${BRIDGE_MAIN})(${JSON.stringify(config)});\n`;
 }

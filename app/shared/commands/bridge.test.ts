@@ -36,7 +36,7 @@ const EXPECTED_METHODS: Record<keyof AppBridge, true> = {
 
 describe('command table', () => {
   it('has 45 request, 31 one-way and 19 push channels', () => {
-    const kinds = Object.values(COMMAND_CHANNELS).map((spec) => spec.kind);
+    const kinds = Object.values(COMMAND_CHANNELS).map((entry) => entry.kind);
     expect(kinds.filter((k) => k === 'request')).toHaveLength(45);
     expect(kinds.filter((k) => k === 'send')).toHaveLength(31);
     expect(kinds.filter((k) => k === 'push')).toHaveLength(19);
@@ -51,7 +51,7 @@ describe('appBridge methods', () => {
   const specs = bridgeMethodSpecs();
 
   it('are the 97 methods: 1 local, 33 sending, 45 request, 18 subscriptions', () => {
-    const names = [...specs.map((spec) => spec.method), ...LOCAL_BRIDGE_METHODS];
+    const names = [...specs.map((entry) => entry.method), ...LOCAL_BRIDGE_METHODS];
     expect(names).toHaveLength(97);
     expect(new Set(names).size).toBe(97);
     expect(new Set(names)).toEqual(new Set(Object.keys(EXPECTED_METHODS)));
@@ -61,7 +61,7 @@ describe('appBridge methods', () => {
   });
 
   it('reach every request and one-way channel, and every push but queue-update', () => {
-    const reached = new Set(specs.map((spec) => spec.channel));
+    const reached = new Set(specs.map((entry) => entry.channel));
     const expected = (Object.keys(COMMAND_CHANNELS) as ChannelName[]).filter((c) => c !== 'queue-update');
     expect(reached).toEqual(new Set(expected));
   });
@@ -88,7 +88,7 @@ describe('appBridge methods', () => {
     ['notifyAppInteractive', 'app-interactive', 'pass'],
     ['openYouTubeLogin', 'open-youtube-login', 'pass'],
   ])('maps %s to %s (%s)', (method, channel, args) => {
-    expect(specs.find((spec) => spec.method === method)).toMatchObject({ channel, args });
+    expect(specs.find((entry) => entry.method === method)).toMatchObject({ channel, args });
   });
 
   it('types methods from the table', () => {
