@@ -11,7 +11,25 @@ describe('parseShellSwitches', () => {
       browserPath: path.resolve('/opt/c'),
       isPackaged: false,
       controlWindowUrl: null,
+      overlayHttpPort: null,
+      overlayWebSocketPort: null,
+      devMediaPort: null,
     });
+  });
+
+  it.each([
+    ['--overlay-http-port=0', 0],
+    ['--overlay-http-port=5180', 5180],
+    ['--overlay-http-port=65536', null],
+    ['--overlay-http-port=-1', null],
+    ['--overlay-http-port=5e3', null],
+  ])('%s chooses the page server port %s', (arg, port) => {
+    expect(parseShellSwitches([arg], {}, 'linux').overlayHttpPort).toBe(port);
+  });
+
+  it('reads the overlay socket and development media ports', () => {
+    const switches = parseShellSwitches(['--overlay-ws-port=0', '--dev-media-port=5190'], {}, 'linux');
+    expect([switches.overlayWebSocketPort, switches.devMediaPort]).toEqual([0, 5190]);
   });
 
   it.each([

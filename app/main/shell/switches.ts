@@ -14,6 +14,10 @@ export interface ShellSwitches {
   isPackaged: boolean;
   /** A loopback http(s) address for the control window, for tests that run no page server. */
   controlWindowUrl: string | null;
+  /** Loopback ports of the page server, the overlay socket and the development media server (0: any free one). */
+  overlayHttpPort: number | null;
+  overlayWebSocketPort: number | null;
+  devMediaPort: number | null;
 }
 
 function valueOf(argv: readonly string[], name: string): string | null {
@@ -36,6 +40,14 @@ export function hasDisplay(env: NodeJS.ProcessEnv, platform: NodeJS.Platform): b
   return Boolean(env.DISPLAY || env.WAYLAND_DISPLAY);
 }
 
+/** Only chooses which loopback port a server takes, so every build accepts it. */
+function portOf(argv: readonly string[], name: string): number | null {
+  const text = valueOf(argv, name);
+  if (text === null || !/^\d{1,5}$/.test(text)) return null;
+  const port = Number(text);
+  return port <= 65535 ? port : null;
+}
+
 export function parseShellSwitches(argv: readonly string[], env: NodeJS.ProcessEnv = process.env, platform: NodeJS.Platform = process.platform): ShellSwitches {
   const userDataDir = valueOf(argv, 'user-data-dir');
   const portText = valueOf(argv, 'remote-debugging-port');
@@ -50,6 +62,9 @@ export function parseShellSwitches(argv: readonly string[], env: NodeJS.ProcessE
     // `npm start` passes --packaged and `npm run dev` --dev; a bare start counts as installed.
     isPackaged: !argv.includes('--dev'),
     controlWindowUrl: controlUrl && isLoopbackHttpUrl(controlUrl) ? controlUrl : null,
+    overlayHttpPort: portOf(argv, 'overlay-http-port'),
+    overlayWebSocketPort: portOf(argv, 'overlay-ws-port'),
+    devMediaPort: portOf(argv, 'dev-media-port'),
   };
 }
 
