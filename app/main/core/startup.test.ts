@@ -2,7 +2,7 @@ import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, 
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { createTestShell, type TestShellOptions } from '../shell/testShell.js';
+import { createTestShell, type TestShell, type TestShellOptions } from '../shell/testShell.js';
 import { openFileSettingsStore } from '../store/fileStore.js';
 import { isProtectedSecret } from '../store/secretProtector.js';
 import { createRecordingLogger } from './contracts.js';
@@ -10,14 +10,29 @@ import { copyFormerAppDataOnce } from './legacyData.js';
 import { createCore, type ProcessHooks } from './startup.js';
 
 let root = '';
+/** Every shell a test starts a core on; quitting it closes the core's servers and heartbeat. */
+let shells: TestShell[] = [];
+const ANY_PORTS = { overlayHttp: 0, overlayWebSocket: 0, devMediaHttp: 0 };
 beforeEach(() => {
   root = mkdtempSync(path.join(tmpdir(), 'pelluno-core-'));
+  shells = [];
 });
-afterEach(() => rmSync(root, { recursive: true, force: true }));
+afterEach(async () => {
+  for (const shell of shells) {
+    shell.quit();
+    await shell.whenQuit();
+  }
+  rmSync(root, { recursive: true, force: true });
+});
+
+function tracked(shell: TestShell): TestShell {
+  shells.push(shell);
+  return shell;
+}
 
 function setUp(shellOptions: TestShellOptions = {}) {
   const userData = path.join(root, 'appData', 'pelluno');
-  const shell = createTestShell({ paths: { userData, appData: path.join(root, 'appData'), app: root, working: root }, ...shellOptions });
+  const shell = tracked(createTestShell({ paths: { userData, appData: path.join(root, 'appData'), app: root, working: root }, ...shellOptions }));
   const log = createRecordingLogger();
   const hooks = new Map<string, (value: never) => void>();
   const processHooks: ProcessHooks = { on: (event: string, listener: (value: never) => void) => hooks.set(event, listener) };
@@ -29,6 +44,7 @@ function setUp(shellOptions: TestShellOptions = {}) {
     openStore: (folder) => openFileSettingsStore({ folder, log }),
     scriptDir: path.join(root, 'dist', 'main'),
     print: (line) => printed.push(line),
+    ports: ANY_PORTS,
   });
   return { shell, log, hooks, printed, core, userData };
 }
@@ -37,10 +53,14 @@ describe('core start-up', () => {
   it('runs the module-load steps, then the ready steps, in their order', async () => {
     const { shell, core, printed, log } = setUp();
     expect(core.moduleLoadSteps.map((s) => s.name)).toEqual([
-      'failure-hooks', 'initial-state', 'single-instance-lock', 'app-name', 'former-app-data-copy', 'process-death-hooks',
-      'background-throttling-switches', 'settings-store', 'app-icon', 'windows-app-id', 'release-clean-up', 'lifecycle-handlers',
+      'failure-hooks', 'initial-state', 'single-instance-lock', 'overlay-heartbeat', 'app-name', 'former-app-data-copy', 'process-death-hooks',
+      'background-throttling-switches', 'settings-store', 'media-folders', 'app-icon', 'windows-app-id', 'media-library-seed', 'release-clean-up',
+      'rules-and-playback-ranges', 'chat-state', 'overlay-http-server', 'counters', 'overlay-settings-and-presets', 'speech-settings',
+      'command-channels', 'lifecycle-handlers',
     ]);
-    expect(core.readySteps.map((s) => s.name)).toEqual(['instance-lock-gate', 'power-save-blocker', 'control-window', 'terminal-notice']);
+    expect(core.readySteps.map((s) => s.name)).toEqual([
+      'instance-lock-gate', 'overlay-websocket-server', 'power-save-blocker', 'page-servers', 'obs-bootstrap-file', 'control-window', 'terminal-notice',
+    ]);
     await core.start();
     expect(shell.journal).toEqual([
       'request-single-instance-lock',
@@ -53,10 +73,13 @@ describe('core start-up', () => {
     expect(core.state.shellReady).toBe(false);
     await shell.emitReady();
     await core.whenStarted();
-    expect(shell.journal.slice(-2)).toEqual(['power-save-blocker', 'create-window http://127.0.0.1:5174/']);
-    expect(log.entries.map((e) => e.label)).toEqual(['app-icon-missing']);
+    const pagePort = core.state.ports.overlayHttp;
+    expect(pagePort).toBe(core.services.pageServer?.port());
+    expect(core.state.ports.overlayWebSocket).toBe(core.services.link?.listeningPort());
+    expect(shell.journal.slice(-2)).toEqual(['power-save-blocker', `create-window http://127.0.0.1:${pagePort}/`]);
+    expect(log.entries.map((e) => e.label)).toEqual(['overlay-http-server-ready', 'app-icon-missing']);
     expect(core.state.mainWindow).toBe(shell.windows[0]);
-    expect(printed).toContain('pelluno: OBS のブラウザソースに追加: http://127.0.0.1:5174/overlay');
+    expect(printed).toContain(`pelluno: OBS のブラウザソースに追加: http://127.0.0.1:${pagePort}/overlay`);
     expect(printed.at(-1)).toBe('pelluno: 起動しました (ready)');
   });
 
@@ -78,7 +101,9 @@ describe('core start-up', () => {
     shell.windows[0].userClose();
     await shell.whenQuit();
     await new Promise((resolve) => setTimeout(resolve, 0));
-    expect(core.quitSteps.map((s) => s.name)).toEqual(['mark-quitting', 'advance-chat-generation']);
+    expect(core.quitSteps.map((s) => s.name)).toEqual([
+      'mark-quitting', 'advance-chat-generation', 'flush-overlay-settings', 'close-overlay-websocket-server', 'stop-overlay-heartbeat', 'close-http-servers',
+    ]);
     expect(core.state.appIsQuitting).toBe(true);
     expect(core.state.mainWindow).toBeNull();
     // One for the closed window, one for the quit order.
@@ -146,10 +171,10 @@ describe('core start-up', () => {
     shell.emitChildProcessGone({ type: 'browser', reason: 'crashed' });
     shell.emitRenderProcessGone({ reason: 'oom' }, 'http://127.0.0.1:5174/');
     expect(log.entries.map((e) => e.label)).toEqual([
-      'app-icon-missing', 'startup-step-failed', 'uncaughtException', 'unhandledRejection', 'child-process-gone', 'app-render-process-gone',
+      'overlay-http-server-ready', 'app-icon-missing', 'startup-step-failed', 'uncaughtException', 'unhandledRejection', 'child-process-gone', 'app-render-process-gone',
     ]);
-    expect(log.entries[1].detail).toMatchObject({ phase: 'ready', step: 'control-window' });
-    expect(log.entries[5].detail).toEqual({ details: { reason: 'oom' }, url: 'http://127.0.0.1:5174/' });
+    expect(log.entries[2].detail).toMatchObject({ phase: 'ready', step: 'control-window' });
+    expect(log.entries[6].detail).toEqual({ details: { reason: 'oom' }, url: 'http://127.0.0.1:5174/' });
     expect(shell.journal).toContain('power-save-blocker');
   });
 
@@ -166,7 +191,7 @@ describe('core start-up', () => {
     expect(onDisk.rules).toEqual([]);
     expect(onDisk.releaseSanitizationVersion).toBe('2026-08-03-clean-beta');
     expect(isProtectedSecret(onDisk.twitchHelixClientSecret)).toBe(true);
-    expect(readdirSync(userData)).toEqual(['config.json']);
+    expect(readdirSync(userData).sort()).toEqual(['config.json', 'videos']);
   });
 
   it('a store that cannot write is logged and start-up goes on to the window', async () => {
@@ -185,11 +210,39 @@ describe('core start-up', () => {
       }),
       scriptDir: root,
       print: (line) => printed.push(line),
+      ports: ANY_PORTS,
     });
     await core.start();
     await core.whenStarted();
     expect(log.entries.find((e) => e.label === 'startup-step-failed')?.detail).toMatchObject({ step: 'release-clean-up', error: 'Error: EACCES: read-only folder' });
     expect(shell.windows).toHaveLength(1);
+  });
+});
+
+/** Channels whose subsystem this build does not have yet; each group goes when its subsystem is wired. */
+const CHANNELS_OF_SUBSYSTEMS_NOT_BUILT = {
+  engine: ['update-rules', 'test-event', 'trigger-simple-effect', 'add-rule', 'remove-rule', 'video-ended', 'reset-counters', 'update-counters', 'get-counters'],
+  engineFeatures: [
+    'start-ending-roll', 'create-ending-quiz', 'answer-ending-quiz', 'stop-ending-roll', 'reset-ending-credits', 'get-support-events',
+    'start-overlay-poll', 'confirm-overlay-poll', 'clear-overlay-poll', 'get-overlay-poll', 'start-overlay-roulette', 'clear-overlay-roulette',
+    'get-overlay-roulette', 'clear-support-events', 'get-reaction-debug-logs', 'get-reaction-fountain-probe-logs',
+  ],
+  youtubeChat: ['get-subscriber-count', 'get-support-dom-diagnostics', 'clear-support-dom-diagnostics', 'save-chat-dom-fixture', 'open-youtube-login', 'connect-latest-own-stream'],
+  updates: ['check-for-updates', 'install-update', 'get-rollback-options', 'install-rollback-version'],
+  stage: [
+    'get-stage-monitor-sources', 'stage-monitor-frame', 'stage-led-frame', 'stage-banner-frame', 'stage-led-clear', 'stage-banner-clear',
+    'get-stage-compose-preview', 'stage-performer-frame', 'get-stage-spout-senders', 'start-stage-performer-spout-input',
+    'stop-stage-performer-spout-input', 'start-stage-performer-spout-output', 'stop-stage-performer-spout-output',
+  ],
+  clipMaker: ['auto-clip-select-video', 'auto-clip-preview-url', 'auto-clip-import-youtube', 'auto-clip-analyze', 'auto-clip-transcribe', 'auto-clip-export'],
+} as const;
+
+describe('command channels after start-up', () => {
+  it.each([true, false])('every channel of a built subsystem has its handler (installed build: %s)', async (isPackaged) => {
+    const { core } = setUp({ isPackaged });
+    await core.start();
+    const missing = core.services.registry?.unhandledChannels() ?? [];
+    expect([...missing].sort()).toEqual(Object.values(CHANNELS_OF_SUBSYSTEMS_NOT_BUILT).flat().sort());
   });
 });
 
@@ -226,7 +279,7 @@ describe('copyFormerAppDataOnce', () => {
 
 describe('control window bridge', () => {
   it('goes to the control window only', async () => {
-    const shell = createTestShell({ paths: { userData: path.join(root, 'u'), appData: path.join(root, 'a'), app: root, working: root }, autoReady: true });
+    const shell = tracked(createTestShell({ paths: { userData: path.join(root, 'u'), appData: path.join(root, 'a'), app: root, working: root }, autoReady: true }));
     const seen: unknown[] = [];
     const core = createCore({
       shell,
@@ -235,6 +288,7 @@ describe('control window bridge', () => {
       openStore: (folder) => openFileSettingsStore({ folder, log: createRecordingLogger() }),
       scriptDir: root,
       print: () => undefined,
+      ports: ANY_PORTS,
       controlWindowUrl: 'http://127.0.0.1:5174/',
       bridge: { initScript: '', onMessage: async (sender, message) => (seen.push([sender, message]), { ok: true }) },
     });
