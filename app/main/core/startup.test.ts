@@ -2,12 +2,14 @@ import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, 
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { WebSocket } from 'ws';
+import { buildChromaBakeOutputName } from '../../shared/chromaKeyBake.js';
 import { createTestShell, type TestShell, type TestShellOptions } from '../shell/testShell.js';
 import { openFileSettingsStore } from '../store/fileStore.js';
 import { isProtectedSecret } from '../store/secretProtector.js';
 import { createRecordingLogger } from './contracts.js';
 import { copyFormerAppDataOnce } from './legacyData.js';
-import { createCore, type ProcessHooks } from './startup.js';
+import { createCore, type CoreDeps, type ProcessHooks } from './startup.js';
 
 let root = '';
 /** Every shell a test starts a core on; quitting it closes the core's servers and heartbeat. */
@@ -30,7 +32,7 @@ function tracked(shell: TestShell): TestShell {
   return shell;
 }
 
-function setUp(shellOptions: TestShellOptions = {}) {
+function setUp(shellOptions: TestShellOptions = {}, coreOptions: Partial<CoreDeps> = {}) {
   const userData = path.join(root, 'appData', 'pelluno');
   const shell = tracked(createTestShell({ paths: { userData, appData: path.join(root, 'appData'), app: root, working: root }, ...shellOptions }));
   const log = createRecordingLogger();
@@ -45,6 +47,7 @@ function setUp(shellOptions: TestShellOptions = {}) {
     scriptDir: path.join(root, 'dist', 'main'),
     print: (line) => printed.push(line),
     ports: ANY_PORTS,
+    ...coreOptions,
   });
   return { shell, log, hooks, printed, core, userData };
 }
@@ -243,6 +246,79 @@ describe('command channels after start-up', () => {
     await core.start();
     const missing = core.services.registry?.unhandledChannels() ?? [];
     expect([...missing].sort()).toEqual(Object.values(CHANNELS_OF_SUBSYSTEMS_NOT_BUILT).flat().sort());
+  });
+});
+
+describe('the wired subsystems', () => {
+  function writeConfig(userData: string, config: Record<string, unknown>) {
+    mkdirSync(userData, { recursive: true });
+    writeFileSync(path.join(userData, 'config.json'), JSON.stringify(config));
+  }
+
+  it('loads rules and ranges, moves per-rule ranges, repairs media names, and answers get-settings through the bridge', async () => {
+    const { userData } = setUp();
+    const baked = buildChromaBakeOutputName('dance.mp4');
+    mkdirSync(path.join(userData, 'videos'), { recursive: true });
+    writeFileSync(path.join(userData, 'videos', baked), 'webm');
+    writeConfig(userData, {
+      releaseSanitizationVersion: '2026-08-03-clean-beta',
+      rules: [{ eventType: 'comment', keyword: 'w', video: 'dance.mp4', chromaKeyEnabled: true, videoStartTime: 1, videoEndTime: 3 }],
+      chatSourceUrl: 'https://www.youtube.com/@someone',
+    });
+    const { shell, core } = setUp({ autoReady: true });
+    await core.start();
+    await core.whenStarted();
+    const onDisk = JSON.parse(readFileSync(path.join(userData, 'config.json'), 'utf8'));
+    expect(onDisk.videoPlaybackRanges).toEqual({ 'dance.mp4': { startTime: 1, endTime: 3 } });
+    expect(onDisk.rules).toEqual([{ eventType: 'comment', keyword: 'w', video: baked, chromaKeyEnabled: false }]);
+
+    const win = shell.windows[0];
+    const answer = await win.callBridge({ kind: 'request', channel: 'get-settings', args: [] });
+    expect(answer).toMatchObject({
+      ok: true,
+      value: { rules: onDisk.rules, chatUrl: 'https://www.youtube.com/@someone', chatPlatform: 'youtube', isPackaged: true, overlaySettings: { reactionTankGoal: 80 } },
+    });
+    expect(await win.callBridge({ kind: 'request', channel: 'get-videos', args: [] })).toEqual({ ok: true, value: [baked] });
+    // A page of another origin gets nothing.
+    expect(await win.callBridge({ kind: 'request', channel: 'get-settings', args: [] }, 'http://127.0.0.1:9/')).toEqual({ ok: false, error: 'refused' });
+    // The page's first load is told both overlay statuses, through the control window.
+    await expect.poll(() => win.delivered.map((m) => (m as { channel: string }).channel)).toEqual(expect.arrayContaining(['overlay-connection-status', 'overlay-server-status']));
+    expect(existsSync(path.join(userData, 'obs-overlay-bootstrap.html'))).toBe(true);
+  });
+
+  it('connects Twitch at start when the stored platform is Twitch', async () => {
+    const { userData } = setUp();
+    writeConfig(userData, { releaseSanitizationVersion: '2026-08-03-clean-beta', chatPlatform: 'twitch', chatSourceUrl: 'https://www.twitch.tv/somebody' });
+    const connected: string[] = [];
+    const { core } = setUp({ autoReady: true }, { twitch: { createSource: () => ({ connect: async (input) => void connected.push(input), disconnect: () => undefined }) } });
+    await core.start();
+    await core.whenStarted();
+    expect(connected).toEqual(['somebody']);
+  });
+
+  it('connects nothing at start without a stored chat', async () => {
+    const connected: string[] = [];
+    const { core } = setUp({ autoReady: true }, { twitch: { createSource: () => ({ connect: async (input) => void connected.push(input), disconnect: () => undefined }) } });
+    await core.start();
+    await core.whenStarted();
+    expect(connected).toEqual([]);
+  });
+
+  it('the quit order flushes the overlay settings and closes the overlay socket and the page server', async () => {
+    const { shell, core, userData } = setUp({ autoReady: true });
+    await core.start();
+    await core.whenStarted();
+    const client = new WebSocket(`ws://127.0.0.1:${core.state.ports.overlayWebSocket}`);
+    const closed = new Promise((resolve) => client.once('close', resolve));
+    await new Promise((resolve) => client.once('message', resolve));
+    // The store write of a settings edit waits for the next turn; quitting right away must not lose it.
+    await shell.windows[0].callBridge({ kind: 'send', channel: 'update-overlay-settings', args: [{ reactionTankGoal: 120 }] });
+    shell.quit();
+    await shell.whenQuit();
+    await closed;
+    expect(core.services.link?.listeningPort()).toBeNull();
+    expect(core.services.pageServer).toBeNull();
+    expect(JSON.parse(readFileSync(path.join(userData, 'config.json'), 'utf8')).overlaySettings.reactionTankGoal).toBe(120);
   });
 });
 
