@@ -286,6 +286,19 @@ describe('the wired subsystems', () => {
     expect(existsSync(path.join(userData, 'obs-overlay-bootstrap.html'))).toBe(true);
   });
 
+  it('a store that cannot open costs its subsystems, but the window still opens and answers the settings', async () => {
+    const { shell, core, log } = setUp({ autoReady: true }, {
+      openStore: () => {
+        throw new Error('EACCES');
+      },
+    });
+    await core.start();
+    await core.whenStarted();
+    expect(log.entries.filter((e) => e.label === 'command-registration-failed').length).toBeGreaterThan(0);
+    const answer = await shell.windows[0].callBridge({ kind: 'request', channel: 'get-settings', args: [] });
+    expect(answer).toMatchObject({ ok: true, value: { rules: [], chatPlatform: 'youtube', overlaySettings: { reactionTankGoal: 80 } } });
+  });
+
   it('connects Twitch at start when the stored platform is Twitch', async () => {
     const { userData } = setUp();
     writeConfig(userData, { releaseSanitizationVersion: '2026-08-03-clean-beta', chatPlatform: 'twitch', chatSourceUrl: 'https://www.twitch.tv/somebody' });

@@ -38,7 +38,6 @@ import {
   createLegacyStampReadingsReader,
   createOverlaySettingsService,
   createSpeechSettingsService,
-  getSettingsSnapshotFields,
   legacyConfigPath,
   registerSettingsCommands,
 } from '../settings/index.js';
@@ -50,6 +49,8 @@ import { DEV_DEFAULT_CHAT_URL, DEV_SAMPLE_RULE, loadStoredCounters, runReleaseCl
 import type { StoredCounter } from '../store/loadMigrations.js';
 import type { SecretProtector } from '../store/secretProtector.js';
 import { collectOverlayPreloadVideoFiles } from '../../shared/overlayMediaPreload.js';
+import { defaultOverlaySettings } from '../../shared/overlaySettings.js';
+import { defaultSpeechSettings } from '../../shared/speechSettings.js';
 import type { OverlayCounter, OverlaySettingsRecord } from '../../shared/overlayProtocol.js';
 import { pickOverlayPlacement } from '../../shared/overlayPlacement.js';
 import type { ReactionRule } from '../../shared/commands/types.js';
@@ -362,100 +363,113 @@ export function createCore(deps: CoreDeps): Core {
       },
     });
     services.registry = registry;
-    const { overlaySettings, speechSettings, layoutPresets, ranges, library, chat, helix, link } = services;
-    if (!overlaySettings || !speechSettings || !layoutPresets || !ranges || !library || !chat || !helix || !link) {
-      throw new Error('a subsystem the commands need did not load');
-    }
+    // Each group registers on its own: a subsystem that failed to load costs only its own channels.
+    const group = (name: string, register: () => void) => {
+      try {
+        register();
+      } catch (error) {
+        log('command-registration-failed', { group: name, error: error instanceof Error ? error.message : String(error) });
+      }
+    };
+    const needed = <T>(value: T | null, what: string): T => {
+      if (value === null) throw new Error(`${what} did not load`);
+      return value;
+    };
     const versions = shell.versions();
-    registerCoreCommands(registry, {
-      log,
-      now,
-      isPackaged: state.isPackaged,
-      appVersion: shell.getVersion(),
-      settings: {
-        rules: () => services.rules,
-        videoPlaybackRanges: () => ranges.getVideoPlaybackRanges(),
-        chatSourceUrl: () => chat.state.currentChatSourceUrl,
-        chatPlatform: () => chat.state.activeChatPlatform,
-        counters: () => services.counters as never,
-        overlaySettings: () => getSettingsSnapshotFields({ overlaySettings, speechSettings }).overlaySettings,
-        speechSettings: () => getSettingsSnapshotFields({ overlaySettings, speechSettings }).speechSettings,
-      },
-      createReport: createDiagnosticReportBuilder({
-        appName: APP_NAME,
-        appVersion: shell.getVersion(),
+    group('core', () =>
+      registerCoreCommands(registry, {
+        log,
+        now,
         isPackaged: state.isPackaged,
-        shellVersion: () => shell.versions().shell,
-        browserVersion: () => shell.versions().browser,
-        getUpdateStatus: () => ({ status: 'idle', detail: '' }),
-        getBetaChannelStatus: () => ({}),
-        getOverlaySettings: () => overlaySettings.get() as unknown as Record<string, unknown>,
-        getSpoutStatus: () => null,
-        getRules: () => services.rules,
-        getCounters: () => services.counters,
-        getSupportEvents: () => [],
-        getReactionDebugLogs: () => [],
-        getReactionFountainProbeLogs: () => [],
-        getSupportDomDiagnostics: () => [],
-        readDiagnosticLogText: deps.readDiagnosticLogText ?? (() => ''),
+        appVersion: shell.getVersion(),
+        settings: {
+          rules: () => services.rules,
+          videoPlaybackRanges: () => services.ranges?.getVideoPlaybackRanges() ?? {},
+          chatSourceUrl: () => services.chat?.state.currentChatSourceUrl ?? '',
+          chatPlatform: () => services.chat?.state.activeChatPlatform ?? 'youtube',
+          counters: () => services.counters as never,
+          overlaySettings: () => services.overlaySettings?.get() ?? { ...defaultOverlaySettings },
+          speechSettings: () => services.speechSettings?.get() ?? { ...defaultSpeechSettings },
+        },
+        createReport: createDiagnosticReportBuilder({
+          appName: APP_NAME,
+          appVersion: shell.getVersion(),
+          isPackaged: state.isPackaged,
+          shellVersion: () => shell.versions().shell,
+          browserVersion: () => shell.versions().browser,
+          getUpdateStatus: () => ({ status: 'idle', detail: '' }),
+          getBetaChannelStatus: () => ({}),
+          getOverlaySettings: () => (services.overlaySettings?.get() ?? {}) as unknown as Record<string, unknown>,
+          getSpoutStatus: () => null,
+          getRules: () => services.rules,
+          getCounters: () => services.counters,
+          getSupportEvents: () => [],
+          getReactionDebugLogs: () => [],
+          getReactionFountainProbeLogs: () => [],
+          getSupportDomDiagnostics: () => [],
+          readDiagnosticLogText: deps.readDiagnosticLogText ?? (() => ''),
+        }),
+        saveReport: deps.saveReport ?? (async () => null),
+        openExternal: (url) => shell.openExternal(url),
+        environment: { platform: process.platform, osRelease: os.release(), arch: process.arch, shellName: 'pelluno shell', shellVersion: versions.shell },
       }),
-      saveReport: deps.saveReport ?? (async () => null),
-      openExternal: (url) => shell.openExternal(url),
-      environment: { platform: process.platform, osRelease: os.release(), arch: process.arch, shellName: 'pelluno shell', shellVersion: versions.shell },
-    });
-    registerChatCommands(registry, { chat, helix });
-    registerOverlayCommands(registry, {
-      link,
-      bootstrap: (services.bootstrap = createObsBootstrap({
+    );
+    group('chat', () => registerChatCommands(registry, { chat: needed(services.chat, 'the chat state'), helix: needed(services.helix, 'the Twitch settings') }));
+    group('overlay', () => {
+      services.bootstrap = createObsBootstrap({
         userDataDir: shell.getPath('userData'),
         getOverlayPageUrl: overlayPageUrl,
         wsProbeUrl: `ws://127.0.0.1:${state.ports.overlayWebSocket}`,
         log,
-      })),
-      ranges,
-      preview: {
-        hasLibraryFile: (name) => getVideoFilePath(name) !== null,
-        isImageFile,
-        normalizeImageEffect,
-        normalizeImageSize,
-      },
-      log,
+      });
+      registerOverlayCommands(registry, {
+        link: needed(services.link, 'the overlay link'),
+        bootstrap: services.bootstrap,
+        ranges: needed(services.ranges, 'the playback ranges'),
+        preview: { hasLibraryFile: (name) => getVideoFilePath(name) !== null, isImageFile, normalizeImageEffect, normalizeImageSize },
+        log,
+      });
     });
-    registerSettingsCommands(registry, { overlaySettings, layoutPresets, speechSettings, log });
-    registerMediaLibraryCommands(registry, library);
-    services.media = registerMediaCommands(registry, {
-      library: {
-        videoDir: library.videoDir,
-        bundledVideoDir: library.bundledVideoDir,
-        getVideoFilePath,
-        isImageFile,
-        isSupportedVideoFile,
-      },
-      log,
-      now,
-      rules: rulesAccess,
-      ranges,
-      overlay: {
-        getOverlaySettings: () => overlaySettings.get() as unknown as Record<string, unknown>,
-        setOverlaySettings: (next) => overlaySettings.commitNow(next) as unknown as Record<string, unknown>,
-      },
-      pushes: { push, sendOverlayMediaPreload: sendMediaPreload },
-      runner: createFfmpegRunner({
-        resolveFfmpegExecutable: createFfmpegLocator({
-          env,
-          platform: process.platform,
-          resourcesPath: shell.getPath('resources'),
-          appPath: shell.getPath('app'),
-          codeDir: deps.scriptDir,
-          cwd: shell.getPath('working'),
-          isDevelopment: !state.isPackaged,
-          fallbackCandidates: ffmpegCandidatesOnPath(),
-        }).resolveFfmpegExecutable,
+    group('settings', () =>
+      registerSettingsCommands(registry, {
+        overlaySettings: needed(services.overlaySettings, 'the overlay settings'),
+        layoutPresets: needed(services.layoutPresets, 'the layout presets'),
+        speechSettings: needed(services.speechSettings, 'the speech settings'),
+        log,
       }),
-      stagingDir: path.join(shell.getPath('userData'), 'import-staging'),
-      // The control window has no file picker yet: the dialog answers "cancelled".
-      showOpenMediaDialog: async () => null,
-      heicScript: { nodeExecutable: process.execPath, appPath: shell.getPath('app'), codeDir: deps.scriptDir, cwd: shell.getPath('working'), env },
+    );
+    group('media', () => {
+      const library = needed(services.library, 'the media library');
+      const overlaySettings = needed(services.overlaySettings, 'the overlay settings');
+      registerMediaLibraryCommands(registry, library);
+      services.media = registerMediaCommands(registry, {
+        library: { videoDir: library.videoDir, bundledVideoDir: library.bundledVideoDir, getVideoFilePath, isImageFile, isSupportedVideoFile },
+        log,
+        now,
+        rules: rulesAccess,
+        ranges: needed(services.ranges, 'the playback ranges'),
+        overlay: {
+          getOverlaySettings: () => overlaySettings.get() as unknown as Record<string, unknown>,
+          setOverlaySettings: (next) => overlaySettings.commitNow(next) as unknown as Record<string, unknown>,
+        },
+        pushes: { push, sendOverlayMediaPreload: sendMediaPreload },
+        runner: createFfmpegRunner({
+          resolveFfmpegExecutable: createFfmpegLocator({
+            env,
+            platform: process.platform,
+            resourcesPath: shell.getPath('resources'),
+            appPath: shell.getPath('app'),
+            codeDir: deps.scriptDir,
+            cwd: shell.getPath('working'),
+            isDevelopment: !state.isPackaged,
+            fallbackCandidates: ffmpegCandidatesOnPath(),
+          }).resolveFfmpegExecutable,
+        }),
+        stagingDir: path.join(shell.getPath('userData'), 'import-staging'),
+        // The control window has no file picker yet: the dialog answers "cancelled".
+        showOpenMediaDialog: async () => null,
+        heicScript: { nodeExecutable: process.execPath, appPath: shell.getPath('app'), codeDir: deps.scriptDir, cwd: shell.getPath('working'), env },
+      });
     });
   }
 
