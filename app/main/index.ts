@@ -35,7 +35,6 @@ export async function main(argv: string[] = process.argv.slice(2)): Promise<void
     log,
     processHooks: process,
     openStore: (folder) => openFileSettingsStore({ folder, log }),
-    controlWindowUrl: switches.controlWindowUrl ?? undefined,
     scriptDir,
     env: process.env,
     readDiagnosticLogText: diagnostics.readDiagnosticLogText,

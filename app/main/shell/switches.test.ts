@@ -10,7 +10,6 @@ describe('parseShellSwitches', () => {
       remoteDebuggingPort: 9333,
       browserPath: path.resolve('/opt/c'),
       isPackaged: false,
-      controlWindowUrl: null,
       overlayHttpPort: null,
       overlayWebSocketPort: null,
       devMediaPort: null,
@@ -50,12 +49,9 @@ describe('parseShellSwitches', () => {
     expect(parseShellSwitches([arg], {}, 'linux').remoteDebuggingPort).toBe(port);
   });
 
-  it('is an installed build unless --dev, and takes only loopback control pages', () => {
+  it('is an installed build unless --dev', () => {
     expect(parseShellSwitches(['--packaged'], {}, 'linux').isPackaged).toBe(true);
     expect(parseShellSwitches([], {}, 'linux').isPackaged).toBe(true);
-    expect(parseShellSwitches(['--control-window-url=http://127.0.0.1:9/'], {}, 'linux').controlWindowUrl).toBe('http://127.0.0.1:9/');
-    expect(parseShellSwitches(['--control-window-url=https://evil.example/'], {}, 'linux').controlWindowUrl).toBeNull();
-    expect(parseShellSwitches(['--control-window-url=file:///etc/passwd'], {}, 'linux').controlWindowUrl).toBeNull();
   });
 });
 
