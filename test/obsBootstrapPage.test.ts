@@ -126,6 +126,17 @@ const wakes = (frame: Frame): Promise<number> => frame.evaluate(() => (window as
 /** Lets real network answers and posted messages arrive while the page's clock stands still. */
 const settle = (ms = 250): Promise<void> => new Promise((resolve) => setTimeout(resolve, ms));
 
+/**
+ * Runs the page's clock in steps shorter than a probe's time limit, letting the real
+ * answers of each poll arrive in between, so a busy machine does not look like a dead server.
+ */
+async function advance(page: Page, ms: number, step = 1000): Promise<void> {
+  for (let done = 0; done < ms; done += step) {
+    await page.clock.runFor(Math.min(step, ms - done));
+    await settle(100);
+  }
+}
+
 describe('OBS bootstrap page', () => {
   it('shows the waiting notice until both servers answer, then mounts the overlay', async () => {
     standIn.up = false;
@@ -213,10 +224,10 @@ describe('OBS bootstrap page', () => {
     const page = await openBootstrap();
     await expect.poll(() => frameCount(page)).toBe(1);
     const first = await frameSrc(page);
-    await page.clock.runFor(27_000);
+    await advance(page, 27_000);
     await settle();
     expect(await frameSrc(page)).toBe(first);
-    await page.clock.runFor(4500);
+    await advance(page, 4500);
     await expect.poll(() => frameSrc(page)).not.toBe(first);
   });
 
