@@ -347,7 +347,8 @@ export function createCore(deps: CoreDeps): Core {
     const twitchInput = [currentChatSourceUrl, currentChatUrl].find((url) => isTwitchChatInput(url));
     if (activeChatPlatform === 'twitch' || twitchInput !== undefined) {
       const input = twitchInput ?? currentChatSourceUrl;
-      if (input.trim() !== '') void chat.connectTwitchChatSource(input);
+      if (input.trim() === '') return;
+      chat.connectTwitchChatSource(input).catch((error: unknown) => log('initial-chat-connect-failed', { error: error instanceof Error ? error.message : String(error) }));
       return;
     }
     // Chat: YouTube's channel lookup or the remembered chat page connects here once the chat watcher exists.
@@ -509,6 +510,7 @@ export function createCore(deps: CoreDeps): Core {
             if (channel === 'overlay-server-status') markOverlaySocketSettled();
           },
           getOutputMode: () => services.overlaySettings?.get().overlayOutputMode,
+          // Engine, live numbers, subscriber count, poll and roulette: their getters replace the resting states here.
           burst: {
             getCounters: () => services.counters as unknown as OverlayCounter[],
             getOverlaySettings: () => (services.overlaySettings?.get() ?? {}) as OverlaySettingsRecord,
@@ -519,6 +521,7 @@ export function createCore(deps: CoreDeps): Core {
             getPollView: () => ({ ...IDLE_POLL_VIEW }),
             getRouletteView: () => ({ ...IDLE_ROULETTE_VIEW }),
           },
+          // Engine: the playback queue's driver replaces the idle one here.
           playback: IDLE_PLAYBACK_DRIVER,
           isDevelopment: !shell.isPackaged,
           hasInstanceLock: () => state.gotSingleInstanceLock,
