@@ -299,6 +299,26 @@ describe('the wired subsystems', () => {
     expect(answer).toMatchObject({ ok: true, value: { rules: [], chatPlatform: 'youtube', overlaySettings: { reactionTankGoal: 80 } } });
   });
 
+  it('an overlay client gets its first burst from the loaded state, then heartbeats', async () => {
+    const { core } = setUp({ autoReady: true }, { heartbeatMs: 20 });
+    await core.start();
+    await core.whenStarted();
+    const client = new WebSocket(`ws://127.0.0.1:${core.state.ports.overlayWebSocket}`);
+    const messages: { type: string; payload: Record<string, unknown> }[] = [];
+    await new Promise<void>((resolve) => {
+      client.on('message', (data) => {
+        messages.push(JSON.parse(String(data)));
+        if (messages.at(-1)?.type === 'heartbeat') resolve();
+      });
+    });
+    client.close();
+    expect(messages.map((m) => m.type)).toEqual([
+      'counter-update', 'overlay-settings', 'media-preload', 'reaction-tank-update', 'live-stats', 'poll-update', 'roulette-update', 'heartbeat',
+    ]);
+    expect(messages[1].payload.settings).toEqual(core.services.overlaySettings?.get());
+    expect(messages[3].payload).toEqual({ fill: 0, goal: 80 });
+  });
+
   it('connects Twitch at start when the stored platform is Twitch', async () => {
     const { userData } = setUp();
     writeConfig(userData, { releaseSanitizationVersion: '2026-08-03-clean-beta', chatPlatform: 'twitch', chatSourceUrl: 'https://www.twitch.tv/somebody' });
