@@ -283,7 +283,13 @@ describe('the wired subsystems', () => {
     expect(await win.callBridge({ kind: 'request', channel: 'get-settings', args: [] }, 'http://127.0.0.1:9/')).toEqual({ ok: false, error: 'refused' });
     // The page's first load is told both overlay statuses, through the control window.
     await expect.poll(() => win.delivered.map((m) => (m as { channel: string }).channel)).toEqual(expect.arrayContaining(['overlay-connection-status', 'overlay-server-status']));
-    expect(existsSync(path.join(userData, 'obs-overlay-bootstrap.html'))).toBe(true);
+    const bootstrap = readFileSync(path.join(userData, 'obs-overlay-bootstrap.html'), 'utf8');
+    expect(bootstrap).toContain(`ws://127.0.0.1:${core.state.ports.overlayWebSocket}`);
+    expect(bootstrap).toContain(`http://127.0.0.1:${core.state.ports.overlayHttp}/overlay`);
+    expect(await win.callBridge({ kind: 'request', channel: 'get-obs-overlay-bootstrap-url', args: [] })).toMatchObject({
+      ok: true,
+      value: { ok: true, directOverlayUrl: `http://127.0.0.1:${core.state.ports.overlayHttp}/overlay` },
+    });
   });
 
   it('a store that cannot open costs its subsystems, but the window still opens and answers the settings', async () => {

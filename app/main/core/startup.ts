@@ -417,12 +417,16 @@ export function createCore(deps: CoreDeps): Core {
     );
     group('chat', () => registerChatCommands(registry, { chat: needed(services.chat, 'the chat state'), helix: needed(services.helix, 'the Twitch settings') }));
     group('overlay', () => {
-      services.bootstrap = createObsBootstrap({
-        userDataDir: shell.getPath('userData'),
-        getOverlayPageUrl: overlayPageUrl,
-        wsProbeUrl: `ws://127.0.0.1:${state.ports.overlayWebSocket}`,
-        log,
-      });
+      // Built anew for each use, so the page names the socket's port as actually taken.
+      const current = () =>
+        createObsBootstrap({ userDataDir: shell.getPath('userData'), getOverlayPageUrl: overlayPageUrl, wsProbeUrl: `ws://127.0.0.1:${state.ports.overlayWebSocket}`, log });
+      services.bootstrap = {
+        getObsOverlayBootstrapPath: () => current().getObsOverlayBootstrapPath(),
+        ensureObsOverlayBootstrapFile: () => current().ensureObsOverlayBootstrapFile(),
+        getObsOverlayBootstrapUrls: () => current().getObsOverlayBootstrapUrls(),
+        writeAtStartup: () => current().writeAtStartup(),
+        handleGetObsOverlayBootstrapUrl: () => current().handleGetObsOverlayBootstrapUrl(),
+      };
       registerOverlayCommands(registry, {
         link: needed(services.link, 'the overlay link'),
         bootstrap: services.bootstrap,
