@@ -2,11 +2,9 @@
 // memory after start-up, each against a bare Node process started the same way.
 import { execFileSync, spawn } from 'node:child_process';
 import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { createServer } from 'node:http';
-import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { fileURLToPath, pathToFileURL } from 'node:url';
 import { figure, type BenchSuite } from './harness.js';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -23,9 +21,9 @@ function residentKb(pid: number): number {
   return Number(execFileSync('ps', ['-o', 'rss=', '-p', String(pid)], { encoding: 'utf8' }).trim());
 }
 
-async function startToReady(args: string[], readyText: string): Promise<{ ms: number; rssKb: number }> {
+async function startToReady(args: string[], readyText: string, cwd: string): Promise<{ ms: number; rssKb: number }> {
   const started = performance.now();
-  const child = spawn(process.execPath, args, { cwd: root, stdio: ['ignore', 'pipe', 'inherit'] });
+  const child = spawn(process.execPath, args, { cwd, stdio: ['ignore', 'pipe', 'inherit'] });
   const exited = new Promise((resolve) => child.once('exit', resolve));
   let output = '';
   await new Promise<void>((resolve, reject) => {
@@ -53,24 +51,21 @@ const suites: BenchSuite[] = [
   {
     name: 'core start-up',
     run: async () => {
-      const server = createServer((_req, res) => res.end('<!doctype html><title>pelluno</title>'));
-      await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-      const pageUrl = `http://127.0.0.1:${(server.address() as AddressInfo).port}/`;
-      const entry = existsSync(path.join(root, 'dist', 'main', 'index.js')) ? ['dist/main/index.js'] : ['--import', 'tsx', 'app/main/index.ts'];
+      const built = path.join(root, 'dist', 'main', 'index.js');
+      const tsx = pathToFileURL(path.join(root, 'node_modules', 'tsx', 'dist', 'loader.mjs')).href;
+      const entry = existsSync(built) ? [built] : ['--import', tsx, path.join(root, 'app', 'main', 'index.ts')];
       const core: { ms: number; rssKb: number }[] = [];
       const bare: { ms: number; rssKb: number }[] = [];
-      try {
-        for (let i = 0; i < RUNS; i += 1) {
-          const userData = mkdtempSync(path.join(tmpdir(), 'pelluno-bench-'));
-          try {
-            core.push(await startToReady([...entry, '--headless', `--user-data-dir=${userData}`, `--control-window-url=${pageUrl}`], 'pelluno: 起動しました (ready)'));
-          } finally {
-            rmSync(userData, { recursive: true, force: true });
-          }
-          bare.push(await startToReady(['-e', "console.log('ready'); setInterval(() => {}, 1000);"], 'ready'));
+      for (let i = 0; i < RUNS; i += 1) {
+        const userData = mkdtempSync(path.join(tmpdir(), 'pelluno-bench-'));
+        try {
+          // The real page server and overlay socket, on any free port.
+          const args = [...entry, '--headless', `--user-data-dir=${userData}`, '--overlay-http-port=0', '--overlay-ws-port=0'];
+          core.push(await startToReady(args, 'pelluno: 起動しました (ready)', userData));
+        } finally {
+          rmSync(userData, { recursive: true, force: true });
         }
-      } finally {
-        server.close();
+        bare.push(await startToReady(['-e', "console.log('ready'); setInterval(() => {}, 1000);"], 'ready', root));
       }
       return [
         figure('start-up time to ready', median(core.map((r) => r.ms)), 'ms', 'bare node process', median(bare.map((r) => r.ms))),

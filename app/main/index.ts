@@ -35,8 +35,14 @@ export async function main(argv: string[] = process.argv.slice(2)): Promise<void
     log,
     processHooks: process,
     openStore: (folder) => openFileSettingsStore({ folder, log }),
-    controlWindowUrl: switches.controlWindowUrl ?? undefined,
     scriptDir,
+    env: process.env,
+    readDiagnosticLogText: diagnostics.readDiagnosticLogText,
+    ports: {
+      ...(switches.overlayHttpPort !== null ? { overlayHttp: switches.overlayHttpPort } : {}),
+      ...(switches.overlayWebSocketPort !== null ? { overlayWebSocket: switches.overlayWebSocketPort } : {}),
+      ...(switches.devMediaPort !== null ? { devMediaHttp: switches.devMediaPort } : {}),
+    },
   });
 
   const quit = () => shell.quit();

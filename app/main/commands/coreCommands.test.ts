@@ -1,4 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
+import { defaultOverlaySettings } from '../../shared/overlaySettings.js';
+import { defaultSpeechSettings } from '../../shared/speechSettings.js';
 import { createRecordingLogger } from '../core/contracts.js';
 import { CONTROL_WINDOW_ORIGIN, createCommandRegistry } from './registry.js';
 import { registerCoreCommands } from './coreCommands.js';
@@ -42,8 +44,8 @@ describe('get-settings', () => {
       chatUrl: '',
       chatPlatform: 'youtube',
       counters: [],
-      overlaySettings: {},
-      speechSettings: {},
+      overlaySettings: defaultOverlaySettings,
+      speechSettings: defaultSpeechSettings,
       isPackaged: true,
       appVersion: '1.2.3',
       latestChannelVersion: '',

@@ -12,6 +12,8 @@ import type {
   UpdateStatus,
   VideoPlaybackRangeMap,
 } from '../../shared/commands/types.js';
+import { defaultOverlaySettings } from '../../shared/overlaySettings.js';
+import { defaultSpeechSettings } from '../../shared/speechSettings.js';
 import type { TypedCommandRegistry } from './registry.js';
 import { BUG_REPORT_PAGE_URL, getBugReportUrl } from './bugReport.js';
 import type { BugReportEnvironment } from './bugReport.js';
@@ -85,8 +87,8 @@ export function buildSettingsSnapshot(sources: SettingsSnapshotSources, app: { i
     chatUrl: sources.chatSourceUrl?.() ?? '',
     chatPlatform: sources.chatPlatform?.() ?? 'youtube',
     counters,
-    overlaySettings: sources.overlaySettings?.() ?? {},
-    speechSettings: sources.speechSettings?.() ?? {},
+    overlaySettings: sources.overlaySettings?.() ?? { ...defaultOverlaySettings },
+    speechSettings: sources.speechSettings?.() ?? { ...defaultSpeechSettings },
     isPackaged: app.isPackaged,
     appVersion: app.appVersion,
     latestChannelVersion: sources.latestChannelVersion?.() ?? '',

@@ -2,22 +2,39 @@ import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, 
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { createTestShell, type TestShellOptions } from '../shell/testShell.js';
+import { WebSocket } from 'ws';
+import { buildChromaBakeOutputName } from '../../shared/chromaKeyBake.js';
+import { createTestShell, type TestShell, type TestShellOptions } from '../shell/testShell.js';
 import { openFileSettingsStore } from '../store/fileStore.js';
 import { isProtectedSecret } from '../store/secretProtector.js';
 import { createRecordingLogger } from './contracts.js';
 import { copyFormerAppDataOnce } from './legacyData.js';
-import { createCore, type ProcessHooks } from './startup.js';
+import { createCore, type CoreDeps, type ProcessHooks } from './startup.js';
 
 let root = '';
+/** Every shell a test starts a core on; quitting it closes the core's servers and heartbeat. */
+let shells: TestShell[] = [];
+const ANY_PORTS = { overlayHttp: 0, overlayWebSocket: 0, devMediaHttp: 0 };
 beforeEach(() => {
   root = mkdtempSync(path.join(tmpdir(), 'pelluno-core-'));
+  shells = [];
 });
-afterEach(() => rmSync(root, { recursive: true, force: true }));
+afterEach(async () => {
+  for (const shell of shells) {
+    shell.quit();
+    await shell.whenQuit();
+  }
+  rmSync(root, { recursive: true, force: true });
+});
 
-function setUp(shellOptions: TestShellOptions = {}) {
+function tracked(shell: TestShell): TestShell {
+  shells.push(shell);
+  return shell;
+}
+
+function setUp(shellOptions: TestShellOptions = {}, coreOptions: Partial<CoreDeps> = {}) {
   const userData = path.join(root, 'appData', 'pelluno');
-  const shell = createTestShell({ paths: { userData, appData: path.join(root, 'appData'), app: root, working: root }, ...shellOptions });
+  const shell = tracked(createTestShell({ paths: { userData, appData: path.join(root, 'appData'), app: root, working: root }, ...shellOptions }));
   const log = createRecordingLogger();
   const hooks = new Map<string, (value: never) => void>();
   const processHooks: ProcessHooks = { on: (event: string, listener: (value: never) => void) => hooks.set(event, listener) };
@@ -29,6 +46,8 @@ function setUp(shellOptions: TestShellOptions = {}) {
     openStore: (folder) => openFileSettingsStore({ folder, log }),
     scriptDir: path.join(root, 'dist', 'main'),
     print: (line) => printed.push(line),
+    ports: ANY_PORTS,
+    ...coreOptions,
   });
   return { shell, log, hooks, printed, core, userData };
 }
@@ -37,10 +56,14 @@ describe('core start-up', () => {
   it('runs the module-load steps, then the ready steps, in their order', async () => {
     const { shell, core, printed, log } = setUp();
     expect(core.moduleLoadSteps.map((s) => s.name)).toEqual([
-      'failure-hooks', 'initial-state', 'single-instance-lock', 'app-name', 'former-app-data-copy', 'process-death-hooks',
-      'background-throttling-switches', 'settings-store', 'app-icon', 'windows-app-id', 'release-clean-up', 'lifecycle-handlers',
+      'failure-hooks', 'initial-state', 'single-instance-lock', 'overlay-heartbeat', 'app-name', 'former-app-data-copy', 'process-death-hooks',
+      'background-throttling-switches', 'settings-store', 'media-folders', 'app-icon', 'windows-app-id', 'media-library-seed', 'release-clean-up',
+      'rules-and-playback-ranges', 'chat-state', 'overlay-http-server', 'counters', 'overlay-settings-and-presets', 'speech-settings',
+      'command-channels', 'lifecycle-handlers',
     ]);
-    expect(core.readySteps.map((s) => s.name)).toEqual(['instance-lock-gate', 'power-save-blocker', 'control-window', 'terminal-notice']);
+    expect(core.readySteps.map((s) => s.name)).toEqual([
+      'instance-lock-gate', 'overlay-websocket-server', 'power-save-blocker', 'page-servers', 'obs-bootstrap-file', 'control-window', 'terminal-notice',
+    ]);
     await core.start();
     expect(shell.journal).toEqual([
       'request-single-instance-lock',
@@ -53,10 +76,13 @@ describe('core start-up', () => {
     expect(core.state.shellReady).toBe(false);
     await shell.emitReady();
     await core.whenStarted();
-    expect(shell.journal.slice(-2)).toEqual(['power-save-blocker', 'create-window http://127.0.0.1:5174/']);
-    expect(log.entries.map((e) => e.label)).toEqual(['app-icon-missing']);
+    const pagePort = core.state.ports.overlayHttp;
+    expect(pagePort).toBe(core.services.pageServer?.port());
+    expect(core.state.ports.overlayWebSocket).toBe(core.services.link?.listeningPort());
+    expect(shell.journal.slice(-2)).toEqual(['power-save-blocker', `create-window http://127.0.0.1:${pagePort}/`]);
+    expect(log.entries.map((e) => e.label)).toEqual(['overlay-http-server-ready', 'app-icon-missing']);
     expect(core.state.mainWindow).toBe(shell.windows[0]);
-    expect(printed).toContain('pelluno: OBS のブラウザソースに追加: http://127.0.0.1:5174/overlay');
+    expect(printed).toContain(`pelluno: OBS のブラウザソースに追加: http://127.0.0.1:${pagePort}/overlay`);
     expect(printed.at(-1)).toBe('pelluno: 起動しました (ready)');
   });
 
@@ -78,7 +104,9 @@ describe('core start-up', () => {
     shell.windows[0].userClose();
     await shell.whenQuit();
     await new Promise((resolve) => setTimeout(resolve, 0));
-    expect(core.quitSteps.map((s) => s.name)).toEqual(['mark-quitting', 'advance-chat-generation']);
+    expect(core.quitSteps.map((s) => s.name)).toEqual([
+      'mark-quitting', 'advance-chat-generation', 'flush-overlay-settings', 'close-overlay-websocket-server', 'stop-overlay-heartbeat', 'close-http-servers',
+    ]);
     expect(core.state.appIsQuitting).toBe(true);
     expect(core.state.mainWindow).toBeNull();
     // One for the closed window, one for the quit order.
@@ -146,10 +174,10 @@ describe('core start-up', () => {
     shell.emitChildProcessGone({ type: 'browser', reason: 'crashed' });
     shell.emitRenderProcessGone({ reason: 'oom' }, 'http://127.0.0.1:5174/');
     expect(log.entries.map((e) => e.label)).toEqual([
-      'app-icon-missing', 'startup-step-failed', 'uncaughtException', 'unhandledRejection', 'child-process-gone', 'app-render-process-gone',
+      'overlay-http-server-ready', 'app-icon-missing', 'startup-step-failed', 'uncaughtException', 'unhandledRejection', 'child-process-gone', 'app-render-process-gone',
     ]);
-    expect(log.entries[1].detail).toMatchObject({ phase: 'ready', step: 'control-window' });
-    expect(log.entries[5].detail).toEqual({ details: { reason: 'oom' }, url: 'http://127.0.0.1:5174/' });
+    expect(log.entries[2].detail).toMatchObject({ phase: 'ready', step: 'control-window' });
+    expect(log.entries[6].detail).toEqual({ details: { reason: 'oom' }, url: 'http://127.0.0.1:5174/' });
     expect(shell.journal).toContain('power-save-blocker');
   });
 
@@ -166,7 +194,7 @@ describe('core start-up', () => {
     expect(onDisk.rules).toEqual([]);
     expect(onDisk.releaseSanitizationVersion).toBe('2026-08-03-clean-beta');
     expect(isProtectedSecret(onDisk.twitchHelixClientSecret)).toBe(true);
-    expect(readdirSync(userData)).toEqual(['config.json']);
+    expect(readdirSync(userData).sort()).toEqual(['config.json', 'videos']);
   });
 
   it('a store that cannot write is logged and start-up goes on to the window', async () => {
@@ -185,11 +213,151 @@ describe('core start-up', () => {
       }),
       scriptDir: root,
       print: (line) => printed.push(line),
+      ports: ANY_PORTS,
     });
     await core.start();
     await core.whenStarted();
     expect(log.entries.find((e) => e.label === 'startup-step-failed')?.detail).toMatchObject({ step: 'release-clean-up', error: 'Error: EACCES: read-only folder' });
     expect(shell.windows).toHaveLength(1);
+  });
+});
+
+/** Channels whose subsystem this build does not have yet; each group goes when its subsystem is wired. */
+const CHANNELS_OF_SUBSYSTEMS_NOT_BUILT = {
+  engine: ['update-rules', 'test-event', 'trigger-simple-effect', 'add-rule', 'remove-rule', 'video-ended', 'reset-counters', 'update-counters', 'get-counters'],
+  engineFeatures: [
+    'start-ending-roll', 'create-ending-quiz', 'answer-ending-quiz', 'stop-ending-roll', 'reset-ending-credits', 'get-support-events',
+    'start-overlay-poll', 'confirm-overlay-poll', 'clear-overlay-poll', 'get-overlay-poll', 'start-overlay-roulette', 'clear-overlay-roulette',
+    'get-overlay-roulette', 'clear-support-events', 'get-reaction-debug-logs', 'get-reaction-fountain-probe-logs',
+  ],
+  youtubeChat: ['get-subscriber-count', 'get-support-dom-diagnostics', 'clear-support-dom-diagnostics', 'save-chat-dom-fixture', 'open-youtube-login', 'connect-latest-own-stream'],
+  updates: ['check-for-updates', 'install-update', 'get-rollback-options', 'install-rollback-version'],
+  stage: [
+    'get-stage-monitor-sources', 'stage-monitor-frame', 'stage-led-frame', 'stage-banner-frame', 'stage-led-clear', 'stage-banner-clear',
+    'get-stage-compose-preview', 'stage-performer-frame', 'get-stage-spout-senders', 'start-stage-performer-spout-input',
+    'stop-stage-performer-spout-input', 'start-stage-performer-spout-output', 'stop-stage-performer-spout-output',
+  ],
+  clipMaker: ['auto-clip-select-video', 'auto-clip-preview-url', 'auto-clip-import-youtube', 'auto-clip-analyze', 'auto-clip-transcribe', 'auto-clip-export'],
+} as const;
+
+describe('command channels after start-up', () => {
+  it.each([true, false])('every channel of a built subsystem has its handler (installed build: %s)', async (isPackaged) => {
+    const { core } = setUp({ isPackaged });
+    await core.start();
+    const missing = core.services.registry?.unhandledChannels() ?? [];
+    expect([...missing].sort()).toEqual(Object.values(CHANNELS_OF_SUBSYSTEMS_NOT_BUILT).flat().sort());
+  });
+});
+
+describe('the wired subsystems', () => {
+  function writeConfig(userData: string, config: Record<string, unknown>) {
+    mkdirSync(userData, { recursive: true });
+    writeFileSync(path.join(userData, 'config.json'), JSON.stringify(config));
+  }
+
+  it('loads rules and ranges, moves per-rule ranges, repairs media names, and answers get-settings through the bridge', async () => {
+    const { userData } = setUp();
+    const baked = buildChromaBakeOutputName('dance.mp4');
+    mkdirSync(path.join(userData, 'videos'), { recursive: true });
+    writeFileSync(path.join(userData, 'videos', baked), 'webm');
+    writeConfig(userData, {
+      releaseSanitizationVersion: '2026-08-03-clean-beta',
+      rules: [{ eventType: 'comment', keyword: 'w', video: 'dance.mp4', chromaKeyEnabled: true, videoStartTime: 1, videoEndTime: 3 }],
+      chatSourceUrl: 'https://www.youtube.com/@someone',
+    });
+    const { shell, core } = setUp({ autoReady: true });
+    await core.start();
+    await core.whenStarted();
+    const onDisk = JSON.parse(readFileSync(path.join(userData, 'config.json'), 'utf8'));
+    expect(onDisk.videoPlaybackRanges).toEqual({ 'dance.mp4': { startTime: 1, endTime: 3 } });
+    expect(onDisk.rules).toEqual([{ eventType: 'comment', keyword: 'w', video: baked, chromaKeyEnabled: false }]);
+
+    const win = shell.windows[0];
+    const answer = await win.callBridge({ kind: 'request', channel: 'get-settings', args: [] });
+    expect(answer).toMatchObject({
+      ok: true,
+      value: { rules: onDisk.rules, chatUrl: 'https://www.youtube.com/@someone', chatPlatform: 'youtube', isPackaged: true, overlaySettings: { reactionTankGoal: 80 } },
+    });
+    expect(await win.callBridge({ kind: 'request', channel: 'get-videos', args: [] })).toEqual({ ok: true, value: [baked] });
+    // A page of another origin gets nothing.
+    expect(await win.callBridge({ kind: 'request', channel: 'get-settings', args: [] }, 'http://127.0.0.1:9/')).toEqual({ ok: false, error: 'refused' });
+    // The page's first load is told both overlay statuses, through the control window.
+    await expect.poll(() => win.delivered.map((m) => (m as { channel: string }).channel)).toEqual(expect.arrayContaining(['overlay-connection-status', 'overlay-server-status']));
+    const bootstrap = readFileSync(path.join(userData, 'obs-overlay-bootstrap.html'), 'utf8');
+    expect(bootstrap).toContain(`ws://127.0.0.1:${core.state.ports.overlayWebSocket}`);
+    expect(bootstrap).toContain(`http://127.0.0.1:${core.state.ports.overlayHttp}/overlay`);
+    expect(await win.callBridge({ kind: 'request', channel: 'get-obs-overlay-bootstrap-url', args: [] })).toMatchObject({
+      ok: true,
+      value: { ok: true, directOverlayUrl: `http://127.0.0.1:${core.state.ports.overlayHttp}/overlay` },
+    });
+  });
+
+  it('a store that cannot open costs its subsystems, but the window still opens and answers the settings', async () => {
+    const { shell, core, log } = setUp({ autoReady: true }, {
+      openStore: () => {
+        throw new Error('EACCES');
+      },
+    });
+    await core.start();
+    await core.whenStarted();
+    expect(log.entries.filter((e) => e.label === 'command-registration-failed').length).toBeGreaterThan(0);
+    const answer = await shell.windows[0].callBridge({ kind: 'request', channel: 'get-settings', args: [] });
+    expect(answer).toMatchObject({ ok: true, value: { rules: [], chatPlatform: 'youtube', overlaySettings: { reactionTankGoal: 80 } } });
+  });
+
+  it('an overlay client gets its first burst from the loaded state, then heartbeats', async () => {
+    const { core } = setUp({ autoReady: true }, { heartbeatMs: 20 });
+    await core.start();
+    await core.whenStarted();
+    const client = new WebSocket(`ws://127.0.0.1:${core.state.ports.overlayWebSocket}`);
+    const messages: { type: string; payload: Record<string, unknown> }[] = [];
+    await new Promise<void>((resolve) => {
+      client.on('message', (data) => {
+        messages.push(JSON.parse(String(data)));
+        if (messages.at(-1)?.type === 'heartbeat') resolve();
+      });
+    });
+    client.close();
+    expect(messages.map((m) => m.type)).toEqual([
+      'counter-update', 'overlay-settings', 'media-preload', 'reaction-tank-update', 'live-stats', 'poll-update', 'roulette-update', 'heartbeat',
+    ]);
+    expect(messages[1].payload.settings).toEqual(core.services.overlaySettings?.get());
+    expect(messages[3].payload).toEqual({ fill: 0, goal: 80 });
+  });
+
+  it('connects Twitch at start when the stored platform is Twitch', async () => {
+    const { userData } = setUp();
+    writeConfig(userData, { releaseSanitizationVersion: '2026-08-03-clean-beta', chatPlatform: 'twitch', chatSourceUrl: 'https://www.twitch.tv/somebody' });
+    const connected: string[] = [];
+    const { core } = setUp({ autoReady: true }, { twitch: { createSource: () => ({ connect: async (input) => void connected.push(input), disconnect: () => undefined }) } });
+    await core.start();
+    await core.whenStarted();
+    expect(connected).toEqual(['somebody']);
+  });
+
+  it('connects nothing at start without a stored chat', async () => {
+    const connected: string[] = [];
+    const { core } = setUp({ autoReady: true }, { twitch: { createSource: () => ({ connect: async (input) => void connected.push(input), disconnect: () => undefined }) } });
+    await core.start();
+    await core.whenStarted();
+    expect(connected).toEqual([]);
+  });
+
+  it('the quit order flushes the overlay settings and closes the overlay socket and the page server', async () => {
+    const { shell, core, userData } = setUp({ autoReady: true });
+    await core.start();
+    await core.whenStarted();
+    const client = new WebSocket(`ws://127.0.0.1:${core.state.ports.overlayWebSocket}`);
+    const closed = new Promise((resolve) => client.once('close', resolve));
+    await new Promise((resolve) => client.once('message', resolve));
+    // The store write of a settings edit waits for the next turn; quitting right away must not lose it.
+    await shell.windows[0].callBridge({ kind: 'send', channel: 'update-overlay-settings', args: [{ reactionTankGoal: 120 }] });
+    shell.quit();
+    await shell.whenQuit();
+    await closed;
+    expect(core.services.link?.listeningPort()).toBeNull();
+    expect(core.services.pageServer).toBeNull();
+    expect(JSON.parse(readFileSync(path.join(userData, 'config.json'), 'utf8')).overlaySettings.reactionTankGoal).toBe(120);
   });
 });
 
@@ -226,7 +394,7 @@ describe('copyFormerAppDataOnce', () => {
 
 describe('control window bridge', () => {
   it('goes to the control window only', async () => {
-    const shell = createTestShell({ paths: { userData: path.join(root, 'u'), appData: path.join(root, 'a'), app: root, working: root }, autoReady: true });
+    const shell = tracked(createTestShell({ paths: { userData: path.join(root, 'u'), appData: path.join(root, 'a'), app: root, working: root }, autoReady: true }));
     const seen: unknown[] = [];
     const core = createCore({
       shell,
@@ -235,6 +403,7 @@ describe('control window bridge', () => {
       openStore: (folder) => openFileSettingsStore({ folder, log: createRecordingLogger() }),
       scriptDir: root,
       print: () => undefined,
+      ports: ANY_PORTS,
       controlWindowUrl: 'http://127.0.0.1:5174/',
       bridge: { initScript: '', onMessage: async (sender, message) => (seen.push([sender, message]), { ok: true }) },
     });

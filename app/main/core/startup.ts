@@ -2,13 +2,71 @@
 // steps; a subsystem plugs in by adding its entry at its place in the list.
 // A failing step is logged and the next one runs: nothing but the missing
 // instance lock stops the start-up.
+import os from 'node:os';
 import path from 'node:path';
+import { createChatConnectionControl } from '../chat/chatConnectionControl.js';
+import type { ChatConnectionControl, ChatConnectionControlDeps } from '../chat/chatConnectionControl.js';
+import { registerChatCommands } from '../chat/chatCommands.js';
+import { createTwitchHelixSettings } from '../chat/twitchHelixSettings.js';
+import type { TwitchHelixSettings, TwitchHelixSettingsDeps } from '../chat/twitchHelixSettings.js';
+import { normalizeChatUrl } from '../chat/youtubeChatUtils.js';
+import { registerCoreCommands } from '../commands/coreCommands.js';
+import type { SaveReport } from '../commands/coreCommands.js';
+import { createCommandRegistry, DEV_CONTROL_WINDOW_ORIGIN } from '../commands/registry.js';
+import type { TypedCommandRegistry } from '../commands/registry.js';
+import { createDiagnosticReportBuilder } from '../diagnostics/report.js';
+import { createOverlayMediaPreloadSender } from '../http/mediaPreload.js';
+import { createDevMediaHttpServer, createOverlayHttpServer, getRendererDistPath } from '../http/servers.js';
+import type { HttpServerHandle } from '../http/servers.js';
+import { createFfmpegLocator, ffmpegExecutableName } from '../media/ffmpegPath.js';
+import { createMediaLibrary, isImageFile, isSupportedVideoFile, registerMediaLibraryCommands, resolveLibraryFolders } from '../media/library.js';
+import type { MediaLibrary } from '../media/library.js';
+import { registerMediaCommands } from '../media/mediaCommands.js';
+import type { MediaProcessing } from '../media/mediaCommands.js';
+import type { MediaRuleRecord } from '../media/mediaDeps.js';
+import { repairRulesAtStart } from '../media/ruleRepair.js';
+import { createFfmpegRunner } from '../media/runFfmpeg.js';
+import { createVideoPlaybackRanges } from '../media/videoPlaybackRanges.js';
+import type { VideoPlaybackRanges } from '../media/videoPlaybackRanges.js';
+import { createObsBootstrap } from '../overlay/obsBootstrapPage.js';
+import type { ObsBootstrap } from '../overlay/obsBootstrapPage.js';
+import { registerOverlayCommands } from '../overlay/overlayCommands.js';
+import { createOverlayLink } from '../overlay/overlayLink.js';
+import type { OverlayLink, OverlayLinkTimers } from '../overlay/overlayLink.js';
+import {
+  createLayoutPresetsService,
+  createLegacyStampReadingsReader,
+  createOverlaySettingsService,
+  createSpeechSettingsService,
+  legacyConfigPath,
+  registerSettingsCommands,
+} from '../settings/index.js';
+import type { LayoutPresetsService, OverlaySettingsService, SpeechSettingsService } from '../settings/index.js';
+import { buildBridgeInitScript } from '../shell/bridgeScript.js';
 import type { ShellBridge, ShellWindow, DesktopShell, PowerSaveBlocker } from '../shell/types.js';
-import { reprotectLegacyTwitchClientSecret } from '../store/twitchSecret.js';
-import { runReleaseCleanUp } from '../store/loadMigrations.js';
+import { helixSecretProtector, reprotectLegacyTwitchClientSecret } from '../store/twitchSecret.js';
+import { DEV_DEFAULT_CHAT_URL, DEV_SAMPLE_RULE, loadStoredCounters, runReleaseCleanUp } from '../store/loadMigrations.js';
+import type { StoredCounter } from '../store/loadMigrations.js';
 import type { SecretProtector } from '../store/secretProtector.js';
+import { collectOverlayPreloadVideoFiles } from '../../shared/overlayMediaPreload.js';
+import { defaultOverlaySettings } from '../../shared/overlaySettings.js';
+import { defaultSpeechSettings } from '../../shared/speechSettings.js';
+import type { OverlayCounter, OverlaySettingsRecord } from '../../shared/overlayProtocol.js';
+import { pickOverlayPlacement } from '../../shared/overlayPlacement.js';
+import type { ReactionRule } from '../../shared/commands/types.js';
+import { isTwitchChatInput } from '../../shared/twitchChannel.js';
 import { appIconCandidates, findAppIcon } from './appIcon.js';
-import type { DiagnosticLogger, SettingsStore } from './contracts.js';
+import type { CommandRegistry, DiagnosticLogger, SettingsStore } from './contracts.js';
+import {
+  DISABLED_SUBSCRIBER_COUNT,
+  emptyLiveStats,
+  emptyReactionTank,
+  IDLE_PLAYBACK_DRIVER,
+  IDLE_POLL_VIEW,
+  IDLE_ROULETTE_VIEW,
+  normalizeImageEffect,
+  normalizeImageSize,
+} from './idleSubsystems.js';
 import { copyFormerAppDataOnce, FORMER_APP_FOLDER_NAME } from './legacyData.js';
 
 export const APP_NAME = 'pelluno';
@@ -45,6 +103,38 @@ export interface CoreState {
   ports: { overlayHttp: number; devMediaHttp: number; overlayWebSocket: number };
 }
 
+/** The long-lived objects of the core, built by the steps below (null before their step ran). */
+export interface CoreServices {
+  link: OverlayLink | null;
+  library: MediaLibrary | null;
+  /** The stored reaction rules, as stored: the reaction engine normalizes them once it exists. */
+  rules: ReactionRule[];
+  ranges: VideoPlaybackRanges | null;
+  /** The stored counters with every count 0, until the reaction engine keeps the live ones. */
+  counters: StoredCounter[];
+  chat: ChatConnectionControl | null;
+  helix: TwitchHelixSettings | null;
+  overlaySettings: OverlaySettingsService | null;
+  layoutPresets: LayoutPresetsService | null;
+  speechSettings: SpeechSettingsService | null;
+  registry: (TypedCommandRegistry & CommandRegistry) | null;
+  bootstrap: ObsBootstrap | null;
+  media: MediaProcessing | null;
+  pageServer: HttpServerHandle | null;
+  devMediaServer: HttpServerHandle | null;
+}
+
+/** Twitch addresses and doubles; only tests and development tools change them. */
+export interface CoreTwitchOptions {
+  sourceOptions?: ChatConnectionControlDeps['twitchSourceOptions'];
+  createSource?: ChatConnectionControlDeps['createTwitchChatSource'];
+  fetchImpl?: TwitchHelixSettingsDeps['fetchImpl'];
+  helixOptions?: TwitchHelixSettingsDeps['helixOptions'];
+}
+
+/** How long the ready phase waits for the overlay socket to listen or fail before going on. */
+export const OVERLAY_WEBSOCKET_LISTEN_WAIT_MS = 2000;
+
 /** Where a process hook is installed (the real `process` in the core). */
 export interface ProcessHooks {
   on(event: 'uncaughtException', listener: (error: Error) => void): unknown;
@@ -69,10 +159,22 @@ export interface CoreDeps {
   /** Lines for the person who started pelluno from a terminal. */
   print?: (line: string) => void;
   ports?: Partial<CoreState['ports']>;
+  now?: () => number;
+  /** The process environment (Twitch credentials, FFMPEG_BIN, PATH). */
+  env?: Readonly<Record<string, string | undefined>>;
+  /** Timers of the overlay heartbeat; tests pass fake ones. */
+  linkTimers?: OverlayLinkTimers;
+  heartbeatMs?: number;
+  twitch?: CoreTwitchOptions;
+  /** The control window's save dialog for the diagnostic report; until the window has one, saving answers "cancelled". */
+  saveReport?: SaveReport;
+  /** The diagnostic log's current text, for the report. */
+  readDiagnosticLogText?: () => string;
 }
 
 export interface Core {
   readonly state: CoreState;
+  readonly services: CoreServices;
   readonly moduleLoadSteps: readonly CoreStep[];
   readonly readySteps: readonly CoreStep[];
   readonly windowClosedSteps: readonly CoreStep[];
@@ -117,6 +219,52 @@ export function createCore(deps: CoreDeps): Core {
     powerSaveBlocker: null,
     ports: { overlayHttp: OVERLAY_HTTP_PORT, devMediaHttp: DEV_MEDIA_HTTP_PORT, overlayWebSocket: OVERLAY_WEBSOCKET_PORT },
   };
+  const now = deps.now ?? Date.now;
+  const env = deps.env ?? process.env;
+  const services: CoreServices = {
+    link: null,
+    library: null,
+    rules: [],
+    ranges: null,
+    counters: [],
+    chat: null,
+    helix: null,
+    overlaySettings: null,
+    layoutPresets: null,
+    speechSettings: null,
+    registry: null,
+    bootstrap: null,
+    media: null,
+    pageServer: null,
+    devMediaServer: null,
+  };
+  let markOverlaySocketSettled: () => void = () => undefined;
+  const overlaySocketSettled = new Promise<void>((resolve) => {
+    markOverlaySocketSettled = resolve;
+  });
+  // Every push goes through the registry, which drops it while no control window exists.
+  const push = (channel: string, payload: unknown) => services.registry?.push(channel, payload);
+  const overlayPageUrl = () => overlayPageUrls(state.isPackaged, state.ports).overlay;
+  const pageOrigin = () => `http://127.0.0.1:${state.ports.overlayHttp}`;
+  const allowedOrigins = () => (state.isPackaged ? [pageOrigin()] : [DEV_CONTROL_WINDOW_ORIGIN]);
+  const getVideoFilePath = (fileName: string) => services.library?.getVideoFilePath(fileName) ?? null;
+  const sendMediaPreload = createOverlayMediaPreloadSender({
+    getRules: () => services.rules,
+    sendToOverlay: (type, payload) => services.link?.sendToOverlay({ type, payload }),
+  });
+  const rulesAccess = {
+    getRules: () => services.rules as MediaRuleRecord[],
+    setRules: (rules: MediaRuleRecord[]) => {
+      services.rules = rules;
+      state.store?.set('rules', rules);
+    },
+  };
+  const ffmpegCandidatesOnPath = (): string[] =>
+    (env.PATH ?? '')
+      .split(path.delimiter)
+      .filter(Boolean)
+      .map((dir) => path.join(dir, ffmpegExecutableName(process.platform)));
+
   let markStarted: () => void = () => undefined;
   const started = new Promise<void>((resolve) => {
     markStarted = resolve;
@@ -164,6 +312,172 @@ export function createCore(deps: CoreDeps): Core {
     }
   };
 
+  /** A no-op while listening; the addresses follow the port actually taken (tests ask for any free one). */
+  async function startPageServer(): Promise<void> {
+    const server = services.pageServer;
+    if (!server) return;
+    await server.start();
+    state.ports.overlayHttp = server.port() ?? state.ports.overlayHttp;
+  }
+
+  function requireStore(): SettingsStore {
+    if (!state.store) throw new Error('the settings store is not open');
+    return state.store;
+  }
+
+  function advanceChatGeneration(): void {
+    // Every chat step still running compares against the chat code's counter; the core mirrors it.
+    state.chatConnectGeneration = services.chat ? services.chat.advanceChatConnectGeneration() : state.chatConnectGeneration + 1;
+  }
+
+  function controlWindowBridge(): ShellBridge | undefined {
+    const registry = services.registry;
+    if (!registry) return undefined;
+    return {
+      initScript: buildBridgeInitScript({ allowedOrigins: allowedOrigins() }),
+      // The shell only lets the control window's own main frame reach this.
+      onMessage: (sender, message) => registry.dispatch({ url: sender.url, mainFrame: true, controlWindow: true }, message),
+    };
+  }
+
+  function startFirstChatConnection(): void {
+    const chat = services.chat;
+    if (!chat) return;
+    const { activeChatPlatform, currentChatSourceUrl, currentChatUrl } = chat.state;
+    const twitchInput = [currentChatSourceUrl, currentChatUrl].find((url) => isTwitchChatInput(url));
+    if (activeChatPlatform === 'twitch' || twitchInput !== undefined) {
+      const input = twitchInput ?? currentChatSourceUrl;
+      if (input.trim() === '') return;
+      chat.connectTwitchChatSource(input).catch((error: unknown) => log('initial-chat-connect-failed', { error: error instanceof Error ? error.message : String(error) }));
+      return;
+    }
+    // Chat: YouTube's channel lookup or the remembered chat page connects here once the chat watcher exists.
+  }
+
+  function registerCommandChannels(): void {
+    const registry = createCommandRegistry({
+      log,
+      allowedOrigins: allowedOrigins(),
+      controlWindow: () => {
+        const win = state.mainWindow;
+        return win && !win.isDestroyed() ? { deliver: (message) => win.deliverToBridge(message) } : null;
+      },
+    });
+    services.registry = registry;
+    // Each group registers on its own: a subsystem that failed to load costs only its own channels.
+    const group = (name: string, register: () => void) => {
+      try {
+        register();
+      } catch (error) {
+        log('command-registration-failed', { group: name, error: error instanceof Error ? error.message : String(error) });
+      }
+    };
+    const needed = <T>(value: T | null, what: string): T => {
+      if (value === null) throw new Error(`${what} did not load`);
+      return value;
+    };
+    const versions = shell.versions();
+    group('core', () =>
+      registerCoreCommands(registry, {
+        log,
+        now,
+        isPackaged: state.isPackaged,
+        appVersion: shell.getVersion(),
+        settings: {
+          rules: () => services.rules,
+          videoPlaybackRanges: () => services.ranges?.getVideoPlaybackRanges() ?? {},
+          chatSourceUrl: () => services.chat?.state.currentChatSourceUrl ?? '',
+          chatPlatform: () => services.chat?.state.activeChatPlatform ?? 'youtube',
+          counters: () => services.counters as never,
+          overlaySettings: () => services.overlaySettings?.get() ?? { ...defaultOverlaySettings },
+          speechSettings: () => services.speechSettings?.get() ?? { ...defaultSpeechSettings },
+        },
+        createReport: createDiagnosticReportBuilder({
+          appName: APP_NAME,
+          appVersion: shell.getVersion(),
+          isPackaged: state.isPackaged,
+          shellVersion: () => shell.versions().shell,
+          browserVersion: () => shell.versions().browser,
+          getUpdateStatus: () => ({ status: 'idle', detail: '' }),
+          getBetaChannelStatus: () => ({}),
+          getOverlaySettings: () => (services.overlaySettings?.get() ?? {}) as unknown as Record<string, unknown>,
+          getSpoutStatus: () => null,
+          getRules: () => services.rules,
+          getCounters: () => services.counters,
+          getSupportEvents: () => [],
+          getReactionDebugLogs: () => [],
+          getReactionFountainProbeLogs: () => [],
+          getSupportDomDiagnostics: () => [],
+          readDiagnosticLogText: deps.readDiagnosticLogText ?? (() => ''),
+        }),
+        saveReport: deps.saveReport ?? (async () => null),
+        openExternal: (url) => shell.openExternal(url),
+        environment: { platform: process.platform, osRelease: os.release(), arch: process.arch, shellName: 'pelluno shell', shellVersion: versions.shell },
+      }),
+    );
+    group('chat', () => registerChatCommands(registry, { chat: needed(services.chat, 'the chat state'), helix: needed(services.helix, 'the Twitch settings') }));
+    group('overlay', () => {
+      // Built anew for each use, so the page names the socket's port as actually taken.
+      const current = () =>
+        createObsBootstrap({ userDataDir: shell.getPath('userData'), getOverlayPageUrl: overlayPageUrl, wsProbeUrl: `ws://127.0.0.1:${state.ports.overlayWebSocket}`, log });
+      services.bootstrap = {
+        getObsOverlayBootstrapPath: () => current().getObsOverlayBootstrapPath(),
+        ensureObsOverlayBootstrapFile: () => current().ensureObsOverlayBootstrapFile(),
+        getObsOverlayBootstrapUrls: () => current().getObsOverlayBootstrapUrls(),
+        writeAtStartup: () => current().writeAtStartup(),
+        handleGetObsOverlayBootstrapUrl: () => current().handleGetObsOverlayBootstrapUrl(),
+      };
+      registerOverlayCommands(registry, {
+        link: needed(services.link, 'the overlay link'),
+        bootstrap: services.bootstrap,
+        ranges: needed(services.ranges, 'the playback ranges'),
+        preview: { hasLibraryFile: (name) => getVideoFilePath(name) !== null, isImageFile, normalizeImageEffect, normalizeImageSize },
+        log,
+      });
+    });
+    group('settings', () =>
+      registerSettingsCommands(registry, {
+        overlaySettings: needed(services.overlaySettings, 'the overlay settings'),
+        layoutPresets: needed(services.layoutPresets, 'the layout presets'),
+        speechSettings: needed(services.speechSettings, 'the speech settings'),
+        log,
+      }),
+    );
+    group('media', () => {
+      const library = needed(services.library, 'the media library');
+      const overlaySettings = needed(services.overlaySettings, 'the overlay settings');
+      registerMediaLibraryCommands(registry, library);
+      services.media = registerMediaCommands(registry, {
+        library: { videoDir: library.videoDir, bundledVideoDir: library.bundledVideoDir, getVideoFilePath, isImageFile, isSupportedVideoFile },
+        log,
+        now,
+        rules: rulesAccess,
+        ranges: needed(services.ranges, 'the playback ranges'),
+        overlay: {
+          getOverlaySettings: () => overlaySettings.get() as unknown as Record<string, unknown>,
+          setOverlaySettings: (next) => overlaySettings.commitNow(next) as unknown as Record<string, unknown>,
+        },
+        pushes: { push, sendOverlayMediaPreload: sendMediaPreload },
+        runner: createFfmpegRunner({
+          resolveFfmpegExecutable: createFfmpegLocator({
+            env,
+            platform: process.platform,
+            resourcesPath: shell.getPath('resources'),
+            appPath: shell.getPath('app'),
+            codeDir: deps.scriptDir,
+            cwd: shell.getPath('working'),
+            isDevelopment: !state.isPackaged,
+            fallbackCandidates: ffmpegCandidatesOnPath(),
+          }).resolveFfmpegExecutable,
+        }),
+        stagingDir: path.join(shell.getPath('userData'), 'import-staging'),
+        // The control window has no file picker yet: the dialog answers "cancelled".
+        showOpenMediaDialog: async () => null,
+        heicScript: { nodeExecutable: process.execPath, appPath: shell.getPath('app'), codeDir: deps.scriptDir, cwd: shell.getPath('working'), env },
+      });
+    });
+  }
+
   const moduleLoadSteps: CoreStep[] = [
     {
       name: 'failure-hooks',
@@ -189,7 +503,39 @@ export function createCore(deps: CoreDeps): Core {
       // Without the lock nothing else runs: no store, no folder, no server, no window.
       endsPhase: () => !state.gotSingleInstanceLock,
     },
-    // Overlay link: the 5 s overlay heartbeat starts here.
+    {
+      name: 'overlay-heartbeat',
+      run: () => {
+        services.link = createOverlayLink({
+          log,
+          now,
+          push: (channel, payload) => {
+            push(channel, payload);
+            if (channel === 'overlay-server-status') markOverlaySocketSettled();
+          },
+          getOutputMode: () => services.overlaySettings?.get().overlayOutputMode,
+          // Engine, live numbers, subscriber count, poll and roulette: their getters replace the resting states here.
+          burst: {
+            getCounters: () => services.counters as unknown as OverlayCounter[],
+            getOverlaySettings: () => (services.overlaySettings?.get() ?? {}) as OverlaySettingsRecord,
+            getPreloadVideos: () => collectOverlayPreloadVideoFiles(services.rules),
+            getReactionTank: () => emptyReactionTank(services.overlaySettings?.get().reactionTankGoal),
+            getLiveStats: () => emptyLiveStats(services.chat?.state.activeChatPlatform ?? 'youtube'),
+            getSubscriberCount: () => ({ ...DISABLED_SUBSCRIBER_COUNT }),
+            getPollView: () => ({ ...IDLE_POLL_VIEW }),
+            getRouletteView: () => ({ ...IDLE_ROULETTE_VIEW }),
+          },
+          // Engine: the playback queue's driver replaces the idle one here.
+          playback: IDLE_PLAYBACK_DRIVER,
+          isDevelopment: !shell.isPackaged,
+          hasInstanceLock: () => state.gotSingleInstanceLock,
+          port: state.ports.overlayWebSocket,
+          heartbeatMs: deps.heartbeatMs,
+          timers: deps.linkTimers,
+        });
+        services.link.startHeartbeat();
+      },
+    },
     { name: 'app-name', run: () => shell.setName(APP_NAME) },
     {
       name: 'former-app-data-copy',
@@ -224,9 +570,20 @@ export function createCore(deps: CoreDeps): Core {
       },
     },
     {
+      name: 'media-folders',
+      run: () => {
+        const folders = resolveLibraryFolders({
+          isPackaged: state.isPackaged,
+          userDataPath: shell.getPath('userData'),
+          resourcesPath: shell.getPath('resources'),
+          appPath: shell.getPath('app'),
+        });
+        services.library = createMediaLibrary({ ...folders, log });
+      },
+    },
+    {
       name: 'app-icon',
       run: () => {
-        // Media: the media folder and the seed folder are resolved here, before the icon.
         state.appIconCandidates = appIconCandidates(shell.getPath('app'), deps.scriptDir, shell.getPath('working'));
         state.appIconPath = findAppIcon(state.appIconCandidates);
       },
@@ -237,26 +594,110 @@ export function createCore(deps: CoreDeps): Core {
         if (process.platform === 'win32') shell.setAppUserModelId(APP_USER_MODEL_ID);
       },
     },
-    // Media: the media folder is made and, in installed builds, seeded here.
+    { name: 'media-library-seed', run: () => services.library?.seed() },
     {
       name: 'release-clean-up',
       run: () => {
         if (!state.isPackaged || !state.store) return;
-        runReleaseCleanUp(state.store, { normalizeChatUrl: deps.normalizeChatUrl ?? ((url) => url.trim()) });
+        runReleaseCleanUp(state.store, { normalizeChatUrl: deps.normalizeChatUrl ?? ((url) => normalizeChatUrl(url)) });
       },
     },
-    // Media: rules and playback ranges (range migration, media-name repair) load here.
-    // Chat: chat URL, source URL, platform, Twitch credentials and the start-up chat status load here.
-    // Page server: installed builds start the overlay HTTP server here.
+    {
+      name: 'rules-and-playback-ranges',
+      run: () => {
+        const store = requireStore();
+        // Engine: the rules are normalized here once the reaction engine exists; until then they stay as stored.
+        const stored = store.has('rules') ? store.get('rules') : state.isPackaged ? [] : [{ ...DEV_SAMPLE_RULE }];
+        services.rules = Array.isArray(stored) ? (stored as ReactionRule[]) : [];
+        services.ranges = createVideoPlaybackRanges({ store, log, hasLibraryFile: (name) => getVideoFilePath(name) !== null });
+        services.ranges.load(services.rules);
+        repairRulesAtStart({ rules: rulesAccess, getAvailableVideos: () => services.library?.getAvailableVideos() ?? [], log });
+      },
+    },
+    {
+      name: 'chat-state',
+      run: () => {
+        const store = requireStore();
+        const liveStats = { syncLiveStatsPolling: () => undefined, resetLiveStatsForPlatform: () => undefined, setLastLiveStatsTwitchLogin: () => undefined };
+        services.chat = createChatConnectionControl({
+          store,
+          log,
+          pushStatus: (status) => push('chat-connection-status', status),
+          // Engine: chat events reach `handleEvent` here once the reaction engine exists.
+          emitStreamEvent: () => undefined,
+          liveStats,
+          syncStreamEndingCredits: () => undefined,
+          parkChatView: () => undefined,
+          createTwitchChatSource: deps.twitch?.createSource,
+          twitchSourceOptions: deps.twitch?.sourceOptions,
+          defaultChatUrl: state.isPackaged ? '' : DEV_DEFAULT_CHAT_URL,
+        });
+        services.helix = createTwitchHelixSettings({
+          store,
+          log,
+          protector: helixSecretProtector(protector, log),
+          env: { TWITCH_CLIENT_ID: env.TWITCH_CLIENT_ID, TWITCH_CLIENT_SECRET: env.TWITCH_CLIENT_SECRET },
+          fetchImpl: deps.twitch?.fetchImpl,
+          helixOptions: deps.twitch?.helixOptions,
+          // Live numbers: their poll and refresh are wired here once they exist.
+          liveStats: { syncLiveStatsPolling: () => undefined, refreshLiveStats: () => undefined },
+        });
+        services.helix.migrateStoredSecret();
+      },
+    },
+    {
+      name: 'overlay-http-server',
+      run: async () => {
+        if (!state.isPackaged) return;
+        services.pageServer = createOverlayHttpServer({
+          log,
+          distDir: getRendererDistPath(shell.getPath('app')),
+          port: state.ports.overlayHttp,
+          getVideoFilePath,
+        });
+        await startPageServer();
+      },
+    },
     // Updates: the six updater events are subscribed here.
     // Engine: the playback queue is built and the stream memory of the chat URL's video restored here.
     // Chat: the jewel-receipt ledger is built here.
-    // Engine: counters and the first-time listener history (with its legacy imports) load here.
-    // Settings: overlay settings, then layout presets, load here.
+    {
+      name: 'counters',
+      run: () => {
+        // Engine: the live counters and the first-time listener history (with its legacy imports) replace this.
+        services.counters = loadStoredCounters(requireStore());
+      },
+    },
+    {
+      name: 'overlay-settings-and-presets',
+      run: () => {
+        const store = requireStore();
+        services.overlaySettings = createOverlaySettingsService({
+          store,
+          log,
+          // Engine and live numbers: the tank and live-number senders join here.
+          send: { sendToOverlay: (message) => services.link?.sendToOverlay(message) },
+        });
+        services.overlaySettings.load();
+        const overlaySettings = services.overlaySettings;
+        services.layoutPresets = createLayoutPresetsService({ store, log, now, currentPlacement: () => pickOverlayPlacement(overlaySettings.get()) });
+        services.layoutPresets.load();
+      },
+    },
     // Stage: the Spout2 receiver and output are built here.
-    // Settings: speech settings (with the former stamp readings) load here.
+    {
+      name: 'speech-settings',
+      run: () => {
+        services.speechSettings = createSpeechSettingsService({
+          store: requireStore(),
+          log,
+          readLegacyStampReadings: createLegacyStampReadingsReader({ filePath: legacyConfigPath(shell.getPath('appData')), log }),
+        });
+        services.speechSettings.load();
+      },
+    },
     // Chat: the subscriber-count service is built and `get-subscriber-count` registered here.
-    // Commands: the other command channels are registered here, in the table's order.
+    { name: 'command-channels', run: registerCommandChannels },
     {
       name: 'lifecycle-handlers',
       run: () => {
@@ -274,15 +715,38 @@ export function createCore(deps: CoreDeps): Core {
       },
       endsPhase: () => !state.gotSingleInstanceLock,
     },
-    // Overlay link: the WebSocket server opens on 3210 here.
+    {
+      name: 'overlay-websocket-server',
+      run: async () => {
+        const link = services.link;
+        if (!link) return;
+        link.startOverlayWebSocketServer();
+        // The bootstrap file and the printed addresses name the port actually taken.
+        let timer: ReturnType<typeof setTimeout> | undefined;
+        await Promise.race([overlaySocketSettled, new Promise<void>((resolve) => (timer = setTimeout(resolve, OVERLAY_WEBSOCKET_LISTEN_WAIT_MS)))]);
+        clearTimeout(timer);
+        state.ports.overlayWebSocket = link.listeningPort() ?? state.ports.overlayWebSocket;
+      },
+    },
     {
       name: 'power-save-blocker',
       run: () => {
         state.powerSaveBlocker = shell.startPowerSaveBlocker();
       },
     },
-    // Page server: development runs start the media server on 5175 here (installed builds already serve 5174).
-    // Page server: the OBS bootstrap file is written here.
+    {
+      name: 'page-servers',
+      run: async () => {
+        if (state.isPackaged) {
+          // Already listening since module load; a server that failed there gets its second try.
+          await startPageServer();
+          return;
+        }
+        services.devMediaServer = createDevMediaHttpServer({ log, port: state.ports.devMediaHttp, getVideoFilePath });
+        await services.devMediaServer.start();
+      },
+    },
+    { name: 'obs-bootstrap-file', run: () => void services.bootstrap?.writeAtStartup() },
     // Stage: the window-capture request handler is installed here.
     {
       name: 'control-window',
@@ -294,11 +758,16 @@ export function createCore(deps: CoreDeps): Core {
           width: 1280,
           height: 860,
           iconPath: state.appIconPath ?? undefined,
-          bridge: deps.bridge,
+          bridge: deps.bridge ?? controlWindowBridge(),
         });
         state.mainWindow = win;
         win.onClosed(() => void runWindowClosed());
-        // Chat: the hidden chat view is created and the first chat connection starts here.
+        win.onLoad(() => {
+          services.link?.sendOverlayConnectionStatus();
+          services.link?.sendOverlayServerStatus();
+        });
+        // Chat: the hidden chat view is created here.
+        startFirstChatConnection();
       },
     },
     // Chat: the subscriber-count service follows `showSubscriberCount` here.
@@ -318,13 +787,7 @@ export function createCore(deps: CoreDeps): Core {
 
   const windowClosedSteps: CoreStep[] = [
     { name: 'forget-main-window', run: () => void (state.mainWindow = null) },
-    {
-      name: 'advance-chat-generation',
-      run: () => {
-        state.chatConnectGeneration += 1;
-        // Chat: the pending initial chat connection is dropped here.
-      },
-    },
+    { name: 'advance-chat-generation', run: advanceChatGeneration },
     // Chat: the chat view is forgotten, its watcher timers stopped and its page closed here.
     {
       name: 'quit-app',
@@ -337,17 +800,28 @@ export function createCore(deps: CoreDeps): Core {
   const quitSteps: CoreStep[] = [
     { name: 'mark-quitting', run: () => void (state.appIsQuitting = true) },
     // Chat: the subscriber-count service stops here (its `disabled` snapshot still reaches both links).
-    { name: 'advance-chat-generation', run: () => void (state.chatConnectGeneration += 1) },
-    // Overlay link: every WebSocket client is terminated and the server closed here.
+    { name: 'advance-chat-generation', run: advanceChatGeneration },
+    // Pending overlay-settings writes reach the store (and the overlays, still connected) before anything closes.
+    { name: 'flush-overlay-settings', run: () => services.overlaySettings?.flush() },
+    { name: 'close-overlay-websocket-server', run: () => services.link?.closeOverlayWebSocketServer() },
     // Engine: the stream memory is stored now, cancelling its delayed write, here.
     // Stage: the Spout2 receiver stops, then the output, here.
     // Updates: the 30-minute and 10-minute intervals are cleared here.
-    // Overlay link: the heartbeat interval is cleared here.
-    // Page server: the overlay HTTP server and the development media server close here.
+    { name: 'stop-overlay-heartbeat', run: () => services.link?.stopHeartbeat() },
+    {
+      name: 'close-http-servers',
+      run: async () => {
+        const servers = [services.pageServer, services.devMediaServer];
+        services.pageServer = null;
+        services.devMediaServer = null;
+        await Promise.all(servers.map((server) => server?.close()));
+      },
+    },
   ];
 
   return {
     state,
+    services,
     moduleLoadSteps,
     readySteps,
     windowClosedSteps,

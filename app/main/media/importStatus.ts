@@ -1,27 +1,11 @@
 // The conversion status the control window shows in its drop zone.
 import type { DiagnosticLogger } from '../core/contracts.js';
 import { errorMessage } from './mediaDeps.js';
+import type { MediaImportFormat, MediaImportStatus } from '../../shared/commands/types.js';
 
 export const MEDIA_IMPORT_STATUS_CHANNEL = 'media-import-status';
 
-export type MediaImportFormat = 'PNG' | 'WebM' | 'MP4' | '透過WebM';
-
-export type MediaImportStatus =
-  | {
-      active: true;
-      fileName: string;
-      code: 'importConverting';
-      params: { fileName: string; format: MediaImportFormat };
-      message: string;
-    }
-  | {
-      active: false;
-      fileName: string;
-      code: 'importFailed';
-      params: { fileName: string; format: MediaImportFormat };
-      message: string;
-    }
-  | { active: false };
+export type { MediaImportFormat, MediaImportStatus } from '../../shared/commands/types.js';
 
 export function importConvertingStatus(fileName: string, format: MediaImportFormat): MediaImportStatus {
   return {

@@ -6,6 +6,7 @@ import type { IncomingMessage } from 'node:http';
 import { WebSocket, WebSocketServer } from 'ws';
 import type { RawData } from 'ws';
 import type { DiagnosticLogger } from '../core/contracts.js';
+import type { OverlayConnectionStatus, OverlayServerStatus } from '../../shared/commands/types.js';
 import type { OverlayTargetLayout } from '../../shared/streamEvent.js';
 import {
   buildStageBinaryFrame,
@@ -46,15 +47,7 @@ export const OVERLAY_SERVER_STATUS_CHANNEL = 'overlay-server-status';
 export type OverlayOutputMode = 'single' | 'dual';
 export type PlaybackAckKind = 'ended' | 'failed';
 
-export interface OverlayConnectionStatus {
-  landscape: boolean;
-  portrait: boolean;
-}
-
-export interface OverlayServerStatus {
-  ready: boolean;
-  port: number;
-}
+export type { OverlayConnectionStatus, OverlayServerStatus } from '../../shared/commands/types.js';
 
 export function clampOverlayOutputMode(value: unknown): OverlayOutputMode {
   return value === 'dual' ? 'dual' : 'single';

@@ -10,8 +10,25 @@ describe('parseShellSwitches', () => {
       remoteDebuggingPort: 9333,
       browserPath: path.resolve('/opt/c'),
       isPackaged: false,
-      controlWindowUrl: null,
+      overlayHttpPort: null,
+      overlayWebSocketPort: null,
+      devMediaPort: null,
     });
+  });
+
+  it.each([
+    ['--overlay-http-port=0', 0],
+    ['--overlay-http-port=5180', 5180],
+    ['--overlay-http-port=65536', null],
+    ['--overlay-http-port=-1', null],
+    ['--overlay-http-port=5e3', null],
+  ])('%s chooses the page server port %s', (arg, port) => {
+    expect(parseShellSwitches([arg], {}, 'linux').overlayHttpPort).toBe(port);
+  });
+
+  it('reads the overlay socket and development media ports', () => {
+    const switches = parseShellSwitches(['--overlay-ws-port=0', '--dev-media-port=5190'], {}, 'linux');
+    expect([switches.overlayWebSocketPort, switches.devMediaPort]).toEqual([0, 5190]);
   });
 
   it.each([
@@ -32,12 +49,9 @@ describe('parseShellSwitches', () => {
     expect(parseShellSwitches([arg], {}, 'linux').remoteDebuggingPort).toBe(port);
   });
 
-  it('is an installed build unless --dev, and takes only loopback control pages', () => {
+  it('is an installed build unless --dev', () => {
     expect(parseShellSwitches(['--packaged'], {}, 'linux').isPackaged).toBe(true);
     expect(parseShellSwitches([], {}, 'linux').isPackaged).toBe(true);
-    expect(parseShellSwitches(['--control-window-url=http://127.0.0.1:9/'], {}, 'linux').controlWindowUrl).toBe('http://127.0.0.1:9/');
-    expect(parseShellSwitches(['--control-window-url=https://evil.example/'], {}, 'linux').controlWindowUrl).toBeNull();
-    expect(parseShellSwitches(['--control-window-url=file:///etc/passwd'], {}, 'linux').controlWindowUrl).toBeNull();
   });
 });
 

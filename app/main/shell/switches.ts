@@ -12,8 +12,10 @@ export interface ShellSwitches {
   remoteDebuggingPort: number | null;
   browserPath: string | null;
   isPackaged: boolean;
-  /** A loopback http(s) address for the control window, for tests that run no page server. */
-  controlWindowUrl: string | null;
+  /** Loopback ports of the page server, the overlay socket and the development media server (0: any free one). */
+  overlayHttpPort: number | null;
+  overlayWebSocketPort: number | null;
+  devMediaPort: number | null;
 }
 
 function valueOf(argv: readonly string[], name: string): string | null {
@@ -22,18 +24,17 @@ function valueOf(argv: readonly string[], name: string): string | null {
   return found === undefined ? null : found.slice(prefix.length);
 }
 
-export function isLoopbackHttpUrl(text: string): boolean {
-  try {
-    const url = new URL(text);
-    return (url.protocol === 'http:' || url.protocol === 'https:') && ['127.0.0.1', 'localhost', '[::1]'].includes(url.hostname);
-  } catch (_error) {
-    return false;
-  }
-}
-
 export function hasDisplay(env: NodeJS.ProcessEnv, platform: NodeJS.Platform): boolean {
   if (platform === 'win32' || platform === 'darwin') return true;
   return Boolean(env.DISPLAY || env.WAYLAND_DISPLAY);
+}
+
+/** Only chooses which loopback port a server takes, so every build accepts it. */
+function portOf(argv: readonly string[], name: string): number | null {
+  const text = valueOf(argv, name);
+  if (text === null || !/^\d{1,5}$/.test(text)) return null;
+  const port = Number(text);
+  return port <= 65535 ? port : null;
 }
 
 export function parseShellSwitches(argv: readonly string[], env: NodeJS.ProcessEnv = process.env, platform: NodeJS.Platform = process.platform): ShellSwitches {
@@ -41,7 +42,6 @@ export function parseShellSwitches(argv: readonly string[], env: NodeJS.ProcessE
   const portText = valueOf(argv, 'remote-debugging-port');
   const port = portText === null ? NaN : Number(portText);
   const browserPath = valueOf(argv, 'browser-path') ?? (env.PELLUNO_BROWSER_PATH || null);
-  const controlUrl = valueOf(argv, 'control-window-url');
   return {
     userDataDir: userDataDir ? path.resolve(userDataDir) : null,
     headless: argv.includes('--headless') || !hasDisplay(env, platform),
@@ -49,7 +49,9 @@ export function parseShellSwitches(argv: readonly string[], env: NodeJS.ProcessE
     browserPath: browserPath ? path.resolve(browserPath) : null,
     // `npm start` passes --packaged and `npm run dev` --dev; a bare start counts as installed.
     isPackaged: !argv.includes('--dev'),
-    controlWindowUrl: controlUrl && isLoopbackHttpUrl(controlUrl) ? controlUrl : null,
+    overlayHttpPort: portOf(argv, 'overlay-http-port'),
+    overlayWebSocketPort: portOf(argv, 'overlay-ws-port'),
+    devMediaPort: portOf(argv, 'dev-media-port'),
   };
 }
 

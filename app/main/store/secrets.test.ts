@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { createMemorySettingsStore, createRecordingLogger } from '../core/contracts.js';
 import { createKeyringSecretProtector, createKeySecretProtector, isProtectedSecret, unavailableSecretProtector, type KeyringEntry } from './secretProtector.js';
-import { hasStoredTwitchClientSecret, readTwitchClientSecret, reprotectLegacyTwitchClientSecret, saveTwitchClientSecret } from './twitchSecret.js';
+import { hasStoredTwitchClientSecret, helixSecretProtector, readTwitchClientSecret, reprotectLegacyTwitchClientSecret, saveTwitchClientSecret } from './twitchSecret.js';
 
 const testProtector = () => createKeySecretProtector(() => Buffer.alloc(32, 1));
 
@@ -80,5 +80,19 @@ describe('stored Twitch client secret', () => {
     reprotectLegacyTwitchClientSecret(unprotected, unavailableSecretProtector, log);
     expect(unprotected.get('twitchHelixClientSecret')).toBe('legacy');
     expect(JSON.stringify(log.entries)).not.toContain('legacy');
+  });
+});
+
+describe('the Twitch settings view of the secure storage', () => {
+  it('protects and reveals, and answers failures instead of throwing', () => {
+    const log = createRecordingLogger();
+    const view = helixSecretProtector(testProtector(), log);
+    const stored = view.protect('s3cret');
+    expect(typeof stored === 'string' && view.isProtected(stored)).toBe(true);
+    expect(view.unprotect(stored as string)).toBe('s3cret');
+    expect(view.isProtected('plain')).toBe(false);
+    expect(helixSecretProtector(createKeySecretProtector(() => Buffer.alloc(32, 2)), log).unprotect(stored as string)).toBeNull();
+    expect(helixSecretProtector(unavailableSecretProtector, log).protect('x')).toEqual({ ok: false, error: expect.any(String) });
+    expect(log.entries.map((e) => e.label)).toEqual(['twitch-secret-unreadable']);
   });
 });

@@ -55,3 +55,27 @@ export function reprotectLegacyTwitchClientSecret(store: SettingsStore, protecto
   }
   store.set(KEY, protector.protect(value));
 }
+
+/** The Twitch settings' view of the secure storage: never throws, and a failure is an answer, never a clear-text write. */
+export function helixSecretProtector(protector: SecretProtector, log: DiagnosticLogger) {
+  return {
+    isProtected: (stored: string): boolean => isProtectedSecret(stored),
+    protect(clear: string): string | { ok: false; error: string } {
+      if (!protector.isAvailable()) return { ok: false, error: SECRET_PROTECTION_UNAVAILABLE };
+      try {
+        return protector.protect(clear);
+      } catch (error) {
+        log('twitch-secret-protect-failed', { error: error instanceof Error ? error.message : String(error) });
+        return { ok: false, error: SECRET_PROTECTION_UNAVAILABLE };
+      }
+    },
+    unprotect(stored: string): string | null {
+      try {
+        return protector.reveal(stored);
+      } catch (error) {
+        log('twitch-secret-unreadable', { error: error instanceof Error ? error.message : String(error) });
+        return null;
+      }
+    },
+  };
+}

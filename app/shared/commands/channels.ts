@@ -39,6 +39,7 @@ import type {
   SupportDomDiagnostic,
   SupportEventLog,
   TestEventArgument,
+  TwitchHelixSettingsPayload,
   UpdateStatus,
   VideoPlaybackRange,
   VideoPlaybackRangeMap,
@@ -75,9 +76,11 @@ export const COMMAND_CHANNELS = {
   'preview-image-effect': send<[fileName: string, effect: string, imageSize: string]>(),
   'add-rule': send<[rule: ReactionRule]>(),
   'remove-rule': send<[index: number]>(),
+  /** Connects the chat; the outcome arrives as `chat-connection-status` pushes. */
   'set-chat-url': send<[url: string, platform: ChatPlatform]>(),
   'get-twitch-helix-settings': request<[], { clientId: string; hasSecret: boolean }>(),
-  'set-twitch-helix-settings': request<[settings: { clientId: string; clientSecret: string }], Ok<{ hasSecret: boolean }> | Failure>(),
+  /** An empty or missing secret keeps the stored one. */
+  'set-twitch-helix-settings': request<[settings: TwitchHelixSettingsPayload], Ok<{ hasSecret: boolean }> | Failure>(),
   'open-youtube-login': send<[]>(),
   'connect-latest-own-stream': send<[]>(),
   'check-for-updates': send<[]>(),

@@ -1,16 +1,21 @@
-// Payload types of the command channels. Records owned by modules that are not
-// written yet are kept minimal here; their owners narrow them.
+// Payload types of the command channels. Records whose owning module exists are
+// that module's types; those of modules not written yet are kept minimal here.
 
+import type { ChatConnectionStatus } from '../chatConnectionStatus.js';
+import type { ChatPlatform } from '../chatSource.js';
+import type { OverlayLayoutPreset } from '../overlayLayoutPresets.js';
+import type { SubscriberCountSnapshot } from '../overlayProtocol.js';
+import type { OverlaySettings } from '../overlaySettings.js';
+import type { SpeechSettings } from '../speechSettings.js';
 import type { OverlayTargetLayout, SpeechRequest } from '../streamEvent.js';
+import type { VideoPlaybackRange, VideoPlaybackRangeMap } from '../videoPlaybackRange.js';
+
+export type { ChatConnectionStatus, ChatPlatform, OverlayLayoutPreset, OverlaySettings, SpeechSettings, SubscriberCountSnapshot, VideoPlaybackRange, VideoPlaybackRangeMap };
 
 /** A plain-data record whose fields its owning module defines. */
 export type PlainRecord = { [key: string]: unknown };
 
 export type ReactionRule = PlainRecord;
-export type OverlaySettings = PlainRecord;
-export type SpeechSettings = PlainRecord;
-export type OverlayLayoutPreset = PlainRecord & { id?: unknown };
-export type SubscriberCountSnapshot = PlainRecord;
 export type PollView = PlainRecord;
 export type RouletteView = PlainRecord;
 export type SupportEventLog = PlainRecord;
@@ -19,7 +24,6 @@ export type ReactionFountainProbeEntry = PlainRecord;
 export type SupportDomDiagnostic = PlainRecord;
 export type CommentLogEntry = PlainRecord;
 export type PlaybackQueueItem = PlainRecord;
-export type ChatConnectionStatus = PlainRecord;
 export type AutoClipProgress = PlainRecord;
 export type RollbackOptions = PlainRecord;
 export type CaptureSource = PlainRecord;
@@ -27,13 +31,12 @@ export type SpoutSender = PlainRecord;
 export type SpoutOutputStartResult = PlainRecord;
 export type EndingQuiz = PlainRecord;
 
-export type ChatPlatform = 'youtube' | 'twitch';
 
-export interface VideoPlaybackRange {
-  startTime?: number;
-  endTime?: number;
+export interface TwitchHelixSettingsPayload {
+  clientId?: string;
+  clientSecret?: string;
 }
-export type VideoPlaybackRangeMap = Record<string, VideoPlaybackRange>;
+
 
 export interface Counter {
   id: string;
@@ -59,13 +62,25 @@ export interface OverlayConnectionStatus {
   portrait: boolean;
 }
 
-export interface MediaImportStatus {
-  active: boolean;
-  fileName?: string;
-  code?: string;
-  params?: { fileName?: string; format?: string };
-  message?: string;
-}
+export type MediaImportFormat = 'PNG' | 'WebM' | 'MP4' | '透過WebM';
+
+/** The conversion status the control window shows in its drop zone. */
+export type MediaImportStatus =
+  | {
+      active: true;
+      fileName: string;
+      code: 'importConverting';
+      params: { fileName: string; format: MediaImportFormat };
+      message: string;
+    }
+  | {
+      active: false;
+      fileName: string;
+      code: 'importFailed';
+      params: { fileName: string; format: MediaImportFormat };
+      message: string;
+    }
+  | { active: false };
 
 /** Answer of `get-settings`, built anew for every request. */
 export interface SettingsSnapshot {
