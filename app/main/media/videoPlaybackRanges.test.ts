@@ -1,0 +1,84 @@
+import { describe, expect, it } from 'vitest';
+import { createMemorySettingsStore, createRecordingLogger } from '../core/contracts.js';
+import { bareMediaName, createVideoPlaybackRanges } from './videoPlaybackRanges.js';
+
+function setup(initial: Parameters<typeof createMemorySettingsStore>[0] = {}, library = ['a.mp4', 'b.webm', 'c.png']) {
+  const store = createMemorySettingsStore(initial);
+  const ranges = createVideoPlaybackRanges({ store, log: createRecordingLogger(), hasLibraryFile: (name) => library.includes(name) });
+  return { store, ranges };
+}
+
+describe('video playback ranges', () => {
+  it('loads the stored map, migrating legacy rule ranges from the stored rules', () => {
+    const { store, ranges } = setup({
+      rules: [{ video: 'a.mp4', videoStartTime: 1, videoEndTime: 3 }, { video: 'a.mp4', videoStartTime: 2, videoEndTime: 4 }],
+      videoPlaybackRanges: { 'b.webm': { startTime: 2.35 }, 'x.mp4': { startTime: -3 } },
+    });
+    expect(ranges.load()).toEqual({ changed: true });
+    expect(store.get('rules')).toEqual([{ video: 'a.mp4' }, { video: 'a.mp4' }]);
+    expect(store.get('videoPlaybackRanges')).toEqual({ 'b.webm': { startTime: 2.4 }, 'a.mp4': { startTime: 1, endTime: 3 } });
+    expect(ranges.getVideoPlaybackRange('a.mp4')).toEqual({ startTime: 1, endTime: 3 });
+    expect(ranges.getVideoPlaybackRange('A.mp4')).toEqual({});
+  });
+
+  it('replaces a given rule list in place and leaves the store alone without legacy fields', () => {
+    const { store, ranges } = setup({ videoPlaybackRanges: 'broken' });
+    const rules: unknown[] = [{ video: 'a.mp4', videoEndTime: 4 }];
+    expect(ranges.load(rules)).toEqual({ changed: true });
+    expect(rules).toEqual([{ video: 'a.mp4' }]);
+    expect(store.get('rules')).toEqual([{ video: 'a.mp4' }]);
+
+    const quiet = setup({ rules: [{ video: 'a.mp4' }] });
+    expect(quiet.ranges.load()).toEqual({ changed: false });
+    expect(quiet.store.has('videoPlaybackRanges')).toBe(false);
+  });
+
+  it('answers set-video-playback-range for library files only', () => {
+    const { store, ranges } = setup();
+    ranges.load();
+    expect(ranges.handleSetVideoPlaybackRange('x.mp4', { startTime: 1 })).toEqual({ ok: false });
+    expect(ranges.handleSetVideoPlaybackRange('', { startTime: 1 })).toEqual({ ok: false });
+    expect(ranges.handleSetVideoPlaybackRange(42, { startTime: 1 })).toEqual({ ok: false });
+    expect(ranges.handleSetVideoPlaybackRange('../../etc/a.mp4', { startTime: 1.25, endTime: 3 })).toEqual({
+      ok: true,
+      videoPlaybackRanges: { 'a.mp4': { startTime: 1.3, endTime: 3 } },
+    });
+    expect(ranges.handleSetVideoPlaybackRange('C:\\media\\c.png', { endTime: 2 })).toMatchObject({ ok: true });
+    expect(ranges.handleSetVideoPlaybackRange('a.mp4', {})).toEqual({ ok: true, videoPlaybackRanges: { 'c.png': { endTime: 2 } } });
+    expect(store.get('videoPlaybackRanges')).toEqual({ 'c.png': { endTime: 2 } });
+  });
+
+  it('answers a failing store write as a failure', () => {
+    const { store, ranges } = setup();
+    store.set = () => {
+      throw new Error('disk full');
+    };
+    expect(ranges.handleSetVideoPlaybackRange('a.mp4', { startTime: 1 })).toEqual({ ok: false });
+  });
+
+  it('retargets and removes ranges', () => {
+    const { store, ranges } = setup({ videoPlaybackRanges: { 'a.mp4': { startTime: 1 }, 'b.webm': { endTime: 9 }, 'c.png': { endTime: 2 } } });
+    ranges.load();
+    ranges.retargetVideoPlaybackRange('a.mp4', 'b.webm');
+    expect(ranges.getVideoPlaybackRanges()).toEqual({ 'b.webm': { endTime: 9 }, 'c.png': { endTime: 2 } });
+    ranges.retargetVideoPlaybackRange('c.png', 'd.png');
+    expect(ranges.getVideoPlaybackRanges()).toEqual({ 'b.webm': { endTime: 9 }, 'd.png': { endTime: 2 } });
+    ranges.removeVideoPlaybackRange('folder/b.webm');
+    expect(store.get('videoPlaybackRanges')).toEqual({ 'd.png': { endTime: 2 } });
+    const writes: unknown[] = [];
+    store.set = (_key, value) => writes.push(value);
+    ranges.retargetVideoPlaybackRange('d.png', 'd.png');
+    ranges.removeVideoPlaybackRange('none.mp4');
+    expect(writes).toEqual([]);
+  });
+
+  it.each([
+    ['a.mp4', 'a.mp4'],
+    ['dir/a.mp4', 'a.mp4'],
+    ['dir\\a.mp4', 'a.mp4'],
+    ['dir/', ''],
+    [undefined, ''],
+  ])('bare name of %s is %s', (input, expected) => {
+    expect(bareMediaName(input)).toBe(expected);
+  });
+});

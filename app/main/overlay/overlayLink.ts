@@ -1,0 +1,479 @@
+// The core's end of the overlay WebSocket: one server on the loopback address,
+// a small record per client, the one broadcast path every module uses, the
+// acknowledgement rules of the playback driver, the heartbeat and stage frames.
+
+import type { IncomingMessage } from 'node:http';
+import { WebSocket, WebSocketServer } from 'ws';
+import type { RawData } from 'ws';
+import type { DiagnosticLogger } from '../core/contracts.js';
+import type { OverlayTargetLayout } from '../../shared/streamEvent.js';
+import {
+  buildStageBinaryFrame,
+  isOverlayDevRelayType,
+  parseOverlayEnvelope,
+  readOverlayClientMessage,
+  serializeOverlayMessage,
+} from '../../shared/overlayProtocol.js';
+import type {
+  OverlayCounter,
+  OverlayLayout,
+  OverlayLiveStats,
+  OverlayMessage,
+  OverlayServerMessage,
+  OverlaySettingsRecord,
+  PlaybackPayload,
+  PollView,
+  ReactionTankUpdatePayload,
+  RouletteView,
+  StageBinaryFrame,
+  SubscriberCountSnapshot,
+} from '../../shared/overlayProtocol.js';
+import { clampOverlayTargetLayout, clientMatchesOverlayTarget, resolveOverlayClientLayout } from '../../shared/overlayTargetLayout.js';
+import type { OverlayClientMeta } from '../../shared/overlayTargetLayout.js';
+
+export const OVERLAY_WEBSOCKET_PORT = 3210;
+export const OVERLAY_WEBSOCKET_HOST = '127.0.0.1';
+export const OVERLAY_HEARTBEAT_MS = 5000;
+export const STAGE_SEND_BUFFER_LIMIT_BYTES = 2 * 1024 * 1024;
+/** Larger client texts are dropped unread; clients only ever send a few small messages. */
+export const OVERLAY_MAX_INCOMING_MESSAGE_BYTES = 64 * 1024;
+/** Beyond this ws closes the connection instead of buffering the message at all. */
+export const OVERLAY_HARD_MAX_PAYLOAD_BYTES = 4 * OVERLAY_MAX_INCOMING_MESSAGE_BYTES;
+
+export const OVERLAY_CONNECTION_STATUS_CHANNEL = 'overlay-connection-status';
+export const OVERLAY_SERVER_STATUS_CHANNEL = 'overlay-server-status';
+
+export type OverlayOutputMode = 'single' | 'dual';
+export type PlaybackAckKind = 'ended' | 'failed';
+
+export interface OverlayConnectionStatus {
+  landscape: boolean;
+  portrait: boolean;
+}
+
+export interface OverlayServerStatus {
+  ready: boolean;
+  port: number;
+}
+
+export function clampOverlayOutputMode(value: unknown): OverlayOutputMode {
+  return value === 'dual' ? 'dual' : 'single';
+}
+
+/** Where the seven messages of a new client's first burst come from. */
+export interface OverlayFirstBurstSources {
+  getCounters(): OverlayCounter[];
+  getOverlaySettings(): OverlaySettingsRecord;
+  getPreloadVideos(): string[];
+  getReactionTank(): ReactionTankUpdatePayload;
+  getLiveStats(): OverlayLiveStats;
+  getSubscriberCount(): SubscriberCountSnapshot;
+  getPollView(): PollView;
+  /** Settled against the given time. */
+  getRouletteView(now: number): RouletteView;
+}
+
+/** The playback driver as the link sees it. */
+export interface OverlayPlaybackDriver {
+  getCurrentPlaybackId(): number | null;
+  getCurrentPlaybackPayload(): PlaybackPayload | null;
+  /** "all" when nothing plays. */
+  getCurrentPlaybackTargetLayout(): OverlayTargetLayout;
+  /** The current playback's label, "" when none. */
+  getCurrentPlaybackLabel(): string;
+  /** Adds a line to the current playback's reaction summary; does nothing when there is none. */
+  appendCurrentPlaybackFailure(line: string): void;
+  /** An accepted acknowledgement; the driver ignores ids other than the current one. */
+  finishCurrentPlayback(playbackId: number | undefined, options: { failed?: boolean }): void;
+  /** After every close: the driver ends a clip no overlay of its target can show any more. */
+  finishPlaybackIfNoOverlayClients(): void;
+}
+
+export interface OverlayLinkTimers {
+  setInterval(callback: () => void, ms: number): unknown;
+  clearInterval(handle: unknown): void;
+}
+
+export interface OverlayLinkDeps {
+  log: DiagnosticLogger;
+  now: () => number;
+  /** A push to the control window (dropped while there is none). */
+  push: (channel: string, payload: unknown) => void;
+  /** The overlay setting `overlayOutputMode`, read at every routing decision. */
+  getOutputMode: () => unknown;
+  burst: OverlayFirstBurstSources;
+  playback: OverlayPlaybackDriver;
+  /** Development builds relay the overlay message types between clients. */
+  isDevelopment: boolean;
+  /** Only the process holding the single-instance lock starts the server. */
+  hasInstanceLock?: () => boolean;
+  host?: string;
+  port?: number;
+  heartbeatMs?: number;
+  stageSendBufferLimit?: number;
+  maxIncomingMessageBytes?: number;
+  timers?: OverlayLinkTimers;
+}
+
+export interface OverlayLink {
+  startOverlayWebSocketServer(): void;
+  /** Starts the repeating heartbeat; runs before the server exists and sends nothing then. */
+  startHeartbeat(): void;
+  /** Terminates every client, closes the server and clears the heartbeat. */
+  stop(): Promise<void>;
+  forEachOverlayClient(callback: (client: WebSocket) => void): void;
+  sendToOverlay(message: OverlayMessage, options?: { targetLayout?: unknown }): number;
+  countReadyOverlayClients(targetLayout?: unknown): number;
+  countOpenOverlayLikeClients(): number;
+  shouldAcceptOverlayPlaybackAck(client: WebSocket, kind: PlaybackAckKind): boolean;
+  getOverlayConnectionStatus(): OverlayConnectionStatus;
+  sendOverlayConnectionStatus(): void;
+  sendOverlayServerStatus(): void;
+  getOverlayServerStatus(): OverlayServerStatus;
+  sendToStageBinary(frame: StageBinaryFrame): boolean;
+  /** A Spout2 picture: a binary frame to stage clients, else a data URL to everyone. */
+  sendStagePerformerPicture(png: Uint8Array): void;
+  /** The port actually listened on (differs from the option only for port 0), or null before listening. */
+  listeningPort(): number | null;
+}
+
+const LOOPBACK_HOSTNAMES = new Set(['127.0.0.1', 'localhost']);
+
+type OriginVerdict = 'accept' | 'probe' | 'refuse';
+
+/**
+ * Origins the handshake admits. "null" is what Chromium sends for a local file
+ * page, but also for a sandboxed frame of any website, so such a client may only
+ * see that the server is up: it gets no message and is never listened to.
+ */
+export function classifyOverlayOrigin(origin: string | undefined): OriginVerdict {
+  if (origin === undefined || origin === '') return 'accept';
+  if (origin === 'null') return 'probe';
+  let url: URL;
+  try {
+    url = new URL(origin);
+  } catch (_error) {
+    return 'refuse';
+  }
+  if (url.protocol === 'file:') return 'accept';
+  if (url.protocol === 'http:' && LOOPBACK_HOSTNAMES.has(url.hostname)) return 'accept';
+  return 'refuse';
+}
+
+/** The Host header must name the loopback server itself, so a rebound DNS name cannot reach it. */
+export function isAcceptedOverlayHost(host: string | undefined, port: number): boolean {
+  if (!host) return false;
+  const value = host.toLowerCase();
+  return value === `127.0.0.1:${port}` || value === `localhost:${port}`;
+}
+
+function rawDataLength(data: RawData): number {
+  if (Array.isArray(data)) return data.reduce((sum, part) => sum + part.length, 0);
+  return data instanceof ArrayBuffer ? data.byteLength : data.length;
+}
+
+function rawDataText(data: RawData): string {
+  if (Array.isArray(data)) return Buffer.concat(data).toString('utf8');
+  return Buffer.from(data instanceof ArrayBuffer ? new Uint8Array(data) : data).toString('utf8');
+}
+
+export function createOverlayLink(deps: OverlayLinkDeps): OverlayLink {
+  const host = deps.host ?? OVERLAY_WEBSOCKET_HOST;
+  const port = deps.port ?? OVERLAY_WEBSOCKET_PORT;
+  const heartbeatMs = deps.heartbeatMs ?? OVERLAY_HEARTBEAT_MS;
+  const stageLimit = deps.stageSendBufferLimit ?? STAGE_SEND_BUFFER_LIMIT_BYTES;
+  const maxIncoming = deps.maxIncomingMessageBytes ?? OVERLAY_MAX_INCOMING_MESSAGE_BYTES;
+  const timers: OverlayLinkTimers = deps.timers ?? {
+    setInterval: (callback, ms) => setInterval(callback, ms),
+    clearInterval: (handle) => clearInterval(handle as ReturnType<typeof setInterval>),
+  };
+  const { log, playback } = deps;
+
+  let overlayWss: WebSocketServer | null = null;
+  let overlayWebSocketReady = false;
+  let overlayHeartbeatTimer: unknown = null;
+  let boundPort: number | null = null;
+  const websocketClientMeta = new WeakMap<WebSocket, OverlayClientMeta>();
+  const probeClients = new WeakSet<WebSocket>();
+
+  const outputMode = (): OverlayOutputMode => clampOverlayOutputMode(deps.getOutputMode());
+  const isOpen = (client: WebSocket): boolean => client.readyState === WebSocket.OPEN;
+
+  function forEachOverlayClient(callback: (client: WebSocket) => void): void {
+    if (!overlayWss) return;
+    for (const client of overlayWss.clients) {
+      if (!probeClients.has(client)) callback(client);
+    }
+  }
+
+  function sendText(client: WebSocket, text: string): boolean {
+    try {
+      client.send(text);
+      return true;
+    } catch (error) {
+      log('overlay-send-failed', { message: error instanceof Error ? error.message : String(error) });
+      return false;
+    }
+  }
+
+  function broadcastText(text: string, targetLayout: unknown): number {
+    const target: OverlayTargetLayout = outputMode() === 'single' ? 'all' : clampOverlayTargetLayout(targetLayout);
+    let sent = 0;
+    forEachOverlayClient((client) => {
+      if (!isOpen(client)) return;
+      if (target !== 'all' && !clientMatchesOverlayTarget(websocketClientMeta.get(client), target)) return;
+      if (sendText(client, text)) sent += 1;
+    });
+    return sent;
+  }
+
+  function sendToOverlay(message: OverlayMessage, options?: { targetLayout?: unknown }): number {
+    let text: string;
+    try {
+      text = serializeOverlayMessage(message);
+    } catch (error) {
+      log('overlay-send-failed', { type: message.type, message: error instanceof Error ? error.message : String(error) });
+      return 0;
+    }
+    return broadcastText(text, options?.targetLayout);
+  }
+
+  function countReadyOverlayClients(targetLayout: unknown = 'all'): number {
+    const target: OverlayTargetLayout = outputMode() === 'single' ? 'all' : clampOverlayTargetLayout(targetLayout);
+    let count = 0;
+    forEachOverlayClient((client) => {
+      if (!isOpen(client)) return;
+      const meta = websocketClientMeta.get(client);
+      if (meta?.role !== 'overlay') return;
+      if (target === 'all' || resolveOverlayClientLayout(meta) === target) count += 1;
+    });
+    return count;
+  }
+
+  function countOpenOverlayLikeClients(): number {
+    let count = 0;
+    forEachOverlayClient((client) => {
+      if (isOpen(client) && websocketClientMeta.get(client)?.role !== 'stage') count += 1;
+    });
+    return count;
+  }
+
+  function shouldAcceptOverlayPlaybackAck(client: WebSocket, kind: PlaybackAckKind): boolean {
+    const meta = websocketClientMeta.get(client);
+    const mode = outputMode();
+    if (mode === 'single') return meta?.role === 'overlay' ? true : countReadyOverlayClients() === 0;
+    const target = clampOverlayTargetLayout(playback.getCurrentPlaybackTargetLayout());
+    if (meta?.role !== 'overlay') return countReadyOverlayClients(target) === 0;
+    if (!clientMatchesOverlayTarget(meta, target)) return false;
+    // Several overlays show the clip: one failing does not mean the others did.
+    if (kind === 'failed') return countReadyOverlayClients(target) <= 1;
+    const layout = resolveOverlayClientLayout(meta);
+    if (target !== 'all') return layout === target;
+    return layout === (countReadyOverlayClients('landscape') > 0 ? 'landscape' : 'portrait');
+  }
+
+  function getOverlayConnectionStatus(): OverlayConnectionStatus {
+    const status = { landscape: false, portrait: false };
+    forEachOverlayClient((client) => {
+      const meta = websocketClientMeta.get(client);
+      if (!isOpen(client) || meta?.role !== 'overlay') return;
+      if (meta.layout === 'portrait') status.portrait = true;
+      else status.landscape = true;
+    });
+    return status;
+  }
+
+  const getOverlayServerStatus = (): OverlayServerStatus => ({ ready: overlayWebSocketReady, port: boundPort ?? port });
+
+  function safePush(channel: string, payload: unknown): void {
+    try {
+      deps.push(channel, payload);
+    } catch (error) {
+      log('overlay-status-push-failed', { channel, message: error instanceof Error ? error.message : String(error) });
+    }
+  }
+
+  const sendOverlayConnectionStatus = (): void => safePush(OVERLAY_CONNECTION_STATUS_CHANNEL, getOverlayConnectionStatus());
+  const sendOverlayServerStatus = (): void => safePush(OVERLAY_SERVER_STATUS_CHANNEL, getOverlayServerStatus());
+
+  function sendToStageBinary(frame: StageBinaryFrame): boolean {
+    let any = false;
+    forEachOverlayClient((client) => {
+      if (!isOpen(client) || websocketClientMeta.get(client)?.role !== 'stage') return;
+      // A stage page that cannot keep up loses this picture rather than queueing it.
+      if (client.bufferedAmount > stageLimit) return;
+      try {
+        client.send(frame, { binary: true });
+        any = true;
+      } catch (error) {
+        log('overlay-send-failed', { type: 'stage-binary-frame', message: error instanceof Error ? error.message : String(error) });
+      }
+    });
+    return any;
+  }
+
+  function sendStagePerformerPicture(png: Uint8Array): void {
+    if (sendToStageBinary(buildStageBinaryFrame(png))) return;
+    const frame = `data:image/png;base64,${Buffer.from(png.buffer, png.byteOffset, png.byteLength).toString('base64')}`;
+    sendToOverlay({ type: 'stage-performer-frame', payload: { frame, source: 'spout2' } });
+  }
+
+  function sendFirstBurst(client: WebSocket): void {
+    const { burst } = deps;
+    const builders: [string, () => OverlayServerMessage][] = [
+      ['counter-update', () => ({ type: 'counter-update', payload: { counters: burst.getCounters() } })],
+      ['overlay-settings', () => ({ type: 'overlay-settings', payload: { settings: burst.getOverlaySettings() } })],
+      ['media-preload', () => ({ type: 'media-preload', payload: { videos: burst.getPreloadVideos() } })],
+      ['reaction-tank-update', () => ({ type: 'reaction-tank-update', payload: burst.getReactionTank() })],
+      ['live-stats', () => ({ type: 'live-stats', payload: { ...burst.getLiveStats(), subscriberCount: burst.getSubscriberCount() } })],
+      ['poll-update', () => ({ type: 'poll-update', payload: burst.getPollView() })],
+      ['roulette-update', () => ({ type: 'roulette-update', payload: burst.getRouletteView(deps.now()) })],
+    ];
+    for (const [type, build] of builders) {
+      let text: string;
+      try {
+        text = serializeOverlayMessage(build());
+      } catch (error) {
+        // One broken source must not cost the page the rest of its state.
+        log('overlay-first-burst-failed', { type, message: error instanceof Error ? error.message : String(error) });
+        continue;
+      }
+      sendText(client, text);
+    }
+  }
+
+  function handleClientRole(client: WebSocket, role: 'overlay' | 'stage', layout: OverlayLayout | undefined): void {
+    const meta: OverlayClientMeta = role === 'overlay' && layout ? { role, layout } : { role };
+    websocketClientMeta.set(client, meta);
+    sendOverlayConnectionStatus();
+    if (role !== 'overlay') return;
+    const payload = playback.getCurrentPlaybackPayload();
+    if (!payload || !isOpen(client)) return;
+    if (outputMode() === 'single' || clientMatchesOverlayTarget(meta, playback.getCurrentPlaybackTargetLayout())) {
+      sendText(client, serializeOverlayMessage({ type: 'play-video', payload }));
+    }
+  }
+
+  function handleText(client: WebSocket, text: string): void {
+    const envelope = parseOverlayEnvelope(text);
+    if (!envelope) return;
+    const message = readOverlayClientMessage(envelope);
+    if (message?.type === 'video-ended') {
+      if (shouldAcceptOverlayPlaybackAck(client, 'ended')) {
+        const id = message.payload.playbackId;
+        playback.finishCurrentPlayback(typeof id === 'number' ? id : undefined, {});
+      }
+    } else if (message?.type === 'video-failed') {
+      const id = message.payload.playbackId;
+      const numericId = typeof id === 'number' ? id : undefined;
+      // The summary keeps every failure report of the current clip, accepted or not.
+      if (playback.getCurrentPlaybackId() !== null && (numericId === undefined || numericId === playback.getCurrentPlaybackId())) {
+        const label = playback.getCurrentPlaybackLabel() || '不明';
+        const reason = typeof message.payload.reason === 'string' && message.payload.reason !== '' ? message.payload.reason : '再生失敗';
+        playback.appendCurrentPlaybackFailure(`動画演出「${label}」${reason}`);
+      }
+      if (shouldAcceptOverlayPlaybackAck(client, 'failed')) playback.finishCurrentPlayback(numericId, { failed: true });
+    } else if (message?.type === 'client-role') {
+      handleClientRole(client, message.role, message.role === 'overlay' ? message.layout : undefined);
+    }
+    if (deps.isDevelopment && isOverlayDevRelayType(envelope.type)) {
+      broadcastText(JSON.stringify(envelope.raw), undefined);
+    }
+  }
+
+  function attachOverlayWebSocketConnectionHandler(server: WebSocketServer): void {
+    server.on('connection', (client: WebSocket, request: IncomingMessage) => {
+      if (classifyOverlayOrigin(request.headers.origin) === 'probe') {
+        probeClients.add(client);
+        client.on('error', (error) => log('overlay-client-error', { message: error.message }));
+        return;
+      }
+      client.on('close', () => {
+        sendOverlayConnectionStatus();
+        try {
+          playback.finishPlaybackIfNoOverlayClients();
+        } catch (error) {
+          log('overlay-close-handling-failed', { message: error instanceof Error ? error.message : String(error) });
+        }
+      });
+      client.on('error', (error) => log('overlay-client-error', { message: error.message }));
+      client.on('message', (data: RawData, isBinary: boolean) => {
+        if (isBinary || rawDataLength(data) > maxIncoming) return;
+        try {
+          handleText(client, rawDataText(data));
+        } catch (error) {
+          log('overlay-message-failed', { message: error instanceof Error ? error.message : String(error) });
+        }
+      });
+      sendFirstBurst(client);
+    });
+  }
+
+  function startOverlayWebSocketServer(): void {
+    if (overlayWss) return;
+    if (deps.hasInstanceLock && !deps.hasInstanceLock()) return;
+    const server = new WebSocketServer({
+      host,
+      port,
+      maxPayload: Math.max(OVERLAY_HARD_MAX_PAYLOAD_BYTES, maxIncoming),
+      verifyClient: (info: { origin: string; req: IncomingMessage }) => {
+        const listening = boundPort ?? port;
+        return isAcceptedOverlayHost(info.req.headers.host, listening) && classifyOverlayOrigin(info.req.headers.origin) !== 'refuse';
+      },
+    });
+    overlayWss = server;
+    server.on('listening', () => {
+      const address = server.address();
+      boundPort = typeof address === 'object' && address !== null ? address.port : port;
+      overlayWebSocketReady = true;
+      sendOverlayServerStatus();
+    });
+    server.on('error', (error: Error) => {
+      overlayWebSocketReady = false;
+      log('overlay-wss-error', { port, message: error.message || String(error) });
+      sendOverlayServerStatus();
+    });
+    attachOverlayWebSocketConnectionHandler(server);
+  }
+
+  function startHeartbeat(): void {
+    if (overlayHeartbeatTimer !== null) return;
+    overlayHeartbeatTimer = timers.setInterval(() => {
+      sendToOverlay({ type: 'heartbeat', payload: { timestamp: deps.now() } });
+    }, heartbeatMs);
+  }
+
+  async function stop(): Promise<void> {
+    if (overlayHeartbeatTimer !== null) {
+      timers.clearInterval(overlayHeartbeatTimer);
+      overlayHeartbeatTimer = null;
+    }
+    const server = overlayWss;
+    overlayWss = null;
+    overlayWebSocketReady = false;
+    boundPort = null;
+    if (!server) return;
+    for (const client of server.clients) client.terminate();
+    await new Promise<void>((resolve) => {
+      server.close(() => resolve());
+    });
+  }
+
+  return {
+    startOverlayWebSocketServer,
+    startHeartbeat,
+    stop,
+    forEachOverlayClient,
+    sendToOverlay,
+    countReadyOverlayClients,
+    countOpenOverlayLikeClients,
+    shouldAcceptOverlayPlaybackAck,
+    getOverlayConnectionStatus,
+    sendOverlayConnectionStatus,
+    sendOverlayServerStatus,
+    getOverlayServerStatus,
+    sendToStageBinary,
+    sendStagePerformerPicture,
+    listeningPort: () => boundPort,
+  };
+}
