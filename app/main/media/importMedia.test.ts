@@ -1,0 +1,309 @@
+import fsp from 'node:fs/promises';
+import path from 'node:path';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import {
+  alphaTag,
+  createNeighbours,
+  createTestLibrary,
+  ffmpeg,
+  makeTempDir,
+  probeStream,
+  SYSTEM_FFMPEG,
+  writeFakeFfmpeg,
+} from '../../../test/support/mediaKit.js';
+import { createFfmpegRunner } from './runFfmpeg.js';
+import { createMediaProcessing } from './mediaCommands.js';
+import type { StagedPick } from './mediaCommands.js';
+import { pixelFormatHasAlpha, parsePixelFormat, splitImportName } from './importMedia.js';
+import type { HeicDecoder } from './importMedia.js';
+
+const T = 1_700_000_000_000;
+const FFMPEG_MISSING = 'ffmpeg が見つからないよ\n探した場所:\n- /nowhere/ffmpeg';
+
+let clips: string;
+beforeAll(async () => {
+  clips = await makeTempDir('clips');
+  const tiny = 's=160x90:d=0.4:r=10';
+  await ffmpeg(['-f', 'lavfi', '-i', `color=c=red@0.5:${tiny},format=argb`, '-c:v', 'qtrle', path.join(clips, 'alpha.mov')]);
+  await ffmpeg(['-f', 'lavfi', '-i', `color=c=blue:${tiny}`, '-c:v', 'libx264', '-pix_fmt', 'yuv420p', path.join(clips, 'opaque.mov')]);
+  await ffmpeg([
+    '-f', 'lavfi', '-i', `color=c=blue:${tiny}`, '-f', 'lavfi', '-i', 'sine=d=0.4',
+    '-c:v', 'libx264', '-pix_fmt', 'yuv420p', '-c:a', 'aac', '-shortest', '-f', 'mp4', path.join(clips, 'clip.m4v'),
+  ]);
+}, 60_000);
+afterAll(async () => {
+  await fsp.rm(clips, { recursive: true, force: true });
+});
+
+describe('media import', () => {
+  let root: string;
+  let videoDir: string;
+  let stagingDir: string;
+  beforeEach(async () => {
+    root = await makeTempDir('import');
+    videoDir = path.join(root, 'videos');
+    stagingDir = path.join(root, 'import-staging');
+    await fsp.mkdir(videoDir);
+    await fsp.mkdir(stagingDir);
+  });
+  afterEach(async () => {
+    await fsp.rm(root, { recursive: true, force: true });
+  });
+
+  interface BuildOptions {
+    ffmpegBin?: string | null;
+    decodeHeicToPng?: HeicDecoder;
+    scriptRoot?: string | null;
+    pick?: StagedPick | null;
+  }
+  const build = (options: BuildOptions = {}) => {
+    const n = createNeighbours();
+    const bin = options.ffmpegBin === undefined ? SYSTEM_FFMPEG : options.ffmpegBin;
+    const runner = createFfmpegRunner({
+      resolveFfmpegExecutable: () => {
+        if (!bin) throw new Error(FFMPEG_MISSING);
+        return bin;
+      },
+    });
+    let pick = options.pick ?? null;
+    const scriptRoot = options.scriptRoot === undefined ? root : options.scriptRoot;
+    const media = createMediaProcessing({
+      library: createTestLibrary(videoDir),
+      log: n.log,
+      now: () => T,
+      rules: n.rules,
+      ranges: n.ranges,
+      overlay: n.overlay,
+      pushes: n.pushFns,
+      runner,
+      stagingDir,
+      showOpenMediaDialog: async () => pick,
+      heicScript: { nodeExecutable: process.execPath, appPath: scriptRoot, codeDir: path.join(root, 'none', 'main'), cwd: path.join(root, 'none'), env: process.env },
+      decodeHeicToPng: options.decodeHeicToPng,
+    });
+    const choose = async (staged: Promise<string>, fileName: string) => {
+      pick = { filePath: await staged, fileName };
+      return media.selectVideo();
+    };
+    return { media, n, choose };
+  };
+  const stage = async (from: string, name = path.basename(from)) => {
+    const dir = await fsp.mkdtemp(path.join(stagingDir, 'drop-'));
+    const target = path.join(dir, name);
+    await fsp.copyFile(from, target);
+    return target;
+  };
+  const stageText = async (name: string, text: string) => {
+    const target = path.join(stagingDir, name);
+    await fsp.writeFile(target, text);
+    return target;
+  };
+  const statuses = (n: ReturnType<typeof createNeighbours>) => n.pushes.filter((p) => p.channel === 'media-import-status').map((p) => p.payload);
+  const labels = (n: ReturnType<typeof createNeighbours>) => n.log.entries.map((e) => e.label);
+
+  it.each([
+    ['alpha.mov', 'yuva420p', '1'],
+    ['opaque.mov', 'yuv420p', undefined],
+  ])('converts %s to VP9 WebM (%s)', async (clip, _pixFmt, alpha) => {
+    const { media, n } = build();
+    const staged = await stage(path.join(clips, clip));
+    const base = clip.replace('.mov', '');
+    expect(await media.dropVideo(staged, clip)).toBe(`${T}-${base}.webm`);
+    const stream = await probeStream(path.join(videoDir, `${T}-${base}.webm`));
+    expect(stream.codec_name).toBe('vp9');
+    expect(alphaTag(stream)).toBe(alpha);
+    expect(statuses(n)).toEqual([
+      { active: true, fileName: clip, code: 'importConverting', params: { fileName: clip, format: 'WebM' }, message: `${clip} を WebM に変換中... 完了まで待ってね` },
+      { active: false },
+    ]);
+    expect(labels(n)).toEqual([]);
+    expect(await fsp.readdir(videoDir)).toEqual([`${T}-${base}.webm`]);
+    await expect(fsp.stat(staged)).rejects.toThrow(/ENOENT/);
+  });
+
+  it('converts an M4V chosen in the dialog to H.264 MP4, and refuses it dropped', async () => {
+    const { media, n, choose } = build();
+    expect(await media.dropVideo(await stage(path.join(clips, 'clip.m4v')), 'clip.m4v')).toBeNull();
+    expect(await choose(stage(path.join(clips, 'clip.m4v')), 'clip.m4v')).toBe(`${T}-clip.mp4`);
+    expect((await probeStream(path.join(videoDir, `${T}-clip.mp4`))).codec_name).toBe('h264');
+    expect(statuses(n)).toEqual([expect.objectContaining({ active: true, params: { fileName: 'clip.m4v', format: 'MP4' } }), { active: false }]);
+  });
+
+  it('runs the exact command lines', async () => {
+    const fake = await writeFakeFfmpeg(root, 0, 'Stream #0:0: Video: prores (4444) (ap4h / 0x68347061), yuva444p10le(tv), 160x90');
+    const { media, choose } = build({ ffmpegBin: fake.bin });
+    const mov = await stage(path.join(clips, 'alpha.mov'), 'CLIP.MOV');
+    const m4v = await stage(path.join(clips, 'clip.m4v'));
+    expect(await media.dropVideo(mov, 'CLIP.MOV')).toBe(`${T}-CLIP.MOV.webm`);
+    expect(await choose(Promise.resolve(m4v), 'clip.m4v')).toBe(`${T}-clip.mp4`);
+    const calls = await fake.readCalls();
+    const partial = (name: string) => expect.stringMatching(new RegExp(`^file:${videoDir}/\\.${name.replace('.', '\\.')}\\.[0-9a-f]{8}\\.partial$`));
+    expect(calls).toEqual([
+      ['-hide_banner', '-nostdin', '-protocol_whitelist', 'file', '-i', `file:${mov}`],
+      [
+        '-hide_banner', '-nostdin', '-y', '-protocol_whitelist', 'file', '-i', `file:${mov}`,
+        '-map', '0:v:0', '-map', '0:a?', '-c:v', 'libvpx-vp9', '-pix_fmt', 'yuva420p', '-auto-alt-ref', '0',
+        '-deadline', 'realtime', '-cpu-used', '4', '-c:a', 'libopus', '-b:a', '128k', '-f', 'webm', partial(`${T}-CLIP.MOV.webm`),
+      ],
+      [
+        '-hide_banner', '-nostdin', '-y', '-protocol_whitelist', 'file', '-i', `file:${m4v}`,
+        '-c:v', 'libx264', '-preset', 'veryfast', '-crf', '20', '-pix_fmt', 'yuv420p', '-c:a', 'aac', '-b:a', '192k',
+        '-movflags', '+faststart', '-f', 'mp4', partial(`${T}-clip.mp4`),
+      ],
+    ]);
+  });
+
+  it('gives an opaque WebM when the stream description cannot be read', async () => {
+    const fake = await writeFakeFfmpeg(root, 0, 'garbage');
+    const { media } = build({ ffmpegBin: fake.bin });
+    await media.dropVideo(await stage(path.join(clips, 'alpha.mov')), 'alpha.mov');
+    const [, encode] = await fake.readCalls();
+    expect(encode.slice(encode.indexOf('-pix_fmt'), encode.indexOf('-deadline'))).toEqual(['-pix_fmt', 'yuv420p']);
+  });
+
+  it.each([
+    ['Stream #0:0: Video: h264 (High), yuv420p(progressive), 160x90', 'yuv420p', false],
+    ['Video: prores (4444), yuva444p10le(tv), 1920x1080', 'yuva444p10le', true],
+    ['Video: png, rgba(pc), 1x1', 'rgba', true],
+    ['Video: rawvideo, gbrap, 1x1', 'gbrap', true],
+    ['Audio: aac, 48000 Hz', '', false],
+  ])('reads the pixel format of %j', (text, format, alpha) => {
+    expect(parsePixelFormat(text)).toBe(format);
+    expect(pixelFormatHasAlpha(format)).toBe(alpha);
+  });
+
+  it.each([
+    ['IMG_0001.heic', '.heic', 'IMG_0001'],
+    ['IMG_0001.HEIC', '.heic', 'IMG_0001.HEIC'],
+    ['CLIP.MOV', '.mov', 'CLIP.MOV'],
+    ['a.b.mov', '.mov', 'a.b'],
+    ['noext', '', 'noext'],
+    ['.mov', '', '.mov'],
+  ])('splits %s', (name, ext, base) => {
+    expect(splitImportName(name)).toEqual({ ext, base });
+  });
+
+  it.each([
+    ['clip.mov', 'WebM', 'mov-transcode-failed'],
+    ['clip.m4v', 'MP4', 'm4v-transcode-failed'],
+  ])('with ffmpeg missing, %s is copied unchanged after the failure status', async (name, format, label) => {
+    const { n, choose } = build({ ffmpegBin: null });
+    const source = name.endsWith('.mov') ? 'opaque.mov' : 'clip.m4v';
+    expect(await choose(stage(path.join(clips, source), name), name)).toBe(name);
+    expect(statuses(n)).toEqual([
+      { active: true, fileName: name, code: 'importConverting', params: { fileName: name, format }, message: `${name} を ${format} に変換中... 完了まで待ってね` },
+      { active: false, fileName: name, code: 'importFailed', params: { fileName: name, format }, message: `${name} の ${format} 変換に失敗したよ` },
+    ]);
+    expect(n.log.entries).toEqual([
+      { label: 'media-import-failed', detail: { fileName: name, format, error: FFMPEG_MISSING } },
+      { label, detail: { fileName: name, error: FFMPEG_MISSING } },
+    ]);
+    expect(await fsp.readdir(videoDir)).toEqual([name]);
+  });
+
+  it('leaves no partial file in the library when ffmpeg fails', async () => {
+    const fake = await writeFakeFfmpeg(root, 1);
+    const { media, n } = build({ ffmpegBin: fake.bin });
+    expect(await media.dropVideo(await stage(path.join(clips, 'opaque.mov')), 'opaque.mov')).toBe('opaque.mov');
+    expect(await fsp.readdir(videoDir)).toEqual(['opaque.mov']);
+    expect(n.log.entries[0]).toEqual({ label: 'media-import-failed', detail: { fileName: 'opaque.mov', format: 'WebM', error: 'ffmpeg exited with 1' } });
+  });
+
+  it('copies other files, replacing a library file of the same name', async () => {
+    const { media, n } = build();
+    await fsp.writeFile(path.join(videoDir, 'laugh.mp4'), 'old');
+    expect(await media.dropVideo(await stageText('laugh.mp4', 'new'), 'folder/laugh.mp4')).toBe('laugh.mp4');
+    expect(await fsp.readFile(path.join(videoDir, 'laugh.mp4'), 'utf8')).toBe('new');
+    expect(n.pushes).toEqual([]);
+    expect(await fsp.readdir(videoDir)).toEqual(['laugh.mp4']);
+  });
+
+  it('drops unsupported names without a push, but the dialog imports whatever was chosen', async () => {
+    const { media, n } = build({ pick: { filePath: await stageText('notes.txt', 'x'), fileName: 'notes.txt' } });
+    expect(await media.dropVideo(path.join(stagingDir, 'notes.txt'), 'notes.txt')).toBeNull();
+    expect(n.pushes).toEqual([]);
+    expect(await media.selectVideo()).toBe('notes.txt');
+    expect(await build().media.selectVideo()).toBeNull();
+  });
+
+  it('imports only regular files from the staging folder', async () => {
+    const { media, n } = build();
+    const outside = path.join(root, 'secret.mp4');
+    await fsp.writeFile(outside, 'x');
+    const link = path.join(stagingDir, 'link.mp4');
+    await fsp.symlink(outside, link);
+    await fsp.mkdir(path.join(stagingDir, 'dir.mp4'));
+    expect(await media.dropVideo(outside, 'secret.mp4')).toBeNull();
+    expect(await media.dropVideo(link, 'link.mp4')).toBeNull();
+    expect(await media.dropVideo(path.join(stagingDir, 'dir.mp4'), 'dir.mp4')).toBeNull();
+    expect(await media.dropVideo('relative/x.mp4', 'x.mp4')).toBeNull();
+    expect(await media.dropVideo(path.join(stagingDir, '..', 'secret.mp4'), 'secret.mp4')).toBeNull();
+    expect(await fsp.readdir(videoDir)).toEqual([]);
+    expect(n.pushes).toEqual([]);
+    expect(await fsp.readFile(outside, 'utf8')).toBe('x');
+  });
+
+  it('gives each of two simultaneous conversions its own start and end', async () => {
+    const { media, n } = build();
+    const [a, b] = await Promise.all([stage(path.join(clips, 'opaque.mov'), 'a.mov'), stage(path.join(clips, 'opaque.mov'), 'b.mov')]);
+    expect(await Promise.all([media.dropVideo(a, 'a.mov'), media.dropVideo(b, 'b.mov')])).toEqual([`${T}-a.webm`, `${T}-b.webm`]);
+    const seen = statuses(n) as { active: boolean }[];
+    expect(seen.filter((s) => s.active)).toHaveLength(2);
+    expect(seen.filter((s) => !s.active)).toEqual([{ active: false }, { active: false }]);
+  });
+
+  describe('HEIC and HEIF to PNG', () => {
+    const PNG = new Uint8Array([0x89, 0x50, 0x4e, 0x47]);
+    const writeScript = async (body: string) => {
+      const dir = path.join(root, 'app', 'scripts');
+      await fsp.mkdir(dir, { recursive: true });
+      await fsp.writeFile(path.join(dir, 'convert-heic.mjs'), body);
+    };
+    const failingDecoder: HeicDecoder = async () => {
+      throw new Error('decoder broke');
+    };
+
+    it.each([
+      ['IMG_0001.heic', `${T}-IMG_0001.png`],
+      ['IMG_0001.HEIC', `${T}-IMG_0001.HEIC.png`],
+      ['photo.heif', `${T}-photo.png`],
+    ])('decodes %s in process', async (name, stored) => {
+      const { media, n } = build({ decodeHeicToPng: async () => PNG });
+      expect(await media.dropVideo(await stageText(name, 'heic'), name)).toBe(stored);
+      expect(new Uint8Array(await fsp.readFile(path.join(videoDir, stored)))).toEqual(PNG);
+      expect(statuses(n)).toEqual([expect.objectContaining({ active: true, params: { fileName: name, format: 'PNG' } }), { active: false }]);
+      expect(labels(n)).toEqual([]);
+    });
+
+    it('falls back to the conversion script', async () => {
+      await writeScript(`import { writeFileSync } from 'node:fs';\nwriteFileSync(process.argv[3], 'png from ' + process.argv[2].split('/').pop());\n`);
+      const { media, n } = build({ decodeHeicToPng: failingDecoder });
+      const stored = await media.dropVideo(await stageText('a.heic', 'x'), 'a.heic');
+      expect(stored).toBe(`${T}-a.png`);
+      expect(await fsp.readFile(path.join(videoDir, `${T}-a.png`), 'utf8')).toBe('png from a.heic');
+      expect(labels(n)).toEqual(['heic-in-process-failed']);
+      expect(n.log.entries[0].detail).toMatchObject({ error: 'decoder broke' });
+      expect(statuses(n)).toEqual([expect.objectContaining({ active: true }), { active: false }]);
+    });
+
+    it.each([
+      ['its error text', `process.stderr.write('  bad heic \\n'); process.exit(2);`, 'bad heic'],
+      ['its exit code', `process.exit(3);`, 'heic convert exited with 3'],
+    ])('fails when the script fails, with %s', async (_what, body, error) => {
+      await writeScript(body);
+      const { media, n } = build({ decodeHeicToPng: failingDecoder });
+      expect(await media.dropVideo(await stageText('a.heic', 'x'), 'a.heic')).toBeNull();
+      expect(labels(n)).toEqual(['heic-in-process-failed', 'heic-subprocess-failed', 'media-import-failed', 'media-import-error']);
+      expect(n.log.entries[1].detail).toMatchObject({ error });
+      expect(statuses(n)).toEqual([expect.objectContaining({ active: true }), expect.objectContaining({ active: false, code: 'importFailed' })]);
+      expect(await fsp.readdir(videoDir)).toEqual([]);
+    });
+
+    it('fails without a script', async () => {
+      const { media, n } = build({ decodeHeicToPng: failingDecoder, scriptRoot: null });
+      expect(await media.dropVideo(await stageText('a.heif', 'x'), 'a.heif')).toBeNull();
+      expect(labels(n)).toEqual(['heic-in-process-failed', 'media-import-failed', 'media-import-error']);
+      expect(n.log.entries[1].detail).toMatchObject({ error: 'convert-heic script not found' });
+    });
+  });
+});
