@@ -2,7 +2,7 @@
 // every change. Writes are synchronous and atomic (temp file, fsync, rename),
 // so a write is on disk when the call returns and a crash mid-write leaves the
 // previous file.
-import { closeSync, fsyncSync, openSync, readdirSync, readFileSync, renameSync, unlinkSync, writeSync } from 'node:fs';
+import { closeSync, fsyncSync, mkdirSync, openSync, readdirSync, readFileSync, renameSync, unlinkSync, writeSync } from 'node:fs';
 import { randomBytes } from 'node:crypto';
 import path from 'node:path';
 import { STORE_KEYS, type DiagnosticLogger, type SettingsStore, type StoreKey } from '../core/contracts.js';
@@ -137,6 +137,8 @@ export function openFileSettingsStore(options: FileSettingsStoreOptions): FileSe
 
   const commit = (next: Record<string, unknown>): void => {
     if (!writable) throw new Error('the settings file could not be moved aside; settings are not saved this run');
+    // The user-data folder may not exist yet on a first start.
+    mkdirSync(options.folder, { recursive: true });
     write(filePath, `${JSON.stringify(next, null, 2)}\n`);
     data = next;
   };
