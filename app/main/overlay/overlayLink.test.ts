@@ -469,7 +469,7 @@ describe('overlay link', () => {
     });
 
     it('lets a "null" origin see the server and nothing more', async () => {
-      const h = await startHarness();
+      const h = await startHarness({ heartbeatMs: 10 });
       h.link.startHeartbeat();
       const probe = await h.connect({ origin: 'null' });
       const overlay = await h.connect({ role: 'overlay', layout: 'landscape' });
@@ -479,6 +479,7 @@ describe('overlay link', () => {
       h.link.sendToOverlay({ type: 'media-preload', payload: { videos: [] } });
       await drain(h, [overlay]);
       await new Promise((resolve) => setTimeout(resolve, 50));
+      await overlay.waitFor('heartbeat');
       expect(probe.texts).toEqual([]);
       expect(overlay.texts.some((m) => m.type === 'play-video')).toBe(false);
       expect(h.finished).toEqual([]);
@@ -505,6 +506,18 @@ describe('overlay link', () => {
     bad.send({ type: 'video-ended', payload: { playbackId: 1 } });
     await barrier(bad);
     expect(h.finished).toEqual([{ playbackId: 1, failed: false }]);
+  });
+
+  it('closes a connection that sends far more than any client message, and serves the others', async () => {
+    const h = await startHarness();
+    const flood = await h.connect({ role: 'overlay', layout: 'landscape' });
+    const other = await h.connect({ role: 'overlay', layout: 'portrait' });
+    const closed = new Promise<number>((resolve) => flood.ws.once('close', (code) => resolve(code)));
+    flood.send('x'.repeat(300 * 1024));
+    expect(await closed).toBe(1009);
+    await barrier(other);
+    await waitUntil(() => h.link.getOverlayConnectionStatus().landscape === false, 'status after close');
+    expect(h.link.getOverlayConnectionStatus()).toEqual({ landscape: false, portrait: true });
   });
 
   it('relays overlay message types only in development builds', async () => {

@@ -119,7 +119,11 @@ export interface OverlayLink {
   startOverlayWebSocketServer(): void;
   /** Starts the repeating heartbeat; runs before the server exists and sends nothing then. */
   startHeartbeat(): void;
-  /** Terminates every client, closes the server and clears the heartbeat. */
+  /** Quit: terminates every client, closes the server and forgets it. */
+  closeOverlayWebSocketServer(): Promise<void>;
+  /** Quit, after the server: clears the heartbeat. */
+  stopHeartbeat(): void;
+  /** Both of the above, for tests and tools. */
   stop(): Promise<void>;
   forEachOverlayClient(callback: (client: WebSocket) => void): void;
   sendToOverlay(message: OverlayMessage, options?: { targetLayout?: unknown }): number;
@@ -443,11 +447,13 @@ export function createOverlayLink(deps: OverlayLinkDeps): OverlayLink {
     }, heartbeatMs);
   }
 
-  async function stop(): Promise<void> {
-    if (overlayHeartbeatTimer !== null) {
-      timers.clearInterval(overlayHeartbeatTimer);
-      overlayHeartbeatTimer = null;
-    }
+  function stopHeartbeat(): void {
+    if (overlayHeartbeatTimer === null) return;
+    timers.clearInterval(overlayHeartbeatTimer);
+    overlayHeartbeatTimer = null;
+  }
+
+  async function closeOverlayWebSocketServer(): Promise<void> {
     const server = overlayWss;
     overlayWss = null;
     overlayWebSocketReady = false;
@@ -459,9 +465,16 @@ export function createOverlayLink(deps: OverlayLinkDeps): OverlayLink {
     });
   }
 
+  async function stop(): Promise<void> {
+    await closeOverlayWebSocketServer();
+    stopHeartbeat();
+  }
+
   return {
     startOverlayWebSocketServer,
     startHeartbeat,
+    closeOverlayWebSocketServer,
+    stopHeartbeat,
     stop,
     forEachOverlayClient,
     sendToOverlay,

@@ -1,0 +1,61 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { pathToFileURL } from 'node:url';
+import { createRecordingLogger } from '../core/contracts.js';
+import { buildObsOverlayBootstrapHtml, createObsBootstrap } from './obsBootstrapPage.js';
+
+const dirs: string[] = [];
+afterEach(() => {
+  for (const dir of dirs.splice(0)) rmSync(dir, { recursive: true, force: true });
+});
+const tempDir = (): string => {
+  const dir = mkdtempSync(join(tmpdir(), 'pelluno-obs-'));
+  dirs.push(dir);
+  return dir;
+};
+
+describe('OBS bootstrap file', () => {
+  it('writes the page into a missing user-data folder and answers its URLs', () => {
+    const userDataDir = join(tempDir(), 'nested', 'pelluno');
+    const bootstrap = createObsBootstrap({ userDataDir, log: createRecordingLogger(), getOverlayPageUrl: () => 'http://127.0.0.1:5174/overlay' });
+    const filePath = join(userDataDir, 'obs-overlay-bootstrap.html');
+    expect(bootstrap.handleGetObsOverlayBootstrapUrl()).toEqual({
+      ok: true,
+      filePath,
+      fileUrl: pathToFileURL(filePath).href,
+      directOverlayUrl: 'http://127.0.0.1:5174/overlay',
+    });
+    const html = readFileSync(filePath, 'utf8');
+    expect(html).toContain('var OVERLAY_URL = "http://127.0.0.1:5174/overlay";');
+    expect(html).toContain('var WS_PROBE_URL = "ws://127.0.0.1:3210";');
+    expect(html).toContain('<title>pelluno overlay</title>');
+  });
+
+  it('replaces the file with the current run URL at every write', () => {
+    const userDataDir = tempDir();
+    let url = 'http://127.0.0.1:5174/overlay';
+    const bootstrap = createObsBootstrap({ userDataDir, log: createRecordingLogger(), getOverlayPageUrl: () => url });
+    expect(bootstrap.writeAtStartup()).toBe(true);
+    url = 'http://127.0.0.1:5173/overlay';
+    bootstrap.ensureObsOverlayBootstrapFile();
+    expect(readFileSync(bootstrap.getObsOverlayBootstrapPath(), 'utf8')).toContain('"http://127.0.0.1:5173/overlay"');
+  });
+
+  it('answers a failed write as data and logs it at start-up', () => {
+    const blocker = join(tempDir(), 'not-a-folder');
+    writeFileSync(blocker, 'x');
+    const log = createRecordingLogger();
+    const bootstrap = createObsBootstrap({ userDataDir: blocker, log, getOverlayPageUrl: () => 'http://127.0.0.1:5174/overlay' });
+    expect(bootstrap.handleGetObsOverlayBootstrapUrl()).toEqual({ ok: false, error: 'OBS bootstrap URL の取得に失敗したよ' });
+    expect(bootstrap.writeAtStartup()).toBe(false);
+    expect(log.entries.map((e) => e.label)).toEqual(['obs-bootstrap-write-failed', 'obs-bootstrap-write-failed']);
+  });
+
+  it('keeps an odd URL inside its script literal', () => {
+    const html = buildObsOverlayBootstrapHtml({ overlayUrl: 'http://127.0.0.1:5174/overlay</script><script>alert(1)</script>' });
+    expect(html.match(/<\/script>/g)).toHaveLength(1);
+    expect(html).toContain('\\u003c/script>');
+  });
+});

@@ -1,0 +1,310 @@
+// The local page the streamer adds to OBS instead of the overlay URL. It works
+// whether or not the core runs: it waits, probes, mounts the overlay page in a
+// frame once both servers answer, and passes OBS's wake signals on to it.
+
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+import { pathToFileURL } from 'node:url';
+import writeFileAtomic from 'write-file-atomic';
+import type { DiagnosticLogger } from '../core/contracts.js';
+import { OVERLAY_WEBSOCKET_HOST, OVERLAY_WEBSOCKET_PORT } from './overlayLink.js';
+
+export const OBS_OVERLAY_BOOTSTRAP_FILE_NAME = 'obs-overlay-bootstrap.html';
+export const GET_OBS_OVERLAY_BOOTSTRAP_URL_CHANNEL = 'get-obs-overlay-bootstrap-url';
+export const OBS_BOOTSTRAP_URL_ERROR = 'OBS bootstrap URL の取得に失敗したよ';
+
+export const OBS_BOOTSTRAP_TIMINGS = {
+  POLL_MS: 1500,
+  PROBE_TIMEOUT_MS: 2000,
+  OVERLAY_STALE_MS: 30000,
+  WAKE_DEBOUNCE_MS: 150,
+  WAKE_QUIET_MS: 2000,
+  FRAME_GAP_MS: 2500,
+  FAILURES_BEFORE_UNMOUNT: 2,
+} as const;
+
+export interface ObsBootstrapHtmlOptions {
+  /** The overlay page of this run: what is framed and probed over HTTP. */
+  overlayUrl: string;
+  /** The WebSocket probe; the loopback overlay server unless a test says otherwise. */
+  wsProbeUrl?: string;
+}
+
+/** A JSON literal that cannot end the script element it sits in. */
+function scriptLiteral(value: unknown): string {
+  return JSON.stringify(value).replace(/</g, '\\u003c').replace(/\u2028/g, '\\u2028').replace(/\u2029/g, '\\u2029');
+}
+
+// Plain ES2017 for the browser source's engine; no modules, no build step.
+const PAGE_SCRIPT = String.raw`
+(function () {
+  'use strict';
+  var overlayOrigin = new URL(OVERLAY_URL).origin;
+  var statusLayer = document.getElementById('boot-status');
+  var frame = null;
+  var lastRemountAt = 0;
+  var lastOverlayAliveAt = 0;
+  var probeInFlight = false;
+  var probeFailures = 0;
+  var wakeTimer = null;
+  var lastWakeAt = 0;
+  var lastAnimationFrameAt = 0;
+
+  function now() { return Date.now(); }
+  function frameIsResponsive() { return frame !== null && lastOverlayAliveAt > 0 && now() - lastOverlayAliveAt < OVERLAY_STALE_MS; }
+  function inWakeQuiet() { return frame !== null && now() - lastWakeAt < WAKE_QUIET_MS; }
+  function showStatus(visible) { statusLayer.classList[visible ? 'remove' : 'add']('hidden'); }
+
+  function pageLayout() {
+    var value = null;
+    try { value = new URLSearchParams(window.location.search).get('layout'); } catch (error) { value = null; }
+    return value === 'portrait' ? 'portrait' : 'landscape';
+  }
+
+  function probeWebSocket() {
+    return new Promise(function (resolve) {
+      var settled = false;
+      var socket = null;
+      var timer = setTimeout(function () { settle(false); }, PROBE_TIMEOUT_MS);
+      function settle(ok) {
+        if (settled) return;
+        settled = true;
+        clearTimeout(timer);
+        if (socket) {
+          socket.onopen = null;
+          socket.onerror = null;
+          socket.onclose = null;
+          try { socket.close(); } catch (error) { /* already closing */ void error; }
+        }
+        resolve(ok);
+      }
+      try {
+        socket = new WebSocket(WS_PROBE_URL);
+      } catch (error) {
+        settle(false);
+        return;
+      }
+      socket.onopen = function () { settle(true); };
+      socket.onerror = function () { settle(false); };
+      socket.onclose = function () { settle(false); };
+    });
+  }
+
+  function probeHttp() {
+    return new Promise(function (resolve) {
+      var settled = false;
+      var controller = typeof AbortController === 'function' ? new AbortController() : null;
+      var timer = setTimeout(function () {
+        if (controller) controller.abort();
+        settle(false);
+      }, PROBE_TIMEOUT_MS);
+      function settle(ok) {
+        if (settled) return;
+        settled = true;
+        clearTimeout(timer);
+        resolve(ok);
+      }
+      // A file page cannot read the loopback answer, but an opaque answer still
+      // proves that the page server listens.
+      var init = { method: 'GET', mode: 'no-cors', cache: 'no-store' };
+      if (controller) init.signal = controller.signal;
+      fetch(OVERLAY_URL, init).then(function () { settle(true); }, function () { settle(false); });
+    });
+  }
+
+  function probeServer() {
+    return Promise.all([probeWebSocket(), probeHttp()]).then(function (results) { return results[0] && results[1]; });
+  }
+
+  function mountOverlay() {
+    var element = document.createElement('iframe');
+    element.src = OVERLAY_URL + '?layout=' + encodeURIComponent(pageLayout()) + '&boot=' + now();
+    element.setAttribute('allowtransparency', 'true');
+    element.className = 'overlay-frame';
+    document.body.appendChild(element);
+    frame = element;
+    lastRemountAt = now();
+    lastOverlayAliveAt = 0;
+    showStatus(false);
+  }
+
+  function unmountOverlay() {
+    if (frame) {
+      if (frame.parentNode) frame.parentNode.removeChild(frame);
+      frame = null;
+      lastOverlayAliveAt = 0;
+    }
+    showStatus(true);
+  }
+
+  function tick() {
+    if (probeInFlight || frameIsResponsive() || inWakeQuiet()) return;
+    probeInFlight = true;
+    probeServer().then(function (ok) {
+      probeInFlight = false;
+      // A late answer never tears down a frame that came back to life meanwhile.
+      if (frameIsResponsive() || inWakeQuiet()) return;
+      if (ok) {
+        probeFailures = 0;
+        var silentSince = lastOverlayAliveAt > 0 ? lastOverlayAliveAt : lastRemountAt;
+        if (frame === null || now() - silentSince > OVERLAY_STALE_MS) {
+          unmountOverlay();
+          mountOverlay();
+        }
+      } else {
+        probeFailures += 1;
+        if (probeFailures >= FAILURES_BEFORE_UNMOUNT) unmountOverlay();
+      }
+    }, function () {
+      probeInFlight = false;
+    });
+  }
+
+  function wakeBootstrap() {
+    if (wakeTimer !== null) return;
+    lastWakeAt = now();
+    wakeTimer = setTimeout(function () {
+      wakeTimer = null;
+      if (frame && frame.contentWindow) frame.contentWindow.postMessage({ type: 'pelluno-overlay-wake' }, overlayOrigin);
+      tick();
+    }, WAKE_DEBOUNCE_MS);
+  }
+
+  window.addEventListener('message', function (event) {
+    if (!frame || event.source !== frame.contentWindow || event.origin !== overlayOrigin) return;
+    var data = event.data;
+    if (!data || typeof data !== 'object' || data.type !== 'pelluno-overlay-alive') return;
+    lastOverlayAliveAt = now();
+    probeFailures = 0;
+  });
+
+  document.addEventListener('visibilitychange', function () {
+    if (document.visibilityState === 'visible') wakeBootstrap();
+  });
+  window.addEventListener('pageshow', function (event) { if (event.persisted) wakeBootstrap(); });
+  window.addEventListener('online', function () { wakeBootstrap(); });
+  window.addEventListener('obsSourceVisibleChanged', function (event) {
+    var detail = event && event.detail;
+    if (detail && detail.visible === false) return;
+    wakeBootstrap();
+  });
+  window.addEventListener('obsSourceActiveChanged', function (event) {
+    var detail = event && event.detail;
+    if (detail && detail.active === false) return;
+    wakeBootstrap();
+  });
+  if (window.obsstudio) {
+    window.obsstudio.onVisibilityChange = function (visible) { if (visible === true) wakeBootstrap(); };
+    window.obsstudio.onActiveChange = function (active) { if (active === true) wakeBootstrap(); };
+  }
+
+  function watchAnimationFrames() {
+    var at = now();
+    if (lastAnimationFrameAt > 0 && at - lastAnimationFrameAt >= FRAME_GAP_MS) wakeBootstrap();
+    lastAnimationFrameAt = at;
+    window.requestAnimationFrame(watchAnimationFrames);
+  }
+  window.requestAnimationFrame(watchAnimationFrames);
+
+  tick();
+  setInterval(tick, POLL_MS);
+})();
+`;
+
+export function buildObsOverlayBootstrapHtml(options: ObsBootstrapHtmlOptions): string {
+  const wsProbeUrl = options.wsProbeUrl ?? `ws://${OVERLAY_WEBSOCKET_HOST}:${OVERLAY_WEBSOCKET_PORT}`;
+  const t = OBS_BOOTSTRAP_TIMINGS;
+  const constants = [
+    `var OVERLAY_URL = ${scriptLiteral(options.overlayUrl)};`,
+    `var WS_PROBE_URL = ${scriptLiteral(wsProbeUrl)};`,
+    `var POLL_MS = ${t.POLL_MS};`,
+    `var PROBE_TIMEOUT_MS = ${t.PROBE_TIMEOUT_MS};`,
+    `var OVERLAY_STALE_MS = ${t.OVERLAY_STALE_MS};`,
+    `var WAKE_DEBOUNCE_MS = ${t.WAKE_DEBOUNCE_MS};`,
+    `var WAKE_QUIET_MS = ${t.WAKE_QUIET_MS};`,
+    `var FRAME_GAP_MS = ${t.FRAME_GAP_MS};`,
+    `var FAILURES_BEFORE_UNMOUNT = ${t.FAILURES_BEFORE_UNMOUNT};`,
+  ].join('\n');
+  return `<!doctype html>
+<html lang="ja">
+<head>
+<meta charset="utf-8">
+<meta http-equiv="Cache-Control" content="no-store">
+<title>pelluno overlay</title>
+<style>
+html, body { margin: 0; padding: 0; width: 100%; height: 100%; overflow: hidden; background: transparent; }
+#boot-status { position: fixed; top: 0; right: 0; bottom: 0; left: 0; z-index: 1; display: flex; flex-direction: column; align-items: center; justify-content: center; text-align: center; background: rgba(12, 14, 20, 0.55); color: #f4f6fb; font: bold 28px/1.5 sans-serif; pointer-events: none; }
+#boot-status small { font-size: 18px; }
+#boot-status.hidden { display: none; }
+.overlay-frame { position: fixed; top: 0; left: 0; width: 100%; height: 100%; border: 0; background: transparent; }
+</style>
+</head>
+<body>
+<div id="boot-status">pelluno 起動待ち…<br><small>アプリを起動したら自動で表示されるよ</small></div>
+<script>
+${constants}
+${PAGE_SCRIPT}
+</script>
+</body>
+</html>
+`;
+}
+
+export interface ObsBootstrapDeps {
+  userDataDir: string;
+  /** The overlay page URL of this run (5174 installed, 5173 in development). */
+  getOverlayPageUrl: () => string;
+  log: DiagnosticLogger;
+  wsProbeUrl?: string;
+}
+
+export type ObsBootstrapUrlAnswer = { ok: true; filePath: string; fileUrl: string; directOverlayUrl: string } | { ok: false; error: string };
+
+export interface ObsBootstrap {
+  getObsOverlayBootstrapPath(): string;
+  /** Writes the page (replacing it) and returns its path; throws when the write fails. */
+  ensureObsOverlayBootstrapFile(): string;
+  getObsOverlayBootstrapUrls(): { filePath: string; fileUrl: string };
+  /** Start-up: a failure is logged and never stops the steps after it. */
+  writeAtStartup(): boolean;
+  handleGetObsOverlayBootstrapUrl(): ObsBootstrapUrlAnswer;
+}
+
+export function createObsBootstrap(deps: ObsBootstrapDeps): ObsBootstrap {
+  const getObsOverlayBootstrapPath = (): string => join(deps.userDataDir, OBS_OVERLAY_BOOTSTRAP_FILE_NAME);
+
+  function ensureObsOverlayBootstrapFile(): string {
+    const filePath = getObsOverlayBootstrapPath();
+    mkdirSync(deps.userDataDir, { recursive: true });
+    // Atomic, so OBS never loads a half-written page.
+    writeFileAtomic.sync(filePath, buildObsOverlayBootstrapHtml({ overlayUrl: deps.getOverlayPageUrl(), wsProbeUrl: deps.wsProbeUrl }), { encoding: 'utf8' });
+    return filePath;
+  }
+
+  function getObsOverlayBootstrapUrls(): { filePath: string; fileUrl: string } {
+    const filePath = ensureObsOverlayBootstrapFile();
+    return { filePath, fileUrl: pathToFileURL(filePath).href };
+  }
+
+  function writeAtStartup(): boolean {
+    try {
+      ensureObsOverlayBootstrapFile();
+      return true;
+    } catch (error) {
+      deps.log('obs-bootstrap-write-failed', { message: error instanceof Error ? error.message : String(error) });
+      return false;
+    }
+  }
+
+  function handleGetObsOverlayBootstrapUrl(): ObsBootstrapUrlAnswer {
+    try {
+      const { filePath, fileUrl } = getObsOverlayBootstrapUrls();
+      return { ok: true, filePath, fileUrl, directOverlayUrl: deps.getOverlayPageUrl() };
+    } catch (error) {
+      deps.log('obs-bootstrap-write-failed', { message: error instanceof Error ? error.message : String(error) });
+      return { ok: false, error: OBS_BOOTSTRAP_URL_ERROR };
+    }
+  }
+
+  return { getObsOverlayBootstrapPath, ensureObsOverlayBootstrapFile, getObsOverlayBootstrapUrls, writeAtStartup, handleGetObsOverlayBootstrapUrl };
+}

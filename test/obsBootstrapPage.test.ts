@@ -1,0 +1,285 @@
+// The OBS bootstrap page from its real file in headless Chromium, against a
+// local stand-in for the core's page server and WebSocket server.
+
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { createServer } from 'node:http';
+import type { Server } from 'node:http';
+import { createServer as createNetServer } from 'node:net';
+import type { AddressInfo, Socket } from 'node:net';
+import type { Duplex } from 'node:stream';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { chromium } from 'playwright-core';
+import type { Browser, BrowserContext, Frame, Page } from 'playwright-core';
+import { WebSocketServer } from 'ws';
+import { createRecordingLogger } from '../app/main/core/contracts.js';
+import { createObsBootstrap } from '../app/main/overlay/obsBootstrapPage.js';
+import { createOverlayLink } from '../app/main/overlay/overlayLink.js';
+
+const FRAMED_PAGE = `<!doctype html><html><body><script>
+window.__wakes = [];
+window.addEventListener('message', function (event) {
+  if (event.data && event.data.type === 'pelluno-overlay-wake') window.__wakes.push(event.origin);
+});
+</script></body></html>`;
+
+interface CoreStandIn {
+  server: Server;
+  port: number;
+  /** While false, page requests and WebSocket upgrades are cut off, as if nothing listened. */
+  up: boolean;
+  overlayRequests: string[];
+}
+
+async function startCoreStandIn(): Promise<CoreStandIn> {
+  const wss = new WebSocketServer({ noServer: true });
+  const standIn = { up: true, overlayRequests: [] as string[] } as CoreStandIn;
+  const server = createServer((req, res) => {
+    if (!standIn.up) {
+      req.socket.destroy();
+      return;
+    }
+    if (req.url?.startsWith('/overlay')) standIn.overlayRequests.push(req.url);
+    res.writeHead(200, { 'content-type': 'text/html; charset=utf-8', 'cache-control': 'no-store' });
+    res.end(FRAMED_PAGE);
+  });
+  server.on('upgrade', (req, socket: Duplex, head) => {
+    if (!standIn.up) {
+      socket.destroy();
+      return;
+    }
+    wss.handleUpgrade(req, socket, head, (ws) => ws.close());
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  standIn.server = server;
+  standIn.port = (server.address() as AddressInfo).port;
+  server.on('close', () => wss.close());
+  return standIn;
+}
+
+let browser: Browser;
+let standIn: CoreStandIn;
+let userDataDir: string;
+const contexts: BrowserContext[] = [];
+
+beforeAll(async () => {
+  browser = await chromium.launch({
+    executablePath: '/usr/bin/chromium',
+    headless: true,
+    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+  });
+  standIn = await startCoreStandIn();
+  userDataDir = mkdtempSync(join(tmpdir(), 'pelluno-bootstrap-'));
+});
+
+afterEach(async () => {
+  for (const context of contexts.splice(0)) await context.close();
+  standIn.up = true;
+  standIn.overlayRequests.length = 0;
+});
+
+afterAll(async () => {
+  await browser?.close();
+  standIn.server.closeAllConnections();
+  await new Promise((resolve) => standIn.server.close(resolve));
+  rmSync(userDataDir, { recursive: true, force: true });
+});
+
+/** Writes the page file the core would write and opens it with a fake OBS page object and a frozen clock. */
+async function openBootstrap(options: { query?: string; wsProbeUrl?: string } = {}): Promise<Page> {
+  const bootstrap = createObsBootstrap({
+    userDataDir,
+    log: createRecordingLogger(),
+    getOverlayPageUrl: () => `http://127.0.0.1:${standIn.port}/overlay`,
+    wsProbeUrl: options.wsProbeUrl ?? `ws://127.0.0.1:${standIn.port}/`,
+  });
+  const answer = bootstrap.handleGetObsOverlayBootstrapUrl();
+  if (!answer.ok) throw new Error(answer.error);
+  const context = await browser.newContext();
+  contexts.push(context);
+  await context.addInitScript(() => {
+    (window as unknown as { obsstudio: object }).obsstudio = { onVisibilityChange: null, onActiveChange: null };
+  });
+  const page = await context.newPage();
+  // The page's clock stands still between the test's own steps.
+  const start = new Date('2026-01-01T00:00:00Z').getTime();
+  await page.clock.install({ time: start });
+  await page.clock.pauseAt(start + 1000);
+  await page.goto(answer.fileUrl + (options.query ?? ''));
+  return page;
+}
+
+const frameCount = (page: Page): Promise<number> => page.locator('iframe.overlay-frame').count();
+const frameSrc = (page: Page): Promise<string | null> => page.locator('iframe.overlay-frame').getAttribute('src');
+const statusHidden = (page: Page): Promise<boolean> => page.locator('#boot-status').evaluate((el) => el.classList.contains('hidden'));
+
+async function framedPage(page: Page): Promise<Frame> {
+  await expect.poll(() => page.frames().some((f) => f.url().includes('/overlay?'))).toBe(true);
+  const frame = page.frames().find((f) => f.url().includes('/overlay?')) as Frame;
+  await frame.waitForFunction(() => Array.isArray((window as unknown as { __wakes?: unknown }).__wakes));
+  return frame;
+}
+
+const postAlive = (frame: Frame): Promise<void> => frame.evaluate(() => window.parent.postMessage({ type: 'pelluno-overlay-alive' }, '*'));
+const wakes = (frame: Frame): Promise<number> => frame.evaluate(() => (window as unknown as { __wakes: string[] }).__wakes.length);
+/** Lets real network answers and posted messages arrive while the page's clock stands still. */
+const settle = (ms = 250): Promise<void> => new Promise((resolve) => setTimeout(resolve, ms));
+
+describe('OBS bootstrap page', () => {
+  it('shows the waiting notice until both servers answer, then mounts the overlay', async () => {
+    standIn.up = false;
+    const page = await openBootstrap();
+    expect(await page.title()).toBe('pelluno overlay');
+    expect(await page.locator('html').getAttribute('lang')).toBe('ja');
+    expect(await page.locator('#boot-status').evaluate((el) => el.innerHTML)).toBe('pelluno 起動待ち…<br><small>アプリを起動したら自動で表示されるよ</small>');
+    expect(await statusHidden(page)).toBe(false);
+    await settle();
+    expect(await frameCount(page)).toBe(0);
+
+    standIn.up = true;
+    await page.clock.runFor(1500);
+    await expect.poll(() => frameCount(page)).toBe(1);
+    expect(await statusHidden(page)).toBe(true);
+    const src = (await frameSrc(page)) ?? '';
+    expect(src).toMatch(new RegExp(`^http://127\\.0\\.0\\.1:${standIn.port}/overlay\\?layout=landscape&boot=\\d+$`));
+    expect(await page.locator('iframe.overlay-frame').getAttribute('allowtransparency')).toBe('true');
+  });
+
+  it('passes the portrait layout on to the framed page', async () => {
+    const page = await openBootstrap({ query: '?layout=portrait' });
+    await expect.poll(() => frameCount(page)).toBe(1);
+    expect(await frameSrc(page)).toMatch(/\?layout=portrait&boot=\d+$/);
+  });
+
+  it('removes the frame after two failed probes in a row and shows the notice again', async () => {
+    const page = await openBootstrap();
+    await expect.poll(() => frameCount(page)).toBe(1);
+    standIn.up = false;
+    await page.clock.runFor(1500);
+    await settle();
+    expect(await frameCount(page)).toBe(1);
+    await page.clock.runFor(1500);
+    await expect.poll(() => frameCount(page)).toBe(0);
+    expect(await statusHidden(page)).toBe(false);
+  });
+
+  it('counts a probe that does not answer within 2000 ms as failed', async () => {
+    // Accepts the connection and never answers the handshake.
+    const held: Socket[] = [];
+    const silent = createNetServer((socket) => held.push(socket));
+    await new Promise<void>((resolve) => silent.listen(0, '127.0.0.1', resolve));
+    try {
+      const page = await openBootstrap({ wsProbeUrl: `ws://127.0.0.1:${(silent.address() as AddressInfo).port}/` });
+      await settle();
+      expect(await frameCount(page)).toBe(0);
+      expect(held.length).toBe(1);
+      // The probe times out by the page's own clock; the next tick probes again and nothing is ever mounted.
+      await page.clock.runFor(1999);
+      await settle();
+      expect(held.length).toBe(1);
+      await page.clock.runFor(1);
+      await page.clock.runFor(1500);
+      await expect.poll(() => held.length).toBe(2);
+      expect(await frameCount(page)).toBe(0);
+      expect(await statusHidden(page)).toBe(false);
+    } finally {
+      for (const socket of held) socket.destroy();
+      await new Promise((resolve) => silent.close(resolve));
+    }
+  });
+
+  it('leaves a responsive frame alone and remounts one silent for more than 30 s', async () => {
+    const page = await openBootstrap();
+    await expect.poll(() => frameCount(page)).toBe(1);
+    const first = await frameSrc(page);
+    const frame = await framedPage(page);
+    await postAlive(frame);
+    await settle(100);
+    const before = standIn.overlayRequests.length;
+    // Responsive: no probe runs at all for 30 s after the last alive message.
+    await page.clock.runFor(28_500);
+    await settle();
+    expect(standIn.overlayRequests.length).toBe(before);
+    expect(await frameSrc(page)).toBe(first);
+    // An alive message from the bootstrap page's own window does not count.
+    await page.evaluate(() => window.postMessage({ type: 'pelluno-overlay-alive' }, '*'));
+    await page.clock.runFor(3000);
+    await expect.poll(() => frameSrc(page)).not.toBe(first);
+    expect(await frameCount(page)).toBe(1);
+  });
+
+  it('replaces a frame that never sent an alive message only after 30 s', async () => {
+    const page = await openBootstrap();
+    await expect.poll(() => frameCount(page)).toBe(1);
+    const first = await frameSrc(page);
+    await page.clock.runFor(27_000);
+    await settle();
+    expect(await frameSrc(page)).toBe(first);
+    await page.clock.runFor(4500);
+    await expect.poll(() => frameSrc(page)).not.toBe(first);
+  });
+
+  it('debounces wake signals into one wake message 150 ms after the first', async () => {
+    const page = await openBootstrap();
+    await expect.poll(() => frameCount(page)).toBe(1);
+    const frame = await framedPage(page);
+    const fire = (): Promise<boolean> => page.evaluate(() => window.dispatchEvent(new CustomEvent('obsSourceVisibleChanged', { detail: { visible: true } })));
+    await fire();
+    await page.clock.runFor(50);
+    await fire();
+    await page.clock.runFor(50);
+    await page.evaluate(() => (window as unknown as { obsstudio: { onActiveChange: (v: boolean) => void } }).obsstudio.onActiveChange(true));
+    await page.clock.runFor(49);
+    await settle(100);
+    expect(await wakes(frame)).toBe(0);
+    await page.clock.runFor(1);
+    await expect.poll(() => wakes(frame)).toBe(1);
+    await page.clock.runFor(500);
+    await settle(100);
+    expect(await wakes(frame)).toBe(1);
+    expect(await frame.evaluate(() => (window as unknown as { __wakes: string[] }).__wakes[0])).toBe('null');
+  });
+
+  it('ignores signals that say hidden or inactive, and wakes on the OBS callbacks and a frame gap', async () => {
+    const page = await openBootstrap();
+    await expect.poll(() => frameCount(page)).toBe(1);
+    const frame = await framedPage(page);
+    await page.evaluate(() => {
+      window.dispatchEvent(new CustomEvent('obsSourceVisibleChanged', { detail: { visible: false } }));
+      window.dispatchEvent(new CustomEvent('obsSourceActiveChanged', { detail: { active: false } }));
+      (window as unknown as { obsstudio: { onVisibilityChange: (v: boolean) => void } }).obsstudio.onVisibilityChange(false);
+    });
+    await page.clock.runFor(300);
+    await settle(100);
+    expect(await wakes(frame)).toBe(0);
+    await page.evaluate(() => (window as unknown as { obsstudio: { onVisibilityChange: (v: boolean) => void } }).obsstudio.onVisibilityChange(true));
+    await page.clock.runFor(150);
+    await expect.poll(() => wakes(frame)).toBe(1);
+    // Animation frames stop for 3 s (the source was hidden): the next one is a wake signal.
+    await page.clock.fastForward(3000);
+    await page.clock.runFor(200);
+    await expect.poll(() => wakes(frame)).toBe(2);
+  });
+
+  it('is admitted by the real overlay server as a probe', async () => {
+    const link = createOverlayLink({
+      log: createRecordingLogger(),
+      now: () => Date.now(),
+      push: () => undefined,
+      getOutputMode: () => 'single',
+      isDevelopment: false,
+      port: 0,
+      burst: {} as never,
+      playback: {} as never,
+    });
+    link.startOverlayWebSocketServer();
+    await expect.poll(() => link.listeningPort()).not.toBeNull();
+    try {
+      const page = await openBootstrap({ wsProbeUrl: `ws://127.0.0.1:${link.listeningPort()}` });
+      await expect.poll(() => frameCount(page)).toBe(1);
+    } finally {
+      await link.stop();
+    }
+  });
+});
