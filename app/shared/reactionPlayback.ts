@@ -2,6 +2,7 @@
 // and the one-at-a-time order in which reaction media play on the overlay.
 // Pure: the core's driver sends the messages and owns the timers.
 import type { OverlayTargetLayout, StreamEventType } from './streamEvent.js';
+import type { PlaybackPayload, SimpleEffectPayload } from './overlayProtocol.js';
 
 export const SIMPLE_EFFECT_IDS = [
   'confetti', 'hearts', 'sparkles', 'wind', 'petals', 'bubbles', 'cheers', 'thanks', 'superchatThanks',
@@ -14,34 +15,12 @@ export const IMAGE_EFFECTS = [
 ] as const;
 export type ImageEffect = (typeof IMAGE_EFFECTS)[number];
 
-export type SimpleEffectTiming = 'beforeVideo' | 'belowVideo' | 'withVideo';
+export type SimpleEffectTimingChoice = 'beforeVideo' | 'belowVideo' | 'withVideo';
 
-export interface SimpleEffectPayload {
-  effect: string;
-  eventType?: string;
-  user?: string;
-  text?: string;
-  amount?: number;
-  amountDisplay?: string;
-  imageUrls?: string[];
-  emojiGlyphs?: string[];
-  durationMs?: number;
-}
+export type { SimpleEffectPayload } from './overlayProtocol.js';
 
-export interface PlaybackPayload {
-  video: string;
-  playbackId: number;
-  effect?: string;
-  imageSize?: string;
-  chromaKeyEnabled?: boolean;
-  chromaKeyColor?: string;
-  chromaKeyTolerance?: number;
-  videoStartTime?: number;
-  videoEndTime?: number;
-  simpleEffect?: SimpleEffectPayload;
-  simpleEffectTiming?: 'beforeVideo' | 'belowVideo';
-  simpleEffectFiredAt?: number;
-}
+/** A queued playback as the overlay receives it: always with the queue's id. */
+export type QueuedPlaybackPayload = PlaybackPayload & { playbackId: number };
 
 export interface QueueVideoStep {
   kind: 'queue-video';
@@ -63,7 +42,7 @@ export interface FireSimpleEffectStep {
 export type ReactionPlanStep = QueueVideoStep | FireSimpleEffectStep;
 export type ReactionPlan = ReactionPlanStep[];
 
-export function clampSimpleEffectTiming(value: unknown): SimpleEffectTiming {
+export function clampSimpleEffectTiming(value: unknown): SimpleEffectTimingChoice {
   return value === 'beforeVideo' || value === 'belowVideo' ? value : 'withVideo';
 }
 
@@ -172,14 +151,14 @@ export type PlaybackQueueItemInput = Omit<PlaybackQueueItem, 'id'> & { id?: numb
 
 export type PlaybackStartResult =
   | { type: 'idle' }
-  | { type: 'play-video'; payload: PlaybackPayload; reactionLogId?: string; targetLayout: OverlayTargetLayout; triggerPenlights: boolean }
+  | { type: 'play-video'; payload: QueuedPlaybackPayload; reactionLogId?: string; targetLayout: OverlayTargetLayout; triggerPenlights: boolean }
   | { type: 'simple-effect-fallback'; payload: SimpleEffectPayload; reactionLogId?: string; targetLayout: OverlayTargetLayout };
 
 export interface PlaybackQueueSnapshot {
   queueLength: number;
   isPlaying: boolean;
   currentPlaybackId: number | undefined;
-  currentPlaybackPayload: PlaybackPayload | undefined;
+  currentPlaybackPayload: QueuedPlaybackPayload | undefined;
   currentPreemptible: boolean;
 }
 
@@ -193,8 +172,8 @@ const PAYLOAD_FIELDS = [
   'simpleEffect', 'simpleEffectTiming', 'simpleEffectFiredAt',
 ] as const;
 
-function toPayload(item: PlaybackQueueItem): PlaybackPayload {
-  const payload: PlaybackPayload = { video: item.video, playbackId: item.id };
+function toPayload(item: PlaybackQueueItem): QueuedPlaybackPayload {
+  const payload: QueuedPlaybackPayload = { video: item.video, playbackId: item.id };
   const target = payload as unknown as Record<string, unknown>;
   for (const field of PAYLOAD_FIELDS) {
     if (item[field] !== undefined) target[field] = item[field];
@@ -202,15 +181,19 @@ function toPayload(item: PlaybackQueueItem): PlaybackPayload {
   return payload;
 }
 
+const isDroppable = (item: PlaybackQueueItem): boolean => item.preemptible && !item.queueWhenBusy;
+
 export class ReactionPlaybackQueue {
   private queue: PlaybackQueueItem[] = [];
   private nextPlaybackId = 1;
   private playing = false;
   private currentPlaybackId: number | undefined = undefined;
   private currentPlaybackReactionLogId: string | undefined = undefined;
-  private currentPlaybackPayload: PlaybackPayload | undefined = undefined;
+  private currentPlaybackPayload: QueuedPlaybackPayload | undefined = undefined;
   private currentPreemptible = false;
   private readonly resolveMedia: ReactionPlaybackQueueOptions['resolveMedia'];
+  /** Waiting preemptible items without queue-when-busy, so support items need not scan the list. */
+  private waitingDroppable = 0;
 
   constructor(options: ReactionPlaybackQueueOptions) {
     this.resolveMedia = options.resolveMedia;
@@ -238,13 +221,20 @@ export class ReactionPlaybackQueue {
     if (!this.resolveMedia(input.video)) return false;
     const preemptible = input.preemptible === true;
     if (preemptible && !input.queueWhenBusy && (this.playing || this.queue.length > 0)) return false;
-    if (!preemptible) this.queue = this.queue.filter((waiting) => !(waiting.preemptible && !waiting.queueWhenBusy));
+    if (!preemptible && this.waitingDroppable > 0) {
+      this.queue = this.queue.filter((waiting) => !isDroppable(waiting));
+      this.waitingDroppable = 0;
+    }
     let id: number;
     if (typeof input.id === 'number' && Number.isFinite(input.id)) id = input.id;
     else id = this.nextPlaybackId++;
-    this.queue.push({ ...input, preemptible, id });
-    // Array.prototype.sort is stable: equal priorities keep their arrival order.
-    this.queue.sort((a, b) => b.priority - a.priority);
+    // The list is always sorted, highest priority first; inserting behind every
+    // item of equal or higher priority is a stable sort without resorting.
+    const item: PlaybackQueueItem = { ...input, preemptible, id };
+    let index = this.queue.length;
+    while (index > 0 && this.queue[index - 1].priority < item.priority) index -= 1;
+    this.queue.splice(index, 0, item);
+    if (isDroppable(item)) this.waitingDroppable += 1;
     return true;
   }
 
@@ -257,32 +247,37 @@ export class ReactionPlaybackQueue {
 
   playNext(): PlaybackStartResult {
     if (this.playing) return { type: 'idle' };
-    // A loop, not recursion: a long run of vanished files must not grow the stack.
-    for (;;) {
-      const item = this.queue.shift();
-      if (!item) {
-        this.clearCurrent();
-        return { type: 'idle' };
-      }
-      this.playing = true;
-      this.currentPlaybackId = item.id;
-      this.currentPlaybackReactionLogId = item.reactionLogId;
-      this.currentPreemptible = item.preemptible;
-      if (this.resolveMedia(item.video)) {
-        const payload = toPayload(item);
-        this.currentPlaybackPayload = payload;
-        return {
-          type: 'play-video',
-          payload,
-          reactionLogId: item.reactionLogId,
-          targetLayout: item.targetLayout,
-          triggerPenlights: item.simpleEffect?.effect === 'penlights',
-        };
+    // A loop, not recursion, and one splice at the end: a long run of vanished
+    // files must neither grow the stack nor shift the list once per item.
+    let taken = 0;
+    try {
+      while (taken < this.queue.length) {
+        const item = this.queue[taken];
+        taken += 1;
+        if (this.resolveMedia(item.video)) {
+          const payload = toPayload(item);
+          this.playing = true;
+          this.currentPlaybackId = item.id;
+          this.currentPlaybackReactionLogId = item.reactionLogId;
+          this.currentPreemptible = item.preemptible;
+          this.currentPlaybackPayload = payload;
+          return {
+            type: 'play-video',
+            payload,
+            reactionLogId: item.reactionLogId,
+            targetLayout: item.targetLayout,
+            triggerPenlights: item.simpleEffect?.effect === 'penlights',
+          };
+        }
+        if (item.simpleEffect) {
+          this.clearCurrent();
+          return { type: 'simple-effect-fallback', payload: item.simpleEffect, reactionLogId: item.reactionLogId, targetLayout: item.targetLayout };
+        }
       }
       this.clearCurrent();
-      if (item.simpleEffect) {
-        return { type: 'simple-effect-fallback', payload: item.simpleEffect, reactionLogId: item.reactionLogId, targetLayout: item.targetLayout };
-      }
+      return { type: 'idle' };
+    } finally {
+      for (const item of this.queue.splice(0, taken)) if (isDroppable(item)) this.waitingDroppable -= 1;
     }
   }
 
