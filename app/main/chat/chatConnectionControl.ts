@@ -201,10 +201,11 @@ export function createChatConnectionControl(deps: ChatConnectionControlDeps): Ch
     deps.syncStreamEndingCredits(chatUrl);
     sendChatConnectionStatus(chatStatus('chatConnecting', { url: chatUrl }));
     const youtube = deps.youtube;
-    if (youtube?.resolveCurrentStreamTitle) {
-      Promise.resolve()
-        .then(() => youtube.resolveCurrentStreamTitle?.())
-        .catch((error: unknown) => log('stream-title-lookup-failed', { message: errorMessage(error) }));
+    const titleFailed = (error: unknown) => log('stream-title-lookup-failed', { message: errorMessage(error) });
+    try {
+      youtube?.resolveCurrentStreamTitle?.()?.catch(titleFailed);
+    } catch (error) {
+      titleFailed(error);
     }
     if (youtube?.loadChatViewUrl) {
       youtube.loadChatViewUrl(chatUrl).catch((error: unknown) => log('chat-load-failed', { url: chatUrl, message: errorMessage(error) }));
