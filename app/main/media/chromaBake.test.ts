@@ -16,11 +16,26 @@ import { buildChromaKeyFilter } from '../../shared/chromaKeyBake.js';
 import type { MediaRuleRecord } from './mediaDeps.js';
 import { createMediaProcessing } from './mediaCommands.js';
 import { createFfmpegRunner } from './runFfmpeg.js';
+import { createFfmpegLocator } from './ffmpegPath.js';
 
-const FFMPEG_MISSING = 'ffmpeg が見つからないよ\n探した場所:\n- /nowhere/ffmpeg';
+const FFMPEG_MISSING = 'ffmpeg が見つからないよ\n探した場所:\n- /nowhere/ffmpeg/ffmpeg';
 const NOT_FOUND = '緑を抜ける動画が見つからないよ';
 const W = 160;
 const H = 90;
+
+/** The real lookup: FFMPEG_BIN names the executable, or nothing is found. */
+const runnerFor = (bin: string | null) =>
+  createFfmpegRunner(
+    createFfmpegLocator({
+      env: bin ? { FFMPEG_BIN: bin } : {},
+      platform: 'linux',
+      resourcesPath: '/nowhere',
+      appPath: null,
+      codeDir: '/nowhere/main',
+      cwd: '/nowhere',
+      isDevelopment: false,
+    }),
+  );
 
 let clips: string;
 beforeAll(async () => {
@@ -69,12 +84,7 @@ describe('chroma-key bake', () => {
       ranges: n.ranges,
       overlay: n.overlay,
       pushes: n.pushFns,
-      runner: createFfmpegRunner({
-        resolveFfmpegExecutable: () => {
-          if (!ffmpegBin) throw new Error(FFMPEG_MISSING);
-          return ffmpegBin;
-        },
-      }),
+      runner: runnerFor(ffmpegBin),
       stagingDir: path.join(root, 'staging'),
       showOpenMediaDialog: async () => null,
       heicScript: { nodeExecutable: process.execPath, appPath: null, codeDir: root, cwd: root, env: {} },

@@ -12,13 +12,30 @@ import {
   writeFakeFfmpeg,
 } from '../../../test/support/mediaKit.js';
 import { createFfmpegRunner } from './runFfmpeg.js';
+import { createFfmpegLocator } from './ffmpegPath.js';
 import { createMediaProcessing } from './mediaCommands.js';
 import type { StagedPick } from './mediaCommands.js';
 import { pixelFormatHasAlpha, parsePixelFormat, splitImportName } from './importMedia.js';
 import type { HeicDecoder } from './importMedia.js';
+import sharp from 'sharp';
+import { writeTestHeic } from '../../../test/support/heif.js';
 
 const T = 1_700_000_000_000;
-const FFMPEG_MISSING = 'ffmpeg が見つからないよ\n探した場所:\n- /nowhere/ffmpeg';
+const FFMPEG_MISSING = 'ffmpeg が見つからないよ\n探した場所:\n- /nowhere/ffmpeg/ffmpeg';
+
+/** The real lookup: FFMPEG_BIN names the executable, or nothing is found. */
+const runnerFor = (bin: string | null) =>
+  createFfmpegRunner(
+    createFfmpegLocator({
+      env: bin ? { FFMPEG_BIN: bin } : {},
+      platform: 'linux',
+      resourcesPath: '/nowhere',
+      appPath: null,
+      codeDir: '/nowhere/main',
+      cwd: '/nowhere',
+      isDevelopment: false,
+    }),
+  );
 
 let clips: string;
 beforeAll(async () => {
@@ -59,12 +76,7 @@ describe('media import', () => {
   const build = (options: BuildOptions = {}) => {
     const n = createNeighbours();
     const bin = options.ffmpegBin === undefined ? SYSTEM_FFMPEG : options.ffmpegBin;
-    const runner = createFfmpegRunner({
-      resolveFfmpegExecutable: () => {
-        if (!bin) throw new Error(FFMPEG_MISSING);
-        return bin;
-      },
-    });
+    const runner = runnerFor(bin);
     let pick = options.pick ?? null;
     const scriptRoot = options.scriptRoot === undefined ? root : options.scriptRoot;
     const media = createMediaProcessing({
@@ -297,6 +309,25 @@ describe('media import', () => {
       expect(n.log.entries[1].detail).toMatchObject({ error });
       expect(statuses(n)).toEqual([expect.objectContaining({ active: true }), expect.objectContaining({ active: false, code: 'importFailed' })]);
       expect(await fsp.readdir(videoDir)).toEqual([]);
+    });
+
+    const expectRedBlue = async (file: string) => {
+      const { data, info } = await sharp(file).raw().toBuffer({ resolveWithObject: true });
+      expect([info.width, info.height]).toEqual([64, 64]);
+      const at = (x: number, y: number) => [...data.subarray((y * 64 + x) * info.channels, (y * 64 + x) * info.channels + 3)];
+      expect(at(8, 8)).toEqual([255, 0, 0]);
+      expect(at(50, 40)).toEqual([0, 0, 255]);
+    };
+
+    it.each([
+      ['the in-process decoder', undefined, []],
+      ['the convert-heic script', failingDecoder, ['heic-in-process-failed']],
+    ])('turns a real HEIC picture into PNG with %s', async (_how, decoder, logged) => {
+      const heic = await writeTestHeic(clips, 'IMG_0001.HEIC');
+      const { media, n } = build({ decodeHeicToPng: decoder, scriptRoot: process.cwd() });
+      expect(await media.dropVideo(await stage(heic), 'IMG_0001.HEIC')).toBe(`${T}-IMG_0001.HEIC.png`);
+      await expectRedBlue(path.join(videoDir, `${T}-IMG_0001.HEIC.png`));
+      expect(labels(n)).toEqual(logged);
     });
 
     it('fails without a script', async () => {

@@ -1,5 +1,7 @@
 // At start, rules whose file has gone move onto the baked or unbaked twin that is still there.
 import { findBakedWebmForSourceRule, findUnbakedSourceForWebmRule } from '../../shared/chromaKeyBake.js';
+import type { DiagnosticLogger } from '../core/contracts.js';
+import { errorMessage } from './mediaDeps.js';
 import type { MediaRuleRecord, RulesAccess } from './mediaDeps.js';
 
 /** Changes the list in place; answers whether any rule moved. */
@@ -33,12 +35,21 @@ export function repairRuleVideoFileMismatches(targetRules: MediaRuleRecord[], av
 export interface RuleRepairDeps {
   rules: RulesAccess;
   getAvailableVideos: () => string[];
+  log: DiagnosticLogger;
 }
 
-/** The start-up step: repairs the core's rules against the library listing and stores them when any moved. */
+/**
+ * The start-up step: repairs the core's rules against the library listing and
+ * stores them when any moved. A failure is logged and start-up goes on.
+ */
 export function repairRulesAtStart(deps: RuleRepairDeps): boolean {
-  const rules = [...deps.rules.getRules()];
-  const changed = repairRuleVideoFileMismatches(rules, deps.getAvailableVideos());
-  if (changed) deps.rules.setRules(rules);
-  return changed;
+  try {
+    const rules = [...deps.rules.getRules()];
+    const changed = repairRuleVideoFileMismatches(rules, deps.getAvailableVideos());
+    if (changed) deps.rules.setRules(rules);
+    return changed;
+  } catch (err) {
+    deps.log('rule-media-repair-failed', { error: errorMessage(err) });
+    return false;
+  }
 }

@@ -30,7 +30,7 @@ describe('runFfmpeg', () => {
     expect(err.message).toBe('ffmpeg exited with 3');
     expect(err.stderr).toContain('Unknown encoder');
     // The collecting run answers whatever the code.
-    expect(await runner.runFfmpegCollect(['-nostdin'])).toEqual({ code: 3, stderr: 'Unknown encoder' });
+    expect(await runner.runFfmpegCollect(['-nostdin'])).toEqual({ code: 3, signal: null, stderr: 'Unknown encoder' });
   });
 
   it('fails with the lookup error when ffmpeg is missing, and the launcher error for a folder', async () => {

@@ -23,6 +23,7 @@ export interface FfmpegRunnerDeps {
 
 export interface FfmpegExit {
   code: number | null;
+  signal?: NodeJS.Signals | null;
   stderr: string;
 }
 
@@ -94,7 +95,7 @@ export function createFfmpegRunner(deps: FfmpegRunnerDeps): FfmpegRunner {
         clearTimeout(timer);
         reject(err);
       });
-      child.once('close', (code) => {
+      child.once('close', (code, signal) => {
         if (settled) return;
         settled = true;
         clearTimeout(timer);
@@ -103,7 +104,7 @@ export function createFfmpegRunner(deps: FfmpegRunnerDeps): FfmpegRunner {
           reject(Object.assign(new Error(`ffmpeg timed out after ${timeoutMs} ms`), { stderr: tail, code }));
           return;
         }
-        resolve({ code, stderr: tail });
+        resolve({ code, signal, stderr: tail });
       });
     });
 
@@ -111,7 +112,8 @@ export function createFfmpegRunner(deps: FfmpegRunnerDeps): FfmpegRunner {
     async runFfmpeg(args, options) {
       const exit = await execute(args, options?.timeoutMs ?? defaultTimeout);
       if (exit.code !== 0) {
-        throw Object.assign(new Error(`ffmpeg exited with ${exit.code}`), { stderr: exit.stderr, code: exit.code });
+        const reason = exit.code === null ? `ffmpeg was stopped by ${exit.signal ?? 'a signal'}` : `ffmpeg exited with ${exit.code}`;
+        throw Object.assign(new Error(reason), { stderr: exit.stderr, code: exit.code });
       }
       return exit;
     },
