@@ -47,8 +47,13 @@ afterAll(async () => {
   if (mediaDir) await fsp.rm(mediaDir, { recursive: true, force: true });
 });
 
-async function openConnectedPage(target: Browser = browser, testCore: TestCore = core, viewport?: { width: number; height: number }): Promise<Page> {
-  const opened = await openOverlayPage(target, testCore.overlayUrl(), viewport);
+async function openConnectedPage(
+  target: Browser = browser,
+  testCore: TestCore = core,
+  viewport?: { width: number; height: number },
+  initScript?: string,
+): Promise<Page> {
+  const opened = await openOverlayPage(target, testCore.overlayUrl(), viewport, { initScript });
   cleanups.push(() => opened.context.close());
   await waitUntil(() => (testCore.readyOverlayCount() === 1 ? true : undefined), 'the page to announce itself');
   return opened.page;
@@ -140,15 +145,18 @@ describe('overlay page size banner', () => {
 });
 
 describe('overlay chroma keyer', () => {
+  // Shaders that never link: WebGL takes the canvas and then fails.
+  const breakWebGl = 'WebGLRenderingContext.prototype.createProgram = function () { return null; };';
   it.each([
-    ['webgl', true],
-    ['canvas2d', false],
-  ] as const)('makes the key colour transparent with the %s backend', async (backend, webgl) => {
+    ['webgl', 'webgl', true, undefined],
+    ['canvas2d', 'canvas2d (--disable-webgl)', false, undefined],
+    ['canvas2d', 'canvas2d after WebGL failed on the canvas', true, breakWebGl],
+  ] as const)('makes the key colour transparent with the %s backend: %s', async (backend, _name, webgl, initScript) => {
     const keyBrowser = webgl ? browser : await launchOverlayBrowser({ webgl: false });
     if (!webgl) cleanups.push(() => keyBrowser.close());
-    const page = await openConnectedPage(keyBrowser);
+    const page = await openConnectedPage(keyBrowser, core, undefined, initScript);
     expect(await page.getAttribute('.pn-keyer-canvas-layer', 'data-keyer-backend')).toBe(backend);
-    core.sendToOverlay({ type: 'play-video', payload: { video: 'keyed.webm', playbackId: 90_000 + (webgl ? 1 : 2), chromaKeyEnabled: true } });
+    core.sendToOverlay({ type: 'play-video', payload: { video: 'keyed.webm', playbackId: 90_000 + core.started.length + core.finishes.length, chromaKeyEnabled: true } });
     const pixels = await waitUntil(async () => {
       const shot = await page.screenshot({ omitBackground: true });
       const { data, info } = await sharp(shot).ensureAlpha().raw().toBuffer({ resolveWithObject: true });
