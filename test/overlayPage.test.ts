@@ -129,6 +129,17 @@ describe('overlay page playback', () => {
   });
 });
 
+describe('overlay page fonts', () => {
+  it('loads the bundled rounded fonts from the page server', async () => {
+    const page = await openConnectedPage();
+    const loaded = await page.evaluate(async () => {
+      const faces = [...(await document.fonts.load('700 32px "M PLUS Rounded 1c"', 'あ')), ...(await document.fonts.load('32px Nunito', 'a'))];
+      return faces.map((face) => `${face.family}:${face.status}`);
+    });
+    expect(loaded).toEqual(expect.arrayContaining(['M PLUS Rounded 1c:loaded', 'Nunito:loaded']));
+  });
+});
+
 describe('overlay page size banner', () => {
   it.each([
     [{ width: 1280, height: 720 }, ['OBSブラウザソースを 1920 x 1080 に設定してね', '現在: 1280 x 720']],
