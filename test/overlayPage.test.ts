@@ -129,6 +129,29 @@ describe('overlay page playback', () => {
   });
 });
 
+describe('overlay page in a frame', () => {
+  it('posts one alive message to the framing page per message it receives', async () => {
+    // A loopback parent: Chromium keeps pages of other address spaces from framing loopback ones.
+    const opened = await openOverlayPage(browser, `http://127.0.0.1:${core.httpPort}/no-such-page`);
+    cleanups.push(() => opened.context.close());
+    await opened.page.evaluate((url) => {
+      const alive: unknown[] = [];
+      (window as unknown as { alive: unknown[] }).alive = alive;
+      window.addEventListener('message', (event) => alive.push(event.data));
+      const frame = document.createElement('iframe');
+      frame.src = url;
+      document.body.appendChild(frame);
+    }, core.overlayUrl());
+    await waitUntil(() => (core.readyOverlayCount() === 1 ? true : undefined), 'the framed page to announce itself');
+    // The link's first burst is seven messages.
+    const alive = await waitUntil(async () => {
+      const messages = await opened.page.evaluate(() => (window as unknown as { alive: unknown[] }).alive);
+      return messages.length >= 7 ? messages : undefined;
+    }, 'alive messages');
+    expect(new Set(alive.map((message) => JSON.stringify(message)))).toEqual(new Set([JSON.stringify({ type: 'pelluno-overlay-alive' })]));
+  });
+});
+
 describe('overlay page fonts', () => {
   it('loads the bundled rounded fonts from the page server', async () => {
     const page = await openConnectedPage();
