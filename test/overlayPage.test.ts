@@ -163,6 +163,19 @@ describe('overlay page fonts', () => {
   });
 });
 
+describe('overlay page layout', () => {
+  it('announces the layout of the settings again and draws the portrait column in a landscape window', async () => {
+    const page = await openConnectedPage();
+    expect(core.connectionStatus()).toEqual({ landscape: true, portrait: false });
+    core.sendToOverlay({ type: 'overlay-settings', payload: { settings: { overlayAspectMode: 'portrait', simpleEffectDurationMs: EFFECT_MS } } });
+    await waitUntil(() => (core.connectionStatus().portrait ? true : undefined), 'the portrait announcement');
+    expect(core.connectionStatus()).toEqual({ landscape: false, portrait: true });
+    const box = await page.locator('.pn-single-portrait-stage').boundingBox();
+    expect(box).toEqual({ x: 656.25, y: 0, width: 607.5, height: 1080 });
+    expect(await page.$('.pn-size-banner')).toBeNull();
+  });
+});
+
 describe('overlay page size banner', () => {
   it.each([
     [{ width: 1280, height: 720 }, ['OBSブラウザソースを 1920 x 1080 に設定してね', '現在: 1280 x 720']],
