@@ -89,7 +89,7 @@ describe('ending quiz', () => {
     [{ selectedIndex: 1.5, correctIndex: 1.5 }, { quizId: '', selectedIndex: 1.5, correctIndex: 1.5, isCorrect: false }],
     [{ selectedIndex: 4, correctIndex: 4 }, { quizId: '', selectedIndex: 4, correctIndex: 4, isCorrect: false }],
     [{ selectedIndex: '2', correctIndex: 2 }, { quizId: '', selectedIndex: -1, correctIndex: 2, isCorrect: false }],
-  ])('answer %j relays %j', (answer, payload) => {
+  ])('answer %j relays %j', (answer: Record<string, unknown>, payload) => {
     const { roll, sent } = setup([]);
     roll.answerEndingQuiz(answer);
     roll.answerEndingQuiz('not a record');
