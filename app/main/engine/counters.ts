@@ -69,7 +69,7 @@ const normalizeSearch = (text: string): string => text.toLowerCase().normalize('
 
 export const normalizeCounterSearchText = (text: unknown): string => (typeof text === 'string' ? normalizeSearch(text) : '');
 
-const COMPACT_DROP = /[\s'"、。,.!?！？:：;；“”‘’「」『』【】()\[\]{}<>_\-ー~〜]/g;
+const COMPACT_DROP = /[\s'"、。,.!?！？:：;；“”‘’「」『』【】()[\]{}<>_\-ー~〜]/g;
 
 export const normalizeCounterCompactText = (text: unknown): string => normalizeCounterSearchText(text).replace(COMPACT_DROP, '');
 

@@ -1,0 +1,92 @@
+import { describe, expect, it } from 'vitest';
+import { createMemorySettingsStore, createRecordingLogger, type CommandRegistry } from '../core/contracts.js';
+import { registerEngineCommands } from './engine.js';
+import { DEV_SAMPLE_RULE, loadStoredRules } from './rules.js';
+import { createEngineHarness } from './testing.js';
+
+describe('stored rules at start-up', () => {
+  it.each([
+    ['installed build, nothing stored', undefined, true, []],
+    ['development run, nothing stored', undefined, false, [DEV_SAMPLE_RULE]],
+    ['stored list, entries normalized', [{ eventType: 'comment', keywords: ['a', 1] }, 'junk'], true, [{ eventType: 'comment', keywords: ['a', '1'] }]],
+    ['stored value of another type', { eventType: 'comment' }, false, []],
+  ])('%s', (_n, stored, isPackaged, expected) => {
+    const store = createMemorySettingsStore(stored === undefined ? {} : { rules: stored });
+    expect(loadStoredRules(store, { isPackaged })).toEqual(expected);
+  });
+
+  it('the sample rule keeps its member order', () => {
+    expect(JSON.stringify(DEV_SAMPLE_RULE)).toBe('{"eventType":"comment","keyword":"草","video":"laugh.mp4","effect":"confetti","enabled":true}');
+  });
+});
+
+type Handler = (...args: unknown[]) => unknown;
+function fakeRegistry() {
+  const handlers = new Map<string, Handler>();
+  const registry: CommandRegistry = {
+    handle: (channel, handler) => void handlers.set(channel, handler as unknown as Handler),
+    on: (channel, listener) => void handlers.set(channel, listener as unknown as Handler),
+    push: () => undefined,
+  };
+  return { registry, call: (channel: string, ...args: unknown[]) => handlers.get(channel)?.(...args), channels: () => [...handlers.keys()].sort() };
+}
+
+describe('rule and engine commands', () => {
+  it('registers every engine channel', () => {
+    const h = createEngineHarness();
+    const r = fakeRegistry();
+    registerEngineCommands(r.registry, h.engine, { log: h.log });
+    expect(r.channels()).toEqual([
+      'add-rule', 'get-counters', 'get-reaction-debug-logs', 'remove-rule', 'reset-counters', 'test-event', 'trigger-simple-effect',
+      'update-counters', 'update-rules', 'video-ended',
+    ]);
+  });
+
+  it('update-rules replaces, stores and sends the preload list; add-rule appends; remove-rule pushes', () => {
+    const h = createEngineHarness();
+    const r = fakeRegistry();
+    registerEngineCommands(r.registry, h.engine, { log: h.log });
+    const live = h.engine.rules.rules;
+    r.call('update-rules', [{ eventType: 'comment', keyword: 'a', video: ' b.mp4' }, { eventType: 'gift', video: 'a.png' }, 5, { eventType: 'x', video: 'b.mp4' }]);
+    expect(h.engine.rules.rules).toBe(live);
+    expect(h.store.get('rules')).toHaveLength(3);
+    expect(h.sentOfType('media-preload').map((s) => s.message)).toEqual([{ type: 'media-preload', payload: { videos: ['a.png', 'b.mp4'] } }]);
+    expect(h.lastPush('rules-update')).toBeUndefined();
+    r.call('add-rule', { eventType: 'like', keyword: 'g' });
+    r.call('add-rule', 'junk');
+    expect(h.store.get('rules')).toHaveLength(4);
+    expect(h.lastPush('rules-update')).toBeUndefined();
+    for (const index of [-1, 4, 1.5, '0']) r.call('remove-rule', index);
+    expect(h.store.get('rules')).toHaveLength(4);
+    r.call('remove-rule', 0);
+    expect((h.lastPush('rules-update') as unknown[]).length).toBe(3);
+    expect(h.engine.getSettingsSnapshotParts().rules).toHaveLength(3);
+    r.call('update-rules', 'junk');
+    expect(h.store.get('rules')).toHaveLength(3);
+  });
+
+  it('test-event dispatches; counters and logs answer lists', () => {
+    const h = createEngineHarness();
+    const r = fakeRegistry();
+    registerEngineCommands(r.registry, h.engine, { log: h.log });
+    r.call('test-event', { type: 'comment', text: 'hi' });
+    expect(h.sentOfType('comment')[0].message).toEqual({ type: 'comment', payload: { user: 'テストユーザー', text: 'hi' } });
+    r.call('test-event', { type: 'nope' });
+    expect(h.log.entries.map((e) => e.label)).toContain('test-event-invalid');
+    expect(r.call('get-counters')).toEqual([{ id: 'first-time', label: '初見さん', keywords: [], kind: 'first-time', visible: true, count: 1 }]);
+    expect(r.call('get-reaction-debug-logs')).toEqual([]);
+    r.call('update-counters', [{ id: 'k', label: 'K', keywords: ['hi'] }]);
+    expect(h.lastPush('counters-update')).toEqual([{ id: 'k', label: 'K', keywords: ['hi'], kind: 'keyword', visible: true, count: 0 }]);
+    r.call('reset-counters');
+    expect(h.engine.getSettingsSnapshotParts().counters).toEqual([{ id: 'k', label: 'K', keywords: ['hi'], kind: 'keyword', visible: true, count: 0 }]);
+  });
+
+  it('a handler failure is logged, never thrown at the page', () => {
+    const h = createEngineHarness({ deps: { store: { get: () => [], has: () => true, set: () => { throw new Error('disk full'); }, delete: () => undefined } } });
+    const r = fakeRegistry();
+    const log = createRecordingLogger();
+    registerEngineCommands(r.registry, h.engine, { log });
+    expect(() => r.call('add-rule', { eventType: 'comment' })).not.toThrow();
+    expect(log.entries).toEqual([{ label: 'command-failed', detail: { channel: 'add-rule', error: 'disk full' } }]);
+  });
+});
