@@ -43,7 +43,7 @@ export interface EngineFeatures {
   endingRoll: EndingRoll;
   fountain: ReactionFountain;
   hooks: EngineFeatureHooks;
-  /** Quit: stores the stream memory now and stops the roulette's settle timer. */
+  /** Quit: stores the stream memory and a pending first-time history write now, stops the roulette's settle timer. */
   dispose(): void;
 }
 
@@ -68,11 +68,12 @@ export function createEngineFeatures(deps: EngineFeaturesDeps): EngineFeatures {
       firstTimeListeners: {
         isFirstTime: (event) => firstTimeMemory.isFirstTime(event),
         remember: (event) => firstTimeMemory.rememberListener(event),
-        persist: () => firstTimeMemory.persistFirstTimeHistory(),
+        persist: () => firstTimeMemory.schedulePersistFirstTimeHistory(),
       },
     },
     dispose() {
       streamMemory.persistEndingCreditsNow();
+      firstTimeMemory.flush();
       pollRoulette.dispose();
     },
   };

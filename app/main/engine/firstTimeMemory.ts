@@ -10,6 +10,8 @@ import type { FeatureDeps } from './featureDeps.js';
 export const BACKUP_FILE_MAX_BYTES = 10 * 1024 * 1024;
 
 export interface FirstTimeMemoryDeps extends Pick<FeatureDeps, 'store' | 'log'> {
+  /** For the coalesced write; without it every write happens at once. */
+  timers?: FeatureDeps['timers'];
   /** The active chat platform, read at each use. */
   getPlatform: () => ListenerPlatform;
   /** The settings store's folder, scanned for `config.json.*.bak` backups. */
@@ -23,6 +25,14 @@ export interface FirstTimeMemory {
   /** The counters' view: whether the listener was new and whether the memory changed. */
   rememberListener(event: StreamEvent): { isNew: boolean; changed: boolean };
   persistFirstTimeHistory(): void;
+  /**
+   * Stores the memory once at the end of the current turn, however many
+   * listeners it gained in it: a burst of first-time listeners must not become
+   * a burst of whole-store writes.
+   */
+  schedulePersistFirstTimeHistory(): void;
+  /** Writes a scheduled store now (quit). */
+  flush(): void;
 }
 
 export const isStoreBackupName = (name: string): boolean => name.startsWith('config.json.') && name.endsWith('.bak') && name.length >= 'config.json.'.length + '.bak'.length;
@@ -58,6 +68,19 @@ export function createFirstTimeMemory(deps: FirstTimeMemoryDeps): FirstTimeMemor
     }
   }
 
+  let pendingWrite: unknown;
+
+  const write = () => {
+    if (pendingWrite !== undefined) deps.timers?.clearTimeout(pendingWrite);
+    pendingWrite = undefined;
+    try {
+      deps.store.set('firstTimeListenerHistory', history.snapshot());
+      deps.store.set('firstTimeUsers', history.legacyKeys());
+    } catch (error) {
+      deps.log('first-time-history-persist-failed', { error: String(error) });
+    }
+  };
+
   const memory: FirstTimeMemory = {
     history,
     isFirstTime: (event) => history.isFirstTime(deps.getPlatform(), event),
@@ -65,15 +88,19 @@ export function createFirstTimeMemory(deps: FirstTimeMemoryDeps): FirstTimeMemor
       const { isFirstTime, changed } = history.remember(deps.getPlatform(), event);
       return { isNew: isFirstTime, changed };
     },
-    persistFirstTimeHistory() {
-      try {
-        deps.store.set('firstTimeListenerHistory', history.snapshot());
-        deps.store.set('firstTimeUsers', history.legacyKeys());
-      } catch (error) {
-        deps.log('first-time-history-persist-failed', { error: String(error) });
-      }
+    persistFirstTimeHistory: write,
+    schedulePersistFirstTimeHistory() {
+      if (!deps.timers) return write();
+      if (pendingWrite !== undefined) return;
+      pendingWrite = deps.timers.setTimeout(() => {
+        pendingWrite = undefined;
+        write();
+      }, 0);
+    },
+    flush() {
+      if (pendingWrite !== undefined) write();
     },
   };
-  if (added) memory.persistFirstTimeHistory();
+  if (added) write();
   return memory;
 }

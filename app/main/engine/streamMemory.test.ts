@@ -213,4 +213,23 @@ describe('first-time memory start-up', () => {
     expect(store.get('firstTimeUsers')).toEqual(['id:42', 'name:aki']);
     expect(memory.isFirstTime(ev({ user: 'Aki', authorId: '42' }))).toBe(false);
   });
+
+  it('coalesces the writes of one turn into one, and flushes a pending write at quit', () => {
+    const store = createMemorySettingsStore();
+    const set = vi.spyOn(store, 'set');
+    const memory = createFirstTimeMemory({ store, log: createRecordingLogger(), getPlatform: () => 'youtube', userDataDir: dir, timers: systemTimers });
+    set.mockClear();
+    for (let i = 0; i < 3; i++) {
+      memory.rememberListener(ev({ user: `u${i}`, authorId: `UC${i}` }));
+      memory.schedulePersistFirstTimeHistory();
+    }
+    expect(set).not.toHaveBeenCalled();
+    vi.advanceTimersByTime(0);
+    expect(set.mock.calls.map((c) => c[0])).toEqual(['firstTimeListenerHistory', 'firstTimeUsers']);
+    memory.rememberListener(ev({ user: 'late', authorId: 'UC9' }));
+    memory.schedulePersistFirstTimeHistory();
+    memory.flush();
+    expect(vi.getTimerCount()).toBe(0);
+    expect(store.get('firstTimeUsers')).toContain('id:uc9');
+  });
 });

@@ -128,6 +128,8 @@ export function createStreamMemory(deps: StreamMemoryDeps): StreamMemory {
   let events: EndingCreditEvent[] = [];
   const eventsById = new Map<string, EndingCreditEvent>();
   let firstTimers: string[] = [];
+  /** Trimmed lower-case keys of `firstTimers`, for the repeat check. */
+  let firstTimerKeys = new Set<string>();
   let supportEvents: SupportEventLog[] = [];
   let videoId: string | undefined;
   let persistTimer: unknown;
@@ -144,6 +146,11 @@ export function createStreamMemory(deps: StreamMemoryDeps): StreamMemory {
     events = list;
     eventsById.clear();
     for (const e of events) if (e.id !== '') eventsById.set(e.id, e);
+  };
+
+  const setFirstTimers = (list: string[]) => {
+    firstTimers = list;
+    firstTimerKeys = new Set(list.map((n) => n.trim().toLowerCase()));
   };
 
   const snapshotNow = (): StreamEndingCreditsSnapshot | undefined =>
@@ -227,13 +234,14 @@ export function createStreamMemory(deps: StreamMemoryDeps): StreamMemory {
     recordFirstTimer(user) {
       const name = typeof user === 'string' ? user : '';
       const key = name.trim().toLowerCase();
-      if (firstTimers.some((n) => n.trim().toLowerCase() === key)) return;
+      if (firstTimerKeys.has(key)) return;
       firstTimers.push(name);
-      if (firstTimers.length > STREAM_FIRST_TIMER_LIMIT) firstTimers = firstTimers.slice(-STREAM_FIRST_TIMER_LIMIT);
+      firstTimerKeys.add(key);
+      if (firstTimers.length > STREAM_FIRST_TIMER_LIMIT) setFirstTimers(firstTimers.slice(-STREAM_FIRST_TIMER_LIMIT));
       memory.schedulePersistEndingCredits();
     },
     clearFirstTimers() {
-      firstTimers = [];
+      setFirstTimers([]);
       memory.schedulePersistEndingCredits();
     },
     schedulePersistEndingCredits() {
@@ -271,7 +279,7 @@ export function createStreamMemory(deps: StreamMemoryDeps): StreamMemory {
     readStoredEndingCredits: () => parseStoredEndingCredits(deps.store.get('streamEndingCredits'), deps.now()),
     restoreEndingCreditsFromStore(id) {
       setEvents([]);
-      firstTimers = [];
+      setFirstTimers([]);
       supportEvents = [];
       videoId = typeof id === 'string' && id !== '' ? id : undefined;
       if (videoId === undefined) return;
@@ -279,7 +287,7 @@ export function createStreamMemory(deps: StreamMemoryDeps): StreamMemory {
       const snapshot = stored && stored.videoId === videoId ? stored : leftVideos.get(videoId);
       if (!snapshot) return;
       setEvents(snapshot.events.map((e) => ({ ...e })));
-      firstTimers = [...snapshot.firstTimeCreditUsers];
+      setFirstTimers([...snapshot.firstTimeCreditUsers]);
       supportEvents = copySupport(snapshot.supportEvents);
     },
     syncStreamEndingCredits(chatUrl) {
@@ -309,7 +317,7 @@ export function createStreamMemory(deps: StreamMemoryDeps): StreamMemory {
     },
     resetEndingCredits() {
       setEvents([]);
-      firstTimers = [];
+      setFirstTimers([]);
       supportEvents = [];
       if (videoId !== undefined) leftVideos.delete(videoId);
       deps.clearReactionLog?.();
