@@ -119,6 +119,22 @@ describe('reaction fountain', () => {
     expect(fountain.fountainSawEntity()).toBe(true);
   });
 
+  it('never fails its caller', () => {
+    const log = createRecordingLogger();
+    const fountain = createReactionFountain({
+      log,
+      now: () => Date.now(),
+      random: Math.random,
+      sendToOverlay: () => {
+        throw new Error('link down');
+      },
+      push: () => undefined,
+      getOverlaySettings: () => ({ reactionTankEnabled: true }),
+    });
+    expect(() => fountain.ingestReactionFountainProbe(sample([HEART, 3]))).not.toThrow();
+    expect(log.entries.map((e) => e.label)).toContain('reaction-fountain-probe-failed');
+  });
+
   it('writes counts by count, ties in first-seen order, at most eight', () => {
     const counts = new Map(['a', 'b', 'c', 'd', 'e', 'f', 'g', 'h', 'i'].map((e, i) => [e, i === 4 ? 9 : 1]));
     expect(formatFountainCounts(counts)).toBe('e×9 a×1 b×1 c×1 d×1 f×1 g×1 h×1');

@@ -70,48 +70,56 @@ export function createReactionFountain(deps: ReactionFountainDeps): ReactionFoun
 
   const tankOn = () => deps.getOverlaySettings().reactionTankEnabled === true;
 
+  function ingest(raw: unknown): void {
+    if (!isRecord(raw)) return;
+    const buckets = readReactionBuckets(raw.buckets);
+    if (raw.foundEntity === true && !sawEntity) {
+      sawEntity = true;
+      fountain.pushReactionFountainProbeLog(PROBE_READY_LINE);
+      deps.log('reaction-fountain-probe-ready', { source: typeof raw.source === 'string' ? raw.source.slice(0, 180) : '' });
+    }
+    if (buckets.length === 0) return;
+    const now = deps.now();
+    if (windowStartedAt === 0 || now - windowStartedAt > FOUNTAIN_WINDOW_MS) {
+      windowCounts.clear();
+      windowStartedAt = now;
+    }
+    const sample = new Map<string, number>();
+    for (const { emoji, count } of buckets) {
+      windowCounts.set(emoji, (windowCounts.get(emoji) ?? 0) + count);
+      sample.set(emoji, count);
+    }
+    const burstText = formatFountainCounts(sample);
+    if (deps.getOverlaySettings().reactionFountainFxEnabled !== false) {
+      let fired = 0;
+      for (const { emoji, count } of buckets) {
+        if (fired >= FOUNTAIN_FX_PER_SAMPLE) break;
+        const last = lastFxAt.get(emoji);
+        if (last !== undefined && now - last < FOUNTAIN_FX_COOLDOWN_MS) continue;
+        lastFxAt.set(emoji, now);
+        fire({ effect: 'reactionFountain', text: emoji, amount: fountainEffectAmount(count) });
+        fired += 1;
+      }
+    }
+    fountain.ingestReactionTankBuckets(buckets);
+    if (burstText !== '' && now - lastBurstLogAt > FOUNTAIN_BURST_LOG_SPACING_MS) {
+      lastBurstLogAt = now;
+      fountain.pushReactionFountainProbeLog(`湧き ${burstText}`);
+      deps.log('reaction-fountain-probe-burst', { buckets, intensityScore: raw.intensityScore, totalReactions: raw.totalReactions });
+    }
+    if (lastSummaryAt === undefined || now - lastSummaryAt > FOUNTAIN_WINDOW_MS) {
+      lastSummaryAt = now;
+      const summary = formatFountainCounts(windowCounts);
+      fountain.pushReactionFountainProbeLog(summary === '' ? PROBE_QUIET_WINDOW_LINE : `直近30秒 ${summary}`);
+    }
+  }
+
   const fountain: ReactionFountain = {
     ingestReactionFountainProbe(raw) {
-      if (!isRecord(raw)) return;
-      const buckets = readReactionBuckets(raw.buckets);
-      if (raw.foundEntity === true && !sawEntity) {
-        sawEntity = true;
-        fountain.pushReactionFountainProbeLog(PROBE_READY_LINE);
-        deps.log('reaction-fountain-probe-ready', { source: typeof raw.source === 'string' ? raw.source.slice(0, 180) : '' });
-      }
-      if (buckets.length === 0) return;
-      const now = deps.now();
-      if (windowStartedAt === 0 || now - windowStartedAt > FOUNTAIN_WINDOW_MS) {
-        windowCounts.clear();
-        windowStartedAt = now;
-      }
-      const sample = new Map<string, number>();
-      for (const { emoji, count } of buckets) {
-        windowCounts.set(emoji, (windowCounts.get(emoji) ?? 0) + count);
-        sample.set(emoji, count);
-      }
-      const burstText = formatFountainCounts(sample);
-      if (deps.getOverlaySettings().reactionFountainFxEnabled !== false) {
-        let fired = 0;
-        for (const { emoji, count } of buckets) {
-          if (fired >= FOUNTAIN_FX_PER_SAMPLE) break;
-          const last = lastFxAt.get(emoji);
-          if (last !== undefined && now - last < FOUNTAIN_FX_COOLDOWN_MS) continue;
-          lastFxAt.set(emoji, now);
-          fire({ effect: 'reactionFountain', text: emoji, amount: fountainEffectAmount(count) });
-          fired += 1;
-        }
-      }
-      fountain.ingestReactionTankBuckets(buckets);
-      if (burstText !== '' && now - lastBurstLogAt > FOUNTAIN_BURST_LOG_SPACING_MS) {
-        lastBurstLogAt = now;
-        fountain.pushReactionFountainProbeLog(`湧き ${burstText}`);
-        deps.log('reaction-fountain-probe-burst', { buckets, intensityScore: raw.intensityScore, totalReactions: raw.totalReactions });
-      }
-      if (lastSummaryAt === undefined || now - lastSummaryAt > FOUNTAIN_WINDOW_MS) {
-        lastSummaryAt = now;
-        const summary = formatFountainCounts(windowCounts);
-        fountain.pushReactionFountainProbeLog(summary === '' ? PROBE_QUIET_WINDOW_LINE : `直近30秒 ${summary}`);
+      try {
+        ingest(raw);
+      } catch (error) {
+        deps.log('reaction-fountain-probe-failed', { error: String(error) });
       }
     },
     ingestReactionTankBuckets(buckets) {

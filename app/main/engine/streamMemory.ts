@@ -291,20 +291,12 @@ export function createStreamMemory(deps: StreamMemoryDeps): StreamMemory {
       supportEvents = copySupport(snapshot.supportEvents);
     },
     syncStreamEndingCredits(chatUrl) {
-      const next = videoIdOf(chatUrl);
-      if (next !== undefined && next === videoId) return;
-      if (videoId !== undefined) {
-        memory.persistEndingCreditsNow();
-        const left = snapshotNow();
-        if (left) {
-          leftVideos.delete(left.videoId);
-          leftVideos.set(left.videoId, left);
-          while (leftVideos.size > LEFT_VIDEO_MEMORY_LIMIT) leftVideos.delete(leftVideos.keys().next().value as string);
-        }
+      // Called from every chat connection path: a failure here must never stop a connection.
+      try {
+        syncNow(chatUrl);
+      } catch (error) {
+        deps.log('stream-memory-sync-failed', { error: String(error) });
       }
-      memory.restoreEndingCreditsFromStore(next);
-      pushSupport();
-      if (next !== undefined) memory.persistEndingCreditsNow();
     },
     restoreForChatUrl(chatUrl) {
       memory.restoreEndingCreditsFromStore(videoIdOf(chatUrl));
@@ -329,5 +321,22 @@ export function createStreamMemory(deps: StreamMemoryDeps): StreamMemory {
     getFirstTimeCreditUsers: () => firstTimers,
     getVideoId: () => videoId,
   };
+  const syncNow = (chatUrl: string): void => {
+    const next = videoIdOf(chatUrl);
+    if (next !== undefined && next === videoId) return;
+    if (videoId !== undefined) {
+      memory.persistEndingCreditsNow();
+      const left = snapshotNow();
+      if (left) {
+        leftVideos.delete(left.videoId);
+        leftVideos.set(left.videoId, left);
+        while (leftVideos.size > LEFT_VIDEO_MEMORY_LIMIT) leftVideos.delete(leftVideos.keys().next().value as string);
+      }
+    }
+    memory.restoreEndingCreditsFromStore(next);
+    pushSupport();
+    if (next !== undefined) memory.persistEndingCreditsNow();
+  };
+
   return memory;
 }

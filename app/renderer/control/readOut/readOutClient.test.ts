@@ -135,6 +135,12 @@ describe('read-out client', () => {
     expect(client.getStampCandidates()).toEqual([{ stamp: ':wave:' }]);
   });
 
+  it('never throws at the push that calls it', () => {
+    const { client } = setup();
+    expect(() => client.enqueueSpeech(null as never)).not.toThrow();
+    expect(() => client.enqueueSpeech({ type: 'comment', user: 'a', speechParts: 'junk' } as never)).not.toThrow();
+  });
+
   it('an engine error is unreachable and the chain goes on', async () => {
     const { client, fetchImpl, statuses, audios } = setup();
     fetchImpl.mockImplementationOnce(async () => new Response('no', { status: 500 }));

@@ -49,6 +49,8 @@ export interface ReadOutDeps {
   clearTimeout: (handle: unknown) => void;
   fetchTimeoutMs?: number;
   playTimeoutMs?: number;
+  /** Where a failure that has no status line goes; the console by default. */
+  log?: (label: string, detail?: unknown) => void;
 }
 
 export interface ReadOutClient {
@@ -76,6 +78,7 @@ export function createFetchWithTimeout(fetchImpl: typeof fetch, timers: { setTim
 export function createReadOutClient(deps: ReadOutDeps): ReadOutClient {
   const fetchTimeoutMs = deps.fetchTimeoutMs ?? SPEECH_FETCH_TIMEOUT_MS;
   const playTimeoutMs = deps.playTimeoutMs ?? SPEECH_PLAY_TIMEOUT_MS;
+  const log = deps.log ?? ((label: string, detail?: unknown) => console.error(label, detail));
   let pending = 0;
   let generation = 0;
   let chain: Promise<void> = Promise.resolve();
@@ -149,32 +152,42 @@ export function createReadOutClient(deps: ReadOutDeps): ReadOutClient {
     }
   }
 
+  function enqueue(request: SpeechRequest): void {
+    if (typeof request !== 'object' || request === null) return;
+    const found = collectStampCandidates(request);
+    if (found.length > 0) {
+      candidates = uniqueByStampKey([...found, ...candidates]).slice(0, RECENT_STAMP_CANDIDATE_LIMIT);
+      deps.setStampCandidates(candidates.map((c) => ({ ...c })));
+    }
+    const settings = deps.getSettings();
+    if (!settings.enabled) return;
+    if (settings.maxQueue > 0 && pending >= settings.maxQueue) {
+      deps.setStatus({ code: 'speechQueueSkip', params: { count: settings.maxQueue } });
+      return;
+    }
+    if (pending >= SPEECH_QUEUE_WARN_AT) deps.setStatus({ code: 'speechQueueCount', params: { count: pending } });
+    const text = buildSpeechText(request, settings);
+    if (text.trim() === '') return;
+    pending += 1;
+    const gen = generation;
+    const audio = synthesize(text, gen);
+    chain = chain
+      .then(() => playLink(audio, gen))
+      .catch(() => undefined)
+      .then(() => {
+        if (gen === generation) pending = Math.max(0, pending - 1);
+      });
+  
+  }
+
   const client: ReadOutClient = {
     enqueueSpeech(request) {
-      if (typeof request !== 'object' || request === null) return;
-      const found = collectStampCandidates(request);
-      if (found.length > 0) {
-        candidates = uniqueByStampKey([...found, ...candidates]).slice(0, RECENT_STAMP_CANDIDATE_LIMIT);
-        deps.setStampCandidates(candidates.map((c) => ({ ...c })));
+      // The push handler: an odd request or a failing setter must not break the subscription.
+      try {
+        enqueue(request);
+      } catch (error) {
+        log('speech-enqueue-failed', { error: String(error) });
       }
-      const settings = deps.getSettings();
-      if (!settings.enabled) return;
-      if (settings.maxQueue > 0 && pending >= settings.maxQueue) {
-        deps.setStatus({ code: 'speechQueueSkip', params: { count: settings.maxQueue } });
-        return;
-      }
-      if (pending >= SPEECH_QUEUE_WARN_AT) deps.setStatus({ code: 'speechQueueCount', params: { count: pending } });
-      const text = buildSpeechText(request, settings);
-      if (text.trim() === '') return;
-      pending += 1;
-      const gen = generation;
-      const audio = synthesize(text, gen);
-      chain = chain
-        .then(() => playLink(audio, gen))
-        .catch(() => undefined)
-        .then(() => {
-          if (gen === generation) pending = Math.max(0, pending - 1);
-        });
     },
     synthesizeSpeech: (text) => synthesize(text, generation),
     playSpeechAudio: (audio) => playLink(audio, generation),
