@@ -127,6 +127,15 @@ describe('stream memory', () => {
     expect(pushes.filter((p) => p.channel === 'support-events-update')).toHaveLength(2);
   });
 
+  it('clearing the support log of the current video stores the emptied memory', () => {
+    const { memory } = setup();
+    memory.syncStreamEndingCredits(chat('A'));
+    memory.recordSupportEvent(ev({ type: 'membership' }));
+    memory.persistEndingCreditsNow();
+    memory.clearSupportEvents();
+    expect(memory.readStoredEndingCredits()).toMatchObject({ videoId: 'A', supportEvents: [] });
+  });
+
   it('quitting between a change and the delayed write still stores it', () => {
     const { memory } = setup();
     memory.syncStreamEndingCredits(chat('A'));
@@ -184,12 +193,12 @@ describe('first-time memory start-up', () => {
   it('recovers the legacy lists of backups when no history is stored, skipping large, damaged and foreign files', () => {
     writeFileSync(join(dir, 'config.json.1.bak'), JSON.stringify({ firstTimeUsers: ['name:Aki', 'id:UC1'] }));
     writeFileSync(join(dir, 'config.json.2.bak'), JSON.stringify({ firstTimeUsers: ['name:Bea'] }));
-    writeFileSync(join(dir, 'config.json.big.bak'), JSON.stringify({ firstTimeUsers: ['name:Huge'], pad: 'x'.repeat(2048) }));
+    writeFileSync(join(dir, 'config.json.big.bak'), JSON.stringify({ firstTimeUsers: ['name:Huge'], pad: 'x'.repeat(11 * 1024 * 1024) }));
     writeFileSync(join(dir, 'config.json.3.bak'), '{not json');
     writeFileSync(join(dir, 'config.json.bak'), JSON.stringify({ firstTimeUsers: ['name:NoDot'] }));
     writeFileSync(join(dir, 'other.json.bak'), JSON.stringify({ firstTimeUsers: ['name:Other'] }));
     const store = createMemorySettingsStore({ firstTimeUsers: ['name:Cai'] });
-    const memory = createFirstTimeMemory({ store, log: createRecordingLogger(), getPlatform: () => 'youtube', userDataDir: dir, maxBackupBytes: 1024 });
+    const memory = createFirstTimeMemory({ store, log: createRecordingLogger(), getPlatform: () => 'youtube', userDataDir: dir });
     expect(memory.history.legacyKeys().sort()).toEqual(['id:uc1', 'name:aki', 'name:bea', 'name:cai']);
     expect(store.get('firstTimeUsers')).toEqual(memory.history.legacyKeys());
     expect(store.get('firstTimeListenerHistory')).toMatchObject({ version: 1 });
