@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { StreamEvent } from './streamEvent.js';
 import {
+  createRuleKeywordCache,
   getDerivedCommentRuleEventTypes,
   getEventSearchText,
   getRuleKeywords,
@@ -168,5 +169,18 @@ describe('normalizeReactionRule', () => {
     const rules = normalizeReactionRules([{ eventType: 'comment', keywords: [null, 5, 'w'] }, { eventType: 'comment', keyword: { a: 1 } }]);
     expect(() => matchRulesForEvent(rules, event({ text: 'w' }))).not.toThrow();
     expect(matchRulesForEvent(rules, event({ text: 'w' }))).toHaveLength(1);
+  });
+});
+
+describe('createRuleKeywordCache', () => {
+  it('normalizes once per rule and follows replaced keyword fields', () => {
+    const cache = createRuleKeywordCache();
+    const rule: ReactionRule = { eventType: 'comment', keywords: ['ＡＢＣ'] };
+    expect(cache(rule)).toEqual(['abc']);
+    expect(cache(rule)).toBe(cache(rule));
+    rule.keywords = ['ｗ'];
+    expect(matchRulesForEvent([rule], event({ text: 'w' }), { normalizedKeywords: cache })).toHaveLength(1);
+    rule.keywords?.push('x');
+    expect(cache(rule)).toEqual(['w', 'x']);
   });
 });

@@ -123,20 +123,44 @@ const isSetAmount = (amount: unknown): amount is number => typeof amount === 'nu
 
 export interface MatchOptions {
   platform?: ChatPlatform;
+  /** The rule's keywords normalized; pass a cache (`createRuleKeywordCache`) to skip renormalizing per event. */
+  normalizedKeywords?: (rule: ReactionRule) => readonly string[];
+  /** The event's search text, already normalized by the caller. */
+  normalizedText?: string;
+}
+
+const normalizeRuleKeywords = (rule: ReactionRule): string[] => getRuleKeywords(rule).map(normalizeRuleSearchText);
+
+/**
+ * Normalized keywords per rule object, recomputed when the rule's keyword
+ * fields are replaced. Callers that change a keyword list in place must build
+ * a new cache.
+ */
+export function createRuleKeywordCache(): (rule: ReactionRule) => readonly string[] {
+  const cache = new WeakMap<ReactionRule, { keywords: unknown; length: number; keyword: unknown; normalized: string[] }>();
+  return (rule) => {
+    const hit = cache.get(rule);
+    const length = Array.isArray(rule.keywords) ? rule.keywords.length : -1;
+    if (hit && hit.keywords === rule.keywords && hit.length === length && hit.keyword === rule.keyword) return hit.normalized;
+    const normalized = normalizeRuleKeywords(rule);
+    cache.set(rule, { keywords: rule.keywords, length, keyword: rule.keyword, normalized });
+    return normalized;
+  };
 }
 
 export function matchRulesForEvent(rules: readonly ReactionRule[], event: StreamEvent, options: MatchOptions = {}): ReactionRule[] {
   if (event.type === 'jewel' && !(Number.isSafeInteger(event.amount) && (event.amount as number) > 0)) return [];
-  const text = normalizeRuleSearchText(getEventSearchText(event));
+  const text = options.normalizedText ?? normalizeRuleSearchText(getEventSearchText(event));
   const derived = getDerivedCommentRuleEventTypes(event, text);
   return rules.filter((rule) => {
-    if (options.platform !== undefined && !ruleMatchesPlatform(rule, options.platform)) return false;
+    // All conditions must hold; the cheapest and most selective is tested first.
+    if (rule.eventType !== event.type && (derived.length === 0 || !derived.includes(rule.eventType as StreamEventType))) return false;
     if (rule.enabled === false) return false;
-    if (rule.eventType !== event.type && !derived.includes(rule.eventType as StreamEventType)) return false;
+    if (options.platform !== undefined && !ruleMatchesPlatform(rule, options.platform)) return false;
     if (isKeywordRuleEventType(rule.eventType)) {
-      const keywords = getRuleKeywords(rule);
+      const keywords = options.normalizedKeywords ? options.normalizedKeywords(rule) : normalizeRuleKeywords(rule);
       if (keywords.length === 0) return false;
-      if (!keywords.some((keyword) => text.includes(normalizeRuleSearchText(keyword)))) return false;
+      if (!keywords.some((keyword) => text.includes(keyword))) return false;
     }
     if (usesMinAmountThreshold(rule.eventType) && hasMinAmount(rule.minAmount)) {
       if (!isSetAmount(event.amount) || !(event.amount >= Number(rule.minAmount))) return false;

@@ -53,7 +53,7 @@ export interface CommentLog {
 
 export function createCommentLog(deps: CommentLogDeps): CommentLog {
   const limit = deps.limit ?? COMMENT_LOG_LIMIT;
-  let entries: CommentLogEntry[] = [];
+  const entries: CommentLogEntry[] = [];
   const members = new Set<string>();
 
   const resolveListenerIsMember = (event: StreamEvent): boolean => {
@@ -70,7 +70,8 @@ export function createCommentLog(deps: CommentLogDeps): CommentLog {
     pushCommentLog(event, message) {
       const line = typeof message === 'string' ? message.trim() : '';
       if (line === '' && (typeof event.user !== 'string' || event.user.trim() === '')) return;
-      entries = entries.filter((entry) => entry.id !== event.id);
+      const existing = entries.findIndex((entry) => entry.id === event.id);
+      if (existing >= 0) entries.splice(existing, 1);
       const entry: CommentLogEntry = {
         id: event.id,
         timestamp: event.timestamp,
@@ -87,8 +88,9 @@ export function createCommentLog(deps: CommentLogDeps): CommentLog {
       const parts = cleanSpeechParts(event.speechParts);
       if (parts) entry.speechParts = parts;
       entries.unshift(entry);
-      if (entries.length > limit) entries = entries.slice(0, limit);
-      deps.push(entries.map((e) => ({ ...e })));
+      if (entries.length > limit) entries.length = limit;
+      // Entries are replaced, never changed, so a shallow copy of the list is a snapshot.
+      deps.push(entries.slice());
     },
     getComments: () => entries.map((e) => ({ ...e })),
   };

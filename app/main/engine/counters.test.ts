@@ -1,8 +1,19 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import { createMemorySettingsStore, createRecordingLogger } from '../core/contracts.js';
 import type { StreamEvent } from '../../shared/streamEvent.js';
 import { createCounterService, getCounterTextCandidates, normalizeCounterCompactText, normalizeStoredCounters, type CountersDeps } from './counters.js';
-import { createEngineHarness } from './testing.js';
+import { createEngineHarness as createHarness } from './testing.js';
+
+const harnesses: ReturnType<typeof createHarness>[] = [];
+afterEach(() => {
+  for (const h of harnesses.splice(0)) h.engine.dispose();
+});
+const createEngineHarness = (...args: Parameters<typeof createHarness>) => {
+  const h = createHarness(...args);
+  harnesses.push(h);
+  return h;
+};
+
 
 const FIRST = { id: 'first-time', label: '初見さん', keywords: [], count: 0, kind: 'first-time', visible: true };
 let seq = 0;

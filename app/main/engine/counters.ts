@@ -164,6 +164,18 @@ const toStored = (counters: readonly Counter[]) => counters.map((c) => ({ ...c, 
 
 export function createCounterService(deps: CountersDeps): CounterService {
   let counters = normalizeStoredCounters(deps.store.get('counters'));
+  // Counters are built here and replaced whole, so their keyword forms can be kept per object.
+  const keywordForms = new WeakMap<Counter, { keywords: string[]; forms: { normalized: string; compact: string }[] }>();
+  const formsOf = (counter: Counter) => {
+    const hit = keywordForms.get(counter);
+    if (hit && hit.keywords === counter.keywords) return hit.forms;
+    const forms = counter.keywords.map((keyword) => {
+      const trimmed = keyword.trim();
+      return { normalized: normalizeCounterSearchText(trimmed), compact: normalizeCounterCompactText(trimmed) };
+    });
+    keywordForms.set(counter, { keywords: counter.keywords, forms });
+    return forms;
+  };
 
   const service: CounterService = {
     getCounters: () => counters.map((c) => ({ ...c, keywords: [...c.keywords] })),
@@ -185,10 +197,7 @@ export function createCounterService(deps: CountersDeps): CounterService {
           counter.count += 1;
           changed = true;
         } else if (candidates.length > 0) {
-          const hit = counter.keywords.some((keyword) => {
-            const trimmed = keyword.trim();
-            const normalized = normalizeCounterSearchText(trimmed);
-            const compact = normalizeCounterCompactText(trimmed);
+          const hit = formsOf(counter).some(({ normalized, compact }) => {
             return (normalized !== '' && candidates.some((c) => c.includes(normalized))) || (compact !== '' && candidates.some((c) => c.includes(compact)));
           });
           if (hit) {

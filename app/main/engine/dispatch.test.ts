@@ -1,8 +1,19 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import type { StreamEvent } from '../../shared/streamEvent.js';
 import type { ReactionRule } from '../../shared/ruleMatch.js';
 import { buildTestEvent, readManualSimpleEffect, TEST_JEWEL_GIFT_IMAGE } from './dispatch.js';
-import { createEngineHarness } from './testing.js';
+import { createEngineHarness as createHarness } from './testing.js';
+
+const harnesses: ReturnType<typeof createHarness>[] = [];
+afterEach(() => {
+  for (const h of harnesses.splice(0)) h.engine.dispose();
+});
+const createEngineHarness = (...args: Parameters<typeof createHarness>) => {
+  const h = createHarness(...args);
+  harnesses.push(h);
+  return h;
+};
+
 
 let seq = 0;
 const ev = (over: Partial<StreamEvent>): StreamEvent => ({ id: `e${++seq}`, type: 'comment', user: 'ユーザー', timestamp: 1, ...over });
@@ -196,5 +207,49 @@ describe('test events and manual effects', () => {
     h.engine.triggerSimpleEffect('penlights');
     expect(h.sent).toEqual([{ message: { type: 'simple-effect', payload: { effect: 'penlights' } }, targetLayout: 'all' }]);
     expect(h.log.entries.map((e) => e.label)).toEqual(['penlight-cheer-failed']);
+  });
+});
+
+describe('odd input', () => {
+  it('any rule list from a page and any event shape pass the dispatch without a failed step', async () => {
+    const fc = await import('fast-check');
+    const value = fc.oneof(fc.string(), fc.integer(), fc.double(), fc.boolean(), fc.constant(null), fc.array(fc.oneof(fc.string(), fc.integer(), fc.constant(null)), { maxLength: 3 }));
+    const ruleArb = fc.oneof(
+      value,
+      fc.record(
+        {
+          eventType: fc.oneof(fc.constantFrom('comment', 'superchat', 'membership', 'gift', 'jewel', 'subscribe', 'like'), value),
+          keywords: value,
+          keyword: value,
+          minAmount: value,
+          enabled: value,
+          platform: value,
+          video: fc.oneof(fc.constantFrom('a.mp4', 'p.png', ''), value),
+          effect: fc.oneof(fc.constantFrom('hearts', 'penlights', 'image-spin', 'none'), value),
+          imageSize: value,
+          simpleEffectTiming: value,
+          targetLayout: value,
+        },
+        { requiredKeys: [] },
+      ),
+    );
+    const eventArb = fc.record({
+      type: fc.constantFrom('comment', 'superchat', 'membership', 'gift', 'jewel', 'subscribe', 'like'),
+      user: fc.string(),
+      text: fc.option(fc.string(), { nil: undefined }),
+      matchText: fc.option(fc.string(), { nil: undefined }),
+      amount: fc.option(fc.oneof(fc.integer(), fc.double()), { nil: undefined }),
+      speechParts: fc.option(fc.array(fc.record({ type: fc.constantFrom('text', 'stamp'), value: fc.string() })), { nil: undefined }),
+    });
+    fc.assert(
+      fc.property(fc.array(ruleArb, { maxLength: 6 }), fc.array(eventArb, { minLength: 1, maxLength: 4 }), (rules, events) => {
+        const h = createEngineHarness({ files: ['a.mp4', 'p.png'] });
+        h.engine.rules.replaceRules(rules);
+        events.forEach((e, i) => h.engine.handleEvent({ id: `f${i}`, timestamp: i, ...e } as StreamEvent));
+        h.engine.dispose();
+        return h.log.entries.every((entry) => !entry.label.endsWith('failed'));
+      }),
+      { numRuns: 300 },
+    );
   });
 });

@@ -6,6 +6,7 @@ import type { OverlayServerMessage, SimpleEffectPayload } from '../../shared/ove
 import { clampOverlayTargetLayout } from '../../shared/overlayTargetLayout.js';
 import { formatMoneyAmount } from '../../shared/moneyDisplay.js';
 import {
+  createRuleKeywordCache,
   getDerivedCommentRuleEventTypes,
   getEventSearchText,
   getRuleKeywords,
@@ -71,8 +72,9 @@ export interface EventDispatch {
 
 /** Copies a record without its undefined fields, so absent stays absent in the JSON. */
 function compact<T extends object>(record: T): T {
+  const source = record as Record<string, unknown>;
   const out: Record<string, unknown> = {};
-  for (const [key, value] of Object.entries(record)) if (value !== undefined) out[key] = value;
+  for (const key in source) if (source[key] !== undefined) out[key] = source[key];
   return out as T;
 }
 
@@ -143,6 +145,7 @@ export function buildReactionLogLabel(event: StreamEvent, derived: readonly Stre
 const SKIP_CAUSE = (ruleLabel: string) => `コメント演出スキップ「${ruleLabel}」(同時再生制限)`;
 
 export function createEventDispatch(deps: EventDispatchDeps): EventDispatch {
+  const normalizedKeywords = createRuleKeywordCache();
   const errorText = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
   /** Runs one step; a failure is logged and the pass goes on. */
@@ -277,7 +280,7 @@ export function createEventDispatch(deps: EventDispatchDeps): EventDispatch {
     step('rule-matching', event, () => {
       const text = normalizeRuleSearchText(getEventSearchText(event));
       derived = getDerivedCommentRuleEventTypes(event, text);
-      matched = matchRulesForEvent(deps.getRules(), event, { platform: deps.getActivePlatform() });
+      matched = matchRulesForEvent(deps.getRules(), event, { platform: deps.getActivePlatform(), normalizedKeywords, normalizedText: text });
       triggered = selectRulesToTrigger(matched, event.type);
     });
 

@@ -1,6 +1,17 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { StreamEvent } from '../../shared/streamEvent.js';
-import { createEngineHarness } from './testing.js';
+import { createEngineHarness as createHarness } from './testing.js';
+
+const harnesses: ReturnType<typeof createHarness>[] = [];
+afterEach(() => {
+  for (const h of harnesses.splice(0)) h.engine.dispose();
+});
+const createEngineHarness = (...args: Parameters<typeof createHarness>) => {
+  const h = createHarness(...args);
+  harnesses.push(h);
+  return h;
+};
+
 
 let seq = 0;
 const ev = (over: Partial<StreamEvent>): StreamEvent => ({ id: `e${++seq}`, type: 'membership', user: 'u', timestamp: 1, ...over });

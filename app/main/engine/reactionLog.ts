@@ -70,7 +70,8 @@ export function createReactionLog(deps: ReactionLogDeps): ReactionLog {
   const random = deps.random ?? Math.random;
   let entries: ReactionDebugLogEntry[] = [];
   const summaries = new Map<string, ReactionExecutionSummary>();
-  const publish = () => deps.push(entries.map((entry) => ({ ...entry })));
+  // Entries are replaced, never changed, so a shallow copy of the list is a snapshot.
+  const publish = () => deps.push(entries.slice());
 
   const log: ReactionLog = {
     pushReactionDebugLog(message) {
@@ -78,18 +79,17 @@ export function createReactionLog(deps: ReactionLogDeps): ReactionLog {
       let id = `${timestamp}-${random().toString(36).slice(2, 10)}`;
       while (entries.some((entry) => entry.id === id)) id = `${timestamp}-${random().toString(36).slice(2, 10)}`;
       entries.unshift({ id, timestamp, message });
-      if (entries.length > limit) {
-        for (const dropped of entries.slice(limit)) summaries.delete(dropped.id);
-        entries = entries.slice(0, limit);
+      while (entries.length > limit) {
+        const dropped = entries.pop();
+        if (dropped) summaries.delete(dropped.id);
       }
       publish();
       return id;
     },
     updateReactionDebugLog(id, message) {
-      const entry = entries.find((e) => e.id === id);
-      if (!entry) return;
-      entry.message = message;
-      entry.timestamp = deps.now();
+      const index = entries.findIndex((e) => e.id === id);
+      if (index < 0) return;
+      entries[index] = { ...entries[index], message, timestamp: deps.now() };
       publish();
     },
     getReactionDebugLogs: () => entries.map((entry) => ({ ...entry })),

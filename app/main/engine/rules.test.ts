@@ -1,8 +1,19 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import { createMemorySettingsStore, createRecordingLogger, type CommandRegistry } from '../core/contracts.js';
 import { registerEngineCommands } from './engine.js';
 import { DEV_SAMPLE_RULE, loadStoredRules } from './rules.js';
-import { createEngineHarness } from './testing.js';
+import { createEngineHarness as createHarness } from './testing.js';
+
+const harnesses: ReturnType<typeof createHarness>[] = [];
+afterEach(() => {
+  for (const h of harnesses.splice(0)) h.engine.dispose();
+});
+const createEngineHarness = (...args: Parameters<typeof createHarness>) => {
+  const h = createHarness(...args);
+  harnesses.push(h);
+  return h;
+};
+
 
 describe('stored rules at start-up', () => {
   it.each([
@@ -79,6 +90,17 @@ describe('rule and engine commands', () => {
     expect(h.lastPush('counters-update')).toEqual([{ id: 'k', label: 'K', keywords: ['hi'], kind: 'keyword', visible: true, count: 0 }]);
     r.call('reset-counters');
     expect(h.engine.getSettingsSnapshotParts().counters).toEqual([{ id: 'k', label: 'K', keywords: ['hi'], kind: 'keyword', visible: true, count: 0 }]);
+  });
+
+  it('video-ended from the control window ends the clip only with its numeric id', () => {
+    const h = createEngineHarness({ files: ['a.mp4'] });
+    const r = fakeRegistry();
+    registerEngineCommands(r.registry, h.engine, { log: h.log });
+    h.engine.driver.queueVideo({ video: 'a.mp4', priority: 10 });
+    for (const id of [undefined, null, '1', 2]) r.call('video-ended', id);
+    expect(h.engine.driver.getSnapshot().currentPlaybackId).toBe(1);
+    r.call('video-ended', 1);
+    expect(h.engine.driver.getSnapshot().isPlaying).toBe(false);
   });
 
   it('a handler failure is logged, never thrown at the page', () => {
