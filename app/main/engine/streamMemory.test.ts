@@ -160,6 +160,20 @@ describe('stream memory', () => {
     expect(vi.getTimerCount()).toBe(0);
   });
 
+  it('a reset forgets only the current broadcast; another video\'s snapshot stays stored', () => {
+    const { memory, store } = setup();
+    memory.syncStreamEndingCredits(chat('A'));
+    memory.recordEndingCredit(ev({ user: 'Aki' }));
+    memory.syncStreamEndingCredits('https://www.twitch.tv/someone');
+    memory.recordEndingCredit(ev({ user: 'Twi' }));
+    memory.resetEndingCredits();
+    expect(memory.getCreditEvents()).toHaveLength(0);
+    expect((store.get('streamEndingCredits') as { videoId: string }).videoId).toBe('A');
+    const restarted = setup(store).memory;
+    restarted.restoreForChatUrl(chat('A'));
+    expect(restarted.getCreditEvents().map((e) => e.user)).toEqual(['Aki']);
+  });
+
   it('reads stored snapshots entry by entry', () => {
     const store = createMemorySettingsStore({
       streamEndingCredits: {

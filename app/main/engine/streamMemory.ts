@@ -271,6 +271,9 @@ export function createStreamMemory(deps: StreamMemoryDeps): StreamMemory {
     clearPersistedEndingCredits() {
       cancelPersist();
       try {
+        // Another video's snapshot is that broadcast's memory, not this one's: it stays.
+        const stored = deps.store.get('streamEndingCredits');
+        if (isRecord(stored) && typeof stored.videoId === 'string' && stored.videoId !== '' && stored.videoId !== videoId) return;
         deps.store.delete('streamEndingCredits');
       } catch (error) {
         deps.log('stream-memory-persist-failed', { error: String(error) });
