@@ -42,6 +42,13 @@ describe('FirstTimeListenerHistory', () => {
     expect(new FirstTimeListenerHistory({ version: 2, listeners: [] }).listeners).toHaveLength(0);
   });
 
+  it('a name that NFKC turns into a space and a mark reads back as the same key', () => {
+    const h = new FirstTimeListenerHistory();
+    h.remember('youtube', { user: '\ufe72' });
+    const reloaded = new FirstTimeListenerHistory(JSON.parse(JSON.stringify(h.snapshot())));
+    expect(reloaded.isFirstTime('youtube', { user: '\ufe72' })).toBe(false);
+  });
+
   it('an event with neither id nor name is not remembered', () => {
     const h = new FirstTimeListenerHistory();
     expect(h.remember('youtube', { user: '  ' })).toEqual({ isFirstTime: false, changed: false });

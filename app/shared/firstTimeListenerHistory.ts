@@ -27,8 +27,9 @@ export interface ListenerIdentity {
   names: string[];
 }
 
+/** Trimmed again after NFKC, which can turn a character into a space and another: a stored key must read back as itself. */
 export function nameKey(value: unknown): string {
-  return typeof value === 'string' ? value.trim().normalize('NFKC').toLowerCase() : '';
+  return typeof value === 'string' ? value.trim().normalize('NFKC').toLowerCase().trim() : '';
 }
 
 /** A YouTube handle (`@name`) is a name, not an id. */
