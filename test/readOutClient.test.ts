@@ -35,6 +35,9 @@ const CLOCK_START = 1_700_000_000_000;
 let browser: Browser;
 let pageServer: Server;
 let pageOrigin: string;
+/** The same page from a loopback address the engine does not let in. */
+let foreignServer: Server;
+let foreignOrigin: string;
 let engine: FakeVoicevox;
 let page: Page;
 
@@ -47,6 +50,9 @@ beforeAll(async () => {
   });
   await new Promise<void>((resolve) => pageServer.listen(0, '127.0.0.1', resolve));
   pageOrigin = `http://127.0.0.1:${(pageServer.address() as AddressInfo).port}`;
+  foreignServer = createServer(pageServer.listeners('request')[0] as Parameters<typeof createServer>[1]);
+  await new Promise<void>((resolve) => foreignServer.listen(0, '127.0.0.2', resolve));
+  foreignOrigin = `http://127.0.0.2:${(foreignServer.address() as AddressInfo).port}`;
   browser = await chromium.launch({
     executablePath: '/usr/bin/chromium',
     headless: true,
@@ -56,15 +62,15 @@ beforeAll(async () => {
 
 afterAll(async () => {
   await browser?.close();
-  await new Promise<void>((resolve) => (pageServer ? pageServer.close(() => resolve()) : resolve()));
+  for (const server of [pageServer, foreignServer]) await new Promise<void>((resolve) => (server ? server.close(() => resolve()) : resolve()));
 });
 
-async function openPage(settings: Record<string, unknown>, options: { clock?: boolean } = {}) {
+async function openPage(settings: Record<string, unknown>, options: { clock?: boolean; origin?: string } = {}) {
   engine = await startFakeVoicevox();
   const context = await browser.newContext();
   page = await context.newPage();
   if (options.clock) await page.clock.install({ time: CLOCK_START });
-  await page.goto(`${pageOrigin}/`);
+  await page.goto(`${options.origin ?? pageOrigin}/`);
   // Time stands still from here on; only runFor moves it.
   if (options.clock) await page.clock.pauseAt(CLOCK_START + 1000);
   await page.evaluate(
@@ -98,6 +104,13 @@ describe('read-out client in Chromium', () => {
     ]);
     expect(JSON.parse(engine.requests[1].body)).toEqual({ ...SYNTHESIS_QUERY, speedScale: 1.5 });
     expect(await pending()).toBe(0);
+  });
+
+  it('a page of another origin is refused by the engine, as the real one does', async () => {
+    await openPage({}, { origin: foreignOrigin });
+    await enqueue({ type: 'comment', user: 'A', text: 'hello' });
+    await expect.poll(async () => (await statuses()).map((s) => s.code)).toEqual(['speechPreparing', 'speechUnreachable']);
+    expect(await playback()).toEqual([]);
   });
 
   it('reports the queue cap and the long-queue warning', async () => {
