@@ -1,0 +1,123 @@
+// handleEvent with the stream memory and the stored first-time listener memory
+// on, over a burst of 1,000 first-time listeners and then a mix of known ones,
+// against the same engine without them (the RAM-only first-time stand-in) in
+// the same run: events per second, and the longest single task (an event's
+// handleEvent, or the delayed stream-memory write).
+
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { performance } from 'node:perf_hooks';
+import { createMemorySettingsStore, createRecordingLogger } from '../app/main/core/contracts.js';
+import { createReactionEngine, type ReactionEngineDeps } from '../app/main/engine/engine.js';
+import { createEngineFeatures } from '../app/main/engine/engineFeatures.js';
+import type { EngineTimers } from '../app/main/engine/featureDeps.js';
+import type { StreamEvent, StreamEventType } from '../app/shared/streamEvent.js';
+import { figure } from './harness.js';
+import type { BenchFigure, BenchSuite } from './harness.js';
+
+const FIRST_TIMERS = 1000;
+const KNOWN_EVENTS = 4000;
+const BATCH = 50;
+const WORDS = ['草', 'かわいい', 'すごい', 'こんにちは', '初見です', 'おつ', '88888', 'nice'];
+const SUPPORT: StreamEventType[] = ['superchat', 'membership', 'gift', 'jewel'];
+
+function buildEvents(): StreamEvent[] {
+  const events: StreamEvent[] = [];
+  for (let i = 0; i < FIRST_TIMERS; i += 1) {
+    events.push({ id: `f${i}`, type: 'comment', user: `はじめて${i}`, authorId: `UCnew${i}`, text: `${WORDS[i % WORDS.length]} 初見です`, timestamp: 1_700_000_000_000 + i });
+  }
+  for (let i = 0; i < KNOWN_EVENTS; i += 1) {
+    const n = i % FIRST_TIMERS;
+    const type: StreamEventType = i % 10 === 9 ? SUPPORT[(i / 10) % SUPPORT.length | 0] : 'comment';
+    events.push({ id: `k${i}`, type, user: `はじめて${n}`, authorId: `UCnew${n}`, text: WORDS[i % WORDS.length], amount: type === 'comment' || type === 'membership' ? undefined : 100 + i, timestamp: 1_700_000_100_000 + i });
+  }
+  return events;
+}
+
+interface Measured {
+  eventsPerSecond: number;
+  longestTaskMs: number;
+}
+
+const tick = () => new Promise<void>((resolve) => setImmediate(resolve));
+
+async function measure(withMemory: boolean, events: StreamEvent[]): Promise<Measured> {
+  const dir = mkdtempSync(join(tmpdir(), 'pelluno-bench-'));
+  let longest = 0;
+  // Timer callbacks are tasks of their own: time them as well.
+  const timers: EngineTimers = {
+    setTimeout: (callback, ms) =>
+      setTimeout(() => {
+        const started = performance.now();
+        callback();
+        longest = Math.max(longest, performance.now() - started);
+      }, ms),
+    clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
+  };
+  const store = createMemorySettingsStore({ rules: [{ eventType: 'comment', keywords: ['初見'], effect: 'hearts' }] });
+  const log = createRecordingLogger();
+  const base = { store, log, now: () => Date.now(), push: () => undefined };
+  let hooks: Partial<ReactionEngineDeps> = {};
+  let dispose = () => undefined as void;
+  if (withMemory) {
+    const features = createEngineFeatures({
+      ...base,
+      random: Math.random,
+      sendToOverlay: () => undefined,
+      timers,
+      getVideoIdFromUrl: () => 'benchvideo',
+      getPlatform: () => 'youtube',
+      userDataDir: dir,
+      getOverlaySettings: () => ({}),
+    });
+    features.streamMemory.syncStreamEndingCredits('https://www.youtube.com/live_chat?v=benchvideo');
+    hooks = features.hooks;
+    dispose = () => features.dispose();
+  }
+  const engine = createReactionEngine({
+    ...base,
+    sendToOverlay: () => 1,
+    countReadyOverlayClients: () => 1,
+    countOpenOverlayLikeClients: () => 1,
+    getVideoFilePath: () => null,
+    isImageFile: () => false,
+    isPackaged: true,
+    ...hooks,
+  });
+  let busy = 0;
+  for (let start = 0; start < events.length; start += BATCH) {
+    for (const event of events.slice(start, start + BATCH)) {
+      const t0 = performance.now();
+      engine.handleEvent(event);
+      const spent = performance.now() - t0;
+      busy += spent;
+      longest = Math.max(longest, spent);
+    }
+    await tick();
+  }
+  // Let the delayed stream-memory write run, and time it.
+  await new Promise((resolve) => setTimeout(resolve, 450));
+  engine.dispose();
+  dispose();
+  rmSync(dir, { recursive: true, force: true });
+  return { eventsPerSecond: events.length / (busy / 1000), longestTaskMs: longest };
+}
+
+const suites: BenchSuite[] = [
+  {
+    name: 'engine2: handleEvent with stream memory, 1,000 first-time listeners',
+    async run(): Promise<BenchFigure[]> {
+      const events = buildEvents();
+      await measure(true, events.slice(0, 500));
+      const without = await measure(false, events);
+      const withMemory = await measure(true, events);
+      return [
+        figure('events/s, stream memory and stored first-time history on', withMemory.eventsPerSecond, 'events/s', 'engine without stream memory', without.eventsPerSecond),
+        figure('longest event-loop task (event or delayed write)', withMemory.longestTaskMs, 'ms', 'engine without stream memory', without.longestTaskMs),
+      ];
+    },
+  },
+];
+
+export default suites;
