@@ -76,8 +76,13 @@ export function createReactionLog(deps: ReactionLogDeps): ReactionLog {
   const log: ReactionLog = {
     pushReactionDebugLog(message) {
       const timestamp = deps.now();
-      let id = `${timestamp}-${random().toString(36).slice(2, 10)}`;
-      while (entries.some((entry) => entry.id === id)) id = `${timestamp}-${random().toString(36).slice(2, 10)}`;
+      const makeId = () => `${timestamp}-${random().toString(36).slice(2, 10)}`;
+      let id = makeId();
+      // A random source that repeats itself must not spin here: after a few
+      // collisions a counter makes the id unique.
+      for (let attempt = 1; entries.some((entry) => entry.id === id); attempt += 1) {
+        id = attempt < 4 ? makeId() : `${makeId()}-${attempt}`;
+      }
       entries.unshift({ id, timestamp, message });
       while (entries.length > limit) {
         const dropped = entries.pop();
