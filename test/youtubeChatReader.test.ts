@@ -140,6 +140,20 @@ describe('messages, stamps and names', () => {
     expect(item?.emojiUrls).toEqual([`${session.server.origin}/images/wave_hand.png?x=1`, `${session.server.origin}/images/heart=w24.png`]);
   });
 
+  it('keeps a stamp whose address is not a web or inline picture, without its address', async () => {
+    const inline = 'data:image/png;base64,iVBORw0KGgo=';
+    const item = await readOne(chat, 'comment', {
+      name: 'Ike',
+      message: ['a', { emoji: { alt: ':x:', src: 'javascript:alert(1)' } }, { emoji: { alt: ':y:', src: inline } }],
+    });
+    expect(item?.speechParts).toEqual([
+      { type: 'text', value: 'a' },
+      { type: 'stamp', value: ':x:' },
+      { type: 'stamp', value: ':y:', url: inline },
+    ]);
+    expect(item?.emojiUrls).toEqual([inline]);
+  });
+
   it.each([
     ['Claudia', { name: 'Claudia' }, 'Claudia', ''],
     ['Audrey', { name: 'Audrey' }, 'Audrey', ''],

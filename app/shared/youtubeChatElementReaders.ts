@@ -34,6 +34,11 @@ export interface JewelGift {
 export const CAPTURE_MAX_CHARS = 80000;
 export const JEWEL_GIFT_MAX_PICTURES = 4;
 
+/** An image address our pages may show: http(s), or an inline picture. */
+export function isUsableImageAddress(address: string): boolean {
+  return /^https?:\/\//i.test(address) || /^data:image\//i.test(address);
+}
+
 export function clean(text: unknown): string {
   return typeof text === 'string' ? text.replace(/\s+/g, ' ').trim() : '';
 }
@@ -346,14 +351,16 @@ export function readMessage(root: Element | null | undefined): MessageReading {
       if (el.tagName.toLowerCase() === 'img') {
         const image = el as HTMLImageElement;
         const address = image.currentSrc || (attr(el, 'src') ? image.src : '') || '';
+        // The address ends up as an image source on our pages: web and inline pictures only.
+        const usable = isUsableImageAddress(address);
         const label = attr(el, 'alt') || attr(el, 'aria-label') || attr(el, 'title') || attr(el, 'data-emoji-id');
-        if (address) reading.emojiUrls.push(address);
+        if (usable) reading.emojiUrls.push(address);
         const named = label.trim() && !GENERIC_STAMP_LABELS.has(label.trim().toLowerCase()) ? label : address ? stampNameFromAddress(address) : '';
         const name = named.trim();
         if (name) {
           reading.emojiTexts.push(name);
           const part: SpeechPart = { type: 'stamp', value: name };
-          if (address) part.url = address;
+          if (usable) part.url = address;
           reading.speechParts.push(part);
         }
         continue;
