@@ -5,7 +5,7 @@ import { createRecordingLogger } from '../core/contracts.js';
 import { CONTROL_WINDOW_ORIGIN, createCommandRegistry } from './registry.js';
 import { registerCoreCommands } from './coreCommands.js';
 import type { CoreCommandDeps } from './coreCommands.js';
-import { buildBugReportBody, getBugReportUrl } from './bugReport.js';
+import { buildBugReportBody, getBugReportUrl } from '../diagnostics/report.js';
 
 const page = { url: `${CONTROL_WINDOW_ORIGIN}/`, mainFrame: true, controlWindow: true };
 const environment = { platform: 'linux', osRelease: '6.1.0', arch: 'x64', shellName: 'Chromium', shellVersion: '130.0' };

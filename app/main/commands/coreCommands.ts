@@ -15,8 +15,8 @@ import type {
 import { defaultOverlaySettings } from '../../shared/overlaySettings.js';
 import { defaultSpeechSettings } from '../../shared/speechSettings.js';
 import type { TypedCommandRegistry } from './registry.js';
-import { BUG_REPORT_PAGE_URL, getBugReportUrl } from './bugReport.js';
-import type { BugReportEnvironment } from './bugReport.js';
+import { BUG_REPORT_PAGE_URL, getBugReportUrl } from '../diagnostics/report.js';
+import type { BugReportEnvironment } from '../diagnostics/report.js';
 
 /** Where each part of the snapshot comes from; parts whose owner is not wired yet fall back to their initial value. */
 export interface SettingsSnapshotSources {
