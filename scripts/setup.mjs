@@ -34,9 +34,25 @@ if (!npmPackagesReady()) {
   run(process.platform === 'win32' ? 'npm.cmd' : 'npm', ['ci', '--no-audit', '--no-fund'], { env: { ...process.env, CI: process.env.CI ?? '' } });
 }
 
-const browsers = ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable', 'microsoft-edge'];
+const browsers = ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable', 'microsoft-edge', 'microsoft-edge-stable'];
+
+// The places where Chrome and Edge install themselves on Windows and macOS (the core looks there too).
+function browserInstalled() {
+  if (browsers.some(onPath) || process.env.PELLUNO_BROWSER_PATH) return true;
+  if (process.argv.some((arg) => arg.startsWith('--browser-path='))) return true;
+  const places = [];
+  if (process.platform === 'win32') {
+    for (const base of [process.env.PROGRAMFILES, process.env['PROGRAMFILES(X86)'], process.env.LOCALAPPDATA].filter(Boolean)) {
+      places.push(path.join(base, 'Google', 'Chrome', 'Application', 'chrome.exe'), path.join(base, 'Microsoft', 'Edge', 'Application', 'msedge.exe'), path.join(base, 'Chromium', 'Application', 'chrome.exe'));
+    }
+  } else if (process.platform === 'darwin') {
+    places.push('/Applications/Google Chrome.app/Contents/MacOS/Google Chrome', '/Applications/Microsoft Edge.app/Contents/MacOS/Microsoft Edge', '/Applications/Chromium.app/Contents/MacOS/Chromium');
+  }
+  return places.some((place) => existsSync(place));
+}
+
 const missing = [];
-if (!browsers.some(onPath) && !process.env.PELLUNO_BROWSER_PATH) missing.push({ apt: 'chromium', what: 'a Chromium-family browser (Chromium, Chrome or Edge)' });
+if (!browserInstalled()) missing.push({ apt: 'chromium', what: 'a Chromium-family browser (Chromium, Chrome or Edge)' });
 if (!onPath('ffmpeg') && !process.env.FFMPEG_BIN) missing.push({ apt: 'ffmpeg', what: 'ffmpeg (with ffprobe)' });
 
 if (missing.length > 0) {

@@ -1,2 +1,60 @@
-// Entry of the core process. The composition root is built here.
-console.log('pelluno core');
+// Entry of the core process: the composition root. Builds the shell, the
+// diagnostic log, the store factory and the core, then runs the start-up.
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { createCore } from './core/startup.js';
+import { createDiagnosticLog } from './diagnostics/log.js';
+import { createPlaywrightShell } from './shell/playwrightShell.js';
+import { parseShellSwitches } from './shell/switches.js';
+import { openFileSettingsStore } from './store/fileStore.js';
+
+/** Quit takes the browsers down; past this the process ends regardless. */
+export const QUIT_GRACE_MS = 10_000;
+
+const scriptDir = path.dirname(fileURLToPath(import.meta.url));
+// app/main (tsx) and dist/main (built) both sit two levels below the app folder.
+const appDir = path.resolve(scriptDir, '..', '..');
+
+function readVersion(): string {
+  try {
+    return String((JSON.parse(readFileSync(path.join(appDir, 'package.json'), 'utf8')) as { version?: unknown }).version ?? '0.0.0');
+  } catch (_error) {
+    return '0.0.0';
+  }
+}
+
+export async function main(argv: string[] = process.argv.slice(2)): Promise<void> {
+  const switches = parseShellSwitches(argv);
+  let logInUserData = false;
+  const diagnostics = createDiagnosticLog({ folder: () => (logInUserData ? shell.getPath('userData') : process.cwd()) });
+  const log = diagnostics.writeDiagnosticLog;
+  const shell = createPlaywrightShell({ switches, argv, appDir, version: readVersion(), log });
+  const core = createCore({
+    shell,
+    log,
+    processHooks: process,
+    openStore: (folder) => openFileSettingsStore({ folder, log }),
+    controlWindowUrl: switches.controlWindowUrl ?? undefined,
+    scriptDir,
+  });
+
+  const quit = () => shell.quit();
+  process.once('SIGINT', quit);
+  process.once('SIGTERM', quit);
+  void shell.whenQuit().then(() => {
+    if (core.state.gotSingleInstanceLock) console.log('pelluno: 終了しました。');
+    process.exit(0);
+  });
+
+  await core.start();
+  void shell.whenReady().then(() => {
+    // Before the shell is ready entries go to the working folder; a second instance never moves.
+    logInUserData = core.state.gotSingleInstanceLock;
+  });
+  shell.onBeforeQuit(() => {
+    setTimeout(() => process.exit(0), QUIT_GRACE_MS).unref();
+  });
+}
+
+void main();
