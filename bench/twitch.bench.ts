@@ -1,0 +1,122 @@
+// Twitch chat intake: how many IRC lines a second the source reads off a loopback
+// socket and hands to the engine, against parsing the same lines alone; and how long a
+// line takes from the server's send to the engine, against parsing one line.
+import { performance } from 'node:perf_hooks';
+import { createMemorySettingsStore } from '../app/main/core/contracts.js';
+import { createChatConnectionControl } from '../app/main/chat/chatConnectionControl.js';
+import type { StreamEvent } from '../app/shared/streamEvent.js';
+import { buildStreamEventFromTwitchPrivMsg, parseTwitchPrivMsg } from '../app/shared/twitchIrcMessage.js';
+import { buildStreamEventFromTwitchUserNotice, parseTwitchUserNotice } from '../app/shared/twitchUserNotice.js';
+import { startFakeTwitchIrcServer } from '../test/peers/fakeTwitchIrcServer.js';
+import { privmsgLine, userNoticeLine } from '../test/peers/twitchIrcLines.js';
+import { figure, percentile, type BenchSuite } from './harness.js';
+
+const CHANNEL = 'benchchannel';
+const LINES = 50_000;
+const BATCH = 200;
+const LATENCY_SAMPLES = 2_000;
+
+function sampleLines(count: number): string[] {
+  return Array.from({ length: count }, (_, i) => {
+    if (i % 10 === 3) return privmsgLine({ channel: CHANNEL, login: `cheerer${i % 97}`, text: `Cheer100 line ${i} pog`, tags: { id: `b${i}`, bits: 100 } });
+    if (i % 20 === 7) return userNoticeLine({ channel: CHANNEL, msgId: 'resub', tags: { id: `n${i}` }, message: `notice ${i}` });
+    return privmsgLine({ channel: CHANNEL, login: `viewer${i % 500}`, text: `message number ${i} with some words Kappa`, tags: { id: `m${i}`, badges: i % 3 ? '' : 'subscriber/6' } });
+  });
+}
+
+/** What the source does with a line, without the socket. */
+function parseAndBuild(line: string): StreamEvent | null {
+  const notice = parseTwitchUserNotice(line);
+  if (notice) return buildStreamEventFromTwitchUserNotice(notice, 0);
+  const message = parseTwitchPrivMsg(line);
+  return message ? buildStreamEventFromTwitchPrivMsg(message, 0) : null;
+}
+
+async function connectedControl(onEvent: (event: StreamEvent) => void) {
+  const server = await startFakeTwitchIrcServer();
+  const control = createChatConnectionControl({
+    store: createMemorySettingsStore(),
+    log: () => undefined,
+    // The bridge serializes every status it pushes.
+    pushStatus: (status) => void JSON.stringify(status),
+    emitStreamEvent: onEvent,
+    liveStats: { syncLiveStatsPolling: () => undefined, resetLiveStatsForPlatform: () => undefined, setLastLiveStatsTwitchLogin: () => undefined },
+    syncStreamEndingCredits: () => undefined,
+    parkChatView: () => undefined,
+    twitchSourceOptions: { ircUrl: server.url },
+  });
+  await control.setChatUrl(`twitch:${CHANNEL}`, 'twitch');
+  const connection = await server.connection(0);
+  while (!connection.received.some((line) => line.startsWith('JOIN '))) await new Promise((resolve) => setTimeout(resolve, 5));
+  return {
+    connection,
+    close: async () => {
+      control.stopTwitchChatSource();
+      await server.close();
+    },
+  };
+}
+
+const suites: BenchSuite[] = [
+  {
+    name: 'twitch irc intake',
+    async run() {
+      const lines = sampleLines(LINES);
+      for (const line of lines.slice(0, 2000)) parseAndBuild(line);
+      const parseStart = performance.now();
+      let parsed = 0;
+      for (const line of lines) if (parseAndBuild(line)) parsed += 1;
+      const parseRate = parsed / ((performance.now() - parseStart) / 1000);
+
+      // Stand-in for handleEvent: keeps the last event, as the engine's intake would look at it.
+      let received = 0;
+      let last: StreamEvent | null = null;
+      let allIn: () => void = () => undefined;
+      const done = new Promise<void>((resolve) => {
+        allIn = resolve;
+      });
+      const peer = await connectedControl((event) => {
+        last = event;
+        received += 1;
+        if (received === parsed) allIn();
+      });
+      const sendStart = performance.now();
+      for (let i = 0; i < lines.length; i += BATCH) peer.connection.send(...lines.slice(i, i + BATCH));
+      await done;
+      const socketRate = received / ((performance.now() - sendStart) / 1000);
+      void last;
+      await peer.close();
+
+      // Latency: one line per message, paced so the queue stays empty.
+      const sentAt = new Map<string, number>();
+      const latencies: number[] = [];
+      let pending: () => void = () => undefined;
+      const latencyPeer = await connectedControl((event) => {
+        const started = sentAt.get(event.id);
+        if (started !== undefined) latencies.push(performance.now() - started);
+        pending();
+      });
+      const parseTimes: number[] = [];
+      for (let i = 0; i < LATENCY_SAMPLES; i += 1) {
+        const line = privmsgLine({ channel: CHANNEL, login: 'viewer', text: `latency probe ${i}`, tags: { id: `lat${i}` } });
+        const t0 = performance.now();
+        parseAndBuild(line);
+        parseTimes.push(performance.now() - t0);
+        const arrived = new Promise<void>((resolve) => {
+          pending = resolve;
+        });
+        sentAt.set(`lat${i}`, performance.now());
+        latencyPeer.connection.send(line);
+        await arrived;
+      }
+      await latencyPeer.close();
+
+      return [
+        figure('lines parsed and dispatched from the socket', socketRate, 'lines/s', 'parsing alone', parseRate),
+        figure('p99 server send to handleEvent', percentile(latencies, 99) * 1000, 'µs', 'p99 parsing one line', percentile(parseTimes, 99) * 1000),
+      ];
+    },
+  },
+];
+
+export default suites;
