@@ -1,0 +1,334 @@
+// The built chat reader and classifier on the saved chat pages, in headless
+// Chromium: what a poll answers, what it pushes, and what it never reports.
+
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { ChatPageItem, ChatReaderAnswer, ChatReaderError } from '../app/shared/youtubeChatReader.js';
+import { startChatPageSession, type ChatPageHandle, type ChatPageSession } from './support/chatPageSession.js';
+
+let session: ChatPageSession;
+
+beforeAll(async () => {
+  session = await startChatPageSession();
+});
+
+afterAll(async () => {
+  await session?.close();
+});
+
+function items(answer: ChatReaderAnswer): ChatPageItem[] {
+  if (!Array.isArray(answer)) throw new Error(`error answer: ${answer.message}`);
+  return answer;
+}
+
+async function freshChat(): Promise<ChatPageHandle> {
+  const chat = await session.open();
+  expect(items(await chat.run())).toEqual([]);
+  return chat;
+}
+
+async function readOne(chat: ChatPageHandle, kind: string, fields: Record<string, unknown>): Promise<ChatPageItem | undefined> {
+  const id = await chat.add(kind, fields);
+  return items(await chat.run()).find((item) => item.id === id);
+}
+
+describe('first run on a page', () => {
+  it('seeds what is already there, switches to the full chat and reports nothing', async () => {
+    const chat = await session.open();
+    expect(await chat.page.evaluate('chatFixture.filterLabel()')).toBe('Top chat');
+    expect(items(await chat.run())).toEqual([]);
+    expect(await chat.page.evaluate('chatFixture.filterLabel()')).toBe('Live chat');
+    expect(await chat.page.evaluate('window.__quorvelAllowCommentPush')).toBe(false);
+    expect(items(await chat.run())).toEqual([]);
+    expect(chat.pushes()).toEqual([]);
+  });
+
+  it('keeps all state on the page, so a second run installs no second observer', async () => {
+    const chat = await freshChat();
+    const observer = await chat.page.evaluate('window.__quorvelChatObserver === window.__quorvelChatObserver && !!window.__quorvelChatObserver');
+    expect(observer).toBe(true);
+    await chat.run();
+    await chat.allowPush();
+    await chat.add('comment', { name: 'Once', message: 'only once please' });
+    await chat.page.waitForTimeout(50);
+    expect(chat.pushes().filter((p) => (p as ChatPageItem).user === 'Once')).toHaveLength(1);
+  });
+});
+
+describe('items of each kind (run answers)', () => {
+  let chat: ChatPageHandle;
+  beforeAll(async () => {
+    chat = await freshChat();
+  });
+
+  it.each([
+    [
+      'comment',
+      { name: 'Zed', channelId: 'UCzed000000000000000000zz', badges: ['member'], message: 'hello there' },
+      { type: 'comment', ignored: false, user: 'Zed', authorId: 'UCzed000000000000000000zz', text: 'hello there', isMember: true, matchText: '', emojiUrls: [] },
+    ],
+    [
+      'superchat',
+      { name: 'Carla', amount: '¥1,500', message: 'ナイス！' },
+      { type: 'superchat', ignored: false, user: 'Carla', amount: 1500, text: 'ナイス！', isMember: false },
+    ],
+    ['sticker', { name: 'Dora', amount: '¥300', stickerAlt: 'Thank you' }, { type: 'superchat', user: 'Dora', amount: 300, text: '', isMember: false }],
+    ['membership', { name: 'Evan' }, { type: 'membership', user: 'Evan', isMember: true, ignored: false }],
+    ['gift', { name: 'Fay', primaryText: 'gifted 10 memberships' }, { type: 'gift', user: 'Fay', amount: 10, text: '', matchText: '', speechParts: [] }],
+    ['jewel', { name: 'Gus', text: 'Rose を送信しました', jewelsAmount: '120' }, { type: 'jewel', user: 'Gus', amount: 120, text: 'Rose', matchText: '', speechParts: [] }],
+    ['jewel (English)', { name: 'Gil', text: 'Star sent a gift', jewelsAmount: '5' }, { type: 'jewel', user: 'Gil', amount: 5, text: 'Star' }],
+    ['redemption', { name: 'Hana', message: 'received a gift membership by Fay' }, { type: 'ignore', ignored: true, user: 'Hana' }],
+  ])('%s', async (label, fields, expected) => {
+    const kind = label.split(' ')[0];
+    const item = await readOne(chat, kind, fields);
+    expect(item).toMatchObject(expected);
+    expect(item?.avatarUrl).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/images\/avatar-default/);
+    if (kind !== 'comment') expect(item?.diagnostic).toMatchObject({ guessedType: expected.type, outerHtml: expect.stringContaining('<') });
+  });
+
+  it.each([
+    ['ticker', { name: 'Tick', amount: '¥1,000' }],
+    ['ticker', { name: 'Tock', amount: 'New member', tag: 'yt-live-chat-ticker-sponsor-item-renderer' }],
+    ['banner', { text: 'Pinned hello' }],
+  ])('never reports a %s copy', async (kind, fields) => {
+    const id = await chat.add(kind, fields);
+    expect(items(await chat.run()).map((item) => item.id)).not.toContain(id);
+  });
+
+  it('reports a jewel-looking element without a support tag as an ignored hint', async () => {
+    const item = await readOne(chat, 'banner', { className: 'jewels-banner', text: 'Send jewels!' });
+    expect(item).toMatchObject({ type: 'jewel', ignored: true, user: 'unknown', diagnostic: { guessedType: 'jewel-hint', childRenderers: [] } });
+  });
+});
+
+describe('messages, stamps and names', () => {
+  let chat: ChatPageHandle;
+  beforeAll(async () => {
+    chat = await freshChat();
+  });
+
+  it('reads text and stamps in order; a generic label names the stamp after its file', async () => {
+    const item = await readOne(chat, 'comment', {
+      name: 'Ivy',
+      message: ['a', { emoji: { alt: 'stamp', src: '/images/wave_hand.png?x=1' } }, 'b', { emoji: { alt: ':heart:', src: '/images/heart=w24.png' } }],
+    });
+    expect(item?.text).toBe('ab');
+    expect(item?.matchText).toBe('wave_hand :heart:');
+    expect(item?.speechParts).toEqual([
+      { type: 'text', value: 'a' },
+      { type: 'stamp', value: 'wave_hand', url: `${session.server.origin}/images/wave_hand.png?x=1` },
+      { type: 'text', value: 'b' },
+      { type: 'stamp', value: ':heart:', url: `${session.server.origin}/images/heart=w24.png` },
+    ]);
+    expect(item?.emojiUrls).toEqual([`${session.server.origin}/images/wave_hand.png?x=1`, `${session.server.origin}/images/heart=w24.png`]);
+  });
+
+  it.each([
+    ['Claudia', { name: 'Claudia' }, 'Claudia', ''],
+    ['Audrey', { name: 'Audrey' }, 'Audrey', ''],
+    ['Norman', { name: 'Norman' }, 'Norman', ''],
+    ['Stormy', { name: 'Stormy' }, 'Stormy', ''],
+    ['a currency sign in the name', { name: 'Mika$' }, 'Mika', ''],
+    ['a handle needs 3 characters', { name: 'Shorty', link: '/@ab' }, 'Shorty', ''],
+    ['a channel link', { name: 'Linked', link: '/channel/UClinked000000000000000ll' }, 'Linked', 'UClinked000000000000000ll'],
+    ['a handle link: the handle names, the id is in lower case', { name: 'Handy', link: '/@Handy_Streams' }, '@Handy_Streams', '@handy_streams'],
+    ['a channel id attribute before a link', { name: 'Both', channelId: 'UCboth0000000000000000000b', link: '/@both' }, '@both', 'UCboth0000000000000000000b'],
+  ])('super chat author: %s', async (_label, fields, user, authorId) => {
+    const item = await readOne(chat, 'superchat', { amount: '$2.00', message: 'hi', ...fields });
+    expect(item).toMatchObject({ user, authorId, amount: 300 });
+  });
+
+  it('removes a name with pattern characters, the amount and the Super Chat words from the support text', async () => {
+    const item = await readOne(chat, 'superchat', { name: '[Mr.*]', amount: '¥500', message: '[Mr.*] thanks Super Chat ¥500 スーパーチャット' });
+    expect(item).toMatchObject({ user: '[Mr.*]', text: 'thanks', amount: 500 });
+  });
+
+  it('captures outer HTML with large inline pictures replaced, cut at 80000 characters', async () => {
+    const item = await readOne(chat, 'superchat', { name: 'Big', amount: '¥100', photo: `data:image/png;base64,${'A'.repeat(200)}`, message: 'x'.repeat(90000) });
+    const html = item?.diagnostic?.outerHtml ?? '';
+    expect(html).toContain('src="https://inline-image.example/placeholder.png"');
+    expect(html).not.toContain('data:image');
+    expect(html.endsWith('\n<!-- truncated -->')).toBe(true);
+    expect(html).toHaveLength(80000 + '\n<!-- truncated -->'.length);
+    expect(item?.avatarUrl).toBe('');
+  });
+
+  it('a name with the site name waits and is then reported as unknown', async () => {
+    const id = await chat.add('comment', { name: 'YouTube Fan', message: 'waiting for a name' });
+    const quick = { commentNameWaitMs: 60 };
+    expect(items(await chat.run(quick)).find((item) => item.id === id)).toBeUndefined();
+    await chat.page.waitForTimeout(80);
+    expect(items(await chat.run(quick)).find((item) => item.id === id)).toMatchObject({ user: 'unknown', text: 'waiting for a name' });
+  });
+
+  it('a comment with nothing to read is given up, never reported', async () => {
+    const id = await chat.add('comment', { name: 'Empty', message: '' });
+    const quick = { commentNameWaitMs: 30 };
+    const answers: ChatPageItem[] = [];
+    for (let i = 0; i < 4; i += 1) {
+      answers.push(...items(await chat.run(quick)));
+      await chat.page.waitForTimeout(15);
+    }
+    expect(answers.find((item) => item.id === id)).toBeUndefined();
+    expect(await chat.page.evaluate('window.__quorvelChatState.candidates.size')).toBe(0);
+  });
+});
+
+describe('amounts, gift and jewel counts', () => {
+  let chat: ChatPageHandle;
+  beforeAll(async () => {
+    chat = await freshChat();
+  });
+
+  it.each([
+    ['￥1,000', 1000],
+    ['1,000円', 1000],
+    ['US$5.00', 750],
+    ['CA$10', 1100],
+    ['$4.99', 749],
+    ['€3', 495],
+    ['₩1,000', 110],
+    ['NT$75', 375],
+    ['５００円', 500],
+    ['A$ 2.00', 200],
+    ['PHP 100', 260],
+  ])('Super Chat of %s is %d yen', async (amount, yen) => {
+    expect((await readOne(chat, 'superchat', { name: 'Payer', amount, message: 'thanks' }))?.amount).toBe(yen);
+  });
+
+  it('the purchase amount wins over an amount mentioned in the message', async () => {
+    const item = await readOne(chat, 'superchat', { name: 'Payer', amount: '$5.00', message: '1000円 あげたい' });
+    expect(item).toMatchObject({ amount: 750, text: 'あげたい' });
+  });
+
+  it('a Super Chat without a readable amount is answered without one', async () => {
+    const item = await readOne(chat, 'superchat', { name: 'Payer', amount: 'Rp 50.000', message: 'x' });
+    expect(item?.amount).toBe(0);
+    const none = await readOne(chat, 'superchat', { name: 'Payer', amount: '', message: 'no money' });
+    expect(none?.amount).toBeUndefined();
+  });
+
+  it.each([
+    ['gifted 20 memberships', 20],
+    ['sent 3 gift memberships', 3],
+    ['メンバーシップ ギフトを 10 件贈りました', 10],
+    ['5 個のメンバーシップ ギフトを贈りました', 5],
+  ])('gift text %j counts %d', async (primaryText, count) => {
+    expect((await readOne(chat, 'gift', { name: 'Giver', primaryText }))?.amount).toBe(count);
+  });
+
+  it.each([
+    ['the attribute', { jewelsAmount: '75', text: 'sent Star' }, 75],
+    ['the text', { text: 'ジュエル 300 個 を贈りました' }, 300],
+    ['the data object', { text: 'sent Crown', data: { id: 'x', gift: { detail: { jewelsAmount: 900 } } } }, 900],
+  ])('jewel count from %s', async (_label, fields, count) => {
+    expect((await readOne(chat, 'jewel', { name: 'Jeweler', ...fields }))?.amount).toBe(count);
+  });
+
+  it('a jewel gift keeps up to 4 pictures, largest first, from shadow roots too, never the author picture', async () => {
+    const item = await readOne(chat, 'jewel', {
+      name: 'Pics',
+      text: 'sent Bouquet',
+      jewelsAmount: '10',
+      giftImage: '/images/bouquet=s128.png',
+      srcset: '/images/bouquet=s256.png 2x, /images/bouquet=s64.png 1x',
+      shadowImage: '/images/bouquet=s1024.png',
+    });
+    const origin = session.server.origin;
+    expect(item?.emojiUrls).toEqual([`${origin}/images/bouquet=s1024.png`, `${origin}/images/bouquet=s256.png`, `${origin}/images/bouquet=s128.png`, `${origin}/images/bouquet=s64.png`]);
+    expect(item?.emojiUrls).not.toContain(item?.avatarUrl);
+  });
+
+  it('a jewel whose count is missing is reported pending, then again with the same receipt once readable', async () => {
+    const elementId = await chat.add('jewel', { id: '', name: 'Late', text: 'sent Comet' });
+    const first = items(await chat.run()).filter((item) => item.user === 'Late');
+    expect(first).toHaveLength(1);
+    expect(first[0].amount).toBeUndefined();
+    expect(elementId).toBe('');
+    expect(items(await chat.run()).filter((item) => item.user === 'Late')).toHaveLength(0);
+    await chat.page.evaluate(`document.querySelector('yt-gift-message-view-model[id=""]').setAttribute('jewels-amount', '40')`);
+    const second = items(await chat.run()).filter((item) => item.user === 'Late');
+    expect(second).toEqual([expect.objectContaining({ id: first[0].id, amount: 40 })]);
+    expect(items(await chat.run()).filter((item) => item.user === 'Late')).toHaveLength(0);
+  });
+});
+
+describe('pushes', () => {
+  it('pushes ready items at once, and the ring hands them over once', async () => {
+    const chat = await freshChat();
+    await chat.allowPush();
+    await chat.add('comment', { id: 'push-c1', name: 'Pia', badges: ['member'], message: 'pushed' });
+    await chat.add('superchat', { id: 'push-s1', name: 'Quin', amount: '€3', message: 'danke' });
+    await chat.add('ticker', { id: 'push-t1', name: 'Quin', amount: '€3' });
+    await chat.add('redemption', { id: 'push-r1', name: 'Ria' });
+    await expect.poll(() => chat.pushes().length).toBe(2);
+    const [comment, superchat] = chat.pushes() as ChatPageItem[];
+    expect(comment).toMatchObject({ id: 'push-c1', type: 'comment', user: 'Pia', isMember: true, text: 'pushed' });
+    expect(comment).not.toHaveProperty('ignored');
+    expect(superchat).toMatchObject({ id: 'push-s1', type: 'superchat', amount: 495, ignored: false, diagnostic: { childRenderers: [] } });
+    expect(superchat.diagnostic).not.toHaveProperty('outerHtml');
+    expect(superchat.diagnostic?.flags).toMatchObject({ isTextMessageRenderer: false, isTickerMembershipGiftPurchase: false, isSuperchatRenderer: true });
+    expect(items(await chat.run()).map((item) => item.id)).toEqual(['push-c1', 'push-s1']);
+    expect(items(await chat.run())).toEqual([]);
+  });
+
+  it('keeps only the newest 40 pushes in the ring', async () => {
+    const chat = await freshChat();
+    await chat.allowPush();
+    const list = Array.from({ length: 45 }, (_, i) => ({ id: `ring-${i}`, name: `Viewer${i}`, message: `message ${i}` }));
+    await chat.page.evaluate((entries) => (window as unknown as { chatFixture: { addMany(k: string, l: unknown[]): number } }).chatFixture.addMany('comment', entries), list);
+    await expect.poll(() => chat.pushes().length).toBe(45);
+    const ids = items(await chat.run()).map((item) => item.id);
+    expect(ids).toEqual(list.slice(5).map((entry) => entry.id));
+  });
+
+  it('prints a change notice for waiting candidates while pushes are off', async () => {
+    const chat = await freshChat();
+    const before = chat.console.filter((line) => line.text === '__QUORVEL_CHAT_DOM_ADDED__').length;
+    await chat.add('comment', { name: 'Notice', message: 'wake up' });
+    await expect.poll(() => chat.console.filter((line) => line.text === '__QUORVEL_CHAT_DOM_ADDED__').length).toBeGreaterThan(before);
+    expect(chat.pushes()).toEqual([]);
+  });
+});
+
+describe('error answer and variant pages', () => {
+  it('answers the error record when the classifier is missing', async () => {
+    const chat = await session.open();
+    const answer = (await chat.runReaderOnly()) as ChatReaderError;
+    expect(answer).toMatchObject({
+      __quorvelError: true,
+      message: '__PNChatClassify missing',
+      href: session.server.chatUrl(),
+      hasChatRoot: true,
+      textMessageCount: 2,
+    });
+    expect(answer.bodyText.length).toBeLessThanOrEqual(500);
+    expect(answer.bodyText).toContain('Pelluno test stream');
+  });
+
+  it.each([
+    ['the sign-in page', '/ServiceLogin', false, 'Sign in'],
+    ['a chat with chat disabled', '/live_chat?v=chat-disabled&is_popout=1', true, 'Chat is disabled'],
+  ])('%s: no items, and the error record tells the page apart', async (_label, path, hasChatRoot, bodyText) => {
+    const chat = await session.open(undefined, path);
+    const answer = (await chat.runReaderOnly()) as ChatReaderError;
+    expect(answer).toMatchObject({ __quorvelError: true, hasChatRoot, textMessageCount: 0 });
+    expect(answer.bodyText).toContain(bodyText);
+    expect(await chat.run()).toEqual([]);
+    // No filter menu to switch: the check is due again about 5 s later, not 30 s.
+    const ensuredAt = (await chat.page.evaluate('window.__quorvelLiveChatFilterEnsuredAt')) as number;
+    expect(Date.now() - ensuredAt).toBeGreaterThanOrEqual(25000);
+    expect(Date.now() - ensuredAt).toBeLessThan(30000);
+  });
+
+  it('reinstalls and reseeds when the chat application appears after the first run', async () => {
+    const chat = await session.open(undefined, '/signin');
+    expect(await chat.run()).toEqual([]);
+    await chat.page.evaluate(() => {
+      const app = document.createElement('yt-live-chat-app');
+      app.innerHTML = '<div id="items"><yt-live-chat-text-message-renderer id="late-app-1"><span id="author-name">Old</span><span id="message">before</span></yt-live-chat-text-message-renderer></div>';
+      document.body.appendChild(app);
+    });
+    expect(await chat.run()).toEqual([]);
+    expect(await chat.page.evaluate('window.__quorvelChatObserverRoot.tagName')).toBe('YT-LIVE-CHAT-APP');
+  });
+});
