@@ -21,6 +21,7 @@ export default defineConfig({
           hookTimeout: 120_000,
           fileParallelism: true,
           maxWorkers: 4,
+          // Runs after the unit project, so one `vitest run` can hold both.
           sequence: { groupOrder: 1 },
         },
       },

@@ -89,6 +89,7 @@ describe('core start-up', () => {
     await core.start();
     await core.whenStarted();
     shell.quit();
+    await shell.whenQuit();
     await new Promise((resolve) => setTimeout(resolve, 0));
     expect(shell.quitCount).toBe(1);
     expect(shell.windows[0].isDestroyed()).toBe(true);

@@ -151,13 +151,13 @@ export function createCore(deps: CoreDeps): Core {
     await runPhase('window-closed', windowClosedSteps, log, print);
   };
 
-  const runQuitOrder = () => {
+  const runQuitOrder = async () => {
     if (quitOrderRan) return;
     quitOrderRan = true;
-    // Before-quit listeners run synchronously: every step here is synchronous.
+    // One step after the other, each awaited; a failing step does not keep the next from running.
     for (const step of quitSteps) {
       try {
-        void step.run();
+        await step.run();
       } catch (error) {
         log('quit-step-failed', { step: step.name, error: error instanceof Error ? error.message : String(error) });
       }

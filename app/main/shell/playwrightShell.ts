@@ -97,7 +97,7 @@ export function createPlaywrightShell(options: PlaywrightShellOptions): DesktopS
   };
   const extraSwitches: string[] = [];
   const secondInstanceListeners: ((argv: string[], cwd: string) => void)[] = [];
-  const beforeQuitListeners: (() => void)[] = [];
+  const beforeQuitListeners: (() => void | Promise<void>)[] = [];
   const childGoneListeners: ((details: ChildProcessGoneDetails) => void)[] = [];
   const renderGoneListeners: ((details: RenderProcessGoneDetails, url: string) => void)[] = [];
   let name = APP_NAME;
@@ -381,14 +381,18 @@ export function createPlaywrightShell(options: PlaywrightShellOptions): DesktopS
     quit: () => {
       if (quitting) return;
       quitting = true;
+      const pending: Promise<void>[] = [];
       for (const listener of beforeQuitListeners) {
         try {
-          listener();
+          const result = listener();
+          if (result) pending.push(result.catch((error: unknown) => log('before-quit-failed', error)));
         } catch (error) {
           log('before-quit-failed', error);
         }
       }
       void (async () => {
+        // The windows stay open until the quit order is done: its last pushes still reach them.
+        await Promise.allSettled(pending);
         const closing: Promise<unknown>[] = [];
         if (controlContext) closing.push(controlContext.close());
         if (viewsContext) closing.push(viewsContext.then((context) => context.close()));

@@ -72,7 +72,7 @@ export function createTestShell(options: TestShellOptions = {}): TestShell {
   const views: TestView[] = [];
   const opened: string[] = [];
   const secondInstance: ((argv: string[], cwd: string) => void)[] = [];
-  const beforeQuit: (() => void)[] = [];
+  const beforeQuit: (() => void | Promise<void>)[] = [];
   const childGone: ((details: ChildProcessGoneDetails) => void)[] = [];
   const renderGone: ((details: RenderProcessGoneDetails, url: string) => void)[] = [];
   let name = 'test-shell';
@@ -218,9 +218,11 @@ export function createTestShell(options: TestShellOptions = {}): TestShell {
       quitCount += 1;
       journal.push('quit');
       if (quitCount > 1) return;
-      for (const listener of beforeQuit) listener();
-      for (const win of windows) if (!win.isDestroyed()) win.userClose();
-      markQuit();
+      const pending = beforeQuit.map((listener) => listener());
+      void Promise.allSettled(pending).then(() => {
+        for (const win of windows) if (!win.isDestroyed()) win.userClose();
+        markQuit();
+      });
     },
     whenQuit: () => quitDone,
     startPowerSaveBlocker: (): PowerSaveBlocker => {

@@ -160,7 +160,8 @@ export interface DesktopShell {
   onSecondInstance(listener: (argv: string[], workingDirectory: string) => void): void;
   /** Resolves once the shell is ready (at once after start-up, like a desktop shell's ready event). */
   whenReady(): Promise<void>;
-  onBeforeQuit(listener: () => void): void;
+  /** Listeners start in order; windows and browsers close once every returned promise has settled. */
+  onBeforeQuit(listener: () => void | Promise<void>): void;
   onChildProcessGone(listener: (details: ChildProcessGoneDetails) => void): void;
   onRenderProcessGone(listener: (details: RenderProcessGoneDetails, url: string) => void): void;
   /** Runs the before-quit listeners once, then closes every window and browser. */
