@@ -173,6 +173,38 @@ describe('set-chat-url routing', () => {
   });
 });
 
+describe('publishing a status', () => {
+  it('stores the gated status, pushes it, then re-evaluates polling', () => {
+    const order: string[] = [];
+    const h = setup({}, {
+      pushStatus: (status) => order.push(`push ${status.code}`),
+      liveStats: {
+        syncLiveStatsPolling: () => order.push(`sync ${h.control.state.chatConnectionStatus.code}`),
+        resetLiveStatsForPlatform: () => undefined,
+        setLastLiveStatsTwitchLogin: () => undefined,
+      },
+    });
+    h.control.sendChatConnectionStatus({ state: 'receiving', code: 'chatReceiving', message: 'コメントを受信中' });
+    expect(order).toEqual(['push chatVerifying', 'sync chatVerifying']);
+    expect(h.control.state.chatConnectionStatus).toMatchObject({ state: 'connecting', code: 'chatVerifying' });
+  });
+
+  it('keeps going when the push fails', () => {
+    const h = setup({}, {
+      pushStatus: () => {
+        throw new Error('no window');
+      },
+    });
+    expect(() => h.control.sendChatConnectionStatus({ state: 'error', code: 'chatInvalidUrl', message: 'x' })).not.toThrow();
+    expect(h.control.state.chatConnectionStatus.code).toBe('chatInvalidUrl');
+  });
+
+  it('counts both generations', () => {
+    const h = setup();
+    expect([h.control.advanceChatConnectGeneration(), h.control.advanceChatConnectGeneration(), h.control.advanceChatPageLoadGeneration()]).toEqual([1, 2, 1]);
+  });
+});
+
 describe('chat state at load', () => {
   it.each([
     [{}, { currentChatUrl: '', currentChatSourceUrl: '', activeChatPlatform: 'youtube', chatConnectionStatus: { state: 'idle', code: 'chatIdle', message: '未接続', title: '' } }],

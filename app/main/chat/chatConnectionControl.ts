@@ -69,7 +69,10 @@ export interface ChatConnectionControlDeps {
 export interface ChatConnectionControl {
   readonly state: ChatConnectionState;
   sendChatConnectionStatus(status: ChatConnectionStatusInput): void;
+  /** Raised by every connect, when the control window closes and at quit; answers the new value. */
   advanceChatConnectGeneration(): number;
+  /** Raised by every chat page load; answers the new value. */
+  advanceChatPageLoadGeneration(): number;
   resetChatVerification(): void;
   beginYouTubeChatSession(): void;
   getTwitchChatSource(): TwitchChatSourceLike;
@@ -111,6 +114,11 @@ export function createChatConnectionControl(deps: ChatConnectionControlDeps): Ch
   function advanceChatConnectGeneration(): number {
     state.chatConnectGeneration += 1;
     return state.chatConnectGeneration;
+  }
+
+  function advanceChatPageLoadGeneration(): number {
+    state.chatPageLoadGeneration += 1;
+    return state.chatPageLoadGeneration;
   }
 
   function resetChatVerification(): void {
@@ -254,6 +262,7 @@ export function createChatConnectionControl(deps: ChatConnectionControlDeps): Ch
     state,
     sendChatConnectionStatus,
     advanceChatConnectGeneration,
+    advanceChatPageLoadGeneration,
     resetChatVerification,
     beginYouTubeChatSession,
     getTwitchChatSource,

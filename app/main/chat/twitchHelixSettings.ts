@@ -100,6 +100,16 @@ export function createTwitchHelixSettings(deps: TwitchHelixSettingsDeps): Twitch
     }
   }
 
+  /** One refresh of the live numbers, not awaited; it never fails the command. */
+  function startRefresh(): void {
+    const failed = (error: unknown) => log('twitch-live-stats-refresh-error', { message: errorMessage(error) });
+    try {
+      liveStats.refreshLiveStats()?.catch(failed);
+    } catch (error) {
+      failed(error);
+    }
+  }
+
   function setTwitchHelixSettings(payload: unknown): CommandResult<{ hasSecret: boolean }> {
     try {
       const fields = typeof payload === 'object' && payload !== null ? (payload as Record<string, unknown>) : {};
@@ -117,9 +127,7 @@ export function createTwitchHelixSettings(deps: TwitchHelixSettingsDeps): Twitch
       resetTwitchHelixClient();
       missingLogged = false;
       liveStats.syncLiveStatsPolling();
-      Promise.resolve()
-        .then(() => liveStats.refreshLiveStats())
-        .catch((error: unknown) => log('twitch-live-stats-refresh-error', { message: errorMessage(error) }));
+      startRefresh();
       return { ok: true, hasSecret: storedSecret() !== '' };
     } catch (error) {
       log('twitch-helix-settings-save-failed', { message: errorMessage(error) });
