@@ -252,6 +252,47 @@ describe('amounts, gift and jewel counts', () => {
   });
 });
 
+describe('memory of processed items', () => {
+  it('a recycled row without a site id is a new item; one with a site id is not', async () => {
+    const chat = await freshChat();
+    await chat.add('comment', { id: '', name: 'Row', message: 'first text' });
+    await chat.add('comment', { id: 'kept-id-1', name: 'Kept', message: 'original' });
+    expect(items(await chat.run()).map((item) => item.text)).toEqual(['first text', 'original']);
+    await chat.page.evaluate(() => {
+      document.querySelector('yt-live-chat-text-message-renderer[id=""] #message')!.textContent = 'second text';
+      document.querySelector('#kept-id-1 #message')!.textContent = 'edited';
+    });
+    expect(items(await chat.run()).map((item) => item.text)).toEqual(['second text']);
+  });
+
+  it('keeps at most the configured number of keys, oldest out first', async () => {
+    const chat = await session.open();
+    const limit = { processedKeyLimit: 6 };
+    await chat.run(limit);
+    await chat.add('comment', { id: 'mem-1', name: 'Mem', message: 'one' });
+    expect(items(await chat.run(limit)).map((item) => item.id)).toContain('mem-1');
+    const memory = (await chat.page.evaluate('({ order: window.__quorvelChatState.order, size: window.__quorvelChatState.processed.size })')) as { order: string[]; size: number };
+    expect(memory.order).toHaveLength(6);
+    expect(memory.size).toBe(6);
+    expect(new Set(memory.order).size).toBe(6);
+  });
+
+  it('a jewel element reused after its receipt completed gets a new receipt', async () => {
+    const chat = await freshChat();
+    await chat.add('jewel', { id: '', name: 'Reuse', text: 'Rose を送信しました', jewelsAmount: '10' });
+    const [first] = items(await chat.run());
+    await chat.page.evaluate(() => {
+      const el = document.querySelector('yt-gift-message-view-model[id=""]')!;
+      el.setAttribute('jewels-amount', '20');
+      el.querySelector('#message-v2')!.lastChild!.textContent = ' Star を送信しました';
+    });
+    const [second] = items(await chat.run());
+    expect(first).toMatchObject({ amount: 10, text: 'Rose', id: expect.stringMatching(/^\d+:0\.\d+:\d+$/) });
+    expect(second).toMatchObject({ amount: 20, text: 'Star', id: expect.stringMatching(/^\d+:0\.\d+:\d+$/) });
+    expect(second.id).not.toBe(first.id);
+  });
+});
+
 describe('pushes', () => {
   it('pushes ready items at once, and the ring hands them over once', async () => {
     const chat = await freshChat();
