@@ -79,7 +79,8 @@ export interface OpenViewOptions {
   /** A visible view's window title, kept whatever the page calls itself. */
   title?: string;
   /**
-   * Host names its main frame may navigate to; any other top-level navigation is cancelled.
+   * Host names its main frame may navigate to (".example.com": that domain and its subdomains);
+   * any other top-level navigation is cancelled.
    * Views always deny new windows and permission requests.
    */
   allowedHosts?: readonly string[];

@@ -33,6 +33,9 @@ describe('view guards', () => {
     ['about:blank', ['127.0.0.1'], true],
     ['javascript:alert(1)', ['127.0.0.1'], false],
     ['https://anything.test/', undefined, true],
+    ['https://accounts.example.test/', ['.example.test'], true],
+    ['https://example.test/', ['.example.test'], true],
+    ['https://badexample.test/', ['.example.test'], false],
   ])('navigation to %s with %j allowed: %s', (url, hosts, allowed) => {
     expect(isAllowedViewNavigation(url, hosts)).toBe(allowed);
   });

@@ -44,7 +44,14 @@ export function isAllowedViewNavigation(url: string, allowedHosts: readonly stri
   if (!allowedHosts) return true;
   if (url === 'about:blank') return true;
   const host = hostOf(url);
-  return host !== null && allowedHosts.some((allowed) => allowed.toLowerCase() === host);
+  // ".example.com" stands for the domain and every host under it.
+  return (
+    host !== null &&
+    allowedHosts.some((entry) => {
+      const allowed = entry.toLowerCase();
+      return allowed.startsWith('.') ? host === allowed.slice(1) || host.endsWith(allowed) : host === allowed;
+    })
+  );
 }
 
 /** Answers a function that lifts the guards' hold on the page (the permission overrides live as long as their session). */
