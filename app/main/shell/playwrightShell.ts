@@ -358,6 +358,10 @@ export function createPlaywrightShell(options: PlaywrightShellOptions): DesktopS
         page.on('request', handler);
         return () => void page.off('request', handler);
       },
+      onClosed: (listener) => {
+        if (page.isClosed()) listener();
+        else page.once('close', () => listener());
+      },
       onRenderProcessGone: (listener) => {
         goneListeners.add(listener);
         return () => void goneListeners.delete(listener);

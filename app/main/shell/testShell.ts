@@ -146,6 +146,7 @@ export function createTestShell(options: TestShellOptions = {}): TestShell {
     const consoleListeners = new Set<(message: ViewConsoleMessage) => void>();
     const loadListeners = new Set<(url: string) => void>();
     const failListeners = new Set<(failure: ViewLoadFailure) => void>();
+    const closedListeners: (() => void)[] = [];
     const listen = <T>(set: Set<T>, listener: T) => {
       set.add(listener);
       return () => void set.delete(listener);
@@ -180,9 +181,12 @@ export function createTestShell(options: TestShellOptions = {}): TestShell {
       onDomReady: () => () => undefined,
       onNavigationStart: () => () => undefined,
       onRenderProcessGone: () => () => undefined,
+      onClosed: (listener) => void closedListeners.push(listener),
       cdp: async () => ({ send: async () => ({}), detach: async () => undefined }),
       close: async () => {
+        if (destroyed) return;
         destroyed = true;
+        for (const listener of closedListeners.splice(0)) listener();
       },
       emitConsole: (message) => {
         for (const listener of consoleListeners) listener(message);

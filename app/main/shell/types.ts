@@ -130,6 +130,8 @@ export interface ShellView {
   onDomReady(listener: () => void): () => void;
   /** A main-frame navigation starts. */
   onNavigationStart(listener: (url: string) => void): () => void;
+  /** Once, when the view's page is gone (closed by the user, by `close`, or its browser ended). */
+  onClosed(listener: () => void): void;
   /** The page's renderer crashed. */
   onRenderProcessGone(listener: (details: RenderProcessGoneDetails) => void): () => void;
   cdp(): Promise<CdpSession>;
