@@ -68,6 +68,7 @@ function setup(options: { stored?: Partial<Record<StoreKey, unknown>>; page?: Pa
   const view = {
     url: () => currentUrl,
     isDestroyed: () => destroyed,
+    goto: async () => undefined,
     evaluate: <T>(script: string): Promise<T> => {
       evaluated.push(script);
       if (script === CHAT_PAGE_STATE_SCRIPT) return Promise.resolve({ ...CHAT_PAGE, ...options.page } as T);

@@ -35,7 +35,7 @@ const CONSOLE_WORDS = ['quorvel', 'syntaxerror', 'referenceerror', 'typeerror', 
 
 export type ChatViewHandle = Pick<
   ShellView,
-  'url' | 'isDestroyed' | 'evaluate' | 'onConsoleMessage' | 'onLoad' | 'onLoadFailed' | 'onDomReady' | 'onNavigationStart' | 'onRenderProcessGone' | 'close'
+  'url' | 'isDestroyed' | 'goto' | 'evaluate' | 'onConsoleMessage' | 'onLoad' | 'onLoadFailed' | 'onDomReady' | 'onNavigationStart' | 'onRenderProcessGone' | 'close'
 >;
 
 export interface WatcherTimers {
