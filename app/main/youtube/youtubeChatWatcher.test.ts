@@ -215,6 +215,18 @@ describe('a loaded chat page', () => {
 });
 
 describe('polls', () => {
+  it('stop as soon as Twitch is the platform, even before the parked page has loaded', async () => {
+    const t = setup();
+    await watchingPage(t);
+    await t.control.setChatUrl('twitch:someone', 'twitch');
+    const polled = t.pollCount();
+    const published = t.pushed.length;
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(t.pollCount()).toBe(polled);
+    expect(t.pushed.length).toBe(published);
+    expect(t.calls).toContain('park');
+  });
+
   it('run one at a time, and any number of requests meanwhile yields one follow-up', async () => {
     const t = setup();
     await watchingPage(t);

@@ -226,6 +226,12 @@ export function createYoutubeChatWatcher(deps: YoutubeChatWatcherDeps): YoutubeC
 
   function runCommentCheck(): void {
     if (!watching || closed) return;
+    if (state.activeChatPlatform !== 'youtube') {
+      // Twitch took over before the parked page's load was seen: the chat page is no longer watched.
+      stopHeartbeat();
+      watching = false;
+      return;
+    }
     void checkChatComments();
   }
 
