@@ -1,12 +1,21 @@
 // The YouTube chat road end to end: real headless Chromium on the signed-in profile,
 // the built page scripts, and the video site served from 127.0.0.1.
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import type { ShellView } from '../app/main/shell/types.js';
+import { YOUTUBE_LOGIN_WINDOW_TITLE } from '../app/main/youtube/broadcastChecks.js';
 import { BROKEN_VIDEO, CHAT_OFF_VIDEO, SIGNED_OUT_VIDEO } from './peers/youtubeSiteServer.js';
 import { buildPageScriptsForTest, type BuiltPageScripts } from './support/pageScripts.js';
 import { startYoutubeChatRoad, type YoutubeChatRoad, type YoutubeChatRoadOptions } from './support/youtubeChatRoad.js';
 
 const VIDEO = 'fixtureVid1';
 let scripts: BuiltPageScripts;
+async function waitForTitle(view: ShellView, title: string): Promise<void> {
+  const end = Date.now() + 10_000;
+  while ((await view.evaluate<string>('document.title')) !== title) {
+    if (Date.now() > end) throw new Error(`the window kept the title ${await view.evaluate<string>('document.title')}`);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+}
 let road: YoutubeChatRoad | null = null;
 
 beforeAll(async () => {
@@ -119,6 +128,32 @@ describe('YouTube chat road', () => {
     expect(r.codes()).not.toContain('chatConnectedWaiting');
     expect(r.statuses.filter((s) => s.state === 'connected' || s.state === 'receiving')).toEqual([]);
     expect(r.statuses.at(-1)).toMatchObject({ state: 'warning', code: 'chatStreamEnded' });
+  });
+
+  it('opens the sign-in window on the site under its own title, and reads the chat again when it closes', async () => {
+    const r = await open({ stored: remembered(VIDEO) });
+    await watching(r);
+    const opened: ShellView[] = [];
+    const openView = r.shell.openView.bind(r.shell);
+    r.shell.openView = async (options) => {
+      const view = await openView(options);
+      opened.push(view);
+      return view;
+    };
+    await r.chat.checks.openYouTubeLoginWindow();
+    await r.chat.checks.openYouTubeLoginWindow();
+    expect(opened).toHaveLength(1);
+    expect(r.codes()).toContain('chatYoutubeLogin');
+    const login = opened[0] as ShellView;
+    expect(login.url()).toBe(`${r.site.origin}/`);
+    await waitForTitle(login, YOUTUBE_LOGIN_WINDOW_TITLE);
+    // The site may not send the window elsewhere.
+    await login.evaluate('location.href = "http://localhost:9/elsewhere"; true');
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    expect(login.url()).toBe(`${r.site.origin}/`);
+    const chatLoads = r.site.requests.filter((p) => p.startsWith('/live_chat')).length;
+    await login.close();
+    await r.until(() => r.site.requests.filter((p) => p.startsWith('/live_chat')).length > chatLoads, 'the chat page read again');
   });
 
   it('skips the initial connection when nothing is remembered', async () => {
