@@ -111,3 +111,24 @@ describe('core end to end', () => {
     await expect(fetch(`http://127.0.0.1:${debugPort}/json/version`)).rejects.toThrow();
   });
 });
+
+describe('closing the control window', () => {
+  it('quits the app', async () => {
+    const userData = mkdtempSync(path.join(tmpdir(), 'pelluno-e2e-close-'));
+    const debugPort = await freePort();
+    const run = startCore([`--user-data-dir=${userData}`, '--headless', `--remote-debugging-port=${debugPort}`, '--browser-path=/usr/bin/chromium', '--control-window-url=http://127.0.0.1:9/']);
+    try {
+      await waitFor(() => run.output().includes(READY_LINE), 'the ready line');
+      const browser = await chromium.connectOverCDP(`http://127.0.0.1:${debugPort}`);
+      const page = browser.contexts().flatMap((c) => c.pages())[0];
+      await page.close();
+      expect(await run.exited).toBe(0);
+      expect(run.output()).toContain('pelluno: 終了しました。');
+      await browser.close().catch(() => undefined);
+    } finally {
+      if (run.child.exitCode === null) run.child.kill('SIGKILL');
+      await run.exited;
+      rmSync(userData, { recursive: true, force: true });
+    }
+  });
+});

@@ -66,6 +66,8 @@ describe('core start-up', () => {
     await core.whenStarted();
     expect(shell.windows[0].url()).toBe('http://127.0.0.1:5173/');
     expect(printed).toContain('pelluno: OBS のブラウザソースに追加: http://127.0.0.1:5173/overlay');
+    // Development runs never run the release clean-up.
+    expect(core.state.store?.has('releaseSanitizationVersion')).toBe(false);
   });
 
   it('closing the control window quits, and the quit order runs once', async () => {
@@ -219,5 +221,28 @@ describe('copyFormerAppDataOnce', () => {
     });
     expect(copied).toBe(false);
     expect(log.entries.map((e) => e.label)).toEqual(['legacy-user-data-migration-failed']);
+  });
+});
+
+describe('control window bridge', () => {
+  it('goes to the control window only', async () => {
+    const shell = createTestShell({ paths: { userData: path.join(root, 'u'), appData: path.join(root, 'a'), app: root, working: root }, autoReady: true });
+    const seen: unknown[] = [];
+    const core = createCore({
+      shell,
+      log: createRecordingLogger(),
+      processHooks: { on: () => undefined },
+      openStore: (folder) => openFileSettingsStore({ folder, log: createRecordingLogger() }),
+      scriptDir: root,
+      print: () => undefined,
+      controlWindowUrl: 'http://127.0.0.1:5174/',
+      bridge: { initScript: '', onMessage: async (sender, message) => (seen.push([sender, message]), { ok: true }) },
+    });
+    await core.start();
+    await core.whenStarted();
+    expect(await shell.windows[0].callBridge({ channel: 'get-settings' })).toEqual({ ok: true });
+    expect(seen).toEqual([[{ url: 'http://127.0.0.1:5174/', origin: 'http://127.0.0.1:5174' }, { channel: 'get-settings' }]]);
+    const view = await shell.openView({ url: 'https://remote.example/chat' });
+    expect('callBridge' in view).toBe(false);
   });
 });

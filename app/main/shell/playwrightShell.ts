@@ -31,7 +31,7 @@ export const BRIDGE_BINDING_NAME = '__pellunoBridge';
 export const CONTROL_PROFILE = path.join('profiles', 'control');
 export const SIGNED_IN_PROFILE = path.join('profiles', 'signed-in');
 export const BROWSER_NOT_FOUND =
-  'pelluno: Chromium / Google Chrome / Microsoft Edge が見つかりません。インストールするか --browser-path=PATH で指定してください。';
+  'Chromium / Google Chrome / Microsoft Edge が見つかりません。インストールするか --browser-path=PATH で指定してください。';
 
 export interface PlaywrightShellOptions {
   switches: ShellSwitches;
@@ -148,7 +148,13 @@ export function createPlaywrightShell(options: PlaywrightShellOptions): DesktopS
       ...(switches.remoteDebuggingPort ? [`--remote-debugging-port=${switches.remoteDebuggingPort}`] : []),
       ...(switches.headless ? [] : [`--app=${placeholder}`, `--window-size=${width},${height}`]),
     ];
+    if (quitting) throw new Error('quitting: no new window');
     const context = await launch(CONTROL_PROFILE, args, { width, height });
+    if (quitting) {
+      // Quit came while the browser started; it must not outlive the app.
+      await context.close();
+      throw new Error('quitting: no new window');
+    }
     controlContext = context;
     const page = context.pages().find((p) => p.url().startsWith('data:')) ?? context.pages()[0] ?? (await context.newPage());
     for (const other of context.pages()) if (other !== page) await other.close();
@@ -217,7 +223,8 @@ export function createPlaywrightShell(options: PlaywrightShellOptions): DesktopS
     await page.goto(windowOptions.url).catch((error: unknown) => log('control-window-load-failed', error instanceof Error ? error.message : String(error)));
 
     const withWindow = async <T>(fallback: T, action: (cdp: CdpSession, windowId: number) => Promise<T>): Promise<T> => {
-      if (destroyed) return fallback;
+      // Headless browsers have no window to arrange.
+      if (destroyed || switches.headless) return fallback;
       try {
         const cdp = await wrapCdp(context, page);
         try {
@@ -226,7 +233,6 @@ export function createPlaywrightShell(options: PlaywrightShellOptions): DesktopS
           await cdp.detach();
         }
       } catch (error) {
-        // Headless browsers have no window to arrange.
         log('control-window-arrange-failed', error instanceof Error ? error.message : String(error));
         return fallback;
       }
@@ -285,6 +291,7 @@ export function createPlaywrightShell(options: PlaywrightShellOptions): DesktopS
   };
 
   const openView = async (viewOptions: OpenViewOptions = {}): Promise<ShellView> => {
+    if (quitting) throw new Error('quitting: no new view');
     const context = await signedInContext();
     const spare = context.pages().find((p) => p.url() === 'about:blank' && !viewPages.has(p));
     const page = spare ?? (await context.newPage());
