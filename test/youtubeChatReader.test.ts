@@ -2,8 +2,9 @@
 // Chromium: what a poll answers, what it pushes, and what it never reports.
 
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { ChatPageItem, ChatReaderAnswer, ChatReaderError } from '../app/shared/youtubeChatReader.js';
-import { startChatPageSession, type ChatPageHandle, type ChatPageSession } from './support/chatPageSession.js';
+import { isChatReaderError, type ChatPageItem, type ChatReaderAnswer, type ChatReaderError } from '../app/shared/youtubeChatReader.js';
+import { buildChatReaderScript } from '../app/main/youtube/chatReaderScript.js';
+import { QUICK_READER_OPTIONS, startChatPageSession, type ChatPageHandle, type ChatPageSession } from './support/chatPageSession.js';
 
 let session: ChatPageSession;
 
@@ -42,11 +43,28 @@ describe('first run on a page', () => {
     expect(chat.pushes()).toEqual([]);
   });
 
+  it('finds the full chat by its Japanese label when the menu carries no data', async () => {
+    const chat = await session.open('ja');
+    expect(await chat.page.evaluate('chatFixture.filterLabel()')).toBe('トップチャット');
+    expect(items(await chat.run())).toEqual([]);
+    expect(await chat.page.evaluate('chatFixture.filterLabel()')).toBe('チャット');
+    expect(await chat.page.evaluate('window.__quorvelLiveChatFilterEnsuredAt > Date.now() - 10000')).toBe(true);
+    expect(await readOne(chat, 'comment', { name: '佐藤', message: 'よろしく' })).toMatchObject({ user: '佐藤', text: 'よろしく' });
+  });
+
+  it('also runs as the classifier text and the reader script simply joined', async () => {
+    const chat = await session.open();
+    const script = `${session.scripts.loadYoutubeChatClassifyInjectSource()}\n${buildChatReaderScript(session.scripts.loadYoutubeChatReaderSource(), { webHost: session.server.origin, ...QUICK_READER_OPTIONS })}`;
+    expect(await chat.page.evaluate(script)).toEqual([]);
+    await chat.add('comment', { id: 'joined-1', name: 'Joined', message: 'hi' });
+    expect(items((await chat.page.evaluate(script)) as ChatReaderAnswer).map((item) => item.id)).toEqual(['joined-1']);
+  });
+
   it('keeps all state on the page, so a second run installs no second observer', async () => {
     const chat = await freshChat();
-    const observer = await chat.page.evaluate('window.__quorvelChatObserver === window.__quorvelChatObserver && !!window.__quorvelChatObserver');
-    expect(observer).toBe(true);
+    await chat.page.evaluate('window.__testFirstObserver = window.__quorvelChatObserver');
     await chat.run();
+    expect(await chat.page.evaluate('!!window.__testFirstObserver && window.__testFirstObserver === window.__quorvelChatObserver')).toBe(true);
     await chat.allowPush();
     await chat.add('comment', { name: 'Once', message: 'only once please' });
     await chat.page.waitForTimeout(50);
@@ -154,9 +172,9 @@ describe('messages, stamps and names', () => {
 
   it('a name with the site name waits and is then reported as unknown', async () => {
     const id = await chat.add('comment', { name: 'YouTube Fan', message: 'waiting for a name' });
-    const quick = { commentNameWaitMs: 60 };
+    const quick = { commentNameWaitMs: 400 };
     expect(items(await chat.run(quick)).find((item) => item.id === id)).toBeUndefined();
-    await chat.page.waitForTimeout(80);
+    await chat.page.waitForTimeout(450);
     expect(items(await chat.run(quick)).find((item) => item.id === id)).toMatchObject({ user: 'unknown', text: 'waiting for a name' });
   });
 
@@ -312,6 +330,18 @@ describe('pushes', () => {
     expect(items(await chat.run())).toEqual([]);
   });
 
+  it('never pushes a Super Chat without an amount; the run answers it without one', async () => {
+    const chat = await freshChat();
+    await chat.allowPush();
+    await chat.add('superchat', { id: 'no-amount-1', name: 'Nia', amount: '', message: 'where is my money' });
+    await chat.add('comment', { id: 'after-1', name: 'After', message: 'later' });
+    await expect.poll(() => chat.pushes().length).toBe(1);
+    expect((chat.pushes()[0] as ChatPageItem).id).toBe('after-1');
+    const answer = items(await chat.run());
+    expect(answer.map((item) => item.id)).toEqual(['after-1', 'no-amount-1']);
+    expect(answer[1]).not.toHaveProperty('amount');
+  });
+
   it('keeps only the newest 40 pushes in the ring', async () => {
     const chat = await freshChat();
     await chat.allowPush();
@@ -335,6 +365,7 @@ describe('error answer and variant pages', () => {
   it('answers the error record when the classifier is missing', async () => {
     const chat = await session.open();
     const answer = (await chat.runReaderOnly()) as ChatReaderError;
+    expect(isChatReaderError(answer)).toBe(true);
     expect(answer).toMatchObject({
       __quorvelError: true,
       message: '__PNChatClassify missing',

@@ -49,23 +49,39 @@ export interface ChatReaderOptions extends ElementReaderOptions {
   nameWaitMaxAttempts: number;
 }
 
+export const CHAT_READER_RECENT_ELEMENT_LIMIT = 120;
+export const CHAT_READER_BUILD_LIMIT = 120;
+export const CHAT_READER_PROCESSED_KEY_LIMIT = 1200;
+export const CHAT_READER_PUSH_RING_SIZE = 40;
+export const FULL_CHAT_CHECK_INTERVAL_MS = 30000;
+export const FULL_CHAT_RETRY_AFTER_MS = 5000;
+export const FILTER_MENU_OPEN_WAIT_MS = 180;
+export const FILTER_MENU_PICK_WAIT_MS = 220;
+export const SUPPORT_SETTLE_MS = 180;
+export const SUPPORT_MAX_WAIT_MS = 1600;
+export const WAITING_NOTICE_MS = 16;
+export const JEWEL_RETRY_NOTICE_MS = 500;
+export const COMMENT_NAME_WAIT_MS = 400;
+export const UNREADABLE_MAX_ATTEMPTS = 8;
+export const NAME_WAIT_MAX_ATTEMPTS = 12;
+
 export const DEFAULT_CHAT_READER_OPTIONS: ChatReaderOptions = {
   ...DEFAULT_ELEMENT_READER_OPTIONS,
-  recentElementLimit: 120,
-  buildLimit: 120,
-  processedKeyLimit: 1200,
-  pushRingSize: 40,
-  fullChatCheckIntervalMs: 30000,
-  fullChatRetryAfterMs: 5000,
-  filterMenuOpenWaitMs: 180,
-  filterMenuPickWaitMs: 220,
-  supportSettleMs: 180,
-  supportMaxWaitMs: 1600,
-  waitingNoticeMs: 16,
-  jewelRetryNoticeMs: 500,
-  commentNameWaitMs: 400,
-  unreadableMaxAttempts: 8,
-  nameWaitMaxAttempts: 12,
+  recentElementLimit: CHAT_READER_RECENT_ELEMENT_LIMIT,
+  buildLimit: CHAT_READER_BUILD_LIMIT,
+  processedKeyLimit: CHAT_READER_PROCESSED_KEY_LIMIT,
+  pushRingSize: CHAT_READER_PUSH_RING_SIZE,
+  fullChatCheckIntervalMs: FULL_CHAT_CHECK_INTERVAL_MS,
+  fullChatRetryAfterMs: FULL_CHAT_RETRY_AFTER_MS,
+  filterMenuOpenWaitMs: FILTER_MENU_OPEN_WAIT_MS,
+  filterMenuPickWaitMs: FILTER_MENU_PICK_WAIT_MS,
+  supportSettleMs: SUPPORT_SETTLE_MS,
+  supportMaxWaitMs: SUPPORT_MAX_WAIT_MS,
+  waitingNoticeMs: WAITING_NOTICE_MS,
+  jewelRetryNoticeMs: JEWEL_RETRY_NOTICE_MS,
+  commentNameWaitMs: COMMENT_NAME_WAIT_MS,
+  unreadableMaxAttempts: UNREADABLE_MAX_ATTEMPTS,
+  nameWaitMaxAttempts: NAME_WAIT_MAX_ATTEMPTS,
 };
 
 export type ChatItemType = 'comment' | 'superchat' | 'membership' | 'gift' | 'jewel' | 'ignore';
@@ -111,6 +127,10 @@ export interface ChatReaderError {
 }
 
 export type ChatReaderAnswer = ChatPageItem[] | ChatReaderError;
+
+export function isChatReaderError(answer: unknown): answer is ChatReaderError {
+  return !!answer && typeof answer === 'object' && !Array.isArray(answer) && (answer as { __quorvelError?: unknown }).__quorvelError === true;
+}
 
 export const KNOWN_CHAT_TAGS = [
   'yt-live-chat-text-message-renderer',

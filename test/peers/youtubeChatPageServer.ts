@@ -14,6 +14,7 @@ export const YOUTUBE_CHAT_FIXTURE_DIR = path.resolve(path.dirname(fileURLToPath(
 export const CHAT_PAGE_VARIANTS: Record<string, string> = {
   'chat-disabled': 'chat-disabled.html',
   empty: 'chat-page-empty.html',
+  ja: 'chat-page-ja.html',
 };
 
 // 1x1 PNG: every picture of the fixtures loads, whatever its address.

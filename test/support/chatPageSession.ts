@@ -2,7 +2,7 @@
 // each test opens its own chat page and runs the scripts as the watcher does.
 
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { buildChatCheckScript, buildChatReaderScript, type ChatReaderScriptOptions } from '../../app/main/youtube/chatReaderScript.js';
+import { ENABLE_CHAT_PUSH_STATEMENT, buildChatCheckScript, buildChatReaderScript, type ChatReaderScriptOptions } from '../../app/main/youtube/chatReaderScript.js';
 import type { ChatReaderAnswer } from '../../app/shared/youtubeChatReader.js';
 import { startYoutubeChatPageServer, type YoutubeChatPageServer } from '../peers/youtubeChatPageServer.js';
 import { launchChromium, newLocalContext } from './chromium.js';
@@ -67,7 +67,7 @@ export async function startChatPageSession(): Promise<ChatPageSession> {
         page.evaluate(buildChatCheckScript(scripts.loadYoutubeChatClassifyInjectSource(), buildChatReaderScript(scripts.loadYoutubeChatReaderSource(), options(extra)))) as Promise<ChatReaderAnswer>,
       runReaderOnly: (extra) => page.evaluate(buildChatReaderScript(scripts.loadYoutubeChatReaderSource(), options(extra))) as Promise<ChatReaderAnswer>,
       allowPush: async () => {
-        await page.evaluate('window.__quorvelAllowCommentPush = true');
+        await page.evaluate(ENABLE_CHAT_PUSH_STATEMENT);
       },
       add: (kind, fields) => page.evaluate(([k, f]) => (window as unknown as { chatFixture: { add(k: string, f: unknown): Element } }).chatFixture.add(k as string, f).id, [kind, fields] as const),
       pushes: () =>
