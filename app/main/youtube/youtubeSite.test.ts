@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { createRecordingLogger } from '../core/contracts.js';
-import { REAL_YOUTUBE_SITE, resolveYouTubeSite } from './youtubeSite.js';
+import { devDefaultChatUrl, REAL_YOUTUBE_SITE, resolveYouTubeSite } from './youtubeSite.js';
 
 describe('resolveYouTubeSite', () => {
   it('points a development run at a loopback fixture server', () => {
@@ -18,6 +18,12 @@ describe('resolveYouTubeSite', () => {
     const log = createRecordingLogger();
     expect(resolveYouTubeSite({ isPackaged, argv: [arg], log })).toBe(REAL_YOUTUBE_SITE);
     expect(log.entries[0]).toMatchObject({ label: 'dev-youtube-origin-ignored', detail: expect.objectContaining({ reason }) });
+  });
+
+  it('builds the development chat page on the chosen site', () => {
+    expect(devDefaultChatUrl(REAL_YOUTUBE_SITE)).toBe('https://www.youtube.com/live_chat?is_popout=1&v=pellunoDev1');
+    const local = resolveYouTubeSite({ isPackaged: false, argv: ['--dev-youtube-origin=http://127.0.0.1:4567'] });
+    expect(devDefaultChatUrl(local)).toBe('http://127.0.0.1:4567/live_chat?is_popout=1&v=pellunoDev1');
   });
 
   it('uses the real hosts by default', () => {

@@ -63,3 +63,8 @@ export function resolveYouTubeSite(options: ResolveYouTubeSiteOptions): YouTubeS
   }
   return local;
 }
+
+/** The test broadcast's chat page that development runs connect to when nothing is remembered. */
+export function devDefaultChatUrl(site: YouTubeSite, videoId = 'pellunoDev1'): string {
+  return `${site.hosts.webHost}/live_chat?${new URLSearchParams({ is_popout: '1', v: videoId }).toString()}`;
+}
