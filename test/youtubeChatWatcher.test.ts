@@ -80,6 +80,18 @@ describe('YouTube chat road', () => {
     expect(r.events.map((e) => e.text)).toEqual(['one', 'two']);
   });
 
+  it('dispatches a jewel gift once, when its count shows', async () => {
+    const r = await open({ stored: remembered(VIDEO) });
+    await watching(r);
+    await r.page(`chatFixture.add('jewel', { id: 'gift-1', name: 'Fumi', text: 'Rose を送信しました' }); true`);
+    await r.until(() => r.log.entries.some((e) => e.label === 'jewel-count-pending'), 'the pending gift');
+    expect(r.events).toEqual([]);
+    await r.page(`chatFixture.byId('gift-1').setAttribute('jewels-amount', '50'); true`);
+    await r.until(() => r.events.length === 1, 'the confirmed gift');
+    await new Promise((resolve) => setTimeout(resolve, 2000));
+    expect(r.events).toEqual([expect.objectContaining({ type: 'jewel', user: 'Fumi', amount: 50, confirmed: true, id: `youtube:${VIDEO}:jewel:gift-1` })]);
+  });
+
   it('reloads a page that stops answering', async () => {
     // The broadcast's title is known here, so only the watchdog reloads; it runs on a short leash.
     const r = await open({ stored: remembered(VIDEO), timing: { initialScanMs: 800, pageCheckDelayMs: 200, watchdogMs: 4000 } });
