@@ -8,7 +8,7 @@ import { registerChatCommands } from './chatCommands.js';
 import { createChatConnectionControl, type ChatConnectionControlDeps } from './chatConnectionControl.js';
 import { loadChatConnectionState } from './chatConnectionState.js';
 
-const POPOUT = 'https://www.youtube.com/live_chat?v=abc123&is_popout=1';
+const POPOUT = 'https://www.youtube.com/live_chat?v=abcdefghi_1&is_popout=1';
 
 async function until(check: () => boolean, what: string, limitMs = 5000): Promise<void> {
   const started = performance.now();
@@ -71,11 +71,11 @@ describe('set-chat-url routing', () => {
     ['youtube', 'https://www.twitch.tv/someuser', 'chatPlatformUrlMismatchYoutube'],
     ['youtube', 'twitch:someuser', 'chatPlatformUrlMismatchYoutube'],
     ['TWITCH', 'https://www.twitch.tv/someuser', 'chatPlatformUrlMismatchYoutube'],
-    ['twitch', 'https://www.youtube.com/watch?v=abc123', 'chatPlatformUrlMismatchTwitch'],
-    ['twitch', 'https://youtu.be/abc123', 'chatPlatformUrlMismatchTwitch'],
+    ['twitch', 'https://www.youtube.com/watch?v=abcdefghi_1', 'chatPlatformUrlMismatchTwitch'],
+    ['twitch', 'https://youtu.be/abcdefghi_1', 'chatPlatformUrlMismatchTwitch'],
     ['youtube', 'someuser', 'chatInvalidUrl'],
     ['youtube', 'https://www.youtube.com/feed/trending', 'chatInvalidUrl'],
-    ['youtube', 'https://evil.example/live_chat?v=abc123', 'chatInvalidUrl'],
+    ['youtube', 'https://evil.example/live_chat?v=abc', 'chatInvalidUrl'],
     ['youtube', 'javascript:alert(1)//live_chat', 'chatInvalidUrl'],
     ['youtube', '', 'chatInvalidUrl'],
     ['twitch', 'some.thing', 'chatTwitchInvalidChannel'],
@@ -92,10 +92,10 @@ describe('set-chat-url routing', () => {
   });
 
   it.each([
-    ['a watch address', 'https://www.youtube.com/watch?v=abc123', POPOUT],
-    ['a live address', 'https://www.youtube.com/live/abc123?si=share', POPOUT],
-    ['a short link', 'https://youtu.be/abc123', POPOUT],
-    ['a pop-out chat address', 'https://www.youtube.com/live_chat?v=zzz&is_popout=1', 'https://www.youtube.com/live_chat?v=zzz&is_popout=1'],
+    ['a watch address', 'https://www.youtube.com/watch?v=abcdefghi_1', POPOUT],
+    ['a live address', 'https://www.youtube.com/live/abcdefghi_1?si=share', POPOUT],
+    ['a short link', 'https://youtu.be/abcdefghi_1', POPOUT],
+    ['a pop-out chat address', 'https://www.youtube.com/live_chat?v=zzzzzzzzzzz&is_popout=1', 'https://www.youtube.com/live_chat?v=zzzzzzzzzzz&is_popout=1'],
   ])('connects %s directly', async (_name, input, chatUrl) => {
     const h = setup();
     await h.control.setChatUrl(`  ${input} `, 'youtube');
@@ -109,7 +109,7 @@ describe('set-chat-url routing', () => {
   });
 
   it('reconnects the current chat page from an empty field', async () => {
-    const h = setup({ chatUrl: POPOUT, chatSourceUrl: 'https://www.youtube.com/watch?v=abc123' });
+    const h = setup({ chatUrl: POPOUT, chatSourceUrl: 'https://www.youtube.com/watch?v=abcdefghi_1' });
     await h.control.setChatUrl('', 'youtube');
     expect(h.pushed.at(-1)).toMatchObject({ code: 'chatConnecting', url: POPOUT });
     expect(h.store.get('chatSourceUrl')).toBe(POPOUT);
@@ -209,10 +209,14 @@ describe('chat state at load', () => {
   it.each([
     [{}, { currentChatUrl: '', currentChatSourceUrl: '', activeChatPlatform: 'youtube', chatConnectionStatus: { state: 'idle', code: 'chatIdle', message: '未接続', title: '' } }],
     [
-      { chatUrl: 'https://youtu.be/abc123', chatPlatform: 'twitch' },
-      { currentChatUrl: POPOUT, currentChatSourceUrl: POPOUT, activeChatPlatform: 'twitch', chatConnectionStatus: expect.objectContaining({ code: 'chatStartupRemembered', url: POPOUT }) },
+      { chatUrl: 'https://youtu.be/abcdefghi_1' },
+      { currentChatUrl: POPOUT, currentChatSourceUrl: POPOUT, activeChatPlatform: 'youtube', chatConnectionStatus: expect.objectContaining({ code: 'chatStartupRemembered', url: POPOUT }) },
     ],
-    [{ chatUrl: 'x', chatSourceUrl: 'https://www.youtube.com/@someone', chatPlatform: 'TWITCH' }, { currentChatUrl: 'x', currentChatSourceUrl: 'https://www.youtube.com/@someone', activeChatPlatform: 'youtube' }],
+    [
+      { chatUrl: 'https://www.twitch.tv/someone', chatPlatform: 'twitch' },
+      { currentChatUrl: 'https://www.twitch.tv/someone', currentChatSourceUrl: 'https://www.twitch.tv/someone', activeChatPlatform: 'twitch' },
+    ],
+    [{ chatUrl: 'x', chatSourceUrl: 'https://www.youtube.com/@someone', chatPlatform: 'TWITCH' }, { currentChatUrl: '', currentChatSourceUrl: 'https://www.youtube.com/@someone', activeChatPlatform: 'youtube' }],
     [{ chatUrl: 42 }, { currentChatUrl: '' }],
   ])('%j', (stored, expected) => {
     expect(loadChatConnectionState(createMemorySettingsStore(stored))).toMatchObject({
@@ -225,8 +229,8 @@ describe('chat state at load', () => {
   });
 
   it('uses the default chat page of development runs', () => {
-    expect(loadChatConnectionState(createMemorySettingsStore(), { defaultChatUrl: 'https://www.youtube.com/watch?v=dev' }).currentChatUrl).toBe(
-      'https://www.youtube.com/live_chat?v=dev&is_popout=1',
+    expect(loadChatConnectionState(createMemorySettingsStore(), { defaultChatUrl: 'https://www.youtube.com/watch?v=pellunoDev1' }).currentChatUrl).toBe(
+      'https://www.youtube.com/live_chat?v=pellunoDev1&is_popout=1',
     );
   });
 });
@@ -272,7 +276,7 @@ describe('Twitch through the real IRC source', () => {
       ['connected', 'chatTwitchConnected', 'someuser'],
       ['receiving', 'chatReceiving', 'someuser'],
     ]);
-    await h.control.setChatUrl('https://www.youtube.com/watch?v=abc123', 'youtube');
+    await h.control.setChatUrl('https://www.youtube.com/watch?v=abcdefghi_1', 'youtube');
     await connection.closed;
     expect(h.pushed.at(-1)?.code).toBe('chatConnecting');
     expect(h.pushed.some((s) => s.code === 'chatTwitchDisconnected')).toBe(false);

@@ -32,12 +32,15 @@ const storedText = (store: SettingsStore, key: 'chatUrl' | 'chatSourceUrl'): str
 /** Reads the remembered connection from the store; called once when the core loads. */
 export function loadChatConnectionState(store: SettingsStore, options: LoadChatConnectionStateOptions = {}): ChatConnectionState {
   const hosts = options.hosts ?? DEFAULT_YOUTUBE_HOSTS;
-  const currentChatUrl = normalizeChatUrl(storedText(store, 'chatUrl') ?? options.defaultChatUrl ?? '', hosts);
+  const activeChatPlatform = clampChatPlatform(store.has('chatPlatform') ? store.get('chatPlatform') : undefined);
+  const storedChatUrl = storedText(store, 'chatUrl') ?? options.defaultChatUrl ?? '';
+  // A Twitch connection remembers its channel address, which is no chat page of the video site.
+  const currentChatUrl = activeChatPlatform === 'twitch' ? storedChatUrl : normalizeChatUrl(storedChatUrl, hosts);
   const currentChatSourceUrl = storedText(store, 'chatSourceUrl') ?? currentChatUrl;
   return {
     currentChatUrl,
     currentChatSourceUrl,
-    activeChatPlatform: clampChatPlatform(store.has('chatPlatform') ? store.get('chatPlatform') : undefined),
+    activeChatPlatform,
     currentStreamTitle: '',
     isChatDomVerified: false,
     isChatLiveVerified: false,

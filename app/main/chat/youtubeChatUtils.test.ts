@@ -30,12 +30,17 @@ describe('video ids and chat pages', () => {
   });
 
   it.each([
-    [`${W}/watch?v=abc123`, `${W}/live_chat?v=abc123&is_popout=1`],
-    ['https://youtu.be/abc123', `${W}/live_chat?v=abc123&is_popout=1`],
-    [`${W}/live/abc123`, `${W}/live_chat?v=abc123&is_popout=1`],
-    ['anything live_chat here', 'anything live_chat here'],
-    [`${W}/@someone`, `${W}/@someone`],
-    [`${W}/watch?v=a%26b`, `${W}/live_chat?v=a%26b&is_popout=1`],
+    [`${W}/watch?v=abcdefghi_1`, `${W}/live_chat?v=abcdefghi_1&is_popout=1`],
+    ['https://youtu.be/abcdefghi-1', `${W}/live_chat?v=abcdefghi-1&is_popout=1`],
+    [`${W}/live/abcdefghi_1`, `${W}/live_chat?v=abcdefghi_1&is_popout=1`],
+    [`${W}/live_chat?v=anything&is_popout=1`, `${W}/live_chat?v=anything&is_popout=1`],
+    ['https://m.youtube.com/live_chat?v=abcdefghi_1', `${W}/live_chat?v=abcdefghi_1&is_popout=1`],
+    ['http://www.youtube.com/live_chat?v=abcdefghi_1', `${W}/live_chat?v=abcdefghi_1&is_popout=1`],
+    ['https://evil.example/live_chat?v=x', ''],
+    ['anything live_chat here', ''],
+    [`${W}/@someone`, ''],
+    [`${W}/watch?v=a%26bcdefghij`, ''],
+    [`${W}/watch?v=abc123`, ''],
   ])('normalizeChatUrl(%j) -> %j', (input, expected) => {
     expect(normalizeChatUrl(input)).toBe(expected);
   });
@@ -52,7 +57,9 @@ describe('video ids and chat pages', () => {
 
   it('follows configured hosts', () => {
     const hosts = { webHost: 'http://127.0.0.1:4000', siteDomain: 'youtube.com', shortLinkHost: 'youtu.be', signInHosts: ['a', 'b'] as const };
-    expect(normalizeChatUrl('https://youtu.be/v1', hosts)).toBe('http://127.0.0.1:4000/live_chat?v=v1&is_popout=1');
+    expect(normalizeChatUrl('https://youtu.be/v1_3456789a', hosts)).toBe('http://127.0.0.1:4000/live_chat?v=v1_3456789a&is_popout=1');
+    expect(normalizeChatUrl('http://127.0.0.1:4000/live_chat?v=empty', hosts)).toBe('http://127.0.0.1:4000/live_chat?v=empty');
+    expect(normalizeChatUrl('http://127.0.0.1:4001/live_chat?v=empty', hosts)).toBe('');
     expect(isAllowedChatPageUrl('http://127.0.0.1:4000/live_chat?v=v1', hosts)).toBe(true);
   });
 });

@@ -43,10 +43,25 @@ export function buildPopoutChatUrl(videoId: string, hosts: YouTubeHosts = DEFAUL
   return `${hosts.webHost}/live_chat?${new URLSearchParams({ v: videoId, is_popout: '1' }).toString()}`;
 }
 
+/** The site's video ids: 11 characters of letters, digits, "_" and "-". */
+export const VIDEO_ID_PATTERN = /^[A-Za-z0-9_-]{11}$/;
+
+/** A pop-out chat page on the site's own web host (scheme, host and port), path /live_chat. */
+export function isChatPageAddress(input: string, hosts: YouTubeHosts = DEFAULT_YOUTUBE_HOSTS): boolean {
+  const url = tryParseUrl(input);
+  const web = tryParseUrl(hosts.webHost);
+  return url !== null && web !== null && url.protocol === web.protocol && url.host === web.host && url.pathname === '/live_chat';
+}
+
+/**
+ * The chat page to load for what the streamer gave. Only a chat page on the web host passes as
+ * it is; anything else is rebuilt from a well-formed video id, or refused with "" so that no
+ * other address ever reaches the signed-in chat view.
+ */
 export function normalizeChatUrl(input: string, hosts: YouTubeHosts = DEFAULT_YOUTUBE_HOSTS): string {
-  if (input.includes('live_chat')) return input;
+  if (isChatPageAddress(input, hosts)) return input;
   const videoId = getVideoIdFromUrl(input, hosts);
-  return videoId ? buildPopoutChatUrl(videoId, hosts) : input;
+  return videoId && VIDEO_ID_PATTERN.test(videoId) ? buildPopoutChatUrl(videoId, hosts) : '';
 }
 
 /**

@@ -5,7 +5,8 @@
 import { existsSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import path from 'node:path';
-import { chromium, type BrowserContext, type Page } from 'playwright-core';
+import { chromium, type BrowserContext, type Page, type Request } from 'playwright-core';
+import { hardenView, netErrorCode, watchViewConsole } from './viewGuards.js';
 import type { DiagnosticLogger } from '../core/contracts.js';
 import { createKeyringSecretProtector, type SecretProtector } from '../store/secretProtector.js';
 import { openExternalUrl } from './openExternal.js';
@@ -24,7 +25,6 @@ import type {
   ShellWindow,
   SignedInRequest,
   SignedInResponse,
-  ViewConsoleMessage,
 } from './types.js';
 
 export const BRIDGE_BINDING_NAME = '__pellunoBridge';
@@ -296,13 +296,18 @@ export function createPlaywrightShell(options: PlaywrightShellOptions): DesktopS
     const spare = context.pages().find((p) => p.url() === 'about:blank' && !viewPages.has(p));
     const page = spare ?? (await context.newPage());
     viewPages.add(page);
-    page.on('crash', () => emitRenderGone(page));
+    const goneListeners = new Set<(details: RenderProcessGoneDetails) => void>();
+    page.on('crash', () => {
+      emitRenderGone(page);
+      for (const listener of goneListeners) listener({ reason: 'crashed' });
+    });
+    const releaseGuards = await hardenView(page, viewOptions, log);
     if (!switches.headless) {
       const cdp = await wrapCdp(context, page);
       try {
         const windowId = await windowIdOf(cdp);
-        const { width = 1280, height = 800 } = viewOptions;
-        const bounds = viewOptions.visible ? { width, height } : { left: -32000, top: -32000, width, height };
+        const { width = 1280, height = 800, left = -32000, top = -32000 } = viewOptions;
+        const bounds = viewOptions.visible ? { width, height } : { left, top, width, height };
         await cdp.send('Browser.setWindowBounds', { windowId, bounds });
       } catch (error) {
         log('view-arrange-failed', error instanceof Error ? error.message : String(error));
@@ -312,6 +317,15 @@ export function createPlaywrightShell(options: PlaywrightShellOptions): DesktopS
     } else if (viewOptions.width && viewOptions.height) {
       await page.setViewportSize({ width: viewOptions.width, height: viewOptions.height });
     }
+    const consoleFeed = await watchViewConsole(context, page, log);
+    const isMainNavigation = (request: Request): boolean => {
+      try {
+        return request.isNavigationRequest() && request.frame() === page.mainFrame();
+      } catch (_error) {
+        // A request of a frame that is already gone.
+        return false;
+      }
+    };
     if (viewOptions.url) await page.goto(viewOptions.url);
     const view: ShellView = {
       id: nextId++,
@@ -320,19 +334,49 @@ export function createPlaywrightShell(options: PlaywrightShellOptions): DesktopS
       goto: async (url, o) => void (await page.goto(url, { timeout: o?.timeoutMs ?? 30_000 })),
       reload: async (o) => void (await page.reload({ timeout: o?.timeoutMs ?? 30_000 })),
       evaluate: <T>(script: string) => page.evaluate(script) as Promise<T>,
-      onConsoleMessage: (listener) => {
-        const handler = (message: { type(): string; text(): string; location(): { url?: string } }) =>
-          listener({ type: message.type(), text: message.text(), url: message.location().url ?? '' } satisfies ViewConsoleMessage);
-        page.on('console', handler);
-        return () => void page.off('console', handler);
-      },
+      onConsoleMessage: (listener) => consoleFeed.subscribe(listener),
       onLoad: (listener) => {
-        const handler = () => listener(page.url());
+        // A failed load shows the browser's error page; that is no finished load.
+        const handler = () => {
+          const url = page.url();
+          if (!url.startsWith('chrome-error:')) listener(url);
+        };
         page.on('load', handler);
         return () => void page.off('load', handler);
       },
+      onLoadFailed: (listener) => {
+        const handler = (request: Request) => {
+          if (!isMainNavigation(request)) return;
+          const description = (request.failure()?.errorText ?? 'net::ERR_FAILED').replace(/^net::/, '');
+          listener({ errorCode: netErrorCode(description), errorDescription: description, validatedURL: request.url() });
+        };
+        page.on('requestfailed', handler);
+        return () => void page.off('requestfailed', handler);
+      },
+      onDomReady: (listener) => {
+        const handler = () => listener();
+        page.on('domcontentloaded', handler);
+        return () => void page.off('domcontentloaded', handler);
+      },
+      onNavigationStart: (listener) => {
+        const handler = (request: Request) => {
+          if (isMainNavigation(request)) listener(request.url());
+        };
+        page.on('request', handler);
+        return () => void page.off('request', handler);
+      },
+      onClosed: (listener) => {
+        if (page.isClosed()) listener();
+        else page.once('close', () => listener());
+      },
+      onRenderProcessGone: (listener) => {
+        goneListeners.add(listener);
+        return () => void goneListeners.delete(listener);
+      },
       cdp: () => wrapCdp(context, page),
       close: async () => {
+        consoleFeed.stop();
+        releaseGuards();
         if (!page.isClosed()) await page.close();
       },
     };

@@ -16,6 +16,7 @@ import type {
   SignedInRequest,
   SignedInResponse,
   ViewConsoleMessage,
+  ViewLoadFailure,
 } from './types.js';
 
 export interface TestWindow extends ShellWindow {
@@ -34,6 +35,7 @@ export interface TestView extends ShellView {
   /** The script answers of `evaluate`, by script text; unknown scripts answer undefined. */
   answers: Map<string, unknown>;
   emitConsole(message: ViewConsoleMessage): void;
+  emitLoadFailed(failure: ViewLoadFailure): void;
 }
 
 export interface TestShellOptions {
@@ -143,6 +145,12 @@ export function createTestShell(options: TestShellOptions = {}): TestShell {
   function createTestView(viewOptions: OpenViewOptions): TestView {
     const consoleListeners = new Set<(message: ViewConsoleMessage) => void>();
     const loadListeners = new Set<(url: string) => void>();
+    const failListeners = new Set<(failure: ViewLoadFailure) => void>();
+    const closedListeners: (() => void)[] = [];
+    const listen = <T>(set: Set<T>, listener: T) => {
+      set.add(listener);
+      return () => void set.delete(listener);
+    };
     let current = viewOptions.url ?? 'about:blank';
     let destroyed = false;
     const view: TestView = {
@@ -169,12 +177,22 @@ export function createTestShell(options: TestShellOptions = {}): TestShell {
         loadListeners.add(listener);
         return () => loadListeners.delete(listener);
       },
+      onLoadFailed: (listener) => listen(failListeners, listener),
+      onDomReady: () => () => undefined,
+      onNavigationStart: () => () => undefined,
+      onRenderProcessGone: () => () => undefined,
+      onClosed: (listener) => void closedListeners.push(listener),
       cdp: async () => ({ send: async () => ({}), detach: async () => undefined }),
       close: async () => {
+        if (destroyed) return;
         destroyed = true;
+        for (const listener of closedListeners.splice(0)) listener();
       },
       emitConsole: (message) => {
         for (const listener of consoleListeners) listener(message);
+      },
+      emitLoadFailed: (failure) => {
+        for (const listener of failListeners) listener(failure);
       },
     };
     return view;

@@ -73,6 +73,17 @@ export interface OpenViewOptions {
   visible?: boolean;
   width?: number;
   height?: number;
+  /** Where a hidden view's window sits (it is off screen by default). */
+  left?: number;
+  top?: number;
+  /** A visible view's window title, kept whatever the page calls itself. */
+  title?: string;
+  /**
+   * Host names its main frame may navigate to (".example.com": that domain and its subdomains);
+   * any other top-level navigation is cancelled.
+   * Views always deny new windows and permission requests.
+   */
+  allowedHosts?: readonly string[];
 }
 
 export interface ViewConsoleMessage {
@@ -80,6 +91,19 @@ export interface ViewConsoleMessage {
   text: string;
   /** Address of the frame that wrote it ("" when unknown). */
   url: string;
+  /** Written by the page's main frame (not a sub-frame). */
+  mainFrame?: boolean;
+  /** Written by the page's own scripts (not an isolated world). */
+  mainWorld?: boolean;
+  /** Origin of the document that wrote it. */
+  origin?: string;
+}
+
+/** A main-frame load that failed (a cancelled load has the code -3). */
+export interface ViewLoadFailure {
+  errorCode: number;
+  errorDescription: string;
+  validatedURL: string;
 }
 
 /** The part of a DevTools protocol session that views hand out, for what Playwright has no call for. */
@@ -98,8 +122,18 @@ export interface ShellView {
   /** Runs a script text in the page's main world and awaits its (promised) result. */
   evaluate<T = unknown>(script: string): Promise<T>;
   onConsoleMessage(listener: (message: ViewConsoleMessage) => void): () => void;
-  /** Each finished load of the main frame, with its address. */
+  /** Each finished load of the main frame, with its address (error pages are not loads). */
   onLoad(listener: (url: string) => void): () => void;
+  /** Each failed main-frame load. */
+  onLoadFailed(listener: (failure: ViewLoadFailure) => void): () => void;
+  /** The main frame's document is parsed. */
+  onDomReady(listener: () => void): () => void;
+  /** A main-frame navigation starts. */
+  onNavigationStart(listener: (url: string) => void): () => void;
+  /** Once, when the view's page is gone (closed by the user, by `close`, or its browser ended). */
+  onClosed(listener: () => void): void;
+  /** The page's renderer crashed. */
+  onRenderProcessGone(listener: (details: RenderProcessGoneDetails) => void): () => void;
   cdp(): Promise<CdpSession>;
   close(): Promise<void>;
 }

@@ -1,0 +1,125 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { createServer, type Server } from 'node:http';
+import type net from 'node:net';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { createRecordingLogger } from '../core/contracts.js';
+import { unavailableSecretProtector } from '../store/secretProtector.js';
+import { createPlaywrightShell } from './playwrightShell.js';
+import { parseShellSwitches } from './switches.js';
+import type { DesktopShell, ViewConsoleMessage, ViewLoadFailure } from './types.js';
+import { isAllowedViewNavigation, netErrorCode } from './viewGuards.js';
+
+const pages: Record<string, string> = {
+  '/page':
+    '<!doctype html><title>page</title><iframe src="/frame"></iframe><script>console.log("TOP", 7)</script>',
+  '/frame': '<!doctype html><script>console.log("FRAME")</script>',
+  '/elsewhere': '<!doctype html><title>elsewhere</title>',
+};
+
+const until = async (check: () => boolean, ms = 10_000) => {
+  const end = Date.now() + ms;
+  while (!check()) {
+    if (Date.now() > end) throw new Error('timed out waiting');
+    await new Promise((resolve) => setTimeout(resolve, 25));
+  }
+};
+
+describe('view guards', () => {
+  it.each([
+    ['http://127.0.0.1:9/x', ['127.0.0.1'], true],
+    ['https://www.example.test/x', ['127.0.0.1'], false],
+    ['about:blank', ['127.0.0.1'], true],
+    ['javascript:alert(1)', ['127.0.0.1'], false],
+    ['https://anything.test/', undefined, true],
+    ['https://accounts.example.test/', ['.example.test'], true],
+    ['https://example.test/', ['.example.test'], true],
+    ['https://badexample.test/', ['.example.test'], false],
+  ])('navigation to %s with %j allowed: %s', (url, hosts, allowed) => {
+    expect(isAllowedViewNavigation(url, hosts)).toBe(allowed);
+  });
+
+  it.each([
+    ['ERR_ABORTED', -3],
+    ['ERR_CONNECTION_REFUSED', -102],
+    ['ERR_SOMETHING_NEW', -2],
+  ])('%s has the code %i', (name, code) => {
+    expect(netErrorCode(name)).toBe(code);
+  });
+});
+
+describe('signed-in views in real Chromium', () => {
+  let dir = '';
+  let server: Server;
+  let origin = '';
+  let shell: DesktopShell;
+  const log = createRecordingLogger();
+
+  beforeAll(async () => {
+    dir = mkdtempSync(path.join(tmpdir(), 'pelluno-view-guards-'));
+    server = createServer((req, res) => {
+      const body = pages[req.url ?? ''];
+      res.writeHead(body ? 200 : 404, { 'content-type': 'text/html; charset=utf-8' });
+      res.end(body ?? 'missing');
+    });
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', () => resolve()));
+    origin = `http://127.0.0.1:${(server.address() as net.AddressInfo).port}`;
+    shell = createPlaywrightShell({
+      switches: parseShellSwitches([`--user-data-dir=${dir}`, '--headless', '--browser-path=/usr/bin/chromium']),
+      argv: [],
+      appDir: dir,
+      version: '0.0.0-test',
+      log,
+      secureStorage: unavailableSecretProtector,
+    });
+    for (const s of ['disable-gpu', 'disable-background-networking', 'disable-component-update', 'disable-sync']) shell.appendSwitch(s);
+  });
+
+  afterAll(async () => {
+    shell?.quit();
+    await shell?.whenQuit();
+    await new Promise((resolve) => server.close(resolve));
+    rmSync(dir, { recursive: true, force: true });
+  });
+
+  it('tells main-frame lines from frame and isolated-world lines, blocks foreign navigation, popups and permissions', async () => {
+    const view = await shell.openView({ allowedHosts: ['127.0.0.1'] });
+    const lines: ViewConsoleMessage[] = [];
+    const failures: ViewLoadFailure[] = [];
+    const starts: string[] = [];
+    view.onConsoleMessage((message) => lines.push(message));
+    view.onLoadFailed((failure) => failures.push(failure));
+    view.onNavigationStart((url) => starts.push(url));
+    await view.goto(`${origin}/page`);
+    await until(() => lines.some((l) => l.text === 'FRAME') && lines.some((l) => l.text === 'TOP 7'));
+    expect(lines.find((l) => l.text === 'TOP 7')).toMatchObject({ mainFrame: true, mainWorld: true, origin });
+    expect(lines.find((l) => l.text === 'FRAME')).toMatchObject({ mainFrame: false });
+    expect(starts).toEqual([`${origin}/page`]);
+
+    // A page script in an isolated world is not the page's own.
+    const cdp = await view.cdp();
+    const tree = (await cdp.send('Page.getFrameTree')) as { frameTree: { frame: { id: string } } };
+    const world = (await cdp.send('Page.createIsolatedWorld', { frameId: tree.frameTree.frame.id, worldName: 'other' })) as { executionContextId: number };
+    await cdp.send('Runtime.evaluate', { expression: 'console.log("ISOLATED")', contextId: world.executionContextId });
+    await cdp.detach();
+    await until(() => lines.some((l) => l.text === 'ISOLATED'));
+    expect(lines.find((l) => l.text === 'ISOLATED')).toMatchObject({ mainFrame: true, mainWorld: false });
+
+    await view.evaluate('location.href = "http://localhost:1/elsewhere"; true');
+    await view.evaluate('window.open("/elsewhere"); true');
+    const permission = await view.evaluate<string>('navigator.permissions.query({ name: "geolocation" }).then((s) => s.state)');
+    expect(permission).toBe("denied");
+    await until(() => log.entries.some((e) => e.label === 'view-navigation-blocked') && log.entries.some((e) => e.label === 'view-popup-denied'));
+    expect(view.url()).toBe(`${origin}/page`);
+    expect(failures.every((failure) => failure.errorCode === -3)).toBe(true);
+
+    const closed = createServer();
+    await new Promise<void>((resolve) => closed.listen(0, '127.0.0.1', () => resolve()));
+    const closedPort = (closed.address() as net.AddressInfo).port;
+    await new Promise((resolve) => closed.close(resolve));
+    await view.goto(`http://127.0.0.1:${closedPort}/`).catch(() => undefined);
+    await until(() => failures.some((failure) => failure.errorCode === -102));
+    await view.close();
+  });
+});

@@ -1,0 +1,102 @@
+import { describe, expect, it } from 'vitest';
+import type { ChatConnectionStatusInput } from '../../shared/chatConnectionStatus.js';
+import { createRecordingLogger } from '../core/contracts.js';
+import { DEFAULT_YOUTUBE_HOSTS } from '../chat/youtubeChatUtils.js';
+import { createTestShell } from '../shell/testShell.js';
+import { createBroadcastChecks, STREAM_BROADCAST_STATUS_SCRIPT, YOUTUBE_LOGIN_WINDOW_TITLE } from './broadcastChecks.js';
+
+const CHAT_URL = 'https://www.youtube.com/live_chat?v=abcdefghi_1&is_popout=1';
+
+function setup(answer: unknown, chatUrl = CHAT_URL) {
+  const shell = createTestShell({ autoReady: true });
+  const log = createRecordingLogger();
+  const statuses: ChatConnectionStatusInput[] = [];
+  const calls: string[] = [];
+  let running = 0;
+  let overlapped = false;
+  const original = shell.openView.bind(shell);
+  shell.openView = async (options) => {
+    const view = await original(options);
+    const evaluate = view.evaluate.bind(view);
+    view.evaluate = async <T>(script: string) => {
+      running += 1;
+      if (running > 1) overlapped = true;
+      await new Promise((resolve) => setTimeout(resolve, 5));
+      running -= 1;
+      return (script === STREAM_BROADCAST_STATUS_SCRIPT ? answer : evaluate(script)) as T;
+    };
+    return view;
+  };
+  const checks = createBroadcastChecks({
+    shell,
+    hosts: DEFAULT_YOUTUBE_HOSTS,
+    viewHosts: ['.youtube.com'],
+    log,
+    state: { currentChatUrl: chatUrl, currentChatSourceUrl: 'https://www.youtube.com/@me' },
+    sendChatConnectionStatus: (status) => statuses.push(status),
+    reloadChatView: () => calls.push('reload chat view'),
+    restartSubscriberCount: () => calls.push('restart subscriber count'),
+    wait: async () => undefined,
+  });
+  return { shell, checks, log, statuses, calls, overlapped: () => overlapped };
+}
+
+describe('verifyChatStreamIsLive', () => {
+  it.each([
+    [{ videoId: 'abcdefghi_1', isLiveNow: true, isUpcoming: false, ended: false }, 'live'],
+    [{ videoId: 'abcdefghi_1', isLiveNow: false, isUpcoming: true, ended: false }, 'live'],
+    [{ videoId: 'abcdefghi_1', isLiveNow: true, isUpcoming: false, ended: true }, 'ended'],
+    [{ videoId: 'abcdefghi_1', isLiveNow: false, isUpcoming: false, ended: false }, 'unknown'],
+    [null, 'unknown'],
+  ])('%j -> %s', async (answer, verdict) => {
+    const t = setup(answer);
+    expect(await t.checks.verifyChatStreamIsLive()).toBe(verdict);
+    expect(t.shell.views[0]?.visited).toEqual(['https://www.youtube.com/watch?v=abcdefghi_1']);
+    expect(t.shell.views[0]?.options).toMatchObject({ visible: false, width: 1100, height: 760, allowedHosts: ['.youtube.com'] });
+    expect(t.log.entries.some((e) => e.label === 'chat-stream-live-verify')).toBe(true);
+  });
+
+  it('answers unknown without loading anything for a chat address without a video id', async () => {
+    const t = setup({}, 'https://www.youtube.com/live_chat?is_popout=1');
+    expect(await t.checks.verifyChatStreamIsLive()).toBe('unknown');
+    expect(t.shell.views).toEqual([]);
+  });
+
+  it('runs verdicts that share the window one at a time, in one window', async () => {
+    const t = setup({ isLiveNow: true });
+    const verdicts = await Promise.all([t.checks.verifyChatStreamIsLive(), t.checks.verifyChatStreamIsLive(), t.checks.verifyChatStreamIsLive()]);
+    expect(verdicts).toEqual(['live', 'live', 'live']);
+    expect(t.overlapped()).toBe(false);
+    expect(t.shell.views).toHaveLength(1);
+  });
+});
+
+describe('verifyOwnStreamWatchIsActive', () => {
+  it('counts upcoming as active and a failure as not', async () => {
+    const t = setup(null);
+    const window = { goto: async () => undefined, evaluate: async <T>() => ({ isUpcoming: true }) as T };
+    expect(await t.checks.verifyOwnStreamWatchIsActive(window, 'https://www.youtube.com/watch?v=x')).toBe(true);
+    const broken = { goto: async () => Promise.reject(new Error('gone')), evaluate: async <T>() => ({}) as T };
+    expect(await t.checks.verifyOwnStreamWatchIsActive(broken, 'https://www.youtube.com/watch?v=x')).toBe(false);
+    expect(t.log.entries.map((e) => e.label)).toEqual(['own-stream-verify', 'own-stream-verify-error']);
+  });
+});
+
+describe('openYouTubeLoginWindow', () => {
+  it('opens one visible titled window, focuses it the second time, and reloads the chat when it closes', async () => {
+    const t = setup(null);
+    await t.checks.openYouTubeLoginWindow();
+    await t.checks.openYouTubeLoginWindow();
+    expect(t.shell.views).toHaveLength(1);
+    const window = t.shell.views[0];
+    expect(window?.options).toMatchObject({ visible: true, width: 1100, height: 760, title: YOUTUBE_LOGIN_WINDOW_TITLE });
+    expect(window?.visited).toEqual(['https://www.youtube.com/']);
+    expect(t.statuses).toEqual([expect.objectContaining({ code: 'chatYoutubeLogin', state: 'connecting', url: 'https://www.youtube.com/@me' })]);
+    await window?.close();
+    expect(t.calls).toEqual(['restart subscriber count', 'reload chat view']);
+    await t.checks.openYouTubeLoginWindow();
+    expect(t.shell.views).toHaveLength(2);
+    await t.checks.close();
+    expect(t.shell.views.every((view) => view.isDestroyed())).toBe(true);
+  });
+});

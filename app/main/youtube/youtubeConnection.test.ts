@@ -1,0 +1,206 @@
+import { describe, expect, it } from 'vitest';
+import type { ChatConnectionStatus } from '../../shared/chatConnectionStatus.js';
+import { createMemorySettingsStore, createRecordingLogger } from '../core/contracts.js';
+import { createChatConnectionControl } from '../chat/chatConnectionControl.js';
+import { DEFAULT_YOUTUBE_HOSTS } from '../chat/youtubeChatUtils.js';
+import type { ChatViewHandle } from './youtubeChatWatcher.js';
+import {
+  createYoutubeConnection,
+  decodeHtmlEntities,
+  isChatLoadAbortError,
+  isTransientChatLoadError,
+  loadChatPageWithRetry,
+  readTitleFromWatchPage,
+  type YoutubeConnectionDeps,
+} from './youtubeConnection.js';
+
+const CHAT_URL = 'https://www.youtube.com/live_chat?v=abcdefghi_1&is_popout=1';
+
+describe('load errors', () => {
+  it.each([
+    ['net::ERR_CONNECTION_RESET at https://www.youtube.com/', true, false],
+    ['ERR_NAME_NOT_RESOLVED', true, false],
+    ['net::ERR_CONNECTION_REFUSED', false, false],
+    ['net::ERR_ABORTED', false, true],
+    ['load aborted: -3', false, true],
+    ['XERR_TIMED_OUTX', false, false],
+  ])('%s: transient %s, abort %s', (message, transient, abort) => {
+    expect(isTransientChatLoadError(new Error(message))).toBe(transient);
+    expect(isChatLoadAbortError(message)).toBe(abort);
+  });
+});
+
+describe('loadChatPageWithRetry', () => {
+  it('retries passing errors twice after 500 and 1500 ms, then gives up with the third', async () => {
+    const waits: number[] = [];
+    const retries: number[] = [];
+    const attempt = loadChatPageWithRetry({
+      load: async () => {
+        throw new Error('net::ERR_CONNECTION_RESET');
+      },
+      isCurrent: () => true,
+      onRetry: (n) => retries.push(n),
+      wait: async (ms) => void waits.push(ms),
+    });
+    await expect(attempt).rejects.toThrow('ERR_CONNECTION_RESET');
+    expect([retries, waits]).toEqual([
+      [1, 2],
+      [500, 1500],
+    ]);
+  });
+
+  it('ends at once on an error that does not pass, and quietly when superseded', async () => {
+    const retries: number[] = [];
+    await expect(
+      loadChatPageWithRetry({ load: async () => Promise.reject(new Error('net::ERR_CONNECTION_REFUSED')), isCurrent: () => true, onRetry: (n) => retries.push(n) }),
+    ).rejects.toThrow('REFUSED');
+    expect(retries).toEqual([]);
+    let current = true;
+    let loads = 0;
+    const superseded = await loadChatPageWithRetry({
+      load: async () => {
+        loads += 1;
+        throw new Error('net::ERR_TIMED_OUT');
+      },
+      isCurrent: () => current,
+      onRetry: () => undefined,
+      wait: async () => {
+        current = false;
+      },
+    });
+    expect([superseded, loads]).toEqual([false, 1]);
+  });
+});
+
+describe('titles', () => {
+  it.each([
+    ['<meta property="og:title" content="Night &amp; day - YouTube">', 'Night & day'],
+    ['<meta content="Content first" property="og:title">', 'Content first'],
+    ['<title>YouTube</title>"title":{"simpleText":"\\u3042 stream"}', 'あ stream'],
+    ['<title> - YouTube</title>', ''],
+    ['nothing here', ''],
+  ])('%s -> %j', (html, title) => {
+    expect(readTitleFromWatchPage(html)).toBe(title);
+  });
+
+  it('decodes numeric and common named references', () => {
+    expect(decodeHtmlEntities('&#12354;&#x3044;&quot;&lt;&unknown;')).toBe('あい"<&unknown;');
+  });
+});
+
+function setup(over: Partial<YoutubeConnectionDeps> = {}) {
+  const log = createRecordingLogger();
+  const pushed: ChatConnectionStatus[] = [];
+  const store = createMemorySettingsStore({ chatUrl: CHAT_URL });
+  const control = createChatConnectionControl({
+    store,
+    log,
+    pushStatus: (status) => pushed.push(status),
+    emitStreamEvent: () => undefined,
+    liveStats: { syncLiveStatsPolling: () => undefined, resetLiveStatsForPlatform: () => undefined, setLastLiveStatsTwitchLogin: () => undefined },
+    syncStreamEndingCredits: () => undefined,
+    parkChatView: () => undefined,
+    createTwitchChatSource: () => ({ connect: async () => undefined, disconnect: () => undefined }),
+  });
+  const gotos: string[] = [];
+  let gotoImpl: (url: string) => Promise<void> = async () => undefined;
+  const view = {
+    isDestroyed: () => false,
+    goto: (url: string) => {
+      gotos.push(url);
+      return gotoImpl(url);
+    },
+    evaluate: async () => 'Header title',
+  } as unknown as ChatViewHandle;
+  const connection = createYoutubeConnection({
+    control,
+    getChatView: () => view,
+    store,
+    hosts: DEFAULT_YOUTUBE_HOSTS,
+    log,
+    syncStreamEndingCredits: () => undefined,
+    fetchText: async () => ({ status: 200, text: '<meta property="og:title" content="From watch page - YouTube">' }),
+    wait: async () => undefined,
+    ...over,
+  });
+  return { connection, control, log, pushed, gotos, setGoto: (impl: typeof gotoImpl) => (gotoImpl = impl) };
+}
+
+describe('loadChatViewUrl', () => {
+  it('loads only chat pages of the web host', async () => {
+    const t = setup();
+    expect(await t.connection.loadChatViewUrl('https://evil.example/live_chat?v=abcdefghi_1')).toBe(false);
+    expect(await t.connection.loadChatViewUrl('javascript:alert(1)')).toBe(false);
+    expect(t.gotos).toEqual([]);
+    expect(t.log.entries.filter((e) => e.label === 'chat-load-refused')).toHaveLength(2);
+    expect(await t.connection.loadChatViewUrl(CHAT_URL)).toBe(true);
+    expect(t.gotos).toEqual([CHAT_URL]);
+  });
+
+  it('publishes a reconnecting status per retry and logs the final failure', async () => {
+    const t = setup();
+    t.setGoto(async () => Promise.reject(new Error('net::ERR_CONNECTION_RESET')));
+    expect(await t.connection.loadChatViewUrl(CHAT_URL)).toBe(false);
+    expect(t.pushed.map((s) => [s.code, s.message])).toEqual([
+      ['chatReconnecting', '通信が一時的に途切れたので、チャットをつなぎ直しているよ。'],
+      ['chatReconnecting', '通信が一時的に途切れたので、チャットをつなぎ直しているよ。'],
+    ]);
+    expect(t.log.entries.map((e) => e.label)).toEqual(['chat-load-retry', 'chat-load-retry', 'chat-load-failed']);
+  });
+
+  it('drops an older load when a newer one starts', async () => {
+    const t = setup();
+    let release: () => void = () => undefined;
+    t.setGoto(() => new Promise<void>((resolve) => (release = resolve)));
+    const first = t.connection.loadChatViewUrl(CHAT_URL);
+    t.setGoto(async () => undefined);
+    const second = t.connection.loadChatViewUrl(CHAT_URL);
+    release();
+    expect([await first, await second]).toEqual([false, true]);
+  });
+});
+
+describe('resolveCurrentStreamTitle', () => {
+  it('stores the watch page title and republishes the status with it', async () => {
+    const t = setup();
+    await t.connection.resolveCurrentStreamTitle();
+    expect(t.control.state.currentStreamTitle).toBe('From watch page');
+    expect(t.pushed.at(-1)?.title).toBe('From watch page');
+  });
+
+  it('falls back to the chat page, and drops a title of a chat page that is no longer current', async () => {
+    const t = setup({ fetchText: async () => ({ status: 500, text: '' }) });
+    await t.connection.resolveCurrentStreamTitle();
+    expect(t.control.state.currentStreamTitle).toBe('Header title');
+    const late = setup({
+      fetchText: async () => {
+        late.control.state.currentChatUrl = 'https://www.youtube.com/live_chat?v=zzzzzzzzzzz&is_popout=1';
+        return { status: 200, text: '<title>Old stream</title>' };
+      },
+    });
+    await late.connection.resolveCurrentStreamTitle();
+    expect(late.control.state.currentStreamTitle).toBe('');
+  });
+});
+
+describe('connectChannelSource', () => {
+  it('connects to the found broadcast, or reports none, or drops a superseded lookup', async () => {
+    const found = setup({ findStreamFromChannelUrl: async () => 'https://www.youtube.com/watch?v=abcdefghi_2' });
+    expect(await found.connection.connectChannelSource('https://www.youtube.com/@me')).toBe(true);
+    expect(found.control.state.currentChatUrl).toBe('https://www.youtube.com/live_chat?v=abcdefghi_2&is_popout=1');
+    expect(found.pushed.map((s) => s.code)).toEqual(expect.arrayContaining(['chatLookup', 'chatConnectingFound']));
+
+    const none = setup({ findStreamFromChannelUrl: async () => '' });
+    expect(await none.connection.connectChannelSource('https://www.youtube.com/@me')).toBe(false);
+    expect(none.pushed.at(-1)?.code).toBe('chatNoStream');
+
+    const raced = setup({
+      findStreamFromChannelUrl: async () => {
+        raced.control.advanceChatConnectGeneration();
+        return 'https://www.youtube.com/watch?v=abcdefghi_2';
+      },
+    });
+    expect(await raced.connection.connectChannelSource('https://www.youtube.com/@me')).toBe(false);
+    expect(raced.pushed.map((s) => s.code)).toEqual(['chatLookup']);
+  });
+});

@@ -1,0 +1,109 @@
+// The YouTube chat road: how long a chat item takes from being added to the chat page
+// to handleEvent (push, console line, intake), against a Twitch line from the server's
+// send to handleEvent; and the core's CPU share while the watcher polls an idle chat,
+// against the same time spent on one bare page script round trip a second.
+import { performance } from 'node:perf_hooks';
+import { createMemorySettingsStore } from '../app/main/core/contracts.js';
+import { createChatConnectionControl } from '../app/main/chat/chatConnectionControl.js';
+import { startFakeTwitchIrcServer } from '../test/peers/fakeTwitchIrcServer.js';
+import { privmsgLine } from '../test/peers/twitchIrcLines.js';
+import { startYoutubeChatRoad } from '../test/support/youtubeChatRoad.js';
+import { figure, percentile, type BenchSuite } from './harness.js';
+
+const SAMPLES = 80;
+const IDLE_MS = 4000;
+const CHANNEL = 'benchchannel';
+
+async function twitchLatencies(count: number): Promise<number[]> {
+  const server = await startFakeTwitchIrcServer();
+  let arrived: () => void = () => undefined;
+  const control = createChatConnectionControl({
+    store: createMemorySettingsStore(),
+    log: () => undefined,
+    pushStatus: (status) => void JSON.stringify(status),
+    emitStreamEvent: () => arrived(),
+    liveStats: { syncLiveStatsPolling: () => undefined, resetLiveStatsForPlatform: () => undefined, setLastLiveStatsTwitchLogin: () => undefined },
+    syncStreamEndingCredits: () => undefined,
+    parkChatView: () => undefined,
+    twitchSourceOptions: { ircUrl: server.url },
+  });
+  await control.setChatUrl(`twitch:${CHANNEL}`, 'twitch');
+  const connection = await server.connection(0);
+  while (!connection.received.some((line) => line.startsWith('JOIN '))) await new Promise((resolve) => setTimeout(resolve, 5));
+  const latencies: number[] = [];
+  for (let i = 0; i < count; i += 1) {
+    const done = new Promise<void>((resolve) => {
+      arrived = resolve;
+    });
+    const started = performance.now();
+    connection.send(privmsgLine({ channel: CHANNEL, login: 'viewer', text: `probe ${i}`, tags: { id: `t${i}` } }));
+    await done;
+    latencies.push(performance.now() - started);
+  }
+  control.stopTwitchChatSource();
+  await server.close();
+  return latencies;
+}
+
+/** The core's CPU time over a stretch of wall time, as a share of one core. */
+async function cpuShare(ms: number, during?: () => Promise<void>): Promise<number> {
+  const start = process.cpuUsage();
+  const wallStart = performance.now();
+  let running = true;
+  const work = (async () => {
+    while (running && during) {
+      await during();
+      await new Promise((resolve) => setTimeout(resolve, 1000));
+    }
+  })();
+  await new Promise((resolve) => setTimeout(resolve, ms));
+  running = false;
+  await work;
+  const used = process.cpuUsage(start);
+  return (used.user + used.system) / 1000 / (performance.now() - wallStart);
+}
+
+const suites: BenchSuite[] = [
+  {
+    name: 'youtube chat road',
+    async run() {
+      let arrived: () => void = () => undefined;
+      const road = await startYoutubeChatRoad({
+        stored: (site) => ({ chatUrl: site.chatUrl('benchVideo1') }),
+        handleEvent: () => arrived(),
+      });
+      try {
+        await road.until(() => road.codes().includes('chatWaitingNew'), 'the watched page', 30_000);
+        const latencies: number[] = [];
+        for (let i = 0; i < SAMPLES; i += 1) {
+          const done = new Promise<void>((resolve) => {
+            arrived = resolve;
+          });
+          const started = performance.now();
+          await road.page(`chatFixture.add('comment', { id: 'bench-${i}', name: 'Bench', message: 'probe ${i}' }); true`);
+          await done;
+          latencies.push(performance.now() - started);
+        }
+        const twitch = await twitchLatencies(SAMPLES);
+
+        // Idle: the watcher polls once a second on a quiet chat.
+        const idle = await cpuShare(IDLE_MS);
+        road.chat.watcher.close();
+        const bareView = await road.shell.openView({ url: road.site.chatUrl('empty') });
+        const bare = await cpuShare(IDLE_MS, async () => {
+          await bareView.evaluate('1');
+        });
+        await bareView.close();
+        return [
+          figure('p50 chat page item to handleEvent', percentile(latencies, 50), 'ms', 'p50 Twitch line to handleEvent', percentile(twitch, 50)),
+          figure('p99 chat page item to handleEvent', percentile(latencies, 99), 'ms', 'p99 Twitch line to handleEvent', percentile(twitch, 99)),
+          figure('core CPU share while polling an idle chat', idle * 100, '%', 'one bare page script a second', bare * 100),
+        ];
+      } finally {
+        await road.close();
+      }
+    },
+  },
+];
+
+export default suites;

@@ -1,0 +1,177 @@
+// The YouTube chat road end to end: real headless Chromium on the signed-in profile,
+// the built page scripts, and the video site served from 127.0.0.1.
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import type { ShellView } from '../app/main/shell/types.js';
+import { YOUTUBE_LOGIN_WINDOW_TITLE } from '../app/main/youtube/broadcastChecks.js';
+import { BROKEN_VIDEO, CHAT_OFF_VIDEO, SIGNED_OUT_VIDEO } from './peers/youtubeSiteServer.js';
+import { buildPageScriptsForTest, type BuiltPageScripts } from './support/pageScripts.js';
+import { startYoutubeChatRoad, type YoutubeChatRoad, type YoutubeChatRoadOptions } from './support/youtubeChatRoad.js';
+
+const VIDEO = 'fixtureVid1';
+let scripts: BuiltPageScripts;
+async function waitForTitle(view: ShellView, title: string): Promise<void> {
+  const end = Date.now() + 10_000;
+  while ((await view.evaluate<string>('document.title')) !== title) {
+    if (Date.now() > end) throw new Error(`the window kept the title ${await view.evaluate<string>('document.title')}`);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+}
+let road: YoutubeChatRoad | null = null;
+
+beforeAll(async () => {
+  scripts = await buildPageScriptsForTest();
+});
+afterAll(async () => {
+  await scripts?.dispose();
+});
+afterEach(async () => {
+  await road?.close();
+  road = null;
+});
+
+async function open(options: YoutubeChatRoadOptions = {}): Promise<YoutubeChatRoad> {
+  road = await startYoutubeChatRoad({ scripts, ...options });
+  return road;
+}
+
+const remembered = (videoId: string) => (site: { chatUrl(v: string): string }) => ({ chatUrl: site.chatUrl(videoId), chatSourceUrl: site.chatUrl(videoId) });
+
+/** Waits until the watcher has ended its initial scan on a live page. */
+async function watching(r: YoutubeChatRoad): Promise<void> {
+  await r.until(() => r.codes().includes('chatWaitingNew') && r.codes().includes('chatConnectedWaiting'), 'the watched page');
+}
+
+describe('YouTube chat road', () => {
+  it('connects to the remembered chat page at start and shows each step, then receives', async () => {
+    const r = await open({ stored: remembered(VIDEO) });
+    await watching(r);
+    const codes = r.codes();
+    expect(codes[0]).toBe('chatConnecting');
+    expect(codes[0] === 'chatConnecting' && r.statuses[0]?.url).toBe(r.site.chatUrl(VIDEO));
+    const order = ['chatConnecting', 'chatVerifying', 'chatConnectedWaiting', 'chatWaitingNew'].map((code) => codes.indexOf(code));
+    expect(order).toEqual([...order].sort((a, b) => a - b));
+    expect(r.site.requests).toContain(`/watch?v=${VIDEO}`);
+    // The saved page's items were there before the scan ended: none is dispatched.
+    expect(r.events).toEqual([]);
+
+    await r.page(`chatFixture.add('comment', { id: 'e2e-c1', name: 'Aiko', message: 'hello from the page' }); true`);
+    await r.until(() => r.events.length >= 1, 'the pushed comment');
+    expect(r.events[0]).toMatchObject({ type: 'comment', user: 'Aiko', text: 'hello from the page' });
+    await r.until(() => r.codes().includes('chatReceiving'), 'receiving');
+
+    await r.page(`chatFixture.add('superchat', { id: 'e2e-s1', name: 'Ben', amount: '¥1,500', message: 'thanks' }); true`);
+    await r.until(() => r.events.some((e) => e.type === 'superchat'), 'the superchat');
+    // Several polls later, the page's ring of pushes has come back: each item still arrived once.
+    await new Promise((resolve) => setTimeout(resolve, 2500));
+    expect(r.events.map((e) => [e.type, e.user])).toEqual([
+      ['comment', 'Aiko'],
+      ['superchat', 'Ben'],
+    ]);
+    expect(r.events[1]).toMatchObject({ amount: 1500, amountDisplay: '¥1,500' });
+  });
+
+  it('takes items by poll when the page does not push them, once each', async () => {
+    const r = await open({ stored: remembered(VIDEO) });
+    await watching(r);
+    await r.page('window.__quorvelAllowCommentPush = false; true');
+    await r.page(`chatFixture.addMany('comment', [{ id: 'p1', name: 'Chie', message: 'one' }, { id: 'p2', name: 'Dai', message: 'two' }]); true`);
+    await r.until(() => r.events.length >= 2, 'the polled comments');
+    await new Promise((resolve) => setTimeout(resolve, 2000));
+    expect(r.events.map((e) => e.text)).toEqual(['one', 'two']);
+  });
+
+  it('dispatches a jewel gift once, when its count shows', async () => {
+    const r = await open({ stored: remembered(VIDEO) });
+    await watching(r);
+    await r.page(`chatFixture.add('jewel', { id: 'gift-1', name: 'Fumi', text: 'Rose を送信しました' }); true`);
+    await r.until(() => r.log.entries.some((e) => e.label === 'jewel-count-pending'), 'the pending gift');
+    expect(r.events).toEqual([]);
+    await r.page(`chatFixture.byId('gift-1').setAttribute('jewels-amount', '50'); true`);
+    await r.until(() => r.events.length === 1, 'the confirmed gift');
+    await new Promise((resolve) => setTimeout(resolve, 2000));
+    expect(r.events).toEqual([expect.objectContaining({ type: 'jewel', user: 'Fumi', amount: 50, confirmed: true, id: `youtube:${VIDEO}:jewel:gift-1` })]);
+  });
+
+  it('reloads a page that stops answering', async () => {
+    // The broadcast's title is known here, so only the watchdog reloads; it runs on a short leash.
+    const r = await open({ stored: remembered(VIDEO), timing: { initialScanMs: 800, pageCheckDelayMs: 200, watchdogMs: 4000 } });
+    await watching(r);
+    const loadsBefore = r.site.requests.filter((p) => p.startsWith('/live_chat')).length;
+    // The page's script stops in a debugger: no poll answers until it goes on.
+    const cdp = await r.chat.view.cdp();
+    await cdp.send('Debugger.enable');
+    await cdp.send('Debugger.pause');
+    await r.until(() => r.codes().includes('chatReconnecting'), 'the reload', 30_000);
+    await cdp.detach();
+    expect(r.control.state.currentStreamTitle).toBe(`Stream ${VIDEO}`);
+    expect(r.codes().slice(r.codes().indexOf('chatWaitingNew') + 1, r.codes().indexOf('chatReconnecting'))).toContain('chatWaitingLive');
+    expect(r.statuses.find((s) => s.code === 'chatReconnecting')?.message).toBe('コメント取得が30秒以上応答なし。 チャットをつなぎ直しているよ。');
+    await r.until(() => r.site.requests.filter((p) => p.startsWith('/live_chat')).length > loadsBefore, 'the page loaded again');
+    await r.until(() => r.codes().lastIndexOf('chatVerifying') > r.codes().indexOf('chatReconnecting'), 'the new page verified');
+  });
+
+  it('shows a failed load of the chat page', async () => {
+    const r = await open();
+    await r.control.setChatUrl(r.site.chatUrl(BROKEN_VIDEO), 'youtube');
+    await r.until(() => r.codes().includes('chatLoadFailed'), 'the failed load');
+    expect(r.statuses.find((s) => s.code === 'chatLoadFailed')).toMatchObject({ state: 'error', params: { detail: 'ERR_EMPTY_RESPONSE' } });
+    expect(r.log.entries.some((e) => e.label === 'chat-view-did-fail-load')).toBe(true);
+  });
+
+  it.each([
+    [SIGNED_OUT_VIDEO, 'chatLoginRequired'],
+    [CHAT_OFF_VIDEO, 'chatUnavailable'],
+  ])('shows the page check of %s as %s', async (videoId, code) => {
+    const r = await open();
+    await r.control.setChatUrl(r.site.chatUrl(videoId), 'youtube');
+    await r.until(() => r.codes().includes(code), code);
+    expect(r.statuses.find((s) => s.code === code)).toMatchObject({ state: 'error' });
+  });
+
+  it('warns about an ended broadcast and never claims to receive', async () => {
+    const r = await open();
+    r.site.broadcast.set('endedVid001', 'ended');
+    await r.control.setChatUrl(r.site.chatUrl('endedVid001'), 'youtube');
+    await r.until(() => r.codes().includes('chatStreamEnded'), 'the ended warning');
+    await new Promise((resolve) => setTimeout(resolve, 1500));
+    await r.page(`chatFixture.add('comment', { id: 'late-1', name: 'Eri', message: 'still here' }); true`);
+    await r.until(() => r.events.length === 1, 'the comment');
+    await new Promise((resolve) => setTimeout(resolve, 1000));
+    expect(r.codes()).not.toContain('chatConnectedWaiting');
+    expect(r.statuses.filter((s) => s.state === 'connected' || s.state === 'receiving')).toEqual([]);
+    expect(r.statuses.at(-1)).toMatchObject({ state: 'warning', code: 'chatStreamEnded' });
+  });
+
+  it('opens the sign-in window on the site under its own title, and reads the chat again when it closes', async () => {
+    const r = await open({ stored: remembered(VIDEO) });
+    await watching(r);
+    const opened: ShellView[] = [];
+    const openView = r.shell.openView.bind(r.shell);
+    r.shell.openView = async (options) => {
+      const view = await openView(options);
+      opened.push(view);
+      return view;
+    };
+    await r.chat.checks.openYouTubeLoginWindow();
+    await r.chat.checks.openYouTubeLoginWindow();
+    expect(opened).toHaveLength(1);
+    expect(r.codes()).toContain('chatYoutubeLogin');
+    const login = opened[0] as ShellView;
+    expect(login.url()).toBe(`${r.site.origin}/`);
+    await waitForTitle(login, YOUTUBE_LOGIN_WINDOW_TITLE);
+    // The site may not send the window elsewhere.
+    await login.evaluate('location.href = "http://localhost:9/elsewhere"; true');
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    expect(login.url()).toBe(`${r.site.origin}/`);
+    const chatLoads = r.site.requests.filter((p) => p.startsWith('/live_chat')).length;
+    await login.close();
+    await r.until(() => r.site.requests.filter((p) => p.startsWith('/live_chat')).length > chatLoads, 'the chat page read again');
+  });
+
+  it('skips the initial connection when nothing is remembered', async () => {
+    const r = await open();
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    expect(r.log.entries.some((e) => e.label === 'initial-chat-connect-skipped')).toBe(true);
+    expect(r.site.requests).toEqual([]);
+  });
+});
