@@ -1,0 +1,264 @@
+// Starting, switching and reporting the chat connection: the status gate, the switch to
+// Twitch or YouTube, and the routing of an address the streamer entered.
+import {
+  CHAT_STATUS_MESSAGES,
+  chatStatus,
+  type ChatConnectionStatus,
+  type ChatConnectionStatusInput,
+} from '../../shared/chatConnectionStatus.js';
+import { clampChatPlatform, readInputText } from '../../shared/chatSource.js';
+import type { StreamEvent } from '../../shared/streamEvent.js';
+import { formatTwitchChannelUrl, isTwitchChatInput, readTwitchLoginFromInput, TWITCH_INPUT_PREFIX } from '../../shared/twitchChannel.js';
+import type { DiagnosticLogger, SettingsStore } from '../core/contracts.js';
+import { TwitchIrcChatSource, type TwitchIrcChatSourceOptions } from '../services/twitchIrcChatSource.js';
+import { loadChatConnectionState, type ChatConnectionState } from './chatConnectionState.js';
+import { gateChatConnectionStatus } from './chatStatusGate.js';
+import {
+  DEFAULT_YOUTUBE_HOSTS,
+  getVideoIdFromUrl,
+  isAllowedChatPageUrl,
+  isYouTubeChannelUrl,
+  normalizeChatUrl,
+  type YouTubeHosts,
+} from './youtubeChatUtils.js';
+
+/** What the core needs of a Twitch chat source. */
+export interface TwitchChatSourceLike {
+  connect(input: string): Promise<void>;
+  disconnect(): void;
+}
+
+/** The live numbers, as the chat connection drives them. */
+export interface ChatLiveStatsHooks {
+  syncLiveStatsPolling(): void;
+  resetLiveStatsForPlatform(): void;
+  setLastLiveStatsTwitchLogin(login: string | null): void;
+}
+
+/** The YouTube side of a connection; each hook is optional until the chat watcher provides it. */
+export interface YouTubeConnectHooks {
+  /** Finds the channel's broadcast and loads its chat page; true when a load was started. */
+  connectChannelSource?(input: string): Promise<boolean>;
+  /** Loads a chat page into the hidden chat view; never rejects. */
+  loadChatViewUrl?(url: string): Promise<boolean>;
+  /** Looks up the broadcast's title and republishes the status with it; never rejects. */
+  resolveCurrentStreamTitle?(): Promise<void> | void;
+}
+
+export interface ChatConnectionControlDeps {
+  store: SettingsStore;
+  log: DiagnosticLogger;
+  /** Pushes one status on `chat-connection-status` (dropped while no control window exists). */
+  pushStatus: (status: ChatConnectionStatus) => void;
+  /** Hands a chat event to the reaction engine. */
+  emitStreamEvent: (event: StreamEvent) => void;
+  liveStats: ChatLiveStatsHooks;
+  /** Switches the stream memory to the broadcast of a chat URL. */
+  syncStreamEndingCredits: (chatUrl: string) => void;
+  /** Sends the hidden chat view to a blank page without waiting; does nothing while no view exists. */
+  parkChatView: () => void;
+  youtube?: YouTubeConnectHooks;
+  /** Builds the Twitch source; the default is the IRC source with the published addresses. */
+  createTwitchChatSource?: (callbacks: Pick<TwitchIrcChatSourceOptions, 'onEvent' | 'onStatus'>) => TwitchChatSourceLike;
+  /** Options of the default Twitch source (development builds may point it at a local server). */
+  twitchSourceOptions?: Omit<TwitchIrcChatSourceOptions, 'onEvent' | 'onStatus'>;
+  hosts?: YouTubeHosts;
+  defaultChatUrl?: string;
+}
+
+export interface ChatConnectionControl {
+  readonly state: ChatConnectionState;
+  sendChatConnectionStatus(status: ChatConnectionStatusInput): void;
+  advanceChatConnectGeneration(): number;
+  resetChatVerification(): void;
+  beginYouTubeChatSession(): void;
+  getTwitchChatSource(): TwitchChatSourceLike;
+  stopTwitchChatSource(): void;
+  connectTwitchChatSource(input: string): Promise<void>;
+  /** The `set-chat-url` command. Never rejects. */
+  setChatUrl(url: unknown, platform: unknown): Promise<void>;
+}
+
+const errorMessage = (error: unknown): string => String((error as Error)?.message ?? error);
+
+export function createChatConnectionControl(deps: ChatConnectionControlDeps): ChatConnectionControl {
+  const { store, log, liveStats } = deps;
+  const hosts = deps.hosts ?? DEFAULT_YOUTUBE_HOSTS;
+  const state = loadChatConnectionState(store, { defaultChatUrl: deps.defaultChatUrl, hosts });
+  let twitchSource: TwitchChatSourceLike | null = null;
+
+  function sendChatConnectionStatus(status: ChatConnectionStatusInput): void {
+    const published = gateChatConnectionStatus(status, {
+      activeChatPlatform: state.activeChatPlatform,
+      isChatDomVerified: state.isChatDomVerified,
+      isChatLiveVerified: state.isChatLiveVerified,
+      current: state.chatConnectionStatus,
+      currentStreamTitle: state.currentStreamTitle,
+    });
+    state.chatConnectionStatus = published;
+    try {
+      deps.pushStatus(published);
+    } catch (error) {
+      log('chat-status-push-failed', { code: published.code, message: errorMessage(error) });
+    }
+    try {
+      liveStats.syncLiveStatsPolling();
+    } catch (error) {
+      log('live-stats-sync-failed', { message: errorMessage(error) });
+    }
+  }
+
+  function advanceChatConnectGeneration(): number {
+    state.chatConnectGeneration += 1;
+    return state.chatConnectGeneration;
+  }
+
+  function resetChatVerification(): void {
+    state.isChatDomVerified = false;
+    state.isChatLiveVerified = false;
+  }
+
+  function getTwitchChatSource(): TwitchChatSourceLike {
+    if (twitchSource === null) {
+      const callbacks = { onEvent: deps.emitStreamEvent, onStatus: sendChatConnectionStatus };
+      twitchSource = deps.createTwitchChatSource
+        ? deps.createTwitchChatSource(callbacks)
+        : new TwitchIrcChatSource({ ...deps.twitchSourceOptions, log, ...callbacks });
+    }
+    return twitchSource;
+  }
+
+  function stopTwitchChatSource(): void {
+    twitchSource?.disconnect();
+  }
+
+  function beginYouTubeChatSession(): void {
+    state.activeChatPlatform = 'youtube';
+    stopTwitchChatSource();
+    store.set('chatPlatform', 'youtube');
+    liveStats.resetLiveStatsForPlatform();
+  }
+
+  async function connectTwitchChatSource(input: string): Promise<void> {
+    const login = readTwitchLoginFromInput(input);
+    if (login === null) {
+      // The channel that is joined (if any) stays joined.
+      sendChatConnectionStatus(chatStatus('chatTwitchInvalidChannel', { url: input }));
+      return;
+    }
+    advanceChatConnectGeneration();
+    const channelUrl = formatTwitchChannelUrl(login);
+    state.activeChatPlatform = 'twitch';
+    state.isChatDomVerified = true;
+    state.currentStreamTitle = login;
+    state.currentChatSourceUrl = input.trim().startsWith(TWITCH_INPUT_PREFIX) ? input.trim() : channelUrl;
+    state.currentChatUrl = channelUrl;
+    store.set('chatPlatform', 'twitch');
+    store.set('chatSourceUrl', state.currentChatSourceUrl);
+    store.set('chatUrl', state.currentChatUrl);
+    deps.syncStreamEndingCredits(state.currentChatUrl);
+    liveStats.resetLiveStatsForPlatform();
+    liveStats.setLastLiveStatsTwitchLogin(login);
+    try {
+      deps.parkChatView();
+    } catch (error) {
+      log('chat-view-park-failed', { message: errorMessage(error) });
+    }
+    await getTwitchChatSource().connect(login);
+    liveStats.syncLiveStatsPolling();
+  }
+
+  function looksLikeYouTube(text: string): boolean {
+    const lower = text.toLowerCase();
+    return isYouTubeChannelUrl(text, hosts) || lower.includes(hosts.siteDomain) || lower.includes(hosts.shortLinkHost);
+  }
+
+  /** A direct chat address is loadable when it names a chat page or a video on the video site. */
+  function isLoadableChatAddress(chatUrl: string): boolean {
+    if (!chatUrl.includes('live_chat') && !getVideoIdFromUrl(chatUrl, hosts)) return false;
+    return isAllowedChatPageUrl(chatUrl, hosts);
+  }
+
+  async function connectChannel(text: string): Promise<void> {
+    const connect = deps.youtube?.connectChannelSource;
+    if (connect) {
+      await connect(text);
+      return;
+    }
+    log('channel-connect-failed', { input: text, message: 'channel lookup is not available' });
+    sendChatConnectionStatus(chatStatus('chatNoStream', { message: CHAT_STATUS_MESSAGES.noStreamLookupFailed, url: text, inputUrl: text }));
+  }
+
+  function startDirectChatPage(source: string, chatUrl: string): void {
+    advanceChatConnectGeneration();
+    state.currentStreamTitle = '';
+    beginYouTubeChatSession();
+    state.currentChatSourceUrl = source;
+    state.currentChatUrl = chatUrl;
+    resetChatVerification();
+    store.set('chatSourceUrl', source);
+    store.set('chatUrl', chatUrl);
+    deps.syncStreamEndingCredits(chatUrl);
+    sendChatConnectionStatus(chatStatus('chatConnecting', { url: chatUrl }));
+    const youtube = deps.youtube;
+    const titleFailed = (error: unknown) => log('stream-title-lookup-failed', { message: errorMessage(error) });
+    try {
+      youtube?.resolveCurrentStreamTitle?.()?.catch(titleFailed);
+    } catch (error) {
+      titleFailed(error);
+    }
+    if (youtube?.loadChatViewUrl) {
+      youtube.loadChatViewUrl(chatUrl).catch((error: unknown) => log('chat-load-failed', { url: chatUrl, message: errorMessage(error) }));
+    }
+  }
+
+  async function setChatUrl(url: unknown, platform: unknown): Promise<void> {
+    const text = readInputText(url).trim();
+    try {
+      const chosen = clampChatPlatform(platform);
+      const looksTwitch = isTwitchChatInput(text);
+      const looksYouTube = looksLikeYouTube(text);
+      // Every rejection below leaves the running connection, its title and the store alone.
+      if (chosen === 'youtube' && looksTwitch && !looksYouTube) {
+        sendChatConnectionStatus(chatStatus('chatPlatformUrlMismatchYoutube'));
+        return;
+      }
+      if (chosen === 'twitch' && looksYouTube && !looksTwitch) {
+        sendChatConnectionStatus(chatStatus('chatPlatformUrlMismatchTwitch'));
+        return;
+      }
+      if (chosen === 'twitch') {
+        await connectTwitchChatSource(text);
+        return;
+      }
+      if (isYouTubeChannelUrl(text, hosts)) {
+        advanceChatConnectGeneration();
+        state.currentStreamTitle = '';
+        beginYouTubeChatSession();
+        await connectChannel(text);
+        return;
+      }
+      const source = text || state.currentChatUrl;
+      const chatUrl = normalizeChatUrl(source, hosts);
+      if (!isLoadableChatAddress(chatUrl)) {
+        sendChatConnectionStatus(chatStatus('chatInvalidUrl', { url: text }));
+        return;
+      }
+      startDirectChatPage(source, chatUrl);
+    } catch (error) {
+      log('set-chat-url-failed', { url: text, message: errorMessage(error) });
+    }
+  }
+
+  return {
+    state,
+    sendChatConnectionStatus,
+    advanceChatConnectGeneration,
+    resetChatVerification,
+    beginYouTubeChatSession,
+    getTwitchChatSource,
+    stopTwitchChatSource,
+    connectTwitchChatSource,
+    setChatUrl,
+  };
+}

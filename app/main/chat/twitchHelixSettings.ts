@@ -1,0 +1,158 @@
+// The Twitch API credentials: where they come from (environment first, then the store,
+// field by field), the one cached Helix client, and the two settings commands.
+// The client secret is kept in the store only in protected form and never leaves the
+// core except inside the token request.
+import { readInputText } from '../../shared/chatSource.js';
+import {
+  hasTwitchHelixCredentials,
+  TwitchHelixClient,
+  type TwitchHelixCredentials,
+  type TwitchHelixFetch,
+  type TwitchHelixOptions,
+} from '../../shared/twitchHelix.js';
+import type { CommandResult, DiagnosticLogger, SettingsStore } from '../core/contracts.js';
+
+/** The desktop shell's secure storage, as far as the Twitch secret needs it. */
+export interface SecretProtector {
+  /** Whether a stored value is in protected form (anything else is a plain value of an earlier version). */
+  isProtected(stored: string): boolean;
+  /** The protected form to store, or why protection is unavailable (then nothing is stored). */
+  protect(clear: string): string | { ok: false; error: string };
+  /** The clear text of a protected value, or null when it cannot be decrypted here. */
+  unprotect(stored: string): string | null;
+}
+
+export interface TwitchHelixSettingsDeps {
+  store: SettingsStore;
+  log: DiagnosticLogger;
+  protector: SecretProtector;
+  /** The process environment, read once here. */
+  env: { TWITCH_CLIENT_ID?: string; TWITCH_CLIENT_SECRET?: string };
+  fetchImpl?: TwitchHelixFetch;
+  helixOptions?: TwitchHelixOptions;
+  liveStats: { syncLiveStatsPolling(): void; refreshLiveStats(): Promise<void> | void };
+}
+
+export interface TwitchHelixSettingsView {
+  clientId: string;
+  hasSecret: boolean;
+}
+
+export interface TwitchHelixSettings {
+  resolveTwitchHelixCredentials(): TwitchHelixCredentials;
+  getTwitchHelixClient(): TwitchHelixClient | null;
+  resetTwitchHelixClient(): void;
+  getTwitchHelixSettings(): TwitchHelixSettingsView;
+  setTwitchHelixSettings(payload: unknown): CommandResult<{ hasSecret: boolean }>;
+  /** Writes the missing-credentials entry once until the credentials are saved again. */
+  noteMissingCredentials(login: string): void;
+  /** Replaces a plain secret left by an earlier version with its protected form, when protection is available. */
+  migrateStoredSecret(): void;
+}
+
+const MISSING_CREDENTIALS_HINT = 'Set TWITCH_CLIENT_ID and TWITCH_CLIENT_SECRET, or save them in the connection tab.';
+const errorMessage = (error: unknown): string => String((error as Error)?.message ?? error);
+
+export function createTwitchHelixSettings(deps: TwitchHelixSettingsDeps): TwitchHelixSettings {
+  const { store, log, protector, liveStats } = deps;
+  const envClientId = (deps.env.TWITCH_CLIENT_ID ?? '').trim();
+  const envClientSecret = (deps.env.TWITCH_CLIENT_SECRET ?? '').trim();
+  const fetchImpl: TwitchHelixFetch = deps.fetchImpl ?? ((url, init) => fetch(url, init));
+  let client: TwitchHelixClient | null = null;
+  let missingLogged = false;
+
+  const storedClientId = (): string => readInputText(store.get('twitchHelixClientId')).trim();
+
+  function storedSecret(): string {
+    const raw = store.get('twitchHelixClientSecret');
+    if (typeof raw !== 'string' || raw.trim() === '') return '';
+    try {
+      if (!protector.isProtected(raw)) return raw.trim();
+      return (protector.unprotect(raw) ?? '').trim();
+    } catch (error) {
+      log('twitch-helix-secret-unreadable', { message: errorMessage(error) });
+      return '';
+    }
+  }
+
+  function resolveTwitchHelixCredentials(): TwitchHelixCredentials {
+    return { clientId: envClientId || storedClientId(), clientSecret: envClientSecret || storedSecret() };
+  }
+
+  function getTwitchHelixClient(): TwitchHelixClient | null {
+    const credentials = resolveTwitchHelixCredentials();
+    if (!hasTwitchHelixCredentials(credentials)) return null;
+    client ??= new TwitchHelixClient(credentials, fetchImpl, deps.helixOptions);
+    return client;
+  }
+
+  function resetTwitchHelixClient(): void {
+    client?.clearTokenCache();
+    client = null;
+  }
+
+  function getTwitchHelixSettings(): TwitchHelixSettingsView {
+    try {
+      return { clientId: storedClientId(), hasSecret: storedSecret() !== '' };
+    } catch (error) {
+      log('twitch-helix-settings-read-failed', { message: errorMessage(error) });
+      return { clientId: '', hasSecret: false };
+    }
+  }
+
+  function setTwitchHelixSettings(payload: unknown): CommandResult<{ hasSecret: boolean }> {
+    try {
+      const fields = typeof payload === 'object' && payload !== null ? (payload as Record<string, unknown>) : {};
+      const clientId = readInputText(fields.clientId).trim();
+      const clientSecret = readInputText(fields.clientSecret).trim();
+      let protectedSecret: string | null = null;
+      if (clientSecret !== '') {
+        const result = protector.protect(clientSecret);
+        // Never fall back to clear text: without protection nothing is saved.
+        if (typeof result !== 'string') return { ok: false, error: result.error };
+        protectedSecret = result;
+      }
+      store.set('twitchHelixClientId', clientId);
+      if (protectedSecret !== null) store.set('twitchHelixClientSecret', protectedSecret);
+      resetTwitchHelixClient();
+      missingLogged = false;
+      liveStats.syncLiveStatsPolling();
+      Promise.resolve()
+        .then(() => liveStats.refreshLiveStats())
+        .catch((error: unknown) => log('twitch-live-stats-refresh-error', { message: errorMessage(error) }));
+      return { ok: true, hasSecret: storedSecret() !== '' };
+    } catch (error) {
+      log('twitch-helix-settings-save-failed', { message: errorMessage(error) });
+      return { ok: false, error: errorMessage(error) };
+    }
+  }
+
+  function noteMissingCredentials(login: string): void {
+    if (missingLogged) return;
+    missingLogged = true;
+    log('twitch-helix-credentials-missing', { login, hint: MISSING_CREDENTIALS_HINT });
+  }
+
+  function migrateStoredSecret(): void {
+    const raw = store.get('twitchHelixClientSecret');
+    if (typeof raw !== 'string' || raw.trim() === '') return;
+    try {
+      if (protector.isProtected(raw)) return;
+      const result = protector.protect(raw.trim());
+      if (typeof result === 'string') store.set('twitchHelixClientSecret', result);
+      else log('twitch-helix-secret-migration-skipped', { message: result.error });
+    } catch (error) {
+      log('twitch-helix-secret-migration-failed', { message: errorMessage(error) });
+    }
+  }
+
+  return {
+    resolveTwitchHelixCredentials,
+    getTwitchHelixClient,
+    resetTwitchHelixClient,
+    getTwitchHelixSettings,
+    setTwitchHelixSettings,
+    noteMissingCredentials,
+    migrateStoredSecret,
+  };
+}

@@ -1,0 +1,87 @@
+import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { createDiagnosticLog, formatDiagnosticEntry } from './log.js';
+
+const T = Date.parse('2026-03-04T05:06:07.089Z');
+
+describe('formatDiagnosticEntry', () => {
+  const cyclic: Record<string, unknown> = { a: 1 };
+  cyclic.self = cyclic;
+  it.each([
+    ['a record', { port: 3210 }, '[2026-03-04T05:06:07.089Z] overlay-wss-error\n{"port":3210}\n'],
+    ['a text', 'plain text', '[2026-03-04T05:06:07.089Z] overlay-wss-error\nplain text\n'],
+    ['no detail', undefined, '[2026-03-04T05:06:07.089Z] overlay-wss-error\n\n'],
+    ['a cycle', cyclic, '[2026-03-04T05:06:07.089Z] overlay-wss-error\n[object Object]\n'],
+    ['a BigInt', 12n, '[2026-03-04T05:06:07.089Z] overlay-wss-error\n12\n'],
+  ])('%s', (_name, detail, expected) => {
+    expect(formatDiagnosticEntry(new Date(T), 'overlay-wss-error', detail)).toBe(expected);
+  });
+
+  it('writes an error as name and message, then its stack', () => {
+    const error = new TypeError('bad thing');
+    error.stack = 'TypeError: bad thing\n    at here';
+    expect(formatDiagnosticEntry(new Date(T), 'uncaughtException', error)).toBe(
+      '[2026-03-04T05:06:07.089Z] uncaughtException\nTypeError: bad thing\nTypeError: bad thing\n    at here\n',
+    );
+  });
+});
+
+describe('createDiagnosticLog', () => {
+  let dir = '';
+  beforeEach(() => {
+    dir = mkdtempSync(path.join(tmpdir(), 'pelluno-log-'));
+  });
+  afterEach(() => rmSync(dir, { recursive: true, force: true }));
+
+  it('appends entries to the log in the folder it is given', () => {
+    const log = createDiagnosticLog({ folder: () => dir, now: () => T });
+    log.writeDiagnosticLog('one', { a: 1 });
+    log.writeDiagnosticLog('two');
+    expect(readFileSync(path.join(dir, 'pelluno-diagnostics.log'), 'utf8')).toBe(
+      '[2026-03-04T05:06:07.089Z] one\n{"a":1}\n[2026-03-04T05:06:07.089Z] two\n\n',
+    );
+  });
+
+  it.each([
+    [524288, false],
+    [524289, true],
+  ])('a log of %i bytes rotates: %s', (size, rotates) => {
+    const file = path.join(dir, 'pelluno-diagnostics.log');
+    writeFileSync(file, 'x'.repeat(size));
+    writeFileSync(`${file}.old`, 'previous');
+    const log = createDiagnosticLog({ folder: () => dir, now: () => T });
+    log.writeDiagnosticLog('next', 'entry');
+    const entry = '[2026-03-04T05:06:07.089Z] next\nentry\n';
+    if (rotates) {
+      expect(readFileSync(file, 'utf8')).toBe(entry);
+      expect(readFileSync(`${file}.old`, 'utf8').length).toBe(size);
+    } else {
+      expect(readFileSync(file, 'utf8').length).toBe(size + entry.length);
+      expect(readFileSync(`${file}.old`, 'utf8')).toBe('previous');
+    }
+  });
+
+  it('never throws, even when the folder cannot be written or asked', () => {
+    const missing = createDiagnosticLog({ folder: () => path.join(dir, 'no', 'such') });
+    expect(() => missing.writeDiagnosticLog('x', 'y')).not.toThrow();
+    const failing = createDiagnosticLog({
+      folder: () => {
+        throw new Error('not ready');
+      },
+    });
+    expect(failing.getDiagnosticLogPath()).toBe(path.join(process.cwd(), 'pelluno-diagnostics.log'));
+    expect(existsSync(path.join(dir, 'no'))).toBe(false);
+  });
+
+  it('reads the tails of the rotated and the current file', () => {
+    const file = path.join(dir, 'pelluno-diagnostics.log');
+    const log = createDiagnosticLog({ folder: () => dir });
+    expect(log.readDiagnosticLogText()).toBe('');
+    writeFileSync(`${file}.old`, `${'a'.repeat(80_000)}${'b'.repeat(120_000)}`);
+    expect(log.readDiagnosticLogText()).toBe('b'.repeat(120_000));
+    writeFileSync(file, '0123456789');
+    expect(log.readDiagnosticLogText()).toBe(`${'b'.repeat(120_000)}\n0123456789`);
+  });
+});

@@ -1,0 +1,181 @@
+// The diagnostic report the streamer attaches to a problem report, the report
+// page address, and the check that guards opening addresses in the browser.
+import os from 'node:os';
+
+export const BUG_REPORT_PAGE_URL = 'https://nilofarsk.example/pelluno/';
+export const DESKTOP_SHELL_NAME = 'pelluno shell';
+export const EXTERNAL_URL_REFUSED = 'このURLは開けないよ。';
+export const EXPORT_DIALOG_TITLE = '診断ログを書き出す';
+
+export interface SystemInfo {
+  platform: string;
+  arch: string;
+  osRelease: string;
+  osVersion: string;
+  shellVersion: string;
+  browserVersion: string;
+  nodeVersion: string;
+}
+
+export interface DiagnosticReportSources {
+  appName: string;
+  appVersion: string;
+  isPackaged: boolean;
+  /** Version texts of the shell layer and of the browser it drives ("" before the browser started). */
+  shellVersion: () => string;
+  browserVersion: () => string;
+  getUpdateStatus: () => unknown;
+  /** `{}` before the first channel check. */
+  getBetaChannelStatus: () => unknown;
+  getOverlaySettings: () => Record<string, unknown>;
+  getSpoutStatus: () => unknown;
+  getRules: () => readonly unknown[];
+  getCounters: () => readonly unknown[];
+  getSupportEvents: () => readonly unknown[];
+  getReactionDebugLogs: () => readonly unknown[];
+  getReactionFountainProbeLogs: () => readonly unknown[];
+  getSupportDomDiagnostics: () => readonly unknown[];
+  readDiagnosticLogText: () => string;
+  system?: () => Pick<SystemInfo, 'platform' | 'arch' | 'osRelease' | 'osVersion'>;
+}
+
+export function currentSystem(): Pick<SystemInfo, 'platform' | 'arch' | 'osRelease' | 'osVersion'> {
+  let osVersion = '';
+  try {
+    osVersion = os.version();
+  } catch (_error) {
+    osVersion = '';
+  }
+  return { platform: process.platform, arch: process.arch, osRelease: os.release(), osVersion };
+}
+
+/** The Markdown wrapper: a heading and one indented JSON document. */
+export function formatDiagnosticReport(payload: unknown): string {
+  return ['# pelluno diagnostic report', '', '```json', JSON.stringify(payload, null, 2), '```', ''].join('\n');
+}
+
+const safeList = (read: () => readonly unknown[]): readonly unknown[] => {
+  const value = read();
+  return Array.isArray(value) ? value : [];
+};
+
+export function createDiagnosticReportBuilder(sources: DiagnosticReportSources): () => string {
+  return () => {
+    const settings = sources.getOverlaySettings() ?? {};
+    const system = (sources.system ?? currentSystem)();
+    const rules = safeList(sources.getRules);
+    const counters = safeList(sources.getCounters);
+    const supportEvents = safeList(sources.getSupportEvents);
+    const reactionDebugLogs = safeList(sources.getReactionDebugLogs);
+    const fountainLogs = safeList(sources.getReactionFountainProbeLogs);
+    const domDiagnostics = safeList(sources.getSupportDomDiagnostics);
+    return formatDiagnosticReport({
+      app: {
+        name: sources.appName,
+        version: sources.appVersion,
+        packaged: sources.isPackaged,
+        updateStatus: sources.getUpdateStatus(),
+        betaChannel: sources.getBetaChannelStatus() ?? {},
+      },
+      system: {
+        ...system,
+        shellVersion: sources.shellVersion(),
+        browserVersion: sources.browserVersion(),
+        nodeVersion: process.versions.node,
+      },
+      stage: {
+        preset: settings.stagePreset,
+        motion: settings.stageMotion,
+        performerEnabled: settings.stagePerformerEnabled,
+        performerQuality: settings.stagePerformerQuality,
+        performerFps: settings.stagePerformerFps,
+        spoutColorMode: settings.stagePerformerSpoutColorMode,
+        spoutStatus: sources.getSpoutStatus(),
+      },
+      counts: {
+        rules: rules.length,
+        counters: counters.length,
+        supportEvents: supportEvents.length,
+        reactionDebugLogs: reactionDebugLogs.length,
+        reactionFountainProbeLogs: fountainLogs.length,
+        supportDomDiagnostics: domDiagnostics.length,
+      },
+      recentSupportEvents: supportEvents.slice(0, 20),
+      recentReactionDebugLogs: reactionDebugLogs.slice(0, 30),
+      recentReactionFountainProbeLogs: fountainLogs.slice(0, 30),
+      recentSupportDomDiagnostics: domDiagnostics.slice(0, 12),
+      diagnosticLog: sources.readDiagnosticLogText(),
+    });
+  };
+}
+
+/** Proposed file name of an exported report: the ISO time with ":" and "." made "-". */
+export function diagnosticsExportFileName(now: number): string {
+  return `pelluno-beta-diagnostics-${new Date(now).toISOString().replace(/[:.]/g, '-')}.md`;
+}
+
+export type BugReportKind = 'bug' | 'request';
+
+export interface BugReportEnvironment {
+  appVersion: string;
+  platform: string;
+  osRelease: string;
+  arch: string;
+  shellName: string;
+  shellVersion: string;
+}
+
+export function buildBugReportBody(kind: BugReportKind, env: BugReportEnvironment): string {
+  const environment = [
+    '## 環境',
+    `- pelluno: ${env.appVersion}`,
+    `- OS: ${env.platform} ${env.osRelease} ${env.arch}`,
+    `- ${env.shellName}: ${env.shellVersion}`,
+  ];
+  if (kind === 'request') {
+    return ['## 欲しいもの', '', '## なぜ欲しい？', '', '## いま困っていること', '', ...environment, ''].join('\n');
+  }
+  return [
+    '## 何が起きた？',
+    '',
+    '## どう操作した？',
+    '1. ',
+    '',
+    '## 期待した動き',
+    '',
+    '## 実際の動き',
+    '',
+    '## 配信中？',
+    '- [ ] 配信中',
+    '- [ ] 配信外のテスト',
+    '',
+    ...environment,
+    '',
+    '## 添付',
+    '利用方法タブの「診断ログを書き出す」で作ったファイルを必要に応じて添付してください。',
+  ].join('\n');
+}
+
+export function getBugReportUrl(kindArg: unknown, env: BugReportEnvironment, page: string = BUG_REPORT_PAGE_URL): string {
+  const kind: BugReportKind = kindArg === 'request' ? 'request' : 'bug';
+  const query: [string, string][] = [
+    ['kind', kind],
+    ['title', kind === 'request' ? '[要望] ' : '[不具合] '],
+    ['body', buildBugReportBody(kind, env)],
+    ['version', env.appVersion],
+  ];
+  return `${page}?${query.map(([key, value]) => `${key}=${encodeURIComponent(value)}`).join('&')}`;
+}
+
+/** Only absolute http(s) addresses may leave for the user's browser. */
+export function parseExternalUrl(input: unknown): { ok: true; url: string } | { ok: false; error: string } {
+  if (typeof input !== 'string') return { ok: false, error: EXTERNAL_URL_REFUSED };
+  let url: URL;
+  try {
+    url = new URL(input);
+  } catch (_error) {
+    return { ok: false, error: EXTERNAL_URL_REFUSED };
+  }
+  if (url.protocol !== 'http:' && url.protocol !== 'https:') return { ok: false, error: EXTERNAL_URL_REFUSED };
+  return { ok: true, url: url.href };
+}

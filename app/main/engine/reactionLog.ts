@@ -1,0 +1,120 @@
+// The reaction log: what the engine did with each event, newest first, and the
+// per-event summaries whose lines are rewritten as the event's media play.
+
+export const REACTION_DEBUG_LOG_LIMIT = 80;
+
+export interface ReactionDebugLogEntry {
+  id: string;
+  timestamp: number;
+  message: string;
+}
+
+export interface ReactionExecutionSummary {
+  label: string;
+  matchedRules: number;
+  triggeredRules: number;
+  totalMedia: number;
+  completedMedia: number;
+  failedMedia: string[];
+  ruleLabels: string[];
+  simpleEffects: string[];
+  imageEffects: string[];
+}
+
+export function createReactionExecutionSummary(label: string, matchedRules: number, triggeredRules: number): ReactionExecutionSummary {
+  return { label, matchedRules, triggeredRules, totalMedia: 0, completedMedia: 0, failedMedia: [], ruleLabels: [], simpleEffects: [], imageEffects: [] };
+}
+
+export function formatReactionExecutionSummary(summary: ReactionExecutionSummary): string {
+  const status =
+    summary.failedMedia.length > 0
+      ? '演出失敗あり'
+      : summary.totalMedia > 0 && summary.completedMedia < summary.totalMedia
+        ? '演出実行中'
+        : summary.triggeredRules > 0
+          ? '演出完了'
+          : '演出なし';
+  const parts = [`${status}: ${summary.label}`, `ルール ${summary.matchedRules}/${summary.triggeredRules}`];
+  if (summary.ruleLabels.length > 0) parts.push(`発火 ${summary.ruleLabels.join(' / ')}`);
+  if (summary.totalMedia > 0) parts.push(`動画/画像 ${summary.completedMedia}/${summary.totalMedia}`);
+  if (summary.simpleEffects.length > 0) parts.push(`かんたん ${summary.simpleEffects.join(', ')} OK`);
+  if (summary.imageEffects.length > 0) parts.push(`画像演出 ${summary.imageEffects.join(', ')}`);
+  if (summary.failedMedia.length > 0) parts.push(`原因 ${summary.failedMedia.join(', ')}`);
+  return parts.join(' / ');
+}
+
+export interface ReactionLogDeps {
+  /** Pushes `reaction-debug-update` with the whole list. */
+  push: (entries: ReactionDebugLogEntry[]) => void;
+  now: () => number;
+  random?: () => number;
+  limit?: number;
+}
+
+export interface ReactionLog {
+  pushReactionDebugLog(message: string): string;
+  updateReactionDebugLog(id: string, message: string): void;
+  getReactionDebugLogs(): ReactionDebugLogEntry[];
+  /** Empties the log and forgets every summary (reset of the ending credits). */
+  clear(): void;
+  registerSummary(id: string, summary: ReactionExecutionSummary): void;
+  getSummary(id: string | undefined): ReactionExecutionSummary | undefined;
+  /** Counts one medium of the summary as completed, never above its total. */
+  markMediaCompleted(id: string | undefined): void;
+  addFailure(id: string | undefined, cause: string): void;
+  refreshReactionExecutionSummary(id: string | undefined): void;
+}
+
+export function createReactionLog(deps: ReactionLogDeps): ReactionLog {
+  const limit = deps.limit ?? REACTION_DEBUG_LOG_LIMIT;
+  const random = deps.random ?? Math.random;
+  let entries: ReactionDebugLogEntry[] = [];
+  const summaries = new Map<string, ReactionExecutionSummary>();
+  const publish = () => deps.push(entries.map((entry) => ({ ...entry })));
+
+  const log: ReactionLog = {
+    pushReactionDebugLog(message) {
+      const timestamp = deps.now();
+      let id = `${timestamp}-${random().toString(36).slice(2, 10)}`;
+      while (entries.some((entry) => entry.id === id)) id = `${timestamp}-${random().toString(36).slice(2, 10)}`;
+      entries.unshift({ id, timestamp, message });
+      if (entries.length > limit) {
+        for (const dropped of entries.slice(limit)) summaries.delete(dropped.id);
+        entries = entries.slice(0, limit);
+      }
+      publish();
+      return id;
+    },
+    updateReactionDebugLog(id, message) {
+      const entry = entries.find((e) => e.id === id);
+      if (!entry) return;
+      entry.message = message;
+      entry.timestamp = deps.now();
+      publish();
+    },
+    getReactionDebugLogs: () => entries.map((entry) => ({ ...entry })),
+    clear() {
+      entries = [];
+      summaries.clear();
+      publish();
+    },
+    registerSummary(id, summary) {
+      summaries.set(id, summary);
+    },
+    getSummary: (id) => (id === undefined ? undefined : summaries.get(id)),
+    markMediaCompleted(id) {
+      const summary = log.getSummary(id);
+      if (summary) summary.completedMedia = Math.min(summary.totalMedia, summary.completedMedia + 1);
+    },
+    addFailure(id, cause) {
+      log.getSummary(id)?.failedMedia.push(cause);
+    },
+    refreshReactionExecutionSummary(id) {
+      const summary = log.getSummary(id);
+      if (id === undefined || !summary) return;
+      log.updateReactionDebugLog(id, formatReactionExecutionSummary(summary));
+      if (summary.completedMedia >= summary.totalMedia || summary.failedMedia.length > 0) summaries.delete(id);
+    },
+  };
+  return log;
+}

@@ -1,0 +1,224 @@
+// The loopback HTTP servers: the page server of installed builds (pages, built
+// files and library media) and the media-only server of development builds.
+
+import { statSync } from 'node:fs';
+import { createServer } from 'node:http';
+import type { IncomingMessage, Server, ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { resolve, sep } from 'node:path';
+import type { DiagnosticLogger } from '../core/contracts.js';
+import { bareMediaName } from '../media/library.js';
+import { OVERLAY_DEV_MEDIA_HTTP_PORT, OVERLAY_DEV_PAGE_PORT, OVERLAY_HTTP_HOST, OVERLAY_HTTP_PACKAGED_PORT } from '../../shared/overlayUrls.js';
+import { getContentType } from './contentType.js';
+import { createRequestGuard } from './requestGuard.js';
+import type { RequestGuard } from './requestGuard.js';
+import { openFileStream, sendStream, streamVideoFile } from './streamVideoFile.js';
+
+const PAGE_PATHS: ReadonlySet<string> = new Set(['/', '/overlay', '/stage']);
+const TEXT_PLAIN = { 'Content-Type': 'text/plain; charset=utf-8' };
+
+/** Pages of the development page server load media from the development media server. */
+export const DEV_PAGE_ORIGINS: readonly string[] = [`http://127.0.0.1:${OVERLAY_DEV_PAGE_PORT}`, `http://localhost:${OVERLAY_DEV_PAGE_PORT}`];
+
+export type VideoFileLookup = (fileName: string) => string | null;
+
+export interface HttpServerHandle {
+  /** Starts listening unless already started; resolves when listening or failed, never rejects. */
+  start(): Promise<void>;
+  close(): Promise<void>;
+  /** The bound port while listening, else null. */
+  port(): number | null;
+}
+
+interface ServerOptions {
+  log: DiagnosticLogger;
+  getVideoFilePath: VideoFileLookup;
+  host?: string;
+  /** Origins besides the server's own that may read media across origins. */
+  corsOrigins?: readonly string[];
+}
+
+export interface OverlayHttpServerOptions extends ServerOptions {
+  /** The built page folder (its index.html and assets). */
+  distDir: string;
+  port?: number;
+  /** Runs after every start attempt. */
+  afterStart?: () => void;
+}
+
+export interface DevMediaHttpServerOptions extends ServerOptions {
+  port?: number;
+}
+
+function answerText(response: ServerResponse, status: number, text: string): void {
+  response.writeHead(status, TEXT_PLAIN).end(text);
+}
+
+function answerFailure(response: ServerResponse): void {
+  if (response.headersSent) response.destroy();
+  else answerText(response, 500, 'Internal server error');
+}
+
+/** The request target's path, percent-decoded once; throws on a malformed escape. */
+function decodedRequestPath(request: IncomingMessage, port: number): string {
+  const url = new URL(request.url ?? '/', `http://localhost:${port}`);
+  return decodeURIComponent(url.pathname);
+}
+
+/** Answers `/videos/<name>` from the library (only the last part of the path counts); false for any other path. */
+export function handleVideoHttpRequest(
+  request: IncomingMessage,
+  response: ServerResponse,
+  decodedPath: string,
+  deps: { getVideoFilePath: VideoFileLookup; corsOrigin?: string | null; log: DiagnosticLogger },
+): boolean {
+  if (!decodedPath.startsWith('/videos/')) return false;
+  const name = bareMediaName(decodedPath.slice(decodedPath.lastIndexOf('/') + 1));
+  const filePath = deps.getVideoFilePath(name);
+  if (!filePath) {
+    answerText(response, 404, 'Video not found');
+    return true;
+  }
+  streamVideoFile(request, response, filePath, { corsOrigin: deps.corsOrigin }).catch((error: unknown) => {
+    deps.log('media-http-request-failed', { path: decodedPath, error });
+    answerFailure(response);
+  });
+  return true;
+}
+
+/** A page-folder file for a decoded path, or null when it is outside the folder, missing or a folder. */
+export function resolvePageFile(distDir: string, decodedPath: string): string | null {
+  if (decodedPath.includes('\0')) return null;
+  const relative = PAGE_PATHS.has(decodedPath) ? 'index.html' : decodedPath.replace(/^\/+/, '');
+  const root = resolve(distDir);
+  const target = resolve(root, relative);
+  if (!target.startsWith(root + sep)) return null;
+  try {
+    return statSync(target).isFile() ? target : null;
+  } catch (error) {
+    const code = (error as NodeJS.ErrnoException).code;
+    if (code === 'ENOENT' || code === 'ENOTDIR') return null;
+    throw error;
+  }
+}
+
+function createLoopbackServer(config: {
+  name: 'overlay-http-server' | 'dev-media-http-server';
+  port: number;
+  host: string;
+  log: DiagnosticLogger;
+  corsOrigins: readonly string[];
+  readyDetail: (port: number) => { port: number; url: string };
+  route: (request: IncomingMessage, response: ServerResponse, decodedPath: string, guard: RequestGuard) => Promise<void>;
+  afterStart?: () => void;
+}): HttpServerHandle {
+  const { log } = config;
+  let server: Server | null = null;
+  let starting: Promise<void> | null = null;
+  let boundPort: number | null = null;
+
+  const guard = createRequestGuard({ port: () => boundPort ?? config.port, corsOrigins: config.corsOrigins });
+
+  const onRequest = (request: IncomingMessage, response: ServerResponse) => {
+    const refusal = guard.refusal(request);
+    if (refusal) {
+      answerText(response, 403, 'Forbidden');
+      return;
+    }
+    let decoded: string;
+    try {
+      decoded = decodedRequestPath(request, boundPort ?? config.port);
+    } catch (error) {
+      log(`${config.name}-request-failed`, { url: request.url, error });
+      answerFailure(response);
+      return;
+    }
+    config.route(request, response, decoded, guard).catch((error: unknown) => {
+      log(`${config.name}-request-failed`, { path: decoded, error });
+      answerFailure(response);
+    });
+  };
+
+  return {
+    start() {
+      if (server) return starting ?? Promise.resolve();
+      // Our own guard answers a missing Host header, like any other foreign one.
+      const created = createServer({ requireHostHeader: false }, onRequest);
+      server = created;
+      starting = new Promise<void>((done) => {
+        created.once('listening', () => {
+          boundPort = (created.address() as AddressInfo).port;
+          log(`${config.name}-ready`, config.readyDetail(boundPort));
+          done();
+        });
+        created.on('error', (error: NodeJS.ErrnoException) => {
+          log(`${config.name}-error`, { port: config.port, error: error.message ?? String(error) });
+          // Forgotten so that the next start tries again.
+          if (server === created) {
+            server = null;
+            starting = null;
+            boundPort = null;
+          }
+          created.close();
+          done();
+        });
+      });
+      created.listen(config.port, config.host);
+      config.afterStart?.();
+      return starting;
+    },
+    async close() {
+      const current = server;
+      const pending = starting;
+      server = null;
+      starting = null;
+      boundPort = null;
+      if (pending) await pending;
+      if (!current || !current.listening) return;
+      current.closeAllConnections();
+      await new Promise<void>((done) => current.close(() => done()));
+    },
+    port: () => boundPort,
+  };
+}
+
+/** The page server of installed builds on 127.0.0.1:5174. */
+export function createOverlayHttpServer(options: OverlayHttpServerOptions): HttpServerHandle {
+  const host = options.host ?? OVERLAY_HTTP_HOST;
+  return createLoopbackServer({
+    name: 'overlay-http-server',
+    port: options.port ?? OVERLAY_HTTP_PACKAGED_PORT,
+    host,
+    log: options.log,
+    corsOrigins: options.corsOrigins ?? [],
+    readyDetail: (port) => ({ port, url: `http://${OVERLAY_HTTP_HOST}:${port}/overlay` }),
+    afterStart: options.afterStart,
+    async route(request, response, decodedPath, guard) {
+      if (handleVideoHttpRequest(request, response, decodedPath, { getVideoFilePath: options.getVideoFilePath, corsOrigin: guard.corsOrigin(request), log: options.log })) return;
+      const filePath = resolvePageFile(options.distDir, decodedPath);
+      if (!filePath) {
+        answerText(response, 404, 'Not found');
+        return;
+      }
+      const stream = await openFileStream(filePath);
+      response.writeHead(200, { 'Content-Type': getContentType(filePath), 'Cache-Control': 'no-store' });
+      await sendStream(stream, response);
+    },
+  });
+}
+
+/** The media server of development builds on 127.0.0.1:5175; the pages come from the development page server. */
+export function createDevMediaHttpServer(options: DevMediaHttpServerOptions): HttpServerHandle {
+  return createLoopbackServer({
+    name: 'dev-media-http-server',
+    port: options.port ?? OVERLAY_DEV_MEDIA_HTTP_PORT,
+    host: options.host ?? OVERLAY_HTTP_HOST,
+    log: options.log,
+    corsOrigins: options.corsOrigins ?? DEV_PAGE_ORIGINS,
+    readyDetail: (port) => ({ port, url: `http://localhost:${port}` }),
+    async route(request, response, decodedPath, guard) {
+      if (handleVideoHttpRequest(request, response, decodedPath, { getVideoFilePath: options.getVideoFilePath, corsOrigin: guard.corsOrigin(request), log: options.log })) return;
+      answerText(response, 404, 'Not found');
+    },
+  });
+}

@@ -1,0 +1,197 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { createMemorySettingsStore, createRecordingLogger } from '../core/contracts.js';
+import type { SettingsStore, StoreKey } from '../core/contracts.js';
+import { defaultOverlaySettings } from '../../shared/overlaySettings.js';
+import type { OverlaySettings } from '../../shared/overlaySettings.js';
+import { createOverlaySettingsService } from './overlaySettingsService.js';
+import type { OverlaySettingsMessage } from './overlaySettingsService.js';
+
+beforeEach(() => {
+  vi.useFakeTimers();
+});
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+function setup(stored?: Record<string, unknown>) {
+  const memory = createMemorySettingsStore(stored ? { overlaySettings: stored } : {});
+  const calls: string[] = [];
+  const store: SettingsStore = {
+    ...memory,
+    set: (key: StoreKey, value: unknown) => {
+      calls.push(`store:${key}`);
+      memory.set(key, value);
+    },
+  };
+  const sent: OverlaySettings[] = [];
+  const log = createRecordingLogger();
+  const service = createOverlaySettingsService({
+    store,
+    log,
+    send: {
+      sendToOverlay: (message: OverlaySettingsMessage) => {
+        calls.push(`overlay:${message.type}`);
+        sent.push(message.payload.settings);
+        return 1;
+      },
+      resetReactionTank: () => calls.push('tank-reset'),
+      sendReactionTankUpdate: () => calls.push('reaction-tank-update'),
+      sendLiveStatsUpdate: () => calls.push('live-stats'),
+      syncLiveStatsPolling: () => calls.push('live-stats-polling'),
+    },
+    stage: {
+      scheduleWarmup: (ms) => calls.push(`warmup:${ms}`),
+      clearLedFrame: () => calls.push('led-clear'),
+    },
+  });
+  return { memory, calls, sent, log, service };
+}
+
+describe('start-up load', () => {
+  it('forces the Spout2 output off, moves the former latency and writes back', () => {
+    const { service, memory } = setup({ stagePerformerSpoutOutputActive: true, stagePerformerSpoutOutputLatencyMs: 200, custom: 'kept' });
+    const loaded = service.load();
+    expect(loaded).toMatchObject({ stagePerformerSpoutOutputActive: false, stagePerformerSpoutOutputLatencyMs: 20, custom: 'kept' });
+    expect(memory.get('overlaySettings')).toEqual(loaded);
+  });
+
+  it.each([
+    [350, 350],
+    [undefined, 20],
+    [200, 20],
+  ])('latency %j loads as %j', (latency, expected) => {
+    const stored: Record<string, unknown> = { stagePerformerSpoutOutputLatencyMs: latency };
+    expect(setup(stored).service.load().stagePerformerSpoutOutputLatencyMs).toBe(expected);
+  });
+
+  it('an earlier record without layouts ends with the current placement under the current mode only', () => {
+    const loaded = setup({ commentX: 12 }).service.load();
+    expect(Object.keys(loaded.overlayLayouts)).toEqual(['landscape']);
+    expect(loaded.overlayLayouts.landscape?.commentX).toBe(12);
+  });
+
+  it('a missing or broken stored record gives the defaults', () => {
+    const { service, memory } = setup();
+    expect(service.load()).toMatchObject({ commentX: defaultOverlaySettings.commentX, stagePreset: 'arena' });
+    expect(memory.has('overlaySettings')).toBe(true);
+    const broken = createMemorySettingsStore({ overlaySettings: 'garbage' });
+    const log = createRecordingLogger();
+    const s = createOverlaySettingsService({ store: broken, log, send: { sendToOverlay: () => 0 } });
+    expect(s.load().commentX).toBe(3);
+    expect(log.entries[0].label).toBe('overlay-settings-stored-invalid');
+  });
+});
+
+describe('update-overlay-settings', () => {
+  it('applies at once, stores and sends on the next turn, in order', () => {
+    const { service, calls, memory, sent } = setup();
+    service.load();
+    calls.length = 0;
+    service.update({ commentX: 10, futureKey: { a: 1 } });
+    expect(service.get()).toMatchObject({ commentX: 10, futureKey: { a: 1 } });
+    expect(service.get().overlayLayouts.landscape?.commentX).toBe(10);
+    expect(calls).toEqual([]);
+    vi.advanceTimersToNextTimer();
+    expect(calls).toEqual(['store:overlaySettings', 'tank-reset', 'overlay:overlay-settings', 'reaction-tank-update', 'live-stats', 'live-stats-polling']);
+    expect(memory.get('overlaySettings')).toMatchObject({ commentX: 10, futureKey: { a: 1 } });
+    expect(sent[0]).toMatchObject({ futureKey: { a: 1 } });
+  });
+
+  it('changes only the keys of the update', () => {
+    const { service } = setup({ commentY: 50, maxComments: 9 });
+    const before = service.load();
+    service.update({ commentX: 10 });
+    const after = service.get();
+    for (const key of Object.keys(before)) {
+      if (key !== 'commentX' && key !== 'overlayLayouts') expect([key, after[key]]).toEqual([key, before[key]]);
+    }
+  });
+
+  it('leaves the tank alone while it is on', () => {
+    const { service, calls } = setup({ reactionTankEnabled: true });
+    service.load();
+    service.update({ commentX: 1 });
+    vi.runAllTimers();
+    expect(calls).not.toContain('tank-reset');
+  });
+
+  it('several updates in one turn: each writes, every send carries the latest record', () => {
+    const { service, calls, sent, memory } = setup();
+    service.load();
+    calls.length = 0;
+    service.update({ commentX: 1 });
+    service.update({ commentX: 2 });
+    service.update({ commentX: 3 });
+    vi.runAllTimers();
+    expect(calls.filter((c) => c === 'store:overlaySettings')).toHaveLength(3);
+    expect(sent.map((s) => s.commentX)).toEqual([3, 3, 3]);
+    expect((memory.get('overlaySettings') as OverlaySettings).commentX).toBe(3);
+  });
+
+  it.each([
+    [{ stageEnabled: false }, { stageEnabled: true }, ['warmup:2800']],
+    [{ stageEnabled: true }, { stageEnabled: true }, []],
+    [{ stageLedContentMode: 'monitor' }, { stageLedContentMode: 'performer' }, ['led-clear']],
+    [{ stageLedContentMode: 'gimmick' }, { stageLedContentMode: 'performer' }, ['led-clear']],
+    [{ stageLedContentMode: 'performer' }, { stageLedContentMode: 'monitor' }, []],
+    [{ stageLedContentMode: 'gimmick' }, { stageLedContentMode: 'monitor' }, []],
+  ])('stage hooks from %j to %j: %j, synchronously', (stored, update, expected) => {
+    const { service, calls } = setup(stored);
+    service.load();
+    calls.length = 0;
+    service.update(update);
+    expect(calls).toEqual(expected);
+    vi.runAllTimers();
+  });
+
+  it('ignores an argument that is not a record', () => {
+    const { service, calls, log } = setup();
+    const before = service.load();
+    calls.length = 0;
+    service.update([1, 2]);
+    service.update(null);
+    vi.runAllTimers();
+    expect(service.get()).toBe(before);
+    expect(calls).toEqual([]);
+    expect(log.entries.map((e) => e.label)).toEqual(['overlay-settings-update-ignored', 'overlay-settings-update-ignored']);
+  });
+
+  it('keeps going when a send target throws', () => {
+    const store = createMemorySettingsStore();
+    const log = createRecordingLogger();
+    const calls: string[] = [];
+    const service = createOverlaySettingsService({
+      store,
+      log,
+      send: {
+        sendToOverlay: () => {
+          throw new Error('socket gone');
+        },
+        sendLiveStatsUpdate: () => calls.push('live-stats'),
+      },
+    });
+    service.load();
+    service.update({ commentX: 4 });
+    vi.runAllTimers();
+    expect(calls).toEqual(['live-stats']);
+    expect(log.entries.map((e) => e.label)).toEqual(['overlay-settings-send-failed']);
+  });
+
+  it('a media change committed before the pending write is not overwritten', () => {
+    const { service, memory } = setup();
+    service.load();
+    service.update({ commentX: 7 });
+    service.commitNow({ stageBackgroundVideo: 'new.mp4' });
+    vi.runAllTimers();
+    expect(memory.get('overlaySettings')).toMatchObject({ commentX: 7, stageBackgroundVideo: 'new.mp4' });
+  });
+
+  it('flush runs pending writes at once and leaves no timer', () => {
+    const { service, memory } = setup();
+    service.load();
+    service.update({ commentX: 8 });
+    service.flush();
+    expect((memory.get('overlaySettings') as OverlaySettings).commentX).toBe(8);
+    expect(vi.getTimerCount()).toBe(0);
+  });
+});

@@ -1,0 +1,160 @@
+// The core's overlay settings: the start-up load, the update path from the
+// control window and the sender that pushes the record to the overlay pages.
+import type { DiagnosticLogger, SettingsStore } from '../core/contracts.js';
+import { isRecord } from '../../shared/displayHelpers.js';
+import { defaultOverlaySettings } from '../../shared/overlaySettings.js';
+import type { OverlaySettings } from '../../shared/overlaySettings.js';
+import { normalizeOverlayTextSettings } from './normalizeOverlayTextSettings.js';
+
+/** Delay of the stage compose warm-up after the stage is switched on. */
+export const STAGE_WARMUP_DELAY_MS = 2800;
+/** A latency stored by earlier versions as their default; it loads as the current default. */
+export const FORMER_SPOUT_OUTPUT_LATENCY_MS = 200;
+export const DEFAULT_SPOUT_OUTPUT_LATENCY_MS = 20;
+
+export interface OverlaySettingsMessage {
+  type: 'overlay-settings';
+  payload: { settings: OverlaySettings };
+}
+
+/**
+ * What the sender reaches, in the order it calls them. The integrator may pass
+ * closures over modules created later (the tank, the live numbers).
+ */
+export interface OverlaySettingsSendTargets {
+  /** Sends to every open overlay client, whatever the output mode. */
+  sendToOverlay(message: OverlaySettingsMessage): unknown;
+  /** Empties the tank's fill and emoji totals; called while the tank is off. */
+  resetReactionTank?(): void;
+  sendReactionTankUpdate?(): void;
+  sendLiveStatsUpdate?(): void;
+  syncLiveStatsPolling?(): void;
+}
+
+/** The stage compose output's hooks (created after the settings at start-up: pass closures). */
+export interface OverlaySettingsStageHooks {
+  scheduleWarmup(delayMs: number): void;
+  clearLedFrame(): void;
+}
+
+export interface NextTurnScheduler {
+  schedule(task: () => void): unknown;
+  cancel(handle: unknown): void;
+}
+
+const immediateScheduler: NextTurnScheduler = {
+  schedule: (task) => setImmediate(task),
+  cancel: (handle) => clearImmediate(handle as ReturnType<typeof setImmediate>),
+};
+
+export interface OverlaySettingsServiceDeps {
+  store: SettingsStore;
+  log: DiagnosticLogger;
+  send: OverlaySettingsSendTargets;
+  stage?: OverlaySettingsStageHooks;
+  /** The next turn of the event loop (after pending input); setImmediate by default. */
+  nextTurn?: NextTurnScheduler;
+  normalize?: (settings: unknown) => OverlaySettings;
+  stageWarmupDelayMs?: number;
+}
+
+export interface OverlaySettingsService {
+  /** Start-up: defaults, stored record, forced values, normalized and written back. */
+  load(): OverlaySettings;
+  get(): OverlaySettings;
+  /** `update-overlay-settings`: applied at once, stored and sent on the next turn. */
+  update(update: unknown): void;
+  sendOverlaySettings(): void;
+  /** Merge, normalize, store and send at once (media renames and bakes). */
+  commitNow(patch: Record<string, unknown>): OverlaySettings;
+  /** Runs every pending store write and send now (at quit, so no edit is lost). */
+  flush(): void;
+}
+
+const LED_PICTURE_MODES: readonly unknown[] = ['monitor', 'gimmick'];
+
+export function createOverlaySettingsService(deps: OverlaySettingsServiceDeps): OverlaySettingsService {
+  const { store, log, send } = deps;
+  const normalize = deps.normalize ?? normalizeOverlayTextSettings;
+  const nextTurn = deps.nextTurn ?? immediateScheduler;
+  const warmupDelayMs = deps.stageWarmupDelayMs ?? STAGE_WARMUP_DELAY_MS;
+  let current: OverlaySettings = normalize({ ...defaultOverlaySettings });
+  const pending = new Map<unknown, () => void>();
+
+  const guarded = (label: string, fn: () => void): void => {
+    try {
+      fn();
+    } catch (err) {
+      log(label, err);
+    }
+  };
+
+  const write = (record: OverlaySettings): void => guarded('overlay-settings-store-failed', () => store.set('overlaySettings', record));
+
+  const sendOverlaySettings = (): void => {
+    const settings = current;
+    if (settings.reactionTankEnabled !== true && send.resetReactionTank) guarded('reaction-tank-reset-failed', () => send.resetReactionTank?.());
+    guarded('overlay-settings-send-failed', () => send.sendToOverlay({ type: 'overlay-settings', payload: { settings } }));
+    if (send.sendReactionTankUpdate) guarded('reaction-tank-update-failed', () => send.sendReactionTankUpdate?.());
+    if (send.sendLiveStatsUpdate) guarded('live-stats-send-failed', () => send.sendLiveStatsUpdate?.());
+    if (send.syncLiveStatsPolling) guarded('live-stats-polling-sync-failed', () => send.syncLiveStatsPolling?.());
+  };
+
+  // The write stores the record current when it runs: a media change committed in
+  // between must not be overwritten by an older update's result.
+  const scheduleWriteAndSend = (): void => {
+    const task = (): void => {
+      pending.delete(handle);
+      write(current);
+      sendOverlaySettings();
+    };
+    const handle: unknown = nextTurn.schedule(task);
+    pending.set(handle, task);
+  };
+
+  return {
+    load() {
+      const stored = store.get('overlaySettings');
+      if (stored !== undefined && !isRecord(stored)) log('overlay-settings-stored-invalid', { type: typeof stored });
+      const merged = { ...defaultOverlaySettings, ...(isRecord(stored) ? stored : {}), stagePerformerSpoutOutputActive: false };
+      let next = normalize(merged);
+      const latency = next.stagePerformerSpoutOutputLatencyMs as unknown;
+      if (latency === undefined || latency === FORMER_SPOUT_OUTPUT_LATENCY_MS) next = { ...next, stagePerformerSpoutOutputLatencyMs: DEFAULT_SPOUT_OUTPUT_LATENCY_MS };
+      current = next;
+      write(next);
+      return current;
+    },
+    get: () => current,
+    update(update) {
+      if (!isRecord(update)) {
+        log('overlay-settings-update-ignored', { type: Array.isArray(update) ? 'array' : typeof update });
+        return;
+      }
+      const before = current;
+      const next = normalize({ ...before, ...update });
+      current = next;
+      const stage = deps.stage;
+      if (stage) {
+        if (before.stageEnabled !== true && next.stageEnabled === true) guarded('stage-warmup-schedule-failed', () => stage.scheduleWarmup(warmupDelayMs));
+        if (LED_PICTURE_MODES.includes(before.stageLedContentMode) && !LED_PICTURE_MODES.includes(next.stageLedContentMode)) {
+          guarded('stage-led-clear-failed', () => stage.clearLedFrame());
+        }
+      }
+      scheduleWriteAndSend();
+    },
+    sendOverlaySettings,
+    commitNow(patch) {
+      current = normalize({ ...current, ...(isRecord(patch) ? patch : {}) });
+      write(current);
+      sendOverlaySettings();
+      return current;
+    },
+    flush() {
+      const tasks = [...pending.entries()];
+      for (const [handle, task] of tasks) {
+        nextTurn.cancel(handle);
+        task();
+      }
+    },
+  };
+}

@@ -1,0 +1,89 @@
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { createMemorySettingsStore, createRecordingLogger } from '../core/contracts.js';
+import { defaultSpeechSettings } from '../../shared/speechSettings.js';
+import { createLegacyStampReadingsReader, legacyConfigPath } from './legacyStampReadings.js';
+import { createSpeechSettingsService } from './speechSettingsService.js';
+
+let dir: string;
+beforeEach(() => {
+  dir = mkdtempSync(path.join(tmpdir(), 'pelluno-speech-'));
+});
+afterEach(() => rmSync(dir, { recursive: true, force: true }));
+
+function writeLegacy(content: string): void {
+  mkdirSync(path.join(dir, 'Quorvel'), { recursive: true });
+  writeFileSync(legacyConfigPath(dir), content);
+}
+
+function setup(stored?: unknown) {
+  const store = createMemorySettingsStore(stored === undefined ? {} : { speechSettings: stored });
+  const log = createRecordingLogger();
+  const reader = createLegacyStampReadingsReader({ filePath: legacyConfigPath(dir), log });
+  let reads = 0;
+  const service = createSpeechSettingsService({
+    store,
+    log,
+    readLegacyStampReadings: () => {
+      reads += 1;
+      return reader();
+    },
+  });
+  return { store, log, service, reads: () => reads };
+}
+
+const legacy = { speechSettings: { stampReadings: [{ stamp: ':a:', reading: 'あ' }, { stamp: ':b:', reading: 'び' }, { stamp: '', reading: 'x' }] } };
+
+describe('speech settings service', () => {
+  it('without a former file loads defaults and writes nothing', () => {
+    const { service, store, log } = setup();
+    expect(service.load()).toEqual(defaultSpeechSettings);
+    expect(store.has('speechSettings')).toBe(false);
+    expect(log.entries).toEqual([]);
+  });
+
+  it('imports the former readings while the list is empty, and stores them', () => {
+    writeLegacy(JSON.stringify(legacy));
+    const { service, store } = setup({ speaker: 8 });
+    const loaded = service.load();
+    expect(loaded.stampReadings).toEqual([
+      { stamp: ':a:', reading: 'あ' },
+      { stamp: ':b:', reading: 'び' },
+    ]);
+    expect(store.get('speechSettings')).toEqual(loaded);
+    expect(loaded.speaker).toBe(8);
+  });
+
+  it('does not read the former file when readings exist', () => {
+    writeLegacy(JSON.stringify(legacy));
+    const { service, reads } = setup({ stampReadings: [{ stamp: 'x', reading: 'y' }] });
+    expect(service.load().stampReadings).toEqual([{ stamp: 'x', reading: 'y' }]);
+    expect(reads()).toBe(0);
+  });
+
+  it.each([['{not json'], ['[]'], ['{"speechSettings": 5}']])('logs a malformed former file %j only when it fails to parse', (content) => {
+    writeLegacy(content);
+    const { service, log } = setup();
+    expect(service.load().stampReadings).toEqual([]);
+    expect(log.entries.map((e) => e.label)).toEqual(content.startsWith('{not') ? ['legacy-stamp-readings-migration-failed'] : []);
+  });
+
+  it('logs a former file that is too large', () => {
+    writeLegacy(JSON.stringify(legacy));
+    const log = createRecordingLogger();
+    expect(createLegacyStampReadingsReader({ filePath: legacyConfigPath(dir), log, maxBytes: 10 })()).toEqual([]);
+    expect(log.entries[0].label).toBe('legacy-stamp-readings-migration-failed');
+  });
+
+  it('an update merges, normalizes and stores at once', () => {
+    const { service, store } = setup({ stampReadings: [{ stamp: 'x', reading: 'y' }], maxQueue: 5 });
+    service.load();
+    service.update({ speaker: 8, speedScale: 9 });
+    expect(service.get()).toMatchObject({ speaker: 8, speedScale: 2, maxQueue: 5, stampReadings: [{ stamp: 'x', reading: 'y' }] });
+    expect(store.get('speechSettings')).toEqual(service.get());
+    service.update('nonsense');
+    expect(service.get().speaker).toBe(8);
+  });
+});

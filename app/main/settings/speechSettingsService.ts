@@ -1,0 +1,61 @@
+// The core's read-out settings: load with the one-time stamp import, and updates.
+import type { DiagnosticLogger, SettingsStore } from '../core/contracts.js';
+import { isRecord } from '../../shared/displayHelpers.js';
+import { defaultSpeechSettings, normalizeSpeechSettings } from '../../shared/speechSettings.js';
+import type { SpeechSettings, StampReading } from '../../shared/speechSettings.js';
+
+export interface SpeechSettingsServiceDeps {
+  store: SettingsStore;
+  log: DiagnosticLogger;
+  /** The former app's stamp readings; an empty list when there are none. Must not throw. */
+  readLegacyStampReadings: () => StampReading[];
+}
+
+export interface SpeechSettingsService {
+  load(): SpeechSettings;
+  get(): SpeechSettings;
+  /** `update-speech-settings`: merged, normalized and stored at once. */
+  update(update: unknown): void;
+}
+
+export function createSpeechSettingsService(deps: SpeechSettingsServiceDeps): SpeechSettingsService {
+  const { store, log } = deps;
+  let current: SpeechSettings = normalizeSpeechSettings(defaultSpeechSettings);
+
+  const write = (record: SpeechSettings): void => {
+    try {
+      store.set('speechSettings', record);
+    } catch (err) {
+      log('speech-settings-store-failed', err);
+    }
+  };
+
+  return {
+    load() {
+      const stored = store.get('speechSettings');
+      current = normalizeSpeechSettings(stored === undefined ? defaultSpeechSettings : stored);
+      if (current.stampReadings.length === 0) {
+        let legacy: StampReading[] = [];
+        try {
+          legacy = deps.readLegacyStampReadings();
+        } catch (err) {
+          log('legacy-stamp-readings-migration-failed', err);
+        }
+        if (legacy.length > 0) {
+          current = { ...current, stampReadings: legacy };
+          write(current);
+        }
+      }
+      return current;
+    },
+    get: () => current,
+    update(update) {
+      if (!isRecord(update)) {
+        log('speech-settings-update-ignored', { type: Array.isArray(update) ? 'array' : typeof update });
+        return;
+      }
+      current = normalizeSpeechSettings({ ...current, ...update });
+      write(current);
+    },
+  };
+}

@@ -1,0 +1,208 @@
+import { createServer } from 'node:http';
+import type { Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { chromium } from 'playwright-core';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { createRecordingLogger } from '../core/contracts.js';
+import type { CommandRegistry } from '../core/contracts.js';
+import { COMMAND_CHANNELS } from '../../shared/commands/channels.js';
+import type { ChannelName } from '../../shared/commands/channels.js';
+import { bridgeMethodSpecs } from '../../shared/commands/bridge.js';
+import { createCommandRegistry } from '../commands/registry.js';
+import { buildBridgeInitScript } from './bridgeScript.js';
+
+let browser: Browser;
+let server: Server;
+let origin: string;
+const contexts: BrowserContext[] = [];
+
+beforeAll(async () => {
+  server = createServer((req, res) => {
+    res.writeHead(200, { 'Content-Type': 'text/html; charset=utf-8' });
+    res.end(req.url === '/framed' ? '<iframe src="/child"></iframe>' : '<p>page</p>');
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  browser = await chromium.launch({
+    executablePath: '/usr/bin/chromium',
+    headless: true,
+    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+  });
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await new Promise((resolve) => server?.close(resolve));
+});
+
+interface Call {
+  kind: string;
+  channel: string;
+  args: unknown[];
+}
+
+/** A page with a fake shell binding that records calls and answers through the real registry. */
+async function openPage(options: { withScript?: boolean; path?: string; allowedOrigins?: string[] } = {}) {
+  const context = await browser.newContext();
+  contexts.push(context);
+  const calls: Call[] = [];
+  const log = createRecordingLogger();
+  const registry = createCommandRegistry({ log, allowedOrigins: [origin], controlWindow: () => null });
+  const loose: CommandRegistry = registry;
+  for (const channel of Object.keys(COMMAND_CHANNELS) as ChannelName[]) {
+    const kind = COMMAND_CHANNELS[channel].kind;
+    if (kind === 'request') loose.handle(channel, (...args: unknown[]) => ({ echo: channel, args }));
+    else if (kind === 'send') loose.on(channel, () => undefined);
+  }
+  await context.exposeBinding('__pellunoBridge', (source, message: Call) => {
+    calls.push(message);
+    return registry.dispatch({ url: source.frame.url(), mainFrame: source.frame === source.page.mainFrame(), controlWindow: true }, message);
+  });
+  if (options.withScript !== false) await context.addInitScript(buildBridgeInitScript({ allowedOrigins: options.allowedOrigins ?? [origin] }));
+  const page = await context.newPage();
+  await page.goto(`${origin}${options.path ?? '/'}`);
+  return { page, calls, log, registry };
+}
+
+const pushTo = (page: Page, channel: string, payload: unknown) =>
+  page.evaluate((message) => (window as unknown as { __pellunoBridgeReceive(m: unknown): void }).__pellunoBridgeReceive(message), { channel, payload });
+
+afterAll(async () => {
+  await Promise.all(contexts.map((context) => context.close()));
+});
+
+describe('bridge init script', () => {
+  it('shows the page appBridge and hides the binding', async () => {
+    const bare = await openPage({ withScript: false });
+    const withBridge = await openPage();
+    const globalsOf = (page: Page) => page.evaluate(() => Object.getOwnPropertyNames(window));
+    const before = new Set(await globalsOf(bare.page));
+    const after = new Set(await globalsOf(withBridge.page));
+    expect(before.has('__pellunoBridge')).toBe(true);
+    expect([...after].filter((name) => !before.has(name)).sort()).toEqual(['__pellunoBridgeReceive', 'appBridge']);
+    expect([...before].filter((name) => !after.has(name))).toEqual(['__pellunoBridge']);
+    const shape = await withBridge.page.evaluate(() => {
+      const bridge = (window as unknown as { appBridge: Record<string, unknown> }).appBridge;
+      const descriptor = Object.getOwnPropertyDescriptor(window, 'appBridge');
+      return {
+        names: Object.keys(bridge),
+        allFunctions: Object.values(bridge).every((v) => typeof v === 'function'),
+        frozen: Object.isFrozen(bridge),
+        replaceable: descriptor?.writable || descriptor?.configurable,
+        receiveEnumerable: Object.keys(window).includes('__pellunoBridgeReceive'),
+      };
+    });
+    expect(shape.names).toHaveLength(97);
+    expect(shape).toMatchObject({ allFunctions: true, frozen: true, replaceable: false, receiveEnumerable: false });
+  });
+
+  it('drives every channel of the table through the registry', async () => {
+    const { page, calls } = await openPage();
+    const specs = bridgeMethodSpecs();
+    const answers = await page.evaluate(async (methods) => {
+      const bridge = (window as unknown as { appBridge: Record<string, (...args: unknown[]) => unknown> }).appBridge;
+      const out: Record<string, unknown> = {};
+      for (const { method, kind } of methods) {
+        if (kind === 'subscribe') out[method] = typeof bridge[method](() => undefined);
+        else out[method] = await bridge[method]('a1', 2);
+      }
+      return out;
+    }, specs);
+    for (const spec of specs) {
+      if (spec.kind === 'request') expect(answers[spec.method]).toMatchObject({ echo: spec.channel });
+      if (spec.kind === 'send') expect(answers[spec.method]).toBeUndefined();
+      if (spec.kind === 'subscribe') expect(answers[spec.method]).toBe('function');
+    }
+    await expect.poll(() => calls.length).toBe(33 + 45);
+    const reached = new Set(calls.map((c) => `${c.kind}:${c.channel}`));
+    for (const channel of Object.keys(COMMAND_CHANNELS) as ChannelName[]) {
+      const kind = COMMAND_CHANNELS[channel].kind;
+      if (kind !== 'push') expect(reached.has(`${kind}:${channel}`)).toBe(true);
+    }
+  });
+
+  it('reshapes startEndingRoll and sends null from the two frame clear methods', async () => {
+    const { page, calls } = await openPage();
+    await page.evaluate(() => {
+      const bridge = (window as unknown as { appBridge: Record<string, (...args: unknown[]) => unknown> }).appBridge;
+      bridge.startEndingRoll('end.mp4', null);
+      bridge.startEndingRoll('end.mp4', { q: 1 }, { portrait: 1 });
+      bridge.clearStagePerformerFrame();
+      bridge.clearStageMonitorFrame();
+      bridge.clearStageLedFrame();
+      bridge.sendStageMonitorFrame('data:image/png;base64,AA');
+    });
+    await expect.poll(() => calls.length).toBe(6);
+    expect(calls).toEqual([
+      { kind: 'send', channel: 'start-ending-roll', args: [{ video: 'end.mp4', quiz: null, portrait: false }] },
+      { kind: 'send', channel: 'start-ending-roll', args: [{ video: 'end.mp4', quiz: { q: 1 }, portrait: true }] },
+      { kind: 'send', channel: 'stage-performer-frame', args: [null] },
+      { kind: 'send', channel: 'stage-monitor-frame', args: [null] },
+      { kind: 'send', channel: 'stage-led-clear', args: [] },
+      { kind: 'send', channel: 'stage-monitor-frame', args: ['data:image/png;base64,AA'] },
+    ]);
+  });
+
+  it('rejects a request that the core fails without an answer of its own', async () => {
+    const context = await browser.newContext();
+    contexts.push(context);
+    await context.exposeBinding('__pellunoBridge', () => ({ ok: false, error: 'import failed' }));
+    await context.addInitScript(buildBridgeInitScript({ allowedOrigins: [origin] }));
+    const page = await context.newPage();
+    await page.goto(`${origin}/`);
+    const outcome = await page.evaluate(() =>
+      (window as unknown as { appBridge: { selectVideo(): Promise<unknown> } }).appBridge.selectVideo().then(
+        () => 'resolved',
+        (error: Error) => error.message,
+      ),
+    );
+    expect(outcome).toBe('import failed');
+  });
+
+  it('gives every subscription every later push, and unsubscribes exactly one', async () => {
+    const { page } = await openPage();
+    await page.evaluate(() => {
+      const w = window as unknown as { appBridge: Record<string, (cb: (p: unknown) => void) => () => void>; got: Record<string, unknown[]>; offA: () => void };
+      w.got = { a: [], b: [], c: [] };
+      w.offA = w.appBridge.onCommentsUpdate((p) => w.got.a.push(p));
+      w.appBridge.onCommentsUpdate((p) => w.got.b.push(p));
+      w.appBridge.onCommentsUpdate(() => {
+        throw new Error('a listener that fails');
+      });
+    });
+    await pushTo(page, 'comments-update', [{ id: 1 }]);
+    await page.evaluate(() => {
+      const w = window as unknown as { appBridge: Record<string, (cb: (p: unknown) => void) => () => void>; got: Record<string, unknown[]>; offA: () => void };
+      w.offA();
+      w.appBridge.onCommentsUpdate((p) => w.got.c.push(p));
+    });
+    await pushTo(page, 'comments-update', [{ id: 2 }]);
+    await pushTo(page, 'counters-update', [{ id: 'other channel' }]);
+    const got = await page.evaluate(() => (window as unknown as { got: unknown }).got);
+    expect(got).toEqual({ a: [[{ id: 1 }]], b: [[{ id: 1 }], [{ id: 2 }]], c: [[{ id: 2 }]] });
+  });
+
+  it('gives no bridge to sub-frames or to pages of other origins', async () => {
+    const framed = await openPage({ path: '/framed' });
+    const child = framed.page.frames().find((frame) => frame !== framed.page.mainFrame());
+    expect(child).toBeDefined();
+    await child!.waitForLoadState();
+    expect(await child!.evaluate(() => [typeof (window as unknown as Record<string, unknown>).appBridge, typeof (window as unknown as Record<string, unknown>).__pellunoBridge])).toEqual([
+      'undefined',
+      'undefined',
+    ]);
+    const foreign = await openPage({ allowedOrigins: ['http://127.0.0.1:5174'] });
+    expect(await foreign.page.evaluate(() => [typeof (window as unknown as Record<string, unknown>).appBridge, typeof (window as unknown as Record<string, unknown>).__pellunoBridge])).toEqual([
+      'undefined',
+      'undefined',
+    ]);
+  });
+
+  it('refuses a call from a sub-frame that reached the binding anyway', async () => {
+    const { registry, log } = await openPage();
+    const answer = await registry.dispatch({ url: `${origin}/child`, mainFrame: false, controlWindow: true }, { kind: 'request', channel: 'get-settings', args: [] });
+    expect(answer).toEqual({ ok: false, error: 'refused' });
+    expect(log.entries.map((e) => e.label)).toContain('command-sender-refused');
+  });
+});

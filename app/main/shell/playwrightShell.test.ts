@@ -1,0 +1,167 @@
+import { createServer, type Server } from 'node:http';
+import { mkdtempSync, rmSync } from 'node:fs';
+import net from 'node:net';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { chromium, type Browser } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { createRecordingLogger } from '../core/contracts.js';
+import { unavailableSecretProtector } from '../store/secretProtector.js';
+import { createPlaywrightShell } from './playwrightShell.js';
+import { parseShellSwitches } from './switches.js';
+import type { BridgeSender, DesktopShell, ShellWindow } from './types.js';
+
+const pages: Record<string, string> = {
+  '/': '<!doctype html><title>control</title><iframe src="/frame"></iframe>',
+  '/frame': '<!doctype html><title>frame</title>',
+  '/chat': '<!doctype html><title>chat</title><script>console.log("TAG:" + JSON.stringify({ n: 1 }))</script>',
+};
+
+function serve(): Promise<{ server: Server; origin: string }> {
+  const server = createServer((req, res) => {
+    const body = pages[req.url ?? ''];
+    res.writeHead(body ? 200 : 404, { 'content-type': 'text/html; charset=utf-8' });
+    res.end(body ?? 'missing');
+  });
+  return new Promise((resolve) => server.listen(0, '127.0.0.1', () => resolve({ server, origin: `http://127.0.0.1:${(server.address() as net.AddressInfo).port}` })));
+}
+
+function freePort(): Promise<number> {
+  return new Promise((resolve) => {
+    const probe = net.createServer().listen(0, '127.0.0.1', () => {
+      const { port } = probe.address() as net.AddressInfo;
+      probe.close(() => resolve(port));
+    });
+  });
+}
+
+const until = async (check: () => boolean, ms = 10_000) => {
+  const end = Date.now() + ms;
+  while (!check()) {
+    if (Date.now() > end) throw new Error('timed out waiting');
+    await new Promise((resolve) => setTimeout(resolve, 25));
+  }
+};
+
+describe('playwright shell with real Chromium', () => {
+  let dir = '';
+  let control: { server: Server; origin: string };
+  let foreign: { server: Server; origin: string };
+  let shell: DesktopShell;
+  let win: ShellWindow;
+  let cdpBrowser: Browser;
+  const calls: { sender: BridgeSender; message: unknown }[] = [];
+  const log = createRecordingLogger();
+  let closed = 0;
+
+  beforeAll(async () => {
+    dir = mkdtempSync(path.join(tmpdir(), 'pelluno-shell-'));
+    control = await serve();
+    foreign = await serve();
+    const port = await freePort();
+    shell = createPlaywrightShell({
+      switches: { ...parseShellSwitches([`--user-data-dir=${dir}`, '--headless', `--remote-debugging-port=${port}`, '--browser-path=/usr/bin/chromium']) },
+      argv: [],
+      appDir: dir,
+      version: '0.0.0-test',
+      log,
+      secureStorage: unavailableSecretProtector,
+    });
+    for (const s of ['disable-gpu', 'disable-background-networking', 'disable-component-update', 'disable-sync']) shell.appendSwitch(s);
+    win = await shell.createWindow({
+      url: `${control.origin}/`,
+      bridge: {
+        initScript: `
+          window.__pellunoBridgeReceive = (m) => { window.__pellunoBridge({ echo: m }); };
+          window.__pellunoBridge({ hello: location.pathname }).then((a) => window.__pellunoBridge({ answer: a }));`,
+        onMessage: async (sender, message) => {
+          calls.push({ sender, message });
+          return { ok: true, seen: calls.length };
+        },
+      },
+    });
+    win.onClosed(() => {
+      closed += 1;
+    });
+    cdpBrowser = await chromium.connectOverCDP(`http://127.0.0.1:${port}`);
+  });
+
+  afterAll(async () => {
+    await cdpBrowser?.close();
+    shell?.quit();
+    await shell?.whenQuit();
+    await new Promise((resolve) => control.server.close(resolve));
+    await new Promise((resolve) => foreign.server.close(resolve));
+    rmSync(dir, { recursive: true, force: true });
+  });
+
+  const controlPage = () => {
+    const page = cdpBrowser.contexts().flatMap((c) => c.pages()).find((p) => p.url().startsWith(control.origin));
+    if (!page) throw new Error('control page not reachable over the debugging port');
+    return page;
+  };
+
+  it('gives the control page a bridge that knows its sender, and pushes reach the page', async () => {
+    await until(() => calls.length >= 2);
+    expect(calls[0]).toEqual({ sender: { url: `${control.origin}/`, origin: control.origin }, message: { hello: '/' } });
+    expect(calls[1].message).toEqual({ answer: { ok: true, seen: 1 } });
+    await win.deliverToBridge({ push: 'rules-update', list: [1, 2] });
+    await until(() => calls.length >= 3);
+    expect(calls[2].message).toEqual({ echo: { push: 'rules-update', list: [1, 2] } });
+  });
+
+  it('keeps the bridge out of frames and refuses calls from them', async () => {
+    const frame = controlPage().frames().find((f) => f.url().endsWith('/frame'));
+    expect(await frame?.evaluate(() => typeof (window as unknown as { __pellunoBridgeReceive?: unknown }).__pellunoBridgeReceive)).toBe('undefined');
+    const before = calls.length;
+    const refused = await frame?.evaluate(() =>
+      (window as unknown as { __pellunoBridge: (m: unknown) => Promise<unknown> }).__pellunoBridge({ sneaky: true }).then(() => 'answered', () => 'refused'),
+    );
+    expect(refused).toBe('refused');
+    expect(calls.length).toBe(before);
+  });
+
+  it('blocks navigation away from its origin and denies new windows', async () => {
+    const page = controlPage();
+    await page.evaluate((url) => {
+      (window as unknown as { marker: number }).marker = 7;
+      window.open(url);
+      location.href = url;
+    }, `${foreign.origin}/chat`);
+    await until(() => log.entries.some((e) => e.label === 'control-window-popup-denied'));
+    await until(() => log.entries.some((e) => e.label === 'control-window-navigation-blocked'));
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    expect(win.url()).toBe(`${control.origin}/`);
+    // The page was never left: its state is still there.
+    expect(await page.evaluate(() => (window as unknown as { marker: number }).marker)).toBe(7);
+    const openPages = cdpBrowser.contexts().flatMap((c) => c.pages()).filter((p) => p.url().startsWith(foreign.origin));
+    expect(openPages).toEqual([]);
+  });
+
+  it('opens muted views on the signed-in profile without a bridge', async () => {
+    const view = await shell.openView({ visible: false });
+    const messages: string[] = [];
+    const loads: string[] = [];
+    view.onConsoleMessage((m) => messages.push(m.text));
+    view.onLoad((url) => loads.push(url));
+    await view.goto(`${foreign.origin}/chat`);
+    await until(() => messages.includes('TAG:{"n":1}') && loads.length === 1);
+    expect(await view.evaluate('new Promise((r) => setTimeout(() => r(typeof window.__pellunoBridge), 10))')).toBe('undefined');
+    await view.reload();
+    await until(() => loads.length === 2);
+    const cdp = await view.cdp();
+    const answer = (await cdp.send('Runtime.evaluate', { expression: '6 * 7', returnByValue: true })) as { result: { value: number } };
+    expect(answer.result.value).toBe(42);
+    await cdp.detach();
+    await view.close();
+    expect(view.isDestroyed()).toBe(true);
+  });
+
+  it('quit closes the window once', async () => {
+    shell.quit();
+    await shell.whenQuit();
+    expect(win.isDestroyed()).toBe(true);
+    expect(closed).toBe(1);
+    await win.deliverToBridge({ dropped: true });
+  });
+});

@@ -1,0 +1,396 @@
+// The desktop shell over playwright-core and an installed Chromium-family
+// browser. The control window is one persistent browser context (headed app
+// window, or headless without a display); embedded views share a second one
+// whose profile is the signed-in cookie store.
+import { existsSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import path from 'node:path';
+import { chromium, type BrowserContext, type Page } from 'playwright-core';
+import type { DiagnosticLogger } from '../core/contracts.js';
+import { createKeyringSecretProtector, type SecretProtector } from '../store/secretProtector.js';
+import { openExternalUrl } from './openExternal.js';
+import { startPowerSaveBlocker } from './powerSave.js';
+import { acquireSingleInstanceLock, type SingleInstanceLock } from './singleInstance.js';
+import { APP_NAME, defaultAppDataDir, findBrowserExecutable, type ShellSwitches } from './switches.js';
+import type {
+  CdpSession,
+  ChildProcessGoneDetails,
+  CreateWindowOptions,
+  DesktopShell,
+  OpenViewOptions,
+  RenderProcessGoneDetails,
+  ShellPathName,
+  ShellView,
+  ShellWindow,
+  ViewConsoleMessage,
+} from './types.js';
+
+export const BRIDGE_BINDING_NAME = '__pellunoBridge';
+export const CONTROL_PROFILE = path.join('profiles', 'control');
+export const SIGNED_IN_PROFILE = path.join('profiles', 'signed-in');
+export const BROWSER_NOT_FOUND =
+  'pelluno: Chromium / Google Chrome / Microsoft Edge が見つかりません。インストールするか --browser-path=PATH で指定してください。';
+
+export interface PlaywrightShellOptions {
+  switches: ShellSwitches;
+  argv: string[];
+  appDir: string;
+  version: string;
+  log: DiagnosticLogger;
+  env?: NodeJS.ProcessEnv;
+  platform?: NodeJS.Platform;
+  secureStorage?: SecretProtector;
+}
+
+function originOf(url: string): string {
+  try {
+    return new URL(url).origin;
+  } catch (_error) {
+    return 'null';
+  }
+}
+
+function onPath(name: string, env: NodeJS.ProcessEnv, platform: NodeJS.Platform): boolean {
+  const dirs = (env.PATH || '').split(platform === 'win32' ? ';' : ':').filter(Boolean);
+  return dirs.some((dir) => existsSync(path.join(dir, name)));
+}
+
+function driverVersion(): string {
+  try {
+    return String((createRequire(import.meta.url)('playwright-core/package.json') as { version?: string }).version ?? '');
+  } catch (_error) {
+    return '';
+  }
+}
+
+/** Runs the bridge script only in the top frame of the control window's own origin. */
+export function guardBridgeScript(script: string, origin: string): string {
+  return `(() => {\n  if (window.top !== window || location.origin !== ${JSON.stringify(origin)}) return;\n${script}\n})();`;
+}
+
+function wrapCdp(context: BrowserContext, page: Page): Promise<CdpSession> {
+  return context.newCDPSession(page).then((session) => ({
+    send: (method: string, params?: Record<string, unknown>) =>
+      (session.send as unknown as (m: string, p?: Record<string, unknown>) => Promise<unknown>)(method, params),
+    detach: () => session.detach(),
+  }));
+}
+
+async function windowIdOf(cdp: CdpSession): Promise<number> {
+  const answer = (await cdp.send('Browser.getWindowForTarget')) as { windowId: number };
+  return answer.windowId;
+}
+
+export function createPlaywrightShell(options: PlaywrightShellOptions): DesktopShell {
+  const env = options.env ?? process.env;
+  const platform = options.platform ?? process.platform;
+  const { switches, log } = options;
+  const appData = defaultAppDataDir(env, platform);
+  const paths: Record<ShellPathName, string> = {
+    userData: switches.userDataDir ?? path.join(appData, APP_NAME),
+    appData,
+    resources: path.join(options.appDir, 'resources'),
+    working: process.cwd(),
+    app: options.appDir,
+  };
+  const extraSwitches: string[] = [];
+  const secondInstanceListeners: ((argv: string[], cwd: string) => void)[] = [];
+  const beforeQuitListeners: (() => void)[] = [];
+  const childGoneListeners: ((details: ChildProcessGoneDetails) => void)[] = [];
+  const renderGoneListeners: ((details: RenderProcessGoneDetails, url: string) => void)[] = [];
+  let name = APP_NAME;
+  let browserVersion = '';
+  let lock: SingleInstanceLock | null = null;
+  let quitting = false;
+  let controlContext: BrowserContext | null = null;
+  let viewsContext: Promise<BrowserContext> | null = null;
+  const ready = new Promise<void>((resolve) => setImmediate(resolve));
+  let markQuit: () => void = () => undefined;
+  const quitDone = new Promise<void>((resolve) => {
+    markQuit = resolve;
+  });
+  let nextId = 1;
+  const viewPages = new WeakSet<Page>();
+
+  const emitRenderGone = (page: Page) => {
+    for (const listener of renderGoneListeners) listener({ reason: 'crashed' }, page.url());
+  };
+
+  const launch = async (profile: string, args: string[], size: { width: number; height: number }): Promise<BrowserContext> => {
+    const executablePath = findBrowserExecutable(switches, env, platform);
+    if (!executablePath) throw new Error(BROWSER_NOT_FOUND);
+    const context = await chromium.launchPersistentContext(path.join(paths.userData, profile), {
+      executablePath,
+      headless: switches.headless,
+      args: [...extraSwitches.map((s) => `--${s}`), '--no-first-run', '--no-default-browser-check', ...args],
+      // Playwright adds --no-sandbox unless asked for the sandbox; only root needs it off.
+      chromiumSandbox: process.getuid?.() !== 0,
+      ignoreDefaultArgs: ['--enable-automation'],
+      viewport: switches.headless ? size : null,
+      handleSIGINT: false,
+      handleSIGTERM: false,
+      handleSIGHUP: false,
+    });
+    if (!browserVersion) browserVersion = context.browser()?.version() ?? '';
+    return context;
+  };
+
+  const createControlWindow = async (windowOptions: CreateWindowOptions): Promise<ShellWindow> => {
+    if (controlContext) throw new Error('the control window is already open');
+    const width = windowOptions.width ?? 1280;
+    const height = windowOptions.height ?? 860;
+    const origin = originOf(windowOptions.url);
+    // The app window starts on a placeholder, so the bridge is in place before the real page loads.
+    const placeholder = `data:text/html,<title>${encodeURIComponent(windowOptions.title ?? APP_NAME)}</title>`;
+    const args = [
+      ...(switches.remoteDebuggingPort ? [`--remote-debugging-port=${switches.remoteDebuggingPort}`] : []),
+      ...(switches.headless ? [] : [`--app=${placeholder}`, `--window-size=${width},${height}`]),
+    ];
+    const context = await launch(CONTROL_PROFILE, args, { width, height });
+    controlContext = context;
+    const page = context.pages().find((p) => p.url().startsWith('data:')) ?? context.pages()[0] ?? (await context.newPage());
+    for (const other of context.pages()) if (other !== page) await other.close();
+
+    const closedListeners: (() => void)[] = [];
+    const loadListeners: (() => void)[] = [];
+    let destroyed = false;
+    const markClosed = () => {
+      if (destroyed) return;
+      destroyed = true;
+      for (const listener of closedListeners) {
+        try {
+          listener();
+        } catch (error) {
+          log('control-window-closed-listener-failed', error);
+        }
+      }
+    };
+    page.once('close', markClosed);
+    context.once('close', markClosed);
+    page.on('crash', () => emitRenderGone(page));
+    page.on('load', () => {
+      for (const listener of loadListeners) listener();
+    });
+
+    if (windowOptions.bridge) {
+      const bridge = windowOptions.bridge;
+      // The binding first, so the init script finds it when it runs.
+      await context.exposeBinding(BRIDGE_BINDING_NAME, (source, message: unknown) => {
+        if (source.page !== page || source.frame !== page.mainFrame()) throw new Error('bridge call from a foreign frame');
+        const url = source.frame.url();
+        return bridge.onMessage({ url, origin: originOf(url) }, message);
+      });
+      await context.addInitScript(guardBridgeScript(bridge.initScript, origin));
+    }
+
+    // The control window stays on its own origin and opens no other window.
+    await context.route('**/*', (route) => {
+      const request = route.request();
+      let topNavigation = false;
+      try {
+        topNavigation = request.isNavigationRequest() && request.frame().parentFrame() === null;
+      } catch (_error) {
+        topNavigation = false;
+      }
+      if (topNavigation && originOf(request.url()) !== origin) {
+        log('control-window-navigation-blocked', { url: request.url() });
+        // ERR_ABORTED cancels the navigation without an error page, so the window stays as it was.
+        return route.abort('aborted');
+      }
+      return route.fallback();
+    });
+    page.on('framenavigated', (frame) => {
+      if (frame !== page.mainFrame()) return;
+      const url = frame.url();
+      if (originOf(url) === origin || url.startsWith('chrome-error:') || url === 'about:blank') return;
+      log('control-window-navigation-blocked', { url });
+      page.goto(windowOptions.url).catch((error: unknown) => log('control-window-navigation-restore-failed', error));
+    });
+    context.on('page', (popup) => {
+      if (popup === page) return;
+      log('control-window-popup-denied', { url: popup.url() });
+      popup.close().catch((error: unknown) => log('control-window-popup-close-failed', error));
+    });
+
+    await page.goto(windowOptions.url).catch((error: unknown) => log('control-window-load-failed', error instanceof Error ? error.message : String(error)));
+
+    const withWindow = async <T>(fallback: T, action: (cdp: CdpSession, windowId: number) => Promise<T>): Promise<T> => {
+      if (destroyed) return fallback;
+      try {
+        const cdp = await wrapCdp(context, page);
+        try {
+          return await action(cdp, await windowIdOf(cdp));
+        } finally {
+          await cdp.detach();
+        }
+      } catch (error) {
+        // Headless browsers have no window to arrange.
+        log('control-window-arrange-failed', error instanceof Error ? error.message : String(error));
+        return fallback;
+      }
+    };
+
+    const win: ShellWindow = {
+      id: nextId++,
+      url: () => page.url(),
+      isDestroyed: () => destroyed,
+      isMinimized: () =>
+        withWindow(false, async (cdp, windowId) => {
+          const answer = (await cdp.send('Browser.getWindowBounds', { windowId })) as { bounds: { windowState?: string } };
+          return answer.bounds.windowState === 'minimized';
+        }),
+      restore: () => withWindow(undefined, async (cdp, windowId) => void (await cdp.send('Browser.setWindowBounds', { windowId, bounds: { windowState: 'normal' } }))),
+      show: async () => {
+        if (!destroyed) await page.bringToFront();
+      },
+      focus: async () => {
+        if (!destroyed) await page.bringToFront();
+      },
+      close: async () => {
+        if (!destroyed) await context.close();
+      },
+      onClosed: (listener) => void closedListeners.push(listener),
+      onLoad: (listener) => void loadListeners.push(listener),
+      deliverToBridge: async (message) => {
+        if (destroyed) return;
+        try {
+          await page.evaluate((m: unknown) => {
+            (window as unknown as { __pellunoBridgeReceive?: (value: unknown) => void }).__pellunoBridgeReceive?.(m);
+          }, message);
+        } catch (error) {
+          if (destroyed || page.isClosed()) return;
+          throw error;
+        }
+      },
+    };
+    return win;
+  };
+
+  const signedInContext = (): Promise<BrowserContext> => {
+    if (!viewsContext) {
+      viewsContext = launch(SIGNED_IN_PROFILE, ['--mute-audio'], { width: 1280, height: 800 }).then((context) => {
+        context.once('close', () => {
+          viewsContext = null;
+          if (!quitting) for (const listener of childGoneListeners) listener({ type: 'browser', reason: 'disconnected', profile: 'signed-in' });
+        });
+        return context;
+      });
+      viewsContext.catch(() => {
+        viewsContext = null;
+      });
+    }
+    return viewsContext;
+  };
+
+  const openView = async (viewOptions: OpenViewOptions = {}): Promise<ShellView> => {
+    const context = await signedInContext();
+    const spare = context.pages().find((p) => p.url() === 'about:blank' && !viewPages.has(p));
+    const page = spare ?? (await context.newPage());
+    viewPages.add(page);
+    page.on('crash', () => emitRenderGone(page));
+    if (!switches.headless) {
+      const cdp = await wrapCdp(context, page);
+      try {
+        const windowId = await windowIdOf(cdp);
+        const { width = 1280, height = 800 } = viewOptions;
+        const bounds = viewOptions.visible ? { width, height } : { left: -32000, top: -32000, width, height };
+        await cdp.send('Browser.setWindowBounds', { windowId, bounds });
+      } catch (error) {
+        log('view-arrange-failed', error instanceof Error ? error.message : String(error));
+      } finally {
+        await cdp.detach().catch(() => undefined);
+      }
+    } else if (viewOptions.width && viewOptions.height) {
+      await page.setViewportSize({ width: viewOptions.width, height: viewOptions.height });
+    }
+    if (viewOptions.url) await page.goto(viewOptions.url);
+    const view: ShellView = {
+      id: nextId++,
+      url: () => page.url(),
+      isDestroyed: () => page.isClosed(),
+      goto: async (url, o) => void (await page.goto(url, { timeout: o?.timeoutMs ?? 30_000 })),
+      reload: async (o) => void (await page.reload({ timeout: o?.timeoutMs ?? 30_000 })),
+      evaluate: <T>(script: string) => page.evaluate(script) as Promise<T>,
+      onConsoleMessage: (listener) => {
+        const handler = (message: { type(): string; text(): string; location(): { url?: string } }) =>
+          listener({ type: message.type(), text: message.text(), url: message.location().url ?? '' } satisfies ViewConsoleMessage);
+        page.on('console', handler);
+        return () => void page.off('console', handler);
+      },
+      onLoad: (listener) => {
+        const handler = () => listener(page.url());
+        page.on('load', handler);
+        return () => void page.off('load', handler);
+      },
+      cdp: () => wrapCdp(context, page),
+      close: async () => {
+        if (!page.isClosed()) await page.close();
+      },
+    };
+    return view;
+  };
+
+  const shell: DesktopShell = {
+    isPackaged: switches.isPackaged,
+    headless: switches.headless,
+    remoteDebuggingPort: switches.remoteDebuggingPort,
+    getName: () => name,
+    setName: (next) => {
+      name = next;
+    },
+    setAppUserModelId: () => undefined,
+    getVersion: () => options.version,
+    versions: () => ({ shell: driverVersion(), browser: browserVersion, node: process.versions.node }),
+    getPath: (which) => paths[which],
+    appendSwitch: (switchName) => void extraSwitches.push(switchName.replace(/^-+/, '')),
+    requestSingleInstanceLock: async () => {
+      if (lock) return lock.gotLock;
+      lock = await acquireSingleInstanceLock({
+        key: path.resolve(paths.userData),
+        argv: options.argv,
+        workingDirectory: process.cwd(),
+        onSecondInstance: (argv, cwd) => {
+          for (const listener of secondInstanceListeners) listener(argv, cwd);
+        },
+        platform,
+      });
+      return lock.gotLock;
+    },
+    onSecondInstance: (listener) => void secondInstanceListeners.push(listener),
+    whenReady: () => ready,
+    onBeforeQuit: (listener) => void beforeQuitListeners.push(listener),
+    onChildProcessGone: (listener) => void childGoneListeners.push(listener),
+    onRenderProcessGone: (listener) => void renderGoneListeners.push(listener),
+    quit: () => {
+      if (quitting) return;
+      quitting = true;
+      for (const listener of beforeQuitListeners) {
+        try {
+          listener();
+        } catch (error) {
+          log('before-quit-failed', error);
+        }
+      }
+      void (async () => {
+        const closing: Promise<unknown>[] = [];
+        if (controlContext) closing.push(controlContext.close());
+        if (viewsContext) closing.push(viewsContext.then((context) => context.close()));
+        await Promise.allSettled(closing);
+        await lock?.release();
+        markQuit();
+      })();
+    },
+    whenQuit: () => quitDone,
+    startPowerSaveBlocker: () =>
+      startPowerSaveBlocker({
+        platform,
+        onPath: (program) => onPath(program, env, platform),
+        onUnavailable: (detail) => log('power-save-blocker-unavailable', detail),
+      }),
+    createWindow: createControlWindow,
+    openView,
+    openExternal: (url) => openExternalUrl(url, platform),
+    secureStorage: options.secureStorage ?? createKeyringSecretProtector({ log }),
+  };
+  return shell;
+}

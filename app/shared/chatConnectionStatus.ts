@@ -1,0 +1,99 @@
+// The chat connection's status line: what every chat source reports to the control window.
+
+export type ChatConnectionState = 'idle' | 'connecting' | 'connected' | 'receiving' | 'warning' | 'error';
+
+/** Every code the core sends, with its state and Japanese fallback message. */
+export const CHAT_STATUS_CODES = {
+  chatIdle: { state: 'idle', message: '未接続' },
+  chatStartupRemembered: { state: 'idle', message: '前回の配信URLを覚えているよ。最新の配信に接続してね。' },
+  chatConnecting: { state: 'connecting', message: 'チャットに接続中...' },
+  chatLookup: { state: 'connecting', message: 'チャンネルから一番近い配信枠を探しているよ...' },
+  chatLookupProgress: { state: 'connecting', message: 'チャンネルから配信枠を探しているよ… ({n}/{total})' },
+  chatNoStream: {
+    state: 'error',
+    message: 'このチャンネルで接続できる配信枠が見つからなかったよ。メンバー限定配信ならYouTubeログイン後に再接続してね。',
+  },
+  chatConnectingFound: { state: 'connecting', message: '見つけた配信枠のチャットに接続中...' },
+  chatReconnecting: { state: 'connecting', message: '通信が一時的に途切れたので、チャットをつなぎ直しているよ。' },
+  chatVerifying: { state: 'connecting', message: 'チャットページを確認中...' },
+  chatConnectedWaiting: { state: 'connected', message: 'チャットページに接続したよ。コメント待機中。' },
+  chatStreamEnded: { state: 'warning', message: 'この配信は終了しているよ。最新の配信に接続してね。' },
+  chatStreamNotLive: { state: 'warning', message: 'この配信枠はいま配信中ではないみたい。最新の配信に接続してね。' },
+  chatLoginRequired: { state: 'error', message: 'YouTubeログインが必要みたい。ログインしてから接続し直してね。' },
+  chatUnavailable: { state: 'error', message: 'この配信枠のチャットを開けないみたい。配信URLとチャット設定を確認してね。' },
+  chatNotConnected: { state: 'error', message: 'チャットに接続できていないよ。配信URLを確認してね。' },
+  chatLoadFailed: { state: 'error', message: 'チャットページの読み込みに失敗したよ: {detail}' },
+  chatScriptError: { state: 'error', message: 'コメント取得スクリプトでエラーが出たよ: {detail}' },
+  chatScriptErrorGeneric: { state: 'error', message: 'コメント取得スクリプトでエラーが出たよ。診断ログを確認してね。' },
+  chatWaitingNew: { state: 'connected', message: 'チャット接続中。ここから新しいコメントを待つよ。' },
+  chatConnectedIdle: { state: 'connected', message: 'チャット接続中。コメント待機中。' },
+  chatReceiving: { state: 'receiving', message: 'コメントを受信中' },
+  chatWaitingLive: { state: 'connecting', message: '配信枠には接続できているよ。配信開始またはチャット表示を待っているね。' },
+  chatPreparing: { state: 'connecting', message: 'チャットページに接続中。コメント欄の準備を待っているよ。' },
+  chatPollFailed: { state: 'error', message: 'コメント取得に失敗したよ。ログインまたはURLを確認してね。' },
+  chatYoutubeLogin: { state: 'connecting', message: '別窓でYouTubeログイン中。ログインできたら別窓を閉じて、接続を押してね。' },
+  chatLatestLookup: { state: 'connecting', message: 'ログイン済みYouTubeから最新の配信枠を探しているよ...' },
+  chatLatestNeedLogin: {
+    state: 'error',
+    message: 'YouTubeにログインできていないみたい。先に「YouTubeログイン」してから、もう一度「最新の配信に接続」を押してね。',
+  },
+  chatNoLatest: { state: 'error', message: '最新の配信枠が見つからなかったよ。配信URLを貼るか、YouTube Studioを確認してね。' },
+  chatConnectingLatest: { state: 'connecting', message: '最新の配信枠に接続中...' },
+  chatLatestFailed: { state: 'error', message: '最新の配信枠への自動接続に失敗したよ。YouTubeログイン状態を確認してね。' },
+  chatPlatformUrlMismatchYoutube: {
+    state: 'error',
+    message: 'YouTube を選んでいるよ。入力が Twitch のURLのままなので、YouTubeの配信URLに変えてから接続してね。',
+  },
+  chatPlatformUrlMismatchTwitch: {
+    state: 'error',
+    message: 'Twitch を選んでいるよ。入力が YouTube のURLのままなので、Twitchのチャンネル名かURLに変えてから接続してね。',
+  },
+  chatInvalidUrl: { state: 'error', message: '接続できないURLだよ。YouTubeの配信URLか live_chat URL を確認してね。' },
+  chatTwitchInvalidChannel: { state: 'error', message: 'Twitchチャンネル名がわからないよ。チャンネルURLかログイン名を入れてね。' },
+  chatTwitchConnecting: { state: 'connecting', message: 'Twitchチャットに接続中...' },
+  chatTwitchConnected: { state: 'connected', message: 'Twitchチャットに接続したよ' },
+  chatTwitchDisconnected: { state: 'error', message: 'Twitchチャットが切れたよ。再接続するね' },
+  chatTwitchError: { state: 'error', message: 'Twitchチャット接続でエラーが出たよ' },
+  chatTwitchReconnecting: { state: 'connecting', message: 'Twitchチャットに再接続中...' },
+} as const satisfies Record<string, { state: ChatConnectionState; message: string }>;
+
+export type ChatStatusCode = keyof typeof CHAT_STATUS_CODES;
+
+export const CHAT_STATUS_CODE_LIST = Object.keys(CHAT_STATUS_CODES) as ChatStatusCode[];
+
+/** Second wordings of codes that have two situations. */
+export const CHAT_STATUS_MESSAGES = {
+  noStreamLookupFailed: 'チャンネルからの配信枠探索に失敗したよ。もう一度接続してね。',
+  reconnectingSuffix: 'チャットをつなぎ直しているよ。',
+  streamNotLiveFallback: 'この配信枠は終了しているか、いま配信中ではないみたい。最新の配信に接続してね。',
+  twitchSourceInvalidChannel: 'Twitchチャンネル名がわからないよ',
+} as const;
+
+export interface ChatConnectionStatusParams {
+  detail?: string;
+  n?: number;
+  total?: number;
+}
+
+export interface ChatConnectionStatus {
+  state: ChatConnectionState;
+  code: ChatStatusCode;
+  message: string;
+  params?: ChatConnectionStatusParams;
+  url?: string;
+  inputUrl?: string;
+  /** The stream title; empty while none is known. */
+  title: string;
+}
+
+/** What a sender hands to the publishing gate: the title is filled in when absent. */
+export type ChatConnectionStatusInput = Omit<ChatConnectionStatus, 'title' | 'code'> & { code?: ChatStatusCode; title?: string };
+
+/** A status of a code with its own state and fallback message. */
+export function chatStatus(
+  code: ChatStatusCode,
+  fields: Partial<Omit<ChatConnectionStatusInput, 'code' | 'state'>> = {},
+): ChatConnectionStatusInput {
+  const { state, message } = CHAT_STATUS_CODES[code];
+  return { state, code, message, ...fields };
+}

@@ -1,0 +1,88 @@
+// Saved widget placements ("layout presets"): the record, its normalizers and
+// the control window's helpers that capture and apply them.
+import { isRecord } from './displayHelpers.js';
+import {
+  clampOverlayAspectMode,
+  normalizeOverlayLayouts,
+  normalizePortraitPlacementForFullFrame,
+  pickOverlayPlacement,
+  syncOverlayLayoutForCurrentMode,
+} from './overlayPlacement.js';
+import type { OverlayLayoutName, OverlayPlacement } from './overlayPlacement.js';
+import type { OverlayLayouts } from './overlaySettings.js';
+
+export interface OverlayLayoutPreset {
+  id: string;
+  title: string;
+  memo: string;
+  /** ms since the epoch */
+  createdAt: number;
+  updatedAt: number;
+  layouts: OverlayLayouts;
+}
+
+export const UNTITLED_LAYOUT_PRESET_TITLE = 'Untitled';
+
+/** The trimmed value when it is a text (even if that leaves it empty), else the fallback. */
+export function asNonEmptyString(value: unknown, fallback = ''): string {
+  return typeof value === 'string' ? value.trim() : fallback;
+}
+
+export function asTimestamp(value: unknown, fallback: number): number {
+  return typeof value === 'number' && Number.isFinite(value) ? value : fallback;
+}
+
+export function normalizeOverlayLayoutPreset(value: unknown, fallbackPlacement: OverlayPlacement, now: number = Date.now()): OverlayLayoutPreset | undefined {
+  if (!isRecord(value)) return undefined;
+  const id = asNonEmptyString(value.id);
+  if (id === '') return undefined;
+  const createdAt = asTimestamp(value.createdAt, now);
+  return {
+    id,
+    title: asNonEmptyString(value.title, UNTITLED_LAYOUT_PRESET_TITLE),
+    memo: asNonEmptyString(value.memo),
+    createdAt,
+    updatedAt: asTimestamp(value.updatedAt, createdAt),
+    layouts: normalizeOverlayLayouts(value.layouts, fallbackPlacement),
+  };
+}
+
+/** Invalid presets are dropped; of presets sharing an id the first stays. */
+export function normalizeOverlayLayoutPresets(value: unknown, fallbackPlacement: OverlayPlacement, now: number = Date.now()): OverlayLayoutPreset[] {
+  if (!Array.isArray(value)) return [];
+  const seen = new Set<string>();
+  const out: OverlayLayoutPreset[] = [];
+  for (const element of value as unknown[]) {
+    const preset = normalizeOverlayLayoutPreset(element, fallbackPlacement, now);
+    if (!preset || seen.has(preset.id)) continue;
+    seen.add(preset.id);
+    out.push(preset);
+  }
+  return out;
+}
+
+/** A new preset id: time in ms and up to 7 random base-36 characters. */
+export function createLayoutPresetId(now: number = Date.now(), random: () => number = Math.random): string {
+  return `layout-preset-${now}-${random().toString(36).slice(2, 9)}`;
+}
+
+/** The saved placement of both modes, the current mode's being the one in force. */
+export function captureOverlayLayouts(settings: object): OverlayLayouts {
+  const synced = syncOverlayLayoutForCurrentMode(settings) as Record<string, unknown>;
+  return normalizeOverlayLayouts(synced.overlayLayouts, pickOverlayPlacement(synced));
+}
+
+/** The settings with the preset's placements; the caller normalizes and writes the result. */
+export function applyLayoutPreset<T extends object>(settings: T, preset: Pick<OverlayLayoutPreset, 'layouts'>): T {
+  const record = settings as Record<string, unknown>;
+  const current = pickOverlayPlacement(record);
+  const layouts = normalizeOverlayLayouts(isRecord(preset) ? preset.layouts : undefined, current);
+  const mode = clampOverlayAspectMode(record.overlayAspectMode);
+  const member = layouts[mode];
+  const placement = member ? (mode === 'portrait' ? normalizePortraitPlacementForFullFrame(member) : member) : current;
+  return { ...record, ...placement, overlayAspectMode: mode, overlayLayouts: layouts } as unknown as T;
+}
+
+export function presetHasLayout(preset: Pick<OverlayLayoutPreset, 'layouts'> | null | undefined, mode: OverlayLayoutName): boolean {
+  return isRecord(preset?.layouts) && isRecord((preset.layouts as Record<string, unknown>)[mode]);
+}

@@ -1,0 +1,22 @@
+// Ports and addresses of the loopback servers, shared by the core and the pages.
+
+export const OVERLAY_HTTP_HOST = '127.0.0.1';
+/** The development page server, outside the program. */
+export const OVERLAY_DEV_PAGE_PORT = 5173;
+/** Page server of installed builds. */
+export const OVERLAY_HTTP_PACKAGED_PORT = 5174;
+/** Media server of development builds. */
+export const OVERLAY_DEV_MEDIA_HTTP_PORT = 5175;
+
+export const OVERLAY_PACKAGED_MEDIA_BASE_URL = `http://${OVERLAY_HTTP_HOST}:${OVERLAY_HTTP_PACKAGED_PORT}`;
+export const OVERLAY_DEV_MEDIA_BASE_URL = `http://${OVERLAY_HTTP_HOST}:${OVERLAY_DEV_MEDIA_HTTP_PORT}`;
+
+/** The overlay page of this run: the page server when installed, the development page server otherwise. */
+export function getOverlayPageUrl(isPackaged: boolean): string {
+  return `http://${OVERLAY_HTTP_HOST}:${isPackaged ? OVERLAY_HTTP_PACKAGED_PORT : OVERLAY_DEV_PAGE_PORT}/overlay`;
+}
+
+/** Where pages load library media from: the development media server only for a development build of the pages. */
+export function getOverlayMediaBaseUrl(isDevelopmentPages: boolean): string {
+  return isDevelopmentPages ? OVERLAY_DEV_MEDIA_BASE_URL : OVERLAY_PACKAGED_MEDIA_BASE_URL;
+}

@@ -1,0 +1,90 @@
+import { describe, expect, it } from 'vitest';
+import { privmsgLine } from '../../test/peers/twitchIrcLines.js';
+import { buildStreamEventFromTwitchPrivMsg, parseTwitchPrivMsg } from './twitchIrcMessage.js';
+
+const line = (tags: Record<string, string | number>, text = 'hello') => privmsgLine({ channel: 'SomeUser', login: 'Viewer', text, tags });
+
+describe('parseTwitchPrivMsg', () => {
+  it('reads the fields', () => {
+    expect(parseTwitchPrivMsg(line({ 'display-name': 'View\\sEr', 'user-id': '42', id: 'm1', badges: 'subscriber/12,premium/1' }))).toEqual({
+      channel: 'someuser',
+      text: 'hello',
+      login: 'viewer',
+      displayName: 'View Er',
+      userId: '42',
+      messageId: 'm1',
+      isSubscriber: true,
+    });
+  });
+
+  it.each([
+    [{ badges: 'founder/0' }, true],
+    [{ subscriber: 1 }, true],
+    [{ badges: 'moderator/1', subscriber: 0 }, false],
+  ])('subscriber from %j -> %j', (tags, expected) => {
+    expect(parseTwitchPrivMsg(line(tags))?.isSubscriber).toBe(expected);
+  });
+
+  it('falls back to the login and leaves empty ids out', () => {
+    const message = parseTwitchPrivMsg(line({ 'display-name': '', 'user-id': '', id: '' }));
+    expect(message).toMatchObject({ displayName: 'viewer' });
+    expect(message).not.toHaveProperty('userId');
+    expect(message).not.toHaveProperty('messageId');
+  });
+
+  it('keeps the text unchanged, colons and odd characters included', () => {
+    expect(parseTwitchPrivMsg(line({}, ':) a: b \u2028 \u0001ACTION waves\u0001'))?.text).toBe(':) a: b \u2028 \u0001ACTION waves\u0001');
+    expect(parseTwitchPrivMsg(line({}, ''))?.text).toBe('');
+  });
+
+  it.each([
+    ':viewer!viewer@viewer.tmi.twitch.tv PRIVMSG #someuser :no tags',
+    '@id=1 :viewer!viewer@viewer.tmi.twitch.tv PRIVMSG #some.user :dot',
+    '@id=1 :viewer!viewer@viewer.tmi.twitch.tv PRIVMSG someuser :no hash',
+    '@id=1 :viewer!viewer@viewer.tmi.twitch.tv PRIVMSG #someuser no colon',
+    '@id=1 :viewer@viewer.tmi.twitch.tv PRIVMSG #someuser :no bang',
+    '@id=1 :tmi.twitch.tv USERNOTICE #someuser :x',
+  ])('rejects %j', (bad) => {
+    expect(parseTwitchPrivMsg(bad)).toBeNull();
+  });
+});
+
+describe('buildStreamEventFromTwitchPrivMsg', () => {
+  const build = (tags: Record<string, string | number>, text = 'hello') => {
+    const message = parseTwitchPrivMsg(line(tags, text));
+    if (!message) throw new Error('line did not parse');
+    return buildStreamEventFromTwitchPrivMsg(message, 1000, () => 0.5);
+  };
+
+  it('makes a comment', () => {
+    expect(build({ id: 'm1', 'user-id': '42' })).toEqual({
+      id: 'm1',
+      type: 'comment',
+      user: 'Viewer',
+      text: 'hello',
+      matchText: 'hello',
+      authorId: '42',
+      isMember: false,
+      timestamp: 1000,
+    });
+  });
+
+  it('makes a superchat of Bits', () => {
+    expect(build({ bits: 100 }, 'Cheer100 great stream cheer50')).toMatchObject({
+      type: 'superchat',
+      text: 'great stream',
+      matchText: 'great stream',
+      amount: 150,
+      amountDisplay: '100 Bits',
+    });
+    expect(build({ bits: 100 }, 'Cheer100')).toMatchObject({ type: 'superchat', text: 'Cheer100' });
+  });
+
+  it.each([0, -5, 'abc'])('a bits tag of %j gives a plain comment', (bits) => {
+    expect(build({ bits }).type).toBe('comment');
+  });
+
+  it('invents an id when the line has none', () => {
+    expect(build({ id: '' }).id).toMatch(/^twitch-1000-[0-9a-z]{1,6}$/);
+  });
+});

@@ -1,0 +1,394 @@
+// Tells chat page elements apart by their own tag names and reads amounts and
+// counts out of them. Built into a standalone page script (the page global
+// `__PNChatClassify`); it holds no state, so every run replaces the global.
+
+export const SUPERCHAT_TAGS = ['yt-live-chat-paid-message-renderer', 'yt-live-chat-paid-sticker-renderer'] as const;
+export const MEMBERSHIP_TAGS = ['yt-live-chat-membership-item-renderer'] as const;
+export const GIFT_PURCHASE_TAGS = [
+  'yt-live-chat-membership-gift-renderer',
+  'yt-live-chat-sponsorships-gift-purchase-announcement-renderer',
+  'ytd-sponsorships-live-chat-gift-purchase-announcement-renderer',
+] as const;
+export const GIFT_REDEMPTION_TAGS = ['yt-live-chat-sponsorships-gift-redemption-announcement-renderer'] as const;
+export const JEWEL_TAGS = ['yt-live-chat-gift-redemption-announcement-renderer', 'yt-gift-message-view-model'] as const;
+export const TICKER_TAGS = [
+  'yt-live-chat-ticker-paid-message-item-renderer',
+  'yt-live-chat-ticker-paid-sticker-item-renderer',
+  'yt-live-chat-ticker-sponsor-item-renderer',
+] as const;
+export const SUPPORT_SELF_TAGS: readonly string[] = [
+  ...SUPERCHAT_TAGS,
+  ...MEMBERSHIP_TAGS,
+  ...GIFT_PURCHASE_TAGS,
+  ...GIFT_REDEMPTION_TAGS,
+  ...JEWEL_TAGS,
+  ...TICKER_TAGS,
+];
+
+export const MAX_JEWEL_COUNT = 100000;
+export const MAX_MEMBERSHIP_GIFT_COUNT = 2000;
+
+export type SupportEventType = 'ticker' | 'superchat' | 'jewel' | 'gift' | 'ignore' | 'membership';
+
+export interface SupportTagClassification {
+  tagName: string;
+  eventType: SupportEventType | null;
+  isTicker: boolean;
+  isSuperchatRenderer: boolean;
+  isMembershipGiftRenderer: boolean;
+  isMembershipGiftPurchaseRenderer: boolean;
+  isMembershipGiftRedemptionRenderer: boolean;
+  isMembershipGiftEvent: boolean;
+  isMembershipGiftRedemption: boolean;
+  isMembershipRenderer: boolean;
+  isJewelRenderer: boolean;
+  isJewel: boolean;
+  isSupportContainerRenderer: boolean;
+  jewelTextHintOnly: boolean;
+}
+
+/** One row of the currency table: the rate turns one unit into yen, as a decimal text. */
+export interface CurrencyRate {
+  pattern: RegExp;
+  rate: string;
+}
+
+const NUM = '([0-9０-９,，.．]+)';
+const GAP = '[ \\u3000]*';
+
+function escapeMark(mark: string): string {
+  return mark.replace(/[$]/g, '\\$');
+}
+
+// A letter code (JPY, RM, Rp...) must not be glued to other letters, so a word
+// such as "Storm 5" never reads as RM 5.
+function markGroup(marks: readonly string[], side: 'before' | 'after'): string {
+  const parts = marks.map((mark) => {
+    const escaped = escapeMark(mark);
+    const startsWithLetter = /^[A-Za-z]/.test(mark);
+    const endsWithLetter = /[A-Za-z]$/.test(mark);
+    if (side === 'before') return startsWithLetter ? `(?<![A-Za-z])${escaped}` : escaped;
+    return endsWithLetter ? `${escaped}(?![A-Za-z])` : escaped;
+  });
+  return `(?:${parts.join('|')})`;
+}
+
+function rateRow(before: readonly string[], after: readonly string[], rate: string): CurrencyRate {
+  const head = `${markGroup(before, 'before')}${GAP}${NUM}`;
+  const source = after.length > 0 ? `${head}|${NUM}${GAP}${markGroup(after, 'after')}` : head;
+  return { pattern: new RegExp(source, 'i'), rate };
+}
+
+export const CURRENCY_RATES: readonly CurrencyRate[] = [
+  rateRow(['¥', '￥', 'JPY', 'YEN', '円'], ['JPY', 'YEN', '円'], '1'),
+  rateRow(['NT$', 'NTD', 'TWD'], ['NTD', 'TWD', 'NT$'], '5'),
+  rateRow(['HK$', 'HKD'], ['HKD', 'HK$'], '19'),
+  rateRow(['CA$', 'CAD'], ['CAD', 'CA$'], '110'),
+  rateRow(['A$', 'AUD'], ['AUD', 'A$'], '100'),
+  rateRow(['US$', 'USD'], ['USD', 'US$'], '150'),
+  rateRow(['SGD', 'S$'], ['SGD', 'S$'], '115'),
+  rateRow(['MYR', 'RM'], ['MYR', 'RM'], '32'),
+  rateRow(['$'], [], '150'),
+  rateRow(['€', 'EUR'], ['EUR', '€'], '165'),
+  rateRow(['£', 'GBP'], ['GBP', '£'], '190'),
+  rateRow(['₩', 'KRW'], ['KRW', '₩'], '0.11'),
+  rateRow(['₱', 'PHP'], ['PHP', '₱'], '2.6'),
+  rateRow(['฿', 'THB'], ['THB', '฿'], '4.4'),
+  rateRow(['Rp', 'IDR'], ['IDR', 'Rp'], '0.009'),
+];
+
+function toAsciiDigits(text: string): string {
+  return text.replace(/[０-９]/g, (d) => String.fromCharCode(d.charCodeAt(0) - 0xfee0));
+}
+
+function normalizeDigits(text: string): string {
+  return toAsciiDigits(text).replace(/[,，]/g, '');
+}
+
+function normalizeSpaces(text: string): string {
+  return text
+    .replace(/[\u00a0\u202f\u2000-\u200a\ufeff]/g, ' ')
+    .replace(/\s+/g, ' ')
+    .trim();
+}
+
+function textOf(node: Element | null | undefined): string {
+  if (!node) return '';
+  const text = node.textContent;
+  return typeof text === 'string' ? text : '';
+}
+
+function attributeOf(el: Element, name: string): string {
+  try {
+    return el.getAttribute(name) ?? '';
+  } catch (err) {
+    void err;
+    return '';
+  }
+}
+
+function findById(el: Element, id: string): Element | null {
+  try {
+    return el.querySelector(`#${id}`);
+  } catch (err) {
+    void err;
+    return null;
+  }
+}
+
+function classText(el: Element): string {
+  const value: unknown = (el as { className?: unknown }).className;
+  if (typeof value === 'string') return value;
+  // SVG elements carry an animated string object instead of plain text.
+  if (value && typeof value === 'object' && 'baseVal' in value) return String((value as { baseVal: unknown }).baseVal ?? '');
+  return attributeOf(el, 'class');
+}
+
+/** A decimal text as a scaled integer: value = digits / 10^scale. */
+interface Decimal {
+  digits: bigint;
+  scale: number;
+}
+
+function parseDecimal(text: string): Decimal | null {
+  const match = /^(\d*)(?:\.(\d*))?$/.exec(text);
+  if (!match) return null;
+  const whole = match[1] ?? '';
+  const fraction = match[2] ?? '';
+  if (whole.length === 0 && fraction.length === 0) return null;
+  return { digits: BigInt(`${whole}${fraction}` || '0'), scale: fraction.length };
+}
+
+/** number × rate rounded to a whole number, halves upward, without float rounding. */
+export function convertToYen(numberText: string, rate: string): number | null {
+  const amount = parseDecimal(numberText);
+  const factor = parseDecimal(rate);
+  if (!amount || !factor) return null;
+  const product = amount.digits * factor.digits;
+  const divisor = 10n ** BigInt(amount.scale + factor.scale);
+  const rounded = (product * 2n + divisor) / (2n * divisor);
+  const result = Number(rounded);
+  return Number.isSafeInteger(result) ? result : null;
+}
+
+/** Reads one text as an amount in yen: the first currency row that matches wins. */
+export function readAmountFromText(raw: string): number | null {
+  const text = normalizeSpaces(raw);
+  if (!text) return null;
+  for (const row of CURRENCY_RATES) {
+    const match = row.pattern.exec(text);
+    if (!match) continue;
+    const captured = match[1] || match[2] || '';
+    // The first full-width full stop is the decimal point; any further stop makes the number unreadable.
+    const normalized = normalizeDigits(captured).replace('．', '.');
+    if (!/^[0-9.]*$/.test(normalized) || (normalized.match(/\./g) ?? []).length > 1) return null;
+    return convertToYen(normalized, row.rate);
+  }
+  return null;
+}
+
+// The purchase amount is the most trustworthy source, the whole text the least:
+// a message that mentions another sum must never change the paid amount.
+export function readAmountFromElement(el: Element | null | undefined): number | null {
+  if (!el) return null;
+  const sources = [textOf(findById(el, 'purchase-amount')), textOf(findById(el, 'purchase-amount-chip')), attributeOf(el, 'aria-label'), textOf(el)];
+  for (const source of sources) {
+    const amount = readAmountFromText(source);
+    if (amount !== null) return amount;
+  }
+  return null;
+}
+
+export function classifySupportBySelfTag(el: Element | null | undefined): SupportTagClassification {
+  const tagName = el && typeof el.tagName === 'string' ? el.tagName.toLowerCase() : '';
+  const has = (list: readonly string[]) => tagName !== '' && list.includes(tagName);
+  const isTicker = has(TICKER_TAGS);
+  const isSuperchatRenderer = has(SUPERCHAT_TAGS);
+  const isGiftPurchase = has(GIFT_PURCHASE_TAGS);
+  const isRedemption = has(GIFT_REDEMPTION_TAGS);
+  const isMembershipRenderer = has(MEMBERSHIP_TAGS);
+  const isJewelRenderer = has(JEWEL_TAGS);
+  let eventType: SupportEventType | null = null;
+  if (isTicker) eventType = 'ticker';
+  else if (isSuperchatRenderer) eventType = 'superchat';
+  else if (isJewelRenderer) eventType = 'jewel';
+  else if (isGiftPurchase) eventType = 'gift';
+  else if (isRedemption) eventType = 'ignore';
+  else if (isMembershipRenderer) eventType = 'membership';
+  let jewelTextHintOnly = false;
+  if (el && tagName && !isJewelRenderer) {
+    const hint = `${tagName} ${attributeOf(el, 'id')} ${classText(el)}`.toLowerCase();
+    jewelTextHintOnly = /jewel|ruby|rubies/.test(hint);
+  }
+  return {
+    tagName,
+    eventType,
+    isTicker,
+    isSuperchatRenderer,
+    isMembershipGiftRenderer: isGiftPurchase,
+    isMembershipGiftPurchaseRenderer: isGiftPurchase,
+    isMembershipGiftRedemptionRenderer: isRedemption,
+    isMembershipGiftEvent: isGiftPurchase,
+    isMembershipGiftRedemption: isRedemption,
+    isMembershipRenderer,
+    isJewelRenderer,
+    isJewel: isJewelRenderer,
+    isSupportContainerRenderer: has(SUPPORT_SELF_TAGS),
+    jewelTextHintOnly,
+  };
+}
+
+const GIFT_COUNT_PATTERNS: readonly RegExp[] = [
+  /([0-9]{1,4})\s*個/,
+  /メンバーシップ\s*ギフトを\s*([0-9]{1,4})/i,
+  /gifted\s+([0-9]{1,4})/i,
+  /sent\s+([0-9]{1,4})\s+(?:gift\s+)?memberships?/i,
+  /([0-9]{1,4})\s+(?:gift\s+)?memberships?/i,
+];
+
+export function readMembershipGiftCountFromText(text: unknown): string {
+  if (typeof text !== 'string') return '';
+  const normalized = normalizeDigits(text);
+  if (!normalized.trim()) return '';
+  for (const pattern of GIFT_COUNT_PATTERNS) {
+    const match = pattern.exec(normalized);
+    if (!match) continue;
+    const count = Math.round(Number(match[1]));
+    if (count >= 1 && count <= MAX_MEMBERSHIP_GIFT_COUNT) return String(count);
+  }
+  return '';
+}
+
+export function readMembershipGiftCountFromElement(el: Element | null | undefined): string {
+  if (!el) return '';
+  for (const source of [textOf(findById(el, 'primary-text')), attributeOf(el, 'aria-label'), textOf(el)]) {
+    const count = readMembershipGiftCountFromText(source);
+    if (count) return count;
+  }
+  return '';
+}
+
+export function readMembershipGiftCountAmount(countText: unknown): number | null {
+  if (typeof countText !== 'string' || !countText.trim()) return null;
+  const value = Number(normalizeDigits(countText).trim());
+  return Number.isFinite(value) && value > 0 ? value : null;
+}
+
+function validJewelCount(value: unknown): number | null {
+  let count: number;
+  if (typeof value === 'number') count = value;
+  else if (typeof value === 'string') count = Number(normalizeDigits(value).trim() || '0');
+  else return null;
+  return Number.isSafeInteger(count) && count >= 1 && count <= MAX_JEWEL_COUNT ? count : null;
+}
+
+const JEWEL_COUNT_PATTERNS: readonly RegExp[] = [
+  /ジュエル\s*([0-9]{1,6})\s*個/,
+  /([0-9]{1,6})\s*個\s*(?:の)?\s*ジュエル/,
+  /ジュエル\s*([0-9]{1,6})(?!\d)/,
+  /(?<![\p{L}\p{N}_@])([0-9]{1,6})\s*ジュエル/u,
+  /(?<![\p{L}\p{N}_@])([0-9]{1,6})\s*jewels?/iu,
+  /jewels?\s*[:：]?\s*([0-9]{1,6})(?!\d)/i,
+];
+
+export function readJewelCountFromText(text: unknown): string {
+  if (typeof text !== 'string') return '';
+  const normalized = normalizeDigits(text);
+  if (!normalized.trim()) return '';
+  for (const pattern of JEWEL_COUNT_PATTERNS) {
+    const match = pattern.exec(normalized);
+    if (!match) continue;
+    const count = validJewelCount(match[1]);
+    if (count !== null) return String(count);
+  }
+  return '';
+}
+
+export function readJewelCountFromElement(el: Element | null | undefined): string {
+  if (!el) return '';
+  for (const name of ['jewels-amount', 'jewel-count']) {
+    const value = attributeOf(el, name);
+    if (value.trim()) {
+      const count = validJewelCount(value);
+      if (count !== null) return String(count);
+      break;
+    }
+  }
+  for (const source of [textOf(findById(el, 'message-v2')), textOf(findById(el, 'primary-text')), attributeOf(el, 'aria-label'), textOf(el)]) {
+    const count = readJewelCountFromText(source);
+    if (count) return count;
+  }
+  return '';
+}
+
+const JEWEL_PAYLOAD_MAX_DEPTH = 12;
+
+export function readJewelCountFromPayload(value: unknown): number | null {
+  const seen = new Set<object>();
+  const visit = (node: unknown, depth: number): number | null => {
+    if (depth > JEWEL_PAYLOAD_MAX_DEPTH || !node || typeof node !== 'object') return null;
+    if (seen.has(node)) return null;
+    seen.add(node);
+    if (Array.isArray(node)) {
+      for (const item of node) {
+        const found = visit(item, depth + 1);
+        if (found !== null) return found;
+      }
+      return null;
+    }
+    let record: Record<string, unknown>;
+    try {
+      record = node as Record<string, unknown>;
+      for (const field of ['jewelsAmount', 'jewelAmount', 'jewelCount']) {
+        const count = validJewelCount(record[field]);
+        if (count !== null) return count;
+      }
+      for (const key of Object.keys(record)) {
+        const found = visit(record[key], depth + 1);
+        if (found !== null) return found;
+      }
+    } catch (err) {
+      // Page objects may throw from getters; such a branch simply holds no count.
+      void err;
+    }
+    return null;
+  };
+  return visit(value, 0);
+}
+
+export function readJewelCountAmount(countText: unknown): number | null {
+  if (typeof countText !== 'string' && typeof countText !== 'number') return null;
+  return validJewelCount(countText);
+}
+
+/** The members of the page global, as the chat reader uses them. */
+export const youtubeChatClassify = {
+  SUPERCHAT_TAGS,
+  MEMBERSHIP_TAGS,
+  GIFT_PURCHASE_TAGS,
+  GIFT_REDEMPTION_TAGS,
+  JEWEL_TAGS,
+  TICKER_TAGS,
+  SUPPORT_SELF_TAGS,
+  CURRENCY_RATES,
+  MAX_JEWEL_COUNT,
+  classifySupportBySelfTag,
+  readAmountFromElement,
+  readMembershipGiftCountFromText,
+  readMembershipGiftCountFromElement,
+  readMembershipGiftCountAmount,
+  readJewelCountFromText,
+  readJewelCountFromElement,
+  readJewelCountFromPayload,
+  readJewelCountAmount,
+};
+
+export type YoutubeChatClassify = typeof youtubeChatClassify;
+
+export const CHAT_CLASSIFY_PAGE_GLOBAL = '__PNChatClassify';
+
+/** Entry of the built page script: defines (or replaces) the page global. */
+export function defineYoutubeChatClassifyGlobal(target: object): YoutubeChatClassify {
+  (target as Record<string, unknown>)[CHAT_CLASSIFY_PAGE_GLOBAL] = youtubeChatClassify;
+  return youtubeChatClassify;
+}
