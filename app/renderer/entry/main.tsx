@@ -1,14 +1,18 @@
 import { createRoot } from 'react-dom/client';
+import { mountOverlayPage } from '../overlay/index.js';
 import { routeForPath } from './route.js';
 
 function ControlWindowPlaceholder() {
   return <h1>pelluno</h1>;
 }
 
-const root = document.getElementById('root');
-if (root) {
+const rootElement = document.getElementById('root');
+if (rootElement) {
   const route = routeForPath(window.location.pathname);
-  // Overlay and stage pages are mounted here as they are built; until then
-  // they render nothing so OBS shows a transparent source.
-  createRoot(root).render(route === 'control' ? <ControlWindowPlaceholder /> : null);
+  // The overlay and stage pages never show the boot screen.
+  if (route !== 'control') document.getElementById('pn-html-boot')?.remove();
+  const root = createRoot(rootElement);
+  if (route === 'overlay') mountOverlayPage(root, rootElement);
+  // The stage page is mounted here once it is built; until then it renders nothing.
+  else root.render(route === 'control' ? <ControlWindowPlaceholder /> : null);
 }

@@ -1,0 +1,25 @@
+// Entry of the overlay page: bundled fonts (the page must look the same
+// offline) and the mount of the page's root.
+
+import '@fontsource/m-plus-rounded-1c/400.css';
+import '@fontsource/m-plus-rounded-1c/700.css';
+import '@fontsource/nunito/400.css';
+import '@fontsource/nunito/700.css';
+import type { Root } from 'react-dom/client';
+import { resolveOverlayPageEnvironment } from './overlayEnvironment.js';
+import { OverlayPage } from './OverlayPage.js';
+
+/** Fixes the page's document for OBS compositing and renders the overlay page. */
+export function mountOverlayPage(root: Root, element: HTMLElement): void {
+  document.documentElement.style.overflow = 'visible';
+  document.body.style.overflow = 'visible';
+  element.style.overflow = 'visible';
+  element.style.position = 'fixed';
+  element.style.inset = '0';
+  const environment = resolveOverlayPageEnvironment(window.location, {
+    isDevelopmentPages: import.meta.env.DEV,
+    // Installed builds always use the fixed addresses; tests and development may point elsewhere.
+    allowEndpointOverrides: import.meta.env.DEV || import.meta.env.MODE === 'test',
+  });
+  root.render(<OverlayPage environment={environment} />);
+}
