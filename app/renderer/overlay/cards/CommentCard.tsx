@@ -26,6 +26,17 @@ export function readCommentColors(settings: PageSettings): { border: string; bac
   };
 }
 
+/** Two "#rrggbb" colours mixed, the first at `weight`. */
+export function mixHexColors(a: string, b: string, weight: number): string {
+  const pa = Number.parseInt(a.slice(1), 16);
+  const pb = Number.parseInt(b.slice(1), 16);
+  const channel = (shift: number): string =>
+    Math.round(((pa >> shift) & 255) * weight + ((pb >> shift) & 255) * (1 - weight))
+      .toString(16)
+      .padStart(2, '0');
+  return `#${channel(16)}${channel(8)}${channel(0)}`;
+}
+
 export function buildCommentOuterStyle(settings: PageSettings): StyleWithVars {
   const colors = readCommentColors(settings);
   const max = getCommentCardMaxWidth(settings);
@@ -35,6 +46,8 @@ export function buildCommentOuterStyle(settings: PageSettings): StyleWithVars {
     '--comment-border-color': colors.border,
     '--comment-background-color': settings.commentBackgroundEnabled === false ? 'transparent' : hexToRgba(colors.background, settings.commentBackgroundOpacity ?? 100),
     '--comment-text-color': colors.text,
+    '--comment-ear-mix-color': mixHexColors(colors.border, colors.background, 0.72),
+    '--comment-ear-dark-color': mixHexColors(colors.border, '#000000', 0.82),
     animation: `${getCommentAnimationName(settings.commentAnimation)} 0.42s ease 1 both`,
   };
 }

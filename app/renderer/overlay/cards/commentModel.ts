@@ -1,5 +1,6 @@
 // Comment cards as page records: what one comment-family message becomes, where a
 // randomly placed card goes, and how the list is capped and swept.
+import { normalizeAmountDisplay, parsePositiveAmount } from '../payloadReaders.js';
 import { readNumber, readString, type PageSettings } from '../pageValues.js';
 
 export type CommentCardType = 'comment' | 'superchat' | 'membership' | 'gift' | 'jewel';
@@ -39,21 +40,7 @@ export function resolveCommentUser(value: unknown): string {
   return value;
 }
 
-/** A number, or a numeric text, that is finite and above 0. */
-export function parsePositiveAmount(value: unknown): number | undefined {
-  let n: number;
-  if (typeof value === 'number') n = value;
-  else if (typeof value === 'string' && value.trim() !== '') n = Number(value);
-  else return undefined;
-  return Number.isFinite(n) && n > 0 ? n : undefined;
-}
-
-/** White space collapsed and trimmed; kept only when it holds a digit. */
-export function normalizeAmountDisplay(value: unknown): string | undefined {
-  if (typeof value !== 'string') return undefined;
-  const text = value.replace(/\s+/g, ' ').trim();
-  return /[0-9０-９]/.test(text) ? text : undefined;
-}
+export { normalizeAmountDisplay, parsePositiveAmount } from '../payloadReaders.js';
 
 const AVATAR_COLORS = ['#59d8ff', '#f472b6', '#facc15', '#a78bfa', '#fb923c', '#34d399'] as const;
 

@@ -114,10 +114,10 @@ function TankFlash({ effect }: { effect: SimpleEffectInstance }) {
   return <div className="pn-simple-reaction-tank-flash" style={{ left: `${apex.x}%`, top: `${apex.y}%`, animation: `simpleReactionTankFlash ${effect.durationMs / 1000}s ease-out 0.5s 1 both` }} />;
 }
 
-/** The simple-effect layer: the tank gauge first, then every live effect's visuals. */
-export function SimpleEffectLayer({ effects, gauge }: { effects: readonly SimpleEffectInstance[]; gauge?: ReactNode }) {
+/** The content of the simple-effect layer: the tank gauge first, then every live effect's visuals. */
+export function SimpleEffectVisuals({ effects, gauge }: { effects: readonly SimpleEffectInstance[]; gauge?: ReactNode }) {
   return (
-    <div className="pn-simple-effect-layer">
+    <>
       {gauge}
       {effects.filter((e) => e.type === 'reactionTankBurst').map((e) => <TankFlash key={`flash-${e.id}`} effect={e} />)}
       {effects.filter((e) => e.type === 'jackpot').map((e) => <JackpotFlash key={`jflash-${e.id}`} effect={e} />)}
@@ -126,7 +126,7 @@ export function SimpleEffectLayer({ effects, gauge }: { effects: readonly Simple
       {effects.filter((e) => e.type === 'penlights').map((e) => <PenlightRow key={`pen-${e.id}`} effect={e} />)}
       {effects.map((e) => (e.type === 'penlights' ? null : e.particles.map((p) => <Particle key={p.id} particle={p} />)))}
       {effects.map((e) => <ThanksCard key={`thanks-${e.id}`} effect={e} />)}
-    </div>
+    </>
   );
 }
 

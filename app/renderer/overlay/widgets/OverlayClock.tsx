@@ -66,7 +66,7 @@ export function OverlayClock(props: OverlayClockProps) {
 }
 
 /** The clock as the page places it from the settings. */
-export function SettingsClock({ settings }: { settings: PageSettings }) {
+export function OverlayClockFromSettings({ settings }: { settings: PageSettings }) {
   if (settings.showOverlayClock !== true) return null;
   const bg = readString(settings, 'overlayClockBgColor', '');
   return (
