@@ -83,6 +83,8 @@ export const COMMENT_CARD_CSS = `
   content: ''; position: absolute; width: 24px; height: 24px; box-sizing: border-box;
   background: var(--comment-background-color); border-right: 3px solid var(--comment-border-color); border-bottom: 3px solid var(--comment-border-color);
 }
+.pn-overlay-comment-shape-speech.pn-overlay-comment-type-superchat .pn-overlay-comment-content::after,
+.pn-overlay-comment-shape-speechRight.pn-overlay-comment-type-superchat .pn-overlay-comment-content::after { background: #ffa31a; border-color: #fffbe8; }
 .pn-overlay-comment-shape-speech .pn-overlay-comment-content::after { left: 30px; bottom: -13px; transform: rotate(45deg); }
 .pn-overlay-comment-shape-speechRight .pn-overlay-comment-content::after { right: -13px; top: calc(50% - 12px); transform: rotate(-45deg); }
 .pn-overlay-comment-shape-star .pn-overlay-comment-content { box-shadow: 0 0 0 3px var(--comment-border-color), 0 0 22px var(--comment-border-color) !important; }
