@@ -47,8 +47,13 @@ afterAll(async () => {
   if (mediaDir) await fsp.rm(mediaDir, { recursive: true, force: true });
 });
 
-async function openConnectedPage(target: Browser = browser, testCore: TestCore = core, viewport?: { width: number; height: number }): Promise<Page> {
-  const opened = await openOverlayPage(target, testCore.overlayUrl(), viewport);
+async function openConnectedPage(
+  target: Browser = browser,
+  testCore: TestCore = core,
+  viewport?: { width: number; height: number },
+  initScript?: string,
+): Promise<Page> {
+  const opened = await openOverlayPage(target, testCore.overlayUrl(), viewport, { initScript });
   cleanups.push(() => opened.context.close());
   await waitUntil(() => (testCore.readyOverlayCount() === 1 ? true : undefined), 'the page to announce itself');
   return opened.page;
@@ -124,6 +129,53 @@ describe('overlay page playback', () => {
   });
 });
 
+describe('overlay page in a frame', () => {
+  it('posts one alive message to the framing page per message it receives', async () => {
+    // A loopback parent: Chromium keeps pages of other address spaces from framing loopback ones.
+    const opened = await openOverlayPage(browser, `http://127.0.0.1:${core.httpPort}/no-such-page`);
+    cleanups.push(() => opened.context.close());
+    await opened.page.evaluate((url) => {
+      const alive: unknown[] = [];
+      (window as unknown as { alive: unknown[] }).alive = alive;
+      window.addEventListener('message', (event) => alive.push(event.data));
+      const frame = document.createElement('iframe');
+      frame.src = url;
+      document.body.appendChild(frame);
+    }, core.overlayUrl());
+    await waitUntil(() => (core.readyOverlayCount() === 1 ? true : undefined), 'the framed page to announce itself');
+    // The link's first burst is seven messages.
+    const alive = await waitUntil(async () => {
+      const messages = await opened.page.evaluate(() => (window as unknown as { alive: unknown[] }).alive);
+      return messages.length >= 7 ? messages : undefined;
+    }, 'alive messages');
+    expect(new Set(alive.map((message) => JSON.stringify(message)))).toEqual(new Set([JSON.stringify({ type: 'pelluno-overlay-alive' })]));
+  });
+});
+
+describe('overlay page fonts', () => {
+  it('loads the bundled rounded fonts from the page server', async () => {
+    const page = await openConnectedPage();
+    const loaded = await page.evaluate(async () => {
+      const faces = [...(await document.fonts.load('700 32px "M PLUS Rounded 1c"', 'あ')), ...(await document.fonts.load('32px Nunito', 'a'))];
+      return faces.map((face) => `${face.family}:${face.status}`);
+    });
+    expect(loaded).toEqual(expect.arrayContaining(['M PLUS Rounded 1c:loaded', 'Nunito:loaded']));
+  });
+});
+
+describe('overlay page layout', () => {
+  it('announces the layout of the settings again and draws the portrait column in a landscape window', async () => {
+    const page = await openConnectedPage();
+    expect(core.connectionStatus()).toEqual({ landscape: true, portrait: false });
+    core.sendToOverlay({ type: 'overlay-settings', payload: { settings: { overlayAspectMode: 'portrait', simpleEffectDurationMs: EFFECT_MS } } });
+    await waitUntil(() => (core.connectionStatus().portrait ? true : undefined), 'the portrait announcement');
+    expect(core.connectionStatus()).toEqual({ landscape: false, portrait: true });
+    const box = await page.locator('.pn-single-portrait-stage').boundingBox();
+    expect(box).toEqual({ x: 656.25, y: 0, width: 607.5, height: 1080 });
+    expect(await page.$('.pn-size-banner')).toBeNull();
+  });
+});
+
 describe('overlay page size banner', () => {
   it.each([
     [{ width: 1280, height: 720 }, ['OBSブラウザソースを 1920 x 1080 に設定してね', '現在: 1280 x 720']],
@@ -140,15 +192,18 @@ describe('overlay page size banner', () => {
 });
 
 describe('overlay chroma keyer', () => {
+  // Shaders that never link: WebGL takes the canvas and then fails.
+  const breakWebGl = 'WebGLRenderingContext.prototype.createProgram = function () { return null; };';
   it.each([
-    ['webgl', true],
-    ['canvas2d', false],
-  ] as const)('makes the key colour transparent with the %s backend', async (backend, webgl) => {
+    ['webgl', 'webgl', true, undefined],
+    ['canvas2d', 'canvas2d (--disable-webgl)', false, undefined],
+    ['canvas2d', 'canvas2d after WebGL failed on the canvas', true, breakWebGl],
+  ] as const)('makes the key colour transparent with the %s backend: %s', async (backend, _name, webgl, initScript) => {
     const keyBrowser = webgl ? browser : await launchOverlayBrowser({ webgl: false });
     if (!webgl) cleanups.push(() => keyBrowser.close());
-    const page = await openConnectedPage(keyBrowser);
+    const page = await openConnectedPage(keyBrowser, core, undefined, initScript);
     expect(await page.getAttribute('.pn-keyer-canvas-layer', 'data-keyer-backend')).toBe(backend);
-    core.sendToOverlay({ type: 'play-video', payload: { video: 'keyed.webm', playbackId: 90_000 + (webgl ? 1 : 2), chromaKeyEnabled: true } });
+    core.sendToOverlay({ type: 'play-video', payload: { video: 'keyed.webm', playbackId: 90_000 + core.started.length + core.finishes.length, chromaKeyEnabled: true } });
     const pixels = await waitUntil(async () => {
       const shot = await page.screenshot({ omitBackground: true });
       const { data, info } = await sharp(shot).ensureAlpha().raw().toBuffer({ resolveWithObject: true });

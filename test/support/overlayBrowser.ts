@@ -21,8 +21,14 @@ export function launchOverlayBrowser(options: { webgl?: boolean } = {}): Promise
   return chromium.launch({ executablePath: CHROMIUM_PATH, headless: true, args });
 }
 
-export async function openOverlayPage(browser: Browser, url: string, viewport = OVERLAY_VIEWPORT): Promise<{ context: BrowserContext; page: Page; console: string[] }> {
+export async function openOverlayPage(
+  browser: Browser,
+  url: string,
+  viewport = OVERLAY_VIEWPORT,
+  options: { initScript?: string } = {},
+): Promise<{ context: BrowserContext; page: Page; console: string[] }> {
   const context = await browser.newContext({ viewport });
+  if (options.initScript) await context.addInitScript(options.initScript);
   await context.route(
     (target) => target.hostname !== '127.0.0.1',
     (route) => route.abort('blockedbyclient'),

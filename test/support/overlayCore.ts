@@ -52,6 +52,8 @@ export interface TestCore {
   /** Library lookups of the page server's /videos/ route. */
   mediaRequests: string[];
   readyOverlayCount(): number;
+  /** Which layouts the connected overlay pages announced. */
+  connectionStatus(): { landscape: boolean; portrait: boolean };
   /** Stops the overlay link only, as a core that quits; `restartLink` brings it back on the same port. */
   stopLink(): Promise<void>;
   restartLink(): Promise<void>;
@@ -204,6 +206,7 @@ export async function startTestCore(options: TestCoreOptions): Promise<TestCore>
     started,
     mediaRequests,
     readyOverlayCount: () => link.countReadyOverlayClients(),
+    connectionStatus: () => link.getOverlayConnectionStatus(),
     async stopLink() {
       await link.stop();
     },

@@ -15,7 +15,7 @@ async function ffmpeg(args: string[]): Promise<void> {
 export interface OverlayFixtureFiles {
   /** 3 s, 320 x 180, red. */
   clip: string;
-  /** 4 s, 320 x 180: left half pure green, right half red. */
+  /** 4 s, 1280 x 720 (above the keyer's canvas caps): left half pure green, right half red. */
   keyed: string;
   /** 64 x 64 blue picture. */
   picture: string;
@@ -34,7 +34,7 @@ export async function writeOverlayFixtures(dir: string, options: { clipSeconds?:
   await Promise.all([
     ffmpeg(['-f', 'lavfi', '-i', `color=c=red:s=320x180:r=30:d=${seconds}`, '-c:v', 'libvpx', '-b:v', '200k', '-an', files.clip]),
     ffmpeg([
-      '-f', 'lavfi', '-i', 'color=c=red:s=320x180:r=30:d=4,drawbox=x=0:y=0:w=160:h=180:color=0x00FF00:t=fill',
+      '-f', 'lavfi', '-i', 'color=c=red:s=1280x720:r=30:d=4,drawbox=x=0:y=0:w=640:h=720:color=0x00FF00:t=fill',
       '-c:v', 'libvpx', '-b:v', '400k', '-an', files.keyed,
     ]),
     ffmpeg(['-f', 'lavfi', '-i', 'color=c=blue:s=64x64', '-frames:v', '1', files.picture]),

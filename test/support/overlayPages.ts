@@ -45,7 +45,10 @@ async function buildTestPages(): Promise<string> {
   const cacheRoot = path.join(REPO_ROOT, '.tmp');
   const stamp = sourceStamp();
   const finalDir = path.join(cacheRoot, `e2e-pages-${stamp}`);
-  if (fs.existsSync(path.join(finalDir, COMPLETE_MARK))) return finalDir;
+  if (fs.existsSync(path.join(finalDir, COMPLETE_MARK))) {
+    await removeOtherBuilds(cacheRoot, finalDir);
+    return finalDir;
+  }
   await fsp.mkdir(cacheRoot, { recursive: true });
   const workDir = `${finalDir}.${process.pid}`;
   await run(process.execPath, [path.join(REPO_ROOT, 'node_modules/vite/bin/vite.js'), 'build', '--mode', 'test', '--outDir', workDir, '--emptyOutDir', '--logLevel', 'error'], {
@@ -60,5 +63,15 @@ async function buildTestPages(): Promise<string> {
     if (!fs.existsSync(path.join(finalDir, COMPLETE_MARK))) throw error;
     await fsp.rm(workDir, { recursive: true, force: true });
   }
+  await removeOtherBuilds(cacheRoot, finalDir);
   return finalDir;
+}
+
+/** Builds of earlier sources are of no further use. */
+async function removeOtherBuilds(cacheRoot: string, keep: string): Promise<void> {
+  for (const name of await fsp.readdir(cacheRoot)) {
+    if (/^e2e-pages-[0-9a-f]{16}$/.test(name) && name !== path.basename(keep)) {
+      await fsp.rm(path.join(cacheRoot, name), { recursive: true, force: true });
+    }
+  }
 }

@@ -214,6 +214,25 @@ function tryWebGlChromaKeyer(canvas: HTMLCanvasElement, key: KeyColor, tolerance
   let currentKey = key;
   let thresholds = getChromaKeyThresholds(tolerance);
   let disposed = false;
+  // A frame larger than the canvas is scaled on a 2D canvas first: uploading a
+  // full 1080p frame costs several times more than scaling it and uploading that.
+  let staging: { canvas: HTMLCanvasElement; context: CanvasRenderingContext2D } | null | undefined;
+  const stagedFrame = (video: HTMLVideoElement): TexImageSource => {
+    if (canvas.width >= video.videoWidth && canvas.height >= video.videoHeight) return video;
+    if (staging === undefined) {
+      const stageCanvas = canvas.ownerDocument?.createElement('canvas') ?? null;
+      const context = stageCanvas?.getContext('2d', { alpha: true }) ?? null;
+      staging = stageCanvas && context ? { canvas: stageCanvas, context } : null;
+    }
+    if (!staging) return video;
+    if (staging.canvas.width !== canvas.width || staging.canvas.height !== canvas.height) {
+      staging.canvas.width = canvas.width;
+      staging.canvas.height = canvas.height;
+    }
+    staging.context.clearRect(0, 0, canvas.width, canvas.height);
+    staging.context.drawImage(video, 0, 0, canvas.width, canvas.height);
+    return staging.canvas;
+  };
 
   const bindAll = () => {
     gl.useProgram(program);
@@ -258,7 +277,7 @@ function tryWebGlChromaKeyer(canvas: HTMLCanvasElement, key: KeyColor, tolerance
       fit(video.videoWidth, video.videoHeight);
       bindAll();
       try {
-        gl.texImage2D(gl.TEXTURE_2D, 0, gl.RGBA, gl.RGBA, gl.UNSIGNED_BYTE, video);
+        gl.texImage2D(gl.TEXTURE_2D, 0, gl.RGBA, gl.RGBA, gl.UNSIGNED_BYTE, stagedFrame(video));
       } catch (error) {
         console.warn('chroma-key-upload-failed', error);
         return false;
@@ -279,6 +298,11 @@ function tryWebGlChromaKeyer(canvas: HTMLCanvasElement, key: KeyColor, tolerance
       gl.deleteProgram(program);
       canvas.width = 1;
       canvas.height = 1;
+      if (staging) {
+        staging.canvas.width = 1;
+        staging.canvas.height = 1;
+      }
+      staging = null;
     },
   };
   return { keyer, contextTaken: true };
