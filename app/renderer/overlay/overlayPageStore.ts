@@ -110,6 +110,7 @@ export interface OverlayPageStoreDeps {
   onLayoutChange?(layout: OverlayLayout): void;
   log?(label: string, detail?: unknown): void;
   sweepMs?: number;
+  mediaBaseUrl?: string;
 }
 
 export interface OverlayPageStore {
@@ -244,6 +245,7 @@ export function createOverlayPageStore(deps: OverlayPageStoreDeps): OverlayPageS
     now,
     effectDurationMs,
     launchSimpleEffect: (payload) => launchSimpleEffect(payload),
+    mediaBaseUrl: deps.mediaBaseUrl,
   };
 
   function launchSimpleEffect(payload: SimpleEffectPayload): void {
