@@ -85,12 +85,12 @@ function TankWordsSlot({ state }: OverlayLayerProps) {
 
 function EndingRollSlot({ state, context }: OverlayLayerProps) {
   const actions = useActions(context);
-  return <EndingRoll state={features(state.features).endingRoll} settings={state.settings} actions={actions} />;
+  return <EndingRoll state={features(state.features).endingRoll} settings={state.settings} actions={actions} mediaBaseUrl={context.mediaBaseUrl} />;
 }
 
 function QuizSpotlightSlot({ state, context }: OverlayLayerProps) {
   const actions = useActions(context);
-  return <StandaloneQuizSpotlight state={features(state.features).endingRoll} actions={actions} />;
+  return <StandaloneQuizSpotlight state={features(state.features).endingRoll} actions={actions} mediaBaseUrl={context.mediaBaseUrl} />;
 }
 
 function WidgetLayerSlot({ state }: OverlayLayerProps) {
