@@ -384,8 +384,9 @@ describe('ending roll', () => {
 
   it('clamps long rolls, and shows a stand-alone spotlight that disappears after its answer', async () => {
     const { page } = await openPage({ endingRollDurationSec: 300 });
-    core.send({ type: 'ending-roll', payload: { video: '', portrait: true, credits: {} } });
+    core.send({ type: 'ending-roll', payload: { video: 'outro 1.webm', portrait: true, credits: {} } });
     await waitUntil(async () => ((await count(page, '.pn-ending-roll')) === 1 ? true : undefined), 'the roll');
+    expect(await page.locator('video.pn-ending-roll-video').getAttribute('src')).toBe(`${new URL(core.pageUrl()).searchParams.get('mediaBase')}/videos/outro%201.webm`);
     expect(await page.locator('.pn-ending-roll').getAttribute('data-scroll-seconds')).toBe('120');
     expect(await page.locator('.pn-ending-roll').getAttribute('class')).toContain('pn-ending-roll-portrait');
     expect(await texts(page, '.pn-ending-roll-track > *')).toEqual(['THANK YOU FOR WATCHING', '見守ってくれたROMのみんなもありがとう', 'また次の配信で会おうね！']);
