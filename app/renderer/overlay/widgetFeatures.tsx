@@ -6,7 +6,7 @@ import type { SimpleEffectPayload } from '../../shared/overlayProtocol.js';
 import { clampOverlayPollShowWhen, clampOverlayPollSize, clampOverlayRouletteSize } from '../../shared/overlayWidgetClamps.js';
 import { CommentArea } from './cards/CommentArea.js';
 import { appendOverlayComment, buildOverlayComment, COMMENT_CARD_TYPES, readMaxComments, type CommentCardType, type OverlayComment } from './cards/commentModel.js';
-import { SimpleEffectVisuals, TankWordBursts } from './effects/SimpleEffectLayer.js';
+import { MemoSimpleEffectVisuals, TankWordBursts } from './effects/SimpleEffectLayer.js';
 import { launchSimpleEffect, type SimpleEffectInstance } from './effects/simpleEffectModel.js';
 import { EndingRoll, StandaloneQuizSpotlight, type EndingRollActions } from './endingRoll/EndingRoll.js';
 import {
@@ -76,7 +76,12 @@ function pageLiveStats(state: OverlayLayerProps['state']): PageLiveStats {
 }
 
 function EffectLayerSlot({ state }: OverlayLayerProps) {
-  return <SimpleEffectVisuals effects={features(state.features).effects} gauge={<ReactionTankGauge settings={state.settings} level={state.tank} />} />;
+  return (
+    <>
+      <ReactionTankGauge settings={state.settings} level={state.tank} />
+      <MemoSimpleEffectVisuals effects={features(state.features).effects} />
+    </>
+  );
 }
 
 function TankWordsSlot({ state }: OverlayLayerProps) {

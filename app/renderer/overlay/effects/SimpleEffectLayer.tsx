@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import { memo, type ReactNode } from 'react';
 import { isSafeImageUrl, type StyleWithVars } from '../pageValues.js';
 import { clampTankWordLeft, type SimpleEffectInstance, type SimpleParticle } from './simpleEffectModel.js';
 import { getThanksAmountLine, getThanksBadge, getThanksKind, getThanksMessage, getThanksNameLine } from './thanksCard.js';
@@ -129,6 +129,9 @@ export function SimpleEffectVisuals({ effects, gauge }: { effects: readonly Simp
     </>
   );
 }
+
+/** The effect visuals redraw only when the effect list changes, not on every comment. */
+export const MemoSimpleEffectVisuals = memo(SimpleEffectVisuals);
 
 /** Tank cheer words, one per live burst; siblings of the effect layer so they can sit below the ending roll. */
 export function TankWordBursts({ effects, windowWidth }: { effects: readonly SimpleEffectInstance[]; windowWidth: number }) {
