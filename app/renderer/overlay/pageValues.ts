@@ -89,3 +89,9 @@ export function readColor(settings: PageSettings, key: string, fallback: string)
 
 /** A style record that also carries custom properties. */
 export type StyleWithVars = import('react').CSSProperties & Record<`--${string}`, string | number>;
+
+/** A setting value as a class suffix: only letters, digits and hyphens, so a value never adds classes of its own. */
+export function classSuffix(value: unknown, fallback: string): string {
+  const text = typeof value === 'string' ? value.replace(/[^A-Za-z0-9-]/g, '') : '';
+  return text === '' ? fallback : text;
+}

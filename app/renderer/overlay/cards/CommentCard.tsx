@@ -1,7 +1,7 @@
 import type { CSSProperties, ReactNode } from 'react';
 import { buildAnimalBoxStyle, buildCommentBoxStyle, buildCommentTextStrokeStyle, getAnimalBoxFace, isAnimalBoxShape, resolveCommentFrameShape } from '../../../shared/commentStyle.js';
 import { hexToRgba } from '../../../shared/displayHelpers.js';
-import { groupNumber, isSafeImageUrl, readColor, readNumber, type PageSettings, type StyleWithVars } from '../pageValues.js';
+import { classSuffix, groupNumber, isSafeImageUrl, readColor, readNumber, type PageSettings, type StyleWithVars } from '../pageValues.js';
 import {
   getAvatarColor,
   getAvatarInitial,
@@ -89,7 +89,7 @@ function Avatar({ comment, size, className }: { comment: OverlayComment; size: n
 }
 
 export function CommentCard({ comment, settings, style }: { comment: OverlayComment; settings: PageSettings; style?: CSSProperties }) {
-  const shape = resolveCommentFrameShape(settings.commentFrameShape, settings.commentBorderEnabled);
+  const shape = classSuffix(resolveCommentFrameShape(settings.commentFrameShape, settings.commentBorderEnabled), 'rounded');
   const colors = readCommentColors(settings);
   const fontSize = readNumber(settings, 'commentFontSize', 24);
   const userFontSize = readNumber(settings, 'userFontSize', 18);

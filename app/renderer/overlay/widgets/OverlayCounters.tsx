@@ -1,12 +1,12 @@
 import type { OverlayCounter } from '../../../shared/overlayProtocol.js';
-import { readNumber, readString, type PageSettings } from '../pageValues.js';
+import { classSuffix, readNumber, type PageSettings } from '../pageValues.js';
 import { getShownCounters, hasVisibleCounter } from './widgetModel.js';
 
 export function OverlayCounters({ settings, counters }: { settings: PageSettings; counters: readonly OverlayCounter[] }) {
   if (settings.showCounters === false || !hasVisibleCounter(counters)) return null;
-  const frame = readString(settings, 'counterFrameStyle', 'rounded');
-  const background = readString(settings, 'counterBackgroundStyle', 'glass');
-  const direction = readString(settings, 'counterDirection', 'horizontal');
+  const frame = classSuffix(settings.counterFrameStyle, 'rounded');
+  const background = classSuffix(settings.counterBackgroundStyle, 'glass');
+  const direction = classSuffix(settings.counterDirection, 'horizontal');
   const countSize = readNumber(settings, 'counterFontSize', 34);
   const labelSize = readNumber(settings, 'counterLabelFontSize', 15);
   return (

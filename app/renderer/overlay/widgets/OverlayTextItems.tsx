@@ -1,7 +1,7 @@
 import { useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { isHexColor } from '../../../shared/displayHelpers.js';
 import type { OverlayTextItem } from '../../../shared/overlaySettings.js';
-import type { PageSettings, StyleWithVars } from '../pageValues.js';
+import { classSuffix, type PageSettings, type StyleWithVars } from '../pageValues.js';
 import { getMarqueeDurationSeconds, hexToTranslucentRgba, isDrawnTextItem, prepareOverlayTextItems } from './widgetModel.js';
 
 const num = (value: unknown, fallback: number): number => (typeof value === 'number' && Number.isFinite(value) ? value : fallback);
@@ -82,7 +82,7 @@ export function OverlayTextItems({ settings }: { settings: PageSettings }) {
   return (
     <>
       {items.map((item) => {
-        const mode = typeof item.mode === 'string' ? item.mode : 'static';
+        const mode = classSuffix(item.mode, 'static');
         const classes = ['pn-overlay-text', `pn-overlay-text-${mode}`, mode === 'marquee' ? 'pn-overlay-text-marquee' : 'pn-overlay-text-static'];
         if (item.backgroundEnabled) classes.push('pn-overlay-text-has-bg');
         const style = buildTextItemStyle(item);
