@@ -32,6 +32,7 @@ beforeAll(async () => {
       { eventType: 'comment', keywords: ['clip'], video: 'clip.webm' },
       { eventType: 'comment', keywords: ['picture'], video: 'picture.png', effect: 'image-pop' },
       { eventType: 'comment', keywords: ['broken'], video: 'broken.webm' },
+      { eventType: 'comment', keywords: ['range'], video: 'clip.webm', videoStartTime: 1, videoEndTime: 1.6 },
     ],
   });
   browser = await launchOverlayBrowser();
@@ -95,6 +96,24 @@ describe('overlay page playback', () => {
     const finish = await waitUntil(() => finishesOf(payload.playbackId)[0], 'the broken clip to fail');
     expect(finish.failed).toBe(true);
     expect(core.failures).toContain('動画演出「broken.webm」読み込み失敗');
+  });
+
+  it('plays only the range of a clip and ends at its end time', async () => {
+    const page = await openConnectedPage();
+    const before = core.started.length;
+    core.testEvent({ text: 'range' });
+    const payload = core.started[before];
+    expect(payload).toMatchObject({ videoStartTime: 1, videoEndTime: 1.6 });
+    const samples: number[] = [];
+    await waitUntil(async () => {
+      const time = await page.evaluate(() => document.querySelector<HTMLVideoElement>('video.pn-overlay-video')?.currentTime ?? null);
+      if (time !== null && time > 0) samples.push(time);
+      return finishesOf(payload.playbackId).length > 0 ? true : undefined;
+    }, 'the range to end');
+    expect(finishesOf(payload.playbackId)).toEqual([expect.objectContaining({ failed: false })]);
+    expect(samples.length).toBeGreaterThan(0);
+    expect(Math.min(...samples)).toBeGreaterThanOrEqual(0.95);
+    expect(Math.max(...samples)).toBeLessThan(2.5);
   });
 
   it('does not restart a clip replayed with the same id', async () => {

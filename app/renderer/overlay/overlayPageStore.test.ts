@@ -233,4 +233,16 @@ describe('other messages', () => {
     expect((t.store.getState().features.comments as ExpiringEntry[]).length).toBe(0);
     t.store.dispose();
   });
+
+  it('trims live comments to maxComments at the sweep, keeping the newest', () => {
+    const t = setup();
+    t.store.dispatchOverlayMessage({ type: 'overlay-settings', payload: { settings: { maxComments: 2 } } });
+    t.store.start();
+    t.store.featureContext.updateFeatures((f) => ({ ...f, comments: [1, 2, 3].map((n) => ({ expiresAt: 2_000_000 + n })), effects: [{ expiresAt: 1_000_100 }] }));
+    vi.advanceTimersByTime(500);
+    const { comments, effects } = t.store.getState().features;
+    expect(comments).toEqual([{ expiresAt: 2_000_002 }, { expiresAt: 2_000_003 }]);
+    expect(effects).toEqual([]);
+    t.store.dispose();
+  });
 });
