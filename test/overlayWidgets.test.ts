@@ -3,7 +3,9 @@
 // protocol messages from a stand-in core. Timings run on the page's fake clock.
 
 import fsp from 'node:fs/promises';
+import os from 'node:os';
 import path from 'node:path';
+import sharp from 'sharp';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { launchOverlayBrowser, waitUntil } from './support/overlayBrowser.js';
@@ -15,10 +17,14 @@ const SHOTS_DIR = process.env.PELLUNO_SHOTS_DIR;
 
 let core: FakeOverlayCore;
 let browser: Browser;
+let mediaDir: string;
 const cleanups: (() => Promise<void>)[] = [];
 
 beforeAll(async () => {
-  core = await startFakeOverlayCore(await ensureTestPages());
+  mediaDir = await fsp.mkdtemp(path.join(os.tmpdir(), 'pelluno-widgets-e2e-'));
+  const picture = path.join(mediaDir, 'picture.png');
+  await sharp({ create: { width: 64, height: 64, channels: 3, background: '#2040ff' } }).png().toFile(picture);
+  core = await startFakeOverlayCore(await ensureTestPages(), { 'picture.png': picture });
   browser = await launchOverlayBrowser();
 });
 
@@ -29,6 +35,7 @@ afterEach(async () => {
 afterAll(async () => {
   await browser?.close();
   await core?.close();
+  if (mediaDir) await fsp.rm(mediaDir, { recursive: true, force: true });
 });
 
 /** A fresh page on a fake clock that starts at `start`, connected and given the settings. */
@@ -150,7 +157,36 @@ describe('comment cards', () => {
   });
 });
 
+describe('random placement', () => {
+  it('places cards at their drawn positions, newer above older', async () => {
+    const { page } = await openPage({ commentPlacement: 'random', maxComments: 3 });
+    for (let i = 1; i <= 3; i += 1) core.send({ type: 'comment', payload: { user: `u${i}`, text: `r${i}` } });
+    await waitUntil(async () => ((await count(page, '.pn-overlay-comment')) === 3 ? true : undefined), 'three cards');
+    expect(await count(page, '.pn-overlay-comment-area-random')).toBe(1);
+    const placed = await page.locator('.pn-overlay-comment').evaluateAll((els) => els.map((el) => ({ left: (el as HTMLElement).style.left, z: (el as HTMLElement).style.zIndex, position: (el as HTMLElement).style.position })));
+    expect(placed.map((p) => p.z)).toEqual(['1', '2', '3']);
+    for (const p of placed) {
+      expect(p.position).toBe('absolute');
+      expect(Number.parseFloat(p.left)).toBeGreaterThanOrEqual(0);
+      expect(Number.parseFloat(p.left)).toBeLessThanOrEqual(28);
+    }
+  });
+});
+
 const particleCount = (page: Page) => count(page, '.pn-simple-particle');
+
+describe('image effects', () => {
+  it('animates a picture with its effect over the effect duration, in its size box', async () => {
+    const { page } = await openPage({ simpleEffectDurationMs: 2000 });
+    core.send({ type: 'play-video', payload: { video: 'picture.png', playbackId: 7, effect: 'image-spin', imageSize: 'small' } });
+    await waitUntil(async () => ((await count(page, 'img.pn-overlay-image-image-spin')) === 1 ? true : undefined), 'the picture');
+    const look = await page.locator('img.pn-overlay-image').evaluate((el) => {
+      const style = getComputedStyle(el);
+      return { name: style.animationName, duration: style.animationDuration, timing: style.animationTimingFunction, maxWidth: (el as HTMLElement).style.maxWidth };
+    });
+    expect(look).toEqual({ name: 'imageSpin', duration: '2s', timing: 'ease', maxWidth: 'min(24vw, 320px)' });
+  });
+});
 
 describe('simple effects', () => {
   it.each([

@@ -16,7 +16,8 @@ export interface FakeOverlayCore {
   close(): Promise<void>;
 }
 
-export async function startFakeOverlayCore(distDir: string): Promise<FakeOverlayCore> {
+/** `media` maps library file names to the files the page server answers with. */
+export async function startFakeOverlayCore(distDir: string, media: Readonly<Record<string, string>> = {}): Promise<FakeOverlayCore> {
   const sockets = new Set<WebSocket>();
   const waiters: (() => void)[] = [];
   const wss = new WebSocketServer({ host: '127.0.0.1', port: 0 });
@@ -31,7 +32,7 @@ export async function startFakeOverlayCore(distDir: string): Promise<FakeOverlay
     socket.on('close', () => sockets.delete(socket));
   });
   const socketPort = (wss.address() as { port: number }).port;
-  const http = createOverlayHttpServer({ log: createRecordingLogger(), distDir, getVideoFilePath: () => null, port: 0 });
+  const http = createOverlayHttpServer({ log: createRecordingLogger(), distDir, getVideoFilePath: (name) => (Object.prototype.hasOwnProperty.call(media, name) ? media[name] : null), port: 0 });
   await http.start();
   const httpPort = http.port();
   if (httpPort === null) throw new Error('page server did not start');
