@@ -264,7 +264,7 @@ describe('widgets', () => {
     await waitUntil(async () => ((await count(page, '.pn-overlay-stat-likes')) === 0 ? true : undefined), 'the likes box to go');
     expect(await texts(page, '.pn-overlay-stat .pn-overlay-stat-value')).toEqual(['12,345', '--']);
     const counter = (id: string, n: number, visible = true) => ({ id, label: `L${id}`, keywords: [], kind: 'keyword', visible, count: n });
-    core.send({ type: 'counter-update', payload: { counters: [counter('a', 0), counter('b', 3), counter('c', 0)] } });
+    core.send({ type: 'counter-update', payload: { counters: [null, 'x', counter('a', 0), counter('b', 3), counter('c', 0)] } });
     await waitUntil(async () => ((await count(page, '.pn-overlay-counter-card')) === 1 ? true : undefined), 'one counter card');
     expect(await page.locator('.pn-overlay-counters').getAttribute('class')).toBe('pn-overlay-counters pn-overlay-counter-frame-rounded pn-overlay-counter-bg-glass pn-overlay-counter-direction-horizontal');
     expect(await texts(page, '.pn-overlay-counter-value')).toEqual(['3']);

@@ -32,7 +32,7 @@ import { OverlayClockFromSettings } from './widgets/OverlayClock.js';
 import { OverlayCounters } from './widgets/OverlayCounters.js';
 import { OverlayTextItems } from './widgets/OverlayTextItems.js';
 import { StatBoxes } from './widgets/StatBoxes.js';
-import { INITIAL_LIVE_STATS, normalizeSubscriberCount, type PageLiveStats } from './widgets/widgetModel.js';
+import { INITIAL_LIVE_STATS, normalizeSubscriberCount, readCounterList, type PageLiveStats } from './widgets/widgetModel.js';
 
 export interface WidgetFeatureState extends OverlayFeatureState {
   comments: readonly OverlayComment[];
@@ -108,7 +108,7 @@ function WidgetLayerSlot({ state }: OverlayLayerProps) {
       <StatBoxes settings={settings} stats={pageLiveStats(state)} />
       <OverlayPoll poll={f.poll} x={readNumber(settings, 'pollX', 4)} y={readNumber(settings, 'pollY', 18)} size={clampOverlayPollSize(settings.pollSize)} showWhen={clampOverlayPollShowWhen(settings.pollShowWhen)} />
       <OverlayRoulette roulette={f.roulette} x={readNumber(settings, 'rouletteX', 62)} y={readNumber(settings, 'rouletteY', 28)} size={clampOverlayRouletteSize(settings.rouletteSize)} />
-      <OverlayCounters settings={settings} counters={state.counters} />
+      <OverlayCounters settings={settings} counters={readCounterList({ counters: state.counters })} />
       <CommentArea comments={f.comments} settings={settings} />
     </>
   );
