@@ -83,6 +83,7 @@ export function OverlayPage({ environment, features = defaultFeatures, createSoc
       random: Math.random,
       timers: browserTimers,
       onLayoutChange: () => connectionRef.current?.announceLayout(),
+      mediaBaseUrl: environment.mediaBaseUrl,
     }),
   );
   const [keyerSlot] = useState(createSharedChromaKeyerSlot);

@@ -23,3 +23,6 @@ export function mountOverlayPage(root: Root, element: HTMLElement): void {
   });
   root.render(<OverlayPage environment={environment} />);
 }
+
+/** The clock face, which the control window's clock preview draws too. */
+export { ClockFace } from './widgets/OverlayClock.js';

@@ -1,12 +1,7 @@
-// The feature modules the overlay page runs with. Comment cards, effects and
-// widgets plug in here (handlers, launcher, layers); until then those messages
-// are ignored and their layers stay empty.
+// The feature modules the overlay page runs with: comment cards, effects,
+// widgets, poll, roulette, tank gauge and the ending roll.
 
 import type { OverlayFeatureModule } from './overlayFeatures.js';
+import { createWidgetFeatures } from './widgetFeatures.js';
 
-export const overlayFeatures: OverlayFeatureModule = {
-  initialState: () => ({ comments: [], effects: [] }),
-  messageHandlers: {},
-  launchSimpleEffect: () => undefined,
-  slots: {},
-};
+export const overlayFeatures: OverlayFeatureModule = createWidgetFeatures();

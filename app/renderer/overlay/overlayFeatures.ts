@@ -31,6 +31,8 @@ export interface OverlayFeatureContext {
   /** The clamped simple-effect duration in ms for the current settings. */
   effectDurationMs(): number;
   launchSimpleEffect(payload: SimpleEffectPayload): void;
+  /** Where library files are served from (the ending roll's clip). */
+  mediaBaseUrl?: string;
 }
 
 export type OverlayMessageHandler = (payload: Record<string, unknown>, context: OverlayFeatureContext, raw: Record<string, unknown>) => void;

@@ -14,6 +14,7 @@ import { clampOverlayOutputMode, resolveOverlayPageLayout } from './overlayEnvir
 import type { OverlayOutputMode } from './overlayEnvironment.js';
 import type { OverlayFeatureContext, OverlayFeatureModule, OverlayFeatureState } from './overlayFeatures.js';
 import type { OverlayTimers } from './overlayConnection.js';
+import { normalizeTankLevel } from './tank/tankModel.js';
 import {
   finiteNumberOrNull,
   isPlainRecord,
@@ -109,6 +110,7 @@ export interface OverlayPageStoreDeps {
   onLayoutChange?(layout: OverlayLayout): void;
   log?(label: string, detail?: unknown): void;
   sweepMs?: number;
+  mediaBaseUrl?: string;
 }
 
 export interface OverlayPageStore {
@@ -243,6 +245,7 @@ export function createOverlayPageStore(deps: OverlayPageStoreDeps): OverlayPageS
     now,
     effectDurationMs,
     launchSimpleEffect: (payload) => launchSimpleEffect(payload),
+    mediaBaseUrl: deps.mediaBaseUrl,
   };
 
   function launchSimpleEffect(payload: SimpleEffectPayload): void {
@@ -407,12 +410,10 @@ export function createOverlayPageStore(deps: OverlayPageStoreDeps): OverlayPageS
       case 'counter-update':
         setState({ ...state, counters: Array.isArray(payload.counters) ? (payload.counters as OverlayCounter[]) : [] });
         return;
-      case 'reaction-tank-update': {
-        const fill = finiteNumberOrNull(payload.fill) ?? 0;
-        const goal = finiteNumberOrNull(payload.goal) ?? 80;
-        setState({ ...state, tank: { fill: Math.max(0, fill), goal: Math.max(20, goal) } });
+      case 'reaction-tank-update':
+        // A goal of 0 reads as the default 80, not as the floor 20.
+        setState({ ...state, tank: normalizeTankLevel(payload) });
         return;
-      }
       case 'live-stats':
         setState({ ...state, liveStats: normalizeLiveStats(message.payload) });
         return;

@@ -1,0 +1,58 @@
+// A stand-in core for overlay page tests that only need messages: a WebSocket
+// server on 127.0.0.1 that sends whatever the test gives it to every page, and
+// the real page server for the test-mode page build.
+
+import { WebSocketServer, type WebSocket } from 'ws';
+import { createRecordingLogger } from '../../app/main/core/contracts.js';
+import { createOverlayHttpServer } from '../../app/main/http/servers.js';
+import type { OverlayServerMessage } from '../../app/shared/overlayProtocol.js';
+
+export interface FakeOverlayCore {
+  pageUrl(query?: Record<string, string>): string;
+  /** Sends to every open page; resolves with the number of pages reached. */
+  send(message: OverlayServerMessage | { type: string; payload?: unknown }): number;
+  /** Resolves when the next page announces itself; call it before opening the page. */
+  nextPage(): Promise<void>;
+  close(): Promise<void>;
+}
+
+/** `media` maps library file names to the files the page server answers with. */
+export async function startFakeOverlayCore(distDir: string, media: Readonly<Record<string, string>> = {}): Promise<FakeOverlayCore> {
+  const sockets = new Set<WebSocket>();
+  const waiters: (() => void)[] = [];
+  const wss = new WebSocketServer({ host: '127.0.0.1', port: 0 });
+  await new Promise<void>((resolve) => wss.once('listening', () => resolve()));
+  wss.on('connection', (socket) => {
+    socket.on('message', (data) => {
+      const text = String(data);
+      if (!text.includes('"client-role"')) return;
+      sockets.add(socket);
+      for (const waiter of waiters.splice(0)) waiter();
+    });
+    socket.on('close', () => sockets.delete(socket));
+  });
+  const socketPort = (wss.address() as { port: number }).port;
+  const http = createOverlayHttpServer({ log: createRecordingLogger(), distDir, getVideoFilePath: (name) => (Object.prototype.hasOwnProperty.call(media, name) ? media[name] : null), port: 0 });
+  await http.start();
+  const httpPort = http.port();
+  if (httpPort === null) throw new Error('page server did not start');
+  return {
+    pageUrl(query = {}) {
+      const params = new URLSearchParams({ coreSocket: `ws://127.0.0.1:${socketPort}`, mediaBase: `http://127.0.0.1:${httpPort}`, ...query });
+      return `http://127.0.0.1:${httpPort}/overlay?${params.toString()}`;
+    },
+    send(message) {
+      const text = JSON.stringify(message);
+      for (const socket of sockets) socket.send(text);
+      return sockets.size;
+    },
+    nextPage() {
+      return new Promise((resolve) => waiters.push(resolve));
+    },
+    async close() {
+      for (const socket of wss.clients) socket.terminate();
+      await new Promise<void>((resolve) => wss.close(() => resolve()));
+      await http.close();
+    },
+  };
+}
