@@ -638,6 +638,8 @@ export function createCore(deps: CoreDeps): Core {
           normalizeImageSize,
           getActivePlatform: () => services.chat?.state.activeChatPlatform ?? 'youtube',
           sendOverlayMediaPreload: sendMediaPreload,
+          // The speech settings load later; counters read the stamp readings at each event.
+          getStampReadings: () => services.speechSettings?.get().stampReadings ?? [],
         });
         services.engine = engine;
         playbackPort = createOverlayPlaybackPort(engine.driver, engine.reactionLog);
