@@ -76,8 +76,8 @@ export function buildSettingsSnapshot(sources: SettingsSnapshotSources, app: { i
   const counters = (sources.counters?.() ?? []).map((counter) => ({
     id: counter.id as string,
     label: counter.label as string,
-    keywords: counter.keywords,
-    kind: counter.kind,
+    keywords: Array.isArray(counter.keywords) ? counter.keywords : [],
+    kind: typeof counter.kind === 'string' ? counter.kind : 'keyword',
     visible: counter.visible !== false,
     count: counter.count as number,
   }));

@@ -32,7 +32,7 @@ export function emptyReactionTank(goal: unknown): ReactionTankUpdatePayload {
   return { fill: 0, goal: typeof goal === 'number' && Number.isFinite(goal) ? goal : defaultOverlaySettings.reactionTankGoal };
 }
 
-/** No playback queue yet: nothing ever plays, so every acknowledgement is ignored. */
+/** Before the playback queue exists nothing plays, so every acknowledgement is ignored. */
 export const IDLE_PLAYBACK_DRIVER: OverlayPlaybackDriver = Object.freeze({
   getCurrentPlaybackId: () => null,
   getCurrentPlaybackPayload: () => null,

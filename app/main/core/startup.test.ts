@@ -58,7 +58,7 @@ describe('core start-up', () => {
     expect(core.moduleLoadSteps.map((s) => s.name)).toEqual([
       'failure-hooks', 'initial-state', 'single-instance-lock', 'overlay-heartbeat', 'app-name', 'former-app-data-copy', 'process-death-hooks',
       'background-throttling-switches', 'settings-store', 'media-folders', 'app-icon', 'windows-app-id', 'media-library-seed', 'release-clean-up',
-      'rules-and-playback-ranges', 'chat-state', 'overlay-http-server', 'counters', 'overlay-settings-and-presets', 'speech-settings',
+      'rules-and-playback-ranges', 'chat-state', 'overlay-http-server', 'overlay-settings-and-presets', 'speech-settings',
       'command-channels', 'lifecycle-handlers',
     ]);
     expect(core.readySteps.map((s) => s.name)).toEqual([
@@ -106,6 +106,7 @@ describe('core start-up', () => {
     await new Promise((resolve) => setTimeout(resolve, 0));
     expect(core.quitSteps.map((s) => s.name)).toEqual([
       'mark-quitting', 'advance-chat-generation', 'flush-overlay-settings', 'close-overlay-websocket-server', 'stop-overlay-heartbeat', 'close-http-servers',
+      'dispose-reaction-engine',
     ]);
     expect(core.state.appIsQuitting).toBe(true);
     expect(core.state.mainWindow).toBeNull();
@@ -224,11 +225,10 @@ describe('core start-up', () => {
 
 /** Channels whose subsystem this build does not have yet; each group goes when its subsystem is wired. */
 const CHANNELS_OF_SUBSYSTEMS_NOT_BUILT = {
-  engine: ['update-rules', 'test-event', 'trigger-simple-effect', 'add-rule', 'remove-rule', 'video-ended', 'reset-counters', 'update-counters', 'get-counters'],
   engineFeatures: [
     'start-ending-roll', 'create-ending-quiz', 'answer-ending-quiz', 'stop-ending-roll', 'reset-ending-credits', 'get-support-events',
     'start-overlay-poll', 'confirm-overlay-poll', 'clear-overlay-poll', 'get-overlay-poll', 'start-overlay-roulette', 'clear-overlay-roulette',
-    'get-overlay-roulette', 'clear-support-events', 'get-reaction-debug-logs', 'get-reaction-fountain-probe-logs',
+    'get-overlay-roulette', 'clear-support-events', 'get-reaction-fountain-probe-logs',
   ],
   youtubeChat: ['get-subscriber-count', 'get-support-dom-diagnostics', 'clear-support-dom-diagnostics', 'save-chat-dom-fixture', 'open-youtube-login', 'connect-latest-own-stream'],
   updates: ['check-for-updates', 'install-update', 'get-rollback-options', 'install-rollback-version'],

@@ -15,6 +15,9 @@ import type { SaveReport } from '../commands/coreCommands.js';
 import { createCommandRegistry, DEV_CONTROL_WINDOW_ORIGIN } from '../commands/registry.js';
 import type { TypedCommandRegistry } from '../commands/registry.js';
 import { createDiagnosticReportBuilder } from '../diagnostics/report.js';
+import { collectRuleMediaFiles, createReactionEngine, registerEngineCommands } from '../engine/engine.js';
+import type { ReactionEngine } from '../engine/engine.js';
+import { createOverlayPlaybackPort } from '../engine/playbackDriver.js';
 import { createOverlayMediaPreloadSender } from '../http/mediaPreload.js';
 import { createDevMediaHttpServer, createOverlayHttpServer, getRendererDistPath } from '../http/servers.js';
 import type { HttpServerHandle } from '../http/servers.js';
@@ -32,7 +35,7 @@ import { createObsBootstrap } from '../overlay/obsBootstrapPage.js';
 import type { ObsBootstrap } from '../overlay/obsBootstrapPage.js';
 import { registerOverlayCommands } from '../overlay/overlayCommands.js';
 import { createOverlayLink } from '../overlay/overlayLink.js';
-import type { OverlayLink, OverlayLinkTimers } from '../overlay/overlayLink.js';
+import type { OverlayLink, OverlayLinkTimers, OverlayPlaybackDriver } from '../overlay/overlayLink.js';
 import {
   createLayoutPresetsService,
   createLegacyStampReadingsReader,
@@ -45,15 +48,13 @@ import type { LayoutPresetsService, OverlaySettingsService, SpeechSettingsServic
 import { buildBridgeInitScript } from '../shell/bridgeScript.js';
 import type { ShellBridge, ShellWindow, DesktopShell, PowerSaveBlocker } from '../shell/types.js';
 import { helixSecretProtector, reprotectLegacyTwitchClientSecret } from '../store/twitchSecret.js';
-import { DEV_DEFAULT_CHAT_URL, DEV_SAMPLE_RULE, loadStoredCounters, runReleaseCleanUp } from '../store/loadMigrations.js';
-import type { StoredCounter } from '../store/loadMigrations.js';
+import { DEV_DEFAULT_CHAT_URL, runReleaseCleanUp } from '../store/loadMigrations.js';
 import type { SecretProtector } from '../store/secretProtector.js';
-import { collectOverlayPreloadVideoFiles } from '../../shared/overlayMediaPreload.js';
 import { defaultOverlaySettings } from '../../shared/overlaySettings.js';
 import { defaultSpeechSettings } from '../../shared/speechSettings.js';
-import type { OverlayCounter, OverlaySettingsRecord } from '../../shared/overlayProtocol.js';
+import type { OverlaySettingsRecord } from '../../shared/overlayProtocol.js';
 import { pickOverlayPlacement } from '../../shared/overlayPlacement.js';
-import type { ReactionRule } from '../../shared/commands/types.js';
+import { normalizeReactionRules } from '../../shared/ruleMatch.js';
 import { isTwitchChatInput } from '../../shared/twitchChannel.js';
 import { appIconCandidates, findAppIcon } from './appIcon.js';
 import type { CommandRegistry, DiagnosticLogger, SettingsStore } from './contracts.js';
@@ -107,11 +108,9 @@ export interface CoreState {
 export interface CoreServices {
   link: OverlayLink | null;
   library: MediaLibrary | null;
-  /** The stored reaction rules, as stored: the reaction engine normalizes them once it exists. */
-  rules: ReactionRule[];
+  /** Rules, counters, comment and reaction logs, and the playback queue. */
+  engine: ReactionEngine | null;
   ranges: VideoPlaybackRanges | null;
-  /** The stored counters with every count 0, until the reaction engine keeps the live ones. */
-  counters: StoredCounter[];
   chat: ChatConnectionControl | null;
   helix: TwitchHelixSettings | null;
   overlaySettings: OverlaySettingsService | null;
@@ -224,9 +223,8 @@ export function createCore(deps: CoreDeps): Core {
   const services: CoreServices = {
     link: null,
     library: null,
-    rules: [],
+    engine: null,
     ranges: null,
-    counters: [],
     chat: null,
     helix: null,
     overlaySettings: null,
@@ -248,16 +246,31 @@ export function createCore(deps: CoreDeps): Core {
   const pageOrigin = () => `http://127.0.0.1:${state.ports.overlayHttp}`;
   const allowedOrigins = () => (state.isPackaged ? [pageOrigin()] : [DEV_CONTROL_WINDOW_ORIGIN]);
   const getVideoFilePath = (fileName: string) => services.library?.getVideoFilePath(fileName) ?? null;
+  const currentRules = () => services.engine?.rules.rules ?? [];
   const sendMediaPreload = createOverlayMediaPreloadSender({
-    getRules: () => services.rules,
+    getRules: currentRules,
     sendToOverlay: (type, payload) => services.link?.sendToOverlay({ type, payload }),
   });
+  // The media commands change the engine's one list in place; they push `rules-update` themselves.
   const rulesAccess = {
-    getRules: () => services.rules as MediaRuleRecord[],
+    getRules: () => currentRules() as MediaRuleRecord[],
     setRules: (rules: MediaRuleRecord[]) => {
-      services.rules = rules;
-      state.store?.set('rules', rules);
+      const engine = services.engine;
+      if (!engine) return;
+      engine.rules.rules.splice(0, engine.rules.rules.length, ...normalizeReactionRules(rules));
+      engine.rules.saveRules();
     },
+  };
+  // The overlay link exists before the engine: its acknowledgements reach the queue once it is built.
+  let playbackPort: OverlayPlaybackDriver = IDLE_PLAYBACK_DRIVER;
+  const playback: OverlayPlaybackDriver = {
+    getCurrentPlaybackId: () => playbackPort.getCurrentPlaybackId(),
+    getCurrentPlaybackPayload: () => playbackPort.getCurrentPlaybackPayload(),
+    getCurrentPlaybackTargetLayout: () => playbackPort.getCurrentPlaybackTargetLayout(),
+    getCurrentPlaybackLabel: () => playbackPort.getCurrentPlaybackLabel(),
+    appendCurrentPlaybackFailure: (line) => playbackPort.appendCurrentPlaybackFailure(line),
+    finishCurrentPlayback: (playbackId, options) => playbackPort.finishCurrentPlayback(playbackId, options),
+    finishPlaybackIfNoOverlayClients: () => playbackPort.finishPlaybackIfNoOverlayClients(),
   };
   const ffmpegCandidatesOnPath = (): string[] =>
     (env.PATH ?? '')
@@ -384,11 +397,11 @@ export function createCore(deps: CoreDeps): Core {
         isPackaged: state.isPackaged,
         appVersion: shell.getVersion(),
         settings: {
-          rules: () => services.rules,
+          rules: () => services.engine?.getSettingsSnapshotParts().rules ?? [],
           videoPlaybackRanges: () => services.ranges?.getVideoPlaybackRanges() ?? {},
           chatSourceUrl: () => services.chat?.state.currentChatSourceUrl ?? '',
           chatPlatform: () => services.chat?.state.activeChatPlatform ?? 'youtube',
-          counters: () => services.counters as never,
+          counters: () => services.engine?.getSettingsSnapshotParts().counters ?? [],
           overlaySettings: () => services.overlaySettings?.get() ?? { ...defaultOverlaySettings },
           speechSettings: () => services.speechSettings?.get() ?? { ...defaultSpeechSettings },
         },
@@ -402,10 +415,10 @@ export function createCore(deps: CoreDeps): Core {
           getBetaChannelStatus: () => ({}),
           getOverlaySettings: () => (services.overlaySettings?.get() ?? {}) as unknown as Record<string, unknown>,
           getSpoutStatus: () => null,
-          getRules: () => services.rules,
-          getCounters: () => services.counters,
+          getRules: () => services.engine?.rules.getRules() ?? [],
+          getCounters: () => services.engine?.counters.getCounterPayload() ?? [],
           getSupportEvents: () => [],
-          getReactionDebugLogs: () => [],
+          getReactionDebugLogs: () => services.engine?.reactionLog.getReactionDebugLogs() ?? [],
           getReactionFountainProbeLogs: () => [],
           getSupportDomDiagnostics: () => [],
           readDiagnosticLogText: deps.readDiagnosticLogText ?? (() => ''),
@@ -415,6 +428,8 @@ export function createCore(deps: CoreDeps): Core {
         environment: { platform: process.platform, osRelease: os.release(), arch: process.arch, shellName: 'pelluno shell', shellVersion: versions.shell },
       }),
     );
+    group('engine', () => registerEngineCommands(registry, needed(services.engine, 'the reaction engine'), { log }));
+    // Engine features: `reset-ending-credits` also clears the reaction log (`engine.reactionLog.clear()`).
     group('chat', () => registerChatCommands(registry, { chat: needed(services.chat, 'the chat state'), helix: needed(services.helix, 'the Twitch settings') }));
     group('overlay', () => {
       // Built anew for each use, so the page names the socket's port as actually taken.
@@ -514,19 +529,18 @@ export function createCore(deps: CoreDeps): Core {
             if (channel === 'overlay-server-status') markOverlaySocketSettled();
           },
           getOutputMode: () => services.overlaySettings?.get().overlayOutputMode,
-          // Engine, live numbers, subscriber count, poll and roulette: their getters replace the resting states here.
+          // Live numbers, subscriber count, poll and roulette: their getters replace the resting states here.
           burst: {
-            getCounters: () => services.counters as unknown as OverlayCounter[],
+            getCounters: () => services.engine?.counters.getCounterPayload() ?? [],
             getOverlaySettings: () => (services.overlaySettings?.get() ?? {}) as OverlaySettingsRecord,
-            getPreloadVideos: () => collectOverlayPreloadVideoFiles(services.rules),
+            getPreloadVideos: () => collectRuleMediaFiles(currentRules()),
             getReactionTank: () => emptyReactionTank(services.overlaySettings?.get().reactionTankGoal),
             getLiveStats: () => emptyLiveStats(services.chat?.state.activeChatPlatform ?? 'youtube'),
             getSubscriberCount: () => ({ ...DISABLED_SUBSCRIBER_COUNT }),
             getPollView: () => ({ ...IDLE_POLL_VIEW }),
             getRouletteView: () => ({ ...IDLE_ROULETTE_VIEW }),
           },
-          // Engine: the playback queue's driver replaces the idle one here.
-          playback: IDLE_PLAYBACK_DRIVER,
+          playback,
           isDevelopment: !shell.isPackaged,
           hasInstanceLock: () => state.gotSingleInstanceLock,
           port: state.ports.overlayWebSocket,
@@ -606,12 +620,32 @@ export function createCore(deps: CoreDeps): Core {
       name: 'rules-and-playback-ranges',
       run: () => {
         const store = requireStore();
-        // Engine: the rules are normalized here once the reaction engine exists; until then they stay as stored.
-        const stored = store.has('rules') ? store.get('rules') : state.isPackaged ? [] : [{ ...DEV_SAMPLE_RULE }];
-        services.rules = Array.isArray(stored) ? (stored as ReactionRule[]) : [];
         services.ranges = createVideoPlaybackRanges({ store, log, hasLibraryFile: (name) => getVideoFilePath(name) !== null });
-        services.ranges.load(services.rules);
-        repairRulesAtStart({ rules: rulesAccess, getAvailableVideos: () => services.library?.getAvailableVideos() ?? [], log });
+        const ranges = services.ranges;
+        // The engine loads the rules and the counters, and holds the playback queue (resolved through the library).
+        const engine = createReactionEngine({
+          store,
+          log,
+          now,
+          push,
+          sendToOverlay: (message, options) => services.link?.sendToOverlay(message, options),
+          countReadyOverlayClients: (targetLayout) => services.link?.countReadyOverlayClients(targetLayout) ?? 0,
+          countOpenOverlayLikeClients: () => services.link?.countOpenOverlayLikeClients() ?? 0,
+          getVideoFilePath,
+          isImageFile,
+          isPackaged: state.isPackaged,
+          getVideoPlaybackRange: (fileName) => ranges.getVideoPlaybackRange(fileName),
+          normalizeImageSize,
+          getActivePlatform: () => services.chat?.state.activeChatPlatform ?? 'youtube',
+          sendOverlayMediaPreload: sendMediaPreload,
+          // The speech settings load later; counters read the stamp readings at each event.
+          getStampReadings: () => services.speechSettings?.get().stampReadings ?? [],
+        });
+        services.engine = engine;
+        playbackPort = createOverlayPlaybackPort(engine.driver, engine.reactionLog);
+        // Both work on the engine's list in place and store what they changed.
+        if (ranges.load(engine.rules.rules).changed) engine.rules.pushRulesUpdate();
+        if (repairRulesAtStart({ rules: rulesAccess, getAvailableVideos: () => services.library?.getAvailableVideos() ?? [], log })) engine.rules.pushRulesUpdate();
       },
     },
     {
@@ -623,8 +657,7 @@ export function createCore(deps: CoreDeps): Core {
           store,
           log,
           pushStatus: (status) => push('chat-connection-status', status),
-          // Engine: chat events reach `handleEvent` here once the reaction engine exists.
-          emitStreamEvent: () => undefined,
+          emitStreamEvent: (event) => services.engine?.emitStreamEvent(event),
           liveStats,
           syncStreamEndingCredits: () => undefined,
           parkChatView: () => undefined,
@@ -659,15 +692,9 @@ export function createCore(deps: CoreDeps): Core {
       },
     },
     // Updates: the six updater events are subscribed here.
-    // Engine: the playback queue is built and the stream memory of the chat URL's video restored here.
+    // Engine features: the stream memory of the chat URL's video is restored here.
     // Chat: the jewel-receipt ledger is built here.
-    {
-      name: 'counters',
-      run: () => {
-        // Engine: the live counters and the first-time listener history (with its legacy imports) replace this.
-        services.counters = loadStoredCounters(requireStore());
-      },
-    },
+    // Engine features: the first-time listener history (with its legacy imports) is loaded here and handed to the engine.
     {
       name: 'overlay-settings-and-presets',
       run: () => {
@@ -804,7 +831,7 @@ export function createCore(deps: CoreDeps): Core {
     // Pending overlay-settings writes reach the store (and the overlays, still connected) before anything closes.
     { name: 'flush-overlay-settings', run: () => services.overlaySettings?.flush() },
     { name: 'close-overlay-websocket-server', run: () => services.link?.closeOverlayWebSocketServer() },
-    // Engine: the stream memory is stored now, cancelling its delayed write, here.
+    // Engine features: the stream memory is stored now, cancelling its delayed write, here.
     // Stage: the Spout2 receiver stops, then the output, here.
     // Updates: the 30-minute and 10-minute intervals are cleared here.
     { name: 'stop-overlay-heartbeat', run: () => services.link?.stopHeartbeat() },
@@ -817,6 +844,8 @@ export function createCore(deps: CoreDeps): Core {
         await Promise.all(servers.map((server) => server?.close()));
       },
     },
+    // The playback timers would end with the process; an in-process core (tests, restarts) must not keep them.
+    { name: 'dispose-reaction-engine', run: () => services.engine?.dispose() },
   ];
 
   return {

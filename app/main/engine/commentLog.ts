@@ -1,20 +1,10 @@
 // The control window's comment feed (newest first) and the RAM-only member memory.
-import type { SpeechPart, StreamEvent, StreamEventType } from '../../shared/streamEvent.js';
+import type { CommentLogEntry } from '../../shared/commands/types.js';
+import type { SpeechPart, StreamEvent } from '../../shared/streamEvent.js';
 
 export const COMMENT_LOG_LIMIT = 50;
 
-export interface CommentLogEntry {
-  id: string;
-  timestamp: number;
-  user: string;
-  message: string;
-  eventType: StreamEventType;
-  isFirstTime: boolean;
-  isMember: boolean;
-  amount?: number;
-  emojiUrls?: string[];
-  speechParts?: SpeechPart[];
-}
+export type { CommentLogEntry };
 
 /** "id:" + author id, else "name:" + trimmed user, lower-cased; "" when neither. */
 export function getListenerKey(event: Pick<StreamEvent, 'authorId' | 'user'>): string {

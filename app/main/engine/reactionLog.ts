@@ -1,13 +1,11 @@
 // The reaction log: what the engine did with each event, newest first, and the
 // per-event summaries whose lines are rewritten as the event's media play.
 
+import type { ReactionDebugLogEntry } from '../../shared/commands/types.js';
+
 export const REACTION_DEBUG_LOG_LIMIT = 80;
 
-export interface ReactionDebugLogEntry {
-  id: string;
-  timestamp: number;
-  message: string;
-}
+export type { ReactionDebugLogEntry };
 
 export interface ReactionExecutionSummary {
   label: string;

@@ -1,6 +1,7 @@
 // The one table of command channels between the control window and the core.
 // The core's registry and the page's `appBridge` are both typed from it.
 // Request and one-way channels are listed in the order the core registers them.
+// Payload types are those of the owning modules (app/shared/commands/types.ts).
 
 import { push, request, send } from './define.js';
 import type { ChannelsOfKind } from './define.js';
@@ -117,7 +118,7 @@ export const COMMAND_CHANNELS = {
   'get-videos': request<[], string[]>(),
   'bake-chroma-key': request<[fileName: string, color: string, tolerance: number], Ok<{ fileName: string }> | Failure>(),
   'drop-video': request<[sourcePath: string, fileName: string], string | null>(),
-  'video-ended': send<[playbackId: string]>(),
+  'video-ended': send<[playbackId: number]>(),
   'reset-counters': send<[]>(),
   'update-counters': send<[counters: Counter[]]>(),
   'update-overlay-settings': send<[settings: Partial<OverlaySettings>]>(),

@@ -4,26 +4,35 @@
 import type { ChatConnectionStatus } from '../chatConnectionStatus.js';
 import type { ChatPlatform } from '../chatSource.js';
 import type { OverlayLayoutPreset } from '../overlayLayoutPresets.js';
-import type { SubscriberCountSnapshot } from '../overlayProtocol.js';
+import type { OverlayCounter, SubscriberCountSnapshot } from '../overlayProtocol.js';
+import type { PlaybackQueueItem } from '../reactionPlayback.js';
+import type { ReactionRule } from '../ruleMatch.js';
 import type { OverlaySettings } from '../overlaySettings.js';
 import type { SpeechSettings } from '../speechSettings.js';
-import type { OverlayTargetLayout, SpeechRequest } from '../streamEvent.js';
+import type { SpeechPart, SpeechRequest, StreamEventType, TestEventRequest } from '../streamEvent.js';
 import type { VideoPlaybackRange, VideoPlaybackRangeMap } from '../videoPlaybackRange.js';
 
-export type { ChatConnectionStatus, ChatPlatform, OverlayLayoutPreset, OverlaySettings, SpeechSettings, SubscriberCountSnapshot, VideoPlaybackRange, VideoPlaybackRangeMap };
+export type {
+  ChatConnectionStatus,
+  ChatPlatform,
+  OverlayLayoutPreset,
+  OverlaySettings,
+  PlaybackQueueItem,
+  ReactionRule,
+  SpeechSettings,
+  SubscriberCountSnapshot,
+  VideoPlaybackRange,
+  VideoPlaybackRangeMap,
+};
 
 /** A plain-data record whose fields its owning module defines. */
 export type PlainRecord = { [key: string]: unknown };
 
-export type ReactionRule = PlainRecord;
 export type PollView = PlainRecord;
 export type RouletteView = PlainRecord;
 export type SupportEventLog = PlainRecord;
-export type ReactionDebugLogEntry = PlainRecord;
 export type ReactionFountainProbeEntry = PlainRecord;
 export type SupportDomDiagnostic = PlainRecord;
-export type CommentLogEntry = PlainRecord;
-export type PlaybackQueueItem = PlainRecord;
 export type AutoClipProgress = PlainRecord;
 export type RollbackOptions = PlainRecord;
 export type CaptureSource = PlainRecord;
@@ -38,13 +47,28 @@ export interface TwitchHelixSettingsPayload {
 }
 
 
-export interface Counter {
+/** A counter as the pages see it. */
+export type Counter = OverlayCounter;
+
+/** One line of the reaction log, newest first. */
+export interface ReactionDebugLogEntry {
   id: string;
-  label: string;
-  keywords: unknown;
-  kind: unknown;
-  visible: boolean;
-  count: number;
+  timestamp: number;
+  message: string;
+}
+
+/** One entry of the control window's comment feed. */
+export interface CommentLogEntry {
+  id: string;
+  timestamp: number;
+  user: string;
+  message: string;
+  eventType: StreamEventType;
+  isFirstTime: boolean;
+  isMember: boolean;
+  amount?: number;
+  emojiUrls?: string[];
+  speechParts?: SpeechPart[];
 }
 
 export interface UpdateStatus {
@@ -97,13 +121,7 @@ export interface SettingsSnapshot {
   updateStatus: UpdateStatus;
 }
 
-export interface TestEventArgument {
-  type?: unknown;
-  user?: unknown;
-  text?: unknown;
-  amount?: unknown;
-  overlayTargetLayout?: OverlayTargetLayout | unknown;
-}
+export type TestEventArgument = TestEventRequest;
 
 export type SimpleEffectArgument = string | { effect: string; text?: string; user?: string };
 
