@@ -48,11 +48,22 @@ export interface EngineFeatures {
 }
 
 export function createEngineFeatures(deps: EngineFeaturesDeps): EngineFeatures {
-  const pollRoulette = createPollRouletteService(deps);
   const streamMemory = createStreamMemory(deps);
-  const firstTimeMemory = createFirstTimeMemory(deps);
-  const endingRoll = createEndingRoll({ ...deps, memory: streamMemory });
-  const fountain = createReactionFountain(deps);
+  return assembleEngineFeatures({
+    pollRoulette: createPollRouletteService(deps),
+    streamMemory,
+    firstTimeMemory: createFirstTimeMemory(deps),
+    endingRoll: createEndingRoll({ ...deps, memory: streamMemory }),
+    fountain: createReactionFountain(deps),
+  });
+}
+
+/**
+ * Joins the parts built one by one (the core builds the stream memory before
+ * the first-time history, which it loads later in its start-up).
+ */
+export function assembleEngineFeatures(parts: Omit<EngineFeatures, 'hooks' | 'dispose'>): EngineFeatures {
+  const { pollRoulette, streamMemory, firstTimeMemory, endingRoll, fountain } = parts;
   return {
     pollRoulette,
     streamMemory,

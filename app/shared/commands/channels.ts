@@ -56,7 +56,7 @@ export const COMMAND_CHANNELS = {
   'trigger-simple-effect': send<[effect: SimpleEffectArgument]>(),
   'start-ending-roll': send<[request: EndingRollRequest | string]>(),
   'get-obs-overlay-bootstrap-url': request<[], Ok<{ filePath: string; fileUrl: string; directOverlayUrl: string }> | Failure>(),
-  'create-ending-quiz': request<[], { ok: boolean; quiz?: EndingQuiz | null; error?: string }>(),
+  'create-ending-quiz': request<[], Ok<{ quiz: EndingQuiz }> | Failure<{ quiz: null; error: string }>>(),
   'answer-ending-quiz': send<[answer: EndingQuizAnswer]>(),
   'stop-ending-roll': send<[]>(),
   'reset-ending-credits': send<[]>(),
@@ -65,7 +65,8 @@ export const COMMAND_CHANNELS = {
   'confirm-overlay-poll': request<[], Ok<{ poll: PollView }> | Failure>(),
   'clear-overlay-poll': request<[], Ok<{ poll: PollView }>>(),
   'get-overlay-poll': request<[], PollView>(),
-  'start-overlay-roulette': request<[roulette: { title: string; candidates: string[] }], Ok<{ roulette: RouletteView }> | Failure>(),
+  /** `candidates`: the streamer's text, one candidate a line. */
+  'start-overlay-roulette': request<[roulette: { title: string; candidates: string }], Ok<{ roulette: RouletteView }> | Failure>(),
   'clear-overlay-roulette': request<[], Ok<{ roulette: RouletteView }>>(),
   'get-overlay-roulette': request<[], RouletteView>(),
   'clear-support-events': send<[]>(),

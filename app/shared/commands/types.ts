@@ -2,6 +2,9 @@
 // that module's types; those of modules not written yet are kept minimal here.
 
 import type { ChatConnectionStatus } from '../chatConnectionStatus.js';
+import type { EndingQuiz } from '../endingQuiz.js';
+import type { PollView } from '../overlayPoll.js';
+import type { RouletteView } from '../overlayRoulette.js';
 import type { ChatPlatform } from '../chatSource.js';
 import type { OverlayLayoutPreset } from '../overlayLayoutPresets.js';
 import type { OverlayCounter, SubscriberCountSnapshot } from '../overlayProtocol.js';
@@ -15,10 +18,13 @@ import type { VideoPlaybackRange, VideoPlaybackRangeMap } from '../videoPlayback
 export type {
   ChatConnectionStatus,
   ChatPlatform,
+  EndingQuiz,
   OverlayLayoutPreset,
   OverlaySettings,
   PlaybackQueueItem,
+  PollView,
   ReactionRule,
+  RouletteView,
   SpeechSettings,
   SubscriberCountSnapshot,
   VideoPlaybackRange,
@@ -28,17 +34,24 @@ export type {
 /** A plain-data record whose fields its owning module defines. */
 export type PlainRecord = { [key: string]: unknown };
 
-export type PollView = PlainRecord;
-export type RouletteView = PlainRecord;
-export type SupportEventLog = PlainRecord;
-export type ReactionFountainProbeEntry = PlainRecord;
+/** One entry of the support-event log, newest first. */
+export interface SupportEventLog {
+  id: string;
+  kind: 'superchat' | 'membership' | 'gift' | 'jewel';
+  label: string;
+  user: string;
+  text: string;
+  amount?: number;
+  amountDisplay?: string;
+  timestamp: number;
+}
+
 export type SupportDomDiagnostic = PlainRecord;
 export type AutoClipProgress = PlainRecord;
 export type RollbackOptions = PlainRecord;
 export type CaptureSource = PlainRecord;
 export type SpoutSender = PlainRecord;
 export type SpoutOutputStartResult = PlainRecord;
-export type EndingQuiz = PlainRecord;
 
 
 export interface TwitchHelixSettingsPayload {
@@ -56,6 +69,9 @@ export interface ReactionDebugLogEntry {
   timestamp: number;
   message: string;
 }
+
+/** One line of the reaction fountain's probe log, newest first; the same shape as the reaction log's. */
+export type ReactionFountainProbeEntry = ReactionDebugLogEntry;
 
 /** One entry of the control window's comment feed. */
 export interface CommentLogEntry {
@@ -126,15 +142,16 @@ export type TestEventArgument = TestEventRequest;
 export type SimpleEffectArgument = string | { effect: string; text?: string; user?: string };
 
 export interface EndingRollRequest {
-  video: string;
-  quiz: unknown;
-  portrait: boolean;
+  video?: string;
+  quiz?: EndingQuiz | null;
+  portrait?: boolean;
 }
 
+/** The core checks each field: an answer counts only when `selectedIndex` is a whole 0 to 3 equal to `correctIndex`. */
 export interface EndingQuizAnswer {
-  quizId: unknown;
-  selectedIndex: unknown;
-  correctIndex: unknown;
+  quizId: string;
+  selectedIndex: number;
+  correctIndex: number;
 }
 
 export interface ChatDomFixtureRequest {
