@@ -36,6 +36,7 @@ export async function main(argv: string[] = process.argv.slice(2)): Promise<void
     processHooks: process,
     openStore: (folder) => openFileSettingsStore({ folder, log }),
     scriptDir,
+    argv,
     env: process.env,
     readDiagnosticLogText: diagnostics.readDiagnosticLogText,
     ports: {

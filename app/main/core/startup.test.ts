@@ -32,6 +32,10 @@ function tracked(shell: TestShell): TestShell {
   return shell;
 }
 
+const offline = async (url: string): Promise<never> => {
+  throw new Error(`no network in tests: ${url}`);
+};
+
 function setUp(shellOptions: TestShellOptions = {}, coreOptions: Partial<CoreDeps> = {}) {
   const userData = path.join(root, 'appData', 'pelluno');
   const shell = tracked(createTestShell({ paths: { userData, appData: path.join(root, 'appData'), app: root, working: root }, ...shellOptions }));
@@ -47,6 +51,8 @@ function setUp(shellOptions: TestShellOptions = {}, coreOptions: Partial<CoreDep
     scriptDir: path.join(root, 'dist', 'main'),
     print: (line) => printed.push(line),
     ports: ANY_PORTS,
+    // A development run's default chat page names the real site: its title lookup must not leave this machine.
+    youtube: { fetchText: offline },
     ...coreOptions,
   });
   return { shell, log, hooks, printed, core, userData };
@@ -58,7 +64,8 @@ describe('core start-up', () => {
     expect(core.moduleLoadSteps.map((s) => s.name)).toEqual([
       'failure-hooks', 'initial-state', 'single-instance-lock', 'overlay-heartbeat', 'app-name', 'former-app-data-copy', 'process-death-hooks',
       'background-throttling-switches', 'settings-store', 'media-folders', 'app-icon', 'windows-app-id', 'media-library-seed', 'release-clean-up',
-      'rules-and-playback-ranges', 'chat-state', 'overlay-http-server', 'overlay-settings-and-presets', 'speech-settings',
+      'rules-and-playback-ranges', 'chat-state', 'overlay-http-server', 'stream-memory', 'jewel-receipt-ledger', 'first-time-listener-history',
+      'overlay-settings-and-presets', 'speech-settings',
       'command-channels', 'lifecycle-handlers',
     ]);
     expect(core.readySteps.map((s) => s.name)).toEqual([
@@ -79,8 +86,10 @@ describe('core start-up', () => {
     const pagePort = core.state.ports.overlayHttp;
     expect(pagePort).toBe(core.services.pageServer?.port());
     expect(core.state.ports.overlayWebSocket).toBe(core.services.link?.listeningPort());
-    expect(shell.journal.slice(-2)).toEqual(['power-save-blocker', `create-window http://127.0.0.1:${pagePort}/`]);
-    expect(log.entries.map((e) => e.label)).toEqual(['overlay-http-server-ready', 'app-icon-missing']);
+    // The hidden chat view opens with the control window; with no chat remembered it connects nothing.
+    expect(shell.journal.slice(-3)).toEqual(['power-save-blocker', `create-window http://127.0.0.1:${pagePort}/`, 'open-view']);
+    expect(shell.views[0].options).toMatchObject({ visible: false, left: -1200, top: -900, width: 1200, height: 900 });
+    expect(log.entries.map((e) => e.label)).toEqual(['overlay-http-server-ready', 'app-icon-missing', 'initial-chat-connect-start', 'initial-chat-connect-skipped']);
     expect(core.state.mainWindow).toBe(shell.windows[0]);
     expect(printed).toContain(`pelluno: OBS のブラウザソースに追加: http://127.0.0.1:${pagePort}/overlay`);
     expect(printed.at(-1)).toBe('pelluno: 起動しました (ready)');
@@ -91,6 +100,8 @@ describe('core start-up', () => {
     await core.start();
     await core.whenStarted();
     expect(shell.windows[0].url()).toBe('http://127.0.0.1:5173/');
+    // With nothing remembered, a development run watches the development chat page.
+    await expect.poll(() => shell.views[0]?.visited).toContain('https://www.youtube.com/live_chat?is_popout=1&v=pellunoDev1');
     expect(printed).toContain('pelluno: OBS のブラウザソースに追加: http://127.0.0.1:5173/overlay');
     // Development runs never run the release clean-up.
     expect(core.state.store?.has('releaseSanitizationVersion')).toBe(false);
@@ -104,14 +115,18 @@ describe('core start-up', () => {
     shell.windows[0].userClose();
     await shell.whenQuit();
     await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(core.windowClosedSteps.map((s) => s.name)).toEqual(['forget-main-window', 'advance-chat-generation', 'forget-chat-view', 'quit-app']);
     expect(core.quitSteps.map((s) => s.name)).toEqual([
-      'mark-quitting', 'advance-chat-generation', 'flush-overlay-settings', 'close-overlay-websocket-server', 'stop-overlay-heartbeat', 'close-http-servers',
-      'dispose-reaction-engine',
+      'mark-quitting', 'advance-chat-generation', 'flush-overlay-settings', 'close-overlay-websocket-server', 'store-stream-memory', 'stop-overlay-heartbeat',
+      'close-http-servers', 'dispose-reaction-engine', 'close-chat-view',
     ]);
     expect(core.state.appIsQuitting).toBe(true);
     expect(core.state.mainWindow).toBeNull();
-    // One for the closed window, one for the quit order.
-    expect(core.state.chatConnectGeneration).toBe(generation + 2);
+    expect(core.services.youtubeChat).toBeNull();
+    expect(shell.views[0].isDestroyed()).toBe(true);
+    // The chat control's one counter: the closed window, the chat view's close, the quit order.
+    expect(core.state.chatConnectGeneration).toBe(generation + 3);
+    expect(core.services.chat?.state.chatConnectGeneration).toBe(core.state.chatConnectGeneration);
     expect(shell.quitCount).toBe(1);
   });
 
@@ -124,7 +139,8 @@ describe('core start-up', () => {
     await new Promise((resolve) => setTimeout(resolve, 0));
     expect(shell.quitCount).toBe(1);
     expect(shell.windows[0].isDestroyed()).toBe(true);
-    expect(core.state.chatConnectGeneration).toBe(2);
+    // The quit order, the chat view's close in it, and the closed window.
+    expect(core.state.chatConnectGeneration).toBe(3);
   });
 
   it('without the lock writes nothing, opens nothing and quits at ready', async () => {
@@ -225,12 +241,9 @@ describe('core start-up', () => {
 
 /** Channels whose subsystem this build does not have yet; each group goes when its subsystem is wired. */
 const CHANNELS_OF_SUBSYSTEMS_NOT_BUILT = {
-  engineFeatures: [
-    'start-ending-roll', 'create-ending-quiz', 'answer-ending-quiz', 'stop-ending-roll', 'reset-ending-credits', 'get-support-events',
-    'start-overlay-poll', 'confirm-overlay-poll', 'clear-overlay-poll', 'get-overlay-poll', 'start-overlay-roulette', 'clear-overlay-roulette',
-    'get-overlay-roulette', 'clear-support-events', 'get-reaction-fountain-probe-logs',
-  ],
-  youtubeChat: ['get-subscriber-count', 'get-support-dom-diagnostics', 'clear-support-dom-diagnostics', 'save-chat-dom-fixture', 'open-youtube-login', 'connect-latest-own-stream'],
+  subscriberCount: ['get-subscriber-count'],
+  supportMarkupDiagnostics: ['get-support-dom-diagnostics', 'clear-support-dom-diagnostics', 'save-chat-dom-fixture'],
+  ownStreamLookup: ['connect-latest-own-stream'],
   updates: ['check-for-updates', 'install-update', 'get-rollback-options', 'install-rollback-version'],
   stage: [
     'get-stage-monitor-sources', 'stage-monitor-frame', 'stage-led-frame', 'stage-banner-frame', 'stage-led-clear', 'stage-banner-clear',

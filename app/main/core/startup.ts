@@ -9,7 +9,7 @@ import type { ChatConnectionControl, ChatConnectionControlDeps } from '../chat/c
 import { registerChatCommands } from '../chat/chatCommands.js';
 import { createTwitchHelixSettings } from '../chat/twitchHelixSettings.js';
 import type { TwitchHelixSettings, TwitchHelixSettingsDeps } from '../chat/twitchHelixSettings.js';
-import { normalizeChatUrl } from '../chat/youtubeChatUtils.js';
+import { getVideoIdFromUrl, normalizeChatUrl } from '../chat/youtubeChatUtils.js';
 import { registerCoreCommands } from '../commands/coreCommands.js';
 import type { SaveReport } from '../commands/coreCommands.js';
 import { createCommandRegistry, DEV_CONTROL_WINDOW_ORIGIN } from '../commands/registry.js';
@@ -17,6 +17,19 @@ import type { TypedCommandRegistry } from '../commands/registry.js';
 import { createDiagnosticReportBuilder } from '../diagnostics/report.js';
 import { collectRuleMediaFiles, createReactionEngine, registerEngineCommands } from '../engine/engine.js';
 import type { ReactionEngine } from '../engine/engine.js';
+import { createEndingRoll } from '../engine/endingRoll.js';
+import { assembleEngineFeatures, registerEngineFeatureCommands } from '../engine/engineFeatures.js';
+import type { EngineFeatures } from '../engine/engineFeatures.js';
+import { systemTimers } from '../engine/featureDeps.js';
+import type { FeatureDeps } from '../engine/featureDeps.js';
+import { createFirstTimeMemory } from '../engine/firstTimeMemory.js';
+import { createPollRouletteService } from '../engine/pollRoulette.js';
+import type { PollRouletteService } from '../engine/pollRoulette.js';
+import { createReactionFountain } from '../engine/reactionFountain.js';
+import type { ReactionFountain } from '../engine/reactionFountain.js';
+import { createStreamMemory } from '../engine/streamMemory.js';
+import type { StreamMemory } from '../engine/streamMemory.js';
+import type { EndingRoll } from '../engine/endingRoll.js';
 import { createOverlayPlaybackPort } from '../engine/playbackDriver.js';
 import { createOverlayMediaPreloadSender } from '../http/mediaPreload.js';
 import { createDevMediaHttpServer, createOverlayHttpServer, getRendererDistPath } from '../http/servers.js';
@@ -48,8 +61,14 @@ import type { LayoutPresetsService, OverlaySettingsService, SpeechSettingsServic
 import { buildBridgeInitScript } from '../shell/bridgeScript.js';
 import type { ShellBridge, ShellWindow, DesktopShell, PowerSaveBlocker } from '../shell/types.js';
 import { helixSecretProtector, reprotectLegacyTwitchClientSecret } from '../store/twitchSecret.js';
-import { DEV_DEFAULT_CHAT_URL, runReleaseCleanUp } from '../store/loadMigrations.js';
+import { runReleaseCleanUp } from '../store/loadMigrations.js';
 import type { SecretProtector } from '../store/secretProtector.js';
+import { createYoutubePageScriptLoader } from '../youtube/pageScripts.js';
+import { createLateYoutubeHooks, registerYoutubeChatCommands, startYoutubeChat } from '../youtube/youtubeChat.js';
+import type { YoutubeChat, YoutubeChatDeps } from '../youtube/youtubeChat.js';
+import { devDefaultChatUrl, resolveYouTubeSite } from '../youtube/youtubeSite.js';
+import type { YouTubeSite } from '../youtube/youtubeSite.js';
+import { JewelReceiptLedger } from '../../shared/jewelReceipt.js';
 import { defaultOverlaySettings } from '../../shared/overlaySettings.js';
 import { defaultSpeechSettings } from '../../shared/speechSettings.js';
 import type { OverlaySettingsRecord } from '../../shared/overlayProtocol.js';
@@ -97,8 +116,11 @@ export interface CoreState {
   appIconPath: string | null;
   appIconCandidates: string[];
   store: SettingsStore | null;
-  /** Raised by every step that starts a chat connection, by closing the window and at quit. */
-  chatConnectGeneration: number;
+  /**
+   * Raised by every step that starts a chat connection, by closing the window and at quit.
+   * The chat connection control owns the one counter; this reads it (0 while the chat state did not load).
+   */
+  readonly chatConnectGeneration: number;
   shellReady: boolean;
   powerSaveBlocker: PowerSaveBlocker | null;
   ports: { overlayHttp: number; devMediaHttp: number; overlayWebSocket: number };
@@ -112,6 +134,14 @@ export interface CoreServices {
   engine: ReactionEngine | null;
   ranges: VideoPlaybackRanges | null;
   chat: ChatConnectionControl | null;
+  /** Where the video site lives (the real hosts, or a local stand-in in development runs). */
+  youtubeSite: YouTubeSite | null;
+  /** The hidden chat view and its watcher, from the control window's creation until it closes. */
+  youtubeChat: YoutubeChat | null;
+  /** The jewel-gift receipts of this run. */
+  ledger: JewelReceiptLedger | null;
+  /** Poll, roulette, stream memory, ending roll, reaction tank. */
+  features: EngineFeatures | null;
   helix: TwitchHelixSettings | null;
   overlaySettings: OverlaySettingsService | null;
   layoutPresets: LayoutPresetsService | null;
@@ -129,6 +159,16 @@ export interface CoreTwitchOptions {
   createSource?: ChatConnectionControlDeps['createTwitchChatSource'];
   fetchImpl?: TwitchHelixSettingsDeps['fetchImpl'];
   helixOptions?: TwitchHelixSettingsDeps['helixOptions'];
+}
+
+/** Doubles and timings of the YouTube chat road; only tests and development tools change them. */
+export interface CoreYoutubeOptions {
+  scripts?: YoutubeChatDeps['scripts'];
+  timing?: YoutubeChatDeps['timing'];
+  readerOptions?: YoutubeChatDeps['readerOptions'];
+  broadcastSettleMs?: number;
+  /** The plain HTTP client of the title lookup. */
+  fetchText?: YoutubeChatDeps['fetchText'];
 }
 
 /** How long the ready phase waits for the overlay socket to listen or fail before going on. */
@@ -165,6 +205,13 @@ export interface CoreDeps {
   linkTimers?: OverlayLinkTimers;
   heartbeatMs?: number;
   twitch?: CoreTwitchOptions;
+  youtube?: CoreYoutubeOptions;
+  /** The process's switches (`--dev-youtube-origin` is read in development runs only). */
+  argv?: readonly string[];
+  /** Uniform in [0, 1): roulette draws, quiz order, log ids. */
+  random?: () => number;
+  /** Timers of the poll, roulette and stream-memory writes. */
+  featureTimers?: FeatureDeps['timers'];
   /** The control window's save dialog for the diagnostic report; until the window has one, saving answers "cancelled". */
   saveReport?: SaveReport;
   /** The diagnostic log's current text, for the report. */
@@ -213,7 +260,9 @@ export function createCore(deps: CoreDeps): Core {
     appIconPath: null,
     appIconCandidates: [],
     store: null,
-    chatConnectGeneration: 0,
+    get chatConnectGeneration() {
+      return services.chat?.state.chatConnectGeneration ?? 0;
+    },
     shellReady: false,
     powerSaveBlocker: null,
     ports: { overlayHttp: OVERLAY_HTTP_PORT, devMediaHttp: DEV_MEDIA_HTTP_PORT, overlayWebSocket: OVERLAY_WEBSOCKET_PORT },
@@ -226,6 +275,10 @@ export function createCore(deps: CoreDeps): Core {
     engine: null,
     ranges: null,
     chat: null,
+    youtubeSite: null,
+    youtubeChat: null,
+    ledger: null,
+    features: null,
     helix: null,
     overlaySettings: null,
     layoutPresets: null,
@@ -236,6 +289,11 @@ export function createCore(deps: CoreDeps): Core {
     pageServer: null,
     devMediaServer: null,
   };
+  // The chat connection control is built before the chat view: these reach the view once it exists.
+  const lateYoutube = createLateYoutubeHooks();
+  // Built at their own start-up steps, joined into `services.features` when the last one is.
+  let featureParts: { pollRoulette: PollRouletteService; streamMemory: StreamMemory; endingRoll: EndingRoll; fountain: ReactionFountain } | null = null;
+  const random = deps.random ?? Math.random;
   let markOverlaySocketSettled: () => void = () => undefined;
   const overlaySocketSettled = new Promise<void>((resolve) => {
     markOverlaySocketSettled = resolve;
@@ -339,8 +397,62 @@ export function createCore(deps: CoreDeps): Core {
   }
 
   function advanceChatGeneration(): void {
-    // Every chat step still running compares against the chat code's counter; the core mirrors it.
-    state.chatConnectGeneration = services.chat ? services.chat.advanceChatConnectGeneration() : state.chatConnectGeneration + 1;
+    // Without the chat state no chat step runs that could compare against it.
+    services.chat?.advanceChatConnectGeneration();
+  }
+
+  /** The window-closed step and the quit order: the watcher's timers stop and the chat view's page closes. */
+  async function closeYoutubeChat(): Promise<void> {
+    const chat = services.youtubeChat;
+    services.youtubeChat = null;
+    lateYoutube.attach(null);
+    await chat?.close();
+  }
+
+  /** Opens the hidden chat view; its watcher makes the first chat connection at once. */
+  async function openYoutubeChat(): Promise<boolean> {
+    const control = services.chat;
+    const site = services.youtubeSite;
+    const ledger = services.ledger;
+    if (!control || !site || !ledger) return false;
+    const store = requireStore();
+    const engine = services.engine;
+    const features = services.features;
+    const fountain = features?.fountain;
+    const chat = await startYoutubeChat({
+      shell,
+      site,
+      control,
+      store,
+      log,
+      handleEvent: (event) => services.engine?.handleEvent(event),
+      ledger,
+      scripts: deps.youtube?.scripts ?? createYoutubePageScriptLoader(),
+      syncStreamEndingCredits: (chatUrl) => services.features?.streamMemory.syncStreamEndingCredits(chatUrl),
+      ingestReactionFountainProbe: fountain ? (sample) => fountain.ingestReactionFountainProbe(sample) : undefined,
+      pushReactionFountainProbeLog: fountain ? (text) => fountain.pushReactionFountainProbeLog(text) : undefined,
+      fountainSawEntity: fountain ? () => fountain.fountainSawEntity() : undefined,
+      streamingMode: () => services.overlaySettings?.get().streamingMode === true,
+      intake: {
+        recordEndingCredit: features?.hooks.recordEndingCredit,
+        recordSupportEvent: features?.hooks.recordSupportEvent,
+        pushCommentLog: engine ? (event, line) => engine.commentLog.pushCommentLog(event, line) : undefined,
+        pushReactionDebugLog: engine ? (line) => void engine.reactionLog.pushReactionDebugLog(line) : undefined,
+      },
+      readerOptions: deps.youtube?.readerOptions,
+      timing: deps.youtube?.timing,
+      broadcastSettleMs: deps.youtube?.broadcastSettleMs,
+      fetchText: deps.youtube?.fetchText,
+      now,
+    });
+    // The window closed (or the app began quitting) while the view opened: nothing may keep it.
+    if (state.mainWindow === null || state.appIsQuitting) {
+      await chat.close();
+      return true;
+    }
+    services.youtubeChat = chat;
+    lateYoutube.attach(chat);
+    return true;
   }
 
   function controlWindowBridge(): ShellBridge | undefined {
@@ -364,7 +476,7 @@ export function createCore(deps: CoreDeps): Core {
       chat.connectTwitchChatSource(input).catch((error: unknown) => log('initial-chat-connect-failed', { error: error instanceof Error ? error.message : String(error) }));
       return;
     }
-    // Chat: YouTube's channel lookup or the remembered chat page connects here once the chat watcher exists.
+    // YouTube's channel lookup and the remembered chat page need the chat view, which did not open.
   }
 
   function registerCommandChannels(): void {
@@ -429,8 +541,14 @@ export function createCore(deps: CoreDeps): Core {
       }),
     );
     group('engine', () => registerEngineCommands(registry, needed(services.engine, 'the reaction engine'), { log }));
-    // Engine features: `reset-ending-credits` also clears the reaction log (`engine.reactionLog.clear()`).
+    // `reset-ending-credits` also clears the reaction log, through the stream memory's hook.
+    group('engine-features', () => registerEngineFeatureCommands(registry, { features: needed(services.features, 'the engine features'), log }));
     group('chat', () => registerChatCommands(registry, { chat: needed(services.chat, 'the chat state'), helix: needed(services.helix, 'the Twitch settings') }));
+    group('youtube-chat', () =>
+      registerYoutubeChatCommands(registry, {
+        openYouTubeLoginWindow: () => services.youtubeChat?.checks.openYouTubeLoginWindow() ?? Promise.resolve(),
+      }),
+    );
     group('overlay', () => {
       // Built anew for each use, so the page names the socket's port as actually taken.
       const current = () =>
@@ -529,16 +647,19 @@ export function createCore(deps: CoreDeps): Core {
             if (channel === 'overlay-server-status') markOverlaySocketSettled();
           },
           getOutputMode: () => services.overlaySettings?.get().overlayOutputMode,
-          // Live numbers, subscriber count, poll and roulette: their getters replace the resting states here.
+          // Live numbers and the subscriber count: their getters replace the resting states here.
           burst: {
             getCounters: () => services.engine?.counters.getCounterPayload() ?? [],
             getOverlaySettings: () => (services.overlaySettings?.get() ?? {}) as OverlaySettingsRecord,
             getPreloadVideos: () => collectRuleMediaFiles(currentRules()),
-            getReactionTank: () => emptyReactionTank(services.overlaySettings?.get().reactionTankGoal),
+            getReactionTank: () => {
+              const fountain = services.features?.fountain;
+              return fountain ? { fill: fountain.getReactionTankFill(), goal: fountain.getReactionTankGoal() } : emptyReactionTank(services.overlaySettings?.get().reactionTankGoal);
+            },
             getLiveStats: () => emptyLiveStats(services.chat?.state.activeChatPlatform ?? 'youtube'),
             getSubscriberCount: () => ({ ...DISABLED_SUBSCRIBER_COUNT }),
-            getPollView: () => ({ ...IDLE_POLL_VIEW }),
-            getRouletteView: () => ({ ...IDLE_ROULETTE_VIEW }),
+            getPollView: () => services.features?.pollRoulette.currentOverlayPollView() ?? { ...IDLE_POLL_VIEW },
+            getRouletteView: () => services.features?.pollRoulette.currentOverlayRouletteView() ?? { ...IDLE_ROULETTE_VIEW },
           },
           playback,
           isDevelopment: !shell.isPackaged,
@@ -640,6 +761,18 @@ export function createCore(deps: CoreDeps): Core {
           sendOverlayMediaPreload: sendMediaPreload,
           // The speech settings load later; counters read the stamp readings at each event.
           getStampReadings: () => services.speechSettings?.get().stampReadings ?? [],
+          // The stream memory, the poll and the first-time history load in later steps; before them no event arrives.
+          recordEndingCredit: (event) => services.features?.hooks.recordEndingCredit(event),
+          recordSupportEvent: (event) => services.features?.hooks.recordSupportEvent(event),
+          applyOverlayPollVoteFromComment: (event) => services.features?.hooks.applyOverlayPollVoteFromComment(event),
+          recordFirstTimer: (user) => services.features?.hooks.recordFirstTimer(user),
+          clearFirstTimers: () => services.features?.hooks.clearFirstTimers(),
+          firstTimeListeners: {
+            isFirstTime: (event) => services.features?.hooks.firstTimeListeners.isFirstTime(event) ?? false,
+            remember: (event) => services.features?.hooks.firstTimeListeners.remember(event) ?? { isNew: false, changed: false },
+            persist: () => services.features?.hooks.firstTimeListeners.persist(),
+          },
+          random,
         });
         services.engine = engine;
         playbackPort = createOverlayPlaybackPort(engine.driver, engine.reactionLog);
@@ -653,17 +786,22 @@ export function createCore(deps: CoreDeps): Core {
       run: () => {
         const store = requireStore();
         const liveStats = { syncLiveStatsPolling: () => undefined, resetLiveStatsForPlatform: () => undefined, setLastLiveStatsTwitchLogin: () => undefined };
+        // Installed builds ignore `--dev-youtube-origin`: only a development run talks to a local stand-in.
+        const site = resolveYouTubeSite({ isPackaged: state.isPackaged, argv: deps.argv ?? [], log });
+        services.youtubeSite = site;
         services.chat = createChatConnectionControl({
           store,
           log,
           pushStatus: (status) => push('chat-connection-status', status),
           emitStreamEvent: (event) => services.engine?.emitStreamEvent(event),
           liveStats,
-          syncStreamEndingCredits: () => undefined,
-          parkChatView: () => undefined,
+          syncStreamEndingCredits: (chatUrl) => services.features?.streamMemory.syncStreamEndingCredits(chatUrl),
+          parkChatView: lateYoutube.parkChatView,
+          youtube: lateYoutube.youtube,
+          hosts: site.hosts,
           createTwitchChatSource: deps.twitch?.createSource,
           twitchSourceOptions: deps.twitch?.sourceOptions,
-          defaultChatUrl: state.isPackaged ? '' : DEV_DEFAULT_CHAT_URL,
+          defaultChatUrl: state.isPackaged ? '' : devDefaultChatUrl(site),
         });
         services.helix = createTwitchHelixSettings({
           store,
@@ -692,9 +830,56 @@ export function createCore(deps: CoreDeps): Core {
       },
     },
     // Updates: the six updater events are subscribed here.
-    // Engine features: the stream memory of the chat URL's video is restored here.
-    // Chat: the jewel-receipt ledger is built here.
-    // Engine features: the first-time listener history (with its legacy imports) is loaded here and handed to the engine.
+    {
+      name: 'stream-memory',
+      run: () => {
+        const store = requireStore();
+        const hosts = services.youtubeSite?.hosts;
+        const featureDeps = {
+          store,
+          log,
+          now,
+          random,
+          sendToOverlay: (message: Parameters<FeatureDeps['sendToOverlay']>[0]) => services.link?.sendToOverlay(message),
+          push,
+          timers: deps.featureTimers ?? systemTimers,
+        };
+        const streamMemory = createStreamMemory({
+          ...featureDeps,
+          getVideoIdFromUrl: (url) => getVideoIdFromUrl(url, hosts),
+          clearReactionLog: () => services.engine?.reactionLog.clear(),
+          // Support markup diagnostics: their clearing joins here once they exist.
+        });
+        featureParts = {
+          pollRoulette: createPollRouletteService(featureDeps),
+          streamMemory,
+          endingRoll: createEndingRoll({ ...featureDeps, memory: streamMemory }),
+          fountain: createReactionFountain({
+            ...featureDeps,
+            getOverlaySettings: () => services.overlaySettings?.get() ?? defaultOverlaySettings,
+            fireOverlaySimpleEffect: (payload) => services.engine?.fireOverlaySimpleEffect(payload, 'all'),
+          }),
+        };
+        // The memory is kept per video: the one of the remembered chat page comes back.
+        streamMemory.restoreForChatUrl(services.chat?.state.currentChatUrl ?? '');
+      },
+    },
+    { name: 'jewel-receipt-ledger', run: () => void (services.ledger = new JewelReceiptLedger()) },
+    {
+      name: 'first-time-listener-history',
+      run: () => {
+        if (!featureParts) throw new Error('the stream memory did not load');
+        // Imported rows of the former lists take the platform loaded with the chat state.
+        const firstTimeMemory = createFirstTimeMemory({
+          store: requireStore(),
+          log,
+          timers: deps.featureTimers ?? systemTimers,
+          getPlatform: () => services.chat?.state.activeChatPlatform ?? 'youtube',
+          userDataDir: shell.getPath('userData'),
+        });
+        services.features = assembleEngineFeatures({ ...featureParts, firstTimeMemory });
+      },
+    },
     {
       name: 'overlay-settings-and-presets',
       run: () => {
@@ -702,8 +887,12 @@ export function createCore(deps: CoreDeps): Core {
         services.overlaySettings = createOverlaySettingsService({
           store,
           log,
-          // Engine and live numbers: the tank and live-number senders join here.
-          send: { sendToOverlay: (message) => services.link?.sendToOverlay(message) },
+          // Live numbers: their senders join here.
+          send: {
+            sendToOverlay: (message) => services.link?.sendToOverlay(message),
+            resetReactionTank: () => services.features?.fountain.zeroReactionTankWhenOff(),
+            sendReactionTankUpdate: () => services.features?.fountain.sendReactionTankUpdate(),
+          },
         });
         services.overlaySettings.load();
         const overlaySettings = services.overlaySettings;
@@ -793,8 +982,14 @@ export function createCore(deps: CoreDeps): Core {
           services.link?.sendOverlayConnectionStatus();
           services.link?.sendOverlayServerStatus();
         });
-        // Chat: the hidden chat view is created here.
-        startFirstChatConnection();
+        // The hidden chat view, whose watcher starts the first chat connection; without it Twitch still connects.
+        let opened = false;
+        try {
+          opened = await openYoutubeChat();
+        } catch (error) {
+          log('chat-view-open-failed', { error: error instanceof Error ? error.message : String(error) });
+        }
+        if (!opened) startFirstChatConnection();
       },
     },
     // Chat: the subscriber-count service follows `showSubscriberCount` here.
@@ -815,7 +1010,7 @@ export function createCore(deps: CoreDeps): Core {
   const windowClosedSteps: CoreStep[] = [
     { name: 'forget-main-window', run: () => void (state.mainWindow = null) },
     { name: 'advance-chat-generation', run: advanceChatGeneration },
-    // Chat: the chat view is forgotten, its watcher timers stopped and its page closed here.
+    { name: 'forget-chat-view', run: closeYoutubeChat },
     {
       name: 'quit-app',
       run: () => {
@@ -831,7 +1026,7 @@ export function createCore(deps: CoreDeps): Core {
     // Pending overlay-settings writes reach the store (and the overlays, still connected) before anything closes.
     { name: 'flush-overlay-settings', run: () => services.overlaySettings?.flush() },
     { name: 'close-overlay-websocket-server', run: () => services.link?.closeOverlayWebSocketServer() },
-    // Engine features: the stream memory is stored now, cancelling its delayed write, here.
+    { name: 'store-stream-memory', run: () => services.features?.dispose() },
     // Stage: the Spout2 receiver stops, then the output, here.
     // Updates: the 30-minute and 10-minute intervals are cleared here.
     { name: 'stop-overlay-heartbeat', run: () => services.link?.stopHeartbeat() },
@@ -846,6 +1041,8 @@ export function createCore(deps: CoreDeps): Core {
     },
     // The playback timers would end with the process; an in-process core (tests, restarts) must not keep them.
     { name: 'dispose-reaction-engine', run: () => services.engine?.dispose() },
+    // The chat view would end with the process too; an in-process core must not keep its watcher.
+    { name: 'close-chat-view', run: closeYoutubeChat },
   ];
 
   return {
