@@ -5,17 +5,6 @@ import type { OverlayPlaybackDriver } from '../overlay/overlayLink.js';
 import type { OverlayLiveStats, ReactionTankUpdatePayload, SubscriberCountSnapshot } from '../../shared/overlayProtocol.js';
 import { defaultOverlaySettings } from '../../shared/overlaySettings.js';
 
-export const IDLE_POLL_VIEW = Object.freeze({ phase: 'idle', question: '', options: [] as { label: string; votes: number }[] });
-
-export const IDLE_ROULETTE_VIEW = Object.freeze({
-  phase: 'idle',
-  title: '',
-  candidates: [] as string[],
-  winnerIndex: null,
-  spinStartedAt: null,
-  spinDurationMs: 5000,
-});
-
 export const DISABLED_SUBSCRIBER_COUNT: Readonly<SubscriberCountSnapshot> = Object.freeze({
   status: 'disabled',
   count: null,
@@ -28,6 +17,7 @@ export function emptyLiveStats(platform: string): OverlayLiveStats {
   return { concurrentViewers: null, likeCount: null, likeCountSupported: platform !== 'twitch' };
 }
 
+/** Only while the reaction tank did not load. */
 export function emptyReactionTank(goal: unknown): ReactionTankUpdatePayload {
   return { fill: 0, goal: typeof goal === 'number' && Number.isFinite(goal) ? goal : defaultOverlaySettings.reactionTankGoal };
 }

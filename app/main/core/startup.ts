@@ -73,6 +73,8 @@ import { defaultOverlaySettings } from '../../shared/overlaySettings.js';
 import { defaultSpeechSettings } from '../../shared/speechSettings.js';
 import type { OverlaySettingsRecord } from '../../shared/overlayProtocol.js';
 import { pickOverlayPlacement } from '../../shared/overlayPlacement.js';
+import { idleOverlayPollView } from '../../shared/overlayPoll.js';
+import { createIdleRouletteView } from '../../shared/overlayRoulette.js';
 import { normalizeReactionRules } from '../../shared/ruleMatch.js';
 import { isTwitchChatInput } from '../../shared/twitchChannel.js';
 import { appIconCandidates, findAppIcon } from './appIcon.js';
@@ -82,8 +84,6 @@ import {
   emptyLiveStats,
   emptyReactionTank,
   IDLE_PLAYBACK_DRIVER,
-  IDLE_POLL_VIEW,
-  IDLE_ROULETTE_VIEW,
   normalizeImageEffect,
   normalizeImageSize,
 } from './idleSubsystems.js';
@@ -658,8 +658,8 @@ export function createCore(deps: CoreDeps): Core {
             },
             getLiveStats: () => emptyLiveStats(services.chat?.state.activeChatPlatform ?? 'youtube'),
             getSubscriberCount: () => ({ ...DISABLED_SUBSCRIBER_COUNT }),
-            getPollView: () => services.features?.pollRoulette.currentOverlayPollView() ?? { ...IDLE_POLL_VIEW },
-            getRouletteView: () => services.features?.pollRoulette.currentOverlayRouletteView() ?? { ...IDLE_ROULETTE_VIEW },
+            getPollView: () => services.features?.pollRoulette.currentOverlayPollView() ?? { ...idleOverlayPollView, options: [] },
+            getRouletteView: () => services.features?.pollRoulette.currentOverlayRouletteView() ?? createIdleRouletteView(),
           },
           playback,
           isDevelopment: !shell.isPackaged,
