@@ -1,0 +1,129 @@
+// The YouTube chat road through the real composition root: a development run
+// on the real desktop shell (headless Chromium), its video site pointed at the
+// local fixture server with `--dev-youtube-origin`. The remembered chat page
+// connects at start, and an item added to the page reaches a ws overlay client
+// as one `comment` message.
+import { mkdtemp, mkdir, rm, writeFile } from 'node:fs/promises';
+import os from 'node:os';
+import path from 'node:path';
+import { afterEach, beforeAll, afterAll, describe, expect, it } from 'vitest';
+import { WebSocket } from 'ws';
+import { createRecordingLogger } from '../app/main/core/contracts.js';
+import { createCore, type Core } from '../app/main/core/startup.js';
+import { createPlaywrightShell } from '../app/main/shell/playwrightShell.js';
+import { parseShellSwitches } from '../app/main/shell/switches.js';
+import type { DesktopShell } from '../app/main/shell/types.js';
+import { unavailableSecretProtector } from '../app/main/store/secretProtector.js';
+import { openFileSettingsStore } from '../app/main/store/fileStore.js';
+import { startYoutubeSiteServer, type YoutubeSiteServer } from './peers/youtubeSiteServer.js';
+import { QUICK_READER_OPTIONS } from './support/chatPageSession.js';
+import { CHROMIUM_PATH } from './support/chromium.js';
+import { buildPageScriptsForTest, type BuiltPageScripts } from './support/pageScripts.js';
+import { QUICK_TIMING } from './support/youtubeChatRoad.js';
+
+interface Received {
+  type: string;
+  payload?: Record<string, unknown>;
+}
+
+const VIDEO = 'fixtureVid1';
+
+let scripts: BuiltPageScripts;
+let site: YoutubeSiteServer | null = null;
+let shell: DesktopShell | null = null;
+let client: WebSocket | null = null;
+let dir = '';
+
+beforeAll(async () => {
+  scripts = await buildPageScriptsForTest();
+});
+afterAll(async () => {
+  await scripts?.dispose();
+});
+afterEach(async () => {
+  client?.terminate();
+  client = null;
+  if (shell) {
+    shell.quit();
+    await shell.whenQuit();
+    shell = null;
+  }
+  await site?.close();
+  site = null;
+  if (dir) await rm(dir, { recursive: true, force: true });
+  dir = '';
+});
+
+async function until(check: () => boolean, what: string, limitMs = 20_000): Promise<void> {
+  const end = Date.now() + limitMs;
+  while (!check()) {
+    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
+    await new Promise((resolve) => setTimeout(resolve, 20));
+  }
+}
+
+async function startDevelopmentCore(fixture: YoutubeSiteServer): Promise<{ core: Core; log: ReturnType<typeof createRecordingLogger> }> {
+  dir = await mkdtemp(path.join(os.tmpdir(), 'pelluno-core-youtube-'));
+  const userData = path.join(dir, 'userData');
+  await mkdir(userData, { recursive: true });
+  await writeFile(path.join(userData, 'config.json'), JSON.stringify({ chatUrl: fixture.chatUrl(VIDEO), chatSourceUrl: fixture.chatUrl(VIDEO), chatPlatform: 'youtube' }));
+  const argv = [`--user-data-dir=${userData}`, '--headless', '--dev', `--browser-path=${CHROMIUM_PATH}`, `--dev-youtube-origin=${fixture.origin}`];
+  const log = createRecordingLogger();
+  const real = createPlaywrightShell({ switches: parseShellSwitches(argv), argv, appDir: dir, version: '0.0.0-test', log, secureStorage: unavailableSecretProtector });
+  shell = real;
+  for (const name of ['disable-gpu', 'disable-background-networking', 'disable-component-update', 'disable-sync']) real.appendSwitch(name);
+  const core = createCore({
+    shell: real,
+    log,
+    processHooks: { on: () => undefined },
+    openStore: (folder) => openFileSettingsStore({ folder, log }),
+    scriptDir: path.join(dir, 'dist', 'main'),
+    print: () => undefined,
+    argv,
+    ports: { overlayHttp: 0, overlayWebSocket: 0, devMediaHttp: 0 },
+    // No page server runs in this test; the control window stays blank.
+    controlWindowUrl: 'about:blank',
+    youtube: { scripts, timing: QUICK_TIMING, readerOptions: QUICK_READER_OPTIONS, broadcastSettleMs: 100 },
+  });
+  await core.start();
+  await core.whenStarted();
+  return { core, log };
+}
+
+describe('the core with the YouTube chat road', () => {
+  it('connects the remembered chat page at start; an item added to it reaches the overlay once as a comment', async () => {
+    site = await startYoutubeSiteServer();
+    const { core, log } = await startDevelopmentCore(site);
+    expect(core.services.youtubeSite?.hosts.webHost).toBe(site.origin);
+    const chat = core.services.chat;
+    if (!chat) throw new Error('the chat state did not load');
+    expect(chat.state.currentChatUrl).toBe(site.chatUrl(VIDEO));
+    // The initial scan of the remembered page ends with the watcher waiting for new items.
+    await until(() => chat.state.chatConnectionStatus.code === 'chatWaitingNew', 'the watched chat page');
+    expect(site.requests).toContain(`/live_chat?v=${VIDEO}&is_popout=1`);
+
+    const ws = new WebSocket(`ws://127.0.0.1:${core.state.ports.overlayWebSocket}`);
+    client = ws;
+    const received: Received[] = [];
+    ws.on('message', (data, isBinary) => {
+      if (!isBinary) received.push(JSON.parse(String(data)) as Received);
+    });
+    await new Promise<void>((resolve, reject) => {
+      ws.once('open', () => resolve());
+      ws.once('error', reject);
+    });
+    ws.send(JSON.stringify({ type: 'client-role', role: 'overlay', layout: 'landscape' }));
+    await until(() => core.services.link?.countReadyOverlayClients() === 1, 'the overlay identified');
+
+    const view = core.services.youtubeChat?.view;
+    if (!view) throw new Error('the chat view did not open');
+    await view.evaluate(`chatFixture.add('comment', { id: 'core-c1', name: 'Aiko', message: 'hello through the core' }); true`);
+    const comments = () => received.filter((m) => m.type === 'comment');
+    await until(() => comments().length >= 1, 'the comment on the overlay');
+    // Several polls later the page's ring of pushes has come round again: still one message.
+    await new Promise((resolve) => setTimeout(resolve, 2500));
+    expect(comments()).toEqual([{ type: 'comment', payload: expect.objectContaining({ user: 'Aiko', text: 'hello through the core' }) }]);
+    await until(() => chat.state.chatConnectionStatus.code === 'chatReceiving', 'receiving');
+    expect(log.entries.filter((e) => e.label.endsWith('failed') || e.label.endsWith('error'))).toEqual([]);
+  });
+});
