@@ -141,6 +141,12 @@ describe('the engine features in the core', () => {
     expect(again.credits.commenters).toEqual(VIEWERS.map(([user, text]) => ({ user, text })));
     // The poll is not part of the memory: a new run starts without one.
     expect(second.received.find((m) => m.type === 'poll-update')?.payload).toMatchObject({ phase: 'idle' });
+
+    // Resetting the credits also empties the reaction log and drops the stored memory.
+    second.core.services.engine?.reactionLog.pushReactionDebugLog('演出確認中: テスト');
+    await send(second.win, 'reset-ending-credits');
+    expect(second.core.services.engine?.reactionLog.getReactionDebugLogs()).toEqual([]);
+    expect(second.core.state.store?.has('streamEndingCredits')).toBe(false);
     expect([...first.log.entries, ...second.log.entries].filter((e) => /stream-memory|first-time|command-failed|registration-failed/.test(e.label))).toEqual([]);
   });
 });

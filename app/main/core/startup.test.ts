@@ -348,6 +348,20 @@ describe('the wired subsystems', () => {
     expect(connected).toEqual(['somebody']);
   });
 
+  it.each([
+    [true, 'https://www.youtube.com', ['dev-youtube-origin-ignored']],
+    [false, 'http://127.0.0.1:9', []],
+  ])('--dev-youtube-origin points the chat road at a local site only in development runs (installed build: %s)', async (isPackaged, webHost, logged) => {
+    const { shell, core, log } = setUp({ isPackaged, autoReady: true }, { argv: ['--dev-youtube-origin=http://127.0.0.1:9'] });
+    await core.start();
+    await core.whenStarted();
+    expect(core.services.youtubeSite?.hosts.webHost).toBe(webHost);
+    expect(log.entries.map((e) => e.label).filter((label) => label.startsWith('dev-youtube-origin'))).toEqual(logged);
+    expect(shell.views[0].options.allowedHosts).toEqual(core.services.youtubeSite?.viewHosts);
+    // A development run with nothing remembered watches the local site's development page.
+    if (!isPackaged) await expect.poll(() => shell.views[0].visited).toContain('http://127.0.0.1:9/live_chat?is_popout=1&v=pellunoDev1');
+  });
+
   it('connects nothing at start without a stored chat', async () => {
     const connected: string[] = [];
     const { core } = setUp({ autoReady: true }, { twitch: { createSource: () => ({ connect: async (input) => void connected.push(input), disconnect: () => undefined }) } });
