@@ -362,6 +362,34 @@ describe('the wired subsystems', () => {
     if (!isPackaged) await expect.poll(() => shell.views[0].visited).toContain('http://127.0.0.1:9/live_chat?is_popout=1&v=pellunoDev1');
   });
 
+  it('connects Twitch at start even when the chat view cannot open', async () => {
+    const { userData } = setUp();
+    writeConfig(userData, { releaseSanitizationVersion: '2026-08-03-clean-beta', chatPlatform: 'twitch', chatSourceUrl: 'https://www.twitch.tv/somebody' });
+    const connected: string[] = [];
+    const { shell } = setUp({ autoReady: true });
+    const noViews: TestShell = Object.assign(Object.create(shell) as TestShell, {
+      openView: async () => {
+        throw new Error('no signed-in profile');
+      },
+    });
+    const log = createRecordingLogger();
+    const core = createCore({
+      shell: noViews,
+      log,
+      processHooks: { on: () => undefined },
+      openStore: (folder) => openFileSettingsStore({ folder, log }),
+      scriptDir: root,
+      print: () => undefined,
+      ports: ANY_PORTS,
+      twitch: { createSource: () => ({ connect: async (input) => void connected.push(input), disconnect: () => undefined }) },
+    });
+    await core.start();
+    await core.whenStarted();
+    expect(connected).toEqual(['somebody']);
+    expect(core.services.youtubeChat).toBeNull();
+    expect(log.entries.find((e) => e.label === 'chat-view-open-failed')?.detail).toEqual({ error: 'no signed-in profile' });
+  });
+
   it('connects nothing at start without a stored chat', async () => {
     const connected: string[] = [];
     const { core } = setUp({ autoReady: true }, { twitch: { createSource: () => ({ connect: async (input) => void connected.push(input), disconnect: () => undefined }) } });
