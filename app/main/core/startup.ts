@@ -835,12 +835,12 @@ export function createCore(deps: CoreDeps): Core {
       run: () => {
         const store = requireStore();
         const hosts = services.youtubeSite?.hosts;
-        const featureDeps = {
+        const featureDeps: FeatureDeps = {
           store,
           log,
           now,
           random,
-          sendToOverlay: (message: Parameters<FeatureDeps['sendToOverlay']>[0]) => services.link?.sendToOverlay(message),
+          sendToOverlay: (message) => services.link?.sendToOverlay(message),
           push,
           timers: deps.featureTimers ?? systemTimers,
         };
