@@ -142,6 +142,9 @@ describe('the engine features in the core', () => {
     // The poll is not part of the memory: a new run starts without one.
     expect(second.received.find((m) => m.type === 'poll-update')?.payload).toMatchObject({ phase: 'idle' });
 
+    await send(second.win, 'test-event', { type: 'superchat', user: 'Eri', text: 'おつかれ！', amount: 500 });
+    expect(await request(second.win, 'get-support-events')).toMatchObject({ ok: true, value: [{ kind: 'superchat', user: 'Eri', amount: 500 }] });
+
     // Resetting the credits also empties the reaction log and drops the stored memory.
     second.core.services.engine?.reactionLog.pushReactionDebugLog('演出確認中: テスト');
     await send(second.win, 'reset-ending-credits');
