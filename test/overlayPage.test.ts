@@ -36,7 +36,7 @@ beforeAll(async () => {
   await core.send('update-overlay-settings', { simpleEffectDurationMs: EFFECT_MS });
   expect(await core.request('set-video-playback-range', 'range.webm', { startTime: 1, endTime: 1.6 })).toMatchObject({ ok: true });
   browser = await launchOverlayBrowser();
-}, 60_000);
+});
 
 afterEach(async () => {
   for (const cleanup of cleanups.splice(0)) await cleanup();

@@ -21,7 +21,7 @@ beforeAll(async () => {
   core = await startOverlayTestCore({ distDir: await ensureFragileOverlayPages(), writeMedia: (dir) => writeOverlayFixtures(dir) });
   await core.send('update-rules', [{ eventType: 'comment', keywords: ['clip'], video: 'clip.webm' }]);
   browser = await launchOverlayBrowser();
-}, 120_000);
+});
 
 afterAll(async () => {
   await browser?.close();
