@@ -79,6 +79,58 @@ async function buildPages(build: PageBuild): Promise<string> {
     return finalDir;
   }
   await fsp.mkdir(cacheRoot, { recursive: true });
+  // Vite refuses a second build of the project while one runs, so test processes take turns.
+  return withBuildLock(cacheRoot, async () => {
+    if (fs.existsSync(path.join(finalDir, COMPLETE_MARK))) return finalDir;
+    await runBuild(build, cacheRoot, finalDir, stamp);
+    return finalDir;
+  });
+}
+
+const LOCK_STALE_MS = 5 * 60_000;
+
+/** The lock of a process that is gone, or one held far longer than a build takes. */
+function lockIsStale(lock: string): boolean {
+  const stat = fs.statSync(lock, { throwIfNoEntry: false });
+  if (!stat) return false;
+  let owner = Number.NaN;
+  try {
+    owner = Number(fs.readFileSync(path.join(lock, 'pid'), 'utf8'));
+  } catch (error) {
+    // Taken a moment ago and its owner not written yet, or released meanwhile.
+    if ((error as NodeJS.ErrnoException).code !== 'ENOENT') throw error;
+  }
+  if (Number.isSafeInteger(owner) && owner > 0) {
+    try {
+      process.kill(owner, 0);
+    } catch (error) {
+      if ((error as NodeJS.ErrnoException).code === 'ESRCH') return true;
+    }
+  }
+  return Date.now() - stat.mtimeMs > LOCK_STALE_MS;
+}
+
+async function withBuildLock<T>(cacheRoot: string, work: () => Promise<T>): Promise<T> {
+  const lock = path.join(cacheRoot, 'page-build.lock');
+  for (;;) {
+    try {
+      await fsp.mkdir(lock);
+      break;
+    } catch (error) {
+      if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error;
+      if (lockIsStale(lock)) await fsp.rm(lock, { recursive: true, force: true });
+      else await new Promise((resolve) => setTimeout(resolve, 100));
+    }
+  }
+  try {
+    await fsp.writeFile(path.join(lock, 'pid'), String(process.pid));
+    return await work();
+  } finally {
+    await fsp.rm(lock, { recursive: true, force: true });
+  }
+}
+
+async function runBuild(build: PageBuild, cacheRoot: string, finalDir: string, stamp: string): Promise<void> {
   const workDir = `${finalDir}.${process.pid}`;
   const vite = path.join(REPO_ROOT, 'node_modules/vite/bin/vite.js');
   await run(process.execPath, [vite, 'build', '--config', path.join(REPO_ROOT, build.config), '--mode', 'test', '--outDir', workDir, '--emptyOutDir', '--logLevel', 'error'], {
@@ -94,7 +146,6 @@ async function buildPages(build: PageBuild): Promise<string> {
     await fsp.rm(workDir, { recursive: true, force: true });
   }
   await removeOtherBuilds(cacheRoot, build.name, finalDir);
-  return finalDir;
 }
 
 /** Builds of earlier sources are of no further use. */
