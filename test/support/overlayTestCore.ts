@@ -60,6 +60,15 @@ const processHooks: ProcessHooks = { on: () => undefined };
 
 export async function startOverlayTestCore(options: OverlayTestCoreOptions): Promise<OverlayTestCore> {
   const root = await fsp.mkdtemp(path.join(os.tmpdir(), 'pelluno-overlay-core-'));
+  try {
+    return await startInFolder(root, options);
+  } catch (error) {
+    await fsp.rm(root, { recursive: true, force: true });
+    throw error;
+  }
+}
+
+async function startInFolder(root: string, options: OverlayTestCoreOptions): Promise<OverlayTestCore> {
   const userDataDir = path.join(root, 'appData', 'pelluno');
   const videoDir = path.join(userDataDir, 'videos');
   const appDir = path.join(root, 'app');
