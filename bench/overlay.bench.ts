@@ -1,19 +1,17 @@
-// The overlay page in headless Chromium against a test core of the real page
-// server, link and playback queue: time from a test event to the clip's first
+// The overlay page in headless Chromium against the real core (test shell
+// double, free ports, a temporary user-data folder): time from a test event to the clip's first
 // decoded frame (against a bare video element loading the same file), and the
 // page's frame time while a keyed 1080p clip plays (against the 16.7 ms budget
 // of a 60 Hz source and against the idle page).
 
 import { execFile } from 'node:child_process';
-import fsp from 'node:fs/promises';
-import os from 'node:os';
 import path from 'node:path';
 import { promisify } from 'node:util';
 import type { Page } from 'playwright-core';
 import { figure, percentile } from './harness.js';
 import type { BenchSuite } from './harness.js';
 import { launchOverlayBrowser, openOverlayPage, waitUntil } from '../test/support/overlayBrowser.js';
-import { startTestCore } from '../test/support/overlayCore.js';
+import { RECORD_PAGE_SOCKET, receivedPlays, sentAcknowledgements, startOverlayTestCore } from '../test/support/overlayTestCore.js';
 import { FFMPEG } from '../test/support/overlayFixtures.js';
 import { ensureTestPages } from '../test/support/overlayPages.js';
 
@@ -77,24 +75,24 @@ const suites: BenchSuite[] = [
   {
     name: 'overlay: test event to first frame, keyed frame time (headless Chromium)',
     async run() {
-      const dir = await fsp.mkdtemp(path.join(os.tmpdir(), 'pelluno-bench-overlay-'));
-      const [distDir] = await Promise.all([ensureTestPages(), makeClips(dir)]);
-      const core = await startTestCore({ distDir, mediaDir: dir, rules: [{ eventType: 'comment', keywords: ['go'], video: 'short.webm' }] });
+      const distDir = await ensureTestPages();
+      const core = await startOverlayTestCore({ distDir, writeMedia: makeClips });
       const browser = await launchOverlayBrowser();
       try {
-        const overlay = await openOverlayPage(browser, core.overlayUrl());
+        await core.send('update-rules', [{ eventType: 'comment', keywords: ['go'], video: 'short.webm' }]);
+        const overlay = await openOverlayPage(browser, core.overlayUrl(), undefined, { initScript: RECORD_PAGE_SOCKET });
         const page = overlay.page;
         await waitUntil(() => (core.readyOverlayCount() === 1 ? true : undefined), 'the overlay to connect');
 
         const toFirstFrame: number[] = [];
         for (let round = 0; round < ROUNDS; round += 1) {
           await page.evaluate(WATCH_FIRST_FRAME);
-          const before = core.started.length;
+          const before = (await receivedPlays(page)).length;
           const sentAt = Date.now();
-          core.testEvent({ text: 'go' });
+          await core.testEvent({ type: 'comment', text: 'go' });
           toFirstFrame.push(((await page.evaluate('window.benchFirstFrame')) as number) - sentAt);
-          const id = core.started[before]?.playbackId;
-          await waitUntil(() => (core.finishes.some((f) => f.playbackId === id) ? true : undefined), 'the clip to end');
+          const id = (await receivedPlays(page))[before]?.playbackId;
+          await waitUntil(async () => ((await sentAcknowledgements(page)).some((ack) => ack.playbackId === id) ? true : undefined), 'the clip to end');
           await page.waitForFunction("document.querySelector('video.pn-overlay-video') === null");
         }
 
@@ -127,7 +125,6 @@ const suites: BenchSuite[] = [
       } finally {
         await browser.close();
         await core.stop();
-        await fsp.rm(dir, { recursive: true, force: true });
       }
     },
   },

@@ -1,116 +1,126 @@
-// The overlay page in headless Chromium against a core made of the real page
-// server, overlay link, reaction planner and playback queue.
+// The overlay page in headless Chromium against the real core: an installed
+// build on the test shell double, its page server and overlay socket on free
+// ports, its library under a temporary user-data folder, rules and settings
+// set through the control window's commands and events sent as test events.
 
-import fsp from 'node:fs/promises';
-import os from 'node:os';
-import path from 'node:path';
-import sharp from 'sharp';
 import type { Browser, Page } from 'playwright-core';
+import sharp from 'sharp';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { launchOverlayBrowser, openOverlayPage, waitUntil } from './support/overlayBrowser.js';
-import { startTestCore } from './support/overlayCore.js';
-import type { TestCore } from './support/overlayCore.js';
 import { writeOverlayFixtures } from './support/overlayFixtures.js';
 import { ensureTestPages } from './support/overlayPages.js';
+import { copyMedia, readPageSocket, receivedPlays, RECORD_PAGE_SOCKET, sentAcknowledgements, startOverlayTestCore } from './support/overlayTestCore.js';
+import type { OverlayTestCore } from './support/overlayTestCore.js';
 
 const EFFECT_MS = 700;
 
-let mediaDir: string;
-let distDir: string;
-let core: TestCore;
+let core: OverlayTestCore;
 let browser: Browser;
 const cleanups: (() => Promise<void>)[] = [];
 
 beforeAll(async () => {
-  mediaDir = await fsp.mkdtemp(path.join(os.tmpdir(), 'pelluno-overlay-e2e-'));
-  [distDir] = await Promise.all([ensureTestPages(), writeOverlayFixtures(mediaDir)]);
-  core = await startTestCore({
+  const distDir = await ensureTestPages();
+  core = await startOverlayTestCore({
     distDir,
-    mediaDir,
-    overlaySettings: { simpleEffectDurationMs: EFFECT_MS },
-    rules: [
-      { eventType: 'comment', keywords: ['clip'], video: 'clip.webm' },
-      { eventType: 'comment', keywords: ['picture'], video: 'picture.png', effect: 'image-pop' },
-      { eventType: 'comment', keywords: ['broken'], video: 'broken.webm' },
-      { eventType: 'comment', keywords: ['range'], video: 'clip.webm', videoStartTime: 1, videoEndTime: 1.6 },
-    ],
+    writeMedia: async (dir) => {
+      await writeOverlayFixtures(dir);
+      copyMedia(dir, 'clip.webm', 'range.webm');
+    },
   });
+  await core.send('update-rules', [
+    { eventType: 'comment', keywords: ['clip'], video: 'clip.webm' },
+    { eventType: 'comment', keywords: ['picture'], video: 'picture.png', effect: 'image-pop' },
+    { eventType: 'comment', keywords: ['broken'], video: 'broken.webm' },
+    { eventType: 'comment', keywords: ['range'], video: 'range.webm' },
+  ]);
+  await core.send('update-overlay-settings', { simpleEffectDurationMs: EFFECT_MS });
+  expect(await core.request('set-video-playback-range', 'range.webm', { startTime: 1, endTime: 1.6 })).toMatchObject({ ok: true });
   browser = await launchOverlayBrowser();
 });
 
 afterEach(async () => {
   for (const cleanup of cleanups.splice(0)) await cleanup();
+  expect(core.log.entries.filter((entry) => /-(failed|error)$/.test(entry.label))).toEqual([]);
 });
 
 afterAll(async () => {
   await browser?.close();
   await core?.stop();
-  if (mediaDir) await fsp.rm(mediaDir, { recursive: true, force: true });
 });
 
 async function openConnectedPage(
   target: Browser = browser,
-  testCore: TestCore = core,
   viewport?: { width: number; height: number },
-  initScript?: string,
+  initScript = '',
 ): Promise<Page> {
-  const opened = await openOverlayPage(target, testCore.overlayUrl(), viewport, { initScript });
+  const opened = await openOverlayPage(target, core.overlayUrl(), viewport, { initScript: RECORD_PAGE_SOCKET + initScript });
   cleanups.push(() => opened.context.close());
-  await waitUntil(() => (testCore.readyOverlayCount() === 1 ? true : undefined), 'the page to announce itself');
+  await waitUntil(() => (core.readyOverlayCount() === 1 ? true : undefined), 'the page to announce itself');
   return opened.page;
 }
 
-const finishesOf = (playbackId: number | undefined) => core.finishes.filter((finish) => finish.playbackId === playbackId);
+/** The first clip of that file the page was told to play. */
+const playOf = (page: Page, video: string) =>
+  waitUntil(async () => (await receivedPlays(page)).find((play) => play.video === video), `play-video of ${video}`);
+
+const acksOf = async (page: Page, playbackId: unknown) => (await sentAcknowledgements(page)).filter((ack) => ack.playbackId === playbackId);
+
+const firstAckOf = (page: Page, playbackId: unknown, what: string) => waitUntil(async () => (await acksOf(page, playbackId))[0], what);
+
+const currentVideoTime = (page: Page) => page.evaluate(() => document.querySelector<HTMLVideoElement>('video.pn-overlay-video')?.currentTime ?? null);
+
+const settle = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 describe('overlay page playback', () => {
   it('plays a rule clip from the page server and acknowledges it once', async () => {
-    await openConnectedPage();
-    const before = core.started.length;
-    core.testEvent({ text: 'clip please' });
-    const payload = core.started[before];
-    expect(payload.video).toBe('clip.webm');
-    await waitUntil(() => (finishesOf(payload.playbackId).length > 0 ? true : undefined), 'the clip to end');
-    await new Promise((resolve) => setTimeout(resolve, 800));
-    expect(finishesOf(payload.playbackId)).toEqual([expect.objectContaining({ failed: false })]);
-    expect(core.mediaRequests).toContain('clip.webm');
+    const page = await openConnectedPage();
+    await core.testEvent({ type: 'comment', text: 'clip please' });
+    const payload = await playOf(page, 'clip.webm');
+    const source = await waitUntil(
+      () => page.evaluate(() => document.querySelector<HTMLVideoElement>('video.pn-overlay-video')?.currentSrc || undefined),
+      'the clip element',
+    );
+    expect(source).toMatch(new RegExp(`^http://127\\.0\\.0\\.1:${core.httpPort}/videos/clip\\.webm`));
+    await firstAckOf(page, payload.playbackId, 'the clip to end');
+    await settle(800);
+    expect(await acksOf(page, payload.playbackId)).toEqual([expect.objectContaining({ type: 'video-ended' })]);
+    await waitUntil(() => (core.isPlaying() ? undefined : true), 'the queue to go idle');
   });
 
   it('ends an image effect after its duration', async () => {
     const page = await openConnectedPage();
-    const before = core.started.length;
     const startedAt = Date.now();
-    core.testEvent({ text: 'picture' });
-    const payload = core.started[before];
+    await core.testEvent({ type: 'comment', text: 'picture' });
+    const payload = await playOf(page, 'picture.png');
     await page.waitForSelector('img.pn-overlay-image.pn-overlay-image-image-pop');
-    const finish = await waitUntil(() => finishesOf(payload.playbackId)[0], 'the picture to end');
-    expect(finish.failed).toBe(false);
-    expect(finish.at - startedAt).toBeGreaterThanOrEqual(EFFECT_MS);
+    const ack = await firstAckOf(page, payload.playbackId, 'the picture to end');
+    expect(ack.type).toBe('video-ended');
+    expect(ack.at - startedAt).toBeGreaterThanOrEqual(EFFECT_MS);
     await waitUntil(async () => ((await page.$('img.pn-overlay-image')) === null ? true : undefined), 'the picture to go');
   });
 
   it('answers a file that does not decode with video-failed 読み込み失敗', async () => {
-    await openConnectedPage();
-    const before = core.started.length;
-    core.testEvent({ text: 'broken' });
-    const payload = core.started[before];
-    const finish = await waitUntil(() => finishesOf(payload.playbackId)[0], 'the broken clip to fail');
-    expect(finish.failed).toBe(true);
-    expect(core.failures).toContain('動画演出「broken.webm」読み込み失敗');
+    const page = await openConnectedPage();
+    await core.testEvent({ type: 'comment', text: 'broken' });
+    const payload = await playOf(page, 'broken.webm');
+    const ack = await firstAckOf(page, payload.playbackId, 'the broken clip to fail');
+    expect(ack).toMatchObject({ type: 'video-failed', reason: '読み込み失敗' });
+    // The control window's reaction log names the cause.
+    await waitUntil(() => (core.reactionLogLines().some((line) => line.includes('動画演出「broken.webm」読み込み失敗')) ? true : undefined), 'the failure in the reaction log');
   });
 
   it('plays only the range of a clip and ends at its end time', async () => {
     const page = await openConnectedPage();
-    const before = core.started.length;
-    core.testEvent({ text: 'range' });
-    const payload = core.started[before];
+    await core.testEvent({ type: 'comment', text: 'range' });
+    const payload = await playOf(page, 'range.webm');
     expect(payload).toMatchObject({ videoStartTime: 1, videoEndTime: 1.6 });
     const samples: number[] = [];
     await waitUntil(async () => {
-      const time = await page.evaluate(() => document.querySelector<HTMLVideoElement>('video.pn-overlay-video')?.currentTime ?? null);
+      const time = await currentVideoTime(page);
       if (time !== null && time > 0) samples.push(time);
-      return finishesOf(payload.playbackId).length > 0 ? true : undefined;
+      return (await acksOf(page, payload.playbackId)).length > 0 ? true : undefined;
     }, 'the range to end');
-    expect(finishesOf(payload.playbackId)).toEqual([expect.objectContaining({ failed: false })]);
+    expect(await acksOf(page, payload.playbackId)).toEqual([expect.objectContaining({ type: 'video-ended' })]);
     expect(samples.length).toBeGreaterThan(0);
     expect(Math.min(...samples)).toBeGreaterThanOrEqual(0.95);
     expect(Math.max(...samples)).toBeLessThan(2.5);
@@ -118,33 +128,32 @@ describe('overlay page playback', () => {
 
   it('does not restart a clip replayed with the same id', async () => {
     const page = await openConnectedPage();
-    const before = core.started.length;
-    core.testEvent({ text: 'clip' });
-    const payload = core.started[before];
+    await core.testEvent({ type: 'comment', text: 'clip' });
+    const payload = await playOf(page, 'clip.webm');
     const playedBefore = await waitUntil(async () => {
-      const time = await page.evaluate(() => document.querySelector<HTMLVideoElement>('video.pn-overlay-video')?.currentTime ?? 0);
+      const time = (await currentVideoTime(page)) ?? 0;
       return time > 0.8 ? time : undefined;
     }, 'the clip to play');
     core.sendToOverlay({ type: 'play-video', payload });
-    await new Promise((resolve) => setTimeout(resolve, 300));
-    const playedAfter = await page.evaluate(() => document.querySelector<HTMLVideoElement>('video.pn-overlay-video')?.currentTime ?? 0);
-    expect(playedAfter).toBeGreaterThan(playedBefore);
-    await waitUntil(() => (finishesOf(payload.playbackId).length > 0 ? true : undefined), 'the clip to end');
-    await new Promise((resolve) => setTimeout(resolve, 500));
-    expect(finishesOf(payload.playbackId)).toHaveLength(1);
+    await settle(300);
+    expect((await receivedPlays(page)).filter((play) => play.playbackId === payload.playbackId)).toHaveLength(2);
+    expect((await currentVideoTime(page)) ?? 0).toBeGreaterThan(playedBefore);
+    await firstAckOf(page, payload.playbackId, 'the clip to end');
+    await settle(500);
+    expect(await acksOf(page, payload.playbackId)).toHaveLength(1);
   });
 
   it('reconnects after the core restarts and plays again', async () => {
-    await openConnectedPage();
-    await core.stopLink();
-    expect(core.readyOverlayCount()).toBe(0);
-    await core.restartLink();
+    const page = await openConnectedPage();
+    await core.restart();
     await waitUntil(() => (core.readyOverlayCount() === 1 ? true : undefined), 'the page to reconnect');
-    const before = core.started.length;
-    core.testEvent({ text: 'clip' });
-    const payload = core.started[before];
-    await waitUntil(() => (finishesOf(payload.playbackId).length > 0 ? true : undefined), 'the clip to end after the restart');
-    expect(finishesOf(payload.playbackId)[0].failed).toBe(false);
+    const hellos = (await readPageSocket(page)).filter((entry) => entry.direction === 'out' && entry.message.type === 'client-role');
+    expect(hellos.length).toBeGreaterThanOrEqual(2);
+    // The rules came back from the store of the user-data folder.
+    await core.testEvent({ type: 'comment', text: 'clip' });
+    const payload = await playOf(page, 'clip.webm');
+    expect(await firstAckOf(page, payload.playbackId, 'the clip to end after the restart')).toMatchObject({ type: 'video-ended' });
+    await waitUntil(() => (core.isPlaying() ? undefined : true), 'the new core to go idle');
   });
 });
 
@@ -186,7 +195,8 @@ describe('overlay page layout', () => {
   it('announces the layout of the settings again and draws the portrait column in a landscape window', async () => {
     const page = await openConnectedPage();
     expect(core.connectionStatus()).toEqual({ landscape: true, portrait: false });
-    core.sendToOverlay({ type: 'overlay-settings', payload: { settings: { overlayAspectMode: 'portrait', simpleEffectDurationMs: EFFECT_MS } } });
+    cleanups.push(() => core.send('update-overlay-settings', { overlayAspectMode: 'landscape' }));
+    await core.send('update-overlay-settings', { overlayAspectMode: 'portrait' });
     await waitUntil(() => (core.connectionStatus().portrait ? true : undefined), 'the portrait announcement');
     expect(core.connectionStatus()).toEqual({ landscape: false, portrait: true });
     const box = await page.locator('.pn-single-portrait-stage').boundingBox();
@@ -200,7 +210,7 @@ describe('overlay page size banner', () => {
     [{ width: 1280, height: 720 }, ['OBSブラウザソースを 1920 x 1080 に設定してね', '現在: 1280 x 720']],
     [{ width: 1920, height: 1080 }, null],
   ])('at %o shows %o', async (viewport, lines) => {
-    const page = await openConnectedPage(browser, core, viewport);
+    const page = await openConnectedPage(browser, viewport);
     // The settings message has arrived once the page announced itself.
     const banner = await page.evaluate(() => {
       const element = document.querySelector('.pn-size-banner');
@@ -213,16 +223,18 @@ describe('overlay page size banner', () => {
 describe('overlay chroma keyer', () => {
   // Shaders that never link: WebGL takes the canvas and then fails.
   const breakWebGl = 'WebGLRenderingContext.prototype.createProgram = function () { return null; };';
+  let keyedPlays = 0;
   it.each([
-    ['webgl', 'webgl', true, undefined],
-    ['canvas2d', 'canvas2d (--disable-webgl)', false, undefined],
+    ['webgl', 'webgl', true, ''],
+    ['canvas2d', 'canvas2d (--disable-webgl)', false, ''],
     ['canvas2d', 'canvas2d after WebGL failed on the canvas', true, breakWebGl],
   ] as const)('makes the key colour transparent with the %s backend: %s', async (backend, _name, webgl, initScript) => {
     const keyBrowser = webgl ? browser : await launchOverlayBrowser({ webgl: false });
     if (!webgl) cleanups.push(() => keyBrowser.close());
-    const page = await openConnectedPage(keyBrowser, core, undefined, initScript);
+    const page = await openConnectedPage(keyBrowser, undefined, initScript);
     expect(await page.getAttribute('.pn-keyer-canvas-layer', 'data-keyer-backend')).toBe(backend);
-    core.sendToOverlay({ type: 'play-video', payload: { video: 'keyed.webm', playbackId: 90_000 + core.started.length + core.finishes.length, chromaKeyEnabled: true } });
+    keyedPlays += 1;
+    core.sendToOverlay({ type: 'play-video', payload: { video: 'keyed.webm', playbackId: 90_000 + keyedPlays, chromaKeyEnabled: true } });
     const pixels = await waitUntil(async () => {
       const shot = await page.screenshot({ omitBackground: true });
       const { data, info } = await sharp(shot).ensureAlpha().raw().toBuffer({ resolveWithObject: true });

@@ -11,8 +11,24 @@ import { promisify } from 'node:util';
 
 const run = promisify(execFile);
 export const REPO_ROOT = path.resolve(import.meta.dirname, '../..');
-const BUILD_INPUTS = ['app/renderer', 'app/shared', 'vite.config.ts', 'package.json'];
 const COMPLETE_MARK = '.build-complete';
+const FRAGILE_OVERLAY_DIR = 'test/fixtures/fragile-overlay';
+
+interface PageBuild {
+  /** Folder name prefix under .tmp. */
+  name: string;
+  /** Files and folders whose change calls for a new build. */
+  inputs: string[];
+  /** Config file for vite, relative to the repository. */
+  config: string;
+}
+
+const TEST_PAGES: PageBuild = { name: 'e2e-pages', inputs: ['app/renderer', 'app/shared', 'vite.config.ts', 'package.json'], config: 'vite.config.ts' };
+const FRAGILE_OVERLAY_PAGES: PageBuild = {
+  name: 'e2e-fragile-overlay',
+  inputs: [...TEST_PAGES.inputs, FRAGILE_OVERLAY_DIR],
+  config: `${FRAGILE_OVERLAY_DIR}/vite.config.ts`,
+};
 
 function collectStamp(hash: ReturnType<typeof createHash>, target: string): void {
   const stat = fs.statSync(target, { throwIfNoEntry: false });
@@ -27,32 +43,97 @@ function collectStamp(hash: ReturnType<typeof createHash>, target: string): void
   hash.update(`${path.relative(REPO_ROOT, target)}:${stat.size}:${stat.mtimeMs}\n`);
 }
 
-function sourceStamp(): string {
+function sourceStamp(inputs: readonly string[]): string {
   const hash = createHash('sha256');
-  for (const input of BUILD_INPUTS) collectStamp(hash, path.join(REPO_ROOT, input));
+  for (const input of inputs) collectStamp(hash, path.join(REPO_ROOT, input));
   return hash.digest('hex').slice(0, 16);
 }
 
-let built: Promise<string> | null = null;
+const built = new Map<string, Promise<string>>();
+
+function ensureBuild(build: PageBuild): Promise<string> {
+  let pending = built.get(build.name);
+  if (!pending) {
+    pending = buildPages(build);
+    built.set(build.name, pending);
+  }
+  return pending;
+}
 
 /** The folder of a test-mode page build of the current sources. */
 export function ensureTestPages(): Promise<string> {
-  built ??= buildTestPages();
-  return built;
+  return ensureBuild(TEST_PAGES);
 }
 
-async function buildTestPages(): Promise<string> {
+/** The overlay page with a feature layer that fails on a comment holding U+2620 (test/fixtures/fragile-overlay). */
+export function ensureFragileOverlayPages(): Promise<string> {
+  return ensureBuild(FRAGILE_OVERLAY_PAGES);
+}
+
+async function buildPages(build: PageBuild): Promise<string> {
   const cacheRoot = path.join(REPO_ROOT, '.tmp');
-  const stamp = sourceStamp();
-  const finalDir = path.join(cacheRoot, `e2e-pages-${stamp}`);
+  const stamp = sourceStamp(build.inputs);
+  const finalDir = path.join(cacheRoot, `${build.name}-${stamp}`);
   if (fs.existsSync(path.join(finalDir, COMPLETE_MARK))) {
-    await removeOtherBuilds(cacheRoot, finalDir);
+    await removeOtherBuilds(cacheRoot, build.name, finalDir);
     return finalDir;
   }
   await fsp.mkdir(cacheRoot, { recursive: true });
+  // Vite refuses a second build of the project while one runs, so test processes take turns.
+  return withBuildLock(cacheRoot, async () => {
+    if (fs.existsSync(path.join(finalDir, COMPLETE_MARK))) return finalDir;
+    await runBuild(build, cacheRoot, finalDir, stamp);
+    return finalDir;
+  });
+}
+
+const LOCK_STALE_MS = 5 * 60_000;
+
+/** The lock of a process that is gone, or one held far longer than a build takes. */
+function lockIsStale(lock: string): boolean {
+  const stat = fs.statSync(lock, { throwIfNoEntry: false });
+  if (!stat) return false;
+  let owner = Number.NaN;
+  try {
+    owner = Number(fs.readFileSync(path.join(lock, 'pid'), 'utf8'));
+  } catch (error) {
+    // Taken a moment ago and its owner not written yet, or released meanwhile.
+    if ((error as NodeJS.ErrnoException).code !== 'ENOENT') throw error;
+  }
+  if (Number.isSafeInteger(owner) && owner > 0) {
+    try {
+      process.kill(owner, 0);
+    } catch (error) {
+      if ((error as NodeJS.ErrnoException).code === 'ESRCH') return true;
+    }
+  }
+  return Date.now() - stat.mtimeMs > LOCK_STALE_MS;
+}
+
+async function withBuildLock<T>(cacheRoot: string, work: () => Promise<T>): Promise<T> {
+  const lock = path.join(cacheRoot, 'page-build.lock');
+  for (;;) {
+    try {
+      await fsp.mkdir(lock);
+      break;
+    } catch (error) {
+      if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error;
+      if (lockIsStale(lock)) await fsp.rm(lock, { recursive: true, force: true });
+      else await new Promise((resolve) => setTimeout(resolve, 100));
+    }
+  }
+  try {
+    await fsp.writeFile(path.join(lock, 'pid'), String(process.pid));
+    return await work();
+  } finally {
+    await fsp.rm(lock, { recursive: true, force: true });
+  }
+}
+
+async function runBuild(build: PageBuild, cacheRoot: string, finalDir: string, stamp: string): Promise<void> {
   const workDir = `${finalDir}.${process.pid}`;
-  // Test files build in parallel when the sources changed; each writes its own folder, so vite's one-build lock only gets in the way.
-  await run(process.execPath, [path.join(REPO_ROOT, 'node_modules/vite/bin/vite.js'), 'build', '--mode', 'test', '--outDir', workDir, '--emptyOutDir', '--logLevel', 'error', '--bypass-lock'], {
+  const vite = path.join(REPO_ROOT, 'node_modules/vite/bin/vite.js');
+  await run(process.execPath, [vite, 'build', '--config', path.join(REPO_ROOT, build.config), '--mode', 'test', '--outDir', workDir, '--emptyOutDir', '--logLevel', 'error'], {
     cwd: REPO_ROOT,
     maxBuffer: 16 * 1024 * 1024,
   });
@@ -64,14 +145,14 @@ async function buildTestPages(): Promise<string> {
     if (!fs.existsSync(path.join(finalDir, COMPLETE_MARK))) throw error;
     await fsp.rm(workDir, { recursive: true, force: true });
   }
-  await removeOtherBuilds(cacheRoot, finalDir);
-  return finalDir;
+  await removeOtherBuilds(cacheRoot, build.name, finalDir);
 }
 
 /** Builds of earlier sources are of no further use. */
-async function removeOtherBuilds(cacheRoot: string, keep: string): Promise<void> {
+async function removeOtherBuilds(cacheRoot: string, buildName: string, keep: string): Promise<void> {
+  const earlier = new RegExp(`^${buildName}-[0-9a-f]{16}$`);
   for (const name of await fsp.readdir(cacheRoot)) {
-    if (/^e2e-pages-[0-9a-f]{16}$/.test(name) && name !== path.basename(keep)) {
+    if (earlier.test(name) && name !== path.basename(keep)) {
       await fsp.rm(path.join(cacheRoot, name), { recursive: true, force: true });
     }
   }

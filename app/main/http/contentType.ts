@@ -22,6 +22,9 @@ const CONTENT_TYPES: Readonly<Record<string, string>> = {
   '.aac': 'audio/aac',
   '.ogg': 'audio/ogg',
   '.flac': 'audio/flac',
+  // The rounded fonts bundled into the page build.
+  '.woff2': 'font/woff2',
+  '.woff': 'font/woff',
 };
 
 export function getContentType(filePath: string): string {

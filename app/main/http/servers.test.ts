@@ -313,7 +313,8 @@ describe('getContentType', () => {
     ['a.aac', 'audio/aac'],
     ['a.ogg', 'audio/ogg'],
     ['a.flac', 'audio/flac'],
-    ['a.woff2', 'application/octet-stream'],
+    ['a.woff2', 'font/woff2'],
+    ['a.WOFF', 'font/woff'],
     ['noext', 'application/octet-stream'],
   ])('%s is %s', (name, type) => {
     expect(getContentType(name)).toBe(type);

@@ -2,19 +2,21 @@
 // stack of layers drawn from that state.
 
 import { useEffect, useLayoutEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
-import type { RefObject } from 'react';
+import type { ComponentType, RefObject } from 'react';
+import { VIDEO_FAILED_REASON_LOAD } from '../../shared/overlayProtocol.js';
 import { connectOverlaySocket } from './overlayConnection.js';
 import type { OverlayConnection, OverlaySocketLike, OverlayTimers } from './overlayConnection.js';
 import { getOverlayExpectedViewportSize, isSinglePortraitColumn } from './overlayEnvironment.js';
 import type { OverlayPageEnvironment, ViewportSize } from './overlayEnvironment.js';
 import { overlayFeatures as defaultFeatures } from './overlayFeatureRegistry.js';
-import type { OverlayFeatureModule } from './overlayFeatures.js';
+import type { OverlayFeatureModule, OverlayLayerProps } from './overlayFeatures.js';
 import { createOverlayPageStore } from './overlayPageStore.js';
 import type { OverlayPageStore } from './overlayPageStore.js';
 import { CANVAS2D_MAX_EDGE, createSharedChromaKeyerSlot, WEBGL_PERFORMANCE_MAX_EDGE } from './chromaKeyer.js';
 import type { SharedChromaKeyerSlot } from './chromaKeyer.js';
 import { MediaLayer, mediaZIndex } from './MediaLayer.js';
 import { MediaPreloader } from './MediaPreloader.js';
+import { OverlaySlotBoundary } from './OverlaySlotBoundary.js';
 import { SinglePortraitStage } from './SinglePortraitStage.js';
 import { SizeBanner, sizeBannerLines } from './SizeBanner.js';
 import { OVERLAY_PAGE_CSS } from './overlayStyles.js';
@@ -72,6 +74,16 @@ function KeyerCanvasLayer({ slot, canvasRef, visible, zIndex }: { slot: SharedCh
   return <div ref={hostRef} className="pn-keyer-canvas-layer" style={{ zIndex, visibility: visible ? 'visible' : 'hidden' }} />;
 }
 
+/** A feature's layer behind its own boundary: its failure leaves the other layers and the connection running. */
+function FeatureSlot({ name, component: Layer, props }: { name: string; component: ComponentType<OverlayLayerProps> | undefined; props: OverlayLayerProps }) {
+  if (!Layer) return null;
+  return (
+    <OverlaySlotBoundary name={name} resetKey={props.state}>
+      <Layer {...props} />
+    </OverlaySlotBoundary>
+  );
+}
+
 export function OverlayPage({ environment, features = defaultFeatures, createSocket }: OverlayPageProps) {
   const connectionRef = useRef<OverlayConnection | null>(null);
   const [store] = useState<OverlayPageStore>(() =>
@@ -126,31 +138,46 @@ export function OverlayPage({ environment, features = defaultFeatures, createSoc
   const QuizSpotlight = slots.quizSpotlight;
   const WidgetLayer = slots.widgetLayer;
   const FeatureStyles = slots.styles;
+  // A playback its layer cannot draw is reported as failed, so the core's queue goes on.
+  const giveUpPlayback = () => {
+    const playback = store.getState().playback;
+    if (playback) store.finishOverlayPlayback(playback.playbackId, { failed: true, reason: VIDEO_FAILED_REASON_LOAD });
+  };
 
   return (
     <div className="pn-overlay-page" data-layout={state.layout} data-output-mode={state.outputMode}>
-      <MediaPreloader files={state.preloadFiles} mediaBaseUrl={environment.mediaBaseUrl} />
+      <OverlaySlotBoundary name="media-preload" resetKey={state.preloadFiles}>
+        <MediaPreloader files={state.preloadFiles} mediaBaseUrl={environment.mediaBaseUrl} />
+      </OverlaySlotBoundary>
       <SizeBanner lines={bannerLines} />
       <SinglePortraitStage enabled={portraitColumn}>
         <KeyerCanvasLayer slot={keyerSlot} canvasRef={keyerCanvasRef} visible={state.playback?.chromaKeyEnabled === true} zIndex={mediaZ} />
-        <MediaLayer
-          playback={state.playback}
-          releasedHoldId={state.releasedHoldId}
-          store={store}
-          mediaBaseUrl={environment.mediaBaseUrl}
-          keyerCanvasRef={keyerCanvasRef}
-          keyerSlot={keyerSlot}
-        />
-        <div className="pn-simple-effect-layer">{EffectLayer ? <EffectLayer {...layerProps} /> : null}</div>
-        {TankWords ? <TankWords {...layerProps} /> : null}
-        {EndingRoll ? <EndingRoll {...layerProps} /> : null}
-        {QuizSpotlight ? <QuizSpotlight {...layerProps} /> : null}
+        <OverlaySlotBoundary name="media" resetKey={state.playback} onError={giveUpPlayback}>
+          <MediaLayer
+            playback={state.playback}
+            releasedHoldId={state.releasedHoldId}
+            store={store}
+            mediaBaseUrl={environment.mediaBaseUrl}
+            keyerCanvasRef={keyerCanvasRef}
+            keyerSlot={keyerSlot}
+          />
+        </OverlaySlotBoundary>
+        <div className="pn-simple-effect-layer">
+          <FeatureSlot name="effect-layer" component={EffectLayer} props={layerProps} />
+        </div>
+        <FeatureSlot name="tank-words" component={TankWords} props={layerProps} />
+        <FeatureSlot name="ending-roll" component={EndingRoll} props={layerProps} />
+        <FeatureSlot name="quiz-spotlight" component={QuizSpotlight} props={layerProps} />
         <div className="pn-widget-layer" style={{ position: portraitColumn ? 'absolute' : 'fixed' }}>
-          {WidgetLayer ? <WidgetLayer {...layerProps} /> : null}
+          <FeatureSlot name="widget-layer" component={WidgetLayer} props={layerProps} />
         </div>
       </SinglePortraitStage>
       <style>{OVERLAY_PAGE_CSS}</style>
-      {FeatureStyles ? <FeatureStyles /> : null}
+      {FeatureStyles ? (
+        <OverlaySlotBoundary name="styles" resetKey={features}>
+          <FeatureStyles />
+        </OverlaySlotBoundary>
+      ) : null}
     </div>
   );
 }

@@ -71,6 +71,15 @@ describe('play-video', () => {
     expect(t.store.getState().playback?.file).toBe('a.webm');
   });
 
+  it.each([
+    [{ effect: 'emoji-rain', emojiGlyphs: ['🎉', ' ', 7, '✨'], durationMs: 2400 }, { effect: 'emoji-rain', emojiGlyphs: ['🎉', '✨'], durationMs: 2400 }],
+    [{ effect: 'hearts', emojiGlyphs: 'no', durationMs: Number.NaN }, { effect: 'hearts' }],
+  ])('keeps the glyphs and duration of a pending effect: %o', (simpleEffect, pending) => {
+    const t = setup();
+    t.play({ video: 'a.webm', playbackId: 4, simpleEffect });
+    expect(t.store.getState().playback?.pendingSimpleEffect).toEqual(pending);
+  });
+
   it('leaves a replay of the same id and file untouched and acknowledges its end once', () => {
     const t = setup();
     t.play({ video: 'a.mp4', playbackId: 7 });
@@ -207,6 +216,14 @@ describe('other messages', () => {
     t.store.dispatchOverlayMessage({ type: 'media-preload', payload: { videos: ['a.webm', ' ', 3, 'b.png'] } });
     const state = t.store.getState();
     expect(state.liveStats).toMatchObject({ concurrentViewers: 12, likeCount: null, likeCountSupported: false });
+    // The widgets' strict reader: a ready count needs a real channel id, a number must be finite.
+    t.store.dispatchOverlayMessage({ type: 'live-stats', payload: { concurrentViewers: Number.POSITIVE_INFINITY, subscriberCount: { status: 'ready', count: 9, channelId: 'UCshort' } } });
+    expect(t.store.getState().liveStats).toEqual({
+      concurrentViewers: null,
+      likeCount: null,
+      likeCountSupported: true,
+      subscriberCount: { status: 'unavailable', count: null, channelId: null, channelTitle: null },
+    });
     expect(state.counters).toEqual([]);
     expect(state.preloadFiles).toEqual(['a.webm', 'b.png']);
   });

@@ -15,6 +15,8 @@ import type { OverlayOutputMode } from './overlayEnvironment.js';
 import type { OverlayFeatureContext, OverlayFeatureModule, OverlayFeatureState } from './overlayFeatures.js';
 import type { OverlayTimers } from './overlayConnection.js';
 import { normalizeTankLevel } from './tank/tankModel.js';
+import { normalizeLiveStats } from './widgets/widgetModel.js';
+import type { PageLiveStats } from './widgets/widgetModel.js';
 import {
   finiteNumberOrNull,
   isPlainRecord,
@@ -66,19 +68,8 @@ export interface OverlayTankState {
   goal: number;
 }
 
-export interface OverlaySubscriberCount {
-  status: 'disabled' | 'loading' | 'login-required' | 'unavailable' | 'ready';
-  count: number | null;
-  channelId: string | null;
-  channelTitle: string | null;
-}
-
-export interface OverlayLiveStatsState {
-  concurrentViewers: number | null;
-  likeCount: number | null;
-  likeCountSupported: boolean;
-  subscriberCount?: OverlaySubscriberCount;
-}
+/** The live numbers as the widgets read them: the same strict reader, so store and widgets agree. */
+export type OverlayLiveStatsState = PageLiveStats;
 
 export interface OverlayPageState {
   settings: Readonly<Record<string, unknown>>;
@@ -127,31 +118,7 @@ export interface OverlayPageStore {
   dispose(): void;
 }
 
-export const INITIAL_LIVE_STATS: OverlayLiveStatsState = { concurrentViewers: null, likeCount: null, likeCountSupported: true };
-
-const SUBSCRIBER_STATUSES = new Set(['disabled', 'loading', 'login-required', 'unavailable', 'ready']);
-
-function normalizeSubscriberCount(value: unknown): OverlaySubscriberCount {
-  const record = isPlainRecord(value) ? value : {};
-  const status = SUBSCRIBER_STATUSES.has(record.status as string) ? (record.status as OverlaySubscriberCount['status']) : 'disabled';
-  const count = finiteNumberOrNull(record.count);
-  return {
-    status,
-    count: count !== null && count >= 0 ? Math.floor(count) : null,
-    channelId: typeof record.channelId === 'string' && record.channelId !== '' ? record.channelId : null,
-    channelTitle: typeof record.channelTitle === 'string' && record.channelTitle !== '' ? record.channelTitle : null,
-  };
-}
-
-export function normalizeLiveStats(payload: unknown): OverlayLiveStatsState {
-  if (!isPlainRecord(payload)) return { ...INITIAL_LIVE_STATS };
-  return {
-    concurrentViewers: finiteNumberOrNull(payload.concurrentViewers),
-    likeCount: finiteNumberOrNull(payload.likeCount),
-    likeCountSupported: payload.likeCountSupported !== false,
-    subscriberCount: normalizeSubscriberCount(payload.subscriberCount),
-  };
-}
+export { normalizeLiveStats };
 
 export function readPendingSimpleEffect(value: unknown): SimpleEffectPayload | null {
   if (!isPlainRecord(value) || typeof value.effect !== 'string') return null;
@@ -167,6 +134,10 @@ export function readPendingSimpleEffect(value: unknown): SimpleEffectPayload | n
   if (amount !== undefined) effect.amount = amount;
   if (amountDisplay !== undefined) effect.amountDisplay = amountDisplay;
   if (Array.isArray(value.imageUrls)) effect.imageUrls = value.imageUrls.filter((u): u is string => typeof u === 'string' && u.trim() !== '');
+  if (Array.isArray(value.emojiGlyphs)) effect.emojiGlyphs = value.emojiGlyphs.filter((g): g is string => typeof g === 'string' && g.trim() !== '');
+  // The effect layer clamps it when the effect fires.
+  const durationMs = finiteNumberOrNull(value.durationMs);
+  if (durationMs !== null) effect.durationMs = durationMs;
   return effect;
 }
 
@@ -206,7 +177,7 @@ export function createOverlayPageStore(deps: OverlayPageStoreDeps): OverlayPageS
     preloadFiles: [],
     counters: [],
     tank: { fill: 0, goal: 80 },
-    liveStats: { ...INITIAL_LIVE_STATS },
+    liveStats: normalizeLiveStats(null),
     features: features.initialState(),
   };
   const listeners = new Set<() => void>();

@@ -32,12 +32,14 @@ export function normalizeSubscriberCount(value: unknown): SubscriberCountSnapsho
   return { status, count: null, channelId: null, channelTitle: null };
 }
 
+const finiteOrNull = (value: unknown): number | null => (typeof value === 'number' && Number.isFinite(value) ? value : null);
+
 export function normalizeLiveStats(payload: unknown): PageLiveStats {
   if (typeof payload !== 'object' || payload === null || Array.isArray(payload)) return { ...INITIAL_LIVE_STATS, subscriberCount: { ...EMPTY_SUBSCRIBER_COUNT } };
   const p = payload as Record<string, unknown>;
   return {
-    concurrentViewers: typeof p.concurrentViewers === 'number' ? p.concurrentViewers : null,
-    likeCount: typeof p.likeCount === 'number' ? p.likeCount : null,
+    concurrentViewers: finiteOrNull(p.concurrentViewers),
+    likeCount: finiteOrNull(p.likeCount),
     likeCountSupported: p.likeCountSupported !== false,
     subscriberCount: normalizeSubscriberCount(p.subscriberCount),
   };
