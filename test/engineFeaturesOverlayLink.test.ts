@@ -4,35 +4,18 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { WebSocket } from 'ws';
-import { createMemorySettingsStore, createRecordingLogger, type CommandRegistry } from '../app/main/core/contracts.js';
+import { createMemorySettingsStore, createRecordingLogger } from '../app/main/core/contracts.js';
 import { createReactionEngine, registerEngineCommands } from '../app/main/engine/engine.js';
 import { createEngineFeatures, registerEngineFeatureCommands } from '../app/main/engine/engineFeatures.js';
 import type { EngineTimers } from '../app/main/engine/featureDeps.js';
 import { createOverlayPlaybackPort } from '../app/main/engine/playbackDriver.js';
 import { createOverlayLink, type OverlayLink } from '../app/main/overlay/overlayLink.js';
-
-interface Received {
-  type: string;
-  payload?: Record<string, unknown>;
-}
+import { createHandlerRegistry, openOverlayClient, waitUntil } from './support/overlayClient.js';
 
 const cleanups: (() => Promise<void> | void)[] = [];
 afterEach(async () => {
   for (const cleanup of cleanups.splice(0).reverse()) await cleanup();
 });
-
-function waitUntil(check: () => boolean, what: string, ms = 5000): Promise<void> {
-  return new Promise((resolve, reject) => {
-    const started = Date.now();
-    const poll = (): void => {
-      if (check()) resolve();
-      else if (Date.now() - started > ms) reject(new Error(`timed out waiting for ${what}`));
-      else setTimeout(poll, 5);
-    };
-    poll();
-  });
-}
 
 /** A small repeatable generator (the logs draw their ids from it, so it must not repeat itself). */
 function seededRandom(seed: number): () => number {
@@ -72,12 +55,7 @@ describe('engine features and overlay link', () => {
     const log = createRecordingLogger();
     const dir = mkdtempSync(join(tmpdir(), 'pelluno-features-link-'));
     cleanups.push(() => rmSync(dir, { recursive: true, force: true }));
-    const handlers = new Map<string, (...args: unknown[]) => unknown>();
-    const registry: CommandRegistry = {
-      handle: (channel, handler) => void handlers.set(channel, handler as unknown as (...args: unknown[]) => unknown),
-      on: (channel, listener) => void handlers.set(channel, listener as unknown as (...args: unknown[]) => unknown),
-      push: () => undefined,
-    };
+    const { registry, handlers } = createHandlerRegistry();
     const call = (channel: string, ...args: unknown[]) => handlers.get(channel)?.(...args);
     const { clock, timers, advance } = manualTimers();
     const store = createMemorySettingsStore({ rules: [] });
@@ -140,17 +118,7 @@ describe('engine features and overlay link', () => {
     link.startOverlayWebSocketServer();
     await waitUntil(() => link.listeningPort() !== null, 'listening');
 
-    const ws = new WebSocket(`ws://127.0.0.1:${link.listeningPort()}`);
-    cleanups.push(() => ws.terminate());
-    const received: Received[] = [];
-    ws.on('message', (data, isBinary) => {
-      if (!isBinary) received.push(JSON.parse(String(data)) as Received);
-    });
-    await new Promise<void>((resolve, reject) => {
-      ws.once('open', () => resolve());
-      ws.once('error', reject);
-    });
-    ws.send(JSON.stringify({ type: 'client-role', role: 'overlay', layout: 'landscape' }));
+    const { received } = await openOverlayClient(link.listeningPort(), (socket) => cleanups.push(() => socket.terminate()));
     await waitUntil(() => link.countReadyOverlayClients() === 1, 'overlay identified');
     const last = (type: string) => [...received].reverse().find((m) => m.type === type)?.payload;
     await waitUntil(() => last('poll-update') !== undefined && last('roulette-update') !== undefined && last('reaction-tank-update') !== undefined, 'first burst');

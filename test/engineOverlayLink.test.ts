@@ -2,43 +2,21 @@
 // the command channel, a ws client sees the comment card and the clips, and its
 // acknowledgement starts the next clip.
 import { afterEach, describe, expect, it } from 'vitest';
-import { WebSocket } from 'ws';
-import { createMemorySettingsStore, createRecordingLogger, type CommandRegistry } from '../app/main/core/contracts.js';
+import { createMemorySettingsStore, createRecordingLogger } from '../app/main/core/contracts.js';
 import { createReactionEngine, registerEngineCommands, type ReactionEngine } from '../app/main/engine/engine.js';
 import { createOverlayPlaybackPort } from '../app/main/engine/playbackDriver.js';
 import { createOverlayLink, type OverlayLink } from '../app/main/overlay/overlayLink.js';
-
-interface Received {
-  type: string;
-  payload?: Record<string, unknown>;
-}
+import { createHandlerRegistry, openOverlayClient, waitUntil } from './support/overlayClient.js';
 
 const cleanups: (() => Promise<void> | void)[] = [];
 afterEach(async () => {
   for (const cleanup of cleanups.splice(0).reverse()) await cleanup();
 });
 
-function waitUntil(check: () => boolean, what: string, ms = 5000): Promise<void> {
-  return new Promise((resolve, reject) => {
-    const started = Date.now();
-    const poll = (): void => {
-      if (check()) resolve();
-      else if (Date.now() - started > ms) reject(new Error(`timed out waiting for ${what}`));
-      else setTimeout(poll, 5);
-    };
-    poll();
-  });
-}
-
 describe('engine and overlay link', () => {
   it('test-event in, comment and play-video out, video-ended back, the next clip played', async () => {
     const log = createRecordingLogger();
-    const handlers = new Map<string, (...args: unknown[]) => unknown>();
-    const registry: CommandRegistry = {
-      handle: (channel, handler) => void handlers.set(channel, handler as unknown as (...args: unknown[]) => unknown),
-      on: (channel, listener) => void handlers.set(channel, listener as unknown as (...args: unknown[]) => unknown),
-      push: () => undefined,
-    };
+    const { registry, handlers } = createHandlerRegistry();
     const files = new Set(['first.mp4', 'second.mp4']);
     // The link and the engine need each other; each reaches the other through this late binding.
     const ref: { link?: OverlayLink } = {};
@@ -85,17 +63,7 @@ describe('engine and overlay link', () => {
     started.startOverlayWebSocketServer();
     await waitUntil(() => started.listeningPort() !== null, 'listening');
 
-    const ws = new WebSocket(`ws://127.0.0.1:${started.listeningPort()}`);
-    cleanups.push(() => ws.terminate());
-    const received: Received[] = [];
-    ws.on('message', (data, isBinary) => {
-      if (!isBinary) received.push(JSON.parse(String(data)) as Received);
-    });
-    await new Promise<void>((resolve, reject) => {
-      ws.once('open', () => resolve());
-      ws.once('error', reject);
-    });
-    ws.send(JSON.stringify({ type: 'client-role', role: 'overlay', layout: 'landscape' }));
+    const { ws, received } = await openOverlayClient(started.listeningPort(), (socket) => cleanups.push(() => socket.terminate()));
     await waitUntil(() => started.countReadyOverlayClients() === 1, 'overlay identified');
 
     const from = received.length;
