@@ -6,16 +6,12 @@ import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'nod
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { WebSocket } from 'ws';
+import type { WebSocket } from 'ws';
 import { createRecordingLogger } from '../app/main/core/contracts.js';
 import { createCore, type Core } from '../app/main/core/startup.js';
 import { createTestShell, type TestShell, type TestWindow } from '../app/main/shell/testShell.js';
 import { openFileSettingsStore } from '../app/main/store/fileStore.js';
-
-interface Received {
-  type: string;
-  payload?: Record<string, unknown>;
-}
+import { openOverlayClient, waitUntil as waitFor, type Received } from './support/overlayClient.js';
 
 const VIDEO_ID = 'credVideo01';
 const CHAT_URL = `https://www.youtube.com/live_chat?is_popout=1&v=${VIDEO_ID}`;
@@ -39,17 +35,8 @@ afterEach(async () => {
   rmSync(root, { recursive: true, force: true });
 });
 
-function waitUntil(check: () => boolean, what: string, ms = 10_000): Promise<void> {
-  return new Promise((resolve, reject) => {
-    const started = Date.now();
-    const poll = (): void => {
-      if (check()) resolve();
-      else if (Date.now() - started > ms) reject(new Error(`timed out waiting for ${what}`));
-      else setTimeout(poll, 5);
-    };
-    poll();
-  });
-}
+// A whole core starts and answers more slowly than a bare link.
+const waitUntil = (check: () => boolean, what: string): Promise<void> => waitFor(check, what, 10_000);
 
 const offline = async (url: string): Promise<never> => {
   throw new Error(`no network in tests: ${url}`);
@@ -70,17 +57,7 @@ async function startCore(): Promise<{ core: Core; shell: TestShell; win: TestWin
   });
   await core.start();
   await core.whenStarted();
-  const client = new WebSocket(`ws://127.0.0.1:${core.state.ports.overlayWebSocket}`);
-  running.push({ shell, client });
-  const received: Received[] = [];
-  client.on('message', (data, isBinary) => {
-    if (!isBinary) received.push(JSON.parse(String(data)) as Received);
-  });
-  await new Promise<void>((resolve, reject) => {
-    client.once('open', () => resolve());
-    client.once('error', reject);
-  });
-  client.send(JSON.stringify({ type: 'client-role', role: 'overlay', layout: 'landscape' }));
+  const { received } = await openOverlayClient(core.state.ports.overlayWebSocket, (client) => running.push({ shell, client }));
   await waitUntil(() => core.services.link?.countReadyOverlayClients() === 1, 'overlay identified');
   return { core, shell, win: shell.windows[0], received, log };
 }

@@ -7,20 +7,16 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { promisify } from 'node:util';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { WebSocket } from 'ws';
+import type { WebSocket } from 'ws';
 import { createRecordingLogger } from '../app/main/core/contracts.js';
 import { createCore, type ProcessHooks } from '../app/main/core/startup.js';
 import { createTestShell, type TestShell } from '../app/main/shell/testShell.js';
 import { openFileSettingsStore } from '../app/main/store/fileStore.js';
 import { startFakeTwitchIrcServer, type FakeTwitchIrcServer } from './peers/fakeTwitchIrcServer.js';
 import { privmsgLine } from './peers/twitchIrcLines.js';
+import { openOverlayClient, waitUntil as waitFor } from './support/overlayClient.js';
 
 const run = promisify(execFile);
-
-interface Received {
-  type: string;
-  payload?: Record<string, unknown>;
-}
 
 let root = '';
 let shell: TestShell | null = null;
@@ -42,17 +38,8 @@ afterEach(async () => {
   rmSync(root, { recursive: true, force: true });
 });
 
-function waitUntil(check: () => boolean, what: string, ms = 10_000): Promise<void> {
-  return new Promise((resolve, reject) => {
-    const started = Date.now();
-    const poll = (): void => {
-      if (check()) resolve();
-      else if (Date.now() - started > ms) reject(new Error(`timed out waiting for ${what}`));
-      else setTimeout(poll, 5);
-    };
-    poll();
-  });
-}
+// A whole core starts and answers more slowly than a bare link.
+const waitUntil = (check: () => boolean, what: string): Promise<void> => waitFor(check, what, 10_000);
 
 async function makeClip(file: string, color: string): Promise<void> {
   await run('/usr/bin/ffmpeg', ['-v', 'error', '-f', 'lavfi', '-i', `color=c=${color}:s=32x32:d=0.2`, '-pix_fmt', 'yuv420p', '-y', file]);
@@ -85,17 +72,9 @@ async function startCoreWithOverlay(twitchIrcUrl?: string) {
   await core.whenStarted();
   const win = shell.windows[0];
 
-  const ws = new WebSocket(`ws://127.0.0.1:${core.state.ports.overlayWebSocket}`);
-  client = ws;
-  const received: Received[] = [];
-  ws.on('message', (data, isBinary) => {
-    if (!isBinary) received.push(JSON.parse(String(data)) as Received);
+  const { ws, received } = await openOverlayClient(core.state.ports.overlayWebSocket, (socket) => {
+    client = socket;
   });
-  await new Promise<void>((resolve, reject) => {
-    ws.once('open', () => resolve());
-    ws.once('error', reject);
-  });
-  ws.send(JSON.stringify({ type: 'client-role', role: 'overlay', layout: 'landscape' }));
   await waitUntil(() => core.services.link?.countReadyOverlayClients() === 1, 'overlay identified');
 
   const rules = [

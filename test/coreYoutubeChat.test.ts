@@ -7,7 +7,7 @@ import { mkdtemp, mkdir, rm, writeFile } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeAll, afterAll, describe, expect, it } from 'vitest';
-import { WebSocket } from 'ws';
+import type { WebSocket } from 'ws';
 import { createRecordingLogger } from '../app/main/core/contracts.js';
 import { createCore, type Core } from '../app/main/core/startup.js';
 import { createPlaywrightShell } from '../app/main/shell/playwrightShell.js';
@@ -18,13 +18,9 @@ import { openFileSettingsStore } from '../app/main/store/fileStore.js';
 import { startYoutubeSiteServer, type YoutubeSiteServer } from './peers/youtubeSiteServer.js';
 import { QUICK_READER_OPTIONS } from './support/chatPageSession.js';
 import { CHROMIUM_PATH } from './support/chromium.js';
+import { openOverlayClient } from './support/overlayClient.js';
 import { buildPageScriptsForTest, type BuiltPageScripts } from './support/pageScripts.js';
 import { QUICK_TIMING } from './support/youtubeChatRoad.js';
-
-interface Received {
-  type: string;
-  payload?: Record<string, unknown>;
-}
 
 const VIDEO = 'fixtureVid1';
 
@@ -102,17 +98,9 @@ describe('the core with the YouTube chat road', () => {
     await until(() => chat.state.chatConnectionStatus.code === 'chatWaitingNew', 'the watched chat page');
     expect(site.requests).toContain(`/live_chat?v=${VIDEO}&is_popout=1`);
 
-    const ws = new WebSocket(`ws://127.0.0.1:${core.state.ports.overlayWebSocket}`);
-    client = ws;
-    const received: Received[] = [];
-    ws.on('message', (data, isBinary) => {
-      if (!isBinary) received.push(JSON.parse(String(data)) as Received);
+    const { received } = await openOverlayClient(core.state.ports.overlayWebSocket, (socket) => {
+      client = socket;
     });
-    await new Promise<void>((resolve, reject) => {
-      ws.once('open', () => resolve());
-      ws.once('error', reject);
-    });
-    ws.send(JSON.stringify({ type: 'client-role', role: 'overlay', layout: 'landscape' }));
     await until(() => core.services.link?.countReadyOverlayClients() === 1, 'the overlay identified');
 
     const view = core.services.youtubeChat?.view;
