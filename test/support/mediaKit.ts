@@ -6,7 +6,9 @@ import os from 'node:os';
 import path from 'node:path';
 import { promisify } from 'node:util';
 import { createRecordingLogger } from '../../app/main/core/contracts.js';
+import { createFfmpegLocator } from '../../app/main/media/ffmpegPath.js';
 import type { MediaLibraryAccess, MediaRuleRecord, OverlaySettingsRecord } from '../../app/main/media/mediaDeps.js';
+import { createFfmpegRunner } from '../../app/main/media/runFfmpeg.js';
 
 export const run = promisify(execFile);
 export const SYSTEM_FFMPEG = '/usr/bin/ffmpeg';
@@ -17,6 +19,33 @@ const SUPPORTED = /\.(mp4|mov|webm|mp3|wav|m4a|aac|ogg|flac|png|jpg|jpeg|heic|he
 export async function makeTempDir(prefix: string): Promise<string> {
   return fsp.mkdtemp(path.join(os.tmpdir(), `pelluno-${prefix}-`));
 }
+
+/** A fresh temp root holding an empty `videos` folder and an empty folder named `second`. */
+export async function makeMediaFolders(prefix: string, second: string): Promise<{ root: string; videoDir: string; secondDir: string }> {
+  const root = await makeTempDir(prefix);
+  const videoDir = path.join(root, 'videos');
+  const secondDir = path.join(root, second);
+  await fsp.mkdir(videoDir);
+  await fsp.mkdir(secondDir);
+  return { root, videoDir, secondDir };
+}
+
+/** What the runner from `ffmpegRunnerFor(null)` reports: nothing found under /nowhere. */
+export const FFMPEG_MISSING = 'ffmpeg が見つからないよ\n探した場所:\n- /nowhere/ffmpeg/ffmpeg';
+
+/** The real lookup: FFMPEG_BIN names the executable, or nothing is found. */
+export const ffmpegRunnerFor = (bin: string | null) =>
+  createFfmpegRunner(
+    createFfmpegLocator({
+      env: bin ? { FFMPEG_BIN: bin } : {},
+      platform: 'linux',
+      resourcesPath: '/nowhere',
+      appPath: null,
+      codeDir: '/nowhere/main',
+      cwd: '/nowhere',
+      isDevelopment: false,
+    }),
+  );
 
 /** A library double with the real rules: bare names, library first, then seed, regular files only. */
 export function createTestLibrary(videoDir: string, bundledVideoDir: string | null = null): MediaLibraryAccess & { list(): string[] } {

@@ -6,7 +6,10 @@ import {
   createNeighbours,
   createTestLibrary,
   ffmpeg,
+  FFMPEG_MISSING,
+  ffmpegRunnerFor,
   firstFrameRgba,
+  makeMediaFolders,
   makeTempDir,
   probeStream,
   SYSTEM_FFMPEG,
@@ -15,27 +18,10 @@ import {
 import { buildChromaKeyFilter } from '../../shared/chromaKeyBake.js';
 import type { MediaRuleRecord } from './mediaDeps.js';
 import { createMediaProcessing } from './mediaCommands.js';
-import { createFfmpegRunner } from './runFfmpeg.js';
-import { createFfmpegLocator } from './ffmpegPath.js';
 
-const FFMPEG_MISSING = 'ffmpeg が見つからないよ\n探した場所:\n- /nowhere/ffmpeg/ffmpeg';
 const NOT_FOUND = '緑を抜ける動画が見つからないよ';
 const W = 160;
 const H = 90;
-
-/** The real lookup: FFMPEG_BIN names the executable, or nothing is found. */
-const runnerFor = (bin: string | null) =>
-  createFfmpegRunner(
-    createFfmpegLocator({
-      env: bin ? { FFMPEG_BIN: bin } : {},
-      platform: 'linux',
-      resourcesPath: '/nowhere',
-      appPath: null,
-      codeDir: '/nowhere/main',
-      cwd: '/nowhere',
-      isDevelopment: false,
-    }),
-  );
 
 let clips: string;
 beforeAll(async () => {
@@ -55,11 +41,7 @@ describe('chroma-key bake', () => {
   let videoDir: string;
   let seedDir: string;
   beforeEach(async () => {
-    root = await makeTempDir('bake');
-    videoDir = path.join(root, 'videos');
-    seedDir = path.join(root, 'seed');
-    await fsp.mkdir(videoDir);
-    await fsp.mkdir(seedDir);
+    ({ root, videoDir, secondDir: seedDir } = await makeMediaFolders('bake', 'seed'));
   });
   afterEach(async () => {
     await fsp.rm(root, { recursive: true, force: true });
@@ -84,7 +66,7 @@ describe('chroma-key bake', () => {
       ranges: n.ranges,
       overlay: n.overlay,
       pushes: n.pushFns,
-      runner: runnerFor(ffmpegBin),
+      runner: ffmpegRunnerFor(ffmpegBin),
       stagingDir: path.join(root, 'staging'),
       showOpenMediaDialog: async () => null,
       heicScript: { nodeExecutable: process.execPath, appPath: null, codeDir: root, cwd: root, env: {} },

@@ -6,13 +6,14 @@ import {
   createNeighbours,
   createTestLibrary,
   ffmpeg,
+  FFMPEG_MISSING,
+  ffmpegRunnerFor,
+  makeMediaFolders,
   makeTempDir,
   probeStream,
   SYSTEM_FFMPEG,
   writeFakeFfmpeg,
 } from '../../../test/support/mediaKit.js';
-import { createFfmpegRunner } from './runFfmpeg.js';
-import { createFfmpegLocator } from './ffmpegPath.js';
 import { createMediaProcessing } from './mediaCommands.js';
 import type { StagedPick } from './mediaCommands.js';
 import { pixelFormatHasAlpha, parsePixelFormat, splitImportName } from './importMedia.js';
@@ -21,21 +22,6 @@ import sharp from 'sharp';
 import { writeTestHeic } from '../../../test/support/heif.js';
 
 const T = 1_700_000_000_000;
-const FFMPEG_MISSING = 'ffmpeg が見つからないよ\n探した場所:\n- /nowhere/ffmpeg/ffmpeg';
-
-/** The real lookup: FFMPEG_BIN names the executable, or nothing is found. */
-const runnerFor = (bin: string | null) =>
-  createFfmpegRunner(
-    createFfmpegLocator({
-      env: bin ? { FFMPEG_BIN: bin } : {},
-      platform: 'linux',
-      resourcesPath: '/nowhere',
-      appPath: null,
-      codeDir: '/nowhere/main',
-      cwd: '/nowhere',
-      isDevelopment: false,
-    }),
-  );
 
 let clips: string;
 beforeAll(async () => {
@@ -57,11 +43,7 @@ describe('media import', () => {
   let videoDir: string;
   let stagingDir: string;
   beforeEach(async () => {
-    root = await makeTempDir('import');
-    videoDir = path.join(root, 'videos');
-    stagingDir = path.join(root, 'import-staging');
-    await fsp.mkdir(videoDir);
-    await fsp.mkdir(stagingDir);
+    ({ root, videoDir, secondDir: stagingDir } = await makeMediaFolders('import', 'import-staging'));
   });
   afterEach(async () => {
     await fsp.rm(root, { recursive: true, force: true });
@@ -76,7 +58,7 @@ describe('media import', () => {
   const build = (options: BuildOptions = {}) => {
     const n = createNeighbours();
     const bin = options.ffmpegBin === undefined ? SYSTEM_FFMPEG : options.ffmpegBin;
-    const runner = runnerFor(bin);
+    const runner = ffmpegRunnerFor(bin);
     let pick = options.pick ?? null;
     const scriptRoot = options.scriptRoot === undefined ? root : options.scriptRoot;
     const media = createMediaProcessing({

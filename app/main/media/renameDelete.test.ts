@@ -1,7 +1,7 @@
 import fsp from 'node:fs/promises';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { createNeighbours, createTestLibrary, makeTempDir } from '../../../test/support/mediaKit.js';
+import { createNeighbours, createTestLibrary, makeMediaFolders } from '../../../test/support/mediaKit.js';
 import type { MediaRuleRecord } from './mediaDeps.js';
 import { createMediaRenameDelete, isRefusedMediaBaseName, sanitizeMediaBaseName } from './renameDelete.js';
 import { createMediaRetargeter } from './retargetMedia.js';
@@ -15,11 +15,7 @@ describe('rename and delete', () => {
   let videoDir: string;
   let seedDir: string;
   beforeEach(async () => {
-    root = await makeTempDir('rename');
-    videoDir = path.join(root, 'videos');
-    seedDir = path.join(root, 'seed');
-    await fsp.mkdir(videoDir);
-    await fsp.mkdir(seedDir);
+    ({ root, videoDir, secondDir: seedDir } = await makeMediaFolders('rename', 'seed'));
   });
   afterEach(async () => {
     await fsp.rm(root, { recursive: true, force: true });
