@@ -13,6 +13,7 @@ import type { ReactionRule } from '../app/shared/ruleMatch.js';
 import type { StreamEvent, StreamEventType } from '../app/shared/streamEvent.js';
 import { figure, percentile } from './harness.js';
 import type { BenchFigure, BenchSuite } from './harness.js';
+import { idleBurst, listenOverlayLink } from './support.js';
 
 const EVENTS = 20_000;
 const WARMUP = 2_000;
@@ -113,22 +114,11 @@ async function latencyP99(withRules: boolean): Promise<number> {
     getOutputMode: () => 'single',
     isDevelopment: false,
     port: 0,
-    burst: {
-      getCounters: () => [],
-      getOverlaySettings: () => ({}),
-      getPreloadVideos: () => [],
-      getReactionTank: () => ({ fill: 0, goal: 1 }),
-      getLiveStats: () => ({ concurrentViewers: null, likeCount: null, likeCountSupported: false }),
-      getSubscriberCount: () => ({ status: 'disabled', count: null, channelId: null, channelTitle: null }),
-      getPollView: () => ({}),
-      getRouletteView: () => ({}),
-    },
+    burst: idleBurst(),
     playback: createOverlayPlaybackPort(engine.driver, engine.reactionLog),
   });
   ref.link = link;
-  link.startOverlayWebSocketServer();
-  while (link.listeningPort() === null) await new Promise((resolve) => setTimeout(resolve, 2));
-  const ws = new WebSocket(`ws://127.0.0.1:${link.listeningPort()}`);
+  const ws = new WebSocket(`ws://127.0.0.1:${await listenOverlayLink(link)}`);
   await new Promise<void>((resolve, reject) => {
     ws.once('open', () => resolve());
     ws.once('error', reject);

@@ -10,6 +10,7 @@ import type { OverlayLinkDeps } from '../app/main/overlay/overlayLink.js';
 import type { OverlayMessage } from '../app/shared/overlayProtocol.js';
 import { figure, percentile } from './harness.js';
 import type { BenchFigure, BenchSuite } from './harness.js';
+import { idleBurst, listenOverlayLink } from './support.js';
 
 const BURST_MESSAGES = 2000;
 const PACED_MESSAGES = 300;
@@ -33,22 +34,12 @@ async function startLink(): Promise<Subject> {
     getOutputMode: () => 'dual',
     isDevelopment: false,
     port: 0,
-    burst: {
-      getCounters: () => [],
-      getOverlaySettings: () => ({}),
-      getPreloadVideos: () => [],
-      getReactionTank: () => ({ fill: 0, goal: 1 }),
-      getLiveStats: () => ({ concurrentViewers: null, likeCount: null, likeCountSupported: false }),
-      getSubscriberCount: () => ({ status: 'disabled', count: null, channelId: null, channelTitle: null }),
-      getPollView: () => ({}),
-      getRouletteView: () => ({}),
-    },
+    burst: idleBurst(),
     playback: {} as OverlayLinkDeps['playback'],
   });
-  link.startOverlayWebSocketServer();
-  while (link.listeningPort() === null) await new Promise((resolve) => setTimeout(resolve, 2));
+  const port = await listenOverlayLink(link);
   return {
-    port: link.listeningPort() ?? 0,
+    port,
     broadcast: (seq) => {
       link.sendToOverlay(message(seq), { targetLayout: 'landscape' });
     },
