@@ -7,9 +7,9 @@
 import { execFile } from 'node:child_process';
 import path from 'node:path';
 import { promisify } from 'node:util';
-import type { Page } from 'playwright-core';
 import { figure, percentile } from './harness.js';
 import type { BenchSuite } from './harness.js';
+import { sampleFrameTimes } from './support.js';
 import { launchOverlayBrowser, openOverlayPage, waitUntil } from '../test/support/overlayBrowser.js';
 import { RECORD_PAGE_SOCKET, receivedPlays, sentAcknowledgements, startOverlayTestCore } from '../test/support/overlayTestCore.js';
 import { FFMPEG } from '../test/support/overlayFixtures.js';
@@ -32,22 +32,6 @@ async function makeClips(dir: string): Promise<void> {
 }
 
 // Page scripts are passed as text: tsx would wrap named functions in a helper the page does not have.
-
-/** Frame-to-frame times of the page's animation frames over a while. */
-function sampleFrameTimes(page: Page, ms: number): Promise<number[]> {
-  return page.evaluate(`new Promise((resolve) => {
-    const gaps = [];
-    let last = performance.now();
-    const end = last + ${ms};
-    const step = (time) => {
-      gaps.push(time - last);
-      last = time;
-      if (time < end) requestAnimationFrame(step);
-      else resolve(gaps.slice(1));
-    };
-    requestAnimationFrame(step);
-  })`) as Promise<number[]>;
-}
 
 const WATCH_FIRST_FRAME = `window.benchFirstFrame = new Promise((resolve) => {
   const observer = new MutationObserver(() => {

@@ -2,9 +2,9 @@
 // bursts at 50 comment cards a second over two live confetti effects, against
 // the 16.7 ms budget of a 60 Hz source and against the idle page.
 
-import type { Page } from 'playwright-core';
 import { figure, percentile } from './harness.js';
 import type { BenchSuite } from './harness.js';
+import { sampleFrameTimes } from './support.js';
 import { startFakeOverlayCore } from '../test/support/fakeOverlaySocket.js';
 import { launchOverlayBrowser, openOverlayPage, waitUntil } from '../test/support/overlayBrowser.js';
 import { ensureTestPages } from '../test/support/overlayPages.js';
@@ -12,22 +12,6 @@ import { ensureTestPages } from '../test/support/overlayPages.js';
 const FRAME_BUDGET_MS = 1000 / 60;
 const SAMPLE_MS = 3000;
 const CARDS_PER_SECOND = 50;
-
-// Page scripts go as text: tsx would wrap named functions in a helper the page does not have.
-function sampleFrameTimes(page: Page, ms: number): Promise<number[]> {
-  return page.evaluate(`new Promise((resolve) => {
-    const gaps = [];
-    let last = performance.now();
-    const end = last + ${ms};
-    const step = (time) => {
-      gaps.push(time - last);
-      last = time;
-      if (time < end) requestAnimationFrame(step);
-      else resolve(gaps.slice(1));
-    };
-    requestAnimationFrame(step);
-  })`) as Promise<number[]>;
-}
 
 const suites: BenchSuite[] = [
   {
