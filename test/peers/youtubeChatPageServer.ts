@@ -18,9 +18,40 @@ export const CHAT_PAGE_VARIANTS: Record<string, string> = {
 };
 
 // 1x1 PNG: every picture of the fixtures loads, whatever its address.
-const PIXEL_PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==', 'base64');
+export const PIXEL_PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==', 'base64');
 
 const TYPES: Record<string, string> = { '.html': 'text/html; charset=utf-8', '.js': 'text/javascript; charset=utf-8', '.css': 'text/css; charset=utf-8' };
+
+/** Sends one saved file of the fixture folder, never cached. */
+export async function sendFixtureFile(res: http.ServerResponse, name: string): Promise<void> {
+  const body = await readFile(path.join(YOUTUBE_CHAT_FIXTURE_DIR, name));
+  res.writeHead(200, { 'content-type': TYPES[path.extname(name)] ?? 'application/octet-stream', 'cache-control': 'no-store' });
+  res.end(body);
+}
+
+/** A fixture page, script or style by its bare name at the root; anything else is not found. */
+export async function sendFixtureAsset(res: http.ServerResponse, pathname: string): Promise<void> {
+  const name = path.basename(pathname);
+  if (/^[\w.-]+\.(?:html|js|css)$/.test(name) && pathname === `/${name}`) return sendFixtureFile(res, name);
+  res.writeHead(404, { 'content-type': 'text/plain' });
+  res.end('not found');
+}
+
+/** Listens on 127.0.0.1; the close also ends kept-alive connections, so it never waits on a page. */
+export async function listenOnLoopback(server: http.Server, port = 0): Promise<{ port: number; close(): Promise<void> }> {
+  await new Promise<void>((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(port, '127.0.0.1', () => resolve());
+  });
+  return {
+    port: (server.address() as AddressInfo).port,
+    close: () =>
+      new Promise<void>((resolve) => {
+        server.closeAllConnections();
+        server.close(() => resolve());
+      }),
+  };
+}
 
 export interface YoutubeChatPageServer {
   origin: string;
@@ -40,12 +71,6 @@ export interface YoutubeChatPageServerOptions {
 
 export async function startYoutubeChatPageServer(options: YoutubeChatPageServerOptions = {}): Promise<YoutubeChatPageServer> {
   const requests: string[] = [];
-  const sendFile = async (res: http.ServerResponse, name: string) => {
-    const file = path.join(YOUTUBE_CHAT_FIXTURE_DIR, name);
-    const body = await readFile(file);
-    res.writeHead(200, { 'content-type': TYPES[path.extname(name)] ?? 'application/octet-stream', 'cache-control': 'no-store' });
-    res.end(body);
-  };
   const server = http.createServer((req, res) => {
     const url = new URL(req.url ?? '/', 'http://127.0.0.1');
     requests.push(`${url.pathname}${url.search}`);
@@ -57,38 +82,27 @@ export async function startYoutubeChatPageServer(options: YoutubeChatPageServerO
         res.end(json ? JSON.stringify(extra) : extra);
         return;
       }
-      if (url.pathname === '/live_chat') return sendFile(res, CHAT_PAGE_VARIANTS[url.searchParams.get('v') ?? ''] ?? 'chat-page.html');
-      if (url.pathname === '/ServiceLogin' || url.pathname.startsWith('/signin')) return sendFile(res, 'signin.html');
+      if (url.pathname === '/live_chat') return sendFixtureFile(res, CHAT_PAGE_VARIANTS[url.searchParams.get('v') ?? ''] ?? 'chat-page.html');
+      if (url.pathname === '/ServiceLogin' || url.pathname.startsWith('/signin')) return sendFixtureFile(res, 'signin.html');
       if (url.pathname.startsWith('/images/')) {
         res.writeHead(200, { 'content-type': 'image/png', 'cache-control': 'max-age=3600' });
         res.end(PIXEL_PNG);
         return;
       }
-      const name = path.basename(url.pathname);
-      if (/^[\w.-]+\.(?:html|js|css)$/.test(name) && url.pathname === `/${name}`) return sendFile(res, name);
-      res.writeHead(404, { 'content-type': 'text/plain' });
-      res.end('not found');
+      return sendFixtureAsset(res, url.pathname);
     };
     answer().catch((err: unknown) => {
       res.writeHead(404, { 'content-type': 'text/plain' });
       res.end(String(err));
     });
   });
-  await new Promise<void>((resolve, reject) => {
-    server.once('error', reject);
-    server.listen(options.port ?? 0, '127.0.0.1', () => resolve());
-  });
-  const { port } = server.address() as AddressInfo;
+  const { port, close } = await listenOnLoopback(server, options.port);
   const origin = `http://127.0.0.1:${port}`;
   return {
     origin,
     port,
     requests,
     chatUrl: (videoId = 'fixtureVid01') => `${origin}/live_chat?v=${encodeURIComponent(videoId)}&is_popout=1`,
-    close: () =>
-      new Promise<void>((resolve) => {
-        server.closeAllConnections();
-        server.close(() => resolve());
-      }),
+    close,
   };
 }

@@ -2,11 +2,8 @@
 // watch pages whose player data says live, upcoming or ended, a signed-out chat that
 // lands on the sign-in page, a chat that is switched off, and a chat page whose
 // connection breaks.
-import { readFile } from 'node:fs/promises';
 import http from 'node:http';
-import type { AddressInfo } from 'node:net';
-import path from 'node:path';
-import { CHAT_PAGE_VARIANTS, YOUTUBE_CHAT_FIXTURE_DIR } from './youtubeChatPageServer.js';
+import { CHAT_PAGE_VARIANTS, listenOnLoopback, PIXEL_PNG, sendFixtureAsset, sendFixtureFile } from './youtubeChatPageServer.js';
 
 export type BroadcastState = 'live' | 'upcoming' | 'ended' | 'none';
 
@@ -24,9 +21,6 @@ export interface YoutubeSiteServer {
 export const SIGNED_OUT_VIDEO = 'signedOut01';
 export const CHAT_OFF_VIDEO = 'chatOff0001';
 export const BROKEN_VIDEO = 'brokenChat1';
-
-const PIXEL_PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==', 'base64');
-const TYPES: Record<string, string> = { '.html': 'text/html; charset=utf-8', '.js': 'text/javascript; charset=utf-8', '.css': 'text/css; charset=utf-8' };
 
 function watchPage(videoId: string, state: BroadcastState): string {
   const live = state === 'live' || state === 'ended';
@@ -48,11 +42,6 @@ const CHAT_OFF_PAGE = '<!doctype html><html><head><title>YouTube</title></head><
 export async function startYoutubeSiteServer(): Promise<YoutubeSiteServer> {
   const requests: string[] = [];
   const broadcast = new Map<string, BroadcastState>();
-  const sendFile = async (res: http.ServerResponse, name: string) => {
-    const body = await readFile(path.join(YOUTUBE_CHAT_FIXTURE_DIR, name));
-    res.writeHead(200, { 'content-type': TYPES[path.extname(name)] ?? 'application/octet-stream', 'cache-control': 'no-store' });
-    res.end(body);
-  };
   const server = http.createServer((req, res) => {
     const url = new URL(req.url ?? '/', 'http://127.0.0.1');
     requests.push(`${url.pathname}${url.search}`);
@@ -73,14 +62,14 @@ export async function startYoutubeSiteServer(): Promise<YoutubeSiteServer> {
           res.end(CHAT_OFF_PAGE);
           return;
         }
-        return sendFile(res, CHAT_PAGE_VARIANTS[v] ?? 'chat-page.html');
+        return sendFixtureFile(res, CHAT_PAGE_VARIANTS[v] ?? 'chat-page.html');
       }
       if (url.pathname === '/watch') {
         res.writeHead(200, { 'content-type': 'text/html; charset=utf-8' });
         res.end(watchPage(v, broadcast.get(v) ?? 'live'));
         return;
       }
-      if (url.pathname === '/ServiceLogin' || url.pathname.startsWith('/signin')) return sendFile(res, 'signin.html');
+      if (url.pathname === '/ServiceLogin' || url.pathname.startsWith('/signin')) return sendFixtureFile(res, 'signin.html');
       if (url.pathname === '/') {
         res.writeHead(200, { 'content-type': 'text/html; charset=utf-8' });
         res.end('<!doctype html><title>Home</title><p>home</p>');
@@ -91,30 +80,20 @@ export async function startYoutubeSiteServer(): Promise<YoutubeSiteServer> {
         res.end(PIXEL_PNG);
         return;
       }
-      const name = path.basename(url.pathname);
-      if (/^[\w.-]+\.(?:html|js|css)$/.test(name) && url.pathname === `/${name}`) return sendFile(res, name);
-      res.writeHead(404, { 'content-type': 'text/plain' });
-      res.end('not found');
+      return sendFixtureAsset(res, url.pathname);
     };
     answer().catch((error: unknown) => {
       res.writeHead(500, { 'content-type': 'text/plain' });
       res.end(String(error));
     });
   });
-  await new Promise<void>((resolve, reject) => {
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => resolve());
-  });
-  const origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  const { port, close } = await listenOnLoopback(server);
+  const origin = `http://127.0.0.1:${port}`;
   return {
     origin,
     broadcast,
     requests,
     chatUrl: (videoId) => `${origin}/live_chat?${new URLSearchParams({ v: videoId, is_popout: '1' }).toString()}`,
-    close: () =>
-      new Promise<void>((resolve) => {
-        server.closeAllConnections();
-        server.close(() => resolve());
-      }),
+    close,
   };
 }
