@@ -6,7 +6,6 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { chromium } from 'playwright-core';
 import type { Browser } from 'playwright-core';
 import { createRecordingLogger } from '../app/main/core/contracts.js';
 import { createCommandRegistry } from '../app/main/commands/registry.js';
@@ -16,6 +15,7 @@ import type { HttpServerHandle } from '../app/main/http/servers.js';
 import { createMediaLibrary, registerMediaLibraryCommands } from '../app/main/media/library.js';
 import { buildBridgeInitScript } from '../app/main/shell/bridgeScript.js';
 import { BRIDGE_BINDING_NAME } from '../app/shared/commands/messages.js';
+import { launchChromium } from './support/chromium.js';
 
 const distDir = fileURLToPath(new URL('./fixtures/control-window/', import.meta.url));
 let browser: Browser;
@@ -24,11 +24,7 @@ let videoDir: string;
 
 beforeAll(async () => {
   videoDir = mkdtempSync(join(tmpdir(), 'pelluno-e2e-videos-'));
-  browser = await chromium.launch({
-    executablePath: '/usr/bin/chromium',
-    headless: true,
-    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
-  });
+  browser = await launchChromium();
 });
 
 afterAll(async () => {

@@ -10,12 +10,12 @@ import type { AddressInfo, Socket } from 'node:net';
 import type { Duplex } from 'node:stream';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { chromium } from 'playwright-core';
 import type { Browser, BrowserContext, Frame, Page } from 'playwright-core';
 import { WebSocketServer } from 'ws';
 import { createRecordingLogger } from '../app/main/core/contracts.js';
 import { createObsBootstrap } from '../app/main/overlay/obsBootstrapPage.js';
 import { createOverlayLink } from '../app/main/overlay/overlayLink.js';
+import { launchChromium } from './support/chromium.js';
 
 const FRAMED_PAGE = `<!doctype html><html><body><script>
 window.__wakes = [];
@@ -64,11 +64,7 @@ let userDataDir: string;
 const contexts: BrowserContext[] = [];
 
 beforeAll(async () => {
-  browser = await chromium.launch({
-    executablePath: '/usr/bin/chromium',
-    headless: true,
-    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
-  });
+  browser = await launchChromium();
   standIn = await startCoreStandIn();
   userDataDir = mkdtempSync(join(tmpdir(), 'pelluno-bootstrap-'));
 });

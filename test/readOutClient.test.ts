@@ -5,8 +5,9 @@ import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { fileURLToPath } from 'node:url';
 import { build } from 'esbuild';
-import { chromium, type Browser, type Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import { startFakeVoicevox, SYNTHESIS_QUERY, type FakeVoicevox } from './peers/fakeVoicevox.js';
+import { launchChromium } from './support/chromium.js';
 
 const ENTRY = fileURLToPath(new URL('../app/renderer/control/readOut/index.ts', import.meta.url));
 
@@ -53,11 +54,7 @@ beforeAll(async () => {
   foreignServer = createServer(pageServer.listeners('request')[0] as Parameters<typeof createServer>[1]);
   await new Promise<void>((resolve) => foreignServer.listen(0, '127.0.0.2', resolve));
   foreignOrigin = `http://127.0.0.2:${(foreignServer.address() as AddressInfo).port}`;
-  browser = await chromium.launch({
-    executablePath: '/usr/bin/chromium',
-    headless: true,
-    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--autoplay-policy=no-user-gesture-required'],
-  });
+  browser = await launchChromium(['--autoplay-policy=no-user-gesture-required']);
 });
 
 afterAll(async () => {

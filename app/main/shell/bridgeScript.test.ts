@@ -2,7 +2,6 @@ import { createServer } from 'node:http';
 import type { Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { chromium } from 'playwright-core';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { createRecordingLogger } from '../core/contracts.js';
 import type { CommandRegistry } from '../core/contracts.js';
@@ -11,6 +10,7 @@ import type { ChannelName } from '../../shared/commands/channels.js';
 import { bridgeMethodSpecs } from '../../shared/commands/bridge.js';
 import { createCommandRegistry } from '../commands/registry.js';
 import { buildBridgeInitScript } from './bridgeScript.js';
+import { launchChromium } from '../../../test/support/chromium.js';
 
 let browser: Browser;
 let server: Server;
@@ -24,11 +24,7 @@ beforeAll(async () => {
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
-  browser = await chromium.launch({
-    executablePath: '/usr/bin/chromium',
-    headless: true,
-    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
-  });
+  browser = await launchChromium();
 });
 
 afterAll(async () => {
