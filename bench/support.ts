@@ -1,8 +1,12 @@
 // Set-up shared by the benches: an overlay link with nothing to say on connect,
-// and the page's frame-time sampler.
+// the page's frame-time sampler, and a Twitch chat source joined to the fake IRC server.
 
 import type { Page } from 'playwright-core';
+import { createChatConnectionControl } from '../app/main/chat/chatConnectionControl.js';
+import { createMemorySettingsStore } from '../app/main/core/contracts.js';
 import type { OverlayFirstBurstSources, OverlayLink } from '../app/main/overlay/overlayLink.js';
+import type { StreamEvent } from '../app/shared/streamEvent.js';
+import { startFakeTwitchIrcServer } from '../test/peers/fakeTwitchIrcServer.js';
 
 /** First-burst sources with nothing in them, so a new client gets only empty state. */
 export const idleBurst = (): OverlayFirstBurstSources => ({
@@ -42,4 +46,30 @@ export function sampleFrameTimes(page: Page, ms: number): Promise<number[]> {
     };
     requestAnimationFrame(step);
   })`) as Promise<number[]>;
+}
+
+/** The real chat connection control on `channel`, joined to a fresh fake IRC server. */
+export async function connectTwitchControl(channel: string, onEvent: (event: StreamEvent) => void) {
+  const server = await startFakeTwitchIrcServer();
+  const control = createChatConnectionControl({
+    store: createMemorySettingsStore(),
+    log: () => undefined,
+    // The bridge serializes every status it pushes.
+    pushStatus: (status) => void JSON.stringify(status),
+    emitStreamEvent: onEvent,
+    liveStats: { syncLiveStatsPolling: () => undefined, resetLiveStatsForPlatform: () => undefined, setLastLiveStatsTwitchLogin: () => undefined },
+    syncStreamEndingCredits: () => undefined,
+    parkChatView: () => undefined,
+    twitchSourceOptions: { ircUrl: server.url },
+  });
+  await control.setChatUrl(`twitch:${channel}`, 'twitch');
+  const connection = await server.connection(0);
+  while (!connection.received.some((line) => line.startsWith('JOIN '))) await new Promise((resolve) => setTimeout(resolve, 5));
+  return {
+    connection,
+    close: async () => {
+      control.stopTwitchChatSource();
+      await server.close();
+    },
+  };
 }

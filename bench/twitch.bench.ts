@@ -2,14 +2,12 @@
 // socket and hands to the engine, against parsing the same lines alone; and how long a
 // line takes from the server's send to the engine, against parsing one line.
 import { performance } from 'node:perf_hooks';
-import { createMemorySettingsStore } from '../app/main/core/contracts.js';
-import { createChatConnectionControl } from '../app/main/chat/chatConnectionControl.js';
 import type { StreamEvent } from '../app/shared/streamEvent.js';
 import { buildStreamEventFromTwitchPrivMsg, parseTwitchPrivMsg } from '../app/shared/twitchIrcMessage.js';
 import { buildStreamEventFromTwitchUserNotice, parseTwitchUserNotice } from '../app/shared/twitchUserNotice.js';
-import { startFakeTwitchIrcServer } from '../test/peers/fakeTwitchIrcServer.js';
 import { privmsgLine, userNoticeLine } from '../test/peers/twitchIrcLines.js';
 import { figure, percentile, type BenchSuite } from './harness.js';
+import { connectTwitchControl } from './support.js';
 
 const CHANNEL = 'benchchannel';
 const LINES = 50_000;
@@ -32,31 +30,6 @@ function parseAndBuild(line: string): StreamEvent | null {
   return message ? buildStreamEventFromTwitchPrivMsg(message, 0) : null;
 }
 
-async function connectedControl(onEvent: (event: StreamEvent) => void) {
-  const server = await startFakeTwitchIrcServer();
-  const control = createChatConnectionControl({
-    store: createMemorySettingsStore(),
-    log: () => undefined,
-    // The bridge serializes every status it pushes.
-    pushStatus: (status) => void JSON.stringify(status),
-    emitStreamEvent: onEvent,
-    liveStats: { syncLiveStatsPolling: () => undefined, resetLiveStatsForPlatform: () => undefined, setLastLiveStatsTwitchLogin: () => undefined },
-    syncStreamEndingCredits: () => undefined,
-    parkChatView: () => undefined,
-    twitchSourceOptions: { ircUrl: server.url },
-  });
-  await control.setChatUrl(`twitch:${CHANNEL}`, 'twitch');
-  const connection = await server.connection(0);
-  while (!connection.received.some((line) => line.startsWith('JOIN '))) await new Promise((resolve) => setTimeout(resolve, 5));
-  return {
-    connection,
-    close: async () => {
-      control.stopTwitchChatSource();
-      await server.close();
-    },
-  };
-}
-
 const suites: BenchSuite[] = [
   {
     name: 'twitch irc intake',
@@ -75,7 +48,7 @@ const suites: BenchSuite[] = [
       const done = new Promise<void>((resolve) => {
         allIn = resolve;
       });
-      const peer = await connectedControl((event) => {
+      const peer = await connectTwitchControl(CHANNEL, (event) => {
         last = event;
         received += 1;
         if (received === parsed) allIn();
@@ -91,7 +64,7 @@ const suites: BenchSuite[] = [
       const sentAt = new Map<string, number>();
       const latencies: number[] = [];
       let pending: () => void = () => undefined;
-      const latencyPeer = await connectedControl((event) => {
+      const latencyPeer = await connectTwitchControl(CHANNEL, (event) => {
         const started = sentAt.get(event.id);
         if (started !== undefined) latencies.push(performance.now() - started);
         pending();

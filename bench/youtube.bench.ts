@@ -3,33 +3,18 @@
 // send to handleEvent; and the core's CPU share while the watcher polls an idle chat,
 // against the same time spent on one bare page script round trip a second.
 import { performance } from 'node:perf_hooks';
-import { createMemorySettingsStore } from '../app/main/core/contracts.js';
-import { createChatConnectionControl } from '../app/main/chat/chatConnectionControl.js';
-import { startFakeTwitchIrcServer } from '../test/peers/fakeTwitchIrcServer.js';
 import { privmsgLine } from '../test/peers/twitchIrcLines.js';
 import { startYoutubeChatRoad } from '../test/support/youtubeChatRoad.js';
 import { figure, percentile, type BenchSuite } from './harness.js';
+import { connectTwitchControl } from './support.js';
 
 const SAMPLES = 80;
 const IDLE_MS = 4000;
 const CHANNEL = 'benchchannel';
 
 async function twitchLatencies(count: number): Promise<number[]> {
-  const server = await startFakeTwitchIrcServer();
   let arrived: () => void = () => undefined;
-  const control = createChatConnectionControl({
-    store: createMemorySettingsStore(),
-    log: () => undefined,
-    pushStatus: (status) => void JSON.stringify(status),
-    emitStreamEvent: () => arrived(),
-    liveStats: { syncLiveStatsPolling: () => undefined, resetLiveStatsForPlatform: () => undefined, setLastLiveStatsTwitchLogin: () => undefined },
-    syncStreamEndingCredits: () => undefined,
-    parkChatView: () => undefined,
-    twitchSourceOptions: { ircUrl: server.url },
-  });
-  await control.setChatUrl(`twitch:${CHANNEL}`, 'twitch');
-  const connection = await server.connection(0);
-  while (!connection.received.some((line) => line.startsWith('JOIN '))) await new Promise((resolve) => setTimeout(resolve, 5));
+  const { connection, close } = await connectTwitchControl(CHANNEL, () => arrived());
   const latencies: number[] = [];
   for (let i = 0; i < count; i += 1) {
     const done = new Promise<void>((resolve) => {
@@ -40,8 +25,7 @@ async function twitchLatencies(count: number): Promise<number[]> {
     await done;
     latencies.push(performance.now() - started);
   }
-  control.stopTwitchChatSource();
-  await server.close();
+  await close();
   return latencies;
 }
 
