@@ -1,4 +1,4 @@
-import { createServer, type Server } from 'node:http';
+import type { Server } from 'node:http';
 import { mkdtempSync, rmSync } from 'node:fs';
 import net from 'node:net';
 import { tmpdir } from 'node:os';
@@ -10,21 +10,13 @@ import { unavailableSecretProtector } from '../store/secretProtector.js';
 import { createPlaywrightShell } from './playwrightShell.js';
 import { parseShellSwitches } from './switches.js';
 import type { BridgeSender, DesktopShell, ShellWindow } from './types.js';
+import { servePages, until } from '../../../test/support/shellPages.js';
 
 const pages: Record<string, string> = {
   '/': '<!doctype html><title>control</title><iframe src="/frame"></iframe>',
   '/frame': '<!doctype html><title>frame</title>',
   '/chat': '<!doctype html><title>chat</title><script>console.log("TAG:" + JSON.stringify({ n: 1 }))</script>',
 };
-
-function serve(): Promise<{ server: Server; origin: string }> {
-  const server = createServer((req, res) => {
-    const body = pages[req.url ?? ''];
-    res.writeHead(body ? 200 : 404, { 'content-type': 'text/html; charset=utf-8' });
-    res.end(body ?? 'missing');
-  });
-  return new Promise((resolve) => server.listen(0, '127.0.0.1', () => resolve({ server, origin: `http://127.0.0.1:${(server.address() as net.AddressInfo).port}` })));
-}
 
 function freePort(): Promise<number> {
   return new Promise((resolve) => {
@@ -34,14 +26,6 @@ function freePort(): Promise<number> {
     });
   });
 }
-
-const until = async (check: () => boolean, ms = 10_000) => {
-  const end = Date.now() + ms;
-  while (!check()) {
-    if (Date.now() > end) throw new Error('timed out waiting');
-    await new Promise((resolve) => setTimeout(resolve, 25));
-  }
-};
 
 describe('playwright shell with real Chromium', () => {
   let dir = '';
@@ -56,8 +40,8 @@ describe('playwright shell with real Chromium', () => {
 
   beforeAll(async () => {
     dir = mkdtempSync(path.join(tmpdir(), 'pelluno-shell-'));
-    control = await serve();
-    foreign = await serve();
+    control = await servePages(pages);
+    foreign = await servePages(pages);
     const port = await freePort();
     shell = createPlaywrightShell({
       switches: { ...parseShellSwitches([`--user-data-dir=${dir}`, '--headless', `--remote-debugging-port=${port}`, '--browser-path=/usr/bin/chromium']) },

@@ -10,20 +10,13 @@ import { createPlaywrightShell } from './playwrightShell.js';
 import { parseShellSwitches } from './switches.js';
 import type { DesktopShell, ViewConsoleMessage, ViewLoadFailure } from './types.js';
 import { isAllowedViewNavigation, netErrorCode } from './viewGuards.js';
+import { servePages, until } from '../../../test/support/shellPages.js';
 
 const pages: Record<string, string> = {
   '/page':
     '<!doctype html><title>page</title><iframe src="/frame"></iframe><script>console.log("TOP", 7)</script>',
   '/frame': '<!doctype html><script>console.log("FRAME")</script>',
   '/elsewhere': '<!doctype html><title>elsewhere</title>',
-};
-
-const until = async (check: () => boolean, ms = 10_000) => {
-  const end = Date.now() + ms;
-  while (!check()) {
-    if (Date.now() > end) throw new Error('timed out waiting');
-    await new Promise((resolve) => setTimeout(resolve, 25));
-  }
 };
 
 describe('view guards', () => {
@@ -58,13 +51,7 @@ describe('signed-in views in real Chromium', () => {
 
   beforeAll(async () => {
     dir = mkdtempSync(path.join(tmpdir(), 'pelluno-view-guards-'));
-    server = createServer((req, res) => {
-      const body = pages[req.url ?? ''];
-      res.writeHead(body ? 200 : 404, { 'content-type': 'text/html; charset=utf-8' });
-      res.end(body ?? 'missing');
-    });
-    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', () => resolve()));
-    origin = `http://127.0.0.1:${(server.address() as net.AddressInfo).port}`;
+    ({ server, origin } = await servePages(pages));
     shell = createPlaywrightShell({
       switches: parseShellSwitches([`--user-data-dir=${dir}`, '--headless', '--browser-path=/usr/bin/chromium']),
       argv: [],
