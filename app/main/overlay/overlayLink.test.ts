@@ -7,6 +7,7 @@ import type { PlaybackPayload } from '../../shared/overlayProtocol.js';
 import type { OverlayTargetLayout } from '../../shared/streamEvent.js';
 import { classifyOverlayOrigin, createOverlayLink, isAcceptedOverlayHost } from './overlayLink.js';
 import type { OverlayLink, OverlayLinkDeps } from './overlayLink.js';
+import { waitUntil as pollUntil } from '../../../test/support/overlayClient.js';
 
 interface Received {
   type: string;
@@ -44,17 +45,7 @@ afterEach(async () => {
   for (const harness of open.splice(0)) await harness.link.stop();
 });
 
-function waitUntil(check: () => boolean, what: string, ms = 3000): Promise<void> {
-  return new Promise((resolve, reject) => {
-    const started = Date.now();
-    const poll = (): void => {
-      if (check()) resolve();
-      else if (Date.now() - started > ms) reject(new Error(`timed out waiting for ${what}`));
-      else setTimeout(poll, 5);
-    };
-    poll();
-  });
-}
+const waitUntil = (check: () => boolean, what: string): Promise<void> => pollUntil(check, what, 3000);
 
 async function startHarness(overrides: Partial<OverlayLinkDeps> = {}): Promise<Harness> {
   const log = createRecordingLogger();
