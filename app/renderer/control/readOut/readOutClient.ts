@@ -173,11 +173,11 @@ export function createReadOutClient(deps: ReadOutDeps): ReadOutClient {
     const audio = synthesize(text, gen);
     chain = chain
       .then(() => playLink(audio, gen))
-      .catch(() => undefined)
+      // A failing link (a status setter that threw) is logged; the chain goes on.
+      .catch((error: unknown) => log('speech-playback-failed', { error: String(error) }))
       .then(() => {
         if (gen === generation) pending = Math.max(0, pending - 1);
       });
-  
   }
 
   const client: ReadOutClient = {
