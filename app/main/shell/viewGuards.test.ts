@@ -114,6 +114,25 @@ describe('signed-in views in real Chromium', () => {
     expect(view.url()).toBe(`${origin}/page`);
     expect(failures.every((failure) => failure.errorCode === -3)).toBe(true);
 
+    // A popup to another host never reaches it.
+    let foreignRequests = 0;
+    const foreign = createServer((_req, res) => {
+      foreignRequests += 1;
+      res.writeHead(200, { 'content-type': 'text/html' }).end('<title>foreign</title>');
+    });
+    await new Promise<void>((resolve) => foreign.listen(0, '127.0.0.1', () => resolve()));
+    const foreignUrl = `http://localhost:${(foreign.address() as net.AddressInfo).port}/popup`;
+    const denied = () => log.entries.filter((e) => e.label === 'view-popup-denied').length;
+    const before = denied();
+    await view.evaluate(`window.open(${JSON.stringify(foreignUrl)}); true`);
+    await view.evaluate(`(() => { const a = document.createElement('a'); a.href = ${JSON.stringify(foreignUrl)}; a.target = '_blank'; document.body.append(a); a.click(); return true; })()`);
+    await until(() => denied() - before === 2);
+    const blocked = log.entries.filter((e) => e.label === 'view-stray-page-blocked').map((e) => (e.detail as { url: string }).url);
+    expect(blocked.filter((url) => url === foreignUrl)).toHaveLength(2);
+    expect(foreignRequests).toBe(0);
+    foreign.closeAllConnections();
+    await new Promise((resolve) => foreign.close(resolve));
+
     const closed = createServer();
     await new Promise<void>((resolve) => closed.listen(0, '127.0.0.1', () => resolve()));
     const closedPort = (closed.address() as net.AddressInfo).port;

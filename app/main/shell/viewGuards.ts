@@ -54,6 +54,27 @@ export function isAllowedViewNavigation(url: string, allowedHosts: readonly stri
   );
 }
 
+/**
+ * Pages the signed-in profile opens by itself (a `window.open`, a link to a new tab) load nothing: a popup is
+ * closed when it appears, but by then it has already asked its host for the page, with the profile's cookies.
+ * Only the views the core opened may navigate.
+ */
+export async function blockStrayPages(context: BrowserContext, isViewPage: (page: Page) => boolean, log: DiagnosticLogger): Promise<void> {
+  await context.route('**/*', (route) => {
+    const request = route.request();
+    let stray = false;
+    try {
+      stray = request.isNavigationRequest() && !isViewPage(request.frame().page());
+    } catch (_error) {
+      // A navigation of a frame that is already gone goes nowhere either.
+      stray = true;
+    }
+    if (!stray) return route.fallback();
+    log('view-stray-page-blocked', { url: request.url() });
+    return route.abort('blockedbyclient');
+  });
+}
+
 /** Answers a function that lifts the guards' hold on the page (the permission overrides live as long as their session). */
 export async function hardenView(page: Page, options: OpenViewOptions, log: DiagnosticLogger): Promise<() => void> {
   page.on('popup', (popup) => {
