@@ -62,6 +62,16 @@ describe('verifyChatStreamIsLive', () => {
     expect(t.shell.views).toEqual([]);
   });
 
+  it('opens no window for a verdict asked for after the close, nor for one still waiting its turn', async () => {
+    const t = setup({ isLiveNow: true });
+    const first = t.checks.verifyChatStreamIsLive();
+    const waiting = t.checks.verifyChatStreamIsLive();
+    await t.checks.close();
+    const late = t.checks.verifyChatStreamIsLive();
+    expect(await Promise.all([first, waiting, late])).toEqual(['unknown', 'unknown', 'unknown']);
+    expect(t.shell.views.filter((view) => !view.isDestroyed())).toEqual([]);
+  });
+
   it('runs verdicts that share the window one at a time, in one window', async () => {
     const t = setup({ isLiveNow: true });
     const verdicts = await Promise.all([t.checks.verifyChatStreamIsLive(), t.checks.verifyChatStreamIsLive(), t.checks.verifyChatStreamIsLive()]);

@@ -124,6 +124,8 @@ export function createBroadcastChecks(deps: BroadcastChecksDeps): BroadcastCheck
   function queryStreamBroadcastStatus(watchUrl: string): Promise<StreamBroadcastStatus | null> {
     // One shared window: a second verdict waits for the first to finish with it.
     const run = async (): Promise<StreamBroadcastStatus | null> => {
+      // After the close no check may open the window again: nothing would close it.
+      if (closed) return null;
       try {
         const window = await getStreamStatusLookupWindow();
         await window.goto(watchUrl);
