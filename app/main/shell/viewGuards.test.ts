@@ -141,4 +141,23 @@ describe('signed-in views in real Chromium', () => {
     await until(() => failures.some((failure) => failure.errorCode === -102));
     await view.close();
   });
+
+  it('keeps every permission denied in a view after another view of the profile closed', async () => {
+    const chatView = await shell.openView({ allowedHosts: ['127.0.0.1'] });
+    const signIn = await shell.openView({ allowedHosts: ['127.0.0.1'] });
+    await chatView.goto(`${origin}/page`);
+    await signIn.goto(`${origin}/page`);
+    const states = () =>
+      chatView.evaluate<string[]>('Promise.all(["geolocation", "notifications", "camera", "microphone"].map((name) => navigator.permissions.query({ name }).then((s) => s.state)))');
+    expect(await states()).toEqual(['denied', 'denied', 'denied', 'denied']);
+    await signIn.close();
+    const end = Date.now() + 5000;
+    let last = await states();
+    while (last.some((state) => state !== 'denied') && Date.now() < end) {
+      await new Promise((resolve) => setTimeout(resolve, 25));
+      last = await states();
+    }
+    expect(last).toEqual(['denied', 'denied', 'denied', 'denied']);
+    await chatView.close();
+  });
 });

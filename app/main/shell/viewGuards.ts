@@ -85,12 +85,28 @@ export async function hardenView(page: Page, options: OpenViewOptions, log: Diag
   try {
     // The overrides end with the session that set them, so it stays attached.
     const cdp = await page.context().newCDPSession(page);
-    for (const name of DENIED_PERMISSIONS) {
-      await cdp.send('Browser.setPermission', { permission: { name }, setting: 'denied' }).catch((error: unknown) => {
-        log('view-permission-deny-failed', { name, message: String(error) });
-      });
-    }
+    const deny = async () => {
+      for (const name of DENIED_PERMISSIONS) {
+        await cdp.send('Browser.setPermission', { permission: { name }, setting: 'denied' }).catch((error: unknown) => {
+          if (!page.isClosed()) log('view-permission-deny-failed', { name, message: String(error) });
+        });
+      }
+    };
+    await deny();
+    // The overrides belong to the whole profile, and the browser drops them all when any session that set
+    // them ends: when another page of the profile closes, this view sets them again.
+    const context = page.context();
+    const denyAgain = () => {
+      if (!page.isClosed()) void deny();
+    };
+    const watch = (other: Page) => {
+      if (other !== page) other.once('close', denyAgain);
+    };
+    for (const other of context.pages()) watch(other);
+    context.on('page', watch);
     release = () => {
+      context.off('page', watch);
+      for (const other of context.pages()) other.off('close', denyAgain);
       cdp.detach().catch((error: unknown) => {
         if (!page.isClosed()) log('view-permission-release-failed', String(error));
       });
