@@ -1,7 +1,8 @@
 // The YouTube chat road: how long a chat item takes from being added to the chat page
 // to handleEvent (push, console line, intake), against a Twitch line from the server's
 // send to handleEvent; and the core's CPU share while the watcher polls an idle chat,
-// against the same time spent on one bare page script round trip a second.
+// against the same time spent on one bare page script round trip a second and against
+// the Twitch road joined to a quiet channel.
 import { performance } from 'node:perf_hooks';
 import { privmsgLine } from '../test/peers/twitchIrcLines.js';
 import { startYoutubeChatRoad } from '../test/support/youtubeChatRoad.js';
@@ -11,23 +12,6 @@ import { connectTwitchControl } from './support.js';
 const SAMPLES = 80;
 const IDLE_MS = 4000;
 const CHANNEL = 'benchchannel';
-
-async function twitchLatencies(count: number): Promise<number[]> {
-  let arrived: () => void = () => undefined;
-  const { connection, close } = await connectTwitchControl(CHANNEL, () => arrived());
-  const latencies: number[] = [];
-  for (let i = 0; i < count; i += 1) {
-    const done = new Promise<void>((resolve) => {
-      arrived = resolve;
-    });
-    const started = performance.now();
-    connection.send(privmsgLine({ channel: CHANNEL, login: 'viewer', text: `probe ${i}`, tags: { id: `t${i}` } }));
-    await done;
-    latencies.push(performance.now() - started);
-  }
-  await close();
-  return latencies;
-}
 
 /** The core's CPU time over a stretch of wall time, as a share of one core. */
 async function cpuShare(ms: number, during?: () => Promise<void>): Promise<number> {
@@ -47,6 +31,25 @@ async function cpuShare(ms: number, during?: () => Promise<void>): Promise<numbe
   return (used.user + used.system) / 1000 / (performance.now() - wallStart);
 }
 
+/** Latencies of Twitch lines to handleEvent, then the core's CPU share while the joined channel stays quiet. */
+async function twitchRoad(count: number): Promise<{ latencies: number[]; idle: number }> {
+  let arrived: () => void = () => undefined;
+  const { connection, close } = await connectTwitchControl(CHANNEL, () => arrived());
+  const latencies: number[] = [];
+  for (let i = 0; i < count; i += 1) {
+    const done = new Promise<void>((resolve) => {
+      arrived = resolve;
+    });
+    const started = performance.now();
+    connection.send(privmsgLine({ channel: CHANNEL, login: 'viewer', text: `probe ${i}`, tags: { id: `t${i}` } }));
+    await done;
+    latencies.push(performance.now() - started);
+  }
+  const idle = await cpuShare(IDLE_MS);
+  await close();
+  return { latencies, idle };
+}
+
 const suites: BenchSuite[] = [
   {
     name: 'youtube chat road',
@@ -56,9 +59,11 @@ const suites: BenchSuite[] = [
         stored: (site) => ({ chatUrl: site.chatUrl('benchVideo1') }),
         handleEvent: () => arrived(),
       });
+      const latencies: number[] = [];
+      let idle: number;
+      let bare: number;
       try {
         await road.until(() => road.codes().includes('chatWaitingNew'), 'the watched page', 30_000);
-        const latencies: number[] = [];
         for (let i = 0; i < SAMPLES; i += 1) {
           const done = new Promise<void>((resolve) => {
             arrived = resolve;
@@ -68,24 +73,25 @@ const suites: BenchSuite[] = [
           await done;
           latencies.push(performance.now() - started);
         }
-        const twitch = await twitchLatencies(SAMPLES);
-
         // Idle: the watcher polls once a second on a quiet chat.
-        const idle = await cpuShare(IDLE_MS);
+        idle = await cpuShare(IDLE_MS);
         road.chat.watcher.close();
         const bareView = await road.shell.openView({ url: road.site.chatUrl('empty') });
-        const bare = await cpuShare(IDLE_MS, async () => {
+        bare = await cpuShare(IDLE_MS, async () => {
           await bareView.evaluate('1');
         });
         await bareView.close();
-        return [
-          figure('p50 chat page item to handleEvent', percentile(latencies, 50), 'ms', 'p50 Twitch line to handleEvent', percentile(twitch, 50)),
-          figure('p99 chat page item to handleEvent', percentile(latencies, 99), 'ms', 'p99 Twitch line to handleEvent', percentile(twitch, 99)),
-          figure('core CPU share while polling an idle chat', idle * 100, '%', 'one bare page script a second', bare * 100),
-        ];
       } finally {
         await road.close();
       }
+      // The Twitch road runs after the browser has gone, so it carries none of its work.
+      const twitch = await twitchRoad(SAMPLES);
+      return [
+        figure('p50 chat page item to handleEvent', percentile(latencies, 50), 'ms', 'p50 Twitch line to handleEvent', percentile(twitch.latencies, 50)),
+        figure('p99 chat page item to handleEvent', percentile(latencies, 99), 'ms', 'p99 Twitch line to handleEvent', percentile(twitch.latencies, 99)),
+        figure('core CPU share while polling an idle chat', idle * 100, '%', 'one bare page script a second', bare * 100),
+        figure('core CPU share while polling an idle chat', idle * 100, '%', 'Twitch road joined to a quiet channel', twitch.idle * 100),
+      ];
     },
   },
 ];

@@ -1,8 +1,8 @@
 // The YouTube chat road through the real composition root: a development run
 // on the real desktop shell (headless Chromium), its video site pointed at the
 // local fixture server with `--dev-youtube-origin`. The remembered chat page
-// connects at start, and an item added to the page reaches a ws overlay client
-// as one `comment` message.
+// connects at start, and items added to the page reach a ws overlay client
+// as one `comment` and one `superchat` message.
 import { mkdtemp, mkdir, rm, writeFile } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
@@ -87,7 +87,7 @@ async function startDevelopmentCore(fixture: YoutubeSiteServer): Promise<{ core:
 }
 
 describe('the core with the YouTube chat road', () => {
-  it('connects the remembered chat page at start; an item added to it reaches the overlay once as a comment', async () => {
+  it('connects the remembered chat page at start; a comment and a Super Chat added to it reach the overlay once each', async () => {
     site = await startYoutubeSiteServer();
     const { core, log } = await startDevelopmentCore(site);
     expect(core.services.youtubeSite?.hosts.webHost).toBe(site.origin);
@@ -106,11 +106,14 @@ describe('the core with the YouTube chat road', () => {
     const view = core.services.youtubeChat?.view;
     if (!view) throw new Error('the chat view did not open');
     await view.evaluate(`chatFixture.add('comment', { id: 'core-c1', name: 'Aiko', message: 'hello through the core' }); true`);
+    await view.evaluate(`chatFixture.add('superchat', { id: 'core-s1', name: 'Ben', amount: '¥1,500', message: 'thanks' }); true`);
     const comments = () => received.filter((m) => m.type === 'comment');
-    await until(() => comments().length >= 1, 'the comment on the overlay');
-    // Several polls later the page's ring of pushes has come round again: still one message.
+    const superchats = () => received.filter((m) => m.type === 'superchat');
+    await until(() => comments().length >= 1 && superchats().length >= 1, 'the comment and the Super Chat on the overlay');
+    // Several polls later the page's ring of pushes has come round again: still one message each.
     await new Promise((resolve) => setTimeout(resolve, 2500));
     expect(comments()).toEqual([{ type: 'comment', payload: expect.objectContaining({ user: 'Aiko', text: 'hello through the core' }) }]);
+    expect(superchats()).toEqual([{ type: 'superchat', payload: expect.objectContaining({ user: 'Ben', text: 'thanks', amount: 1500 }) }]);
     await until(() => chat.state.chatConnectionStatus.code === 'chatReceiving', 'receiving');
     expect(log.entries.filter((e) => e.label.endsWith('failed') || e.label.endsWith('error'))).toEqual([]);
   });

@@ -134,11 +134,15 @@ describe('read-out client in Chromium', () => {
     expect((await statuses()).filter((s) => s.code === 'speechUnreachable')).toEqual([]);
   });
 
-  it('gives up an engine that does not answer within 8 s', async () => {
+  it.each([
+    ['does not answer', 1],
+    ['stops sending its audio halfway', 2],
+  ] as const)('gives up an engine that %s within 8 s', async (_how, requests) => {
     await openPage({}, { clock: true });
-    engine.hangQuery = true;
+    if (requests === 1) engine.hangQuery = true;
+    else engine.stallSynthesisBody = true;
     await enqueue({ type: 'comment', user: 'A', text: 'hello' });
-    await engine.waitForRequests(1);
+    await engine.waitForRequests(requests);
     await page.clock.runFor(7_999);
     expect((await statuses()).map((s) => s.code)).toEqual(['speechPreparing']);
     await page.clock.runFor(1);

@@ -21,6 +21,8 @@ export interface FakeVoicevox {
   holdSynthesis: boolean;
   /** While true, `audio_query` never answers (a hung engine). */
   hangQuery: boolean;
+  /** While true, `synthesis` sends its headers and half its audio, then nothing more. */
+  stallSynthesisBody: boolean;
   /** Durations of the next syntheses' audio, one per request; then 150 ms. */
   nextAudioMs: number[];
   releaseHeld(): void;
@@ -120,6 +122,12 @@ export async function startFakeVoicevox(): Promise<FakeVoicevox> {
       const ms = fake.nextAudioMs.shift();
       const wav = ms === undefined ? shortWav : silentWav(ms);
       const answer = () => res.writeHead(200, { ...headers, 'content-type': 'audio/wav' }).end(wav);
+      if (fake.stallSynthesisBody) {
+        res.writeHead(200, { ...headers, 'content-type': 'audio/wav', 'content-length': String(wav.length) });
+        res.write(wav.subarray(0, wav.length >> 1));
+        hung.push(res);
+        return;
+      }
       if (fake.holdSynthesis) held.push(answer);
       else answer();
       return;
@@ -141,6 +149,7 @@ export async function startFakeVoicevox(): Promise<FakeVoicevox> {
     requests: [],
     holdSynthesis: false,
     hangQuery: false,
+    stallSynthesisBody: false,
     nextAudioMs: [],
     releaseHeld() {
       for (const answer of held.splice(0)) answer();

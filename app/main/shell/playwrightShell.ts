@@ -6,7 +6,7 @@ import { existsSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import path from 'node:path';
 import { chromium, type BrowserContext, type Page, type Request } from 'playwright-core';
-import { hardenView, netErrorCode, watchViewConsole } from './viewGuards.js';
+import { blockStrayPages, hardenView, netErrorCode, watchViewConsole } from './viewGuards.js';
 import type { DiagnosticLogger } from '../core/contracts.js';
 import { createKeyringSecretProtector, type SecretProtector } from '../store/secretProtector.js';
 import { openExternalUrl } from './openExternal.js';
@@ -276,7 +276,14 @@ export function createPlaywrightShell(options: PlaywrightShellOptions): DesktopS
 
   const signedInContext = (): Promise<BrowserContext> => {
     if (!viewsContext) {
-      viewsContext = launch(SIGNED_IN_PROFILE, ['--mute-audio'], { width: 1280, height: 800 }).then((context) => {
+      viewsContext = launch(SIGNED_IN_PROFILE, ['--mute-audio'], { width: 1280, height: 800 }).then(async (context) => {
+        try {
+          await blockStrayPages(context, (page) => viewPages.has(page), log);
+        } catch (error) {
+          // Without the guard no site page may open on this profile.
+          await context.close().catch((closeError: unknown) => log('views-context-close-failed', String(closeError)));
+          throw error;
+        }
         context.once('close', () => {
           viewsContext = null;
           if (!quitting) for (const listener of childGoneListeners) listener({ type: 'browser', reason: 'disconnected', profile: 'signed-in' });

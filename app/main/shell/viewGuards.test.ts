@@ -101,6 +101,25 @@ describe('signed-in views in real Chromium', () => {
     expect(view.url()).toBe(`${origin}/page`);
     expect(failures.every((failure) => failure.errorCode === -3)).toBe(true);
 
+    // A popup to another host never reaches it.
+    let foreignRequests = 0;
+    const foreign = createServer((_req, res) => {
+      foreignRequests += 1;
+      res.writeHead(200, { 'content-type': 'text/html' }).end('<title>foreign</title>');
+    });
+    await new Promise<void>((resolve) => foreign.listen(0, '127.0.0.1', () => resolve()));
+    const foreignUrl = `http://localhost:${(foreign.address() as net.AddressInfo).port}/popup`;
+    const denied = () => log.entries.filter((e) => e.label === 'view-popup-denied').length;
+    const before = denied();
+    await view.evaluate(`window.open(${JSON.stringify(foreignUrl)}); true`);
+    await view.evaluate(`(() => { const a = document.createElement('a'); a.href = ${JSON.stringify(foreignUrl)}; a.target = '_blank'; document.body.append(a); a.click(); return true; })()`);
+    await until(() => denied() - before === 2);
+    const blocked = log.entries.filter((e) => e.label === 'view-stray-page-blocked').map((e) => (e.detail as { url: string }).url);
+    expect(blocked.filter((url) => url === foreignUrl)).toHaveLength(2);
+    expect(foreignRequests).toBe(0);
+    foreign.closeAllConnections();
+    await new Promise((resolve) => foreign.close(resolve));
+
     const closed = createServer();
     await new Promise<void>((resolve) => closed.listen(0, '127.0.0.1', () => resolve()));
     const closedPort = (closed.address() as net.AddressInfo).port;
@@ -108,5 +127,24 @@ describe('signed-in views in real Chromium', () => {
     await view.goto(`http://127.0.0.1:${closedPort}/`).catch(() => undefined);
     await until(() => failures.some((failure) => failure.errorCode === -102));
     await view.close();
+  });
+
+  it('keeps every permission denied in a view after another view of the profile closed', async () => {
+    const chatView = await shell.openView({ allowedHosts: ['127.0.0.1'] });
+    const signIn = await shell.openView({ allowedHosts: ['127.0.0.1'] });
+    await chatView.goto(`${origin}/page`);
+    await signIn.goto(`${origin}/page`);
+    const states = () =>
+      chatView.evaluate<string[]>('Promise.all(["geolocation", "notifications", "camera", "microphone"].map((name) => navigator.permissions.query({ name }).then((s) => s.state)))');
+    expect(await states()).toEqual(['denied', 'denied', 'denied', 'denied']);
+    await signIn.close();
+    const end = Date.now() + 5000;
+    let last = await states();
+    while (last.some((state) => state !== 'denied') && Date.now() < end) {
+      await new Promise((resolve) => setTimeout(resolve, 25));
+      last = await states();
+    }
+    expect(last).toEqual(['denied', 'denied', 'denied', 'denied']);
+    await chatView.close();
   });
 });

@@ -54,6 +54,27 @@ export function isAllowedViewNavigation(url: string, allowedHosts: readonly stri
   );
 }
 
+/**
+ * Pages the signed-in profile opens by itself (a `window.open`, a link to a new tab) load nothing: a popup is
+ * closed when it appears, but by then it has already asked its host for the page, with the profile's cookies.
+ * Only the views the core opened may navigate.
+ */
+export async function blockStrayPages(context: BrowserContext, isViewPage: (page: Page) => boolean, log: DiagnosticLogger): Promise<void> {
+  await context.route('**/*', (route) => {
+    const request = route.request();
+    let stray = false;
+    try {
+      stray = request.isNavigationRequest() && !isViewPage(request.frame().page());
+    } catch (_error) {
+      // A navigation of a frame that is already gone goes nowhere either.
+      stray = true;
+    }
+    if (!stray) return route.fallback();
+    log('view-stray-page-blocked', { url: request.url() });
+    return route.abort('blockedbyclient');
+  });
+}
+
 /** Answers a function that lifts the guards' hold on the page (the permission overrides live as long as their session). */
 export async function hardenView(page: Page, options: OpenViewOptions, log: DiagnosticLogger): Promise<() => void> {
   page.on('popup', (popup) => {
@@ -64,12 +85,28 @@ export async function hardenView(page: Page, options: OpenViewOptions, log: Diag
   try {
     // The overrides end with the session that set them, so it stays attached.
     const cdp = await page.context().newCDPSession(page);
-    for (const name of DENIED_PERMISSIONS) {
-      await cdp.send('Browser.setPermission', { permission: { name }, setting: 'denied' }).catch((error: unknown) => {
-        log('view-permission-deny-failed', { name, message: String(error) });
-      });
-    }
+    const deny = async () => {
+      for (const name of DENIED_PERMISSIONS) {
+        await cdp.send('Browser.setPermission', { permission: { name }, setting: 'denied' }).catch((error: unknown) => {
+          if (!page.isClosed()) log('view-permission-deny-failed', { name, message: String(error) });
+        });
+      }
+    };
+    await deny();
+    // The overrides belong to the whole profile, and the browser drops them all when any session that set
+    // them ends: when another page of the profile closes, this view sets them again.
+    const context = page.context();
+    const denyAgain = () => {
+      if (!page.isClosed()) void deny();
+    };
+    const watch = (other: Page) => {
+      if (other !== page) other.once('close', denyAgain);
+    };
+    for (const other of context.pages()) watch(other);
+    context.on('page', watch);
     release = () => {
+      context.off('page', watch);
+      for (const other of context.pages()) other.off('close', denyAgain);
       cdp.detach().catch((error: unknown) => {
         if (!page.isClosed()) log('view-permission-release-failed', String(error));
       });

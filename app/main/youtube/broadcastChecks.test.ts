@@ -1,9 +1,9 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { ChatConnectionStatusInput } from '../../shared/chatConnectionStatus.js';
 import { createRecordingLogger } from '../core/contracts.js';
 import { DEFAULT_YOUTUBE_HOSTS } from '../chat/youtubeChatUtils.js';
 import { createTestShell } from '../shell/testShell.js';
-import { createBroadcastChecks, STREAM_BROADCAST_STATUS_SCRIPT, YOUTUBE_LOGIN_WINDOW_TITLE } from './broadcastChecks.js';
+import { BROADCAST_STATUS_EVALUATE_TIMEOUT_MS, createBroadcastChecks, STREAM_BROADCAST_STATUS_SCRIPT, YOUTUBE_LOGIN_WINDOW_TITLE } from './broadcastChecks.js';
 
 const CHAT_URL = 'https://www.youtube.com/live_chat?v=abcdefghi_1&is_popout=1';
 
@@ -62,12 +62,64 @@ describe('verifyChatStreamIsLive', () => {
     expect(t.shell.views).toEqual([]);
   });
 
+  it('opens no window for a verdict asked for after the close, nor for one still waiting its turn', async () => {
+    const t = setup({ isLiveNow: true });
+    const first = t.checks.verifyChatStreamIsLive();
+    const waiting = t.checks.verifyChatStreamIsLive();
+    await t.checks.close();
+    const late = t.checks.verifyChatStreamIsLive();
+    expect(await Promise.all([first, waiting, late])).toEqual(['unknown', 'unknown', 'unknown']);
+    expect(t.shell.views.filter((view) => !view.isDestroyed())).toEqual([]);
+  });
+
   it('runs verdicts that share the window one at a time, in one window', async () => {
     const t = setup({ isLiveNow: true });
     const verdicts = await Promise.all([t.checks.verifyChatStreamIsLive(), t.checks.verifyChatStreamIsLive(), t.checks.verifyChatStreamIsLive()]);
     expect(verdicts).toEqual(['live', 'live', 'live']);
     expect(t.overlapped()).toBe(false);
     expect(t.shell.views).toHaveLength(1);
+  });
+});
+
+describe('a watch page that never answers', () => {
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  it('counts as unknown after the limit and does not hold the next verdict', async () => {
+    vi.useFakeTimers();
+    const shell = createTestShell({ autoReady: true });
+    const log = createRecordingLogger();
+    let calls = 0;
+    const original = shell.openView.bind(shell);
+    shell.openView = async (options) => {
+      const view = await original(options);
+      view.evaluate = <T>() => {
+        calls += 1;
+        // The first page hangs; the next one answers.
+        return calls === 1 ? new Promise<T>(() => undefined) : Promise.resolve({ isLiveNow: true } as T);
+      };
+      return view;
+    };
+    const checks = createBroadcastChecks({
+      shell,
+      hosts: DEFAULT_YOUTUBE_HOSTS,
+      viewHosts: ['.youtube.com'],
+      log,
+      state: { currentChatUrl: CHAT_URL, currentChatSourceUrl: '' },
+      sendChatConnectionStatus: () => undefined,
+      reloadChatView: () => undefined,
+      wait: async () => undefined,
+    });
+    const first = checks.verifyChatStreamIsLive();
+    const second = checks.verifyChatStreamIsLive();
+    await vi.advanceTimersByTimeAsync(BROADCAST_STATUS_EVALUATE_TIMEOUT_MS - 1);
+    expect(calls).toBe(1);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(await first).toBe('unknown');
+    expect(await second).toBe('live');
+    expect(log.entries.map((e) => e.label)).toContain('stream-broadcast-status-error');
+    expect(vi.getTimerCount()).toBe(0);
   });
 });
 

@@ -13,6 +13,8 @@ export const SITE_WINDOW_WIDTH = 1100;
 export const SITE_WINDOW_HEIGHT = 760;
 export const BROADCAST_STATUS_SETTLE_MS = 2500;
 export const OWN_STREAM_VERIFY_SETTLE_MS = 1200;
+/** A watch page that does not answer the status script within this long counts as no answer. */
+export const BROADCAST_STATUS_EVALUATE_TIMEOUT_MS = 10_000;
 
 export interface StreamBroadcastStatus {
   videoId: string;
@@ -67,6 +69,7 @@ export interface BroadcastChecksDeps {
   wait?: (ms: number) => Promise<void>;
   settleMs?: number;
   ownStreamSettleMs?: number;
+  evaluateTimeoutMs?: number;
 }
 
 export interface BroadcastChecks {
@@ -80,6 +83,15 @@ export interface BroadcastChecks {
 }
 
 const messageOf = (error: unknown): string => String((error as Error)?.message ?? error);
+
+/** The answer, or a rejection once the limit passes; the timer is cleared either way. */
+function withEvaluateTimeout<T>(operation: Promise<T>, limitMs: number): Promise<T> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const limit = new Promise<never>((_resolve, reject) => {
+    timer = setTimeout(() => reject(new Error(`no answer within ${limitMs} ms`)), limitMs);
+  });
+  return Promise.race([operation, limit]).finally(() => clearTimeout(timer));
+}
 
 export function createBroadcastChecks(deps: BroadcastChecksDeps): BroadcastChecks {
   const { log, hosts } = deps;
@@ -112,11 +124,15 @@ export function createBroadcastChecks(deps: BroadcastChecksDeps): BroadcastCheck
   function queryStreamBroadcastStatus(watchUrl: string): Promise<StreamBroadcastStatus | null> {
     // One shared window: a second verdict waits for the first to finish with it.
     const run = async (): Promise<StreamBroadcastStatus | null> => {
+      // After the close no check may open the window again: nothing would close it.
+      if (closed) return null;
       try {
         const window = await getStreamStatusLookupWindow();
         await window.goto(watchUrl);
         await wait(deps.settleMs ?? BROADCAST_STATUS_SETTLE_MS);
-        return readStreamBroadcastStatus(await window.evaluate<unknown>(STREAM_BROADCAST_STATUS_SCRIPT));
+        // A page that never answers must not hold every later verdict in the queue.
+        const answer = await withEvaluateTimeout(window.evaluate<unknown>(STREAM_BROADCAST_STATUS_SCRIPT), deps.evaluateTimeoutMs ?? BROADCAST_STATUS_EVALUATE_TIMEOUT_MS);
+        return readStreamBroadcastStatus(answer);
       } catch (error) {
         log('stream-broadcast-status-error', { watchUrl, error: messageOf(error) });
         return null;

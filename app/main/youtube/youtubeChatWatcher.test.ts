@@ -43,7 +43,7 @@ const CHAT_PAGE: ChatPageState = {
 
 const comment = (id: string, user = 'Aiko') => ({ type: 'comment', id, user, text: `hello ${id}`, authorId: 'UCa', speechParts: [], emojiUrls: [] });
 
-function setup(options: { stored?: Partial<Record<StoreKey, unknown>>; page?: Partial<ChatPageState>; verdict?: LiveVerdict } = {}) {
+function setup(options: { stored?: Partial<Record<StoreKey, unknown>>; page?: Partial<ChatPageState>; verdict?: LiveVerdict; verify?: () => Promise<LiveVerdict> } = {}) {
   const log = createRecordingLogger();
   const pushed: ChatConnectionStatus[] = [];
   const events: StreamEvent[] = [];
@@ -118,7 +118,7 @@ function setup(options: { stored?: Partial<Record<StoreKey, unknown>>; page?: Pa
       return true;
     },
     resolveCurrentStreamTitle: async () => undefined,
-    verifyChatStreamIsLive: async () => options.verdict ?? 'live',
+    verifyChatStreamIsLive: options.verify ?? (async () => options.verdict ?? 'live'),
     pushReactionFountainProbeLog: (text) => calls.push(`fountain note ${text}`),
   });
   const finishLoad = (url = CHAT_URL) => {
@@ -199,6 +199,25 @@ describe('a loaded chat page', () => {
     t.finishLoad();
     await vi.advanceTimersByTimeAsync(1800);
     expect(t.pushed.find((status) => status.code === code)).toMatchObject({ state, url: CHAT_URL });
+  });
+
+  it("takes no verdict of an earlier page: a reload's check decides", async () => {
+    const verdicts = [deferred<LiveVerdict>(), deferred<LiveVerdict>()];
+    let asked = 0;
+    const t = setup({ verify: () => verdicts[asked++].promise });
+    t.watcher.start();
+    t.finishLoad();
+    await vi.advanceTimersByTimeAsync(1800);
+    expect(asked).toBe(1);
+    t.finishLoad();
+    verdicts[0].resolve('ended');
+    await vi.advanceTimersByTimeAsync(1800);
+    expect(asked).toBe(2);
+    expect(t.codes()).not.toContain('chatStreamEnded');
+    verdicts[1].resolve('live');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(t.codes().at(-1)).toBe('chatConnectedWaiting');
+    expect(t.control.state.isChatLiveVerified).toBe(true);
   });
 
   it('is left alone while Twitch is the platform', async () => {
@@ -395,6 +414,16 @@ describe('start and close', () => {
     t.watcher.startInitialChatConnectIfNeeded();
     expect(t.log.entries.filter((e) => e.label === 'initial-chat-connect-skipped')).toHaveLength(1);
     expect(t.loads).toEqual([]);
+  });
+
+  it('closing right after a load leaves no timer behind', async () => {
+    const t = setup();
+    t.watcher.start();
+    t.finishLoad();
+    t.watcher.close();
+    // The first poll's answer is on its way; its limit timer goes with it.
+    await vi.advanceTimersByTimeAsync(0);
+    expect(vi.getTimerCount()).toBe(0);
   });
 
   it('closing stops every timer and closes the page', async () => {

@@ -171,6 +171,7 @@ export function createYoutubeChatWatcher(deps: YoutubeChatWatcherDeps): YoutubeC
   let heartbeatTimer: unknown = null;
   let observerFlushTimer: unknown = null;
   let fountainNoteTimer: unknown = null;
+  let pageCheckTimer: unknown = null;
   let isCheckingComments = false;
   let needsCommentCheckAfterCurrent = false;
   let isInitialCommentScan = true;
@@ -378,6 +379,9 @@ export function createYoutubeChatWatcher(deps: YoutubeChatWatcherDeps): YoutubeC
 
   function restartFountainNote(): void {
     if (fountainNoteTimer !== null) timers.clearTimeout(fountainNoteTimer);
+    fountainNoteTimer = null;
+    // The probe's answer can come after the close.
+    if (closed) return;
     fountainNoteTimer = timers.setTimeout(() => {
       fountainNoteTimer = null;
       if (!closed && !(deps.fountainSawEntity?.() ?? false)) deps.pushReactionFountainProbeLog?.(FOUNTAIN_MISSING_NOTE);
@@ -385,17 +389,27 @@ export function createYoutubeChatWatcher(deps: YoutubeChatWatcherDeps): YoutubeC
   }
 
   function inspectChatPageState(reason: string): void {
-    timers.setTimeout(() => {
+    if (pageCheckTimer !== null) timers.clearTimeout(pageCheckTimer);
+    // The check belongs to the page that is loaded now; a later load's check replaces it.
+    const epoch = pageEpoch;
+    const current = () => !closed && epoch === pageEpoch;
+    pageCheckTimer = timers.setTimeout(() => {
+      pageCheckTimer = null;
       if (!viewAlive()) return;
       void (async () => {
         try {
           const page = readChatPageState(await view.evaluate<unknown>(CHAT_PAGE_STATE_SCRIPT));
+          if (!current()) return;
           log('chat-page-state', { reason, ...page });
           const title = state.currentStreamTitle || cleanYouTubeTitle(page.title);
           const fields = { url: state.currentChatUrl, title };
           if (page.hasChatRoot) {
             state.isChatDomVerified = true;
             const verdict = await deps.verifyChatStreamIsLive();
+            if (!current()) {
+              log('chat-stream-live-verify-stale', { reason, verdict });
+              return;
+            }
             state.isChatLiveVerified = verdict === 'live';
             const code = verdict === 'live' ? 'chatConnectedWaiting' : verdict === 'ended' ? 'chatStreamEnded' : 'chatStreamNotLive';
             publish(chatStatus(code, { ...fields, title: state.currentStreamTitle || title }));
@@ -418,12 +432,12 @@ export function createYoutubeChatWatcher(deps: YoutubeChatWatcherDeps): YoutubeC
       watching = false;
       return;
     }
+    pageEpoch += 1;
     connection.resetChatVerification();
     publish(chatStatus('chatVerifying', { url: state.currentChatUrl }));
     runFountainProbe('reaction-fountain-probe-inject-error', restartFountainNote);
     deps.resolveCurrentStreamTitle().catch((error: unknown) => log('stream-title-lookup-failed', { message: messageOf(error) }));
     inspectChatPageState('did-finish-load');
-    pageEpoch += 1;
     lastReceivedCommentAt = 0;
     isCheckingComments = false;
     beginInitialCommentScan();
@@ -554,6 +568,8 @@ export function createYoutubeChatWatcher(deps: YoutubeChatWatcherDeps): YoutubeC
     observerFlushTimer = null;
     if (fountainNoteTimer !== null) timers.clearTimeout(fountainNoteTimer);
     fountainNoteTimer = null;
+    if (pageCheckTimer !== null) timers.clearTimeout(pageCheckTimer);
+    pageCheckTimer = null;
     stopHeartbeat();
     watching = false;
     for (const unsubscribe of unsubscribers.splice(0)) unsubscribe();

@@ -148,6 +148,17 @@ describe('loadChatViewUrl', () => {
     expect(t.log.entries.map((e) => e.label)).toEqual(['chat-load-retry', 'chat-load-retry', 'chat-load-failed']);
   });
 
+  it('shows a load that timed out as a failed load; other failures are left to the view', async () => {
+    const t = setup();
+    const timeout = Object.assign(new Error('page.goto: Timeout 30000ms exceeded.'), { name: 'TimeoutError' });
+    t.setGoto(async () => Promise.reject(timeout));
+    expect(await t.connection.loadChatViewUrl(CHAT_URL)).toBe(false);
+    expect(t.pushed.map((s) => [s.code, s.state, s.message])).toEqual([['chatLoadFailed', 'error', 'チャットページの読み込みに失敗したよ: ERR_TIMED_OUT']]);
+    t.setGoto(async () => Promise.reject(new Error('net::ERR_CONNECTION_REFUSED')));
+    expect(await t.connection.loadChatViewUrl(CHAT_URL)).toBe(false);
+    expect(t.pushed).toHaveLength(1);
+  });
+
   it('drops an older load when a newer one starts', async () => {
     const t = setup();
     let release: () => void = () => undefined;

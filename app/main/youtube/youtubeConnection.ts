@@ -25,6 +25,11 @@ export function isTransientChatLoadError(error: unknown): boolean {
   return TRANSIENT_LOAD_ERROR.test(errorText(error));
 }
 
+/** The view gave up waiting for the page (the browser itself never times a load out, so no load failure follows). */
+export function isChatLoadTimeoutError(error: unknown): boolean {
+  return (error as Error | null)?.name === 'TimeoutError' || /\bTimeout \d+ms exceeded\b/.test(errorText(error));
+}
+
 export function isChatLoadAbortError(error: unknown): boolean {
   const message = errorText(error);
   return message.includes('ERR_ABORTED') || /-3\b/.test(message) || /aborted/i.test(message);
@@ -161,6 +166,12 @@ export function createYoutubeConnection(deps: YoutubeConnectionDeps): YoutubeCon
       });
     } catch (error) {
       log(isChatLoadAbortError(error) ? 'chat-load-aborted' : 'chat-load-failed', { url, message: errorText(error) });
+      // Other failures reach the status through the view's load-failure event; a time-out has none, and
+      // without this the status would say "connecting" for as long as the page never answers.
+      if (isChatLoadTimeoutError(error) && isCurrent()) {
+        const detail = 'ERR_TIMED_OUT';
+        control.sendChatConnectionStatus(chatStatus('chatLoadFailed', { params: { detail }, message: `チャットページの読み込みに失敗したよ: ${detail}`, url }));
+      }
       return false;
     }
   }

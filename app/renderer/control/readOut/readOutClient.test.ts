@@ -9,7 +9,7 @@ interface FakeAudio extends SpeechAudio {
   paused: boolean;
 }
 
-function setup(over: Partial<SpeechSettings> = {}) {
+function setup(over: Partial<SpeechSettings> = {}, depsOver: Partial<Parameters<typeof createReadOutClient>[0]> = {}) {
   const settings: SpeechSettings = { ...defaultSpeechSettings, stampReadings: [], enabled: true, ...over };
   const statuses: StatusMessage[] = [];
   const audios: FakeAudio[] = [];
@@ -48,6 +48,7 @@ function setup(over: Partial<SpeechSettings> = {}) {
     },
     setTimeout: (cb, ms) => setTimeout(cb, ms),
     clearTimeout: (h) => clearTimeout(h as ReturnType<typeof setTimeout>),
+    ...depsOver,
   });
   return { client, settings, statuses, audios, events, revoked, fetchImpl };
 }
@@ -139,6 +140,24 @@ describe('read-out client', () => {
     const { client } = setup();
     expect(() => client.enqueueSpeech(null as never)).not.toThrow();
     expect(() => client.enqueueSpeech({ type: 'comment', user: 'a', speechParts: 'junk' } as never)).not.toThrow();
+  });
+
+  it('a link whose status setter throws is logged, counted off, and the next one still plays', async () => {
+    const logged: string[] = [];
+    const { client, audios } = setup({}, {
+      setStatus: (s) => {
+        if (s.code === 'speechReading' && logged.length === 0) throw new Error('setter broke');
+      },
+      log: (label) => void logged.push(label),
+    });
+    client.enqueueSpeech(comment('x'));
+    client.enqueueSpeech(comment('y'));
+    await flush();
+    expect(logged).toEqual(['speech-playback-failed']);
+    expect(audios).toHaveLength(1);
+    audios[0].end();
+    await flush();
+    expect(client.getPendingCount()).toBe(0);
   });
 
   it('an engine error is unreachable and the chain goes on', async () => {

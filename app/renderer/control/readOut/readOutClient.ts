@@ -62,13 +62,20 @@ export interface ReadOutClient {
   getStampCandidates(): StampCandidate[];
 }
 
-/** The control window's `fetchWithTimeout`: the request is aborted after the time-out, which rejects like a network failure. */
+const NULL_BODY_STATUSES = [101, 204, 205, 304];
+
+/**
+ * The control window's `fetchWithTimeout`: the request is aborted after the time-out, which rejects like a network
+ * failure. The time-out covers the answer's body too (read here), so an engine that stops halfway cannot hold the chain.
+ */
 export function createFetchWithTimeout(fetchImpl: typeof fetch, timers: { setTimeout: typeof setTimeout; clearTimeout: typeof clearTimeout }): FetchWithTimeout {
   return async (url, init, timeoutMs = SPEECH_FETCH_TIMEOUT_MS) => {
     const controller = new AbortController();
     const timer = timers.setTimeout(() => controller.abort(), timeoutMs);
     try {
-      return await fetchImpl(url, { ...init, signal: controller.signal });
+      const response = await fetchImpl(url, { ...init, signal: controller.signal });
+      const body = NULL_BODY_STATUSES.includes(response.status) ? null : await response.arrayBuffer();
+      return new Response(body, { status: response.status, statusText: response.statusText, headers: response.headers });
     } finally {
       timers.clearTimeout(timer);
     }
@@ -173,11 +180,11 @@ export function createReadOutClient(deps: ReadOutDeps): ReadOutClient {
     const audio = synthesize(text, gen);
     chain = chain
       .then(() => playLink(audio, gen))
-      .catch(() => undefined)
+      // A failing link (a status setter that threw) is logged; the chain goes on.
+      .catch((error: unknown) => log('speech-playback-failed', { error: String(error) }))
       .then(() => {
         if (gen === generation) pending = Math.max(0, pending - 1);
       });
-  
   }
 
   const client: ReadOutClient = {

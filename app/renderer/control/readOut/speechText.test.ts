@@ -49,13 +49,25 @@ describe('buildSpeechText', () => {
 
 describe('stamp candidates', () => {
   it('takes stamp parts, else match-text words with their emoji URLs; skips placeholder words', () => {
-    expect(collectStampCandidates({ type: 'comment', user: 'a', speechParts: [{ type: 'stamp', value: ':A:', url: ' u1 ' }, { type: 'stamp', value: 'a' }, { type: 'stamp', value: 'STAMP' }] })).toEqual([
-      { stamp: ':A:', imageUrl: 'u1' },
+    expect(collectStampCandidates({ type: 'comment', user: 'a', speechParts: [{ type: 'stamp', value: ':A:', url: ' https://x.test/u1 ' }, { type: 'stamp', value: 'a' }, { type: 'stamp', value: 'STAMP' }] })).toEqual([
+      { stamp: ':A:', imageUrl: 'https://x.test/u1' },
     ]);
-    expect(collectStampCandidates({ type: 'comment', user: 'a', matchText: ':x: 絵文字 :y:', emojiUrls: ['e0', '', 'e2'] })).toEqual([
-      { stamp: ':x:', imageUrl: 'e0' },
-      { stamp: ':y:', imageUrl: 'e2' },
+    expect(collectStampCandidates({ type: 'comment', user: 'a', matchText: ':x: 絵文字 :y:', emojiUrls: ['https://x.test/e0', '', 'https://x.test/e2'] })).toEqual([
+      { stamp: ':x:', imageUrl: 'https://x.test/e0' },
+      { stamp: ':y:', imageUrl: 'https://x.test/e2' },
     ]);
     expect(stampKey(' 【Ｈｉ】_ー~ :ok: ')).toBe('hiok');
+  });
+
+  it.each([
+    ['https://x.test/s.png', 'https://x.test/s.png'],
+    ['data:image/png;base64,AAAA', 'data:image/png;base64,AAAA'],
+    ['http://x.test/s.png', undefined],
+    ['javascript:alert(1)', undefined],
+    ['/api/secret', undefined],
+    ['data:text/html,<b>x</b>', undefined],
+  ])('keeps the picture %s of a stamp from chat only when it is https or inline: %s', (url, imageUrl) => {
+    expect(collectStampCandidates({ type: 'comment', user: 'a', speechParts: [{ type: 'stamp', value: ':s:', url }] })).toEqual([imageUrl === undefined ? { stamp: ':s:' } : { stamp: ':s:', imageUrl }]);
+    expect(collectStampCandidates({ type: 'comment', user: 'a', matchText: ':s:', emojiUrls: [url] })).toEqual([imageUrl === undefined ? { stamp: ':s:' } : { stamp: ':s:', imageUrl }]);
   });
 });

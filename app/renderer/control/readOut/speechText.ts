@@ -162,6 +162,17 @@ export function buildSpeechText(request: SpeechRequest, settings: { readUserName
   }
 }
 
+/** Picture addresses from chat are shown in the control window only over https or inline; anything else is dropped. */
+function safeImageUrl(value: string): string {
+  if (/^data:image\//i.test(value)) return value;
+  try {
+    return new URL(value).protocol === 'https:' ? value : '';
+  } catch (_notAnAddress) {
+    // A relative or broken address would reach the page server or nowhere: no picture.
+    return '';
+  }
+}
+
 const IGNORED_STAMP_WORDS = new Set(['スタンプ', 'stamp', 'emoji', '絵文字']);
 const usableStamp = (value: string): boolean => value !== '' && !IGNORED_STAMP_WORDS.has(value.toLowerCase());
 
@@ -172,7 +183,7 @@ export function collectStampCandidates(request: SpeechRequest): StampCandidate[]
   if (parts.length > 0) {
     for (const part of parts) {
       const stamp = cleanSpeechText(part.value);
-      const url = typeof part.url === 'string' ? part.url.trim() : '';
+      const url = typeof part.url === 'string' ? safeImageUrl(part.url.trim()) : '';
       if (usableStamp(stamp)) found.push(url !== '' ? { stamp, imageUrl: url } : { stamp });
     }
   } else {
@@ -182,7 +193,7 @@ export function collectStampCandidates(request: SpeechRequest): StampCandidate[]
       .forEach((word, index) => {
         if (!usableStamp(word)) return;
         const at = typeof urls[index] === 'string' ? urls[index].trim() : '';
-        const url = at !== '' ? at : typeof urls[0] === 'string' ? urls[0].trim() : '';
+        const url = safeImageUrl(at !== '' ? at : typeof urls[0] === 'string' ? urls[0].trim() : '');
         found.push(url !== '' ? { stamp: word, imageUrl: url } : { stamp: word });
       });
   }
