@@ -1,12 +1,28 @@
 // Set-up shared by the benches: an overlay link with nothing to say on connect,
-// the page's frame-time sampler, and a Twitch chat source joined to the fake IRC server.
+// the page's frame-time sampler, a Twitch chat source joined to the fake IRC server,
+// and the real core on the Twitch or the YouTube chat road with a ws overlay client.
 
+import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
 import type { Page } from 'playwright-core';
+import { WebSocket } from 'ws';
 import { createChatConnectionControl } from '../app/main/chat/chatConnectionControl.js';
-import { createMemorySettingsStore } from '../app/main/core/contracts.js';
+import { createMemorySettingsStore, createRecordingLogger } from '../app/main/core/contracts.js';
+import { createCore } from '../app/main/core/startup.js';
 import type { OverlayFirstBurstSources, OverlayLink } from '../app/main/overlay/overlayLink.js';
+import { createPlaywrightShell } from '../app/main/shell/playwrightShell.js';
+import { parseShellSwitches } from '../app/main/shell/switches.js';
+import { createTestShell } from '../app/main/shell/testShell.js';
+import { openFileSettingsStore } from '../app/main/store/fileStore.js';
+import { unavailableSecretProtector } from '../app/main/store/secretProtector.js';
+import type { YoutubePageScriptLoader } from '../app/main/youtube/pageScripts.js';
 import type { StreamEvent } from '../app/shared/streamEvent.js';
 import { startFakeTwitchIrcServer } from '../test/peers/fakeTwitchIrcServer.js';
+import type { YoutubeSiteServer } from '../test/peers/youtubeSiteServer.js';
+import { QUICK_READER_OPTIONS } from '../test/support/chatPageSession.js';
+import { CHROMIUM_PATH } from '../test/support/chromium.js';
+import { QUICK_TIMING } from '../test/support/youtubeChatRoad.js';
 
 /** First-burst sources with nothing in them, so a new client gets only empty state. */
 export const idleBurst = (): OverlayFirstBurstSources => ({
@@ -72,4 +88,142 @@ export async function connectTwitchControl(channel: string, onEvent: (event: Str
       await server.close();
     },
   };
+}
+
+/** Polls `check` every 2 ms until it holds; rejects after `ms`. */
+export async function until(check: () => boolean, what: string, ms = 20_000): Promise<void> {
+  const end = Date.now() + ms;
+  while (!check()) {
+    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
+    await new Promise((resolve) => setTimeout(resolve, 2));
+  }
+}
+
+/** The ws overlay client's `comment` messages, in order, as they arrive. */
+export interface OverlayComments {
+  /** Called with each comment's text on receipt. */
+  onComment: (text: string) => void;
+  count(): number;
+}
+
+async function watchComments(port: number | null, keep: (ws: WebSocket) => void): Promise<OverlayComments> {
+  const ws = new WebSocket(`ws://127.0.0.1:${port}`);
+  keep(ws);
+  let count = 0;
+  const comments: OverlayComments = { onComment: () => undefined, count: () => count };
+  ws.on('message', (data, isBinary) => {
+    if (isBinary) return;
+    const message = JSON.parse(String(data)) as { type?: string; payload?: { text?: unknown } };
+    if (message.type !== 'comment') return;
+    count += 1;
+    comments.onComment(String(message.payload?.text ?? ''));
+  });
+  await new Promise<void>((resolve, reject) => {
+    ws.once('open', () => resolve());
+    ws.once('error', reject);
+  });
+  ws.send(JSON.stringify({ type: 'client-role', role: 'overlay', layout: 'landscape' }));
+  return comments;
+}
+
+/**
+ * The real core on the test shell, ports 0, Twitch chat set through `set-chat-url` against
+ * a fresh fake IRC server, and one ws overlay client.
+ */
+export async function startTwitchCore(channel: string) {
+  const root = await mkdtemp(path.join(tmpdir(), 'pelluno-bench-twitch-'));
+  const userData = path.join(root, 'appData', 'pelluno');
+  await mkdir(userData, { recursive: true });
+  const irc = await startFakeTwitchIrcServer();
+  const shell = createTestShell({
+    paths: { userData, appData: path.join(root, 'appData'), app: root, working: root, resources: path.join(root, 'resources') },
+    isPackaged: true,
+    autoReady: true,
+  });
+  const log = createRecordingLogger();
+  let ws: WebSocket | null = null;
+  const close = async () => {
+    ws?.terminate();
+    shell.quit();
+    await shell.whenQuit();
+    await irc.close();
+    await rm(root, { recursive: true, force: true });
+  };
+  try {
+    const core = createCore({
+      shell,
+      log,
+      processHooks: { on: () => undefined },
+      openStore: (folder) => openFileSettingsStore({ folder, log }),
+      scriptDir: path.join(root, 'dist', 'main'),
+      print: () => undefined,
+      ports: { overlayHttp: 0, overlayWebSocket: 0, devMediaHttp: 0 },
+      twitch: { sourceOptions: { ircUrl: irc.url } },
+    });
+    await core.start();
+    await core.whenStarted();
+    const comments = await watchComments(core.state.ports.overlayWebSocket, (socket) => {
+      ws = socket;
+    });
+    await until(() => core.services.link?.countReadyOverlayClients() === 1, 'the overlay identified');
+    await shell.windows[0].callBridge({ kind: 'send', channel: 'set-chat-url', args: [`https://www.twitch.tv/${channel}`, 'twitch'] });
+    const connection = await irc.connection(0);
+    await until(() => connection.received.some((line) => line.startsWith('JOIN')), 'the join');
+    return { connection, comments, log, close };
+  } catch (err) {
+    await close();
+    throw err;
+  }
+}
+
+/**
+ * A development run of the real core on the real headless shell, its video site at
+ * `site` and the remembered chat page `videoId` connected at start, with one ws overlay client.
+ */
+export async function startYoutubeCore(site: YoutubeSiteServer, videoId: string, scripts: YoutubePageScriptLoader) {
+  const root = await mkdtemp(path.join(tmpdir(), 'pelluno-bench-youtube-'));
+  const userData = path.join(root, 'userData');
+  await mkdir(userData, { recursive: true });
+  const chatUrl = site.chatUrl(videoId);
+  await writeFile(path.join(userData, 'config.json'), JSON.stringify({ chatUrl, chatSourceUrl: chatUrl, chatPlatform: 'youtube' }));
+  const argv = [`--user-data-dir=${userData}`, '--headless', '--dev', `--browser-path=${CHROMIUM_PATH}`, `--dev-youtube-origin=${site.origin}`];
+  const log = createRecordingLogger();
+  const shell = createPlaywrightShell({ switches: parseShellSwitches(argv), argv, appDir: root, version: '0.0.0-bench', log, secureStorage: unavailableSecretProtector });
+  for (const name of ['disable-gpu', 'disable-background-networking', 'disable-component-update', 'disable-sync']) shell.appendSwitch(name);
+  let ws: WebSocket | null = null;
+  const close = async () => {
+    ws?.terminate();
+    shell.quit();
+    await shell.whenQuit();
+    await rm(root, { recursive: true, force: true });
+  };
+  try {
+    const core = createCore({
+      shell,
+      log,
+      processHooks: { on: () => undefined },
+      openStore: (folder) => openFileSettingsStore({ folder, log }),
+      scriptDir: path.join(root, 'dist', 'main'),
+      print: () => undefined,
+      argv,
+      ports: { overlayHttp: 0, overlayWebSocket: 0, devMediaHttp: 0 },
+      controlWindowUrl: 'about:blank',
+      youtube: { scripts, timing: QUICK_TIMING, readerOptions: QUICK_READER_OPTIONS, broadcastSettleMs: 100 },
+    });
+    await core.start();
+    await core.whenStarted();
+    const chat = core.services.chat;
+    if (!chat) throw new Error('the chat state did not load');
+    await until(() => chat.state.chatConnectionStatus.code === 'chatWaitingNew', 'the watched chat page', 30_000);
+    const comments = await watchComments(core.state.ports.overlayWebSocket, (socket) => {
+      ws = socket;
+    });
+    await until(() => core.services.link?.countReadyOverlayClients() === 1, 'the overlay identified');
+    const view = core.services.youtubeChat?.view;
+    if (!view) throw new Error('the chat view did not open');
+    return { view, comments, log, close };
+  } catch (err) {
+    await close();
+    throw err;
+  }
 }

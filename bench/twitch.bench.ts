@@ -1,18 +1,21 @@
 // Twitch chat intake: how many IRC lines a second the source reads off a loopback
 // socket and hands to the engine, against parsing the same lines alone; and how long a
-// line takes from the server's send to the engine, against parsing one line.
+// line takes from the server's send to the engine, against parsing one line; and the same
+// through the real core, from the server's send to a ws overlay client's `comment`.
 import { performance } from 'node:perf_hooks';
 import type { StreamEvent } from '../app/shared/streamEvent.js';
 import { buildStreamEventFromTwitchPrivMsg, parseTwitchPrivMsg } from '../app/shared/twitchIrcMessage.js';
 import { buildStreamEventFromTwitchUserNotice, parseTwitchUserNotice } from '../app/shared/twitchUserNotice.js';
 import { privmsgLine, userNoticeLine } from '../test/peers/twitchIrcLines.js';
 import { figure, percentile, type BenchSuite } from './harness.js';
-import { connectTwitchControl } from './support.js';
+import { connectTwitchControl, startTwitchCore, until } from './support.js';
 
 const CHANNEL = 'benchchannel';
 const LINES = 50_000;
 const BATCH = 200;
 const LATENCY_SAMPLES = 2_000;
+const CORE_LINES = 5_000;
+const CORE_SAMPLES = 1_000;
 
 function sampleLines(count: number): string[] {
   return Array.from({ length: count }, (_, i) => {
@@ -84,9 +87,44 @@ const suites: BenchSuite[] = [
       }
       await latencyPeer.close();
 
+      const core = await startTwitchCore(CHANNEL);
+      const coreLatencies: number[] = [];
+      let coreRate: number;
+      try {
+        // Throughput: plain comments only, so every line becomes one `comment`.
+        const before = core.comments.count();
+        const coreLines = Array.from({ length: CORE_LINES }, (_, i) =>
+          privmsgLine({ channel: CHANNEL, login: `viewer${i % 500}`, text: `core line ${i} Kappa`, tags: { id: `c${i}` } }),
+        );
+        const coreStart = performance.now();
+        for (let i = 0; i < coreLines.length; i += BATCH) core.connection.send(...coreLines.slice(i, i + BATCH));
+        await until(() => core.comments.count() - before >= CORE_LINES, 'every comment on the overlay', 20_000);
+        coreRate = CORE_LINES / ((performance.now() - coreStart) / 1000);
+
+        let expected = '';
+        let seen: () => void = () => undefined;
+        core.comments.onComment = (text) => {
+          if (text === expected) seen();
+        };
+        for (let i = 0; i < CORE_SAMPLES; i += 1) {
+          expected = `core probe ${i}`;
+          const arrived = new Promise<void>((resolve) => {
+            seen = resolve;
+          });
+          const started = performance.now();
+          core.connection.send(privmsgLine({ channel: CHANNEL, login: 'viewer', text: expected, tags: { id: `cp${i}` } }));
+          await arrived;
+          coreLatencies.push(performance.now() - started);
+        }
+      } finally {
+        await core.close();
+      }
+
       return [
         figure('lines parsed and dispatched from the socket', socketRate, 'lines/s', 'parsing alone', parseRate),
         figure('p99 server send to handleEvent', percentile(latencies, 99) * 1000, 'µs', 'p99 parsing one line', percentile(parseTimes, 99) * 1000),
+        figure('p99 server send to overlay comment (real core)', percentile(coreLatencies, 99) * 1000, 'µs', 'p99 parsing one line', percentile(parseTimes, 99) * 1000),
+        figure('lines dispatched to overlay comments (real core)', coreRate, 'lines/s', 'parsing alone', parseRate),
       ];
     },
   },
