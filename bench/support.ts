@@ -5,6 +5,7 @@
 import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
+import { performance } from 'node:perf_hooks';
 import type { Page } from 'playwright-core';
 import { WebSocket } from 'ws';
 import { createChatConnectionControl } from '../app/main/chat/chatConnectionControl.js';
@@ -226,4 +227,28 @@ export async function startYoutubeCore(site: YoutubeSiteServer, videoId: string,
     await close();
     throw err;
   }
+}
+
+/**
+ * Milliseconds from each `send(text)` to the overlay client's `comment` with that text,
+ * one at a time so nothing queues.
+ */
+export async function commentLatencies(comments: OverlayComments, count: number, prefix: string, send: (text: string) => unknown): Promise<number[]> {
+  const latencies: number[] = [];
+  let expected = '';
+  let seen: () => void = () => undefined;
+  comments.onComment = (text) => {
+    if (text === expected) seen();
+  };
+  for (let i = 0; i < count; i += 1) {
+    expected = `${prefix} ${i}`;
+    const arrived = new Promise<void>((resolve) => {
+      seen = resolve;
+    });
+    const started = performance.now();
+    await send(expected);
+    await arrived;
+    latencies.push(performance.now() - started);
+  }
+  return latencies;
 }

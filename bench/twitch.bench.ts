@@ -8,7 +8,7 @@ import { buildStreamEventFromTwitchPrivMsg, parseTwitchPrivMsg } from '../app/sh
 import { buildStreamEventFromTwitchUserNotice, parseTwitchUserNotice } from '../app/shared/twitchUserNotice.js';
 import { privmsgLine, userNoticeLine } from '../test/peers/twitchIrcLines.js';
 import { figure, percentile, type BenchSuite } from './harness.js';
-import { connectTwitchControl, startTwitchCore, until } from './support.js';
+import { commentLatencies, connectTwitchControl, startTwitchCore, until } from './support.js';
 
 const CHANNEL = 'benchchannel';
 const LINES = 50_000;
@@ -88,7 +88,7 @@ const suites: BenchSuite[] = [
       await latencyPeer.close();
 
       const core = await startTwitchCore(CHANNEL);
-      const coreLatencies: number[] = [];
+      let coreLatencies: number[];
       let coreRate: number;
       try {
         // Throughput: plain comments only, so every line becomes one `comment`.
@@ -101,21 +101,9 @@ const suites: BenchSuite[] = [
         await until(() => core.comments.count() - before >= CORE_LINES, 'every comment on the overlay', 20_000);
         coreRate = CORE_LINES / ((performance.now() - coreStart) / 1000);
 
-        let expected = '';
-        let seen: () => void = () => undefined;
-        core.comments.onComment = (text) => {
-          if (text === expected) seen();
-        };
-        for (let i = 0; i < CORE_SAMPLES; i += 1) {
-          expected = `core probe ${i}`;
-          const arrived = new Promise<void>((resolve) => {
-            seen = resolve;
-          });
-          const started = performance.now();
-          core.connection.send(privmsgLine({ channel: CHANNEL, login: 'viewer', text: expected, tags: { id: `cp${i}` } }));
-          await arrived;
-          coreLatencies.push(performance.now() - started);
-        }
+        coreLatencies = await commentLatencies(core.comments, CORE_SAMPLES, 'core probe', (text) =>
+          core.connection.send(privmsgLine({ channel: CHANNEL, login: 'viewer', text, tags: { id: `cp${text.replace(/\D/g, '')}` } })),
+        );
       } finally {
         await core.close();
       }

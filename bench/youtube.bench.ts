@@ -2,14 +2,19 @@
 // to handleEvent (push, console line, intake), against a Twitch line from the server's
 // send to handleEvent; and the core's CPU share while the watcher polls an idle chat,
 // against the same time spent on one bare page script round trip a second and against
-// the Twitch road joined to a quiet channel.
+// the Twitch road joined to a quiet channel. Through the real core (a development run on
+// the headless shell), a chat page item to a ws overlay client's `comment`, against a
+// Twitch line from the fake IRC server's send to the same.
 import { performance } from 'node:perf_hooks';
 import { privmsgLine } from '../test/peers/twitchIrcLines.js';
+import { startYoutubeSiteServer } from '../test/peers/youtubeSiteServer.js';
+import { buildPageScriptsForTest } from '../test/support/pageScripts.js';
 import { startYoutubeChatRoad } from '../test/support/youtubeChatRoad.js';
 import { figure, percentile, type BenchSuite } from './harness.js';
-import { connectTwitchControl } from './support.js';
+import { commentLatencies, connectTwitchControl, startTwitchCore, startYoutubeCore } from './support.js';
 
 const SAMPLES = 80;
+const CORE_SAMPLES = 80;
 const IDLE_MS = 4000;
 const CHANNEL = 'benchchannel';
 
@@ -91,6 +96,41 @@ const suites: BenchSuite[] = [
         figure('p99 chat page item to handleEvent', percentile(latencies, 99), 'ms', 'p99 Twitch line to handleEvent', percentile(twitch.latencies, 99)),
         figure('core CPU share while polling an idle chat', idle * 100, '%', 'one bare page script a second', bare * 100),
         figure('core CPU share while polling an idle chat', idle * 100, '%', 'Twitch road joined to a quiet channel', twitch.idle * 100),
+      ];
+    },
+  },
+  {
+    name: 'youtube chat road through the core',
+    async run() {
+      const scripts = await buildPageScriptsForTest();
+      const site = await startYoutubeSiteServer();
+      let youtube: number[];
+      try {
+        const core = await startYoutubeCore(site, 'benchVideo2', scripts);
+        try {
+          youtube = await commentLatencies(core.comments, CORE_SAMPLES, 'core probe', (text) =>
+            core.view.evaluate(`chatFixture.add('comment', { id: 'core-${text.replace(/\D/g, '')}', name: 'Bench', message: '${text}' }); true`),
+          );
+        } finally {
+          await core.close();
+        }
+      } finally {
+        await site.close();
+        await scripts.dispose();
+      }
+      // As above, the Twitch road runs once the browser has gone.
+      const twitchCore = await startTwitchCore(CHANNEL);
+      let twitch: number[];
+      try {
+        twitch = await commentLatencies(twitchCore.comments, CORE_SAMPLES, 'core probe', (text) =>
+          twitchCore.connection.send(privmsgLine({ channel: CHANNEL, login: 'viewer', text, tags: { id: `cp${text.replace(/\D/g, '')}` } })),
+        );
+      } finally {
+        await twitchCore.close();
+      }
+      return [
+        figure('p50 chat page item to overlay comment (real core)', percentile(youtube, 50), 'ms', 'p50 Twitch line to overlay comment (real core)', percentile(twitch, 50)),
+        figure('p99 chat page item to overlay comment (real core)', percentile(youtube, 99), 'ms', 'p99 Twitch line to overlay comment (real core)', percentile(twitch, 99)),
       ];
     },
   },
