@@ -244,26 +244,10 @@ export const OVERLAY_SERVER_MESSAGE_TYPES: readonly OverlayServerMessageType[] =
 ];
 
 /** Types that a development build passes on from any client to every client. */
-export const OVERLAY_DEV_RELAY_TYPES: readonly OverlayServerMessageType[] = [
-  'comment',
-  'superchat',
-  'membership',
-  'gift',
-  'jewel',
-  'simple-effect',
-  'play-video',
-  'ending-roll',
-  'ending-roll-stop',
-  'ending-roll-quiz',
-  'ending-quiz-answer',
-  'counter-update',
-  'overlay-settings',
-  'media-preload',
-  'reaction-tank-update',
-  'live-stats',
-  'poll-update',
-  'roulette-update',
-];
+export const OVERLAY_DEV_RELAY_TYPES: readonly OverlayServerMessageType[] = OVERLAY_SERVER_MESSAGE_TYPES.filter(
+  // Everything but the link's own heartbeat and the stage pictures.
+  (type) => type !== 'heartbeat' && type !== 'stage-monitor-frame' && type !== 'stage-performer-frame',
+);
 
 export function isOverlayDevRelayType(type: unknown): type is OverlayServerMessageType {
   return typeof type === 'string' && (OVERLAY_DEV_RELAY_TYPES as readonly string[]).includes(type);

@@ -2,6 +2,7 @@
 // its loads, checks the page and the broadcast, polls the reader once a second and
 // whenever the page reports a change, routes the page's tagged console lines, and
 // reloads a page that stopped answering. Every step is published as a status.
+import { PROBE_NOT_SEEN_LINE } from '../engine/reactionFountain.js';
 import { chatStatus, CHAT_STATUS_MESSAGES, type ChatConnectionStatusInput } from '../../shared/chatConnectionStatus.js';
 import type { JewelReceiptLedger } from '../../shared/jewelReceipt.js';
 import type { StreamEvent } from '../../shared/streamEvent.js';
@@ -27,7 +28,8 @@ export const FOUNTAIN_MISSING_NOTE_MS = 45_000;
 /** Console lines longer than this are never parsed (a push carries one item). */
 export const CHAT_CONSOLE_MESSAGE_MAX_CHARS = 256 * 1024;
 
-export const FOUNTAIN_MISSING_NOTE = 'まだリアクション集計を見てないよ。配信中に絵文字が湧くか確認してね。';
+/** The reaction fountain's own note, logged when the probe has seen nothing yet. */
+export const FOUNTAIN_MISSING_NOTE = PROBE_NOT_SEEN_LINE;
 export const RELOAD_REASON_POLL_STOPPED = 'コメント取得が止まったみたい。';
 export const RELOAD_REASON_NO_ANSWER = 'コメント取得が30秒以上応答なし。';
 
