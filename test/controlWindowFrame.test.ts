@@ -3,7 +3,11 @@
 // and text size, title-bar badges, overlay connection notices and the
 // streaming mode.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { APP_SHELL_COPY, UI_COPY } from '../app/renderer/catalogue/index.js';
 import { startControlWindow, type ControlWindow } from './support/controlWindow.js';
+
+const ja = UI_COPY.ja;
+const tabs = APP_SHELL_COPY.ja.tabs;
 
 let win: ControlWindow;
 
@@ -54,21 +58,21 @@ describe('navigation', () => {
   it('remembers the open tab of each group and the open tab across a reload', async () => {
     const { page } = win;
     const group = (label: string) => page.locator('.pn-app-nav-group-button', { hasText: label });
-    await group('配信').click();
+    await group(ja.nav.stream).click();
     await expect.poll(activeTab).toBe('connect');
     expect(await page.locator('.pn-app-subnav .pn-tab').count()).toBe(4);
-    await page.locator('.pn-app-subnav .pn-tab', { hasText: 'コメント' }).click();
+    await page.locator('.pn-app-subnav .pn-tab', { hasText: tabs.commentLog }).click();
     await expect.poll(activeTab).toBe('commentLog');
-    await group('配信').click();
+    await group(ja.nav.stream).click();
     await expect.poll(activeTab).toBe('commentLog');
-    await group('ホーム').click();
+    await group(ja.nav.home).click();
     await expect.poll(activeTab).toBe('home');
-    await group('配信').click();
+    await group(ja.nav.stream).click();
     await expect.poll(activeTab).toBe('commentLog');
-    await page.locator('.pn-app-nav-child', { hasText: 'レイアウト' }).click();
+    await page.locator('.pn-app-nav-child', { hasText: tabs.layout }).click();
     await expect.poll(activeTab).toBe('layout');
     expect(await page.locator('.pn-tab-panel').count()).toBe(14);
-    expect(await page.locator('.pn-app-nav-group-active .pn-app-nav-group-button').textContent()).toContain('画面');
+    expect(await page.locator('.pn-app-nav-group-active .pn-app-nav-group-button').textContent()).toContain(ja.nav.screen);
     await win.reload();
     await expect.poll(activeTab).toBe('layout');
     expect(await page.evaluate(() => JSON.parse(localStorage.getItem('quorvel-group-tabs') ?? '{}'))).toEqual({ stream: 'commentLog', home: 'home', screen: 'layout' });
@@ -76,22 +80,22 @@ describe('navigation', () => {
     await win.setLocalStorage({ 'quorvel-active-tab': 'clips', 'quorvel-group-tabs': JSON.stringify({ prepare: 'ending' }) });
     await win.reload();
     await expect.poll(activeTab).toBe('home');
-    await group('配信').click();
+    await group(ja.nav.stream).click();
     await expect.poll(activeTab).toBe('ending');
-    await page.locator('.pn-status', { hasText: '設定' }).click();
+    await page.locator('.pn-status', { hasText: ja.chrome.settings }).click();
     await expect.poll(activeTab).toBe('help');
-    expect(await page.locator('.pn-status-active', { hasText: '設定' }).count()).toBe(1);
+    expect(await page.locator('.pn-status-active', { hasText: ja.chrome.settings }).count()).toBe(1);
   });
 
   it('follows the language and text size kept in local storage', async () => {
     const { page } = win;
     await win.setLocalStorage({ 'quorvel-language': 'en', 'quorvel-font-size': 'large', 'quorvel-active-tab': 'home' });
     await win.reload();
-    expect(await page.locator('.pn-panel-title').first().textContent()).toBe('Home');
+    expect(await page.locator('.pn-panel-title').first().textContent()).toBe(UI_COPY.en.homePanel.title);
     expect(await page.locator('.pn-app').getAttribute('class')).toBe('pn-app pn-app-font-large pn-app-theme-light');
     await win.setLocalStorage({ 'quorvel-language': 'fr', 'quorvel-font-size': 'LARGE' });
     await win.reload();
-    expect(await page.locator('.pn-panel-title').first().textContent()).toBe('ホーム');
+    expect(await page.locator('.pn-panel-title').first().textContent()).toBe(ja.homePanel.title);
     expect(await page.locator('.pn-app').getAttribute('class')).toContain('pn-app-font-normal');
     // Nothing is written until the streamer picks a language.
     expect(await page.evaluate(() => localStorage.getItem('quorvel-language'))).toBe('fr');
@@ -113,7 +117,7 @@ describe('title bar', () => {
     await expect.poll(() => badge.textContent()).toBe('アップデート準備完了');
     expect(await badge.getAttribute('title')).toBe('クリックで再起動してインストールするよ。');
     expect(await page.locator('.pn-title-install').count()).toBe(1);
-    expect(await page.locator('.pn-status.pn-status-active', { hasText: '再起動' }).count()).toBe(1);
+    expect(await page.locator('.pn-status.pn-status-active', { hasText: APP_SHELL_COPY.ja.help.updateInstall }).count()).toBe(1);
     win.push('update-status', { status: 'idle', detail: '' });
     await expect.poll(() => badge.count()).toBe(0);
   });
@@ -136,7 +140,7 @@ describe('overlay connection notices', () => {
     const toast = page.locator('.pn-overlay-disconnect-toast');
     const overlay = await win.openOverlayClient('landscape');
     await expect.poll(() => toast.getAttribute('class')).toBe('pn-overlay-disconnect-toast pn-overlay-disconnect-toast-info');
-    expect(await toast.textContent()).toContain('横画面');
+    expect(await toast.locator('.pn-toast-message').textContent()).toBe(ja.homePanel.overlayLandscapeConnectedNow);
     await overlay.close();
     await expect.poll(() => toast.getAttribute('class')).toBe('pn-overlay-disconnect-toast');
     win.push('overlay-server-status', { ready: false, port: 3210 });
@@ -149,13 +153,13 @@ describe('streaming mode', () => {
     const { page } = win;
     const overlay = await win.openOverlayClient('landscape');
     await expect.poll(() => overlay.count('overlay-settings')).toBe(1);
-    const button = page.locator('.pn-status', { hasText: '配信モード' });
+    const button = page.locator('.pn-status', { hasText: ja.chrome.streamingMode });
     await button.click();
     await expect.poll(() => overlay.count('overlay-settings')).toBe(2);
     const last = overlay.messages.filter((m) => m.type === 'overlay-settings').at(-1)?.payload as { settings: { streamingMode: boolean } };
     expect(last.settings.streamingMode).toBe(true);
     expect(await button.getAttribute('class')).toBe('pn-status pn-status-live');
-    await expect.poll(() => page.locator('.pn-status-detail').textContent()).toMatch(/見守り中 \(\d+ MB\)/);
+    await expect.poll(() => page.locator('.pn-status-detail').textContent()).toMatch(new RegExp(`^${ja.status.safetyWatchingMb.replace('{mb}', '\\d+')}$`));
     await button.click();
     await expect.poll(() => overlay.count('overlay-settings')).toBe(3);
     expect(await page.locator('.pn-status-detail').count()).toBe(0);

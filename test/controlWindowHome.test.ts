@@ -5,7 +5,11 @@ import { writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startFakeVoicevox, type FakeVoicevox } from './peers/fakeVoicevox.js';
+import { APP_SHELL_COPY, UI_COPY } from '../app/renderer/catalogue/index.js';
+import { formatTemplate } from '../app/renderer/control/statusText.js';
 import { startControlWindow, type ControlWindow } from './support/controlWindow.js';
+
+const ja = UI_COPY.ja;
 
 function writeConfig(userDataDir: string, config: Record<string, unknown>): void {
   writeFileSync(path.join(userDataDir, 'config.json'), JSON.stringify(config));
@@ -31,7 +35,7 @@ describe('single output', () => {
     const { page } = win;
     const homeUrl = await page.locator('.pn-home .pn-url-text').first().textContent();
     expect(homeUrl).toMatch(/^file:\/\/.*obs-overlay-bootstrap\.html$/);
-    expect(await page.locator('.pn-home .pn-url-card .pn-caption').first().textContent()).toBe('幅 1920 × 高さ 1080');
+    expect(await page.locator('.pn-home .pn-url-card .pn-caption').first().textContent()).toBe(ja.homePanel.obsSingleSizeLandscape);
     await page.locator('.pn-status', { hasText: 'OBS連携' }).click();
     const card = page.locator('.pn-obs-card');
     await expect.poll(() => card.count()).toBe(1);
@@ -45,17 +49,17 @@ describe('single output', () => {
     const { page } = win;
     await page.context().grantPermissions(['clipboard-read', 'clipboard-write'], { origin: win.origin });
     await page.locator('.pn-home .pn-url-card button').first().click();
-    await expect.poll(() => page.locator('.pn-home-copy-status').textContent()).toBe('コピーしました');
+    await expect.poll(() => page.locator('.pn-home-copy-status').textContent()).toBe(ja.status.urlCopied);
     expect(await page.evaluate(() => navigator.clipboard.readText())).toMatch(/obs-overlay-bootstrap\.html$/);
-    expect(await page.locator('.pn-obs-copy').textContent()).toBe('コピーしました');
+    expect(await page.locator('.pn-obs-copy').textContent()).toBe(ja.status.urlCopied);
     const steps = page.locator('.pn-home-check-item');
     expect(await steps.nth(1).getAttribute('class')).toBe('pn-home-check-item pn-home-check-item-done');
     expect(await steps.nth(1).locator('button').count()).toBe(0);
 
     // The connection tab keeps the card; any other tab closes it and clears the line.
-    await page.locator('.pn-app-nav-child', { hasText: '接続' }).click();
+    await page.locator('.pn-app-nav-child', { hasText: APP_SHELL_COPY.ja.tabs.connect }).click();
     expect(await page.locator('.pn-obs-card').count()).toBe(1);
-    await page.locator('.pn-app-nav-group-button', { hasText: 'ホーム' }).click();
+    await page.locator('.pn-app-nav-group-button', { hasText: ja.nav.home }).click();
     await expect.poll(() => page.locator('.pn-obs-card').count()).toBe(0);
     expect(await page.locator('.pn-home-copy-status').count()).toBe(0);
     await win.reload();
@@ -69,20 +73,20 @@ describe('single output', () => {
       localStorage.removeItem('quorvel-obs-url-copied');
     });
     await page.locator('.pn-home .pn-url-card button').first().click();
-    await expect.poll(() => page.locator('.pn-home-copy-status').textContent()).toBe('コピーできなかったので、アドレスを選んでコピーしてね');
+    await expect.poll(() => page.locator('.pn-home-copy-status').textContent()).toBe(ja.status.urlShown);
     expect(await page.evaluate(() => localStorage.getItem('quorvel-obs-url-copied'))).toBeNull();
   });
 
   it('runs the pre-stream check over the eight items', async () => {
     const { page } = win;
     win.push('chat-connection-status', { state: 'connected', code: 'chatWaitingNew', message: 'チャット接続中。', title: '' });
-    await page.locator('.pn-home-preflight button', { hasText: 'チェックする' }).click();
+    await page.locator('.pn-home-preflight button', { hasText: ja.helpPanel.preflightRun }).click();
     const items = page.locator('.pn-home-preflight .pn-preflight-item');
     await expect.poll(() => items.count()).toBe(8);
     const classes = await items.evaluateAll((nodes) => nodes.map((node) => node.className.replace('pn-preflight-item pn-preflight-', '')));
     expect(classes).toEqual(['ok', 'warn', 'ok', 'ok', 'idle', 'idle', 'ok', 'ok']);
-    expect(await items.nth(3).locator('.pn-preflight-detail').textContent()).toMatch(/obs-overlay-bootstrap\.html$/);
-    expect(await page.locator('.pn-preflight-summary').textContent()).toBe('要確認 1 件 / OK 5 件');
+    expect(await items.nth(3).locator('.pn-preflight-detail').textContent()).toContain('obs-overlay-bootstrap.html');
+    expect(await page.locator('.pn-preflight-summary').textContent()).toBe(formatTemplate(ja.helpPanel.preflightWarn, { warn: 1, ok: 5 }));
   });
 
   it('reads a test comment aloud through the speech engine', async () => {
@@ -98,7 +102,7 @@ describe('single output', () => {
 
   it('dismisses the checklist for good', async () => {
     const { page } = win;
-    await page.locator('.pn-home-setup button', { hasText: 'この案内を閉じる' }).click();
+    await page.locator('.pn-home-setup button', { hasText: ja.homePanel.setupHide }).click();
     await expect.poll(() => page.locator('.pn-home-setup').count()).toBe(0);
     await win.reload();
     expect(await page.locator('.pn-home-setup').count()).toBe(0);
