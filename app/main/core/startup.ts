@@ -63,6 +63,10 @@ import type { ShellBridge, ShellWindow, DesktopShell, PowerSaveBlocker } from '.
 import { helixSecretProtector, reprotectLegacyTwitchClientSecret } from '../store/twitchSecret.js';
 import { runReleaseCleanUp } from '../store/loadMigrations.js';
 import type { SecretProtector } from '../store/secretProtector.js';
+import { registerUpdateCommands } from '../updates/updateCommands.js';
+import { createInstallerRunner } from '../updates/installerRunner.js';
+import { createUpdateService, resolveUpdateFeedUrl } from '../updates/updates.js';
+import type { UpdateService, UpdateServiceDeps } from '../updates/updates.js';
 import { createYoutubePageScriptLoader } from '../youtube/pageScripts.js';
 import { createLateYoutubeHooks, registerYoutubeChatCommands, startYoutubeChat } from '../youtube/youtubeChat.js';
 import type { YoutubeChat, YoutubeChatDeps } from '../youtube/youtubeChat.js';
@@ -151,6 +155,7 @@ export interface CoreServices {
   media: MediaProcessing | null;
   pageServer: HttpServerHandle | null;
   devMediaServer: HttpServerHandle | null;
+  updates: UpdateService | null;
 }
 
 /** Twitch addresses and doubles; only tests and development tools change them. */
@@ -216,7 +221,11 @@ export interface CoreDeps {
   saveReport?: SaveReport;
   /** The diagnostic log's current text, for the report. */
   readDiagnosticLogText?: () => string;
+  /** The update feed of this build (`pelluno.updateFeed` of package.json) and doubles of the updater. */
+  updates?: CoreUpdateOptions;
 }
+
+export type CoreUpdateOptions = Partial<Pick<UpdateServiceDeps, 'feedUrl' | 'downloadPageUrl' | 'fetchImpl' | 'allowLoopbackHttp' | 'downloadDir' | 'runInstaller' | 'timers' | 'createUpdater'>>;
 
 export interface Core {
   readonly state: CoreState;
@@ -288,6 +297,7 @@ export function createCore(deps: CoreDeps): Core {
     media: null,
     pageServer: null,
     devMediaServer: null,
+    updates: null,
   };
   // The chat connection control is built before the chat view: these reach the view once it exists.
   const lateYoutube = createLateYoutubeHooks();
@@ -516,6 +526,8 @@ export function createCore(deps: CoreDeps): Core {
           counters: () => services.engine?.getSettingsSnapshotParts().counters ?? [],
           overlaySettings: () => services.overlaySettings?.get() ?? { ...defaultOverlaySettings },
           speechSettings: () => services.speechSettings?.get() ?? { ...defaultSpeechSettings },
+          updateStatus: () => services.updates?.getLatestUpdateStatus(),
+          latestChannelVersion: () => String(services.updates?.getLatestUpdateStatus().latestChannelVersion ?? ''),
         },
         createReport: createDiagnosticReportBuilder({
           appName: APP_NAME,
@@ -523,8 +535,8 @@ export function createCore(deps: CoreDeps): Core {
           isPackaged: state.isPackaged,
           shellVersion: () => shell.versions().shell,
           browserVersion: () => shell.versions().browser,
-          getUpdateStatus: () => ({ status: 'idle', detail: '' }),
-          getBetaChannelStatus: () => ({}),
+          getUpdateStatus: () => services.updates?.getLatestUpdateStatus() ?? { status: 'idle', detail: '' },
+          getBetaChannelStatus: () => services.updates?.getLatestBetaChannelStatus() ?? {},
           getOverlaySettings: () => (services.overlaySettings?.get() ?? {}) as unknown as Record<string, unknown>,
           getSpoutStatus: () => null,
           getRules: () => services.engine?.rules.getRules() ?? [],
@@ -540,6 +552,7 @@ export function createCore(deps: CoreDeps): Core {
         environment: { platform: process.platform, osRelease: os.release(), arch: process.arch, shellName: 'pelluno shell', shellVersion: versions.shell },
       }),
     );
+    group('updates', () => registerUpdateCommands(registry, needed(services.updates, 'the updater')));
     group('engine', () => registerEngineCommands(registry, needed(services.engine, 'the reaction engine'), { log }));
     // `reset-ending-credits` also clears the reaction log, through the stream memory's hook.
     group('engine-features', () => registerEngineFeatureCommands(registry, { features: needed(services.features, 'the engine features'), log }));
@@ -689,7 +702,31 @@ export function createCore(deps: CoreDeps): Core {
         shell.onRenderProcessGone((details, url) => log('app-render-process-gone', { details, url }));
       },
     },
-    // Updates: updater defaults (download automatically, prereleases, the beta feed) go here.
+    {
+      // Downloads automatically, accepts prereleases, reads the generic feed of this build; its events become statuses.
+      name: 'updater',
+      run: () => {
+        const options = deps.updates ?? {};
+        const packaged = shell.isPackaged;
+        services.updates = createUpdateService({
+          isPackaged: packaged,
+          appVersion: shell.getVersion(),
+          feedUrl: resolveUpdateFeedUrl({ isPackaged: packaged, buildFeedUrl: options.feedUrl, env: deps.env ?? {} }),
+          downloadPageUrl: options.downloadPageUrl,
+          getStore: () => state.store,
+          log,
+          push: (status) => push('update-status', status),
+          getStreamingMode: () => services.overlaySettings?.get().streamingMode === true,
+          fetchImpl: options.fetchImpl,
+          allowLoopbackHttp: options.allowLoopbackHttp ?? !packaged,
+          downloadDir: options.downloadDir ?? path.join(shell.getPath('userData'), 'updates'),
+          runInstaller: options.runInstaller ?? createInstallerRunner(),
+          createUpdater: options.createUpdater,
+          timers: options.timers,
+          quit: () => shell.quit(),
+        });
+      },
+    },
     {
       name: 'background-throttling-switches',
       run: () => {
@@ -829,7 +866,6 @@ export function createCore(deps: CoreDeps): Core {
         await startPageServer();
       },
     },
-    // Updates: the six updater events are subscribed here.
     {
       name: 'stream-memory',
       run: () => {
@@ -994,7 +1030,7 @@ export function createCore(deps: CoreDeps): Core {
     },
     // Chat: the subscriber-count service follows `showSubscriberCount` here.
     // Stage: the compose warm-up is scheduled 400 ms after ready here.
-    // Updates: installed builds start the update timers here.
+    { name: 'update-timers', run: () => services.updates?.startBetaUpdateChecks() },
     {
       name: 'terminal-notice',
       run: () => {
@@ -1028,7 +1064,7 @@ export function createCore(deps: CoreDeps): Core {
     { name: 'close-overlay-websocket-server', run: () => services.link?.closeOverlayWebSocketServer() },
     { name: 'store-stream-memory', run: () => services.features?.dispose() },
     // Stage: the Spout2 receiver stops, then the output, here.
-    // Updates: the 30-minute and 10-minute intervals are cleared here.
+    { name: 'clear-update-timers', run: () => services.updates?.stopBetaUpdateChecks() },
     { name: 'stop-overlay-heartbeat', run: () => services.link?.stopHeartbeat() },
     {
       name: 'close-http-servers',
@@ -1043,6 +1079,8 @@ export function createCore(deps: CoreDeps): Core {
     { name: 'dispose-reaction-engine', run: () => services.engine?.dispose() },
     // The chat view would end with the process too; an in-process core must not keep its watcher.
     { name: 'close-chat-view', run: closeYoutubeChat },
+    // A downloaded update installs as the app goes (unless a rollback stopped that).
+    { name: 'install-downloaded-update', run: () => services.updates?.installOnQuit() },
   ];
 
   return {
