@@ -63,6 +63,12 @@ import type { ShellBridge, ShellWindow, DesktopShell, PowerSaveBlocker } from '.
 import { helixSecretProtector, reprotectLegacyTwitchClientSecret } from '../store/twitchSecret.js';
 import { runReleaseCleanUp } from '../store/loadMigrations.js';
 import type { SecretProtector } from '../store/secretProtector.js';
+import { createAutoClipPreview } from '../autoClip/previewServer.js';
+import type { AutoClipPreview } from '../autoClip/previewServer.js';
+import { createAutoClipWorkspace } from '../autoClip/workspace.js';
+import { createAutoClipService, registerAutoClipCommands } from '../services/autoClipService.js';
+import type { AutoClipService } from '../services/autoClipService.js';
+import { AUTO_CLIP_FEATURE_ENABLED } from '../../shared/autoClipFeature.js';
 import { createYoutubePageScriptLoader } from '../youtube/pageScripts.js';
 import { createLateYoutubeHooks, registerYoutubeChatCommands, startYoutubeChat } from '../youtube/youtubeChat.js';
 import type { YoutubeChat, YoutubeChatDeps } from '../youtube/youtubeChat.js';
@@ -151,6 +157,9 @@ export interface CoreServices {
   media: MediaProcessing | null;
   pageServer: HttpServerHandle | null;
   devMediaServer: HttpServerHandle | null;
+  /** The clip maker (its commands answer their refusal while the build switch is off). */
+  autoClip: AutoClipService | null;
+  autoClipPreview: AutoClipPreview | null;
 }
 
 /** Twitch addresses and doubles; only tests and development tools change them. */
@@ -216,6 +225,10 @@ export interface CoreDeps {
   saveReport?: SaveReport;
   /** The diagnostic log's current text, for the report. */
   readDiagnosticLogText?: () => string;
+  /** The clip maker's build switch; only tests of what lies below it turn it on. */
+  autoClipEnabled?: boolean;
+  /** The clip maker's preview port (5199). */
+  autoClipPreviewPort?: number;
 }
 
 export interface Core {
@@ -288,6 +301,8 @@ export function createCore(deps: CoreDeps): Core {
     media: null,
     pageServer: null,
     devMediaServer: null,
+    autoClip: null,
+    autoClipPreview: null,
   };
   // The chat connection control is built before the chat view: these reach the view once it exists.
   const lateYoutube = createLateYoutubeHooks();
@@ -389,6 +404,21 @@ export function createCore(deps: CoreDeps): Core {
     if (!server) return;
     await server.start();
     state.ports.overlayHttp = server.port() ?? state.ports.overlayHttp;
+    services.autoClipPreview?.ensureAutoClipPreviewServer();
+  }
+
+  /** Where ffmpeg is, looked up anew on every run (the user may install it while pelluno runs). */
+  function resolveFfmpegExecutable(): () => string {
+    return createFfmpegLocator({
+      env,
+      platform: process.platform,
+      resourcesPath: shell.getPath('resources'),
+      appPath: shell.getPath('app'),
+      codeDir: deps.scriptDir,
+      cwd: shell.getPath('working'),
+      isDevelopment: !state.isPackaged,
+      fallbackCandidates: ffmpegCandidatesOnPath(),
+    }).resolveFfmpegExecutable;
   }
 
   function requireStore(): SettingsStore {
@@ -540,6 +570,15 @@ export function createCore(deps: CoreDeps): Core {
         environment: { platform: process.platform, osRelease: os.release(), arch: process.arch, shellName: 'pelluno shell', shellVersion: versions.shell },
       }),
     );
+    group('clip-maker', () => {
+      const enabled = deps.autoClipEnabled ?? AUTO_CLIP_FEATURE_ENABLED;
+      const preview = createAutoClipPreview({ enabled: () => enabled, port: deps.autoClipPreviewPort });
+      const workspace = createAutoClipWorkspace(() => shell.getPath('userData'));
+      const service = createAutoClipService({ workspace, resolveFfmpeg: resolveFfmpegExecutable(), now });
+      services.autoClip = service;
+      services.autoClipPreview = preview;
+      registerAutoClipCommands(registry, { enabled, service: () => service, preview: () => preview, push: (progress) => push('auto-clip-progress', progress) });
+    });
     group('engine', () => registerEngineCommands(registry, needed(services.engine, 'the reaction engine'), { log }));
     // `reset-ending-credits` also clears the reaction log, through the stream memory's hook.
     group('engine-features', () => registerEngineFeatureCommands(registry, { features: needed(services.features, 'the engine features'), log }));
@@ -592,16 +631,7 @@ export function createCore(deps: CoreDeps): Core {
         },
         pushes: { push, sendOverlayMediaPreload: sendMediaPreload },
         runner: createFfmpegRunner({
-          resolveFfmpegExecutable: createFfmpegLocator({
-            env,
-            platform: process.platform,
-            resourcesPath: shell.getPath('resources'),
-            appPath: shell.getPath('app'),
-            codeDir: deps.scriptDir,
-            cwd: shell.getPath('working'),
-            isDevelopment: !state.isPackaged,
-            fallbackCandidates: ffmpegCandidatesOnPath(),
-          }).resolveFfmpegExecutable,
+          resolveFfmpegExecutable: resolveFfmpegExecutable(),
         }),
         stagingDir: path.join(shell.getPath('userData'), 'import-staging'),
         // The control window has no file picker yet: the dialog answers "cancelled".
@@ -1043,6 +1073,7 @@ export function createCore(deps: CoreDeps): Core {
     { name: 'dispose-reaction-engine', run: () => services.engine?.dispose() },
     // The chat view would end with the process too; an in-process core must not keep its watcher.
     { name: 'close-chat-view', run: closeYoutubeChat },
+    { name: 'close-clip-preview-server', run: () => services.autoClipPreview?.close() },
   ];
 
   return {
