@@ -2,6 +2,7 @@ import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, 
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { connect } from 'node:net';
 import { WebSocket } from 'ws';
 import { buildChromaBakeOutputName } from '../../shared/chromaKeyBake.js';
 import { createTestShell, type TestShell, type TestShellOptions } from '../shell/testShell.js';
@@ -119,7 +120,7 @@ describe('core start-up', () => {
     expect(core.windowClosedSteps.map((s) => s.name)).toEqual(['forget-main-window', 'advance-chat-generation', 'forget-chat-view', 'quit-app']);
     expect(core.quitSteps.map((s) => s.name)).toEqual([
       'mark-quitting', 'advance-chat-generation', 'flush-overlay-settings', 'close-overlay-websocket-server', 'store-stream-memory', 'clear-update-timers',
-      'stop-overlay-heartbeat', 'close-http-servers', 'dispose-reaction-engine', 'close-chat-view', 'install-downloaded-update',
+      'stop-overlay-heartbeat', 'close-http-servers', 'dispose-reaction-engine', 'close-chat-view', 'close-clip-preview-server', 'install-downloaded-update',
     ]);
     expect(core.state.appIsQuitting).toBe(true);
     expect(core.state.mainWindow).toBeNull();
@@ -250,7 +251,6 @@ const CHANNELS_OF_SUBSYSTEMS_NOT_BUILT = {
     'get-stage-compose-preview', 'stage-performer-frame', 'get-stage-spout-senders', 'start-stage-performer-spout-input',
     'stop-stage-performer-spout-input', 'start-stage-performer-spout-output', 'stop-stage-performer-spout-output',
   ],
-  clipMaker: ['auto-clip-select-video', 'auto-clip-preview-url', 'auto-clip-import-youtube', 'auto-clip-analyze', 'auto-clip-transcribe', 'auto-clip-export'],
 } as const;
 
 describe('command channels after start-up', () => {
@@ -286,6 +286,25 @@ describe('the wired subsystems', () => {
     } finally {
       await feed.close();
     }
+  });
+
+  it('the switched-off clip maker answers its refusals through the bridge, makes no folder and opens no port', async () => {
+    const { shell, core, userData } = setUp({ autoReady: true });
+    await core.start();
+    await core.whenStarted();
+    const win = shell.windows[0];
+    const ask = (channel: string, ...args: unknown[]) => win.callBridge({ kind: 'request', channel, args });
+    const refusal = { ok: true, value: { ok: false, error: '自動切り抜きは現在リリース版では使えないよ（開発中機能）' } };
+    expect(await ask('auto-clip-select-video')).toEqual({ ok: true, value: null });
+    for (const channel of ['auto-clip-preview-url', 'auto-clip-analyze', 'auto-clip-transcribe', 'auto-clip-export']) expect(await ask(channel, {})).toEqual(refusal);
+    expect(await ask('auto-clip-import-youtube', 'https://example.invalid/')).toEqual({ ok: true, value: { ok: false, error: 'YouTube URL からの取り込みは提供していないよ' } });
+    expect(existsSync(path.join(userData, 'auto-clips'))).toBe(false);
+    const refused = await new Promise<boolean>((resolve) => {
+      const socket = connect(5199, '127.0.0.1');
+      socket.once('connect', () => (socket.destroy(), resolve(false)));
+      socket.once('error', () => resolve(true));
+    });
+    expect(refused).toBe(true);
   });
 
   function writeConfig(userData: string, config: Record<string, unknown>) {

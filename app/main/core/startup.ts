@@ -67,6 +67,12 @@ import { registerUpdateCommands } from '../updates/updateCommands.js';
 import { createInstallerRunner } from '../updates/installerRunner.js';
 import { createUpdateService, resolveUpdateFeedUrl } from '../updates/updates.js';
 import type { UpdateService, UpdateServiceDeps } from '../updates/updates.js';
+import { createAutoClipPreview } from '../autoClip/previewServer.js';
+import type { AutoClipPreview } from '../autoClip/previewServer.js';
+import { createAutoClipWorkspace } from '../autoClip/workspace.js';
+import { createAutoClipService, registerAutoClipCommands } from '../services/autoClipService.js';
+import type { AutoClipService } from '../services/autoClipService.js';
+import { AUTO_CLIP_FEATURE_ENABLED } from '../../shared/autoClipFeature.js';
 import { createYoutubePageScriptLoader } from '../youtube/pageScripts.js';
 import { createLateYoutubeHooks, registerYoutubeChatCommands, startYoutubeChat } from '../youtube/youtubeChat.js';
 import type { YoutubeChat, YoutubeChatDeps } from '../youtube/youtubeChat.js';
@@ -156,6 +162,9 @@ export interface CoreServices {
   pageServer: HttpServerHandle | null;
   devMediaServer: HttpServerHandle | null;
   updates: UpdateService | null;
+  /** The clip maker (its commands answer their refusal while the build switch is off). */
+  autoClip: AutoClipService | null;
+  autoClipPreview: AutoClipPreview | null;
 }
 
 /** Twitch addresses and doubles; only tests and development tools change them. */
@@ -223,6 +232,10 @@ export interface CoreDeps {
   readDiagnosticLogText?: () => string;
   /** The update feed of this build (`pelluno.updateFeed` of package.json) and doubles of the updater. */
   updates?: CoreUpdateOptions;
+  /** The clip maker's build switch; only tests of what lies below it turn it on. */
+  autoClipEnabled?: boolean;
+  /** The clip maker's preview port (5199). */
+  autoClipPreviewPort?: number;
 }
 
 export type CoreUpdateOptions = Partial<Pick<UpdateServiceDeps, 'feedUrl' | 'downloadPageUrl' | 'fetchImpl' | 'allowLoopbackHttp' | 'downloadDir' | 'runInstaller' | 'timers' | 'createUpdater'>>;
@@ -298,6 +311,8 @@ export function createCore(deps: CoreDeps): Core {
     pageServer: null,
     devMediaServer: null,
     updates: null,
+    autoClip: null,
+    autoClipPreview: null,
   };
   // The chat connection control is built before the chat view: these reach the view once it exists.
   const lateYoutube = createLateYoutubeHooks();
@@ -399,6 +414,21 @@ export function createCore(deps: CoreDeps): Core {
     if (!server) return;
     await server.start();
     state.ports.overlayHttp = server.port() ?? state.ports.overlayHttp;
+    services.autoClipPreview?.ensureAutoClipPreviewServer();
+  }
+
+  /** Where ffmpeg is, looked up anew on every run (the user may install it while pelluno runs). */
+  function resolveFfmpegExecutable(): () => string {
+    return createFfmpegLocator({
+      env,
+      platform: process.platform,
+      resourcesPath: shell.getPath('resources'),
+      appPath: shell.getPath('app'),
+      codeDir: deps.scriptDir,
+      cwd: shell.getPath('working'),
+      isDevelopment: !state.isPackaged,
+      fallbackCandidates: ffmpegCandidatesOnPath(),
+    }).resolveFfmpegExecutable;
   }
 
   function requireStore(): SettingsStore {
@@ -553,6 +583,15 @@ export function createCore(deps: CoreDeps): Core {
       }),
     );
     group('updates', () => registerUpdateCommands(registry, needed(services.updates, 'the updater')));
+    group('clip-maker', () => {
+      const enabled = deps.autoClipEnabled ?? AUTO_CLIP_FEATURE_ENABLED;
+      const preview = createAutoClipPreview({ enabled: () => enabled, port: deps.autoClipPreviewPort });
+      const workspace = createAutoClipWorkspace(() => shell.getPath('userData'));
+      const service = createAutoClipService({ workspace, resolveFfmpeg: resolveFfmpegExecutable(), now });
+      services.autoClip = service;
+      services.autoClipPreview = preview;
+      registerAutoClipCommands(registry, { enabled, service: () => service, preview: () => preview, push: (progress) => push('auto-clip-progress', progress) });
+    });
     group('engine', () => registerEngineCommands(registry, needed(services.engine, 'the reaction engine'), { log }));
     // `reset-ending-credits` also clears the reaction log, through the stream memory's hook.
     group('engine-features', () => registerEngineFeatureCommands(registry, { features: needed(services.features, 'the engine features'), log }));
@@ -605,16 +644,7 @@ export function createCore(deps: CoreDeps): Core {
         },
         pushes: { push, sendOverlayMediaPreload: sendMediaPreload },
         runner: createFfmpegRunner({
-          resolveFfmpegExecutable: createFfmpegLocator({
-            env,
-            platform: process.platform,
-            resourcesPath: shell.getPath('resources'),
-            appPath: shell.getPath('app'),
-            codeDir: deps.scriptDir,
-            cwd: shell.getPath('working'),
-            isDevelopment: !state.isPackaged,
-            fallbackCandidates: ffmpegCandidatesOnPath(),
-          }).resolveFfmpegExecutable,
+          resolveFfmpegExecutable: resolveFfmpegExecutable(),
         }),
         stagingDir: path.join(shell.getPath('userData'), 'import-staging'),
         // The control window has no file picker yet: the dialog answers "cancelled".
@@ -1079,6 +1109,7 @@ export function createCore(deps: CoreDeps): Core {
     { name: 'dispose-reaction-engine', run: () => services.engine?.dispose() },
     // The chat view would end with the process too; an in-process core must not keep its watcher.
     { name: 'close-chat-view', run: closeYoutubeChat },
+    { name: 'close-clip-preview-server', run: () => services.autoClipPreview?.close() },
     // A downloaded update installs as the app goes (unless a rollback stopped that).
     { name: 'install-downloaded-update', run: () => services.updates?.installOnQuit() },
   ];
