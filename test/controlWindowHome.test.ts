@@ -100,6 +100,22 @@ describe('single output', () => {
     expect(engine.requests.some((request) => request.path === '/synthesis')).toBe(true);
   });
 
+  it('the streaming mode empties a read-out queue stuck behind a silent engine', async () => {
+    const { page } = win;
+    engine.holdSynthesis = true;
+    for (let i = 0; i < 6; i += 1) await win.bridge('sendTestEvent', { type: 'comment', text: `待ち ${i}`, user: 'ずんだ', overlayTargetLayout: 'all' });
+    await expect.poll(() => engine.requests.filter((request) => request.path === '/audio_query' && request.query.text?.includes('待ち')).length).toBeGreaterThan(0);
+    await page.locator('.pn-status', { hasText: ja.chrome.streamingMode }).click();
+    await expect.poll(() => page.locator('.pn-status-detail').count()).toBe(1);
+    await page.locator('.pn-home-preflight button', { hasText: ja.helpPanel.preflightRun }).click();
+    const speech = page.locator('.pn-home-preflight .pn-preflight-item').nth(2);
+    await expect.poll(() => speech.locator('.pn-preflight-detail').textContent()).toBe(ja.status.speechOff);
+    engine.holdSynthesis = false;
+    engine.releaseHeld();
+    await page.locator('.pn-status', { hasText: ja.chrome.streamingMode }).click();
+    await expect.poll(() => page.locator('.pn-status-detail').count()).toBe(0);
+  });
+
   it('dismisses the checklist for good', async () => {
     const { page } = win;
     await page.locator('.pn-home-setup button', { hasText: ja.homePanel.setupHide }).click();
