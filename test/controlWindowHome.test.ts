@@ -102,14 +102,29 @@ describe('single output', () => {
 
   it('the streaming mode empties a read-out queue stuck behind a silent engine', async () => {
     const { page } = win;
+    const speech = page.locator('.pn-home-preflight .pn-preflight-item').nth(2).locator('.pn-preflight-detail');
+    const runCheck = () => page.locator('.pn-home-preflight button', { hasText: ja.helpPanel.preflightRun }).click();
+    // The earlier read-out has finished playing (a playback under way at the reset reports its own end).
+    await expect
+      .poll(async () => {
+        await runCheck();
+        return speech.textContent();
+      })
+      .toBe(ja.status.speechOn);
     engine.holdSynthesis = true;
+    await page.evaluate(() => {
+      const seen = { count: 0 };
+      (window as unknown as { __speechSeen: typeof seen }).__speechSeen = seen;
+      (window as unknown as { appBridge: { onSpeechRequest(cb: () => void): void } }).appBridge.onSpeechRequest(() => (seen.count += 1));
+    });
     for (let i = 0; i < 6; i += 1) await win.bridge('sendTestEvent', { type: 'comment', text: `待ち ${i}`, user: 'ずんだ', overlayTargetLayout: 'all' });
-    await expect.poll(() => engine.requests.filter((request) => request.path === '/audio_query' && request.query.text?.includes('待ち')).length).toBeGreaterThan(0);
+    // All six are waiting in the window (the first held at the engine) before the mode goes on.
+    await expect.poll(() => page.evaluate('window.__speechSeen.count')).toBe(6);
+    await expect.poll(() => engine.requests.some((request) => request.path === '/audio_query' && request.query.text?.includes('待ち'))).toBe(true);
     await page.locator('.pn-status', { hasText: ja.chrome.streamingMode }).click();
     await expect.poll(() => page.locator('.pn-status-detail').count()).toBe(1);
-    await page.locator('.pn-home-preflight button', { hasText: ja.helpPanel.preflightRun }).click();
-    const speech = page.locator('.pn-home-preflight .pn-preflight-item').nth(2);
-    await expect.poll(() => speech.locator('.pn-preflight-detail').textContent()).toBe(ja.status.speechOff);
+    await runCheck();
+    await expect.poll(() => speech.textContent()).toBe(ja.status.speechOff);
     engine.holdSynthesis = false;
     engine.releaseHeld();
     await page.locator('.pn-status', { hasText: ja.chrome.streamingMode }).click();
