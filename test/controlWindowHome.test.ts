@@ -87,6 +87,8 @@ describe('single output', () => {
     expect(classes).toEqual(['ok', 'warn', 'ok', 'ok', 'idle', 'idle', 'ok', 'ok']);
     expect(await items.nth(3).locator('.pn-preflight-detail').textContent()).toContain('obs-overlay-bootstrap.html');
     expect(await page.locator('.pn-preflight-summary').textContent()).toBe(formatTemplate(ja.helpPanel.preflightWarn, { warn: 1, ok: 5 }));
+    // The Spout2 sender list came from the core (empty until the stage exists).
+    expect(win.log.entries.filter((entry) => JSON.stringify(entry.detail ?? '').includes('spout'))).toEqual([]);
   });
 
   it('reads a test comment aloud through the speech engine', async () => {
