@@ -147,7 +147,11 @@ describe('dual output', () => {
 
   beforeAll(async () => {
     win = await startControlWindow({
-      prepare: ({ userDataDir }) => writeConfig(userDataDir, { overlaySettings: { overlayOutputMode: 'dual', overlayAspectMode: 'landscape' } }),
+      prepare: ({ userDataDir }) =>
+        writeConfig(userDataDir, {
+          overlaySettings: { overlayOutputMode: 'dual', overlayAspectMode: 'landscape' },
+          rules: [{ eventType: 'comment', keyword: 'ぱちぱち', video: 'clap.mp4' }],
+        }),
     });
   });
 
@@ -173,6 +177,13 @@ describe('dual output', () => {
     expect(direct).toHaveLength(4);
     expect(direct[2]).toBe(`${win.origin}/overlay?layout=landscape`);
     expect(direct[3]).toBe(`${win.origin}/overlay?layout=portrait`);
+  });
+
+  it('counts the rules whose clip still needs the chroma bake, and the rules step as done', async () => {
+    const { page } = win;
+    expect(await page.locator('.pn-chroma-legacy-alert-bar').textContent()).toBe(formatTemplate(ja.chrome.chromaLegacyWarning, { count: 1 }));
+    expect(await page.locator('.pn-chroma-legacy-alert-bar').getAttribute('role')).toBe('alert');
+    expect(await page.locator('.pn-home-check-item').nth(3).getAttribute('class')).toContain('pn-home-check-item-done');
   });
 
   it('copies the landscape address from the checklist', async () => {
