@@ -59,6 +59,7 @@ import {
 } from '../settings/index.js';
 import type { LayoutPresetsService, OverlaySettingsService, SpeechSettingsService } from '../settings/index.js';
 import { buildBridgeInitScript } from '../shell/bridgeScript.js';
+import { STATE_PUSH_CHANNELS } from '../../shared/commands/channels.js';
 import type { ShellBridge, ShellWindow, DesktopShell, PowerSaveBlocker } from '../shell/types.js';
 import { helixSecretProtector, reprotectLegacyTwitchClientSecret } from '../store/twitchSecret.js';
 import { runReleaseCleanUp } from '../store/loadMigrations.js';
@@ -460,6 +461,7 @@ export function createCore(deps: CoreDeps): Core {
     if (!registry) return undefined;
     return {
       initScript: buildBridgeInitScript({ allowedOrigins: allowedOrigins() }),
+      statePushChannels: STATE_PUSH_CHANNELS,
       // The shell only lets the control window's own main frame reach this.
       onMessage: (sender, message) => registry.dispatch({ url: sender.url, mainFrame: true, controlWindow: true }, message),
     };

@@ -10,6 +10,7 @@ import { blockStrayPages, hardenView, netErrorCode, watchViewConsole } from './v
 import type { DiagnosticLogger } from '../core/contracts.js';
 import { createKeyringSecretProtector, type SecretProtector } from '../store/secretProtector.js';
 import { openExternalUrl } from './openExternal.js';
+import { createPushBatcher, type QueuedPush } from './pushBatcher.js';
 import { startPowerSaveBlocker } from './powerSave.js';
 import { acquireSingleInstanceLock, type SingleInstanceLock } from './singleInstance.js';
 import { APP_NAME, defaultAppDataDir, findBrowserExecutable, type ShellSwitches } from './switches.js';
@@ -222,6 +223,24 @@ export function createPlaywrightShell(options: PlaywrightShellOptions): DesktopS
 
     await page.goto(windowOptions.url).catch((error: unknown) => log('control-window-load-failed', error instanceof Error ? error.message : String(error)));
 
+    // One evaluate per turn carries every push that queued; the page hands them to its listeners in order.
+    const pushes = createPushBatcher({
+      stateChannels: windowOptions.bridge?.statePushChannels,
+      deliver: async (messages) => {
+        if (destroyed) return;
+        try {
+          await page.evaluate((batch: unknown[]) => {
+            const receive = (window as unknown as { __pellunoBridgeReceive?: (value: unknown) => void }).__pellunoBridgeReceive;
+            for (const m of batch) receive?.(m);
+          }, messages);
+        } catch (error) {
+          if (destroyed || page.isClosed()) return;
+          log('control-window-push-failed', error instanceof Error ? error.message : String(error));
+        }
+      },
+      onError: (what, detail) => log(`control-window-push-${what}`, detail),
+    });
+
     const withWindow = async <T>(fallback: T, action: (cdp: CdpSession, windowId: number) => Promise<T>): Promise<T> => {
       // Headless browsers have no window to arrange.
       if (destroyed || switches.headless) return fallback;
@@ -259,17 +278,7 @@ export function createPlaywrightShell(options: PlaywrightShellOptions): DesktopS
       },
       onClosed: (listener) => void closedListeners.push(listener),
       onLoad: (listener) => void loadListeners.push(listener),
-      deliverToBridge: async (message) => {
-        if (destroyed) return;
-        try {
-          await page.evaluate((m: unknown) => {
-            (window as unknown as { __pellunoBridgeReceive?: (value: unknown) => void }).__pellunoBridgeReceive?.(m);
-          }, message);
-        } catch (error) {
-          if (destroyed || page.isClosed()) return;
-          log('control-window-push-failed', error instanceof Error ? error.message : String(error));
-        }
-      },
+      deliverToBridge: (message) => (destroyed ? Promise.resolve() : pushes.push(message as QueuedPush)),
     };
     return win;
   };
