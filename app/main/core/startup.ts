@@ -230,6 +230,10 @@ export interface Core {
   start(): Promise<void>;
   /** Resolves when the ready phase has run (or the process without the lock has asked to quit). */
   whenStarted(): Promise<void>;
+  /** Starts the page server once (installed builds only). */
+  startOverlayHttpServer(): Promise<void>;
+  /** Starts the development media server once (development builds only). */
+  startDevMediaHttpServer(): Promise<void>;
 }
 
 export function overlayPageUrls(isPackaged: boolean, ports: CoreState['ports']): { overlay: string; stage: string } {
@@ -385,11 +389,24 @@ export function createCore(deps: CoreDeps): Core {
   };
 
   /** A no-op while listening; the addresses follow the port actually taken (tests ask for any free one). */
-  async function startPageServer(): Promise<void> {
-    const server = services.pageServer;
-    if (!server) return;
-    await server.start();
-    state.ports.overlayHttp = server.port() ?? state.ports.overlayHttp;
+  /** The page server of installed builds, created once; starting a running server does nothing. */
+  async function startOverlayHttpServer(): Promise<void> {
+    if (!state.isPackaged) return;
+    services.pageServer ??= createOverlayHttpServer({
+      log,
+      distDir: getRendererDistPath(shell.getPath('app')),
+      port: state.ports.overlayHttp,
+      getVideoFilePath,
+    });
+    await services.pageServer.start();
+    state.ports.overlayHttp = services.pageServer.port() ?? state.ports.overlayHttp;
+  }
+
+  /** The media server of development builds, created once; installed builds have none. */
+  async function startDevMediaHttpServer(): Promise<void> {
+    if (state.isPackaged) return;
+    services.devMediaServer ??= createDevMediaHttpServer({ log, port: state.ports.devMediaHttp, getVideoFilePath });
+    await services.devMediaServer.start();
   }
 
   function requireStore(): SettingsStore {
@@ -820,16 +837,7 @@ export function createCore(deps: CoreDeps): Core {
     },
     {
       name: 'overlay-http-server',
-      run: async () => {
-        if (!state.isPackaged) return;
-        services.pageServer = createOverlayHttpServer({
-          log,
-          distDir: getRendererDistPath(shell.getPath('app')),
-          port: state.ports.overlayHttp,
-          getVideoFilePath,
-        });
-        await startPageServer();
-      },
+      run: () => startOverlayHttpServer(),
     },
     // Updates: the six updater events are subscribed here.
     {
@@ -955,13 +963,9 @@ export function createCore(deps: CoreDeps): Core {
     {
       name: 'page-servers',
       run: async () => {
-        if (state.isPackaged) {
-          // Already listening since module load; a server that failed there gets its second try.
-          await startPageServer();
-          return;
-        }
-        services.devMediaServer = createDevMediaHttpServer({ log, port: state.ports.devMediaHttp, getVideoFilePath });
-        await services.devMediaServer.start();
+        // Installed builds: already listening since module load; a server that failed there gets its second try.
+        if (state.isPackaged) await startOverlayHttpServer();
+        else await startDevMediaHttpServer();
       },
     },
     { name: 'obs-bootstrap-file', run: () => void services.bootstrap?.writeAtStartup() },
@@ -1055,6 +1059,8 @@ export function createCore(deps: CoreDeps): Core {
     windowClosedSteps,
     quitSteps,
     whenStarted: () => started,
+    startOverlayHttpServer,
+    startDevMediaHttpServer,
     start: async () => {
       await runPhase('module-load', moduleLoadSteps, log, print);
       if (!state.gotSingleInstanceLock) {

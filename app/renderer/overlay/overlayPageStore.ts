@@ -120,6 +120,11 @@ export interface OverlayPageStore {
 
 export { normalizeLiveStats };
 
+/** Where an image effect's picture is centred, in percent of the overlay: x 20..80, y 18..78. */
+export function pickRandomImagePosition(random: () => number = Math.random): { x: number; y: number } {
+  return { x: 20 + random() * 60, y: 18 + random() * 60 };
+}
+
 export function readPendingSimpleEffect(value: unknown): SimpleEffectPayload | null {
   if (!isPlainRecord(value) || typeof value.effect !== 'string') return null;
   const effect: SimpleEffectPayload = { effect: value.effect };
@@ -322,8 +327,7 @@ export function createOverlayPageStore(deps: OverlayPageStoreDeps): OverlayPageS
       pendingSimpleEffect,
       simpleEffectTiming: timing,
       holdUntil,
-      x: 20 + deps.random() * 60,
-      y: 18 + deps.random() * 60,
+      ...pickRandomImagePosition(deps.random),
     };
     clearPlaybackTimers();
     setState({ ...state, playback });
