@@ -186,7 +186,12 @@ export function createOverlayPageStore(deps: OverlayPageStoreDeps): OverlayPageS
     features: features.initialState(),
   };
   const listeners = new Set<() => void>();
-  /** Ids the core has been told about, oldest first. */
+  /**
+   * Ids the core of the open socket has been told about, oldest first. A new
+   * connection may be a new run of the core that numbers its clips from 1
+   * again, so what an earlier connection acknowledged never holds back an
+   * acknowledgement of this one.
+   */
   const acknowledged: number[] = [];
   const pendingAcks = new Map<number, PendingAck>();
   /** Ids acknowledged on the socket now open: a replay of one is stale. */
@@ -270,6 +275,7 @@ export function createOverlayPageStore(deps: OverlayPageStoreDeps): OverlayPageS
   }
 
   function handleSocketOpen(): void {
+    acknowledged.length = 0;
     acknowledgedThisConnection.clear();
     const current = now();
     for (const [id, pending] of [...pendingAcks]) {
