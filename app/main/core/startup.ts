@@ -96,6 +96,9 @@ export const OVERLAY_HTTP_PORT = 5174;
 export const DEV_MEDIA_HTTP_PORT = 5175;
 export const DEV_PAGE_SERVER_PORT = 5173;
 export const OVERLAY_WEBSOCKET_PORT = 3210;
+export const CONTROL_WINDOW_SIZE = { width: 1400, height: 900 } as const;
+/** The colour of the control window's boot screen: nothing white shows before the page paints. */
+export const CONTROL_WINDOW_BACKGROUND = '#fff9fc';
 export const BACKGROUND_THROTTLING_SWITCHES = [
   'disable-background-timer-throttling',
   'disable-renderer-backgrounding',
@@ -977,8 +980,9 @@ export function createCore(deps: CoreDeps): Core {
         const win = await shell.createWindow({
           url: controlWindowUrl(),
           title: APP_NAME,
-          width: 1280,
-          height: 860,
+          width: CONTROL_WINDOW_SIZE.width,
+          height: CONTROL_WINDOW_SIZE.height,
+          backgroundColor: CONTROL_WINDOW_BACKGROUND,
           iconPath: state.appIconPath ?? undefined,
           bridge: deps.bridge ?? controlWindowBridge(),
         });

@@ -4,6 +4,7 @@ import net from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { chromium, type Browser } from 'playwright-core';
+import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createRecordingLogger } from '../core/contracts.js';
 import { unavailableSecretProtector } from '../store/secretProtector.js';
@@ -54,6 +55,7 @@ describe('playwright shell with real Chromium', () => {
     for (const s of ['disable-gpu', 'disable-background-networking', 'disable-component-update', 'disable-sync']) shell.appendSwitch(s);
     win = await shell.createWindow({
       url: `${control.origin}/`,
+      backgroundColor: '#fff9fc',
       bridge: {
         initScript: `
           window.__pellunoBridgeReceive = (m) => { window.__pellunoBridge({ echo: m }); };
@@ -107,6 +109,12 @@ describe('playwright shell with real Chromium', () => {
     expect(comments.length).toBeLessThanOrEqual(3);
     expect(comments.at(-1)?.payload).toEqual([3000]);
     expect(echoed.at(-1)).toEqual({ channel: 'speech-request', payload: 'last' });
+  });
+
+  it('paints the window background colour where the page sets none', async () => {
+    const png = await controlPage().screenshot({ clip: { x: 0, y: 400, width: 4, height: 4 } });
+    const { data } = await sharp(png).raw().toBuffer({ resolveWithObject: true });
+    expect([...data.subarray(0, 3)]).toEqual([0xff, 0xf9, 0xfc]);
   });
 
   it('keeps the bridge out of frames and refuses calls from them', async () => {

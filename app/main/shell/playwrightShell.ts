@@ -140,11 +140,13 @@ export function createPlaywrightShell(options: PlaywrightShellOptions): DesktopS
 
   const createControlWindow = async (windowOptions: CreateWindowOptions): Promise<ShellWindow> => {
     if (controlContext) throw new Error('the control window is already open');
-    const width = windowOptions.width ?? 1280;
-    const height = windowOptions.height ?? 860;
+    const width = windowOptions.width ?? 1400;
+    const height = windowOptions.height ?? 900;
     const origin = originOf(windowOptions.url);
     // The app window starts on a placeholder, so the bridge is in place before the real page loads.
-    const placeholder = `data:text/html,<title>${encodeURIComponent(windowOptions.title ?? APP_NAME)}</title>`;
+    const background = /^#[0-9a-f]{6}$/i.test(windowOptions.backgroundColor ?? '') ? (windowOptions.backgroundColor as string) : null;
+    const placeholderStyle = background ? `<style>html{background:${background}}</style>` : '';
+    const placeholder = `data:text/html,<title>${encodeURIComponent(windowOptions.title ?? APP_NAME)}</title>${encodeURIComponent(placeholderStyle)}`;
     const args = [
       ...(switches.remoteDebuggingPort ? [`--remote-debugging-port=${switches.remoteDebuggingPort}`] : []),
       ...(switches.headless ? [] : [`--app=${placeholder}`, `--window-size=${width},${height}`]),
@@ -221,6 +223,13 @@ export function createPlaywrightShell(options: PlaywrightShellOptions): DesktopS
       popup.close().catch((error: unknown) => log('control-window-popup-close-failed', error));
     });
 
+    if (background) {
+      // The page's own background until it paints one; the session stays for the window's life, which the override needs.
+      const hex = Number.parseInt(background.slice(1), 16);
+      await wrapCdp(context, page)
+        .then((cdp) => cdp.send('Emulation.setDefaultBackgroundColorOverride', { color: { r: (hex >> 16) & 255, g: (hex >> 8) & 255, b: hex & 255, a: 1 } }))
+        .catch((error: unknown) => log('control-window-background-failed', error instanceof Error ? error.message : String(error)));
+    }
     await page.goto(windowOptions.url).catch((error: unknown) => log('control-window-load-failed', error instanceof Error ? error.message : String(error)));
 
     // One evaluate per turn carries every push that queued; the page hands them to its listeners in order.

@@ -41,6 +41,8 @@ export interface CreateWindowOptions {
   width?: number;
   height?: number;
   iconPath?: string;
+  /** What the window shows before its page paints ("#rrggbb"). */
+  backgroundColor?: string;
   /** Only the control window gets one; windows that show remote pages never do. */
   bridge?: ShellBridge;
 }
