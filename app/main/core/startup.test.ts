@@ -93,6 +93,7 @@ describe('core start-up', () => {
     expect(shell.views[0].options).toMatchObject({ visible: false, left: -1200, top: -900, width: 1200, height: 900 });
     expect(log.entries.map((e) => e.label)).toEqual(['overlay-http-server-ready', 'app-icon-missing', 'initial-chat-connect-start', 'initial-chat-connect-skipped']);
     expect(core.state.mainWindow).toBe(shell.windows[0]);
+    expect(shell.windows[0].options).toMatchObject({ title: 'pelluno', width: 1400, height: 900, backgroundColor: '#fff9fc' });
     expect(printed).toContain(`pelluno: OBS のブラウザソースに追加: http://127.0.0.1:${pagePort}/overlay`);
     expect(printed.at(-1)).toBe('pelluno: 起動しました (ready)');
   });

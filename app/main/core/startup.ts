@@ -59,6 +59,7 @@ import {
 } from '../settings/index.js';
 import type { LayoutPresetsService, OverlaySettingsService, SpeechSettingsService } from '../settings/index.js';
 import { buildBridgeInitScript } from '../shell/bridgeScript.js';
+import { STATE_PUSH_CHANNELS } from '../../shared/commands/channels.js';
 import type { ShellBridge, ShellWindow, DesktopShell, PowerSaveBlocker } from '../shell/types.js';
 import { helixSecretProtector, reprotectLegacyTwitchClientSecret } from '../store/twitchSecret.js';
 import { runReleaseCleanUp } from '../store/loadMigrations.js';
@@ -105,6 +106,9 @@ export const OVERLAY_HTTP_PORT = 5174;
 export const DEV_MEDIA_HTTP_PORT = 5175;
 export const DEV_PAGE_SERVER_PORT = 5173;
 export const OVERLAY_WEBSOCKET_PORT = 3210;
+export const CONTROL_WINDOW_SIZE = { width: 1400, height: 900 } as const;
+/** The colour of the control window's boot screen: nothing white shows before the page paints. */
+export const CONTROL_WINDOW_BACKGROUND = '#fff9fc';
 export const BACKGROUND_THROTTLING_SWITCHES = [
   'disable-background-timer-throttling',
   'disable-renderer-backgrounding',
@@ -251,6 +255,10 @@ export interface Core {
   start(): Promise<void>;
   /** Resolves when the ready phase has run (or the process without the lock has asked to quit). */
   whenStarted(): Promise<void>;
+  /** Starts the page server once (installed builds only). */
+  startOverlayHttpServer(): Promise<void>;
+  /** Starts the development media server once (development builds only). */
+  startDevMediaHttpServer(): Promise<void>;
 }
 
 export function overlayPageUrls(isPackaged: boolean, ports: CoreState['ports']): { overlay: string; stage: string } {
@@ -408,13 +416,25 @@ export function createCore(deps: CoreDeps): Core {
     }
   };
 
-  /** A no-op while listening; the addresses follow the port actually taken (tests ask for any free one). */
-  async function startPageServer(): Promise<void> {
-    const server = services.pageServer;
-    if (!server) return;
-    await server.start();
-    state.ports.overlayHttp = server.port() ?? state.ports.overlayHttp;
+  /** The page server of installed builds, created once; starting a running server does nothing. */
+  async function startOverlayHttpServer(): Promise<void> {
+    if (!state.isPackaged) return;
+    services.pageServer ??= createOverlayHttpServer({
+      log,
+      distDir: getRendererDistPath(shell.getPath('app')),
+      port: state.ports.overlayHttp,
+      getVideoFilePath,
+    });
+    await services.pageServer.start();
+    state.ports.overlayHttp = services.pageServer.port() ?? state.ports.overlayHttp;
     services.autoClipPreview?.ensureAutoClipPreviewServer();
+  }
+
+  /** The media server of development builds, created once; installed builds have none. */
+  async function startDevMediaHttpServer(): Promise<void> {
+    if (state.isPackaged) return;
+    services.devMediaServer ??= createDevMediaHttpServer({ log, port: state.ports.devMediaHttp, getVideoFilePath });
+    await services.devMediaServer.start();
   }
 
   /** Where ffmpeg is, looked up anew on every run (the user may install it while pelluno runs). */
@@ -500,6 +520,7 @@ export function createCore(deps: CoreDeps): Core {
     if (!registry) return undefined;
     return {
       initScript: buildBridgeInitScript({ allowedOrigins: allowedOrigins() }),
+      statePushChannels: STATE_PUSH_CHANNELS,
       // The shell only lets the control window's own main frame reach this.
       onMessage: (sender, message) => registry.dispatch({ url: sender.url, mainFrame: true, controlWindow: true }, message),
     };
@@ -885,16 +906,7 @@ export function createCore(deps: CoreDeps): Core {
     },
     {
       name: 'overlay-http-server',
-      run: async () => {
-        if (!state.isPackaged) return;
-        services.pageServer = createOverlayHttpServer({
-          log,
-          distDir: getRendererDistPath(shell.getPath('app')),
-          port: state.ports.overlayHttp,
-          getVideoFilePath,
-        });
-        await startPageServer();
-      },
+      run: () => startOverlayHttpServer(),
     },
     {
       name: 'stream-memory',
@@ -1019,13 +1031,9 @@ export function createCore(deps: CoreDeps): Core {
     {
       name: 'page-servers',
       run: async () => {
-        if (state.isPackaged) {
-          // Already listening since module load; a server that failed there gets its second try.
-          await startPageServer();
-          return;
-        }
-        services.devMediaServer = createDevMediaHttpServer({ log, port: state.ports.devMediaHttp, getVideoFilePath });
-        await services.devMediaServer.start();
+        // Installed builds: already listening since module load; a server that failed there gets its second try.
+        if (state.isPackaged) await startOverlayHttpServer();
+        else await startDevMediaHttpServer();
       },
     },
     { name: 'obs-bootstrap-file', run: () => void services.bootstrap?.writeAtStartup() },
@@ -1037,8 +1045,9 @@ export function createCore(deps: CoreDeps): Core {
         const win = await shell.createWindow({
           url: controlWindowUrl(),
           title: APP_NAME,
-          width: 1280,
-          height: 860,
+          width: CONTROL_WINDOW_SIZE.width,
+          height: CONTROL_WINDOW_SIZE.height,
+          backgroundColor: CONTROL_WINDOW_BACKGROUND,
           iconPath: state.appIconPath ?? undefined,
           bridge: deps.bridge ?? controlWindowBridge(),
         });
@@ -1122,6 +1131,8 @@ export function createCore(deps: CoreDeps): Core {
     windowClosedSteps,
     quitSteps,
     whenStarted: () => started,
+    startOverlayHttpServer,
+    startDevMediaHttpServer,
     start: async () => {
       await runPhase('module-load', moduleLoadSteps, log, print);
       if (!state.gotSingleInstanceLock) {

@@ -290,7 +290,16 @@ export function createOverlayLink(deps: OverlayLinkDeps): OverlayLink {
     }
   }
 
-  const sendOverlayConnectionStatus = (): void => safePush(OVERLAY_CONNECTION_STATUS_CHANNEL, getOverlayConnectionStatus());
+  // What the control window was last told; a client's role or close that changes nothing pushes nothing.
+  let lastConnectionStatus = '';
+  const sendOverlayConnectionStatus = (): void => {
+    const status = getOverlayConnectionStatus();
+    lastConnectionStatus = JSON.stringify(status);
+    safePush(OVERLAY_CONNECTION_STATUS_CHANNEL, status);
+  };
+  const sendOverlayConnectionStatusIfChanged = (): void => {
+    if (JSON.stringify(getOverlayConnectionStatus()) !== lastConnectionStatus) sendOverlayConnectionStatus();
+  };
   const sendOverlayServerStatus = (): void => safePush(OVERLAY_SERVER_STATUS_CHANNEL, getOverlayServerStatus());
 
   function sendToStageBinary(frame: StageBinaryFrame): boolean {
@@ -342,7 +351,7 @@ export function createOverlayLink(deps: OverlayLinkDeps): OverlayLink {
   function handleClientRole(client: WebSocket, role: 'overlay' | 'stage', layout: OverlayLayout | undefined): void {
     const meta: OverlayClientMeta = role === 'overlay' && layout ? { role, layout } : { role };
     websocketClientMeta.set(client, meta);
-    sendOverlayConnectionStatus();
+    sendOverlayConnectionStatusIfChanged();
     if (role !== 'overlay') return;
     const payload = playback.getCurrentPlaybackPayload();
     if (!payload || !isOpen(client)) return;
@@ -386,7 +395,7 @@ export function createOverlayLink(deps: OverlayLinkDeps): OverlayLink {
         return;
       }
       client.on('close', () => {
-        sendOverlayConnectionStatus();
+        sendOverlayConnectionStatusIfChanged();
         try {
           playback.finishPlaybackIfNoOverlayClients();
         } catch (error) {

@@ -6,8 +6,10 @@ function ControlWindowPlaceholder() {
   return <h1>pelluno</h1>;
 }
 
-const rootElement = document.getElementById('root');
-if (rootElement) {
+/** Routes the document to its page: the overlay, the stage or the control window. */
+export function startRendererEntry(): void {
+  const rootElement = document.getElementById('root');
+  if (!rootElement) return;
   const route = routeForPath(window.location.pathname);
   // The overlay and stage pages never show the boot screen.
   if (route !== 'control') document.getElementById('pn-html-boot')?.remove();
@@ -16,3 +18,5 @@ if (rootElement) {
   // The stage page is mounted here once it is built; until then it renders nothing.
   else root.render(route === 'control' ? <ControlWindowPlaceholder /> : null);
 }
+
+startRendererEntry();
