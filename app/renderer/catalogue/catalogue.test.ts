@@ -2,6 +2,8 @@
 // language, one placeholder set per row, the same keys in every per-language
 // object, the authored key orders, and the texts that must read exactly so.
 import { describe, expect, it } from 'vitest';
+import { CHAT_STATUS_CODE_LIST } from '../../shared/chatConnectionStatus.js';
+import type { SpeechStatusCode } from '../control/readOut/readOutClient.js';
 import {
   APP_SHELL_COPY, EXTRAS_COPY, INLINE_SECTION_NAMES, LANGUAGE_LABELS, PLACEHOLDER_NAMES, SECTION_COPY_BY_LANGUAGE,
   SECTION_TABLES, STATUS_CODES, STATUS_CODES_WITHOUT_TEXT, STATUS_CODE_LIST, SUBSCRIBER_COUNT_COPY, TAB_IDS, UI_COPY,
@@ -292,6 +294,14 @@ describe('status codes', () => {
     expect(STATUS_CODE_LIST.filter((code) => code.startsWith('chatTwitch'))).toEqual(words(
       'chatTwitchInvalidChannel chatTwitchConnecting chatTwitchConnected chatTwitchDisconnected chatTwitchReconnecting chatTwitchError',
     ));
+  });
+
+  it('cover every chat and read-out code that is sent, except the two that show the core message', () => {
+    const speech: SpeechStatusCode[] = [
+      'speechOn', 'speechOff', 'speechPreparing', 'speechReading', 'speechUnreachable', 'speechPlayFailed', 'speechQueueSkip', 'speechQueueCount',
+    ];
+    const missing = [...CHAT_STATUS_CODE_LIST, ...speech].filter((code) => !isStatusCode(code));
+    expect(missing.sort()).toEqual(['chatInvalidUrl', 'chatNotConnected']);
   });
 
   it('look up only the section own texts and only for a string code', () => {
