@@ -213,7 +213,7 @@ const PERFORMER_SOURCE = {
     'OBS 可以把舞台上的演出者和镜头运动作为一个源接收。请在 DizirIruzuda 中确认效果。',
     'OBS puede recibir al artista en el escenario y el movimiento de cámara como una sola fuente. Revisa el resultado en DizirIruzuda.',
   ],
-  obsNeedPluginBefore: ['OBS側には', 'OBS needs the ', 'OBS에는 ', 'OBS 需要', 'OBS necesita el '],
+  obsNeedPluginBefore: ['OBS側には', 'OBS needs the ', 'OBS에는', 'OBS 需要', 'OBS necesita el '],
   obsNeedPluginAfter: ['が必要です。', '.', '이(가) 필요해요.', '。', '.'],
   obsPluginLink: [
     'OBS Spout2 Plugin のインストーラーページを開く',
