@@ -166,7 +166,7 @@ const PERFORMER_SOURCE = {
     'First fit so feet sit on the stage floor. If size is not enough, use Details → Stage position Y, then check DizirIruzuda in OBS.',
     '먼저 발이 무대 바닥에 닿도록 맞추세요. 크기만으로 부족하면 자세히 → 무대 위치 상하를 쓰고, OBS에서 DizirIruzuda를 확인하세요.',
     '先调整到脚落在舞台地面上。仅靠大小不够时，请使用 详细 → 舞台位置 上下，再在 OBS 中确认 DizirIruzuda。',
-    'Primero ajusta para que los pies queden en el suelo del escenario. Si el tamaño no basta, usa Detalles → Posición en el escenario Y y revisa DizirIruzuda en OBS.',
+    'Primero ajusta para que los pies queden en el suelo del escenario. Si el tamaño no basta, usa Detalles → Posición en el escenario Y; después revisa DizirIruzuda en OBS.',
   ],
   posX: ['ステージ位置 左右', 'Stage position X', '무대 위치 좌우', '舞台位置 左右', 'Posición en el escenario X'],
   posY: ['ステージ位置 上下', 'Stage position Y', '무대 위치 상하', '舞台位置 上下', 'Posición en el escenario Y'],
