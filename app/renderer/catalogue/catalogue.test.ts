@@ -6,7 +6,7 @@ import { CHAT_STATUS_CODE_LIST } from '../../shared/chatConnectionStatus.js';
 import type { SpeechStatusCode } from '../control/readOut/readOutClient.js';
 import {
   APP_SHELL_COPY, EXTRAS_COPY, INLINE_SECTION_NAMES, LANGUAGE_LABELS, PLACEHOLDER_NAMES, SECTION_COPY_BY_LANGUAGE,
-  SECTION_TABLES, STATUS_CODES, STATUS_CODES_WITHOUT_TEXT, STATUS_CODE_LIST, SUBSCRIBER_COUNT_COPY, TAB_IDS, UI_COPY,
+  SECTIONS_BY_PANEL, SECTION_TABLES, STATUS_CODES, STATUS_CODES_WITHOUT_TEXT, STATUS_CODE_LIST, SUBSCRIBER_COUNT_COPY, TAB_IDS, UI_COPY,
   UI_LANGUAGES, buildLanguageTable, buildSectionCopy, clampUiLanguage, isStatusCode, lookupStatusText, placeholdersOf,
   type UiLanguage,
 } from './index.js';
@@ -169,6 +169,11 @@ describe('copy objects', () => {
     expect(() => {
       (UI_COPY.en.common as Record<string, string>).copy = 'x';
     }).toThrow(TypeError);
+  });
+
+  it('are each read by some part of the window', () => {
+    const read = new Set<string>(Object.values(SECTIONS_BY_PANEL).flat());
+    expect(SECTION_ORDER.filter((name) => !read.has(name))).toEqual([]);
   });
 
   it('buildSectionCopy gives sections 1 to 28 of one language', () => {
