@@ -141,6 +141,7 @@ export interface CoreState {
 }
 
 /** The long-lived objects of the core, built by the steps below (null before their step ran). */
+
 export interface CoreServices {
   link: OverlayLink | null;
   library: MediaLibrary | null;
