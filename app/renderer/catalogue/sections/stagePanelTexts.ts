@@ -354,7 +354,7 @@ const VENUE_CARD = {
     'La vista previa se pausa mientras el modo seguro está en ON. Ponlo en OFF para verla aquí.',
   ],
   portraitCropHint: ['縦型の切り抜き（左右が切れるよ）', 'Portrait crop (sides fall off)', '세로 자르기 (양옆이 잘려요)', '竖屏裁切（两侧会被裁掉）', 'Recorte vertical (se pierden los lados)'],
-  arena: ['アリーナ（標準3D）', 'Arena (standard 3D)', '아레나 (표준 3D)', '体育馆（标准 3D）', 'Arena (3D estándar)'],
+  arena: ['アリーナ（標準3D）', 'Arena (standard 3D)', '아레나 (표준 3D)', '大型场馆（标准 3D）', 'Arena (3D estándar)'],
   venuePreset: ['会場プリセット', 'Venue preset', '무대 프리셋', '会场预设', 'Recinto predefinido'],
   livehouse: ['小さなライブハウス', 'Small live house', '작은 라이브 하우스', '小型 Live House', 'Sala pequeña'],
   festival3d: ['派手なフェス3D', 'Flashy festival 3D', '화려한 페스티벌 3D', '华丽音乐节 3D', 'Festival vistoso 3D'],
