@@ -63,6 +63,8 @@ import type { ShellBridge, ShellWindow, DesktopShell, PowerSaveBlocker } from '.
 import { helixSecretProtector, reprotectLegacyTwitchClientSecret } from '../store/twitchSecret.js';
 import { runReleaseCleanUp } from '../store/loadMigrations.js';
 import type { SecretProtector } from '../store/secretProtector.js';
+import { createStageCoreSteps } from '../stage/stageSteps.js';
+import type { StageCoreOptions, StageServices } from '../stage/stageSteps.js';
 import { createYoutubePageScriptLoader } from '../youtube/pageScripts.js';
 import { createLateYoutubeHooks, registerYoutubeChatCommands, startYoutubeChat } from '../youtube/youtubeChat.js';
 import type { YoutubeChat, YoutubeChatDeps } from '../youtube/youtubeChat.js';
@@ -151,6 +153,8 @@ export interface CoreServices {
   media: MediaProcessing | null;
   pageServer: HttpServerHandle | null;
   devMediaServer: HttpServerHandle | null;
+  /** The Spout2 receiver and the compose output. */
+  stage: StageServices | null;
 }
 
 /** Twitch addresses and doubles; only tests and development tools change them. */
@@ -216,6 +220,8 @@ export interface CoreDeps {
   saveReport?: SaveReport;
   /** The diagnostic log's current text, for the report. */
   readDiagnosticLogText?: () => string;
+  /** The Spout2 module's loader and file check; tests hand in a module of the same shape. */
+  stage?: StageCoreOptions;
 }
 
 export interface Core {
@@ -288,6 +294,7 @@ export function createCore(deps: CoreDeps): Core {
     media: null,
     pageServer: null,
     devMediaServer: null,
+    stage: null,
   };
   // The chat connection control is built before the chat view: these reach the view once it exists.
   const lateYoutube = createLateYoutubeHooks();
@@ -526,7 +533,7 @@ export function createCore(deps: CoreDeps): Core {
           getUpdateStatus: () => ({ status: 'idle', detail: '' }),
           getBetaChannelStatus: () => ({}),
           getOverlaySettings: () => (services.overlaySettings?.get() ?? {}) as unknown as Record<string, unknown>,
-          getSpoutStatus: () => null,
+          getSpoutStatus: () => services.stage?.receiver.getStatus() ?? null,
           getRules: () => services.engine?.rules.getRules() ?? [],
           getCounters: () => services.engine?.counters.getCounterPayload() ?? [],
           getSupportEvents: () => services.features?.streamMemory.getSupportEvents() ?? [],
@@ -568,6 +575,7 @@ export function createCore(deps: CoreDeps): Core {
         log,
       });
     });
+    group('stage', () => stageSteps.register(registry));
     group('settings', () =>
       registerSettingsCommands(registry, {
         overlaySettings: needed(services.overlaySettings, 'the overlay settings'),
@@ -610,6 +618,16 @@ export function createCore(deps: CoreDeps): Core {
       });
     });
   }
+
+  const stageSteps = createStageCoreSteps({
+    shell,
+    log,
+    services,
+    isPackaged: () => state.isPackaged,
+    getSettings: () => (services.overlaySettings?.get() ?? defaultOverlaySettings) as unknown as Record<string, unknown>,
+    controlWindowOrigins: allowedOrigins,
+    options: deps.stage,
+  });
 
   const moduleLoadSteps: CoreStep[] = [
     {
@@ -773,6 +791,7 @@ export function createCore(deps: CoreDeps): Core {
             persist: () => services.features?.hooks.firstTimeListeners.persist(),
           },
           random,
+          triggerPenlightCheer: () => services.stage?.output.triggerPenlightCheer(),
         });
         services.engine = engine;
         playbackPort = createOverlayPlaybackPort(engine.driver, engine.reactionLog);
@@ -893,6 +912,10 @@ export function createCore(deps: CoreDeps): Core {
             resetReactionTank: () => services.features?.fountain.zeroReactionTankWhenOff(),
             sendReactionTankUpdate: () => services.features?.fountain.sendReactionTankUpdate(),
           },
+          stage: {
+            scheduleWarmup: (delayMs) => services.stage?.output.scheduleWarmup(delayMs),
+            clearLedFrame: () => services.stage?.output.clearLedFrame(),
+          },
         });
         services.overlaySettings.load();
         const overlaySettings = services.overlaySettings;
@@ -900,7 +923,7 @@ export function createCore(deps: CoreDeps): Core {
         services.layoutPresets.load();
       },
     },
-    // Stage: the Spout2 receiver and output are built here.
+    stageSteps.build,
     {
       name: 'speech-settings',
       run: () => {
@@ -963,7 +986,7 @@ export function createCore(deps: CoreDeps): Core {
       },
     },
     { name: 'obs-bootstrap-file', run: () => void services.bootstrap?.writeAtStartup() },
-    // Stage: the window-capture request handler is installed here.
+    stageSteps.displayMediaHandler,
     {
       name: 'control-window',
       run: async () => {
@@ -993,7 +1016,7 @@ export function createCore(deps: CoreDeps): Core {
       },
     },
     // Chat: the subscriber-count service follows `showSubscriberCount` here.
-    // Stage: the compose warm-up is scheduled 400 ms after ready here.
+    stageSteps.warmup,
     // Updates: installed builds start the update timers here.
     {
       name: 'terminal-notice',
@@ -1027,7 +1050,7 @@ export function createCore(deps: CoreDeps): Core {
     { name: 'flush-overlay-settings', run: () => services.overlaySettings?.flush() },
     { name: 'close-overlay-websocket-server', run: () => services.link?.closeOverlayWebSocketServer() },
     { name: 'store-stream-memory', run: () => services.features?.dispose() },
-    // Stage: the Spout2 receiver stops, then the output, here.
+    ...stageSteps.stop,
     // Updates: the 30-minute and 10-minute intervals are cleared here.
     { name: 'stop-overlay-heartbeat', run: () => services.link?.stopHeartbeat() },
     {

@@ -6,6 +6,7 @@
 // sender, the held LED-wall picture and the banner strip.
 import sharp from 'sharp';
 import type { DiagnosticLogger } from '../core/contracts.js';
+import type { SpoutOutputStartResult } from '../../shared/commands/types.js';
 import { resolveDizirIruzudaScene, STAGE_COMPOSE_SENDER_LIVE2D } from '../../shared/dizirIruzudaContract.js';
 import type { DizirIruzudaScene } from '../../shared/dizirIruzudaContract.js';
 import {
@@ -44,11 +45,7 @@ const DESCEND_MIN_LIFT = 0.04;
 
 export type StageWarmupState = 'idle' | 'running' | 'ready' | 'failed';
 
-export interface SpoutOutputStartResult {
-  ok: boolean;
-  senderName?: string;
-  status: string;
-}
+export type { SpoutOutputStartResult };
 
 export interface StageOutputTimers {
   setTimeout(callback: () => void, ms: number): unknown;
@@ -169,6 +166,12 @@ export class StageSpoutTransformOutput {
       },
       Math.max(0, finiteOr(delayMs, STAGE_WARMUP_DEFAULT_DELAY_MS)),
     );
+  }
+
+  /** Quit: a warm-up still waiting for its timer never runs. */
+  cancelScheduledWarmup(): void {
+    if (this.warmupTimer !== null) this.timers.clearTimeout(this.warmupTimer);
+    this.warmupTimer = null;
   }
 
   runWarmup(): void {
