@@ -48,7 +48,16 @@ export interface SupportEventLog {
 
 export type SupportDomDiagnostic = PlainRecord;
 export type AutoClipProgress = PlainRecord;
-export type RollbackOptions = PlainRecord;
+/** The answer of `get-rollback-options`. */
+export interface RollbackOptions {
+  currentVersion: string;
+  autoUpdatePaused: boolean;
+  /** True in installed builds. */
+  canInstall: boolean;
+  /** At most 3, newest first. */
+  versions: string[];
+  loadFailed: boolean;
+}
 /** One capturable window: the shell's source id, its title and a PNG data URL thumbnail (or an empty text). */
 export interface CaptureSource {
   id: string;
