@@ -27,52 +27,64 @@ function dataUrlBytes(dataUrl: string): Buffer {
   return head.endsWith(';base64') ? Buffer.from(body, 'base64') : Buffer.from(decodeURIComponent(body), 'latin1');
 }
 
-/** Decoded as blue-green-red-alpha rows with no padding; null below 2 x 2. */
-async function decodeBgra(dataUrl: string, maxWidth?: number): Promise<BgraPicture | null> {
+interface RawPicture {
+  /** Red-first pixels, tightly packed (sharp gives rows without padding). */
+  rgba: Uint32Array;
+  width: number;
+  height: number;
+  bytes: number;
+}
+
+/** Decoded to red-first rows; null below 2 x 2. */
+async function decodeRaw(dataUrl: string, maxWidth?: number): Promise<RawPicture | null> {
   const source = sharp(dataUrlBytes(dataUrl), { limitInputPixels: 8192 * 8192 });
   const meta = await source.metadata();
   if (!meta.width || !meta.height || meta.width < 2 || meta.height < 2) return null;
   let image = source.ensureAlpha();
-  if (maxWidth !== undefined && meta.width > maxWidth) image = image.resize({ width: maxWidth });
+  // Linear scaling: half the cost of the default kernel, and the LED wall shows it small anyway.
+  if (maxWidth !== undefined && meta.width > maxWidth) image = image.resize({ width: maxWidth, kernel: 'linear' });
   const { data, info } = await image.raw().toBuffer({ resolveWithObject: true });
-  // sharp hands out tightly packed red-first rows; the module and the platform want blue first.
-  const bgra = new Uint8Array(data.length);
-  for (let i = 0; i + 3 < data.length; i += 4) {
-    bgra[i] = data[i + 2];
-    bgra[i + 1] = data[i + 1];
-    bgra[i + 2] = data[i];
-    bgra[i + 3] = data[i + 3];
-  }
-  return { bgra, width: info.width, height: info.height };
+  // A fresh copy is aligned for a 32-bit view of whole pixels.
+  const aligned = new Uint8Array(data.length - (data.length % 4));
+  aligned.set(data.subarray(0, aligned.length));
+  return { rgba: new Uint32Array(aligned.buffer), width: info.width, height: info.height, bytes: data.length };
 }
+
+// One pixel as a little-endian 32-bit word: red in the low byte, alpha in the high one.
+const swapRedBlue = (p: number): number => ((p >>> 16) & 0xff) | (p & 0xff00ff00) | ((p & 0xff) << 16);
 
 /** The LED picture: at most 960 wide, every pixel opaque (see-through ones become the backdrop). */
 export async function decodeLedPicture(dataUrl: string, log: DiagnosticLogger): Promise<BgraPicture | null> {
-  const picture = await decodeBgra(dataUrl, STAGE_LED_MAX_WIDTH);
+  const picture = await decodeRaw(dataUrl, STAGE_LED_MAX_WIDTH);
   if (!picture) return null;
-  const { bgra, width, height } = picture;
+  const { rgba, width, height } = picture;
   const expected = width * 4 * height;
-  if (bgra.length < expected) {
-    log('stage-led-frame-size-mismatch', { width, height, bytes: bgra.length, expected });
+  if (picture.bytes < expected) {
+    log('stage-led-frame-size-mismatch', { width, height, bytes: picture.bytes, expected });
     return null;
   }
-  const opaque = new Uint8Array(expected);
-  for (let i = 0; i < expected; i += 4) {
-    if (bgra[i + 3] < LED_ALPHA_FLOOR) {
-      opaque.set(STAGE_LED_BACKDROP_BGRA, i);
-    } else {
-      opaque[i] = bgra[i];
-      opaque[i + 1] = bgra[i + 1];
-      opaque[i + 2] = bgra[i + 2];
-      opaque[i + 3] = 255;
-    }
+  return { bgra: opaqueBgraOf(rgba, width * height), width, height };
+}
+
+/** Red-first pixels as opaque blue-first bytes; see-through pixels become the backdrop. The one pass on the event loop. */
+export function opaqueBgraOf(rgba: Uint32Array, pixels: number): Uint8Array {
+  const [b, g, r, a] = STAGE_LED_BACKDROP_BGRA;
+  const backdrop = (b | (g << 8) | (r << 16) | (a << 24)) >>> 0;
+  const out = new Uint32Array(pixels);
+  for (let i = 0; i < pixels; i += 1) {
+    const p = rgba[i];
+    out[i] = p >>> 24 < LED_ALPHA_FLOOR ? backdrop : (swapRedBlue(p) | 0xff000000) >>> 0;
   }
-  return { bgra: opaque, width, height };
+  return new Uint8Array(out.buffer);
 }
 
 /** The banner strip, unscaled, with its alpha. */
 export async function decodeBannerPicture(dataUrl: string): Promise<BgraPicture | null> {
-  return decodeBgra(dataUrl);
+  const picture = await decodeRaw(dataUrl);
+  if (!picture) return null;
+  const out = new Uint32Array(picture.rgba.length);
+  for (let i = 0; i < out.length; i += 1) out[i] = swapRedBlue(picture.rgba[i]) >>> 0;
+  return { bgra: new Uint8Array(out.buffer), width: picture.width, height: picture.height };
 }
 
 /**
