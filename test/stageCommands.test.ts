@@ -127,6 +127,8 @@ describe('stage commands in the core', () => {
       status: 'OBS Spout2 DizirIruzuda output active: pelluno DizirIruzuda',
     });
     await waitUntil(() => (memory.current()?.updates.length ?? 0) > 3, 'ticks');
+    // The upload decodes off the event loop; the running output gets it when it is ready.
+    await waitUntil(() => (memory.current()?.ledCalls ?? 0) > 1, 'the LED picture on the ticks');
     expect(memory.current()?.led).toMatchObject({ width: 960, height: 540 });
     expect(memory.current()?.updates.at(-1)?.input).toBe('VTube Studio');
     const preview = await h.request('get-stage-compose-preview');
