@@ -64,6 +64,8 @@ import type { ShellBridge, ShellWindow, DesktopShell, PowerSaveBlocker } from '.
 import { helixSecretProtector, reprotectLegacyTwitchClientSecret } from '../store/twitchSecret.js';
 import { runReleaseCleanUp } from '../store/loadMigrations.js';
 import type { SecretProtector } from '../store/secretProtector.js';
+import { createStageCoreSteps } from '../stage/stageSteps.js';
+import type { StageCoreOptions, StageServices } from '../stage/stageSteps.js';
 import { registerUpdateCommands } from '../updates/updateCommands.js';
 import { createInstallerRunner } from '../updates/installerRunner.js';
 import { createUpdateService, resolveUpdateFeedUrl } from '../updates/updates.js';
@@ -166,6 +168,8 @@ export interface CoreServices {
   media: MediaProcessing | null;
   pageServer: HttpServerHandle | null;
   devMediaServer: HttpServerHandle | null;
+  /** The Spout2 receiver and the compose output. */
+  stage: StageServices | null;
   updates: UpdateService | null;
   /** The clip maker (its commands answer their refusal while the build switch is off). */
   autoClip: AutoClipService | null;
@@ -235,6 +239,8 @@ export interface CoreDeps {
   saveReport?: SaveReport;
   /** The diagnostic log's current text, for the report. */
   readDiagnosticLogText?: () => string;
+  /** The Spout2 module's loader and file check; tests hand in a module of the same shape. */
+  stage?: StageCoreOptions;
   /** The update feed of this build (`pelluno.updateFeed` of package.json) and doubles of the updater. */
   updates?: CoreUpdateOptions;
   /** The clip maker's build switch; only tests of what lies below it turn it on. */
@@ -319,6 +325,7 @@ export function createCore(deps: CoreDeps): Core {
     media: null,
     pageServer: null,
     devMediaServer: null,
+    stage: null,
     updates: null,
     autoClip: null,
     autoClipPreview: null,
@@ -590,7 +597,7 @@ export function createCore(deps: CoreDeps): Core {
           getUpdateStatus: () => services.updates?.getLatestUpdateStatus() ?? { status: 'idle', detail: '' },
           getBetaChannelStatus: () => services.updates?.getLatestBetaChannelStatus() ?? {},
           getOverlaySettings: () => (services.overlaySettings?.get() ?? {}) as unknown as Record<string, unknown>,
-          getSpoutStatus: () => null,
+          getSpoutStatus: () => services.stage?.receiver.getStatus() ?? null,
           getRules: () => services.engine?.rules.getRules() ?? [],
           getCounters: () => services.engine?.counters.getCounterPayload() ?? [],
           getSupportEvents: () => services.features?.streamMemory.getSupportEvents() ?? [],
@@ -642,6 +649,7 @@ export function createCore(deps: CoreDeps): Core {
         log,
       });
     });
+    group('stage', () => stageSteps.register(registry));
     group('settings', () =>
       registerSettingsCommands(registry, {
         overlaySettings: needed(services.overlaySettings, 'the overlay settings'),
@@ -675,6 +683,16 @@ export function createCore(deps: CoreDeps): Core {
       });
     });
   }
+
+  const stageSteps = createStageCoreSteps({
+    shell,
+    log,
+    services,
+    isPackaged: () => state.isPackaged,
+    getSettings: () => (services.overlaySettings?.get() ?? defaultOverlaySettings) as unknown as Record<string, unknown>,
+    controlWindowOrigins: allowedOrigins,
+    options: deps.stage,
+  });
 
   const moduleLoadSteps: CoreStep[] = [
     {
@@ -862,6 +880,7 @@ export function createCore(deps: CoreDeps): Core {
             persist: () => services.features?.hooks.firstTimeListeners.persist(),
           },
           random,
+          triggerPenlightCheer: () => services.stage?.output.triggerPenlightCheer(),
         });
         services.engine = engine;
         playbackPort = createOverlayPlaybackPort(engine.driver, engine.reactionLog);
@@ -972,6 +991,10 @@ export function createCore(deps: CoreDeps): Core {
             resetReactionTank: () => services.features?.fountain.zeroReactionTankWhenOff(),
             sendReactionTankUpdate: () => services.features?.fountain.sendReactionTankUpdate(),
           },
+          stage: {
+            scheduleWarmup: (delayMs) => services.stage?.output.scheduleWarmup(delayMs),
+            clearLedFrame: () => services.stage?.output.clearLedFrame(),
+          },
         });
         services.overlaySettings.load();
         const overlaySettings = services.overlaySettings;
@@ -979,7 +1002,7 @@ export function createCore(deps: CoreDeps): Core {
         services.layoutPresets.load();
       },
     },
-    // Stage: the Spout2 receiver and output are built here.
+    stageSteps.build,
     {
       name: 'speech-settings',
       run: () => {
@@ -1038,7 +1061,7 @@ export function createCore(deps: CoreDeps): Core {
       },
     },
     { name: 'obs-bootstrap-file', run: () => void services.bootstrap?.writeAtStartup() },
-    // Stage: the window-capture request handler is installed here.
+    stageSteps.displayMediaHandler,
     {
       name: 'control-window',
       run: async () => {
@@ -1069,7 +1092,7 @@ export function createCore(deps: CoreDeps): Core {
       },
     },
     // Chat: the subscriber-count service follows `showSubscriberCount` here.
-    // Stage: the compose warm-up is scheduled 400 ms after ready here.
+    stageSteps.warmup,
     { name: 'update-timers', run: () => services.updates?.startBetaUpdateChecks() },
     {
       name: 'terminal-notice',
@@ -1103,7 +1126,7 @@ export function createCore(deps: CoreDeps): Core {
     { name: 'flush-overlay-settings', run: () => services.overlaySettings?.flush() },
     { name: 'close-overlay-websocket-server', run: () => services.link?.closeOverlayWebSocketServer() },
     { name: 'store-stream-memory', run: () => services.features?.dispose() },
-    // Stage: the Spout2 receiver stops, then the output, here.
+    ...stageSteps.stop,
     { name: 'clear-update-timers', run: () => services.updates?.stopBetaUpdateChecks() },
     { name: 'stop-overlay-heartbeat', run: () => services.link?.stopHeartbeat() },
     {
