@@ -434,6 +434,18 @@ describe('overlay link', () => {
     });
   });
 
+  it('sends stage texts to stage clients only, and a Spout2 picture to nobody without one', async () => {
+    const h = await startHarness();
+    const overlay = await h.connect({ role: 'overlay', layout: 'landscape' });
+    h.link.sendStagePerformerPicture(Buffer.from([1, 2, 3]));
+    expect(h.link.sendToStageClients({ type: 'stage-monitor-frame', payload: { frame: null } })).toBe(0);
+    const stage = await h.connect({ role: 'stage' });
+    expect(h.link.sendToStageClients({ type: 'stage-monitor-frame', payload: { frame: null } })).toBe(1);
+    await drain(h, [stage, overlay]);
+    expect(stage.texts.filter((m) => m.type === 'stage-monitor-frame')).toEqual([{ type: 'stage-monitor-frame', payload: { frame: null } }]);
+    expect(overlay.texts.some((m) => m.type.startsWith('stage-'))).toBe(false);
+  });
+
   describe('handshake', () => {
     it.each([
       [undefined, 'accept'],

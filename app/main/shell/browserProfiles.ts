@@ -37,8 +37,10 @@ export const SIGNED_IN_PROFILE_SWITCHES: readonly string[] = ['--disable-blink-f
 /** The app's own secrets: no browser process inherits them. */
 export const BROWSER_ENV_WITHHELD: readonly string[] = ['TWITCH_CLIENT_ID', 'TWITCH_CLIENT_SECRET'];
 
-/** The environment a browser starts with: the app's, without its secrets. */
-export function browserEnvironment(env: NodeJS.ProcessEnv): NodeJS.ProcessEnv {
+/** The environment a browser starts with: the app's, without its secrets (and without unset entries). */
+export function browserEnvironment(env: NodeJS.ProcessEnv): Record<string, string> {
   const withheld = new Set(BROWSER_ENV_WITHHELD);
-  return Object.fromEntries(Object.entries(env).filter(([name]) => !withheld.has(name.toUpperCase())));
+  return Object.fromEntries(
+    Object.entries(env).filter((entry): entry is [string, string] => typeof entry[1] === 'string' && !withheld.has(entry[0].toUpperCase())),
+  );
 }

@@ -135,6 +135,7 @@ export function createPlaywrightShell(options: PlaywrightShellOptions): DesktopS
       // Playwright adds --no-sandbox unless asked for the sandbox; only root needs it off.
       chromiumSandbox: process.getuid?.() !== 0,
       ignoreDefaultArgs: [...ignoredDefaults],
+      // The browser sees the environment the shell was given (its display, above all), without the app's secrets.
       env: browserEnvironment(env),
       viewport: switches.headless ? size : null,
       handleSIGINT: false,

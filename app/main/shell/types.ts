@@ -40,9 +40,9 @@ export interface CreateWindowOptions {
   title?: string;
   width?: number;
   height?: number;
-  iconPath?: string;
-  /** What the window shows before its page paints ("#rrggbb"). */
+  /** The window's colour until the page paints. */
   backgroundColor?: string;
+  iconPath?: string;
   /** Only the control window gets one; windows that show remote pages never do. */
   bridge?: ShellBridge;
 }
