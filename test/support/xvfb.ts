@@ -9,7 +9,7 @@ import path from 'node:path';
 export interface VirtualDisplay {
   /** The DISPLAY value, ":N". */
   display: string;
-  /** The environment of the current process with DISPLAY set to this display. */
+  /** The environment of the current process with DISPLAY set to this display (and no Wayland display, so browsers use it). */
   env: NodeJS.ProcessEnv;
   stop(): Promise<void>;
 }
@@ -82,7 +82,7 @@ export async function startXvfb(options: XvfbOptions = {}): Promise<VirtualDispl
   const display = `:${displayNumber}`;
   return {
     display,
-    env: { ...process.env, DISPLAY: display },
+    env: { ...process.env, DISPLAY: display, WAYLAND_DISPLAY: '' },
     stop: () => stopProcess(child),
   };
 }
