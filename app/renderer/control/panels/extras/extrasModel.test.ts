@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { extraStatPreviewStyle, pollBarPercent, pollStatusText, rouletteStatusText } from './extrasModel.js';
+import { extraStatPreviewStyle, pollStatusText, rouletteStatusText } from './extrasModel.js';
 
 const copy = { pollOpenOnAir: 'on air', pollOpenHidden: 'hidden', pollConfirmed: 'confirmed', pollWaiting: 'waiting', rouletteSpinning: 'spin', rouletteResult: 'result', rouletteIdle: 'idle' };
 
@@ -20,13 +20,6 @@ describe('extras status lines', () => {
 });
 
 describe('previews', () => {
-  it('poll bars: 0 and 0 are empty, 3 and 1 give full and a third', () => {
-    expect([pollBarPercent(0, [{ votes: 0 }, { votes: 0 }])]).toEqual([0]);
-    const options = [{ votes: 3 }, { votes: 1 }];
-    expect(pollBarPercent(3, options)).toBe(100);
-    expect(pollBarPercent(1, options)).toBeCloseTo(33.33, 1);
-  });
-
   it('stat boxes: translucent background with padding by stacking, or bare', () => {
     expect(extraStatPreviewStyle({ fontSize: 28, color: '#fff', bgEnabled: true, bgColor: '#101218', stacked: true })).toMatchObject({
       background: 'rgba(16, 18, 24, 0.72)',

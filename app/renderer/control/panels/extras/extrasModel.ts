@@ -1,5 +1,5 @@
 // Pure rules of the extras tab: the poll and roulette status lines, the look
-// of the preview boxes and the poll bars.
+// of the preview boxes.
 import type { CSSProperties } from 'react';
 import { hexToRgbOrGreen } from '../../../../shared/displayHelpers.js';
 import { copyText, type CopySection } from '../copyText.js';
@@ -40,10 +40,4 @@ export function extraStatPreviewStyle({ fontSize, color, bgEnabled, bgColor, sta
     backdropFilter: 'blur(10px)',
     padding: stacked ? '10px 18px 12px' : '8px 14px',
   };
-}
-
-/** A bar's filled part in percent: votes over the larger of 1 and the highest count. */
-export function pollBarPercent(votes: number, options: readonly { votes: number }[]): number {
-  const top = Math.max(1, ...options.map((option) => option.votes));
-  return (votes / top) * 100;
 }
