@@ -107,7 +107,7 @@ export function CommentsPanel(props: CommentsPanelProps) {
   ) : null;
 
   return (
-    <section className={`pn-tab-panel pn-screen-panel pn-comments-panel${props.active ? ' pn-tab-panel-active' : ''}`} hidden={!props.active}>
+    <section data-tab="comments" role="tabpanel" className={`pn-tab-panel pn-screen-panel pn-comments-panel${props.active ? ' pn-tab-panel-active' : ''}`} hidden={!props.active}>
       <h2>{props.title}</h2>
       <ToggleButton label={t('show')} on={s.showComments !== false} onToggle={() => immediate('showComments', !(s.showComments !== false))} />
 

@@ -81,7 +81,7 @@ export function CountersPanel(props: CountersPanelProps) {
   } as CSSProperties;
   const tiles = counterPreviewTiles(props.counters, { first: t('firstPreview'), keyword: t('keywordPreview') });
   return (
-    <section className={`pn-tab-panel pn-screen-panel pn-counters-panel${props.active ? ' pn-tab-panel-active' : ''}`} hidden={!props.active}>
+    <section data-tab="counters" role="tabpanel" className={`pn-tab-panel pn-screen-panel pn-counters-panel${props.active ? ' pn-tab-panel-active' : ''}`} hidden={!props.active}>
       <h2>{props.title}</h2>
       <ToggleButton label={t('show')} on={props.showCounters} onToggle={props.onToggleShow} />
 

@@ -231,7 +231,7 @@ export function ExtrasPanel(props: ExtrasPanelProps) {
   }
 
   return (
-    <section className={`pn-tab-panel pn-screen-panel pn-extras-panel${props.active ? ' pn-tab-panel-active' : ''}`} hidden={!props.active}>
+    <section data-tab="extras" role="tabpanel" className={`pn-tab-panel pn-screen-panel pn-extras-panel${props.active ? ' pn-tab-panel-active' : ''}`} hidden={!props.active}>
       <h2>{t('title')}</h2>
       <div className="pn-card">
         <strong>{t('caption')}</strong>

@@ -77,7 +77,7 @@ export function LayoutPanel(props: LayoutPanelProps) {
   const latest = props.latestOverlaySettings ?? (() => s);
   const sections: Record<string, CopySection> = { layoutPanel: props.panelCopy, commentsPanel: props.commentsPanelCopy };
   return (
-    <section className={`pn-tab-panel pn-screen-panel pn-layout-panel${props.active ? ' pn-tab-panel-active' : ''}`}>
+    <section data-tab="layout" role="tabpanel" className={`pn-tab-panel pn-screen-panel pn-layout-panel${props.active ? ' pn-tab-panel-active' : ''}`}>
       <h2>{t('title')}</h2>
       <p className="pn-help">{t('help1')}</p>
       <p className="pn-help">{t('help2')}</p>

@@ -158,7 +158,7 @@ function TextItemCard({ item, index, props }: { item: OverlayTextItem; index: nu
 export function TextItemsPanel(props: TextItemsPanelProps) {
   const t = (key: string) => copyText(props.copy, key);
   return (
-    <section className={`pn-tab-panel pn-screen-panel pn-text-panel${props.active ? ' pn-tab-panel-active' : ''}`} hidden={!props.active}>
+    <section data-tab="text" role="tabpanel" className={`pn-tab-panel pn-screen-panel pn-text-panel${props.active ? ' pn-tab-panel-active' : ''}`} hidden={!props.active}>
       <h2>{props.title}</h2>
       <div className="pn-row">
         <ToggleButton label={t('show')} separator=": " on={props.showOverlayText} onToggle={props.onToggleShow} />
