@@ -3,7 +3,7 @@
 // comment box resizes by its corner and a text item's width by its edge.
 // Positions are percent of the preview box, so the same numbers place the
 // widget on the real overlay page.
-import type { CSSProperties, PointerEvent as ReactPointerEvent, ReactNode } from 'react';
+import { useRef, type CSSProperties, type PointerEvent as ReactPointerEvent, type ReactNode } from 'react';
 import { clampUiLanguage, getMarqueeSpeedDuration, getOverlayTextItems, labelOrDefault } from '../../../../shared/displayHelpers.js';
 import { formatOverlayClockDisplay } from '../../../../shared/overlayClockDisplay.js';
 import type { OverlaySettings, OverlayTextItem } from '../../../../shared/overlaySettings.js';
@@ -52,6 +52,8 @@ export function LayoutPreviewCanvas(props: LayoutPreviewCanvasProps) {
   const single = s.overlayOutputMode !== 'dual';
   const lp = (key: string) => copyText(props.panelCopy, key);
   const font = (px: unknown) => layoutFontCss(px, aspect);
+  // A release outside the box ends the drag; the exit the browser reports right after it belongs to the same gesture.
+  const releasedOutside = useRef(false);
 
   const startWidget = (id: OverlayWidgetDragId) => (event: Press) => {
     if (event.button !== 0) return;
@@ -335,10 +337,21 @@ export function LayoutPreviewCanvas(props: LayoutPreviewCanvasProps) {
     <div
       ref={props.layoutPreviewRef}
       className={boxClasses.join(' ')}
-      onPointerMove={onMove}
-      onPointerUp={end}
+      onPointerMove={(event) => {
+        releasedOutside.current = false;
+        onMove(event);
+      }}
+      onPointerUp={(event) => {
+        const r = event.currentTarget.getBoundingClientRect();
+        releasedOutside.current = event.clientX < r.left || event.clientX > r.right || event.clientY < r.top || event.clientY > r.bottom;
+        end();
+      }}
       onPointerCancel={end}
       onPointerLeave={(event) => {
+        if (releasedOutside.current) {
+          releasedOutside.current = false;
+          return;
+        }
         // An item holding the pointer keeps the drag alive outside the box; its release ends it.
         if (event.buttons !== 0 && (props.draggingOverlayItem || props.draggingTextItemId || props.resizingTextItemId)) return;
         end();
