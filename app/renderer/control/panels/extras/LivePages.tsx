@@ -208,7 +208,7 @@ export function RoulettePage(props: RoulettePageProps) {
         <span className="pn-field-label">{t('candidates')}</span>
         <textarea rows={6} value={props.candidates} onChange={(event) => props.setCandidates(event.currentTarget.value)} />
       </label>
-      <p className="pn-help pn-roulette-count">{t('candidateCount', { count, min: ROULETTE_MIN_CANDIDATES, max: ROULETTE_MAX_CANDIDATES })}</p>
+      <p className="pn-help pn-roulette-count" data-count={count}>{t('candidateCount', { count, min: ROULETTE_MIN_CANDIDATES, max: ROULETTE_MAX_CANDIDATES })}</p>
       <SizeSelect label={t('size')} value={props.settings.rouletteSize} copy={copy} onChange={(value) => props.onChange('rouletteSize', value)} />
       <div className="pn-row">
         <button type="button" className="pn-primary" onClick={props.onStart}>
