@@ -214,7 +214,7 @@ export async function startControlWindow(options: ControlWindowOptions = {}): Pr
           socket.once('open', () => resolve());
           socket.once('error', reject);
         });
-        socket.send(JSON.stringify({ type: 'client-role', payload: { role: 'overlay', layout } }));
+        socket.send(JSON.stringify({ type: 'client-role', role: 'overlay', layout }));
         return {
           messages,
           count: (type) => messages.filter((message) => message.type === type).length,
