@@ -1,6 +1,6 @@
 // Reading texts out of a catalogue section. A section may hold nested tables
 // (option labels) and lists (sample lines) beside its texts.
-import { formatTemplateText } from './formatTemplate.js';
+import { formatTemplate } from '../statusText.js';
 
 export type CopySection = Readonly<Record<string, unknown>>;
 
@@ -8,7 +8,7 @@ export type CopySection = Readonly<Record<string, unknown>>;
 export function copyText(copy: CopySection | undefined, key: string, params?: Readonly<Record<string, string | number>>): string {
   const value = copy?.[key];
   const text = typeof value === 'string' ? value : Array.isArray(value) ? value.join('\n') : key;
-  return params ? formatTemplateText(text, params) : text;
+  return params ? formatTemplate(text, params) : text;
 }
 
 /** A nested label table (by option value) of a section, or an empty one. */

@@ -33,7 +33,7 @@ const NO_PROBE_LOGS: never[] = [];
 
 function useSection(name: string): CopySection {
   const { copy } = usePanelContext();
-  return (copy as Readonly<Record<string, CopySection | undefined>>)[name] ?? EMPTY;
+  return (copy as unknown as Readonly<Record<string, CopySection | undefined>>)[name] ?? EMPTY;
 }
 
 function sectionTitle(section: CopySection, fallback: string): string {
@@ -44,7 +44,7 @@ function sectionTitle(section: CopySection, fallback: string): string {
 export function CommentsTab({ active }: TabPanelProps) {
   const ctx = usePanelContext();
   const [stampReadingInput, setStampReadingInput] = useState<StampReadingInput>({ stamp: '', reading: '' });
-  const ui = ctx.copy as Readonly<Record<string, unknown>>;
+  const ui = ctx.copy as unknown as Readonly<Record<string, unknown>>;
   const upsertStampReading = useCallback(
     (stamp: string, reading: string) => {
       const list = upsertStampReadingList(ctx.speechSettingsRef.current.stampReadings, stamp, reading);

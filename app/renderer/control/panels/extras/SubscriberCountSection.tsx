@@ -4,12 +4,12 @@ import { useEffect, useState } from 'react';
 import { clampUiLanguage } from '../../../../shared/displayHelpers.js';
 import type { SubscriberCountSnapshot } from '../../../../shared/overlayProtocol.js';
 import type { OverlaySettings } from '../../../../shared/overlaySettings.js';
+import { SUBSCRIBER_COUNT_COPY } from '../../../catalogue/index.js';
 import { EMPTY_SUBSCRIBER_COUNT, formatStatNumber, getDefaultSubscriberCountLabel, normalizeSubscriberCount } from '../../../overlay/widgets/widgetModel.js';
 import type { CopySection } from '../copyText.js';
 import { ToggleButton } from '../ToggleField.js';
 import { windowBridge, type PanelBridge } from './bridgeAccess.js';
 import { StatForm } from './StatForm.js';
-import { subscriberCountCopyFor } from './subscriberCountCopy.js';
 
 export interface SubscriberCountSectionProps {
   settings: OverlaySettings;
@@ -43,7 +43,7 @@ export function SubscriberCountSection({ settings, copy, onChange, bridge }: Sub
   }, [bridge]);
 
   const language = clampUiLanguage(settings.uiLanguage);
-  const texts = subscriberCountCopyFor(language);
+  const texts = SUBSCRIBER_COUNT_COPY[language];
   const defaultLabel = getDefaultSubscriberCountLabel(language);
   const on = settings.showSubscriberCount === true;
   let status = texts.status[on ? snapshot.status : 'disabled'];
