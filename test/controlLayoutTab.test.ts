@@ -170,12 +170,12 @@ describe('layout presets', () => {
   it('the aspect switch sends the record also for the mode already active, and portrait shows the portrait box', async () => {
     const layout = panel(win.page, 'layout');
     const start = await settled();
-    await layout.locator('.pn-choice-group').nth(1).locator('.pn-choice-button').nth(0).click();
+    await layout.locator('.pn-layout-aspect-mode').locator('.pn-choice-button').nth(0).click();
     expect(await settled()).toBe(start + 1);
-    await layout.locator('.pn-choice-group').nth(1).locator('.pn-choice-button').nth(1).click();
+    await layout.locator('.pn-layout-aspect-mode').locator('.pn-choice-button').nth(1).click();
     await waitForCore(win, (s) => s.overlaySettings.overlayAspectMode === 'portrait', 'portrait');
     await win.page.locator('.pn-layout-preview-single-host .pn-layout-preview-portrait.pn-layout-preview-single-stage').waitFor();
-    await layout.locator('.pn-choice-group').nth(1).locator('.pn-choice-button').nth(0).click();
+    await layout.locator('.pn-layout-aspect-mode').locator('.pn-choice-button').nth(0).click();
     await waitForCore(win, (s) => s.overlaySettings.overlayAspectMode === 'landscape', 'landscape again');
   });
 });

@@ -82,17 +82,15 @@ export function LayoutPanel(props: LayoutPanelProps) {
       <p className="pn-help">{t('help1')}</p>
       <p className="pn-help">{t('help2')}</p>
       <p className="pn-help">{t('help3')}</p>
-      <div className="pn-row pn-layout-modes">
-        <div className="pn-choice-group">
-          <Choice active={!dual} label={t('outputModeSingle')} onClick={() => props.updateOverlaySetting('overlayOutputMode', 'single')} />
-          <Choice active={dual} label={t('outputModeDual')} onClick={() => props.updateOverlaySetting('overlayOutputMode', 'dual')} />
-        </div>
-        <div className="pn-choice-group">
-          <Choice active={!portrait} label={lp('landscape')} onClick={() => props.onAspectModeChange('landscape')} />
-          <Choice active={portrait} label={lp('portrait')} onClick={() => props.onAspectModeChange('portrait')} />
-        </div>
+      <div className="pn-choice-group pn-layout-output-mode">
+        <Choice active={!dual} label={t('outputModeSingle')} onClick={() => props.updateOverlaySetting('overlayOutputMode', 'single')} />
+        <Choice active={dual} label={t('outputModeDual')} onClick={() => props.updateOverlaySetting('overlayOutputMode', 'dual')} />
       </div>
       <p className="pn-help">{t('outputModeSingleHelp')}</p>
+      <div className="pn-choice-group pn-layout-aspect-mode">
+        <Choice active={!portrait} label={lp('landscape')} onClick={() => props.onAspectModeChange('landscape')} />
+        <Choice active={portrait} label={lp('portrait')} onClick={() => props.onAspectModeChange('portrait')} />
+      </div>
       <LayoutPresetPanel copy={props.panelCopy} overlaySettings={s} latestOverlaySettings={latest} updateOverlay={props.updateOverlay} bridge={props.presetBridge} />
       <LayoutPreviewCanvas {...props} />
       <div className="pn-field-grid pn-layout-position-grid">
