@@ -111,8 +111,9 @@ describe('title bar', () => {
     expect(await badge.getAttribute('class')).toBe('pn-title-update-badge pn-title-update-badge-downloading');
     win.push('update-status', { status: 'downloading', detail: '' });
     await expect.poll(() => badge.textContent()).toBe('アップデートDL中');
+    // The click asks the core for a check; its answer is the next update status.
     await badge.click();
-    await expect.poll(() => win.log.entries.some((e) => e.label === 'command-handler-missing' && JSON.stringify(e.detail).includes('check-for-updates'))).toBe(true);
+    await expect.poll(() => page.evaluate(() => document.querySelector('.pn-title-update-badge')?.textContent ?? null)).not.toBe('アップデートDL中');
     win.push('update-status', { status: 'downloaded', detail: '' });
     await expect.poll(() => badge.textContent()).toBe('アップデート準備完了');
     expect(await badge.getAttribute('title')).toBe('クリックで再起動してインストールするよ。');

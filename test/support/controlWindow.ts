@@ -48,6 +48,8 @@ export interface OverlaySocketClient {
 
 export interface ControlWindow {
   readonly page: Page;
+  /** The window's browser, connected over its debugging port. */
+  readonly browser: Browser;
   readonly core: Core;
   readonly userDataDir: string;
   readonly videoDir: string;
@@ -178,6 +180,7 @@ export async function startControlWindow(options: ControlWindowOptions = {}): Pr
 
     return {
       page,
+      browser: connected,
       core,
       userDataDir,
       videoDir,

@@ -248,7 +248,7 @@ const CHANNELS_OF_SUBSYSTEMS_NOT_BUILT = {
   ownStreamLookup: ['connect-latest-own-stream'],
   stage: [
     'get-stage-monitor-sources', 'stage-monitor-frame', 'stage-led-frame', 'stage-banner-frame', 'stage-led-clear', 'stage-banner-clear',
-    'get-stage-compose-preview', 'stage-performer-frame', 'get-stage-spout-senders', 'start-stage-performer-spout-input',
+    'get-stage-compose-preview', 'stage-performer-frame', 'start-stage-performer-spout-input',
     'stop-stage-performer-spout-input', 'start-stage-performer-spout-output', 'stop-stage-performer-spout-output',
   ],
 } as const;

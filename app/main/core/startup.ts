@@ -96,6 +96,7 @@ import {
   IDLE_PLAYBACK_DRIVER,
   normalizeImageEffect,
   normalizeImageSize,
+  registerIdleStageCommands,
 } from './idleSubsystems.js';
 import { copyFormerAppDataOnce, FORMER_APP_FOLDER_NAME } from './legacyData.js';
 
@@ -625,6 +626,7 @@ export function createCore(deps: CoreDeps): Core {
         log,
       });
     });
+    group('stage', () => registerIdleStageCommands(registry));
     group('settings', () =>
       registerSettingsCommands(registry, {
         overlaySettings: needed(services.overlaySettings, 'the overlay settings'),
