@@ -132,7 +132,7 @@ function TextItemCard({ item, index, props }: { item: OverlayTextItem; index: nu
         <label className="pn-field">
           <span className="pn-field-label">{t('font')}</span>
           <select value={font} style={{ fontFamily: font }} onChange={(event) => patch({ fontFamily: event.currentTarget.value })}>
-            {OVERLAY_TEXT_FONT_OPTIONS.some((option) => option.value === font) ? null : <option value={font} hidden />}
+            {OVERLAY_TEXT_FONT_OPTIONS.some((option) => option.value === font) ? null : <option value={font}>—</option>}
             {OVERLAY_TEXT_FONT_OPTIONS.map((option) => (
               <option key={option.id} value={option.value} style={{ fontFamily: option.value }}>
                 {labelOr(copy, FONT_LABEL_KEYS[option.id], option.label)}
