@@ -110,6 +110,29 @@ describe('preview canvas', () => {
   });
 });
 
+describe('text items on the canvas', () => {
+  it('moves a text item within 4..96 and sets its width from the edge handle around its centre', async () => {
+    await openScreenTab(win, 'text');
+    await panel(win.page, 'text').locator('button.pn-primary').click();
+    await waitForCore(win, (s) => (s.overlaySettings.overlayTextItems as unknown[]).length === 1, 'a text item');
+    await openScreenTab(win, 'layout');
+    const preview = await boxOf('.pn-layout-preview');
+    const item = await boxOf('[data-text-item-id]');
+    await drag({ x: item.x + item.width / 2, y: item.y + item.height / 2 }, { x: preview.x + preview.width * 1.5, y: preview.y + preview.height * 1.5 });
+    let stored = await waitForCore(win, (s) => (s.overlaySettings.overlayTextItems as { x: number }[])[0].x === 96, 'the text item at the right edge');
+    expect((stored.overlaySettings.overlayTextItems as { y: number }[])[0].y).toBe(96);
+
+    await drag({ x: preview.x + preview.width * 0.96, y: preview.y + preview.height * 0.96 }, { x: preview.x + preview.width * 0.5, y: preview.y + preview.height * 0.5 });
+    stored = await waitForCore(win, (s) => (s.overlaySettings.overlayTextItems as { x: number }[])[0].x === 50, 'the text item in the middle');
+    const handle = await boxOf('[data-handle="text-width"]');
+    await drag({ x: handle.x + handle.width / 2, y: handle.y + handle.height / 2 }, { x: preview.x + preview.width * 0.5, y: handle.y + handle.height / 2 });
+    await waitForCore(win, (s) => (s.overlaySettings.overlayTextItems as { textWidth: number }[])[0].textWidth === 160, 'the narrowest text width');
+    const narrow = await boxOf('[data-handle="text-width"]');
+    await drag({ x: narrow.x + narrow.width / 2, y: narrow.y + narrow.height / 2 }, { x: preview.x + preview.width * 0.75, y: narrow.y + narrow.height / 2 });
+    await waitForCore(win, (s) => Math.abs((s.overlaySettings.overlayTextItems as { textWidth: number }[])[0].textWidth - 960) <= 4, 'half the canvas wide');
+  });
+});
+
 describe('layout presets', () => {
   const presetPanel = () => panel(win.page, 'layout').locator('.pn-layout-presets');
 
