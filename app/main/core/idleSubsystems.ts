@@ -1,7 +1,6 @@
 // What the core answers for subsystems that this build does not have yet: the
 // resting state each of them starts in, so the overlay's first burst and the
 // links stay complete. Each entry is replaced by its owner when it arrives.
-import type { TypedCommandRegistry } from '../commands/registry.js';
 import type { OverlayPlaybackDriver } from '../overlay/overlayLink.js';
 import type { OverlayLiveStats, ReactionTankUpdatePayload, SubscriberCountSnapshot } from '../../shared/overlayProtocol.js';
 import { defaultOverlaySettings } from '../../shared/overlaySettings.js';
@@ -56,9 +55,4 @@ export function normalizeImageEffect(value: unknown): string {
 
 export function normalizeImageSize(value: unknown): string {
   return (IMAGE_SIZES as readonly unknown[]).includes(value) ? (value as string) : 'medium';
-}
-
-/** Until the stage arrives: no Spout2 sender is known (the pre-stream check reads this list). */
-export function registerIdleStageCommands(registry: Pick<TypedCommandRegistry, 'handle'>): void {
-  registry.handle('get-stage-spout-senders', () => []);
 }
