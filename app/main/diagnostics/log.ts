@@ -85,7 +85,11 @@ export function createDiagnosticLog(options: DiagnosticLogOptions): DiagnosticLo
     // A log written by an earlier version may be readable by others; once per file and run is enough.
     if (!tightened.has(file)) {
       tightened.add(file);
-      if (process.platform !== 'win32') chmodSync(file, DIAGNOSTIC_LOG_FILE_MODE);
+      try {
+        if (process.platform !== 'win32') chmodSync(file, DIAGNOSTIC_LOG_FILE_MODE);
+      } catch (_error) {
+        // A file of another owner keeps its mode; the entry is written all the same.
+      }
     }
   };
 
