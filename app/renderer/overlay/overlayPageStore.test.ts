@@ -194,6 +194,22 @@ describe('acknowledgements', () => {
     expect(t.store.getState().playback).toBeNull();
   });
 
+  it('a late acknowledgement sent to a restarted core holds back neither its later clip of that id nor that clip\'s acknowledgement', () => {
+    const t = setup();
+    t.play({ video: 'a.webm', playbackId: 3 });
+    t.setOpen(false);
+    t.store.finishOverlayPlayback(3);
+    t.setOpen(true);
+    t.store.handleSocketOpen();
+    expect(t.sent).toEqual([{ type: 'video-ended', payload: { playbackId: 3 } }]);
+    vi.advanceTimersByTime(5000);
+    t.play({ video: 'c.webm', playbackId: 3 });
+    expect(t.store.getState().playback).toMatchObject({ playbackId: 3, file: 'c.webm' });
+    t.store.finishOverlayPlayback(3);
+    expect(t.sent).toHaveLength(2);
+    expect(t.store.getState().playback).toBeNull();
+  });
+
   it('drops an unsent acknowledgement older than the core watchdog', () => {
     const t = setup();
     t.setOpen(false);

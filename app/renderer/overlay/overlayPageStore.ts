@@ -35,6 +35,8 @@ export const VIDEO_TIMEOUT_MAX_MS = 90000;
 export const VIDEO_TIMEOUT_EXTRA_MS = 2500;
 /** An acknowledgement not sent within the core's own watchdog is no longer wanted. */
 export const PENDING_ACK_MAX_AGE_MS = 90000;
+/** How soon after the socket opens the core's replay of its current clip arrives. */
+export const OVERLAY_REPLAY_AFTER_OPEN_MS = 2000;
 export const DEFAULT_CHROMA_KEY_COLOR = '#00ff00';
 export const DEFAULT_CHROMA_KEY_TOLERANCE = 72;
 
@@ -196,6 +198,13 @@ export function createOverlayPageStore(deps: OverlayPageStoreDeps): OverlayPageS
   const pendingAcks = new Map<number, PendingAck>();
   /** Ids acknowledged on the socket now open: a replay of one is stale. */
   const acknowledgedThisConnection = new Set<number>();
+  /**
+   * Late acknowledgements sent when the socket opened, with when: the core's replay of
+   * such a clip comes right after the page announces itself and is stale. The open
+   * socket may also be a new run of the core whose own clip of that id comes later;
+   * that one plays and is acknowledged.
+   */
+  const lateAcknowledged = new Map<number, number>();
   const firedPlaybackEffects = new Set<number>();
   let playbackTimer: unknown = null;
   let holdTimer: unknown = null;
@@ -277,6 +286,7 @@ export function createOverlayPageStore(deps: OverlayPageStoreDeps): OverlayPageS
   function handleSocketOpen(): void {
     acknowledged.length = 0;
     acknowledgedThisConnection.clear();
+    lateAcknowledged.clear();
     const current = now();
     for (const [id, pending] of [...pendingAcks]) {
       if (current - pending.at > PENDING_ACK_MAX_AGE_MS) {
@@ -285,8 +295,16 @@ export function createOverlayPageStore(deps: OverlayPageStoreDeps): OverlayPageS
       }
       if (!deps.send(pending.message)) return;
       pendingAcks.delete(id);
-      rememberAcknowledged(id);
+      lateAcknowledged.set(id, current);
     }
+  }
+
+  /** A play-video of a late-acknowledged id, soon after the socket opened: the core's stale replay. */
+  function isStaleReplay(playbackId: number): boolean {
+    const sentAt = lateAcknowledged.get(playbackId);
+    if (sentAt === undefined) return false;
+    lateAcknowledged.delete(playbackId);
+    return now() - sentAt <= OVERLAY_REPLAY_AFTER_OPEN_MS;
   }
 
   function firePendingPlaybackEffect(id: number, effect: SimpleEffectPayload | null): void {
@@ -305,7 +323,7 @@ export function createOverlayPageStore(deps: OverlayPageStoreDeps): OverlayPageS
   function playVideo(payload: Record<string, unknown>): void {
     if (typeof payload.video !== 'string') return;
     const playbackId = typeof payload.playbackId === 'number' && Number.isFinite(payload.playbackId) ? payload.playbackId : null;
-    if (playbackId !== null && acknowledgedThisConnection.has(playbackId)) return;
+    if (playbackId !== null && (isStaleReplay(playbackId) || acknowledgedThisConnection.has(playbackId))) return;
     const current = state.playback;
     if (current && playbackId !== null && current.playbackId === playbackId && current.file === payload.video) return;
 
