@@ -1,25 +1,56 @@
-import { memo, type ReactNode } from 'react';
+import { memo, useLayoutEffect, useRef, type ReactNode } from 'react';
+import { fillParticleTokens, PARTICLE_KEYFRAME_DATA, type ParticleTokenValues } from '../styles/effectStyles.js';
 import { isSafeImageUrl, type StyleWithVars } from '../pageValues.js';
 import { clampTankWordLeft, type SimpleEffectInstance, type SimpleParticle } from './simpleEffectModel.js';
 import { getThanksAmountLine, getThanksBadge, getThanksKind, getThanksMessage, getThanksNameLine } from './thanksCard.js';
 
 const SQUARE_SHAPES = new Set(['bubble', 'coin', 'toast', 'emoji']);
 
+/** The particle's keyframes with its own numbers in place of the custom properties. */
+export function particleKeyframes(particle: SimpleParticle, width: number, height: number): Keyframe[] {
+  const values: ParticleTokenValues = {
+    R: `${particle.rotate}deg`,
+    BX: `${particle.burstX}vw`,
+    BY: `${particle.burstY}vh`,
+    HX: `${-width / 2}px`,
+    HY: `${-height / 2}px`,
+  };
+  const frames: Keyframe[] = [];
+  for (const [offsets, properties] of PARTICLE_KEYFRAME_DATA[particle.animation] ?? []) {
+    const filled: Record<string, string> = {};
+    for (const [property, value] of Object.entries(properties)) filled[property] = fillParticleTokens(value, values);
+    // The easing of a CSS animation applies to each step between two keyframes.
+    for (const offset of offsets) frames.push({ ...filled, offset, easing: 'ease-out' });
+  }
+  return frames.sort((a, b) => Number(a.offset) - Number(b.offset));
+}
+
 export function Particle({ particle }: { particle: SimpleParticle }) {
+  const ref = useRef<HTMLSpanElement | null>(null);
   const square = SQUARE_SHAPES.has(particle.shape);
+  const width = particle.size;
+  const height = square ? particle.size : particle.size * 0.72;
   const style: StyleWithVars = {
     left: `${particle.x}%`,
     top: `${particle.y}%`,
-    width: particle.size,
-    height: square ? particle.size : particle.size * 0.72,
+    width,
+    height,
     color: particle.color,
-    animation: `${particle.animation} ${particle.duration}s ease-out ${particle.delay}s 1 both`,
-    '--particle-rotate': `${particle.rotate}deg`,
-    '--burst-x': `${particle.burstX}vw`,
-    '--burst-y': `${particle.burstY}vh`,
   };
   if (particle.shape === 'rect' || particle.shape === 'leaf' || particle.shape === 'petal') style.background = particle.color;
   if (particle.shape === 'toast' || particle.shape === 'emoji') style.fontSize = particle.size;
+  // Each particle runs its own animation with plain numbers, which the compositor can move without the page.
+  useLayoutEffect(() => {
+    const element = ref.current;
+    if (!element || typeof element.animate !== 'function') return undefined;
+    const animation = element.animate(particleKeyframes(particle, width, height), {
+      duration: particle.duration * 1000,
+      delay: particle.delay * 1000,
+      iterations: 1,
+      fill: 'both',
+    });
+    return () => animation.cancel();
+  }, [particle, width, height]);
   let role = '';
   if (particle.tankRole === 'launch') role = ' pn-reaction-tank-launch-spark';
   else if (particle.tankRole === 'scatter') role = ' pn-reaction-tank-apex-burst';
@@ -29,7 +60,7 @@ export function Particle({ particle }: { particle: SimpleParticle }) {
   else if (particle.shape === 'coin') glyph = 'C';
   else if (particle.shape === 'toast' || particle.shape === 'emoji') glyph = particle.glyph ?? '';
   return (
-    <span className={`pn-simple-particle pn-simple-${particle.shape}${role}`} style={style}>
+    <span ref={ref} className={`pn-simple-particle pn-simple-${particle.shape}${role}`} style={style} data-animation={particle.animation}>
       {glyph}
     </span>
   );
