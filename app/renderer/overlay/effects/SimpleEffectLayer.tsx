@@ -85,7 +85,7 @@ export function ThanksCard({ effect }: { effect: SimpleEffectInstance }) {
 }
 
 function JackpotFlash({ effect }: { effect: SimpleEffectInstance }) {
-  return <div className="pn-simple-jackpot-flash" style={{ animation: `simpleJackpotFlash ${effect.durationMs / 1000}s linear 1 both` }} />;
+  return <div className="pn-simple-jackpot-flash" style={{ '--jackpot-flash-duration': `${effect.durationMs / 1000}s` } as StyleWithVars} />;
 }
 
 function JackpotCard({ effect }: { effect: SimpleEffectInstance }) {
@@ -117,6 +117,18 @@ function LiveStartCard({ effect }: { effect: SimpleEffectInstance }) {
 
 export const PENLIGHT_STICKS = 14;
 
+/** A "#rrggbb" colour with every channel multiplied (as a brightness filter would), capped at 255; other texts pass unchanged. */
+export function brightenHexColor(color: string, factor: number): string {
+  const match = /^#([0-9a-f]{6})$/i.exec(color.trim());
+  if (!match) return color;
+  const value = Number.parseInt(match[1], 16);
+  const channel = (shift: number) =>
+    Math.min(255, Math.round(((value >> shift) & 255) * factor))
+      .toString(16)
+      .padStart(2, '0');
+  return `#${channel(16)}${channel(8)}${channel(0)}`;
+}
+
 function PenlightRow({ effect }: { effect: SimpleEffectInstance }) {
   const colors = effect.penlightColors ?? [];
   const style: StyleWithVars = {
@@ -127,13 +139,17 @@ function PenlightRow({ effect }: { effect: SimpleEffectInstance }) {
   };
   colors.forEach((color, index) => {
     style[`--penlight-color-${index + 1}`] = color;
+    style[`--penlight-bright-${index + 1}`] = brightenHexColor(color, 1.35);
   });
   return (
     <div className="pn-overlay-penlights" style={style}>
       <div className="pn-overlay-penlights-floor" />
       {Array.from({ length: PENLIGHT_STICKS }, (_, k) => (
         <div key={k} className="pn-overlay-penlight-slot">
-          <span className="pn-overlay-penlight" style={{ '--penlight-color': `var(--penlight-color-${(k % 7) + 1})` } as StyleWithVars} />
+          <span
+            className="pn-overlay-penlight"
+            style={{ '--penlight-color': `var(--penlight-color-${(k % 7) + 1})`, '--penlight-bright': `var(--penlight-bright-${(k % 7) + 1})` } as StyleWithVars}
+          />
         </div>
       ))}
     </div>

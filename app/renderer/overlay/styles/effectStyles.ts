@@ -201,14 +201,29 @@ ${PARTICLE_KEYFRAMES}
 @keyframes simpleThanksGift {
   0% { opacity: 0; transform: scale(0.4); } 18% { opacity: 1; transform: scale(1.16); } 30% { transform: scale(1); } 84% { opacity: 1; transform: scale(1.04); } 100% { opacity: 0; transform: scale(1); }
 }
-.pn-simple-jackpot-flash {
-  position: absolute; inset: 0; z-index: 58; mix-blend-mode: screen;
+.pn-simple-jackpot-flash { position: absolute; inset: 0; z-index: 58; mix-blend-mode: screen; }
+/* The flash and its hue-shifted twin cross-fade, so only opacity changes while it blinks. */
+.pn-simple-jackpot-flash::before, .pn-simple-jackpot-flash::after {
+  content: ''; position: absolute; inset: 0; opacity: 0; will-change: opacity;
+  animation: simpleJackpotFlash var(--jackpot-flash-duration, 1.5s) linear 1 both;
   background: radial-gradient(circle at 50% 50%, rgba(255,255,255,.95) 0%, rgba(255,255,255,0) 42%), linear-gradient(90deg, #facc15, #ef4444 50%, #facc15);
 }
+.pn-simple-jackpot-flash::after {
+  animation-name: simpleJackpotFlashShifted;
+  background: radial-gradient(circle at 50% 50%, rgba(255,255,255,.95) 0%, rgba(255,255,255,0) 42%), linear-gradient(90deg, #7bf11f, #b85c00 50%, #7bf11f);
+}
+/* Between a bright and a shifted keyframe the pair is sampled halfway, where each carries half the flash. */
 @keyframes simpleJackpotFlash {
-  0%, 8%, 18%, 32%, 46%, 62% { opacity: 0.92; filter: none; }
-  4%, 12%, 24%, 39%, 55%, 74% { opacity: 0.16; filter: hue-rotate(40deg); }
-  100% { opacity: 0; }
+  0%, 8%, 18%, 32%, 46%, 62% { opacity: 0.92; }
+  2%, 6%, 10%, 15%, 21%, 28%, 35.5%, 42.5%, 50.5%, 58.5%, 68% { opacity: 0.27; }
+  4%, 12%, 24%, 39%, 55%, 74%, 100% { opacity: 0; }
+  87% { opacity: 0.04; }
+}
+@keyframes simpleJackpotFlashShifted {
+  0%, 8%, 18%, 32%, 46%, 62%, 100% { opacity: 0; }
+  2%, 6%, 10%, 15%, 21%, 28%, 35.5%, 42.5%, 50.5%, 58.5%, 68% { opacity: 0.27; }
+  4%, 12%, 24%, 39%, 55%, 74% { opacity: 0.16; }
+  87% { opacity: 0.04; }
 }
 .pn-simple-jackpot-card {
   position: absolute; left: 50%; top: 50%; z-index: 62; box-sizing: border-box; width: min(760px, calc(100vw - 72px));
@@ -252,11 +267,21 @@ ${PARTICLE_KEYFRAMES}
 .pn-overlay-penlight {
   position: relative; width: 8px; height: clamp(96px, 11vh, 140px); border-radius: 6px;
   background: linear-gradient(var(--penlight-color) 0 78%, #1f2937 78% 100%); box-shadow: 0 0 14px var(--penlight-color);
-  transform-origin: 50% 100%; animation: simplePenlightSwing 1.15s ease-in-out 0s infinite;
+  transform-origin: 50% 100%; animation: simplePenlightSwing 1.15s ease-in-out 0s infinite; will-change: transform;
+}
+/* The brighter stick fades in at the top of the swing: the same brightening, drawn once. */
+.pn-overlay-penlight::after {
+  content: ''; position: absolute; inset: 0; border-radius: inherit; opacity: 0; will-change: opacity;
+  background: linear-gradient(var(--penlight-bright) 0 78%, #2a3849 78% 100%); box-shadow: 0 0 14px var(--penlight-bright);
+  animation: simplePenlightGlow 1.15s ease-in-out 0s infinite;
 }
 @keyframes simplePenlightSwing {
-  0%, 100% { transform: translateY(4px) rotate(-22deg); filter: brightness(1); }
-  50% { transform: translateY(-8px) rotate(22deg); filter: brightness(1.35); }
+  0%, 100% { transform: translateY(4px) rotate(-22deg); }
+  50% { transform: translateY(-8px) rotate(22deg); }
+}
+@keyframes simplePenlightGlow {
+  0%, 100% { opacity: 0; }
+  50% { opacity: 1; }
 }
 @keyframes simplePenlightRow {
   0% { opacity: 0; transform: translate(-50%, 26px); }
