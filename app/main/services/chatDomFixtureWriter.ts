@@ -2,7 +2,7 @@
 // development builds only. Nothing in the application reads these files.
 import fs from 'node:fs';
 import path from 'node:path';
-import { buildCapturedFixtureDocument, buildCapturedFixtureFileName, FIXTURE_RELATIVE_DIR, sanitizeCapturedOuterHtml } from '../../shared/chatDomFixtureFormat.js';
+import { buildCapturedFixtureDocument, buildCapturedFixtureFileName, FIXTURE_RELATIVE_DIR, sanitizeCapturedOuterHtml, type CapturedFixtureInput } from '../../shared/chatDomFixtureFormat.js';
 
 export const FIXTURE_FOLDER_MISSING_MESSAGE = 'fixture 保存先が見つからないよ。開発ビルドで開いてね。';
 export const FIXTURE_EMPTY_MARKUP_MESSAGE = '保存できる outerHTML が空だよ。候補DOMがまだ画面に残っているか確認してね。';
@@ -37,14 +37,7 @@ export function resolveChatDomFixturesDirectory(options: FixtureFolderOptions): 
   }
 }
 
-export interface ChatDomFixtureInput {
-  outerHtml: unknown;
-  guessedType?: unknown;
-  tagName?: unknown;
-  user?: unknown;
-  elementId?: unknown;
-  amount?: unknown;
-}
+export type ChatDomFixtureInput = Omit<CapturedFixtureInput, 'capturedAt'>;
 
 export function writeChatDomFixture(
   input: ChatDomFixtureInput,
