@@ -69,7 +69,7 @@ describe('core start-up', () => {
       'command-channels', 'lifecycle-handlers',
     ]);
     expect(core.readySteps.map((s) => s.name)).toEqual([
-      'instance-lock-gate', 'overlay-websocket-server', 'power-save-blocker', 'page-servers', 'obs-bootstrap-file', 'control-window', 'terminal-notice',
+      'instance-lock-gate', 'overlay-websocket-server', 'power-save-blocker', 'page-servers', 'obs-bootstrap-file', 'control-window', 'subscriber-count-service', 'terminal-notice',
     ]);
     await core.start();
     expect(shell.journal).toEqual([
@@ -117,7 +117,7 @@ describe('core start-up', () => {
     await new Promise((resolve) => setTimeout(resolve, 0));
     expect(core.windowClosedSteps.map((s) => s.name)).toEqual(['forget-main-window', 'advance-chat-generation', 'forget-chat-view', 'quit-app']);
     expect(core.quitSteps.map((s) => s.name)).toEqual([
-      'mark-quitting', 'advance-chat-generation', 'flush-overlay-settings', 'close-overlay-websocket-server', 'store-stream-memory', 'stop-overlay-heartbeat',
+      'mark-quitting', 'stop-subscriber-count', 'advance-chat-generation', 'flush-overlay-settings', 'close-overlay-websocket-server', 'store-stream-memory', 'stop-overlay-heartbeat',
       'close-http-servers', 'dispose-reaction-engine', 'close-chat-view',
     ]);
     expect(core.state.appIsQuitting).toBe(true);
@@ -241,9 +241,6 @@ describe('core start-up', () => {
 
 /** Channels whose subsystem this build does not have yet; each group goes when its subsystem is wired. */
 const CHANNELS_OF_SUBSYSTEMS_NOT_BUILT = {
-  subscriberCount: ['get-subscriber-count'],
-  supportMarkupDiagnostics: ['get-support-dom-diagnostics', 'clear-support-dom-diagnostics', 'save-chat-dom-fixture'],
-  ownStreamLookup: ['connect-latest-own-stream'],
   updates: ['check-for-updates', 'install-update', 'get-rollback-options', 'install-rollback-version'],
   stage: [
     'get-stage-monitor-sources', 'stage-monitor-frame', 'stage-led-frame', 'stage-banner-frame', 'stage-led-clear', 'stage-banner-clear',
