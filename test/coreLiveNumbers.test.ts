@@ -10,20 +10,15 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { WebSocket } from 'ws';
 import { createRecordingLogger } from '../app/main/core/contracts.js';
 import { createCore, type Core } from '../app/main/core/startup.js';
-import { createPlaywrightShell } from '../app/main/shell/playwrightShell.js';
-import { parseShellSwitches } from '../app/main/shell/switches.js';
 import { createTestShell, type TestShell } from '../app/main/shell/testShell.js';
 import type { DesktopShell } from '../app/main/shell/types.js';
-import { unavailableSecretProtector } from '../app/main/store/secretProtector.js';
 import { openFileSettingsStore } from '../app/main/store/fileStore.js';
 import { startFakeTwitchHelixServer, type FakeTwitchHelixServer } from './peers/fakeTwitchHelixServer.js';
 import { startFakeTwitchIrcServer, type FakeTwitchIrcServer } from './peers/fakeTwitchIrcServer.js';
 import { startYoutubeSiteServer, type YoutubeSiteServer } from './peers/youtubeSiteServer.js';
-import { QUICK_READER_OPTIONS } from './support/chatPageSession.js';
-import { CHROMIUM_PATH } from './support/chromium.js';
 import { openOverlayClient, type Received } from './support/overlayClient.js';
 import { buildPageScriptsForTest, type BuiltPageScripts } from './support/pageScripts.js';
-import { QUICK_TIMING } from './support/youtubeChatRoad.js';
+import { startDevelopmentCore } from './support/developmentCore.js';
 
 let scripts: BuiltPageScripts;
 let site: YoutubeSiteServer | null = null;
@@ -65,31 +60,13 @@ async function until(check: () => boolean, what: string, limitMs = 30_000): Prom
 
 const WIDGETS_ON = { showConcurrentViewers: true, showLikeCount: true, showSubscriberCount: true };
 
-async function startDevelopmentCore(fixture: YoutubeSiteServer, config: Record<string, unknown>): Promise<Core> {
-  dir = await mkdtemp(path.join(os.tmpdir(), 'pelluno-core-live-'));
-  const userData = path.join(dir, 'userData');
-  await mkdir(userData, { recursive: true });
-  await writeFile(path.join(userData, 'config.json'), JSON.stringify(config));
-  const argv = [`--user-data-dir=${userData}`, '--headless', '--dev', `--browser-path=${CHROMIUM_PATH}`, `--dev-youtube-origin=${fixture.origin}`];
-  const log = createRecordingLogger();
-  const real = createPlaywrightShell({ switches: parseShellSwitches(argv), argv, appDir: dir, version: '0.0.0-test', log, secureStorage: unavailableSecretProtector });
-  shell = real;
-  for (const name of ['disable-gpu', 'disable-background-networking', 'disable-component-update', 'disable-sync']) real.appendSwitch(name);
-  const core = createCore({
-    shell: real,
-    log,
-    processHooks: { on: () => undefined },
-    openStore: (folder) => openFileSettingsStore({ folder, log }),
-    scriptDir: path.join(dir, 'dist', 'main'),
-    print: () => undefined,
-    argv,
-    ports: { overlayHttp: 0, overlayWebSocket: 0, devMediaHttp: 0 },
-    controlWindowUrl: 'about:blank',
-    youtube: { scripts, timing: QUICK_TIMING, readerOptions: QUICK_READER_OPTIONS, broadcastSettleMs: 100 },
-  });
-  await core.start();
-  await core.whenStarted();
-  return core;
+async function startCore(fixture: YoutubeSiteServer, config: Record<string, unknown>): Promise<Core> {
+  const dev = await startDevelopmentCore(fixture, config, scripts);
+  shell = dev.shell;
+  dir = dev.dir;
+  await dev.core.start();
+  await dev.core.whenStarted();
+  return dev.core;
 }
 
 const liveStatsOf = (received: Received[]) => received.filter((m) => m.type === 'live-stats').map((m) => m.payload ?? {});
@@ -97,7 +74,7 @@ const liveStatsOf = (received: Received[]) => received.filter((m) => m.type === 
 describe('stream discovery and live numbers through the core', () => {
   it('connects a pasted channel address to its members-only broadcast; the overlay gets viewers, likes and the subscriber count', async () => {
     site = await startYoutubeSiteServer();
-    const core = await startDevelopmentCore(site, { chatPlatform: 'youtube', overlaySettings: WIDGETS_ON });
+    const core = await startCore(site, { chatPlatform: 'youtube', overlaySettings: WIDGETS_ON });
     const chat = core.services.chat;
     if (!chat) throw new Error('the chat state did not load');
     const { received } = await openOverlayClient(core.state.ports.overlayWebSocket, (socket) => {
@@ -123,7 +100,7 @@ describe('stream discovery and live numbers through the core', () => {
   it('connects the latest own stream through the creator pages when the remembered source is no channel', async () => {
     site = await startYoutubeSiteServer();
     const direct = site.chatUrl('pubLive0001');
-    const core = await startDevelopmentCore(site, { chatPlatform: 'youtube', chatUrl: direct, chatSourceUrl: direct });
+    const core = await startCore(site, { chatPlatform: 'youtube', chatUrl: direct, chatSourceUrl: direct });
     const chat = core.services.chat;
     const services = core.services.youtubeServices;
     if (!chat || !services) throw new Error('the chat did not load');

@@ -1,7 +1,7 @@
 // The stream discovery's scan scripts in headless Chromium on the saved channel pages
 // of the local video site: the streams tab opened in place, the members-only chip,
 // the live page's redirect, the members-only playlist, scores and start times.
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { ChatConnectionStatusInput } from '../app/shared/chatConnectionStatus.js';
 import { createRecordingLogger } from '../app/main/core/contracts.js';
@@ -13,26 +13,19 @@ import {
   type ChannelStreamScan,
   type LookupWindow,
 } from '../app/main/services/youtubeChannelNavigation.js';
-import { startYoutubeSiteServer, type YoutubeSiteServer } from './peers/youtubeSiteServer.js';
-import { launchChromium } from './support/chromium.js';
+import type { YoutubeSiteServer } from './peers/youtubeSiteServer.js';
+import { startLocalSiteBrowser, type LocalSiteBrowser } from './support/localSiteBrowser.js';
 
+let local: LocalSiteBrowser;
 let site: YoutubeSiteServer;
-let browser: Browser;
 let context: BrowserContext;
 
 beforeAll(async () => {
-  site = await startYoutubeSiteServer();
-  browser = await launchChromium();
-  context = await browser.newContext();
-  // Only this machine: the site, its studio and account names under "localhost".
-  await context.route(
-    (url) => !['127.0.0.1', 'localhost', 'accounts.localhost'].includes(url.hostname),
-    (route) => route.abort('blockedbyclient'),
-  );
+  local = await startLocalSiteBrowser();
+  ({ site, context } = local);
 });
 afterAll(async () => {
-  await browser?.close();
-  await site?.close();
+  await local?.close();
 });
 
 function asWindow(page: Page): LookupWindow {

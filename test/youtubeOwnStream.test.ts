@@ -1,30 +1,24 @@
 // "Latest own stream" in headless Chromium against the local site's creator pages:
 // the scoring script's points and signals, the own channel read from the page, the
 // sign-in landing, and the order of lookups.
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createRecordingLogger } from '../app/main/core/contracts.js';
 import { buildOwnStreamScoringScript, createOwnStreamLookup, type OwnStreamPageScan, type OwnStreamWindow } from '../app/main/youtube/ownStreamLookup.js';
 import { localYouTubeSite } from '../app/main/youtube/youtubeSite.js';
-import { startYoutubeSiteServer, type YoutubeSiteServer } from './peers/youtubeSiteServer.js';
-import { launchChromium } from './support/chromium.js';
+import type { YoutubeSiteServer } from './peers/youtubeSiteServer.js';
+import { startLocalSiteBrowser, type LocalSiteBrowser } from './support/localSiteBrowser.js';
 
+let local: LocalSiteBrowser;
 let site: YoutubeSiteServer;
-let browser: Browser;
 let context: BrowserContext;
 
 beforeAll(async () => {
-  site = await startYoutubeSiteServer();
-  browser = await launchChromium();
-  context = await browser.newContext();
-  await context.route(
-    (url) => !['127.0.0.1', 'localhost', 'accounts.localhost'].includes(url.hostname),
-    (route) => route.abort('blockedbyclient'),
-  );
+  local = await startLocalSiteBrowser();
+  ({ site, context } = local);
 });
 afterAll(async () => {
-  await browser?.close();
-  await site?.close();
+  await local?.close();
 });
 
 const hosts = () => {

@@ -1,30 +1,24 @@
 // The subscriber-count service against the local site's creator studio in headless
 // Chromium: the walk from the start page to the subscriber page, the readings that
 // follow on the same page, a signed-out account, and switching on and off.
-import type { Browser, BrowserContext } from 'playwright-core';
+import type { BrowserContext } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { SubscriberCountSnapshot } from '../app/shared/overlayProtocol.js';
 import { YoutubeSubscriberCountService, type SubscriberWindow } from '../app/main/services/youtubeSubscriberCount.js';
 import { localYouTubeSite } from '../app/main/youtube/youtubeSite.js';
-import { startYoutubeSiteServer, type YoutubeSiteServer } from './peers/youtubeSiteServer.js';
-import { launchChromium } from './support/chromium.js';
+import type { YoutubeSiteServer } from './peers/youtubeSiteServer.js';
+import { startLocalSiteBrowser, type LocalSiteBrowser } from './support/localSiteBrowser.js';
 
+let local: LocalSiteBrowser;
 let site: YoutubeSiteServer;
-let browser: Browser;
 let context: BrowserContext;
 
 beforeAll(async () => {
-  site = await startYoutubeSiteServer();
-  browser = await launchChromium();
-  context = await browser.newContext();
-  await context.route(
-    (url) => !['127.0.0.1', 'localhost', 'accounts.localhost'].includes(url.hostname),
-    (route) => route.abort('blockedbyclient'),
-  );
+  local = await startLocalSiteBrowser();
+  ({ site, context } = local);
 });
 afterAll(async () => {
-  await browser?.close();
-  await site?.close();
+  await local?.close();
 });
 
 async function until(check: () => boolean, what: string, limitMs = 15_000): Promise<void> {
