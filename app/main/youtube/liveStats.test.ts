@@ -198,6 +198,9 @@ describe('live numbers', () => {
 
   it('asks the Helix client for a Twitch channel; likes are unsupported there', async () => {
     const t = setup();
+    // The platform is read when the numbers are first needed: the stored one has loaded by then.
+    t.connection.platform = 'twitch';
+    expect(t.stats.getLiveStatsPayload()).toMatchObject({ concurrentViewers: null, likeCount: null, likeCountSupported: false });
     Object.assign(t.connection, { platform: 'twitch', currentChatUrl: 'https://www.twitch.tv/Streamer_1', state: 'connected' });
     t.stats.resetLiveStatsForPlatform();
     expect(t.liveStatsSent().at(-1)).toMatchObject({ concurrentViewers: null, likeCount: null, likeCountSupported: false });

@@ -125,7 +125,11 @@ export function createLiveStats(deps: LiveStatsDeps): LiveStats {
     setInterval: (callback, ms) => setInterval(callback, ms),
     clearInterval: (handle) => clearInterval(handle as ReturnType<typeof setInterval>),
   };
-  let latestLiveStats: OverlayLiveStats = { concurrentViewers: null, likeCount: null, likeCountSupported: deps.connection().platform !== 'twitch' };
+  // Taken from the platform when first read: the stored platform loads after this is built.
+  let startStats: OverlayLiveStats | null = null;
+  const startValue = (): OverlayLiveStats => (startStats ??= { concurrentViewers: null, likeCount: null, likeCountSupported: deps.connection().platform !== 'twitch' });
+  let latestLiveStats: OverlayLiveStats | null = null;
+  const latest = (): OverlayLiveStats => latestLiveStats ?? startValue();
   let lastLiveStatsVideoId: string | null = null;
   let lastLiveStatsTwitchLogin: string | null = null;
   let liveStatsTimer: unknown = null;
@@ -162,7 +166,7 @@ export function createLiveStats(deps: LiveStatsDeps): LiveStats {
   }
 
   function getLiveStatsPayload(): LiveStatsPayload {
-    return { ...latestLiveStats, subscriberCount: deps.subscriber.getSnapshot() };
+    return { ...latest(), subscriberCount: deps.subscriber.getSnapshot() };
   }
 
   function sendLiveStatsUpdate(): void {
@@ -258,7 +262,7 @@ export function createLiveStats(deps: LiveStatsDeps): LiveStats {
       fetchYoutubeInnertubeStats(deps.signedInFetch, videoId, html, 'updated_metadata', hosts).catch(() => EMPTY_READING),
     ]);
     if (!stillCurrent(target)) return;
-    const previous = latestLiveStats;
+    const previous = latest();
     latestLiveStats = {
       concurrentViewers: plain ?? updated.concurrentViewers ?? next.concurrentViewers ?? fromPage.concurrentViewers ?? previous.concurrentViewers,
       likeCount: updated.likeCount ?? next.likeCount ?? fromPage.likeCount ?? previous.likeCount,
@@ -293,7 +297,7 @@ export function createLiveStats(deps: LiveStatsDeps): LiveStats {
     setLastLiveStatsTwitchLogin: (login) => {
       lastLiveStatsTwitchLogin = login;
     },
-    getLatestLiveStats: () => ({ ...latestLiveStats }),
+    getLatestLiveStats: () => ({ ...latest() }),
     getLiveStatsPayload,
     stop: stopTimer,
   };
