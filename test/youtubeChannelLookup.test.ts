@@ -101,6 +101,22 @@ describe('stream discovery from a channel address', () => {
     expect(progress(t.statuses)).toEqual(['1/3', '2/3', '3/4', '4/4', '5/7', '6/7', '7/7']);
   });
 
+  it('opens the streams tab by its tab button when the page has no link to it', async () => {
+    const page = await context.newPage();
+    await page.goto(site.channelUrl('pellunoLive'));
+    await page.evaluate(() => {
+      const link = document.querySelector('a[data-in-place]');
+      const button = document.createElement('div');
+      button.setAttribute('role', 'tab');
+      button.setAttribute('data-in-place-path', '/@pellunoLive/streams');
+      button.textContent = ' ライブ ';
+      link?.replaceWith(button);
+    });
+    expect(await page.evaluate(openChannelLiveTabScript)).toBe(true);
+    expect(new URL(page.url()).pathname).toBe('/@pellunoLive/streams');
+    await page.close();
+  });
+
   it('answers false from the streams-tab opener when the page has no streams tab', async () => {
     const page = await context.newPage();
     await page.goto(`${site.origin}/`);
