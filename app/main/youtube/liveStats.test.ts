@@ -177,6 +177,14 @@ describe('live numbers', () => {
     const before = t.calls.length;
     await vi.advanceTimersByTimeAsync(LIVE_STATS_INTERVAL_MS * 3);
     expect(t.calls).toHaveLength(before);
+    // Stopped at quit, a late status switches nothing on again.
+    t.stats.stop();
+    t.connection.state = 'receiving';
+    t.settings.showSubscriberCount = true;
+    t.stats.syncLiveStatsPolling();
+    await vi.advanceTimersByTimeAsync(LIVE_STATS_INTERVAL_MS * 2);
+    expect(t.calls).toHaveLength(before);
+    expect(t.subscriber.enabled).not.toContain(true);
   });
 
   it('drops the result of a refresh that outlived a change of chat', async () => {

@@ -112,7 +112,7 @@ export interface LiveStats {
   setLastLiveStatsTwitchLogin(login: string | null): void;
   getLatestLiveStats(): OverlayLiveStats;
   getLiveStatsPayload(): LiveStatsPayload;
-  /** Stops the timer (at quit). */
+  /** Stops the timer for good (at quit): later re-evaluations start nothing. */
   stop(): void;
 }
 
@@ -137,6 +137,8 @@ export function createLiveStats(deps: LiveStatsDeps): LiveStats {
   // What the last refresh was started for; a re-evaluation refreshes at once only when this changes.
   let lastRefreshedTarget: string | null = null;
   let refreshAgain = false;
+  // After the stop (at quit) no status that still arrives may start anything again.
+  let stopped = false;
 
   function twitchLogin(): string | null {
     return parseTwitchChannelLogin(deps.connection().currentChatUrl) ?? lastLiveStatsTwitchLogin;
@@ -196,6 +198,7 @@ export function createLiveStats(deps: LiveStatsDeps): LiveStats {
   }
 
   function syncLiveStatsPolling(): void {
+    if (stopped) return;
     try {
       deps.subscriber.setEnabled(deps.settings().showSubscriberCount === true);
     } catch (error) {
@@ -272,7 +275,7 @@ export function createLiveStats(deps: LiveStatsDeps): LiveStats {
   }
 
   async function refreshLiveStats(): Promise<void> {
-    if (liveStatsInFlight || !shouldPollLiveStats()) return;
+    if (stopped || liveStatsInFlight || !shouldPollLiveStats()) return;
     liveStatsInFlight = true;
     try {
       if (deps.connection().platform === 'twitch') await refreshTwitch();
@@ -299,6 +302,9 @@ export function createLiveStats(deps: LiveStatsDeps): LiveStats {
     },
     getLatestLiveStats: () => ({ ...latest() }),
     getLiveStatsPayload,
-    stop: stopTimer,
+    stop: () => {
+      stopped = true;
+      stopTimer();
+    },
   };
 }
