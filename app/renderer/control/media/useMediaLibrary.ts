@@ -276,15 +276,14 @@ export function useMediaLibrary(deps: MediaLibraryDeps) {
   const inFlight = useRef(new Set<string>());
   const { videos, thumbnailProgress } = deps;
   useEffect(() => {
-    const progress = thumbnailProgress.current;
-    if (!progress.getVideosResolved) return;
+    // The boot sequence replaces the record; every write goes to the current one.
+    if (!thumbnailProgress.current.getVideosResolved) return;
     let cancelled = false;
     let timer: ReturnType<typeof setTimeout> | undefined;
     const queue = videos.filter((name) => !thumbnailsRef.current[name] && !inFlight.current.has(name));
-    progress.pending = queue.length;
-    progress.listReady = true;
+    thumbnailProgress.current = { ...thumbnailProgress.current, pending: queue.length, listReady: true };
     const finish = (name: string) => {
-      progress.pending = Math.max(0, progress.pending - 1);
+      thumbnailProgress.current = { ...thumbnailProgress.current, pending: Math.max(0, thumbnailProgress.current.pending - 1) };
       inFlight.current.delete(name);
     };
     const setThumbnail = (name: string, value: string) => {
