@@ -28,6 +28,7 @@ import {
   getTargetLayoutLabel,
   imageSizeLabel,
   isKeywordRuleEventType,
+  normalizeRuleForSave,
   parseAmountText,
   resetFormAfterAdd,
   ruleCardSummaryParts,
@@ -343,7 +344,8 @@ export function RulesTab(props: RulesTabProps) {
     workspace.update((s) => ({ ...s, editingRuleIndex: index, editingOriginal: rules[index] ?? null }));
   };
 
-  const saveWhole = (list: ReactionRule[]) => props.saveRules(list);
+  // Every whole-list write sends each rule in its saved form.
+  const saveWhole = (list: ReactionRule[]) => props.saveRules(list.map(normalizeRuleForSave));
 
   const setForm = (change: (form: RuleAddForm) => RuleAddForm) => workspace.update((s) => ({ ...s, addForm: change(s.addForm) }));
   const form = state.addForm;
