@@ -3,6 +3,7 @@
 // travel the upload road into the staging folder and are imported; thumbnails,
 // rename and delete, the chroma bake editor and the playback range editor.
 import fsp from 'node:fs/promises';
+import { request as httpRequest } from 'node:http';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -40,6 +41,19 @@ async function dropFiles(page: Page, paths: string[]): Promise<void> {
   }, payload);
   await page.dispatchEvent('.pn-dropzone', 'dragover', { dataTransfer: transfer });
   await page.dispatchEvent('.pn-dropzone', 'drop', { dataTransfer: transfer });
+}
+
+/** A POST to the core's upload address from outside the window's page. */
+function post(headers: Record<string, string>, body: Buffer): Promise<number> {
+  const url = new URL(`${win.origin}/upload/media?name=clip.mp4`);
+  return new Promise((resolve, reject) => {
+    const req = httpRequest({ host: url.hostname, port: url.port, path: `${url.pathname}${url.search}`, method: 'POST', headers: { 'content-length': String(body.length), ...headers } }, (res) => {
+      res.resume();
+      res.on('end', () => resolve(res.statusCode ?? 0));
+    });
+    req.on('error', reject);
+    req.end(body);
+  });
 }
 
 const card = (name: string) => win.page.locator(`.pn-video-card[data-file="${name}"]`);
@@ -171,5 +185,18 @@ describe('videos tab', () => {
     await page.locator('.pn-range-dialog .pn-button-primary').click();
     await expect.poll(() => page.locator('.pn-range-dialog').count()).toBe(0);
     expect((win.core.services.ranges?.getVideoPlaybackRanges() ?? {})['wide.mp4']).toBeUndefined();
+  });
+
+  it('refuses uploads without the secret, from a foreign page or over the size limit, and stages nothing', async () => {
+    const ticket = (await win.bridge('getMediaUploadTicket')) as { url: string; secret: string; maxBytes: number };
+    expect(ticket.url).toBe(`${win.origin}/upload/media`);
+    const body = Buffer.alloc(64 * 1024, 1);
+    const secret = { 'x-pelluno-upload-secret': ticket.secret };
+    expect(await post({ origin: win.origin }, body)).toBe(403);
+    expect(await post({ origin: 'http://evil.example', ...secret }, body)).toBe(403);
+    expect(await post({ ...secret }, body)).toBe(403);
+    expect(await post({ origin: win.origin, 'x-pelluno-upload-secret': 'guess' }, body)).toBe(403);
+    expect(await post({ origin: win.origin, ...secret, 'content-length': String(ticket.maxBytes + 1) }, Buffer.alloc(0))).toBe(413);
+    expect(await stagingFiles()).toEqual([]);
   });
 });
