@@ -7,6 +7,7 @@ import path from 'node:path';
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { ReactionRule } from '../app/shared/ruleMatch.js';
+import { UI_COPY } from '../app/renderer/catalogue/index.js';
 import { ffmpeg } from './support/mediaKit.js';
 import { launchOverlayBrowser, openOverlayPage, waitUntil } from './support/overlayBrowser.js';
 import { startControlWindow, type ControlWindow } from './support/controlWindow.js';
@@ -157,6 +158,6 @@ describe('rules tab on Twitch', () => {
     const options = await page.locator('.pn-rule-add .pn-rule-event option').evaluateAll((list) => list.map((o) => (o as HTMLOptionElement).value));
     expect(options).toEqual(['comment', 'superchat', 'membership', 'gift', 'subscribe']);
     expect(await page.locator('.pn-rule-group').evaluateAll((list) => list.map((g) => g.getAttribute('data-event-type')))).toEqual(['superchat', 'jewel']);
-    expect(await page.locator('.pn-rule-card[data-index="1"] .pn-rule-title').innerText()).toBe('すべての Bits');
+    expect(await page.locator('.pn-rule-card[data-index="1"] .pn-rule-title').innerText()).toBe(UI_COPY.ja.rulesPanel.allBits);
   });
 });

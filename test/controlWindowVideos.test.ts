@@ -7,6 +7,7 @@ import { request as httpRequest } from 'node:http';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { UI_COPY } from '../app/renderer/catalogue/index.js';
 import { ffmpeg, makeTempDir } from './support/mediaKit.js';
 import { startControlWindow, type ControlWindow } from './support/controlWindow.js';
 
@@ -55,6 +56,8 @@ function post(headers: Record<string, string>, body: Buffer): Promise<number> {
     req.end(body);
   });
 }
+
+const JA = UI_COPY.ja;
 
 const card = (name: string) => win.page.locator(`.pn-video-card[data-file="${name}"]`);
 const status = () => win.page.locator('.pn-videos-status').innerText();
@@ -122,9 +125,9 @@ describe('videos tab', () => {
     await card('night.mp4').locator('.pn-video-rename-start').click();
     await input.fill('green');
     await input.press('Enter');
-    await expect.poll(status).toContain('名前を変更できませんでした');
+    await expect.poll(status).toContain(JA.status.mediaRenameFailed);
     expect(await input.count()).toBe(1);
-    await page.locator('.pn-video-rename button', { hasText: '閉じる' }).click();
+    await page.locator('.pn-video-rename button', { hasText: JA.videosPanel.stopRename }).click();
     await card('night.mp4').locator('.pn-video-delete').click();
     await expect.poll(() => card('night.mp4').count()).toBe(0);
     expect(await fsp.readdir(win.videoDir)).not.toContain('night.mp4');
@@ -139,7 +142,7 @@ describe('videos tab', () => {
     // The proposal comes once the first frame is there; on black it stays green.
     await page.locator('.pn-chroma-bake-scrub').waitFor({ timeout: 20_000 });
     expect(await color.inputValue()).toBe('#00ff00');
-    await page.locator('.pn-chroma-bake button', { hasText: '閉じる' }).click();
+    await page.locator('.pn-chroma-bake button', { hasText: JA.videosPanel.stopRename }).click();
 
     await card('green.mp4').locator('.pn-video-bake').click();
     await page.locator('.pn-chroma-bake-scrub').waitFor({ timeout: 20_000 });
@@ -181,7 +184,7 @@ describe('videos tab', () => {
     // "Play all" then save removes the range.
     await card('wide.mp4').locator('.pn-video-range').click();
     await page.locator('.pn-range-track').waitFor({ timeout: 20_000 });
-    await page.locator('.pn-range-editor .pn-button', { hasText: '全部流す' }).click();
+    await page.locator('.pn-range-editor .pn-button', { hasText: JA.videosPanel.playbackRangeFull }).click();
     await page.locator('.pn-range-dialog .pn-button-primary').click();
     await expect.poll(() => page.locator('.pn-range-dialog').count()).toBe(0);
     expect((win.core.services.ranges?.getVideoPlaybackRanges() ?? {})['wide.mp4']).toBeUndefined();

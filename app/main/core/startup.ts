@@ -65,6 +65,16 @@ import type { ShellBridge, ShellWindow, DesktopShell, PowerSaveBlocker } from '.
 import { helixSecretProtector, reprotectLegacyTwitchClientSecret } from '../store/twitchSecret.js';
 import { runReleaseCleanUp } from '../store/loadMigrations.js';
 import type { SecretProtector } from '../store/secretProtector.js';
+import { registerUpdateCommands } from '../updates/updateCommands.js';
+import { createInstallerRunner } from '../updates/installerRunner.js';
+import { createUpdateService, resolveUpdateFeedUrl } from '../updates/updates.js';
+import type { UpdateService, UpdateServiceDeps } from '../updates/updates.js';
+import { createAutoClipPreview } from '../autoClip/previewServer.js';
+import type { AutoClipPreview } from '../autoClip/previewServer.js';
+import { createAutoClipWorkspace } from '../autoClip/workspace.js';
+import { createAutoClipService, registerAutoClipCommands } from '../services/autoClipService.js';
+import type { AutoClipService } from '../services/autoClipService.js';
+import { AUTO_CLIP_FEATURE_ENABLED } from '../../shared/autoClipFeature.js';
 import { createYoutubePageScriptLoader } from '../youtube/pageScripts.js';
 import { createLateYoutubeHooks, registerYoutubeChatCommands, startYoutubeChat } from '../youtube/youtubeChat.js';
 import type { YoutubeChat, YoutubeChatDeps } from '../youtube/youtubeChat.js';
@@ -160,6 +170,10 @@ export interface CoreServices {
   mediaUpload: MediaUpload | null;
   pageServer: HttpServerHandle | null;
   devMediaServer: HttpServerHandle | null;
+  updates: UpdateService | null;
+  /** The clip maker (its commands answer their refusal while the build switch is off). */
+  autoClip: AutoClipService | null;
+  autoClipPreview: AutoClipPreview | null;
 }
 
 /** Twitch addresses and doubles; only tests and development tools change them. */
@@ -225,7 +239,15 @@ export interface CoreDeps {
   saveReport?: SaveReport;
   /** The diagnostic log's current text, for the report. */
   readDiagnosticLogText?: () => string;
+  /** The update feed of this build (`pelluno.updateFeed` of package.json) and doubles of the updater. */
+  updates?: CoreUpdateOptions;
+  /** The clip maker's build switch; only tests of what lies below it turn it on. */
+  autoClipEnabled?: boolean;
+  /** The clip maker's preview port (5199). */
+  autoClipPreviewPort?: number;
 }
+
+export type CoreUpdateOptions = Partial<Pick<UpdateServiceDeps, 'feedUrl' | 'downloadPageUrl' | 'fetchImpl' | 'allowLoopbackHttp' | 'downloadDir' | 'runInstaller' | 'timers' | 'createUpdater'>>;
 
 export interface Core {
   readonly state: CoreState;
@@ -298,6 +320,9 @@ export function createCore(deps: CoreDeps): Core {
     mediaUpload: null,
     pageServer: null,
     devMediaServer: null,
+    updates: null,
+    autoClip: null,
+    autoClipPreview: null,
   };
   // The chat connection control is built before the chat view: these reach the view once it exists.
   const lateYoutube = createLateYoutubeHooks();
@@ -403,6 +428,21 @@ export function createCore(deps: CoreDeps): Core {
     if (!server) return;
     await server.start();
     state.ports.overlayHttp = server.port() ?? state.ports.overlayHttp;
+    services.autoClipPreview?.ensureAutoClipPreviewServer();
+  }
+
+  /** Where ffmpeg is, looked up anew on every run (the user may install it while pelluno runs). */
+  function resolveFfmpegExecutable(): () => string {
+    return createFfmpegLocator({
+      env,
+      platform: process.platform,
+      resourcesPath: shell.getPath('resources'),
+      appPath: shell.getPath('app'),
+      codeDir: deps.scriptDir,
+      cwd: shell.getPath('working'),
+      isDevelopment: !state.isPackaged,
+      fallbackCandidates: ffmpegCandidatesOnPath(),
+    }).resolveFfmpegExecutable;
   }
 
   function requireStore(): SettingsStore {
@@ -530,6 +570,8 @@ export function createCore(deps: CoreDeps): Core {
           counters: () => services.engine?.getSettingsSnapshotParts().counters ?? [],
           overlaySettings: () => services.overlaySettings?.get() ?? { ...defaultOverlaySettings },
           speechSettings: () => services.speechSettings?.get() ?? { ...defaultSpeechSettings },
+          updateStatus: () => services.updates?.getLatestUpdateStatus(),
+          latestChannelVersion: () => String(services.updates?.getLatestUpdateStatus().latestChannelVersion ?? ''),
         },
         createReport: createDiagnosticReportBuilder({
           appName: APP_NAME,
@@ -537,8 +579,8 @@ export function createCore(deps: CoreDeps): Core {
           isPackaged: state.isPackaged,
           shellVersion: () => shell.versions().shell,
           browserVersion: () => shell.versions().browser,
-          getUpdateStatus: () => ({ status: 'idle', detail: '' }),
-          getBetaChannelStatus: () => ({}),
+          getUpdateStatus: () => services.updates?.getLatestUpdateStatus() ?? { status: 'idle', detail: '' },
+          getBetaChannelStatus: () => services.updates?.getLatestBetaChannelStatus() ?? {},
           getOverlaySettings: () => (services.overlaySettings?.get() ?? {}) as unknown as Record<string, unknown>,
           getSpoutStatus: () => null,
           getRules: () => services.engine?.rules.getRules() ?? [],
@@ -554,6 +596,16 @@ export function createCore(deps: CoreDeps): Core {
         environment: { platform: process.platform, osRelease: os.release(), arch: process.arch, shellName: 'pelluno shell', shellVersion: versions.shell },
       }),
     );
+    group('updates', () => registerUpdateCommands(registry, needed(services.updates, 'the updater')));
+    group('clip-maker', () => {
+      const enabled = deps.autoClipEnabled ?? AUTO_CLIP_FEATURE_ENABLED;
+      const preview = createAutoClipPreview({ enabled: () => enabled, port: deps.autoClipPreviewPort });
+      const workspace = createAutoClipWorkspace(() => shell.getPath('userData'));
+      const service = createAutoClipService({ workspace, resolveFfmpeg: resolveFfmpegExecutable(), now });
+      services.autoClip = service;
+      services.autoClipPreview = preview;
+      registerAutoClipCommands(registry, { enabled, service: () => service, preview: () => preview, push: (progress) => push('auto-clip-progress', progress) });
+    });
     group('engine', () => registerEngineCommands(registry, needed(services.engine, 'the reaction engine'), { log }));
     // `reset-ending-credits` also clears the reaction log, through the stream memory's hook.
     group('engine-features', () => registerEngineFeatureCommands(registry, { features: needed(services.features, 'the engine features'), log }));
@@ -614,16 +666,7 @@ export function createCore(deps: CoreDeps): Core {
         },
         pushes: { push, sendOverlayMediaPreload: sendMediaPreload },
         runner: createFfmpegRunner({
-          resolveFfmpegExecutable: createFfmpegLocator({
-            env,
-            platform: process.platform,
-            resourcesPath: shell.getPath('resources'),
-            appPath: shell.getPath('app'),
-            codeDir: deps.scriptDir,
-            cwd: shell.getPath('working'),
-            isDevelopment: !state.isPackaged,
-            fallbackCandidates: ffmpegCandidatesOnPath(),
-          }).resolveFfmpegExecutable,
+          resolveFfmpegExecutable: resolveFfmpegExecutable(),
         }),
         stagingDir: stagingDir(),
         // The open dialog is the page's own picker: the file it staged last, or "cancelled".
@@ -711,7 +754,31 @@ export function createCore(deps: CoreDeps): Core {
         shell.onRenderProcessGone((details, url) => log('app-render-process-gone', { details, url }));
       },
     },
-    // Updates: updater defaults (download automatically, prereleases, the beta feed) go here.
+    {
+      // Downloads automatically, accepts prereleases, reads the generic feed of this build; its events become statuses.
+      name: 'updater',
+      run: () => {
+        const options = deps.updates ?? {};
+        const packaged = shell.isPackaged;
+        services.updates = createUpdateService({
+          isPackaged: packaged,
+          appVersion: shell.getVersion(),
+          feedUrl: resolveUpdateFeedUrl({ isPackaged: packaged, buildFeedUrl: options.feedUrl, env: deps.env ?? {} }),
+          downloadPageUrl: options.downloadPageUrl,
+          getStore: () => state.store,
+          log,
+          push: (status) => push('update-status', status),
+          getStreamingMode: () => services.overlaySettings?.get().streamingMode === true,
+          fetchImpl: options.fetchImpl,
+          allowLoopbackHttp: options.allowLoopbackHttp ?? !packaged,
+          downloadDir: options.downloadDir ?? path.join(shell.getPath('userData'), 'updates'),
+          runInstaller: options.runInstaller ?? createInstallerRunner(),
+          createUpdater: options.createUpdater,
+          timers: options.timers,
+          quit: () => shell.quit(),
+        });
+      },
+    },
     {
       name: 'background-throttling-switches',
       run: () => {
@@ -852,7 +919,6 @@ export function createCore(deps: CoreDeps): Core {
         await startPageServer();
       },
     },
-    // Updates: the six updater events are subscribed here.
     {
       name: 'stream-memory',
       run: () => {
@@ -1018,7 +1084,7 @@ export function createCore(deps: CoreDeps): Core {
     },
     // Chat: the subscriber-count service follows `showSubscriberCount` here.
     // Stage: the compose warm-up is scheduled 400 ms after ready here.
-    // Updates: installed builds start the update timers here.
+    { name: 'update-timers', run: () => services.updates?.startBetaUpdateChecks() },
     {
       name: 'terminal-notice',
       run: () => {
@@ -1052,7 +1118,7 @@ export function createCore(deps: CoreDeps): Core {
     { name: 'close-overlay-websocket-server', run: () => services.link?.closeOverlayWebSocketServer() },
     { name: 'store-stream-memory', run: () => services.features?.dispose() },
     // Stage: the Spout2 receiver stops, then the output, here.
-    // Updates: the 30-minute and 10-minute intervals are cleared here.
+    { name: 'clear-update-timers', run: () => services.updates?.stopBetaUpdateChecks() },
     { name: 'stop-overlay-heartbeat', run: () => services.link?.stopHeartbeat() },
     {
       name: 'close-http-servers',
@@ -1067,6 +1133,9 @@ export function createCore(deps: CoreDeps): Core {
     { name: 'dispose-reaction-engine', run: () => services.engine?.dispose() },
     // The chat view would end with the process too; an in-process core must not keep its watcher.
     { name: 'close-chat-view', run: closeYoutubeChat },
+    { name: 'close-clip-preview-server', run: () => services.autoClipPreview?.close() },
+    // A downloaded update installs as the app goes (unless a rollback stopped that).
+    { name: 'install-downloaded-update', run: () => services.updates?.installOnQuit() },
   ];
 
   return {

@@ -128,6 +128,8 @@ export function createPlaywrightShell(options: PlaywrightShellOptions): DesktopS
       // Playwright adds --no-sandbox unless asked for the sandbox; only root needs it off.
       chromiumSandbox: process.getuid?.() !== 0,
       ignoreDefaultArgs: ['--enable-automation'],
+      // The browser sees the environment the shell was given (its display, above all).
+      env: Object.fromEntries(Object.entries(env).filter((entry): entry is [string, string] => typeof entry[1] === 'string')),
       viewport: switches.headless ? size : null,
       handleSIGINT: false,
       handleSIGTERM: false,

@@ -19,6 +19,8 @@ describe('resolveStatusMessage', () => {
     ['a plain text that is no code: itself', 'ただのテキスト', '', 'ただのテキスト'],
     ['a record with params but no code: the fallback', { code: '', params: { a: 1 } }, 'fb', 'fb'],
     ['the empty text: the fallback', '', 'fb', 'fb'],
+    ['a code named like an object method: not a text of the table', { code: 'constructor' }, 'fb', 'fb'],
+    ['a plain text named like an object method: itself', 'toString', '', 'toString'],
   ] as const)('%s', (_name, value, fallback, expected) => {
     expect(resolveStatusMessage(table, value, fallback)).toBe(expected);
   });

@@ -48,7 +48,16 @@ export interface SupportEventLog {
 
 export type SupportDomDiagnostic = PlainRecord;
 export type AutoClipProgress = PlainRecord;
-export type RollbackOptions = PlainRecord;
+/** The answer of `get-rollback-options`. */
+export interface RollbackOptions {
+  currentVersion: string;
+  autoUpdatePaused: boolean;
+  /** True in installed builds. */
+  canInstall: boolean;
+  /** At most 3, newest first. */
+  versions: string[];
+  loadFailed: boolean;
+}
 export type CaptureSource = PlainRecord;
 export type SpoutSender = PlainRecord;
 export type SpoutOutputStartResult = PlainRecord;

@@ -1,24 +1,13 @@
 // The rules and videos tabs as the registry mounts them: the root's state and
 // write paths from the panel context, handed to the two views.
-import { useMemo } from 'react';
 import { usePanelContext, type TabPanelProps } from '../panelContext.js';
-import { resolveStatusMessage } from '../statusText.js';
-import type { StatusMessage } from '../statusText.js';
 import { useMediaLibrary } from '../media/useMediaLibrary.js';
-import type { RuleCopy } from '../rules/ruleModel.js';
-import { withMediaPanelCopy } from './mediaPanelCopy.js';
 import { RulesTab } from './RulesTab.js';
 import { TabPanelFrame } from './TabPanelFrame.js';
 import { VideosPanel } from './VideosPanel.js';
 
-function useMediaCopy() {
-  const { copy } = usePanelContext();
-  return useMemo(() => withMediaPanelCopy(copy), [copy]);
-}
-
 export function RulesTabPanel({ tab, active }: TabPanelProps) {
   const ctx = usePanelContext();
-  const copy = useMediaCopy();
   return (
     <TabPanelFrame tab={tab} active={active}>
       <RulesTab
@@ -29,7 +18,7 @@ export function RulesTabPanel({ tab, active }: TabPanelProps) {
         videos={ctx.videos}
         language={ctx.language}
         chatPlatform={ctx.chatPlatform}
-        copy={copy as unknown as RuleCopy & { rules: RuleCopy['rulesPanel']; connectPanel: RuleCopy['rulesPanel'] }}
+        copy={ctx.copy}
         simpleEffectDurationMs={ctx.overlaySettings.simpleEffectDurationMs}
         updateOverlaySetting={ctx.updateOverlaySetting}
       />
@@ -39,8 +28,7 @@ export function RulesTabPanel({ tab, active }: TabPanelProps) {
 
 export function VideosTabPanel({ tab, active }: TabPanelProps) {
   const ctx = usePanelContext();
-  const copy = useMediaCopy();
-  const resolveStatus = (message: StatusMessage, fallback = '') => resolveStatusMessage(copy.status ?? {}, message, fallback);
+  const { copy } = ctx;
   const library = useMediaLibrary({
     bridge: ctx.bridge,
     videos: ctx.videos,
@@ -54,15 +42,15 @@ export function VideosTabPanel({ tab, active }: TabPanelProps) {
     rules: ctx.rules,
     setRules: ctx.setRules,
     adoptReturnedOverlaySettings: ctx.adoptReturnedOverlaySettings,
-    resolveStatus,
-    videosPanel: copy.videosPanel ?? {},
+    resolveStatus: ctx.resolveStatus,
+    videosPanel: copy.videosPanel,
   });
   return (
     <TabPanelFrame tab={tab} active={active}>
       <VideosPanel
         {...library}
-        videosCopy={copy.videos ?? {}}
-        panelCopy={copy.videosPanel ?? {}}
+        videosCopy={copy.videos}
+        panelCopy={copy.videosPanel}
         videos={ctx.videos}
         thumbnails={ctx.thumbnails}
         videoPlaybackRanges={ctx.videoPlaybackRanges}
