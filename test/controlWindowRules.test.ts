@@ -116,10 +116,19 @@ describe('rules tab', () => {
     await expect.poll(() => coreRules()[0]?.keywords).toEqual(['x', 'y']);
   });
 
-  it('choosing a still image sizes it and offers image effects; deleting a card asks nothing', async () => {
+  it('choosing a still image sizes it, offers image effects and previews it on the overlay; deleting a card asks nothing', async () => {
     const { page } = win;
+    const client = await win.openOverlayClient();
     await form().locator('.pn-rule-event').selectOption('comment');
     await form().locator('.pn-rule-media').selectOption('pic.png');
+    await expect
+      .poll(() => client.messages.find((message) => message.type === 'play-video')?.payload)
+      .toEqual({ video: 'pic.png', effect: 'image-pop', imageSize: 'medium' });
+    await form().locator('.pn-rule-size').selectOption('large');
+    await expect.poll(() => client.messages.filter((message) => message.type === 'play-video').length).toBe(2);
+    expect(client.messages.filter((message) => message.type === 'play-video')[1].payload).toEqual({ video: 'pic.png', effect: 'image-pop', imageSize: 'large' });
+    await client.close();
+    await form().locator('.pn-rule-size').selectOption('medium');
     expect(await form().locator('.pn-rule-effect').inputValue()).toBe('image-pop');
     expect(await form().locator('.pn-rule-size').inputValue()).toBe('medium');
     expect(await form().locator('.pn-image-preview-media').getAttribute('src')).toContain('/videos/pic.png');
