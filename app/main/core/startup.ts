@@ -61,10 +61,13 @@ import {
 } from '../settings/index.js';
 import type { LayoutPresetsService, OverlaySettingsService, SpeechSettingsService } from '../settings/index.js';
 import { buildBridgeInitScript } from '../shell/bridgeScript.js';
+import { STATE_PUSH_CHANNELS } from '../../shared/commands/channels.js';
 import type { ShellBridge, ShellWindow, DesktopShell, PowerSaveBlocker } from '../shell/types.js';
 import { helixSecretProtector, reprotectLegacyTwitchClientSecret } from '../store/twitchSecret.js';
 import { runReleaseCleanUp } from '../store/loadMigrations.js';
 import type { SecretProtector } from '../store/secretProtector.js';
+import { createStageCoreSteps } from '../stage/stageSteps.js';
+import type { StageCoreOptions, StageServices } from '../stage/stageSteps.js';
 import { registerUpdateCommands } from '../updates/updateCommands.js';
 import { createInstallerRunner } from '../updates/installerRunner.js';
 import { createUpdateService, resolveUpdateFeedUrl } from '../updates/updates.js';
@@ -107,6 +110,9 @@ export const OVERLAY_HTTP_PORT = 5174;
 export const DEV_MEDIA_HTTP_PORT = 5175;
 export const DEV_PAGE_SERVER_PORT = 5173;
 export const OVERLAY_WEBSOCKET_PORT = 3210;
+export const CONTROL_WINDOW_SIZE = { width: 1400, height: 900 } as const;
+/** The colour of the control window's boot screen: nothing white shows before the page paints. */
+export const CONTROL_WINDOW_BACKGROUND = '#fff9fc';
 export const BACKGROUND_THROTTLING_SWITCHES = [
   'disable-background-timer-throttling',
   'disable-renderer-backgrounding',
@@ -139,10 +145,6 @@ export interface CoreState {
 }
 
 /** The long-lived objects of the core, built by the steps below (null before their step ran). */
-/** The control window's size, and its colour before the page paints (the boot screen's). */
-export const CONTROL_WINDOW_WIDTH = 1400;
-export const CONTROL_WINDOW_HEIGHT = 900;
-export const CONTROL_WINDOW_BACKGROUND = '#fff9fc';
 
 export interface CoreServices {
   link: OverlayLink | null;
@@ -170,6 +172,8 @@ export interface CoreServices {
   mediaUpload: MediaUpload | null;
   pageServer: HttpServerHandle | null;
   devMediaServer: HttpServerHandle | null;
+  /** The Spout2 receiver and the compose output. */
+  stage: StageServices | null;
   updates: UpdateService | null;
   /** The clip maker (its commands answer their refusal while the build switch is off). */
   autoClip: AutoClipService | null;
@@ -239,6 +243,8 @@ export interface CoreDeps {
   saveReport?: SaveReport;
   /** The diagnostic log's current text, for the report. */
   readDiagnosticLogText?: () => string;
+  /** The Spout2 module's loader and file check; tests hand in a module of the same shape. */
+  stage?: StageCoreOptions;
   /** The update feed of this build (`pelluno.updateFeed` of package.json) and doubles of the updater. */
   updates?: CoreUpdateOptions;
   /** The clip maker's build switch; only tests of what lies below it turn it on. */
@@ -260,6 +266,10 @@ export interface Core {
   start(): Promise<void>;
   /** Resolves when the ready phase has run (or the process without the lock has asked to quit). */
   whenStarted(): Promise<void>;
+  /** Starts the page server once (installed builds only). */
+  startOverlayHttpServer(): Promise<void>;
+  /** Starts the development media server once (development builds only). */
+  startDevMediaHttpServer(): Promise<void>;
 }
 
 export function overlayPageUrls(isPackaged: boolean, ports: CoreState['ports']): { overlay: string; stage: string } {
@@ -320,6 +330,7 @@ export function createCore(deps: CoreDeps): Core {
     mediaUpload: null,
     pageServer: null,
     devMediaServer: null,
+    stage: null,
     updates: null,
     autoClip: null,
     autoClipPreview: null,
@@ -422,13 +433,26 @@ export function createCore(deps: CoreDeps): Core {
     }
   };
 
-  /** A no-op while listening; the addresses follow the port actually taken (tests ask for any free one). */
-  async function startPageServer(): Promise<void> {
-    const server = services.pageServer;
-    if (!server) return;
-    await server.start();
-    state.ports.overlayHttp = server.port() ?? state.ports.overlayHttp;
+  /** The page server of installed builds, created once; starting a running server does nothing. */
+  async function startOverlayHttpServer(): Promise<void> {
+    if (!state.isPackaged) return;
+    services.pageServer ??= createOverlayHttpServer({
+      log,
+      distDir: getRendererDistPath(shell.getPath('app')),
+      port: state.ports.overlayHttp,
+      getVideoFilePath,
+      routes: uploadRoutes,
+    });
+    await services.pageServer.start();
+    state.ports.overlayHttp = services.pageServer.port() ?? state.ports.overlayHttp;
     services.autoClipPreview?.ensureAutoClipPreviewServer();
+  }
+
+  /** The media server of development builds, created once; installed builds have none. */
+  async function startDevMediaHttpServer(): Promise<void> {
+    if (state.isPackaged) return;
+    services.devMediaServer ??= createDevMediaHttpServer({ log, port: state.ports.devMediaHttp, getVideoFilePath, routes: uploadRoutes });
+    await services.devMediaServer.start();
   }
 
   /** Where ffmpeg is, looked up anew on every run (the user may install it while pelluno runs). */
@@ -514,6 +538,7 @@ export function createCore(deps: CoreDeps): Core {
     if (!registry) return undefined;
     return {
       initScript: buildBridgeInitScript({ allowedOrigins: allowedOrigins() }),
+      statePushChannels: STATE_PUSH_CHANNELS,
       // The shell only lets the control window's own main frame reach this.
       onMessage: (sender, message) => registry.dispatch({ url: sender.url, mainFrame: true, controlWindow: true }, message),
     };
@@ -582,7 +607,7 @@ export function createCore(deps: CoreDeps): Core {
           getUpdateStatus: () => services.updates?.getLatestUpdateStatus() ?? { status: 'idle', detail: '' },
           getBetaChannelStatus: () => services.updates?.getLatestBetaChannelStatus() ?? {},
           getOverlaySettings: () => (services.overlaySettings?.get() ?? {}) as unknown as Record<string, unknown>,
-          getSpoutStatus: () => null,
+          getSpoutStatus: () => services.stage?.receiver.getStatus() ?? null,
           getRules: () => services.engine?.rules.getRules() ?? [],
           getCounters: () => services.engine?.counters.getCounterPayload() ?? [],
           getSupportEvents: () => services.features?.streamMemory.getSupportEvents() ?? [],
@@ -634,6 +659,7 @@ export function createCore(deps: CoreDeps): Core {
         log,
       });
     });
+    group('stage', () => stageSteps.register(registry));
     group('settings', () =>
       registerSettingsCommands(registry, {
         overlaySettings: needed(services.overlaySettings, 'the overlay settings'),
@@ -675,6 +701,16 @@ export function createCore(deps: CoreDeps): Core {
       });
     });
   }
+
+  const stageSteps = createStageCoreSteps({
+    shell,
+    log,
+    services,
+    isPackaged: () => state.isPackaged,
+    getSettings: () => (services.overlaySettings?.get() ?? defaultOverlaySettings) as unknown as Record<string, unknown>,
+    controlWindowOrigins: allowedOrigins,
+    options: deps.stage,
+  });
 
   const moduleLoadSteps: CoreStep[] = [
     {
@@ -862,6 +898,7 @@ export function createCore(deps: CoreDeps): Core {
             persist: () => services.features?.hooks.firstTimeListeners.persist(),
           },
           random,
+          triggerPenlightCheer: () => services.stage?.output.triggerPenlightCheer(),
         });
         services.engine = engine;
         playbackPort = createOverlayPlaybackPort(engine.driver, engine.reactionLog);
@@ -907,17 +944,7 @@ export function createCore(deps: CoreDeps): Core {
     },
     {
       name: 'overlay-http-server',
-      run: async () => {
-        if (!state.isPackaged) return;
-        services.pageServer = createOverlayHttpServer({
-          log,
-          distDir: getRendererDistPath(shell.getPath('app')),
-          port: state.ports.overlayHttp,
-          getVideoFilePath,
-          routes: uploadRoutes,
-        });
-        await startPageServer();
-      },
+      run: () => startOverlayHttpServer(),
     },
     {
       name: 'stream-memory',
@@ -982,6 +1009,10 @@ export function createCore(deps: CoreDeps): Core {
             resetReactionTank: () => services.features?.fountain.zeroReactionTankWhenOff(),
             sendReactionTankUpdate: () => services.features?.fountain.sendReactionTankUpdate(),
           },
+          stage: {
+            scheduleWarmup: (delayMs) => services.stage?.output.scheduleWarmup(delayMs),
+            clearLedFrame: () => services.stage?.output.clearLedFrame(),
+          },
         });
         services.overlaySettings.load();
         const overlaySettings = services.overlaySettings;
@@ -989,7 +1020,7 @@ export function createCore(deps: CoreDeps): Core {
         services.layoutPresets.load();
       },
     },
-    // Stage: the Spout2 receiver and output are built here.
+    stageSteps.build,
     {
       name: 'speech-settings',
       run: () => {
@@ -1042,17 +1073,13 @@ export function createCore(deps: CoreDeps): Core {
     {
       name: 'page-servers',
       run: async () => {
-        if (state.isPackaged) {
-          // Already listening since module load; a server that failed there gets its second try.
-          await startPageServer();
-          return;
-        }
-        services.devMediaServer = createDevMediaHttpServer({ log, port: state.ports.devMediaHttp, getVideoFilePath, routes: uploadRoutes });
-        await services.devMediaServer.start();
+        // Installed builds: already listening since module load; a server that failed there gets its second try.
+        if (state.isPackaged) await startOverlayHttpServer();
+        else await startDevMediaHttpServer();
       },
     },
     { name: 'obs-bootstrap-file', run: () => void services.bootstrap?.writeAtStartup() },
-    // Stage: the window-capture request handler is installed here.
+    stageSteps.displayMediaHandler,
     {
       name: 'control-window',
       run: async () => {
@@ -1060,8 +1087,8 @@ export function createCore(deps: CoreDeps): Core {
         const win = await shell.createWindow({
           url: controlWindowUrl(),
           title: APP_NAME,
-          width: CONTROL_WINDOW_WIDTH,
-          height: CONTROL_WINDOW_HEIGHT,
+          width: CONTROL_WINDOW_SIZE.width,
+          height: CONTROL_WINDOW_SIZE.height,
           backgroundColor: CONTROL_WINDOW_BACKGROUND,
           iconPath: state.appIconPath ?? undefined,
           bridge: deps.bridge ?? controlWindowBridge(),
@@ -1083,7 +1110,7 @@ export function createCore(deps: CoreDeps): Core {
       },
     },
     // Chat: the subscriber-count service follows `showSubscriberCount` here.
-    // Stage: the compose warm-up is scheduled 400 ms after ready here.
+    stageSteps.warmup,
     { name: 'update-timers', run: () => services.updates?.startBetaUpdateChecks() },
     {
       name: 'terminal-notice',
@@ -1117,7 +1144,7 @@ export function createCore(deps: CoreDeps): Core {
     { name: 'flush-overlay-settings', run: () => services.overlaySettings?.flush() },
     { name: 'close-overlay-websocket-server', run: () => services.link?.closeOverlayWebSocketServer() },
     { name: 'store-stream-memory', run: () => services.features?.dispose() },
-    // Stage: the Spout2 receiver stops, then the output, here.
+    ...stageSteps.stop,
     { name: 'clear-update-timers', run: () => services.updates?.stopBetaUpdateChecks() },
     { name: 'stop-overlay-heartbeat', run: () => services.link?.stopHeartbeat() },
     {
@@ -1146,6 +1173,8 @@ export function createCore(deps: CoreDeps): Core {
     windowClosedSteps,
     quitSteps,
     whenStarted: () => started,
+    startOverlayHttpServer,
+    startDevMediaHttpServer,
     start: async () => {
       await runPhase('module-load', moduleLoadSteps, log, print);
       if (!state.gotSingleInstanceLock) {

@@ -100,9 +100,9 @@ export const HOME_PANEL_TEXTS = {
   obsHelp: [
     'シングルではOBSのソースは1つでOK。「オーバーレイ配置」の横/縦切り替えに合わせて変わるよ。URLを2つ使うのはYouTubeの横縦同時配信のときだけ。',
     'Use one OBS source in single mode; it follows the landscape/portrait toggle in Layout. Use two URLs only for YouTube dual streaming.',
-    '싱글 모드에서는 OBS 소스 하나면 돼요. 레이아웃의 가로/세로 전환을 따라갑니다. URL 두 개는 YouTube 가로·세로 동시 방송에만 쓰세요.',
-    '单路模式只需一个 OBS 源，它会跟随布局中的横屏/竖屏切换。只有 YouTube 横竖屏同时直播时才使用两个 URL。',
-    'En modo único usa una sola fuente de OBS; sigue el cambio horizontal/vertical de Diseño. Usa dos URL solo para la emisión doble de YouTube.',
+    '싱글 모드에서는 OBS 소스 하나면 돼요. 오버레이 배치의 가로/세로 전환을 따라갑니다. URL 두 개는 YouTube 가로·세로 동시 방송에만 쓰세요.',
+    '单路模式只需一个 OBS 源，它会跟随“叠加层布局”中的横屏/竖屏切换。只有 YouTube 横竖屏同时直播时才使用两个 URL。',
+    'En modo único usa una sola fuente de OBS; sigue el cambio horizontal/vertical de Diseño del overlay. Usa dos URL solo para la emisión doble de YouTube.',
   ],
   obsLandscapeTitle: ['横型 Overlay（16:9）', 'Landscape Overlay (16:9)', '가로 Overlay (16:9)', '横屏 Overlay（16:9）', 'Overlay horizontal (16:9)'],
   obsPortraitTitle: ['縦型 Overlay（9:16）', 'Portrait Overlay (9:16)', '세로 Overlay (9:16)', '竖屏 Overlay（9:16）', 'Overlay vertical (9:16)'],

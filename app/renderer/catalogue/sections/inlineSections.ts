@@ -380,12 +380,12 @@ export const STAGE_COPY: PerLanguage<StageCopy> = {
   ko: {
     title: '스테이지 연출',
     helpBefore: 'OBS Spout2에서',
-    helpAfter: '을(를) 선택하면 무대와 Live2D를 하나의 소스로 보낼 수 있어요.',
+    helpAfter: '선택 시 무대와 Live2D를 하나의 소스로 보낼 수 있어요.',
   },
   zh: {
     title: '舞台演出',
     helpBefore: '在 OBS Spout2 中选择',
-    helpAfter: '，即可将会场和 Live2D 作为一个源发送。',
+    helpAfter: '即可将会场和 Live2D 作为一个源发送。',
   },
   es: {
     title: 'Escenario en vivo',

@@ -721,7 +721,7 @@ const PREFLIGHT_STATUS_TEXTS = {
   preflightObsDetail: [
     '{url} をOBSのブラウザソースに 1920 x 1080 で入れてね。OBSを先に開いていても、アプリ起動後に表示されるよ。',
     'Put {url} in an OBS Browser Source at 1920 x 1080. Even if OBS is already open, it appears after the app starts.',
-    '{url} 을(를) OBS 브라우저 소스에 1920 x 1080으로 넣으세요. OBS가 이미 열려 있어도 앱이 시작되면 표시돼요.',
+    '{url}을(를) OBS 브라우저 소스에 1920 x 1080으로 넣으세요. OBS가 이미 열려 있어도 앱이 시작되면 표시돼요.',
     '将 {url} 以 1920 x 1080 添加到 OBS 浏览器源。即使 OBS 已经打开，应用启动后也会显示。',
     'Pon {url} en una fuente de navegador de OBS a 1920 x 1080. Aunque OBS ya esté abierto, aparece cuando se inicia la app.',
   ],
