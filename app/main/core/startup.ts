@@ -101,6 +101,7 @@ import {
   IDLE_PLAYBACK_DRIVER,
   normalizeImageEffect,
   normalizeImageSize,
+  registerIdleSupportMarkupCommands,
 } from './idleSubsystems.js';
 import { copyFormerAppDataOnce, FORMER_APP_FOLDER_NAME } from './legacyData.js';
 
@@ -660,6 +661,7 @@ export function createCore(deps: CoreDeps): Core {
       });
     });
     group('stage', () => stageSteps.register(registry));
+    group('support-markup', () => registerIdleSupportMarkupCommands(registry, push));
     group('settings', () =>
       registerSettingsCommands(registry, {
         overlaySettings: needed(services.overlaySettings, 'the overlay settings'),
