@@ -4,7 +4,7 @@
 import { useEffect, useRef, useState } from 'react';
 import type { DragEvent as ReactDragEvent } from 'react';
 import type { VideoPlaybackRange, VideoPlaybackRangeMap } from '../../../shared/videoPlaybackRange.js';
-import { getOverlayVideoUrl } from '../media/mediaKinds.js';
+import { getOverlayVideoUrl, isImageMediaFile } from '../media/mediaKinds.js';
 import { ChromaBakeEditor } from './ChromaBakeEditor.js';
 import { PlaybackRangeDialog } from './PlaybackRangeDialog.js';
 import '../styles/mediaPanels.css';
@@ -216,7 +216,11 @@ export function VideosPanel(props: VideosPanelProps) {
                 {stopLabel}
               </button>
             </div>
-            <video className="pn-video-preview-player" src={getOverlayVideoUrl(previewFile)} controls autoPlay playsInline />
+            {isImageMediaFile(previewFile) ? (
+              <img className="pn-video-preview-player pn-video-preview-image" src={getOverlayVideoUrl(previewFile)} alt="" />
+            ) : (
+              <video className="pn-video-preview-player" src={getOverlayVideoUrl(previewFile)} controls autoPlay playsInline />
+            )}
           </div>
         </div>
       ) : null}
