@@ -9,6 +9,7 @@ import type { ComponentType } from 'react';
 import type { TabPanelProps } from '../panelContext.js';
 import type { TabId } from '../tabs.js';
 import { HomePanel } from './HomePanel.js';
+import { RulesTabPanel, VideosTabPanel } from './MediaTabPanels.js';
 import { PlaceholderPanel } from './PlaceholderPanel.js';
 import { CommentsTab, CountersTab, ExtrasTab, LayoutTab, TextTab } from './screenTabs.js';
 
@@ -18,8 +19,8 @@ export const TAB_PANELS: Readonly<Record<TabId, ComponentType<TabPanelProps>>> =
   commentLog: PlaceholderPanel,
   supportEvents: PlaceholderPanel,
   ending: PlaceholderPanel,
-  videos: PlaceholderPanel,
-  rules: PlaceholderPanel,
+  videos: VideosTabPanel,
+  rules: RulesTabPanel,
   test: PlaceholderPanel,
   comments: CommentsTab,
   text: TextTab,
