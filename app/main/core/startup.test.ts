@@ -67,11 +67,12 @@ describe('core start-up', () => {
       'failure-hooks', 'initial-state', 'single-instance-lock', 'overlay-heartbeat', 'app-name', 'former-app-data-copy', 'process-death-hooks', 'updater',
       'background-throttling-switches', 'settings-store', 'media-folders', 'app-icon', 'windows-app-id', 'media-library-seed', 'release-clean-up',
       'rules-and-playback-ranges', 'chat-state', 'overlay-http-server', 'stream-memory', 'jewel-receipt-ledger', 'first-time-listener-history',
-      'overlay-settings-and-presets', 'speech-settings',
+      'overlay-settings-and-presets', 'stage-spout-services', 'speech-settings',
       'command-channels', 'lifecycle-handlers',
     ]);
     expect(core.readySteps.map((s) => s.name)).toEqual([
-      'instance-lock-gate', 'overlay-websocket-server', 'power-save-blocker', 'page-servers', 'obs-bootstrap-file', 'control-window', 'update-timers', 'terminal-notice',
+      'instance-lock-gate', 'overlay-websocket-server', 'power-save-blocker', 'page-servers', 'obs-bootstrap-file', 'stage-display-media-handler',
+      'control-window', 'subscriber-count-service', 'stage-compose-warmup', 'update-timers', 'terminal-notice',
     ]);
     await core.start();
     expect(shell.journal).toEqual([
@@ -93,6 +94,7 @@ describe('core start-up', () => {
     expect(shell.views[0].options).toMatchObject({ visible: false, left: -1200, top: -900, width: 1200, height: 900 });
     expect(log.entries.map((e) => e.label)).toEqual(['overlay-http-server-ready', 'app-icon-missing', 'initial-chat-connect-start', 'initial-chat-connect-skipped']);
     expect(core.state.mainWindow).toBe(shell.windows[0]);
+    expect(shell.windows[0].options).toMatchObject({ title: 'pelluno', width: 1400, height: 900, backgroundColor: '#fff9fc' });
     expect(printed).toContain(`pelluno: OBS のブラウザソースに追加: http://127.0.0.1:${pagePort}/overlay`);
     expect(printed.at(-1)).toBe('pelluno: 起動しました (ready)');
   });
@@ -119,8 +121,9 @@ describe('core start-up', () => {
     await new Promise((resolve) => setTimeout(resolve, 0));
     expect(core.windowClosedSteps.map((s) => s.name)).toEqual(['forget-main-window', 'advance-chat-generation', 'forget-chat-view', 'quit-app']);
     expect(core.quitSteps.map((s) => s.name)).toEqual([
-      'mark-quitting', 'advance-chat-generation', 'flush-overlay-settings', 'close-overlay-websocket-server', 'store-stream-memory', 'clear-update-timers',
-      'stop-overlay-heartbeat', 'close-http-servers', 'dispose-reaction-engine', 'close-chat-view', 'close-clip-preview-server', 'install-downloaded-update',
+      'mark-quitting', 'stop-subscriber-count', 'advance-chat-generation', 'flush-overlay-settings', 'close-overlay-websocket-server', 'store-stream-memory',
+      'stop-stage-spout-receiver', 'stop-stage-compose-output', 'clear-update-timers', 'stop-overlay-heartbeat', 'close-http-servers',
+      'dispose-reaction-engine', 'close-chat-view', 'close-clip-preview-server', 'install-downloaded-update',
     ]);
     expect(core.state.appIsQuitting).toBe(true);
     expect(core.state.mainWindow).toBeNull();
@@ -241,24 +244,11 @@ describe('core start-up', () => {
   });
 });
 
-/** Channels whose subsystem this build does not have yet; each group goes when its subsystem is wired. */
-const CHANNELS_OF_SUBSYSTEMS_NOT_BUILT = {
-  subscriberCount: ['get-subscriber-count'],
-  supportMarkupDiagnostics: ['get-support-dom-diagnostics', 'clear-support-dom-diagnostics', 'save-chat-dom-fixture'],
-  ownStreamLookup: ['connect-latest-own-stream'],
-  stage: [
-    'get-stage-monitor-sources', 'stage-monitor-frame', 'stage-led-frame', 'stage-banner-frame', 'stage-led-clear', 'stage-banner-clear',
-    'get-stage-compose-preview', 'stage-performer-frame', 'get-stage-spout-senders', 'start-stage-performer-spout-input',
-    'stop-stage-performer-spout-input', 'start-stage-performer-spout-output', 'stop-stage-performer-spout-output',
-  ],
-} as const;
-
 describe('command channels after start-up', () => {
-  it.each([true, false])('every channel of a built subsystem has its handler (installed build: %s)', async (isPackaged) => {
+  it.each([true, false])('every channel of the command table has its handler (installed build: %s)', async (isPackaged) => {
     const { core } = setUp({ isPackaged });
     await core.start();
-    const missing = core.services.registry?.unhandledChannels() ?? [];
-    expect([...missing].sort()).toEqual(Object.values(CHANNELS_OF_SUBSYSTEMS_NOT_BUILT).flat().sort());
+    expect(core.services.registry?.unhandledChannels()).toEqual([]);
   });
 });
 

@@ -32,8 +32,10 @@ import type { StreamMemory } from '../engine/streamMemory.js';
 import type { EndingRoll } from '../engine/endingRoll.js';
 import { createOverlayPlaybackPort } from '../engine/playbackDriver.js';
 import { createOverlayMediaPreloadSender } from '../http/mediaPreload.js';
+import { createMediaUpload, registerMediaUploadCommands } from '../http/mediaUpload.js';
+import type { MediaUpload } from '../http/mediaUpload.js';
 import { createDevMediaHttpServer, createOverlayHttpServer, getRendererDistPath } from '../http/servers.js';
-import type { HttpServerHandle } from '../http/servers.js';
+import type { HttpRoute, HttpServerHandle } from '../http/servers.js';
 import { createFfmpegLocator, ffmpegExecutableName } from '../media/ffmpegPath.js';
 import { createMediaLibrary, isImageFile, isSupportedVideoFile, registerMediaLibraryCommands, resolveLibraryFolders } from '../media/library.js';
 import type { MediaLibrary } from '../media/library.js';
@@ -59,10 +61,13 @@ import {
 } from '../settings/index.js';
 import type { LayoutPresetsService, OverlaySettingsService, SpeechSettingsService } from '../settings/index.js';
 import { buildBridgeInitScript } from '../shell/bridgeScript.js';
+import { STATE_PUSH_CHANNELS } from '../../shared/commands/channels.js';
 import type { ShellBridge, ShellWindow, DesktopShell, PowerSaveBlocker } from '../shell/types.js';
 import { helixSecretProtector, reprotectLegacyTwitchClientSecret } from '../store/twitchSecret.js';
 import { runReleaseCleanUp } from '../store/loadMigrations.js';
 import type { SecretProtector } from '../store/secretProtector.js';
+import { createStageCoreSteps } from '../stage/stageSteps.js';
+import type { StageCoreOptions, StageServices } from '../stage/stageSteps.js';
 import { registerUpdateCommands } from '../updates/updateCommands.js';
 import { createInstallerRunner } from '../updates/installerRunner.js';
 import { createUpdateService, resolveUpdateFeedUrl } from '../updates/updates.js';
@@ -77,6 +82,8 @@ import { createYoutubePageScriptLoader } from '../youtube/pageScripts.js';
 import { createLateYoutubeHooks, registerYoutubeChatCommands, startYoutubeChat } from '../youtube/youtubeChat.js';
 import type { YoutubeChat, YoutubeChatDeps } from '../youtube/youtubeChat.js';
 import { devDefaultChatUrl, resolveYouTubeSite } from '../youtube/youtubeSite.js';
+import { createYoutubeServices, registerYoutubeServiceCommands } from '../youtube/youtubeServices.js';
+import type { YoutubeServices } from '../youtube/youtubeServices.js';
 import type { YouTubeSite } from '../youtube/youtubeSite.js';
 import { JewelReceiptLedger } from '../../shared/jewelReceipt.js';
 import { defaultOverlaySettings } from '../../shared/overlaySettings.js';
@@ -105,6 +112,9 @@ export const OVERLAY_HTTP_PORT = 5174;
 export const DEV_MEDIA_HTTP_PORT = 5175;
 export const DEV_PAGE_SERVER_PORT = 5173;
 export const OVERLAY_WEBSOCKET_PORT = 3210;
+export const CONTROL_WINDOW_SIZE = { width: 1400, height: 900 } as const;
+/** The colour of the control window's boot screen: nothing white shows before the page paints. */
+export const CONTROL_WINDOW_BACKGROUND = '#fff9fc';
 export const BACKGROUND_THROTTLING_SWITCHES = [
   'disable-background-timer-throttling',
   'disable-renderer-backgrounding',
@@ -137,6 +147,7 @@ export interface CoreState {
 }
 
 /** The long-lived objects of the core, built by the steps below (null before their step ran). */
+
 export interface CoreServices {
   link: OverlayLink | null;
   library: MediaLibrary | null;
@@ -148,6 +159,8 @@ export interface CoreServices {
   youtubeSite: YouTubeSite | null;
   /** The hidden chat view and its watcher, from the control window's creation until it closes. */
   youtubeChat: YoutubeChat | null;
+  /** Live numbers, subscriber count, support markup diagnostics, channel and own-stream lookups. */
+  youtubeServices: YoutubeServices | null;
   /** The jewel-gift receipts of this run. */
   ledger: JewelReceiptLedger | null;
   /** Poll, roulette, stream memory, ending roll, reaction tank. */
@@ -159,8 +172,12 @@ export interface CoreServices {
   registry: (TypedCommandRegistry & CommandRegistry) | null;
   bootstrap: ObsBootstrap | null;
   media: MediaProcessing | null;
+  /** The road of picked and dropped files from the page into the staging folder. */
+  mediaUpload: MediaUpload | null;
   pageServer: HttpServerHandle | null;
   devMediaServer: HttpServerHandle | null;
+  /** The Spout2 receiver and the compose output. */
+  stage: StageServices | null;
   updates: UpdateService | null;
   /** The clip maker (its commands answer their refusal while the build switch is off). */
   autoClip: AutoClipService | null;
@@ -230,6 +247,8 @@ export interface CoreDeps {
   saveReport?: SaveReport;
   /** The diagnostic log's current text, for the report. */
   readDiagnosticLogText?: () => string;
+  /** The Spout2 module's loader and file check; tests hand in a module of the same shape. */
+  stage?: StageCoreOptions;
   /** The update feed of this build (`pelluno.updateFeed` of package.json) and doubles of the updater. */
   updates?: CoreUpdateOptions;
   /** The clip maker's build switch; only tests of what lies below it turn it on. */
@@ -251,6 +270,10 @@ export interface Core {
   start(): Promise<void>;
   /** Resolves when the ready phase has run (or the process without the lock has asked to quit). */
   whenStarted(): Promise<void>;
+  /** Starts the page server once (installed builds only). */
+  startOverlayHttpServer(): Promise<void>;
+  /** Starts the development media server once (development builds only). */
+  startDevMediaHttpServer(): Promise<void>;
 }
 
 export function overlayPageUrls(isPackaged: boolean, ports: CoreState['ports']): { overlay: string; stage: string } {
@@ -299,6 +322,7 @@ export function createCore(deps: CoreDeps): Core {
     chat: null,
     youtubeSite: null,
     youtubeChat: null,
+    youtubeServices: null,
     ledger: null,
     features: null,
     helix: null,
@@ -308,8 +332,10 @@ export function createCore(deps: CoreDeps): Core {
     registry: null,
     bootstrap: null,
     media: null,
+    mediaUpload: null,
     pageServer: null,
     devMediaServer: null,
+    stage: null,
     updates: null,
     autoClip: null,
     autoClipPreview: null,
@@ -329,6 +355,10 @@ export function createCore(deps: CoreDeps): Core {
   const pageOrigin = () => `http://127.0.0.1:${state.ports.overlayHttp}`;
   const allowedOrigins = () => (state.isPackaged ? [pageOrigin()] : [DEV_CONTROL_WINDOW_ORIGIN]);
   const getVideoFilePath = (fileName: string) => services.library?.getVideoFilePath(fileName) ?? null;
+  const stagingDir = () => path.join(shell.getPath('userData'), 'import-staging');
+  const mediaUpload = (): MediaUpload =>
+    (services.mediaUpload ??= createMediaUpload({ stagingDir: stagingDir(), log, allowedOrigins, isSupportedName: isSupportedVideoFile }));
+  const uploadRoutes: HttpRoute[] = [(request, response, decodedPath) => mediaUpload().handle(request, response, decodedPath)];
   const currentRules = () => services.engine?.rules.rules ?? [];
   const sendMediaPreload = createOverlayMediaPreloadSender({
     getRules: currentRules,
@@ -408,13 +438,26 @@ export function createCore(deps: CoreDeps): Core {
     }
   };
 
-  /** A no-op while listening; the addresses follow the port actually taken (tests ask for any free one). */
-  async function startPageServer(): Promise<void> {
-    const server = services.pageServer;
-    if (!server) return;
-    await server.start();
-    state.ports.overlayHttp = server.port() ?? state.ports.overlayHttp;
+  /** The page server of installed builds, created once; starting a running server does nothing. */
+  async function startOverlayHttpServer(): Promise<void> {
+    if (!state.isPackaged) return;
+    services.pageServer ??= createOverlayHttpServer({
+      log,
+      distDir: getRendererDistPath(shell.getPath('app')),
+      port: state.ports.overlayHttp,
+      getVideoFilePath,
+      routes: uploadRoutes,
+    });
+    await services.pageServer.start();
+    state.ports.overlayHttp = services.pageServer.port() ?? state.ports.overlayHttp;
     services.autoClipPreview?.ensureAutoClipPreviewServer();
+  }
+
+  /** The media server of development builds, created once; installed builds have none. */
+  async function startDevMediaHttpServer(): Promise<void> {
+    if (state.isPackaged) return;
+    services.devMediaServer ??= createDevMediaHttpServer({ log, port: state.ports.devMediaHttp, getVideoFilePath, routes: uploadRoutes });
+    await services.devMediaServer.start();
   }
 
   /** Where ffmpeg is, looked up anew on every run (the user may install it while pelluno runs). */
@@ -478,7 +521,10 @@ export function createCore(deps: CoreDeps): Core {
         recordSupportEvent: features?.hooks.recordSupportEvent,
         pushCommentLog: engine ? (event, line) => engine.commentLog.pushCommentLog(event, line) : undefined,
         pushReactionDebugLog: engine ? (line) => void engine.reactionLog.pushReactionDebugLog(line) : undefined,
+        recordSupportDomDiagnostic: (record) => void services.youtubeServices?.supportDom.recordSupportDomDiagnostic(record),
       },
+      findStreamFromChannelUrl: (input) => services.youtubeServices?.findStreamFromChannelUrl(input) ?? Promise.resolve(''),
+      restartSubscriberCount: () => services.youtubeServices?.subscriberCount.restart(),
       readerOptions: deps.youtube?.readerOptions,
       timing: deps.youtube?.timing,
       broadcastSettleMs: deps.youtube?.broadcastSettleMs,
@@ -500,6 +546,7 @@ export function createCore(deps: CoreDeps): Core {
     if (!registry) return undefined;
     return {
       initScript: buildBridgeInitScript({ allowedOrigins: allowedOrigins() }),
+      statePushChannels: STATE_PUSH_CHANNELS,
       // The shell only lets the control window's own main frame reach this.
       onMessage: (sender, message) => registry.dispatch({ url: sender.url, mainFrame: true, controlWindow: true }, message),
     };
@@ -568,13 +615,13 @@ export function createCore(deps: CoreDeps): Core {
           getUpdateStatus: () => services.updates?.getLatestUpdateStatus() ?? { status: 'idle', detail: '' },
           getBetaChannelStatus: () => services.updates?.getLatestBetaChannelStatus() ?? {},
           getOverlaySettings: () => (services.overlaySettings?.get() ?? {}) as unknown as Record<string, unknown>,
-          getSpoutStatus: () => null,
+          getSpoutStatus: () => services.stage?.receiver.getStatus() ?? null,
           getRules: () => services.engine?.rules.getRules() ?? [],
           getCounters: () => services.engine?.counters.getCounterPayload() ?? [],
           getSupportEvents: () => services.features?.streamMemory.getSupportEvents() ?? [],
           getReactionDebugLogs: () => services.engine?.reactionLog.getReactionDebugLogs() ?? [],
           getReactionFountainProbeLogs: () => services.features?.fountain.getReactionFountainProbeLogs() ?? [],
-          getSupportDomDiagnostics: () => [],
+          getSupportDomDiagnostics: () => services.youtubeServices?.supportDom.getSupportDomDiagnostics() ?? [],
           readDiagnosticLogText: deps.readDiagnosticLogText ?? (() => ''),
         }),
         saveReport: deps.saveReport ?? (async () => null),
@@ -601,6 +648,7 @@ export function createCore(deps: CoreDeps): Core {
         openYouTubeLoginWindow: () => services.youtubeChat?.checks.openYouTubeLoginWindow() ?? Promise.resolve(),
       }),
     );
+    group('youtube-services', () => registerYoutubeServiceCommands(registry, needed(services.youtubeServices, 'the chat source services')));
     group('overlay', () => {
       // Built anew for each use, so the page names the socket's port as actually taken.
       const current = () =>
@@ -620,6 +668,7 @@ export function createCore(deps: CoreDeps): Core {
         log,
       });
     });
+    group('stage', () => stageSteps.register(registry));
     group('settings', () =>
       registerSettingsCommands(registry, {
         overlaySettings: needed(services.overlaySettings, 'the overlay settings'),
@@ -632,6 +681,14 @@ export function createCore(deps: CoreDeps): Core {
       const library = needed(services.library, 'the media library');
       const overlaySettings = needed(services.overlaySettings, 'the overlay settings');
       registerMediaLibraryCommands(registry, library);
+      const upload = mediaUpload();
+      // Only this instance uses the folder (it holds the lock): what is there was left by an earlier run.
+      void upload.clearStagingFolder();
+      registerMediaUploadCommands(registry, {
+        upload,
+        serverOrigin: () =>
+          state.isPackaged ? pageOrigin() : `http://127.0.0.1:${services.devMediaServer?.port() ?? state.ports.devMediaHttp}`,
+      });
       services.media = registerMediaCommands(registry, {
         library: { videoDir: library.videoDir, bundledVideoDir: library.bundledVideoDir, getVideoFilePath, isImageFile, isSupportedVideoFile },
         log,
@@ -646,13 +703,23 @@ export function createCore(deps: CoreDeps): Core {
         runner: createFfmpegRunner({
           resolveFfmpegExecutable: resolveFfmpegExecutable(),
         }),
-        stagingDir: path.join(shell.getPath('userData'), 'import-staging'),
-        // The control window has no file picker yet: the dialog answers "cancelled".
-        showOpenMediaDialog: async () => null,
+        stagingDir: stagingDir(),
+        // The open dialog is the page's own picker: the file it staged last, or "cancelled".
+        showOpenMediaDialog: async () => mediaUpload().takePickedFile(),
         heicScript: { nodeExecutable: process.execPath, appPath: shell.getPath('app'), codeDir: deps.scriptDir, cwd: shell.getPath('working'), env },
       });
     });
   }
+
+  const stageSteps = createStageCoreSteps({
+    shell,
+    log,
+    services,
+    isPackaged: () => state.isPackaged,
+    getSettings: () => (services.overlaySettings?.get() ?? defaultOverlaySettings) as unknown as Record<string, unknown>,
+    controlWindowOrigins: allowedOrigins,
+    options: deps.stage,
+  });
 
   const moduleLoadSteps: CoreStep[] = [
     {
@@ -699,8 +766,8 @@ export function createCore(deps: CoreDeps): Core {
               const fountain = services.features?.fountain;
               return fountain ? { fill: fountain.getReactionTankFill(), goal: fountain.getReactionTankGoal() } : emptyReactionTank(services.overlaySettings?.get().reactionTankGoal);
             },
-            getLiveStats: () => emptyLiveStats(services.chat?.state.activeChatPlatform ?? 'youtube'),
-            getSubscriberCount: () => ({ ...DISABLED_SUBSCRIBER_COUNT }),
+            getLiveStats: () => services.youtubeServices?.liveStats.getLatestLiveStats() ?? emptyLiveStats(services.chat?.state.activeChatPlatform ?? 'youtube'),
+            getSubscriberCount: () => services.youtubeServices?.subscriberCount.getSnapshot() ?? { ...DISABLED_SUBSCRIBER_COUNT },
             getPollView: () => services.features?.pollRoulette.currentOverlayPollView() ?? { ...idleOverlayPollView, options: [] },
             getRouletteView: () => services.features?.pollRoulette.currentOverlayRouletteView() ?? createIdleRouletteView(),
           },
@@ -840,6 +907,7 @@ export function createCore(deps: CoreDeps): Core {
             persist: () => services.features?.hooks.firstTimeListeners.persist(),
           },
           random,
+          triggerPenlightCheer: () => services.stage?.output.triggerPenlightCheer(),
         });
         services.engine = engine;
         playbackPort = createOverlayPlaybackPort(engine.driver, engine.reactionLog);
@@ -852,10 +920,29 @@ export function createCore(deps: CoreDeps): Core {
       name: 'chat-state',
       run: () => {
         const store = requireStore();
-        const liveStats = { syncLiveStatsPolling: () => undefined, resetLiveStatsForPlatform: () => undefined, setLastLiveStatsTwitchLogin: () => undefined };
         // Installed builds ignore `--dev-youtube-origin`: only a development run talks to a local stand-in.
         const site = resolveYouTubeSite({ isPackaged: state.isPackaged, argv: deps.argv ?? [], log });
         services.youtubeSite = site;
+        services.youtubeServices = createYoutubeServices({
+          shell,
+          isPackaged: state.isPackaged,
+          site,
+          log,
+          store,
+          control: () => services.chat,
+          helix: () => services.helix,
+          overlaySettings: () => services.overlaySettings?.get() ?? null,
+          sendToOverlay: (message) => services.link?.sendToOverlay(message),
+          push,
+          youtubeChat: () => {
+            const chat = services.youtubeChat;
+            return chat ? { checks: chat.checks, evaluate: (script) => chat.view.evaluate(script) } : null;
+          },
+          loadChatViewUrl: lateYoutube.youtube.loadChatViewUrl,
+          resolveCurrentStreamTitle: lateYoutube.youtube.resolveCurrentStreamTitle,
+          syncStreamEndingCredits: (chatUrl) => services.features?.streamMemory.syncStreamEndingCredits(chatUrl),
+        });
+        const liveStats = services.youtubeServices.liveStats;
         services.chat = createChatConnectionControl({
           store,
           log,
@@ -877,24 +964,14 @@ export function createCore(deps: CoreDeps): Core {
           env: { TWITCH_CLIENT_ID: env.TWITCH_CLIENT_ID, TWITCH_CLIENT_SECRET: env.TWITCH_CLIENT_SECRET },
           fetchImpl: deps.twitch?.fetchImpl,
           helixOptions: deps.twitch?.helixOptions,
-          // Live numbers: their poll and refresh are wired here once they exist.
-          liveStats: { syncLiveStatsPolling: () => undefined, refreshLiveStats: () => undefined },
+          liveStats,
         });
         services.helix.migrateStoredSecret();
       },
     },
     {
       name: 'overlay-http-server',
-      run: async () => {
-        if (!state.isPackaged) return;
-        services.pageServer = createOverlayHttpServer({
-          log,
-          distDir: getRendererDistPath(shell.getPath('app')),
-          port: state.ports.overlayHttp,
-          getVideoFilePath,
-        });
-        await startPageServer();
-      },
+      run: () => startOverlayHttpServer(),
     },
     {
       name: 'stream-memory',
@@ -914,7 +991,7 @@ export function createCore(deps: CoreDeps): Core {
           ...featureDeps,
           getVideoIdFromUrl: (url) => getVideoIdFromUrl(url, hosts),
           clearReactionLog: () => services.engine?.reactionLog.clear(),
-          // Support markup diagnostics: their clearing joins here once they exist.
+          clearSupportDomDiagnostics: () => services.youtubeServices?.supportDom.clearSupportDomDiagnostics(),
         });
         featureParts = {
           pollRoulette: createPollRouletteService(featureDeps),
@@ -953,11 +1030,16 @@ export function createCore(deps: CoreDeps): Core {
         services.overlaySettings = createOverlaySettingsService({
           store,
           log,
-          // Live numbers: their senders join here.
           send: {
             sendToOverlay: (message) => services.link?.sendToOverlay(message),
+            sendLiveStatsUpdate: () => services.youtubeServices?.liveStats.sendLiveStatsUpdate(),
+            syncLiveStatsPolling: () => services.youtubeServices?.liveStats.syncLiveStatsPolling(),
             resetReactionTank: () => services.features?.fountain.zeroReactionTankWhenOff(),
             sendReactionTankUpdate: () => services.features?.fountain.sendReactionTankUpdate(),
+          },
+          stage: {
+            scheduleWarmup: (delayMs) => services.stage?.output.scheduleWarmup(delayMs),
+            clearLedFrame: () => services.stage?.output.clearLedFrame(),
           },
         });
         services.overlaySettings.load();
@@ -966,7 +1048,7 @@ export function createCore(deps: CoreDeps): Core {
         services.layoutPresets.load();
       },
     },
-    // Stage: the Spout2 receiver and output are built here.
+    stageSteps.build,
     {
       name: 'speech-settings',
       run: () => {
@@ -978,7 +1060,6 @@ export function createCore(deps: CoreDeps): Core {
         services.speechSettings.load();
       },
     },
-    // Chat: the subscriber-count service is built and `get-subscriber-count` registered here.
     { name: 'command-channels', run: registerCommandChannels },
     {
       name: 'lifecycle-handlers',
@@ -1019,17 +1100,13 @@ export function createCore(deps: CoreDeps): Core {
     {
       name: 'page-servers',
       run: async () => {
-        if (state.isPackaged) {
-          // Already listening since module load; a server that failed there gets its second try.
-          await startPageServer();
-          return;
-        }
-        services.devMediaServer = createDevMediaHttpServer({ log, port: state.ports.devMediaHttp, getVideoFilePath });
-        await services.devMediaServer.start();
+        // Installed builds: already listening since module load; a server that failed there gets its second try.
+        if (state.isPackaged) await startOverlayHttpServer();
+        else await startDevMediaHttpServer();
       },
     },
     { name: 'obs-bootstrap-file', run: () => void services.bootstrap?.writeAtStartup() },
-    // Stage: the window-capture request handler is installed here.
+    stageSteps.displayMediaHandler,
     {
       name: 'control-window',
       run: async () => {
@@ -1037,8 +1114,9 @@ export function createCore(deps: CoreDeps): Core {
         const win = await shell.createWindow({
           url: controlWindowUrl(),
           title: APP_NAME,
-          width: 1280,
-          height: 860,
+          width: CONTROL_WINDOW_SIZE.width,
+          height: CONTROL_WINDOW_SIZE.height,
+          backgroundColor: CONTROL_WINDOW_BACKGROUND,
           iconPath: state.appIconPath ?? undefined,
           bridge: deps.bridge ?? controlWindowBridge(),
         });
@@ -1058,8 +1136,11 @@ export function createCore(deps: CoreDeps): Core {
         if (!opened) startFirstChatConnection();
       },
     },
-    // Chat: the subscriber-count service follows `showSubscriberCount` here.
-    // Stage: the compose warm-up is scheduled 400 ms after ready here.
+    {
+      name: 'subscriber-count-service',
+      run: () => services.youtubeServices?.subscriberCount.setEnabled(services.overlaySettings?.get().showSubscriberCount === true),
+    },
+    stageSteps.warmup,
     { name: 'update-timers', run: () => services.updates?.startBetaUpdateChecks() },
     {
       name: 'terminal-notice',
@@ -1087,13 +1168,14 @@ export function createCore(deps: CoreDeps): Core {
 
   const quitSteps: CoreStep[] = [
     { name: 'mark-quitting', run: () => void (state.appIsQuitting = true) },
-    // Chat: the subscriber-count service stops here (its `disabled` snapshot still reaches both links).
+    // Its `disabled` snapshot still reaches both links; the live-number timer stops with it.
+    { name: 'stop-subscriber-count', run: () => services.youtubeServices?.stop() },
     { name: 'advance-chat-generation', run: advanceChatGeneration },
     // Pending overlay-settings writes reach the store (and the overlays, still connected) before anything closes.
     { name: 'flush-overlay-settings', run: () => services.overlaySettings?.flush() },
     { name: 'close-overlay-websocket-server', run: () => services.link?.closeOverlayWebSocketServer() },
     { name: 'store-stream-memory', run: () => services.features?.dispose() },
-    // Stage: the Spout2 receiver stops, then the output, here.
+    ...stageSteps.stop,
     { name: 'clear-update-timers', run: () => services.updates?.stopBetaUpdateChecks() },
     { name: 'stop-overlay-heartbeat', run: () => services.link?.stopHeartbeat() },
     {
@@ -1122,6 +1204,8 @@ export function createCore(deps: CoreDeps): Core {
     windowClosedSteps,
     quitSteps,
     whenStarted: () => started,
+    startOverlayHttpServer,
+    startDevMediaHttpServer,
     start: async () => {
       await runPhase('module-load', moduleLoadSteps, log, print);
       if (!state.gotSingleInstanceLock) {

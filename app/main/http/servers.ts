@@ -6,6 +6,7 @@ import { createServer } from 'node:http';
 import type { IncomingMessage, Server, ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { join, resolve, sep } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import type { DiagnosticLogger } from '../core/contracts.js';
 import { bareMediaName } from '../media/library.js';
 import { OVERLAY_DEV_MEDIA_HTTP_PORT, OVERLAY_DEV_PAGE_PORT, OVERLAY_HTTP_HOST, OVERLAY_HTTP_PACKAGED_PORT } from '../../shared/overlayUrls.js';
@@ -21,7 +22,10 @@ const TEXT_PLAIN = { 'Content-Type': 'text/plain; charset=utf-8' };
 export const DEV_PAGE_ORIGINS: readonly string[] = [`http://127.0.0.1:${OVERLAY_DEV_PAGE_PORT}`, `http://localhost:${OVERLAY_DEV_PAGE_PORT}`];
 
 /** The built page folder (index.html and assets) under the application folder. */
-export function getRendererDistPath(appPath: string): string {
+/** The application folder: this module sits three folders below it, in the sources and in the build. */
+const APP_PATH = fileURLToPath(new URL('../../../', import.meta.url));
+
+export function getRendererDistPath(appPath: string = APP_PATH): string {
   return join(appPath, 'dist', 'renderer');
 }
 
@@ -41,7 +45,11 @@ interface ServerOptions {
   host?: string;
   /** Origins besides the server's own that may read media across origins. */
   corsOrigins?: readonly string[];
+  /** Routes tried before the server's own, each answering true when the request was its. */
+  routes?: readonly HttpRoute[];
 }
+
+export type HttpRoute = (request: IncomingMessage, response: ServerResponse, decodedPath: string) => boolean;
 
 export interface OverlayHttpServerOptions extends ServerOptions {
   /** The built page folder (its index.html and assets). */
@@ -70,14 +78,32 @@ function decodedRequestPath(request: IncomingMessage, port: number): string {
   return decodeURIComponent(url.pathname);
 }
 
+export interface VideoRequestDeps {
+  getVideoFilePath: VideoFileLookup;
+  corsOrigin?: string | null;
+  log: DiagnosticLogger;
+}
+
+/**
+ * A page of another site asking for library media (a video or image element of a web page), which would
+ * let it probe the library by name. Our own pages ask from their own origin; OBS and tools send no
+ * Sec-Fetch-Site header at all; a page of an allowed origin across sites (the development page server
+ * under another host name) asks with that Origin.
+ */
+function isForeignPageMediaRequest(request: IncomingMessage, allowedOrigin: string | null): boolean {
+  return request.headers['sec-fetch-site'] === 'cross-site' && allowedOrigin === null;
+}
+
+// The library of the server created last (the running core's); before any, no file is known.
+let runningVideoDeps: VideoRequestDeps = { getVideoFilePath: () => null, log: () => undefined };
+
 /** Answers `/videos/<name>` from the library (only the last part of the path counts); false for any other path. */
-export function handleVideoHttpRequest(
-  request: IncomingMessage,
-  response: ServerResponse,
-  decodedPath: string,
-  deps: { getVideoFilePath: VideoFileLookup; corsOrigin?: string | null; log: DiagnosticLogger },
-): boolean {
+export function handleVideoHttpRequest(request: IncomingMessage, response: ServerResponse, decodedPath: string, deps: VideoRequestDeps = runningVideoDeps): boolean {
   if (!decodedPath.startsWith('/videos/')) return false;
+  if (isForeignPageMediaRequest(request, deps.corsOrigin ?? null)) {
+    answerText(response, 403, 'Forbidden');
+    return true;
+  }
   const name = bareMediaName(decodedPath.slice(decodedPath.lastIndexOf('/') + 1));
   const filePath = deps.getVideoFilePath(name);
   if (!filePath) {
@@ -113,6 +139,7 @@ function createLoopbackServer(config: {
   host: string;
   log: DiagnosticLogger;
   corsOrigins: readonly string[];
+  routes: readonly HttpRoute[];
   readyDetail: (port: number) => { port: number; url: string };
   route: (request: IncomingMessage, response: ServerResponse, decodedPath: string, guard: RequestGuard) => Promise<void>;
   afterStart?: () => void;
@@ -135,6 +162,13 @@ function createLoopbackServer(config: {
       decoded = decodedRequestPath(request, boundPort ?? config.port);
     } catch (error) {
       log(`${config.name}-request-failed`, { url: request.url, error });
+      answerFailure(response);
+      return;
+    }
+    try {
+      if (config.routes.some((route) => route(request, response, decoded))) return;
+    } catch (error) {
+      log(`${config.name}-request-failed`, { path: decoded, error });
       answerFailure(response);
       return;
     }
@@ -195,12 +229,14 @@ function createLoopbackServer(config: {
 /** The page server of installed builds on 127.0.0.1:5174. */
 export function createOverlayHttpServer(options: OverlayHttpServerOptions): HttpServerHandle {
   const host = options.host ?? OVERLAY_HTTP_HOST;
+  runningVideoDeps = { getVideoFilePath: options.getVideoFilePath, log: options.log };
   return createLoopbackServer({
     name: 'overlay-http-server',
     port: options.port ?? OVERLAY_HTTP_PACKAGED_PORT,
     host,
     log: options.log,
     corsOrigins: options.corsOrigins ?? [],
+    routes: options.routes ?? [],
     readyDetail: (port) => ({ port, url: `http://${OVERLAY_HTTP_HOST}:${port}/overlay` }),
     afterStart: options.afterStart,
     async route(request, response, decodedPath, guard) {
@@ -219,12 +255,14 @@ export function createOverlayHttpServer(options: OverlayHttpServerOptions): Http
 
 /** The media server of development builds on 127.0.0.1:5175; the pages come from the development page server. */
 export function createDevMediaHttpServer(options: DevMediaHttpServerOptions): HttpServerHandle {
+  runningVideoDeps = { getVideoFilePath: options.getVideoFilePath, log: options.log };
   return createLoopbackServer({
     name: 'dev-media-http-server',
     port: options.port ?? OVERLAY_DEV_MEDIA_HTTP_PORT,
     host: options.host ?? OVERLAY_HTTP_HOST,
     log: options.log,
     corsOrigins: options.corsOrigins ?? DEV_PAGE_ORIGINS,
+    routes: options.routes ?? [],
     readyDetail: (port) => ({ port, url: `http://localhost:${port}` }),
     async route(request, response, decodedPath, guard) {
       if (handleVideoHttpRequest(request, response, decodedPath, { getVideoFilePath: options.getVideoFilePath, corsOrigin: guard.corsOrigin(request), log: options.log })) return;

@@ -119,6 +119,8 @@ export const COMMAND_CHANNELS = {
   'get-videos': request<[], string[]>(),
   'bake-chroma-key': request<[fileName: string, color: string, tolerance: number], Ok<{ fileName: string }> | Failure>(),
   'drop-video': request<[sourcePath: string, fileName: string], string | null>(),
+  /** Where and with which secret the page uploads a picked or dropped file into the staging folder. */
+  'get-media-upload-ticket': request<[], { url: string; secret: string; maxBytes: number }>(),
   'video-ended': send<[playbackId: number]>(),
   'reset-counters': send<[]>(),
   'update-counters': send<[counters: Counter[]]>(),
@@ -191,3 +193,26 @@ export const RESULT_ANSWER_CHANNELS = [
 
 /** Push channels the control window has no subscription for. */
 export const UNSUBSCRIBED_PUSH_CHANNELS = ['queue-update'] as const satisfies readonly ChannelsOfKind<CommandChannels, 'push'>[];
+
+/**
+ * Push channels whose payload is the whole state of what they show (a list, a
+ * status): a newer push makes an older one that was not delivered yet worthless.
+ */
+export const STATE_PUSH_CHANNELS = [
+  'subscriber-count-update',
+  'overlay-poll-update',
+  'overlay-roulette-update',
+  'counters-update',
+  'rules-update',
+  'queue-update',
+  'auto-clip-progress',
+  'chat-connection-status',
+  'comments-update',
+  'overlay-server-status',
+  'overlay-connection-status',
+  'update-status',
+  'support-events-update',
+  'reaction-debug-update',
+  'reaction-fountain-probe-update',
+  'support-dom-diagnostic-update',
+] as const satisfies readonly ChannelsOfKind<CommandChannels, 'push'>[];

@@ -58,9 +58,20 @@ export interface RollbackOptions {
   versions: string[];
   loadFailed: boolean;
 }
-export type CaptureSource = PlainRecord;
+/** One capturable window: the shell's source id, its title and a PNG data URL thumbnail (or an empty text). */
+export interface CaptureSource {
+  id: string;
+  name: string;
+  thumbnail: string;
+}
+/** A Spout2 sender as the native module lists it (passed on unchanged; pages read name, width and height). */
 export type SpoutSender = PlainRecord;
-export type SpoutOutputStartResult = PlainRecord;
+/** The compose output's start answer; `senderName` only on success. */
+export interface SpoutOutputStartResult {
+  ok: boolean;
+  senderName?: string;
+  status: string;
+}
 
 
 export interface TwitchHelixSettingsPayload {
