@@ -11,6 +11,7 @@ import type { DiagnosticLogger } from '../core/contracts.js';
 import { createKeyringSecretProtector, type SecretProtector } from '../store/secretProtector.js';
 import { openExternalUrl } from './openExternal.js';
 import { startPowerSaveBlocker } from './powerSave.js';
+import { createSaveDownloads, SAVE_DOWNLOAD_PATH, SAVE_HOOK_NAME, SAVE_HOOK_SCRIPT, saveIntoFolder, type PageSaveRequest } from './saveDialog.js';
 import { acquireSingleInstanceLock, type SingleInstanceLock } from './singleInstance.js';
 import { APP_NAME, defaultAppDataDir, findBrowserExecutable, type ShellSwitches } from './switches.js';
 import type {
@@ -42,6 +43,11 @@ export interface PlaywrightShellOptions {
   env?: NodeJS.ProcessEnv;
   platform?: NodeJS.Platform;
   secureStorage?: SecretProtector;
+  /**
+   * Where saves go without asking: a folder, or null to always ask the page's save picker.
+   * Headless windows default to the user-data folder's `exports`, headed ones to the picker.
+   */
+  saveDir?: string | null;
 }
 
 function originOf(url: string): string {
@@ -207,6 +213,14 @@ export function createPlaywrightShell(options: PlaywrightShellOptions): DesktopS
       }
       return route.fallback();
     });
+    // The page's save picker fetches the text to save from its own origin, once per token.
+    const saveDownloads = createSaveDownloads();
+    await context.addInitScript(guardBridgeScript(SAVE_HOOK_SCRIPT, origin));
+    await context.route(`${origin}${SAVE_DOWNLOAD_PATH}*`, (route) => {
+      const text = saveDownloads.take(new URL(route.request().url()).pathname);
+      if (text === null) return route.fulfill({ status: 404, contentType: 'text/plain', body: 'Not found' });
+      return route.fulfill({ status: 200, contentType: 'text/markdown; charset=utf-8', headers: { 'Cache-Control': 'no-store' }, body: text });
+    });
     page.on('framenavigated', (frame) => {
       if (frame !== page.mainFrame()) return;
       const url = frame.url();
@@ -238,6 +252,7 @@ export function createPlaywrightShell(options: PlaywrightShellOptions): DesktopS
       }
     };
 
+    const saveDir = options.saveDir === undefined ? (switches.headless ? path.join(paths.userData, 'exports') : null) : options.saveDir;
     const win: ShellWindow = {
       id: nextId++,
       url: () => page.url(),
@@ -268,6 +283,20 @@ export function createPlaywrightShell(options: PlaywrightShellOptions): DesktopS
         } catch (error) {
           if (destroyed || page.isClosed()) return;
           log('control-window-push-failed', error instanceof Error ? error.message : String(error));
+        }
+      },
+      saveTextFile: async (request) => {
+        if (saveDir !== null) return saveIntoFolder(saveDir, request);
+        if (destroyed) throw new Error('the control window is closed');
+        const download = saveDownloads.offer(request.text);
+        try {
+          const pageRequest: PageSaveRequest = { url: `${origin}${download.path}`, suggestedName: request.suggestedName, types: request.types };
+          return await page.evaluate(
+            ([hook, value]) => (window as unknown as Record<string, (r: unknown) => Promise<string | null>>)[hook](value),
+            [SAVE_HOOK_NAME, pageRequest] as const,
+          );
+        } finally {
+          download.release();
         }
       },
     };
