@@ -126,6 +126,11 @@ export interface CoreState {
 }
 
 /** The long-lived objects of the core, built by the steps below (null before their step ran). */
+/** The control window's size, and its colour before the page paints (the boot screen's). */
+export const CONTROL_WINDOW_WIDTH = 1400;
+export const CONTROL_WINDOW_HEIGHT = 900;
+export const CONTROL_WINDOW_BACKGROUND = '#fff9fc';
+
 export interface CoreServices {
   link: OverlayLink | null;
   library: MediaLibrary | null;
@@ -970,8 +975,9 @@ export function createCore(deps: CoreDeps): Core {
         const win = await shell.createWindow({
           url: controlWindowUrl(),
           title: APP_NAME,
-          width: 1280,
-          height: 860,
+          width: CONTROL_WINDOW_WIDTH,
+          height: CONTROL_WINDOW_HEIGHT,
+          backgroundColor: CONTROL_WINDOW_BACKGROUND,
           iconPath: state.appIconPath ?? undefined,
           bridge: deps.bridge ?? controlWindowBridge(),
         });

@@ -149,7 +149,8 @@ export function createPlaywrightShell(options: PlaywrightShellOptions): DesktopS
     const height = windowOptions.height ?? 860;
     const origin = originOf(windowOptions.url);
     // The app window starts on a placeholder, so the bridge is in place before the real page loads.
-    const placeholder = `data:text/html,<title>${encodeURIComponent(windowOptions.title ?? APP_NAME)}</title>`;
+    const background = /^#[0-9a-f]{3,8}$/i.test(windowOptions.backgroundColor ?? '') ? windowOptions.backgroundColor : '#ffffff';
+    const placeholder = `data:text/html,${encodeURIComponent(`<title>${windowOptions.title ?? APP_NAME}</title><style>html{background:${background}}</style>`)}`;
     const args = [
       ...(switches.remoteDebuggingPort ? [`--remote-debugging-port=${switches.remoteDebuggingPort}`] : []),
       ...(switches.headless ? [] : [`--app=${placeholder}`, `--window-size=${width},${height}`]),

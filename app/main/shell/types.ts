@@ -39,6 +39,8 @@ export interface CreateWindowOptions {
   title?: string;
   width?: number;
   height?: number;
+  /** The window's colour until the page paints. */
+  backgroundColor?: string;
   iconPath?: string;
   /** Only the control window gets one; windows that show remote pages never do. */
   bridge?: ShellBridge;

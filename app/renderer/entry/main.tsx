@@ -1,18 +1,24 @@
+import { lazy, Suspense } from 'react';
 import { createRoot } from 'react-dom/client';
 import { mountOverlayPage } from '../overlay/index.js';
 import { routeForPath } from './route.js';
 
-function ControlWindowPlaceholder() {
-  return <h1>pelluno</h1>;
-}
+// The control window's code is loaded only for the control window.
+const ControlWindow = lazy(() => import('../control/index.js'));
 
 const rootElement = document.getElementById('root');
 if (rootElement) {
   const route = routeForPath(window.location.pathname);
-  // The overlay and stage pages never show the boot screen.
+  // The overlay and stage pages never show the boot screen; the control window removes it on mount.
   if (route !== 'control') document.getElementById('pn-html-boot')?.remove();
   const root = createRoot(rootElement);
   if (route === 'overlay') mountOverlayPage(root, rootElement);
   // The stage page is mounted here once it is built; until then it renders nothing.
-  else root.render(route === 'control' ? <ControlWindowPlaceholder /> : null);
+  else if (route === 'stage') root.render(null);
+  else
+    root.render(
+      <Suspense fallback={null}>
+        <ControlWindow />
+      </Suspense>,
+    );
 }

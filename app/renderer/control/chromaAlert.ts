@@ -1,0 +1,31 @@
+// Rules whose clip still needs the one-time chroma bake (a green-screen source
+// or a key set on the rule), counted for the alert bar under the title bar.
+import type { ReactionRule } from '../../shared/ruleMatch.js';
+
+const BAKEABLE = /\.(mp4|mov|webm|m4v)$/i;
+const SOURCE = /\.(mp4|mov|m4v)$/i;
+const SOURCE_EXTENSIONS = ['.mp4', '.mov', '.m4v'];
+
+/** The file name without folders and extension, less a trailing "-chroma"; "video" when nothing is left. */
+export function bakeBaseName(fileName: string): string {
+  const bare = fileName.split(/[\\/]/).pop() ?? '';
+  const base = bare.replace(/\.[^.]*$/, '').replace(/-chroma$/i, '');
+  return base || 'video';
+}
+
+export function ruleNeedsChromaBake(rule: Partial<ReactionRule>, library?: ReadonlySet<string>): boolean {
+  const video = typeof rule.video === 'string' ? rule.video : '';
+  if (!video || !BAKEABLE.test(video)) return false;
+  if (rule.chromaKeyEnabled === true) return true;
+  if (typeof rule.chromaKeyColor === 'string' && rule.chromaKeyColor !== '') return true;
+  if (rule.chromaKeyTolerance !== undefined && rule.chromaKeyTolerance !== null) return true;
+  if (SOURCE.test(video)) return true;
+  if (!library || library.has(video)) return false;
+  const base = bakeBaseName(video);
+  return SOURCE_EXTENSIONS.some((ext) => library.has(`${base}${ext}`));
+}
+
+export function countRulesNeedingChromaBake(rules: readonly Partial<ReactionRule>[], videos: readonly string[]): number {
+  const library = new Set(videos);
+  return rules.filter((rule) => ruleNeedsChromaBake(rule, library)).length;
+}

@@ -1,0 +1,142 @@
+// The title bar: name, update badge and subtitle on the left; connection,
+// OBS, update, streaming mode and settings on the right.
+import type { ChatConnectionState } from '../../../shared/chatConnectionStatus.js';
+import type { UpdateStatus } from '../../../shared/commands/types.js';
+import type { CopySection, ShellCopy } from '../copy.js';
+
+export interface UpdateBadge {
+  status: string;
+  label: string;
+  tooltip: string;
+  action: 'install' | 'check';
+}
+
+/** The badge of an installed build; every text is Japanese in every language. */
+export function updateBadgeFor(update: Pick<UpdateStatus, 'status' | 'detail'>): UpdateBadge | null {
+  const detail = typeof update.detail === 'string' ? update.detail : '';
+  switch (update.status) {
+    case 'downloaded':
+      return { status: 'downloaded', label: 'アップデート準備完了', tooltip: detail || 'クリックで再起動してインストールするよ。', action: 'install' };
+    case 'downloading':
+      return {
+        status: 'downloading',
+        label: detail ? `アップデートDL中 ${detail}` : 'アップデートDL中',
+        tooltip: 'ダウンロードが終わったらクリックでインストールできるよ。',
+        action: 'check',
+      };
+    case 'available':
+      return { status: 'available', label: 'アップデートがあります', tooltip: detail || 'クリックで更新の準備を進めるよ。', action: 'check' };
+    case 'beta-upgrade-required':
+      return { status: 'beta-upgrade-required', label: '更新が必要です', tooltip: detail, action: 'check' };
+    default:
+      return null;
+  }
+}
+
+const PILL: Record<string, { state: string; key: string }> = {
+  receiving: { state: 'ok', key: 'connectionReceiving' },
+  connected: { state: 'ok-waiting', key: 'connectionWaiting' },
+  warning: { state: 'warning', key: 'connectionEnded' },
+  connecting: { state: 'connecting', key: 'connectionChecking' },
+  error: { state: 'error', key: 'connectionError' },
+};
+
+export function connectionPill(state: ChatConnectionState | string): { state: string; key: string } {
+  return PILL[state] ?? { state: 'idle', key: 'connectionIdle' };
+}
+
+export interface TitleBarProps {
+  chrome: CopySection;
+  shellCopy: ShellCopy;
+  isPackagedApp: boolean;
+  updateStatus: UpdateStatus;
+  chatState: ChatConnectionState;
+  chatStatusText: string;
+  obsCardOpen: boolean;
+  helpOpen: boolean;
+  streamingMode: boolean;
+  safetyText: string;
+  onOpenConnect(): void;
+  onToggleObs(): void;
+  onCheckForUpdates(): void;
+  onInstallUpdate(): void;
+  onToggleStreaming(): void;
+  onOpenSettings(): void;
+}
+
+export function TitleBar(props: TitleBarProps) {
+  const { chrome, shellCopy } = props;
+  const badge = props.isPackagedApp ? updateBadgeFor(props.updateStatus) : null;
+  const downloaded = props.updateStatus.status === 'downloaded';
+  const pill = connectionPill(props.chatState);
+  return (
+    <header className="pn-title-bar">
+      <div className="pn-title-left">
+        <img className="pn-title-icon" src="./icon.png" alt="" width={36} height={36} />
+        <div className="pn-title-text">
+          <div className="pn-title-row">
+            <h1 className="pn-title-name">pelluno</h1>
+            {badge && (
+              <button
+                type="button"
+                className={`pn-title-update-badge pn-title-update-badge-${badge.status}`}
+                title={badge.tooltip}
+                onClick={badge.action === 'install' ? props.onInstallUpdate : props.onCheckForUpdates}
+              >
+                {badge.label}
+              </button>
+            )}
+            {downloaded && (
+              <button type="button" className="pn-title-install" onClick={props.onInstallUpdate}>
+                {shellCopy.help.updateInstall}
+              </button>
+            )}
+          </div>
+          <p className="pn-title-subtitle">
+            <span>{shellCopy.subtitle}</span>
+            <span className="pn-title-whatsnew">{chrome.whatsNew}</span>
+          </p>
+        </div>
+      </div>
+      <div className="pn-title-right">
+        <button type="button" className={`pn-connection-pill pn-connection-pill-${pill.state}`} title={props.chatStatusText} onClick={props.onOpenConnect}>
+          <span className="pn-signal" aria-hidden="true">
+            <i />
+            <i />
+            <i />
+          </span>
+          <span>
+            接続 : {chrome[pill.key]}
+          </span>
+        </button>
+        <button type="button" className={props.obsCardOpen ? 'pn-status pn-status-active' : 'pn-status'} onClick={props.onToggleObs}>
+          OBS連携
+        </button>
+        {downloaded ? (
+          <button type="button" className="pn-status pn-status-active" onClick={props.onInstallUpdate}>
+            {shellCopy.help.updateInstall}
+          </button>
+        ) : (
+          <button type="button" className="pn-status" onClick={props.onCheckForUpdates}>
+            {shellCopy.help.updateCheck}
+          </button>
+        )}
+        <button
+          type="button"
+          className={props.streamingMode ? 'pn-status pn-status-live' : 'pn-status'}
+          title={chrome.streamingTitle}
+          aria-pressed={props.streamingMode}
+          onClick={props.onToggleStreaming}
+        >
+          <span>
+            {chrome.streamingMode}: {props.streamingMode ? 'ON' : 'OFF'}
+          </span>
+          {props.streamingMode && <span className="pn-status-detail">{props.safetyText}</span>}
+        </button>
+        <button type="button" className={props.helpOpen ? 'pn-status pn-status-active' : 'pn-status'} onClick={props.onOpenSettings}>
+          {chrome.settings}
+        </button>
+      </div>
+    </header>
+  );
+}

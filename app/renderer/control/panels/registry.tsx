@@ -1,0 +1,34 @@
+// Which component draws which tab. Each panel lives in its own file under
+// panels/ and draws its root with `TabPanelFrame` (or `tabPanelClassName`);
+// adding a panel means importing it here and changing its line below.
+//
+// Mounting (done by the frame, not the panels): every tab stays mounted and is
+// only hidden while another is open, except `layout`, `stage` and
+// `stageLooks`, which exist only while open.
+import type { ComponentType } from 'react';
+import type { TabPanelProps } from '../panelContext.js';
+import type { TabId } from '../tabs.js';
+import { HomePanel } from './HomePanel.js';
+import { PlaceholderPanel } from './PlaceholderPanel.js';
+
+export const TAB_PANELS: Readonly<Record<TabId, ComponentType<TabPanelProps>>> = {
+  home: HomePanel,
+  connect: PlaceholderPanel,
+  commentLog: PlaceholderPanel,
+  supportEvents: PlaceholderPanel,
+  ending: PlaceholderPanel,
+  videos: PlaceholderPanel,
+  rules: PlaceholderPanel,
+  test: PlaceholderPanel,
+  comments: PlaceholderPanel,
+  text: PlaceholderPanel,
+  counters: PlaceholderPanel,
+  extras: PlaceholderPanel,
+  layout: PlaceholderPanel,
+  stage: PlaceholderPanel,
+  stageLooks: PlaceholderPanel,
+  help: PlaceholderPanel,
+};
+
+/** Tabs whose panel exists only while the tab is open. */
+export const MOUNTED_ONLY_WHILE_OPEN: readonly TabId[] = ['layout', 'stage', 'stageLooks'];

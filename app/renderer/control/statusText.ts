@@ -1,0 +1,34 @@
+// Status lines hold a code (with values) and become text only when shown, so a
+// change of language re-words every line at once, also lines set long before.
+
+export type StatusParams = Record<string, string | number>;
+
+/** Empty: no status; a plain text: a status code, or a literal shown as it is; a record: a code with its values. */
+export type StatusMessage = string | { code: string; params?: StatusParams };
+
+export type StatusTable = Readonly<Record<string, string | undefined>>;
+
+/** Fills every "{name}" of `values`, name by name on the running result; other placeholders stay. */
+export function formatTemplate(text: string, values: Readonly<Record<string, string | number>> = {}): string {
+  let out = text;
+  for (const [name, value] of Object.entries(values)) out = out.split(`{${name}}`).join(String(value));
+  return out;
+}
+
+export function resolveStatusMessage(table: StatusTable, value: StatusMessage | null | undefined, fallback = ''): string {
+  if (value === undefined || value === null || value === '') return fallback;
+  if (typeof value === 'string') {
+    const entry = table[value];
+    return typeof entry === 'string' && entry !== '' ? entry : value;
+  }
+  if (typeof value !== 'object' || typeof value.code !== 'string' || value.code === '') return fallback;
+  const entry = table[value.code];
+  if (typeof entry !== 'string' || entry === '') return fallback;
+  return value.params ? formatTemplate(entry, value.params) : entry;
+}
+
+/** The code of a status line, or "" for an empty line or a literal text. */
+export function statusCode(value: StatusMessage | null | undefined): string {
+  if (!value) return '';
+  return typeof value === 'string' ? value : value.code;
+}
