@@ -8,18 +8,21 @@
 import type { ComponentType } from 'react';
 import type { TabPanelProps } from '../panelContext.js';
 import type { TabId } from '../tabs.js';
+import { HelpPanel } from './HelpPanel.js';
 import { HomePanel } from './HomePanel.js';
 import { PlaceholderPanel } from './PlaceholderPanel.js';
+import { CommentLogTab, ConnectTab, EndingTab, SupportEventsTab } from './streamTabs.js';
+import { TestPanel } from './TestPanel.js';
 
 export const TAB_PANELS: Readonly<Record<TabId, ComponentType<TabPanelProps>>> = {
   home: HomePanel,
-  connect: PlaceholderPanel,
-  commentLog: PlaceholderPanel,
-  supportEvents: PlaceholderPanel,
-  ending: PlaceholderPanel,
+  connect: ConnectTab,
+  commentLog: CommentLogTab,
+  supportEvents: SupportEventsTab,
+  ending: EndingTab,
   videos: PlaceholderPanel,
   rules: PlaceholderPanel,
-  test: PlaceholderPanel,
+  test: TestPanel,
   comments: PlaceholderPanel,
   text: PlaceholderPanel,
   counters: PlaceholderPanel,
@@ -27,7 +30,7 @@ export const TAB_PANELS: Readonly<Record<TabId, ComponentType<TabPanelProps>>> =
   layout: PlaceholderPanel,
   stage: PlaceholderPanel,
   stageLooks: PlaceholderPanel,
-  help: PlaceholderPanel,
+  help: HelpPanel,
 };
 
 /** Tabs whose panel exists only while the tab is open. */
