@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { ReactionRule } from '../../shared/ruleMatch.js';
-import { autoTestPeriodMs, autoTestTexts, buildAutoTestEvent, buildManualTestEvent, parseAmountField, AUTO_TEST_COMMENT_TEXTS } from './testEvents.js';
+import { autoTestPeriodMs, autoTestTexts, buildAutoTestEvent, buildManualTestEvent, currencySymbol, manualTestEventTypes, parseAmountField, AUTO_TEST_COMMENT_TEXTS } from './testEvents.js';
 
 const sequence = (...values: number[]) => {
   let i = 0;
@@ -84,5 +84,16 @@ describe('manual test events', () => {
     expect(parseAmountField('')).toBe(0);
     expect(parseAmountField('1200')).toBe(1200);
     expect(parseAmountField('abc')).toBe(0);
+  });
+});
+
+describe('manual event choices', () => {
+  it('offers every type on YouTube and hides jewels and likes on Twitch', () => {
+    expect(manualTestEventTypes('youtube')).toEqual(['comment', 'superchat', 'membership', 'gift', 'jewel', 'subscribe', 'like']);
+    expect(manualTestEventTypes('twitch')).toEqual(['comment', 'superchat', 'membership', 'gift', 'subscribe']);
+  });
+
+  it('names the currency of the window language', () => {
+    expect([currencySymbol('ja'), currencySymbol('en'), currencySymbol('es')]).toEqual(['円', '¥', '¥']);
   });
 });
