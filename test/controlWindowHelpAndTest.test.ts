@@ -275,4 +275,14 @@ describe('test tab', () => {
     await panel().locator('input[name="testAmount"]').fill('3');
     expect(await manual()).toMatchObject({ type: 'gift', amount: 3 });
   });
+
+  it('stops the automatic test when streaming mode turns on', async () => {
+    await panel().locator('[data-action="auto-start"]').click();
+    await expect.poll(() => panel().locator('.pn-pill-on').count()).toBe(1);
+    await win.page.locator('button.pn-status[aria-pressed="false"]').click();
+    await expect.poll(() => panel().locator('.pn-pill-off').count()).toBe(1);
+    const before = sent().length;
+    await win.page.clock.runFor(10_000);
+    expect(sent()).toHaveLength(before);
+  });
 });
