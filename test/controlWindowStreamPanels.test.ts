@@ -166,7 +166,7 @@ describe('comment log', () => {
     const legacy = rows.nth(3);
     expect(await legacy.locator('.pn-listener-badge').allTextContents()).toEqual(['コメント']);
     expect(await legacy.locator('.pn-comment-log-user').count()).toBe(0);
-    expect(await legacy.locator('.pn-comment-log-body').textContent()).toBe(' old plain line that is longer than twenty-four units');
+    expect(await legacy.locator('.pn-comment-log-body').textContent()).toBe('old plain line that is longer than twenty-four units');
 
     expect(await rows.nth(4).locator('img').evaluateAll((images) => images.map((image) => image.getAttribute('src')))).toEqual(['https://example.test/e.png']);
     const stamps = rows.nth(5).locator('.pn-comment-log-body');

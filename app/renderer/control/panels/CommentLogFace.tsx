@@ -79,7 +79,12 @@ export function CommentLogFace({ title, ui, comments, eventLabels }: CommentLogF
                   )}
                 </div>
                 <div className="pn-comment-log-body">
-                  {entry.user !== '' && <strong className="pn-comment-log-user">{entry.user}:</strong>} <CommentBody entry={entry} />
+                  {entry.user !== '' && (
+                    <>
+                      <strong className="pn-comment-log-user">{entry.user}:</strong>{' '}
+                    </>
+                  )}
+                  <CommentBody entry={entry} />
                 </div>
               </li>
             ))}

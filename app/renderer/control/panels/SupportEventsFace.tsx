@@ -51,7 +51,7 @@ function SupportLine({ entry, language, ui }: { entry: SupportEventLog; language
         <strong className="pn-support-event-label">{entry.label}</strong>
         <span className="pn-support-event-user">{entry.user}</span>
         {amount !== null && <span className="pn-support-event-amount">{amount}</span>}
-        {entry.kind === 'jewel' && amount === null && !nonZero(entry.amount) && (
+        {entry.kind === 'jewel' && amount === null && (
           <span className="pn-support-event-pending">{tx(ui.connectPanel, 'jewelCountPending')}</span>
         )}
       </div>
