@@ -1,5 +1,9 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
+import { readFileSync } from 'node:fs';
+
+// The version text the pages show until the core tells the running version.
+const appVersion = (JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string }).version;
 
 // The overlay and stage pages run inside OBS's embedded Chromium, which lags
 // current Chrome; chrome103 is the oldest engine we still support there.
@@ -7,6 +11,7 @@ export default defineConfig({
   root: 'app/renderer',
   base: '/',
   plugins: [react()],
+  define: { __PELLUNO_APP_VERSION__: JSON.stringify(appVersion) },
   build: {
     outDir: '../../dist/renderer',
     emptyOutDir: true,

@@ -1,10 +1,17 @@
+import { readFileSync } from 'node:fs';
 import { defineConfig } from 'vitest/config';
+
+const appVersion = (JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string }).version;
+
+// What the page build defines, so modules under test see the same values.
+const define = { __PELLUNO_APP_VERSION__: JSON.stringify(appVersion) };
 
 export default defineConfig({
   test: {
     passWithNoTests: true,
     projects: [
       {
+        define,
         test: {
           name: 'unit',
           include: ['app/**/*.test.ts', 'app/**/*.test.tsx', 'scripts/**/*.test.ts'],
@@ -13,6 +20,7 @@ export default defineConfig({
         },
       },
       {
+        define,
         test: {
           name: 'e2e',
           include: ['test/**/*.test.ts'],

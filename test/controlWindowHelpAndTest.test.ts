@@ -16,7 +16,7 @@ import { startControlWindow, type ControlWindow } from './support/controlWindow.
 import { tapCommands, type CommandTap } from './support/commandTap.js';
 import { activePanel, openTab, shot } from './support/controlTabs.js';
 
-const ja = UI_COPY.ja as UiCopyTexts;
+const ja = UI_COPY.ja as unknown as UiCopyTexts;
 const helpText = (key: string, params?: Record<string, unknown>) => tx(ja.helpPanel, key, params);
 const statusText = (code: string, params?: Record<string, string | number>) => resolveStatusMessage(UI_COPY.ja.status, { code, params });
 const TWITCH_SECRET = 'twitch-secret-never-in-the-report';

@@ -26,7 +26,7 @@ function testProtector(): SecretProtector {
     },
   };
 }
-const ja = UI_COPY.ja as UiCopyTexts;
+const ja = UI_COPY.ja as unknown as UiCopyTexts;
 const statusText = (code: string) => resolveStatusMessage(UI_COPY.ja.status, { code });
 
 let win: ControlWindow;

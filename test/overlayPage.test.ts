@@ -157,6 +157,33 @@ describe('overlay page playback', () => {
   });
 });
 
+describe('overlay page across core restarts', () => {
+  it('a page that stays open plays and ends the clips of the next run, whose ids start again', async () => {
+    // A fresh run numbers its clips from 1; the page acknowledges 1..3 there.
+    await core.restart();
+    const page = await openConnectedPage();
+    const runClips = async (run: string) => {
+      const before = (await receivedPlays(page)).length;
+      for (let i = 0; i < 3; i += 1) await core.testEvent({ type: 'comment', text: 'clip' });
+      const plays = await waitUntil(async () => {
+        const received = (await receivedPlays(page)).slice(before);
+        return new Set(received.map((play) => play.playbackId)).size >= 3 ? received : undefined;
+      }, `three clips of the ${run} run to play`);
+      const ids = [...new Set(plays.map((play) => play.playbackId))];
+      for (const id of ids) await firstAckOf(page, id, `clip ${String(id)} of the ${run} run to end`);
+      await waitUntil(() => (core.isPlaying() ? undefined : true), `the ${run} run's queue to go idle`);
+      return ids;
+    };
+    const first = await runClips('first');
+    await core.restart();
+    await waitUntil(() => (core.readyOverlayCount() === 1 ? true : undefined), 'the page to reconnect');
+    const acksBefore = (await sentAcknowledgements(page)).length;
+    const second = await runClips('second');
+    expect(second).toEqual(first);
+    expect((await sentAcknowledgements(page)).length - acksBefore).toBe(3);
+  });
+});
+
 describe('overlay page in a frame', () => {
   it('posts one alive message to the framing page per message it receives', async () => {
     // A loopback parent: Chromium keeps pages of other address spaces from framing loopback ones.

@@ -16,12 +16,27 @@ const scriptDir = path.dirname(fileURLToPath(import.meta.url));
 // app/main (tsx) and dist/main (built) both sit two levels below the app folder.
 const appDir = path.resolve(scriptDir, '..', '..');
 
-function readVersion(): string {
+interface AppPackage {
+  version?: unknown;
+  pelluno?: { updateFeed?: unknown };
+}
+
+function readAppPackage(): AppPackage {
   try {
-    return String((JSON.parse(readFileSync(path.join(appDir, 'package.json'), 'utf8')) as { version?: unknown }).version ?? '0.0.0');
+    return JSON.parse(readFileSync(path.join(appDir, 'package.json'), 'utf8')) as AppPackage;
   } catch (_error) {
-    return '0.0.0';
+    return {};
   }
+}
+
+function readVersion(): string {
+  return String(readAppPackage().version ?? '0.0.0');
+}
+
+/** The update feed this build was made with (empty: the build has none). */
+function readUpdateFeed(): string {
+  const feed = readAppPackage().pelluno?.updateFeed;
+  return typeof feed === 'string' ? feed : '';
 }
 
 export async function main(argv: string[] = process.argv.slice(2)): Promise<void> {
@@ -39,6 +54,7 @@ export async function main(argv: string[] = process.argv.slice(2)): Promise<void
     argv,
     env: process.env,
     readDiagnosticLogText: diagnostics.readDiagnosticLogText,
+    updates: { feedUrl: readUpdateFeed() },
     ports: {
       ...(switches.overlayHttpPort !== null ? { overlayHttp: switches.overlayHttpPort } : {}),
       ...(switches.overlayWebSocketPort !== null ? { overlayWebSocket: switches.overlayWebSocketPort } : {}),

@@ -81,18 +81,26 @@ export function buildChromaBakeTempName(fileName: unknown): string {
 }
 
 /** The first unbaked twin (B.mp4, B.mov, B.m4v) of a baked `.webm` that the library holds. */
-export function findUnbakedSourceForWebmRule(webmFileName: string, availableVideos: ReadonlySet<string>): string | null {
+export function findUnbakedSourceForWebmRule(webmFileName: string, availableVideos: Iterable<string>): string | null {
   const base = chromaBakeBaseName(webmFileName);
+  const names = asNameSet(availableVideos);
   for (const ext of unbakedVideoExtensions) {
-    if (availableVideos.has(`${base}${ext}`)) return `${base}${ext}`;
+    if (names.has(`${base}${ext}`)) return `${base}${ext}`;
   }
   return null;
 }
 
+/** The library's names as a set, whether the caller holds a set or a list (anything else holds none). */
+function asNameSet(names: Iterable<string>): ReadonlySet<string> {
+  if (names instanceof Set) return names as ReadonlySet<string>;
+  if (names === null || typeof names !== 'object' || typeof (names as Partial<Iterable<string>>)[Symbol.iterator] !== 'function') return new Set();
+  return new Set(names);
+}
+
 /** The baked twin B.webm of an unbaked clip, when the library holds it. */
-export function findBakedWebmForSourceRule(sourceFileName: string, availableVideos: ReadonlySet<string>): string | null {
+export function findBakedWebmForSourceRule(sourceFileName: string, availableVideos: Iterable<string>): string | null {
   const candidate = buildChromaBakeOutputName(sourceFileName);
-  return availableVideos.has(candidate) ? candidate : null;
+  return asNameSet(availableVideos).has(candidate) ? candidate : null;
 }
 
 // String(n) is the shortest text that reads back as the same number (72, 32.4, 104.4).

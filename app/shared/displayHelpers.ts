@@ -185,3 +185,9 @@ export function getOverlayVideoUrl(fileName: string, baseUrl: string = OVERLAY_P
 export function isStreamingModeOn(settings: { streamingMode?: unknown } | null | undefined): boolean {
   return settings?.streamingMode === true;
 }
+
+// Replaced by the page build with the application's version; absent where no build put it in.
+declare const __PELLUNO_APP_VERSION__: string | undefined;
+
+/** The version text built into the pages (the application's own version). */
+export const APP_VERSION_LABEL: string = typeof __PELLUNO_APP_VERSION__ === 'string' ? __PELLUNO_APP_VERSION__ : 'dev';

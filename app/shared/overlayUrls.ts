@@ -11,8 +11,8 @@ export const OVERLAY_DEV_MEDIA_HTTP_PORT = 5175;
 export const OVERLAY_PACKAGED_MEDIA_BASE_URL = `http://${OVERLAY_HTTP_HOST}:${OVERLAY_HTTP_PACKAGED_PORT}`;
 export const OVERLAY_DEV_MEDIA_BASE_URL = `http://${OVERLAY_HTTP_HOST}:${OVERLAY_DEV_MEDIA_HTTP_PORT}`;
 
-/** The overlay page of this run: the page server when installed, the development page server otherwise. */
-export function getOverlayPageUrl(isPackaged: boolean): string {
+/** The overlay page of this run: the page server when installed (the default), the development page server otherwise. */
+export function getOverlayPageUrl(isPackaged = true): string {
   return `http://${OVERLAY_HTTP_HOST}:${isPackaged ? OVERLAY_HTTP_PACKAGED_PORT : OVERLAY_DEV_PAGE_PORT}/overlay`;
 }
 

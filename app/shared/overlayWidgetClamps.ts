@@ -19,8 +19,8 @@ export function clampOverlayPollShowWhen(value: unknown): PollShowWhen {
   return value === 'always' ? 'always' : 'confirmed';
 }
 
-export function clampOverlayPollQuestion(value: unknown): string {
-  return typeof value === 'string' ? value.slice(0, POLL_QUESTION_MAX_UNITS) : DEFAULT_POLL_QUESTION;
+export function clampOverlayPollQuestion(value: unknown, fallback: string = DEFAULT_POLL_QUESTION): string {
+  return typeof value === 'string' ? value.slice(0, POLL_QUESTION_MAX_UNITS) : fallback;
 }
 
 export function clampOverlayPollDraftOptions(value: unknown): string[] {

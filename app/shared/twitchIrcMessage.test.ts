@@ -38,6 +38,26 @@ describe('parseTwitchPrivMsg', () => {
   });
 
   it.each([
+    ['a /me line with tags', '@badge-info=;badges=;color=#1E90FF;display-name=Viewer;emotes=;id=a1;user-id=42 :viewer!viewer@viewer.tmi.twitch.tv PRIVMSG #someuser :\u0001ACTION waves\u0001', 'waves'],
+    ['a /me line with emotes', '@display-name=Viewer;emotes=25:6-10;id=a2 :viewer!viewer@viewer.tmi.twitch.tv PRIVMSG #someuser :\u0001ACTION hi   Kappa :)\u0001', 'hi   Kappa :)'],
+    ['a /me line without words', '@display-name=Viewer;id=a3 :viewer!viewer@viewer.tmi.twitch.tv PRIVMSG #someuser :\u0001ACTION\u0001', ''],
+    ['a /me line whose client left off the closing mark', '@display-name=Viewer;id=a4 :viewer!viewer@viewer.tmi.twitch.tv PRIVMSG #someuser :\u0001ACTION dances', 'dances'],
+    ['a control mark that wraps no ACTION', '@display-name=Viewer;id=a5 :viewer!viewer@viewer.tmi.twitch.tv PRIVMSG #someuser :\u0001VERSION\u0001', '\u0001VERSION\u0001'],
+  ])('reads the words of %s', (_what, raw, text) => {
+    const message = parseTwitchPrivMsg(raw);
+    expect(message?.text).toBe(text);
+    if (!message) return;
+    const event = buildStreamEventFromTwitchPrivMsg(message, 1000, () => 0.5);
+    expect([event.type, event.text, event.matchText, event.user]).toEqual(['comment', text, text, 'Viewer']);
+  });
+
+  it('a cheer sent with /me is a superchat of its words', () => {
+    const message = parseTwitchPrivMsg('@bits=100;display-name=Viewer;id=a6 :viewer!viewer@viewer.tmi.twitch.tv PRIVMSG #someuser :\u0001ACTION cheer100 yay\u0001');
+    expect(message).toMatchObject({ text: 'cheer100 yay', bits: 100 });
+    if (message) expect(buildStreamEventFromTwitchPrivMsg(message, 1000)).toMatchObject({ type: 'superchat', text: 'yay' });
+  });
+
+  it.each([
     ':viewer!viewer@viewer.tmi.twitch.tv PRIVMSG #someuser :no tags',
     '@id=1 :viewer!viewer@viewer.tmi.twitch.tv PRIVMSG #some.user :dot',
     '@id=1 :viewer!viewer@viewer.tmi.twitch.tv PRIVMSG someuser :no hash',

@@ -6,7 +6,7 @@ import { decodeTwitchTag, parseTwitchIrcTags } from './twitchIrcTags.js';
 export interface TwitchPrivMsg {
   /** Lower case; empty when the line names none. */
   channel: string;
-  /** The trailing part, unchanged. */
+  /** The trailing part; for a /me line, only its words (without the ACTION wrapper). */
   text: string;
   /** The sender's nick, lower case. */
   login: string;
@@ -21,6 +21,19 @@ export interface TwitchPrivMsg {
 // [\s\S] for the text: a message may carry any character, U+2028 included.
 const PRIVMSG_REST = /^:([^!\s]+)![^@\s]+@\S+\s+PRIVMSG\s+#([a-z0-9_]+)\s+:([\s\S]*)$/i;
 
+// A /me line's text: U+0001 "ACTION", a space and the words, then U+0001 (which some clients leave off).
+const ACTION_MARK = '\u0001';
+const ACTION_START = `${ACTION_MARK}ACTION`;
+
+/** The words of a message text: a /me line loses its ACTION wrapper, any other text stays as it is. */
+export function unwrapTwitchActionText(text: string): string {
+  if (!text.startsWith(ACTION_START)) return text;
+  let rest = text.slice(ACTION_START.length);
+  if (rest.endsWith(ACTION_MARK)) rest = rest.slice(0, -ACTION_MARK.length);
+  if (rest === '') return '';
+  return rest.startsWith(' ') ? rest.slice(1) : text;
+}
+
 export function parseTwitchPrivMsg(line: string): TwitchPrivMsg | null {
   const tagged = parseTwitchIrcTags(line);
   if (!tagged) return null;
@@ -31,7 +44,7 @@ export function parseTwitchPrivMsg(line: string): TwitchPrivMsg | null {
   const badges = tags.get('badges') ?? '';
   const message: TwitchPrivMsg = {
     channel: match[2].toLowerCase(),
-    text: match[3],
+    text: unwrapTwitchActionText(match[3]),
     login,
     displayName: decodeTwitchTag(tags.get('display-name')) || login,
     isSubscriber: badges.includes('subscriber/') || badges.includes('founder/') || tags.get('subscriber') === '1',

@@ -412,7 +412,7 @@ export function runChatReader(win: ReaderHostWindow, partial: Partial<ChatReader
     return null;
   };
 
-  const jewelReceiptIdOf = (el: Element): string => {
+  const getJewelReceiptId = (el: Element): string => {
     const marked = el as MarkedElement;
     const platformId = platformIdOf(marked);
     const remembered = marked.__quorvelJewelDurableId ?? null;
@@ -478,7 +478,7 @@ export function runChatReader(win: ReaderHostWindow, partial: Partial<ChatReader
         countText = cls.readJewelCountFromText([textOfId(el, 'message-v2'), message.text, jewel?.giftName ?? '', ariaLabel, fullText].join(' '));
       }
     }
-    const receiptId = type === 'jewel' ? jewelReceiptIdOf(el) : '';
+    const receiptId = type === 'jewel' ? getJewelReceiptId(el) : '';
     const pending = type === 'jewel' && !countText;
     let itemAmount: number | undefined;
     if (type === 'superchat' && amount !== null) itemAmount = amount;

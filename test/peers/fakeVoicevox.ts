@@ -3,6 +3,7 @@
 // the loopback origins call it across origins, and no other page.
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { monoPcmWav } from '../../app/main/autoClip/wav.js';
 
 export interface RecordedEngineRequest {
   method: string;
@@ -47,23 +48,7 @@ export const SYNTHESIS_QUERY = {
 
 /** Mono 16-bit PCM silence. */
 export function silentWav(durationMs = 150, sampleRate = 8000): Buffer {
-  const samples = Math.round((sampleRate * durationMs) / 1000);
-  const data = samples * 2;
-  const wav = Buffer.alloc(44 + data);
-  wav.write('RIFF', 0, 'ascii');
-  wav.writeUInt32LE(36 + data, 4);
-  wav.write('WAVE', 8, 'ascii');
-  wav.write('fmt ', 12, 'ascii');
-  wav.writeUInt32LE(16, 16);
-  wav.writeUInt16LE(1, 20);
-  wav.writeUInt16LE(1, 22);
-  wav.writeUInt32LE(sampleRate, 24);
-  wav.writeUInt32LE(sampleRate * 2, 28);
-  wav.writeUInt16LE(2, 32);
-  wav.writeUInt16LE(16, 34);
-  wav.write('data', 36, 'ascii');
-  wav.writeUInt32LE(data, 40);
-  return wav;
+  return monoPcmWav(Math.round((sampleRate * durationMs) / 1000), sampleRate);
 }
 
 export async function startFakeVoicevox(): Promise<FakeVoicevox> {

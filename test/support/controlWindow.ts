@@ -57,6 +57,8 @@ export interface OverlaySocketClient {
 
 export interface ControlWindow {
   readonly page: Page;
+  /** The window's browser, connected over its debugging port. */
+  readonly browser: Browser;
   readonly core: Core;
   readonly userDataDir: string;
   readonly videoDir: string;
@@ -195,6 +197,7 @@ export async function startControlWindow(options: ControlWindowOptions = {}): Pr
 
     return {
       page,
+      browser: connected,
       core,
       userDataDir,
       videoDir,
@@ -231,7 +234,7 @@ export async function startControlWindow(options: ControlWindowOptions = {}): Pr
           socket.once('open', () => resolve());
           socket.once('error', reject);
         });
-        socket.send(JSON.stringify({ type: 'client-role', payload: { role: 'overlay', layout } }));
+        socket.send(JSON.stringify({ type: 'client-role', role: 'overlay', layout }));
         return {
           messages,
           count: (type) => messages.filter((message) => message.type === type).length,

@@ -18,7 +18,7 @@ export interface ChatStatusGateContext {
   currentStreamTitle: string;
 }
 
-export function buildStartupChatConnectionStatus(currentChatSourceUrl: string): ChatConnectionStatus {
+export function buildStartupChatConnectionStatus(currentChatSourceUrl = ''): ChatConnectionStatus {
   const source = currentChatSourceUrl.trim();
   if (source !== '') {
     return { state: 'idle', code: 'chatStartupRemembered', message: CHAT_STATUS_CODES.chatStartupRemembered.message, url: source, title: '' };

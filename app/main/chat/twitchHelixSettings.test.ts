@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { startFakeTwitchHelixServer, type FakeTwitchHelixServer } from '../../../test/peers/fakeTwitchHelixServer.js';
 import { createMemorySettingsStore, createRecordingLogger, type StoreKey } from '../core/contracts.js';
-import { createTwitchHelixSettings, type SecretProtector, type TwitchHelixSettingsDeps } from './twitchHelixSettings.js';
+import { createTwitchHelixSettings, TWITCH_SECRET_NOT_SAVED, type SecretProtector, type TwitchHelixSettingsDeps } from './twitchHelixSettings.js';
 
 const SECRET = 'super-secret-value';
 const TAG = 'protected:v1:';
@@ -81,12 +81,16 @@ describe('set-twitch-helix-settings', () => {
     expect(setup().helix.setTwitchHelixSettings(payload)).toMatchObject({ ok: true });
   });
 
-  it('refuses to store a secret it cannot protect, and changes nothing', () => {
+  it('refuses to store a secret it cannot protect, saves the client id and says the secret was not stored', () => {
     const h = setup({ twitchHelixClientId: 'old' }, { protector: fakeProtector(false) });
-    expect(h.helix.setTwitchHelixSettings({ clientId: 'new', clientSecret: SECRET })).toEqual({ ok: false, error: 'secure storage is not available' });
-    expect(h.store.get('twitchHelixClientId')).toBe('old');
+    expect(h.helix.setTwitchHelixSettings({ clientId: 'new', clientSecret: SECRET })).toEqual({
+      ok: false,
+      error: `${TWITCH_SECRET_NOT_SAVED}（secure storage is not available）`,
+    });
+    expect(h.store.get('twitchHelixClientId')).toBe('new');
     expect(h.store.has('twitchHelixClientSecret')).toBe(false);
-    expect(h.calls).toEqual([]);
+    // Without a secret to protect, the keyring is not needed.
+    expect(setup({}, { protector: fakeProtector(false) }).helix.setTwitchHelixSettings({ clientId: 'id2' })).toEqual({ ok: true, hasSecret: false });
   });
 
   it('answers a failing store write as an error', () => {

@@ -12,6 +12,9 @@ import {
 } from '../../shared/twitchHelix.js';
 import type { CommandResult, DiagnosticLogger, SettingsStore } from '../core/contracts.js';
 
+/** The answer when the client id was saved but the secret could not be protected. */
+export const TWITCH_SECRET_NOT_SAVED = 'クライアントIDは保存しました。クライアントシークレットはこのPCで安全に保存できないため保存していません。環境変数 TWITCH_CLIENT_SECRET で指定してください。';
+
 /** The desktop shell's secure storage, as far as the Twitch secret needs it. */
 export interface SecretProtector {
   /** Whether a stored value is in protected form (anything else is a plain value of an earlier version). */
@@ -115,19 +118,16 @@ export function createTwitchHelixSettings(deps: TwitchHelixSettingsDeps): Twitch
       const fields = typeof payload === 'object' && payload !== null ? (payload as Record<string, unknown>) : {};
       const clientId = readInputText(fields.clientId).trim();
       const clientSecret = readInputText(fields.clientSecret).trim();
-      let protectedSecret: string | null = null;
-      if (clientSecret !== '') {
-        const result = protector.protect(clientSecret);
-        // Never fall back to clear text: without protection nothing is saved.
-        if (typeof result !== 'string') return { ok: false, error: result.error };
-        protectedSecret = result;
-      }
+      // The client id is no secret: it is saved whether or not the secret can be.
+      const result = clientSecret === '' ? null : protector.protect(clientSecret);
       store.set('twitchHelixClientId', clientId);
-      if (protectedSecret !== null) store.set('twitchHelixClientSecret', protectedSecret);
+      // Never fall back to clear text: a secret that cannot be protected is not saved.
+      if (typeof result === 'string') store.set('twitchHelixClientSecret', result);
       resetTwitchHelixClient();
       missingLogged = false;
       liveStats.syncLiveStatsPolling();
       startRefresh();
+      if (result !== null && typeof result !== 'string') return { ok: false, error: `${TWITCH_SECRET_NOT_SAVED}（${result.error}）` };
       return { ok: true, hasSecret: storedSecret() !== '' };
     } catch (error) {
       log('twitch-helix-settings-save-failed', { message: errorMessage(error) });

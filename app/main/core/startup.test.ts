@@ -2,6 +2,7 @@ import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, 
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { connect } from 'node:net';
 import { WebSocket } from 'ws';
 import { buildChromaBakeOutputName } from '../../shared/chromaKeyBake.js';
 import { createTestShell, type TestShell, type TestShellOptions } from '../shell/testShell.js';
@@ -9,6 +10,7 @@ import { openFileSettingsStore } from '../store/fileStore.js';
 import { isProtectedSecret } from '../store/secretProtector.js';
 import { createRecordingLogger } from './contracts.js';
 import { copyFormerAppDataOnce } from './legacyData.js';
+import { startUpdateFeedServer } from '../../../test/peers/updateFeedServer.js';
 import { createCore, type CoreDeps, type ProcessHooks } from './startup.js';
 
 let root = '';
@@ -62,14 +64,15 @@ describe('core start-up', () => {
   it('runs the module-load steps, then the ready steps, in their order', async () => {
     const { shell, core, printed, log } = setUp();
     expect(core.moduleLoadSteps.map((s) => s.name)).toEqual([
-      'failure-hooks', 'initial-state', 'single-instance-lock', 'overlay-heartbeat', 'app-name', 'former-app-data-copy', 'process-death-hooks',
+      'failure-hooks', 'initial-state', 'single-instance-lock', 'overlay-heartbeat', 'app-name', 'former-app-data-copy', 'process-death-hooks', 'updater',
       'background-throttling-switches', 'settings-store', 'media-folders', 'app-icon', 'windows-app-id', 'media-library-seed', 'release-clean-up',
       'rules-and-playback-ranges', 'chat-state', 'overlay-http-server', 'stream-memory', 'jewel-receipt-ledger', 'first-time-listener-history',
-      'overlay-settings-and-presets', 'speech-settings',
+      'overlay-settings-and-presets', 'stage-spout-services', 'speech-settings',
       'command-channels', 'lifecycle-handlers',
     ]);
     expect(core.readySteps.map((s) => s.name)).toEqual([
-      'instance-lock-gate', 'overlay-websocket-server', 'power-save-blocker', 'page-servers', 'obs-bootstrap-file', 'control-window', 'terminal-notice',
+      'instance-lock-gate', 'overlay-websocket-server', 'power-save-blocker', 'page-servers', 'obs-bootstrap-file', 'stage-display-media-handler',
+      'control-window', 'stage-compose-warmup', 'update-timers', 'terminal-notice',
     ]);
     await core.start();
     expect(shell.journal).toEqual([
@@ -91,6 +94,7 @@ describe('core start-up', () => {
     expect(shell.views[0].options).toMatchObject({ visible: false, left: -1200, top: -900, width: 1200, height: 900 });
     expect(log.entries.map((e) => e.label)).toEqual(['overlay-http-server-ready', 'app-icon-missing', 'initial-chat-connect-start', 'initial-chat-connect-skipped']);
     expect(core.state.mainWindow).toBe(shell.windows[0]);
+    expect(shell.windows[0].options).toMatchObject({ title: 'pelluno', width: 1400, height: 900, backgroundColor: '#fff9fc' });
     expect(printed).toContain(`pelluno: OBS のブラウザソースに追加: http://127.0.0.1:${pagePort}/overlay`);
     expect(printed.at(-1)).toBe('pelluno: 起動しました (ready)');
   });
@@ -117,8 +121,9 @@ describe('core start-up', () => {
     await new Promise((resolve) => setTimeout(resolve, 0));
     expect(core.windowClosedSteps.map((s) => s.name)).toEqual(['forget-main-window', 'advance-chat-generation', 'forget-chat-view', 'quit-app']);
     expect(core.quitSteps.map((s) => s.name)).toEqual([
-      'mark-quitting', 'advance-chat-generation', 'flush-overlay-settings', 'close-overlay-websocket-server', 'store-stream-memory', 'stop-overlay-heartbeat',
-      'close-http-servers', 'dispose-reaction-engine', 'close-chat-view',
+      'mark-quitting', 'advance-chat-generation', 'flush-overlay-settings', 'close-overlay-websocket-server', 'store-stream-memory',
+      'stop-stage-spout-receiver', 'stop-stage-compose-output', 'clear-update-timers', 'stop-overlay-heartbeat', 'close-http-servers',
+      'dispose-reaction-engine', 'close-chat-view', 'close-clip-preview-server', 'install-downloaded-update',
     ]);
     expect(core.state.appIsQuitting).toBe(true);
     expect(core.state.mainWindow).toBeNull();
@@ -244,13 +249,6 @@ const CHANNELS_OF_SUBSYSTEMS_NOT_BUILT = {
   subscriberCount: ['get-subscriber-count'],
   supportMarkupDiagnostics: ['get-support-dom-diagnostics', 'clear-support-dom-diagnostics', 'save-chat-dom-fixture'],
   ownStreamLookup: ['connect-latest-own-stream'],
-  updates: ['check-for-updates', 'install-update', 'get-rollback-options', 'install-rollback-version'],
-  stage: [
-    'get-stage-monitor-sources', 'stage-monitor-frame', 'stage-led-frame', 'stage-banner-frame', 'stage-led-clear', 'stage-banner-clear',
-    'get-stage-compose-preview', 'stage-performer-frame', 'get-stage-spout-senders', 'start-stage-performer-spout-input',
-    'stop-stage-performer-spout-input', 'start-stage-performer-spout-output', 'stop-stage-performer-spout-output',
-  ],
-  clipMaker: ['auto-clip-select-video', 'auto-clip-preview-url', 'auto-clip-import-youtube', 'auto-clip-analyze', 'auto-clip-transcribe', 'auto-clip-export'],
 } as const;
 
 describe('command channels after start-up', () => {
@@ -263,6 +261,50 @@ describe('command channels after start-up', () => {
 });
 
 describe('the wired subsystems', () => {
+  it('answers the update channels through the bridge; the snapshot and the pushes carry the update status', async () => {
+    const feed = await startUpdateFeedServer();
+    try {
+      feed.set('channel.json', JSON.stringify({ latestVersion: '9.0.0', rollbackVersions: ['0.0.1'] }));
+      feed.set('latest.yml', 'version: 0.1.0\npath: a.exe\nsha512: AAAA\n');
+      const { shell, core } = setUp({ autoReady: true, version: '0.1.0' }, { updates: { feedUrl: feed.url, allowLoopbackHttp: true, runInstaller: () => false } });
+      await core.start();
+      await core.whenStarted();
+      const win = shell.windows[0];
+      expect(await win.callBridge({ kind: 'request', channel: 'get-rollback-options', args: [] })).toEqual({
+        ok: true,
+        value: { currentVersion: '0.1.0', autoUpdatePaused: false, canInstall: true, versions: ['0.0.1'], loadFailed: false },
+      });
+      expect(await win.callBridge({ kind: 'request', channel: 'install-rollback-version', args: ['1.0.0'] })).toEqual({ ok: true, value: { ok: false, reason: 'invalid-version' } });
+      await win.callBridge({ kind: 'send', channel: 'check-for-updates', args: [] });
+      const pushed = () => win.delivered.filter((m) => (m as { channel: string }).channel === 'update-status').map((m) => (m as { payload: { status: string } }).payload.status);
+      await expect.poll(pushed).toEqual(['checking', 'checking', 'not-available']);
+      const answer = (await win.callBridge({ kind: 'request', channel: 'get-settings', args: [] })) as { value: { updateStatus: unknown; latestChannelVersion: string } };
+      expect(answer.value.updateStatus).toMatchObject({ status: 'not-available', appVersion: '0.1.0', latestChannelVersion: '9.0.0' });
+      expect(answer.value.latestChannelVersion).toBe('9.0.0');
+    } finally {
+      await feed.close();
+    }
+  });
+
+  it('the switched-off clip maker answers its refusals through the bridge, makes no folder and opens no port', async () => {
+    const { shell, core, userData } = setUp({ autoReady: true });
+    await core.start();
+    await core.whenStarted();
+    const win = shell.windows[0];
+    const ask = (channel: string, ...args: unknown[]) => win.callBridge({ kind: 'request', channel, args });
+    const refusal = { ok: true, value: { ok: false, error: '自動切り抜きは現在リリース版では使えないよ（開発中機能）' } };
+    expect(await ask('auto-clip-select-video')).toEqual({ ok: true, value: null });
+    for (const channel of ['auto-clip-preview-url', 'auto-clip-analyze', 'auto-clip-transcribe', 'auto-clip-export']) expect(await ask(channel, {})).toEqual(refusal);
+    expect(await ask('auto-clip-import-youtube', 'https://example.invalid/')).toEqual({ ok: true, value: { ok: false, error: 'YouTube URL からの取り込みは提供していないよ' } });
+    expect(existsSync(path.join(userData, 'auto-clips'))).toBe(false);
+    const refused = await new Promise<boolean>((resolve) => {
+      const socket = connect(5199, '127.0.0.1');
+      socket.once('connect', () => (socket.destroy(), resolve(false)));
+      socket.once('error', () => resolve(true));
+    });
+    expect(refused).toBe(true);
+  });
+
   function writeConfig(userData: string, config: Record<string, unknown>) {
     mkdirSync(userData, { recursive: true });
     writeFileSync(path.join(userData, 'config.json'), JSON.stringify(config));

@@ -58,10 +58,23 @@ import {
 } from '../settings/index.js';
 import type { LayoutPresetsService, OverlaySettingsService, SpeechSettingsService } from '../settings/index.js';
 import { buildBridgeInitScript } from '../shell/bridgeScript.js';
+import { STATE_PUSH_CHANNELS } from '../../shared/commands/channels.js';
 import type { ShellBridge, ShellWindow, DesktopShell, PowerSaveBlocker } from '../shell/types.js';
 import { helixSecretProtector, reprotectLegacyTwitchClientSecret } from '../store/twitchSecret.js';
 import { runReleaseCleanUp } from '../store/loadMigrations.js';
 import type { SecretProtector } from '../store/secretProtector.js';
+import { createStageCoreSteps } from '../stage/stageSteps.js';
+import type { StageCoreOptions, StageServices } from '../stage/stageSteps.js';
+import { registerUpdateCommands } from '../updates/updateCommands.js';
+import { createInstallerRunner } from '../updates/installerRunner.js';
+import { createUpdateService, resolveUpdateFeedUrl } from '../updates/updates.js';
+import type { UpdateService, UpdateServiceDeps } from '../updates/updates.js';
+import { createAutoClipPreview } from '../autoClip/previewServer.js';
+import type { AutoClipPreview } from '../autoClip/previewServer.js';
+import { createAutoClipWorkspace } from '../autoClip/workspace.js';
+import { createAutoClipService, registerAutoClipCommands } from '../services/autoClipService.js';
+import type { AutoClipService } from '../services/autoClipService.js';
+import { AUTO_CLIP_FEATURE_ENABLED } from '../../shared/autoClipFeature.js';
 import { createYoutubePageScriptLoader } from '../youtube/pageScripts.js';
 import { createLateYoutubeHooks, registerYoutubeChatCommands, startYoutubeChat } from '../youtube/youtubeChat.js';
 import type { YoutubeChat, YoutubeChatDeps } from '../youtube/youtubeChat.js';
@@ -94,6 +107,9 @@ export const OVERLAY_HTTP_PORT = 5174;
 export const DEV_MEDIA_HTTP_PORT = 5175;
 export const DEV_PAGE_SERVER_PORT = 5173;
 export const OVERLAY_WEBSOCKET_PORT = 3210;
+export const CONTROL_WINDOW_SIZE = { width: 1400, height: 900 } as const;
+/** The colour of the control window's boot screen: nothing white shows before the page paints. */
+export const CONTROL_WINDOW_BACKGROUND = '#fff9fc';
 export const BACKGROUND_THROTTLING_SWITCHES = [
   'disable-background-timer-throttling',
   'disable-renderer-backgrounding',
@@ -126,10 +142,6 @@ export interface CoreState {
 }
 
 /** The long-lived objects of the core, built by the steps below (null before their step ran). */
-/** The control window's size, and its colour before the page paints (the boot screen's). */
-export const CONTROL_WINDOW_WIDTH = 1400;
-export const CONTROL_WINDOW_HEIGHT = 900;
-export const CONTROL_WINDOW_BACKGROUND = '#fff9fc';
 
 export interface CoreServices {
   link: OverlayLink | null;
@@ -155,6 +167,12 @@ export interface CoreServices {
   media: MediaProcessing | null;
   pageServer: HttpServerHandle | null;
   devMediaServer: HttpServerHandle | null;
+  /** The Spout2 receiver and the compose output. */
+  stage: StageServices | null;
+  updates: UpdateService | null;
+  /** The clip maker (its commands answer their refusal while the build switch is off). */
+  autoClip: AutoClipService | null;
+  autoClipPreview: AutoClipPreview | null;
 }
 
 /** Twitch addresses and doubles; only tests and development tools change them. */
@@ -220,7 +238,17 @@ export interface CoreDeps {
   saveReport?: SaveReport;
   /** The diagnostic log's current text, for the report. */
   readDiagnosticLogText?: () => string;
+  /** The Spout2 module's loader and file check; tests hand in a module of the same shape. */
+  stage?: StageCoreOptions;
+  /** The update feed of this build (`pelluno.updateFeed` of package.json) and doubles of the updater. */
+  updates?: CoreUpdateOptions;
+  /** The clip maker's build switch; only tests of what lies below it turn it on. */
+  autoClipEnabled?: boolean;
+  /** The clip maker's preview port (5199). */
+  autoClipPreviewPort?: number;
 }
+
+export type CoreUpdateOptions = Partial<Pick<UpdateServiceDeps, 'feedUrl' | 'downloadPageUrl' | 'fetchImpl' | 'allowLoopbackHttp' | 'downloadDir' | 'runInstaller' | 'timers' | 'createUpdater'>>;
 
 export interface Core {
   readonly state: CoreState;
@@ -233,6 +261,10 @@ export interface Core {
   start(): Promise<void>;
   /** Resolves when the ready phase has run (or the process without the lock has asked to quit). */
   whenStarted(): Promise<void>;
+  /** Starts the page server once (installed builds only). */
+  startOverlayHttpServer(): Promise<void>;
+  /** Starts the development media server once (development builds only). */
+  startDevMediaHttpServer(): Promise<void>;
 }
 
 export function overlayPageUrls(isPackaged: boolean, ports: CoreState['ports']): { overlay: string; stage: string } {
@@ -292,6 +324,10 @@ export function createCore(deps: CoreDeps): Core {
     media: null,
     pageServer: null,
     devMediaServer: null,
+    stage: null,
+    updates: null,
+    autoClip: null,
+    autoClipPreview: null,
   };
   // The chat connection control is built before the chat view: these reach the view once it exists.
   const lateYoutube = createLateYoutubeHooks();
@@ -387,12 +423,39 @@ export function createCore(deps: CoreDeps): Core {
     }
   };
 
-  /** A no-op while listening; the addresses follow the port actually taken (tests ask for any free one). */
-  async function startPageServer(): Promise<void> {
-    const server = services.pageServer;
-    if (!server) return;
-    await server.start();
-    state.ports.overlayHttp = server.port() ?? state.ports.overlayHttp;
+  /** The page server of installed builds, created once; starting a running server does nothing. */
+  async function startOverlayHttpServer(): Promise<void> {
+    if (!state.isPackaged) return;
+    services.pageServer ??= createOverlayHttpServer({
+      log,
+      distDir: getRendererDistPath(shell.getPath('app')),
+      port: state.ports.overlayHttp,
+      getVideoFilePath,
+    });
+    await services.pageServer.start();
+    state.ports.overlayHttp = services.pageServer.port() ?? state.ports.overlayHttp;
+    services.autoClipPreview?.ensureAutoClipPreviewServer();
+  }
+
+  /** The media server of development builds, created once; installed builds have none. */
+  async function startDevMediaHttpServer(): Promise<void> {
+    if (state.isPackaged) return;
+    services.devMediaServer ??= createDevMediaHttpServer({ log, port: state.ports.devMediaHttp, getVideoFilePath });
+    await services.devMediaServer.start();
+  }
+
+  /** Where ffmpeg is, looked up anew on every run (the user may install it while pelluno runs). */
+  function resolveFfmpegExecutable(): () => string {
+    return createFfmpegLocator({
+      env,
+      platform: process.platform,
+      resourcesPath: shell.getPath('resources'),
+      appPath: shell.getPath('app'),
+      codeDir: deps.scriptDir,
+      cwd: shell.getPath('working'),
+      isDevelopment: !state.isPackaged,
+      fallbackCandidates: ffmpegCandidatesOnPath(),
+    }).resolveFfmpegExecutable;
   }
 
   function requireStore(): SettingsStore {
@@ -464,6 +527,7 @@ export function createCore(deps: CoreDeps): Core {
     if (!registry) return undefined;
     return {
       initScript: buildBridgeInitScript({ allowedOrigins: allowedOrigins() }),
+      statePushChannels: STATE_PUSH_CHANNELS,
       // The shell only lets the control window's own main frame reach this.
       onMessage: (sender, message) => registry.dispatch({ url: sender.url, mainFrame: true, controlWindow: true }, message),
     };
@@ -520,6 +584,8 @@ export function createCore(deps: CoreDeps): Core {
           counters: () => services.engine?.getSettingsSnapshotParts().counters ?? [],
           overlaySettings: () => services.overlaySettings?.get() ?? { ...defaultOverlaySettings },
           speechSettings: () => services.speechSettings?.get() ?? { ...defaultSpeechSettings },
+          updateStatus: () => services.updates?.getLatestUpdateStatus(),
+          latestChannelVersion: () => String(services.updates?.getLatestUpdateStatus().latestChannelVersion ?? ''),
         },
         createReport: createDiagnosticReportBuilder({
           appName: APP_NAME,
@@ -527,10 +593,10 @@ export function createCore(deps: CoreDeps): Core {
           isPackaged: state.isPackaged,
           shellVersion: () => shell.versions().shell,
           browserVersion: () => shell.versions().browser,
-          getUpdateStatus: () => ({ status: 'idle', detail: '' }),
-          getBetaChannelStatus: () => ({}),
+          getUpdateStatus: () => services.updates?.getLatestUpdateStatus() ?? { status: 'idle', detail: '' },
+          getBetaChannelStatus: () => services.updates?.getLatestBetaChannelStatus() ?? {},
           getOverlaySettings: () => (services.overlaySettings?.get() ?? {}) as unknown as Record<string, unknown>,
-          getSpoutStatus: () => null,
+          getSpoutStatus: () => services.stage?.receiver.getStatus() ?? null,
           getRules: () => services.engine?.rules.getRules() ?? [],
           getCounters: () => services.engine?.counters.getCounterPayload() ?? [],
           getSupportEvents: () => services.features?.streamMemory.getSupportEvents() ?? [],
@@ -544,6 +610,16 @@ export function createCore(deps: CoreDeps): Core {
         environment: { platform: process.platform, osRelease: os.release(), arch: process.arch, shellName: 'pelluno shell', shellVersion: versions.shell },
       }),
     );
+    group('updates', () => registerUpdateCommands(registry, needed(services.updates, 'the updater')));
+    group('clip-maker', () => {
+      const enabled = deps.autoClipEnabled ?? AUTO_CLIP_FEATURE_ENABLED;
+      const preview = createAutoClipPreview({ enabled: () => enabled, port: deps.autoClipPreviewPort });
+      const workspace = createAutoClipWorkspace(() => shell.getPath('userData'));
+      const service = createAutoClipService({ workspace, resolveFfmpeg: resolveFfmpegExecutable(), now });
+      services.autoClip = service;
+      services.autoClipPreview = preview;
+      registerAutoClipCommands(registry, { enabled, service: () => service, preview: () => preview, push: (progress) => push('auto-clip-progress', progress) });
+    });
     group('engine', () => registerEngineCommands(registry, needed(services.engine, 'the reaction engine'), { log }));
     // `reset-ending-credits` also clears the reaction log, through the stream memory's hook.
     group('engine-features', () => registerEngineFeatureCommands(registry, { features: needed(services.features, 'the engine features'), log }));
@@ -572,6 +648,7 @@ export function createCore(deps: CoreDeps): Core {
         log,
       });
     });
+    group('stage', () => stageSteps.register(registry));
     group('settings', () =>
       registerSettingsCommands(registry, {
         overlaySettings: needed(services.overlaySettings, 'the overlay settings'),
@@ -596,16 +673,7 @@ export function createCore(deps: CoreDeps): Core {
         },
         pushes: { push, sendOverlayMediaPreload: sendMediaPreload },
         runner: createFfmpegRunner({
-          resolveFfmpegExecutable: createFfmpegLocator({
-            env,
-            platform: process.platform,
-            resourcesPath: shell.getPath('resources'),
-            appPath: shell.getPath('app'),
-            codeDir: deps.scriptDir,
-            cwd: shell.getPath('working'),
-            isDevelopment: !state.isPackaged,
-            fallbackCandidates: ffmpegCandidatesOnPath(),
-          }).resolveFfmpegExecutable,
+          resolveFfmpegExecutable: resolveFfmpegExecutable(),
         }),
         stagingDir: path.join(shell.getPath('userData'), 'import-staging'),
         // The control window has no file picker yet: the dialog answers "cancelled".
@@ -614,6 +682,16 @@ export function createCore(deps: CoreDeps): Core {
       });
     });
   }
+
+  const stageSteps = createStageCoreSteps({
+    shell,
+    log,
+    services,
+    isPackaged: () => state.isPackaged,
+    getSettings: () => (services.overlaySettings?.get() ?? defaultOverlaySettings) as unknown as Record<string, unknown>,
+    controlWindowOrigins: allowedOrigins,
+    options: deps.stage,
+  });
 
   const moduleLoadSteps: CoreStep[] = [
     {
@@ -693,7 +771,31 @@ export function createCore(deps: CoreDeps): Core {
         shell.onRenderProcessGone((details, url) => log('app-render-process-gone', { details, url }));
       },
     },
-    // Updates: updater defaults (download automatically, prereleases, the beta feed) go here.
+    {
+      // Downloads automatically, accepts prereleases, reads the generic feed of this build; its events become statuses.
+      name: 'updater',
+      run: () => {
+        const options = deps.updates ?? {};
+        const packaged = shell.isPackaged;
+        services.updates = createUpdateService({
+          isPackaged: packaged,
+          appVersion: shell.getVersion(),
+          feedUrl: resolveUpdateFeedUrl({ isPackaged: packaged, buildFeedUrl: options.feedUrl, env: deps.env ?? {} }),
+          downloadPageUrl: options.downloadPageUrl,
+          getStore: () => state.store,
+          log,
+          push: (status) => push('update-status', status),
+          getStreamingMode: () => services.overlaySettings?.get().streamingMode === true,
+          fetchImpl: options.fetchImpl,
+          allowLoopbackHttp: options.allowLoopbackHttp ?? !packaged,
+          downloadDir: options.downloadDir ?? path.join(shell.getPath('userData'), 'updates'),
+          runInstaller: options.runInstaller ?? createInstallerRunner(),
+          createUpdater: options.createUpdater,
+          timers: options.timers,
+          quit: () => shell.quit(),
+        });
+      },
+    },
     {
       name: 'background-throttling-switches',
       run: () => {
@@ -777,6 +879,7 @@ export function createCore(deps: CoreDeps): Core {
             persist: () => services.features?.hooks.firstTimeListeners.persist(),
           },
           random,
+          triggerPenlightCheer: () => services.stage?.output.triggerPenlightCheer(),
         });
         services.engine = engine;
         playbackPort = createOverlayPlaybackPort(engine.driver, engine.reactionLog);
@@ -822,18 +925,8 @@ export function createCore(deps: CoreDeps): Core {
     },
     {
       name: 'overlay-http-server',
-      run: async () => {
-        if (!state.isPackaged) return;
-        services.pageServer = createOverlayHttpServer({
-          log,
-          distDir: getRendererDistPath(shell.getPath('app')),
-          port: state.ports.overlayHttp,
-          getVideoFilePath,
-        });
-        await startPageServer();
-      },
+      run: () => startOverlayHttpServer(),
     },
-    // Updates: the six updater events are subscribed here.
     {
       name: 'stream-memory',
       run: () => {
@@ -897,6 +990,10 @@ export function createCore(deps: CoreDeps): Core {
             resetReactionTank: () => services.features?.fountain.zeroReactionTankWhenOff(),
             sendReactionTankUpdate: () => services.features?.fountain.sendReactionTankUpdate(),
           },
+          stage: {
+            scheduleWarmup: (delayMs) => services.stage?.output.scheduleWarmup(delayMs),
+            clearLedFrame: () => services.stage?.output.clearLedFrame(),
+          },
         });
         services.overlaySettings.load();
         const overlaySettings = services.overlaySettings;
@@ -904,7 +1001,7 @@ export function createCore(deps: CoreDeps): Core {
         services.layoutPresets.load();
       },
     },
-    // Stage: the Spout2 receiver and output are built here.
+    stageSteps.build,
     {
       name: 'speech-settings',
       run: () => {
@@ -957,17 +1054,13 @@ export function createCore(deps: CoreDeps): Core {
     {
       name: 'page-servers',
       run: async () => {
-        if (state.isPackaged) {
-          // Already listening since module load; a server that failed there gets its second try.
-          await startPageServer();
-          return;
-        }
-        services.devMediaServer = createDevMediaHttpServer({ log, port: state.ports.devMediaHttp, getVideoFilePath });
-        await services.devMediaServer.start();
+        // Installed builds: already listening since module load; a server that failed there gets its second try.
+        if (state.isPackaged) await startOverlayHttpServer();
+        else await startDevMediaHttpServer();
       },
     },
     { name: 'obs-bootstrap-file', run: () => void services.bootstrap?.writeAtStartup() },
-    // Stage: the window-capture request handler is installed here.
+    stageSteps.displayMediaHandler,
     {
       name: 'control-window',
       run: async () => {
@@ -975,8 +1068,8 @@ export function createCore(deps: CoreDeps): Core {
         const win = await shell.createWindow({
           url: controlWindowUrl(),
           title: APP_NAME,
-          width: CONTROL_WINDOW_WIDTH,
-          height: CONTROL_WINDOW_HEIGHT,
+          width: CONTROL_WINDOW_SIZE.width,
+          height: CONTROL_WINDOW_SIZE.height,
           backgroundColor: CONTROL_WINDOW_BACKGROUND,
           iconPath: state.appIconPath ?? undefined,
           bridge: deps.bridge ?? controlWindowBridge(),
@@ -998,8 +1091,8 @@ export function createCore(deps: CoreDeps): Core {
       },
     },
     // Chat: the subscriber-count service follows `showSubscriberCount` here.
-    // Stage: the compose warm-up is scheduled 400 ms after ready here.
-    // Updates: installed builds start the update timers here.
+    stageSteps.warmup,
+    { name: 'update-timers', run: () => services.updates?.startBetaUpdateChecks() },
     {
       name: 'terminal-notice',
       run: () => {
@@ -1032,8 +1125,8 @@ export function createCore(deps: CoreDeps): Core {
     { name: 'flush-overlay-settings', run: () => services.overlaySettings?.flush() },
     { name: 'close-overlay-websocket-server', run: () => services.link?.closeOverlayWebSocketServer() },
     { name: 'store-stream-memory', run: () => services.features?.dispose() },
-    // Stage: the Spout2 receiver stops, then the output, here.
-    // Updates: the 30-minute and 10-minute intervals are cleared here.
+    ...stageSteps.stop,
+    { name: 'clear-update-timers', run: () => services.updates?.stopBetaUpdateChecks() },
     { name: 'stop-overlay-heartbeat', run: () => services.link?.stopHeartbeat() },
     {
       name: 'close-http-servers',
@@ -1048,6 +1141,9 @@ export function createCore(deps: CoreDeps): Core {
     { name: 'dispose-reaction-engine', run: () => services.engine?.dispose() },
     // The chat view would end with the process too; an in-process core must not keep its watcher.
     { name: 'close-chat-view', run: closeYoutubeChat },
+    { name: 'close-clip-preview-server', run: () => services.autoClipPreview?.close() },
+    // A downloaded update installs as the app goes (unless a rollback stopped that).
+    { name: 'install-downloaded-update', run: () => services.updates?.installOnQuit() },
   ];
 
   return {
@@ -1058,6 +1154,8 @@ export function createCore(deps: CoreDeps): Core {
     windowClosedSteps,
     quitSteps,
     whenStarted: () => started,
+    startOverlayHttpServer,
+    startDevMediaHttpServer,
     start: async () => {
       await runPhase('module-load', moduleLoadSteps, log, print);
       if (!state.gotSingleInstanceLock) {

@@ -59,7 +59,34 @@ const safeList = (read: () => readonly unknown[]): readonly unknown[] => {
   return Array.isArray(value) ? value : [];
 };
 
-export function createDiagnosticReportBuilder(sources: DiagnosticReportSources): () => string {
+const noList = (): readonly unknown[] => [];
+// The sources of the report builder made last (the running core's); before any, a report of an empty state.
+let runningSources: DiagnosticReportSources = {
+  appName: 'pelluno',
+  appVersion: '',
+  isPackaged: false,
+  shellVersion: () => '',
+  browserVersion: () => '',
+  getUpdateStatus: () => ({ status: 'idle', detail: '' }),
+  getBetaChannelStatus: () => ({}),
+  getOverlaySettings: () => ({}),
+  getSpoutStatus: () => null,
+  getRules: noList,
+  getCounters: noList,
+  getSupportEvents: noList,
+  getReactionDebugLogs: noList,
+  getReactionFountainProbeLogs: noList,
+  getSupportDomDiagnostics: noList,
+  readDiagnosticLogText: () => '',
+};
+
+/** The report of the running core's current state. */
+export function createBetaDiagnosticReport(sources: DiagnosticReportSources = runningSources): string {
+  return createDiagnosticReportBuilder(sources, { remember: false })();
+}
+
+export function createDiagnosticReportBuilder(sources: DiagnosticReportSources, options: { remember?: boolean } = {}): () => string {
+  if (options.remember !== false) runningSources = sources;
   return () => {
     const settings = sources.getOverlaySettings() ?? {};
     const system = (sources.system ?? currentSystem)();
@@ -156,7 +183,20 @@ export function buildBugReportBody(kind: BugReportKind, env: BugReportEnvironmen
   ].join('\n');
 }
 
-export function getBugReportUrl(kindArg: unknown, env: BugReportEnvironment, page: string = BUG_REPORT_PAGE_URL): string {
+/** This run's environment lines: the running core's version and shell, this machine's system. */
+export function currentBugReportEnvironment(): BugReportEnvironment {
+  const system = currentSystem();
+  return {
+    appVersion: runningSources.appVersion,
+    platform: system.platform,
+    osRelease: system.osRelease,
+    arch: system.arch,
+    shellName: DESKTOP_SHELL_NAME,
+    shellVersion: runningSources.shellVersion(),
+  };
+}
+
+export function getBugReportUrl(kindArg: unknown = 'bug', env: BugReportEnvironment = currentBugReportEnvironment(), page: string = BUG_REPORT_PAGE_URL): string {
   const kind: BugReportKind = kindArg === 'request' ? 'request' : 'bug';
   const query: [string, string][] = [
     ['kind', kind],

@@ -4,6 +4,7 @@ import type { CommandResult, DiagnosticLogger, SettingsStore } from '../core/con
 import type { OverlayCounter } from '../../shared/overlayProtocol.js';
 import type { StreamEvent } from '../../shared/streamEvent.js';
 import { getEventSearchText } from '../../shared/ruleMatch.js';
+import { defaultSpeechSettings } from '../../shared/speechSettings.js';
 
 export type CounterKind = 'first-time' | 'keyword';
 
@@ -88,7 +89,7 @@ export interface StampReading {
   reading: string;
 }
 
-export function getCounterStampReading(value: unknown, aliases: readonly unknown[], readings: readonly StampReading[]): string {
+export function getCounterStampReading(value: unknown, aliases: readonly unknown[] = [], readings: readonly StampReading[] = defaultSpeechSettings.stampReadings): string {
   const candidates = [value, ...aliases].map(normalizeStampReadingKeyForCounter).filter((c) => c !== '');
   if (candidates.length === 0) return '';
   for (const entry of readings) {
@@ -99,7 +100,7 @@ export function getCounterStampReading(value: unknown, aliases: readonly unknown
   return '';
 }
 
-export function getCounterTextCandidates(event: StreamEvent, readings: readonly StampReading[]): string[] {
+export function getCounterTextCandidates(event: StreamEvent, readings: readonly StampReading[] = defaultSpeechSettings.stampReadings): string[] {
   const candidates = new Set<string>();
   const add = (value: string) => {
     const normalized = normalizeCounterSearchText(value);

@@ -33,13 +33,19 @@ describe('ending credits', () => {
   it('an empty memory rolls six empty lists; a plain clip name rolls that clip, not portrait', () => {
     const { roll, sent } = setup([]);
     roll.startEndingRoll('outro.mp4');
-    roll.startEndingRoll({ video: 3, portrait: 1, quiz: null });
+    roll.startEndingRoll({ video: 3, portrait: true, quiz: null });
     roll.stopEndingRoll();
     expect(sent).toEqual([
       { type: 'ending-roll', payload: { video: 'outro.mp4', portrait: false, credits: { firstTimers: [], commenters: [], superchats: [], memberships: [], gifts: [], jewels: [], quiz: null } } },
       { type: 'ending-roll', payload: { video: '', portrait: true, credits: expect.objectContaining({ quiz: null }) } },
       { type: 'ending-roll-stop' },
     ]);
+  });
+
+  it.each([['false'], [1], ['true'], [null]])('portrait %j is not portrait: only true turns it on', (portrait) => {
+    const { roll, sent } = setup([]);
+    roll.startEndingRoll({ video: 'outro.mp4', portrait });
+    expect(sent[0]).toMatchObject({ type: 'ending-roll', payload: { video: 'outro.mp4', portrait: false } });
   });
 });
 

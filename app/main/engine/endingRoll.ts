@@ -151,7 +151,7 @@ export function createEndingRoll(deps: EndingRollDeps): EndingRoll {
     startEndingRoll(arg) {
       const record = isRecord(arg) ? arg : undefined;
       const video = typeof arg === 'string' ? arg : record && typeof record.video === 'string' ? record.video : '';
-      deps.sendToOverlay({ type: 'ending-roll', payload: { video, portrait: record ? Boolean(record.portrait) : false, credits: roll.buildEndingCredits(record?.quiz) } });
+      deps.sendToOverlay({ type: 'ending-roll', payload: { video, portrait: record?.portrait === true, credits: roll.buildEndingCredits(record?.quiz) } });
     },
     stopEndingRoll() {
       deps.sendToOverlay({ type: 'ending-roll-stop' });

@@ -175,12 +175,25 @@ describe('preemption', () => {
     h.engine.dispose();
   });
 
-  it('a support clip queued while another support clip plays waits', () => {
+  it('a support clip queued while another support clip plays waits', async () => {
     const h = createEngineHarness({ files: ['a.mp4', 'b.mp4'] });
     h.engine.driver.queueVideo({ video: 'a.mp4', priority: 10 });
     h.engine.driver.queueVideo({ video: 'b.mp4', priority: 10 });
     expect(playIds(h)).toEqual([1]);
+    await Promise.resolve();
     expect(h.lastPush('queue-update')).toEqual([expect.objectContaining({ video: 'b.mp4', id: 2 })]);
+    h.engine.dispose();
+  });
+
+  it('a burst of enqueues pushes the waiting list once, with the final list', async () => {
+    const files = Array.from({ length: 200 }, (_, i) => `c${i}.mp4`);
+    const h = createEngineHarness({ files });
+    for (const video of files) h.engine.driver.queueVideo({ video, priority: 10 });
+    expect(h.pushes.filter((p) => p.channel === 'queue-update')).toEqual([]);
+    await Promise.resolve();
+    const updates = h.pushes.filter((p) => p.channel === 'queue-update');
+    expect(updates).toHaveLength(1);
+    expect((updates[0].payload as unknown[]).length).toBe(199);
     h.engine.dispose();
   });
 

@@ -70,7 +70,7 @@ export interface PlaybackDriverDeps extends OverlayClientCounts {
   isImageFile: (fileName: string) => boolean;
   triggerPenlightCheer: () => void;
   reactionLog: ReactionLog;
-  /** Pushes `queue-update` with the waiting items to the control window. */
+  /** Pushes `queue-update` with the waiting items to the control window (once per turn, with the final list). */
   pushQueueUpdate: (items: PlaybackQueueItem[]) => void;
   log: DiagnosticLogger;
   timers?: Timers;
@@ -125,8 +125,16 @@ export function createPlaybackDriver(deps: PlaybackDriverDeps): PlaybackDriver {
     watchdog = undefined;
   }
 
+  // A burst of enqueues (or a drain) pushes the waiting list once, at the end of
+  // the turn: a push per change would copy the whole list each time.
+  let queueUpdatePending = false;
   function sendQueueUpdate(): void {
-    deps.pushQueueUpdate(queue.getQueue());
+    if (queueUpdatePending) return;
+    queueUpdatePending = true;
+    queueMicrotask(() => {
+      queueUpdatePending = false;
+      deps.pushQueueUpdate(queue.getQueue());
+    });
   }
 
   /**

@@ -6,6 +6,7 @@ import { createServer } from 'node:http';
 import type { IncomingMessage, Server, ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { join, resolve, sep } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import type { DiagnosticLogger } from '../core/contracts.js';
 import { bareMediaName } from '../media/library.js';
 import { OVERLAY_DEV_MEDIA_HTTP_PORT, OVERLAY_DEV_PAGE_PORT, OVERLAY_HTTP_HOST, OVERLAY_HTTP_PACKAGED_PORT } from '../../shared/overlayUrls.js';
@@ -21,7 +22,10 @@ const TEXT_PLAIN = { 'Content-Type': 'text/plain; charset=utf-8' };
 export const DEV_PAGE_ORIGINS: readonly string[] = [`http://127.0.0.1:${OVERLAY_DEV_PAGE_PORT}`, `http://localhost:${OVERLAY_DEV_PAGE_PORT}`];
 
 /** The built page folder (index.html and assets) under the application folder. */
-export function getRendererDistPath(appPath: string): string {
+/** The application folder: this module sits three folders below it, in the sources and in the build. */
+const APP_PATH = fileURLToPath(new URL('../../../', import.meta.url));
+
+export function getRendererDistPath(appPath: string = APP_PATH): string {
   return join(appPath, 'dist', 'renderer');
 }
 
@@ -70,13 +74,17 @@ function decodedRequestPath(request: IncomingMessage, port: number): string {
   return decodeURIComponent(url.pathname);
 }
 
+export interface VideoRequestDeps {
+  getVideoFilePath: VideoFileLookup;
+  corsOrigin?: string | null;
+  log: DiagnosticLogger;
+}
+
+// The library of the server created last (the running core's); before any, no file is known.
+let runningVideoDeps: VideoRequestDeps = { getVideoFilePath: () => null, log: () => undefined };
+
 /** Answers `/videos/<name>` from the library (only the last part of the path counts); false for any other path. */
-export function handleVideoHttpRequest(
-  request: IncomingMessage,
-  response: ServerResponse,
-  decodedPath: string,
-  deps: { getVideoFilePath: VideoFileLookup; corsOrigin?: string | null; log: DiagnosticLogger },
-): boolean {
+export function handleVideoHttpRequest(request: IncomingMessage, response: ServerResponse, decodedPath: string, deps: VideoRequestDeps = runningVideoDeps): boolean {
   if (!decodedPath.startsWith('/videos/')) return false;
   const name = bareMediaName(decodedPath.slice(decodedPath.lastIndexOf('/') + 1));
   const filePath = deps.getVideoFilePath(name);
@@ -195,6 +203,7 @@ function createLoopbackServer(config: {
 /** The page server of installed builds on 127.0.0.1:5174. */
 export function createOverlayHttpServer(options: OverlayHttpServerOptions): HttpServerHandle {
   const host = options.host ?? OVERLAY_HTTP_HOST;
+  runningVideoDeps = { getVideoFilePath: options.getVideoFilePath, log: options.log };
   return createLoopbackServer({
     name: 'overlay-http-server',
     port: options.port ?? OVERLAY_HTTP_PACKAGED_PORT,
@@ -219,6 +228,7 @@ export function createOverlayHttpServer(options: OverlayHttpServerOptions): Http
 
 /** The media server of development builds on 127.0.0.1:5175; the pages come from the development page server. */
 export function createDevMediaHttpServer(options: DevMediaHttpServerOptions): HttpServerHandle {
+  runningVideoDeps = { getVideoFilePath: options.getVideoFilePath, log: options.log };
   return createLoopbackServer({
     name: 'dev-media-http-server',
     port: options.port ?? OVERLAY_DEV_MEDIA_HTTP_PORT,

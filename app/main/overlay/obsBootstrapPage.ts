@@ -8,6 +8,7 @@ import { pathToFileURL } from 'node:url';
 import writeFileAtomic from 'write-file-atomic';
 import type { DiagnosticLogger } from '../core/contracts.js';
 import { OVERLAY_WEBSOCKET_HOST, OVERLAY_WEBSOCKET_PORT } from './overlayLink.js';
+import { getOverlayPageUrl } from '../../shared/overlayUrls.js';
 
 export const OBS_OVERLAY_BOOTSTRAP_FILE_NAME = 'obs-overlay-bootstrap.html';
 export const GET_OBS_OVERLAY_BOOTSTRAP_URL_CHANNEL = 'get-obs-overlay-bootstrap-url';
@@ -24,8 +25,8 @@ export const OBS_BOOTSTRAP_TIMINGS = {
 } as const;
 
 export interface ObsBootstrapHtmlOptions {
-  /** The overlay page of this run: what is framed and probed over HTTP. */
-  overlayUrl: string;
+  /** The overlay page of this run: what is framed and probed over HTTP (the installed page server's by default). */
+  overlayUrl?: string;
   /** The WebSocket probe; the loopback overlay server unless a test says otherwise. */
   wsProbeUrl?: string;
 }
@@ -211,11 +212,12 @@ const PAGE_SCRIPT = String.raw`
 })();
 `;
 
-export function buildObsOverlayBootstrapHtml(options: ObsBootstrapHtmlOptions): string {
+export function buildObsOverlayBootstrapHtml(options: ObsBootstrapHtmlOptions = {}): string {
+  const overlayUrl = options.overlayUrl ?? getOverlayPageUrl();
   const wsProbeUrl = options.wsProbeUrl ?? `ws://${OVERLAY_WEBSOCKET_HOST}:${OVERLAY_WEBSOCKET_PORT}`;
   const t = OBS_BOOTSTRAP_TIMINGS;
   const constants = [
-    `var OVERLAY_URL = ${scriptLiteral(options.overlayUrl)};`,
+    `var OVERLAY_URL = ${scriptLiteral(overlayUrl)};`,
     `var WS_PROBE_URL = ${scriptLiteral(wsProbeUrl)};`,
     `var POLL_MS = ${t.POLL_MS};`,
     `var PROBE_TIMEOUT_MS = ${t.PROBE_TIMEOUT_MS};`,

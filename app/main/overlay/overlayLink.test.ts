@@ -235,9 +235,24 @@ describe('overlay link', () => {
       expect(h.link.getOverlayConnectionStatus()).toEqual({ landscape: true, portrait: true });
       h.state.mode = 'single';
       expect(h.link.countReadyOverlayClients('portrait')).toBe(3);
+      // Only the roles that changed the status pushed it: the layout-less overlay and the stage did not.
       const statusPushes = h.pushes.filter((p) => p.channel === 'overlay-connection-status');
-      expect(statusPushes.length).toBe(4);
-      expect(statusPushes[0].payload).toEqual({ landscape: true, portrait: false });
+      expect(statusPushes.map((p) => p.payload)).toEqual([
+        { landscape: true, portrait: false },
+        { landscape: true, portrait: true },
+      ]);
+    });
+
+    it('a client repeating its role pushes nothing more, so role spam costs the control window nothing', async () => {
+      const h = await startHarness();
+      const client = await h.connect({ role: 'overlay', layout: 'landscape' });
+      const before = h.pushes.length;
+      for (let i = 0; i < 500; i += 1) client.send({ type: 'client-role', role: 'overlay', layout: 'landscape' });
+      client.send({ type: 'client-role', role: 'overlay', layout: 'portrait' });
+      await barrier(client);
+      expect(h.pushes.slice(before)).toEqual([{ channel: 'overlay-connection-status', payload: { landscape: false, portrait: true } }]);
+      h.link.sendOverlayConnectionStatus();
+      expect(h.pushes.length).toBe(before + 2);
     });
 
     it('pushes the status and asks the driver at every close', async () => {
@@ -417,6 +432,18 @@ describe('overlay link', () => {
       const frame = await fine.waitFor('stage-performer-frame');
       expect(frame.payload).toEqual({ frame: 'data:image/png;base64,AQID', source: 'spout2' });
     });
+  });
+
+  it('sends stage texts to stage clients only, and a Spout2 picture to nobody without one', async () => {
+    const h = await startHarness();
+    const overlay = await h.connect({ role: 'overlay', layout: 'landscape' });
+    h.link.sendStagePerformerPicture(Buffer.from([1, 2, 3]));
+    expect(h.link.sendToStageClients({ type: 'stage-monitor-frame', payload: { frame: null } })).toBe(0);
+    const stage = await h.connect({ role: 'stage' });
+    expect(h.link.sendToStageClients({ type: 'stage-monitor-frame', payload: { frame: null } })).toBe(1);
+    await drain(h, [stage, overlay]);
+    expect(stage.texts.filter((m) => m.type === 'stage-monitor-frame')).toEqual([{ type: 'stage-monitor-frame', payload: { frame: null } }]);
+    expect(overlay.texts.some((m) => m.type.startsWith('stage-'))).toBe(false);
   });
 
   describe('handshake', () => {

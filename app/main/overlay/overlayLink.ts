@@ -128,7 +128,9 @@ export interface OverlayLink {
   sendOverlayServerStatus(): void;
   getOverlayServerStatus(): OverlayServerStatus;
   sendToStageBinary(frame: StageBinaryFrame): boolean;
-  /** A Spout2 picture: a binary frame to stage clients, else a data URL to everyone. */
+  /** A text message to stage clients only; answers how many took it. */
+  sendToStageClients(message: OverlayMessage): number;
+  /** A Spout2 picture: a binary frame to stage clients, else a data URL to them; dropped without a stage client. */
   sendStagePerformerPicture(png: Uint8Array): void;
   /** The port actually listened on (differs from the option only for port 0), or null before listening. */
   listeningPort(): number | null;
@@ -224,15 +226,19 @@ export function createOverlayLink(deps: OverlayLinkDeps): OverlayLink {
     return sent;
   }
 
-  function sendToOverlay(message: OverlayMessage, options?: { targetLayout?: unknown }): number {
-    let text: string;
+  /** The message as sent on the wire, or null (logged) when it cannot be serialized. */
+  function serializeForSend(message: OverlayMessage): string | null {
     try {
-      text = serializeOverlayMessage(message);
+      return serializeOverlayMessage(message);
     } catch (error) {
       log('overlay-send-failed', { type: message.type, message: error instanceof Error ? error.message : String(error) });
-      return 0;
+      return null;
     }
-    return broadcastText(text, options?.targetLayout);
+  }
+
+  function sendToOverlay(message: OverlayMessage, options?: { targetLayout?: unknown }): number {
+    const text = serializeForSend(message);
+    return text === null ? 0 : broadcastText(text, options?.targetLayout);
   }
 
   function countReadyOverlayClients(targetLayout: unknown = 'all'): number {
@@ -290,7 +296,16 @@ export function createOverlayLink(deps: OverlayLinkDeps): OverlayLink {
     }
   }
 
-  const sendOverlayConnectionStatus = (): void => safePush(OVERLAY_CONNECTION_STATUS_CHANNEL, getOverlayConnectionStatus());
+  // What the control window was last told; a client's role or close that changes nothing pushes nothing.
+  let lastConnectionStatus = '';
+  const sendOverlayConnectionStatus = (): void => {
+    const status = getOverlayConnectionStatus();
+    lastConnectionStatus = JSON.stringify(status);
+    safePush(OVERLAY_CONNECTION_STATUS_CHANNEL, status);
+  };
+  const sendOverlayConnectionStatusIfChanged = (): void => {
+    if (JSON.stringify(getOverlayConnectionStatus()) !== lastConnectionStatus) sendOverlayConnectionStatus();
+  };
   const sendOverlayServerStatus = (): void => safePush(OVERLAY_SERVER_STATUS_CHANNEL, getOverlayServerStatus());
 
   function sendToStageBinary(frame: StageBinaryFrame): boolean {
@@ -309,10 +324,20 @@ export function createOverlayLink(deps: OverlayLinkDeps): OverlayLink {
     return any;
   }
 
+  function sendToStageClients(message: OverlayMessage): number {
+    const text = serializeForSend(message);
+    if (text === null) return 0;
+    let sent = 0;
+    forEachOverlayClient((client) => {
+      if (isOpen(client) && websocketClientMeta.get(client)?.role === 'stage' && sendText(client, text)) sent += 1;
+    });
+    return sent;
+  }
+
   function sendStagePerformerPicture(png: Uint8Array): void {
     if (sendToStageBinary(buildStageBinaryFrame(png))) return;
     const frame = `data:image/png;base64,${Buffer.from(png.buffer, png.byteOffset, png.byteLength).toString('base64')}`;
-    sendToOverlay({ type: 'stage-performer-frame', payload: { frame, source: 'spout2' } });
+    sendToStageClients({ type: 'stage-performer-frame', payload: { frame, source: 'spout2' } });
   }
 
   function sendFirstBurst(client: WebSocket): void {
@@ -342,7 +367,7 @@ export function createOverlayLink(deps: OverlayLinkDeps): OverlayLink {
   function handleClientRole(client: WebSocket, role: 'overlay' | 'stage', layout: OverlayLayout | undefined): void {
     const meta: OverlayClientMeta = role === 'overlay' && layout ? { role, layout } : { role };
     websocketClientMeta.set(client, meta);
-    sendOverlayConnectionStatus();
+    sendOverlayConnectionStatusIfChanged();
     if (role !== 'overlay') return;
     const payload = playback.getCurrentPlaybackPayload();
     if (!payload || !isOpen(client)) return;
@@ -386,7 +411,7 @@ export function createOverlayLink(deps: OverlayLinkDeps): OverlayLink {
         return;
       }
       client.on('close', () => {
-        sendOverlayConnectionStatus();
+        sendOverlayConnectionStatusIfChanged();
         try {
           playback.finishPlaybackIfNoOverlayClients();
         } catch (error) {
@@ -479,6 +504,7 @@ export function createOverlayLink(deps: OverlayLinkDeps): OverlayLink {
     sendOverlayServerStatus,
     getOverlayServerStatus,
     sendToStageBinary,
+    sendToStageClients,
     sendStagePerformerPicture,
     listeningPort: () => boundPort,
   };

@@ -88,6 +88,7 @@ describe('TwitchIrcChatSource against a fake IRC server', () => {
 
   const lineCases: [string, string[], Partial<StreamEvent>[]][] = [
     ['a chat message', [privmsgLine({ channel: 'someuser', login: 'viewer', text: 'hello', tags: { id: 'm1', 'display-name': 'Viewer' } })], [{ id: 'm1', type: 'comment', user: 'Viewer', text: 'hello', isMember: false, authorId: '2002' }]],
+    ['a /me line', [privmsgLine({ channel: 'someuser', login: 'viewer', text: '\u0001ACTION waves\u0001', tags: { id: 'm2', 'display-name': 'Viewer', emotes: '' } })], [{ id: 'm2', type: 'comment', user: 'Viewer', text: 'waves', matchText: 'waves' }]],
     ['a cheer', [privmsgLine({ channel: 'someuser', login: 'viewer', text: 'Cheer100 nice', tags: { bits: 100, badges: 'subscriber/3' } })], [{ type: 'superchat', text: 'nice', amount: 150, amountDisplay: '100 Bits', isMember: true }]],
     ['a subscription', [userNoticeLine({ channel: 'someuser', msgId: 'sub' })], [{ type: 'membership', user: 'Gifter', text: 'A notice', isMember: true }]],
     ['a resub with its message', [userNoticeLine({ channel: 'someuser', msgId: 'resub', tags: { 'system-msg': 'Gifter\\sresubscribed!' }, message: 'hi all' })], [{ type: 'membership', text: 'Gifter resubscribed!' }]],

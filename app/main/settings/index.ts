@@ -6,6 +6,6 @@ export { createLayoutPresetsService } from './layoutPresetsService.js';
 export type { LayoutPresetsService, LayoutPresetsServiceDeps } from './layoutPresetsService.js';
 export { createSpeechSettingsService } from './speechSettingsService.js';
 export type { SpeechSettingsService, SpeechSettingsServiceDeps } from './speechSettingsService.js';
-export { createLegacyStampReadingsReader, legacyConfigPath } from './legacyStampReadings.js';
+export { createLegacyStampReadingsReader, getLegacyStampReadings, legacyConfigPath } from './legacyStampReadings.js';
 export { getSettingsSnapshotFields, registerSettingsCommands } from './registerSettingsCommands.js';
 export type { SettingsCommandsDeps, SettingsSnapshotFields } from './registerSettingsCommands.js';

@@ -2,6 +2,7 @@
 import { readFileSync, statSync } from 'node:fs';
 import path from 'node:path';
 import type { DiagnosticLogger } from '../core/contracts.js';
+import { defaultAppDataDir } from '../shell/switches.js';
 import { isRecord } from '../../shared/displayHelpers.js';
 import { normalizeSpeechSettings } from '../../shared/speechSettings.js';
 import type { StampReading } from '../../shared/speechSettings.js';
@@ -36,4 +37,9 @@ export function createLegacyStampReadingsReader(deps: LegacyStampReadingsDeps): 
       return [];
     }
   };
+}
+
+/** The former app's readings, from its usual place; a failure is logged where the caller says (nowhere by default). */
+export function getLegacyStampReadings(deps: Partial<LegacyStampReadingsDeps> = {}): StampReading[] {
+  return createLegacyStampReadingsReader({ filePath: deps.filePath ?? legacyConfigPath(defaultAppDataDir()), log: deps.log ?? (() => undefined), maxBytes: deps.maxBytes })();
 }

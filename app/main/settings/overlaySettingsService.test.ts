@@ -70,6 +70,17 @@ describe('start-up load', () => {
     expect(loaded.overlayLayouts.landscape?.commentX).toBe(12);
   });
 
+  it.each([
+    [{ stagePreset: 'talkmonitor' }, { stagePreset: 'arena', stagePurpose: 'talk' }],
+    [{ stagePreset: 'darkarena' }, { stagePreset: 'arena', stagePurpose: 'singing' }],
+    [{ stagePreset: 'talkmonitor', stagePurpose: 'singing' }, { stagePreset: 'arena', stagePurpose: 'singing' }],
+    [{ stageCamFaceHeight: 80 }, { stageCamFaceHeight: 80, stageCamPullFaceHeight: 80 }],
+    [{ stageCamFaceHeight: 80, stageCamPullFaceHeight: 64 }, { stageCamFaceHeight: 80, stageCamPullFaceHeight: 64 }],
+    [{}, { stagePurpose: 'singing', stageCamPullFaceHeight: 72 }],
+  ])('a stored %j loads the derived stage keys as %j', (stored, expected) => {
+    expect(setup(stored).service.load()).toMatchObject(expected);
+  });
+
   it('a missing or broken stored record gives the defaults', () => {
     const { service, memory } = setup();
     expect(service.load()).toMatchObject({ commentX: defaultOverlaySettings.commentX, stagePreset: 'arena' });

@@ -73,6 +73,9 @@ export interface OverlaySettingsService {
 
 const LED_PICTURE_MODES: readonly unknown[] = ['monitor', 'gimmick'];
 
+/** The stage purpose follows a former talk venue; the pulled-back face height follows the close one. */
+const DERIVED_STAGE_KEYS = ['stagePurpose', 'stageCamPullFaceHeight'] as const;
+
 export function createOverlaySettingsService(deps: OverlaySettingsServiceDeps): OverlaySettingsService {
   const { store, log, send } = deps;
   const normalize = deps.normalize ?? normalizeOverlayTextSettings;
@@ -116,7 +119,10 @@ export function createOverlaySettingsService(deps: OverlaySettingsServiceDeps): 
     load() {
       const stored = store.get('overlaySettings');
       if (stored !== undefined && !isRecord(stored)) log('overlay-settings-stored-invalid', { type: typeof stored });
-      const merged = { ...defaultOverlaySettings, ...(isRecord(stored) ? stored : {}), stagePerformerSpoutOutputActive: false };
+      const storedRecord = isRecord(stored) ? stored : {};
+      const merged: Record<string, unknown> = { ...defaultOverlaySettings, ...storedRecord, stagePerformerSpoutOutputActive: false };
+      // Keys the normalizer derives from others of the stored record: a default filled in first would hide what they derive from.
+      for (const key of DERIVED_STAGE_KEYS) if (!Object.hasOwn(storedRecord, key)) delete merged[key];
       let next = normalize(merged);
       const latency = next.stagePerformerSpoutOutputLatencyMs as unknown;
       if (latency === undefined || latency === FORMER_SPOUT_OUTPUT_LATENCY_MS) next = { ...next, stagePerformerSpoutOutputLatencyMs: DEFAULT_SPOUT_OUTPUT_LATENCY_MS };

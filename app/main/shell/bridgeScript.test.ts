@@ -123,16 +123,18 @@ describe('bridge init script', () => {
     await page.evaluate(() => {
       const bridge = (window as unknown as { appBridge: Record<string, (...args: unknown[]) => unknown> }).appBridge;
       bridge.startEndingRoll('end.mp4', null);
-      bridge.startEndingRoll('end.mp4', { q: 1 }, { portrait: 1 });
+      bridge.startEndingRoll('end.mp4', { q: 1 }, { portrait: true });
+      bridge.startEndingRoll('end.mp4', null, { portrait: 'false' });
       bridge.clearStagePerformerFrame();
       bridge.clearStageMonitorFrame();
       bridge.clearStageLedFrame();
       bridge.sendStageMonitorFrame('data:image/png;base64,AA');
     });
-    await expect.poll(() => calls.length).toBe(6);
+    await expect.poll(() => calls.length).toBe(7);
     expect(calls).toEqual([
       { kind: 'send', channel: 'start-ending-roll', args: [{ video: 'end.mp4', quiz: null, portrait: false }] },
       { kind: 'send', channel: 'start-ending-roll', args: [{ video: 'end.mp4', quiz: { q: 1 }, portrait: true }] },
+      { kind: 'send', channel: 'start-ending-roll', args: [{ video: 'end.mp4', quiz: null, portrait: false }] },
       { kind: 'send', channel: 'stage-performer-frame', args: [null] },
       { kind: 'send', channel: 'stage-monitor-frame', args: [null] },
       { kind: 'send', channel: 'stage-led-clear', args: [] },

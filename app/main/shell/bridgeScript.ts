@@ -69,7 +69,7 @@ const BRIDGE_MAIN = String.raw`function (config) {
     if (shape === 'null') return [null];
     if (shape === 'ending-roll') {
       const options = args[2];
-      return [{ video: args[0], quiz: args[1], portrait: Boolean(options && options.portrait) }];
+      return [{ video: args[0], quiz: args[1], portrait: Boolean(options) && options.portrait === true }];
     }
     return args;
   };

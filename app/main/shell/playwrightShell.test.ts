@@ -3,6 +3,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { chromium, type Browser } from 'playwright-core';
+import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createRecordingLogger } from '../core/contracts.js';
 import { unavailableSecretProtector } from '../store/secretProtector.js';
@@ -44,6 +45,7 @@ describe('playwright shell with real Chromium', () => {
     for (const s of ['disable-gpu', 'disable-background-networking', 'disable-component-update', 'disable-sync']) shell.appendSwitch(s);
     win = await shell.createWindow({
       url: `${control.origin}/`,
+      backgroundColor: '#fff9fc',
       bridge: {
         initScript: `
           window.__pellunoBridgeReceive = (m) => { window.__pellunoBridge({ echo: m }); };
@@ -52,6 +54,7 @@ describe('playwright shell with real Chromium', () => {
           calls.push({ sender, message });
           return { ok: true, seen: calls.length };
         },
+        statePushChannels: ['comments-update'],
       },
     });
     win.onClosed(() => {
@@ -82,6 +85,26 @@ describe('playwright shell with real Chromium', () => {
     await win.deliverToBridge({ push: 'rules-update', list: [1, 2] });
     await until(() => calls.length >= 3);
     expect(calls[2].message).toEqual({ echo: { push: 'rules-update', list: [1, 2] } });
+  });
+
+  it('a burst of pushes reaches the page in a few evaluates, with only the latest of a state channel', async () => {
+    const before = calls.length;
+    const deliveries: Promise<void>[] = [];
+    for (let i = 1; i <= 3000; i += 1) deliveries.push(win.deliverToBridge({ channel: 'comments-update', payload: [i] }));
+    deliveries.push(win.deliverToBridge({ channel: 'speech-request', payload: 'last' }));
+    await Promise.all(deliveries);
+    await until(() => calls.slice(before).some((c) => JSON.stringify(c.message).includes('last')));
+    const echoed = calls.slice(before).map((c) => (c.message as { echo: { channel: string; payload: unknown } }).echo);
+    const comments = echoed.filter((m) => m.channel === 'comments-update');
+    expect(comments.length).toBeLessThanOrEqual(3);
+    expect(comments.at(-1)?.payload).toEqual([3000]);
+    expect(echoed.at(-1)).toEqual({ channel: 'speech-request', payload: 'last' });
+  });
+
+  it('paints the window background colour where the page sets none', async () => {
+    const png = await controlPage().screenshot({ clip: { x: 0, y: 400, width: 4, height: 4 } });
+    const { data } = await sharp(png).raw().toBuffer({ resolveWithObject: true });
+    expect([...data.subarray(0, 3)]).toEqual([0xff, 0xf9, 0xfc]);
   });
 
   it('keeps the bridge out of frames and refuses calls from them', async () => {

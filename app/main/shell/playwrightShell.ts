@@ -10,6 +10,7 @@ import { blockStrayPages, hardenView, netErrorCode, watchViewConsole } from './v
 import type { DiagnosticLogger } from '../core/contracts.js';
 import { createKeyringSecretProtector, type SecretProtector } from '../store/secretProtector.js';
 import { openExternalUrl } from './openExternal.js';
+import { createPushBatcher, type QueuedPush } from './pushBatcher.js';
 import { startPowerSaveBlocker } from './powerSave.js';
 import { createSaveDownloads, SAVE_DOWNLOAD_PATH, SAVE_HOOK_NAME, SAVE_HOOK_SCRIPT, saveIntoFolder, type PageSaveRequest } from './saveDialog.js';
 import { acquireSingleInstanceLock, type SingleInstanceLock } from './singleInstance.js';
@@ -134,6 +135,8 @@ export function createPlaywrightShell(options: PlaywrightShellOptions): DesktopS
       // Playwright adds --no-sandbox unless asked for the sandbox; only root needs it off.
       chromiumSandbox: process.getuid?.() !== 0,
       ignoreDefaultArgs: ['--enable-automation'],
+      // The browser sees the environment the shell was given (its display, above all).
+      env: Object.fromEntries(Object.entries(env).filter((entry): entry is [string, string] => typeof entry[1] === 'string')),
       viewport: switches.headless ? size : null,
       handleSIGINT: false,
       handleSIGTERM: false,
@@ -145,12 +148,13 @@ export function createPlaywrightShell(options: PlaywrightShellOptions): DesktopS
 
   const createControlWindow = async (windowOptions: CreateWindowOptions): Promise<ShellWindow> => {
     if (controlContext) throw new Error('the control window is already open');
-    const width = windowOptions.width ?? 1280;
-    const height = windowOptions.height ?? 860;
+    const width = windowOptions.width ?? 1400;
+    const height = windowOptions.height ?? 900;
     const origin = originOf(windowOptions.url);
     // The app window starts on a placeholder, so the bridge is in place before the real page loads.
-    const background = /^#[0-9a-f]{3,8}$/i.test(windowOptions.backgroundColor ?? '') ? windowOptions.backgroundColor : '#ffffff';
-    const placeholder = `data:text/html,${encodeURIComponent(`<title>${windowOptions.title ?? APP_NAME}</title><style>html{background:${background}}</style>`)}`;
+    const background = /^#[0-9a-f]{6}$/i.test(windowOptions.backgroundColor ?? '') ? (windowOptions.backgroundColor as string) : null;
+    const placeholderStyle = background ? `<style>html{background:${background}}</style>` : '';
+    const placeholder = `data:text/html,<title>${encodeURIComponent(windowOptions.title ?? APP_NAME)}</title>${encodeURIComponent(placeholderStyle)}`;
     const args = [
       ...(switches.remoteDebuggingPort ? [`--remote-debugging-port=${switches.remoteDebuggingPort}`] : []),
       ...(switches.headless ? [] : [`--app=${placeholder}`, `--window-size=${width},${height}`]),
@@ -235,7 +239,32 @@ export function createPlaywrightShell(options: PlaywrightShellOptions): DesktopS
       popup.close().catch((error: unknown) => log('control-window-popup-close-failed', error));
     });
 
+    if (background) {
+      // The page's own background until it paints one; the session stays for the window's life, which the override needs.
+      const hex = Number.parseInt(background.slice(1), 16);
+      await wrapCdp(context, page)
+        .then((cdp) => cdp.send('Emulation.setDefaultBackgroundColorOverride', { color: { r: (hex >> 16) & 255, g: (hex >> 8) & 255, b: hex & 255, a: 1 } }))
+        .catch((error: unknown) => log('control-window-background-failed', error instanceof Error ? error.message : String(error)));
+    }
     await page.goto(windowOptions.url).catch((error: unknown) => log('control-window-load-failed', error instanceof Error ? error.message : String(error)));
+
+    // One evaluate per turn carries every push that queued; the page hands them to its listeners in order.
+    const pushes = createPushBatcher({
+      stateChannels: windowOptions.bridge?.statePushChannels,
+      deliver: async (messages) => {
+        if (destroyed) return;
+        try {
+          await page.evaluate((batch: unknown[]) => {
+            const receive = (window as unknown as { __pellunoBridgeReceive?: (value: unknown) => void }).__pellunoBridgeReceive;
+            for (const m of batch) receive?.(m);
+          }, messages);
+        } catch (error) {
+          if (destroyed || page.isClosed()) return;
+          log('control-window-push-failed', error instanceof Error ? error.message : String(error));
+        }
+      },
+      onError: (what, detail) => log(`control-window-push-${what}`, detail),
+    });
 
     const withWindow = async <T>(fallback: T, action: (cdp: CdpSession, windowId: number) => Promise<T>): Promise<T> => {
       // Headless browsers have no window to arrange.
@@ -275,17 +304,7 @@ export function createPlaywrightShell(options: PlaywrightShellOptions): DesktopS
       },
       onClosed: (listener) => void closedListeners.push(listener),
       onLoad: (listener) => void loadListeners.push(listener),
-      deliverToBridge: async (message) => {
-        if (destroyed) return;
-        try {
-          await page.evaluate((m: unknown) => {
-            (window as unknown as { __pellunoBridgeReceive?: (value: unknown) => void }).__pellunoBridgeReceive?.(m);
-          }, message);
-        } catch (error) {
-          if (destroyed || page.isClosed()) return;
-          log('control-window-push-failed', error instanceof Error ? error.message : String(error));
-        }
-      },
+      deliverToBridge: (message) => (destroyed ? Promise.resolve() : pushes.push(message as QueuedPush)),
       saveTextFile: async (request) => {
         if (saveDir !== null) return saveIntoFolder(saveDir, request);
         if (destroyed) throw new Error('the control window is closed');

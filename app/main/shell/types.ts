@@ -32,6 +32,8 @@ export interface BridgeSender {
 export interface ShellBridge {
   initScript: string;
   onMessage(sender: BridgeSender, message: unknown): Promise<unknown>;
+  /** Push channels that carry a whole state: a newer push replaces the one still waiting. */
+  statePushChannels?: readonly string[];
 }
 
 export interface CreateWindowOptions {
@@ -64,8 +66,10 @@ export interface ShellWindow {
   /** Each time the page has finished loading. */
   onLoad(listener: () => void): void;
   /**
-   * A push to the page's bridge (`window.__pellunoBridgeReceive(message)`). Never rejects: a push
-   * that cannot be delivered (no window, a page between loads) is dropped, never queued.
+   * A push to the page's bridge (`window.__pellunoBridgeReceive(message)`). Pushes are batched: what
+   * queued in one turn reaches the page in one delivery, and a push on one of the bridge's state
+   * channels replaces the one of its channel still waiting. Never rejects: a push that cannot be
+   * delivered (no window, a page between loads) is dropped, never retried.
    */
   deliverToBridge(message: unknown): Promise<void>;
   /**

@@ -53,6 +53,17 @@ describe('file settings store', () => {
     expect(onDisk()).toEqual({ olderKey: 1, rules: [], chatUrl: 'x' });
   });
 
+  it('reads a file that starts with a byte-order mark, and writes it back without one', () => {
+    writeFileSync(configFile(), `\uFEFF${JSON.stringify({ chatUrl: 'https://a.example/', rules: [{ keyword: '草' }] })}`, 'utf8');
+    const log = createRecordingLogger();
+    const store = openFileSettingsStore({ folder: dir, log });
+    expect(store.get('rules')).toEqual([{ keyword: '草' }]);
+    expect(log.entries).toEqual([]);
+    store.set('chatPlatform', 'twitch');
+    expect(readFileSync(configFile(), 'utf8').startsWith('{')).toBe(true);
+    expect(readdirSync(dir)).toEqual(['config.json']);
+  });
+
   it.each([
     ['not JSON', '{"rules": [1, 2'],
     ['not an object', '[1, 2, 3]'],

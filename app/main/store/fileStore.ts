@@ -115,7 +115,8 @@ export function openFileSettingsStore(options: FileSettingsStoreOptions): FileSe
   }
   if (text !== undefined) {
     try {
-      const parsed: unknown = JSON.parse(text);
+      // Some editors save a byte-order mark at the start; it is no part of the JSON.
+      const parsed: unknown = JSON.parse(text.startsWith('\uFEFF') ? text.slice(1) : text);
       if (parsed === null || typeof parsed !== 'object' || Array.isArray(parsed)) throw new Error('config.json does not hold a JSON object');
       data = parsed as Record<string, unknown>;
     } catch (error) {

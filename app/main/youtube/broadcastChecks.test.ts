@@ -3,7 +3,7 @@ import type { ChatConnectionStatusInput } from '../../shared/chatConnectionStatu
 import { createRecordingLogger } from '../core/contracts.js';
 import { DEFAULT_YOUTUBE_HOSTS } from '../chat/youtubeChatUtils.js';
 import { createTestShell } from '../shell/testShell.js';
-import { BROADCAST_STATUS_EVALUATE_TIMEOUT_MS, createBroadcastChecks, STREAM_BROADCAST_STATUS_SCRIPT, YOUTUBE_LOGIN_WINDOW_TITLE } from './broadcastChecks.js';
+import { BROADCAST_STATUS_EVALUATE_TIMEOUT_MS, createBroadcastChecks, streamBroadcastStatusScript, YOUTUBE_LOGIN_WINDOW_TITLE } from './broadcastChecks.js';
 
 const CHAT_URL = 'https://www.youtube.com/live_chat?v=abcdefghi_1&is_popout=1';
 
@@ -23,7 +23,7 @@ function setup(answer: unknown, chatUrl = CHAT_URL) {
       if (running > 1) overlapped = true;
       await new Promise((resolve) => setTimeout(resolve, 5));
       running -= 1;
-      return (script === STREAM_BROADCAST_STATUS_SCRIPT ? answer : evaluate(script)) as T;
+      return (script === streamBroadcastStatusScript ? answer : evaluate(script)) as T;
     };
     return view;
   };

@@ -24,7 +24,7 @@ export interface StreamBroadcastStatus {
 }
 
 /** Runs in a watch page: the broadcast's state from the player data and the page text. */
-export const STREAM_BROADCAST_STATUS_SCRIPT = `(() => {
+export const streamBroadcastStatusScript = `(() => {
   const player = window.ytInitialPlayerResponse || {};
   const details = player.videoDetails || {};
   const micro = (player.microformat && player.microformat.playerMicroformatRenderer) || {};
@@ -131,7 +131,7 @@ export function createBroadcastChecks(deps: BroadcastChecksDeps): BroadcastCheck
         await window.goto(watchUrl);
         await wait(deps.settleMs ?? BROADCAST_STATUS_SETTLE_MS);
         // A page that never answers must not hold every later verdict in the queue.
-        const answer = await withEvaluateTimeout(window.evaluate<unknown>(STREAM_BROADCAST_STATUS_SCRIPT), deps.evaluateTimeoutMs ?? BROADCAST_STATUS_EVALUATE_TIMEOUT_MS);
+        const answer = await withEvaluateTimeout(window.evaluate<unknown>(streamBroadcastStatusScript), deps.evaluateTimeoutMs ?? BROADCAST_STATUS_EVALUATE_TIMEOUT_MS);
         return readStreamBroadcastStatus(answer);
       } catch (error) {
         log('stream-broadcast-status-error', { watchUrl, error: messageOf(error) });
@@ -160,7 +160,7 @@ export function createBroadcastChecks(deps: BroadcastChecksDeps): BroadcastCheck
     try {
       await window.goto(watchUrl);
       await wait(deps.ownStreamSettleMs ?? OWN_STREAM_VERIFY_SETTLE_MS);
-      const status = readStreamBroadcastStatus(await window.evaluate<unknown>(STREAM_BROADCAST_STATUS_SCRIPT));
+      const status = readStreamBroadcastStatus(await window.evaluate<unknown>(streamBroadcastStatusScript));
       log('own-stream-verify', { watchUrl, status });
       if (!status || status.ended) return false;
       return status.isLiveNow || status.isUpcoming;

@@ -15,14 +15,21 @@ export function formatTemplate(text: string, values: Readonly<Record<string, str
   return out;
 }
 
+/** Only the table's own entries count: a code such as "constructor" never reaches the prototype. */
+function entryOf(table: StatusTable, code: string): string | undefined {
+  if (!Object.prototype.hasOwnProperty.call(table, code)) return undefined;
+  const entry = table[code];
+  return typeof entry === 'string' ? entry : undefined;
+}
+
 export function resolveStatusMessage(table: StatusTable, value: StatusMessage | null | undefined, fallback = ''): string {
   if (value === undefined || value === null || value === '') return fallback;
   if (typeof value === 'string') {
-    const entry = table[value];
-    return typeof entry === 'string' && entry !== '' ? entry : value;
+    const entry = entryOf(table, value);
+    return entry ? entry : value;
   }
   if (typeof value !== 'object' || typeof value.code !== 'string' || value.code === '') return fallback;
-  const entry = table[value.code];
+  const entry = entryOf(table, value.code);
   if (typeof entry !== 'string' || entry === '') return fallback;
   return value.params ? formatTemplate(entry, value.params) : entry;
 }

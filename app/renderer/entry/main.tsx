@@ -6,8 +6,10 @@ import { routeForPath } from './route.js';
 // The control window's code is loaded only for the control window.
 const ControlWindow = lazy(() => import('../control/index.js'));
 
-const rootElement = document.getElementById('root');
-if (rootElement) {
+/** Routes the document to its page: the overlay, the stage or the control window. */
+export function startRendererEntry(): void {
+  const rootElement = document.getElementById('root');
+  if (!rootElement) return;
   const route = routeForPath(window.location.pathname);
   // The overlay and stage pages never show the boot screen; the control window removes it on mount.
   if (route !== 'control') document.getElementById('pn-html-boot')?.remove();
@@ -22,3 +24,5 @@ if (rootElement) {
       </Suspense>,
     );
 }
+
+startRendererEntry();

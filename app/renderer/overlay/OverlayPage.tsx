@@ -12,7 +12,7 @@ import { overlayFeatures as defaultFeatures } from './overlayFeatureRegistry.js'
 import type { OverlayFeatureModule, OverlayLayerProps } from './overlayFeatures.js';
 import { createOverlayPageStore } from './overlayPageStore.js';
 import type { OverlayPageStore } from './overlayPageStore.js';
-import { CANVAS2D_MAX_EDGE, createSharedChromaKeyerSlot, WEBGL_PERFORMANCE_MAX_EDGE } from './chromaKeyer.js';
+import { CANVAS2D_MAX_EDGE, pageChromaKeyerSlot, WEBGL_PERFORMANCE_MAX_EDGE } from './chromaKeyer.js';
 import type { SharedChromaKeyerSlot } from './chromaKeyer.js';
 import { MediaLayer, mediaZIndex } from './MediaLayer.js';
 import { MediaPreloader } from './MediaPreloader.js';
@@ -98,7 +98,7 @@ export function OverlayPage({ environment, features = defaultFeatures, createSoc
       mediaBaseUrl: environment.mediaBaseUrl,
     }),
   );
-  const [keyerSlot] = useState(createSharedChromaKeyerSlot);
+  const [keyerSlot] = useState(() => pageChromaKeyerSlot);
   const keyerCanvasRef = useRef<HTMLCanvasElement | null>(null);
 
   useEffect(() => {
@@ -115,7 +115,7 @@ export function OverlayPage({ environment, features = defaultFeatures, createSoc
       watchWakeSignals: (callback) => watchOverlayWakeSignals(callback),
     });
     connectionRef.current = connection;
-    const unwatchParent = watchParentWakeMessages(() => connection.requestWakeCheck());
+    const unwatchParent = watchParentWakeMessages(() => connection.requestOverlayWakeCheck());
     return () => {
       unwatchParent();
       connection.dispose();

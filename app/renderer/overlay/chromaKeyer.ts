@@ -439,3 +439,18 @@ export function createSharedChromaKeyerSlot(): SharedChromaKeyerSlot {
   };
   return slot;
 }
+
+/** The page's one keyer: every keyed clip of the overlay page draws through it. */
+export const pageChromaKeyerSlot: SharedChromaKeyerSlot = createSharedChromaKeyerSlot();
+
+export function acquireSharedChromaKeyer(canvas: HTMLCanvasElement, options?: ChromaKeyerOptions): ChromaKeyer | null {
+  return pageChromaKeyerSlot.acquire(canvas, options);
+}
+
+export function releaseSharedChromaKeyer(): void {
+  pageChromaKeyerSlot.release();
+}
+
+export function warmSharedChromaKeyer(canvas: HTMLCanvasElement, options?: ChromaKeyerOptions): void {
+  pageChromaKeyerSlot.warm(canvas, options);
+}

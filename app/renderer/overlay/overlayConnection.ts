@@ -62,6 +62,9 @@ export interface OverlayConnection {
   send(message: OverlayClientMessage): boolean;
   /** Sends client-role again (after a layout change). */
   announceLayout(): void;
+  /** After a wake signal: reconnects when the socket is still unhealthy 1.5 s later. */
+  requestOverlayWakeCheck(): void;
+  /** The same check, by its older name. */
   requestWakeCheck(): void;
   isOpen(): boolean;
   dispose(): void;
@@ -235,6 +238,7 @@ export function connectOverlaySocket(deps: OverlayConnectionDeps): OverlayConnec
       const target = pageSocket;
       if (!disposed && target && target.readyState === SOCKET_OPEN) sendRole(target);
     },
+    requestOverlayWakeCheck: requestWakeCheck,
     requestWakeCheck,
     isOpen: () => !disposed && pageSocket !== null && pageSocket.readyState === SOCKET_OPEN,
     dispose() {

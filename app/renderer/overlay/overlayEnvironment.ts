@@ -20,8 +20,13 @@ export interface OverlayPageEnvironment {
   urlLayout: OverlayLayout;
 }
 
+/** The page's own host name; none outside a page. */
+function pageHostname(): string {
+  return typeof location === 'undefined' ? '' : location.hostname;
+}
+
 /** "ws://" + the page's host + ":3210"; an empty host or "localhost" becomes 127.0.0.1. */
-export function getOverlaySocketUrl(hostname: string, port: number = OVERLAY_SOCKET_PORT): string {
+export function getOverlaySocketUrl(hostname: string = pageHostname(), port: number = OVERLAY_SOCKET_PORT): string {
   const host = hostname === '' || hostname === 'localhost' ? '127.0.0.1' : hostname;
   return `ws://${host}:${port}`;
 }

@@ -178,6 +178,22 @@ describe('acknowledgements', () => {
     expect(t.sent).toHaveLength(1);
   });
 
+  it('an id acknowledged on an earlier connection plays and is acknowledged again on the next (a restarted core counts from 1)', () => {
+    const t = setup();
+    t.store.handleSocketOpen();
+    t.play({ video: 'a.webm', playbackId: 1 });
+    t.store.finishOverlayPlayback(1);
+    t.store.handleSocketOpen();
+    t.play({ video: 'b.webm', playbackId: 1 });
+    expect(t.store.getState().playback).toMatchObject({ playbackId: 1, file: 'b.webm' });
+    t.store.finishOverlayPlayback(1);
+    expect(t.sent).toEqual([
+      { type: 'video-ended', payload: { playbackId: 1 } },
+      { type: 'video-ended', payload: { playbackId: 1 } },
+    ]);
+    expect(t.store.getState().playback).toBeNull();
+  });
+
   it('drops an unsent acknowledgement older than the core watchdog', () => {
     const t = setup();
     t.setOpen(false);

@@ -120,6 +120,11 @@ export interface OverlayPageStore {
 
 export { normalizeLiveStats };
 
+/** Where an image effect's picture is centred, in percent of the overlay: x 20..80, y 18..78. */
+export function pickRandomImagePosition(random: () => number = Math.random): { x: number; y: number } {
+  return { x: 20 + random() * 60, y: 18 + random() * 60 };
+}
+
 export function readPendingSimpleEffect(value: unknown): SimpleEffectPayload | null {
   if (!isPlainRecord(value) || typeof value.effect !== 'string') return null;
   const effect: SimpleEffectPayload = { effect: value.effect };
@@ -181,7 +186,12 @@ export function createOverlayPageStore(deps: OverlayPageStoreDeps): OverlayPageS
     features: features.initialState(),
   };
   const listeners = new Set<() => void>();
-  /** Ids the core has been told about, oldest first. */
+  /**
+   * Ids the core of the open socket has been told about, oldest first. A new
+   * connection may be a new run of the core that numbers its clips from 1
+   * again, so what an earlier connection acknowledged never holds back an
+   * acknowledgement of this one.
+   */
   const acknowledged: number[] = [];
   const pendingAcks = new Map<number, PendingAck>();
   /** Ids acknowledged on the socket now open: a replay of one is stale. */
@@ -265,6 +275,7 @@ export function createOverlayPageStore(deps: OverlayPageStoreDeps): OverlayPageS
   }
 
   function handleSocketOpen(): void {
+    acknowledged.length = 0;
     acknowledgedThisConnection.clear();
     const current = now();
     for (const [id, pending] of [...pendingAcks]) {
@@ -322,8 +333,7 @@ export function createOverlayPageStore(deps: OverlayPageStoreDeps): OverlayPageS
       pendingSimpleEffect,
       simpleEffectTiming: timing,
       holdUntil,
-      x: 20 + deps.random() * 60,
-      y: 18 + deps.random() * 60,
+      ...pickRandomImagePosition(deps.random),
     };
     clearPlaybackTimers();
     setState({ ...state, playback });

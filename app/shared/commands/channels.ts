@@ -191,3 +191,26 @@ export const RESULT_ANSWER_CHANNELS = [
 
 /** Push channels the control window has no subscription for. */
 export const UNSUBSCRIBED_PUSH_CHANNELS = ['queue-update'] as const satisfies readonly ChannelsOfKind<CommandChannels, 'push'>[];
+
+/**
+ * Push channels whose payload is the whole state of what they show (a list, a
+ * status): a newer push makes an older one that was not delivered yet worthless.
+ */
+export const STATE_PUSH_CHANNELS = [
+  'subscriber-count-update',
+  'overlay-poll-update',
+  'overlay-roulette-update',
+  'counters-update',
+  'rules-update',
+  'queue-update',
+  'auto-clip-progress',
+  'chat-connection-status',
+  'comments-update',
+  'overlay-server-status',
+  'overlay-connection-status',
+  'update-status',
+  'support-events-update',
+  'reaction-debug-update',
+  'reaction-fountain-probe-update',
+  'support-dom-diagnostic-update',
+] as const satisfies readonly ChannelsOfKind<CommandChannels, 'push'>[];

@@ -48,10 +48,30 @@ export interface SupportEventLog {
 
 export type SupportDomDiagnostic = PlainRecord;
 export type AutoClipProgress = PlainRecord;
-export type RollbackOptions = PlainRecord;
-export type CaptureSource = PlainRecord;
+/** The answer of `get-rollback-options`. */
+export interface RollbackOptions {
+  currentVersion: string;
+  autoUpdatePaused: boolean;
+  /** True in installed builds. */
+  canInstall: boolean;
+  /** At most 3, newest first. */
+  versions: string[];
+  loadFailed: boolean;
+}
+/** One capturable window: the shell's source id, its title and a PNG data URL thumbnail (or an empty text). */
+export interface CaptureSource {
+  id: string;
+  name: string;
+  thumbnail: string;
+}
+/** A Spout2 sender as the native module lists it (passed on unchanged; pages read name, width and height). */
 export type SpoutSender = PlainRecord;
-export type SpoutOutputStartResult = PlainRecord;
+/** The compose output's start answer; `senderName` only on success. */
+export interface SpoutOutputStartResult {
+  ok: boolean;
+  senderName?: string;
+  status: string;
+}
 
 
 export interface TwitchHelixSettingsPayload {

@@ -11,7 +11,7 @@ export function OverlayNoticeToast({ notice }: { notice: OverlayNotice | null })
       <span className="pn-toast-icon" aria-hidden="true">
         {notice.tone === 'info' ? '●' : '!'}
       </span>
-      <span>{notice.message}</span>
+      <span className="pn-toast-message">{notice.message}</span>
     </div>
   );
 }

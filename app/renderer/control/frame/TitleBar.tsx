@@ -76,6 +76,7 @@ export function TitleBar(props: TitleBarProps) {
         <div className="pn-title-text">
           <div className="pn-title-row">
             <h1 className="pn-title-name">pelluno</h1>
+            <span className="pn-title-subtitle">{shellCopy.subtitle}</span>
             {badge && (
               <button
                 type="button"
@@ -92,9 +93,8 @@ export function TitleBar(props: TitleBarProps) {
               </button>
             )}
           </div>
-          <p className="pn-title-subtitle">
-            <span>{shellCopy.subtitle}</span>
-            <span className="pn-title-whatsnew">{chrome.whatsNew}</span>
+          <p className="pn-title-whatsnew" title={chrome.whatsNew}>
+            {chrome.whatsNew}
           </p>
         </div>
       </div>

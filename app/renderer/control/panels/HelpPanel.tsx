@@ -236,7 +236,7 @@ export function HelpPanel({ active }: TabPanelProps) {
   return (
     <HelpPanelView
       active={active}
-      text={ctx.shellCopy.help as CopyTexts}
+      text={ctx.shellCopy.help as unknown as CopyTexts}
       copy={ctx.copy.helpPanel}
       chromeCopy={ctx.copy.chrome}
       language={ctx.language}

@@ -126,91 +126,95 @@ export function HomePanelView(props: HomePanelProps) {
         <p className="pn-panel-lead">{copy.lead}</p>
       </header>
       <div className="pn-home-grid">
-        <section className="pn-card pn-home-connection">
-          <h3 className="pn-card-title">{copy.connectionTitle}</h3>
-          <p className={connectedClass}>
-            <span className="pn-home-status-dot" aria-hidden="true" />
-            {copy[STATUS_TEXT_KEYS[props.chatState] ?? 'youtubeIdle']}
-          </p>
-          {props.chatMessage && <p className="pn-caption">{props.chatMessage}</p>}
-          <div className="pn-card-actions">
-            <button type="button" className="pn-button" onClick={() => props.onGoTab('connect')}>
-              {copy.openConnect}
-            </button>
-          </div>
-        </section>
-
-        <section className="pn-card pn-home-obs">
-          <h3 className="pn-card-title">{copy.obsTitle}</h3>
-          <p className="pn-caption">{copy.obsHelp}</p>
-          {dual ? (
-            <div className="pn-url-cards">
-              <OverlayUrlCard
-                title={copy.obsLandscapeTitle}
-                sizeHint={copy.obsLandscapeSize}
-                url={props.overlayLandscapeUrl}
-                connected={props.overlayLandscapeConnected}
-                {...urlLabels}
-              />
-              <OverlayUrlCard
-                title={copy.obsPortraitTitle}
-                sizeHint={copy.obsPortraitSize}
-                url={props.overlayPortraitUrl}
-                connected={props.overlayPortraitConnected}
-                {...urlLabels}
-              />
-            </div>
-          ) : (
-            <>
-              <OverlayUrlCard
-                title={copy.obsSingleTitle}
-                sizeHint={portrait ? copy.obsSingleSizePortrait : copy.obsSingleSizeLandscape}
-                url={props.overlaySingleUrl}
-                connected={props.overlaySingleConnected}
-                {...urlLabels}
-              />
-              <p className="pn-caption">{copy.obsSingleHelp}</p>
-            </>
-          )}
-          {props.obsCopyStatus && <p className="pn-caption pn-home-copy-status" role="status">{props.obsCopyStatus}</p>}
-          <div className="pn-card-actions">
-            <button type="button" className="pn-button" onClick={props.onOpenObsHelp}>
-              {copy.obsDetails}
-            </button>
-          </div>
-        </section>
-
-        {props.showSetup && (
-          <section className="pn-card pn-home-setup">
-            <h3 className="pn-card-title">{copy.setupTitle}</h3>
-            <p className="pn-caption">{copy.setupLead}</p>
-            <ol className="pn-home-checklist">
-              {setupSteps.map((step, index) => (
-                <SetupChecklistItem key={index} {...step} />
-              ))}
-            </ol>
+        <div className="pn-home-column">
+          <section className="pn-card pn-home-connection">
+            <h3 className="pn-card-title">{copy.connectionTitle}</h3>
+            <p className={connectedClass}>
+              <span className="pn-home-status-dot" aria-hidden="true" />
+              {copy[STATUS_TEXT_KEYS[props.chatState] ?? 'youtubeIdle']}
+            </p>
+            {props.chatMessage && <p className="pn-caption">{props.chatMessage}</p>}
             <div className="pn-card-actions">
-              <button type="button" className="pn-button pn-button-quiet" onClick={props.onDismissSetup}>
-                {copy.setupHide}
+              <button type="button" className="pn-button" onClick={() => props.onGoTab('connect')}>
+                {copy.openConnect}
               </button>
             </div>
           </section>
-        )}
 
-        <section className="pn-card pn-home-preflight">
-          <h3 className="pn-card-title">{helpCopy.preflightTitle}</h3>
-          <p className="pn-preflight-summary">{props.preflightSummary}</p>
-          <p className="pn-caption">{helpCopy.preflightHelp}</p>
-          <div className="pn-card-actions">
-            <button type="button" className="pn-button pn-button-primary" disabled={props.preflightRunning} onClick={props.onRunPreflightCheck}>
-              {props.preflightRunning ? helpCopy.preflightRunning : helpCopy.preflightRun}
-            </button>
-            <button type="button" className="pn-button" onClick={() => props.onGoTab('test')}>
-              {copy.openTest}
-            </button>
-          </div>
-          {props.preflightDiagnostics && <PreflightList items={props.preflightDiagnostics} helpCopy={helpCopy} />}
-        </section>
+          <section className="pn-card pn-home-obs">
+            <h3 className="pn-card-title">{copy.obsTitle}</h3>
+            <p className="pn-caption">{copy.obsHelp}</p>
+            {dual ? (
+              <div className="pn-url-cards">
+                <OverlayUrlCard
+                  title={copy.obsLandscapeTitle}
+                  sizeHint={copy.obsLandscapeSize}
+                  url={props.overlayLandscapeUrl}
+                  connected={props.overlayLandscapeConnected}
+                  {...urlLabels}
+                />
+                <OverlayUrlCard
+                  title={copy.obsPortraitTitle}
+                  sizeHint={copy.obsPortraitSize}
+                  url={props.overlayPortraitUrl}
+                  connected={props.overlayPortraitConnected}
+                  {...urlLabels}
+                />
+              </div>
+            ) : (
+              <>
+                <OverlayUrlCard
+                  title={copy.obsSingleTitle}
+                  sizeHint={portrait ? copy.obsSingleSizePortrait : copy.obsSingleSizeLandscape}
+                  url={props.overlaySingleUrl}
+                  connected={props.overlaySingleConnected}
+                  {...urlLabels}
+                />
+                <p className="pn-caption">{copy.obsSingleHelp}</p>
+              </>
+            )}
+            {props.obsCopyStatus && <p className="pn-caption pn-home-copy-status" role="status">{props.obsCopyStatus}</p>}
+            <div className="pn-card-actions">
+              <button type="button" className="pn-button" onClick={props.onOpenObsHelp}>
+                {copy.obsDetails}
+              </button>
+            </div>
+          </section>
+        </div>
+
+        <div className="pn-home-column">
+          {props.showSetup && (
+            <section className="pn-card pn-home-setup">
+              <h3 className="pn-card-title">{copy.setupTitle}</h3>
+              <p className="pn-caption">{copy.setupLead}</p>
+              <ol className="pn-home-checklist">
+                {setupSteps.map((step, index) => (
+                  <SetupChecklistItem key={index} {...step} />
+                ))}
+              </ol>
+              <div className="pn-card-actions">
+                <button type="button" className="pn-button pn-button-quiet" onClick={props.onDismissSetup}>
+                  {copy.setupHide}
+                </button>
+              </div>
+            </section>
+          )}
+
+          <section className="pn-card pn-home-preflight">
+            <h3 className="pn-card-title">{helpCopy.preflightTitle}</h3>
+            <p className="pn-preflight-summary">{props.preflightSummary}</p>
+            <p className="pn-caption">{helpCopy.preflightHelp}</p>
+            <div className="pn-card-actions">
+              <button type="button" className="pn-button pn-button-primary" disabled={props.preflightRunning} onClick={props.onRunPreflightCheck}>
+                {props.preflightRunning ? helpCopy.preflightRunning : helpCopy.preflightRun}
+              </button>
+              <button type="button" className="pn-button" onClick={() => props.onGoTab('test')}>
+                {copy.openTest}
+              </button>
+            </div>
+            {props.preflightDiagnostics && <PreflightList items={props.preflightDiagnostics} helpCopy={helpCopy} />}
+          </section>
+        </div>
       </div>
     </TabPanelFrame>
   );

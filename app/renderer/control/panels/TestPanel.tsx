@@ -183,7 +183,7 @@ export function TestPanelView(props: TestPanelProps) {
 export function TestPanel({ active }: TabPanelProps) {
   const ctx = usePanelContext();
   const { bridge, rules, hooks } = ctx;
-  const ui = ctx.copy as UiCopyTexts;
+  const ui = ctx.copy as unknown as UiCopyTexts;
   const [testMode, setTestMode] = useState(false);
   const [testSpeed, setTestSpeed] = useState<AutoTestSpeed>('normal');
   const [testSupportEventRate, setTestSupportEventRate] = useState<AutoTestSupportRate>('low');

@@ -39,7 +39,7 @@ export function chatFieldOperations(ctx: Pick<PanelContextValue, 'chatUrl' | 'se
 function useStreamPanelProps(panel: StreamPanel, tab: TabPanelProps['tab']): StreamPanelsProps {
   const ctx = usePanelContext();
   const logs = useLiveLogs();
-  const ui = ctx.copy as UiCopyTexts;
+  const ui = ctx.copy as unknown as UiCopyTexts;
   const [showYouTubeLoginHelp, setShowYouTubeLoginHelp] = useState(false);
   const [fixtureSaveStatus, setFixtureSaveStatus] = useState('');
   const [endingVideo, setEndingVideo] = useState('');

@@ -2,7 +2,7 @@
 // names cleaned of handles and channel ids, stamps replaced by their registered
 // readings, one sentence form per event type.
 import type { SpeechPart, SpeechRequest } from '../../../shared/streamEvent.js';
-import type { StampReading } from '../../../shared/speechSettings.js';
+import { defaultSpeechSettings, type StampReading } from '../../../shared/speechSettings.js';
 import { isQuantityOnlySupportName } from '../../../shared/supportNames.js';
 
 export const DEFAULT_LISTENER_NAME = '視聴者';
@@ -142,7 +142,16 @@ export function buildSpeechBody(request: SpeechRequest, readings: readonly Stamp
 const positive = (amount: unknown): amount is number => typeof amount === 'number' && Number.isFinite(amount) && amount > 0;
 const joinNonEmpty = (...parts: string[]): string => parts.filter((p) => p !== '').join('、');
 
-export function buildSpeechText(request: SpeechRequest, settings: { readUserName: boolean; stampReadings: readonly StampReading[] }): string {
+/** The read-out settings that shape the sentence; the defaults read names and know no stamp readings. */
+export interface SpeechTextSettings {
+  readUserName: boolean;
+  stampReadings: readonly StampReading[];
+}
+
+export function buildSpeechText(
+  request: SpeechRequest,
+  settings: SpeechTextSettings = { readUserName: defaultSpeechSettings.readUserName, stampReadings: defaultSpeechSettings.stampReadings },
+): string {
   const name = speechListenerName(request.user);
   const salutation = settings.readUserName && name !== '' && !isQuantityOnlySupportName(name) && name.toLowerCase() !== 'unknown' ? `${name}さん、` : '';
   const body = buildSpeechBody(request, settings.stampReadings);

@@ -52,7 +52,8 @@ export function buildCommentOuterStyle(settings: PageSettings): StyleWithVars {
   };
 }
 
-export function buildCommentCardStyle(settings: PageSettings, comment: OverlayComment, shape: string): CSSProperties {
+/** The card's frame: its box, corner radius and outline for the shape and the card's kind. */
+export function buildCommentFrameStyle(settings: PageSettings, comment: OverlayComment, shape: string): CSSProperties {
   const colors = readCommentColors(settings);
   const checked = { ...settings, commentBorderColor: colors.border, commentBackgroundColor: colors.background, commentTextColor: colors.text };
   const clip: CSSProperties = { overflow: shapeDrawsOutside(shape) ? 'visible' : 'hidden' };
@@ -178,7 +179,7 @@ export function CommentCard({ comment, settings, style }: { comment: OverlayComm
 
   return (
     <div className={`pn-overlay-comment pn-overlay-comment-shape-${shape} pn-overlay-comment-type-${comment.type}`} data-comment-id={comment.id} style={{ ...buildCommentOuterStyle(settings), ...style }}>
-      <div className="pn-overlay-comment-content" style={buildCommentCardStyle(settings, comment, shape)}>
+      <div className="pn-overlay-comment-content" style={buildCommentFrameStyle(settings, comment, shape)}>
         {comment.type !== 'comment' ? (
           <div className="pn-overlay-comment-badge" style={{ background: comment.color, color: textColor }}>
             {getEventBadgeLabel(comment.type)}

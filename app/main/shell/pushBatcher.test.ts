@@ -1,0 +1,94 @@
+import { describe, expect, it } from 'vitest';
+import { createPushBatcher, type QueuedPush } from './pushBatcher.js';
+
+function harness(options: { maxQueued?: number; failFirst?: boolean } = {}) {
+  const batches: QueuedPush[][] = [];
+  const errors: string[] = [];
+  const flushes: (() => void)[] = [];
+  let release: (() => void) | null = null;
+  let hold = false;
+  const batcher = createPushBatcher({
+    stateChannels: ['comments-update', 'queue-update'],
+    maxQueued: options.maxQueued,
+    schedule: (flush) => void flushes.push(flush),
+    deliver: (messages) => {
+      batches.push(messages);
+      if (options.failFirst && batches.length === 1) return Promise.reject(new Error('page gone'));
+      if (!hold) return Promise.resolve();
+      return new Promise<void>((resolve) => {
+        release = resolve;
+      });
+    },
+    onError: (what) => void errors.push(what),
+  });
+  const turn = async () => {
+    for (const flush of flushes.splice(0)) flush();
+    await new Promise((resolve) => setImmediate(resolve));
+  };
+  return {
+    batcher,
+    batches,
+    errors,
+    turn,
+    holdDeliveries: () => {
+      hold = true;
+    },
+    release: () => release?.(),
+  };
+}
+
+const push = (channel: string, payload: unknown): QueuedPush => ({ channel, payload });
+
+describe('push batching', () => {
+  it('what one turn pushed reaches the page in one delivery, in order; a state push keeps only the latest', async () => {
+    const h = harness();
+    const settled: string[] = [];
+    const track = (p: Promise<void>, name: string) => void p.then(() => settled.push(name));
+    track(h.batcher.push(push('comments-update', [1])), 'c1');
+    track(h.batcher.push(push('speech-request', 'a')), 's1');
+    track(h.batcher.push(push('comments-update', [1, 2])), 'c2');
+    track(h.batcher.push(push('speech-request', 'b')), 's2');
+    expect(h.batches).toEqual([]);
+    await h.turn();
+    expect(h.batches).toEqual([[push('speech-request', 'a'), push('comments-update', [1, 2]), push('speech-request', 'b')]]);
+    // The replaced push settles with the one that replaced it.
+    expect(settled.sort()).toEqual(['c1', 'c2', 's1', 's2']);
+  });
+
+  it('while a delivery is under way the next batch gathers and goes once it is done', async () => {
+    const h = harness();
+    h.holdDeliveries();
+    void h.batcher.push(push('queue-update', [1]));
+    await h.turn();
+    for (let i = 2; i <= 1000; i += 1) void h.batcher.push(push('queue-update', [i]));
+    void h.batcher.push(push('speech-request', 'x'));
+    await h.turn();
+    expect(h.batches).toHaveLength(1);
+    expect(h.batcher.pending()).toBe(2);
+    h.release();
+    await h.turn();
+    await h.turn();
+    expect(h.batches).toHaveLength(2);
+    expect(h.batches[1]).toEqual([push('queue-update', [1000]), push('speech-request', 'x')]);
+  });
+
+  it('other pushes beyond the bound drop the oldest; state pushes stay', async () => {
+    const h = harness({ maxQueued: 3 });
+    void h.batcher.push(push('comments-update', []));
+    for (let i = 1; i <= 5; i += 1) void h.batcher.push(push('speech-request', i));
+    await h.turn();
+    expect(h.batches[0].map((m) => m.payload)).toEqual([[], 3, 4, 5]);
+    expect(h.errors).toContain('dropped');
+  });
+
+  it('a failed delivery is reported, settles its pushes, and later pushes still go', async () => {
+    const h = harness({ failFirst: true });
+    const first = h.batcher.push(push('speech-request', 1));
+    await h.turn();
+    await expect(first).resolves.toBeUndefined();
+    expect(h.errors).toEqual(['deliver-failed']);
+    void h.batcher.push(push('speech-request', 2));
+    await h.turn();
+    expect(h.batches).toEqual([[push('speech-request', 1)], [push('speech-request', 2)]]);
+  });
+});

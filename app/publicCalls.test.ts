@@ -1,0 +1,150 @@
+// The exported functions other modules and tools call, called with only the
+// arguments such a caller writes: what a module needs beyond them has defaults.
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { request as httpRequest, createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { afterAll, describe, expect, it } from 'vitest';
+import { buildStartupChatConnectionStatus } from './main/chat/chatStatusGate.js';
+import { createRecordingLogger } from './main/core/contracts.js';
+import { createBetaDiagnosticReport, createDiagnosticReportBuilder, getBugReportUrl } from './main/diagnostics/report.js';
+import { getCounterStampReading, getCounterTextCandidates } from './main/engine/counters.js';
+import { createOverlayHttpServer, getRendererDistPath, handleVideoHttpRequest } from './main/http/servers.js';
+import { buildObsOverlayBootstrapHtml } from './main/overlay/obsBootstrapPage.js';
+import { getLegacyStampReadings } from './main/settings/index.js';
+import { streamBroadcastStatusScript } from './main/youtube/broadcastChecks.js';
+import { buildSpeechText } from './renderer/control/readOut/speechText.js';
+import { acquireSharedChromaKeyer, releaseSharedChromaKeyer, warmSharedChromaKeyer } from './renderer/overlay/chromaKeyer.js';
+import { getOverlaySocketUrl } from './renderer/overlay/overlayEnvironment.js';
+import { pickRandomImagePosition } from './renderer/overlay/overlayPageStore.js';
+import { findBakedWebmForSourceRule, findUnbakedSourceForWebmRule } from './shared/chromaKeyBake.js';
+import { APP_VERSION_LABEL } from './shared/displayHelpers.js';
+import { getOverlayPageUrl } from './shared/overlayUrls.js';
+import { clampOverlayPollQuestion } from './shared/overlayWidgetClamps.js';
+import type { StreamEvent } from './shared/streamEvent.js';
+import packageJson from '../package.json' with { type: 'json' };
+
+const event = (fields: Partial<StreamEvent>): StreamEvent => ({ id: 'e1', type: 'comment', user: 'りん', text: '', timestamp: 1, ...fields }) as StreamEvent;
+
+describe('called with the arguments their callers write', () => {
+  it('the poll question keeps its fallback for a value that is not a text', () => {
+    expect(clampOverlayPollQuestion(42, 'どっち？')).toBe('どっち？');
+    expect(clampOverlayPollQuestion('a'.repeat(100), 'x')).toBe('a'.repeat(80));
+  });
+
+  it.each([
+    ['a list', ['clip.mp4', 'clip.webm']],
+    ['a set', new Set(['clip.mp4', 'clip.webm'])],
+  ])('the baked-twin lookups take %s of library names', (_kind, names) => {
+    expect(findUnbakedSourceForWebmRule('clip.webm', names)).toBe('clip.mp4');
+    expect(findBakedWebmForSourceRule('clip.mp4', names)).toBe('clip.webm');
+    expect(findBakedWebmForSourceRule('other.mp4', names)).toBeNull();
+  });
+
+  it('read-out and counter texts work without the settings argument', () => {
+    expect(buildSpeechText({ type: 'comment', user: 'りん', text: 'こんにちは' })).toBe('りんさん、こんにちは');
+    expect(getCounterTextCandidates(event({ text: 'Hello World' }))).toEqual(expect.arrayContaining(['hello world']));
+    expect(getCounterStampReading(':wave:', [])).toBe('');
+    expect(getCounterStampReading(':wave:')).toBe('');
+  });
+
+  it('the start-up chat status and the overlay addresses need no arguments', () => {
+    expect(buildStartupChatConnectionStatus()).toMatchObject({ state: 'idle', code: 'chatIdle' });
+    expect(getOverlayPageUrl()).toBe('http://127.0.0.1:5174/overlay');
+    expect(getOverlaySocketUrl()).toBe('ws://127.0.0.1:3210');
+    expect(buildObsOverlayBootstrapHtml()).toContain('var OVERLAY_URL = "http://127.0.0.1:5174/overlay";');
+    expect(getRendererDistPath()).toBe(path.resolve(import.meta.dirname, '..', 'dist', 'renderer'));
+  });
+
+  it('the report and the report page address come from the running core, or from an empty state before one', () => {
+    expect(createBetaDiagnosticReport()).toContain('# pelluno diagnostic report');
+    expect(getBugReportUrl()).toMatch(/kind=bug&title=/);
+    createDiagnosticReportBuilder({
+      ...{ appName: 'pelluno', appVersion: '9.8.7', isPackaged: true },
+      shellVersion: () => 'shell 1',
+      browserVersion: () => 'browser 2',
+      getUpdateStatus: () => ({}),
+      getBetaChannelStatus: () => ({}),
+      getOverlaySettings: () => ({}),
+      getSpoutStatus: () => null,
+      getRules: () => [{ id: 'r1' }],
+      getCounters: () => [],
+      getSupportEvents: () => [],
+      getReactionDebugLogs: () => [],
+      getReactionFountainProbeLogs: () => [],
+      getSupportDomDiagnostics: () => [],
+      readDiagnosticLogText: () => 'log line',
+    });
+    const report = createBetaDiagnosticReport();
+    expect(report).toContain('"version": "9.8.7"');
+    expect(report).toContain('"rules": 1');
+    expect(decodeURIComponent(getBugReportUrl())).toContain('- pelluno shell: shell 1');
+    expect(getBugReportUrl('request')).toMatch(/kind=request&/);
+  });
+
+  it('the former app\'s readings are looked up without arguments, and read from a given file', () => {
+    expect(Array.isArray(getLegacyStampReadings())).toBe(true);
+    const dir = mkdtempSync(path.join(tmpdir(), 'pelluno-legacy-'));
+    try {
+      const filePath = path.join(dir, 'config.json');
+      writeFileSync(filePath, JSON.stringify({ speechSettings: { stampReadings: [{ stamp: ':wave:', reading: 'ばいばい' }] } }));
+      expect(getLegacyStampReadings({ filePath })).toEqual([{ stamp: ':wave:', reading: 'ばいばい' }]);
+      const log = createRecordingLogger();
+      writeFileSync(filePath, '{broken');
+      expect(getLegacyStampReadings({ filePath, log })).toEqual([]);
+      expect(log.entries.map((e) => e.label)).toEqual(['legacy-stamp-readings-migration-failed']);
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
+  it('page names: the image position, the shared keyer outside a page, the version label, the broadcast script', () => {
+    const position = pickRandomImagePosition();
+    expect(position.x).toBeGreaterThanOrEqual(20);
+    expect(position.x).toBeLessThanOrEqual(80);
+    expect(position.y).toBeGreaterThanOrEqual(18);
+    expect(position.y).toBeLessThanOrEqual(78);
+    expect(pickRandomImagePosition(() => 0.5)).toEqual({ x: 50, y: 48 });
+    // No document here: warming does nothing, and a canvas that gives no context gives no keyer.
+    const canvas = { getContext: () => null } as unknown as HTMLCanvasElement;
+    warmSharedChromaKeyer(canvas);
+    expect(acquireSharedChromaKeyer(canvas, {})).toBeNull();
+    releaseSharedChromaKeyer();
+    expect(APP_VERSION_LABEL).toBe(packageJson.version);
+    expect(streamBroadcastStatusScript).toMatch(/^\(\(\) => \{/);
+  });
+});
+
+describe('media answers without a server of their own', () => {
+  const dir = mkdtempSync(path.join(tmpdir(), 'pelluno-videos-'));
+  writeFileSync(path.join(dir, 'a.mp4'), 'clip');
+  let server: Server | null = null;
+  afterAll(async () => {
+    if (server) await new Promise((resolve) => server?.close(resolve));
+    rmSync(dir, { recursive: true, force: true });
+  });
+
+  it('handleVideoHttpRequest answers from the library of the page server made last', async () => {
+    createOverlayHttpServer({ log: () => undefined, distDir: dir, getVideoFilePath: (name) => (name === 'a.mp4' ? path.join(dir, 'a.mp4') : null) });
+    server = createServer((request, response) => {
+      const handled = handleVideoHttpRequest(request, response, decodeURIComponent(new URL(request.url ?? '/', 'http://x').pathname));
+      if (!handled) response.writeHead(418).end();
+    });
+    await new Promise<void>((resolve) => server?.listen(0, '127.0.0.1', () => resolve()));
+    const port = (server.address() as AddressInfo).port;
+    const get = (pathname: string) =>
+      new Promise<{ status: number; body: string }>((resolve, reject) => {
+        httpRequest({ host: '127.0.0.1', port, path: pathname }, (response) => {
+          let body = '';
+          response.on('data', (chunk: Buffer) => (body += chunk.toString()));
+          response.on('end', () => resolve({ status: response.statusCode ?? 0, body }));
+        })
+          .on('error', reject)
+          .end();
+      });
+    expect(await get('/videos/a.mp4')).toEqual({ status: 200, body: 'clip' });
+    expect((await get('/videos/b.mp4')).status).toBe(404);
+    expect((await get('/other')).status).toBe(418);
+  });
+});

@@ -1,0 +1,49 @@
+import { describe, expect, it } from 'vitest';
+import { formatTemplate, resolveStatusMessage } from './statusText.js';
+
+const table = {
+  urlCopied: 'Copied {url}',
+  diagExported: 'Saved to {path}',
+  importBusy: 'Converting…',
+  empty: '',
+  chatLookupProgress: 'Looking {n} / {total}',
+};
+
+describe('resolveStatusMessage', () => {
+  it.each([
+    ['a code without params: the entry unchanged', { code: 'urlCopied' }, '', 'Copied {url}'],
+    ['a code with params: filled', { code: 'diagExported', params: { path: 'C:\\logs\\a.md' } }, '', 'Saved to C:\\logs\\a.md'],
+    ['a code with no entry: the fallback', { code: 'chatInvalidUrl' }, 'URL が正しくないよ', 'URL が正しくないよ'],
+    ['an empty entry: the fallback', { code: 'empty' }, 'fb', 'fb'],
+    ['a plain text that is a code', 'importBusy', '', 'Converting…'],
+    ['a plain text that is no code: itself', 'ただのテキスト', '', 'ただのテキスト'],
+    ['a record with params but no code: the fallback', { code: '', params: { a: 1 } }, 'fb', 'fb'],
+    ['the empty text: the fallback', '', 'fb', 'fb'],
+    ['a code named like an object method: not a text of the table', { code: 'constructor' }, 'fb', 'fb'],
+    ['a plain text named like an object method: itself', 'toString', '', 'toString'],
+  ] as const)('%s', (_name, value, fallback, expected) => {
+    expect(resolveStatusMessage(table, value, fallback)).toBe(expected);
+  });
+
+  it('is worded anew in each language', () => {
+    const value = { code: 'safetyWatchingMb', params: { mb: 512 } };
+    expect(resolveStatusMessage({ safetyWatchingMb: '見守り中 ({mb} MB)' }, value)).toBe('見守り中 (512 MB)');
+    expect(resolveStatusMessage({ safetyWatchingMb: 'Watching ({mb} MB)' }, value)).toBe('Watching (512 MB)');
+  });
+});
+
+describe('formatTemplate', () => {
+  it('fills the names given and leaves the others', () => {
+    expect(formatTemplate(table.chatLookupProgress, { n: 2 })).toBe('Looking 2 / {total}');
+  });
+
+  it('fills every occurrence, numbers in plain decimal form', () => {
+    expect(formatTemplate('{count} and {count}', { count: 3 })).toBe('3 and 3');
+    expect(formatTemplate('{n}', { n: 12345.5 })).toBe('12345.5');
+  });
+
+  it('runs name by name, so a value holding a later placeholder is filled too', () => {
+    expect(formatTemplate('{a}', { a: '{b}!', b: 'x' })).toBe('x!');
+    expect(formatTemplate('{b}', { a: 'x', b: '{a}' })).toBe('{a}');
+  });
+});

@@ -1,0 +1,167 @@
+// The home tab and the OBS link card in the real window: the overlay addresses
+// (single and dual output), copying them, the first-run checklist, the
+// pre-stream check, and a comment read aloud by the speech engine.
+import { writeFileSync } from 'node:fs';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startFakeVoicevox, type FakeVoicevox } from './peers/fakeVoicevox.js';
+import { APP_SHELL_COPY, UI_COPY } from '../app/renderer/catalogue/index.js';
+import { formatTemplate } from '../app/renderer/control/statusText.js';
+import { startControlWindow, type ControlWindow } from './support/controlWindow.js';
+
+const ja = UI_COPY.ja;
+
+function writeConfig(userDataDir: string, config: Record<string, unknown>): void {
+  writeFileSync(path.join(userDataDir, 'config.json'), JSON.stringify(config));
+}
+
+describe('single output', () => {
+  let win: ControlWindow;
+  let engine: FakeVoicevox;
+
+  beforeAll(async () => {
+    engine = await startFakeVoicevox();
+    win = await startControlWindow({
+      prepare: ({ userDataDir }) => writeConfig(userDataDir, { speechSettings: { enabled: true, engineUrl: engine.url, speaker: 8 } }),
+    });
+  });
+
+  afterAll(async () => {
+    await win?.stop();
+    await engine?.close();
+  });
+
+  it('shows the OBS bootstrap file as the address, and the direct address in the OBS card', async () => {
+    const { page } = win;
+    const homeUrl = await page.locator('.pn-home .pn-url-text').first().textContent();
+    expect(homeUrl).toMatch(/^file:\/\/.*obs-overlay-bootstrap\.html$/);
+    expect(await page.locator('.pn-home .pn-url-card .pn-caption').first().textContent()).toBe(ja.homePanel.obsSingleSizeLandscape);
+    await page.locator('.pn-status', { hasText: 'OBS連携' }).click();
+    const card = page.locator('.pn-obs-card');
+    await expect.poll(() => card.count()).toBe(1);
+    const urls = await card.locator('.pn-url-text').allTextContents();
+    expect(urls).toEqual([homeUrl, `${win.origin}/overlay`]);
+    expect(await page.locator('.pn-status.pn-status-active', { hasText: 'OBS連携' }).count()).toBe(1);
+    expect(await card.locator('.pn-obs-warning').count()).toBe(4);
+  });
+
+  it('copies an address: the copied flag survives a reload, the line goes on leaving for another tab', async () => {
+    const { page } = win;
+    await page.context().grantPermissions(['clipboard-read', 'clipboard-write'], { origin: win.origin });
+    await page.locator('.pn-home .pn-url-card button').first().click();
+    await expect.poll(() => page.locator('.pn-home-copy-status').textContent()).toBe(ja.status.urlCopied);
+    expect(await page.evaluate(() => navigator.clipboard.readText())).toMatch(/obs-overlay-bootstrap\.html$/);
+    expect(await page.locator('.pn-obs-copy').textContent()).toBe(ja.status.urlCopied);
+    const steps = page.locator('.pn-home-check-item');
+    expect(await steps.nth(1).getAttribute('class')).toBe('pn-home-check-item pn-home-check-item-done');
+    expect(await steps.nth(1).locator('button').count()).toBe(0);
+
+    // The connection tab keeps the card; any other tab closes it and clears the line.
+    await page.locator('.pn-app-nav-child', { hasText: APP_SHELL_COPY.ja.tabs.connect }).click();
+    expect(await page.locator('.pn-obs-card').count()).toBe(1);
+    await page.locator('.pn-app-nav-group-button', { hasText: ja.nav.home }).click();
+    await expect.poll(() => page.locator('.pn-obs-card').count()).toBe(0);
+    expect(await page.locator('.pn-home-copy-status').count()).toBe(0);
+    await win.reload();
+    expect(await page.locator('.pn-home-check-item').nth(1).getAttribute('class')).toContain('pn-home-check-item-done');
+  });
+
+  it('says so when the clipboard refuses, and leaves the copied flag alone', async () => {
+    const { page } = win;
+    await page.evaluate(() => {
+      Object.defineProperty(navigator, 'clipboard', { value: { writeText: () => Promise.reject(new Error('denied')) }, configurable: true });
+      localStorage.removeItem('quorvel-obs-url-copied');
+    });
+    await page.locator('.pn-home .pn-url-card button').first().click();
+    await expect.poll(() => page.locator('.pn-home-copy-status').textContent()).toBe(ja.status.urlShown);
+    expect(await page.evaluate(() => localStorage.getItem('quorvel-obs-url-copied'))).toBeNull();
+  });
+
+  it('runs the pre-stream check over the eight items', async () => {
+    const { page } = win;
+    win.push('chat-connection-status', { state: 'connected', code: 'chatWaitingNew', message: 'チャット接続中。', title: '' });
+    await page.locator('.pn-home-preflight button', { hasText: ja.helpPanel.preflightRun }).click();
+    const items = page.locator('.pn-home-preflight .pn-preflight-item');
+    await expect.poll(() => items.count()).toBe(8);
+    const classes = await items.evaluateAll((nodes) => nodes.map((node) => node.className.replace('pn-preflight-item pn-preflight-', '')));
+    expect(classes).toEqual(['ok', 'warn', 'ok', 'ok', 'idle', 'idle', 'ok', 'ok']);
+    expect(await items.nth(3).locator('.pn-preflight-detail').textContent()).toContain('obs-overlay-bootstrap.html');
+    expect(await page.locator('.pn-preflight-summary').textContent()).toBe(formatTemplate(ja.helpPanel.preflightWarn, { warn: 1, ok: 5 }));
+  });
+
+  it('reads a test comment aloud through the speech engine', async () => {
+    win.push('chat-connection-status', { state: 'receiving', code: 'chatReceiving', message: '受信中', title: '' });
+    await win.bridge('sendTestEvent', { type: 'comment', text: 'こんばんは', user: 'ずんだ', overlayTargetLayout: 'all' });
+    await engine.waitForRequests(2);
+    const query = engine.requests.find((request) => request.path === '/audio_query');
+    expect(query?.query.text).toContain('こんばんは');
+    expect(query?.query.speaker).toBe('8');
+    expect(query?.origin).toBe(win.origin);
+    expect(engine.requests.some((request) => request.path === '/synthesis')).toBe(true);
+  });
+
+  it('the streaming mode empties a read-out queue stuck behind a silent engine', async () => {
+    const { page } = win;
+    engine.holdSynthesis = true;
+    for (let i = 0; i < 6; i += 1) await win.bridge('sendTestEvent', { type: 'comment', text: `待ち ${i}`, user: 'ずんだ', overlayTargetLayout: 'all' });
+    await expect.poll(() => engine.requests.filter((request) => request.path === '/audio_query' && request.query.text?.includes('待ち')).length).toBeGreaterThan(0);
+    await page.locator('.pn-status', { hasText: ja.chrome.streamingMode }).click();
+    await expect.poll(() => page.locator('.pn-status-detail').count()).toBe(1);
+    await page.locator('.pn-home-preflight button', { hasText: ja.helpPanel.preflightRun }).click();
+    const speech = page.locator('.pn-home-preflight .pn-preflight-item').nth(2);
+    await expect.poll(() => speech.locator('.pn-preflight-detail').textContent()).toBe(ja.status.speechOff);
+    engine.holdSynthesis = false;
+    engine.releaseHeld();
+    await page.locator('.pn-status', { hasText: ja.chrome.streamingMode }).click();
+    await expect.poll(() => page.locator('.pn-status-detail').count()).toBe(0);
+  });
+
+  it('dismisses the checklist for good', async () => {
+    const { page } = win;
+    await page.locator('.pn-home-setup button', { hasText: ja.homePanel.setupHide }).click();
+    await expect.poll(() => page.locator('.pn-home-setup').count()).toBe(0);
+    await win.reload();
+    expect(await page.locator('.pn-home-setup').count()).toBe(0);
+  });
+});
+
+describe('dual output', () => {
+  let win: ControlWindow;
+
+  beforeAll(async () => {
+    win = await startControlWindow({
+      prepare: ({ userDataDir }) => writeConfig(userDataDir, { overlaySettings: { overlayOutputMode: 'dual', overlayAspectMode: 'landscape' } }),
+    });
+  });
+
+  afterAll(async () => {
+    await win?.stop();
+  });
+
+  it('offers one address per layout, each with its own connection flag', async () => {
+    const { page } = win;
+    const cards = page.locator('.pn-home .pn-url-card');
+    expect(await cards.count()).toBe(2);
+    const [landscape, portrait] = await cards.locator('.pn-url-text').allTextContents();
+    expect(new URL(landscape).searchParams.get('layout')).toBe('landscape');
+    expect(new URL(portrait).searchParams.get('layout')).toBe('portrait');
+    expect(landscape).toMatch(/^file:/);
+    const overlay = await win.openOverlayClient('portrait');
+    await expect.poll(() => cards.nth(1).locator('.pn-pill').getAttribute('class')).toBe('pn-pill pn-pill-on');
+    expect(await cards.nth(0).locator('.pn-pill').getAttribute('class')).toBe('pn-pill pn-pill-off');
+    await overlay.close();
+
+    await page.locator('.pn-status', { hasText: 'OBS連携' }).click();
+    const direct = await page.locator('.pn-obs-card .pn-url-text').allTextContents();
+    expect(direct).toHaveLength(4);
+    expect(direct[2]).toBe(`${win.origin}/overlay?layout=landscape`);
+    expect(direct[3]).toBe(`${win.origin}/overlay?layout=portrait`);
+  });
+
+  it('copies the landscape address from the checklist', async () => {
+    const { page } = win;
+    await page.context().grantPermissions(['clipboard-read', 'clipboard-write'], { origin: win.origin });
+    await page.locator('.pn-home-check-item').nth(1).locator('button').click();
+    await expect.poll(() => page.evaluate(() => navigator.clipboard.readText().catch(() => ''))).toContain('layout=landscape');
+  });
+});
