@@ -47,7 +47,7 @@ import { SETUP_SEEN_KEY } from './panels/HomePanel.js';
 import { MOUNTED_ONLY_WHILE_OPEN, TAB_PANELS } from './panels/registry.js';
 import { createPageReadOutClient, type ReadOutClient } from './readOut/index.js';
 import type { StampCandidate } from './readOut/speechText.js';
-import { resolveStatusMessage, type StatusMessage } from './statusText.js';
+import { formatTemplate, resolveStatusMessage, type StatusMessage } from './statusText.js';
 import { buildPreflightDiagnostics, preflightSummary } from './streaming/preflight.js';
 import { readPageHeap, runSafetyPass, SAFETY_INTERVAL_MS } from './streaming/safetyMonitor.js';
 import {
@@ -671,7 +671,7 @@ export default function App() {
           />
           {chromaAlertCount > 0 && (
             <div className="pn-chroma-legacy-alert pn-chroma-legacy-alert-bar" role="alert">
-              {copy.chrome.chromaLegacyWarning.split('{count}').join(String(chromaAlertCount))}
+              {formatTemplate(copy.chrome.chromaLegacyWarning, { count: chromaAlertCount })}
             </div>
           )}
           <div className="pn-app-shell">
