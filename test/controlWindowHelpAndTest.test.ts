@@ -8,7 +8,7 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createKeySecretProtector } from '../app/main/store/secretProtector.js';
 import { UI_COPY } from '../app/renderer/control/copy.js';
-import { tx, type UiCopyTexts } from '../app/renderer/control/panels/panelText.js';
+import { tx } from '../app/renderer/control/panels/panelText.js';
 import { resolveStatusMessage } from '../app/renderer/control/statusText.js';
 import { ALL_TABS } from '../app/renderer/control/tabs.js';
 import { AUTO_TEST_SUPERCHAT_AMOUNTS, AUTO_TEST_USERS } from '../app/renderer/control/testEvents.js';
@@ -16,8 +16,8 @@ import { startControlWindow, type ControlWindow } from './support/controlWindow.
 import { tapCommands, type CommandTap } from './support/commandTap.js';
 import { activePanel, openTab, shot } from './support/controlTabs.js';
 
-const ja = UI_COPY.ja as unknown as UiCopyTexts;
-const helpText = (key: string, params?: Record<string, unknown>) => tx(ja.helpPanel, key, params);
+const ja = UI_COPY.ja;
+const helpText = (key: Extract<keyof typeof ja.helpPanel, string>, params?: Record<string, unknown>) => tx(ja.helpPanel, key, params);
 const statusText = (code: string, params?: Record<string, string | number>) => resolveStatusMessage(UI_COPY.ja.status, { code, params });
 const TWITCH_SECRET = 'twitch-secret-never-in-the-report';
 

@@ -5,7 +5,7 @@ import { randomBytes } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createKeySecretProtector, type SecretProtector } from '../app/main/store/secretProtector.js';
 import { UI_COPY } from '../app/renderer/control/copy.js';
-import { tx, type UiCopyTexts } from '../app/renderer/control/panels/panelText.js';
+import { tx } from '../app/renderer/control/panels/panelText.js';
 import { resolveStatusMessage } from '../app/renderer/control/statusText.js';
 import { startControlWindow, type ControlWindow } from './support/controlWindow.js';
 import { tapCommands, type CommandTap } from './support/commandTap.js';
@@ -26,7 +26,7 @@ function testProtector(): SecretProtector {
     },
   };
 }
-const ja = UI_COPY.ja as unknown as UiCopyTexts;
+const ja = UI_COPY.ja;
 const statusText = (code: string) => resolveStatusMessage(UI_COPY.ja.status, { code });
 
 let win: ControlWindow;

@@ -10,16 +10,17 @@ import { LANGUAGE_LABELS } from '../copy.js';
 import { usePanelContext, type AppFontSize, type PreflightCheck, type TabPanelProps } from '../panelContext.js';
 import { ALL_TABS, type TabId } from '../tabs.js';
 import type { AppBridge } from '../../../shared/commands/bridge.js';
-import { textList, tx, type CopyTexts } from './panelText.js';
+import type { ShellCopy, UiCopy } from '../copy.js';
+import { textList, tx, txAny, type CopyTexts } from './panelText.js';
 import { RollbackSection } from './RollbackSection.js';
 import { TabPanelFrame } from './TabPanelFrame.js';
 
 export interface HelpPanelProps {
   active: boolean;
   /** The shell copy `help` (lists and the tab descriptions included). */
-  text: CopyTexts;
-  copy: CopyTexts | undefined;
-  chromeCopy: CopyTexts | undefined;
+  text: ShellCopy['help'];
+  copy: UiCopy['helpPanel'];
+  chromeCopy: UiCopy['chrome'];
   language: UiLanguage;
   languageLabels: Readonly<Record<string, string>>;
   appFontSize: AppFontSize;
@@ -40,7 +41,7 @@ export interface HelpPanelProps {
   bridge: Pick<AppBridge, 'checkForUpdates' | 'installUpdate' | 'getRollbackOptions' | 'installRollbackVersion'> | null;
 }
 
-const PREFLIGHT_WORD = { ok: () => 'OK', warn: (copy?: CopyTexts) => tx(copy, 'statusCheck'), idle: (copy?: CopyTexts) => tx(copy, 'statusIdle') } as const;
+const PREFLIGHT_WORD = { ok: () => 'OK', warn: (copy: UiCopy['helpPanel']) => tx(copy, 'statusCheck'), idle: (copy: UiCopy['helpPanel']) => tx(copy, 'statusIdle') } as const;
 
 function NumberedList({ items, className }: { items: string[]; className?: string }) {
   return (
@@ -54,7 +55,7 @@ function NumberedList({ items, className }: { items: string[]; className?: strin
 
 export function HelpPanelView(props: HelpPanelProps) {
   const { text, copy } = props;
-  const descriptions = (text.tabDescriptions && typeof text.tabDescriptions === 'object' ? text.tabDescriptions : {}) as CopyTexts;
+  const descriptions: CopyTexts = text.tabDescriptions ?? {};
   const versionLine = [tx(copy, props.isPackagedApp ? 'packaged' : 'dev'), props.latestChannelVersion ? tx(copy, 'latest', { version: props.latestChannelVersion }) : '']
     .filter(Boolean)
     .join(' · ');
@@ -188,7 +189,7 @@ export function HelpPanelView(props: HelpPanelProps) {
           {props.tabs.map(([id, label]) => (
             <div key={id} className="pn-tab-card" data-tab-card={id}>
               <strong>{label}</strong>
-              <p className="pn-caption">{tx(descriptions, id)}</p>
+              <p className="pn-caption">{txAny(descriptions, id)}</p>
             </div>
           ))}
         </div>
@@ -236,7 +237,7 @@ export function HelpPanel({ active }: TabPanelProps) {
   return (
     <HelpPanelView
       active={active}
-      text={ctx.shellCopy.help as unknown as CopyTexts}
+      text={ctx.shellCopy.help}
       copy={ctx.copy.helpPanel}
       chromeCopy={ctx.copy.chrome}
       language={ctx.language}

@@ -4,7 +4,8 @@
 import { useState, type SyntheticEvent } from 'react';
 import type { AppBridge } from '../../../shared/commands/bridge.js';
 import type { UpdateStatus } from '../../../shared/commands/types.js';
-import { tx, type CopyTexts } from './panelText.js';
+import type { UiCopy } from '../copy.js';
+import { tx } from './panelText.js';
 
 export interface RollbackChoices {
   currentVersion: string;
@@ -31,7 +32,7 @@ type RollbackBridge = Pick<AppBridge, 'getRollbackOptions' | 'installRollbackVer
 type LoadState = { state: 'idle' } | { state: 'loading' } | { state: 'ready'; options: RollbackChoices };
 
 export interface RollbackSectionProps {
-  copy: CopyTexts | undefined;
+  copy: UiCopy['helpPanel'];
   updateStatus: UpdateStatus;
   bridge: RollbackBridge | null;
 }

@@ -13,7 +13,8 @@ import type { StatusMessage } from '../statusText.js';
 import { CommentLogFace } from './CommentLogFace.js';
 import { ConnectFace } from './ConnectFace.js';
 import { EndingFace } from './EndingFace.js';
-import type { CopyTexts, UiCopyTexts } from './panelText.js';
+import type { UiCopy } from '../copy.js';
+import type { CopyTexts } from './panelText.js';
 import { SupportEventsFace } from './SupportEventsFace.js';
 
 export type StreamPanel = 'connect' | 'commentLog' | 'supportEvents' | 'ending';
@@ -22,7 +23,7 @@ export interface StreamPanelsProps {
   panel: StreamPanel;
   title: string;
   /** The whole copy of the window language. */
-  ui: UiCopyTexts;
+  ui: UiCopy;
   language: UiLanguage;
   bridge: AppBridge | null;
 

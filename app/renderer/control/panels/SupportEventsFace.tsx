@@ -5,7 +5,8 @@
 import type { SupportDomDiagnostic, SupportEventLog } from '../../../shared/commands/types.js';
 import { formatMoneyAmount, groupThousands } from '../../../shared/moneyDisplay.js';
 import type { StreamPanelsProps } from './StreamPanels.js';
-import { logTime, tx, type CopyTexts } from './panelText.js';
+import type { UiCopy } from '../copy.js';
+import { logTime, tx } from './panelText.js';
 
 type SupportEventsFaceProps = Pick<
   StreamPanelsProps,
@@ -34,7 +35,7 @@ const NONE = '(なし)';
 const nonZero = (value: unknown): value is number => typeof value === 'number' && Number.isFinite(value) && value !== 0;
 
 /** The amount text of a support line, or null when the line shows none. */
-export function supportAmountText(entry: Pick<SupportEventLog, 'kind' | 'amount' | 'amountDisplay'>, language: string, common: CopyTexts | undefined): string | null {
+export function supportAmountText(entry: Pick<SupportEventLog, 'kind' | 'amount' | 'amountDisplay'>, language: string, common: UiCopy['common']): string | null {
   if (!nonZero(entry.amount)) return null;
   if (entry.kind === 'gift') return `${groupThousands(entry.amount)}${tx(common, 'pieces')}`;
   if (entry.kind === 'jewel') return `${groupThousands(entry.amount)}${tx(common, 'jewels')}`;

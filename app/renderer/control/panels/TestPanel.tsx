@@ -23,13 +23,14 @@ import {
   type TestEventPayload,
 } from '../testEvents.js';
 import { getEventLabelsForPlatform } from './streamTabs.js';
-import { tx, type CopyTexts, type UiCopyTexts } from './panelText.js';
+import type { UiCopy } from '../copy.js';
+import { tx } from './panelText.js';
 import { TabPanelFrame } from './TabPanelFrame.js';
 
-const TARGET_LABEL_KEYS: Record<OverlayTargetLayout, string> = { all: 'targetLayoutAll', landscape: 'targetLayoutLandscape', portrait: 'targetLayoutPortrait' };
-const SUPPORT_LABEL_KEYS: Record<AutoTestSupportRate, string> = { none: 'supportNone', low: 'supportLow', high: 'supportHigh' };
+const TARGET_LABEL_KEYS = { all: 'targetLayoutAll', landscape: 'targetLayoutLandscape', portrait: 'targetLayoutPortrait' } as const satisfies Record<OverlayTargetLayout, string>;
+const SUPPORT_LABEL_KEYS = { none: 'supportNone', low: 'supportLow', high: 'supportHigh' } as const satisfies Record<AutoTestSupportRate, string>;
 
-export function TargetLayoutSelect(props: { label: string; value: OverlayTargetLayout; panelCopy: CopyTexts | undefined; onChange(value: OverlayTargetLayout): void; name: string }) {
+export function TargetLayoutSelect(props: { label: string; value: OverlayTargetLayout; panelCopy: UiCopy['testPanel']; onChange(value: OverlayTargetLayout): void; name: string }) {
   return (
     <label className="pn-field">
       <span className="pn-field-label">{props.label}</span>
@@ -49,8 +50,8 @@ export interface TestPanelProps {
   /** The tab's heading. */
   title: string;
   language: UiLanguage;
-  copy: CopyTexts | undefined;
-  panelCopy: CopyTexts | undefined;
+  copy: UiCopy['test'];
+  panelCopy: UiCopy['testPanel'];
   supportTitle: string;
   eventLabel: string;
   jewelsLabel: string;
@@ -183,7 +184,7 @@ export function TestPanelView(props: TestPanelProps) {
 export function TestPanel({ active }: TabPanelProps) {
   const ctx = usePanelContext();
   const { bridge, rules, hooks } = ctx;
-  const ui = ctx.copy as unknown as UiCopyTexts;
+  const ui = ctx.copy;
   const [testMode, setTestMode] = useState(false);
   const [testSpeed, setTestSpeed] = useState<AutoTestSpeed>('normal');
   const [testSupportEventRate, setTestSupportEventRate] = useState<AutoTestSupportRate>('low');

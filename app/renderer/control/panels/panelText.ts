@@ -4,15 +4,19 @@
 import { isSafeImageUrl } from '../../overlay/pageValues.js';
 
 export type CopyTexts = Readonly<Record<string, unknown>>;
-/** The whole copy of one language, section by section. */
-export type UiCopyTexts = Readonly<Record<string, CopyTexts | undefined>>;
 
 export function fillText(text: string, params?: Readonly<Record<string, unknown>>): string {
   if (!params) return text;
   return text.replace(/\{([A-Za-z]+)\}/g, (whole, name: string) => (Object.prototype.hasOwnProperty.call(params, name) ? String(params[name]) : whole));
 }
 
-export function tx(section: CopyTexts | undefined, key: string, params?: Readonly<Record<string, unknown>>): string {
+/** A text of a typed copy section: the key must be one of the section's. */
+export function tx<S extends object>(section: S | undefined, key: Extract<keyof S, string>, params?: Readonly<Record<string, unknown>>): string {
+  return txAny(section as CopyTexts | undefined, key, params);
+}
+
+/** A text by a key known only at run time (an event type, an option id). */
+export function txAny(section: CopyTexts | undefined, key: string, params?: Readonly<Record<string, unknown>>): string {
   const value = section?.[key];
   return fillText(typeof value === 'string' ? value : key, params);
 }

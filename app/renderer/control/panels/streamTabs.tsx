@@ -8,12 +8,13 @@ import type { EndingQuiz } from '../../../shared/endingQuiz.js';
 import { endingVideoOptions } from '../endingRollChoices.js';
 import { useLiveLogs, usePanelContext, type PanelContextValue, type TabPanelProps } from '../panelContext.js';
 import type { StatusMessage } from '../statusText.js';
-import type { CopyTexts, UiCopyTexts } from './panelText.js';
+import type { UiCopy } from '../copy.js';
+import type { CopyTexts } from './panelText.js';
 import { StreamPanels, type StreamPanel, type StreamPanelsProps } from './StreamPanels.js';
 import { TabPanelFrame } from './TabPanelFrame.js';
 
 /** The event labels of the chat platform in use: Twitch names its own support events. */
-export function getEventLabelsForPlatform(ui: UiCopyTexts, platform: ChatPlatform): CopyTexts {
+export function getEventLabelsForPlatform(ui: Pick<UiCopy, 'events' | 'twitchEvents'>, platform: ChatPlatform): CopyTexts {
   return platform === 'twitch' ? { ...ui.events, ...ui.twitchEvents } : { ...ui.events };
 }
 
@@ -39,7 +40,7 @@ export function chatFieldOperations(ctx: Pick<PanelContextValue, 'chatUrl' | 'se
 function useStreamPanelProps(panel: StreamPanel, tab: TabPanelProps['tab']): StreamPanelsProps {
   const ctx = usePanelContext();
   const logs = useLiveLogs();
-  const ui = ctx.copy as unknown as UiCopyTexts;
+  const ui = ctx.copy;
   const [showYouTubeLoginHelp, setShowYouTubeLoginHelp] = useState(false);
   const [fixtureSaveStatus, setFixtureSaveStatus] = useState('');
   const [endingVideo, setEndingVideo] = useState('');
