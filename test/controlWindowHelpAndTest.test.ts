@@ -271,9 +271,17 @@ describe('test tab', () => {
     expect(await panel().locator('input[name="testComment"]').count()).toBe(0);
     expect(await manual()).toMatchObject({ type: 'membership', text: 'がんばれ' });
     expect(await manual()).not.toHaveProperty('amount');
-    await panel().locator('select[name="testType"]').selectOption('gift');
+    await panel().locator('select[name="testType"]').selectOption('jewel');
     await panel().locator('input[name="testAmount"]').fill('3');
-    expect(await manual()).toMatchObject({ type: 'gift', amount: 3 });
+    expect(await manual()).toMatchObject({ type: 'jewel', amount: 3 });
+
+    // Twitch has no jewels and no likes: the choice falls back to a comment.
+    const typeValues = () => panel().locator('select[name="testType"] option').evaluateAll((nodes) => nodes.map((node) => (node as HTMLOptionElement).value));
+    expect(await typeValues()).toEqual(['comment', 'superchat', 'membership', 'gift', 'jewel', 'subscribe', 'like']);
+    win.push('chat-connection-status', { state: 'connecting', code: 'chatTwitchConnecting', message: '', title: '' });
+    await expect.poll(typeValues).toEqual(['comment', 'superchat', 'membership', 'gift', 'subscribe']);
+    expect(await manual()).toMatchObject({ type: 'comment' });
+    win.push('chat-connection-status', { state: 'connecting', code: 'chatConnecting', message: '', title: '' });
   });
 
   it('stops the automatic test when streaming mode turns on', async () => {

@@ -211,9 +211,12 @@ export function TestPanel({ active }: TabPanelProps) {
   }, [bridge, testMode, testSpeed, testSupportEventRate, testTargetLayout, rules]);
 
   const labels = getEventLabelsForPlatform(ui, ctx.chatPlatform);
-  const eventLabels = manualTestEventTypes(ctx.chatPlatform).map((type) => [type, tx(labels, type)] as const);
+  const offered = manualTestEventTypes(ctx.chatPlatform);
+  const eventLabels = offered.map((type) => [type, tx(labels, type)] as const);
+  // A type the platform does not offer (jewels after a switch to Twitch) is never sent.
+  const manualType = offered.includes(testType) ? testType : offered[0];
   const sendManual = () =>
-    bridge?.sendTestEvent(buildManualTestEvent({ type: testType, text: testComment, amount: testAmount, user: tx(ui.test, 'testUser'), targetLayout: testTargetLayout }));
+    bridge?.sendTestEvent(buildManualTestEvent({ type: manualType, text: testComment, amount: testAmount, user: tx(ui.test, 'testUser'), targetLayout: testTargetLayout }));
 
   return (
     <TestPanelView
@@ -231,7 +234,7 @@ export function TestPanel({ active }: TabPanelProps) {
       testMode={testMode}
       testSpeed={testSpeed}
       testSupportEventRate={testSupportEventRate}
-      testType={testType}
+      testType={manualType}
       testComment={testComment}
       testAmount={testAmount}
       testTargetLayout={testTargetLayout}
