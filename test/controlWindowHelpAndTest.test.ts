@@ -7,7 +7,7 @@ import { existsSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createKeySecretProtector } from '../app/main/store/secretProtector.js';
-import { UI_COPY } from '../app/renderer/control/copy.js';
+import { APP_SHELL_COPY, UI_COPY } from '../app/renderer/control/copy.js';
 import { tx } from '../app/renderer/control/panels/panelText.js';
 import { resolveStatusMessage } from '../app/renderer/control/statusText.js';
 import { ALL_TABS } from '../app/renderer/control/tabs.js';
@@ -46,6 +46,8 @@ describe('help tab', () => {
 
     await panel().locator('select[name="uiLanguage"]').selectOption('en');
     await expect.poll(() => win.page.locator('.pn-app-nav-group-button').first().textContent()).toContain(String(UI_COPY.en.nav.home));
+    expect(await panel().locator('.pn-panel-title').first().textContent()).toBe(APP_SHELL_COPY.en.help.title);
+    expect(await panel().locator('.pn-rollback summary strong').textContent()).toBe(UI_COPY.en.helpPanel.rollbackTitle);
     await panel().locator('select[name="uiLanguage"]').selectOption('ja');
     await expect.poll(() => win.page.locator('.pn-app-nav-group-button').first().textContent()).toContain(String(UI_COPY.ja.nav.home));
   });

@@ -2,6 +2,8 @@
 // Chromium): connecting, the Helix form, the comment and support logs, and the
 // ending roll with its quiz.
 import { randomBytes } from 'node:crypto';
+import { writeFile } from 'node:fs/promises';
+import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createKeySecretProtector, type SecretProtector } from '../app/main/store/secretProtector.js';
 import { UI_COPY } from '../app/renderer/control/copy.js';
@@ -33,7 +35,13 @@ let win: ControlWindow;
 let tap: CommandTap;
 
 beforeAll(async () => {
-  win = await startControlWindow({ coreDeps: { protector: testProtector() } });
+  win = await startControlWindow({
+    coreDeps: { protector: testProtector() },
+    // Names in the library are all the ending tab reads; the bytes are never played here.
+    prepare: async ({ videoDir }) => {
+      for (const name of ['wide.mp4', 'tall.webm', 'still.png']) await writeFile(path.join(videoDir, name), 'not a real clip');
+    },
+  });
   tap = tapCommands(win);
   // Connecting would start the real chat road; here only what the window sends counts.
   tap.stub('set-chat-url', () => undefined);
@@ -264,6 +272,26 @@ describe('ending tab', () => {
     ]);
     await expect.poll(() => overlay.count('ending-roll-quiz')).toBeGreaterThan(0);
     await overlay.close();
+  });
+
+  it('offers the library videos, draws the quiz narrow with a portrait video, and sends the video of each start', async () => {
+    const landscape = panel().locator('select[name="endingVideo"]');
+    const portrait = panel().locator('select[name="endingPortraitVideo"]');
+    await expect.poll(() => landscape.locator('option').evaluateAll((nodes) => nodes.map((node) => (node as HTMLOptionElement).value))).toEqual(['', 'tall.webm', 'wide.mp4']);
+    expect(await panel().locator('.pn-ending-quiz-app').getAttribute('class')).not.toContain('is-portrait');
+    await landscape.selectOption('wide.mp4');
+    await portrait.selectOption('tall.webm');
+    expect(await panel().locator('.pn-ending-quiz-app').getAttribute('class')).toContain('is-portrait');
+    const before = tap.of('start-ending-roll').length;
+    await panel().locator('[data-action="ending-start"]').click();
+    await panel().locator('[data-action="ending-start-portrait"]').click();
+    await expect.poll(() => tap.of('start-ending-roll').length).toBe(before + 2);
+    const sent = tap.of('start-ending-roll').slice(before) as [{ video: string; portrait: boolean }][];
+    expect(sent.map(([request]) => [request.video, request.portrait])).toEqual([
+      ['wide.mp4', false],
+      ['tall.webm', true],
+    ]);
+    await panel().locator('[data-action="ending-stop"]').click();
   });
 
   it('writes the roll duration at once and clears the history with the support lists', async () => {
