@@ -11,6 +11,7 @@ import type { TabId } from '../tabs.js';
 import { HelpPanel } from './HelpPanel.js';
 import { HomePanel } from './HomePanel.js';
 import { PlaceholderPanel } from './PlaceholderPanel.js';
+import { CommentsTab, CountersTab, ExtrasTab, LayoutTab, TextTab } from './screenTabs.js';
 import { CommentLogTab, ConnectTab, EndingTab, SupportEventsTab } from './streamTabs.js';
 import { TestPanel } from './TestPanel.js';
 
@@ -23,11 +24,11 @@ export const TAB_PANELS: Readonly<Record<TabId, ComponentType<TabPanelProps>>> =
   videos: PlaceholderPanel,
   rules: PlaceholderPanel,
   test: TestPanel,
-  comments: PlaceholderPanel,
-  text: PlaceholderPanel,
-  counters: PlaceholderPanel,
-  extras: PlaceholderPanel,
-  layout: PlaceholderPanel,
+  comments: CommentsTab,
+  text: TextTab,
+  counters: CountersTab,
+  extras: ExtrasTab,
+  layout: LayoutTab,
   stage: PlaceholderPanel,
   stageLooks: PlaceholderPanel,
   help: HelpPanel,
