@@ -10,8 +10,7 @@ import { registerChatCommands } from '../chat/chatCommands.js';
 import { createTwitchHelixSettings } from '../chat/twitchHelixSettings.js';
 import type { TwitchHelixSettings, TwitchHelixSettingsDeps } from '../chat/twitchHelixSettings.js';
 import { getVideoIdFromUrl, normalizeChatUrl } from '../chat/youtubeChatUtils.js';
-import { registerCoreCommands } from '../commands/coreCommands.js';
-import type { SaveReport } from '../commands/coreCommands.js';
+import { registerCoreCommands, saveReportThroughWindow, type SaveReport } from '../commands/coreCommands.js';
 import { createCommandRegistry, DEV_CONTROL_WINDOW_ORIGIN } from '../commands/registry.js';
 import type { TypedCommandRegistry } from '../commands/registry.js';
 import { createDiagnosticReportBuilder } from '../diagnostics/report.js';
@@ -624,7 +623,7 @@ export function createCore(deps: CoreDeps): Core {
           getSupportDomDiagnostics: () => services.youtubeServices?.supportDom.getSupportDomDiagnostics() ?? [],
           readDiagnosticLogText: deps.readDiagnosticLogText ?? (() => ''),
         }),
-        saveReport: deps.saveReport ?? (async () => null),
+        saveReport: deps.saveReport ?? ((request) => saveReportThroughWindow(state.mainWindow, request)),
         openExternal: (url) => shell.openExternal(url),
         environment: { platform: process.platform, osRelease: os.release(), arch: process.arch, shellName: 'pelluno shell', shellVersion: versions.shell },
       }),
