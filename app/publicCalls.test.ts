@@ -12,7 +12,9 @@ import { createBetaDiagnosticReport, createDiagnosticReportBuilder, getBugReport
 import { getCounterStampReading, getCounterTextCandidates } from './main/engine/counters.js';
 import { createOverlayHttpServer, getRendererDistPath, handleVideoHttpRequest } from './main/http/servers.js';
 import { buildObsOverlayBootstrapHtml } from './main/overlay/obsBootstrapPage.js';
+import { resolveChatDomFixturesDirectory } from './main/services/chatDomFixtureWriter.js';
 import { getLegacyStampReadings } from './main/settings/index.js';
+import { fetchYoutubeLiveViewerCount, fetchYoutubeWatchHtml } from './main/youtube/liveStats.js';
 import { streamBroadcastStatusScript } from './main/youtube/broadcastChecks.js';
 import { buildSpeechText } from './renderer/control/readOut/speechText.js';
 import { acquireSharedChromaKeyer, releaseSharedChromaKeyer, warmSharedChromaKeyer } from './renderer/overlay/chromaKeyer.js';
@@ -113,6 +115,23 @@ describe('called with the arguments their callers write', () => {
     releaseSharedChromaKeyer();
     expect(APP_VERSION_LABEL).toBe(packageJson.version);
     expect(streamBroadcastStatusScript).toMatch(/^\(\(\) => \{/);
+  });
+});
+
+describe('live numbers and markup samples without their settings', () => {
+  it('the live-number requests go to the real video site by default', async () => {
+    const asked: string[] = [];
+    const store = async (url: string) => {
+      asked.push(url);
+      return { status: 200, url, headers: {}, text: '1234' };
+    };
+    expect(await fetchYoutubeWatchHtml(store, 'abc123')).toBe('1234');
+    expect(await fetchYoutubeLiveViewerCount(store, 'abc123')).toBe(1234);
+    expect(asked.map((url) => new URL(url).origin)).toEqual(['https://www.youtube.com', 'https://www.youtube.com']);
+  });
+
+  it('an installed build keeps no markup samples', () => {
+    expect(resolveChatDomFixturesDirectory()).toBeNull();
   });
 });
 

@@ -2,6 +2,7 @@
 // development builds only. Nothing in the application reads these files.
 import fs from 'node:fs';
 import path from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { buildCapturedFixtureDocument, buildCapturedFixtureFileName, FIXTURE_RELATIVE_DIR, sanitizeCapturedOuterHtml, type CapturedFixtureInput } from '../../shared/chatDomFixtureFormat.js';
 
 export const FIXTURE_FOLDER_MISSING_MESSAGE = 'fixture 保存先が見つからないよ。開発ビルドで開いてね。';
@@ -23,7 +24,11 @@ const isFolder = (folder: string): boolean => {
   }
 };
 
-export function resolveChatDomFixturesDirectory(options: FixtureFolderOptions): string | null {
+/** The application folder: this module sits three folders below it, in the sources and in the build. */
+const APP_DIR = fileURLToPath(new URL('../../../', import.meta.url));
+
+/** Without options: an installed build (which keeps no samples), this process's working folder and the application folder. */
+export function resolveChatDomFixturesDirectory(options: FixtureFolderOptions = { isPackaged: true, workingDir: process.cwd(), appDir: APP_DIR }): string | null {
   if (options.isPackaged) return null;
   const candidates = [path.join(options.workingDir, ...FIXTURE_RELATIVE_DIR), path.join(options.appDir, ...FIXTURE_RELATIVE_DIR)];
   const existing = candidates.find(isFolder);

@@ -13,7 +13,7 @@ import {
 import { hasTwitchHelixCredentials, type TwitchHelixCredentials } from '../../shared/twitchHelix.js';
 import { parseTwitchChannelLogin } from '../../shared/twitchChannel.js';
 import type { DiagnosticLogger } from '../core/contracts.js';
-import { getVideoIdFromUrl, type YouTubeHosts } from '../chat/youtubeChatUtils.js';
+import { DEFAULT_YOUTUBE_HOSTS, getVideoIdFromUrl, type YouTubeHosts } from '../chat/youtubeChatUtils.js';
 import type { SignedInRequest, SignedInResponse } from '../shell/types.js';
 
 export const LIVE_STATS_INTERVAL_MS = 12_000;
@@ -30,12 +30,12 @@ const isSuccess = (status: number) => status >= 200 && status < 300;
 const baseHeaders = () => ({ 'User-Agent': YOUTUBE_WATCH_USER_AGENT, 'Accept-Language': ACCEPT_LANGUAGE });
 const watchUrlOf = (hosts: YouTubeHosts, videoId: string) => `${hosts.webHost}/watch?${new URLSearchParams({ v: videoId }).toString()}`;
 
-export async function fetchYoutubeWatchHtml(store: SignedInFetch, videoId: string, hosts: YouTubeHosts): Promise<string> {
+export async function fetchYoutubeWatchHtml(store: SignedInFetch, videoId: string, hosts: YouTubeHosts = DEFAULT_YOUTUBE_HOSTS): Promise<string> {
   const response = await store(watchUrlOf(hosts, videoId), { headers: baseHeaders(), timeoutMs: LIVE_STATS_REQUEST_TIMEOUT_MS });
   return response.text;
 }
 
-export async function fetchYoutubeLiveViewerCount(store: SignedInFetch, videoId: string, hosts: YouTubeHosts): Promise<number | null> {
+export async function fetchYoutubeLiveViewerCount(store: SignedInFetch, videoId: string, hosts: YouTubeHosts = DEFAULT_YOUTUBE_HOSTS): Promise<number | null> {
   const url = `${hosts.webHost}/live_stats?${new URLSearchParams({ v: videoId }).toString()}`;
   const response = await store(url, { headers: baseHeaders(), timeoutMs: LIVE_STATS_REQUEST_TIMEOUT_MS });
   return isSuccess(response.status) ? parseLiveStatsPlainCount(response.text) : null;
@@ -46,7 +46,7 @@ export async function fetchYoutubeInnertubeStats(
   videoId: string,
   html: string,
   endpoint: 'next' | 'updated_metadata',
-  hosts: YouTubeHosts,
+  hosts: YouTubeHosts = DEFAULT_YOUTUBE_HOSTS,
 ): Promise<YoutubeLiveStatsReading> {
   const config = extractYoutubeInnertubeConfig(html);
   if (!config) return { ...EMPTY_READING };
