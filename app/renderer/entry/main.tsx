@@ -1,6 +1,7 @@
 import { lazy, Suspense } from 'react';
 import { createRoot } from 'react-dom/client';
 import { mountOverlayPage } from '../overlay/index.js';
+import { mountStagePage } from '../stage/index.js';
 import { routeForPath } from './route.js';
 
 // The control window's code is loaded only for the control window.
@@ -15,8 +16,7 @@ export function startRendererEntry(): void {
   if (route !== 'control') document.getElementById('pn-html-boot')?.remove();
   const root = createRoot(rootElement);
   if (route === 'overlay') mountOverlayPage(root, rootElement);
-  // The stage page is mounted here once it is built; until then it renders nothing.
-  else if (route === 'stage') root.render(null);
+  else if (route === 'stage') mountStagePage(root);
   else
     root.render(
       <Suspense fallback={null}>
