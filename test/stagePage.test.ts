@@ -15,15 +15,22 @@ const LOOKS_3D = ['prism3d', 'holodome', 'moonlight', 'goldrush', 'contrastlive'
 const LOOKS_2D = ['arena', 'livehouse', 'cybercity', 'talkmonitor', 'nightclub'];
 const SHOTS_DIR = process.env.STAGE_SHOTS_DIR ?? '';
 
-// Counts the WebGL objects every context makes and deletes, so a test can see what stays alive.
+// Counts the WebGL objects every context makes and deletes, so a test can see
+// what stays alive; a lost context frees all it still held.
 const COUNT_WEBGL = `(() => {
   const live = { buffers: 0, textures: 0, programs: 0, contexts: 0 };
   window.__pnWebgl = live;
+  window.__pnHeldAtLoss = [];
+  const held = new Map();
+  const heldBy = (gl) => {
+    if (!held.has(gl)) held.set(gl, { buffers: 0, textures: 0, programs: 0 });
+    return held.get(gl);
+  };
   const wrap = (proto, make, drop, key) => {
     const create = proto[make];
     const remove = proto[drop];
-    proto[make] = function (...args) { const made = create.apply(this, args); if (made) live[key] += 1; return made; };
-    proto[drop] = function (item) { if (item) live[key] -= 1; return remove.call(this, item); };
+    proto[make] = function (...args) { const made = create.apply(this, args); if (made) { live[key] += 1; heldBy(this)[key] += 1; } return made; };
+    proto[drop] = function (item) { if (item) { live[key] -= 1; heldBy(this)[key] -= 1; } return remove.call(this, item); };
   };
   for (const proto of [WebGLRenderingContext.prototype, WebGL2RenderingContext.prototype]) {
     wrap(proto, 'createBuffer', 'deleteBuffer', 'buffers');
@@ -37,7 +44,12 @@ const COUNT_WEBGL = `(() => {
     if (context && !known && String(kind).startsWith('webgl')) {
       this.__pnHasContext = true;
       live.contexts += 1;
-      this.addEventListener('webglcontextlost', () => { live.contexts -= 1; });
+      this.addEventListener('webglcontextlost', () => {
+        live.contexts -= 1;
+        const left = heldBy(context);
+        window.__pnHeldAtLoss.push({ ...left });
+        for (const key of Object.keys(left)) { live[key] -= left[key]; left[key] = 0; }
+      });
     }
     return context;
   };
@@ -48,11 +60,15 @@ let browser: Browser;
 let tinyPng: Uint8Array;
 let otherPng: Uint8Array;
 const cleanups: (() => Promise<void>)[] = [];
+let heartbeat: ReturnType<typeof setInterval> | undefined;
+const SMALL_VIEWPORT = { width: 960, height: 540 };
 
 beforeAll(async () => {
   const distDir = await ensureTestPages();
   core = await startFakeOverlayCore(distDir);
   browser = await launchOverlayBrowser();
+  // The core's heartbeat keeps the pages' links fresh.
+  heartbeat = setInterval(() => core.send({ type: 'heartbeat' }), 5000);
   const solid = (r: number, g: number, b: number) => sharp({ create: { width: 32, height: 18, channels: 3, background: { r, g, b } } }).png().toBuffer();
   tinyPng = new Uint8Array(await solid(255, 40, 120));
   otherPng = new Uint8Array(await solid(40, 200, 255));
@@ -63,29 +79,37 @@ afterEach(async () => {
 });
 
 afterAll(async () => {
+  clearInterval(heartbeat);
   await browser?.close();
   await core?.close();
 });
 
-async function openStage(query: Record<string, string> = {}, initScript = ''): Promise<{ page: Page; console: string[] }> {
+async function openStage(query: Record<string, string> = {}, initScript = '', viewport?: { width: number; height: number }): Promise<{ page: Page; console: string[] }> {
   const announced = core.nextPage();
-  const opened = await openOverlayPage(browser, core.pageUrl({ preview: '1', ...query }, 'stage'), undefined, { initScript });
+  const opened = await openOverlayPage(browser, core.pageUrl({ preview: '1', ...query }, 'stage'), viewport, { initScript });
   cleanups.push(() => opened.context.close());
   await announced;
   return opened;
 }
 
+let lastSettings: Record<string, unknown> = {};
+
 function sendSettings(settings: Record<string, unknown>): void {
-  core.send({ type: 'overlay-settings', payload: { settings: { stageEnabled: true, ...settings } } });
+  lastSettings = { stageEnabled: true, ...settings };
+  core.send({ type: 'overlay-settings', payload: { settings: lastSettings } });
 }
 
 const rootClass = (page: Page) => page.evaluate(() => document.querySelector('#root > .pn-stage')?.className ?? '');
 
 async function waitForClass(page: Page, fragment: string): Promise<string> {
+  const connections = core.connectionCount();
   return waitUntil(async () => {
     const classes = await rootClass(page);
-    return classes.includes(fragment) ? classes : undefined;
-  }, `class ${fragment}`);
+    if (classes.includes(fragment)) return classes;
+    // The stand-in core does not replay its state to a page that reconnected, as the real one does.
+    if (core.connectionCount() !== connections) core.send({ type: 'overlay-settings', payload: { settings: lastSettings } });
+    return undefined;
+  }, `class ${fragment} (${core.connectionCount() - connections} reconnects)`, 30000);
 }
 
 const monitorText = (page: Page) => page.evaluate(() => document.querySelector('.pn-stage-monitor-screen')?.textContent ?? null);
@@ -208,7 +232,7 @@ describe('stage page 2D layers', () => {
   });
 
   it('mounts one canvas for each 3D look and none for the 2D looks', async () => {
-    const { page } = await openStage();
+    const { page } = await openStage({}, '', SMALL_VIEWPORT);
     for (const preset of [...LOOKS_3D, ...LOOKS_2D]) {
       sendSettings({ stagePreset: preset });
       await waitForClass(page, `pn-stage-${preset} `);
@@ -244,20 +268,39 @@ describe('stage 3D scene', () => {
   });
 
   it('releases every WebGL object and context of a look when the look changes', async () => {
-    const { page } = await openStage({}, COUNT_WEBGL);
+    const { page } = await openStage({}, COUNT_WEBGL, SMALL_VIEWPORT);
     const counts = () => page.evaluate(() => ({ ...(window as unknown as { __pnWebgl: Record<string, number> }).__pnWebgl }));
+    // Pictures load over the first drawn frames; read once nothing has changed for a while.
+    const stableCounts = async () => {
+      let previous = JSON.stringify(await counts());
+      let same = 0;
+      for (let round = 0; round < 40 && same < 3; round += 1) {
+        await page.waitForTimeout(300);
+        const next = JSON.stringify(await counts());
+        same = next === previous ? same + 1 : 0;
+        previous = next;
+      }
+      return JSON.parse(previous) as Record<string, number>;
+    };
+    const picture = `data:image/png;base64,${Buffer.from(tinyPng).toString('base64')}`;
+    core.send({ type: 'stage-monitor-frame', payload: { frame: picture } });
+    core.sendBinary(buildStageBinaryFrame(otherPng));
     const settle = async (preset: string) => {
-      sendSettings({ stagePreset: preset, stageMonitorMode: 'live2d', stagePerformerEnabled: true });
+      sendSettings({ stagePreset: preset, stageMonitorMode: 'live2d', stagePerformerEnabled: true, stagePerformerChromaEnabled: false });
       await waitForClass(page, `pn-stage-${preset} `);
       await page.waitForTimeout(400);
     };
     await settle('holodome');
-    const first = await counts();
+    const first = await stableCounts();
     expect(first.contexts).toBe(1);
     expect(first.buffers).toBeGreaterThan(0);
     for (const preset of ['starlightled', 'contrastlive', 'neonarch', 'verticaltower', 'arena']) await settle(preset);
     expect(await counts()).toEqual({ buffers: 0, textures: 0, programs: 0, contexts: 0 });
+    // Before its context went, each scene had deleted its buffers, programs and picture textures;
+    // what remains are the renderer's own four placeholder textures.
+    const held = await page.evaluate(() => (window as unknown as { __pnHeldAtLoss: unknown[] }).__pnHeldAtLoss);
+    expect(held).toEqual(Array.from({ length: 5 }, () => ({ buffers: 0, textures: 4, programs: 0 })));
     await settle('holodome');
-    expect(await counts()).toEqual(first);
+    expect(await stableCounts()).toEqual(first);
   });
 });
