@@ -181,7 +181,8 @@ ${sel(VERTICAL, ' .pn-stage-laser')} { width: 2px; opacity: 0.35; }
 
 const TALK_MONITOR = `
 .pn-stage-talkmonitor { background: transparent; }
-.pn-stage-talkmonitor .pn-stage-camera { animation: none; transform: none; }
+/* The monitor is placed in window percent: this look's camera layer is the window itself. */
+.pn-stage-talkmonitor .pn-stage-camera { inset: 0; animation: none; transform: none; }
 .pn-stage-talkmonitor .pn-stage-grid, .pn-stage-talkmonitor .pn-stage-platform, .pn-stage-talkmonitor .pn-stage-lasers { display: none; }
 .pn-stage-talkmonitor .pn-stage-monitor {
   left: var(--stage-monitor-x); top: var(--stage-monitor-y); transform: none;

@@ -154,6 +154,16 @@ describe('monitor screen source', () => {
     expect([texture.repeat.x, texture.offset.x, texture.offset.y]).toEqual([0.5, 0.25, 0.25]);
     expect(flat.parts.screenPlanes.every((plane) => plane.material === flat.parts.materials.performerScreen)).toBe(true);
 
+    // The side discs of neonarch keep the LED material, which shows no performer.
+    const arch = setup('neonarch', { monitorMode: 'performer' });
+    arch.sources.setPerformerFrame('blob:p');
+    arch.sources.syncMonitorSource();
+    arch.loads[0].resolve();
+    await arch.settle();
+    expect(arch.parts.screenPlanes[0].material).toBe(arch.parts.materials.performerScreen);
+    expect(arch.parts.sideDiscs.map((disc) => disc.material)).toEqual([arch.parts.materials.ledScreen, arch.parts.materials.ledScreen]);
+    expect(arch.parts.materials.ledScreen.map).toBeNull();
+
     const vertical = setup('verticalmonitor', { monitorFrame: 'data:v' });
     vertical.sources.syncMonitorSource();
     vertical.loads[0].resolve();

@@ -139,8 +139,6 @@ export function createStageSources(parts: StageSceneParts, live: () => StageLive
   let performerFrameRef = live().performerFrame;
   let performerFrameSource = '';
 
-  const screenMeshes = () => [...parts.screenPlanes, ...parts.sideDiscs];
-
   const ledIdle = () => {
     materials.ledScreen.map = null;
     materials.ledScreen.color.set(parts.look.screen);
@@ -171,8 +169,9 @@ export function createStageSources(parts: StageSceneParts, live: () => StageLive
     inner.material.opacity = 1;
     inner.material.needsUpdate = true;
   };
+  // The side discs keep the LED material: they show its picture, never the performer.
   const allScreensTake = (material: THREE.Material) => {
-    for (const item of screenMeshes()) item.material = material;
+    for (const item of parts.screenPlanes) item.material = material;
   };
   const performerScreenIdle = () => {
     materials.performerScreen.map = null;
