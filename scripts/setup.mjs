@@ -54,6 +54,10 @@ function browserInstalled() {
 const missing = [];
 if (!browserInstalled()) missing.push({ apt: 'chromium', what: 'a Chromium-family browser (Chromium, Chrome or Edge)' });
 if (!onPath('ffmpeg') && !process.env.FFMPEG_BIN) missing.push({ apt: 'ffmpeg', what: 'ffmpeg (with ffprobe)' });
+// The tests' headed runs need a display server on Linux; without one they step aside.
+if (process.argv.includes('--for-tests') && process.platform === 'linux' && !onPath('Xvfb')) {
+  missing.push({ apt: 'xvfb', what: 'Xvfb (for the headed tests; they are skipped without it)', optional: true });
+}
 
 if (missing.length > 0) {
   const isRoot = typeof process.getuid === 'function' && process.getuid() === 0;
@@ -66,7 +70,7 @@ if (missing.length > 0) {
   } else {
     for (const m of missing) console.error(`pelluno setup: please install ${m.what}; it was not found on PATH.`);
     if (missing.some((m) => m.apt === 'chromium')) console.error('pelluno setup: or pass --browser-path=PATH / set PELLUNO_BROWSER_PATH.');
-    process.exit(1);
+    if (missing.some((m) => !m.optional)) process.exit(1);
   }
 }
 

@@ -1,39 +1,22 @@
 // The control window as the streamer sees it: a headed app window on a real
 // display server (Xvfb here). Steps aside where no display server can start.
-import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startControlWindow, type ControlWindow } from './support/controlWindow.js';
+import { startXvfb, xvfbAvailable, type VirtualDisplay } from './support/xvfb.js';
 
-const XVFB = 'Xvfb';
-const hasXvfb = process.platform === 'linux' && spawnSync('which', [XVFB]).status === 0;
-
-/** Starts Xvfb on a free display; answers the display name. */
-function startXvfb(): Promise<{ display: string; process: ChildProcess }> {
-  return new Promise((resolve, reject) => {
-    // -displayfd: Xvfb picks a free display and writes its number to fd 3 once it accepts clients.
-    const child = spawn(XVFB, ['-displayfd', '3', '-screen', '0', '1600x1000x24', '-nolisten', 'tcp'], { stdio: ['ignore', 'ignore', 'pipe', 'pipe'] });
-    let text = '';
-    child.stdio[3]?.on('data', (chunk: Buffer) => {
-      text += chunk.toString('utf8');
-      if (text.includes('\n')) resolve({ display: `:${text.trim()}`, process: child });
-    });
-    child.once('error', reject);
-    child.once('exit', (code) => reject(new Error(`Xvfb ended with ${code}`)));
-  });
-}
-
-describe.skipIf(!hasXvfb)('headed control window', () => {
-  let xvfb: { display: string; process: ChildProcess };
+describe.skipIf(!xvfbAvailable())('headed control window', () => {
+  let xvfb: VirtualDisplay | null = null;
   let win: ControlWindow;
 
   beforeAll(async () => {
-    xvfb = await startXvfb();
-    win = await startControlWindow({ headless: false, env: { ...process.env, DISPLAY: xvfb.display, WAYLAND_DISPLAY: '' } });
+    xvfb = await startXvfb({ screen: '1600x1000x24' });
+    if (!xvfb) throw new Error('Xvfb did not start');
+    win = await startControlWindow({ headless: false, env: xvfb.env });
   });
 
   afterAll(async () => {
     await win?.stop();
-    xvfb?.process.kill();
+    await xvfb?.stop();
   });
 
   it('opens a window of 1400 by 900 on the home tab', async () => {

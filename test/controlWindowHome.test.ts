@@ -87,6 +87,8 @@ describe('single output', () => {
     expect(classes).toEqual(['ok', 'warn', 'ok', 'ok', 'idle', 'idle', 'ok', 'ok']);
     expect(await items.nth(3).locator('.pn-preflight-detail').textContent()).toContain('obs-overlay-bootstrap.html');
     expect(await page.locator('.pn-preflight-summary').textContent()).toBe(formatTemplate(ja.helpPanel.preflightWarn, { warn: 1, ok: 5 }));
+    // The Spout2 sender list came from the core (empty until the stage exists).
+    expect(win.log.entries.filter((entry) => JSON.stringify(entry.detail ?? '').includes('spout'))).toEqual([]);
   });
 
   it('reads a test comment aloud through the speech engine', async () => {
@@ -102,14 +104,29 @@ describe('single output', () => {
 
   it('the streaming mode empties a read-out queue stuck behind a silent engine', async () => {
     const { page } = win;
+    const speech = page.locator('.pn-home-preflight .pn-preflight-item').nth(2).locator('.pn-preflight-detail');
+    const runCheck = () => page.locator('.pn-home-preflight button', { hasText: ja.helpPanel.preflightRun }).click();
+    // The earlier read-out has finished playing (a playback under way at the reset reports its own end).
+    await expect
+      .poll(async () => {
+        await runCheck();
+        return speech.textContent();
+      })
+      .toBe(ja.status.speechOn);
     engine.holdSynthesis = true;
+    await page.evaluate(() => {
+      const seen = { count: 0 };
+      (window as unknown as { __speechSeen: typeof seen }).__speechSeen = seen;
+      (window as unknown as { appBridge: { onSpeechRequest(cb: () => void): void } }).appBridge.onSpeechRequest(() => (seen.count += 1));
+    });
     for (let i = 0; i < 6; i += 1) await win.bridge('sendTestEvent', { type: 'comment', text: `待ち ${i}`, user: 'ずんだ', overlayTargetLayout: 'all' });
-    await expect.poll(() => engine.requests.filter((request) => request.path === '/audio_query' && request.query.text?.includes('待ち')).length).toBeGreaterThan(0);
+    // All six are waiting in the window (the first held at the engine) before the mode goes on.
+    await expect.poll(() => page.evaluate('window.__speechSeen.count')).toBe(6);
+    await expect.poll(() => engine.requests.some((request) => request.path === '/audio_query' && request.query.text?.includes('待ち'))).toBe(true);
     await page.locator('.pn-status', { hasText: ja.chrome.streamingMode }).click();
     await expect.poll(() => page.locator('.pn-status-detail').count()).toBe(1);
-    await page.locator('.pn-home-preflight button', { hasText: ja.helpPanel.preflightRun }).click();
-    const speech = page.locator('.pn-home-preflight .pn-preflight-item').nth(2);
-    await expect.poll(() => speech.locator('.pn-preflight-detail').textContent()).toBe(ja.status.speechOff);
+    await runCheck();
+    await expect.poll(() => speech.textContent()).toBe(ja.status.speechOff);
     engine.holdSynthesis = false;
     engine.releaseHeld();
     await page.locator('.pn-status', { hasText: ja.chrome.streamingMode }).click();
@@ -130,7 +147,11 @@ describe('dual output', () => {
 
   beforeAll(async () => {
     win = await startControlWindow({
-      prepare: ({ userDataDir }) => writeConfig(userDataDir, { overlaySettings: { overlayOutputMode: 'dual', overlayAspectMode: 'landscape' } }),
+      prepare: ({ userDataDir }) =>
+        writeConfig(userDataDir, {
+          overlaySettings: { overlayOutputMode: 'dual', overlayAspectMode: 'landscape' },
+          rules: [{ eventType: 'comment', keyword: 'ぱちぱち', video: 'clap.mp4' }],
+        }),
     });
   });
 
@@ -156,6 +177,13 @@ describe('dual output', () => {
     expect(direct).toHaveLength(4);
     expect(direct[2]).toBe(`${win.origin}/overlay?layout=landscape`);
     expect(direct[3]).toBe(`${win.origin}/overlay?layout=portrait`);
+  });
+
+  it('counts the rules whose clip still needs the chroma bake, and the rules step as done', async () => {
+    const { page } = win;
+    expect(await page.locator('.pn-chroma-legacy-alert-bar').textContent()).toBe(formatTemplate(ja.chrome.chromaLegacyWarning, { count: 1 }));
+    expect(await page.locator('.pn-chroma-legacy-alert-bar').getAttribute('role')).toBe('alert');
+    expect(await page.locator('.pn-home-check-item').nth(3).getAttribute('class')).toContain('pn-home-check-item-done');
   });
 
   it('copies the landscape address from the checklist', async () => {

@@ -74,6 +74,8 @@ export async function main(argv: string[] = process.argv.slice(2)): Promise<void
   void shell.whenReady().then(() => {
     // Before the shell is ready entries go to the working folder; a second instance never moves.
     logInUserData = core.state.gotSingleInstanceLock;
+    // What the start wrote to the working folder's log that the report must show (settings reset).
+    if (logInUserData) diagnostics.carryOverEntries();
   });
   shell.onBeforeQuit(() => {
     setTimeout(() => process.exit(0), QUIT_GRACE_MS).unref();

@@ -247,7 +247,7 @@ describe('core start-up', () => {
 /** Channels whose subsystem this build does not have yet; each group goes when its subsystem is wired. */
 const CHANNELS_OF_SUBSYSTEMS_NOT_BUILT = {
   subscriberCount: ['get-subscriber-count'],
-  supportMarkupDiagnostics: ['get-support-dom-diagnostics', 'clear-support-dom-diagnostics', 'save-chat-dom-fixture'],
+  supportMarkupDiagnostics: ['save-chat-dom-fixture'],
   ownStreamLookup: ['connect-latest-own-stream'],
 } as const;
 

@@ -99,6 +99,7 @@ import {
   IDLE_PLAYBACK_DRIVER,
   normalizeImageEffect,
   normalizeImageSize,
+  registerIdleSupportMarkupCommands,
 } from './idleSubsystems.js';
 import { copyFormerAppDataOnce, FORMER_APP_FOLDER_NAME } from './legacyData.js';
 
@@ -650,6 +651,7 @@ export function createCore(deps: CoreDeps): Core {
       });
     });
     group('stage', () => stageSteps.register(registry));
+    group('support-markup', () => registerIdleSupportMarkupCommands(registry, push));
     group('settings', () =>
       registerSettingsCommands(registry, {
         overlaySettings: needed(services.overlaySettings, 'the overlay settings'),

@@ -1,4 +1,4 @@
-import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
@@ -42,6 +42,45 @@ describe('createDiagnosticLog', () => {
     expect(readFileSync(path.join(dir, 'pelluno-diagnostics.log'), 'utf8')).toBe(
       '[2026-03-04T05:06:07.089Z] one\n{"a":1}\n[2026-03-04T05:06:07.089Z] two\n\n',
     );
+  });
+
+  it('cuts a long detail and marks the cut, so one entry cannot blow the rotated file up', () => {
+    const log = createDiagnosticLog({ folder: () => dir, now: () => T });
+    log.writeDiagnosticLog('huge', 'x'.repeat(5 * 1024 * 1024));
+    const text = readFileSync(path.join(dir, 'pelluno-diagnostics.log'), 'utf8');
+    expect(text.length).toBeLessThan(17 * 1024);
+    expect(text).toContain(`${'x'.repeat(16)}…[cut] (5242880 characters)\n`);
+    expect(text.startsWith('[2026-03-04T05:06:07.089Z] huge\n')).toBe(true);
+  });
+
+  it.runIf(process.platform !== 'win32')('keeps the log readable by the user only, also one an earlier version wrote', () => {
+    const file = path.join(dir, 'pelluno-diagnostics.log');
+    const log = createDiagnosticLog({ folder: () => dir, now: () => T });
+    log.writeDiagnosticLog('one');
+    expect(statSync(file).mode & 0o777).toBe(0o600);
+    rmSync(file);
+    writeFileSync(file, 'old\n', { mode: 0o644 });
+    createDiagnosticLog({ folder: () => dir, now: () => T }).writeDiagnosticLog('two');
+    expect(statSync(file).mode & 0o777).toBe(0o600);
+  });
+
+  it('writes the settings-reset notice again into the user-data log once the log moves there', () => {
+    const working = mkdtempSync(path.join(tmpdir(), 'pelluno-log-cwd-'));
+    try {
+      let folder = working;
+      const log = createDiagnosticLog({ folder: () => folder, now: () => T });
+      log.writeDiagnosticLog('settings-store-corrupt', { file: 'config.json' });
+      log.writeDiagnosticLog('other-entry');
+      log.carryOverEntries();
+      folder = dir;
+      log.carryOverEntries();
+      log.carryOverEntries();
+      const notice = '[2026-03-04T05:06:07.089Z] settings-store-corrupt\n{"file":"config.json"}\n';
+      expect(readFileSync(path.join(dir, 'pelluno-diagnostics.log'), 'utf8')).toBe(notice);
+      expect(readFileSync(path.join(working, 'pelluno-diagnostics.log'), 'utf8')).toContain(notice);
+    } finally {
+      rmSync(working, { recursive: true, force: true });
+    }
   });
 
   it.each([

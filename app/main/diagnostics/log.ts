@@ -1,12 +1,20 @@
 // The one diagnostic log of the core: appended from everywhere through
 // `writeDiagnosticLog`, which must never fail its caller.
-import { appendFileSync, existsSync, readFileSync, renameSync, statSync } from 'node:fs';
+import { appendFileSync, chmodSync, existsSync, readFileSync, renameSync, statSync } from 'node:fs';
 import path from 'node:path';
 import type { DiagnosticLogger } from '../core/contracts.js';
 
 export const DIAGNOSTIC_LOG_FILE_NAME = 'pelluno-diagnostics.log';
 export const DIAGNOSTIC_LOG_ROTATE_BYTES = 512 * 1024;
 export const DIAGNOSTIC_LOG_TAIL_CHARS = 120_000;
+/** Most characters of one entry's detail; a longer one is cut and marked, so the log keeps its size bound. */
+export const DIAGNOSTIC_DETAIL_MAX_CHARS = 16 * 1024;
+export const DIAGNOSTIC_DETAIL_CUT_MARK = '…[cut]';
+/** The log holds chat addresses and names: only the user may read it, like the settings file. */
+export const DIAGNOSTIC_LOG_FILE_MODE = 0o600;
+/** Entries written before the log moved to the user-data folder that must reach it there too. */
+export const DIAGNOSTIC_CARRIED_LABELS: readonly string[] = ['settings-store-corrupt'];
+const DIAGNOSTIC_CARRIED_MAX = 20;
 
 /** The message part of an entry: an error with its stack, a text as is, anything else as compact JSON. */
 export function formatDiagnosticDetail(detail: unknown): string {
@@ -26,8 +34,10 @@ export function formatDiagnosticDetail(detail: unknown): string {
   }
 }
 
-export function formatDiagnosticEntry(time: Date, label: string, detail: unknown): string {
-  return [`[${time.toISOString()}] ${label}`, formatDiagnosticDetail(detail), ''].join('\n');
+export function formatDiagnosticEntry(time: Date, label: string, detail: unknown, maxDetailChars = DIAGNOSTIC_DETAIL_MAX_CHARS): string {
+  let text = formatDiagnosticDetail(detail);
+  if (text.length > maxDetailChars) text = `${text.slice(0, maxDetailChars)}${DIAGNOSTIC_DETAIL_CUT_MARK} (${text.length} characters)`;
+  return [`[${time.toISOString()}] ${String(label).slice(0, 200)}`, text, ''].join('\n');
 }
 
 export interface DiagnosticLogOptions {
@@ -36,12 +46,17 @@ export interface DiagnosticLogOptions {
   now?: () => number;
   rotateBytes?: number;
   tailChars?: number;
+  maxDetailChars?: number;
+  /** Labels whose entries, written while the log was elsewhere, are written again where it is now. */
+  carriedLabels?: readonly string[];
 }
 
 export interface DiagnosticLog {
   writeDiagnosticLog: DiagnosticLogger;
   getDiagnosticLogPath(): string;
   readDiagnosticLogText(): string;
+  /** Writes the carried entries into the log's current file, when it is another than where they were written. */
+  carryOverEntries(): void;
 }
 
 export function createDiagnosticLog(options: DiagnosticLogOptions): DiagnosticLog {
@@ -59,12 +74,44 @@ export function createDiagnosticLog(options: DiagnosticLogOptions): DiagnosticLo
     return path.join(folder || process.cwd(), DIAGNOSTIC_LOG_FILE_NAME);
   };
 
+  const maxDetailChars = options.maxDetailChars ?? DIAGNOSTIC_DETAIL_MAX_CHARS;
+  const carriedLabels = new Set(options.carriedLabels ?? DIAGNOSTIC_CARRIED_LABELS);
+  const carried: { file: string; entry: string }[] = [];
+  const tightened = new Set<string>();
+
+  const append = (file: string, entry: string): void => {
+    if (existsSync(file) && statSync(file).size > rotateBytes) renameSync(file, `${file}.old`);
+    appendFileSync(file, entry, { encoding: 'utf8', mode: DIAGNOSTIC_LOG_FILE_MODE });
+    // A log written by an earlier version may be readable by others; once per file and run is enough.
+    if (!tightened.has(file)) {
+      tightened.add(file);
+      if (process.platform !== 'win32') chmodSync(file, DIAGNOSTIC_LOG_FILE_MODE);
+    }
+  };
+
+  const carryOverEntries = (): void => {
+    if (carried.length === 0) return;
+    const file = getDiagnosticLogPath();
+    // Entries of the file in use wait for the log to move; the others are written here once.
+    const waiting = carried.filter((item) => item.file === file);
+    for (const item of carried) {
+      if (item.file === file) continue;
+      try {
+        append(file, item.entry);
+      } catch (_error) {
+        // Only this copy is lost: the entry is still in the first log.
+      }
+    }
+    carried.splice(0, carried.length, ...waiting.slice(-DIAGNOSTIC_CARRIED_MAX));
+  };
+
   const writeDiagnosticLog: DiagnosticLogger = (label, detail) => {
     try {
-      const entry = formatDiagnosticEntry(new Date(now()), String(label), detail);
+      carryOverEntries();
+      const entry = formatDiagnosticEntry(new Date(now()), String(label), detail, maxDetailChars);
       const file = getDiagnosticLogPath();
-      if (existsSync(file) && statSync(file).size > rotateBytes) renameSync(file, `${file}.old`);
-      appendFileSync(file, entry, 'utf8');
+      append(file, entry);
+      if (carriedLabels.has(String(label))) carried.push({ file, entry });
     } catch (_error) {
       // The log is the last resort for errors; a failed write loses only this entry.
     }
@@ -84,5 +131,5 @@ export function createDiagnosticLog(options: DiagnosticLogOptions): DiagnosticLo
     return [tailOf(`${file}.old`), tailOf(file)].filter((part) => part.length > 0).join('\n');
   };
 
-  return { writeDiagnosticLog, getDiagnosticLogPath, readDiagnosticLogText };
+  return { writeDiagnosticLog, getDiagnosticLogPath, readDiagnosticLogText, carryOverEntries };
 }

@@ -253,6 +253,19 @@ describe('refusals', () => {
     }
   });
 
+  it('refuses media to a page of another site, and serves it to its own pages and to clients that send no fetch site', async () => {
+    const { port } = await startPageServer();
+    const crossSite = await get(port, '/videos/clip.mp4', { 'sec-fetch-site': 'cross-site' });
+    expect([crossSite.status, crossSite.body.toString()]).toEqual([403, 'Forbidden']);
+    // A name that is not in the library answers the same: nothing tells the page which names exist.
+    expect((await get(port, '/videos/none.mp4', { 'sec-fetch-site': 'cross-site' })).status).toBe(403);
+    for (const site of ['same-origin', 'same-site', 'none', undefined]) {
+      expect((await get(port, '/videos/clip.mp4', { 'sec-fetch-site': site })).status).toBe(200);
+    }
+    // The page document itself is no library media.
+    expect((await get(port, '/', { 'sec-fetch-site': 'cross-site' })).status).toBe(200);
+  });
+
   it('accepts localhost on its port, and allows its own origin to read media', async () => {
     const { port } = await startPageServer();
     expect((await get(port, '/', { host: `localhost:${port}` })).status).toBe(200);
@@ -272,6 +285,9 @@ describe('development media server', () => {
     expect((await get(port, '/index.html')).status).toBe(404);
     const media = await get(port, '/videos/clip.mp4', { origin: 'http://127.0.0.1:5173' });
     expect([media.status, media.headers['access-control-allow-origin']]).toEqual([200, 'http://127.0.0.1:5173']);
+    // The development page under its other host name is another site, but an allowed origin.
+    expect((await get(port, '/videos/clip.mp4', { origin: 'http://localhost:5173', 'sec-fetch-site': 'cross-site' })).status).toBe(200);
+    expect((await get(port, '/videos/clip.mp4', { 'sec-fetch-site': 'cross-site' })).status).toBe(403);
     expect((await get(port, '/videos/seed.webm')).status).toBe(404);
     expect((await get(port, '/videos/clip.mp4', { origin: 'http://127.0.0.1:9999' })).status).toBe(403);
     expect((await get(port, '/videos/%E0%A4%A')).status).toBe(500);

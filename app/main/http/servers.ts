@@ -80,12 +80,26 @@ export interface VideoRequestDeps {
   log: DiagnosticLogger;
 }
 
+/**
+ * A page of another site asking for library media (a video or image element of a web page), which would
+ * let it probe the library by name. Our own pages ask from their own origin; OBS and tools send no
+ * Sec-Fetch-Site header at all; a page of an allowed origin across sites (the development page server
+ * under another host name) asks with that Origin.
+ */
+function isForeignPageMediaRequest(request: IncomingMessage, allowedOrigin: string | null): boolean {
+  return request.headers['sec-fetch-site'] === 'cross-site' && allowedOrigin === null;
+}
+
 // The library of the server created last (the running core's); before any, no file is known.
 let runningVideoDeps: VideoRequestDeps = { getVideoFilePath: () => null, log: () => undefined };
 
 /** Answers `/videos/<name>` from the library (only the last part of the path counts); false for any other path. */
 export function handleVideoHttpRequest(request: IncomingMessage, response: ServerResponse, decodedPath: string, deps: VideoRequestDeps = runningVideoDeps): boolean {
   if (!decodedPath.startsWith('/videos/')) return false;
+  if (isForeignPageMediaRequest(request, deps.corsOrigin ?? null)) {
+    answerText(response, 403, 'Forbidden');
+    return true;
+  }
   const name = bareMediaName(decodedPath.slice(decodedPath.lastIndexOf('/') + 1));
   const filePath = deps.getVideoFilePath(name);
   if (!filePath) {

@@ -6,6 +6,7 @@ import { existsSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import path from 'node:path';
 import { chromium, type BrowserContext, type Page, type Request } from 'playwright-core';
+import { browserEnvironment, IGNORED_DEFAULT_SWITCHES, SIGNED_IN_IGNORED_DEFAULT_SWITCHES, SIGNED_IN_PROFILE_SWITCHES } from './browserProfiles.js';
 import { blockStrayPages, hardenView, netErrorCode, watchViewConsole } from './viewGuards.js';
 import type { DiagnosticLogger } from '../core/contracts.js';
 import { createKeyringSecretProtector, type SecretProtector } from '../store/secretProtector.js';
@@ -119,7 +120,12 @@ export function createPlaywrightShell(options: PlaywrightShellOptions): DesktopS
     for (const listener of renderGoneListeners) listener({ reason: 'crashed' }, page.url());
   };
 
-  const launch = async (profile: string, args: string[], size: { width: number; height: number }): Promise<BrowserContext> => {
+  const launch = async (
+    profile: string,
+    args: string[],
+    size: { width: number; height: number },
+    ignoredDefaults: readonly string[] = IGNORED_DEFAULT_SWITCHES,
+  ): Promise<BrowserContext> => {
     const executablePath = findBrowserExecutable(switches, env, platform);
     if (!executablePath) throw new Error(BROWSER_NOT_FOUND);
     const context = await chromium.launchPersistentContext(path.join(paths.userData, profile), {
@@ -128,9 +134,9 @@ export function createPlaywrightShell(options: PlaywrightShellOptions): DesktopS
       args: [...extraSwitches.map((s) => `--${s}`), '--no-first-run', '--no-default-browser-check', ...args],
       // Playwright adds --no-sandbox unless asked for the sandbox; only root needs it off.
       chromiumSandbox: process.getuid?.() !== 0,
-      ignoreDefaultArgs: ['--enable-automation'],
-      // The browser sees the environment the shell was given (its display, above all).
-      env: Object.fromEntries(Object.entries(env).filter((entry): entry is [string, string] => typeof entry[1] === 'string')),
+      ignoreDefaultArgs: [...ignoredDefaults],
+      // The browser sees the environment the shell was given (its display, above all), without the app's secrets.
+      env: browserEnvironment(env),
       viewport: switches.headless ? size : null,
       handleSIGINT: false,
       handleSIGTERM: false,
@@ -296,7 +302,7 @@ export function createPlaywrightShell(options: PlaywrightShellOptions): DesktopS
 
   const signedInContext = (): Promise<BrowserContext> => {
     if (!viewsContext) {
-      viewsContext = launch(SIGNED_IN_PROFILE, ['--mute-audio'], { width: 1280, height: 800 }).then(async (context) => {
+      viewsContext = launch(SIGNED_IN_PROFILE, ['--mute-audio', ...SIGNED_IN_PROFILE_SWITCHES], { width: 1280, height: 800 }, SIGNED_IN_IGNORED_DEFAULT_SWITCHES).then(async (context) => {
         try {
           await blockStrayPages(context, (page) => viewPages.has(page), log);
         } catch (error) {

@@ -30,6 +30,7 @@ import { defaultSpeechSettings, normalizeSpeechSettings, type SpeechSettings } f
 import type { SpeechRequest } from '../../shared/streamEvent.js';
 import { normalizeVideoPlaybackRangeMap, type VideoPlaybackRangeMap } from '../../shared/videoPlaybackRange.js';
 import { BOOT_SCREEN_LEAVE_MS, startBootSequence } from './boot/bootSequence.js';
+import { chatStatusEffects } from './chatStatus.js';
 import { countRulesNeedingChromaBake } from './chromaAlert.js';
 import { normalizeCommentLog } from './commentLog.js';
 import { APP_SHELL_COPY, UI_COPY } from './copy.js';
@@ -47,7 +48,7 @@ import { SETUP_SEEN_KEY } from './panels/HomePanel.js';
 import { MOUNTED_ONLY_WHILE_OPEN, TAB_PANELS } from './panels/registry.js';
 import { createPageReadOutClient, type ReadOutClient } from './readOut/index.js';
 import type { StampCandidate } from './readOut/speechText.js';
-import { resolveStatusMessage, type StatusMessage } from './statusText.js';
+import { formatTemplate, resolveStatusMessage, type StatusMessage } from './statusText.js';
 import { buildPreflightDiagnostics, preflightSummary } from './streaming/preflight.js';
 import { readPageHeap, runSafetyPass, SAFETY_INTERVAL_MS } from './streaming/safetyMonitor.js';
 import {
@@ -383,14 +384,12 @@ export default function App() {
       bridge.onChatConnectionStatus((status) => {
         if (!status || typeof status !== 'object') return;
         setChatStatus(status);
-        const inputUrl = typeof status.inputUrl === 'string' ? status.inputUrl.trim() : '';
-        if (inputUrl) {
-          setChatUrl(status.inputUrl as string);
-          setChatUrlByPlatform((previous) => ({ ...previous, youtube: status.inputUrl as string }));
+        const { youtubeInputUrl, platform } = chatStatusEffects(status);
+        if (youtubeInputUrl !== undefined) {
+          setChatUrl(youtubeInputUrl);
+          setChatUrlByPlatform((previous) => ({ ...previous, youtube: youtubeInputUrl }));
         }
-        const code = typeof status.code === 'string' ? status.code : '';
-        if (code.startsWith('chatTwitch')) setChatPlatform('twitch');
-        else if (YOUTUBE_CONNECTING_CODES.includes(code)) setChatPlatform('youtube');
+        if (platform) setChatPlatform(platform);
       }),
       bridge.onOverlayConnectionStatus((status) => {
         if (status && typeof status === 'object') setOverlayConnection({ landscape: status.landscape === true, portrait: status.portrait === true });
@@ -671,7 +670,7 @@ export default function App() {
           />
           {chromaAlertCount > 0 && (
             <div className="pn-chroma-legacy-alert pn-chroma-legacy-alert-bar" role="alert">
-              {copy.chrome.chromaLegacyWarning.split('{count}').join(String(chromaAlertCount))}
+              {formatTemplate(copy.chrome.chromaLegacyWarning, { count: chromaAlertCount })}
             </div>
           )}
           <div className="pn-app-shell">
@@ -716,13 +715,3 @@ export default function App() {
     </PanelContext.Provider>
   );
 }
-
-const YOUTUBE_CONNECTING_CODES: readonly string[] = [
-  'chatLookup',
-  'chatLatestLookup',
-  'chatConnecting',
-  'chatConnectingLatest',
-  'chatConnectingFound',
-  'chatVerifying',
-  'chatConnectedWaiting',
-];

@@ -23,7 +23,7 @@ export function AppSidebar({ nav, tabLabels, activeTab, onGroupClick, onSelectTa
         const buttonClass = ['pn-app-nav-group-button', single && tabs[0] === activeTab ? 'pn-app-nav-item-active' : ''].filter(Boolean).join(' ');
         return (
           <div key={group.id} className={groupActive ? 'pn-app-nav-group pn-app-nav-group-active' : 'pn-app-nav-group'}>
-            <button type="button" className={buttonClass} onClick={() => onGroupClick(group)}>
+            <button type="button" className={buttonClass} aria-current={single && tabs[0] === activeTab ? 'page' : undefined} onClick={() => onGroupClick(group)}>
               <span className="pn-app-nav-icon" aria-hidden="true">
                 {GROUP_ICONS[group.id]}
               </span>
@@ -36,6 +36,7 @@ export function AppSidebar({ nav, tabLabels, activeTab, onGroupClick, onSelectTa
                     key={tab}
                     type="button"
                     className={tab === activeTab ? 'pn-app-nav-child pn-app-nav-item-active' : 'pn-app-nav-child'}
+                    aria-current={tab === activeTab ? 'page' : undefined}
                     onClick={() => onSelectTab(tab)}
                   >
                     {tabLabels[tab] ?? tab}

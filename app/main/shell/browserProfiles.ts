@@ -1,0 +1,46 @@
+// What the two browser profiles start with. The automation library launches a
+// browser with the defaults of a test run; the user's profiles are no test
+// profiles, so each drops the defaults it does not need.
+//
+// Dropped for both:
+// - --enable-automation: the "controlled by automated software" bar, and it marks the browser as automated;
+// - --disable-popup-blocking: the browser's own popup blocker stays on (the shell also closes every popup);
+// - --allow-pre-commit-input, --disable-ipc-flooding-protection: test-run shortcuts the app does not need;
+// - --unsafely-disable-devtools-self-xss-warnings: the warning protects a user who pastes into the console.
+// Dropped for the signed-in profile only (it holds the streamer's account cookies and shows sites):
+// - --password-store=basic, --use-mock-keychain: cookies keep the operating system's protection;
+// - --enable-unsafe-swiftshader: the sites get no software WebGL fallback that the app does not use there.
+// Kept: the switches that keep the browser quiet and predictable (no first-run, default-browser, sync,
+// component-update, crash-report, extension or background-networking traffic), the ones that keep hidden
+// views running (no background throttling), and the pipe transport the library speaks.
+// The control profile keeps the mock keychain: it stores no secret, and the real one would prompt
+// for the browser's storage key on some systems each start.
+
+export const IGNORED_DEFAULT_SWITCHES: readonly string[] = [
+  '--enable-automation',
+  '--disable-popup-blocking',
+  '--allow-pre-commit-input',
+  '--disable-ipc-flooding-protection',
+  '--unsafely-disable-devtools-self-xss-warnings',
+];
+
+export const SIGNED_IN_IGNORED_DEFAULT_SWITCHES: readonly string[] = [
+  ...IGNORED_DEFAULT_SWITCHES,
+  '--password-store=basic',
+  '--use-mock-keychain',
+  '--enable-unsafe-swiftshader',
+];
+
+/** `navigator.webdriver` is false for the sites of the signed-in profile. */
+export const SIGNED_IN_PROFILE_SWITCHES: readonly string[] = ['--disable-blink-features=AutomationControlled'];
+
+/** The app's own secrets: no browser process inherits them. */
+export const BROWSER_ENV_WITHHELD: readonly string[] = ['TWITCH_CLIENT_ID', 'TWITCH_CLIENT_SECRET'];
+
+/** The environment a browser starts with: the app's, without its secrets (and without unset entries). */
+export function browserEnvironment(env: NodeJS.ProcessEnv): Record<string, string> {
+  const withheld = new Set(BROWSER_ENV_WITHHELD);
+  return Object.fromEntries(
+    Object.entries(env).filter((entry): entry is [string, string] => typeof entry[1] === 'string' && !withheld.has(entry[0].toUpperCase())),
+  );
+}
