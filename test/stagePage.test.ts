@@ -65,7 +65,8 @@ const SMALL_VIEWPORT = { width: 960, height: 540 };
 
 beforeAll(async () => {
   const distDir = await ensureTestPages();
-  core = await startFakeOverlayCore(distDir);
+  // A page load's own wake signals may replace its first link; the core then sends its state again.
+  core = await startFakeOverlayCore(distDir, {}, { replayTypes: ['overlay-settings', 'stage-monitor-frame'] });
   browser = await launchOverlayBrowser();
   // The core's heartbeat keeps the pages' links fresh.
   heartbeat = setInterval(() => core.send({ type: 'heartbeat' }), 5000);
@@ -85,6 +86,8 @@ afterAll(async () => {
 });
 
 async function openStage(query: Record<string, string> = {}, initScript = '', viewport?: { width: number; height: number }): Promise<{ page: Page; console: string[] }> {
+  core.send({ type: 'overlay-settings', payload: { settings: { stageEnabled: false } } });
+  core.send({ type: 'stage-monitor-frame', payload: { frame: null } });
   const announced = core.nextPage();
   const opened = await openOverlayPage(browser, core.pageUrl({ preview: '1', ...query }, 'stage'), viewport, { initScript });
   cleanups.push(() => opened.context.close());
@@ -92,24 +95,17 @@ async function openStage(query: Record<string, string> = {}, initScript = '', vi
   return opened;
 }
 
-let lastSettings: Record<string, unknown> = {};
-
 function sendSettings(settings: Record<string, unknown>): void {
-  lastSettings = { stageEnabled: true, ...settings };
-  core.send({ type: 'overlay-settings', payload: { settings: lastSettings } });
+  core.send({ type: 'overlay-settings', payload: { settings: { stageEnabled: true, ...settings } } });
 }
 
 const rootClass = (page: Page) => page.evaluate(() => document.querySelector('#root > .pn-stage')?.className ?? '');
 
 async function waitForClass(page: Page, fragment: string): Promise<string> {
-  const connections = core.connectionCount();
   return waitUntil(async () => {
     const classes = await rootClass(page);
-    if (classes.includes(fragment)) return classes;
-    // The stand-in core does not replay its state to a page that reconnected, as the real one does.
-    if (core.connectionCount() !== connections) core.send({ type: 'overlay-settings', payload: { settings: lastSettings } });
-    return undefined;
-  }, `class ${fragment} (${core.connectionCount() - connections} reconnects)`, 30000);
+    return classes.includes(fragment) ? classes : undefined;
+  }, `class ${fragment}`, 30000);
 }
 
 const monitorText = (page: Page) => page.evaluate(() => document.querySelector('.pn-stage-monitor-screen')?.textContent ?? null);

@@ -23,8 +23,15 @@ export interface FakeOverlayCore {
   close(): Promise<void>;
 }
 
+export interface FakeOverlayCoreOptions {
+  /** Message types whose latest message goes again to every page that announces itself, as the real core sends its state. */
+  replayTypes?: readonly string[];
+}
+
 /** `media` maps library file names to the files the page server answers with. */
-export async function startFakeOverlayCore(distDir: string, media: Readonly<Record<string, string>> = {}): Promise<FakeOverlayCore> {
+export async function startFakeOverlayCore(distDir: string, media: Readonly<Record<string, string>> = {}, options: FakeOverlayCoreOptions = {}): Promise<FakeOverlayCore> {
+  const replayTypes = new Set(options.replayTypes ?? []);
+  const latest = new Map<string, string>();
   const sockets = new Set<WebSocket>();
   const waiters: (() => void)[] = [];
   let connections = 0;
@@ -36,6 +43,7 @@ export async function startFakeOverlayCore(distDir: string, media: Readonly<Reco
       const text = String(data);
       if (!text.includes('"client-role"')) return;
       sockets.add(socket);
+      for (const replay of latest.values()) socket.send(replay);
       for (const waiter of waiters.splice(0)) waiter();
     });
     socket.on('close', () => sockets.delete(socket));
@@ -52,6 +60,7 @@ export async function startFakeOverlayCore(distDir: string, media: Readonly<Reco
     },
     send(message) {
       const text = JSON.stringify(message);
+      if (replayTypes.has(message.type)) latest.set(message.type, text);
       for (const socket of sockets) socket.send(text);
       return sockets.size;
     },
