@@ -1,7 +1,6 @@
 import { lazy, Suspense } from 'react';
 import { createRoot } from 'react-dom/client';
 import { mountOverlayPage } from '../overlay/index.js';
-import { mountStagePage } from '../stage/index.js';
 import { routeForPath } from './route.js';
 
 // The control window's code is loaded only for the control window.
@@ -16,8 +15,13 @@ export function startRendererEntry(): void {
   if (route !== 'control') document.getElementById('pn-html-boot')?.remove();
   const root = createRoot(rootElement);
   if (route === 'overlay') mountOverlayPage(root, rootElement);
-  else if (route === 'stage') mountStagePage(root);
-  else
+  else if (route === 'stage') {
+    // The stage page brings the 3D renderer; only its own route loads it.
+    import('../stage/index.js').then(
+      ({ mountStagePage }) => mountStagePage(root),
+      (error: unknown) => console.error('stage-page-load-failed', error),
+    );
+  } else
     root.render(
       <Suspense fallback={null}>
         <ControlWindow />
