@@ -94,14 +94,14 @@ export function StagePage({ socketUrl, createSocket }: StagePageProps) {
 
   useEffect(() => {
     let objectUrl = '';
-    const revokeTimers = new Set<number>();
+    const revokeTimers = new Map<number, string>();
     const revokeLater = (url: string) => {
       if (!url) return;
       const handle = window.setTimeout(() => {
         revokeTimers.delete(handle);
         URL.revokeObjectURL(url);
       }, STAGE_OBJECT_URL_REVOKE_MS);
-      revokeTimers.add(handle);
+      revokeTimers.set(handle, url);
     };
 
     const onPicture = (png: Uint8Array) => {
@@ -153,10 +153,11 @@ export function StagePage({ socketUrl, createSocket }: StagePageProps) {
     });
     return () => {
       connection.dispose();
-      for (const handle of revokeTimers) {
+      // The pending revocations happen now rather than after the page is gone.
+      for (const [handle, url] of revokeTimers) {
         window.clearTimeout(handle);
+        URL.revokeObjectURL(url);
       }
-      // The timers would have revoked their URLs; do it now that they are cleared.
       revokeTimers.clear();
       if (objectUrl) URL.revokeObjectURL(objectUrl);
     };
