@@ -10,6 +10,7 @@ import type { TabPanelProps } from '../panelContext.js';
 import type { TabId } from '../tabs.js';
 import { HomePanel } from './HomePanel.js';
 import { PlaceholderPanel } from './PlaceholderPanel.js';
+import { CommentsTab, CountersTab, ExtrasTab, LayoutTab, TextTab } from './screenTabs.js';
 
 export const TAB_PANELS: Readonly<Record<TabId, ComponentType<TabPanelProps>>> = {
   home: HomePanel,
@@ -20,11 +21,11 @@ export const TAB_PANELS: Readonly<Record<TabId, ComponentType<TabPanelProps>>> =
   videos: PlaceholderPanel,
   rules: PlaceholderPanel,
   test: PlaceholderPanel,
-  comments: PlaceholderPanel,
-  text: PlaceholderPanel,
-  counters: PlaceholderPanel,
-  extras: PlaceholderPanel,
-  layout: PlaceholderPanel,
+  comments: CommentsTab,
+  text: TextTab,
+  counters: CountersTab,
+  extras: ExtrasTab,
+  layout: LayoutTab,
   stage: PlaceholderPanel,
   stageLooks: PlaceholderPanel,
   help: PlaceholderPanel,
