@@ -59,6 +59,21 @@ describe('write paths', () => {
     }
   });
 
+  it('a deferred edit still waiting when the page goes away is sent at once', async () => {
+    const { page } = win;
+    const sizes = panel(page, 'comments').locator('.pn-field-grid').last().locator('input[type="number"]');
+    await pauseWindowClock();
+    const before = settingsMessages().length;
+    await sizes.nth(0).fill('812');
+    await page.clock.runFor(100);
+    // The window's clock stands still: only the page going away can send the edit.
+    await page.reload({ waitUntil: 'commit' });
+    await expect.poll(() => settingsMessages().length).toBe(before + 1);
+    expect(settingsMessages().at(-1)).toMatchObject({ commentWidth: 812 });
+    await page.clock.resume();
+    await win.waitForBoot();
+  });
+
   it('an immediate switch right after a deferred edit sends one message that carries the edit too', async () => {
     const { page } = win;
     const comments = panel(page, 'comments');

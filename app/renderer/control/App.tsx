@@ -471,11 +471,17 @@ export default function App() {
     };
   }, [booting, liveLogs]);
 
-  // An edit still waiting to be sent goes out when the window goes away.
+  // An edit still waiting to be sent goes out when the window goes away. `beforeunload` comes
+  // while the page can still reach the core (a call made in `pagehide` is lost with the page);
+  // `pagehide` covers the ways out that skip it.
   useEffect(() => {
     const flush = () => writer.flushPending();
+    window.addEventListener('beforeunload', flush);
     window.addEventListener('pagehide', flush);
-    return () => window.removeEventListener('pagehide', flush);
+    return () => {
+      window.removeEventListener('beforeunload', flush);
+      window.removeEventListener('pagehide', flush);
+    };
   }, [writer]);
 
   // ---- overlay connection notice ----
