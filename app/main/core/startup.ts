@@ -10,8 +10,7 @@ import { registerChatCommands } from '../chat/chatCommands.js';
 import { createTwitchHelixSettings } from '../chat/twitchHelixSettings.js';
 import type { TwitchHelixSettings, TwitchHelixSettingsDeps } from '../chat/twitchHelixSettings.js';
 import { getVideoIdFromUrl, normalizeChatUrl } from '../chat/youtubeChatUtils.js';
-import { registerCoreCommands } from '../commands/coreCommands.js';
-import type { SaveReport } from '../commands/coreCommands.js';
+import { registerCoreCommands, saveReportThroughWindow, type SaveReport } from '../commands/coreCommands.js';
 import { createCommandRegistry, DEV_CONTROL_WINDOW_ORIGIN } from '../commands/registry.js';
 import type { TypedCommandRegistry } from '../commands/registry.js';
 import { createDiagnosticReportBuilder } from '../diagnostics/report.js';
@@ -32,8 +31,10 @@ import type { StreamMemory } from '../engine/streamMemory.js';
 import type { EndingRoll } from '../engine/endingRoll.js';
 import { createOverlayPlaybackPort } from '../engine/playbackDriver.js';
 import { createOverlayMediaPreloadSender } from '../http/mediaPreload.js';
+import { createMediaUpload, registerMediaUploadCommands } from '../http/mediaUpload.js';
+import type { MediaUpload } from '../http/mediaUpload.js';
 import { createDevMediaHttpServer, createOverlayHttpServer, getRendererDistPath } from '../http/servers.js';
-import type { HttpServerHandle } from '../http/servers.js';
+import type { HttpRoute, HttpServerHandle } from '../http/servers.js';
 import { createFfmpegLocator, ffmpegExecutableName } from '../media/ffmpegPath.js';
 import { createMediaLibrary, isImageFile, isSupportedVideoFile, registerMediaLibraryCommands, resolveLibraryFolders } from '../media/library.js';
 import type { MediaLibrary } from '../media/library.js';
@@ -170,6 +171,8 @@ export interface CoreServices {
   registry: (TypedCommandRegistry & CommandRegistry) | null;
   bootstrap: ObsBootstrap | null;
   media: MediaProcessing | null;
+  /** The road of picked and dropped files from the page into the staging folder. */
+  mediaUpload: MediaUpload | null;
   pageServer: HttpServerHandle | null;
   devMediaServer: HttpServerHandle | null;
   /** The Spout2 receiver and the compose output. */
@@ -328,6 +331,7 @@ export function createCore(deps: CoreDeps): Core {
     registry: null,
     bootstrap: null,
     media: null,
+    mediaUpload: null,
     pageServer: null,
     devMediaServer: null,
     stage: null,
@@ -350,6 +354,10 @@ export function createCore(deps: CoreDeps): Core {
   const pageOrigin = () => `http://127.0.0.1:${state.ports.overlayHttp}`;
   const allowedOrigins = () => (state.isPackaged ? [pageOrigin()] : [DEV_CONTROL_WINDOW_ORIGIN]);
   const getVideoFilePath = (fileName: string) => services.library?.getVideoFilePath(fileName) ?? null;
+  const stagingDir = () => path.join(shell.getPath('userData'), 'import-staging');
+  const mediaUpload = (): MediaUpload =>
+    (services.mediaUpload ??= createMediaUpload({ stagingDir: stagingDir(), log, allowedOrigins, isSupportedName: isSupportedVideoFile }));
+  const uploadRoutes: HttpRoute[] = [(request, response, decodedPath) => mediaUpload().handle(request, response, decodedPath)];
   const currentRules = () => services.engine?.rules.rules ?? [];
   const sendMediaPreload = createOverlayMediaPreloadSender({
     getRules: currentRules,
@@ -437,6 +445,7 @@ export function createCore(deps: CoreDeps): Core {
       distDir: getRendererDistPath(shell.getPath('app')),
       port: state.ports.overlayHttp,
       getVideoFilePath,
+      routes: uploadRoutes,
     });
     await services.pageServer.start();
     state.ports.overlayHttp = services.pageServer.port() ?? state.ports.overlayHttp;
@@ -446,7 +455,7 @@ export function createCore(deps: CoreDeps): Core {
   /** The media server of development builds, created once; installed builds have none. */
   async function startDevMediaHttpServer(): Promise<void> {
     if (state.isPackaged) return;
-    services.devMediaServer ??= createDevMediaHttpServer({ log, port: state.ports.devMediaHttp, getVideoFilePath });
+    services.devMediaServer ??= createDevMediaHttpServer({ log, port: state.ports.devMediaHttp, getVideoFilePath, routes: uploadRoutes });
     await services.devMediaServer.start();
   }
 
@@ -614,7 +623,7 @@ export function createCore(deps: CoreDeps): Core {
           getSupportDomDiagnostics: () => services.youtubeServices?.supportDom.getSupportDomDiagnostics() ?? [],
           readDiagnosticLogText: deps.readDiagnosticLogText ?? (() => ''),
         }),
-        saveReport: deps.saveReport ?? (async () => null),
+        saveReport: deps.saveReport ?? ((request) => saveReportThroughWindow(state.mainWindow, request)),
         openExternal: (url) => shell.openExternal(url),
         environment: { platform: process.platform, osRelease: os.release(), arch: process.arch, shellName: 'pelluno shell', shellVersion: versions.shell },
       }),
@@ -671,6 +680,14 @@ export function createCore(deps: CoreDeps): Core {
       const library = needed(services.library, 'the media library');
       const overlaySettings = needed(services.overlaySettings, 'the overlay settings');
       registerMediaLibraryCommands(registry, library);
+      const upload = mediaUpload();
+      // Only this instance uses the folder (it holds the lock): what is there was left by an earlier run.
+      void upload.clearStagingFolder();
+      registerMediaUploadCommands(registry, {
+        upload,
+        serverOrigin: () =>
+          state.isPackaged ? pageOrigin() : `http://127.0.0.1:${services.devMediaServer?.port() ?? state.ports.devMediaHttp}`,
+      });
       services.media = registerMediaCommands(registry, {
         library: { videoDir: library.videoDir, bundledVideoDir: library.bundledVideoDir, getVideoFilePath, isImageFile, isSupportedVideoFile },
         log,
@@ -685,9 +702,9 @@ export function createCore(deps: CoreDeps): Core {
         runner: createFfmpegRunner({
           resolveFfmpegExecutable: resolveFfmpegExecutable(),
         }),
-        stagingDir: path.join(shell.getPath('userData'), 'import-staging'),
-        // The control window has no file picker yet: the dialog answers "cancelled".
-        showOpenMediaDialog: async () => null,
+        stagingDir: stagingDir(),
+        // The open dialog is the page's own picker: the file it staged last, or "cancelled".
+        showOpenMediaDialog: async () => mediaUpload().takePickedFile(),
         heicScript: { nodeExecutable: process.execPath, appPath: shell.getPath('app'), codeDir: deps.scriptDir, cwd: shell.getPath('working'), env },
       });
     });
