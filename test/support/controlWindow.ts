@@ -15,7 +15,7 @@ import path from 'node:path';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { WebSocket } from 'ws';
 import { createRecordingLogger } from '../../app/main/core/contracts.js';
-import { createCore, type Core, type ProcessHooks } from '../../app/main/core/startup.js';
+import { createCore, type Core, type CoreDeps, type ProcessHooks } from '../../app/main/core/startup.js';
 import { createPlaywrightShell } from '../../app/main/shell/playwrightShell.js';
 import { parseShellSwitches } from '../../app/main/shell/switches.js';
 import type { DesktopShell } from '../../app/main/shell/types.js';
@@ -36,6 +36,8 @@ export interface ControlWindowOptions {
   waitForBoot?: boolean;
   /** Extra command-line switches for the shell. */
   argv?: string[];
+  /** The Spout2 module's loader and file check (a module of the native one's shape). */
+  stage?: CoreDeps['stage'];
 }
 
 export interface OverlaySocketClient {
@@ -142,6 +144,7 @@ export async function startControlWindow(options: ControlWindowOptions = {}): Pr
       ports: { overlayHttp: 0, overlayWebSocket: 0, devMediaHttp: 0 },
       env,
       argv,
+      stage: options.stage,
     });
     await core.start();
     await core.whenStarted();

@@ -10,6 +10,8 @@ import type { TabPanelProps } from '../panelContext.js';
 import type { TabId } from '../tabs.js';
 import { HomePanel } from './HomePanel.js';
 import { PlaceholderPanel } from './PlaceholderPanel.js';
+import { StageLooksTab } from './stage/StageLooksTab.js';
+import { StageTab } from './stage/StageTab.js';
 import { CommentsTab, CountersTab, ExtrasTab, LayoutTab, TextTab } from './screenTabs.js';
 
 export const TAB_PANELS: Readonly<Record<TabId, ComponentType<TabPanelProps>>> = {
@@ -26,8 +28,8 @@ export const TAB_PANELS: Readonly<Record<TabId, ComponentType<TabPanelProps>>> =
   counters: CountersTab,
   extras: ExtrasTab,
   layout: LayoutTab,
-  stage: PlaceholderPanel,
-  stageLooks: PlaceholderPanel,
+  stage: StageTab,
+  stageLooks: StageLooksTab,
   help: PlaceholderPanel,
 };
 
