@@ -182,8 +182,8 @@ export function StageTab({ tab, active }: TabPanelProps) {
                 </select>
               </label>
               <p className="pn-help">{t('obsFpsHint')}</p>
-              {statusCode(ctx.spoutStatus) !== 'spoutStopped' ? <p className="pn-status pn-stage-spout-status">{ctx.resolveStatus(ctx.spoutStatus)}</p> : null}
-              {ctx.spoutOutputStatus ? <p className="pn-status pn-stage-output-status">{ctx.resolveStatus(ctx.spoutOutputStatus)}</p> : null}
+              {statusCode(ctx.spoutStatus) !== 'spoutStopped' ? <p className="pn-stage-status-line pn-stage-spout-status">{ctx.resolveStatus(ctx.spoutStatus)}</p> : null}
+              {ctx.spoutOutputStatus ? <p className="pn-stage-status-line pn-stage-output-status">{ctx.resolveStatus(ctx.spoutOutputStatus)}</p> : null}
             </div>
             <p className="pn-help">{t('sizeFit')}</p>
             <Slider
@@ -251,7 +251,7 @@ export function StageTab({ tab, active }: TabPanelProps) {
                   </button>
                 )}
                 <p className="pn-help">{t('monitorPickHint')}</p>
-                {stageStatusCode !== 'stageStopped' && stageStatusCode !== 'stageIdle' ? <p className="pn-status pn-stage-capture-status">{ctx.resolveStatus(ctx.stageStatus)}</p> : null}
+                {stageStatusCode !== 'stageStopped' && stageStatusCode !== 'stageIdle' ? <p className="pn-stage-status-line pn-stage-capture-status">{ctx.resolveStatus(ctx.stageStatus)}</p> : null}
                 <div className="pn-stage-source-grid">
                   {rt.captureSources.slice(0, 8).map((source) => {
                     const chosen = source.id === rt.monitorSourceId;
