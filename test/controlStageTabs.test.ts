@@ -188,6 +188,24 @@ describe('stage tab', () => {
   });
 });
 
+describe('Spout2 link', () => {
+  it('a failed output start keeps the link with Stop shown, writes the flag false and keeps the live dot off', async () => {
+    const tab = stageTab();
+    memory.failOpen = true;
+    const start = tab.locator('.pn-stage-spout-start');
+    await start.click();
+    await tab.locator('.pn-stage-output-status').waitFor();
+    expect(await tab.locator('.pn-stage-output-status').innerText()).toBe('OBS Spout2 DizirIruzuda 出力を開始できなかったよ');
+    expect(await start.getAttribute('class')).toContain('pn-toggle-on');
+    const stored = await waitForCore(win, (s) => s.overlaySettings.stagePerformerEnabled === true, 'the performer on');
+    expect(stored.overlaySettings.stagePerformerSpoutOutputActive).toBe(false);
+    expect(await tab.locator('.pn-stage-performer-card .pn-live-dot-on').count()).toBe(0);
+    memory.failOpen = false;
+    await start.click();
+    await waitUntil(async () => ((await start.getAttribute('class'))?.includes('pn-toggle-on') ? undefined : true), 'the link stopped');
+  });
+});
+
 describe('live start', () => {
   it('starts the song with its title from the file name, pumps the video to the LED wall and restores the LED mode', async () => {
     const tab = stageTab();
@@ -234,7 +252,7 @@ describe('song looks', () => {
     await first.locator('.pn-stage-look-number').fill('3');
     await first.locator('input[type="range"]').nth(0).fill('40');
     await first.locator('input[type="range"]').nth(1).fill('55');
-    await first.locator('input[type="range"]').nth(2).fill('1');
+    await first.locator('input[type="range"]').nth(2).fill('2');
     await first.locator('.pn-stage-look-fx').selectOption('climax');
     await waitForCore(win, (s) => (s.overlaySettings.stageLooks as { ledCardSeconds: number; venueFx: string }[])[0]?.venueFx === 'climax', 'the edited look');
     const fire = tab.locator('.pn-stage-look-fire').first();
@@ -246,8 +264,11 @@ describe('song looks', () => {
     const during = await waitForCore(win, (s) => s.overlaySettings.stageLedContentMode === 'gimmick', 'the title card');
     expect(during.overlaySettings).toMatchObject({ stageSongTitle: 'Encore', stageLaserLevel: 40, stageSpotlightLevel: 55, stagePenlightColorMode: 'custom' });
     expect(await fire.getAttribute('class')).toContain('pn-toggle-on');
-    await waitUntil(() => (memory.current()!.ledCalls > ledBefore ? true : undefined), 'card frames');
-    expect([memory.current()!.led?.width, memory.current()!.led?.height]).toEqual([960, 540]);
+    const cardSize = await waitUntil(() => {
+      const led = memory.current()!.led;
+      return memory.current()!.ledCalls > ledBefore && led ? [led.width, led.height] : undefined;
+    }, 'card frames');
+    expect(cardSize).toEqual([960, 540]);
     const after = await waitForCore(win, (s) => s.overlaySettings.stageLedContentMode === 'performer', 'the LED mode back', 10_000);
     expect([after.overlaySettings.stageLaserLevel, after.overlaySettings.stageSpotlightLevel]).toEqual([40, 55]);
     const effects = overlay.messages

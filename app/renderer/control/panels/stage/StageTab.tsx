@@ -137,7 +137,7 @@ export function StageTab({ tab, active }: TabPanelProps) {
         <div className="pn-stage-source-cards">
           <div className="pn-card pn-stage-performer-card">
             <div className="pn-stage-card-head">
-              <strong>{t('performerSpoutTitle')}</strong> <small>{t('live2dSub')}</small> <LiveDot on={rt.performerSending} />
+              <strong>{t('performerSpoutTitle')}</strong> <small>{t('live2dSub')}</small> <LiveDot on={rt.performerSending && rt.composeOutputActive} />
             </div>
             <div className="pn-stage-spout-link">
               <label>

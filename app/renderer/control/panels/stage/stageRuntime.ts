@@ -543,6 +543,11 @@ export function createStageRuntime(): StageRuntime {
 
   function startLivePerformance(): void {
     if (!ctx) return;
+    // A start while a song plays starts over: the previous song's players stop
+    // first and its LED video gives the wall back, so the mode remembered below
+    // is the one from before any song, never the song's own `monitor`.
+    if (ledModeBeforeLive !== null || liveFrame !== null) stopLedVideo();
+    audio?.pause();
     const s = latest();
     const title = liveTitle(s);
     const file = typeof s.stageMusicFile === 'string' ? s.stageMusicFile : '';
@@ -564,10 +569,6 @@ export function createStageRuntime(): StageRuntime {
     const elements = mediaElements();
     const url = getOverlayVideoUrl(file, window.location.origin);
     if (onLed) {
-      // A start while the song plays starts over: the previous video's loop ends first.
-      if (liveFrame !== null) window.cancelAnimationFrame(liveFrame);
-      liveFrame = null;
-      liveSteps = 0;
       elements.video.src = url;
       elements.video.currentTime = 0;
       elements.video.play().then(
