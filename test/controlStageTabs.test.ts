@@ -278,3 +278,53 @@ describe('song looks', () => {
     expect(effects).toEqual(['penlights', 'confetti']);
   });
 });
+
+describe('stage settings controls', () => {
+  it('a running title card shows the performer LED controls, keeps running on another tab, and gives the wall back', async () => {
+    const looks = looksTab();
+    const second = looks.locator('.pn-stage-look-editor').nth(1);
+    await second.locator('.pn-stage-look-name').fill('Two');
+    await waitForCore(win, (s) => (s.overlaySettings.stageLooks as { name: string }[])[1]?.name === 'Two', 'the second name');
+    await looks.locator('.pn-stage-look-fire').nth(1).click();
+    await waitForCore(win, (s) => s.overlaySettings.stageLedContentMode === 'gimmick', 'the second card');
+    await openTab('stage');
+    const tab = stageTab();
+    expect(await tab.locator('.pn-stage-led-content').inputValue()).toBe('performer');
+    expect(await tab.locator('.pn-stage-led-zoom input[type="range"]').count()).toBe(3);
+    await waitForCore(win, (s) => s.overlaySettings.stageLedContentMode === 'performer', 'the card ended on the stage tab', 15_000);
+  });
+
+  it('position, framing, motion and light colour controls write what the streamer set', async () => {
+    const tab = stageTab();
+    await tab.locator('.pn-stage-performer-card details summary').click();
+    const z = tab.locator('.pn-stage-performer-card details .pn-stage-slider').nth(2);
+    await z.locator('input').fill('-30');
+    await waitForCore(win, (s) => s.overlaySettings.stagePerformerZ === -30, 'Z -30');
+    expect(await z.locator('.pn-stage-slider-value').innerText()).toBe('奥 30');
+    await z.locator('input').fill('0');
+    await waitForCore(win, (s) => s.overlaySettings.stagePerformerZ === 0, 'Z 0');
+    expect(await z.locator('.pn-stage-slider-value').innerText()).toBe('中央');
+
+    const motion = tab.locator('.pn-stage-motion');
+    expect(await motion.locator('option[value="camadjust"]').count()).toBe(0);
+    await tab.locator('.pn-stage-camera-framing-tab').nth(1).click();
+    await waitForCore(win, (s) => s.overlaySettings.stageCamAdjustFocus === 'pull' && s.overlaySettings.stageMotion === 'camadjust', 'the Wide framing');
+    expect(await motion.locator('option[value="camadjust"]').count()).toBe(1);
+    await motion.selectOption('ufo');
+    await waitForCore(win, (s) => s.overlaySettings.stageMotion === 'ufo', 'the ufo motion');
+    expect(await motion.locator('option[value="camadjust"]').count()).toBe(0);
+    await tab.locator('.pn-stage-camera-panel input[type="range"]').first().fill('150');
+    const wide = await waitForCore(win, (s) => s.overlaySettings.stageCamPullFaceHeight === 150, 'the Wide face height');
+    expect([wide.overlaySettings.stageMotion, wide.overlaySettings.stageCamAdjustFocus]).toEqual(['camadjust', 'pull']);
+
+    // The fired looks left the penlight colour custom.
+    const penlight = tab.locator('.pn-stage-color-row').first();
+    await penlight.locator('select').selectOption('venue');
+    await waitForCore(win, (s) => s.overlaySettings.stagePenlightColorMode === 'venue', 'the venue mode');
+    expect(await penlight.locator('input[type="color"]').count()).toBe(0);
+    await penlight.locator('select').selectOption('custom');
+    await waitForCore(win, (s) => s.overlaySettings.stagePenlightColorMode === 'custom', 'the custom mode');
+    await penlight.locator('input[type="color"]').fill('#123456');
+    await waitForCore(win, (s) => s.overlaySettings.stagePenlightColor === '#123456', 'the deferred colour');
+  });
+});
