@@ -29,7 +29,17 @@ const suites: BenchSuite[] = [
           payload: { settings: { maxComments: 8, displayDurationMs: 5000, simpleEffectDurationMs: 10000, showCommentAvatar: true, commentFrameShape: 'speech' } },
         });
         await page.waitForTimeout(200);
-        const idle = await sampleFrameTimes(page, SAMPLE_MS);
+        const cdp = await opened.context.newCDPSession(page);
+        await cdp.send('Performance.enable');
+        // The page's own figure: seconds its main thread spent in tasks.
+        const taskSeconds = async () => (await cdp.send('Performance.getMetrics')).metrics.find((m) => m.name === 'TaskDuration')?.value ?? 0;
+        const busyPerSecond = async (sample: () => Promise<number[]>) => {
+          const before = await taskSeconds();
+          const startedAt = Date.now();
+          const frames = await sample();
+          return { frames, busy: (await taskSeconds() - before) / ((Date.now() - startedAt) / 1000) };
+        };
+        const idle = await busyPerSecond(() => sampleFrameTimes(page, SAMPLE_MS));
 
         for (let i = 0; i < 2; i += 1) core.send({ type: 'simple-effect', payload: { effect: 'confetti', durationMs: 10000 } });
         await page.waitForFunction("document.querySelectorAll('.pn-simple-rect').length === 224");
@@ -39,14 +49,15 @@ const suites: BenchSuite[] = [
           core.send({ type: 'comment', payload: { user: `viewer ${n % 37}`, text: `comment number ${n} with a few words to wrap`, speechParts: [] } });
         }, 1000 / CARDS_PER_SECOND);
         await page.waitForTimeout(500);
-        const burst = await sampleFrameTimes(page, SAMPLE_MS);
+        const burst = await busyPerSecond(() => sampleFrameTimes(page, SAMPLE_MS));
         clearInterval(feeder);
         feeder = null;
         await opened.context.close();
 
         return [
-          figure('frame time p95, 50 cards/s + 2 confetti', percentile(burst, 95), 'ms', '60 Hz frame budget', FRAME_BUDGET_MS),
-          figure('frame time p95, 50 cards/s + 2 confetti vs idle', percentile(burst, 95), 'ms', 'idle overlay page p95', percentile(idle, 95)),
+          figure('frame time p95, 50 cards/s + 2 confetti', percentile(burst.frames, 95), 'ms', '60 Hz frame budget', FRAME_BUDGET_MS),
+          figure('frame time p95, 50 cards/s + 2 confetti vs idle', percentile(burst.frames, 95), 'ms', 'idle overlay page p95', percentile(idle.frames, 95)),
+          figure('main-thread busy per second, 50 cards/s + 2 confetti', burst.busy, 's/s', 'idle overlay page', idle.busy),
         ];
       } finally {
         if (feeder !== null) clearInterval(feeder);

@@ -31,7 +31,7 @@ beforeAll(async () => {
   );
   win = await startControlWindow({
     localStorage: { 'quorvel-active-tab': 'stage' },
-    stage: { loadAddon: () => memory.addon, fileExists: (file) => file.endsWith(path.join('app', 'native', 'spout2', 'pelluno_spout2.node')) },
+    coreDeps: { stage: { loadAddon: () => memory.addon, fileExists: (file) => file.endsWith(path.join('app', 'native', 'spout2', 'pelluno_spout2.node')) } },
     prepare: ({ videoDir }) => {
       execFileSync('ffmpeg', ['-v', 'error', '-f', 'lavfi', '-i', 'testsrc=size=320x180:rate=30', '-t', '4', '-c:v', 'libvpx', '-b:v', '300k', path.join(videoDir, VIDEO)]);
     },

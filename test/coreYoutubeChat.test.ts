@@ -3,24 +3,15 @@
 // local fixture server with `--dev-youtube-origin`. The remembered chat page
 // connects at start, and items added to the page reach a ws overlay client
 // as one `comment` and one `superchat` message.
-import { mkdtemp, mkdir, rm, writeFile } from 'node:fs/promises';
-import os from 'node:os';
-import path from 'node:path';
+import { rm } from 'node:fs/promises';
 import { afterEach, beforeAll, afterAll, describe, expect, it } from 'vitest';
 import type { WebSocket } from 'ws';
-import { createRecordingLogger } from '../app/main/core/contracts.js';
-import { createCore, type Core } from '../app/main/core/startup.js';
-import { createPlaywrightShell } from '../app/main/shell/playwrightShell.js';
-import { parseShellSwitches } from '../app/main/shell/switches.js';
+import type { Core } from '../app/main/core/startup.js';
 import type { DesktopShell } from '../app/main/shell/types.js';
-import { unavailableSecretProtector } from '../app/main/store/secretProtector.js';
-import { openFileSettingsStore } from '../app/main/store/fileStore.js';
 import { startYoutubeSiteServer, type YoutubeSiteServer } from './peers/youtubeSiteServer.js';
-import { QUICK_READER_OPTIONS } from './support/chatPageSession.js';
-import { CHROMIUM_PATH } from './support/chromium.js';
 import { openOverlayClient } from './support/overlayClient.js';
 import { buildPageScriptsForTest, type BuiltPageScripts } from './support/pageScripts.js';
-import { QUICK_TIMING } from './support/youtubeChatRoad.js';
+import { startDevelopmentCore, type DevelopmentCore } from './support/developmentCore.js';
 
 const VIDEO = 'fixtureVid1';
 
@@ -58,38 +49,19 @@ async function until(check: () => boolean, what: string, limitMs = 20_000): Prom
   }
 }
 
-async function startDevelopmentCore(fixture: YoutubeSiteServer): Promise<{ core: Core; log: ReturnType<typeof createRecordingLogger> }> {
-  dir = await mkdtemp(path.join(os.tmpdir(), 'pelluno-core-youtube-'));
-  const userData = path.join(dir, 'userData');
-  await mkdir(userData, { recursive: true });
-  await writeFile(path.join(userData, 'config.json'), JSON.stringify({ chatUrl: fixture.chatUrl(VIDEO), chatSourceUrl: fixture.chatUrl(VIDEO), chatPlatform: 'youtube' }));
-  const argv = [`--user-data-dir=${userData}`, '--headless', '--dev', `--browser-path=${CHROMIUM_PATH}`, `--dev-youtube-origin=${fixture.origin}`];
-  const log = createRecordingLogger();
-  const real = createPlaywrightShell({ switches: parseShellSwitches(argv), argv, appDir: dir, version: '0.0.0-test', log, secureStorage: unavailableSecretProtector });
-  shell = real;
-  for (const name of ['disable-gpu', 'disable-background-networking', 'disable-component-update', 'disable-sync']) real.appendSwitch(name);
-  const core = createCore({
-    shell: real,
-    log,
-    processHooks: { on: () => undefined },
-    openStore: (folder) => openFileSettingsStore({ folder, log }),
-    scriptDir: path.join(dir, 'dist', 'main'),
-    print: () => undefined,
-    argv,
-    ports: { overlayHttp: 0, overlayWebSocket: 0, devMediaHttp: 0 },
-    // No page server runs in this test; the control window stays blank.
-    controlWindowUrl: 'about:blank',
-    youtube: { scripts, timing: QUICK_TIMING, readerOptions: QUICK_READER_OPTIONS, broadcastSettleMs: 100 },
-  });
-  await core.start();
-  await core.whenStarted();
-  return { core, log };
+async function startCore(fixture: YoutubeSiteServer): Promise<{ core: Core; log: DevelopmentCore['log'] }> {
+  const dev = await startDevelopmentCore(fixture, { chatUrl: fixture.chatUrl(VIDEO), chatSourceUrl: fixture.chatUrl(VIDEO), chatPlatform: 'youtube' }, scripts);
+  shell = dev.shell;
+  dir = dev.dir;
+  await dev.core.start();
+  await dev.core.whenStarted();
+  return { core: dev.core, log: dev.log };
 }
 
 describe('the core with the YouTube chat road', () => {
   it('connects the remembered chat page at start; a comment and a Super Chat added to it reach the overlay once each', async () => {
     site = await startYoutubeSiteServer();
-    const { core, log } = await startDevelopmentCore(site);
+    const { core, log } = await startCore(site);
     expect(core.services.youtubeSite?.hosts.webHost).toBe(site.origin);
     const chat = core.services.chat;
     if (!chat) throw new Error('the chat state did not load');

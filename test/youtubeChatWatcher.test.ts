@@ -159,8 +159,8 @@ describe('YouTube chat road', () => {
     const login = opened[0] as ShellView;
     expect(login.url()).toBe(`${r.site.origin}/`);
     await waitForTitle(login, YOUTUBE_LOGIN_WINDOW_TITLE);
-    // The site may not send the window elsewhere.
-    await login.evaluate('location.href = "http://localhost:9/elsewhere"; true');
+    // The site may not send the window elsewhere (the stand-in's own names are 127.0.0.1 and *.localhost).
+    await login.evaluate('location.href = "http://127.0.0.2:9/elsewhere"; true');
     await new Promise((resolve) => setTimeout(resolve, 300));
     expect(login.url()).toBe(`${r.site.origin}/`);
     const chatLoads = r.site.requests.filter((p) => p.startsWith('/live_chat')).length;

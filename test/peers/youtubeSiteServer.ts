@@ -1,9 +1,12 @@
 // The video site on 127.0.0.1 for the whole chat road: the saved pop-out chat pages,
 // watch pages whose player data says live, upcoming or ended, a signed-out chat that
 // lands on the sign-in page, a chat that is switched off, and a chat page whose
-// connection breaks.
+// connection breaks; channel pages, the members-only playlist, the live numbers'
+// endpoints, and (under the host name "localhost") the creator studio, with the
+// account pages under "accounts.localhost".
 import http from 'node:http';
 import { CHAT_PAGE_VARIANTS, listenOnLoopback, PIXEL_PNG, sendFixtureAsset, sendFixtureFile } from './youtubeChatPageServer.js';
+import { channelData, channelPage, creatorPage, FIXTURE_CHANNELS, playlistPage, studioSubscriberPages, type ChannelTab, type FixtureChannel } from './youtubeChannelPages.js';
 
 export type BroadcastState = 'live' | 'upcoming' | 'ended' | 'none';
 
@@ -14,6 +17,13 @@ export interface YoutubeSiteServer {
   broadcast: Map<string, BroadcastState>;
   /** Request paths with their queries, in order. */
   requests: string[];
+  /** The creator studio's origin (the same server under the name "localhost"). */
+  studioOrigin: string;
+  /** The studio account: signed in, its channel and subscriber count; creator pages list its broadcasts. */
+  studio: { signedIn: boolean; channel: FixtureChannel; subscriberCount: number };
+  /** What the live-number sources answer for every broadcast. */
+  liveNumbers: { viewers: number; likes: number };
+  channelUrl(handle: string): string;
   close(): Promise<void>;
 }
 
@@ -22,7 +32,9 @@ export const SIGNED_OUT_VIDEO = 'signedOut01';
 export const CHAT_OFF_VIDEO = 'chatOff0001';
 export const BROKEN_VIDEO = 'brokenChat1';
 
-function watchPage(videoId: string, state: BroadcastState): string {
+export const FIXTURE_INNERTUBE_KEY = 'fixture-key';
+
+function watchPage(videoId: string, state: BroadcastState, numbers: { viewers: number; likes: number }): string {
   const live = state === 'live' || state === 'ended';
   const player = {
     playabilityStatus: state === 'upcoming' ? { status: 'LIVE_STREAM_OFFLINE', liveStreamability: {} } : { status: 'OK' },
@@ -34,19 +46,95 @@ function watchPage(videoId: string, state: BroadcastState): string {
     },
   };
   return `<!doctype html><html><head><meta property="og:title" content="Stream ${videoId}"><title>Stream ${videoId} - YouTube</title></head>
-<body><div id="player">player</div><script>var ytInitialPlayerResponse = ${JSON.stringify(player)};</script></body></html>`;
+<body><div id="player">player</div><script>var ytInitialPlayerResponse = ${JSON.stringify(player)};</script>
+<script>var ytInitialData = ${JSON.stringify(state === 'live' ? { videoViewCountRenderer: { isLive: true, viewCount: { simpleText: `${numbers.viewers} watching now` }, originalViewCount: String(numbers.viewers) } } : {})};</script>
+<script>var ytcfg = {set() {}}; ytcfg.set({"INNERTUBE_API_KEY":"${FIXTURE_INNERTUBE_KEY}","INNERTUBE_CLIENT_VERSION":"2.20260101.00.00"});</script></body></html>`;
 }
 
 const CHAT_OFF_PAGE = '<!doctype html><html><head><title>YouTube</title></head><body><p>Chat is disabled for this live stream.</p></body></html>';
 
 export async function startYoutubeSiteServer(): Promise<YoutubeSiteServer> {
   const requests: string[] = [];
-  const broadcast = new Map<string, BroadcastState>();
+  const broadcast = new Map<string, BroadcastState>([['memUpcom001', 'upcoming'], ['chipMem0001', 'upcoming']]);
+  const studio = { signedIn: true, channel: FIXTURE_CHANNELS[0], subscriberCount: 12_345 };
+  const liveNumbers = { viewers: 321, likes: 45 };
+  let port = 0;
+  const html = (res: http.ServerResponse, body: string, status = 200) => {
+    res.writeHead(status, { 'content-type': 'text/html; charset=utf-8', 'cache-control': 'no-store' });
+    res.end(body);
+  };
+  const redirect = (res: http.ServerResponse, location: string) => {
+    res.writeHead(302, { location });
+    res.end();
+  };
+  const studioOrigin = () => `http://localhost:${port}`;
+  const webOrigin = () => `http://127.0.0.1:${port}`;
+
+  function answerStudio(url: URL, res: http.ServerResponse): void {
+    const channel = studio.channel;
+    const pages = studioSubscriberPages(channel, studio.subscriberCount);
+    if (!studio.signedIn) return redirect(res, `http://accounts.localhost:${port}/ServiceLogin?continue=${encodeURIComponent(url.href)}`);
+    if (url.pathname === '/') return redirect(res, `/channel/${channel.channelId}/`);
+    if (url.pathname === `/channel/${channel.channelId}/`) return html(res, pages.dashboard);
+    if (url.pathname === `/channel/${channel.channelId}/analytics/tab-overview/period-default`) return html(res, pages.overview);
+    if (`${url.pathname}${url.search}` === pages.explorePath) return html(res, pages.explore);
+    if (url.pathname === '/livestreaming/manage' || url.pathname === '/livestreaming') {
+      const upcoming = [...channel.streams, ...(channel.membersChip ?? [])].filter((video) => video.live || video.startsInMin !== undefined);
+      return html(res, creatorPage(channel, webOrigin(), studioOrigin(), upcoming));
+    }
+    return html(res, '<!doctype html><title>Not found</title>', 404);
+  }
+
+  function answerChannel(url: URL, res: http.ServerResponse): boolean {
+    const match = /^\/(?:@([\w.-]+)|channel\/(UC[\w-]{22}))(\/[a-z_]+)?\/?$/.exec(url.pathname);
+    if (!match) return false;
+    const channel = FIXTURE_CHANNELS.find((c) => c.handle === match[1] || c.channelId === match[2]);
+    if (!channel) return false;
+    const sub = match[3] ?? '';
+    if (sub === '/live') {
+      if (channel.livePage) redirect(res, `/watch?v=${channel.livePage}`);
+      else html(res, channelPage(channel, 'home', webOrigin(), Date.now()));
+      return true;
+    }
+    const tab: ChannelTab | null = sub === '' || sub === '/featured' ? 'home' : sub === '/streams' ? 'streams' : sub === '/videos' ? 'videos' : null;
+    if (!tab) return false;
+    if (url.searchParams.get('fixture') === 'data') {
+      res.writeHead(200, { 'content-type': 'application/json', 'cache-control': 'no-store' });
+      res.end(JSON.stringify(channelData(channel, tab, { now: Date.now(), members: url.searchParams.get('members') === '1' })));
+      return true;
+    }
+    html(res, channelPage(channel, tab, webOrigin(), Date.now()));
+    return true;
+  }
+
   const server = http.createServer((req, res) => {
     const url = new URL(req.url ?? '/', 'http://127.0.0.1');
-    requests.push(`${url.pathname}${url.search}`);
+    const hostName = (req.headers.host ?? '').replace(/:\d+$/, '');
+    requests.push(hostName === '127.0.0.1' || hostName === '' ? `${url.pathname}${url.search}` : `//${hostName}${url.pathname}${url.search}`);
     const v = url.searchParams.get('v') ?? '';
     const answer = async () => {
+      if (hostName === 'accounts.localhost') return sendFixtureFile(res, 'signin.html');
+      if (hostName === 'localhost') return answerStudio(new URL(req.url ?? '/', studioOrigin()), res);
+      if (answerChannel(url, res)) return;
+      if (url.pathname === '/playlist') {
+        const channel = FIXTURE_CHANNELS.find((c) => `UUMV${c.channelId.slice(2)}` === url.searchParams.get('list'));
+        return html(res, channel ? playlistPage(channel, Date.now()) : '<!doctype html><title>Not found</title>', channel ? 200 : 404);
+      }
+      if (url.pathname === '/live_dashboard') {
+        const channel = studio.channel;
+        return html(res, creatorPage(channel, webOrigin(), studioOrigin(), channel.streams.filter((video) => video.live)));
+      }
+      if (url.pathname === '/live_stats') {
+        res.writeHead(200, { 'content-type': 'text/plain' });
+        res.end(String(liveNumbers.viewers));
+        return;
+      }
+      if (url.pathname === '/youtubei/v1/updated_metadata' || url.pathname === '/youtubei/v1/next') {
+        if (url.searchParams.get('key') !== FIXTURE_INNERTUBE_KEY) return html(res, 'bad key', 403);
+        res.writeHead(200, { 'content-type': 'application/json' });
+        res.end(JSON.stringify({ actions: [{ updateToggleButtonTextAction: { defaultText: { simpleText: String(liveNumbers.likes) } } }, { likeCountEntity: { likeCountIfIndifferentNumber: String(liveNumbers.likes) } }] }));
+        return;
+      }
       if (url.pathname === '/live_chat') {
         if (v === BROKEN_VIDEO) {
           req.socket.destroy();
@@ -66,7 +154,7 @@ export async function startYoutubeSiteServer(): Promise<YoutubeSiteServer> {
       }
       if (url.pathname === '/watch') {
         res.writeHead(200, { 'content-type': 'text/html; charset=utf-8' });
-        res.end(watchPage(v, broadcast.get(v) ?? 'live'));
+        res.end(watchPage(v, broadcast.get(v) ?? 'live', liveNumbers));
         return;
       }
       if (url.pathname === '/ServiceLogin' || url.pathname.startsWith('/signin')) return sendFixtureFile(res, 'signin.html');
@@ -87,12 +175,18 @@ export async function startYoutubeSiteServer(): Promise<YoutubeSiteServer> {
       res.end(String(error));
     });
   });
-  const { port, close } = await listenOnLoopback(server);
+  const listening = await listenOnLoopback(server);
+  port = listening.port;
+  const { close } = listening;
   const origin = `http://127.0.0.1:${port}`;
   return {
     origin,
     broadcast,
     requests,
+    studioOrigin: studioOrigin(),
+    studio,
+    liveNumbers,
+    channelUrl: (handle) => `${origin}/@${handle}`,
     chatUrl: (videoId) => `${origin}/live_chat?${new URLSearchParams({ v: videoId, is_popout: '1' }).toString()}`,
     close,
   };

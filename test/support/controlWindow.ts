@@ -15,7 +15,9 @@ import path from 'node:path';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { WebSocket } from 'ws';
 import { createRecordingLogger } from '../../app/main/core/contracts.js';
-import { createCore, type Core, type CoreDeps, type ProcessHooks } from '../../app/main/core/startup.js';
+import { DEV_CONTROL_WINDOW_ORIGIN } from '../../app/main/commands/registry.js';
+import { createCore, DEV_PAGE_SERVER_PORT, type Core, type CoreDeps, type ProcessHooks } from '../../app/main/core/startup.js';
+import { createOverlayHttpServer } from '../../app/main/http/servers.js';
 import { createPlaywrightShell } from '../../app/main/shell/playwrightShell.js';
 import { parseShellSwitches } from '../../app/main/shell/switches.js';
 import type { DesktopShell } from '../../app/main/shell/types.js';
@@ -36,8 +38,13 @@ export interface ControlWindowOptions {
   waitForBoot?: boolean;
   /** Extra command-line switches for the shell. */
   argv?: string[];
-  /** The Spout2 module's loader and file check (a module of the native one's shape). */
-  stage?: CoreDeps['stage'];
+  /**
+   * A development run (`--dev`): the window then loads from the development page server's fixed
+   * address (127.0.0.1:5173), which this helper serves from the test build with the core's own page server.
+   */
+  development?: boolean;
+  /** Doubles and options for the core (a secret protector, chat peers on loopback). */
+  coreDeps?: Partial<Omit<CoreDeps, 'shell' | 'log'>>;
 }
 
 export interface OverlaySocketClient {
@@ -121,7 +128,14 @@ export async function startControlWindow(options: ControlWindowOptions = {}): Pr
 
   const log = createRecordingLogger();
   const debugPort = await freePort();
+  const devPages = options.development ? createOverlayHttpServer({ log, distDir, port: DEV_PAGE_SERVER_PORT, getVideoFilePath: () => null }) : null;
+  await devPages?.start();
+  if (devPages && !devPages.port()) {
+    await fsp.rm(root, { recursive: true, force: true });
+    throw new Error(`the development page address 127.0.0.1:${DEV_PAGE_SERVER_PORT} is taken`);
+  }
   const argv = [
+    ...(options.development ? ['--dev'] : []),
     `--user-data-dir=${userDataDir}`,
     ...(options.headless === false ? [] : ['--headless']),
     `--remote-debugging-port=${debugPort}`,
@@ -144,16 +158,16 @@ export async function startControlWindow(options: ControlWindowOptions = {}): Pr
       ports: { overlayHttp: 0, overlayWebSocket: 0, devMediaHttp: 0 },
       env,
       argv,
-      stage: options.stage,
+      ...options.coreDeps,
     });
     await core.start();
     await core.whenStarted();
     const httpPort = core.state.ports.overlayHttp;
     const socketPort = core.state.ports.overlayWebSocket;
-    if (!core.services.pageServer?.port() || !core.state.mainWindow) {
+    if ((!devPages && !core.services.pageServer?.port()) || !core.state.mainWindow) {
       throw new Error(`the core did not start: ${lines.join('\n')}\n${JSON.stringify(log.entries.slice(-10))}`);
     }
-    const origin = `http://127.0.0.1:${httpPort}`;
+    const origin = devPages ? DEV_CONTROL_WINDOW_ORIGIN : `http://127.0.0.1:${httpPort}`;
     browser = await chromium.connectOverCDP(`http://127.0.0.1:${debugPort}`);
     const page = await findControlPage(browser, origin);
     const connected = browser;
@@ -241,6 +255,7 @@ export async function startControlWindow(options: ControlWindowOptions = {}): Pr
         await connected.close().catch(() => undefined);
         running.quit();
         await running.whenQuit();
+        await devPages?.close();
         await fsp.rm(root, { recursive: true, force: true });
       },
     };
@@ -250,6 +265,7 @@ export async function startControlWindow(options: ControlWindowOptions = {}): Pr
       shell.quit();
       await shell.whenQuit();
     }
+    await devPages?.close();
     await fsp.rm(root, { recursive: true, force: true });
     throw error;
   }

@@ -1,15 +1,34 @@
 // Small media for the overlay tests, made with the system ffmpeg.
 
 import { execFile } from 'node:child_process';
+import { createHash, randomUUID } from 'node:crypto';
 import fsp from 'node:fs/promises';
+import os from 'node:os';
 import path from 'node:path';
 import { promisify } from 'node:util';
 
 const run = promisify(execFile);
 export const FFMPEG = process.env.FFMPEG_BIN ?? '/usr/bin/ffmpeg';
+/** Made media are kept here and copied for every test core: encoding them anew for each would cost most of a test file's set-up. */
+const MEDIA_CACHE_DIR = path.join(os.tmpdir(), 'pelluno-test-media');
 
+/** Runs ffmpeg with `args` followed by the output file, or copies the file an earlier identical run made. */
 async function ffmpeg(args: string[]): Promise<void> {
+  const output = args[args.length - 1];
+  const key = createHash('sha256').update([FFMPEG, ...args.slice(0, -1), path.extname(output)].join('\0')).digest('hex').slice(0, 32);
+  const cached = path.join(MEDIA_CACHE_DIR, `${key}${path.extname(output)}`);
+  try {
+    await fsp.copyFile(cached, output);
+    return;
+  } catch {
+    // Not made yet.
+  }
   await run(FFMPEG, ['-hide_banner', '-loglevel', 'error', '-y', ...args]);
+  // Another test file may be making the same file at once: each writes its own name, the rename is atomic.
+  await fsp.mkdir(MEDIA_CACHE_DIR, { recursive: true });
+  const staged = path.join(MEDIA_CACHE_DIR, `${randomUUID()}.part`);
+  await fsp.copyFile(output, staged);
+  await fsp.rename(staged, cached);
 }
 
 export interface OverlayFixtureFiles {

@@ -1,7 +1,7 @@
 // Set-up shared by the desktop-shell tests in real Chromium: a page server of
 // fixed pages on 127.0.0.1 and a plain poll.
 import { createServer, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import net, { type AddressInfo } from 'node:net';
 
 /** Serves `pages` by exact path; any other path is a 404. */
 export function servePages(pages: Record<string, string>): Promise<{ server: Server; origin: string }> {
@@ -20,4 +20,14 @@ export async function until(check: () => boolean, ms = 10_000): Promise<void> {
     if (Date.now() > end) throw new Error('timed out waiting');
     await new Promise((resolve) => setTimeout(resolve, 25));
   }
+}
+
+/** A loopback port that was free a moment ago (for switches that need a number up front). */
+export function freePort(): Promise<number> {
+  return new Promise((resolve) => {
+    const probe = net.createServer().listen(0, '127.0.0.1', () => {
+      const { port } = probe.address() as AddressInfo;
+      probe.close(() => resolve(port));
+    });
+  });
 }

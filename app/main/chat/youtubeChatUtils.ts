@@ -11,6 +11,14 @@ export interface YouTubeHosts {
   shortLinkHost: string;
   /** The two account sign-in hosts. */
   signInHosts: readonly [string, string];
+  /** The creator studio (scheme and host); the real one when absent. */
+  studioHost?: string;
+}
+
+export const DEFAULT_STUDIO_HOST = 'https://studio.youtube.com';
+
+export function studioHostOf(hosts: YouTubeHosts): string {
+  return hosts.studioHost ?? DEFAULT_STUDIO_HOST;
 }
 
 export const DEFAULT_YOUTUBE_HOSTS: YouTubeHosts = {
@@ -18,6 +26,7 @@ export const DEFAULT_YOUTUBE_HOSTS: YouTubeHosts = {
   siteDomain: 'youtube.com',
   shortLinkHost: 'youtu.be',
   signInHosts: ['accounts.google.com', 'accounts.youtube.com'],
+  studioHost: DEFAULT_STUDIO_HOST,
 };
 
 const CHANNEL_ID_PATTERN = /^UC[\w-]{22}$/;

@@ -3,7 +3,7 @@ import { defaultOverlaySettings } from '../../shared/overlaySettings.js';
 import { defaultSpeechSettings } from '../../shared/speechSettings.js';
 import { createRecordingLogger } from '../core/contracts.js';
 import { CONTROL_WINDOW_ORIGIN, createCommandRegistry } from './registry.js';
-import { registerCoreCommands } from './coreCommands.js';
+import { registerCoreCommands, saveReportThroughWindow } from './coreCommands.js';
 import type { CoreCommandDeps } from './coreCommands.js';
 import { buildBugReportBody, getBugReportUrl } from '../diagnostics/report.js';
 
@@ -114,6 +114,23 @@ describe('export-beta-diagnostics', () => {
     });
     expect(await call('export-beta-diagnostics')).toEqual({ ok: false, error: 'disk full' });
     expect(log.entries[0].label).toBe('export-beta-diagnostics-failed');
+  });
+});
+
+describe('the report through the control window', () => {
+  const reportRequest = { title: 't', defaultFileName: 'r.md', filters: [{ name: 'Markdown', extensions: ['md'] }], text: 'body' };
+
+  it('asks the window to save with the picker types of the filters', async () => {
+    const saveTextFile = vi.fn(async () => 'r.md');
+    expect(await saveReportThroughWindow({ saveTextFile, isDestroyed: () => false }, reportRequest)).toBe('r.md');
+    expect(saveTextFile).toHaveBeenCalledWith({ title: 't', suggestedName: 'r.md', types: [{ description: 'Markdown', accept: { 'text/markdown': ['.md'] } }], text: 'body' });
+  });
+
+  it('counts a missing or closed window as cancelled', async () => {
+    const saveTextFile = vi.fn(async () => 'r.md');
+    expect(await saveReportThroughWindow(null, reportRequest)).toBeNull();
+    expect(await saveReportThroughWindow({ saveTextFile, isDestroyed: () => true }, reportRequest)).toBeNull();
+    expect(saveTextFile).not.toHaveBeenCalled();
   });
 });
 

@@ -15,6 +15,7 @@ import type {
 import { defaultOverlaySettings } from '../../shared/overlaySettings.js';
 import { defaultSpeechSettings } from '../../shared/speechSettings.js';
 import type { TypedCommandRegistry } from './registry.js';
+import type { ShellWindow } from '../shell/types.js';
 import { BUG_REPORT_PAGE_URL, getBugReportUrl } from '../diagnostics/report.js';
 import type { BugReportEnvironment } from '../diagnostics/report.js';
 
@@ -42,6 +43,22 @@ export interface SaveReportRequest {
 }
 /** The chosen path once written, or null when the dialog was cancelled or gave no path. */
 export type SaveReport = (request: SaveReportRequest) => Promise<string | null>;
+
+const MIME_OF_EXTENSION: Readonly<Record<string, string>> = { md: 'text/markdown', txt: 'text/plain', json: 'application/json' };
+
+/** The save dialog of the control window; with no window open there is nobody to ask, which counts as cancelled. */
+export function saveReportThroughWindow(win: Pick<ShellWindow, 'saveTextFile' | 'isDestroyed'> | null, request: SaveReportRequest): Promise<string | null> {
+  if (!win || win.isDestroyed()) return Promise.resolve(null);
+  return win.saveTextFile({
+    title: request.title,
+    suggestedName: request.defaultFileName,
+    types: request.filters.map((filter) => ({
+      description: filter.name,
+      accept: { [MIME_OF_EXTENSION[filter.extensions[0] ?? ''] ?? 'application/octet-stream']: filter.extensions.map((extension) => `.${extension}`) },
+    })),
+    text: request.text,
+  });
+}
 
 export interface CoreCommandDeps {
   log: DiagnosticLogger;

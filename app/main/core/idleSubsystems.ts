@@ -1,7 +1,6 @@
 // What the core answers for subsystems that this build does not have yet: the
 // resting state each of them starts in, so the overlay's first burst and the
 // links stay complete. Each entry is replaced by its owner when it arrives.
-import type { TypedCommandRegistry } from '../commands/registry.js';
 import type { OverlayPlaybackDriver } from '../overlay/overlayLink.js';
 import type { OverlayLiveStats, ReactionTankUpdatePayload, SubscriberCountSnapshot } from '../../shared/overlayProtocol.js';
 import { defaultOverlaySettings } from '../../shared/overlaySettings.js';
@@ -56,13 +55,4 @@ export function normalizeImageEffect(value: unknown): string {
 
 export function normalizeImageSize(value: unknown): string {
   return (IMAGE_SIZES as readonly unknown[]).includes(value) ? (value as string) : 'medium';
-}
-
-/**
- * Until the chat page's markup candidates are recorded (development builds only), their list is
- * empty: the control window reads it once after its boot and may ask to clear it.
- */
-export function registerIdleSupportMarkupCommands(registry: Pick<TypedCommandRegistry, 'handle' | 'on'>, push: (channel: 'support-dom-diagnostic-update', list: []) => void): void {
-  registry.handle('get-support-dom-diagnostics', () => []);
-  registry.on('clear-support-dom-diagnostics', () => push('support-dom-diagnostic-update', []));
 }

@@ -72,7 +72,7 @@ describe('core start-up', () => {
     ]);
     expect(core.readySteps.map((s) => s.name)).toEqual([
       'instance-lock-gate', 'overlay-websocket-server', 'power-save-blocker', 'page-servers', 'obs-bootstrap-file', 'stage-display-media-handler',
-      'control-window', 'stage-compose-warmup', 'update-timers', 'terminal-notice',
+      'control-window', 'subscriber-count-service', 'stage-compose-warmup', 'update-timers', 'terminal-notice',
     ]);
     await core.start();
     expect(shell.journal).toEqual([
@@ -121,7 +121,7 @@ describe('core start-up', () => {
     await new Promise((resolve) => setTimeout(resolve, 0));
     expect(core.windowClosedSteps.map((s) => s.name)).toEqual(['forget-main-window', 'advance-chat-generation', 'forget-chat-view', 'quit-app']);
     expect(core.quitSteps.map((s) => s.name)).toEqual([
-      'mark-quitting', 'advance-chat-generation', 'flush-overlay-settings', 'close-overlay-websocket-server', 'store-stream-memory',
+      'mark-quitting', 'stop-subscriber-count', 'advance-chat-generation', 'flush-overlay-settings', 'close-overlay-websocket-server', 'store-stream-memory',
       'stop-stage-spout-receiver', 'stop-stage-compose-output', 'clear-update-timers', 'stop-overlay-heartbeat', 'close-http-servers',
       'dispose-reaction-engine', 'close-chat-view', 'close-clip-preview-server', 'install-downloaded-update',
     ]);
@@ -244,19 +244,11 @@ describe('core start-up', () => {
   });
 });
 
-/** Channels whose subsystem this build does not have yet; each group goes when its subsystem is wired. */
-const CHANNELS_OF_SUBSYSTEMS_NOT_BUILT = {
-  subscriberCount: ['get-subscriber-count'],
-  supportMarkupDiagnostics: ['save-chat-dom-fixture'],
-  ownStreamLookup: ['connect-latest-own-stream'],
-} as const;
-
 describe('command channels after start-up', () => {
-  it.each([true, false])('every channel of a built subsystem has its handler (installed build: %s)', async (isPackaged) => {
+  it.each([true, false])('every channel of the command table has its handler (installed build: %s)', async (isPackaged) => {
     const { core } = setUp({ isPackaged });
     await core.start();
-    const missing = core.services.registry?.unhandledChannels() ?? [];
-    expect([...missing].sort()).toEqual(Object.values(CHANNELS_OF_SUBSYSTEMS_NOT_BUILT).flat().sort());
+    expect(core.services.registry?.unhandledChannels()).toEqual([]);
   });
 });
 

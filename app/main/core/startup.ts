@@ -10,8 +10,7 @@ import { registerChatCommands } from '../chat/chatCommands.js';
 import { createTwitchHelixSettings } from '../chat/twitchHelixSettings.js';
 import type { TwitchHelixSettings, TwitchHelixSettingsDeps } from '../chat/twitchHelixSettings.js';
 import { getVideoIdFromUrl, normalizeChatUrl } from '../chat/youtubeChatUtils.js';
-import { registerCoreCommands } from '../commands/coreCommands.js';
-import type { SaveReport } from '../commands/coreCommands.js';
+import { registerCoreCommands, saveReportThroughWindow, type SaveReport } from '../commands/coreCommands.js';
 import { createCommandRegistry, DEV_CONTROL_WINDOW_ORIGIN } from '../commands/registry.js';
 import type { TypedCommandRegistry } from '../commands/registry.js';
 import { createDiagnosticReportBuilder } from '../diagnostics/report.js';
@@ -32,8 +31,10 @@ import type { StreamMemory } from '../engine/streamMemory.js';
 import type { EndingRoll } from '../engine/endingRoll.js';
 import { createOverlayPlaybackPort } from '../engine/playbackDriver.js';
 import { createOverlayMediaPreloadSender } from '../http/mediaPreload.js';
+import { createMediaUpload, registerMediaUploadCommands } from '../http/mediaUpload.js';
+import type { MediaUpload } from '../http/mediaUpload.js';
 import { createDevMediaHttpServer, createOverlayHttpServer, getRendererDistPath } from '../http/servers.js';
-import type { HttpServerHandle } from '../http/servers.js';
+import type { HttpRoute, HttpServerHandle } from '../http/servers.js';
 import { createFfmpegLocator, ffmpegExecutableName } from '../media/ffmpegPath.js';
 import { createMediaLibrary, isImageFile, isSupportedVideoFile, registerMediaLibraryCommands, resolveLibraryFolders } from '../media/library.js';
 import type { MediaLibrary } from '../media/library.js';
@@ -80,6 +81,8 @@ import { createYoutubePageScriptLoader } from '../youtube/pageScripts.js';
 import { createLateYoutubeHooks, registerYoutubeChatCommands, startYoutubeChat } from '../youtube/youtubeChat.js';
 import type { YoutubeChat, YoutubeChatDeps } from '../youtube/youtubeChat.js';
 import { devDefaultChatUrl, resolveYouTubeSite } from '../youtube/youtubeSite.js';
+import { createYoutubeServices, registerYoutubeServiceCommands } from '../youtube/youtubeServices.js';
+import type { YoutubeServices } from '../youtube/youtubeServices.js';
 import type { YouTubeSite } from '../youtube/youtubeSite.js';
 import { JewelReceiptLedger } from '../../shared/jewelReceipt.js';
 import { defaultOverlaySettings } from '../../shared/overlaySettings.js';
@@ -99,7 +102,6 @@ import {
   IDLE_PLAYBACK_DRIVER,
   normalizeImageEffect,
   normalizeImageSize,
-  registerIdleSupportMarkupCommands,
 } from './idleSubsystems.js';
 import { copyFormerAppDataOnce, FORMER_APP_FOLDER_NAME } from './legacyData.js';
 
@@ -156,6 +158,8 @@ export interface CoreServices {
   youtubeSite: YouTubeSite | null;
   /** The hidden chat view and its watcher, from the control window's creation until it closes. */
   youtubeChat: YoutubeChat | null;
+  /** Live numbers, subscriber count, support markup diagnostics, channel and own-stream lookups. */
+  youtubeServices: YoutubeServices | null;
   /** The jewel-gift receipts of this run. */
   ledger: JewelReceiptLedger | null;
   /** Poll, roulette, stream memory, ending roll, reaction tank. */
@@ -167,6 +171,8 @@ export interface CoreServices {
   registry: (TypedCommandRegistry & CommandRegistry) | null;
   bootstrap: ObsBootstrap | null;
   media: MediaProcessing | null;
+  /** The road of picked and dropped files from the page into the staging folder. */
+  mediaUpload: MediaUpload | null;
   pageServer: HttpServerHandle | null;
   devMediaServer: HttpServerHandle | null;
   /** The Spout2 receiver and the compose output. */
@@ -315,6 +321,7 @@ export function createCore(deps: CoreDeps): Core {
     chat: null,
     youtubeSite: null,
     youtubeChat: null,
+    youtubeServices: null,
     ledger: null,
     features: null,
     helix: null,
@@ -324,6 +331,7 @@ export function createCore(deps: CoreDeps): Core {
     registry: null,
     bootstrap: null,
     media: null,
+    mediaUpload: null,
     pageServer: null,
     devMediaServer: null,
     stage: null,
@@ -346,6 +354,10 @@ export function createCore(deps: CoreDeps): Core {
   const pageOrigin = () => `http://127.0.0.1:${state.ports.overlayHttp}`;
   const allowedOrigins = () => (state.isPackaged ? [pageOrigin()] : [DEV_CONTROL_WINDOW_ORIGIN]);
   const getVideoFilePath = (fileName: string) => services.library?.getVideoFilePath(fileName) ?? null;
+  const stagingDir = () => path.join(shell.getPath('userData'), 'import-staging');
+  const mediaUpload = (): MediaUpload =>
+    (services.mediaUpload ??= createMediaUpload({ stagingDir: stagingDir(), log, allowedOrigins, isSupportedName: isSupportedVideoFile }));
+  const uploadRoutes: HttpRoute[] = [(request, response, decodedPath) => mediaUpload().handle(request, response, decodedPath)];
   const currentRules = () => services.engine?.rules.rules ?? [];
   const sendMediaPreload = createOverlayMediaPreloadSender({
     getRules: currentRules,
@@ -433,6 +445,7 @@ export function createCore(deps: CoreDeps): Core {
       distDir: getRendererDistPath(shell.getPath('app')),
       port: state.ports.overlayHttp,
       getVideoFilePath,
+      routes: uploadRoutes,
     });
     await services.pageServer.start();
     state.ports.overlayHttp = services.pageServer.port() ?? state.ports.overlayHttp;
@@ -442,7 +455,7 @@ export function createCore(deps: CoreDeps): Core {
   /** The media server of development builds, created once; installed builds have none. */
   async function startDevMediaHttpServer(): Promise<void> {
     if (state.isPackaged) return;
-    services.devMediaServer ??= createDevMediaHttpServer({ log, port: state.ports.devMediaHttp, getVideoFilePath });
+    services.devMediaServer ??= createDevMediaHttpServer({ log, port: state.ports.devMediaHttp, getVideoFilePath, routes: uploadRoutes });
     await services.devMediaServer.start();
   }
 
@@ -507,7 +520,10 @@ export function createCore(deps: CoreDeps): Core {
         recordSupportEvent: features?.hooks.recordSupportEvent,
         pushCommentLog: engine ? (event, line) => engine.commentLog.pushCommentLog(event, line) : undefined,
         pushReactionDebugLog: engine ? (line) => void engine.reactionLog.pushReactionDebugLog(line) : undefined,
+        recordSupportDomDiagnostic: (record) => void services.youtubeServices?.supportDom.recordSupportDomDiagnostic(record),
       },
+      findStreamFromChannelUrl: (input) => services.youtubeServices?.findStreamFromChannelUrl(input) ?? Promise.resolve(''),
+      restartSubscriberCount: () => services.youtubeServices?.subscriberCount.restart(),
       readerOptions: deps.youtube?.readerOptions,
       timing: deps.youtube?.timing,
       broadcastSettleMs: deps.youtube?.broadcastSettleMs,
@@ -604,10 +620,10 @@ export function createCore(deps: CoreDeps): Core {
           getSupportEvents: () => services.features?.streamMemory.getSupportEvents() ?? [],
           getReactionDebugLogs: () => services.engine?.reactionLog.getReactionDebugLogs() ?? [],
           getReactionFountainProbeLogs: () => services.features?.fountain.getReactionFountainProbeLogs() ?? [],
-          getSupportDomDiagnostics: () => [],
+          getSupportDomDiagnostics: () => services.youtubeServices?.supportDom.getSupportDomDiagnostics() ?? [],
           readDiagnosticLogText: deps.readDiagnosticLogText ?? (() => ''),
         }),
-        saveReport: deps.saveReport ?? (async () => null),
+        saveReport: deps.saveReport ?? ((request) => saveReportThroughWindow(state.mainWindow, request)),
         openExternal: (url) => shell.openExternal(url),
         environment: { platform: process.platform, osRelease: os.release(), arch: process.arch, shellName: 'pelluno shell', shellVersion: versions.shell },
       }),
@@ -631,6 +647,7 @@ export function createCore(deps: CoreDeps): Core {
         openYouTubeLoginWindow: () => services.youtubeChat?.checks.openYouTubeLoginWindow() ?? Promise.resolve(),
       }),
     );
+    group('youtube-services', () => registerYoutubeServiceCommands(registry, needed(services.youtubeServices, 'the chat source services')));
     group('overlay', () => {
       // Built anew for each use, so the page names the socket's port as actually taken.
       const current = () =>
@@ -651,7 +668,6 @@ export function createCore(deps: CoreDeps): Core {
       });
     });
     group('stage', () => stageSteps.register(registry));
-    group('support-markup', () => registerIdleSupportMarkupCommands(registry, push));
     group('settings', () =>
       registerSettingsCommands(registry, {
         overlaySettings: needed(services.overlaySettings, 'the overlay settings'),
@@ -664,6 +680,14 @@ export function createCore(deps: CoreDeps): Core {
       const library = needed(services.library, 'the media library');
       const overlaySettings = needed(services.overlaySettings, 'the overlay settings');
       registerMediaLibraryCommands(registry, library);
+      const upload = mediaUpload();
+      // Only this instance uses the folder (it holds the lock): what is there was left by an earlier run.
+      void upload.clearStagingFolder();
+      registerMediaUploadCommands(registry, {
+        upload,
+        serverOrigin: () =>
+          state.isPackaged ? pageOrigin() : `http://127.0.0.1:${services.devMediaServer?.port() ?? state.ports.devMediaHttp}`,
+      });
       services.media = registerMediaCommands(registry, {
         library: { videoDir: library.videoDir, bundledVideoDir: library.bundledVideoDir, getVideoFilePath, isImageFile, isSupportedVideoFile },
         log,
@@ -678,9 +702,9 @@ export function createCore(deps: CoreDeps): Core {
         runner: createFfmpegRunner({
           resolveFfmpegExecutable: resolveFfmpegExecutable(),
         }),
-        stagingDir: path.join(shell.getPath('userData'), 'import-staging'),
-        // The control window has no file picker yet: the dialog answers "cancelled".
-        showOpenMediaDialog: async () => null,
+        stagingDir: stagingDir(),
+        // The open dialog is the page's own picker: the file it staged last, or "cancelled".
+        showOpenMediaDialog: async () => mediaUpload().takePickedFile(),
         heicScript: { nodeExecutable: process.execPath, appPath: shell.getPath('app'), codeDir: deps.scriptDir, cwd: shell.getPath('working'), env },
       });
     });
@@ -741,8 +765,8 @@ export function createCore(deps: CoreDeps): Core {
               const fountain = services.features?.fountain;
               return fountain ? { fill: fountain.getReactionTankFill(), goal: fountain.getReactionTankGoal() } : emptyReactionTank(services.overlaySettings?.get().reactionTankGoal);
             },
-            getLiveStats: () => emptyLiveStats(services.chat?.state.activeChatPlatform ?? 'youtube'),
-            getSubscriberCount: () => ({ ...DISABLED_SUBSCRIBER_COUNT }),
+            getLiveStats: () => services.youtubeServices?.liveStats.getLatestLiveStats() ?? emptyLiveStats(services.chat?.state.activeChatPlatform ?? 'youtube'),
+            getSubscriberCount: () => services.youtubeServices?.subscriberCount.getSnapshot() ?? { ...DISABLED_SUBSCRIBER_COUNT },
             getPollView: () => services.features?.pollRoulette.currentOverlayPollView() ?? { ...idleOverlayPollView, options: [] },
             getRouletteView: () => services.features?.pollRoulette.currentOverlayRouletteView() ?? createIdleRouletteView(),
           },
@@ -895,10 +919,29 @@ export function createCore(deps: CoreDeps): Core {
       name: 'chat-state',
       run: () => {
         const store = requireStore();
-        const liveStats = { syncLiveStatsPolling: () => undefined, resetLiveStatsForPlatform: () => undefined, setLastLiveStatsTwitchLogin: () => undefined };
         // Installed builds ignore `--dev-youtube-origin`: only a development run talks to a local stand-in.
         const site = resolveYouTubeSite({ isPackaged: state.isPackaged, argv: deps.argv ?? [], log });
         services.youtubeSite = site;
+        services.youtubeServices = createYoutubeServices({
+          shell,
+          isPackaged: state.isPackaged,
+          site,
+          log,
+          store,
+          control: () => services.chat,
+          helix: () => services.helix,
+          overlaySettings: () => services.overlaySettings?.get() ?? null,
+          sendToOverlay: (message) => services.link?.sendToOverlay(message),
+          push,
+          youtubeChat: () => {
+            const chat = services.youtubeChat;
+            return chat ? { checks: chat.checks, evaluate: (script) => chat.view.evaluate(script) } : null;
+          },
+          loadChatViewUrl: lateYoutube.youtube.loadChatViewUrl,
+          resolveCurrentStreamTitle: lateYoutube.youtube.resolveCurrentStreamTitle,
+          syncStreamEndingCredits: (chatUrl) => services.features?.streamMemory.syncStreamEndingCredits(chatUrl),
+        });
+        const liveStats = services.youtubeServices.liveStats;
         services.chat = createChatConnectionControl({
           store,
           log,
@@ -920,8 +963,7 @@ export function createCore(deps: CoreDeps): Core {
           env: { TWITCH_CLIENT_ID: env.TWITCH_CLIENT_ID, TWITCH_CLIENT_SECRET: env.TWITCH_CLIENT_SECRET },
           fetchImpl: deps.twitch?.fetchImpl,
           helixOptions: deps.twitch?.helixOptions,
-          // Live numbers: their poll and refresh are wired here once they exist.
-          liveStats: { syncLiveStatsPolling: () => undefined, refreshLiveStats: () => undefined },
+          liveStats,
         });
         services.helix.migrateStoredSecret();
       },
@@ -948,7 +990,7 @@ export function createCore(deps: CoreDeps): Core {
           ...featureDeps,
           getVideoIdFromUrl: (url) => getVideoIdFromUrl(url, hosts),
           clearReactionLog: () => services.engine?.reactionLog.clear(),
-          // Support markup diagnostics: their clearing joins here once they exist.
+          clearSupportDomDiagnostics: () => services.youtubeServices?.supportDom.clearSupportDomDiagnostics(),
         });
         featureParts = {
           pollRoulette: createPollRouletteService(featureDeps),
@@ -987,9 +1029,10 @@ export function createCore(deps: CoreDeps): Core {
         services.overlaySettings = createOverlaySettingsService({
           store,
           log,
-          // Live numbers: their senders join here.
           send: {
             sendToOverlay: (message) => services.link?.sendToOverlay(message),
+            sendLiveStatsUpdate: () => services.youtubeServices?.liveStats.sendLiveStatsUpdate(),
+            syncLiveStatsPolling: () => services.youtubeServices?.liveStats.syncLiveStatsPolling(),
             resetReactionTank: () => services.features?.fountain.zeroReactionTankWhenOff(),
             sendReactionTankUpdate: () => services.features?.fountain.sendReactionTankUpdate(),
           },
@@ -1016,7 +1059,6 @@ export function createCore(deps: CoreDeps): Core {
         services.speechSettings.load();
       },
     },
-    // Chat: the subscriber-count service is built and `get-subscriber-count` registered here.
     { name: 'command-channels', run: registerCommandChannels },
     {
       name: 'lifecycle-handlers',
@@ -1093,7 +1135,10 @@ export function createCore(deps: CoreDeps): Core {
         if (!opened) startFirstChatConnection();
       },
     },
-    // Chat: the subscriber-count service follows `showSubscriberCount` here.
+    {
+      name: 'subscriber-count-service',
+      run: () => services.youtubeServices?.subscriberCount.setEnabled(services.overlaySettings?.get().showSubscriberCount === true),
+    },
     stageSteps.warmup,
     { name: 'update-timers', run: () => services.updates?.startBetaUpdateChecks() },
     {
@@ -1122,7 +1167,8 @@ export function createCore(deps: CoreDeps): Core {
 
   const quitSteps: CoreStep[] = [
     { name: 'mark-quitting', run: () => void (state.appIsQuitting = true) },
-    // Chat: the subscriber-count service stops here (its `disabled` snapshot still reaches both links).
+    // Its `disabled` snapshot still reaches both links; the live-number timer stops with it.
+    { name: 'stop-subscriber-count', run: () => services.youtubeServices?.stop() },
     { name: 'advance-chat-generation', run: advanceChatGeneration },
     // Pending overlay-settings writes reach the store (and the overlays, still connected) before anything closes.
     { name: 'flush-overlay-settings', run: () => services.overlaySettings?.flush() },

@@ -45,7 +45,11 @@ interface ServerOptions {
   host?: string;
   /** Origins besides the server's own that may read media across origins. */
   corsOrigins?: readonly string[];
+  /** Routes tried before the server's own, each answering true when the request was its. */
+  routes?: readonly HttpRoute[];
 }
+
+export type HttpRoute = (request: IncomingMessage, response: ServerResponse, decodedPath: string) => boolean;
 
 export interface OverlayHttpServerOptions extends ServerOptions {
   /** The built page folder (its index.html and assets). */
@@ -135,6 +139,7 @@ function createLoopbackServer(config: {
   host: string;
   log: DiagnosticLogger;
   corsOrigins: readonly string[];
+  routes: readonly HttpRoute[];
   readyDetail: (port: number) => { port: number; url: string };
   route: (request: IncomingMessage, response: ServerResponse, decodedPath: string, guard: RequestGuard) => Promise<void>;
   afterStart?: () => void;
@@ -157,6 +162,13 @@ function createLoopbackServer(config: {
       decoded = decodedRequestPath(request, boundPort ?? config.port);
     } catch (error) {
       log(`${config.name}-request-failed`, { url: request.url, error });
+      answerFailure(response);
+      return;
+    }
+    try {
+      if (config.routes.some((route) => route(request, response, decoded))) return;
+    } catch (error) {
+      log(`${config.name}-request-failed`, { path: decoded, error });
       answerFailure(response);
       return;
     }
@@ -224,6 +236,7 @@ export function createOverlayHttpServer(options: OverlayHttpServerOptions): Http
     host,
     log: options.log,
     corsOrigins: options.corsOrigins ?? [],
+    routes: options.routes ?? [],
     readyDetail: (port) => ({ port, url: `http://${OVERLAY_HTTP_HOST}:${port}/overlay` }),
     afterStart: options.afterStart,
     async route(request, response, decodedPath, guard) {
@@ -249,6 +262,7 @@ export function createDevMediaHttpServer(options: DevMediaHttpServerOptions): Ht
     host: options.host ?? OVERLAY_HTTP_HOST,
     log: options.log,
     corsOrigins: options.corsOrigins ?? DEV_PAGE_ORIGINS,
+    routes: options.routes ?? [],
     readyDetail: (port) => ({ port, url: `http://localhost:${port}` }),
     async route(request, response, decodedPath, guard) {
       if (handleVideoHttpRequest(request, response, decodedPath, { getVideoFilePath: options.getVideoFilePath, corsOrigin: guard.corsOrigin(request), log: options.log })) return;

@@ -1,6 +1,5 @@
 import type { Server } from 'node:http';
 import { mkdtempSync, rmSync } from 'node:fs';
-import net from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { chromium, type Browser } from 'playwright-core';
@@ -11,22 +10,13 @@ import { unavailableSecretProtector } from '../store/secretProtector.js';
 import { createPlaywrightShell } from './playwrightShell.js';
 import { parseShellSwitches } from './switches.js';
 import type { BridgeSender, DesktopShell, ShellWindow } from './types.js';
-import { servePages, until } from '../../../test/support/shellPages.js';
+import { freePort, servePages, until } from '../../../test/support/shellPages.js';
 
 const pages: Record<string, string> = {
   '/': '<!doctype html><title>control</title><iframe src="/frame"></iframe>',
   '/frame': '<!doctype html><title>frame</title>',
   '/chat': '<!doctype html><title>chat</title><script>console.log("TAG:" + JSON.stringify({ n: 1 }))</script>',
 };
-
-function freePort(): Promise<number> {
-  return new Promise((resolve) => {
-    const probe = net.createServer().listen(0, '127.0.0.1', () => {
-      const { port } = probe.address() as net.AddressInfo;
-      probe.close(() => resolve(port));
-    });
-  });
-}
 
 describe('playwright shell with real Chromium', () => {
   let dir = '';

@@ -13,6 +13,7 @@ import { createKeyringSecretProtector, type SecretProtector } from '../store/sec
 import { openExternalUrl } from './openExternal.js';
 import { createPushBatcher, type QueuedPush } from './pushBatcher.js';
 import { startPowerSaveBlocker } from './powerSave.js';
+import { createSaveDownloads, SAVE_DOWNLOAD_PATH, SAVE_HOOK_NAME, SAVE_HOOK_SCRIPT, saveIntoFolder, type PageSaveRequest } from './saveDialog.js';
 import { acquireSingleInstanceLock, type SingleInstanceLock } from './singleInstance.js';
 import { APP_NAME, defaultAppDataDir, findBrowserExecutable, type ShellSwitches } from './switches.js';
 import type {
@@ -44,6 +45,11 @@ export interface PlaywrightShellOptions {
   env?: NodeJS.ProcessEnv;
   platform?: NodeJS.Platform;
   secureStorage?: SecretProtector;
+  /**
+   * Where saves go without asking: a folder, or null to always ask the page's save picker.
+   * Headless windows default to the user-data folder's `exports`, headed ones to the picker.
+   */
+  saveDir?: string | null;
 }
 
 function originOf(url: string): string {
@@ -218,6 +224,14 @@ export function createPlaywrightShell(options: PlaywrightShellOptions): DesktopS
       }
       return route.fallback();
     });
+    // The page's save picker fetches the text to save from its own origin, once per token.
+    const saveDownloads = createSaveDownloads();
+    await context.addInitScript(guardBridgeScript(SAVE_HOOK_SCRIPT, origin));
+    await context.route(`${origin}${SAVE_DOWNLOAD_PATH}*`, (route) => {
+      const text = saveDownloads.take(new URL(route.request().url()).pathname);
+      if (text === null) return route.fulfill({ status: 404, contentType: 'text/plain', body: 'Not found' });
+      return route.fulfill({ status: 200, contentType: 'text/markdown; charset=utf-8', headers: { 'Cache-Control': 'no-store' }, body: text });
+    });
     page.on('framenavigated', (frame) => {
       if (frame !== page.mainFrame()) return;
       const url = frame.url();
@@ -274,6 +288,7 @@ export function createPlaywrightShell(options: PlaywrightShellOptions): DesktopS
       }
     };
 
+    const saveDir = options.saveDir === undefined ? (switches.headless ? path.join(paths.userData, 'exports') : null) : options.saveDir;
     const win: ShellWindow = {
       id: nextId++,
       url: () => page.url(),
@@ -296,6 +311,20 @@ export function createPlaywrightShell(options: PlaywrightShellOptions): DesktopS
       onClosed: (listener) => void closedListeners.push(listener),
       onLoad: (listener) => void loadListeners.push(listener),
       deliverToBridge: (message) => (destroyed ? Promise.resolve() : pushes.push(message as QueuedPush)),
+      saveTextFile: async (request) => {
+        if (saveDir !== null) return saveIntoFolder(saveDir, request);
+        if (destroyed) throw new Error('the control window is closed');
+        const download = saveDownloads.offer(request.text);
+        try {
+          const pageRequest: PageSaveRequest = { url: `${origin}${download.path}`, suggestedName: request.suggestedName, types: request.types };
+          return await page.evaluate(
+            ([hook, value]) => (window as unknown as Record<string, (r: unknown) => Promise<string | null>>)[hook](value),
+            [SAVE_HOOK_NAME, pageRequest] as const,
+          );
+        } finally {
+          download.release();
+        }
+      },
     };
     return win;
   };

@@ -2,6 +2,7 @@
 // journal of what the core asked of it and lets the test play the user and
 // the platform (ready, a second start, closing the window, a crash).
 import { createKeySecretProtector, type SecretProtector } from '../store/secretProtector.js';
+import { saveIntoFolder } from './saveDialog.js';
 import type {
   BridgeSender,
   ChildProcessGoneDetails,
@@ -51,6 +52,8 @@ export interface TestShellOptions {
   windowError?: Error;
   /** Answers of `signedInFetch`; the default answers 404. */
   fetch?: (url: string, request: SignedInRequest) => Promise<SignedInResponse>;
+  /** Saves the window is asked for land in this folder; without it every save is cancelled. */
+  saveDir?: string;
 }
 
 export interface TestShell extends DesktopShell {
@@ -131,6 +134,10 @@ export function createTestShell(options: TestShellOptions = {}): TestShell {
       },
       deliverToBridge: async (message) => {
         if (!destroyed) win.delivered.push(message);
+      },
+      saveTextFile: async (request) => {
+        journal.push(`save-text-file ${request.suggestedName}`);
+        return options.saveDir === undefined ? null : saveIntoFolder(options.saveDir, request);
       },
       userClose: () => markClosed(),
       callBridge: (message, url = windowOptions.url) => {

@@ -3,6 +3,7 @@
 // opening addresses in the user's browser and secure storage. The playwright
 // implementation and the test double both satisfy this interface.
 import type { SecretProtector } from '../store/secretProtector.js';
+import type { SaveTextFileRequest, SaveTextFileResult } from './saveDialog.js';
 
 export type ShellPathName =
   /** Per-user data folder of pelluno (settings, log, media). */
@@ -71,6 +72,11 @@ export interface ShellWindow {
    * delivered (no window, a page between loads) is dropped, never retried.
    */
   deliverToBridge(message: unknown): Promise<void>;
+  /**
+   * Saves a text where the user chooses, through the page's save picker (or a folder chosen up
+   * front when headless). Resolves null when the user cancels; rejects when the save fails.
+   */
+  saveTextFile(request: SaveTextFileRequest): Promise<SaveTextFileResult>;
 }
 
 export interface OpenViewOptions {

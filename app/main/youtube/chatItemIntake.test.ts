@@ -207,6 +207,9 @@ describe('pulled items', () => {
     expect(t.events).toEqual([]);
     expect(t.credits).toEqual([expect.objectContaining({ id: 's1', type: 'superchat', amount: 1500, amountDisplay: '$10.00' })]);
     expect(t.diagnostics[0]).toMatchObject({ id: 's1', eventType: 'candidate', guessedType: 'superchat' });
+    // Jewel gifts keep their own receipts and are not recorded as markup diagnostics.
+    t.intake.ingestPulledChatItem(t.pulled(jewel({ amount: 50 })));
+    expect(t.diagnostics).toHaveLength(1);
   });
 
   it.each([

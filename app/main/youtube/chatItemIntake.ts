@@ -376,7 +376,8 @@ export function createChatItemIntake(deps: ChatItemIntakeDeps): ChatItemIntake {
 
   function ingestPulledChatItem(item: NormalizedChatItem): boolean {
     const receivedAt = now();
-    if (item.diagnostic) {
+    // Jewel gifts have their own receipt log; every other support-looking element is kept for the developers.
+    if (item.diagnostic && item.type !== 'jewel') {
       const record = supportDiagnosticRecord(item, receivedAt);
       safely('support-dom-diagnostic-failed', () => deps.recordSupportDomDiagnostic?.(record));
     }

@@ -7,7 +7,9 @@ describe('resolveYouTubeSite', () => {
     const site = resolveYouTubeSite({ isPackaged: false, argv: ['--dev-youtube-origin=http://127.0.0.1:4567/ignored'] });
     expect(site.hosts.webHost).toBe('http://127.0.0.1:4567');
     expect(site.chatOrigin).toBe('http://127.0.0.1:4567');
-    expect(site.viewHosts).toEqual(['127.0.0.1']);
+    // The studio and the account pages of the stand-in answer under names of "localhost".
+    expect(site.viewHosts).toEqual(['127.0.0.1', 'localhost', 'accounts.localhost']);
+    expect(site.hosts.studioHost).toBe('http://localhost:4567');
   });
 
   it.each([

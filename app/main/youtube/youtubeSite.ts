@@ -19,6 +19,7 @@ export const REAL_YOUTUBE_SITE: YouTubeSite = {
   chatOrigin: new URL(DEFAULT_YOUTUBE_HOSTS.webHost).origin,
 };
 
+export const LOCAL_SIGN_IN_HOST = 'accounts.localhost';
 const LOOPBACK_HOSTS = new Set(['127.0.0.1', 'localhost', '[::1]']);
 
 /** The site for a local stand-in at a loopback origin; null for anything else. */
@@ -35,10 +36,12 @@ export function localYouTubeSite(origin: string): YouTubeSite | null {
       webHost: url.origin,
       siteDomain: url.hostname,
       shortLinkHost: DEFAULT_YOUTUBE_HOSTS.shortLinkHost,
-      // Nothing local is an account host; sign-in pages are recognised by their paths.
-      signInHosts: ['accounts.localhost', 'accounts.localhost'],
+      // The browser resolves every name under "localhost" to this machine: the stand-in
+      // answers the studio and the account pages on the same port by their host names.
+      signInHosts: [LOCAL_SIGN_IN_HOST, LOCAL_SIGN_IN_HOST],
+      studioHost: `${url.protocol}//${url.hostname === 'localhost' ? '127.0.0.1' : 'localhost'}:${url.port}`,
     },
-    viewHosts: [url.hostname],
+    viewHosts: [url.hostname, 'localhost', LOCAL_SIGN_IN_HOST],
     chatOrigin: url.origin,
   };
 }

@@ -109,6 +109,16 @@ export function ChromaKeyVideo(props: ChromaKeyVideoProps) {
     let lastMediaTime = -1;
     let readyCalled = false;
     let recovered = false;
+    // Draw only when the video presented a new frame: the page runs at 60 Hz, clips mostly at 30.
+    let frameArrived = true;
+    let lastDrawnMediaTime = -1;
+    const watchesFrames = typeof video.requestVideoFrameCallback === 'function';
+    const onVideoFrame = () => {
+      frameArrived = true;
+      if (!stopped) video.requestVideoFrameCallback(onVideoFrame);
+    };
+    if (watchesFrames) video.requestVideoFrameCallback(onVideoFrame);
+    const newFrameArrived = () => (watchesFrames ? frameArrived : video.currentTime !== lastDrawnMediaTime);
 
     const requestPlay = () => {
       video.play().catch((error: unknown) => {
@@ -149,11 +159,13 @@ export function ChromaKeyVideo(props: ChromaKeyVideoProps) {
         lastMediaTime = video.currentTime;
         lastProgressAt = t;
       }
-      if (t - lastDrawAttempt < drawInterval) {
+      if (t - lastDrawAttempt < drawInterval || !newFrameArrived()) {
         schedule();
         return;
       }
       lastDrawAttempt = t;
+      frameArrived = false;
+      lastDrawnMediaTime = video.currentTime;
       if (keyer.draw(video)) {
         lastDrawnAt = t;
         if (!readyCalled) {

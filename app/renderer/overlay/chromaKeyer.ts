@@ -214,6 +214,8 @@ function tryWebGlChromaKeyer(canvas: HTMLCanvasElement, key: KeyColor, tolerance
   let currentKey = key;
   let thresholds = getChromaKeyThresholds(tolerance);
   let disposed = false;
+  let textureWidth = 0;
+  let textureHeight = 0;
   // A frame larger than the canvas is scaled on a 2D canvas first: uploading a
   // full 1080p frame costs several times more than scaling it and uploading that.
   let staging: { canvas: HTMLCanvasElement; context: CanvasRenderingContext2D } | null | undefined;
@@ -277,8 +279,20 @@ function tryWebGlChromaKeyer(canvas: HTMLCanvasElement, key: KeyColor, tolerance
       fit(video.videoWidth, video.videoHeight);
       bindAll();
       try {
-        gl.texImage2D(gl.TEXTURE_2D, 0, gl.RGBA, gl.RGBA, gl.UNSIGNED_BYTE, stagedFrame(video));
+        // The texture keeps its storage while the size stays: each frame is one upload into it.
+        const frame = stagedFrame(video);
+        const width = frame === video ? video.videoWidth : canvas.width;
+        const height = frame === video ? video.videoHeight : canvas.height;
+        if (textureWidth === width && textureHeight === height) {
+          gl.texSubImage2D(gl.TEXTURE_2D, 0, 0, 0, gl.RGBA, gl.UNSIGNED_BYTE, frame);
+        } else {
+          gl.texImage2D(gl.TEXTURE_2D, 0, gl.RGBA, gl.RGBA, gl.UNSIGNED_BYTE, frame);
+          textureWidth = width;
+          textureHeight = height;
+        }
       } catch (error) {
+        textureWidth = 0;
+        textureHeight = 0;
         console.warn('chroma-key-upload-failed', error);
         return false;
       }

@@ -50,6 +50,8 @@ body {
   inset: 0;
   overflow: hidden;
   z-index: 90;
+  /* The particles inside never change the page's layout: their changes stay in this box. */
+  contain: strict;
 }
 .pn-widget-layer {
   inset: 0;

@@ -11,7 +11,7 @@ import type { SettingsSnapshot } from './types.js';
 const EXPECTED_METHODS: Record<keyof AppBridge, true> = {
   sendTestEvent: true, triggerSimpleEffect: true, startEndingRoll: true, createEndingQuiz: true, answerEndingQuiz: true,
   stopEndingRoll: true, resetEndingCredits: true, previewImageEffect: true,
-  getFilePath: true, deleteVideo: true, renameVideo: true, videoEnded: true, selectVideo: true, getVideos: true, dropVideo: true,
+  getFilePath: true, deleteVideo: true, renameVideo: true, videoEnded: true, selectVideo: true, getVideos: true, dropVideo: true, getMediaUploadTicket: true,
   bakeChromaKey: true, setVideoPlaybackRange: true, onPlayVideo: true, onMediaImportStatus: true,
   onCommentsUpdate: true, onSupportEventsUpdate: true, getSupportEvents: true, clearSupportEvents: true, onReactionDebugUpdate: true,
   getReactionDebugLogs: true, onReactionFountainProbeUpdate: true, getReactionFountainProbeLogs: true, onSupportDomDiagnosticUpdate: true,
@@ -35,9 +35,9 @@ const EXPECTED_METHODS: Record<keyof AppBridge, true> = {
 };
 
 describe('command table', () => {
-  it('has 45 request, 31 one-way and 19 push channels', () => {
+  it('has 46 request, 31 one-way and 19 push channels', () => {
     const kinds = Object.values(COMMAND_CHANNELS).map((entry) => entry.kind);
-    expect(kinds.filter((k) => k === 'request')).toHaveLength(45);
+    expect(kinds.filter((k) => k === 'request')).toHaveLength(46);
     expect(kinds.filter((k) => k === 'send')).toHaveLength(31);
     expect(kinds.filter((k) => k === 'push')).toHaveLength(19);
   });
@@ -50,13 +50,13 @@ describe('command table', () => {
 describe('appBridge methods', () => {
   const specs = bridgeMethodSpecs();
 
-  it('are the 97 methods: 1 local, 33 sending, 45 request, 18 subscriptions', () => {
+  it('are the 98 methods: 1 local, 33 sending, 46 request, 18 subscriptions', () => {
     const names = [...specs.map((entry) => entry.method), ...LOCAL_BRIDGE_METHODS];
-    expect(names).toHaveLength(97);
-    expect(new Set(names).size).toBe(97);
+    expect(names).toHaveLength(98);
+    expect(new Set(names).size).toBe(98);
     expect(new Set(names)).toEqual(new Set(Object.keys(EXPECTED_METHODS)));
     expect(specs.filter((s) => s.kind === 'send')).toHaveLength(33);
-    expect(specs.filter((s) => s.kind === 'request')).toHaveLength(45);
+    expect(specs.filter((s) => s.kind === 'request')).toHaveLength(46);
     expect(specs.filter((s) => s.kind === 'subscribe')).toHaveLength(18);
   });
 

@@ -119,6 +119,8 @@ export const COMMAND_CHANNELS = {
   'get-videos': request<[], string[]>(),
   'bake-chroma-key': request<[fileName: string, color: string, tolerance: number], Ok<{ fileName: string }> | Failure>(),
   'drop-video': request<[sourcePath: string, fileName: string], string | null>(),
+  /** Where and with which secret the page uploads a picked or dropped file into the staging folder. */
+  'get-media-upload-ticket': request<[], { url: string; secret: string; maxBytes: number }>(),
   'video-ended': send<[playbackId: number]>(),
   'reset-counters': send<[]>(),
   'update-counters': send<[counters: Counter[]]>(),

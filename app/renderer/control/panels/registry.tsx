@@ -8,21 +8,24 @@
 import type { ComponentType } from 'react';
 import type { TabPanelProps } from '../panelContext.js';
 import type { TabId } from '../tabs.js';
+import { HelpPanel } from './HelpPanel.js';
 import { HomePanel } from './HomePanel.js';
-import { PlaceholderPanel } from './PlaceholderPanel.js';
+import { RulesTabPanel, VideosTabPanel } from './MediaTabPanels.js';
 import { StageLooksTab } from './stage/StageLooksTab.js';
 import { StageTab } from './stage/StageTab.js';
 import { CommentsTab, CountersTab, ExtrasTab, LayoutTab, TextTab } from './screenTabs.js';
+import { CommentLogTab, ConnectTab, EndingTab, SupportEventsTab } from './streamTabs.js';
+import { TestPanel } from './TestPanel.js';
 
 export const TAB_PANELS: Readonly<Record<TabId, ComponentType<TabPanelProps>>> = {
   home: HomePanel,
-  connect: PlaceholderPanel,
-  commentLog: PlaceholderPanel,
-  supportEvents: PlaceholderPanel,
-  ending: PlaceholderPanel,
-  videos: PlaceholderPanel,
-  rules: PlaceholderPanel,
-  test: PlaceholderPanel,
+  connect: ConnectTab,
+  commentLog: CommentLogTab,
+  supportEvents: SupportEventsTab,
+  ending: EndingTab,
+  videos: VideosTabPanel,
+  rules: RulesTabPanel,
+  test: TestPanel,
   comments: CommentsTab,
   text: TextTab,
   counters: CountersTab,
@@ -30,7 +33,7 @@ export const TAB_PANELS: Readonly<Record<TabId, ComponentType<TabPanelProps>>> =
   layout: LayoutTab,
   stage: StageTab,
   stageLooks: StageLooksTab,
-  help: PlaceholderPanel,
+  help: HelpPanel,
 };
 
 /** Tabs whose panel exists only while the tab is open. */

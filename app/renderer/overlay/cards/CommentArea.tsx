@@ -1,6 +1,6 @@
 import type { CSSProperties } from 'react';
 import { readNumber, readString, type PageSettings } from '../pageValues.js';
-import { CommentCard } from './CommentCard.js';
+import { MemoCommentCard } from './CommentCard.js';
 import type { OverlayComment } from './commentModel.js';
 
 /** The comment area of the widget layer; the list is kept even while cards are hidden. */
@@ -20,7 +20,7 @@ export function CommentArea({ comments, settings }: { comments: readonly Overlay
     <div className={`pn-overlay-comment-area pn-overlay-comment-area-${placement} pn-overlay-comment-area-${placement}-${direction}`} style={style}>
       {visible
         ? comments.map((comment, index) => (
-            <CommentCard
+            <MemoCommentCard
               key={comment.id}
               comment={comment}
               settings={settings}

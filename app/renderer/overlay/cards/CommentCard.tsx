@@ -1,3 +1,4 @@
+import { memo } from 'react';
 import type { CSSProperties, ReactNode } from 'react';
 import { buildAnimalBoxStyle, buildCommentBoxStyle, buildCommentTextStrokeStyle, getAnimalBoxFace, isAnimalBoxShape, resolveCommentFrameShape } from '../../../shared/commentStyle.js';
 import { hexToRgba } from '../../../shared/displayHelpers.js';
@@ -214,3 +215,13 @@ export function CommentCard({ comment, settings, style }: { comment: OverlayComm
     </div>
   );
 }
+
+function sameStyle(a: CSSProperties | undefined, b: CSSProperties | undefined): boolean {
+  if (a === b) return true;
+  if (!a || !b) return false;
+  const keys = Object.keys(a) as (keyof CSSProperties)[];
+  return keys.length === Object.keys(b).length && keys.every((key) => a[key] === b[key]);
+}
+
+/** A card renders again only when its comment, the settings or its place change, not for every new comment beside it. */
+export const MemoCommentCard = memo(CommentCard, (a, b) => a.comment === b.comment && a.settings === b.settings && sameStyle(a.style, b.style));

@@ -1,25 +1,56 @@
-import { memo, type ReactNode } from 'react';
+import { memo, useLayoutEffect, useRef, type ReactNode } from 'react';
+import { fillParticleTokens, PARTICLE_KEYFRAME_DATA, type ParticleTokenValues } from '../styles/effectStyles.js';
 import { isSafeImageUrl, type StyleWithVars } from '../pageValues.js';
 import { clampTankWordLeft, type SimpleEffectInstance, type SimpleParticle } from './simpleEffectModel.js';
 import { getThanksAmountLine, getThanksBadge, getThanksKind, getThanksMessage, getThanksNameLine } from './thanksCard.js';
 
 const SQUARE_SHAPES = new Set(['bubble', 'coin', 'toast', 'emoji']);
 
+/** The particle's keyframes with its own numbers in place of the custom properties. */
+export function particleKeyframes(particle: SimpleParticle, width: number, height: number): Keyframe[] {
+  const values: ParticleTokenValues = {
+    R: `${particle.rotate}deg`,
+    BX: `${particle.burstX}vw`,
+    BY: `${particle.burstY}vh`,
+    HX: `${-width / 2}px`,
+    HY: `${-height / 2}px`,
+  };
+  const frames: Keyframe[] = [];
+  for (const [offsets, properties] of PARTICLE_KEYFRAME_DATA[particle.animation] ?? []) {
+    const filled: Record<string, string> = {};
+    for (const [property, value] of Object.entries(properties)) filled[property] = fillParticleTokens(value, values);
+    // The easing of a CSS animation applies to each step between two keyframes.
+    for (const offset of offsets) frames.push({ ...filled, offset, easing: 'ease-out' });
+  }
+  return frames.sort((a, b) => Number(a.offset) - Number(b.offset));
+}
+
 export function Particle({ particle }: { particle: SimpleParticle }) {
+  const ref = useRef<HTMLSpanElement | null>(null);
   const square = SQUARE_SHAPES.has(particle.shape);
+  const width = particle.size;
+  const height = square ? particle.size : particle.size * 0.72;
   const style: StyleWithVars = {
     left: `${particle.x}%`,
     top: `${particle.y}%`,
-    width: particle.size,
-    height: square ? particle.size : particle.size * 0.72,
+    width,
+    height,
     color: particle.color,
-    animation: `${particle.animation} ${particle.duration}s ease-out ${particle.delay}s 1 both`,
-    '--particle-rotate': `${particle.rotate}deg`,
-    '--burst-x': `${particle.burstX}vw`,
-    '--burst-y': `${particle.burstY}vh`,
   };
   if (particle.shape === 'rect' || particle.shape === 'leaf' || particle.shape === 'petal') style.background = particle.color;
   if (particle.shape === 'toast' || particle.shape === 'emoji') style.fontSize = particle.size;
+  // Each particle runs its own animation with plain numbers, which the compositor can move without the page.
+  useLayoutEffect(() => {
+    const element = ref.current;
+    if (!element || typeof element.animate !== 'function') return undefined;
+    const animation = element.animate(particleKeyframes(particle, width, height), {
+      duration: particle.duration * 1000,
+      delay: particle.delay * 1000,
+      iterations: 1,
+      fill: 'both',
+    });
+    return () => animation.cancel();
+  }, [particle, width, height]);
   let role = '';
   if (particle.tankRole === 'launch') role = ' pn-reaction-tank-launch-spark';
   else if (particle.tankRole === 'scatter') role = ' pn-reaction-tank-apex-burst';
@@ -29,7 +60,7 @@ export function Particle({ particle }: { particle: SimpleParticle }) {
   else if (particle.shape === 'coin') glyph = 'C';
   else if (particle.shape === 'toast' || particle.shape === 'emoji') glyph = particle.glyph ?? '';
   return (
-    <span className={`pn-simple-particle pn-simple-${particle.shape}${role}`} style={style}>
+    <span ref={ref} className={`pn-simple-particle pn-simple-${particle.shape}${role}`} style={style} data-animation={particle.animation}>
       {glyph}
     </span>
   );
@@ -54,7 +85,7 @@ export function ThanksCard({ effect }: { effect: SimpleEffectInstance }) {
 }
 
 function JackpotFlash({ effect }: { effect: SimpleEffectInstance }) {
-  return <div className="pn-simple-jackpot-flash" style={{ animation: `simpleJackpotFlash ${effect.durationMs / 1000}s linear 1 both` }} />;
+  return <div className="pn-simple-jackpot-flash" style={{ '--jackpot-flash-duration': `${effect.durationMs / 1000}s` } as StyleWithVars} />;
 }
 
 function JackpotCard({ effect }: { effect: SimpleEffectInstance }) {
@@ -86,6 +117,18 @@ function LiveStartCard({ effect }: { effect: SimpleEffectInstance }) {
 
 export const PENLIGHT_STICKS = 14;
 
+/** A "#rrggbb" colour with every channel multiplied (as a brightness filter would), capped at 255; other texts pass unchanged. */
+export function brightenHexColor(color: string, factor: number): string {
+  const match = /^#([0-9a-f]{6})$/i.exec(color.trim());
+  if (!match) return color;
+  const value = Number.parseInt(match[1], 16);
+  const channel = (shift: number) =>
+    Math.min(255, Math.round(((value >> shift) & 255) * factor))
+      .toString(16)
+      .padStart(2, '0');
+  return `#${channel(16)}${channel(8)}${channel(0)}`;
+}
+
 function PenlightRow({ effect }: { effect: SimpleEffectInstance }) {
   const colors = effect.penlightColors ?? [];
   const style: StyleWithVars = {
@@ -96,13 +139,17 @@ function PenlightRow({ effect }: { effect: SimpleEffectInstance }) {
   };
   colors.forEach((color, index) => {
     style[`--penlight-color-${index + 1}`] = color;
+    style[`--penlight-bright-${index + 1}`] = brightenHexColor(color, 1.35);
   });
   return (
     <div className="pn-overlay-penlights" style={style}>
       <div className="pn-overlay-penlights-floor" />
       {Array.from({ length: PENLIGHT_STICKS }, (_, k) => (
         <div key={k} className="pn-overlay-penlight-slot">
-          <span className="pn-overlay-penlight" style={{ '--penlight-color': `var(--penlight-color-${(k % 7) + 1})` } as StyleWithVars} />
+          <span
+            className="pn-overlay-penlight"
+            style={{ '--penlight-color': `var(--penlight-color-${(k % 7) + 1})`, '--penlight-bright': `var(--penlight-bright-${(k % 7) + 1})` } as StyleWithVars}
+          />
         </div>
       ))}
     </div>

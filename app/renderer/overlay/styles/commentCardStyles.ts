@@ -53,7 +53,7 @@ export const COMMENT_CARD_CSS = `
 .pn-overlay-comment-area-aligned-vertical { display: flex; flex-direction: column; justify-content: flex-end; align-items: flex-start; gap: 12px; }
 .pn-overlay-comment-area-aligned-horizontal { display: flex; flex-direction: row; flex-wrap: wrap; align-content: flex-end; align-items: flex-end; gap: 12px; }
 .pn-overlay-comment-area-random { display: block; }
-.pn-overlay-comment { position: relative; box-sizing: border-box; width: max-content; flex: 0 0 auto; }
+.pn-overlay-comment { position: relative; box-sizing: border-box; width: max-content; flex: 0 0 auto; contain: layout style; }
 .pn-overlay-comment-content { position: relative; box-sizing: border-box; color: var(--comment-text-color); }
 .pn-overlay-comment-badge { padding: 4px 12px; font-size: 14px; font-weight: 900; letter-spacing: 0.08em; text-align: center; }
 .pn-overlay-comment-count { padding: 6px 14px 0; font-weight: 900; text-align: center; line-height: 1.1; }

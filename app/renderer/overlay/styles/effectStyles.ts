@@ -1,100 +1,130 @@
 // Simple effects: particle shapes and keyframes, thanks, jackpot and live-start
 // cards, penlights, the tank burst, and the image media animations.
 
-const R = 'var(--particle-rotate)';
-const BX = 'var(--burst-x)';
-const BY = 'var(--burst-y)';
-const at = (x: string, y: string): string => `translate(calc(-50% + ${x}), calc(-50% + ${y}))`;
+/**
+ * Keyframes of the particle animations, as data: the style sheet spells them with
+ * the particle's custom properties, and each particle's own animation gets them
+ * with its numbers filled in (a keyframe that reads custom properties, or mixes a
+ * percentage into calc(), makes the page recompute it on every frame).
+ * Tokens: {R} rotation, {BX}/{BY} burst vector, {HX}/{HY} minus half the particle's size.
+ */
+export type ParticleKeyframe = [offsets: readonly number[], properties: Readonly<Record<string, string>>];
 
-const PARTICLE_KEYFRAMES = `
-@keyframes simpleConfetti {
-  0% { opacity: 0; transform: ${at('0px', '-18vh')} rotate(${R}) scale(0.8); }
-  12% { opacity: 1; }
-  88% { opacity: 1; }
-  100% { opacity: 0; transform: ${at('8vw', '112vh')} rotate(calc(${R} + 460deg)) scale(1); }
+export const PARTICLE_KEYFRAME_DATA: Readonly<Record<string, readonly ParticleKeyframe[]>> = {
+  simpleConfetti: [
+    [[0], { opacity: '0', transform: 'translate(calc({HX} + 0px), calc({HY} + -18vh)) rotate({R}) scale(0.8)' }],
+    [[0.12], { opacity: '1' }],
+    [[0.88], { opacity: '1' }],
+    [[1], { opacity: '0', transform: 'translate(calc({HX} + 8vw), calc({HY} + 112vh)) rotate(calc({R} + 460deg)) scale(1)' }],
+  ],
+  simpleHeart: [
+    [[0], { opacity: '0', transform: 'translate(calc({HX} + 0px), calc({HY} + 20px)) rotate({R}) scale(0.45)' }],
+    [[0.18], { opacity: '1', transform: 'translate(calc({HX} + 0px), calc({HY} + 0px)) rotate({R}) scale(1.05)' }],
+    [[1], { opacity: '0', transform: 'translate(calc({HX} + 6vw), calc({HY} + -34vh)) rotate(calc({R} + 22deg)) scale(0.75)' }],
+  ],
+  simpleSpark: [
+    [[0], { opacity: '0', transform: 'translate(calc({HX} + 0px), calc({HY} + 0px)) rotate({R}) scale(0.35)' }],
+    [[0.35], { opacity: '1', transform: 'translate(calc({HX} + 0px), calc({HY} + 0px)) rotate(calc({R} + 120deg)) scale(1.22)' }],
+    [[1], { opacity: '0', transform: 'translate(calc({HX} + 0px), calc({HY} + 0px)) rotate(calc({R} + 240deg)) scale(0.2)' }],
+  ],
+  simpleWind: [
+    [[0], { opacity: '0', transform: 'translate(calc({HX} + -16vw), calc({HY} + 0px)) rotate({R})' }],
+    [[0.15], { opacity: '0.9' }],
+    [[0.85], { opacity: '0.9' }],
+    [[1], { opacity: '0', transform: 'translate(calc({HX} + 118vw), calc({HY} + -12vh)) rotate(calc({R} + 620deg))' }],
+  ],
+  simplePetal: [
+    [[0], { opacity: '0', transform: 'translate(calc({HX} + 0px), calc({HY} + -8vh)) rotate({R})' }],
+    [[0.18], { opacity: '0.95' }],
+    [[0.85], { opacity: '0.95' }],
+    [[1], { opacity: '0', transform: 'translate(calc({HX} + -14vw), calc({HY} + 86vh)) rotate(calc({R} + 380deg))' }],
+  ],
+  simpleBubble: [
+    [[0], { opacity: '0', transform: 'translate(calc({HX} + 0px), calc({HY} + 12vh)) rotate({R}) scale(0.35)' }],
+    [[0.16], { opacity: '0.9' }],
+    [[0.85], { opacity: '0.9' }],
+    [[1], { opacity: '0', transform: 'translate(calc({HX} + -4vw), calc({HY} + -36vh)) rotate({R}) scale(1.4)' }],
+  ],
+  simpleCheersLeft: [
+    [[0], { opacity: '0', transform: 'translate(calc({HX} + -38vw), calc({HY} + 14vh)) scale(0.38) rotate(-26deg)' }],
+    [[0.18], { opacity: '1', transform: 'translate(calc({HX} + -7vw), calc({HY} + -2vh)) scale(1.06) rotate(10deg)' }],
+    [[0.34], { opacity: '1', transform: 'translate(calc({HX} + 0px), calc({HY} + 0px)) scale(1.24) rotate(-8deg)' }],
+    [[0.48], { opacity: '1', transform: 'translate(calc({HX} + -2vw), calc({HY} + -2vh)) scale(1.1) rotate(-16deg)' }],
+    [[1], { opacity: '0', transform: 'translate(calc({HX} + -12vw), calc({HY} + -52vh)) scale(0.8) rotate(-30deg)' }],
+  ],
+  simpleCheersRight: [
+    [[0], { opacity: '0', transform: 'translate(calc({HX} + 38vw), calc({HY} + 14vh)) scale(0.38) rotate(26deg)' }],
+    [[0.18], { opacity: '1', transform: 'translate(calc({HX} + 7vw), calc({HY} + -2vh)) scale(1.06) rotate(-10deg)' }],
+    [[0.34], { opacity: '1', transform: 'translate(calc({HX} + 0px), calc({HY} + 0px)) scale(1.24) rotate(8deg)' }],
+    [[0.48], { opacity: '1', transform: 'translate(calc({HX} + 2vw), calc({HY} + -2vh)) scale(1.1) rotate(16deg)' }],
+    [[1], { opacity: '0', transform: 'translate(calc({HX} + 12vw), calc({HY} + -52vh)) scale(0.8) rotate(30deg)' }],
+  ],
+  simpleCoinBurst: [
+    [[0], { opacity: '0', transform: 'translate(calc({HX} + 0px), calc({HY} + 0px)) rotate({R}) scale(0.15)' }],
+    [[0.16], { opacity: '1', transform: 'translate(calc({HX} + 0px), calc({HY} + 0px)) rotate(calc({R} + 80deg)) scale(1.45)' }],
+    [[1], { opacity: '0', transform: 'translate(calc({HX} + {BX}), calc({HY} + {BY})) rotate(calc({R} + 760deg)) scale(0.72)' }],
+  ],
+  simpleJackpotBurst: [
+    [[0], { opacity: '0', transform: 'translate(calc({HX} + 0px), calc({HY} + 0px)) rotate({R}) scale(0.18)' }],
+    [[0.18], { opacity: '1', transform: 'translate(calc({HX} + calc({BX} * 0.12)), calc({HY} + calc({BY} * 0.12))) rotate(calc({R} + 120deg)) scale(1.55)' }],
+    [[1], { opacity: '0', transform: 'translate(calc({HX} + {BX}), calc({HY} + {BY})) rotate(calc({R} + 900deg)) scale(0.55)' }],
+  ],
+  simpleLiveStartSpark: [
+    [[0], { opacity: '0', transform: 'translate(calc({HX} + 0px), calc({HY} + 0px)) rotate({R}) scale(0.12)' }],
+    [[0.14], { opacity: '1', transform: 'translate(calc({HX} + calc({BX} * 0.08)), calc({HY} + calc({BY} * 0.08))) rotate(calc({R} + 80deg)) scale(1.8)' }],
+    [[1], { opacity: '0', transform: 'translate(calc({HX} + calc({BX} * 0.7)), calc({HY} + calc({BY} * 0.7))) rotate(calc({R} + 360deg)) scale(0.35)' }],
+  ],
+  simpleThanksSpark: [
+    [[0], { opacity: '0', transform: 'translate(calc({HX} + 0px), calc({HY} + 12px)) rotate({R}) scale(0.3)' }],
+    [[0.2], { opacity: '1', transform: 'translate(calc({HX} + 0px), calc({HY} + 0px)) rotate(calc({R} + 90deg)) scale(1.24)' }],
+    [[1], { opacity: '0', transform: 'translate(calc({HX} + 8vw), calc({HY} + -34vh)) rotate(calc({R} + 280deg)) scale(0.44)' }],
+  ],
+  simpleReactionFountain: [
+    [[0], { opacity: '0', transform: 'translate(calc({HX} + 0px), calc({HY} + 12px)) rotate({R}) scale(0.72)' }],
+    [[0.14], { opacity: '1', transform: 'translate(calc({HX} + 0px), calc({HY} + 0px)) rotate({R}) scale(1.18)' }],
+    [[0.62], { opacity: '1', transform: 'translate(calc({HX} + 3vw), calc({HY} + -16vh)) rotate({R}) scale(1.05)' }],
+    [[1], { opacity: '0', transform: 'translate(calc({HX} + 5vw), calc({HY} + -28vh)) rotate({R}) scale(0.88)' }],
+  ],
+  simpleReactionTankLaunch: [
+    [[0], { opacity: '0', filter: 'brightness(2.8)', transform: 'translate(calc({HX} + 0px), calc({HY} + 0px)) scale(0.28)' }],
+    [[0.07], { opacity: '1', transform: 'translate(calc({HX} + 0px), calc({HY} + -3vh)) scale(0.5)' }],
+    [[0.58], { opacity: '0.92', transform: 'translate(calc({HX} + calc({BX} * 0.48)), calc({HY} + calc({BY} * 0.74))) scale(0.55)' }],
+    [[1], { opacity: '0', transform: 'translate(calc({HX} + {BX}), calc({HY} + {BY})) scale(0.06)' }],
+  ],
+  simpleReactionTankScatter: [
+    [[0], { opacity: '0', filter: 'brightness(2)', transform: 'translate(calc({HX} + 0px), calc({HY} + 0px)) rotate({R}) scale(0.04)' }],
+    [[0.07], { opacity: '1', transform: 'translate(calc({HX} + 0px), calc({HY} + 0px)) rotate({R}) scale(2.35)' }],
+    [[0.16], { opacity: '1', filter: 'none', transform: 'translate(calc({HX} + calc({BX} * 0.14)), calc({HY} + calc({BY} * 0.14))) rotate({R}) scale(1.72)' }],
+    [[0.44], { opacity: '0', transform: 'translate(calc({HX} + {BX}), calc({HY} + {BY})) rotate(calc({R} + 240deg)) scale(0.26)' }],
+    [[1], { opacity: '0', transform: 'translate(calc({HX} + {BX}), calc({HY} + {BY})) rotate(calc({R} + 240deg)) scale(0.26)' }],
+  ],
+};
+
+export interface ParticleTokenValues {
+  R: string;
+  BX: string;
+  BY: string;
+  HX: string;
+  HY: string;
 }
-@keyframes simpleHeart {
-  0% { opacity: 0; transform: ${at('0px', '20px')} rotate(${R}) scale(0.45); }
-  18% { opacity: 1; transform: ${at('0px', '0px')} rotate(${R}) scale(1.05); }
-  100% { opacity: 0; transform: ${at('6vw', '-34vh')} rotate(calc(${R} + 22deg)) scale(0.75); }
+
+const STYLE_SHEET_TOKENS: ParticleTokenValues = { R: 'var(--particle-rotate)', BX: 'var(--burst-x)', BY: 'var(--burst-y)', HX: '-50%', HY: '-50%' };
+
+export function fillParticleTokens(text: string, values: ParticleTokenValues): string {
+  return text.replace(/\{(R|BX|BY|HX|HY)\}/g, (_m, token: keyof ParticleTokenValues) => values[token]);
 }
-@keyframes simpleSpark {
-  0% { opacity: 0; transform: ${at('0px', '0px')} rotate(${R}) scale(0.35); }
-  35% { opacity: 1; transform: ${at('0px', '0px')} rotate(calc(${R} + 120deg)) scale(1.22); }
-  100% { opacity: 0; transform: ${at('0px', '0px')} rotate(calc(${R} + 240deg)) scale(0.2); }
-}
-@keyframes simpleWind {
-  0% { opacity: 0; transform: ${at('-16vw', '0px')} rotate(${R}); }
-  15% { opacity: 0.9; }
-  85% { opacity: 0.9; }
-  100% { opacity: 0; transform: ${at('118vw', '-12vh')} rotate(calc(${R} + 620deg)); }
-}
-@keyframes simplePetal {
-  0% { opacity: 0; transform: ${at('0px', '-8vh')} rotate(${R}); }
-  18% { opacity: 0.95; }
-  85% { opacity: 0.95; }
-  100% { opacity: 0; transform: ${at('-14vw', '86vh')} rotate(calc(${R} + 380deg)); }
-}
-@keyframes simpleBubble {
-  0% { opacity: 0; transform: ${at('0px', '12vh')} rotate(${R}) scale(0.35); }
-  16% { opacity: 0.9; }
-  85% { opacity: 0.9; }
-  100% { opacity: 0; transform: ${at('-4vw', '-36vh')} rotate(${R}) scale(1.4); }
-}
-@keyframes simpleCheersLeft {
-  0% { opacity: 0; transform: ${at('-38vw', '14vh')} scale(0.38) rotate(-26deg); }
-  18% { opacity: 1; transform: ${at('-7vw', '-2vh')} scale(1.06) rotate(10deg); }
-  34% { opacity: 1; transform: ${at('0px', '0px')} scale(1.24) rotate(-8deg); }
-  48% { opacity: 1; transform: ${at('-2vw', '-2vh')} scale(1.1) rotate(-16deg); }
-  100% { opacity: 0; transform: ${at('-12vw', '-52vh')} scale(0.8) rotate(-30deg); }
-}
-@keyframes simpleCheersRight {
-  0% { opacity: 0; transform: ${at('38vw', '14vh')} scale(0.38) rotate(26deg); }
-  18% { opacity: 1; transform: ${at('7vw', '-2vh')} scale(1.06) rotate(-10deg); }
-  34% { opacity: 1; transform: ${at('0px', '0px')} scale(1.24) rotate(8deg); }
-  48% { opacity: 1; transform: ${at('2vw', '-2vh')} scale(1.1) rotate(16deg); }
-  100% { opacity: 0; transform: ${at('12vw', '-52vh')} scale(0.8) rotate(30deg); }
-}
-@keyframes simpleCoinBurst {
-  0% { opacity: 0; transform: ${at('0px', '0px')} rotate(${R}) scale(0.15); }
-  16% { opacity: 1; transform: ${at('0px', '0px')} rotate(calc(${R} + 80deg)) scale(1.45); }
-  100% { opacity: 0; transform: ${at(BX, BY)} rotate(calc(${R} + 760deg)) scale(0.72); }
-}
-@keyframes simpleJackpotBurst {
-  0% { opacity: 0; transform: ${at('0px', '0px')} rotate(${R}) scale(0.18); }
-  18% { opacity: 1; transform: ${at(`calc(${BX} * 0.12)`, `calc(${BY} * 0.12)`)} rotate(calc(${R} + 120deg)) scale(1.55); }
-  100% { opacity: 0; transform: ${at(BX, BY)} rotate(calc(${R} + 900deg)) scale(0.55); }
-}
-@keyframes simpleLiveStartSpark {
-  0% { opacity: 0; transform: ${at('0px', '0px')} rotate(${R}) scale(0.12); }
-  14% { opacity: 1; transform: ${at(`calc(${BX} * 0.08)`, `calc(${BY} * 0.08)`)} rotate(calc(${R} + 80deg)) scale(1.8); }
-  100% { opacity: 0; transform: ${at(`calc(${BX} * 0.7)`, `calc(${BY} * 0.7)`)} rotate(calc(${R} + 360deg)) scale(0.35); }
-}
-@keyframes simpleThanksSpark {
-  0% { opacity: 0; transform: ${at('0px', '12px')} rotate(${R}) scale(0.3); }
-  20% { opacity: 1; transform: ${at('0px', '0px')} rotate(calc(${R} + 90deg)) scale(1.24); }
-  100% { opacity: 0; transform: ${at('8vw', '-34vh')} rotate(calc(${R} + 280deg)) scale(0.44); }
-}
-@keyframes simpleReactionFountain {
-  0% { opacity: 0; transform: ${at('0px', '12px')} rotate(${R}) scale(0.72); }
-  14% { opacity: 1; transform: ${at('0px', '0px')} rotate(${R}) scale(1.18); }
-  62% { opacity: 1; transform: ${at('3vw', '-16vh')} rotate(${R}) scale(1.05); }
-  100% { opacity: 0; transform: ${at('5vw', '-28vh')} rotate(${R}) scale(0.88); }
-}
-@keyframes simpleReactionTankLaunch {
-  0% { opacity: 0; filter: brightness(2.8); transform: ${at('0px', '0px')} scale(0.28); }
-  7% { opacity: 1; transform: ${at('0px', '-3vh')} scale(0.5); }
-  58% { opacity: 0.92; transform: ${at(`calc(${BX} * 0.48)`, `calc(${BY} * 0.74)`)} scale(0.55); }
-  100% { opacity: 0; transform: ${at(BX, BY)} scale(0.06); }
-}
-@keyframes simpleReactionTankScatter {
-  0% { opacity: 0; filter: brightness(2); transform: ${at('0px', '0px')} rotate(${R}) scale(0.04); }
-  7% { opacity: 1; transform: ${at('0px', '0px')} rotate(${R}) scale(2.35); }
-  16% { opacity: 1; filter: none; transform: ${at(`calc(${BX} * 0.14)`, `calc(${BY} * 0.14)`)} rotate(${R}) scale(1.72); }
-  44% { opacity: 0; transform: ${at(BX, BY)} rotate(calc(${R} + 240deg)) scale(0.26); }
-  100% { opacity: 0; transform: ${at(BX, BY)} rotate(calc(${R} + 240deg)) scale(0.26); }
-}
-`;
+
+const percent = (offset: number) => `${Math.round(offset * 100)}%`;
+
+const PARTICLE_KEYFRAMES = Object.entries(PARTICLE_KEYFRAME_DATA)
+  .map(([name, frames]) => {
+    const rows = frames.map(([offsets, properties]) => {
+      const declarations = Object.entries(properties).map(([property, value]) => `${property}: ${fillParticleTokens(value, STYLE_SHEET_TOKENS)};`);
+      return `  ${offsets.map(percent).join(', ')} { ${declarations.join(' ')} }`;
+    });
+    return `@keyframes ${name} {\n${rows.join('\n')}\n}`;
+  })
+  .join('\n');
 
 const IMAGE_KEYFRAMES = `
 @keyframes imagePop { 0% { opacity: 0; transform: scale(0.18); } 16% { opacity: 1; transform: scale(1.08); } 25%, 78% { opacity: 1; transform: scale(1); } 100% { opacity: 0; transform: scale(0.86); } }
@@ -133,7 +163,7 @@ const IMAGE_EFFECT_RULES: readonly [string, string, string][] = [
 const IMAGE_CSS = IMAGE_EFFECT_RULES.map(([id, frames, timing]) => `.pn-overlay-image-${id} { animation: ${frames} var(--image-effect-duration, 1.5s) ${timing} 1 both; }`).join('\n');
 
 export const EFFECT_CSS = `
-.pn-simple-particle { position: absolute; display: flex; align-items: center; justify-content: center; box-sizing: border-box; line-height: 1; transform: translate(-50%, -50%); will-change: transform, opacity; }
+.pn-simple-particle { position: absolute; display: flex; align-items: center; justify-content: center; box-sizing: border-box; line-height: 1; transform: translate(-50%, -50%); will-change: transform, opacity; contain: layout style; }
 .pn-simple-rect { border-radius: 2px; box-shadow: 0 0 8px currentColor; }
 .pn-simple-heart { font-size: 32px; text-shadow: 0 0 12px currentColor; }
 .pn-simple-spark { font-size: 26px; text-shadow: 0 0 12px currentColor; }
@@ -171,14 +201,29 @@ ${PARTICLE_KEYFRAMES}
 @keyframes simpleThanksGift {
   0% { opacity: 0; transform: scale(0.4); } 18% { opacity: 1; transform: scale(1.16); } 30% { transform: scale(1); } 84% { opacity: 1; transform: scale(1.04); } 100% { opacity: 0; transform: scale(1); }
 }
-.pn-simple-jackpot-flash {
-  position: absolute; inset: 0; z-index: 58; mix-blend-mode: screen;
+.pn-simple-jackpot-flash { position: absolute; inset: 0; z-index: 58; mix-blend-mode: screen; }
+/* The flash and its hue-shifted twin cross-fade, so only opacity changes while it blinks. */
+.pn-simple-jackpot-flash::before, .pn-simple-jackpot-flash::after {
+  content: ''; position: absolute; inset: 0; opacity: 0; will-change: opacity;
+  animation: simpleJackpotFlash var(--jackpot-flash-duration, 1.5s) linear 1 both;
   background: radial-gradient(circle at 50% 50%, rgba(255,255,255,.95) 0%, rgba(255,255,255,0) 42%), linear-gradient(90deg, #facc15, #ef4444 50%, #facc15);
 }
+.pn-simple-jackpot-flash::after {
+  animation-name: simpleJackpotFlashShifted;
+  background: radial-gradient(circle at 50% 50%, rgba(255,255,255,.95) 0%, rgba(255,255,255,0) 42%), linear-gradient(90deg, #7bf11f, #b85c00 50%, #7bf11f);
+}
+/* Between a bright and a shifted keyframe the pair is sampled halfway, where each carries half the flash. */
 @keyframes simpleJackpotFlash {
-  0%, 8%, 18%, 32%, 46%, 62% { opacity: 0.92; filter: none; }
-  4%, 12%, 24%, 39%, 55%, 74% { opacity: 0.16; filter: hue-rotate(40deg); }
-  100% { opacity: 0; }
+  0%, 8%, 18%, 32%, 46%, 62% { opacity: 0.92; }
+  2%, 6%, 10%, 15%, 21%, 28%, 35.5%, 42.5%, 50.5%, 58.5%, 68% { opacity: 0.27; }
+  4%, 12%, 24%, 39%, 55%, 74%, 100% { opacity: 0; }
+  87% { opacity: 0.04; }
+}
+@keyframes simpleJackpotFlashShifted {
+  0%, 8%, 18%, 32%, 46%, 62%, 100% { opacity: 0; }
+  2%, 6%, 10%, 15%, 21%, 28%, 35.5%, 42.5%, 50.5%, 58.5%, 68% { opacity: 0.27; }
+  4%, 12%, 24%, 39%, 55%, 74% { opacity: 0.16; }
+  87% { opacity: 0.04; }
 }
 .pn-simple-jackpot-card {
   position: absolute; left: 50%; top: 50%; z-index: 62; box-sizing: border-box; width: min(760px, calc(100vw - 72px));
@@ -222,11 +267,21 @@ ${PARTICLE_KEYFRAMES}
 .pn-overlay-penlight {
   position: relative; width: 8px; height: clamp(96px, 11vh, 140px); border-radius: 6px;
   background: linear-gradient(var(--penlight-color) 0 78%, #1f2937 78% 100%); box-shadow: 0 0 14px var(--penlight-color);
-  transform-origin: 50% 100%; animation: simplePenlightSwing 1.15s ease-in-out 0s infinite;
+  transform-origin: 50% 100%; animation: simplePenlightSwing 1.15s ease-in-out 0s infinite; will-change: transform;
+}
+/* The brighter stick fades in at the top of the swing: the same brightening, drawn once. */
+.pn-overlay-penlight::after {
+  content: ''; position: absolute; inset: 0; border-radius: inherit; opacity: 0; will-change: opacity;
+  background: linear-gradient(var(--penlight-bright) 0 78%, #2a3849 78% 100%); box-shadow: 0 0 14px var(--penlight-bright);
+  animation: simplePenlightGlow 1.15s ease-in-out 0s infinite;
 }
 @keyframes simplePenlightSwing {
-  0%, 100% { transform: translateY(4px) rotate(-22deg); filter: brightness(1); }
-  50% { transform: translateY(-8px) rotate(22deg); filter: brightness(1.35); }
+  0%, 100% { transform: translateY(4px) rotate(-22deg); }
+  50% { transform: translateY(-8px) rotate(22deg); }
+}
+@keyframes simplePenlightGlow {
+  0%, 100% { opacity: 0; }
+  50% { opacity: 1; }
 }
 @keyframes simplePenlightRow {
   0% { opacity: 0; transform: translate(-50%, 26px); }

@@ -3,9 +3,11 @@ import type { CSSProperties } from 'react';
 import { clampNumber, clampUiLanguage, defaultOverlayTextFontFamily, toSettingNumber, type UiLanguage } from '../../../shared/displayHelpers.js';
 import type { OverlayCounter, SubscriberCountSnapshot } from '../../../shared/overlayProtocol.js';
 import type { OverlayTextItem } from '../../../shared/overlaySettings.js';
+import { EMPTY_SUBSCRIBER_COUNT, normalizeSubscriberCount } from '../../../shared/youtubeSubscriberCount.js';
 
 export { clampOverlayClockStyle } from '../../../shared/overlayClockDisplay.js';
 export { labelOrDefault } from '../../../shared/displayHelpers.js';
+export { EMPTY_SUBSCRIBER_COUNT, normalizeSubscriberCount };
 
 export interface PageLiveStats {
   concurrentViewers: number | null;
@@ -14,23 +16,7 @@ export interface PageLiveStats {
   subscriberCount: SubscriberCountSnapshot;
 }
 
-export const EMPTY_SUBSCRIBER_COUNT: Readonly<SubscriberCountSnapshot> = Object.freeze({ status: 'disabled', count: null, channelId: null, channelTitle: null });
-
 export const INITIAL_LIVE_STATS: Readonly<PageLiveStats> = Object.freeze({ concurrentViewers: null, likeCount: null, likeCountSupported: true, subscriberCount: EMPTY_SUBSCRIBER_COUNT });
-
-const CHANNEL_ID = /^UC[A-Za-z0-9_-]{22}$/;
-
-export function normalizeSubscriberCount(value: unknown): SubscriberCountSnapshot {
-  if (typeof value !== 'object' || value === null || Array.isArray(value)) return { ...EMPTY_SUBSCRIBER_COUNT };
-  const v = value as Record<string, unknown>;
-  const countOk = typeof v.count === 'number' && Number.isSafeInteger(v.count) && v.count >= 0;
-  const idOk = typeof v.channelId === 'string' && CHANNEL_ID.test(v.channelId);
-  if (v.status === 'ready' && countOk && idOk) {
-    return { status: 'ready', count: v.count as number, channelId: v.channelId as string, channelTitle: typeof v.channelTitle === 'string' ? v.channelTitle.slice(0, 200) : null };
-  }
-  const status = v.status === 'loading' || v.status === 'login-required' || v.status === 'disabled' ? v.status : 'unavailable';
-  return { status, count: null, channelId: null, channelTitle: null };
-}
 
 const finiteOrNull = (value: unknown): number | null => (typeof value === 'number' && Number.isFinite(value) ? value : null);
 

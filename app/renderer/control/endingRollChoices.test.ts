@@ -1,0 +1,31 @@
+import { describe, expect, it } from 'vitest';
+import type { EndingQuiz } from '../../shared/endingQuiz.js';
+import { clampEndingDuration, endingStartArgs, endingVideoOptions, portraitEndingStartArgs, quizOptionMark } from './endingRollChoices.js';
+
+const quiz: EndingQuiz = { id: 'q1', question: '?', options: ['a', 'b', 'c', 'd'], correctIndex: 2, comment: '', user: '' };
+
+describe('ending roll start', () => {
+  it.each([
+    ['nothing chosen', { aspectMode: 'landscape', endingVideo: '', endingPortraitVideo: '', quiz: null }, ['', null], ['', null, { portrait: true }]],
+    ['portrait mode without a portrait video', { aspectMode: 'portrait', endingVideo: 'wide.mp4', endingPortraitVideo: '', quiz }, ['wide.mp4', quiz, { portrait: true }], ['wide.mp4', quiz, { portrait: true }]],
+    ['landscape mode with a portrait video', { aspectMode: 'landscape', endingVideo: 'wide.mp4', endingPortraitVideo: 'tall.mp4', quiz }, ['wide.mp4', quiz], ['tall.mp4', quiz, { portrait: true }]],
+    ['portrait mode with both', { aspectMode: 'portrait', endingVideo: 'wide.mp4', endingPortraitVideo: 'tall.mp4', quiz: null }, ['tall.mp4', null, { portrait: true }], ['tall.mp4', null, { portrait: true }]],
+  ] as const)('%s', (_name, choices, start, portrait) => {
+    expect(endingStartArgs(choices)).toEqual(start);
+    expect(portraitEndingStartArgs(choices)).toEqual(portrait);
+  });
+
+  it('clamps the duration into 20 to 120 seconds', () => {
+    expect([clampEndingDuration(5), clampEndingDuration(500), clampEndingDuration(40), clampEndingDuration('x')]).toEqual([20, 120, 40, 38]);
+  });
+
+  it('marks the correct option, and the chosen one only when it is wrong', () => {
+    expect([0, 1, 2, 3].map((i) => quizOptionMark(i, null, 2))).toEqual(['', '', '', '']);
+    expect([0, 1, 2, 3].map((i) => quizOptionMark(i, 0, 2))).toEqual(['is-wrong', '', 'is-correct', '']);
+    expect([0, 1, 2, 3].map((i) => quizOptionMark(i, 2, 2))).toEqual(['', '', 'is-correct', '']);
+  });
+
+  it('offers only video files, in library order', () => {
+    expect(endingVideoOptions(['b.webm', 'pic.png', 'A.MP4', 'song.mp3', 'c.mov'])).toEqual(['b.webm', 'A.MP4', 'c.mov']);
+  });
+});

@@ -1,0 +1,48 @@
+// What the ending tab's two start buttons send: which video plays under the
+// credits, whether the portrait roll runs, and the held quiz.
+import type { EndingQuiz } from '../../shared/endingQuiz.js';
+import type { OverlayAspectMode } from '../../shared/overlaySettings.js';
+
+export const ENDING_ROLL_MIN_SEC = 20;
+export const ENDING_ROLL_MAX_SEC = 120;
+export const QUIZ_LETTERS = ['A', 'B', 'C', 'D'] as const;
+
+export interface EndingChoices {
+  aspectMode: OverlayAspectMode;
+  endingVideo: string;
+  endingPortraitVideo: string;
+  quiz: EndingQuiz | null;
+}
+
+/** The arguments of `startEndingRoll`: video, quiz, and the portrait option when it applies. */
+export type EndingStartArgs = [video: string, quiz: EndingQuiz | null, options?: { portrait: true }];
+
+export function endingStartArgs(choices: EndingChoices): EndingStartArgs {
+  if (choices.aspectMode === 'portrait') return [choices.endingPortraitVideo || choices.endingVideo, choices.quiz, { portrait: true }];
+  return [choices.endingVideo, choices.quiz];
+}
+
+export function portraitEndingStartArgs(choices: EndingChoices): EndingStartArgs {
+  return [choices.endingPortraitVideo || choices.endingVideo, choices.quiz, { portrait: true }];
+}
+
+/** A stored duration outside the slider's range is shown (and sent) clamped. */
+export function clampEndingDuration(value: unknown): number {
+  const seconds = typeof value === 'number' && Number.isFinite(value) ? Math.round(value) : 38;
+  return Math.min(ENDING_ROLL_MAX_SEC, Math.max(ENDING_ROLL_MIN_SEC, seconds));
+}
+
+/** The marks of the quiz options once one was chosen: the correct one, and the chosen one when it is wrong. */
+export function quizOptionMark(index: number, selectedIndex: number | null, correctIndex: number): 'is-correct' | 'is-wrong' | '' {
+  if (selectedIndex === null) return '';
+  if (index === correctIndex) return 'is-correct';
+  if (index === selectedIndex) return 'is-wrong';
+  return '';
+}
+
+const VIDEO_FILE = /\.(mp4|mov|webm)$/i;
+
+/** The library files that can play under the credits, in library order. */
+export function endingVideoOptions(files: readonly string[]): string[] {
+  return files.filter((name) => VIDEO_FILE.test(name));
+}

@@ -1,0 +1,360 @@
+// The videos tab's state and actions: import by picker or drop (over the
+// upload road into the core's staging folder), rename, delete, the chroma bake
+// and the playback range, and the thumbnail queue.
+import { useCallback, useEffect, useRef, useState } from 'react';
+import type { DragEvent as ReactDragEvent, Dispatch, SetStateAction } from 'react';
+import type { AppBridge } from '../../../shared/commands/bridge.js';
+import type { MediaImportStatus } from '../../../shared/commands/types.js';
+import { canBakeChromaKey } from '../../../shared/chromaKeyBake.js';
+import type { ReactionRule } from '../../../shared/ruleMatch.js';
+import type { VideoPlaybackRange, VideoPlaybackRangeMap } from '../../../shared/videoPlaybackRange.js';
+import { retargetFormMedia, ruleWorkspace, useRuleWorkspace } from '../rules/ruleWorkspace.js';
+import { getOverlayVideoUrl, isAudioMediaFile, isImageMediaFile, isVideoMediaFile } from './mediaKinds.js';
+import { pickMediaFile, stageMediaFile } from './stagingUpload.js';
+import { makeClipThumbnail } from './thumbnailQueue.js';
+
+type Section = Readonly<Record<string, string | undefined>>;
+/** A status line: a code with values, as the window's status lines hold them. */
+export type MediaStatus = string | { code: string; params?: Record<string, string | number> };
+
+export interface MediaLibraryDeps {
+  bridge: AppBridge | null;
+  videos: string[];
+  setVideos: Dispatch<SetStateAction<string[]>>;
+  thumbnails: Readonly<Record<string, string>>;
+  setThumbnails: Dispatch<SetStateAction<Readonly<Record<string, string>>>>;
+  thumbnailProgress: { current: { pending: number; listReady: boolean; getVideosResolved: boolean } };
+  videoPlaybackRanges: VideoPlaybackRangeMap;
+  setVideoPlaybackRanges: Dispatch<SetStateAction<VideoPlaybackRangeMap>>;
+  mediaImportStatus: MediaImportStatus;
+  rules: ReactionRule[];
+  setRules: Dispatch<SetStateAction<ReactionRule[]>>;
+  adoptReturnedOverlaySettings(record: unknown): void;
+  resolveStatus(message: MediaStatus, fallback?: string): string;
+  videosPanel: Section;
+}
+
+const THUMBNAIL_GAP_MS = 40;
+
+const fill = (text: string | undefined, values: Record<string, string | number>): string => {
+  let out = text ?? '';
+  for (const [name, value] of Object.entries(values)) out = out.split(`{${name}}`).join(String(value));
+  return out;
+};
+
+/** Drops one file's entry from a name-keyed record. */
+const without = <T>(record: Readonly<Record<string, T>>, name: string): Record<string, T> => {
+  const next = { ...record };
+  delete next[name];
+  return next;
+};
+
+/** The warning line of the bake editor about rules that use the clip. */
+export function bakeRuleWarningText(input: { bakeFileName: string; rules: readonly ReactionRule[]; openRule: ReactionRule | null; addFormMedia: string; videosPanel: Section }): string {
+  const { bakeFileName: file, videosPanel } = input;
+  if (!file) return '';
+  const count = input.rules.filter((rule) => rule.video === file).length;
+  const openUses = input.openRule?.video === file;
+  if (count > 1 && openUses) return fill(videosPanel.bakeRuleWarnOpenOthers, { count });
+  if (count > 0 && openUses) return fill(videosPanel.bakeRuleWarnOpen, { count });
+  if (count > 0) return fill(videosPanel.bakeRuleWarnOther, { count });
+  if (input.addFormMedia === file) return videosPanel.bakeRuleWarnNew ?? '';
+  return '';
+}
+
+export function useMediaLibrary(deps: MediaLibraryDeps) {
+  const { bridge, setVideos, setThumbnails, setVideoPlaybackRanges, setRules } = deps;
+  const workspace = useRuleWorkspace();
+  const [mediaStatus, setMediaStatus] = useState<MediaStatus>('');
+  const [uploading, setUploading] = useState(0);
+  const [renamingVideo, setRenamingVideo] = useState('');
+  const [renameVideoValue, setRenameVideoValue] = useState('');
+  const [bakeOnAdd, setBakeOnAdd] = useState(false);
+  const [bakeFileName, setBakeFileName] = useState('');
+  const [bakeColor, setBakeColor] = useState('#00ff00');
+  const [bakeTolerance, setBakeTolerance] = useState(72);
+  const [bakeBusy, setBakeBusy] = useState(false);
+  const [rangeEditFileName, setRangeEditFileName] = useState('');
+  const latest = useRef(deps);
+  latest.current = deps;
+  const bakeRef = useRef({ file: '', busy: false });
+  bakeRef.current = { file: bakeFileName, busy: bakeBusy };
+
+  const importActive = deps.mediaImportStatus.active === true || uploading > 0;
+  const importStatusText = (() => {
+    const status = deps.mediaImportStatus;
+    const busy = deps.resolveStatus('importBusy');
+    if (status.active !== true) return busy;
+    const text = deps.resolveStatus({ code: status.code, params: status.params });
+    return text || status.message || busy;
+  })();
+
+  const openChromaBake = useCallback((name: string) => {
+    if (!canBakeChromaKey(name)) return;
+    setRangeEditFileName('');
+    setBakeFileName(name);
+    setBakeColor('#00ff00');
+    setBakeTolerance(72);
+  }, []);
+
+  const openPlaybackRange = useCallback((name: string) => {
+    if (!isVideoMediaFile(name)) return;
+    setBakeFileName('');
+    setRangeEditFileName(name);
+  }, []);
+
+  const bakeOnAddRef = useRef(bakeOnAdd);
+  bakeOnAddRef.current = bakeOnAdd;
+  const afterAdd = (names: readonly string[]) => {
+    if (!bakeOnAddRef.current) return;
+    const first = names.find((name) => canBakeChromaKey(name));
+    if (first) openChromaBake(first);
+  };
+
+  const withUpload = async <T>(work: () => Promise<T>): Promise<T> => {
+    setUploading((n) => n + 1);
+    try {
+      return await work();
+    } finally {
+      setUploading((n) => Math.max(0, n - 1));
+    }
+  };
+
+  const addMediaFromDialog = async () => {
+    if (!bridge) return;
+    const file = await pickMediaFile().catch(() => null);
+    if (!file) return;
+    try {
+      const name = await withUpload(async () => {
+        const staged = await stageMediaFile(bridge, file, 'pick');
+        if (!staged.ok) return null;
+        return bridge.selectVideo();
+      });
+      // A file was picked, so no name means its import failed.
+      if (!name) {
+        setMediaStatus('mediaAddFailed');
+        return;
+      }
+      setVideos((list) => (list.includes(name) ? list : [...list, name]));
+      setMediaStatus({ code: 'mediaAdded', params: { name } });
+      afterAdd([name]);
+    } catch (_error) {
+      setMediaStatus('mediaAddFailed');
+    }
+  };
+
+  const dropMediaFiles = async (event: ReactDragEvent<HTMLElement>) => {
+    event.preventDefault();
+    if (!bridge || importActive) return;
+    const files = Array.from(event.dataTransfer?.files ?? []);
+    if (files.length === 0) return;
+    const answers = await withUpload(() =>
+      Promise.all(
+        files.map(async (file) => {
+          const staged = await stageMediaFile(bridge, file, 'drop');
+          if (!staged.ok) return null;
+          return bridge.dropVideo(staged.filePath, file.name).catch(() => null);
+        }),
+      ),
+    );
+    const added = answers.filter((name): name is string => typeof name === 'string' && name !== '');
+    const failed = files.length - added.length;
+    if (added.length === 0) {
+      setMediaStatus('mediaAddFailed');
+      return;
+    }
+    setVideos((list) => {
+      const next = [...list];
+      for (const name of added) if (!next.includes(name)) next.push(name);
+      return next;
+    });
+    setMediaStatus(failed > 0 ? { code: 'mediaAddedSome', params: { added: added.length, failed } } : { code: 'mediaAddedAll', params: { added: added.length } });
+    afterAdd(added);
+  };
+
+  const startRename = (name: string) => {
+    const dot = name.lastIndexOf('.');
+    setRenamingVideo(name);
+    setRenameVideoValue(dot > 0 ? name.slice(0, dot) : name);
+    setMediaStatus('');
+  };
+
+  const cancelRename = () => {
+    setRenamingVideo('');
+    setRenameVideoValue('');
+  };
+
+  const submitMediaRename = async () => {
+    const from = renamingVideo;
+    if (!bridge || !from) return;
+    let answer: Awaited<ReturnType<AppBridge['renameVideo']>> | null = null;
+    try {
+      answer = await bridge.renameVideo(from, renameVideoValue);
+    } catch (_error) {
+      answer = null;
+    }
+    if (!answer || !answer.ok || !answer.fileName) {
+      setMediaStatus('mediaRenameFailed');
+      return;
+    }
+    const to = answer.fileName;
+    setBakeFileName((file) => (file === from ? to : file));
+    setRangeEditFileName((file) => (file === from ? to : file));
+    if (answer.videoPlaybackRanges) setVideoPlaybackRanges(answer.videoPlaybackRanges);
+    setVideos((list) => list.map((name) => (name === from ? to : name)));
+    setThumbnails((map) => {
+      if (!(from in map) || from === to) return map;
+      return { ...without(map, from), [to]: map[from] };
+    });
+    if (Array.isArray(answer.rules)) setRules(answer.rules);
+    if (answer.overlaySettings) latest.current.adoptReturnedOverlaySettings(answer.overlaySettings);
+    retargetFormMedia(ruleWorkspace, from, to);
+    cancelRename();
+    setMediaStatus({ code: 'mediaRenamed', params: { from, to } });
+  };
+
+  const deleteMedia = async (name: string) => {
+    if (!bridge) return;
+    const removed = await bridge.deleteVideo(name).catch(() => false);
+    if (!removed) return;
+    if (bakeRef.current.file === name) {
+      setBakeFileName('');
+      setBakeBusy(false);
+    }
+    setRangeEditFileName((file) => (file === name ? '' : file));
+    setVideoPlaybackRanges((map) => (name in map ? without(map, name) : map));
+    setVideos((list) => list.filter((entry) => entry !== name));
+  };
+
+  const bakeChromaForOpenFile = async () => {
+    const { file, busy } = bakeRef.current;
+    if (!bridge || !file || busy) return;
+    setBakeBusy(true);
+    bakeRef.current = { file, busy: true };
+    const count = latest.current.rules.filter((rule) => rule.video === file).length;
+    try {
+      const answer = await bridge.bakeChromaKey(file, bakeColor, bakeTolerance);
+      if (!answer.ok || !answer.fileName) {
+        setMediaStatus('chromaBakeFailed');
+        return;
+      }
+      const out = answer.fileName;
+      const list = await bridge.getVideos();
+      setVideos(list);
+      retargetFormMedia(ruleWorkspace, file, out);
+      // The core moved the file's range to the baked name; the window's copy follows.
+      if (out !== file) {
+        setVideoPlaybackRanges((map) => (file in map ? { ...without(map, file), [out]: map[file] } : map));
+      }
+      setThumbnails((map) => without(without(map, file), out));
+      setBakeFileName('');
+      setMediaStatus(count > 0 ? { code: 'chromaBakedRetargeted', params: { name: out, count } } : { code: 'chromaBaked', params: { name: out } });
+    } catch (_error) {
+      setMediaStatus('chromaBakeFailed');
+    } finally {
+      setBakeBusy(false);
+    }
+  };
+
+  const savePlaybackRange = async (fileName: string, range: VideoPlaybackRange) => {
+    if (!bridge) return;
+    let answer: Awaited<ReturnType<AppBridge['setVideoPlaybackRange']>>;
+    try {
+      answer = await bridge.setVideoPlaybackRange(fileName, range);
+    } catch (_error) {
+      return;
+    }
+    // A refused save keeps the dialog open, so the streamer sees it did not take.
+    if (!answer.ok) return;
+    if ('videoPlaybackRanges' in answer && answer.videoPlaybackRanges) setVideoPlaybackRanges(answer.videoPlaybackRanges);
+    setRangeEditFileName('');
+  };
+
+  // The thumbnail queue: at start and whenever the library changes, one clip at a time.
+  const thumbnailsRef = useRef(deps.thumbnails);
+  thumbnailsRef.current = deps.thumbnails;
+  const inFlight = useRef(new Set<string>());
+  const { videos, thumbnailProgress } = deps;
+  useEffect(() => {
+    // The boot sequence replaces the record; every write goes to the current one.
+    if (!thumbnailProgress.current.getVideosResolved) return;
+    let cancelled = false;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const queue = videos.filter((name) => !thumbnailsRef.current[name] && !inFlight.current.has(name));
+    thumbnailProgress.current = { ...thumbnailProgress.current, pending: queue.length, listReady: true };
+    const finish = (name: string) => {
+      thumbnailProgress.current = { ...thumbnailProgress.current, pending: Math.max(0, thumbnailProgress.current.pending - 1) };
+      inFlight.current.delete(name);
+    };
+    const setThumbnail = (name: string, value: string) => {
+      thumbnailsRef.current = { ...thumbnailsRef.current, [name]: value };
+      setThumbnails((map) => ({ ...map, [name]: value }));
+    };
+    const next = () => {
+      if (cancelled) return;
+      let name: string | undefined;
+      while ((name = queue.shift()) !== undefined) {
+        if (!thumbnailsRef.current[name] && !inFlight.current.has(name)) break;
+      }
+      if (name === undefined) return;
+      const taken = name;
+      inFlight.current.add(taken);
+      if (isImageMediaFile(taken) || isAudioMediaFile(taken)) {
+        setThumbnail(taken, isAudioMediaFile(taken) ? 'audio' : getOverlayVideoUrl(taken));
+        finish(taken);
+        next();
+        return;
+      }
+      void makeClipThumbnail(getOverlayVideoUrl(taken), () => cancelled).then((dataUrl) => {
+        if (dataUrl && !cancelled) setThumbnail(taken, dataUrl);
+        finish(taken);
+        if (!cancelled) timer = setTimeout(next, THUMBNAIL_GAP_MS);
+      });
+    };
+    next();
+    return () => {
+      cancelled = true;
+      clearTimeout(timer);
+    };
+  }, [videos, thumbnailProgress, setThumbnails]);
+
+  const openRule = workspace.editingRuleIndex === null ? null : (deps.rules[workspace.editingRuleIndex] ?? null);
+  const bakeRuleWarning = bakeRuleWarningText({ bakeFileName, rules: deps.rules, openRule, addFormMedia: workspace.addForm.media, videosPanel: deps.videosPanel });
+
+  return {
+    mediaStatus,
+    videoManageStatusText: mediaStatus ? deps.resolveStatus(mediaStatus) : '',
+    importActive,
+    importStatusText,
+    renamingVideo,
+    renameVideoValue,
+    bakeOnAdd,
+    bakeFileName,
+    bakeColor,
+    bakeTolerance,
+    bakeBusy,
+    bakeRuleWarning,
+    rangeEditFileName,
+    onAddFiles: () => void addMediaFromDialog(),
+    onDrop: (event: ReactDragEvent<HTMLElement>) => void dropMediaFiles(event),
+    onStartRename: startRename,
+    onRenameValueChange: setRenameVideoValue,
+    onSubmitRename: () => void submitMediaRename(),
+    onCancelRename: cancelRename,
+    onDelete: (name: string) => void deleteMedia(name),
+    onBakeOnAddChange: setBakeOnAdd,
+    onOpenBake: openChromaBake,
+    onBakeColorChange: setBakeColor,
+    onBakeToleranceChange: setBakeTolerance,
+    onBakeSave: () => void bakeChromaForOpenFile(),
+    onBakeCancel: () => {
+      if (!bakeRef.current.busy) setBakeFileName('');
+    },
+    onOpenRange: openPlaybackRange,
+    onPlaybackRangeSave: (fileName: string, range: VideoPlaybackRange) => void savePlaybackRange(fileName, range),
+    onRangeCancel: () => setRangeEditFileName(''),
+    isAudioMedia: isAudioMediaFile,
+    canBakeChroma: canBakeChromaKey,
+    canEditPlaybackRange: isVideoMediaFile,
+  };
+}

@@ -1,0 +1,157 @@
+// The ending face: the videos under the credits, the roll's duration, the
+// listener quiz built from the broadcast's comments, and the roll's commands.
+import { clampEndingDuration, endingStartArgs, portraitEndingStartArgs, quizOptionMark, QUIZ_LETTERS, ENDING_ROLL_MAX_SEC, ENDING_ROLL_MIN_SEC } from '../endingRollChoices.js';
+import type { StreamPanelsProps } from './StreamPanels.js';
+import { tx } from './panelText.js';
+
+type EndingFaceProps = Pick<
+  StreamPanelsProps,
+  | 'bridge'
+  | 'title'
+  | 'ui'
+  | 'overlaySettings'
+  | 'overlaySettingsRef'
+  | 'updateOverlay'
+  | 'endingVideo'
+  | 'setEndingVideo'
+  | 'endingPortraitVideo'
+  | 'setEndingPortraitVideo'
+  | 'videoMediaOptions'
+  | 'endingQuiz'
+  | 'createEndingQuiz'
+  | 'endingQuizStatusText'
+  | 'endingQuizSelectedIndex'
+  | 'answerEndingQuiz'
+  | 'setEndingQuiz'
+  | 'setEndingQuizSelectedIndex'
+  | 'setEndingQuizStatus'
+>;
+
+function VideoSelect(props: { label: string; none: string; value: string; options: readonly string[]; onChange: (value: string) => void; name: string }) {
+  return (
+    <label className="pn-field">
+      <span className="pn-field-label">{props.label}</span>
+      <select className="pn-select" name={props.name} value={props.value} onChange={(event) => props.onChange(event.target.value)}>
+        <option value="">{props.none}</option>
+        {props.options.map((name) => (
+          <option key={name} value={name}>
+            {name}
+          </option>
+        ))}
+        {/* A chosen file that left the library stays chosen under its name. */}
+        {props.value !== '' && !props.options.includes(props.value) && <option value={props.value}>{props.value}</option>}
+      </select>
+    </label>
+  );
+}
+
+export function EndingFace(props: EndingFaceProps) {
+  const { ui, bridge, endingQuiz: quiz } = props;
+  const panel = ui.connectPanel;
+  const duration = clampEndingDuration(props.overlaySettings.endingRollDurationSec);
+  const aspectMode = props.overlaySettings.overlayAspectMode;
+  const narrowQuiz = aspectMode === 'portrait' || props.endingPortraitVideo !== '';
+  const choices = { aspectMode, endingVideo: props.endingVideo, endingPortraitVideo: props.endingPortraitVideo, quiz };
+
+  const clearHistory = () => {
+    props.setEndingQuiz(null);
+    props.setEndingQuizSelectedIndex(null);
+    props.setEndingQuizStatus({ code: 'quizCleared' });
+    bridge?.resetEndingCredits();
+  };
+
+  return (
+    <>
+      <header className="pn-panel-header">
+        <h2 className="pn-panel-title">{props.title}</h2>
+      </header>
+      <section className="pn-card pn-ending-card">
+        <div className="pn-card-head">
+          <h3 className="pn-card-title">{tx(panel, 'endingTitle')}</h3>
+          <p className="pn-caption">{tx(panel, 'endingHint')}</p>
+        </div>
+        <div className="pn-form-grid">
+          <VideoSelect
+            name="endingVideo"
+            label={tx(panel, 'endingVideo')}
+            none={tx(panel, 'endingVideoNone')}
+            value={props.endingVideo}
+            options={props.videoMediaOptions}
+            onChange={props.setEndingVideo}
+          />
+          <VideoSelect
+            name="endingPortraitVideo"
+            label={tx(panel, 'endingVideoPortrait')}
+            none={tx(panel, 'endingVideoNone')}
+            value={props.endingPortraitVideo}
+            options={props.videoMediaOptions}
+            onChange={props.setEndingPortraitVideo}
+          />
+        </div>
+        <label className="pn-field">
+          <span className="pn-field-label">{tx(panel, 'endingSpeed')}</span>
+          <input
+            className="pn-range"
+            type="range"
+            name="endingRollDurationSec"
+            min={ENDING_ROLL_MIN_SEC}
+            max={ENDING_ROLL_MAX_SEC}
+            step={1}
+            value={duration}
+            onChange={(event) => props.updateOverlay({ ...props.overlaySettingsRef.current, endingRollDurationSec: clampEndingDuration(Number(event.target.value)) })}
+          />
+          <span className="pn-caption pn-ending-duration">{duration}秒で流すよ。 短いほど速く、長いほどゆっくり。</span>
+        </label>
+        <div className="pn-quiz-panel">
+          <div className="pn-card-head pn-card-head-row">
+            <h4 className="pn-card-subtitle">{tx(panel, 'quizTitle')}</h4>
+            <button type="button" className="pn-button" data-action="quiz-create" onClick={props.createEndingQuiz}>
+              {tx(panel, 'quizCreate')}
+            </button>
+          </div>
+          <p className="pn-caption pn-quiz-status" role="status">
+            {props.endingQuizStatusText}
+          </p>
+          {quiz && (
+            <div className={`pn-ending-quiz-app${narrowQuiz ? ' is-portrait' : ''}`}>
+              <p className="pn-quiz-question">{quiz.question}</p>
+              <div className="pn-quiz-options">
+                {quiz.options.map((option, index) => (
+                  <button
+                    key={index}
+                    type="button"
+                    className={['pn-quiz-option', quizOptionMark(index, props.endingQuizSelectedIndex, quiz.correctIndex)].filter(Boolean).join(' ')}
+                    data-index={index}
+                    onClick={() => props.answerEndingQuiz(index)}
+                  >
+                    <span className="pn-quiz-letter">{QUIZ_LETTERS[index] ?? ''}</span>
+                    <span className="pn-quiz-option-text">{option}</span>
+                  </button>
+                ))}
+              </div>
+            </div>
+          )}
+        </div>
+        <div className="pn-card-actions">
+          <button type="button" className="pn-button pn-button-primary" data-action="ending-start" onClick={() => bridge?.startEndingRoll(...endingStartArgs(choices))}>
+            {tx(panel, 'endingStart')}
+          </button>
+          <button
+            type="button"
+            className="pn-button pn-button-primary"
+            data-action="ending-start-portrait"
+            onClick={() => bridge?.startEndingRoll(...portraitEndingStartArgs(choices))}
+          >
+            {tx(panel, 'endingStartPortrait')}
+          </button>
+          <button type="button" className="pn-button" data-action="ending-stop" onClick={() => bridge?.stopEndingRoll()}>
+            {tx(ui.common, 'stop')}
+          </button>
+          <button type="button" className="pn-button pn-button-quiet" data-action="ending-clear" onClick={clearHistory}>
+            {tx(panel, 'endingClear')}
+          </button>
+        </div>
+      </section>
+    </>
+  );
+}

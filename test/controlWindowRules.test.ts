@@ -1,0 +1,172 @@
+// The rules tab in the real window: rules added through the form (keyword
+// splitting, threshold bounds) reach the core and play on a real overlay page;
+// the editor's Cancel puts a rule back; on Twitch the YouTube-only types are
+// not offered.
+import fsp from 'node:fs/promises';
+import path from 'node:path';
+import type { Browser } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { ReactionRule } from '../app/shared/ruleMatch.js';
+import { UI_COPY } from '../app/renderer/catalogue/index.js';
+import { ffmpeg } from './support/mediaKit.js';
+import { launchOverlayBrowser, openOverlayPage, waitUntil } from './support/overlayBrowser.js';
+import { startControlWindow, type ControlWindow } from './support/controlWindow.js';
+
+let win: ControlWindow;
+let overlayBrowser: Browser;
+
+async function seedLibrary(videoDir: string): Promise<void> {
+  await ffmpeg(['-y', '-f', 'lavfi', '-i', 'color=c=0x2050e0:s=320x180:d=2:r=25', '-pix_fmt', 'yuv420p', '-c:v', 'libx264', path.join(videoDir, 'clip.mp4')]);
+  await ffmpeg(['-y', '-f', 'lavfi', '-i', 'color=c=0xe05020:s=64x64', '-frames:v', '1', path.join(videoDir, 'pic.png')]);
+}
+
+const coreRules = (): ReactionRule[] => (win.core.services.engine?.rules.rules ?? []) as ReactionRule[];
+const form = () => win.page.locator('.pn-rule-add');
+
+beforeAll(async () => {
+  [win, overlayBrowser] = await Promise.all([
+    startControlWindow({ prepare: ({ videoDir }) => seedLibrary(videoDir), localStorage: { 'quorvel-active-tab': 'rules' } }),
+    launchOverlayBrowser(),
+  ]);
+});
+
+afterAll(async () => {
+  await overlayBrowser?.close();
+  await win?.stop();
+});
+
+describe('rules tab', () => {
+  it('shows only the empty text and the add form without rules', async () => {
+    expect(await win.page.locator('.pn-rules-empty').count()).toBe(1);
+    expect(await win.page.locator('.pn-rule-card').count()).toBe(0);
+    expect(await form().count()).toBe(1);
+  });
+
+  it('splits keywords, adds the rule with media and effect, and the rule plays on an overlay page', async () => {
+    const { page } = win;
+    const keyword = form().locator('.pn-rule-keyword');
+    const add = form().locator('.pn-rule-add-button');
+    await keyword.fill(' , 、，');
+    expect(await add.isDisabled()).toBe(true);
+    expect(await form().locator('.pn-rule-keyword-hint').count()).toBe(1);
+    await keyword.fill('a, b a、c，a');
+    await form().locator('.pn-rule-media').selectOption('clip.mp4');
+    await form().locator('.pn-rule-effect').selectOption('hearts');
+    await add.click();
+    await expect.poll(() => coreRules().length).toBe(1);
+    expect(coreRules()[0]).toMatchObject({ eventType: 'comment', keyword: 'a', keywords: ['a', 'b', 'c'], video: 'clip.mp4', effect: 'hearts', enabled: true, targetLayout: 'all' });
+    // The form starts over, keeping the event type.
+    expect(await keyword.inputValue()).toBe('');
+    expect(await page.locator('.pn-rule-card').count()).toBe(1);
+
+    const params = new URLSearchParams({ coreSocket: `ws://127.0.0.1:${win.socketPort}`, mediaBase: win.origin });
+    const overlay = await openOverlayPage(overlayBrowser, `${win.origin}/overlay?${params}`);
+    await overlay.page.waitForFunction(() => document.querySelector('.pn-overlay-page, #root > *') !== null);
+    await waitUntil(async () => ((win.core.services.link?.countReadyOverlayClients('landscape') ?? 0) > 0 ? true : undefined), 'the overlay page to join');
+    await win.bridge('sendTestEvent', { type: 'comment', text: 'b です', user: 'viewer', overlayTargetLayout: 'all' });
+    const src = await waitUntil(() => overlay.page.locator('.pn-overlay-video').first().getAttribute('src', { timeout: 500 }).catch(() => undefined), 'the clip on the overlay');
+    expect(src).toContain('/videos/clip.mp4');
+    await overlay.context.close();
+  });
+
+  it('holds thresholds to their bounds', async () => {
+    const amount = () => form().locator('.pn-rule-amount');
+    await form().locator('.pn-rule-event').selectOption('superchat');
+    await amount().fill('60000');
+    expect(await amount().inputValue()).toBe('50000');
+    await form().locator('.pn-rule-event').selectOption('gift');
+    await amount().fill('0');
+    expect(await amount().inputValue()).toBe('1');
+    await amount().fill('2500');
+    expect(await amount().inputValue()).toBe('2000');
+    await form().locator('.pn-rule-event').selectOption('jewel');
+    await amount().fill('150000');
+    await form().locator('.pn-rule-effect').selectOption('confetti');
+    await form().locator('.pn-rule-add-button').click();
+    await expect.poll(() => coreRules().length).toBe(2);
+    expect(coreRules()[1]).toMatchObject({ eventType: 'jewel', minAmount: 100000, effect: 'confetti' });
+    // A superchat added with an empty amount covers every Super Chat.
+    await form().locator('.pn-rule-event').selectOption('superchat');
+    await form().locator('.pn-rule-effect').selectOption('sparkles');
+    await form().locator('.pn-rule-add-button').click();
+    await expect.poll(() => coreRules().length).toBe(3);
+    expect(coreRules()[2]).not.toHaveProperty('minAmount');
+  });
+
+  it('Cancel in the editor puts the rule back, and a later write does not carry the cancelled edit', async () => {
+    const { page } = win;
+    const first = page.locator('.pn-rule-card[data-index="0"]');
+    await first.locator('.pn-rule-summary').click();
+    await first.locator('.pn-rule-edit').click();
+    await first.locator('.pn-rule-keyword').fill('changed');
+    await first.locator('.pn-rule-cancel').click();
+    expect(await first.locator('.pn-rule-title').innerText()).toContain('a, b, c');
+    // Switching the jewel rule off writes the whole list.
+    const jewel = page.locator('.pn-rule-card[data-index="1"]');
+    await jewel.locator('.pn-rule-summary').click();
+    await jewel.locator('.pn-rule-toggle').click();
+    await expect.poll(() => coreRules()[1]?.enabled).toBe(false);
+    expect(coreRules()[0]).toMatchObject({ keywords: ['a', 'b', 'c'] });
+    // An edit that is saved goes out; the closed editor left the card closed.
+    expect(await first.evaluate((el) => (el as HTMLDetailsElement).open)).toBe(false);
+    await first.locator('.pn-rule-summary').click();
+    await first.locator('.pn-rule-edit').click();
+    await first.locator('.pn-rule-keyword').fill('x y');
+    await first.locator('.pn-rule-save').click();
+    await expect.poll(() => coreRules()[0]?.keywords).toEqual(['x', 'y']);
+  });
+
+  it('choosing a still image sizes it, offers image effects and previews it on the overlay; deleting a card asks nothing', async () => {
+    const { page } = win;
+    const client = await win.openOverlayClient();
+    await form().locator('.pn-rule-event').selectOption('comment');
+    await form().locator('.pn-rule-media').selectOption('pic.png');
+    await expect
+      .poll(() => client.messages.find((message) => message.type === 'play-video')?.payload)
+      .toEqual({ video: 'pic.png', effect: 'image-pop', imageSize: 'medium' });
+    await form().locator('.pn-rule-size').selectOption('large');
+    await expect.poll(() => client.messages.filter((message) => message.type === 'play-video').length).toBe(2);
+    expect(client.messages.filter((message) => message.type === 'play-video')[1].payload).toEqual({ video: 'pic.png', effect: 'image-pop', imageSize: 'large' });
+    await client.close();
+    await form().locator('.pn-rule-size').selectOption('medium');
+    expect(await form().locator('.pn-rule-effect').inputValue()).toBe('image-pop');
+    expect(await form().locator('.pn-rule-size').inputValue()).toBe('medium');
+    expect(await form().locator('.pn-image-preview-media').getAttribute('src')).toContain('/videos/pic.png');
+    await form().locator('.pn-rule-add-cancel').click();
+    const before = coreRules().length;
+    const card = page.locator('.pn-rule-card[data-index="2"]');
+    await card.locator('.pn-rule-summary').click();
+    await card.locator('.pn-rule-delete').click();
+    await expect.poll(() => coreRules().length).toBe(before - 1);
+    await expect.poll(() => page.locator('.pn-rule-card').count()).toBe(before - 1);
+  });
+});
+
+describe('rules tab on Twitch', () => {
+  let twitch: ControlWindow;
+
+  beforeAll(async () => {
+    twitch = await startControlWindow({
+      prepare: async ({ userDataDir }) => {
+        const rules = [
+          { eventType: 'jewel', effect: 'confetti' },
+          { eventType: 'superchat', effect: 'hearts' },
+        ];
+        await fsp.writeFile(path.join(userDataDir, 'config.json'), JSON.stringify({ chatPlatform: 'twitch', rules }));
+      },
+      localStorage: { 'quorvel-active-tab': 'rules' },
+    });
+  });
+
+  afterAll(async () => {
+    await twitch?.stop();
+  });
+
+  it('offers no jewel or like, while an existing jewel rule keeps its group', async () => {
+    const { page } = twitch;
+    const options = await page.locator('.pn-rule-add .pn-rule-event option').evaluateAll((list) => list.map((o) => (o as HTMLOptionElement).value));
+    expect(options).toEqual(['comment', 'superchat', 'membership', 'gift', 'subscribe']);
+    expect(await page.locator('.pn-rule-group').evaluateAll((list) => list.map((g) => g.getAttribute('data-event-type')))).toEqual(['superchat', 'jewel']);
+    expect(await page.locator('.pn-rule-card[data-index="1"] .pn-rule-title').innerText()).toBe(UI_COPY.ja.rulesPanel.allBits);
+  });
+});

@@ -1,0 +1,205 @@
+// The videos tab in the real window (real core, real shell and Chromium, real
+// ffmpeg): files picked through the page's picker and dropped onto the tab
+// travel the upload road into the staging folder and are imported; thumbnails,
+// rename and delete, the chroma bake editor and the playback range editor.
+import fsp from 'node:fs/promises';
+import { request as httpRequest } from 'node:http';
+import path from 'node:path';
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { UI_COPY } from '../app/renderer/catalogue/index.js';
+import { ffmpeg, makeTempDir } from './support/mediaKit.js';
+import { startControlWindow, type ControlWindow } from './support/controlWindow.js';
+
+let win: ControlWindow;
+let outside: string;
+const files: Record<string, string> = {};
+
+async function makeClip(name: string, border: string, seconds = 2, size = '640x360'): Promise<string> {
+  const target = path.join(outside, name);
+  await ffmpeg([
+    '-y', '-f', 'lavfi', '-i', `color=c=${border}:s=${size}:d=${seconds}:r=25`,
+    '-f', 'lavfi', '-i', `color=c=0xd02020:s=200x120:d=${seconds}:r=25`,
+    '-filter_complex', '[0][1]overlay=(W-w)/2:(H-h)/2', '-pix_fmt', 'yuv420p', '-c:v', 'libx264', '-t', String(seconds), target,
+  ]);
+  return target;
+}
+
+function stagingFiles(): Promise<string[]> {
+  return fsp.readdir(path.join(win.userDataDir, 'import-staging')).catch(() => []);
+}
+
+/** Drops files of this machine onto the drop zone, as a streamer drags them from a folder. */
+async function dropFiles(page: Page, paths: string[]): Promise<void> {
+  const payload = await Promise.all(paths.map(async (file) => ({ name: path.basename(file), data: (await fsp.readFile(file)).toString('base64') })));
+  const transfer = await page.evaluateHandle((entries) => {
+    const data = new DataTransfer();
+    for (const entry of entries) {
+      const bytes = Uint8Array.from(atob(entry.data), (c) => c.charCodeAt(0));
+      data.items.add(new File([bytes], entry.name));
+    }
+    return data;
+  }, payload);
+  await page.dispatchEvent('.pn-dropzone', 'dragover', { dataTransfer: transfer });
+  await page.dispatchEvent('.pn-dropzone', 'drop', { dataTransfer: transfer });
+}
+
+/** A POST to the core's upload address from outside the window's page. */
+function post(headers: Record<string, string>, body: Buffer): Promise<number> {
+  const url = new URL(`${win.origin}/upload/media?name=clip.mp4`);
+  return new Promise((resolve, reject) => {
+    const req = httpRequest({ host: url.hostname, port: url.port, path: `${url.pathname}${url.search}`, method: 'POST', headers: { 'content-length': String(body.length), ...headers } }, (res) => {
+      res.resume();
+      res.on('end', () => resolve(res.statusCode ?? 0));
+    });
+    req.on('error', reject);
+    req.end(body);
+  });
+}
+
+const JA = UI_COPY.ja;
+
+const card = (name: string) => win.page.locator(`.pn-video-card[data-file="${name}"]`);
+const status = () => win.page.locator('.pn-videos-status').innerText();
+
+beforeAll(async () => {
+  outside = await makeTempDir('pelluno-outside-');
+  files.green = await makeClip('green.mp4', '0x00ff00');
+  files.black = await makeClip('black.mp4', 'black');
+  files.wide = await makeClip('wide.mp4', '0x2050e0', 10, '1920x1080');
+  files.image = path.join(outside, 'still.png');
+  await ffmpeg(['-y', '-f', 'lavfi', '-i', 'color=c=0x3366cc:s=64x64', '-frames:v', '1', files.image]);
+  files.notes = path.join(outside, 'notes.txt');
+  await fsp.writeFile(files.notes, 'not media');
+  win = await startControlWindow({ localStorage: { 'quorvel-active-tab': 'videos' } });
+});
+
+afterAll(async () => {
+  await win?.stop();
+  await fsp.rm(outside, { recursive: true, force: true });
+});
+
+describe('videos tab', () => {
+  it('imports a file picked through the page picker and lists it', async () => {
+    const { page } = win;
+    const chooser = page.waitForEvent('filechooser');
+    await page.click('.pn-videos-add');
+    await (await chooser).setFiles(files.green);
+    await expect.poll(status, { timeout: 30_000 }).toContain('green.mp4');
+    await expect.poll(() => card('green.mp4').count()).toBe(1);
+    expect(await fsp.readdir(win.videoDir)).toContain('green.mp4');
+    expect(await stagingFiles()).toEqual([]);
+  });
+
+  it('makes a 320 x 180 thumbnail of a clip', async () => {
+    const image = card('green.mp4').locator('.pn-video-thumb-image');
+    await image.waitFor({ timeout: 20_000 });
+    const src = await image.getAttribute('src');
+    expect(src?.startsWith('data:image/jpeg')).toBe(true);
+    const size = await image.evaluate((img: HTMLImageElement) => (img.complete ? { w: img.naturalWidth, h: img.naturalHeight } : null));
+    expect(size).toEqual({ w: 320, h: 180 });
+  });
+
+  it('drops three files of which one is unsupported: two are added', async () => {
+    await dropFiles(win.page, [files.black, files.notes, files.image]);
+    await expect.poll(status, { timeout: 30_000 }).toMatch(/2.*1/);
+    expect(await card('black.mp4').count()).toBe(1);
+    expect(await card('still.png').count()).toBe(1);
+    expect(await card('notes.txt').count()).toBe(0);
+    expect(await stagingFiles()).toEqual([]);
+    // The still image's thumbnail is the file itself.
+    await expect.poll(() => card('still.png').locator('.pn-video-thumb-image').getAttribute('src')).toContain('/videos/still.png');
+  });
+
+  it('renames a file and deletes it', async () => {
+    const { page } = win;
+    await card('black.mp4').locator('.pn-video-rename-start').click();
+    const input = page.locator('.pn-video-rename-input');
+    expect(await input.inputValue()).toBe('black');
+    await input.fill('night');
+    await input.press('Enter');
+    await expect.poll(() => card('night.mp4').count()).toBe(1);
+    expect(await card('black.mp4').count()).toBe(0);
+    expect(await status()).toContain('night.mp4');
+    // A taken name fails and keeps the box open.
+    await card('night.mp4').locator('.pn-video-rename-start').click();
+    await input.fill('green');
+    await input.press('Enter');
+    await expect.poll(status).toContain(JA.status.mediaRenameFailed);
+    expect(await input.count()).toBe(1);
+    await page.locator('.pn-video-rename button', { hasText: JA.videosPanel.stopRename }).click();
+    await card('night.mp4').locator('.pn-video-delete').click();
+    await expect.poll(() => card('night.mp4').count()).toBe(0);
+    expect(await fsp.readdir(win.videoDir)).not.toContain('night.mp4');
+  });
+
+  it('proposes green for a green border, keeps green for a black one, and bakes the clip', async () => {
+    const { page } = win;
+    await dropFiles(page, [files.black]);
+    await expect.poll(() => card('black.mp4').count(), { timeout: 30_000 }).toBe(1);
+    await card('black.mp4').locator('.pn-video-bake').click();
+    const color = page.locator('.pn-chroma-bake input[type="color"]');
+    // The proposal comes once the first frame is there; on black it stays green.
+    await page.locator('.pn-chroma-bake-scrub').waitFor({ timeout: 20_000 });
+    expect(await color.inputValue()).toBe('#00ff00');
+    await page.locator('.pn-chroma-bake button', { hasText: JA.videosPanel.stopRename }).click();
+
+    await card('green.mp4').locator('.pn-video-bake').click();
+    await page.locator('.pn-chroma-bake-scrub').waitFor({ timeout: 20_000 });
+    await expect.poll(() => color.inputValue()).toMatch(/^#0[0-9a-f]f[c-f]0[0-9a-f]$/);
+    const canvas = await page.locator('.pn-chroma-bake-canvas').evaluate((c: HTMLCanvasElement) => ({ w: c.width, h: c.height }));
+    expect(canvas).toEqual({ w: 480, h: 270 });
+    await page.locator('.pn-chroma-bake .pn-button-primary').click();
+    await expect.poll(status, { timeout: 60_000 }).toContain('green.webm');
+    expect(await page.locator('.pn-chroma-bake').count()).toBe(0);
+    expect(await card('green.webm').count()).toBe(1);
+  });
+
+  it('edits the playback range with the two thumbs and saves it', async () => {
+    const { page } = win;
+    await dropFiles(page, [files.wide]);
+    await expect.poll(() => card('wide.mp4').count(), { timeout: 30_000 }).toBe(1);
+    await card('wide.mp4').locator('.pn-video-range').click();
+    const track = page.locator('.pn-range-track');
+    await track.waitFor({ timeout: 20_000 });
+    await track.scrollIntoViewIfNeeded();
+    const box = (await track.boundingBox())!;
+    const y = box.y + box.height / 2;
+    // The start thumb to 2.33 s (rounds to 2.3), the end thumb past the clip's end (no end).
+    await page.mouse.move(box.x + 1, y);
+    await page.mouse.down();
+    await page.mouse.move(box.x + box.width * 0.233, y, { steps: 4 });
+    await page.mouse.up();
+    await page.mouse.move(box.x + box.width - 1, y);
+    await page.mouse.down();
+    await page.mouse.move(box.x + box.width * 0.7, y, { steps: 4 });
+    await page.mouse.up();
+    await expect.poll(() => page.locator('.pn-range-value-end').innerText()).toContain('0:07');
+    expect(await page.locator('.pn-range-value-start').innerText()).toContain('0:02');
+    await page.locator('.pn-range-dialog .pn-button-primary').click();
+    await expect.poll(() => page.locator('.pn-range-dialog').count()).toBe(0);
+    const ranges = win.core.services.ranges?.getVideoPlaybackRanges() ?? {};
+    expect(ranges['wide.mp4']).toEqual({ startTime: 2.3, endTime: 7 });
+
+    // "Play all" then save removes the range.
+    await card('wide.mp4').locator('.pn-video-range').click();
+    await page.locator('.pn-range-track').waitFor({ timeout: 20_000 });
+    await page.locator('.pn-range-editor .pn-button', { hasText: JA.videosPanel.playbackRangeFull }).click();
+    await page.locator('.pn-range-dialog .pn-button-primary').click();
+    await expect.poll(() => page.locator('.pn-range-dialog').count()).toBe(0);
+    expect((win.core.services.ranges?.getVideoPlaybackRanges() ?? {})['wide.mp4']).toBeUndefined();
+  });
+
+  it('refuses uploads without the secret, from a foreign page or over the size limit, and stages nothing', async () => {
+    const ticket = (await win.bridge('getMediaUploadTicket')) as { url: string; secret: string; maxBytes: number };
+    expect(ticket.url).toBe(`${win.origin}/upload/media`);
+    const body = Buffer.alloc(64 * 1024, 1);
+    const secret = { 'x-pelluno-upload-secret': ticket.secret };
+    expect(await post({ origin: win.origin }, body)).toBe(403);
+    expect(await post({ origin: 'http://evil.example', ...secret }, body)).toBe(403);
+    expect(await post({ ...secret }, body)).toBe(403);
+    expect(await post({ origin: win.origin, 'x-pelluno-upload-secret': 'guess' }, body)).toBe(403);
+    expect(await post({ origin: win.origin, ...secret, 'content-length': String(ticket.maxBytes + 1) }, Buffer.alloc(0))).toBe(413);
+    expect(await stagingFiles()).toEqual([]);
+  });
+});
