@@ -252,7 +252,7 @@ describe('song looks', () => {
     await first.locator('.pn-stage-look-number').fill('3');
     await first.locator('input[type="range"]').nth(0).fill('40');
     await first.locator('input[type="range"]').nth(1).fill('55');
-    await first.locator('input[type="range"]').nth(2).fill('2');
+    await first.locator('input[type="range"]').nth(2).fill('5');
     await first.locator('.pn-stage-look-fx').selectOption('climax');
     await waitForCore(win, (s) => (s.overlaySettings.stageLooks as { ledCardSeconds: number; venueFx: string }[])[0]?.venueFx === 'climax', 'the edited look');
     const fire = tab.locator('.pn-stage-look-fire').first();
@@ -269,7 +269,7 @@ describe('song looks', () => {
       return memory.current()!.ledCalls > ledBefore && led ? [led.width, led.height] : undefined;
     }, 'card frames');
     expect(cardSize).toEqual([960, 540]);
-    const after = await waitForCore(win, (s) => s.overlaySettings.stageLedContentMode === 'performer', 'the LED mode back', 10_000);
+    const after = await waitForCore(win, (s) => s.overlaySettings.stageLedContentMode === 'performer', 'the LED mode back', 15_000);
     expect([after.overlaySettings.stageLaserLevel, after.overlaySettings.stageSpotlightLevel]).toEqual([40, 55]);
     const effects = overlay.messages
       .slice(effectsBefore)
