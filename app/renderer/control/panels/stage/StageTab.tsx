@@ -7,7 +7,8 @@ import { isStreamingModeOn } from '../../../../shared/displayHelpers.js';
 import type { OverlaySettings } from '../../../../shared/overlaySettings.js';
 import { usePanelContext, type TabPanelProps } from '../../panelContext.js';
 import { statusCode } from '../../statusText.js';
-import { isAudioFile, isVideoFile, shownStagePreset, withoutOwnSenders } from './stageModel.js';
+import { isTimedMediaFile, isVideoMediaFile } from '../../media/mediaKinds.js';
+import { shownStagePreset, withoutOwnSenders } from './stageModel.js';
 import { stageRuntime } from './stageRuntime.js';
 import { LiveDot, settingNumber as n, Slider, StageSection, useStageCopy, useStageRuntime } from './stageUi.js';
 import './stage.css';
@@ -434,7 +435,7 @@ export function StageTab({ tab, active }: TabPanelProps) {
           <select className="pn-stage-music-file" value={musicFile} onChange={(event) => set('stageMusicFile', event.currentTarget.value)}>
             <option value="">{t('titleOnly')}</option>
             {ctx.videos
-              .filter((file) => isAudioFile(file) || isVideoFile(file))
+              .filter(isTimedMediaFile)
               .map((file) => (
                 <option key={file} value={file}>
                   {file}
@@ -442,7 +443,7 @@ export function StageTab({ tab, active }: TabPanelProps) {
               ))}
           </select>
         </label>
-        {isVideoFile(musicFile) ? (
+        {isVideoMediaFile(musicFile) ? (
           <div className="pn-stage-row">
             <span>
               {t('alsoOnMonitor')} <small>{t('alsoOnMonitorHelp')}</small>

@@ -130,13 +130,6 @@ export function stageSwitchRecord(latest: OverlaySettings, on: boolean): Overlay
 
 // ---- media kinds and the live title ----
 
-const AUDIO_FILE = /\.(mp3|wav|m4a|aac|ogg|oga|flac|opus|weba)$/i;
-const IMAGE_FILE = /\.(png|jpe?g|gif|webp|bmp|heic|heif|avif)$/i;
-
-export const isAudioFile = (name: string): boolean => AUDIO_FILE.test(name);
-export const isStillImageFile = (name: string): boolean => IMAGE_FILE.test(name);
-export const isVideoFile = (name: unknown): boolean => typeof name === 'string' && name !== '' && !isAudioFile(name) && !isStillImageFile(name);
-
 /** A file name as a song title: no extension, runs of underscores and hyphens as one space. */
 export function songTitleFromFileName(name: unknown): string {
   if (typeof name !== 'string') return '';

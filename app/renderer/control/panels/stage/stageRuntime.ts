@@ -6,9 +6,10 @@
 // `stopAllCaptures` (through its hooks slot) when it ends.
 import type { AppBridge } from '../../../../shared/commands/bridge.js';
 import type { CaptureSource, SpoutSender } from '../../../../shared/commands/types.js';
-import { getOverlayVideoUrl, isStreamingModeOn } from '../../../../shared/displayHelpers.js';
+import { isStreamingModeOn } from '../../../../shared/displayHelpers.js';
 import type { OverlaySettings } from '../../../../shared/overlaySettings.js';
 import { normalizeStageLooks, type SavedStageLook } from '../../../../shared/stageLooks.js';
+import { getOverlayVideoUrl, isVideoMediaFile } from '../../media/mediaKinds.js';
 import type { PanelContextValue } from '../../panelContext.js';
 import type { StatusMessage } from '../../statusText.js';
 import { drawLedTitleCard } from './ledCard.js';
@@ -20,7 +21,6 @@ import {
   CAPTURE_METADATA_WAIT_MS,
   captureCut,
   getMonitorCaptureSize,
-  isVideoFile,
   LED_CARD_HEIGHT,
   LED_CARD_WIDTH,
   liveTitle,
@@ -551,7 +551,7 @@ export function createStageRuntime(): StageRuntime {
     const s = latest();
     const title = liveTitle(s);
     const file = typeof s.stageMusicFile === 'string' ? s.stageMusicFile : '';
-    const onLed = s.stageMusicShowOnMonitor === true && isVideoFile(file);
+    const onLed = s.stageMusicShowOnMonitor === true && isVideoMediaFile(file);
     if (onLed) ledModeBeforeLive = s.stageLedContentMode;
     write({
       stagePurpose: 'singing',
@@ -567,7 +567,7 @@ export function createStageRuntime(): StageRuntime {
       return;
     }
     const elements = mediaElements();
-    const url = getOverlayVideoUrl(file, window.location.origin);
+    const url = getOverlayVideoUrl(file);
     if (onLed) {
       elements.video.src = url;
       elements.video.currentTime = 0;
