@@ -128,6 +128,13 @@ describe('stage tab', () => {
     expect(linked.overlaySettings.stagePerformerChromaEnabled).toBe(false);
     await tab.locator('.pn-stage-performer-card .pn-live-dot-on').waitFor();
     await tab.locator('.pn-stage-compose-preview img').waitFor();
+
+    // The banner strip reaches the running output; a text of only spaces clears it.
+    await tab.locator('.pn-stage-banner').fill('Tonight');
+    const banner = await waitUntil(() => memory.current()?.banner ?? undefined, 'the banner strip');
+    expect([banner.width, banner.height]).toEqual([1024, 64]);
+    await tab.locator('.pn-stage-banner').fill('   ');
+    await waitUntil(() => (memory.current()?.banner === null ? true : undefined), 'the banner cleared');
   });
 
   it('captures the LED wall window from the stream at the quality sizes and pump periods', async () => {

@@ -153,8 +153,11 @@ export function createStageRuntime(): StageRuntime {
   let preLook: PreLookState | null = null;
 
   const set = (patch: Partial<StageRuntimeState>) => {
+    const outputChanged = patch.composeOutputActive !== undefined && patch.composeOutputActive !== state.composeOutputActive;
     state = { ...state, ...patch };
     for (const listener of listeners) listener();
+    // The banner follows the output whichever tab is open.
+    if (outputChanged) runBanner();
   };
   const bridge = (): AppBridge | null => ctx?.bridge ?? null;
   const latest = (): OverlaySettings => ctx!.overlaySettingsRef.current;
@@ -410,6 +413,7 @@ export function createStageRuntime(): StageRuntime {
       await stopSpoutOutput();
     }
     ctx?.updateOverlay(stageSwitchRecord(latest(), on));
+    runBanner();
   }
 
   // ---- compose preview and banner strip ----
