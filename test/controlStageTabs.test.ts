@@ -3,6 +3,7 @@
 // LED wall's window capture fed by a canvas stream, the Spout2 link, the live
 // start with its LED video, and song looks with their LED title cards.
 import { execFileSync } from 'node:child_process';
+import { writeFileSync } from 'node:fs';
 import path from 'node:path';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -33,6 +34,7 @@ beforeAll(async () => {
     localStorage: { 'quorvel-active-tab': 'stage' },
     coreDeps: { stage: { loadAddon: () => memory.addon, fileExists: (file) => file.endsWith(path.join('app', 'native', 'spout2', 'pelluno_spout2.node')) } },
     prepare: ({ videoDir }) => {
+      writeFileSync(path.join(videoDir, 'broken.mp4'), 'not a video');
       execFileSync('ffmpeg', ['-v', 'error', '-f', 'lavfi', '-i', 'testsrc=size=320x180:rate=30', '-t', '4', '-c:v', 'libvpx', '-b:v', '300k', path.join(videoDir, VIDEO)]);
     },
   });
@@ -240,6 +242,18 @@ describe('live start', () => {
     await tab.locator('.pn-stage-live-stop').click();
     const idle = await waitForCore(win, (s) => s.overlaySettings.stageLiveState === 'idle', 'the idle state');
     expect(idle.overlaySettings.stageLedContentMode).toBe('performer');
+  });
+
+  it('a video that cannot play keeps the show state and gives the LED wall back', async () => {
+    const tab = stageTab();
+    await tab.locator('.pn-stage-music-file').selectOption('broken.mp4');
+    await waitForCore(win, (s) => s.overlaySettings.stageMusicFile === 'broken.mp4' && s.overlaySettings.stageMusicShowOnMonitor === true, 'the broken file');
+    await tab.locator('.pn-stage-live-play').click();
+    await waitUntil(async () => ((await tab.locator('.pn-stage-live-status').innerText()) === '動画を再生できなかったよ。ステージ演出だけ開始したよ。' ? true : undefined), 'the refusal');
+    const stored = await waitForCore(win, (s) => s.overlaySettings.stageLedContentMode === 'performer', 'the wall back');
+    expect([stored.overlaySettings.stageLiveState, stored.overlaySettings.stageSongTitle]).toEqual(['playing', 'song one live']);
+    await tab.locator('.pn-stage-live-stop').click();
+    await waitForCore(win, (s) => s.overlaySettings.stageLiveState === 'idle', 'idle again');
   });
 });
 
