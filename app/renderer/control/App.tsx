@@ -201,8 +201,7 @@ export default function App() {
   const resolveStatus = useCallback((message: StatusMessage, fallback = '') => resolveStatusMessage(copy.status, message, fallback), [copy]);
 
   // ---- the latest state, for operations that run later (the pre-stream check) ----
-  const latest = useRef({ chatStatus, speechSettings, speechStatus, obsBootstrapFileUrl, directOverlayUrl, updateStatus, betaReportStatus, spoutSenders, spoutSenderChoice, spoutLinkActive, copy });
-  latest.current = { chatStatus, speechSettings, speechStatus, obsBootstrapFileUrl, directOverlayUrl, updateStatus, betaReportStatus, spoutSenders, spoutSenderChoice, spoutLinkActive, copy };
+  const latest = useRef({ chatStatus, chatStatusText: '', speechSettings, speechStatus, obsBootstrapFileUrl, directOverlayUrl, updateStatus, betaReportStatus, spoutSenders, spoutSenderChoice, spoutLinkActive, copy });
 
   // ---- writes ----
   const updateSpeechSettings = useCallback(
@@ -320,12 +319,11 @@ export default function App() {
         setSpoutStatus({ code: 'spoutSenderListFailed' });
       }
       const now = latest.current;
-      const chatText = resolveStatusMessage(now.copy.status, now.chatStatus.code ? { code: now.chatStatus.code, params: now.chatStatus.params as Record<string, string | number> | undefined } : '', now.chatStatus.message);
       setPreflightDiagnostics(
         buildPreflightDiagnostics({
           status: now.copy.status,
           chatStatus: now.chatStatus,
-          chatStatusText: chatText,
+          chatStatusText: now.chatStatusText,
           commentCount: liveLogs.get().comments.length,
           speechEnabled: now.speechSettings.enabled === true,
           speechStatus: now.speechStatus,
@@ -473,11 +471,17 @@ export default function App() {
     };
   }, [booting, liveLogs]);
 
-  // An edit still waiting to be sent goes out when the window goes away.
+  // An edit still waiting to be sent goes out when the window goes away. `beforeunload` comes
+  // while the page can still reach the core (a call made in `pagehide` is lost with the page);
+  // `pagehide` covers the ways out that skip it.
   useEffect(() => {
     const flush = () => writer.flushPending();
+    window.addEventListener('beforeunload', flush);
     window.addEventListener('pagehide', flush);
-    return () => window.removeEventListener('pagehide', flush);
+    return () => {
+      window.removeEventListener('beforeunload', flush);
+      window.removeEventListener('pagehide', flush);
+    };
   }, [writer]);
 
   // ---- overlay connection notice ----
@@ -533,6 +537,7 @@ export default function App() {
     'code' in mediaImportStatus && mediaImportStatus.code ? { code: mediaImportStatus.code, params: mediaImportStatus.params } : 'importBusy',
     'message' in mediaImportStatus && mediaImportStatus.message ? mediaImportStatus.message : resolveStatusMessage(copy.status, 'importBusy'),
   );
+  latest.current = { chatStatus, chatStatusText, speechSettings, speechStatus, obsBootstrapFileUrl, directOverlayUrl, updateStatus, betaReportStatus, spoutSenders, spoutSenderChoice, spoutLinkActive, copy };
   const youtubeReady = chatStatus.state === 'connected' || chatStatus.state === 'receiving';
   const overlaySingleConnected = aspectMode === 'portrait' ? overlayConnection.portrait : overlayConnection.landscape;
   const primaryOverlayUrl = obsBootstrapFileUrl || directOverlayUrl;

@@ -15,9 +15,13 @@ export function startRendererEntry(): void {
   if (route !== 'control') document.getElementById('pn-html-boot')?.remove();
   const root = createRoot(rootElement);
   if (route === 'overlay') mountOverlayPage(root, rootElement);
-  // The stage page is mounted here once it is built; until then it renders nothing.
-  else if (route === 'stage') root.render(null);
-  else
+  else if (route === 'stage') {
+    // The stage page brings the 3D renderer; only its own route loads it.
+    import('../stage/index.js').then(
+      ({ mountStagePage }) => mountStagePage(root),
+      (error: unknown) => console.error('stage-page-load-failed', error),
+    );
+  } else
     root.render(
       <Suspense fallback={null}>
         <ControlWindow />

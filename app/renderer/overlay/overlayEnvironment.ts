@@ -58,7 +58,7 @@ export function isSinglePortraitColumn(outputMode: OverlayOutputMode, layout: Ov
 const LOOPBACK_HOSTS = new Set(['127.0.0.1', 'localhost']);
 
 /** Test and development builds may point the page at other loopback ports; anything else is refused. */
-function readLoopbackOverride(value: string | null, protocol: 'ws:' | 'http:'): string | null {
+export function readLoopbackOverride(value: string | null, protocol: 'ws:' | 'http:'): string | null {
   if (!value) return null;
   try {
     const url = new URL(value);

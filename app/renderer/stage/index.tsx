@@ -1,0 +1,13 @@
+// Entry of the stage page: where it connects, and the mount of its root.
+
+import type { Root } from 'react-dom/client';
+import { readLoopbackOverride } from '../overlay/overlayEnvironment.js';
+import { getStageSocketUrl } from './stagePageSettings.js';
+import { StagePage } from './StagePage.js';
+
+export function mountStagePage(root: Root): void {
+  // Installed builds always use the fixed address; tests and development may point elsewhere.
+  const allowOverride = import.meta.env.DEV || import.meta.env.MODE === 'test';
+  const override = allowOverride ? readLoopbackOverride(new URLSearchParams(window.location.search).get('coreSocket'), 'ws:') : null;
+  root.render(<StagePage socketUrl={override ?? getStageSocketUrl()} />);
+}
