@@ -11,7 +11,8 @@ import type { TabId } from '../tabs.js';
 import { HelpPanel } from './HelpPanel.js';
 import { HomePanel } from './HomePanel.js';
 import { RulesTabPanel, VideosTabPanel } from './MediaTabPanels.js';
-import { PlaceholderPanel } from './PlaceholderPanel.js';
+import { StageLooksTab } from './stage/StageLooksTab.js';
+import { StageTab } from './stage/StageTab.js';
 import { CommentsTab, CountersTab, ExtrasTab, LayoutTab, TextTab } from './screenTabs.js';
 import { CommentLogTab, ConnectTab, EndingTab, SupportEventsTab } from './streamTabs.js';
 import { TestPanel } from './TestPanel.js';
@@ -30,8 +31,8 @@ export const TAB_PANELS: Readonly<Record<TabId, ComponentType<TabPanelProps>>> =
   counters: CountersTab,
   extras: ExtrasTab,
   layout: LayoutTab,
-  stage: PlaceholderPanel,
-  stageLooks: PlaceholderPanel,
+  stage: StageTab,
+  stageLooks: StageLooksTab,
   help: HelpPanel,
 };
 

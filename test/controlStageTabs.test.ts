@@ -1,0 +1,351 @@
+// The stage and song looks tabs in the real control window against the real
+// core with an in-memory Spout2 module: the stage switch and its write, the
+// LED wall's window capture fed by a canvas stream, the Spout2 link, the live
+// start with its LED video, and song looks with their LED title cards.
+import { execFileSync } from 'node:child_process';
+import { writeFileSync } from 'node:fs';
+import path from 'node:path';
+import sharp from 'sharp';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { WebSocket } from 'ws';
+import { createMemorySpoutAddon, type MemorySpoutAddon } from './peers/memorySpoutAddon.js';
+import { startControlWindow, type ControlWindow, type OverlaySocketClient } from './support/controlWindow.js';
+import { waitUntil } from './support/overlayBrowser.js';
+import { readCore, waitForCore } from './support/screenTabs.js';
+
+let win: ControlWindow;
+let memory: MemorySpoutAddon;
+let overlay: OverlaySocketClient;
+const stageFrames: { type: string; frame: string | null; at: number }[] = [];
+let stageSocket: WebSocket;
+// What reached the core, in order: settings writes (their stage keys) and output stops.
+const coreEvents: Array<{ kind: 'update'; record: Record<string, unknown> } | { kind: 'output-stop' }> = [];
+
+const VIDEO = 'song_one--live.webm';
+
+beforeAll(async () => {
+  memory = createMemorySpoutAddon();
+  memory.senders.push(
+    { name: 'VTube Studio', width: 4, height: 4, pixels: new Uint8Array(64).fill(200) },
+    { name: 'pelluno DizirIruzuda', width: 4, height: 4 },
+    { name: 'pelluno Live2D', width: 4, height: 4 },
+  );
+  win = await startControlWindow({
+    localStorage: { 'quorvel-active-tab': 'stage' },
+    coreDeps: { stage: { loadAddon: () => memory.addon, fileExists: (file) => file.endsWith(path.join('app', 'native', 'spout2', 'pelluno_spout2.node')) } },
+    prepare: ({ videoDir }) => {
+      writeFileSync(path.join(videoDir, 'broken.mp4'), 'not a video');
+      execFileSync('ffmpeg', ['-v', 'error', '-f', 'lavfi', '-i', 'testsrc=size=320x180:rate=30', '-t', '4', '-c:v', 'libvpx', '-b:v', '300k', path.join(videoDir, VIDEO)]);
+    },
+  });
+  const services = win.core.services;
+  const settings = services.overlaySettings!;
+  const update = settings.update.bind(settings);
+  settings.update = ((record: Record<string, unknown>) => {
+    coreEvents.push({ kind: 'update', record });
+    return update(record);
+  }) as typeof settings.update;
+  const output = services.stage!.output;
+  const stop = output.stop.bind(output);
+  output.stop = () => {
+    coreEvents.push({ kind: 'output-stop' });
+    return stop();
+  };
+  overlay = await win.openOverlayClient();
+  stageSocket = new WebSocket(`ws://127.0.0.1:${win.socketPort}`);
+  stageSocket.on('message', (data, isBinary) => {
+    if (isBinary) return;
+    const message = JSON.parse(String(data)) as { type: string; payload?: { frame?: string | null } };
+    if (message.type === 'stage-monitor-frame') stageFrames.push({ type: message.type, frame: message.payload?.frame ?? null, at: Date.now() });
+  });
+  await new Promise<void>((resolve, reject) => {
+    stageSocket.once('open', () => resolve());
+    stageSocket.once('error', reject);
+  });
+  stageSocket.send(JSON.stringify({ type: 'client-role', role: 'stage' }));
+  // The window's screen capture: a canvas stream of a 1280x720 picture, green at the top.
+  await win.page.evaluate(() => {
+    const canvas = document.createElement('canvas');
+    canvas.width = 1280;
+    canvas.height = 720;
+    const context = canvas.getContext('2d')!;
+    let n = 0;
+    window.setInterval(() => {
+      n += 1;
+      context.fillStyle = '#00ff00';
+      context.fillRect(0, 0, 1280, 360);
+      context.fillStyle = `rgb(${n % 255}, 40, 160)`;
+      context.fillRect(0, 360, 1280, 360);
+    }, 30);
+    (window as unknown as { displayMediaCalls: unknown[] }).displayMediaCalls = [];
+    navigator.mediaDevices.getDisplayMedia = async (constraints) => {
+      (window as unknown as { displayMediaCalls: unknown[] }).displayMediaCalls.push(constraints);
+      return canvas.captureStream(30);
+    };
+  });
+  await stageTab().waitFor();
+}, 90_000);
+
+afterAll(async () => {
+  stageSocket?.terminate();
+  await overlay?.close();
+  await win?.stop();
+});
+
+const stageTab = () => win.page.locator('.pn-tab-panel-active[data-tab="stage"]');
+const looksTab = () => win.page.locator('.pn-tab-panel-active[data-tab="stageLooks"]');
+
+async function openTab(tab: 'stage' | 'stageLooks') {
+  await win.page.locator('.pn-app-subnav .pn-tab').nth(tab === 'stage' ? 0 : 1).click();
+  await win.page.locator(`.pn-tab-panel-active[data-tab="${tab}"]`).waitFor();
+}
+
+async function pictureSize(frame: string) {
+  const meta = await sharp(Buffer.from(frame.slice(frame.indexOf(',') + 1), 'base64')).metadata();
+  return { width: meta.width, height: meta.height, format: meta.format };
+}
+
+const SWITCH_OFF_KEYS = ['stageEnabled', 'stagePerformerSpoutComposeBackground', 'stageMonitorMode', 'stagePerformerEnabled', 'stagePerformerSpoutOutputActive', 'stageMusicShowOnMonitor'];
+
+describe('stage tab', () => {
+  it('switching on writes the two keys; the sender list hides pelluno; the link runs the output', async () => {
+    const tab = stageTab();
+    const before = coreEvents.length;
+    await tab.locator('.pn-stage-header .pn-toggle').click();
+    const on = await waitForCore(win, (s) => s.overlaySettings.stageEnabled === true, 'the stage on');
+    expect(on.overlaySettings.stagePerformerSpoutComposeBackground).toBe(true);
+    expect(coreEvents.slice(before).filter((e) => e.kind === 'update')).toHaveLength(1);
+    expect(await tab.locator('.pn-stage-compose-preview').innerText()).not.toContain('DizirIruzuda preview');
+
+    const start = tab.locator('.pn-stage-spout-start');
+    await tab.locator('.pn-stage-spout-link button', { hasText: /./ }).first().click();
+    const senderSelect = tab.locator('.pn-stage-spout-link select').first();
+    await waitUntil(async () => ((await senderSelect.locator('option').count()) === 2 ? true : undefined), 'the sender list');
+    expect(await senderSelect.locator('option').allInnerTexts()).toEqual([expect.any(String), 'VTube Studio (4x4)']);
+    expect(await senderSelect.inputValue()).toBe('VTube Studio');
+    await start.click();
+    await waitUntil(() => (memory.current() && !memory.current()!.released ? true : undefined), 'the compose output');
+    const linked = await waitForCore(win, (s) => s.overlaySettings.stagePerformerSpoutOutputActive === true, 'the output flag');
+    expect(linked.overlaySettings.stagePerformerSpoutSenderName).toBe('VTube Studio');
+    expect(linked.overlaySettings.stagePerformerChromaEnabled).toBe(false);
+    await tab.locator('.pn-stage-performer-card .pn-live-dot-on').waitFor();
+    await tab.locator('.pn-stage-compose-preview img').waitFor();
+
+    // The banner strip reaches the running output; a text of only spaces clears it.
+    await tab.locator('.pn-stage-banner').fill('Tonight');
+    const banner = await waitUntil(() => memory.current()?.banner ?? undefined, 'the banner strip');
+    expect([banner.width, banner.height]).toEqual([1024, 64]);
+    await tab.locator('.pn-stage-banner').fill('   ');
+    await waitUntil(() => (memory.current()?.banner === null ? true : undefined), 'the banner cleared');
+  });
+
+  it('captures the LED wall window from the stream at the quality sizes and pump periods', async () => {
+    const tab = stageTab();
+    await tab.locator('.pn-stage-led-content').selectOption('monitor');
+    await waitForCore(win, (s) => s.overlaySettings.stageLedContentMode === 'monitor', 'the monitor mode');
+    const from = stageFrames.length;
+    const ledBefore = memory.current()!.ledCalls;
+    await tab.locator('.pn-stage-capture-toggle').click();
+    await tab.locator('.pn-stage-led-card .pn-live-dot-on').waitFor();
+    const calls = (await win.page.evaluate(() => (window as unknown as { displayMediaCalls: unknown[] }).displayMediaCalls)) as unknown[];
+    expect(calls[0]).toEqual({ audio: false, video: { width: { max: 1920 }, height: { max: 1080 }, frameRate: { max: 30 } } });
+    const frames = await waitUntil(() => {
+      const sent = stageFrames.slice(from).filter((f) => f.frame);
+      return sent.length >= 8 ? sent : undefined;
+    }, 'eight monitor frames', 15_000);
+    // The key is on by default: the monitor frames are WebP at the light quality's 480x270.
+    expect(await pictureSize(frames[1].frame!)).toEqual({ width: 480, height: 270, format: 'webp' });
+    // One frame each 250 ms: eight frames take at least 1.75 s.
+    expect(frames[7].at - frames[0].at).toBeGreaterThanOrEqual(1700);
+    await waitUntil(() => (memory.current()!.ledCalls > ledBefore ? true : undefined), 'LED frames');
+    expect([memory.current()!.led?.width, memory.current()!.led?.height]).toEqual([480, 270]);
+    expect((await readCore(win)).overlaySettings.stageMonitorMode).toBe('live2d');
+
+    await tab.locator('.pn-stage-monitor-capture details summary').click();
+    await tab.locator('.pn-stage-monitor-capture details select').selectOption('balanced');
+    const mark = stageFrames.length;
+    await waitUntil(async () => {
+      const last = stageFrames.slice(mark).filter((f) => f.frame).at(-1);
+      return last && (await pictureSize(last.frame!)).width === 960 ? true : undefined;
+    }, 'a 960x540 frame');
+  });
+
+  it('switching off stops the capture and the link, waits for the output, then writes six keys in one record', async () => {
+    const tab = stageTab();
+    const before = coreEvents.length;
+    await tab.locator('.pn-stage-header .pn-toggle').click();
+    await waitForCore(win, (s) => s.overlaySettings.stageEnabled === false, 'the stage off');
+    const events = coreEvents.slice(before);
+    const stopAt = events.findIndex((e) => e.kind === 'output-stop');
+    const switchWrites = events.filter((e) => e.kind === 'update' && e.record.stageEnabled === false && e.record.stageMonitorMode === 'none');
+    expect(stopAt).toBeGreaterThanOrEqual(0);
+    expect(switchWrites).toHaveLength(1);
+    expect(events.indexOf(switchWrites[0])).toBeGreaterThan(stopAt);
+    const record = (switchWrites[0] as { record: Record<string, unknown> }).record;
+    expect(Object.fromEntries(SWITCH_OFF_KEYS.map((key) => [key, record[key]]))).toEqual({
+      stageEnabled: false,
+      stagePerformerSpoutComposeBackground: false,
+      stageMonitorMode: 'none',
+      stagePerformerEnabled: false,
+      stagePerformerSpoutOutputActive: false,
+      stageMusicShowOnMonitor: false,
+    });
+    expect(memory.outputs.at(-1)?.released).toBe(true);
+    expect(stageFrames.at(-1)?.frame).toBeNull();
+    expect(await tab.locator('.pn-live-dot-on').count()).toBe(0);
+    expect(await tab.locator('.pn-stage-header .pn-toggle').getAttribute('class')).not.toContain('pn-toggle-on');
+  });
+});
+
+describe('Spout2 link', () => {
+  it('a failed output start keeps the link with Stop shown, writes the flag false and keeps the live dot off', async () => {
+    const tab = stageTab();
+    memory.failOpen = true;
+    const start = tab.locator('.pn-stage-spout-start');
+    await start.click();
+    await tab.locator('.pn-stage-output-status').waitFor();
+    expect(await tab.locator('.pn-stage-output-status').innerText()).toBe('OBS Spout2 DizirIruzuda 出力を開始できなかったよ');
+    expect(await start.getAttribute('class')).toContain('pn-toggle-on');
+    const stored = await waitForCore(win, (s) => s.overlaySettings.stagePerformerEnabled === true, 'the performer on');
+    expect(stored.overlaySettings.stagePerformerSpoutOutputActive).toBe(false);
+    expect(await tab.locator('.pn-stage-performer-card .pn-live-dot-on').count()).toBe(0);
+    memory.failOpen = false;
+    await start.click();
+    await waitUntil(async () => ((await start.getAttribute('class'))?.includes('pn-toggle-on') ? undefined : true), 'the link stopped');
+  });
+});
+
+describe('live start', () => {
+  it('starts the song with its title from the file name, pumps the video to the LED wall and restores the LED mode', async () => {
+    const tab = stageTab();
+    await tab.locator('.pn-stage-led-content').selectOption('performer');
+    // The output must run for LED frames to reach the module.
+    await tab.locator('.pn-stage-spout-start').click();
+    await waitUntil(() => (memory.current() && !memory.current()!.released ? true : undefined), 'the output again');
+    await tab.locator('.pn-stage-live summary').click();
+    await tab.locator('.pn-stage-music-file').selectOption(VIDEO);
+    await tab.locator('.pn-stage-also-on-monitor').click();
+    await waitForCore(win, (s) => s.overlaySettings.stageMusicShowOnMonitor === true, 'the LED toggle');
+    const ledBefore = memory.current()!.ledCalls;
+    const effectsBefore = overlay.messages.length;
+    await tab.locator('.pn-stage-live-play').click();
+    const playing = await waitForCore(win, (s) => s.overlaySettings.stageLiveState === 'playing', 'the live state');
+    expect(playing.overlaySettings.stageSongTitle).toBe('song one live');
+    expect(playing.overlaySettings.stageLedContentMode).toBe('monitor');
+    await waitUntil(
+      () => (overlay.messages.slice(effectsBefore).some((m) => m.type === 'simple-effect' && JSON.stringify(m.payload).includes('song one live')) ? true : undefined),
+      'the live start effect',
+    );
+    await waitUntil(() => (memory.current()!.ledCalls > ledBefore + 3 ? true : undefined), 'LED video frames', 15_000);
+    // 1280x720 frames, scaled by the core to 960 wide.
+    expect([memory.current()!.led?.width, memory.current()!.led?.height]).toEqual([960, 540]);
+    await tab.locator('.pn-stage-live-stop').click();
+    const idle = await waitForCore(win, (s) => s.overlaySettings.stageLiveState === 'idle', 'the idle state');
+    expect(idle.overlaySettings.stageLedContentMode).toBe('performer');
+  });
+
+  it('a video that cannot play keeps the show state and gives the LED wall back', async () => {
+    const tab = stageTab();
+    await tab.locator('.pn-stage-music-file').selectOption('broken.mp4');
+    await waitForCore(win, (s) => s.overlaySettings.stageMusicFile === 'broken.mp4' && s.overlaySettings.stageMusicShowOnMonitor === true, 'the broken file');
+    await tab.locator('.pn-stage-live-play').click();
+    await waitUntil(async () => ((await tab.locator('.pn-stage-live-status').innerText()) === '動画を再生できなかったよ。ステージ演出だけ開始したよ。' ? true : undefined), 'the refusal');
+    const stored = await waitForCore(win, (s) => s.overlaySettings.stageLedContentMode === 'performer', 'the wall back');
+    expect([stored.overlaySettings.stageLiveState, stored.overlaySettings.stageSongTitle]).toEqual(['playing', 'song one live']);
+    await tab.locator('.pn-stage-live-stop').click();
+    await waitForCore(win, (s) => s.overlaySettings.stageLiveState === 'idle', 'idle again');
+  });
+});
+
+describe('song looks', () => {
+  it('adds up to twelve looks, fires one with its title card and venue effects, and restores the LED mode after the card', async () => {
+    await openTab('stageLooks');
+    const tab = looksTab();
+    await tab.locator('.pn-stage-looks-edit summary').click();
+    for (let i = 0; i < 12; i += 1) await tab.locator('.pn-stage-look-add').click();
+    const stored = await waitForCore(win, (s) => Array.isArray(s.overlaySettings.stageLooks) && (s.overlaySettings.stageLooks as unknown[]).length === 12, 'twelve looks');
+    const ids = (stored.overlaySettings.stageLooks as { id: string }[]).map((look) => look.id);
+    expect(new Set(ids).size).toBe(12);
+    expect(await tab.locator('.pn-stage-look-add').count()).toBe(0);
+
+    const first = tab.locator('.pn-stage-look-editor').first();
+    await first.locator('.pn-stage-look-name').fill('Encore');
+    await first.locator('.pn-stage-look-number').fill('3');
+    await first.locator('input[type="range"]').nth(0).fill('40');
+    await first.locator('input[type="range"]').nth(1).fill('55');
+    await first.locator('input[type="range"]').nth(2).fill('5');
+    await first.locator('.pn-stage-look-fx').selectOption('climax');
+    await waitForCore(win, (s) => (s.overlaySettings.stageLooks as { ledCardSeconds: number; venueFx: string }[])[0]?.venueFx === 'climax', 'the edited look');
+    const fire = tab.locator('.pn-stage-look-fire').first();
+    expect(await fire.innerText()).toBe('3. Encore');
+
+    const ledBefore = memory.current()!.ledCalls;
+    const effectsBefore = overlay.messages.length;
+    await fire.click();
+    const during = await waitForCore(win, (s) => s.overlaySettings.stageLedContentMode === 'gimmick', 'the title card');
+    expect(during.overlaySettings).toMatchObject({ stageSongTitle: 'Encore', stageLaserLevel: 40, stageSpotlightLevel: 55, stagePenlightColorMode: 'custom' });
+    expect(await fire.getAttribute('class')).toContain('pn-toggle-on');
+    const cardSize = await waitUntil(() => {
+      const led = memory.current()!.led;
+      return memory.current()!.ledCalls > ledBefore && led ? [led.width, led.height] : undefined;
+    }, 'card frames');
+    expect(cardSize).toEqual([960, 540]);
+    const after = await waitForCore(win, (s) => s.overlaySettings.stageLedContentMode === 'performer', 'the LED mode back', 15_000);
+    expect([after.overlaySettings.stageLaserLevel, after.overlaySettings.stageSpotlightLevel]).toEqual([40, 55]);
+    const effects = overlay.messages
+      .slice(effectsBefore)
+      .filter((m) => m.type === 'simple-effect')
+      .map((m) => (m.payload as { effect: string }).effect);
+    expect(effects).toEqual(['penlights', 'confetti']);
+  });
+});
+
+describe('stage settings controls', () => {
+  it('a running title card shows the performer LED controls, keeps running on another tab, and gives the wall back', async () => {
+    const looks = looksTab();
+    const second = looks.locator('.pn-stage-look-editor').nth(1);
+    await second.locator('.pn-stage-look-name').fill('Two');
+    await waitForCore(win, (s) => (s.overlaySettings.stageLooks as { name: string }[])[1]?.name === 'Two', 'the second name');
+    await looks.locator('.pn-stage-look-fire').nth(1).click();
+    await waitForCore(win, (s) => s.overlaySettings.stageLedContentMode === 'gimmick', 'the second card');
+    await openTab('stage');
+    const tab = stageTab();
+    expect(await tab.locator('.pn-stage-led-content').inputValue()).toBe('performer');
+    expect(await tab.locator('.pn-stage-led-zoom input[type="range"]').count()).toBe(3);
+    await waitForCore(win, (s) => s.overlaySettings.stageLedContentMode === 'performer', 'the card ended on the stage tab', 15_000);
+  });
+
+  it('position, framing, motion and light colour controls write what the streamer set', async () => {
+    const tab = stageTab();
+    await tab.locator('.pn-stage-performer-card details summary').click();
+    const z = tab.locator('.pn-stage-performer-card details .pn-stage-slider').nth(2);
+    await z.locator('input').fill('-30');
+    await waitForCore(win, (s) => s.overlaySettings.stagePerformerZ === -30, 'Z -30');
+    expect(await z.locator('.pn-stage-slider-value').innerText()).toBe('奥 30');
+    await z.locator('input').fill('0');
+    await waitForCore(win, (s) => s.overlaySettings.stagePerformerZ === 0, 'Z 0');
+    expect(await z.locator('.pn-stage-slider-value').innerText()).toBe('中央');
+
+    const motion = tab.locator('.pn-stage-motion');
+    expect(await motion.locator('option[value="camadjust"]').count()).toBe(0);
+    await tab.locator('.pn-stage-camera-framing-tab').nth(1).click();
+    await waitForCore(win, (s) => s.overlaySettings.stageCamAdjustFocus === 'pull' && s.overlaySettings.stageMotion === 'camadjust', 'the Wide framing');
+    expect(await motion.locator('option[value="camadjust"]').count()).toBe(1);
+    await motion.selectOption('ufo');
+    await waitForCore(win, (s) => s.overlaySettings.stageMotion === 'ufo', 'the ufo motion');
+    expect(await motion.locator('option[value="camadjust"]').count()).toBe(0);
+    await tab.locator('.pn-stage-camera-panel input[type="range"]').first().fill('150');
+    const wide = await waitForCore(win, (s) => s.overlaySettings.stageCamPullFaceHeight === 150, 'the Wide face height');
+    expect([wide.overlaySettings.stageMotion, wide.overlaySettings.stageCamAdjustFocus]).toEqual(['camadjust', 'pull']);
+
+    // The fired looks left the penlight colour custom.
+    const penlight = tab.locator('.pn-stage-color-row').first();
+    await penlight.locator('select').selectOption('venue');
+    await waitForCore(win, (s) => s.overlaySettings.stagePenlightColorMode === 'venue', 'the venue mode');
+    expect(await penlight.locator('input[type="color"]').count()).toBe(0);
+    await penlight.locator('select').selectOption('custom');
+    await waitForCore(win, (s) => s.overlaySettings.stagePenlightColorMode === 'custom', 'the custom mode');
+    await penlight.locator('input[type="color"]').fill('#123456');
+    await waitForCore(win, (s) => s.overlaySettings.stagePenlightColor === '#123456', 'the deferred colour');
+  });
+});
