@@ -3,32 +3,19 @@
 // after 15 s of silence. Text messages are parsed here; pictures are handed on.
 
 import { readStageBinaryFramePng } from '../../shared/overlayProtocol.js';
+import { SOCKET_OPEN } from '../overlay/overlayConnection.js';
+import type { OverlaySocketLike, OverlayTimers } from '../overlay/overlayConnection.js';
 
 export const STAGE_RECONNECT_DELAY_MS = 1000;
 export const STAGE_WATCHDOG_MS = 5000;
 export const STAGE_STALE_AFTER_MS = 15000;
 
-const SOCKET_OPEN = 1;
 const SOCKET_CLOSING = 2;
 
-/** The part of a browser WebSocket the stage link uses. */
-export interface StageSocketLike {
-  readonly readyState: number;
-  binaryType: string;
-  onopen: ((event: Event) => void) | null;
-  onclose: ((event: CloseEvent) => void) | null;
-  onerror: ((event: Event) => void) | null;
-  onmessage: ((event: MessageEvent) => void) | null;
-  send(text: string): void;
-  close(): void;
-}
+/** The part of a browser WebSocket the stage link uses: the overlay link's, plus binary frames. */
+export type StageSocketLike = OverlaySocketLike & { binaryType: string };
 
-export interface StageTimers {
-  setTimeout(callback: () => void, ms: number): unknown;
-  clearTimeout(handle: unknown): void;
-  setInterval(callback: () => void, ms: number): unknown;
-  clearInterval(handle: unknown): void;
-}
+export type StageTimers = OverlayTimers;
 
 export interface StageTextMessage {
   type: unknown;

@@ -1,6 +1,8 @@
 // The stage page's settings before the core has spoken, the URL keys that
 // override them, and the small address and value helpers the page draws with.
 
+import { defaultOverlaySettings } from '../../shared/overlaySettings.js';
+
 export type StagePageSettings = Record<string, unknown> & {
   stageEnabled: boolean;
   stagePreset: string;
@@ -9,49 +11,55 @@ export type StagePageSettings = Record<string, unknown> & {
 
 export const STAGE_SOCKET_PORT = 3210;
 
-export const defaultStagePageSettings: Readonly<StagePageSettings> = Object.freeze({
-  stageEnabled: false,
-  stagePurpose: 'singing',
-  stagePreset: 'arena',
-  stageMotion: 'auto',
-  stageAudience: 'none',
-  stageLaserLevel: 70,
-  stageSpotlightLevel: 76,
-  stagePenlightColorMode: 'venue',
-  stagePenlightColor: '#ff52a0',
-  stageLaserColorMode: 'venue',
-  stageLaserColor: '#59d8ff',
-  stageSpotColorMode: 'venue',
-  stageSpotColor: '#ffbd75',
-  stageMonitorMode: 'live2d',
-  stageMonitorDesign: 'clean',
-  stageMonitorX: 4,
-  stageMonitorY: 12.5,
-  stageMonitorWidth: 1120,
-  stageMonitorHeight: 630,
-  stageMonitorZoom: 140,
-  stageMonitorFocusX: 50,
-  stageMonitorFocusY: 46,
-  stageBackgroundVideo: '',
-  stageMonitorImage: '',
-  stagePerformerEnabled: false,
-  stagePerformerSpoutOutputActive: false,
-  stagePerformerSpoutOutputLatencyMs: 20,
-  stagePerformerSpoutOutputFps: 60,
-  stagePerformerChromaEnabled: true,
-  stagePerformerChromaColor: '#00ff00',
-  stagePerformerChromaTolerance: 72,
-  stagePerformerScale: 100,
-  stagePerformerX: 0,
-  stagePerformerY: 0,
-  stagePerformerZ: 0,
-  stageMusicFile: '',
-  stageMusicShowOnMonitor: false,
-  stageMusicStartedAt: 0,
-  stageSongTitle: '',
-  stageSongArtist: '',
-  stageLiveState: 'idle',
-});
+/** The settings keys the stage page reads, in the order it holds them. */
+const STAGE_PAGE_KEYS = [
+  'stageEnabled',
+  'stagePurpose',
+  'stagePreset',
+  'stageMotion',
+  'stageAudience',
+  'stageLaserLevel',
+  'stageSpotlightLevel',
+  'stagePenlightColorMode',
+  'stagePenlightColor',
+  'stageLaserColorMode',
+  'stageLaserColor',
+  'stageSpotColorMode',
+  'stageSpotColor',
+  'stageMonitorMode',
+  'stageMonitorDesign',
+  'stageMonitorX',
+  'stageMonitorY',
+  'stageMonitorWidth',
+  'stageMonitorHeight',
+  'stageMonitorZoom',
+  'stageMonitorFocusX',
+  'stageMonitorFocusY',
+  'stageBackgroundVideo',
+  'stageMonitorImage',
+  'stagePerformerEnabled',
+  'stagePerformerSpoutOutputActive',
+  'stagePerformerSpoutOutputLatencyMs',
+  'stagePerformerSpoutOutputFps',
+  'stagePerformerChromaEnabled',
+  'stagePerformerChromaColor',
+  'stagePerformerChromaTolerance',
+  'stagePerformerScale',
+  'stagePerformerX',
+  'stagePerformerY',
+  'stagePerformerZ',
+  'stageMusicFile',
+  'stageMusicShowOnMonitor',
+  'stageMusicStartedAt',
+  'stageSongTitle',
+  'stageSongArtist',
+  'stageLiveState',
+] as const;
+
+/** The stage page's values before the core has spoken: the core's own defaults for those keys. */
+export const defaultStagePageSettings: Readonly<StagePageSettings> = Object.freeze(
+  Object.fromEntries(STAGE_PAGE_KEYS.map((key) => [key, defaultOverlaySettings[key]])) as StagePageSettings,
+);
 
 /** The looks drawn by the 3D scene, in the page's order. */
 export const STAGE_3D_LOOKS: readonly string[] = [
