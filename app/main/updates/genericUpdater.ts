@@ -75,6 +75,8 @@ export interface GenericUpdater {
   downloadedFile(): string | null;
   /** Runs the downloaded installer; false when there is none or the platform cannot run it. */
   install(): Promise<boolean>;
+  /** True for an error this updater already announced on its `error` event. */
+  reported(error: unknown): boolean;
 }
 
 export const FEED_CHECK_TIMEOUT_MS = 15_000;
@@ -132,6 +134,8 @@ export function createGenericUpdater(options: GenericUpdaterOptions): GenericUpd
   let latest: UpdateInfo | null = null;
   let downloaded: string | null = null;
   let downloading: Promise<string> | null = null;
+  // Errors already announced on the `error` event, so a caller that also catches them can tell.
+  const reported = new WeakSet<Error>();
 
   const emit = <E extends UpdaterEventName>(event: E, ...args: UpdaterEventMap[E]) => {
     for (const listener of listeners.get(event) ?? []) {
@@ -145,7 +149,10 @@ export function createGenericUpdater(options: GenericUpdaterOptions): GenericUpd
 
   const fail = (error: unknown): Error => {
     const err = error instanceof Error ? error : new Error(String(error));
-    emit('error', err);
+    if (!reported.has(err)) {
+      reported.add(err);
+      emit('error', err);
+    }
     return err;
   };
 
@@ -270,6 +277,7 @@ export function createGenericUpdater(options: GenericUpdaterOptions): GenericUpd
       return downloading;
     },
     downloadedFile: () => downloaded,
+    reported: (error) => error instanceof Error && reported.has(error),
     async install() {
       if (!downloaded || !options.runInstaller) return false;
       return (await options.runInstaller(downloaded)) === true;

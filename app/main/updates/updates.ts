@@ -362,7 +362,8 @@ export function createUpdateService(deps: UpdateServiceDeps): UpdateService {
         }
       }
     } catch (error) {
-      sendUpdateStatus('error', formatUpdateError(error));
+      // The updater's own failures already became a status through its `error` event.
+      if (!updater.reported(error)) sendUpdateStatus('error', formatUpdateError(error));
     }
   }
 
