@@ -27,6 +27,8 @@ export default defineConfig({
           environment: 'node',
           testTimeout: 120_000,
           hookTimeout: 120_000,
+          // A page or the core settles some time after an action; an assertion waits for it, within a bound.
+          expect: { poll: { timeout: 10_000, interval: 50 } },
           fileParallelism: true,
           maxWorkers: 4,
           sequence: { groupOrder: 1 },

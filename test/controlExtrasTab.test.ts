@@ -39,10 +39,10 @@ describe('poll', () => {
     await openFeature('poll');
     const page = extras().locator('.pn-extras-page-poll');
     const [add, remove] = [page.locator('.pn-row button').nth(0), page.locator('.pn-row button').nth(1)];
-    expect(await remove.isDisabled()).toBe(true);
+    await expect.poll(() => remove.isDisabled()).toBe(true);
     for (let i = 0; i < 4; i += 1) await add.click();
     await waitForCore(win, (s) => (s.overlaySettings.pollOptions as unknown[]).length === 6, 'six options');
-    expect(await add.isDisabled()).toBe(true);
+    await expect.poll(() => add.isDisabled()).toBe(true);
     for (let i = 0; i < 4; i += 1) await remove.click();
     await waitForCore(win, (s) => (s.overlaySettings.pollOptions as unknown[]).length === 2, 'two options');
   });
@@ -68,8 +68,8 @@ describe('poll', () => {
     await waitUntil(async () => ((await win.bridge('getOverlayPoll')) as { phase: string }).phase === 'running' || undefined, 'the poll running');
     await page.locator('.pn-poll-bar-row').nth(1).waitFor();
     expect(await page.locator('.pn-poll-error').count()).toBe(0);
+    await expect.poll(() => status.textContent()).not.toBe(waitingText);
     const hiddenText = await status.textContent();
-    expect(hiddenText).not.toBe(waitingText);
     expect(await overlay.locator('.pn-overlay-poll').count()).toBe(0);
 
     await page.locator('select:has(option[value="always"])').selectOption('always');
@@ -90,7 +90,7 @@ describe('poll', () => {
     await waitUntil(async () => ((await win.bridge('getOverlayPoll')) as { phase: string }).phase === 'idle' || undefined, 'the poll closed');
     await win.page.waitForFunction(() => document.querySelectorAll('.pn-extras-page-poll .pn-row button')[4]?.hasAttribute('disabled'));
     await overlay.locator('.pn-overlay-poll').waitFor({ state: 'detached' });
-    expect(await status.textContent()).toBe(waitingText);
+    await expect.poll(() => status.textContent()).toBe(waitingText);
   });
 });
 
@@ -99,7 +99,7 @@ describe('roulette', () => {
     await openFeature('roulette');
     const page = extras().locator('.pn-extras-page-roulette');
     await page.locator('textarea').fill('A\n\n  B   b \r\nC\n');
-    expect(await page.locator('.pn-roulette-count').getAttribute('data-count')).toBe('3');
+    await expect.poll(() => page.locator('.pn-roulette-count').getAttribute('data-count')).toBe('3');
     await page.locator('input[type="text"]').fill('   ');
     await page.locator('button.pn-primary').click();
     await overlay.locator('.pn-overlay-roulette').waitFor();
@@ -110,7 +110,7 @@ describe('roulette', () => {
 
     await page.locator('.pn-row button').nth(1).click();
     await waitUntil(async () => ((await win.bridge('getOverlayRoulette')) as { phase: string }).phase === 'idle' || undefined, 'the roulette closed');
-    expect(await page.locator('.pn-roulette-status').textContent()).not.toContain('：');
+    await expect.poll(() => page.locator('.pn-roulette-status').textContent()).not.toContain('：');
   });
 
   it('refuses fewer than two candidates with the core text', async () => {
@@ -132,7 +132,7 @@ describe('reaction tank', () => {
     await width.fill('');
     await waitForCore(win, (s) => s.overlaySettings.reactionTankWidth === 120, 'the tank width at its lower bound');
     await width.blur();
-    expect(await width.inputValue()).toBe('120');
+    await expect.poll(() => width.inputValue()).toBe('120');
   });
 });
 
@@ -144,14 +144,13 @@ describe('overlay language', () => {
     await openScreenTab(win, 'extras');
     await openFeature('subscribers');
     const subscribers = extras().locator('.pn-extras-page-subscribers');
-    expect(await subscribers.locator('h3').textContent()).toBe('Subscribers');
-    expect(await subscribers.locator('.pn-toggle').textContent()).toBe('Subscribers: OFF');
-    expect(await extras().locator('.pn-extras-feature-tab').nth(4).textContent()).toBe('Subscribers');
-    expect(await subscribers.locator('.pn-extra-stat-value').textContent()).toBe('--');
+    await expect.poll(() => subscribers.locator('h3').textContent()).toBe('Subscribers');
+    await expect.poll(() => subscribers.locator('.pn-toggle').textContent()).toBe('Subscribers: OFF');
+    await expect.poll(() => extras().locator('.pn-extras-feature-tab').nth(4).textContent()).toBe('Subscribers');
+    await expect.poll(() => subscribers.locator('.pn-extra-stat-value').textContent()).toBe('--');
 
     await openFeature('clock');
-    const weekday = await extras().locator('.pn-clock-face-weekday').textContent();
-    expect(['SUN', 'MON', 'TUE', 'WED', 'THU', 'FRI', 'SAT']).toContain(weekday);
+    await expect.poll(() => extras().locator('.pn-clock-face-weekday').textContent()).toMatch(/^(SUN|MON|TUE|WED|THU|FRI|SAT)$/);
     // The window itself stays Japanese.
     expect(await win.page.evaluate(() => localStorage.getItem('quorvel-language'))).toBeNull();
   });

@@ -37,6 +37,12 @@ async function settled(): Promise<number> {
   return settingsMessages();
 }
 
+/** Waits for the settings messages to reach `total`, then pauses so that a surplus one would show. */
+async function expectSettingsMessages(total: number): Promise<void> {
+  await expect.poll(settingsMessages).toBeGreaterThanOrEqual(total);
+  expect(await settled()).toBe(total);
+}
+
 async function boxOf(selector: string) {
   const box = await win.page.locator(selector).first().boundingBox();
   if (!box) throw new Error(`${selector} is not drawn`);
@@ -60,14 +66,14 @@ describe('preview canvas', () => {
     // Grab 10 px inside the corner and move by 10 % across and 5 % down.
     const grab = { x: counters.x + 10, y: counters.y + 10 };
     await drag(grab, { x: grab.x - preview.width * 0.5, y: grab.y + preview.height * 0.3 });
-    expect(await settled()).toBe(start + 1);
+    await expectSettingsMessages(start + 1);
     const moved = (await readCore(win)).overlaySettings;
     expect(Number(moved.counterX)).toBeCloseTo(Number(before.counterX) - 50, 0);
     expect(Number(moved.counterY)).toBeCloseTo(Number(before.counterY) + 30, 0);
 
     const again = await boxOf('[data-drag-id="counters"]');
     await drag({ x: again.x + 5, y: again.y + 5 }, { x: preview.x + preview.width * 3, y: preview.y + preview.height * 3 });
-    expect(await settled()).toBe(start + 2);
+    await expectSettingsMessages(start + 2);
     const clamped = (await readCore(win)).overlaySettings;
     expect([clamped.counterX, clamped.counterY]).toEqual([95, 92]);
 
@@ -87,10 +93,10 @@ describe('preview canvas', () => {
     await mouse.move(preview.x + preview.width / 2, preview.y + 4);
     await mouse.down();
     await mouse.up();
-    expect(await settled()).toBe(start + 1);
+    await expectSettingsMessages(start + 1);
     await mouse.move(preview.x + preview.width / 2, preview.y + preview.height / 2);
     await mouse.move(preview.x + preview.width / 2, preview.y - 40);
-    expect(await settled()).toBe(start + 2);
+    await expectSettingsMessages(start + 2);
   });
 
   it('resizes the comment box by its corner between 260x160 and the canvas size, keeping its corner', async () => {
@@ -175,7 +181,7 @@ describe('layout presets', () => {
     }, 'the preset overwritten');
 
     await entry.locator('button').nth(2).click();
-    expect(await presetPanel().locator('input[type="text"]').inputValue()).toBe('Talk layout');
+    await expect.poll(() => presetPanel().locator('input[type="text"]').inputValue()).toBe('Talk layout');
     await presetPanel().locator('input[type="text"]').fill('Renamed');
     await presetPanel().locator('.pn-layout-preset-form button.pn-primary').click();
     await waitUntil(async () => {
@@ -186,15 +192,15 @@ describe('layout presets', () => {
     await entry.locator('button').nth(2).click();
     await entry.locator('button').nth(3).click();
     await presetPanel().locator('.pn-layout-preset-empty').waitFor();
-    expect(await presetPanel().locator('input[type="text"]').inputValue()).toBe('');
-    expect(await win.bridge('getOverlayLayoutPresets')).toEqual([]);
+    await expect.poll(() => presetPanel().locator('input[type="text"]').inputValue()).toBe('');
+    await expect.poll(() => win.bridge('getOverlayLayoutPresets')).toEqual([]);
   });
 
   it('the aspect switch sends the record also for the mode already active, and portrait shows the portrait box', async () => {
     const layout = panel(win.page, 'layout');
     const start = await settled();
     await layout.locator('.pn-layout-aspect-mode').locator('.pn-choice-button').nth(0).click();
-    expect(await settled()).toBe(start + 1);
+    await expectSettingsMessages(start + 1);
     await layout.locator('.pn-layout-aspect-mode').locator('.pn-choice-button').nth(1).click();
     await waitForCore(win, (s) => s.overlaySettings.overlayAspectMode === 'portrait', 'portrait');
     await win.page.locator('.pn-layout-preview-single-host .pn-layout-preview-portrait.pn-layout-preview-single-stage').waitFor();

@@ -32,17 +32,17 @@ describe('comments tab', () => {
     const comments = panel(win.page, 'comments');
     await comments.locator('.pn-comment-shape-picker-item').nth(9).click();
     await waitForCore(win, (s) => s.overlaySettings.commentFrameShape === 'animalBoxCatOrange', 'the animal shape');
-    expect(await comments.locator('.pn-comment-preview').getAttribute('class')).toContain('pn-comment-shape-animalBoxCatOrange');
-    expect(await comments.locator('.pn-comment-preview-face').count()).toBe(1);
+    await expect.poll(() => comments.locator('.pn-comment-preview').getAttribute('class')).toContain('pn-comment-shape-animalBoxCatOrange');
+    await expect.poll(() => comments.locator('.pn-comment-preview-face').count()).toBe(1);
     const frameSwitch = comments.locator('fieldset').first().locator('input[type="checkbox"]');
     await frameSwitch.uncheck();
     await waitForCore(win, (s) => s.overlaySettings.commentBorderEnabled === false, 'the frame off');
-    expect(await comments.locator('.pn-comment-shape-picker').count()).toBe(0);
-    expect(await comments.locator('.pn-comment-preview').getAttribute('class')).toContain('pn-comment-shape-rounded');
+    await expect.poll(() => comments.locator('.pn-comment-shape-picker').count()).toBe(0);
+    await expect.poll(() => comments.locator('.pn-comment-preview').getAttribute('class')).toContain('pn-comment-shape-rounded');
     expect((await readCore(win)).overlaySettings.commentFrameShape).toBe('animalBoxCatOrange');
     await frameSwitch.check();
     await comments.locator('.pn-comment-shape-picker-item-active').waitFor();
-    expect(await comments.locator('.pn-comment-shape-picker-item').nth(9).getAttribute('aria-pressed')).toBe('true');
+    await expect.poll(() => comments.locator('.pn-comment-shape-picker-item').nth(9).getAttribute('aria-pressed')).toBe('true');
   });
 
   it('a size field keeps the typed draft and stores the number after the deferred pause', async () => {
@@ -50,7 +50,7 @@ describe('comments tab', () => {
     const font = comments.locator('.pn-field-grid').last().locator('input[type="number"]').nth(2);
     await font.fill('');
     await font.pressSequentially('50');
-    expect(await font.inputValue()).toBe('50');
+    await expect.poll(() => font.inputValue()).toBe('50');
     await waitForCore(win, (s) => s.overlaySettings.commentFontSize === 50, 'the comment font size');
   });
 
@@ -72,7 +72,7 @@ describe('comments tab', () => {
       { stamp: 'BEER', reading: 'ビア' },
       { stamp: ':wave:', reading: 'ばいばい' },
     ]);
-    expect(await form.locator('input').nth(0).inputValue()).toBe('');
+    await expect.poll(() => form.locator('input').nth(0).inputValue()).toBe('');
     await comments.locator('.pn-stamp-saved li').nth(1).locator('button').click();
     await waitForCore(win, (s) => (s.speechSettings.stampReadings as unknown[]).length === 1, 'the wave reading deleted');
   });
@@ -102,7 +102,7 @@ describe('text tab', () => {
     ]);
     expect(String(items[0].id)).toMatch(/^text-[0-9a-f-]{36}$/);
     expect(stored.overlaySettings.showOverlayText).toBe(true);
-    expect(await text.locator('.pn-text-preview-message').first().textContent()).toBe('テキスト 1');
+    await expect.poll(() => text.locator('.pn-text-preview-message').first().textContent()).toBe('テキスト 1');
   });
 
   it('commits nothing while an input method composes, and the composed text when it ends', async () => {
@@ -129,8 +129,8 @@ describe('text tab', () => {
       button?.click();
     });
     await waitForCore(win, (s) => (s.overlaySettings.overlayTextItems as { enabled: boolean }[])[0].enabled === false, 'the first item off');
-    expect(await area.inputValue()).toBe('typing here');
-    expect(await text.locator('.pn-text-preview-stage').first().getAttribute('class')).toContain('pn-text-preview-stage-disabled');
+    await expect.poll(() => area.inputValue()).toBe('typing here');
+    await expect.poll(() => text.locator('.pn-text-preview-stage').first().getAttribute('class')).toContain('pn-text-preview-stage-disabled');
   });
 
   it('removes an item without asking', async () => {
@@ -151,14 +151,14 @@ describe('counters tab', () => {
     const beer = stored.counters.find((c) => c.kind === 'keyword');
     expect(beer).toMatchObject({ label: 'ビール / びーる', keywords: ['ビール', 'びーる'], count: 0, visible: true });
     expect(beer?.id).toMatch(/^keyword-[0-9a-f-]{36}$/);
-    expect(await field.inputValue()).toBe('');
+    await expect.poll(() => field.inputValue()).toBe('');
 
     await field.fill('Beer');
     await counters.locator('button.pn-primary').click();
     stored = await waitForCore(win, (s) => s.counters.filter((c) => c.kind === 'keyword').length === 2, 'a second keyword counter');
     await field.fill('BEER');
     await field.press('Enter');
-    expect(await field.inputValue()).toBe('');
+    await expect.poll(() => field.inputValue()).toBe('');
     await win.page.waitForTimeout(300);
     expect((await readCore(win)).counters.filter((c) => c.kind === 'keyword')).toHaveLength(2);
   });
@@ -169,22 +169,22 @@ describe('counters tab', () => {
     expect(await first.locator('button.pn-danger').count()).toBe(0);
     // The core keeps live counts in memory and stores 0; the window's list is what the preview shows.
     await first.locator('button', { hasText: '-' }).click();
-    expect(await first.locator('input').inputValue()).toBe('0');
+    await expect.poll(() => first.locator('input').inputValue()).toBe('0');
     await first.locator('button', { hasText: '+' }).click();
     await first.locator('button', { hasText: '+' }).click();
-    expect(await first.locator('input').inputValue()).toBe('2');
+    await expect.poll(() => first.locator('input').inputValue()).toBe('2');
     const count = first.locator('input');
     await count.fill('2.7');
     await count.blur();
-    expect(await count.inputValue()).toBe('2');
+    await expect.poll(() => count.inputValue()).toBe('2');
     await count.fill('');
     await count.blur();
-    expect(await count.inputValue()).toBe('0');
+    await expect.poll(() => count.inputValue()).toBe('0');
 
     const tilesBefore = await counters.locator('.pn-counter-preview .pn-counter-tile').count();
     await first.locator('.pn-counter-visibility-toggle').click();
     await win.page.waitForFunction((n) => document.querySelectorAll('.pn-counter-preview .pn-counter-tile').length === n - 1, tilesBefore);
-    expect(await first.locator('.pn-counter-visibility-toggle').getAttribute('class')).not.toContain('pn-counter-visibility-toggle-on');
+    await expect.poll(() => first.locator('.pn-counter-visibility-toggle').getAttribute('class')).not.toContain('pn-counter-visibility-toggle-on');
     await waitForCore(win, (s) => s.counters.find((c) => c.id === 'first-time')?.visible === false, 'the first-time counter hidden');
 
     const keywordCards = counters.locator('.pn-counter-card:has(button.pn-danger)');

@@ -122,7 +122,7 @@ describe('stage tab', () => {
     const senderSelect = tab.locator('.pn-stage-spout-link select').first();
     await waitUntil(async () => ((await senderSelect.locator('option').count()) === 2 ? true : undefined), 'the sender list');
     expect(await senderSelect.locator('option').allInnerTexts()).toEqual([expect.any(String), 'VTube Studio (4x4)']);
-    expect(await senderSelect.inputValue()).toBe('VTube Studio');
+    await expect.poll(() => senderSelect.inputValue()).toBe('VTube Studio');
     await start.click();
     await waitUntil(() => (memory.current() && !memory.current()!.released ? true : undefined), 'the compose output');
     const linked = await waitForCore(win, (s) => s.overlaySettings.stagePerformerSpoutOutputActive === true, 'the output flag');
@@ -191,9 +191,9 @@ describe('stage tab', () => {
       stageMusicShowOnMonitor: false,
     });
     expect(memory.outputs.at(-1)?.released).toBe(true);
-    expect(stageFrames.at(-1)?.frame).toBeNull();
-    expect(await tab.locator('.pn-live-dot-on').count()).toBe(0);
-    expect(await tab.locator('.pn-stage-header .pn-toggle').getAttribute('class')).not.toContain('pn-toggle-on');
+    await expect.poll(() => stageFrames.at(-1)?.frame).toBeNull();
+    await expect.poll(() => tab.locator('.pn-live-dot-on').count()).toBe(0);
+    await expect.poll(() => tab.locator('.pn-stage-header .pn-toggle').getAttribute('class')).not.toContain('pn-toggle-on');
   });
 });
 
@@ -204,8 +204,8 @@ describe('Spout2 link', () => {
     const start = tab.locator('.pn-stage-spout-start');
     await start.click();
     await tab.locator('.pn-stage-output-status').waitFor();
-    expect(await tab.locator('.pn-stage-output-status').innerText()).toBe('OBS Spout2 DizirIruzuda 出力を開始できなかったよ');
-    expect(await start.getAttribute('class')).toContain('pn-toggle-on');
+    await expect.poll(() => tab.locator('.pn-stage-output-status').innerText()).toBe('OBS Spout2 DizirIruzuda 出力を開始できなかったよ');
+    await expect.poll(() => start.getAttribute('class')).toContain('pn-toggle-on');
     const stored = await waitForCore(win, (s) => s.overlaySettings.stagePerformerEnabled === true, 'the performer on');
     expect(stored.overlaySettings.stagePerformerSpoutOutputActive).toBe(false);
     expect(await tab.locator('.pn-stage-performer-card .pn-live-dot-on').count()).toBe(0);
@@ -266,7 +266,7 @@ describe('song looks', () => {
     const stored = await waitForCore(win, (s) => Array.isArray(s.overlaySettings.stageLooks) && (s.overlaySettings.stageLooks as unknown[]).length === 12, 'twelve looks');
     const ids = (stored.overlaySettings.stageLooks as { id: string }[]).map((look) => look.id);
     expect(new Set(ids).size).toBe(12);
-    expect(await tab.locator('.pn-stage-look-add').count()).toBe(0);
+    await expect.poll(() => tab.locator('.pn-stage-look-add').count()).toBe(0);
 
     const first = tab.locator('.pn-stage-look-editor').first();
     await first.locator('.pn-stage-look-name').fill('Encore');
@@ -277,14 +277,14 @@ describe('song looks', () => {
     await first.locator('.pn-stage-look-fx').selectOption('climax');
     await waitForCore(win, (s) => (s.overlaySettings.stageLooks as { ledCardSeconds: number; venueFx: string }[])[0]?.venueFx === 'climax', 'the edited look');
     const fire = tab.locator('.pn-stage-look-fire').first();
-    expect(await fire.innerText()).toBe('3. Encore');
+    await expect.poll(() => fire.innerText()).toBe('3. Encore');
 
     const ledBefore = memory.current()!.ledCalls;
     const effectsBefore = overlay.messages.length;
     await fire.click();
     const during = await waitForCore(win, (s) => s.overlaySettings.stageLedContentMode === 'gimmick', 'the title card');
     expect(during.overlaySettings).toMatchObject({ stageSongTitle: 'Encore', stageLaserLevel: 40, stageSpotlightLevel: 55, stagePenlightColorMode: 'custom' });
-    expect(await fire.getAttribute('class')).toContain('pn-toggle-on');
+    await expect.poll(() => fire.getAttribute('class')).toContain('pn-toggle-on');
     const cardSize = await waitUntil(() => {
       const led = memory.current()!.led;
       return memory.current()!.ledCalls > ledBefore && led ? [led.width, led.height] : undefined;
@@ -310,8 +310,8 @@ describe('stage settings controls', () => {
     await waitForCore(win, (s) => s.overlaySettings.stageLedContentMode === 'gimmick', 'the second card');
     await openTab('stage');
     const tab = stageTab();
-    expect(await tab.locator('.pn-stage-led-content').inputValue()).toBe('performer');
-    expect(await tab.locator('.pn-stage-led-zoom input[type="range"]').count()).toBe(3);
+    await expect.poll(() => tab.locator('.pn-stage-led-content').inputValue()).toBe('performer');
+    await expect.poll(() => tab.locator('.pn-stage-led-zoom input[type="range"]').count()).toBe(3);
     await waitForCore(win, (s) => s.overlaySettings.stageLedContentMode === 'performer', 'the card ended on the stage tab', 15_000);
   });
 
@@ -321,19 +321,19 @@ describe('stage settings controls', () => {
     const z = tab.locator('.pn-stage-performer-card details .pn-stage-slider').nth(2);
     await z.locator('input').fill('-30');
     await waitForCore(win, (s) => s.overlaySettings.stagePerformerZ === -30, 'Z -30');
-    expect(await z.locator('.pn-stage-slider-value').innerText()).toBe('奥 30');
+    await expect.poll(() => z.locator('.pn-stage-slider-value').innerText()).toBe('奥 30');
     await z.locator('input').fill('0');
     await waitForCore(win, (s) => s.overlaySettings.stagePerformerZ === 0, 'Z 0');
-    expect(await z.locator('.pn-stage-slider-value').innerText()).toBe('中央');
+    await expect.poll(() => z.locator('.pn-stage-slider-value').innerText()).toBe('中央');
 
     const motion = tab.locator('.pn-stage-motion');
-    expect(await motion.locator('option[value="camadjust"]').count()).toBe(0);
+    await expect.poll(() => motion.locator('option[value="camadjust"]').count()).toBe(0);
     await tab.locator('.pn-stage-camera-framing-tab').nth(1).click();
     await waitForCore(win, (s) => s.overlaySettings.stageCamAdjustFocus === 'pull' && s.overlaySettings.stageMotion === 'camadjust', 'the Wide framing');
-    expect(await motion.locator('option[value="camadjust"]').count()).toBe(1);
+    await expect.poll(() => motion.locator('option[value="camadjust"]').count()).toBe(1);
     await motion.selectOption('ufo');
     await waitForCore(win, (s) => s.overlaySettings.stageMotion === 'ufo', 'the ufo motion');
-    expect(await motion.locator('option[value="camadjust"]').count()).toBe(0);
+    await expect.poll(() => motion.locator('option[value="camadjust"]').count()).toBe(0);
     await tab.locator('.pn-stage-camera-panel input[type="range"]').first().fill('150');
     const wide = await waitForCore(win, (s) => s.overlaySettings.stageCamPullFaceHeight === 150, 'the Wide face height');
     expect([wide.overlaySettings.stageMotion, wide.overlaySettings.stageCamAdjustFocus]).toEqual(['camadjust', 'pull']);
@@ -342,7 +342,7 @@ describe('stage settings controls', () => {
     const penlight = tab.locator('.pn-stage-color-row').first();
     await penlight.locator('select').selectOption('venue');
     await waitForCore(win, (s) => s.overlaySettings.stagePenlightColorMode === 'venue', 'the venue mode');
-    expect(await penlight.locator('input[type="color"]').count()).toBe(0);
+    await expect.poll(() => penlight.locator('input[type="color"]').count()).toBe(0);
     await penlight.locator('select').selectOption('custom');
     await waitForCore(win, (s) => s.overlaySettings.stagePenlightColorMode === 'custom', 'the custom mode');
     await penlight.locator('input[type="color"]').fill('#123456');

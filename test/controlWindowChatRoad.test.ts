@@ -114,9 +114,9 @@ describe('YouTube chat into the comment log', () => {
     const first = candidates.first();
     expect(await first.locator('summary strong').textContent()).toBe('gift');
     await first.locator('summary').click();
-    expect(await first.locator('.pn-dom-value dd').allTextContents()).toEqual(['yt-live-chat-paid-message-renderer', '¥500 / (chipなし)', '(なし)', 'yt-img-shadow', 'hasAmount', '<b>x</b>']);
-    expect(await first.locator('.pn-caption').textContent()).toBe('HTML未取得（保存時にライブDOMを再取得）');
-    expect(await candidates.nth(1).locator('.pn-caption').textContent()).toBe('HTML 1,211 文字');
+    await expect.poll(() => first.locator('.pn-dom-value dd').allTextContents()).toEqual(['yt-live-chat-paid-message-renderer', '¥500 / (chipなし)', '(なし)', 'yt-img-shadow', 'hasAmount', '<b>x</b>']);
+    await expect.poll(() => first.locator('.pn-caption').textContent()).toBe('HTML未取得（保存時にライブDOMを再取得）');
+    await expect.poll(() => candidates.nth(1).locator('.pn-caption').textContent()).toBe('HTML 1,211 文字');
     await first.locator('button').click();
     await expect.poll(() => fold.locator('[role="status"]').textContent()).toBe('fixtureに保存したよ: gift-1.html');
     // The candidate's own id stands in for a missing element id.
@@ -126,6 +126,6 @@ describe('YouTube chat into the comment log', () => {
     await page.locator('button.pn-status[aria-pressed="false"]').click();
     await expect.poll(() => core.services.overlaySettings?.get().streamingMode).toBe(true);
     await expect.poll(async () => (await fold.textContent()) ?? '').toContain('配信モード中なので、候補DOMログは止めているよ。');
-    expect(await candidates.count()).toBe(0);
+    await expect.poll(() => candidates.count()).toBe(0);
   });
 });

@@ -41,7 +41,7 @@ describe('boot', () => {
     expect(marks.htmlBootGone - marks.appMounted).toBeLessThan(50);
     expect(marks.leave).toBeGreaterThanOrEqual(900);
     expect(marks.removed - marks.leave).toBeGreaterThanOrEqual(300);
-    expect(await page.locator('.pn-boot-screen').count()).toBe(0);
+    await expect.poll(() => page.locator('.pn-boot-screen').count()).toBe(0);
   });
 });
 
@@ -51,8 +51,8 @@ describe('navigation', () => {
     expect(await page.locator('.pn-app-nav-group').count()).toBe(6);
     expect(await page.locator('.pn-app-nav-child').count()).toBe(14);
     await expect.poll(activeTab).toBe('home');
-    expect(await page.locator('.pn-tab-panel').count()).toBe(13);
-    expect(await page.locator('.pn-app-subnav').count()).toBe(0);
+    await expect.poll(() => page.locator('.pn-tab-panel').count()).toBe(13);
+    await expect.poll(() => page.locator('.pn-app-subnav').count()).toBe(0);
   });
 
   it('remembers the open tab of each group and the open tab across a reload', async () => {
@@ -60,7 +60,7 @@ describe('navigation', () => {
     const group = (label: string) => page.locator('.pn-app-nav-group-button', { hasText: label });
     await group(ja.nav.stream).click();
     await expect.poll(activeTab).toBe('connect');
-    expect(await page.locator('.pn-app-subnav .pn-tab').count()).toBe(4);
+    await expect.poll(() => page.locator('.pn-app-subnav .pn-tab').count()).toBe(4);
     await page.locator('.pn-app-subnav .pn-tab', { hasText: tabs.commentLog }).click();
     await expect.poll(activeTab).toBe('commentLog');
     await group(ja.nav.stream).click();
@@ -71,8 +71,8 @@ describe('navigation', () => {
     await expect.poll(activeTab).toBe('commentLog');
     await page.locator('.pn-app-nav-child', { hasText: tabs.layout }).click();
     await expect.poll(activeTab).toBe('layout');
-    expect(await page.locator('.pn-tab-panel').count()).toBe(14);
-    expect(await page.locator('.pn-app-nav-group-active .pn-app-nav-group-button').textContent()).toContain(ja.nav.screen);
+    await expect.poll(() => page.locator('.pn-tab-panel').count()).toBe(14);
+    await expect.poll(() => page.locator('.pn-app-nav-group-active .pn-app-nav-group-button').textContent()).toContain(ja.nav.screen);
     await win.reload();
     await expect.poll(activeTab).toBe('layout');
     expect(await page.evaluate(() => JSON.parse(localStorage.getItem('quorvel-group-tabs') ?? '{}'))).toEqual({ stream: 'commentLog', home: 'home', screen: 'layout' });
@@ -84,19 +84,19 @@ describe('navigation', () => {
     await expect.poll(activeTab).toBe('ending');
     await page.locator('.pn-status', { hasText: ja.chrome.settings }).click();
     await expect.poll(activeTab).toBe('help');
-    expect(await page.locator('.pn-status-active', { hasText: ja.chrome.settings }).count()).toBe(1);
+    await expect.poll(() => page.locator('.pn-status-active', { hasText: ja.chrome.settings }).count()).toBe(1);
   });
 
   it('follows the language and text size kept in local storage', async () => {
     const { page } = win;
     await win.setLocalStorage({ 'quorvel-language': 'en', 'quorvel-font-size': 'large', 'quorvel-active-tab': 'home' });
     await win.reload();
-    expect(await page.locator('.pn-panel-title').first().textContent()).toBe(UI_COPY.en.homePanel.title);
-    expect(await page.locator('.pn-app').getAttribute('class')).toBe('pn-app pn-app-font-large pn-app-theme-light');
+    await expect.poll(() => page.locator('.pn-panel-title').first().textContent()).toBe(UI_COPY.en.homePanel.title);
+    await expect.poll(() => page.locator('.pn-app').getAttribute('class')).toBe('pn-app pn-app-font-large pn-app-theme-light');
     await win.setLocalStorage({ 'quorvel-language': 'fr', 'quorvel-font-size': 'LARGE' });
     await win.reload();
-    expect(await page.locator('.pn-panel-title').first().textContent()).toBe(ja.homePanel.title);
-    expect(await page.locator('.pn-app').getAttribute('class')).toContain('pn-app-font-normal');
+    await expect.poll(() => page.locator('.pn-panel-title').first().textContent()).toBe(ja.homePanel.title);
+    await expect.poll(() => page.locator('.pn-app').getAttribute('class')).toContain('pn-app-font-normal');
     // Nothing is written until the streamer picks a language.
     expect(await page.evaluate(() => localStorage.getItem('quorvel-language'))).toBe('fr');
   });
@@ -108,7 +108,7 @@ describe('title bar', () => {
     const badge = page.locator('.pn-title-update-badge');
     win.push('update-status', { status: 'downloading', detail: '42%' });
     await expect.poll(() => badge.textContent()).toBe('アップデートDL中 42%');
-    expect(await badge.getAttribute('class')).toBe('pn-title-update-badge pn-title-update-badge-downloading');
+    await expect.poll(() => badge.getAttribute('class')).toBe('pn-title-update-badge pn-title-update-badge-downloading');
     win.push('update-status', { status: 'downloading', detail: '' });
     await expect.poll(() => badge.textContent()).toBe('アップデートDL中');
     // The click asks the core for a check; its answer is the next update status.
@@ -116,9 +116,9 @@ describe('title bar', () => {
     await expect.poll(() => page.evaluate(() => document.querySelector('.pn-title-update-badge')?.textContent ?? null)).not.toBe('アップデートDL中');
     win.push('update-status', { status: 'downloaded', detail: '' });
     await expect.poll(() => badge.textContent()).toBe('アップデート準備完了');
-    expect(await badge.getAttribute('title')).toBe('クリックで再起動してインストールするよ。');
-    expect(await page.locator('.pn-title-install').count()).toBe(1);
-    expect(await page.locator('.pn-status.pn-status-active', { hasText: APP_SHELL_COPY.ja.help.updateInstall }).count()).toBe(1);
+    await expect.poll(() => badge.getAttribute('title')).toBe('クリックで再起動してインストールするよ。');
+    await expect.poll(() => page.locator('.pn-title-install').count()).toBe(1);
+    await expect.poll(() => page.locator('.pn-status.pn-status-active', { hasText: APP_SHELL_COPY.ja.help.updateInstall }).count()).toBe(1);
     win.push('update-status', { status: 'idle', detail: '' });
     await expect.poll(() => badge.count()).toBe(0);
   });
@@ -141,7 +141,7 @@ describe('overlay connection notices', () => {
     const toast = page.locator('.pn-overlay-disconnect-toast');
     const overlay = await win.openOverlayClient('landscape');
     await expect.poll(() => toast.getAttribute('class')).toBe('pn-overlay-disconnect-toast pn-overlay-disconnect-toast-info');
-    expect(await toast.locator('.pn-toast-message').textContent()).toBe(ja.homePanel.overlayLandscapeConnectedNow);
+    await expect.poll(() => toast.locator('.pn-toast-message').textContent()).toBe(ja.homePanel.overlayLandscapeConnectedNow);
     await overlay.close();
     await expect.poll(() => toast.getAttribute('class')).toBe('pn-overlay-disconnect-toast');
     win.push('overlay-server-status', { ready: false, port: 3210 });
@@ -159,11 +159,11 @@ describe('streaming mode', () => {
     await expect.poll(() => overlay.count('overlay-settings')).toBe(2);
     const last = overlay.messages.filter((m) => m.type === 'overlay-settings').at(-1)?.payload as { settings: { streamingMode: boolean } };
     expect(last.settings.streamingMode).toBe(true);
-    expect(await button.getAttribute('class')).toBe('pn-status pn-status-live');
+    await expect.poll(() => button.getAttribute('class')).toBe('pn-status pn-status-live');
     await expect.poll(() => page.locator('.pn-status-detail').textContent()).toMatch(new RegExp(`^${ja.status.safetyWatchingMb.replace('{mb}', '\\d+')}$`));
     await button.click();
     await expect.poll(() => overlay.count('overlay-settings')).toBe(3);
-    expect(await page.locator('.pn-status-detail').count()).toBe(0);
+    await expect.poll(() => page.locator('.pn-status-detail').count()).toBe(0);
     await overlay.close();
   });
 });

@@ -22,9 +22,8 @@ describe.skipIf(!xvfbAvailable())('headed control window', () => {
   it('opens a window of 1400 by 900 on the home tab', async () => {
     const { page } = win;
     expect(win.core.state.mainWindow).not.toBeNull();
-    expect(await page.locator('.pn-tab-panel-active').getAttribute('data-tab')).toBe('home');
-    const size = await page.evaluate(() => ({ width: window.outerWidth, height: window.outerHeight, hidden: document.hidden }));
-    expect(size).toEqual({ width: 1400, height: 900, hidden: false });
+    await expect.poll(() => page.locator('.pn-tab-panel-active').getAttribute('data-tab')).toBe('home');
+    await expect.poll(() => page.evaluate(() => ({ width: window.outerWidth, height: window.outerHeight, hidden: document.hidden }))).toEqual({ width: 1400, height: 900, hidden: false });
     expect(await page.evaluate(() => getComputedStyle(document.body).backgroundColor)).toBe('rgb(255, 249, 252)');
   });
 });

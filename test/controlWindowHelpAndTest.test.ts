@@ -46,8 +46,8 @@ describe('help tab', () => {
 
     await panel().locator('select[name="uiLanguage"]').selectOption('en');
     await expect.poll(() => win.page.locator('.pn-app-nav-group-button').first().textContent()).toContain(String(UI_COPY.en.nav.home));
-    expect(await panel().locator('.pn-panel-title').first().textContent()).toBe(APP_SHELL_COPY.en.help.title);
-    expect(await panel().locator('.pn-rollback summary strong').textContent()).toBe(UI_COPY.en.helpPanel.rollbackTitle);
+    await expect.poll(() => panel().locator('.pn-panel-title').first().textContent()).toBe(APP_SHELL_COPY.en.help.title);
+    await expect.poll(() => panel().locator('.pn-rollback summary strong').textContent()).toBe(UI_COPY.en.helpPanel.rollbackTitle);
     await panel().locator('select[name="uiLanguage"]').selectOption('ja');
     await expect.poll(() => win.page.locator('.pn-app-nav-group-button').first().textContent()).toContain(String(UI_COPY.ja.nav.home));
   });
@@ -56,7 +56,7 @@ describe('help tab', () => {
     expect(await panel().locator('[data-action="update-install"]').count()).toBe(0);
     win.push('update-status', { status: 'downloaded', detail: '1.2.3 をダウンロードしたよ' });
     await expect.poll(() => panel().locator('[data-action="update-install"]').count()).toBe(1);
-    expect(await panel().locator('.pn-update-detail').textContent()).toBe('1.2.3 をダウンロードしたよ');
+    await expect.poll(() => panel().locator('.pn-update-detail').textContent()).toBe('1.2.3 をダウンロードしたよ');
     win.push('update-status', { status: 'idle', detail: '' });
     await expect.poll(() => panel().locator('[data-action="update-install"]').count()).toBe(0);
   });
@@ -92,8 +92,8 @@ describe('help tab', () => {
       const select = fold().locator('select[name="rollbackVersion"]');
       await toggle();
       await expect.poll(() => select.inputValue()).toBe('1.2.0');
-      expect(await fold().locator('summary').textContent()).toContain(helpText('rollbackPausedShort'));
-      expect(await fold().locator('.pn-rollback-paused').textContent()).toBe(helpText('rollbackPaused', { version: '1.3.0' }));
+      await expect.poll(() => fold().locator('summary').textContent()).toContain(helpText('rollbackPausedShort'));
+      await expect.poll(() => fold().locator('.pn-rollback-paused').textContent()).toBe(helpText('rollbackPaused', { version: '1.3.0' }));
       await select.selectOption('1.0.0');
       await toggle();
       const loads = tap.of('get-rollback-options').length;
@@ -115,17 +115,17 @@ describe('help tab', () => {
         });
         await select.selectOption('1.1.0');
         await start.click();
-        expect(await fold().locator('.pn-rollback-confirm .pn-caption').textContent()).toBe(helpText('rollbackConfirm', { version: '1.1.0' }));
+        await expect.poll(() => fold().locator('.pn-rollback-confirm .pn-caption').textContent()).toBe(helpText('rollbackConfirm', { version: '1.1.0' }));
         const before = tap.of('get-rollback-options').length;
         await fold().locator('[data-action="rollback-install"]').click();
         await expect.poll(() => message().textContent()).toBe(text);
         expect(tap.of('install-rollback-version').at(-1)).toEqual(['1.1.0']);
-        expect(await fold().locator('.pn-rollback-confirm').count()).toBe(0);
-        expect(await start.isDisabled()).toBe(false);
+        await expect.poll(() => fold().locator('.pn-rollback-confirm').count()).toBe(0);
+        await expect.poll(() => start.isDisabled()).toBe(false);
         // A version no longer offered reloads the list (and the newest is chosen again).
         if (answer !== 'throw' && answer.reason === 'invalid-version') {
           expect(tap.of('get-rollback-options').length).toBe(before + 1);
-          expect(await select.inputValue()).toBe('1.2.0');
+          await expect.poll(() => select.inputValue()).toBe('1.2.0');
         }
       }
 
@@ -133,8 +133,8 @@ describe('help tab', () => {
       await start.click();
       await fold().locator('[data-action="rollback-install"]').click();
       await expect.poll(() => message().textContent()).toBe(helpText('rollbackInstalling'));
-      expect(await select.isDisabled()).toBe(true);
-      expect(await fold().locator('[data-action="rollback-install"]').isDisabled()).toBe(true);
+      await expect.poll(() => select.isDisabled()).toBe(true);
+      await expect.poll(() => fold().locator('[data-action="rollback-install"]').isDisabled()).toBe(true);
       await shot(win.page, 'help-rollback');
     });
   });
@@ -224,7 +224,7 @@ describe('test tab', () => {
     await panel().locator('[data-action="auto-stop"]').click();
     await page.clock.runFor(10_000);
     expect(sent()).toHaveLength(7);
-    expect(await panel().locator('.pn-pill-off').count()).toBe(1);
+    await expect.poll(() => panel().locator('.pn-pill-off').count()).toBe(1);
   });
 
   it('sends only comments with share none, and about four in ten support events with share high', async () => {
@@ -270,7 +270,7 @@ describe('test tab', () => {
     expect(await manual()).toEqual({ type: 'superchat', text: 'がんばれ', user: tx(ja.test, 'testUser'), overlayTargetLayout: 'portrait' });
     // A membership sends the text left in the (hidden) comment field.
     await panel().locator('select[name="testType"]').selectOption('membership');
-    expect(await panel().locator('input[name="testComment"]').count()).toBe(0);
+    await expect.poll(() => panel().locator('input[name="testComment"]').count()).toBe(0);
     expect(await manual()).toMatchObject({ type: 'membership', text: 'がんばれ' });
     expect(await manual()).not.toHaveProperty('amount');
     await panel().locator('select[name="testType"]').selectOption('jewel');

@@ -33,16 +33,15 @@ describe('single output', () => {
 
   it('shows the OBS bootstrap file as the address, and the direct address in the OBS card', async () => {
     const { page } = win;
+    await expect.poll(() => page.locator('.pn-home .pn-url-text').first().textContent()).toMatch(/^file:\/\/.*obs-overlay-bootstrap\.html$/);
     const homeUrl = await page.locator('.pn-home .pn-url-text').first().textContent();
-    expect(homeUrl).toMatch(/^file:\/\/.*obs-overlay-bootstrap\.html$/);
-    expect(await page.locator('.pn-home .pn-url-card .pn-caption').first().textContent()).toBe(ja.homePanel.obsSingleSizeLandscape);
+    await expect.poll(() => page.locator('.pn-home .pn-url-card .pn-caption').first().textContent()).toBe(ja.homePanel.obsSingleSizeLandscape);
     await page.locator('.pn-status', { hasText: 'OBS連携' }).click();
     const card = page.locator('.pn-obs-card');
     await expect.poll(() => card.count()).toBe(1);
-    const urls = await card.locator('.pn-url-text').allTextContents();
-    expect(urls).toEqual([homeUrl, `${win.origin}/overlay`]);
-    expect(await page.locator('.pn-status.pn-status-active', { hasText: 'OBS連携' }).count()).toBe(1);
-    expect(await card.locator('.pn-obs-warning').count()).toBe(4);
+    await expect.poll(() => card.locator('.pn-url-text').allTextContents()).toEqual([homeUrl, `${win.origin}/overlay`]);
+    await expect.poll(() => page.locator('.pn-status.pn-status-active', { hasText: 'OBS連携' }).count()).toBe(1);
+    await expect.poll(() => card.locator('.pn-obs-warning').count()).toBe(4);
   });
 
   it('copies an address: the copied flag survives a reload, the line goes on leaving for another tab', async () => {
@@ -51,19 +50,19 @@ describe('single output', () => {
     await page.locator('.pn-home .pn-url-card button').first().click();
     await expect.poll(() => page.locator('.pn-home-copy-status').textContent()).toBe(ja.status.urlCopied);
     expect(await page.evaluate(() => navigator.clipboard.readText())).toMatch(/obs-overlay-bootstrap\.html$/);
-    expect(await page.locator('.pn-obs-copy').textContent()).toBe(ja.status.urlCopied);
+    await expect.poll(() => page.locator('.pn-obs-copy').textContent()).toBe(ja.status.urlCopied);
     const steps = page.locator('.pn-home-check-item');
-    expect(await steps.nth(1).getAttribute('class')).toBe('pn-home-check-item pn-home-check-item-done');
-    expect(await steps.nth(1).locator('button').count()).toBe(0);
+    await expect.poll(() => steps.nth(1).getAttribute('class')).toBe('pn-home-check-item pn-home-check-item-done');
+    await expect.poll(() => steps.nth(1).locator('button').count()).toBe(0);
 
     // The connection tab keeps the card; any other tab closes it and clears the line.
     await page.locator('.pn-app-nav-child', { hasText: APP_SHELL_COPY.ja.tabs.connect }).click();
-    expect(await page.locator('.pn-obs-card').count()).toBe(1);
+    await expect.poll(() => page.locator('.pn-obs-card').count()).toBe(1);
     await page.locator('.pn-app-nav-group-button', { hasText: ja.nav.home }).click();
     await expect.poll(() => page.locator('.pn-obs-card').count()).toBe(0);
-    expect(await page.locator('.pn-home-copy-status').count()).toBe(0);
+    await expect.poll(() => page.locator('.pn-home-copy-status').count()).toBe(0);
     await win.reload();
-    expect(await page.locator('.pn-home-check-item').nth(1).getAttribute('class')).toContain('pn-home-check-item-done');
+    await expect.poll(() => page.locator('.pn-home-check-item').nth(1).getAttribute('class')).toContain('pn-home-check-item-done');
   });
 
   it('says so when the clipboard refuses, and leaves the copied flag alone', async () => {
@@ -83,10 +82,10 @@ describe('single output', () => {
     await page.locator('.pn-home-preflight button', { hasText: ja.helpPanel.preflightRun }).click();
     const items = page.locator('.pn-home-preflight .pn-preflight-item');
     await expect.poll(() => items.count()).toBe(8);
-    const classes = await items.evaluateAll((nodes) => nodes.map((node) => node.className.replace('pn-preflight-item pn-preflight-', '')));
-    expect(classes).toEqual(['ok', 'warn', 'ok', 'ok', 'idle', 'idle', 'ok', 'ok']);
-    expect(await items.nth(3).locator('.pn-preflight-detail').textContent()).toContain('obs-overlay-bootstrap.html');
-    expect(await page.locator('.pn-preflight-summary').textContent()).toBe(formatTemplate(ja.helpPanel.preflightWarn, { warn: 1, ok: 5 }));
+    const classes = () => items.evaluateAll((nodes) => nodes.map((node) => node.className.replace('pn-preflight-item pn-preflight-', '')));
+    await expect.poll(classes).toEqual(['ok', 'warn', 'ok', 'ok', 'idle', 'idle', 'ok', 'ok']);
+    await expect.poll(() => items.nth(3).locator('.pn-preflight-detail').textContent()).toContain('obs-overlay-bootstrap.html');
+    await expect.poll(() => page.locator('.pn-preflight-summary').textContent()).toBe(formatTemplate(ja.helpPanel.preflightWarn, { warn: 1, ok: 5 }));
     // The Spout2 sender list came from the core (empty until the stage exists).
     expect(win.log.entries.filter((entry) => JSON.stringify(entry.detail ?? '').includes('spout'))).toEqual([]);
   });
@@ -138,7 +137,7 @@ describe('single output', () => {
     await page.locator('.pn-home-setup button', { hasText: ja.homePanel.setupHide }).click();
     await expect.poll(() => page.locator('.pn-home-setup').count()).toBe(0);
     await win.reload();
-    expect(await page.locator('.pn-home-setup').count()).toBe(0);
+    await expect.poll(() => page.locator('.pn-home-setup').count()).toBe(0);
   });
 });
 
@@ -162,28 +161,29 @@ describe('dual output', () => {
   it('offers one address per layout, each with its own connection flag', async () => {
     const { page } = win;
     const cards = page.locator('.pn-home .pn-url-card');
-    expect(await cards.count()).toBe(2);
+    await expect.poll(() => cards.count()).toBe(2);
+    await expect.poll(() => cards.locator('.pn-url-text').allTextContents()).toEqual([expect.stringContaining('layout='), expect.stringContaining('layout=')]);
     const [landscape, portrait] = await cards.locator('.pn-url-text').allTextContents();
     expect(new URL(landscape).searchParams.get('layout')).toBe('landscape');
     expect(new URL(portrait).searchParams.get('layout')).toBe('portrait');
     expect(landscape).toMatch(/^file:/);
     const overlay = await win.openOverlayClient('portrait');
     await expect.poll(() => cards.nth(1).locator('.pn-pill').getAttribute('class')).toBe('pn-pill pn-pill-on');
-    expect(await cards.nth(0).locator('.pn-pill').getAttribute('class')).toBe('pn-pill pn-pill-off');
+    await expect.poll(() => cards.nth(0).locator('.pn-pill').getAttribute('class')).toBe('pn-pill pn-pill-off');
     await overlay.close();
 
     await page.locator('.pn-status', { hasText: 'OBS連携' }).click();
+    await expect.poll(() => page.locator('.pn-obs-card .pn-url-text').count()).toBe(4);
     const direct = await page.locator('.pn-obs-card .pn-url-text').allTextContents();
-    expect(direct).toHaveLength(4);
     expect(direct[2]).toBe(`${win.origin}/overlay?layout=landscape`);
     expect(direct[3]).toBe(`${win.origin}/overlay?layout=portrait`);
   });
 
   it('counts the rules whose clip still needs the chroma bake, and the rules step as done', async () => {
     const { page } = win;
-    expect(await page.locator('.pn-chroma-legacy-alert-bar').textContent()).toBe(formatTemplate(ja.chrome.chromaLegacyWarning, { count: 1 }));
-    expect(await page.locator('.pn-chroma-legacy-alert-bar').getAttribute('role')).toBe('alert');
-    expect(await page.locator('.pn-home-check-item').nth(3).getAttribute('class')).toContain('pn-home-check-item-done');
+    await expect.poll(() => page.locator('.pn-chroma-legacy-alert-bar').textContent()).toBe(formatTemplate(ja.chrome.chromaLegacyWarning, { count: 1 }));
+    await expect.poll(() => page.locator('.pn-chroma-legacy-alert-bar').getAttribute('role')).toBe('alert');
+    await expect.poll(() => page.locator('.pn-home-check-item').nth(3).getAttribute('class')).toContain('pn-home-check-item-done');
   });
 
   it('copies the landscape address from the checklist', async () => {

@@ -37,9 +37,9 @@ afterAll(async () => {
 
 describe('rules tab', () => {
   it('shows only the empty text and the add form without rules', async () => {
-    expect(await win.page.locator('.pn-rules-empty').count()).toBe(1);
-    expect(await win.page.locator('.pn-rule-card').count()).toBe(0);
-    expect(await form().count()).toBe(1);
+    await expect.poll(() => win.page.locator('.pn-rules-empty').count()).toBe(1);
+    await expect.poll(() => win.page.locator('.pn-rule-card').count()).toBe(0);
+    await expect.poll(() => form().count()).toBe(1);
   });
 
   it('splits keywords, adds the rule with media and effect, and the rule plays on an overlay page', async () => {
@@ -47,8 +47,8 @@ describe('rules tab', () => {
     const keyword = form().locator('.pn-rule-keyword');
     const add = form().locator('.pn-rule-add-button');
     await keyword.fill(' , 、，');
-    expect(await add.isDisabled()).toBe(true);
-    expect(await form().locator('.pn-rule-keyword-hint').count()).toBe(1);
+    await expect.poll(() => add.isDisabled()).toBe(true);
+    await expect.poll(() => form().locator('.pn-rule-keyword-hint').count()).toBe(1);
     await keyword.fill('a, b a、c，a');
     await form().locator('.pn-rule-media').selectOption('clip.mp4');
     await form().locator('.pn-rule-effect').selectOption('hearts');
@@ -56,8 +56,8 @@ describe('rules tab', () => {
     await expect.poll(() => coreRules().length).toBe(1);
     expect(coreRules()[0]).toMatchObject({ eventType: 'comment', keyword: 'a', keywords: ['a', 'b', 'c'], video: 'clip.mp4', effect: 'hearts', enabled: true, targetLayout: 'all' });
     // The form starts over, keeping the event type.
-    expect(await keyword.inputValue()).toBe('');
-    expect(await page.locator('.pn-rule-card').count()).toBe(1);
+    await expect.poll(() => keyword.inputValue()).toBe('');
+    await expect.poll(() => page.locator('.pn-rule-card').count()).toBe(1);
 
     const params = new URLSearchParams({ coreSocket: `ws://127.0.0.1:${win.socketPort}`, mediaBase: win.origin });
     const overlay = await openOverlayPage(overlayBrowser, `${win.origin}/overlay?${params}`);
@@ -73,12 +73,12 @@ describe('rules tab', () => {
     const amount = () => form().locator('.pn-rule-amount');
     await form().locator('.pn-rule-event').selectOption('superchat');
     await amount().fill('60000');
-    expect(await amount().inputValue()).toBe('50000');
+    await expect.poll(() => amount().inputValue()).toBe('50000');
     await form().locator('.pn-rule-event').selectOption('gift');
     await amount().fill('0');
-    expect(await amount().inputValue()).toBe('1');
+    await expect.poll(() => amount().inputValue()).toBe('1');
     await amount().fill('2500');
-    expect(await amount().inputValue()).toBe('2000');
+    await expect.poll(() => amount().inputValue()).toBe('2000');
     await form().locator('.pn-rule-event').selectOption('jewel');
     await amount().fill('150000');
     await form().locator('.pn-rule-effect').selectOption('confetti');
@@ -100,7 +100,7 @@ describe('rules tab', () => {
     await first.locator('.pn-rule-edit').click();
     await first.locator('.pn-rule-keyword').fill('changed');
     await first.locator('.pn-rule-cancel').click();
-    expect(await first.locator('.pn-rule-title').innerText()).toContain('a, b, c');
+    await expect.poll(() => first.locator('.pn-rule-title').innerText()).toContain('a, b, c');
     // Switching the jewel rule off writes the whole list.
     const jewel = page.locator('.pn-rule-card[data-index="1"]');
     await jewel.locator('.pn-rule-summary').click();
@@ -108,7 +108,7 @@ describe('rules tab', () => {
     await expect.poll(() => coreRules()[1]?.enabled).toBe(false);
     expect(coreRules()[0]).toMatchObject({ keywords: ['a', 'b', 'c'] });
     // An edit that is saved goes out; the closed editor left the card closed.
-    expect(await first.evaluate((el) => (el as HTMLDetailsElement).open)).toBe(false);
+    await expect.poll(() => first.evaluate((el) => (el as HTMLDetailsElement).open)).toBe(false);
     await first.locator('.pn-rule-summary').click();
     await first.locator('.pn-rule-edit').click();
     await first.locator('.pn-rule-keyword').fill('x y');
@@ -129,9 +129,9 @@ describe('rules tab', () => {
     expect(client.messages.filter((message) => message.type === 'play-video')[1].payload).toEqual({ video: 'pic.png', effect: 'image-pop', imageSize: 'large' });
     await client.close();
     await form().locator('.pn-rule-size').selectOption('medium');
-    expect(await form().locator('.pn-rule-effect').inputValue()).toBe('image-pop');
-    expect(await form().locator('.pn-rule-size').inputValue()).toBe('medium');
-    expect(await form().locator('.pn-image-preview-media').getAttribute('src')).toContain('/videos/pic.png');
+    await expect.poll(() => form().locator('.pn-rule-effect').inputValue()).toBe('image-pop');
+    await expect.poll(() => form().locator('.pn-rule-size').inputValue()).toBe('medium');
+    await expect.poll(() => form().locator('.pn-image-preview-media').getAttribute('src')).toContain('/videos/pic.png');
     await form().locator('.pn-rule-add-cancel').click();
     const before = coreRules().length;
     const card = page.locator('.pn-rule-card[data-index="2"]');
@@ -164,9 +164,9 @@ describe('rules tab on Twitch', () => {
 
   it('offers no jewel or like, while an existing jewel rule keeps its group', async () => {
     const { page } = twitch;
-    const options = await page.locator('.pn-rule-add .pn-rule-event option').evaluateAll((list) => list.map((o) => (o as HTMLOptionElement).value));
-    expect(options).toEqual(['comment', 'superchat', 'membership', 'gift', 'subscribe']);
-    expect(await page.locator('.pn-rule-group').evaluateAll((list) => list.map((g) => g.getAttribute('data-event-type')))).toEqual(['superchat', 'jewel']);
-    expect(await page.locator('.pn-rule-card[data-index="1"] .pn-rule-title').innerText()).toBe(UI_COPY.ja.rulesPanel.allBits);
+    const options = () => page.locator('.pn-rule-add .pn-rule-event option').evaluateAll((list) => list.map((o) => (o as HTMLOptionElement).value));
+    await expect.poll(options).toEqual(['comment', 'superchat', 'membership', 'gift', 'subscribe']);
+    await expect.poll(() => page.locator('.pn-rule-group').evaluateAll((list) => list.map((g) => g.getAttribute('data-event-type')))).toEqual(['superchat', 'jewel']);
+    await expect.poll(() => page.locator('.pn-rule-card[data-index="1"] .pn-rule-title').innerText()).toBe(UI_COPY.ja.rulesPanel.allBits);
   });
 });

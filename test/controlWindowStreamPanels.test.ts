@@ -67,19 +67,19 @@ describe('connect tab', () => {
     await expect.poll(() => tap.of('set-chat-url')).toEqual([['  https://www.youtube.com/@someone  ', 'youtube']]);
 
     await platformButton('twitch').click();
-    expect(await field.inputValue()).toBe('');
-    expect(await platformButton('twitch').getAttribute('aria-pressed')).toBe('true');
+    await expect.poll(() => field.inputValue()).toBe('');
+    await expect.poll(() => platformButton('twitch').getAttribute('aria-pressed')).toBe('true');
     // YouTube-only controls leave with YouTube; the Helix block comes.
-    expect(await panel().locator('[data-action="latest"], [data-action="youtube-login"], .pn-notice-card').count()).toBe(0);
-    expect(await panel().locator('[data-testid="helix-block"]').count()).toBe(1);
+    await expect.poll(() => panel().locator('[data-action="latest"], [data-action="youtube-login"], .pn-notice-card').count()).toBe(0);
+    await expect.poll(() => panel().locator('[data-testid="helix-block"]').count()).toBe(1);
     await field.fill('somechannel ');
     await panel().locator('[data-action="connect"]').click();
     await expect.poll(() => tap.of('set-chat-url').at(-1)).toEqual(['somechannel ', 'twitch']);
 
     await platformButton('youtube').click();
-    expect(await field.inputValue()).toBe('  https://www.youtube.com/@someone  ');
+    await expect.poll(() => field.inputValue()).toBe('  https://www.youtube.com/@someone  ');
     await platformButton('twitch').click();
-    expect(await field.inputValue()).toBe('somechannel ');
+    await expect.poll(() => field.inputValue()).toBe('somechannel ');
     await shot(win.page, 'connect-twitch');
     await platformButton('youtube').click();
   });
@@ -101,11 +101,11 @@ describe('connect tab', () => {
   it('opens the sign-in help card with the sign-in window, and keeps it across platforms', async () => {
     await panel().locator('[data-action="youtube-login"]').click();
     await expect.poll(() => tap.of('open-youtube-login').length).toBe(1);
-    expect(await panel().locator('[data-testid="login-help"] li').count()).toBe(4);
+    await expect.poll(() => panel().locator('[data-testid="login-help"] li').count()).toBe(4);
     await platformButton('twitch').click();
-    expect(await panel().locator('[data-testid="login-help"]').count()).toBe(0);
+    await expect.poll(() => panel().locator('[data-testid="login-help"]').count()).toBe(0);
     await platformButton('youtube').click();
-    expect(await panel().locator('[data-testid="login-help"]').count()).toBe(1);
+    await expect.poll(() => panel().locator('[data-testid="login-help"]').count()).toBe(1);
     await shot(win.page, 'connect-youtube');
   });
 
@@ -114,31 +114,31 @@ describe('connect tab', () => {
     const idField = panel().locator('input[name="helixClientId"]');
     const secretField = panel().locator('input[name="helixClientSecret"]');
     const save = panel().locator('.pn-helix-block button');
-    expect(await secretField.getAttribute('type')).toBe('password');
-    expect(await secretField.getAttribute('placeholder')).toBe('');
+    await expect.poll(() => secretField.getAttribute('type')).toBe('password');
+    await expect.poll(() => secretField.getAttribute('placeholder')).toBe('');
 
     await idField.fill(' my-client ');
     await secretField.fill(HELIX_SECRET);
     await save.click();
     await expect.poll(() => panel().locator('.pn-helix-note').textContent()).toBe(tx(ja.connect, 'twitchHelixSaved'));
     expect(tap.of('set-twitch-helix-settings').at(-1)).toEqual([{ clientId: ' my-client ', clientSecret: HELIX_SECRET }]);
-    expect(await secretField.inputValue()).toBe('');
-    expect(await secretField.getAttribute('placeholder')).toBe('********');
-    expect(await panel().locator('.pn-helix-secret-saved').count()).toBe(1);
+    await expect.poll(() => secretField.inputValue()).toBe('');
+    await expect.poll(() => secretField.getAttribute('placeholder')).toBe('********');
+    await expect.poll(() => panel().locator('.pn-helix-secret-saved').count()).toBe(1);
 
     // Leaving Twitch and coming back reloads the stored (trimmed) id, dropping an unsaved edit; the secret stays out.
     await idField.fill('unsaved');
     await platformButton('youtube').click();
     await platformButton('twitch').click();
     await expect.poll(() => idField.inputValue()).toBe('my-client');
-    expect(await secretField.inputValue()).toBe('');
+    await expect.poll(() => secretField.inputValue()).toBe('');
     expect(await win.page.content()).not.toContain(HELIX_SECRET);
 
     // A refused save must not leave the earlier note claiming it was kept.
     await secretField.fill(REFUSED_SECRET);
     await save.click();
     await expect.poll(() => panel().locator('.pn-helix-note').count()).toBe(0);
-    expect(await secretField.inputValue()).toBe(REFUSED_SECRET);
+    await expect.poll(() => secretField.inputValue()).toBe(REFUSED_SECRET);
     await shot(win.page, 'connect-helix');
     await platformButton('youtube').click();
   });
@@ -159,7 +159,7 @@ describe('comment log', () => {
     ]);
     const rows = panel().locator('.pn-comment-log-row');
     await expect.poll(() => rows.count()).toBe(6);
-    expect(await panel().locator('.pn-comment-count').textContent()).toBe('6件');
+    await expect.poll(() => panel().locator('.pn-comment-count').textContent()).toBe('6件');
 
     const first = rows.nth(0);
     expect(await first.locator('.pn-listener-badge').allTextContents()).toEqual(['初見', 'メンバー']);
@@ -195,7 +195,7 @@ describe('support events tab', () => {
   it('shows support lines with their amounts and a disabled clear on an empty list', async () => {
     await openTab(win.page, 'supportEvents');
     const clear = panel().locator('.pn-support-card button');
-    expect(await clear.isDisabled()).toBe(true);
+    await expect.poll(() => clear.isDisabled()).toBe(true);
     win.push('support-events-update', [
       { id: 's1', kind: 'superchat', label: 'Super Chat', user: 'Aki', text: 'おめでとう', amount: 1500, amountDisplay: '$15.00', timestamp: 1 },
       { id: 's2', kind: 'superchat', label: 'Super Chat', user: 'Ben', text: '', amount: 12000, timestamp: 2 },
@@ -213,7 +213,7 @@ describe('support events tab', () => {
     expect(await lines.nth(3).locator('.pn-support-event-pending').textContent()).toBe(tx(ja.connectPanel, 'jewelCountPending'));
     expect(await lines.nth(4).locator('.pn-support-event-amount').count()).toBe(0);
     expect(await lines.nth(4).locator('.pn-support-event-text').textContent()).toBe('<i>hi</i>');
-    expect(await clear.isDisabled()).toBe(false);
+    await expect.poll(() => clear.isDisabled()).toBe(false);
     await clear.click();
     await expect.poll(() => tap.of('clear-support-events').length).toBe(1);
   });
@@ -224,7 +224,7 @@ describe('support events tab', () => {
       Array.from({ length: 25 }, (_, i) => ({ id: `r${i}`, timestamp: i, message: `entry ${i}` })),
     );
     const fold = panel().locator('.pn-reaction-check');
-    expect(await fold.evaluate((node) => (node as HTMLDetailsElement).open)).toBe(false);
+    await expect.poll(() => fold.evaluate((node) => (node as HTMLDetailsElement).open)).toBe(false);
     await fold.locator('summary').click();
     await expect.poll(() => fold.locator('li').count()).toBe(20);
     expect(await fold.locator('li').first().textContent()).toContain('entry 0');
@@ -241,7 +241,7 @@ describe('ending tab', () => {
     await panel().locator('[data-action="quiz-create"]').click();
     const options = panel().locator('.pn-quiz-option');
     await expect.poll(() => options.count()).toBe(4);
-    expect(await panel().locator('.pn-quiz-status').textContent()).toBe(statusText('quizReady'));
+    await expect.poll(() => panel().locator('.pn-quiz-status').textContent()).toBe(statusText('quizReady'));
     expect(await options.locator('.pn-quiz-letter').allTextContents()).toEqual(['A', 'B', 'C', 'D']);
 
     const lastAnswer = () => (tap.of('answer-ending-quiz').at(-1) as [{ quizId: string; selectedIndex: number; correctIndex: number }])[0];
@@ -252,13 +252,13 @@ describe('ending tab', () => {
     const wrong = correctIndex === 0 ? 1 : 0;
     if (wrong !== 0) await options.nth(wrong).click();
     await expect.poll(() => options.nth(wrong).getAttribute('class')).toContain('is-wrong');
-    expect(await options.nth(correctIndex).getAttribute('class')).toContain('is-correct');
-    expect(await panel().locator('.pn-quiz-status').textContent()).toBe(statusText('quizWrong'));
+    await expect.poll(() => options.nth(correctIndex).getAttribute('class')).toContain('is-correct');
+    await expect.poll(() => panel().locator('.pn-quiz-status').textContent()).toBe(statusText('quizWrong'));
     // Answering again is allowed: every answer is sent and replaces the marks.
     await options.nth(correctIndex).click();
     await expect.poll(() => panel().locator('.pn-quiz-option.is-wrong').count()).toBe(0);
     expect(lastAnswer()).toEqual({ quizId, selectedIndex: correctIndex, correctIndex });
-    expect(await panel().locator('.pn-quiz-status').textContent()).toBe(statusText('quizCorrect'));
+    await expect.poll(() => panel().locator('.pn-quiz-status').textContent()).toBe(statusText('quizCorrect'));
     await shot(win.page, 'ending');
 
     await panel().locator('[data-action="ending-start"]').click();
@@ -278,10 +278,10 @@ describe('ending tab', () => {
     const landscape = panel().locator('select[name="endingVideo"]');
     const portrait = panel().locator('select[name="endingPortraitVideo"]');
     await expect.poll(() => landscape.locator('option').evaluateAll((nodes) => nodes.map((node) => (node as HTMLOptionElement).value))).toEqual(['', 'tall.webm', 'wide.mp4']);
-    expect(await panel().locator('.pn-ending-quiz-app').getAttribute('class')).not.toContain('is-portrait');
+    await expect.poll(() => panel().locator('.pn-ending-quiz-app').getAttribute('class')).not.toContain('is-portrait');
     await landscape.selectOption('wide.mp4');
     await portrait.selectOption('tall.webm');
-    expect(await panel().locator('.pn-ending-quiz-app').getAttribute('class')).toContain('is-portrait');
+    await expect.poll(() => panel().locator('.pn-ending-quiz-app').getAttribute('class')).toContain('is-portrait');
     const before = tap.of('start-ending-roll').length;
     await panel().locator('[data-action="ending-start"]').click();
     await panel().locator('[data-action="ending-start-portrait"]').click();
@@ -296,15 +296,15 @@ describe('ending tab', () => {
 
   it('writes the roll duration at once and clears the history with the support lists', async () => {
     const slider = panel().locator('input[name="endingRollDurationSec"]');
-    expect(await slider.inputValue()).toBe('38');
+    await expect.poll(() => slider.inputValue()).toBe('38');
     await slider.fill('120');
     await expect.poll(() => win.core.services.overlaySettings?.get().endingRollDurationSec).toBe(120);
-    expect(await panel().locator('.pn-ending-duration').textContent()).toContain('120秒');
+    await expect.poll(() => panel().locator('.pn-ending-duration').textContent()).toContain('120秒');
 
     win.push('support-events-update', [{ id: 's9', kind: 'gift', label: 'ギフト', user: 'Z', text: '', amount: 2, timestamp: 9 }]);
     await panel().locator('[data-action="ending-clear"]').click();
     await expect.poll(() => panel().locator('.pn-ending-quiz-app').count()).toBe(0);
-    expect(await panel().locator('.pn-quiz-status').textContent()).toBe(statusText('quizCleared'));
+    await expect.poll(() => panel().locator('.pn-quiz-status').textContent()).toBe(statusText('quizCleared'));
     await expect.poll(() => tap.of('reset-ending-credits').length).toBe(1);
     await openTab(win.page, 'supportEvents');
     await expect.poll(() => panel().locator('.pn-support-event').count()).toBe(0);

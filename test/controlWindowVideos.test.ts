@@ -88,7 +88,7 @@ describe('videos tab', () => {
     await expect.poll(status, { timeout: 30_000 }).toContain('green.mp4');
     await expect.poll(() => card('green.mp4').count()).toBe(1);
     expect(await fsp.readdir(win.videoDir)).toContain('green.mp4');
-    expect(await stagingFiles()).toEqual([]);
+    await expect.poll(() => stagingFiles()).toEqual([]);
   });
 
   it('makes a 320 x 180 thumbnail of a clip', async () => {
@@ -96,17 +96,16 @@ describe('videos tab', () => {
     await image.waitFor({ timeout: 20_000 });
     const src = await image.getAttribute('src');
     expect(src?.startsWith('data:image/jpeg')).toBe(true);
-    const size = await image.evaluate((img: HTMLImageElement) => (img.complete ? { w: img.naturalWidth, h: img.naturalHeight } : null));
-    expect(size).toEqual({ w: 320, h: 180 });
+    await expect.poll(() => image.evaluate((img: HTMLImageElement) => (img.complete ? { w: img.naturalWidth, h: img.naturalHeight } : null))).toEqual({ w: 320, h: 180 });
   });
 
   it('drops three files of which one is unsupported: two are added', async () => {
     await dropFiles(win.page, [files.black, files.notes, files.image]);
     await expect.poll(status, { timeout: 30_000 }).toMatch(/2.*1/);
-    expect(await card('black.mp4').count()).toBe(1);
-    expect(await card('still.png').count()).toBe(1);
+    await expect.poll(() => card('black.mp4').count()).toBe(1);
+    await expect.poll(() => card('still.png').count()).toBe(1);
     expect(await card('notes.txt').count()).toBe(0);
-    expect(await stagingFiles()).toEqual([]);
+    await expect.poll(() => stagingFiles()).toEqual([]);
     // The still image's thumbnail is the file itself.
     await expect.poll(() => card('still.png').locator('.pn-video-thumb-image').getAttribute('src')).toContain('/videos/still.png');
   });
@@ -115,12 +114,12 @@ describe('videos tab', () => {
     const { page } = win;
     await card('black.mp4').locator('.pn-video-rename-start').click();
     const input = page.locator('.pn-video-rename-input');
-    expect(await input.inputValue()).toBe('black');
+    await expect.poll(() => input.inputValue()).toBe('black');
     await input.fill('night');
     await input.press('Enter');
     await expect.poll(() => card('night.mp4').count()).toBe(1);
-    expect(await card('black.mp4').count()).toBe(0);
-    expect(await status()).toContain('night.mp4');
+    await expect.poll(() => card('black.mp4').count()).toBe(0);
+    await expect.poll(() => status()).toContain('night.mp4');
     // A taken name fails and keeps the box open.
     await card('night.mp4').locator('.pn-video-rename-start').click();
     await input.fill('green');
@@ -130,7 +129,7 @@ describe('videos tab', () => {
     await page.locator('.pn-video-rename button', { hasText: JA.videosPanel.stopRename }).click();
     await card('night.mp4').locator('.pn-video-delete').click();
     await expect.poll(() => card('night.mp4').count()).toBe(0);
-    expect(await fsp.readdir(win.videoDir)).not.toContain('night.mp4');
+    await expect.poll(() => fsp.readdir(win.videoDir)).not.toContain('night.mp4');
   });
 
   it('proposes green for a green border, keeps green for a black one, and bakes the clip', async () => {
@@ -141,18 +140,17 @@ describe('videos tab', () => {
     const color = page.locator('.pn-chroma-bake input[type="color"]');
     // The proposal comes once the first frame is there; on black it stays green.
     await page.locator('.pn-chroma-bake-scrub').waitFor({ timeout: 20_000 });
-    expect(await color.inputValue()).toBe('#00ff00');
+    await expect.poll(() => color.inputValue()).toBe('#00ff00');
     await page.locator('.pn-chroma-bake button', { hasText: JA.videosPanel.stopRename }).click();
 
     await card('green.mp4').locator('.pn-video-bake').click();
     await page.locator('.pn-chroma-bake-scrub').waitFor({ timeout: 20_000 });
     await expect.poll(() => color.inputValue()).toMatch(/^#0[0-9a-f]f[c-f]0[0-9a-f]$/);
-    const canvas = await page.locator('.pn-chroma-bake-canvas').evaluate((c: HTMLCanvasElement) => ({ w: c.width, h: c.height }));
-    expect(canvas).toEqual({ w: 480, h: 270 });
+    await expect.poll(() => page.locator('.pn-chroma-bake-canvas').evaluate((c: HTMLCanvasElement) => ({ w: c.width, h: c.height }))).toEqual({ w: 480, h: 270 });
     await page.locator('.pn-chroma-bake .pn-button-primary').click();
     await expect.poll(status, { timeout: 60_000 }).toContain('green.webm');
-    expect(await page.locator('.pn-chroma-bake').count()).toBe(0);
-    expect(await card('green.webm').count()).toBe(1);
+    await expect.poll(() => page.locator('.pn-chroma-bake').count()).toBe(0);
+    await expect.poll(() => card('green.webm').count()).toBe(1);
   });
 
   it('edits the playback range with the two thumbs and saves it', async () => {
@@ -175,11 +173,10 @@ describe('videos tab', () => {
     await page.mouse.move(box.x + box.width * 0.7, y, { steps: 4 });
     await page.mouse.up();
     await expect.poll(() => page.locator('.pn-range-value-end').innerText()).toContain('0:07');
-    expect(await page.locator('.pn-range-value-start').innerText()).toContain('0:02');
+    await expect.poll(() => page.locator('.pn-range-value-start').innerText()).toContain('0:02');
     await page.locator('.pn-range-dialog .pn-button-primary').click();
     await expect.poll(() => page.locator('.pn-range-dialog').count()).toBe(0);
-    const ranges = win.core.services.ranges?.getVideoPlaybackRanges() ?? {};
-    expect(ranges['wide.mp4']).toEqual({ startTime: 2.3, endTime: 7 });
+    await expect.poll(() => (win.core.services.ranges?.getVideoPlaybackRanges() ?? {})['wide.mp4']).toEqual({ startTime: 2.3, endTime: 7 });
 
     // "Play all" then save removes the range.
     await card('wide.mp4').locator('.pn-video-range').click();
@@ -187,7 +184,7 @@ describe('videos tab', () => {
     await page.locator('.pn-range-editor .pn-button', { hasText: JA.videosPanel.playbackRangeFull }).click();
     await page.locator('.pn-range-dialog .pn-button-primary').click();
     await expect.poll(() => page.locator('.pn-range-dialog').count()).toBe(0);
-    expect((win.core.services.ranges?.getVideoPlaybackRanges() ?? {})['wide.mp4']).toBeUndefined();
+    await expect.poll(() => (win.core.services.ranges?.getVideoPlaybackRanges() ?? {})['wide.mp4']).toBeUndefined();
   });
 
   it('refuses uploads without the secret, from a foreign page or over the size limit, and stages nothing', async () => {

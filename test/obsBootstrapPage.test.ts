@@ -145,7 +145,7 @@ describe('OBS bootstrap page', () => {
     standIn.up = true;
     await page.clock.runFor(1500);
     await expect.poll(() => frameCount(page)).toBe(1);
-    expect(await statusHidden(page)).toBe(true);
+    await expect.poll(() => statusHidden(page)).toBe(true);
     const src = (await frameSrc(page)) ?? '';
     expect(src).toMatch(new RegExp(`^http://127\\.0\\.0\\.1:${standIn.port}/overlay\\?layout=landscape&boot=\\d+$`));
     expect(await page.locator('iframe.overlay-frame').getAttribute('allowtransparency')).toBe('true');
@@ -166,7 +166,7 @@ describe('OBS bootstrap page', () => {
     expect(await frameCount(page)).toBe(1);
     await page.clock.runFor(1500);
     await expect.poll(() => frameCount(page)).toBe(0);
-    expect(await statusHidden(page)).toBe(false);
+    await expect.poll(() => statusHidden(page)).toBe(false);
   });
 
   it('counts a probe that does not answer within 2000 ms as failed', async () => {
@@ -187,7 +187,7 @@ describe('OBS bootstrap page', () => {
       await page.clock.runFor(1500);
       await expect.poll(() => held.length).toBe(2);
       expect(await frameCount(page)).toBe(0);
-      expect(await statusHidden(page)).toBe(false);
+      await expect.poll(() => statusHidden(page)).toBe(false);
     } finally {
       for (const socket of held) socket.destroy();
       await new Promise((resolve) => silent.close(resolve));

@@ -136,7 +136,7 @@ describe('overlay page playback', () => {
     }, 'the clip to play');
     core.sendToOverlay({ type: 'play-video', payload });
     await settle(300);
-    expect((await receivedPlays(page)).filter((play) => play.playbackId === payload.playbackId)).toHaveLength(2);
+    await expect.poll(async () => (await receivedPlays(page)).filter((play) => play.playbackId === payload.playbackId)).toHaveLength(2);
     expect((await currentVideoTime(page)) ?? 0).toBeGreaterThan(playedBefore);
     await firstAckOf(page, payload.playbackId, 'the clip to end');
     await settle(500);
@@ -226,8 +226,7 @@ describe('overlay page layout', () => {
     await core.send('update-overlay-settings', { overlayAspectMode: 'portrait' });
     await waitUntil(() => (core.connectionStatus().portrait ? true : undefined), 'the portrait announcement');
     expect(core.connectionStatus()).toEqual({ landscape: false, portrait: true });
-    const box = await page.locator('.pn-single-portrait-stage').boundingBox();
-    expect(box).toEqual({ x: 656.25, y: 0, width: 607.5, height: 1080 });
+    await expect.poll(() => page.locator('.pn-single-portrait-stage').boundingBox()).toEqual({ x: 656.25, y: 0, width: 607.5, height: 1080 });
     expect(await page.$('.pn-size-banner')).toBeNull();
   });
 });
@@ -239,11 +238,12 @@ describe('overlay page size banner', () => {
   ])('at %o shows %o', async (viewport, lines) => {
     const page = await openConnectedPage(browser, viewport);
     // The settings message has arrived once the page announced itself.
-    const banner = await page.evaluate(() => {
-      const element = document.querySelector('.pn-size-banner');
-      return element ? Array.from(element.children, (child) => child.textContent) : null;
-    });
-    expect(banner).toEqual(lines);
+    const banner = () =>
+      page.evaluate(() => {
+        const element = document.querySelector('.pn-size-banner');
+        return element ? Array.from(element.children, (child) => child.textContent) : null;
+      });
+    await expect.poll(banner).toEqual(lines);
   });
 });
 
@@ -259,7 +259,7 @@ describe('overlay chroma keyer', () => {
     const keyBrowser = webgl ? browser : await launchOverlayBrowser({ webgl: false });
     if (!webgl) cleanups.push(() => keyBrowser.close());
     const page = await openConnectedPage(keyBrowser, undefined, initScript);
-    expect(await page.getAttribute('.pn-keyer-canvas-layer', 'data-keyer-backend')).toBe(backend);
+    await expect.poll(() => page.getAttribute('.pn-keyer-canvas-layer', 'data-keyer-backend')).toBe(backend);
     keyedPlays += 1;
     core.sendToOverlay({ type: 'play-video', payload: { video: 'keyed.webm', playbackId: 90_000 + keyedPlays, chromaKeyEnabled: true } });
     const pixels = await waitUntil(async () => {

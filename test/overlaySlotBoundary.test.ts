@@ -39,7 +39,7 @@ describe('overlay slot boundaries', () => {
       await page.waitForSelector(`.pn-overlay-comment:has-text("${HOSTILE}")`);
       const play = await waitUntil(async () => (await receivedPlays(page)).find((p) => p.video === 'clip.webm'), 'the clip');
       await waitUntil(async () => (await page.$('video.pn-overlay-video')) ?? undefined, 'the clip element');
-      expect(await page.$('.pn-test-fragile-layer')).toBeNull();
+      await expect.poll(() => page.$('.pn-test-fragile-layer')).toBeNull();
       const ack = await waitUntil(async () => (await sentAcknowledgements(page)).find((a) => a.playbackId === play.playbackId), 'the clip to end');
       expect(ack.type).toBe('video-ended');
       expect(lines.some((line) => line.startsWith('error: overlay-slot-render-failed'))).toBe(true);

@@ -214,7 +214,7 @@ describe('simple effects', () => {
     await waitUntil(async () => ((await texts(page, '.pn-simple-live-start-song')).join() === 'song 4,song 5' ? true : undefined), 'two in stream-safe mode');
     await page.clock.runFor(2900);
     await waitUntil(async () => ((await count(page, '.pn-simple-live-start')) === 0 ? true : undefined), 'the effects to expire');
-    expect(await particleCount(page)).toBe(0);
+    await expect.poll(() => particleCount(page)).toBe(0);
   });
 
   it('shows thanks cards with their texts, and the jewel card with a jewel rule', async () => {

@@ -114,7 +114,7 @@ describe('read-out client in Chromium', () => {
     await openPage({ maxQueue: 3 });
     engine.holdSynthesis = true;
     for (const text of ['a', 'b', 'c', 'd']) await enqueue({ type: 'comment', user: 'A', text });
-    expect((await statuses()).at(-1)).toEqual({ code: 'speechQueueSkip', params: { count: 3 } });
+    await expect.poll(async () => (await statuses()).at(-1)).toEqual({ code: 'speechQueueSkip', params: { count: 3 } });
     await engine.waitForRequests(6);
     engine.holdSynthesis = false;
     engine.releaseHeld();

@@ -162,8 +162,7 @@ describe('stage page link', () => {
       return src !== first ? src : undefined;
     }, 'the second picture');
     expect(second).toMatch(/^blob:/);
-    await page.waitForTimeout(1300);
-    expect(await page.evaluate((url) => fetch(url).then(() => 'alive', () => 'revoked'), first)).toBe('revoked');
+    await expect.poll(() => page.evaluate((url) => fetch(url).then(() => 'alive', () => 'revoked'), first)).toBe('revoked');
     expect(await page.evaluate((url) => fetch(url).then(() => 'alive', () => 'revoked'), second)).toBe('alive');
   });
 
@@ -182,7 +181,7 @@ describe('stage page link', () => {
     core.send({ type: 'stage-monitor-frame', payload: { frame: 42 } });
     core.send({ type: 'stage-performer-frame', payload: { frame: null, source: 'spout2' } });
     await waitUntil(async () => ((await monitorText(page)) === 'SPOUT2 LIVE2D' ? true : undefined), 'the placeholder again');
-    expect(await page.evaluate(() => (window as unknown as { __frames: unknown[] }).__frames)).toEqual([
+    await expect.poll(() => page.evaluate(() => (window as unknown as { __frames: unknown[] }).__frames)).toEqual([
       { frame: dataUrl, source: '' },
       { frame: '', source: 'spout2' },
     ]);
@@ -257,8 +256,7 @@ describe('stage 3D scene', () => {
       const { page, console: lines } = await openStage({ preset });
       sendSettings({ stageMonitorMode: 'live2d' });
       await waitUntil(() => page.evaluate(() => (document.querySelector('canvas.pn-stage-three-canvas') ? true : undefined)), 'the canvas');
-      await page.waitForTimeout(800);
-      expect(await litPixelShare(page, preset), preset).toBeGreaterThan(0.02);
+      await expect.poll(() => litPixelShare(page, preset), { message: preset }).toBeGreaterThan(0.02);
       expect(lines.filter((line) => line.startsWith('pageerror') || line.includes('stage-webgl-unavailable'))).toEqual([]);
     }
   });
@@ -291,7 +289,7 @@ describe('stage 3D scene', () => {
     expect(first.contexts).toBe(1);
     expect(first.buffers).toBeGreaterThan(0);
     for (const preset of ['starlightled', 'contrastlive', 'neonarch', 'verticaltower', 'arena']) await settle(preset);
-    expect(await counts()).toEqual({ buffers: 0, textures: 0, programs: 0, contexts: 0 });
+    await expect.poll(() => counts()).toEqual({ buffers: 0, textures: 0, programs: 0, contexts: 0 });
     // Before its context went, each scene had deleted its buffers, programs and picture textures;
     // what remains are the renderer's own four placeholder textures.
     const held = await page.evaluate(() => (window as unknown as { __pnHeldAtLoss: unknown[] }).__pnHeldAtLoss);

@@ -37,8 +37,8 @@ describe('first run on a page', () => {
     const chat = await session.open();
     expect(await chat.page.evaluate('chatFixture.filterLabel()')).toBe('Top chat');
     expect(items(await chat.run())).toEqual([]);
-    expect(await chat.page.evaluate('chatFixture.filterLabel()')).toBe('Live chat');
-    expect(await chat.page.evaluate('window.__quorvelAllowCommentPush')).toBe(false);
+    await expect.poll(() => chat.page.evaluate('chatFixture.filterLabel()')).toBe('Live chat');
+    await expect.poll(() => chat.page.evaluate('window.__quorvelAllowCommentPush')).toBe(false);
     expect(items(await chat.run())).toEqual([]);
     expect(chat.pushes()).toEqual([]);
   });
@@ -47,8 +47,8 @@ describe('first run on a page', () => {
     const chat = await session.open('ja');
     expect(await chat.page.evaluate('chatFixture.filterLabel()')).toBe('トップチャット');
     expect(items(await chat.run())).toEqual([]);
-    expect(await chat.page.evaluate('chatFixture.filterLabel()')).toBe('チャット');
-    expect(await chat.page.evaluate('window.__quorvelLiveChatFilterEnsuredAt > Date.now() - 10000')).toBe(true);
+    await expect.poll(() => chat.page.evaluate('chatFixture.filterLabel()')).toBe('チャット');
+    await expect.poll(() => chat.page.evaluate('window.__quorvelLiveChatFilterEnsuredAt > Date.now() - 10000')).toBe(true);
     expect(await readOne(chat, 'comment', { name: '佐藤', message: 'よろしく' })).toMatchObject({ user: '佐藤', text: 'よろしく' });
   });
 
