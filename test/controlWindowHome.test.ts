@@ -8,6 +8,7 @@ import { startFakeVoicevox, type FakeVoicevox } from './peers/fakeVoicevox.js';
 import { APP_SHELL_COPY, UI_COPY } from '../app/renderer/catalogue/index.js';
 import { formatTemplate } from '../app/renderer/control/statusText.js';
 import { startControlWindow, type ControlWindow } from './support/controlWindow.js';
+import { shot } from './support/controlTabs.js';
 
 const ja = UI_COPY.ja;
 
@@ -42,6 +43,27 @@ describe('single output', () => {
     await expect.poll(() => card.locator('.pn-url-text').allTextContents()).toEqual([homeUrl, `${win.origin}/overlay`]);
     await expect.poll(() => page.locator('.pn-status.pn-status-active', { hasText: 'OBS連携' }).count()).toBe(1);
     await expect.poll(() => card.locator('.pn-obs-warning').count()).toBe(4);
+
+    // However narrow the window, an address wraps inside its box: its file:// start and its file name both show.
+    const size = page.viewportSize();
+    await page.setViewportSize({ width: 760, height: 900 });
+    try {
+      const drawn = () =>
+        card.locator('.pn-url-text').evaluateAll((boxes) =>
+          boxes.map((box) => {
+            const range = document.createRange();
+            range.selectNodeContents(box);
+            const lines = [...range.getClientRects()];
+            const outer = box.getBoundingClientRect();
+            const inside = lines.every((line) => line.left >= outer.left - 0.5 && line.right <= outer.right + 0.5 && line.top >= outer.top - 0.5 && line.bottom <= outer.bottom + 0.5);
+            return { inside, wrapped: new Set(lines.map((line) => Math.round(line.top))).size > 1 };
+          }),
+        );
+      await expect.poll(drawn).toEqual([{ inside: true, wrapped: true }, { inside: true, wrapped: expect.any(Boolean) }]);
+      await shot(page, 'obs-card-narrow');
+    } finally {
+      if (size) await page.setViewportSize(size);
+    }
   });
 
   it('copies an address: the copied flag survives a reload, the line goes on leaving for another tab', async () => {

@@ -6,7 +6,7 @@ import { fileURLToPath } from 'node:url';
 import { createCore } from './core/startup.js';
 import { createDiagnosticLog } from './diagnostics/log.js';
 import { createPlaywrightShell } from './shell/playwrightShell.js';
-import { parseShellSwitches } from './shell/switches.js';
+import { parseShellSwitches, printOnlyAnswer, unknownSwitches } from './shell/switches.js';
 import { openFileSettingsStore } from './store/fileStore.js';
 
 /** Quit takes the browsers down; past this the process ends regardless. */
@@ -40,6 +40,14 @@ function readUpdateFeed(): string {
 }
 
 export async function main(argv: string[] = process.argv.slice(2)): Promise<void> {
+  // Before anything starts: no port, no browser, no folder.
+  const answer = printOnlyAnswer(argv, readVersion());
+  if (answer !== null) {
+    process.stdout.write(answer);
+    return;
+  }
+  // Named and passed over, as desktop shells do.
+  for (const unknown of unknownSwitches(argv)) console.error(`pelluno: unknown switch ${unknown} (ignored; --help lists the switches)`);
   const switches = parseShellSwitches(argv);
   let logInUserData = false;
   const diagnostics = createDiagnosticLog({ folder: () => (logInUserData ? shell.getPath('userData') : process.cwd()) });

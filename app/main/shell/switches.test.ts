@@ -1,6 +1,6 @@
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { defaultAppDataDir, findBrowserExecutable, parseShellSwitches } from './switches.js';
+import { defaultAppDataDir, findBrowserExecutable, parseShellSwitches, printOnlyAnswer, SWITCHES, switchHelpText, unknownSwitches } from './switches.js';
 
 describe('parseShellSwitches', () => {
   it('reads the switches', () => {
@@ -76,5 +76,38 @@ describe('folders and browser', () => {
     const edge = path.join('C:\\Program Files (x86)', 'Microsoft', 'Edge', 'Application', 'msedge.exe');
     expect(findBrowserExecutable({ browserPath: null }, { 'PROGRAMFILES(X86)': 'C:\\Program Files (x86)' }, 'win32', have([edge]))).toBe(edge);
     expect(findBrowserExecutable({ browserPath: null }, { PATH: '/nothing' }, 'linux', have([]))).toBeNull();
+  });
+});
+
+describe('the command line', () => {
+  it.each([
+    [['--help'], 'help'],
+    [['-h'], 'help'],
+    [['--packaged', '--help', '--overlay-ws-port=0'], 'help'],
+    [['--version'], 'version'],
+    [['--version', '-h'], 'help'],
+    [['--packaged'], null],
+    [['--helpful', '--versions', 'help'], null],
+  ] as const)('%j prints %s', (argv, what) => {
+    const answer = printOnlyAnswer(argv, '1.2.3');
+    expect(answer).toBe(what === 'help' ? switchHelpText('1.2.3') : what === 'version' ? '1.2.3\n' : null);
+  });
+
+  it('lists every switch with a line of its own', () => {
+    const lines = switchHelpText('1.2.3').split('\n');
+    expect(lines[0]).toBe('pelluno 1.2.3');
+    expect(lines).toContain('Usage: pelluno [switches]   (through npm: npm start -- [switches])');
+    for (const entry of SWITCHES) {
+      const label = entry.names.map((name) => (entry.value ? `${name}=${entry.value}` : name)).join(', ');
+      expect(lines.filter((line) => line.startsWith(`  ${label} `) && line.endsWith(entry.help))).toHaveLength(1);
+    }
+  });
+
+  it.each([
+    [['--headless', '--user-data-dir=/tmp/u', '--overlay-ws-port=0', '--dev', '--packaged', '--dev-youtube-origin=http://127.0.0.1:9'], []],
+    [['--hedless', '--user-data-dir', '--headless=yes', '-x', '--port=1'], ['--hedless', '--user-data-dir', '--headless=yes', '-x', '--port=1']],
+    [['file.txt', '-', '--'], []],
+  ] as const)('%j has the unknown switches %j', (argv, unknown) => {
+    expect(unknownSwitches(argv)).toEqual(unknown);
   });
 });

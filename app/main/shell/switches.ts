@@ -18,6 +18,55 @@ export interface ShellSwitches {
   devMediaPort: number | null;
 }
 
+export interface SwitchEntry {
+  /** The switch and its short form, if any. */
+  names: readonly string[];
+  /** What follows `=`, for switches that take a value. */
+  value?: string;
+  help: string;
+}
+
+/** Every switch pelluno takes, in the order --help lists them. */
+export const SWITCHES: readonly SwitchEntry[] = [
+  { names: ['--help', '-h'], help: 'print these switches and exit' },
+  { names: ['--version'], help: 'print the version and exit' },
+  { names: ['--headless'], help: 'run the control window without a window (chosen by itself when there is no display)' },
+  { names: ['--user-data-dir'], value: 'PATH', help: 'keep settings, media and browser profiles in PATH instead of the usual per-user folder' },
+  { names: ['--browser-path'], value: 'PATH', help: 'drive this Chromium, Chrome or Edge (also PELLUNO_BROWSER_PATH)' },
+  { names: ['--remote-debugging-port'], value: 'N', help: "let tools drive the control window's browser on port N" },
+  { names: ['--overlay-http-port'], value: 'N', help: 'page server port (default 5174; 0 takes any free port)' },
+  { names: ['--overlay-ws-port'], value: 'N', help: 'overlay socket port (default 3210; 0 takes any free port)' },
+  { names: ['--dev-media-port'], value: 'N', help: 'development media server port (default 5175; development runs only)' },
+  { names: ['--packaged'], help: 'run as the installed build (the default; npm start passes it)' },
+  { names: ['--dev'], help: 'development run: pages from the development page server (npm run dev passes it)' },
+  { names: ['--dev-youtube-origin'], value: 'URL', help: 'talk to a local stand-in of the video site (development runs only)' },
+];
+
+/** The lines `--help` prints. */
+export function switchHelpText(version: string): string {
+  const labels = SWITCHES.map((entry) => entry.names.map((name) => (entry.value ? `${name}=${entry.value}` : name)).join(', '));
+  const width = Math.max(...labels.map((label) => label.length));
+  const lines = SWITCHES.map((entry, i) => `  ${labels[i].padEnd(width)}  ${entry.help}`);
+  return [`pelluno ${version}`, '', 'Usage: pelluno [switches]   (through npm: npm start -- [switches])', '', ...lines, ''].join('\n');
+}
+
+/** What the command line asks to be printed instead of starting: the switches or the version; null to start. */
+export function printOnlyAnswer(argv: readonly string[], version: string): string | null {
+  if (argv.includes('--help') || argv.includes('-h')) return switchHelpText(version);
+  if (argv.includes('--version')) return `${version}\n`;
+  return null;
+}
+
+/** Switches on the command line that pelluno does not take (plain arguments are not switches). */
+export function unknownSwitches(argv: readonly string[]): string[] {
+  return argv.filter((arg) => {
+    if (!arg.startsWith('-') || arg === '-' || arg === '--') return false;
+    const name = arg.includes('=') ? arg.slice(0, arg.indexOf('=')) : arg;
+    const entry = SWITCHES.find((candidate) => candidate.names.includes(name));
+    return !entry || Boolean(entry.value) !== arg.includes('=');
+  });
+}
+
 function valueOf(argv: readonly string[], name: string): string | null {
   const prefix = `--${name}=`;
   const found = [...argv].reverse().find((arg) => arg.startsWith(prefix));

@@ -1,5 +1,5 @@
-// An address in monospace with its copy button. A long address is cut at its
-// start, so the file name at its end stays in view.
+// An address in monospace with its copy button. A long address wraps, so its
+// scheme at the start and the file name at its end both stay in view.
 export function UrlRow({ url, copyLabel, onCopy }: { url: string; copyLabel: string; onCopy(url: string): void }) {
   return (
     <div className="pn-url-row">
