@@ -20,3 +20,14 @@ export function getOverlayPageUrl(isPackaged = true): string {
 export function getOverlayMediaBaseUrl(isDevelopmentPages: boolean): string {
   return isDevelopmentPages ? OVERLAY_DEV_MEDIA_BASE_URL : OVERLAY_PACKAGED_MEDIA_BASE_URL;
 }
+
+/** The meta element in which the page server tells a page it serves the overlay socket's port. */
+export const SOCKET_PORT_META_NAME = 'pelluno-socket-port';
+
+/** The socket port the page server wrote into this document, or null (a page it did not serve, or no valid port). */
+export function readServedSocketPort(doc: { querySelector(selector: string): { getAttribute(name: string): string | null } | null } | undefined): number | null {
+  const text = doc?.querySelector(`meta[name="${SOCKET_PORT_META_NAME}"]`)?.getAttribute('content') ?? '';
+  if (!/^\d{1,5}$/.test(text)) return null;
+  const port = Number(text);
+  return port >= 1 && port <= 65535 ? port : null;
+}

@@ -446,6 +446,7 @@ export function createCore(deps: CoreDeps): Core {
       port: state.ports.overlayHttp,
       getVideoFilePath,
       routes: uploadRoutes,
+      socketPort: () => services.link?.listeningPort() ?? state.ports.overlayWebSocket,
     });
     await services.pageServer.start();
     state.ports.overlayHttp = services.pageServer.port() ?? state.ports.overlayHttp;

@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { createRecordingLogger } from '../core/contracts.js';
 import { buildVideoFileEtag, createMediaLibrary } from '../media/library.js';
-import { createDevMediaHttpServer, createOverlayHttpServer } from './servers.js';
+import { createDevMediaHttpServer, createOverlayHttpServer, withSocketPort } from './servers.js';
 import type { HttpServerHandle } from './servers.js';
 import { getContentType } from './contentType.js';
 import { createOverlayMediaPreloadSender } from './mediaPreload.js';
@@ -74,10 +74,17 @@ afterEach(async () => {
   await Promise.all(handles.splice(0).map((handle) => handle.close()));
 });
 
-async function startPageServer(overrides: { getVideoFilePath?: (name: string) => string | null; corsOrigins?: string[]; port?: number } = {}) {
+async function startPageServer(overrides: { getVideoFilePath?: (name: string) => string | null; corsOrigins?: string[]; port?: number; socketPort?: () => number } = {}) {
   const log = createRecordingLogger();
   const library = createMediaLibrary({ videoDir, bundledVideoDir: seedDir, log });
-  const handle = createOverlayHttpServer({ log, distDir, port: overrides.port ?? 0, getVideoFilePath: overrides.getVideoFilePath ?? library.getVideoFilePath, corsOrigins: overrides.corsOrigins });
+  const handle = createOverlayHttpServer({
+    log,
+    distDir,
+    port: overrides.port ?? 0,
+    getVideoFilePath: overrides.getVideoFilePath ?? library.getVideoFilePath,
+    corsOrigins: overrides.corsOrigins,
+    socketPort: overrides.socketPort,
+  });
   handles.push(handle);
   await handle.start();
   return { handle, log, port: handle.port() as number };
@@ -99,6 +106,28 @@ describe('page server', () => {
     expect(answer.status).toBe(200);
     expect(ownHeaders(answer.headers)).toEqual({ 'content-type': 'text/html; charset=utf-8', 'cache-control': 'no-store', 'transfer-encoding': 'chunked' });
     expect(answer.body.toString()).toBe('<!doctype html><title>pelluno</title>');
+  });
+
+  it.each(['/', '/overlay', '/stage'])('writes the socket port of this run into the page document at %s, and only there', async (path) => {
+    let socketPort = 40123;
+    const { port } = await startPageServer({ socketPort: () => socketPort });
+    const answer = await get(port, path);
+    expect(answer.status).toBe(200);
+    expect(ownHeaders(answer.headers)).toEqual({ 'content-type': 'text/html; charset=utf-8', 'cache-control': 'no-store', 'content-length': String(answer.body.length) });
+    expect(answer.body.toString()).toBe('<meta name="pelluno-socket-port" content="40123" />\n<!doctype html><title>pelluno</title>');
+    socketPort = 3210;
+    expect((await get(port, `${path}?coreSocket=ws://127.0.0.1:9`)).body.toString()).toContain('content="3210"');
+    const head = await get(port, path, {}, 'HEAD');
+    expect([head.status, head.body.length]).toEqual([200, 0]);
+    expect((await get(port, '/assets/app.js')).body.toString()).toBe('console.log(1)');
+  });
+
+  it.each([
+    ['<!doctype html><html><head><meta charset="UTF-8" /></head></html>', '<!doctype html><html><head>\n    <meta name="pelluno-socket-port" content="5" /><meta charset="UTF-8" /></head></html>'],
+    ['<HEAD lang="x">', '<HEAD lang="x">\n    <meta name="pelluno-socket-port" content="5" />'],
+    ['<p>no head</p>', '<meta name="pelluno-socket-port" content="5" />\n<p>no head</p>'],
+  ])('puts the socket port first in the head of %j', (html, expected) => {
+    expect(withSocketPort(html, 5)).toBe(expected);
   });
 
   it('answers built files with their content type', async () => {

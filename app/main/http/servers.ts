@@ -2,6 +2,7 @@
 // files and library media) and the media-only server of development builds.
 
 import { statSync } from 'node:fs';
+import { readFile } from 'node:fs/promises';
 import { createServer } from 'node:http';
 import type { IncomingMessage, Server, ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -9,7 +10,7 @@ import { join, resolve, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { DiagnosticLogger } from '../core/contracts.js';
 import { bareMediaName } from '../media/library.js';
-import { OVERLAY_DEV_MEDIA_HTTP_PORT, OVERLAY_DEV_PAGE_PORT, OVERLAY_HTTP_HOST, OVERLAY_HTTP_PACKAGED_PORT } from '../../shared/overlayUrls.js';
+import { OVERLAY_DEV_MEDIA_HTTP_PORT, OVERLAY_DEV_PAGE_PORT, OVERLAY_HTTP_HOST, OVERLAY_HTTP_PACKAGED_PORT, SOCKET_PORT_META_NAME } from '../../shared/overlayUrls.js';
 import { getContentType } from './contentType.js';
 import { createRequestGuard } from './requestGuard.js';
 import type { RequestGuard } from './requestGuard.js';
@@ -55,6 +56,8 @@ export interface OverlayHttpServerOptions extends ServerOptions {
   /** The built page folder (its index.html and assets). */
   distDir: string;
   port?: number;
+  /** The overlay socket's port of this run, written into every page document served. */
+  socketPort?: () => number;
   /** Runs after every start attempt. */
   afterStart?: () => void;
 }
@@ -115,6 +118,19 @@ export function handleVideoHttpRequest(request: IncomingMessage, response: Serve
     answerFailure(response);
   });
   return true;
+}
+
+/**
+ * The page document naming the overlay socket's port: the pages connect to the
+ * socket of the core that served them, whatever port it took, and no address
+ * or query of another page can send them elsewhere.
+ */
+export function withSocketPort(html: string, port: number): string {
+  const tag = `<meta name="${SOCKET_PORT_META_NAME}" content="${Math.trunc(port)}" />`;
+  const head = /<head[^>]*>/i.exec(html);
+  if (!head) return `${tag}\n${html}`;
+  const at = head.index + head[0].length;
+  return `${html.slice(0, at)}\n    ${tag}${html.slice(at)}`;
 }
 
 /** A page-folder file for a decoded path, or null when it is outside the folder, missing or a folder. */
@@ -244,6 +260,12 @@ export function createOverlayHttpServer(options: OverlayHttpServerOptions): Http
       const filePath = resolvePageFile(options.distDir, decodedPath);
       if (!filePath) {
         answerText(response, 404, 'Not found');
+        return;
+      }
+      if (options.socketPort && PAGE_PATHS.has(decodedPath)) {
+        const body = Buffer.from(withSocketPort(await readFile(filePath, 'utf8'), options.socketPort()), 'utf8');
+        response.writeHead(200, { 'Content-Type': getContentType(filePath), 'Cache-Control': 'no-store', 'Content-Length': body.length });
+        response.end(request.method === 'HEAD' ? undefined : body);
         return;
       }
       const stream = await openFileStream(filePath);

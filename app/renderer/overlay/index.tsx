@@ -6,6 +6,7 @@ import '@fontsource/m-plus-rounded-1c/700.css';
 import '@fontsource/nunito/400.css';
 import '@fontsource/nunito/700.css';
 import type { Root } from 'react-dom/client';
+import { readServedSocketPort } from '../../shared/overlayUrls.js';
 import { resolveOverlayPageEnvironment } from './overlayEnvironment.js';
 import { OverlayPage } from './OverlayPage.js';
 
@@ -18,8 +19,9 @@ export function mountOverlayPage(root: Root, element: HTMLElement): void {
   element.style.inset = '0';
   const environment = resolveOverlayPageEnvironment(window.location, {
     isDevelopmentPages: import.meta.env.DEV,
-    // Installed builds always use the fixed addresses; tests and development may point elsewhere.
+    // Installed builds connect where their page server says; only tests and development may point elsewhere.
     allowEndpointOverrides: import.meta.env.DEV || import.meta.env.MODE === 'test',
+    servedSocketPort: readServedSocketPort(document),
   });
   root.render(<OverlayPage environment={environment} />);
 }

@@ -25,7 +25,7 @@ function pageHostname(): string {
   return typeof location === 'undefined' ? '' : location.hostname;
 }
 
-/** "ws://" + the page's host + ":3210"; an empty host or "localhost" becomes 127.0.0.1. */
+/** "ws://" + the page's host + ":" + the port (3210 unless the page server said otherwise); an empty host or "localhost" becomes 127.0.0.1. */
 export function getOverlaySocketUrl(hostname: string = pageHostname(), port: number = OVERLAY_SOCKET_PORT): string {
   const host = hostname === '' || hostname === 'localhost' ? '127.0.0.1' : hostname;
   return `ws://${host}:${port}`;
@@ -75,15 +75,34 @@ export interface OverlayBuildFlags {
   isDevelopmentPages: boolean;
   /** Whether the query keys `coreSocket` and `mediaBase` are read (never in installed builds). */
   allowEndpointOverrides: boolean;
+  /** The socket port the page server wrote into the document; null on a page it did not serve. */
+  servedSocketPort?: number | null;
 }
 
-export function resolveOverlayPageEnvironment(location: { hostname: string; search: string }, flags: OverlayBuildFlags): OverlayPageEnvironment {
+export interface PageLocation {
+  hostname: string;
+  search: string;
+  protocol?: string;
+  origin?: string;
+}
+
+/**
+ * Installed pages take media from their own origin, which is the page server of
+ * this run whatever port it took; the development page server's pages take them
+ * from the development media server.
+ */
+export function getPageMediaBaseUrl(location: PageLocation, isDevelopmentPages: boolean): string {
+  const ownOrigin = !isDevelopmentPages && (location.protocol === 'http:' || location.protocol === 'https:') && location.origin;
+  return ownOrigin || getOverlayMediaBaseUrl(isDevelopmentPages);
+}
+
+export function resolveOverlayPageEnvironment(location: PageLocation, flags: OverlayBuildFlags): OverlayPageEnvironment {
   const params = new URLSearchParams(location.search);
   const socketOverride = flags.allowEndpointOverrides ? readLoopbackOverride(params.get('coreSocket'), 'ws:') : null;
   const mediaOverride = flags.allowEndpointOverrides ? readLoopbackOverride(params.get('mediaBase'), 'http:') : null;
   return {
-    socketUrl: socketOverride ?? getOverlaySocketUrl(location.hostname),
-    mediaBaseUrl: mediaOverride ?? getOverlayMediaBaseUrl(flags.isDevelopmentPages),
+    socketUrl: socketOverride ?? getOverlaySocketUrl(location.hostname, flags.servedSocketPort ?? OVERLAY_SOCKET_PORT),
+    mediaBaseUrl: mediaOverride ?? getPageMediaBaseUrl(location, flags.isDevelopmentPages),
     urlLayout: readOverlayLayoutFromSearch(location.search),
   };
 }

@@ -27,13 +27,21 @@ describe('page environment', () => {
     expect(readOverlayLayoutFromSearch('?layout=PORTRAIT')).toBe('landscape');
   });
 
-  it('uses the fixed addresses in installed builds and loopback overrides only where allowed', () => {
+  it('uses the served socket port and its own origin in installed builds, and loopback overrides only where allowed', () => {
     const location = { hostname: '127.0.0.1', search: '?coreSocket=ws://127.0.0.1:4000&mediaBase=http://127.0.0.1:4001' };
     expect(resolveOverlayPageEnvironment(location, { isDevelopmentPages: false, allowEndpointOverrides: false })).toEqual({
       socketUrl: 'ws://127.0.0.1:3210',
       mediaBaseUrl: 'http://127.0.0.1:5174',
       urlLayout: 'landscape',
     });
+    const served = { ...location, protocol: 'http:', origin: 'http://127.0.0.1:41000' };
+    expect(resolveOverlayPageEnvironment(served, { isDevelopmentPages: false, allowEndpointOverrides: false, servedSocketPort: 41001 })).toEqual({
+      socketUrl: 'ws://127.0.0.1:41001',
+      mediaBaseUrl: 'http://127.0.0.1:41000',
+      urlLayout: 'landscape',
+    });
+    expect(resolveOverlayPageEnvironment({ ...served, protocol: 'file:', origin: 'null' }, { isDevelopmentPages: false, allowEndpointOverrides: false }).mediaBaseUrl).toBe('http://127.0.0.1:5174');
+    expect(resolveOverlayPageEnvironment(served, { isDevelopmentPages: true, allowEndpointOverrides: false }).mediaBaseUrl).toBe('http://127.0.0.1:5175');
     expect(resolveOverlayPageEnvironment(location, { isDevelopmentPages: true, allowEndpointOverrides: false }).mediaBaseUrl).toBe('http://127.0.0.1:5175');
     expect(resolveOverlayPageEnvironment(location, { isDevelopmentPages: false, allowEndpointOverrides: true })).toMatchObject({
       socketUrl: 'ws://127.0.0.1:4000',

@@ -31,6 +31,7 @@ describe('stage page settings', () => {
   it('builds the socket and media addresses', () => {
     expect(getStageSocketUrl('127.0.0.1')).toBe('ws://127.0.0.1:3210');
     expect(getStageSocketUrl('')).toBe('ws://localhost:3210');
+    expect(getStageSocketUrl('127.0.0.1', 41001)).toBe('ws://127.0.0.1:41001');
     expect(buildStageMediaUrl('ライブ #1.mp4')).toBe(`/videos/${encodeURIComponent('ライブ #1.mp4')}`);
   });
 

@@ -109,8 +109,8 @@ export function isStagePreviewMode(search: string = pageSearch()): boolean {
   return new URLSearchParams(search).get('preview') === '1';
 }
 
-export function getStageSocketUrl(hostname: string = typeof location === 'undefined' ? '' : location.hostname): string {
-  return `ws://${hostname || 'localhost'}:${STAGE_SOCKET_PORT}`;
+export function getStageSocketUrl(hostname: string = typeof location === 'undefined' ? '' : location.hostname, port: number = STAGE_SOCKET_PORT): string {
+  return `ws://${hostname || 'localhost'}:${port}`;
 }
 
 export function buildStageMediaUrl(name: string): string {

@@ -1,0 +1,28 @@
+import { describe, expect, it } from 'vitest';
+import { readServedSocketPort } from './overlayUrls.js';
+
+/** A document holding at most one meta element of that name. */
+function documentWith(content: string | null) {
+  return { querySelector: (selector: string) => (content !== null && selector === 'meta[name="pelluno-socket-port"]' ? { getAttribute: () => content } : null) };
+}
+
+describe('readServedSocketPort', () => {
+  it.each([
+    ['41001', 41001],
+    ['3210', 3210],
+    ['65535', 65535],
+    ['0', null],
+    ['65536', null],
+    ['', null],
+    [' 3210', null],
+    ['3210.5', null],
+    ['ws://127.0.0.1:3210', null],
+    [null, null],
+  ])('reads %j as %j', (content, port) => {
+    expect(readServedSocketPort(documentWith(content))).toBe(port);
+  });
+
+  it('answers null outside a page', () => {
+    expect(readServedSocketPort(undefined)).toBeNull();
+  });
+});
