@@ -157,6 +157,46 @@ describe('comment cards', () => {
   });
 });
 
+/** How many of six hue sectors hold at least 3 % of a picture's strongly coloured pixels. */
+async function hueSectors(png: Buffer): Promise<number> {
+  const { data, info } = await sharp(png).removeAlpha().raw().toBuffer({ resolveWithObject: true });
+  const sectors = new Array<number>(6).fill(0);
+  const pixels = info.width * info.height;
+  for (let i = 0; i < data.length; i += 3) {
+    const [r, g, b] = [data[i], data[i + 1], data[i + 2]];
+    const max = Math.max(r, g, b);
+    const span = max - Math.min(r, g, b);
+    if (span < 80) continue;
+    const hue = max === r ? ((g - b) / span + 6) % 6 : max === g ? (b - r) / span + 2 : (r - g) / span + 4;
+    sectors[Math.floor(hue) % 6] += 1;
+  }
+  return sectors.filter((n) => n / pixels >= 0.03).length;
+}
+
+describe('emoji', () => {
+  it('draws an emoji of a comment in colour, not as a box and not blank, with no emoji font on the machine', async () => {
+    const { page } = await openPage({ maxComments: 4 });
+    core.send({ type: 'comment', payload: { user: 'Fan', text: 'おめでとう🎉' } });
+    await waitUntil(async () => ((await count(page, '.pn-overlay-comment-text')) === 1 ? true : undefined), 'the card');
+    // The glyph alone, once the card has stopped moving; the face loads as the glyph is first drawn.
+    const glyph = async () => {
+      const box = await page.locator('.pn-overlay-comment-text').first().evaluate((el) => {
+        for (const animation of document.getAnimations()) animation.finish();
+        const node = el.firstChild as Text;
+        const range = document.createRange();
+        range.setStart(node, node.data.indexOf('🎉'));
+        range.setEnd(node, node.data.length);
+        const rect = range.getBoundingClientRect();
+        return { x: rect.x, y: rect.y, width: rect.width, height: rect.height };
+      });
+      return hueSectors(await page.screenshot({ clip: box }));
+    };
+    // A colour emoji holds red, yellow and blue; a box or nothing is the card's one colour at most.
+    await expect.poll(glyph, { timeout: 20_000, interval: 250 }).toBeGreaterThanOrEqual(3);
+    await shoot(page, '.pn-overlay-comment', 'comment-emoji.png');
+  });
+});
+
 describe('random placement', () => {
   it('places cards at their drawn positions, newer above older', async () => {
     const { page } = await openPage({ commentPlacement: 'random', maxComments: 3 });

@@ -1,10 +1,12 @@
 // Entry of the overlay page: bundled fonts (the page must look the same
-// offline) and the mount of the page's root.
+// offline, emoji included) and the mount of the page's root.
 
 import '@fontsource/m-plus-rounded-1c/400.css';
 import '@fontsource/m-plus-rounded-1c/700.css';
 import '@fontsource/nunito/400.css';
 import '@fontsource/nunito/700.css';
+// The single-file face: the per-subset sheets draw some emoji (🎉) as nothing in Chromium.
+import '@fontsource/noto-color-emoji/emoji-400.css';
 import type { Root } from 'react-dom/client';
 import { readServedSocketPort } from '../../shared/overlayUrls.js';
 import { resolveOverlayPageEnvironment } from './overlayEnvironment.js';

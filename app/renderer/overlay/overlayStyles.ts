@@ -1,7 +1,9 @@
 // The page-wide style rules the overlay layers rely on. Fixed text only.
 
-export const OVERLAY_FONT_STACK = "'M PLUS Rounded 1c', 'Nunito', ui-rounded, 'Hiragino Maru Gothic ProN', 'Yu Gothic', system-ui, sans-serif";
-export const OVERLAY_UI_FONT_STACK = 'ui-sans-serif, system-ui, sans-serif';
+/** The system's colour emoji where it has one, then the bundled face (the page renders the same offline). */
+export const EMOJI_FONT_STACK = "'Apple Color Emoji', 'Segoe UI Emoji', 'Noto Color Emoji'";
+export const OVERLAY_FONT_STACK = `'M PLUS Rounded 1c', 'Nunito', ui-rounded, 'Hiragino Maru Gothic ProN', 'Yu Gothic', system-ui, sans-serif, ${EMOJI_FONT_STACK}`;
+export const OVERLAY_UI_FONT_STACK = `ui-sans-serif, system-ui, sans-serif, ${EMOJI_FONT_STACK}`;
 
 export const OVERLAY_PAGE_CSS = `
 html, body, #root {

@@ -1,0 +1,111 @@
+// The control window's Korean and Chinese, drawn by pixels on a machine with no
+// font of those scripts: the help tab's letters come from the bundled Noto Sans
+// KR / SC faces (after any system font), not boxes and not blank.
+import { execFileSync } from 'node:child_process';
+import sharp from 'sharp';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startControlWindow, type ControlWindow } from './support/controlWindow.js';
+import { activePanel, shot } from './support/controlTabs.js';
+
+let win: ControlWindow;
+
+/** Whether this machine has a font of the language of its own (then that font draws, and no box is there to compare with). */
+function systemHasFontFor(language: string): boolean {
+  try {
+    return execFileSync('fc-list', [`:lang=${language}`], { encoding: 'utf8' }).trim() !== '';
+  } catch {
+    return false;
+  }
+}
+
+beforeAll(async () => {
+  win = await startControlWindow({ localStorage: { 'quorvel-active-tab': 'help' } });
+});
+
+afterAll(async () => {
+  await win?.stop();
+});
+
+interface Ink {
+  width: number;
+  height: number;
+  grey: Uint8Array;
+}
+
+/** The grey levels of a sample cut to its ink: the line's first face sets the baseline, so drawings are compared where they are. */
+async function inkOf(png: Buffer): Promise<Ink | null> {
+  try {
+    const { data, info } = await sharp(await sharp(png).trim({ background: '#ffffff', threshold: 40 }).toBuffer()).greyscale().raw().toBuffer({ resolveWithObject: true });
+    return { width: info.width, height: info.height, grey: new Uint8Array(data) };
+  } catch {
+    // Nothing but background: sharp has nothing to trim to.
+    return null;
+  }
+}
+
+/** Whether two inked drawings are the same size and differ in under 1 % of their pixels. */
+function sameDrawing(a: Ink | null, b: Ink | null): boolean {
+  if (!a || !b || a.width !== b.width || a.height !== b.height) return false;
+  let differing = 0;
+  for (let i = 0; i < a.grey.length; i += 1) if (Math.abs(a.grey[i] - b.grey[i]) > 64) differing += 1;
+  return differing / a.grey.length < 0.01;
+}
+
+/**
+ * The panel's letters of one script, drawn three times in the window's language: in the
+ * panel's own font stack, in the bundled face alone, and in a face without that script
+ * (the boxes a missing font gives).
+ */
+async function drawSamples(script: 'Hangul' | 'Han', face: string): Promise<Record<'window' | 'bundled' | 'missing', Buffer>> {
+  const panel = activePanel(win.page);
+  const letters = [...new Set((await panel.innerText()).match(new RegExp(`\\p{Script=${script}}`, 'gu')) ?? [])].slice(0, 16).join('');
+  expect(letters.length).toBeGreaterThanOrEqual(8);
+  const stack = await panel.evaluate((el) => getComputedStyle(el).fontFamily);
+  await win.page.evaluate(
+    async ({ letters, stacks }) => {
+      document.querySelector('#pn-font-samples')?.remove();
+      const holder = document.createElement('div');
+      holder.id = 'pn-font-samples';
+      holder.style.cssText = 'position:fixed;left:0;top:0;z-index:2147483647;background:#fff;padding:8px';
+      for (const [name, fontFamily] of Object.entries(stacks)) {
+        const line = document.createElement('div');
+        line.dataset.sample = name;
+        line.textContent = letters;
+        line.style.cssText = 'font-size:28px;line-height:40px;height:40px;width:520px;color:#000;white-space:nowrap;overflow:hidden';
+        line.style.fontFamily = fontFamily;
+        holder.append(line);
+      }
+      // Inside the window's root, so the samples share its language.
+      document.querySelector('.pn-app')?.append(holder);
+      await document.fonts.ready;
+    },
+    { letters, stacks: { window: stack, bundled: `'${face}'`, missing: "'DejaVu Sans'" } },
+  );
+  const take = (name: string) => win.page.locator(`#pn-font-samples [data-sample="${name}"]`).screenshot();
+  return { window: await take('window'), bundled: await take('bundled'), missing: await take('missing') };
+}
+
+describe('Korean and Chinese in the control window', () => {
+  it.each([
+    ['ko', 'Hangul', 'Noto Sans KR'],
+    ['zh', 'Han', 'Noto Sans SC'],
+  ] as const)('the help tab in %s draws its %s letters with %s', async (language, script, face) => {
+    await win.setLocalStorage({ 'quorvel-language': language, 'quorvel-active-tab': 'help' });
+    await win.reload();
+    await expect.poll(() => win.page.locator('.pn-app').getAttribute('lang')).toBe(language);
+    await shot(win.page, `help-${language}`);
+    // Faces load as their letters are first drawn; the samples match once they have.
+    await expect
+      .poll(
+        async () => {
+          const samples = await drawSamples(script, face);
+          const [own, bundled, missing] = await Promise.all([inkOf(samples.window), inkOf(samples.bundled), inkOf(samples.missing)]);
+          // Wider than a few letters: not blank.
+          return { ink: (own?.width ?? 0) > 200, likeBundled: sameDrawing(own, bundled), likeBoxes: sameDrawing(own, missing) };
+        },
+        { timeout: 20_000, interval: 500 },
+      )
+      .toEqual(systemHasFontFor(language) ? { ink: true, likeBundled: expect.any(Boolean), likeBoxes: expect.any(Boolean) } : { ink: true, likeBundled: true, likeBoxes: false });
+    await win.page.evaluate(() => document.querySelector('#pn-font-samples')?.remove());
+  });
+});
