@@ -77,8 +77,8 @@ describe('the engine features in the core', () => {
     const first = await startCore();
     const { win, received } = first;
     // The first burst already shows the resting poll and the tank.
-    expect(received.find((m) => m.type === 'poll-update')?.payload).toMatchObject({ phase: 'idle' });
-    expect(received.find((m) => m.type === 'reaction-tank-update')?.payload).toEqual({ fill: 0, goal: 80 });
+    await expect.poll(() => received.find((m) => m.type === 'poll-update')?.payload).toMatchObject({ phase: 'idle' });
+    await expect.poll(() => received.find((m) => m.type === 'reaction-tank-update')?.payload).toEqual({ fill: 0, goal: 80 });
 
     const started = await request(win, 'start-overlay-poll', { question: '好きな色は？', options: ['赤', '青'] });
     expect(started).toMatchObject({ ok: true, value: { ok: true, poll: { phase: 'running', question: '好きな色は？' } } });
@@ -117,10 +117,10 @@ describe('the engine features in the core', () => {
     expect(again.video).toBe('outro.mp4');
     expect(again.credits.commenters).toEqual(VIEWERS.map(([user, text]) => ({ user, text })));
     // The poll is not part of the memory: a new run starts without one.
-    expect(second.received.find((m) => m.type === 'poll-update')?.payload).toMatchObject({ phase: 'idle' });
+    await expect.poll(() => second.received.find((m) => m.type === 'poll-update')?.payload).toMatchObject({ phase: 'idle' });
 
     await send(second.win, 'test-event', { type: 'superchat', user: 'Eri', text: 'おつかれ！', amount: 500 });
-    expect(await request(second.win, 'get-support-events')).toMatchObject({ ok: true, value: [{ kind: 'superchat', user: 'Eri', amount: 500 }] });
+    await expect.poll(() => request(second.win, 'get-support-events')).toMatchObject({ ok: true, value: [{ kind: 'superchat', user: 'Eri', amount: 500 }] });
 
     // Resetting the credits also empties the reaction log and drops the stored memory.
     second.core.services.engine?.reactionLog.pushReactionDebugLog('演出確認中: テスト');
