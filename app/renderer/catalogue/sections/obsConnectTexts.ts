@@ -27,22 +27,22 @@ export const OBS_LINK_TEXTS = {
   overlayLabel: [
     '演出・コメント用 Overlay URL',
     'Effects & comments Overlay URL',
-    '연출·댓글용 Overlay URL',
-    '特效与评论 Overlay URL',
-    'URL del Overlay de efectos y comentarios',
+    '연출·댓글용 오버레이 URL',
+    '特效与评论叠加层 URL',
+    'URL del overlay de efectos y comentarios',
   ],
   overlayLandscapeLabel: [
     '横型 Overlay（16:9 / 1920×1080）',
     'Landscape Overlay (16:9 / 1920×1080)',
-    '가로 Overlay (16:9 / 1920×1080)',
-    '横屏 Overlay（16:9 / 1920×1080）',
+    '가로 오버레이 (16:9 / 1920×1080)',
+    '横屏叠加层（16:9 / 1920×1080）',
     'Overlay horizontal (16:9 / 1920×1080)',
   ],
   overlayPortraitLabel: [
     '縦型 Overlay（9:16 / 1080×1920）',
     'Portrait Overlay (9:16 / 1080×1920)',
-    '세로 Overlay (9:16 / 1080×1920)',
-    '竖屏 Overlay（9:16 / 1080×1920）',
+    '세로 오버레이 (9:16 / 1080×1920)',
+    '竖屏叠加层（9:16 / 1080×1920）',
     'Overlay vertical (9:16 / 1080×1920)',
   ],
   localhostLabel: [
@@ -85,7 +85,7 @@ export const CONNECT_PANEL_TEXTS = {
   membersHint: [
     '先に「YouTubeログイン」を押して、別窓で配信用アカウントにログインしてから「接続」を押してね。',
     'Press YouTube login first, sign in with your streaming account in the extra window, then Connect.',
-    '먼저 「YouTube 로그인」을 누르고, 새 창에서 방송용 계정으로 로그인한 뒤 「연결」을 누르세요.',
+    '먼저 ‘YouTube 로그인’을 누르고, 새 창에서 방송용 계정으로 로그인한 뒤 ‘연결’을 누르세요.',
     '请先点击“YouTube 登录”，在弹出的窗口中用直播账号登录，然后点击“连接”。',
     'Pulsa primero «Iniciar sesión en YouTube», entra con tu cuenta de emisión en la ventana nueva y luego pulsa «Conectar».',
   ],
@@ -114,7 +114,7 @@ export const CONNECT_PANEL_TEXTS = {
   loginStep4: [
     'ここに戻って「接続」を押す',
     'Come back here and press Connect',
-    '여기로 돌아와 「연결」을 누르기',
+    '여기로 돌아와 ‘연결’을 누르기',
     '回到这里点击“连接”',
     'Vuelve aquí y pulsa «Conectar»',
   ],
@@ -139,7 +139,7 @@ export const CONNECT_PANEL_TEXTS = {
   endingHint: [
     'チャット、スパチャ、メンバー加入、ギフト、ジュエルの名前をクレジットで流すよ。最後にチャットから視聴者クイズを1問作るよ。9:16なら「縦型エンディング動画」を選んで「縦型エンディング開始」を使ってね。クイズもその幅に収まるよ。',
     'Credits roll names from chat, Super Chat, membership, gifts, and jewels. One listener quiz is built from chat at the end. For 9:16, pick a portrait ending video and use Start portrait ending. The quiz fits that width too.',
-    '채팅, 슈퍼챗, 멤버십, 선물, 주얼의 이름이 크레디트로 흘러가요. 마지막에 채팅으로 시청자 퀴즈를 하나 만들어요. 9:16이라면 「세로 엔딩 영상」을 고르고 「세로 엔딩 시작」을 쓰세요. 퀴즈도 그 너비에 맞춰져요.',
+    '채팅, 슈퍼챗, 멤버십, 선물, 주얼의 이름이 크레디트로 흘러가요. 마지막에 채팅으로 시청자 퀴즈를 하나 만들어요. 9:16이라면 ‘세로 엔딩 영상’을 고르고 ‘세로 엔딩 시작’을 쓰세요. 퀴즈도 그 너비에 맞춰져요.',
     '片尾字幕会滚动显示聊天、Super Chat、会员、礼物和宝石的名字。最后会根据聊天生成一道观众测验。9:16 时请选择“竖屏片尾视频”并使用“开始竖屏片尾”。测验也会适配该宽度。',
     'Los créditos muestran los nombres del chat, Super Chat, membresías, regalos y joyas. Al final se crea un quiz para la audiencia a partir del chat. Para 9:16, elige un «Vídeo de cierre vertical» y usa «Iniciar cierre vertical». El quiz también se ajusta a ese ancho.',
   ],
@@ -165,7 +165,7 @@ export const CONNECT_PANEL_TEXTS = {
     'どのイベントでどの演出が再生されたかを新しい順に表示するよ。',
     'Shows which reaction played for each event, newest first.',
     '이벤트마다 어떤 연출이 재생됐는지 최신순으로 보여 줘요.',
-    '按从新到旧显示每个事件播放了哪个演出。',
+    '按从新到旧的顺序显示每个事件播放了哪个特效。',
     'Muestra qué reacción se reprodujo en cada evento, de la más reciente a la más antigua.',
   ],
   playbackEmpty: [

@@ -227,7 +227,7 @@ const CHAT_STATUS_TEXTS = {
   chatLatestNeedLogin: [
     'YouTubeにログインできていないみたい。先に「YouTubeログイン」してから、もう一度「最新の配信に接続」を押してね。',
     'YouTube login was not detected. Sign in with YouTube Login, then try Connect to Latest Stream again.',
-    'YouTube 로그인이 확인되지 않았어요. 「YouTube 로그인」으로 로그인한 뒤 「내 최신 라이브」를 다시 눌러 주세요.',
+    'YouTube 로그인이 확인되지 않았어요. ‘YouTube 로그인’으로 로그인한 뒤 ‘내 최신 라이브’를 다시 눌러 주세요.',
     '未检测到 YouTube 登录。请先通过“YouTube 登录”登录，再点击“我的最新直播”。',
     'No se detectó la sesión de YouTube. Inicia sesión con «Iniciar sesión en YouTube» y vuelve a pulsar «Mi último directo».',
   ],
@@ -508,14 +508,14 @@ const MEDIA_STATUS_TEXTS = {
   chromaBaked: [
     '緑を抜いた動画「{name}」を保存したよ。',
     'Saved keyed video “{name}”.',
-    '초록색을 뺀 영상 「{name}」을(를) 저장했어요.',
+    '초록색을 뺀 영상 ‘{name}’을(를) 저장했어요.',
     '已保存去除绿幕的视频“{name}”。',
     'Se guardó el vídeo sin fondo verde «{name}».',
   ],
   chromaBakedRetargeted: [
     '緑を抜いた動画「{name}」を保存して、使っていたルール {count} 件の素材名も差し替えたよ。',
     'Saved keyed video “{name}” and updated {count} rule(s) that used it.',
-    '초록색을 뺀 영상 「{name}」을(를) 저장하고, 그 영상을 쓰던 규칙 {count}건도 바꿨어요.',
+    '초록색을 뺀 영상 ‘{name}’을(를) 저장하고, 그 영상을 쓰던 규칙 {count}건도 바꿨어요.',
     '已保存去除绿幕的视频“{name}”，并更新了使用它的 {count} 条规则。',
     'Se guardó el vídeo sin fondo verde «{name}» y se actualizaron {count} reglas que lo usaban.',
   ],
@@ -537,7 +537,7 @@ const QUIZ_STATUS_TEXTS = {
   quizHint: [
     '「クイズを作る」で今日のコメントから4択クイズを作るよ。',
     "Create Quiz builds a 4-choice quiz from today's comments.",
-    '「퀴즈 만들기」로 오늘의 댓글에서 4지선다 퀴즈를 만들어요.',
+    '‘퀴즈 만들기’로 오늘의 댓글에서 4지선다 퀴즈를 만들어요.',
     '“生成测验”会根据今天的评论生成四选一测验。',
     '«Crear quiz» prepara un quiz de 4 opciones con los comentarios de hoy.',
   ],
@@ -683,7 +683,7 @@ const PREFLIGHT_STATUS_TEXTS = {
   preflightYoutubeHint: [
     '「配信接続」に配信URLかチャンネルURLを貼ってね。',
     'Paste a live or channel URL in Connection.',
-    '「방송 연결」에 라이브 URL이나 채널 URL을 붙여 넣으세요.',
+    '‘방송 연결’에 라이브 URL이나 채널 URL을 붙여 넣으세요.',
     '请在“直播连接”中粘贴直播或频道 URL。',
     'Pega la URL de un directo o de un canal en Conexión.',
   ],
@@ -713,7 +713,7 @@ const PREFLIGHT_STATUS_TEXTS = {
   preflightSpeechIdle: [
     '確認するには「コメント設定」でVOICEVOX読み上げをONにしてね。',
     'Turn on VOICEVOX reading in Comments to check this.',
-    '확인하려면 「댓글 설정」에서 VOICEVOX 읽어 주기를 켜세요.',
+    '확인하려면 ‘댓글 설정’에서 VOICEVOX 읽어 주기를 켜세요.',
     '要检查此项，请在“评论设置”中开启 VOICEVOX 朗读。',
     'Activa la lectura VOICEVOX en Comentarios para comprobarlo.',
   ],
@@ -736,7 +736,7 @@ const PREFLIGHT_STATUS_TEXTS = {
   preflightStageOff: [
     'ステージを使うときは「ステージ演出」タブでONにしてね。',
     'Turn it ON in the Stage tab when you use Stage.',
-    '스테이지를 쓸 때는 「스테이지 연출」 탭에서 ON으로 하세요.',
+    '스테이지를 쓸 때는 ‘스테이지 연출’ 탭에서 ON으로 하세요.',
     '使用舞台时，请在“舞台演出”标签页中将其设为 ON。',
     'Ponlo en ON en la pestaña Escenario en vivo cuando uses el escenario.',
   ],
@@ -759,7 +759,7 @@ const PREFLIGHT_STATUS_TEXTS = {
   preflightLive2dIdle: [
     'Live2Dを使うときは「ステージ演出」タブで Spout2 受信をONにしてね。',
     'Turn on Spout2 receive in the Stage tab to use Live2D.',
-    'Live2D를 쓰려면 「스테이지 연출」 탭에서 Spout2 수신을 켜세요.',
+    'Live2D를 쓰려면 ‘스테이지 연출’ 탭에서 Spout2 수신을 켜세요.',
     '要使用 Live2D，请在“舞台演出”标签页中开启 Spout2 接收。',
     'Activa la recepción Spout2 en la pestaña Escenario en vivo para usar Live2D.',
   ],
@@ -767,7 +767,7 @@ const PREFLIGHT_STATUS_TEXTS = {
   preflightUpdateHint: [
     '「設定・ヘルプ」から更新を確認できるよ。重要な更新はタイトルバーにも出るよ。',
     'Check for updates from Settings & Help. Important updates also appear in the title bar.',
-    '「설정 및 도움말」에서 업데이트를 확인하세요. 중요한 업데이트는 제목 표시줄에도 나타나요.',
+    '‘설정 및 도움말’에서 업데이트를 확인하세요. 중요한 업데이트는 제목 표시줄에도 나타나요.',
     '可在“设置与帮助”中检查更新。重要更新也会显示在标题栏。',
     'Busca actualizaciones en Ajustes y ayuda. Las importantes también aparecen en la barra de título.',
   ],
