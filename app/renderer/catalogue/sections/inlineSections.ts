@@ -380,7 +380,7 @@ export const STAGE_COPY: PerLanguage<StageCopy> = {
   ko: {
     title: '스테이지 연출',
     helpBefore: 'OBS Spout2에서',
-    helpAfter: '선택 시 무대와 Live2D를 하나의 소스로 보낼 수 있어요.',
+    helpAfter: '선택하면 무대와 Live2D를 하나의 소스로 보낼 수 있어요.',
   },
   zh: {
     title: '舞台演出',

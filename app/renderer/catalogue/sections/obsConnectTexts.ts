@@ -63,7 +63,7 @@ export const OBS_LINK_TEXTS = {
   stageHint: [
     'OBSにSpout2プラグインを入れて、追加 → Spout2 で Sender pelluno DizirIruzuda を選んでね。サイズは1920×1080。コメント用オーバーレイの下に置いてね。',
     'Install the OBS Spout2 plugin, Add → Spout2, choose Sender pelluno DizirIruzuda. Size 1920×1080. Place it under the comment overlay.',
-    'OBS Spout2 플러그인을 설치하고 추가 → Spout2에서 Sender pelluno DizirIruzuda 를 선택하세요. 크기는 1920×1080. 댓글 오버레이 아래에 두세요.',
+    'OBS Spout2 플러그인을 설치하고 추가 → Spout2에서 Sender로 pelluno DizirIruzuda를 선택하세요. 크기는 1920×1080. 댓글 오버레이 아래에 두세요.',
     '安装 OBS Spout2 插件，添加 → Spout2，选择 Sender pelluno DizirIruzuda。尺寸 1920×1080。请放在评论叠加层下方。',
     'Instala el plugin Spout2 de OBS, Añadir → Spout2 y elige el Sender pelluno DizirIruzuda. Tamaño 1920×1080. Colócalo debajo del overlay de comentarios.',
   ],

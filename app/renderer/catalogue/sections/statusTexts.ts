@@ -256,7 +256,7 @@ const MEDIA_IMPORT_STATUS_TEXTS = {
     '正在将 {fileName} 转换为 {format}... 请稍候',
     'Convirtiendo {fileName} a {format}... espera, por favor',
   ],
-  importBusy: ['素材を変換中...', 'Converting media...', '미디어를 변환하는 중...', '正在转换素材...', 'Convirtiendo medios...'],
+  importBusy: ['素材を変換中...', 'Converting media...', '미디어를 변환하는 중...', '正在转换素材...', 'Convirtiendo archivos...'],
 } as const satisfies LanguageTable;
 
 const SPEECH_STATUS_TEXTS = {
@@ -317,7 +317,7 @@ const SPOUT_SENDER_MISSING = [
 ] as const;
 
 const STAGE_STATUS_TEXTS = {
-  stageIdle: ['未接続', 'Idle', '대기 중', '未连接', 'En espera'],
+  stageIdle: ['未接続', 'Idle', '대기 중', '待机中', 'En espera'],
   stageStopped: ['停止しました', 'Stopped', '정지됨', '已停止', 'Detenido'],
   spoutStopped: ['Spout2 停止中', 'Spout2 stopped', 'Spout2 정지됨', 'Spout2 已停止', 'Spout2 detenido'],
   captureListUpdated: [
@@ -495,7 +495,7 @@ const MEDIA_STATUS_TEXTS = {
     'Could not add media. MOV convert can take a while — try again.',
     '미디어를 추가하지 못했어요. MOV 변환은 시간이 걸릴 수 있으니 다시 시도하세요.',
     '无法添加素材。MOV 转换可能需要一些时间，请再试一次。',
-    'No se pudo añadir el medio. La conversión de MOV puede tardar; inténtalo de nuevo.',
+    'No se pudo añadir el archivo. La conversión de MOV puede tardar; inténtalo de nuevo.',
   ],
   mediaRenamed: [
     '{from} を {to} に名前変更したよ',
@@ -565,14 +565,14 @@ const QUIZ_STATUS_TEXTS = {
   quizCorrect: [
     '正解！◎ をオーバーレイにも出したよ。',
     'Correct! ◎ also went to the overlay.',
-    '정답! ◎ 를 오버레이에도 보냈어요.',
+    '정답! ◎를 오버레이에도 보냈어요.',
     '答对了！◎ 也已发送到叠加层。',
     '¡Correcto! ◎ también se envió al overlay.',
   ],
   quizWrong: [
     '不正解！× をオーバーレイに出したよ。',
     'Wrong! × went to the overlay.',
-    '오답! × 를 오버레이에 보냈어요.',
+    '오답! ×를 오버레이에 보냈어요.',
     '答错了！× 已发送到叠加层。',
     '¡Incorrecto! × se envió al overlay.',
   ],
@@ -715,7 +715,7 @@ const PREFLIGHT_STATUS_TEXTS = {
     'Turn on VOICEVOX reading in Comments to check this.',
     '확인하려면 ‘댓글 설정’에서 VOICEVOX 읽어 주기를 켜세요.',
     '要检查此项，请在“评论设置”中开启 VOICEVOX 朗读。',
-    'Activa la lectura VOICEVOX en Comentarios para comprobarlo.',
+    'Activa la lectura con VOICEVOX en Ajustes de comentarios para comprobarlo.',
   ],
   preflightObs: ['OBSコメントURL', 'OBS comment URL', 'OBS 댓글 URL', 'OBS 评论 URL', 'URL de comentarios para OBS'],
   preflightObsDetail: [
@@ -729,7 +729,7 @@ const PREFLIGHT_STATUS_TEXTS = {
   preflightStageOn: [
     'OBSのSpout2で Sender pelluno DizirIruzuda を 1920x1080 で受け取ってね。',
     'In OBS Spout2, receive Sender pelluno DizirIruzuda at 1920x1080.',
-    'OBS Spout2에서 Sender pelluno DizirIruzuda 를 1920x1080으로 받으세요.',
+    'OBS Spout2에서 Sender로 pelluno DizirIruzuda를 1920x1080으로 받으세요.',
     '在 OBS Spout2 中以 1920x1080 接收 Sender pelluno DizirIruzuda。',
     'En OBS Spout2, recibe el Sender pelluno DizirIruzuda a 1920x1080.',
   ],
