@@ -213,7 +213,7 @@ const PERFORMER_SOURCE = {
     'OBS 可以把舞台上的表演者和镜头运动作为一个源接收。请在 DizirIruzuda 中确认效果。',
     'OBS puede recibir al artista en el escenario y el movimiento de cámara como una sola fuente. Revisa el resultado en DizirIruzuda.',
   ],
-  obsNeedPluginBefore: ['OBS側には', 'OBS needs the ', 'OBS에는 OBS Spout2 Plugin이 필요해요. ', 'OBS 需要 OBS Spout2 Plugin，请', 'OBS necesita OBS Spout2 Plugin: '],
+  obsNeedPluginBefore: ['OBS側には', 'OBS needs the ', 'OBS에는 OBS Spout2 Plugin이 필요해요. ', 'OBS 需要 OBS Spout2 Plugin，请', 'OBS necesita el plugin OBS Spout2: '],
   obsNeedPluginAfter: ['が必要です。', '.', ' 설치해 주세요.', '进行安装。', ' e instálalo.'],
   obsPluginLink: [
     'OBS Spout2 Plugin（インストーラーページを開く）',
