@@ -715,7 +715,7 @@ const PREFLIGHT_STATUS_TEXTS = {
     'Turn on VOICEVOX reading in Comments to check this.',
     '확인하려면 ‘댓글 설정’에서 VOICEVOX 읽어 주기를 켜세요.',
     '要检查此项，请在“评论设置”中开启 VOICEVOX 朗读。',
-    'Activa la lectura con VOICEVOX en Ajustes de comentarios para comprobarlo.',
+    'Activa la lectura con VOICEVOX en la pestaña Comentarios del grupo Overlay para comprobarlo.',
   ],
   preflightObs: ['OBSコメントURL', 'OBS comment URL', 'OBS 댓글 URL', 'OBS 评论 URL', 'URL de comentarios para OBS'],
   preflightObsDetail: [
