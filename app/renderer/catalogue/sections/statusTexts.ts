@@ -73,7 +73,7 @@ const CHAT_STATUS_TEXTS = {
   chatTwitchDisconnected: [
     'Twitchチャットが切れたよ。再接続するね',
     'Twitch chat disconnected. Reconnecting.',
-    'Twitch 채팅 연결이 끊겼어요. 다시 연결합니다.',
+    'Twitch 채팅 연결이 끊겼어요. 다시 연결하고 있어요.',
     'Twitch 聊天已断开，正在重新连接。',
     'Se desconectó el chat de Twitch. Reconectando.',
   ],
@@ -101,7 +101,7 @@ const CHAT_STATUS_TEXTS = {
   chatConnectedWaiting: [
     'チャットページに接続したよ。コメント待機中。',
     'Connected to the chat page. Waiting for comments.',
-    '채팅 페이지에 연결됐어요. 댓글을 기다리는 중.',
+    '채팅 페이지에 연결됐어요. 댓글을 기다리고 있어요.',
     '已连接聊天页面，正在等待评论。',
     'Conectado a la página del chat. Esperando comentarios.',
   ],
@@ -171,14 +171,14 @@ const CHAT_STATUS_TEXTS = {
   chatWaitingNew: [
     'チャット接続中。ここから新しいコメントを待つよ。',
     'Chat connected. Waiting for new comments from here.',
-    '채팅에 연결됐어요. 지금부터 새 댓글을 기다립니다.',
+    '채팅에 연결됐어요. 지금부터 새 댓글을 기다려요.',
     '聊天已连接。从现在开始等待新评论。',
     'Chat conectado. Esperando comentarios nuevos desde ahora.',
   ],
   chatConnectedIdle: [
     'チャット接続中。コメント待機中。',
     'Chat connected. Waiting for comments.',
-    '채팅에 연결됐어요. 댓글을 기다리는 중.',
+    '채팅에 연결됐어요. 댓글을 기다리고 있어요.',
     '聊天已连接，正在等待评论。',
     'Chat conectado. Esperando comentarios.',
   ],
@@ -199,7 +199,7 @@ const CHAT_STATUS_TEXTS = {
   chatPreparing: [
     'チャットページに接続中。コメント欄の準備を待っているよ。',
     'Connected to the chat page. Waiting for the comment pane.',
-    '채팅 페이지에 연결됐어요. 댓글 창이 준비되기를 기다리는 중.',
+    '채팅 페이지에 연결됐어요. 댓글 창이 준비되기를 기다리고 있어요.',
     '已连接聊天页面，正在等待评论区准备好。',
     'Conectado a la página del chat. Esperando el panel de comentarios.',
   ],
