@@ -326,7 +326,7 @@ export const APP_SHELL_COPY: PerLanguage<AppShellCopy> = {
         connect: '连接 YouTube Live 聊天，并协助登录 YouTube。',
         commentLog: '显示连接期间收到的评论，并带有首次观看和会员标记。',
         supportEvents: '查看 Super Chat、礼物等支持事件，以及特效播放检查记录。',
-        ending: '片尾视频、测验和片尾字幕的开始，直播中也能使用。',
+        ending: '片尾视频、问答和片尾字幕的开始，直播中也能使用。',
         rules: '按事件条件设置视频、图片和简单特效。',
         videos: '添加、查看和删除互动素材。',
         stage: '将会场、镜头运动、Live2D 和 LED 大屏通过 Spout2 以 DizirIruzuda 发送到 OBS。',
