@@ -48,7 +48,7 @@ import { SETUP_SEEN_KEY } from './panels/HomePanel.js';
 import { MOUNTED_ONLY_WHILE_OPEN, TAB_PANELS } from './panels/registry.js';
 import { createPageReadOutClient, type ReadOutClient } from './readOut/index.js';
 import type { StampCandidate } from './readOut/speechText.js';
-import { formatTemplate, resolveStatusMessage, type StatusMessage } from './statusText.js';
+import { coreText, formatTemplate, resolveStatusMessage, type StatusMessage } from './statusText.js';
 import { buildPreflightDiagnostics, preflightSummary } from './streaming/preflight.js';
 import { readPageHeap, runSafetyPass, SAFETY_INTERVAL_MS } from './streaming/safetyMonitor.js';
 import {
@@ -527,17 +527,18 @@ export default function App() {
   }, [activeTab]);
 
   // ---- derived values ----
-  const chatStatusText = resolveStatusMessage(
-    copy.status,
-    chatStatus.code ? { code: chatStatus.code, params: chatStatus.params as Record<string, string | number> | undefined } : '',
-    chatStatus.message,
+  const chatStatusText = coreText(copy.status, chatStatus, chatStatus.message);
+  // The core words its update answers in Japanese; one that names a catalogue code reads in the window's language.
+  const shownUpdateStatus = useMemo(
+    () => ({ ...updateStatus, detail: coreText(copy.status, updateStatus, typeof updateStatus.detail === 'string' ? updateStatus.detail : '') }),
+    [updateStatus, copy],
   );
   const mediaImportStatusText = resolveStatusMessage(
     copy.status,
     'code' in mediaImportStatus && mediaImportStatus.code ? { code: mediaImportStatus.code, params: mediaImportStatus.params } : 'importBusy',
     'message' in mediaImportStatus && mediaImportStatus.message ? mediaImportStatus.message : resolveStatusMessage(copy.status, 'importBusy'),
   );
-  latest.current = { chatStatus, chatStatusText, speechSettings, speechStatus, obsBootstrapFileUrl, directOverlayUrl, updateStatus, betaReportStatus, spoutSenders, spoutSenderChoice, spoutLinkActive, copy };
+  latest.current = { chatStatus, chatStatusText, speechSettings, speechStatus, obsBootstrapFileUrl, directOverlayUrl, updateStatus: shownUpdateStatus, betaReportStatus, spoutSenders, spoutSenderChoice, spoutLinkActive, copy };
   const youtubeReady = chatStatus.state === 'connected' || chatStatus.state === 'receiving';
   const overlaySingleConnected = aspectMode === 'portrait' ? overlayConnection.portrait : overlayConnection.landscape;
   const primaryOverlayUrl = obsBootstrapFileUrl || directOverlayUrl;
@@ -560,7 +561,7 @@ export default function App() {
     isPackagedApp,
     runtimeAppVersion,
     latestChannelVersion,
-    updateStatus,
+    updateStatus: shownUpdateStatus,
     overlaySettings,
     overlaySettingsRef: writer.ref,
     updateOverlay: writer.updateOverlay,
@@ -659,7 +660,7 @@ export default function App() {
             chrome={copy.chrome}
             shellCopy={shellCopy}
             isPackagedApp={isPackagedApp}
-            updateStatus={updateStatus}
+            updateStatus={shownUpdateStatus}
             chatState={chatStatus.state}
             chatStatusText={chatStatusText}
             obsCardOpen={obsCardOpen}

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { formatTemplate, resolveStatusMessage } from './statusText.js';
+import { coreText, formatTemplate, resolveStatusMessage } from './statusText.js';
 
 const table = {
   urlCopied: 'Copied {url}',
@@ -45,5 +45,21 @@ describe('formatTemplate', () => {
   it('runs name by name, so a value holding a later placeholder is filled too', () => {
     expect(formatTemplate('{a}', { a: '{b}!', b: 'x' })).toBe('x!');
     expect(formatTemplate('{b}', { a: 'x', b: '{a}' })).toBe('{a}');
+  });
+});
+
+describe('coreText', () => {
+  it.each([
+    ['a code with a text: the text of the window language', { code: 'urlCopied', params: { url: 'http://127.0.0.1/' } }, 'Copied http://127.0.0.1/'],
+    ['a code without a text: the core words', { code: 'chatInvalidUrl' }, 'コアの言葉'],
+    ['no code: the core words', { status: 'error', detail: 'x' }, 'コアの言葉'],
+    ['an empty code: the core words', { code: '' }, 'コアの言葉'],
+    ['a code that is no string: the core words', { code: 7 }, 'コアの言葉'],
+    ['values that are no plain record: the text as it stands', { code: 'diagExported', params: ['C:'] }, 'Saved to {path}'],
+    ['values other than texts and numbers are left out', { code: 'chatLookupProgress', params: { n: 2, total: { x: 1 } } }, 'Looking 2 / {total}'],
+    ['a code named like an object method: the core words', { code: 'constructor' }, 'コアの言葉'],
+    ['no record: the core words', null, 'コアの言葉'],
+  ] as const)('%s', (_name, record, expected) => {
+    expect(coreText(table, record, 'コアの言葉')).toBe(expected);
   });
 });

@@ -39,3 +39,23 @@ export function statusCode(value: StatusMessage | null | undefined): string {
   if (!value) return '';
   return typeof value === 'string' ? value : value.code;
 }
+
+/** What the core sends beside its own (Japanese) words: the code of the situation, with its values, where the catalogue has one. */
+export interface CoreWording {
+  readonly code?: unknown;
+  readonly params?: unknown;
+}
+
+function plainParams(value: unknown): StatusParams | undefined {
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) return undefined;
+  const params: StatusParams = {};
+  for (const [name, inner] of Object.entries(value)) if (typeof inner === 'string' || typeof inner === 'number') params[name] = inner;
+  return params;
+}
+
+/** A core text as the window shows it: the catalogue's text of the record's code in the window's language, else the core's own words. */
+export function coreText(table: StatusTable, record: object | null | undefined, own: string): string {
+  const { code, params } = (record ?? {}) as CoreWording;
+  if (typeof code !== 'string' || code === '') return own;
+  return resolveStatusMessage(table, { code, params: plainParams(params) }, own);
+}

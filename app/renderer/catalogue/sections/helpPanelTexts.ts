@@ -40,7 +40,7 @@ export const HELP_PANEL_TEXTS = {
   bugHelp: [
     '不具合を報告する前に診断ログを書き出してね。機能のアイデアは「要望を送る」からどうぞ。',
     'Export a diagnostics log before reporting a bug. Feature ideas can go through Requests.',
-    '버그를 신고하기 전에 진단 로그를 내보내세요. 기능 아이디어는 「요청 보내기」로 보내 주세요.',
+    '버그를 신고하기 전에 진단 로그를 내보내세요. 기능 아이디어는 ‘요청 보내기’로 보내 주세요.',
     '报告问题前请先导出诊断日志。功能建议可以通过“发送需求”提交。',
     'Exporta un registro de diagnóstico antes de informar de un error. Las ideas de funciones van por «Enviar una solicitud».',
   ],
@@ -62,14 +62,14 @@ export const HELP_PANEL_TEXTS = {
   rollbackHelp: [
     '最新版で困ったときは、最近のバージョンに戻せるよ。戻すと自動更新は止まるけど、上の「更新を確認」を押すと最新版に戻れるよ。新しいバージョンで増えた設定は、古いバージョンでは使えないことがあるよ。',
     'If the latest version causes trouble, you can go back to a recent one. Auto-update then pauses; press "Check for Updates" above to return to the latest version. Settings added in newer versions may not work in the older one.',
-    '최신 버전에 문제가 있으면 최근 버전으로 되돌릴 수 있어요. 되돌리면 자동 업데이트가 멈추고, 위의 「업데이트 확인」을 누르면 최신 버전으로 돌아갈 수 있어요. 새 버전에서 추가된 설정은 이전 버전에서 작동하지 않을 수 있어요.',
+    '최신 버전에 문제가 있으면 최근 버전으로 되돌릴 수 있어요. 되돌리면 자동 업데이트가 멈추고, 위의 ‘업데이트 확인’을 누르면 최신 버전으로 돌아갈 수 있어요. 새 버전에서 추가된 설정은 이전 버전에서 작동하지 않을 수 있어요.',
     '如果最新版本出现问题，可以回退到最近的版本。回退后自动更新会暂停；点击上方的“检查更新”即可回到最新版本。新版本中新增的设置在旧版本中可能无法使用。',
     'Si la última versión da problemas, puedes volver a una reciente. La actualización automática se pausa; pulsa «Buscar actualizaciones» arriba para volver a la última versión. Los ajustes añadidos en versiones nuevas pueden no funcionar en la anterior.',
   ],
   rollbackPaused: [
     '今はバージョン {version} に戻しているので、自動更新を止めています。「更新を確認」を押すと最新版に戻るよ。',
     'You are on version {version} after going back, so auto-update is paused. Press "Check for Updates" to return to the latest version.',
-    '지금은 버전 {version}(으)로 되돌린 상태라 자동 업데이트가 멈춰 있어요. 「업데이트 확인」을 누르면 최신 버전으로 돌아가요.',
+    '지금은 버전 {version}(으)로 되돌린 상태라 자동 업데이트가 멈춰 있어요. ‘업데이트 확인’을 누르면 최신 버전으로 돌아가요.',
     '当前已回退到版本 {version}，因此自动更新已暂停。点击“检查更新”即可回到最新版本。',
     'Estás en la versión {version} tras volver atrás, así que la actualización automática está en pausa. Pulsa «Buscar actualizaciones» para volver a la última versión.',
   ],

@@ -98,7 +98,7 @@ export const CHROME_COPY: PerLanguage<ChromeCopy> = {
     settings: '설정',
     whatsNew: '새 기능: 동영상 관리에서 그린 스크린을 빼고 저장할 수 있어요. 규칙은 방송 중에 영상을 키잉하지 않아요.',
     chromaLegacyWarning:
-      '⚠ 규칙 {count}건이 아직 초록색을 빼지 않은 영상(또는 이전 방식의 크로마 키)을 쓰고 있어요. 동영상 관리에서 「초록색 빼고 저장」으로 다시 저장하지 않으면 초록 배경이 남아요.',
+      '⚠ 규칙 {count}건이 아직 초록색을 빼지 않은 영상(또는 이전 방식의 크로마 키)을 쓰고 있어요. 동영상 관리에서 ‘초록색 빼고 저장’으로 다시 저장하지 않으면 초록 배경이 남아요.',
   },
   zh: {
     fontSize: '界面大小',
@@ -249,7 +249,7 @@ export const RULES_COPY: PerLanguage<RulesCopy> = {
     help3: 'Twitch에 연결되어 있으면 이벤트 이름이 Twitch 용어로 바뀌어요. Bits = 슈퍼챗, 구독 선물 = 멤버십 선물. 주얼과 좋아요 규칙은 YouTube 전용으로 설정하세요.',
   },
   zh: {
-    title: '演出规则',
+    title: '特效规则',
     help1: '请在“视频管理”标签页中添加视频和图片，绿幕也在那里去除——规则不会在直播时实时抠像。',
     help2: '更改图片特效或大小时，可在 OBS 浏览器源 / 叠加层 URL 上预览。',
     help3: '连接 Twitch 时，事件名称会切换为 Twitch 用语。Bits = Super Chat，订阅礼物 = 会员礼物。宝石和点赞规则请限定为仅 YouTube。',
@@ -346,23 +346,23 @@ export const VIDEOS_COPY: PerLanguage<VideosCopy> = {
     dropzone: 'mp4 / mov / webm / mp3 / wav / m4a / aac / ogg / flac / png / jpg / heic 파일을 여기에 놓으세요 (여러 개 가능)',
     addFile: '파일 추가',
     registered: '등록됨',
-    bakeOnAdd: '추가한 뒤 초록색 빼기 열기',
+    bakeOnAdd: '추가한 뒤 초록색 빼기 편집기 열기',
   },
   zh: {
     title: '视频管理',
-    help: '添加用于互动演出和舞台背景的素材。绿幕视频请在这里去除绿幕，直播时播放会更稳定。',
+    help: '添加用于互动特效和舞台背景的素材。绿幕视频请在这里去除绿幕，直播时播放会更稳定。',
     dropzone: '将 mp4 / mov / webm / mp3 / wav / m4a / aac / ogg / flac / png / jpg / heic 拖到这里（可多个）',
     addFile: '添加文件',
     registered: '已添加',
-    bakeOnAdd: '添加后打开去除绿幕',
+    bakeOnAdd: '添加后打开绿幕去除工具',
   },
   es: {
     title: 'Vídeos',
-    help: 'Añade medios para reacciones y fondos del escenario. En los vídeos con fondo verde, quita el croma aquí para que se reproduzcan de forma estable en directo.',
+    help: 'Añade archivos para las reacciones y los fondos del escenario. En los vídeos con fondo verde, quita el croma aquí para que se reproduzcan de forma estable en directo.',
     dropzone: 'Suelta aquí mp4 / mov / webm / mp3 / wav / m4a / aac / ogg / flac / png / jpg / heic (varios a la vez)',
     addFile: 'Añadir archivo',
     registered: 'Añadidos',
-    bakeOnAdd: 'Al añadir, abrir el quitafondos verde',
+    bakeOnAdd: 'Al añadir, abrir el editor para quitar el fondo verde',
   },
 };
 
@@ -380,7 +380,7 @@ export const STAGE_COPY: PerLanguage<StageCopy> = {
   ko: {
     title: '스테이지 연출',
     helpBefore: 'OBS Spout2에서',
-    helpAfter: '선택 시 무대와 Live2D를 하나의 소스로 보낼 수 있어요.',
+    helpAfter: '선택하면 무대와 Live2D를 하나의 소스로 보낼 수 있어요.',
   },
   zh: {
     title: '舞台演出',

@@ -33,8 +33,8 @@ export const EVENT_TYPE_TEXTS = {
   membership: ['メンバー加入', 'Membership', '멤버십 가입', '会员加入', 'Membresía'],
   gift: ['メンバーギフト', 'Member gift', '멤버십 선물', '会员礼物', 'Regalo de membresía'],
   jewel: ['ジュエルギフト', 'Jewel gift', '주얼 선물', '宝石礼物', 'Regalo de joyas'],
-  subscribe: ['チャンネル登録報告', 'Subscribe shoutout', '구독 알림 댓글', '订阅报告', 'Aviso de suscripción'],
-  like: ['高評価報告', 'Like shoutout', '좋아요 알림 댓글', '点赞报告', 'Aviso de me gusta'],
+  subscribe: ['チャンネル登録報告', 'Subscribe shoutout', '구독 알림 댓글', '订阅通知', 'Aviso de suscripción'],
+  like: ['高評価報告', 'Like shoutout', '좋아요 알림 댓글', '点赞通知', 'Aviso de me gusta'],
 } as const satisfies LanguageTable;
 
 export const TWITCH_EVENT_TYPE_TEXTS = {
@@ -46,7 +46,7 @@ export const TWITCH_EVENT_TYPE_TEXTS = {
     '登録報告（Twitch では非推奨）',
     'Subscribe shoutout (rare on Twitch)',
     '구독 알림 댓글 (Twitch에서는 드묾)',
-    '订阅报告（Twitch 上很少用）',
+    '订阅通知（Twitch 上很少见）',
     'Aviso de suscripción (poco común en Twitch)',
   ],
 } as const satisfies LanguageTable;
@@ -61,10 +61,10 @@ export const SIMPLE_EFFECT_TEXTS = {
   bubbles: ['泡', 'Bubbles', '거품', '泡泡', 'Burbujas'],
   cheers: ['乾杯コイン', 'Cheers coins', '건배 코인', '干杯金币', 'Monedas de brindis'],
   thanks: ['ありがとう演出', 'Thanks', '감사 연출', '感谢特效', 'Gracias'],
-  superchatThanks: ['豪華スパチャお礼', 'Super Chat thanks', '화려한 슈퍼챗 감사', '豪华 Super Chat 感谢', 'Agradecer Super Chat'],
-  membershipThanks: ['豪華メンバー加入お礼', 'Membership thanks', '화려한 멤버십 가입 감사', '豪华会员加入感谢', 'Agradecer membresía'],
-  giftThanks: ['豪華メンギフお礼', 'Gift thanks', '화려한 멤버십 선물 감사', '豪华礼物感谢', 'Agradecer regalo'],
-  jewelThanks: ['豪華ジュエルお礼', 'Jewel thanks', '화려한 주얼 감사', '豪华宝石感谢', 'Agradecer joyas'],
+  superchatThanks: ['豪華スパチャお礼', 'Super Chat thanks', '화려한 슈퍼챗 감사', '豪华 Super Chat 感谢', 'Agradecimiento de Super Chat'],
+  membershipThanks: ['豪華メンバー加入お礼', 'Membership thanks', '화려한 멤버십 가입 감사', '豪华会员加入感谢', 'Agradecimiento de membresía'],
+  giftThanks: ['豪華メンギフお礼', 'Gift thanks', '화려한 멤버십 선물 감사', '豪华礼物感谢', 'Agradecimiento de regalo'],
+  jewelThanks: ['豪華ジュエルお礼', 'Jewel thanks', '화려한 주얼 감사', '豪华宝石感谢', 'Agradecimiento de joyas'],
   penlights: ['ペンライト応援', 'Penlights', '응원봉 응원', '荧光棒应援', 'Barras de luz'],
   jackpot: ['スロット大当たり', 'Jackpot', '슬롯 잭팟', '老虎机大奖', 'Premio gordo'],
 } as const satisfies LanguageTable;
@@ -83,14 +83,14 @@ export const IMAGE_EFFECT_TEXTS = {
 } as const satisfies LanguageTable;
 
 export const IMAGE_SIZE_TEXTS = {
-  small: ['小さめ', 'Small', '작게', '较小', 'Pequeño'],
-  medium: ['ふつう', 'Medium', '보통', '普通', 'Mediano'],
-  large: ['大きめ', 'Large', '크게', '较大', 'Grande'],
+  small: ['小さめ', 'Small', '작게', '小', 'Pequeño'],
+  medium: ['ふつう', 'Medium', '보통', '中', 'Mediano'],
+  large: ['大きめ', 'Large', '크게', '大', 'Grande'],
   xlarge: ['特大', 'Extra large', '아주 크게', '特大', 'Muy grande'],
 } as const satisfies LanguageTable;
 
 export const COMMENT_ANIMATION_TEXTS = {
-  fade: ['フェードイン', 'Fade in', '페이드 인', '淡入', 'Aparecer'],
+  fade: ['フェードイン', 'Fade in', '페이드 인', '淡入', 'Fundido'],
   'float-up': ['下からふわっと', 'Float up', '아래에서 살며시', '从下方飘起', 'Flotar hacia arriba'],
   'slide-left': ['左からスライド', 'Slide from left', '왼쪽에서 슬라이드', '从左侧滑入', 'Deslizar desde la izquierda'],
   'slide-right': ['右からスライド', 'Slide from right', '오른쪽에서 슬라이드', '从右侧滑入', 'Deslizar desde la derecha'],

@@ -73,7 +73,7 @@ const CHAT_STATUS_TEXTS = {
   chatTwitchDisconnected: [
     'Twitchチャットが切れたよ。再接続するね',
     'Twitch chat disconnected. Reconnecting.',
-    'Twitch 채팅 연결이 끊겼어요. 다시 연결합니다.',
+    'Twitch 채팅 연결이 끊겼어요. 다시 연결하고 있어요.',
     'Twitch 聊天已断开，正在重新连接。',
     'Se desconectó el chat de Twitch. Reconectando.',
   ],
@@ -101,7 +101,7 @@ const CHAT_STATUS_TEXTS = {
   chatConnectedWaiting: [
     'チャットページに接続したよ。コメント待機中。',
     'Connected to the chat page. Waiting for comments.',
-    '채팅 페이지에 연결됐어요. 댓글을 기다리는 중.',
+    '채팅 페이지에 연결됐어요. 댓글을 기다리고 있어요.',
     '已连接聊天页面，正在等待评论。',
     'Conectado a la página del chat. Esperando comentarios.',
   ],
@@ -171,14 +171,14 @@ const CHAT_STATUS_TEXTS = {
   chatWaitingNew: [
     'チャット接続中。ここから新しいコメントを待つよ。',
     'Chat connected. Waiting for new comments from here.',
-    '채팅에 연결됐어요. 지금부터 새 댓글을 기다립니다.',
+    '채팅에 연결됐어요. 지금부터 새 댓글을 기다려요.',
     '聊天已连接。从现在开始等待新评论。',
     'Chat conectado. Esperando comentarios nuevos desde ahora.',
   ],
   chatConnectedIdle: [
     'チャット接続中。コメント待機中。',
     'Chat connected. Waiting for comments.',
-    '채팅에 연결됐어요. 댓글을 기다리는 중.',
+    '채팅에 연결됐어요. 댓글을 기다리고 있어요.',
     '聊天已连接，正在等待评论。',
     'Chat conectado. Esperando comentarios.',
   ],
@@ -199,7 +199,7 @@ const CHAT_STATUS_TEXTS = {
   chatPreparing: [
     'チャットページに接続中。コメント欄の準備を待っているよ。',
     'Connected to the chat page. Waiting for the comment pane.',
-    '채팅 페이지에 연결됐어요. 댓글 창이 준비되기를 기다리는 중.',
+    '채팅 페이지에 연결됐어요. 댓글 창이 준비되기를 기다리고 있어요.',
     '已连接聊天页面，正在等待评论区准备好。',
     'Conectado a la página del chat. Esperando el panel de comentarios.',
   ],
@@ -227,7 +227,7 @@ const CHAT_STATUS_TEXTS = {
   chatLatestNeedLogin: [
     'YouTubeにログインできていないみたい。先に「YouTubeログイン」してから、もう一度「最新の配信に接続」を押してね。',
     'YouTube login was not detected. Sign in with YouTube Login, then try Connect to Latest Stream again.',
-    'YouTube 로그인이 확인되지 않았어요. 「YouTube 로그인」으로 로그인한 뒤 「내 최신 라이브」를 다시 눌러 주세요.',
+    'YouTube 로그인이 확인되지 않았어요. ‘YouTube 로그인’으로 로그인한 뒤 ‘내 최신 라이브’를 다시 눌러 주세요.',
     '未检测到 YouTube 登录。请先通过“YouTube 登录”登录，再点击“我的最新直播”。',
     'No se detectó la sesión de YouTube. Inicia sesión con «Iniciar sesión en YouTube» y vuelve a pulsar «Mi último directo».',
   ],
@@ -256,7 +256,7 @@ const MEDIA_IMPORT_STATUS_TEXTS = {
     '正在将 {fileName} 转换为 {format}... 请稍候',
     'Convirtiendo {fileName} a {format}... espera, por favor',
   ],
-  importBusy: ['素材を変換中...', 'Converting media...', '미디어를 변환하는 중...', '正在转换素材...', 'Convirtiendo medios...'],
+  importBusy: ['素材を変換中...', 'Converting media...', '미디어를 변환하는 중...', '正在转换素材...', 'Convirtiendo archivos...'],
 } as const satisfies LanguageTable;
 
 const SPEECH_STATUS_TEXTS = {
@@ -317,7 +317,7 @@ const SPOUT_SENDER_MISSING = [
 ] as const;
 
 const STAGE_STATUS_TEXTS = {
-  stageIdle: ['未接続', 'Idle', '대기 중', '未连接', 'En espera'],
+  stageIdle: ['未接続', 'Idle', '대기 중', '待机中', 'En espera'],
   stageStopped: ['停止しました', 'Stopped', '정지됨', '已停止', 'Detenido'],
   spoutStopped: ['Spout2 停止中', 'Spout2 stopped', 'Spout2 정지됨', 'Spout2 已停止', 'Spout2 detenido'],
   captureListUpdated: [
@@ -367,7 +367,7 @@ const STAGE_STATUS_TEXTS = {
   monitorSending: [
     'モニター映像を送信中（大画面LEDにも表示）',
     'Sending monitor video (also on the LED wall)',
-    '모니터 영상 송신 중 (LED 월에도 표시)',
+    '모니터 영상 송신 중 (LED 스크린에도 표시)',
     '正在发送显示器画面（LED 大屏也会显示）',
     'Enviando vídeo del monitor (también en la pantalla LED)',
   ],
@@ -495,7 +495,7 @@ const MEDIA_STATUS_TEXTS = {
     'Could not add media. MOV convert can take a while — try again.',
     '미디어를 추가하지 못했어요. MOV 변환은 시간이 걸릴 수 있으니 다시 시도하세요.',
     '无法添加素材。MOV 转换可能需要一些时间，请再试一次。',
-    'No se pudo añadir el medio. La conversión de MOV puede tardar; inténtalo de nuevo.',
+    'No se pudo añadir el archivo. La conversión de MOV puede tardar; inténtalo de nuevo.',
   ],
   mediaRenamed: [
     '{from} を {to} に名前変更したよ',
@@ -508,14 +508,14 @@ const MEDIA_STATUS_TEXTS = {
   chromaBaked: [
     '緑を抜いた動画「{name}」を保存したよ。',
     'Saved keyed video “{name}”.',
-    '초록색을 뺀 영상 「{name}」을(를) 저장했어요.',
+    '초록색을 뺀 영상 ‘{name}’을(를) 저장했어요.',
     '已保存去除绿幕的视频“{name}”。',
     'Se guardó el vídeo sin fondo verde «{name}».',
   ],
   chromaBakedRetargeted: [
     '緑を抜いた動画「{name}」を保存して、使っていたルール {count} 件の素材名も差し替えたよ。',
     'Saved keyed video “{name}” and updated {count} rule(s) that used it.',
-    '초록색을 뺀 영상 「{name}」을(를) 저장하고, 그 영상을 쓰던 규칙 {count}건도 바꿨어요.',
+    '초록색을 뺀 영상 ‘{name}’을(를) 저장하고, 그 영상을 쓰던 규칙 {count}건도 바꿨어요.',
     '已保存去除绿幕的视频“{name}”，并更新了使用它的 {count} 条规则。',
     'Se guardó el vídeo sin fondo verde «{name}» y se actualizaron {count} reglas que lo usaban.',
   ],
@@ -537,42 +537,42 @@ const QUIZ_STATUS_TEXTS = {
   quizHint: [
     '「クイズを作る」で今日のコメントから4択クイズを作るよ。',
     "Create Quiz builds a 4-choice quiz from today's comments.",
-    '「퀴즈 만들기」로 오늘의 댓글에서 4지선다 퀴즈를 만들어요.',
-    '“生成测验”会根据今天的评论生成四选一测验。',
+    '‘퀴즈 만들기’로 오늘의 댓글에서 4지선다 퀴즈를 만들어요.',
+    '“生成问答”会根据今天的评论生成四选一问答。',
     '«Crear quiz» prepara un quiz de 4 opciones con los comentarios de hoy.',
   ],
   quizBuilding: [
     'コメントからクイズを作っているよ...',
     'Building a quiz from comments...',
     '댓글로 퀴즈를 만드는 중...',
-    '正在根据评论生成测验...',
+    '正在根据评论生成问答...',
     'Creando un quiz con los comentarios...',
   ],
   quizFailed: [
     'クイズを作れなかったよ。コメントが増えてからもう一度試してね。',
     'Could not build a quiz. Try again when there are more comments.',
     '퀴즈를 만들지 못했어요. 댓글이 더 쌓이면 다시 시도하세요.',
-    '无法生成测验。等评论多一些后再试。',
+    '无法生成问答。等评论多一些后再试。',
     'No se pudo crear el quiz. Inténtalo de nuevo cuando haya más comentarios.',
   ],
   quizReady: [
     '4択クイズができたよ。エンディング開始時にオーバーレイにも出るよ。',
     '4-choice quiz ready. It also shows on the overlay when ending starts.',
     '4지선다 퀴즈가 준비됐어요. 엔딩이 시작되면 오버레이에도 표시돼요.',
-    '四选一测验已准备好。片尾开始时也会显示在叠加层上。',
+    '四选一问答已准备好。片尾开始时也会显示在叠加层上。',
     'Quiz de 4 opciones listo. También aparece en el overlay al empezar el cierre.',
   ],
   quizCorrect: [
     '正解！◎ をオーバーレイにも出したよ。',
     'Correct! ◎ also went to the overlay.',
-    '정답! ◎ 를 오버레이에도 보냈어요.',
+    '정답! ◎를 오버레이에도 보냈어요.',
     '答对了！◎ 也已发送到叠加层。',
     '¡Correcto! ◎ también se envió al overlay.',
   ],
   quizWrong: [
     '不正解！× をオーバーレイに出したよ。',
     'Wrong! × went to the overlay.',
-    '오답! × 를 오버레이에 보냈어요.',
+    '오답! ×를 오버레이에 보냈어요.',
     '答错了！× 已发送到叠加层。',
     '¡Incorrecto! × se envió al overlay.',
   ],
@@ -580,7 +580,7 @@ const QUIZ_STATUS_TEXTS = {
     '履歴をクリアしたよ。クイズを作り直してね。',
     'History cleared. Build the quiz again.',
     '기록을 지웠어요. 퀴즈를 다시 만드세요.',
-    '历史记录已清除。请重新生成测验。',
+    '历史记录已清除。请重新生成问答。',
     'Historial borrado. Vuelve a crear el quiz.',
   ],
 } as const satisfies LanguageTable;
@@ -590,7 +590,7 @@ const LIVE_STATUS_TEXTS = {
   livePlayingLed: [
     'ライブ再生中（大画面LEDにも表示）',
     'Live playing (also on the LED wall)',
-    '라이브 재생 중 (LED 월에도 표시)',
+    '라이브 재생 중 (LED 스크린에도 표시)',
     '直播播放中（LED 大屏也会显示）',
     'Directo en reproducción (también en la pantalla LED)',
   ],
@@ -683,7 +683,7 @@ const PREFLIGHT_STATUS_TEXTS = {
   preflightYoutubeHint: [
     '「配信接続」に配信URLかチャンネルURLを貼ってね。',
     'Paste a live or channel URL in Connection.',
-    '「방송 연결」에 라이브 URL이나 채널 URL을 붙여 넣으세요.',
+    '‘방송 연결’에 라이브 URL이나 채널 URL을 붙여 넣으세요.',
     '请在“直播连接”中粘贴直播或频道 URL。',
     'Pega la URL de un directo o de un canal en Conexión.',
   ],
@@ -713,9 +713,9 @@ const PREFLIGHT_STATUS_TEXTS = {
   preflightSpeechIdle: [
     '確認するには「コメント設定」でVOICEVOX読み上げをONにしてね。',
     'Turn on VOICEVOX reading in Comments to check this.',
-    '확인하려면 「댓글 설정」에서 VOICEVOX 읽어 주기를 켜세요.',
+    '확인하려면 ‘댓글 설정’에서 VOICEVOX 읽어 주기를 켜세요.',
     '要检查此项，请在“评论设置”中开启 VOICEVOX 朗读。',
-    'Activa la lectura VOICEVOX en Comentarios para comprobarlo.',
+    'Activa la lectura con VOICEVOX en la pestaña Comentarios del grupo Overlay para comprobarlo.',
   ],
   preflightObs: ['OBSコメントURL', 'OBS comment URL', 'OBS 댓글 URL', 'OBS 评论 URL', 'URL de comentarios para OBS'],
   preflightObsDetail: [
@@ -729,14 +729,14 @@ const PREFLIGHT_STATUS_TEXTS = {
   preflightStageOn: [
     'OBSのSpout2で Sender pelluno DizirIruzuda を 1920x1080 で受け取ってね。',
     'In OBS Spout2, receive Sender pelluno DizirIruzuda at 1920x1080.',
-    'OBS Spout2에서 Sender pelluno DizirIruzuda 를 1920x1080으로 받으세요.',
+    'OBS Spout2에서 Sender로 pelluno DizirIruzuda를 1920x1080으로 받으세요.',
     '在 OBS Spout2 中以 1920x1080 接收 Sender pelluno DizirIruzuda。',
     'En OBS Spout2, recibe el Sender pelluno DizirIruzuda a 1920x1080.',
   ],
   preflightStageOff: [
     'ステージを使うときは「ステージ演出」タブでONにしてね。',
     'Turn it ON in the Stage tab when you use Stage.',
-    '스테이지를 쓸 때는 「스테이지 연출」 탭에서 ON으로 하세요.',
+    '스테이지를 쓸 때는 ‘스테이지 연출’ 탭에서 ON으로 하세요.',
     '使用舞台时，请在“舞台演出”标签页中将其设为 ON。',
     'Ponlo en ON en la pestaña Escenario en vivo cuando uses el escenario.',
   ],
@@ -759,7 +759,7 @@ const PREFLIGHT_STATUS_TEXTS = {
   preflightLive2dIdle: [
     'Live2Dを使うときは「ステージ演出」タブで Spout2 受信をONにしてね。',
     'Turn on Spout2 receive in the Stage tab to use Live2D.',
-    'Live2D를 쓰려면 「스테이지 연출」 탭에서 Spout2 수신을 켜세요.',
+    'Live2D를 쓰려면 ‘스테이지 연출’ 탭에서 Spout2 수신을 켜세요.',
     '要使用 Live2D，请在“舞台演出”标签页中开启 Spout2 接收。',
     'Activa la recepción Spout2 en la pestaña Escenario en vivo para usar Live2D.',
   ],
@@ -767,7 +767,7 @@ const PREFLIGHT_STATUS_TEXTS = {
   preflightUpdateHint: [
     '「設定・ヘルプ」から更新を確認できるよ。重要な更新はタイトルバーにも出るよ。',
     'Check for updates from Settings & Help. Important updates also appear in the title bar.',
-    '「설정 및 도움말」에서 업데이트를 확인하세요. 중요한 업데이트는 제목 표시줄에도 나타나요.',
+    '‘설정 및 도움말’에서 업데이트를 확인하세요. 중요한 업데이트는 제목 표시줄에도 나타나요.',
     '可在“设置与帮助”中检查更新。重要更新也会显示在标题栏。',
     'Busca actualizaciones en Ajustes y ayuda. Las importantes también aparecen en la barra de título.',
   ],

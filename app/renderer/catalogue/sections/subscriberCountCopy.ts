@@ -55,7 +55,7 @@ export const SUBSCRIBER_COUNT_COPY: PerLanguage<SubscriberCountCopy> = {
     status: {
       disabled: 'Visualización desactivada',
       loading: 'Cargando YouTube Studio…',
-      ready: 'Canal en lectura',
+      ready: 'Leyendo el canal',
       'login-required': 'Inicia sesión en YouTube en Conexión.',
       unavailable: 'No disponible. Revisa la sesión y el acceso a Studio. Se reintentará automáticamente.',
     },

@@ -11,7 +11,7 @@ const RULE_WARN_SOME = [
 ] as const;
 
 export const VIDEOS_PANEL_TEXTS = {
-  empty: ['まだ素材はないよ。', 'No media yet.', '아직 미디어가 없어요.', '还没有素材。', 'Aún no hay medios.'],
+  empty: ['まだ素材はないよ。', 'No media yet.', '아직 미디어가 없어요.', '还没有素材。', 'Aún no hay archivos.'],
   stopRename: ['やめる', 'Cancel', '취소', '取消', 'Cancelar'],
   bake: ['緑を抜いて保存', 'Remove green & save', '초록색 빼고 저장', '去除绿幕并保存', 'Quitar verde y guardar'],
   bakeTitle: ['グリーンバックを抜いて保存', 'Save without green screen', '그린 스크린 없이 저장', '去除绿幕后保存', 'Guardar sin fondo verde'],
@@ -54,7 +54,7 @@ export const VIDEOS_PANEL_TEXTS = {
   ],
   playbackRangeStart: ['開始', 'Start', '시작', '开始', 'Inicio'],
   playbackRangeEnd: ['終了', 'End', '끝', '结束', 'Final'],
-  playbackRangePlay: ['範囲を再生', 'Play range', '범위 재생', '播放范围', 'Reproducir rango'],
+  playbackRangePlay: ['範囲を再生', 'Play range', '범위 재생', '播放所选范围', 'Reproducir rango'],
   playbackRangeFull: ['全部再生', 'Play full', '전체 재생', '完整播放', 'Reproducir completo'],
   playbackRangeStartAria: ['再生開始位置', 'Playback start', '재생 시작 위치', '播放开始位置', 'Inicio de la reproducción'],
   playbackRangeEndAria: ['再生終了位置', 'Playback end', '재생 끝 위치', '播放结束位置', 'Final de la reproducción'],

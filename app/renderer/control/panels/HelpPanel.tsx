@@ -6,7 +6,7 @@ import '../styles/streamPanels.css';
 import { useCallback } from 'react';
 import type { UpdateStatus } from '../../../shared/commands/types.js';
 import type { UiLanguage } from '../../../shared/displayHelpers.js';
-import { LANGUAGE_LABELS } from '../copy.js';
+import { APP_SHELL_COPY, LANGUAGE_LABELS } from '../copy.js';
 import { usePanelContext, type AppFontSize, type PreflightCheck, type TabPanelProps } from '../panelContext.js';
 import { ALL_TABS, type TabId } from '../tabs.js';
 import type { AppBridge } from '../../../shared/commands/bridge.js';
@@ -19,6 +19,8 @@ export interface HelpPanelProps {
   active: boolean;
   /** The shell copy `help` (lists and the tab descriptions included). */
   text: ShellCopy['help'];
+  /** Terms and privacy clauses shown where the language has none of its own (the English ones). */
+  fallbackClauses: Pick<ShellCopy['help'], 'terms' | 'privacy'>;
   copy: UiCopy['helpPanel'];
   chromeCopy: UiCopy['chrome'];
   language: UiLanguage;
@@ -43,9 +45,9 @@ export interface HelpPanelProps {
 
 const PREFLIGHT_WORD = { ok: () => 'OK', warn: (copy: UiCopy['helpPanel']) => tx(copy, 'statusCheck'), idle: (copy: UiCopy['helpPanel']) => tx(copy, 'statusIdle') } as const;
 
-function NumberedList({ items, className }: { items: string[]; className?: string }) {
+function NumberedList({ items, className, lang }: { items: string[]; className?: string; lang?: string }) {
   return (
-    <ol className={['pn-steps', className].filter(Boolean).join(' ')}>
+    <ol className={['pn-steps', className].filter(Boolean).join(' ')} lang={lang}>
       {items.map((item, index) => (
         <li key={index}>{item}</li>
       ))}
@@ -53,12 +55,18 @@ function NumberedList({ items, className }: { items: string[]; className?: strin
   );
 }
 
+/** A fold whose summary says that use means agreement must not open onto nothing: without clauses of its own, a language shows the English ones. */
+function ClauseList({ own, fallback }: { own: unknown; fallback: unknown }) {
+  const items = textList(own);
+  if (items.length > 0) return <NumberedList items={items} className="pn-fold-body" />;
+  return <NumberedList items={textList(fallback)} className="pn-fold-body" lang="en" />;
+}
+
 export function HelpPanelView(props: HelpPanelProps) {
   const { text, copy } = props;
   const descriptions: CopyTexts = text.tabDescriptions ?? {};
-  const versionLine = [tx(copy, props.isPackagedApp ? 'packaged' : 'dev'), props.latestChannelVersion ? tx(copy, 'latest', { version: props.latestChannelVersion }) : '']
-    .filter(Boolean)
-    .join(' · ');
+  // `latest` brings its own " / ", so the two texts join as they stand.
+  const versionLine = tx(copy, props.isPackagedApp ? 'packaged' : 'dev') + (props.latestChannelVersion ? tx(copy, 'latest', { version: props.latestChannelVersion }) : '');
   return (
     <TabPanelFrame tab="help" active={props.active} className="pn-help">
       <header className="pn-panel-header">
@@ -175,13 +183,13 @@ export function HelpPanelView(props: HelpPanelProps) {
         <summary>
           <strong>{tx(text, 'termsTitle')}</strong> <span className="pn-caption">{tx(text, 'termsSummary')}</span>
         </summary>
-        <NumberedList items={textList(text.terms)} className="pn-fold-body" />
+        <ClauseList own={text.terms} fallback={props.fallbackClauses.terms} />
       </details>
       <details className="pn-fold">
         <summary>
           <strong>{tx(text, 'privacyTitle')}</strong> <span className="pn-caption">{tx(text, 'privacySummary')}</span>
         </summary>
-        <NumberedList items={textList(text.privacy)} className="pn-fold-body" />
+        <ClauseList own={text.privacy} fallback={props.fallbackClauses.privacy} />
       </details>
       <section className="pn-card">
         <h3 className="pn-card-title">{tx(text, 'tabsTitle')}</h3>
@@ -238,6 +246,7 @@ export function HelpPanel({ active }: TabPanelProps) {
     <HelpPanelView
       active={active}
       text={ctx.shellCopy.help}
+      fallbackClauses={APP_SHELL_COPY.en.help}
       copy={ctx.copy.helpPanel}
       chromeCopy={ctx.copy.chrome}
       language={ctx.language}

@@ -4,6 +4,7 @@ import { useState } from 'react';
 import { SPEECH_SPEAKER_OPTIONS, type SpeechSettings, type StampReading } from '../../../../shared/speechSettings.js';
 import type { SpeechRequest } from '../../../../shared/streamEvent.js';
 import type { StampCandidate } from '../../readOut/speechText.js';
+import { UI_COPY } from '../../copy.js';
 import { copyText, type CopySection } from '../copyText.js';
 import { DraftNumberInput, DraftTextInput } from '../DraftFields.js';
 import { ToggleButton } from '../ToggleField.js';
@@ -31,6 +32,9 @@ interface CardProps extends ReadOutProps {
   copy: CopySection;
   common: CopySection;
 }
+
+// VOICEVOX voices Japanese only, so the test sentence is the Japanese one whatever the window's language.
+const TEST_SPEECH_TEXT = UI_COPY.ja.commentsPanel.testSpeechText;
 
 function CandidateRow({ candidate, registered, copy, upsert }: { candidate: StampCandidate; registered: string; copy: CopySection; upsert: (stamp: string, reading: string) => void }) {
   const [reading, setReading] = useState(registered);
@@ -65,7 +69,7 @@ export function ReadOutCard(props: CardProps) {
     <div className="pn-card pn-read-out-card">
       <div className="pn-row">
         <ToggleButton label={copyText(copy, 'voicevox')} on={s.enabled} onToggle={() => write({ enabled: !s.enabled })} />
-        <button type="button" onClick={() => props.enqueueSpeech({ type: 'comment', user: 'ずんだもん', text: copyText(copy, 'testSpeechText') })}>
+        <button type="button" onClick={() => props.enqueueSpeech({ type: 'comment', user: 'ずんだもん', text: TEST_SPEECH_TEXT })}>
           {copyText(copy, 'testSpeech')}
         </button>
       </div>

@@ -79,9 +79,7 @@ export function StageTab({ tab, active }: TabPanelProps) {
       <header className="pn-stage-header">
         <h3>{stageText('title')}</h3>
         <p className="pn-help">
-          {stageText('helpBefore')}
-          <strong>pelluno DizirIruzuda</strong>
-          {stageText('helpAfter')}
+          {stageText('helpBefore')} <strong>pelluno DizirIruzuda</strong> {stageText('helpAfter')}
         </p>
         <p className="pn-help">{t('bgHint')}</p>
         <button type="button" className={`pn-toggle${enabled ? ' pn-toggle-on' : ''}`} aria-pressed={enabled} onClick={() => void stageRuntime.toggleStageBackground()}>
@@ -165,6 +163,7 @@ export function StageTab({ tab, active }: TabPanelProps) {
               <p className="pn-help">{t('spoutStartHint')}</p>
               <p className="pn-help">{t('vtsTransparentHint', { title: t('preflightTitle') })}</p>
               <p className="pn-help">{t('obsReceiveHint')}</p>
+              {/* The two halves carry their own spaces: a Japanese sentence has none around the link, an English one none before its period. */}
               <p className="pn-help">
                 {t('obsNeedPluginBefore')}
                 <button type="button" className="pn-link-button" onClick={() => void ctx.bridge?.openExternalUrl(OBS_SPOUT_PLUGIN_URL)}>
