@@ -1,5 +1,5 @@
 // The overlay clock: its option tables and the text it shows.
-import type { OverlayClockDateFormat, OverlayClockStyle } from './overlaySettings.js';
+import type { OverlayClockDateFormat, OverlayClockStyle } from './overlaySettingsTypes.js';
 
 export const OVERLAY_CLOCK_STYLE_OPTIONS: readonly { value: OverlayClockStyle; label: string }[] = [
   { value: 'simple', label: 'シンプル' },

@@ -7,53 +7,9 @@
 // true`, so a layout laid out (or remapped) on the full portrait frame is never
 // remapped again, however often it is normalized.
 import { asFiniteNumber, clampNumber, isRecord, round1 } from './displayHelpers.js';
-import type { OverlayAspectMode, OverlayLayouts, OverlaySettings, OverlayTextItem, OverlayWidgetSize } from './overlaySettings.js';
+import type { OverlayAspectMode, OverlayLayouts, OverlayPlacement, OverlaySettings, OverlayTextItem } from './overlaySettingsTypes.js';
 
-export interface OverlayPlacement {
-  commentX: number;
-  commentY: number;
-  commentWidth: number;
-  commentHeight: number;
-  commentFontSize: number;
-  userFontSize: number;
-  counterX: number;
-  counterY: number;
-  counterWidth: number;
-  counterHeight: number;
-  counterFontSize: number;
-  counterLabelFontSize: number;
-  overlayTextItems: OverlayTextItem[];
-  reactionTankX: number;
-  reactionTankY: number;
-  reactionTankWidth: number;
-  reactionTankLabelFontSize: number;
-  reactionTankCountFontSize: number;
-  reactionTankBarHeight: number;
-  overlayClockX: number;
-  overlayClockY: number;
-  overlayClockFontSize: number;
-  concurrentViewersX: number;
-  concurrentViewersY: number;
-  concurrentViewersFontSize: number;
-  likeCountX: number;
-  likeCountY: number;
-  likeCountFontSize: number;
-  subscriberCountX: number;
-  subscriberCountY: number;
-  subscriberCountFontSize: number;
-  pollX: number;
-  pollY: number;
-  pollSize: OverlayWidgetSize;
-  rouletteX: number;
-  rouletteY: number;
-  rouletteSize: OverlayWidgetSize;
-  stageMonitorX: number;
-  stageMonitorY: number;
-  stageMonitorWidth: number;
-  stageMonitorHeight: number;
-  /** The placement lies on the full portrait frame: never remap it. */
-  portraitFullFrame?: true;
-}
+export type { OverlayPlacement } from './overlaySettingsTypes.js';
 
 export type OverlayLayoutName = 'landscape' | 'portrait';
 

@@ -1,7 +1,7 @@
 // Clamps of the poll, roulette, reaction-tank and subscriber widget keys, as the
 // settings normalizers apply them.
 import { clampNumber, isHexColor, toSettingNumber } from './displayHelpers.js';
-import type { OverlayWidgetSize, PollShowWhen } from './overlaySettings.js';
+import type { OverlayWidgetSize, PollShowWhen } from './overlaySettingsTypes.js';
 
 export const DEFAULT_POLL_QUESTION = 'どっちが好き？';
 export const POLL_QUESTION_MAX_UNITS = 80;

@@ -2,7 +2,22 @@
 // busy. They live outside the root's state, so a comment burst re-renders only
 // the panels that show a list, never the whole window.
 import { useSyncExternalStore } from 'react';
-import type { LiveLogsValue } from './panelContext.js';
+import type {
+  CommentLogEntry,
+  ReactionDebugLogEntry,
+  ReactionFountainProbeEntry,
+  SupportDomDiagnostic,
+  SupportEventLog,
+} from '../../shared/commands/types.js';
+
+/** The log lists the core pushes whole, many times a second while the chat is busy. */
+export interface LiveLogsValue {
+  comments: CommentLogEntry[];
+  supportEventLogs: SupportEventLog[];
+  reactionDebugLogs: ReactionDebugLogEntry[];
+  reactionFountainProbeLogs: ReactionFountainProbeEntry[];
+  supportDomDiagnosticLogs: SupportDomDiagnostic[];
+}
 
 export interface LiveLogsStore {
   get(): LiveLogsValue;

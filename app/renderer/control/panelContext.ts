@@ -13,15 +13,10 @@ import type { Dispatch, SetStateAction } from 'react';
 import type { AppBridge } from '../../shared/commands/bridge.js';
 import type {
   ChatConnectionStatus,
-  CommentLogEntry,
   Counter,
   MediaImportStatus,
   OverlayConnectionStatus,
-  ReactionDebugLogEntry,
-  ReactionFountainProbeEntry,
   SpoutSender,
-  SupportDomDiagnostic,
-  SupportEventLog,
   UpdateStatus,
 } from '../../shared/commands/types.js';
 import type { ChatPlatform } from '../../shared/chatSource.js';
@@ -32,7 +27,7 @@ import type { SpeechSettings } from '../../shared/speechSettings.js';
 import type { SpeechRequest } from '../../shared/streamEvent.js';
 import type { VideoPlaybackRangeMap } from '../../shared/videoPlaybackRange.js';
 import type { ShellCopy, UiCopy } from './copy.js';
-import { useLiveLogsFrom, type LiveLogsStore } from './liveLogs.js';
+import { useLiveLogsFrom, type LiveLogsStore, type LiveLogsValue } from './liveLogs.js';
 import type { OverlayNotice } from './overlayNotice.js';
 import type { StampCandidate } from './readOut/speechText.js';
 import type { StatusMessage } from './statusText.js';
@@ -190,15 +185,6 @@ export interface PanelContextValue extends OverlayWritePaths {
     stopAllCaptures: { current: (() => void) | null };
     refreshSpoutSenders: { current: (() => Promise<{ senders: SpoutSender[]; choice: string }>) | null };
   };
-}
-
-/** The log lists the core pushes whole, many times a second while the chat is busy. */
-export interface LiveLogsValue {
-  comments: CommentLogEntry[];
-  supportEventLogs: SupportEventLog[];
-  reactionDebugLogs: ReactionDebugLogEntry[];
-  reactionFountainProbeLogs: ReactionFountainProbeEntry[];
-  supportDomDiagnosticLogs: SupportDomDiagnostic[];
 }
 
 export const PanelContext = createContext<PanelContextValue | null>(null);

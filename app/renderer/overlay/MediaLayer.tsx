@@ -10,7 +10,8 @@ import type { SharedChromaKeyerSlot } from './chromaKeyer.js';
 import { getImageMaxSize, imageEffectClass } from './imageSize.js';
 import { OverlayVideo } from './OverlayVideo.js';
 import { isOverlayImageFile } from './overlayPageStore.js';
-import type { OverlayPageStore, OverlayPlaybackState } from './overlayPageStore.js';
+import type { OverlayPageStore } from './overlayPageStore.js';
+import type { OverlayPlaybackState } from './overlayPageState.js';
 
 export const MEDIA_Z_BELOW_VIDEO_EFFECT = 91;
 export const MEDIA_Z_DEFAULT = 83;

@@ -6,22 +6,9 @@
 
 import type { ComponentType } from 'react';
 import type { SimpleEffectPayload } from '../../shared/overlayProtocol.js';
-import type { OverlayPageState } from './overlayPageStore.js';
+import type { OverlayFeatureState, OverlayPageState } from './overlayPageState.js';
 
-/** Anything the 500 ms sweep may expire. */
-export interface ExpiringEntry {
-  expiresAt: number;
-}
-
-/**
- * State owned by the features. The sweep trims `comments` (to `maxComments`
- * as well) and `effects`; every other key is the features' own.
- */
-export interface OverlayFeatureState {
-  comments: readonly ExpiringEntry[];
-  effects: readonly ExpiringEntry[];
-  [key: string]: unknown;
-}
+export type { ExpiringEntry, OverlayFeatureState } from './overlayPageState.js';
 
 export interface OverlayFeatureContext {
   getState(): OverlayPageState;

@@ -9,14 +9,12 @@ import {
 import type { OverlayClientMessage, OverlayCounter, OverlayLayout, SimpleEffectPayload } from '../../shared/overlayProtocol.js';
 import { clampSimpleEffectDurationMs, OVERLAY_PAGE_DEFAULT_SETTINGS } from '../../shared/overlaySettings.js';
 import { clampSimpleEffectTiming } from '../../shared/reactionPlayback.js';
-import type { SimpleEffectTimingChoice } from '../../shared/reactionPlayback.js';
 import { clampOverlayOutputMode, resolveOverlayPageLayout } from './overlayEnvironment.js';
-import type { OverlayOutputMode } from './overlayEnvironment.js';
-import type { OverlayFeatureContext, OverlayFeatureModule, OverlayFeatureState } from './overlayFeatures.js';
+import type { OverlayFeatureContext, OverlayFeatureModule } from './overlayFeatures.js';
+import type { OverlayPageState, OverlayPlaybackState } from './overlayPageState.js';
 import type { OverlayTimers } from './overlayConnection.js';
 import { normalizeTankLevel } from './tank/tankModel.js';
 import { normalizeLiveStats } from './widgets/widgetModel.js';
-import type { PageLiveStats } from './widgets/widgetModel.js';
 import {
   finiteNumberOrNull,
   isPlainRecord,
@@ -44,46 +42,6 @@ const IMAGE_FILE = /\.(png|jpe?g|heic|heif)$/i;
 
 export function isOverlayImageFile(name: string): boolean {
   return IMAGE_FILE.test(name);
-}
-
-export interface OverlayPlaybackState {
-  /** When the state was made (ms); unique within the page. */
-  id: number;
-  playbackId: number | null;
-  file: string;
-  effect: string | null;
-  imageSize: string | null;
-  chromaKeyEnabled: boolean;
-  chromaKeyColor: string;
-  chromaKeyTolerance: number;
-  videoStartTime: number | null;
-  videoEndTime: number | null;
-  pendingSimpleEffect: SimpleEffectPayload | null;
-  simpleEffectTiming: SimpleEffectTimingChoice;
-  holdUntil: number | null;
-  x: number;
-  y: number;
-}
-
-export interface OverlayTankState {
-  fill: number;
-  goal: number;
-}
-
-/** The live numbers as the widgets read them: the same strict reader, so store and widgets agree. */
-export type OverlayLiveStatsState = PageLiveStats;
-
-export interface OverlayPageState {
-  settings: Readonly<Record<string, unknown>>;
-  layout: OverlayLayout;
-  outputMode: OverlayOutputMode;
-  playback: OverlayPlaybackState | null;
-  releasedHoldId: number | null;
-  preloadFiles: readonly string[];
-  counters: readonly OverlayCounter[];
-  tank: OverlayTankState;
-  liveStats: OverlayLiveStatsState;
-  features: OverlayFeatureState;
 }
 
 export interface FinishPlaybackOptions {
