@@ -2,6 +2,8 @@ import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import compat from 'eslint-plugin-compat';
 import globals from 'globals';
+import { importX } from 'eslint-plugin-import-x';
+import { createTypeScriptImportResolver } from 'eslint-import-resolver-typescript';
 
 // Import direction: app/shared is pure (no Node, no DOM-only modules), the core
 // never imports the pages, and the pages never import the core.
@@ -19,6 +21,23 @@ export default tseslint.config(
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_', caughtErrorsIgnorePattern: '^_' }],
       '@typescript-eslint/no-explicit-any': 'error',
     },
+  },
+  {
+    // No import circles: types two modules share live in a module of their own.
+    files: ['app/**/*.{ts,tsx}', 'test/**/*.ts', 'bench/**/*.ts'],
+    plugins: { 'import-x': importX },
+    settings: {
+      'import-x/extensions': ['.ts', '.tsx', '.js', '.mjs'],
+      'import-x/parsers': { '@typescript-eslint/parser': ['.ts', '.tsx'] },
+      'import-x/resolver-next': [createTypeScriptImportResolver({ project: 'tsconfig.json' })],
+    },
+    rules: { 'import-x/no-cycle': ['error', { ignoreExternal: true, includeTypes: true }] },
+  },
+  {
+    // The stream tab's faces still take their props type from the component
+    // that mounts them; this goes when the tab gets its own folder.
+    files: ['app/renderer/control/panels/{StreamPanels,ConnectFace,CommentLogFace,SupportEventsFace,EndingFace}.tsx'],
+    rules: { 'import-x/no-cycle': 'off' },
   },
   {
     files: ['app/shared/**/*.ts'],
