@@ -56,7 +56,7 @@ export default tseslint.config(
   },
   {
     // Pages shown inside OBS's browser source: no web API newer than Chrome 103.
-    files: ['app/renderer/overlay/**/*.{ts,tsx}', 'app/renderer/stage/**/*.{ts,tsx}', 'app/renderer/entry/**/*.{ts,tsx}', 'app/shared/**/*.ts'],
+    files: ['app/renderer/overlay/**/*.{ts,tsx}', 'app/renderer/stage/**/*.{ts,tsx}', 'app/renderer/socket/**/*.ts', 'app/renderer/entry/**/*.{ts,tsx}', 'app/shared/**/*.ts'],
     ignores: ['**/*.test.ts', '**/*.test.tsx'],
     plugins: { compat },
     settings: { browsers: ['chrome >= 103'] },
