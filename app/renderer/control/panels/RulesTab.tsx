@@ -28,7 +28,6 @@ import {
   getTargetLayoutLabel,
   imageSizeLabel,
   isKeywordRuleEventType,
-  normalizeRuleForSave,
   parseAmountText,
   resetFormAfterAdd,
   ruleCardSummaryParts,
@@ -344,8 +343,32 @@ export function RulesTab(props: RulesTabProps) {
     workspace.update((s) => ({ ...s, editingRuleIndex: index, editingOriginal: rules[index] ?? null }));
   };
 
-  // Every whole-list write sends each rule in its saved form.
-  const saveWhole = (list: ReactionRule[]) => props.saveRules(list.map(normalizeRuleForSave));
+  // The editor's own Save sends the list with the open rule's draft.
+  const saveWhole = (list: ReactionRule[]) => props.saveRules(list);
+
+  /**
+   * A whole-list write from a card or the add form while an editor is open: the open rule goes
+   * out as it was when its editor opened, and the draft stays in the window's list, so Cancel
+   * still puts back exactly what is stored and Save still sends the edit.
+   */
+  const saveBesideEditor = (list: ReactionRule[]) => {
+    const { editingRuleIndex: index, editingOriginal: original } = workspace.get();
+    const draft = index === null ? undefined : list[index];
+    if (index === null || !original || !draft) {
+      saveWhole(list);
+      return;
+    }
+    const sent = list.slice();
+    sent[index] = original;
+    saveWhole(sent);
+    props.setRules((current) => {
+      if (!current[index]) return current;
+      const next = current.slice();
+      next[index] = draft;
+      ownList.current = next;
+      return next;
+    });
+  };
 
   const setForm = (change: (form: RuleAddForm) => RuleAddForm) => workspace.update((s) => ({ ...s, addForm: change(s.addForm) }));
   const form = state.addForm;
@@ -457,7 +480,7 @@ export function RulesTab(props: RulesTabProps) {
     const replace = (next: ReactionRule) => {
       const list = rules.slice();
       list[index] = next;
-      saveWhole(list);
+      saveBesideEditor(list);
     };
     return (
       <details key={`${rule.video ?? ''}:${index}`} className={`pn-rule-card${editing ? ' is-editing' : ''}${off ? ' is-off' : ''}`} open={editing || undefined} data-index={index}>
@@ -605,7 +628,7 @@ export function RulesTab(props: RulesTabProps) {
             onClick={() => {
               const rule = buildRuleFromForm(form);
               if (!rule) return;
-              saveWhole([...rules, rule]);
+              saveBesideEditor([...rules, rule]);
               setForm(resetFormAfterAdd);
             }}
           >
