@@ -73,7 +73,7 @@ const KEY_ORDERS: Record<string, string> = {
     preflightYoutube preflightYoutubeHint preflightComments preflightCommentsOk preflightCommentsWarn preflightCommentsIdle
     preflightSpeech preflightSpeechIdle preflightObs preflightObsDetail preflightStage preflightStageOn preflightStageOff
     preflightLive2d preflightLive2dOk preflightLive2dWarn preflightLive2dUnselected preflightLive2dIdle preflightUpdate
-    preflightUpdateHint preflightBug`,
+    preflightUpdateHint updateNoFeed preflightBug`,
   nav: 'home stream effects screen stage settings',
   homePanel: 'title lead connectionTitle youtubeIdle youtubeConnecting youtubeConnected youtubeWaiting youtubeWarning youtubeError overlayConnected overlayDisconnected overlayLandscapeDisconnected overlayPortraitDisconnected overlayLandscapeConnectedNow overlayPortraitConnectedNow overlayLandscapeStillConnected overlayPortraitStillConnected overlaySingleSwitchedLandscape overlaySingleSwitchedPortrait openConnect obsTitle obsHelp obsLandscapeTitle obsPortraitTitle obsLandscapeSize obsPortraitSize obsSingleTitle obsSingleSizeLandscape obsSingleSizePortrait obsSingleHelp copyUrl obsDetails setupTitle setupLead setupYoutube setupObs setupMedia setupRules setupHide openVideos openRules openTest',
   chrome: 'fontSize fontNormal fontLarge streamingMode streamingTitle connectionReceiving connectionWaiting connectionEnded connectionChecking connectionIdle connectionError settings whatsNew chromaLegacyWarning',
@@ -291,9 +291,9 @@ describe('texts that name another control', () => {
 });
 
 describe('status codes', () => {
-  it('are the 137 codes of the status section, none of those the core sends without a text', () => {
-    expect(STATUS_CODE_LIST).toHaveLength(137);
-    expect(STATUS_CODES.size).toBe(137);
+  it('are the 138 codes of the status section, none of those the core sends without a text', () => {
+    expect(STATUS_CODE_LIST).toHaveLength(138);
+    expect(STATUS_CODES.size).toBe(138);
     expect(STATUS_CODE_LIST).toEqual(words(KEY_ORDERS.status));
     for (const code of STATUS_CODES_WITHOUT_TEXT) expect(isStatusCode(code)).toBe(false);
     expect(STATUS_CODE_LIST.filter((code) => code.startsWith('chatTwitch'))).toEqual(words(

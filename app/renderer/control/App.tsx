@@ -38,6 +38,7 @@ import { AppSidebar, SubNav } from './frame/AppSidebar.js';
 import { BootScreen } from './frame/BootScreen.js';
 import { ObsLinkCard } from './frame/ObsLinkCard.js';
 import { OverlayNoticeToast } from './frame/OverlayNoticeToast.js';
+import { normalizeRuleForSave } from './rules/ruleModel.js';
 import { PlaybackSentinel, toSentinelRequest, type PlaybackSentinelRequest } from './frame/PlaybackSentinel.js';
 import { TitleBar } from './frame/TitleBar.js';
 import { createLiveLogsStore } from './liveLogs.js';
@@ -48,8 +49,8 @@ import { SETUP_SEEN_KEY } from './panels/HomePanel.js';
 import { MOUNTED_ONLY_WHILE_OPEN, TAB_PANELS } from './panels/registry.js';
 import { createPageReadOutClient, type ReadOutClient } from './readOut/index.js';
 import type { StampCandidate } from './readOut/speechText.js';
-import { formatTemplate, resolveStatusMessage, type StatusMessage } from './statusText.js';
-import { buildPreflightDiagnostics, preflightSummary } from './streaming/preflight.js';
+import { formatTemplate, resolveStatusMessage, updateStatusText, type StatusMessage } from './statusText.js';
+import { activeOverlayConnected, buildPreflightDiagnostics, preflightSummary } from './streaming/preflight.js';
 import { readPageHeap, runSafetyPass, SAFETY_INTERVAL_MS } from './streaming/safetyMonitor.js';
 import {
   ACTIVE_TAB_KEY,
@@ -201,7 +202,7 @@ export default function App() {
   const resolveStatus = useCallback((message: StatusMessage, fallback = '') => resolveStatusMessage(copy.status, message, fallback), [copy]);
 
   // ---- the latest state, for operations that run later (the pre-stream check) ----
-  const latest = useRef({ chatStatus, chatStatusText: '', speechSettings, speechStatus, obsBootstrapFileUrl, directOverlayUrl, updateStatus, betaReportStatus, spoutSenders, spoutSenderChoice, spoutLinkActive, copy });
+  const latest = useRef({ chatStatus, chatStatusText: '', speechSettings, speechStatus, obsBootstrapFileUrl, directOverlayUrl, overlayConnected: false, updateStatus, betaReportStatus, spoutSenders, spoutSenderChoice, spoutLinkActive, copy });
 
   // ---- writes ----
   const updateSpeechSettings = useCallback(
@@ -217,7 +218,10 @@ export default function App() {
   );
 
   const saveRules = useCallback((list: ReactionRule[]) => {
-    const normalized = list.map((rule) => normalizeReactionRule(rule)).filter((rule): rule is ReactionRule => rule !== undefined);
+    const normalized = list
+      .map((rule) => normalizeReactionRule(rule))
+      .filter((rule): rule is ReactionRule => rule !== undefined)
+      .map(normalizeRuleForSave);
     setRules(normalized);
     getBridge()?.updateRules(normalized);
   }, []);
@@ -329,6 +333,7 @@ export default function App() {
           speechStatus: now.speechStatus,
           obsBootstrapFileUrl: now.obsBootstrapFileUrl,
           directOverlayUrl: now.directOverlayUrl,
+          overlayConnected: now.overlayConnected,
           stageEnabled: writer.ref.current.stageEnabled === true,
           spoutLinkActive: now.spoutLinkActive,
           spoutSenders: senders,
@@ -537,9 +542,24 @@ export default function App() {
     'code' in mediaImportStatus && mediaImportStatus.code ? { code: mediaImportStatus.code, params: mediaImportStatus.params } : 'importBusy',
     'message' in mediaImportStatus && mediaImportStatus.message ? mediaImportStatus.message : resolveStatusMessage(copy.status, 'importBusy'),
   );
-  latest.current = { chatStatus, chatStatusText, speechSettings, speechStatus, obsBootstrapFileUrl, directOverlayUrl, updateStatus, betaReportStatus, spoutSenders, spoutSenderChoice, spoutLinkActive, copy };
+  const overlayConnected = activeOverlayConnected(overlayConnection, outputMode, aspectMode);
+  latest.current = {
+    chatStatus,
+    chatStatusText,
+    speechSettings,
+    speechStatus,
+    obsBootstrapFileUrl,
+    directOverlayUrl,
+    overlayConnected,
+    updateStatus,
+    betaReportStatus,
+    spoutSenders,
+    spoutSenderChoice,
+    spoutLinkActive,
+    copy,
+  };
   const youtubeReady = chatStatus.state === 'connected' || chatStatus.state === 'receiving';
-  const overlaySingleConnected = aspectMode === 'portrait' ? overlayConnection.portrait : overlayConnection.landscape;
+  const overlaySingleConnected = activeOverlayConnected(overlayConnection, 'single', aspectMode);
   const primaryOverlayUrl = obsBootstrapFileUrl || directOverlayUrl;
   const overlayLandscapeUrl = primaryOverlayUrl ? setOverlayLayoutParam(primaryOverlayUrl, 'landscape') : '';
   const overlayPortraitUrl = primaryOverlayUrl ? setOverlayLayoutParam(primaryOverlayUrl, 'portrait') : '';
@@ -561,6 +581,7 @@ export default function App() {
     runtimeAppVersion,
     latestChannelVersion,
     updateStatus,
+    updateStatusText: updateStatusText(copy.status, updateStatus),
     overlaySettings,
     overlaySettingsRef: writer.ref,
     updateOverlay: writer.updateOverlay,
@@ -660,6 +681,7 @@ export default function App() {
             shellCopy={shellCopy}
             isPackagedApp={isPackagedApp}
             updateStatus={updateStatus}
+            updateStatusText={ctx.updateStatusText}
             chatState={chatStatus.state}
             chatStatusText={chatStatusText}
             obsCardOpen={obsCardOpen}

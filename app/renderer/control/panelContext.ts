@@ -91,6 +91,8 @@ export interface PanelContextValue extends OverlayWritePaths {
   runtimeAppVersion: string;
   latestChannelVersion: string;
   updateStatus: UpdateStatus;
+  /** `updateStatus` as the window words it: its own text for a status with a code, else the core's detail. */
+  updateStatusText: string;
 
   overlaySettings: OverlaySettings;
   overlaySettingsRef: { readonly current: OverlaySettings };

@@ -10,6 +10,7 @@ import type { ReactionRule } from '../../../shared/ruleMatch.js';
 import type { VideoPlaybackRange, VideoPlaybackRangeMap } from '../../../shared/videoPlaybackRange.js';
 import { retargetFormMedia, ruleWorkspace, useRuleWorkspace } from '../rules/ruleWorkspace.js';
 import { getOverlayVideoUrl, isAudioMediaFile, isImageMediaFile, isVideoMediaFile } from './mediaKinds.js';
+import { formatTemplate } from '../statusText.js';
 import { pickMediaFile, stageMediaFile } from './stagingUpload.js';
 import { makeClipThumbnail } from './thumbnailQueue.js';
 
@@ -36,11 +37,7 @@ export interface MediaLibraryDeps {
 
 const THUMBNAIL_GAP_MS = 40;
 
-const fill = (text: string | undefined, values: Record<string, string | number>): string => {
-  let out = text ?? '';
-  for (const [name, value] of Object.entries(values)) out = out.split(`{${name}}`).join(String(value));
-  return out;
-};
+const fill = (text: string | undefined, values: Record<string, string | number>): string => formatTemplate(text ?? '', values);
 
 /** Drops one file's entry from a name-keyed record. */
 const without = <T>(record: Readonly<Record<string, T>>, name: string): Record<string, T> => {
