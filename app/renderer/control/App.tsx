@@ -32,6 +32,7 @@ import { normalizeVideoPlaybackRangeMap, type VideoPlaybackRangeMap } from '../.
 import { BOOT_SCREEN_LEAVE_MS, startBootSequence } from './boot/bootSequence.js';
 import { chatStatusEffects } from './chatStatus.js';
 import { countRulesNeedingChromaBake } from './chromaAlert.js';
+import { useEndingRoll } from './endingRoll.js';
 import { normalizeCommentLog } from './commentLog.js';
 import { APP_SHELL_COPY, UI_COPY } from './copy.js';
 import { AppSidebar, SubNav } from './frame/AppSidebar.js';
@@ -188,6 +189,8 @@ export default function App() {
     });
   }
   const writer = writerRef.current;
+
+  const ending = useEndingRoll(getBridge);
 
   const readOutRef = useRef<ReadOutClient | null>(null);
   if (!readOutRef.current) {
@@ -640,6 +643,7 @@ export default function App() {
     betaReportStatus,
     setBetaReportStatus,
     safetyStatus,
+    ending,
     preflightDiagnostics,
     preflightRunning,
     preflightSummary: summary,

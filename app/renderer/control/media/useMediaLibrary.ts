@@ -30,6 +30,8 @@ export interface MediaLibraryDeps {
   mediaImportStatus: MediaImportStatus;
   rules: ReactionRule[];
   setRules: Dispatch<SetStateAction<ReactionRule[]>>;
+  /** The ending tab's video choices follow a rename or bake (`to` the new name) and a delete (`to` empty). */
+  followEndingMedia(from: string, to: string): void;
   adoptReturnedOverlaySettings(record: unknown): void;
   resolveStatus(message: MediaStatus, fallback?: string): string;
   videosPanel: Section;
@@ -206,6 +208,7 @@ export function useMediaLibrary(deps: MediaLibraryDeps) {
     if (Array.isArray(answer.rules)) setRules(answer.rules);
     if (answer.overlaySettings) latest.current.adoptReturnedOverlaySettings(answer.overlaySettings);
     retargetFormMedia(ruleWorkspace, from, to);
+    latest.current.followEndingMedia(from, to);
     cancelRename();
     setMediaStatus({ code: 'mediaRenamed', params: { from, to } });
   };
@@ -221,6 +224,7 @@ export function useMediaLibrary(deps: MediaLibraryDeps) {
     setRangeEditFileName((file) => (file === name ? '' : file));
     setVideoPlaybackRanges((map) => (name in map ? without(map, name) : map));
     setVideos((list) => list.filter((entry) => entry !== name));
+    latest.current.followEndingMedia(name, '');
   };
 
   const bakeChromaForOpenFile = async () => {
@@ -239,6 +243,7 @@ export function useMediaLibrary(deps: MediaLibraryDeps) {
       const list = await bridge.getVideos();
       setVideos(list);
       retargetFormMedia(ruleWorkspace, file, out);
+      latest.current.followEndingMedia(file, out);
       // The core moved the file's range to the baked name; the window's copy follows.
       if (out !== file) {
         setVideoPlaybackRanges((map) => (file in map ? { ...without(map, file), [out]: map[file] } : map));
