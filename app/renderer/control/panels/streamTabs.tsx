@@ -41,6 +41,8 @@ function useStreamPanelProps(panel: StreamPanel, tab: TabPanelProps['tab']): Str
   const ui = ctx.copy;
   const [showYouTubeLoginHelp, setShowYouTubeLoginHelp] = useState(false);
   const [fixtureSaveStatus, setFixtureSaveStatus] = useState('');
+  const [helixSecretStored, setHelixSecretStored] = useState(false);
+  const [helixSaved, setHelixSaved] = useState(false);
   const { bridge, ending } = ctx;
 
   const fields = chatFieldOperations(ctx);
@@ -64,6 +66,10 @@ function useStreamPanelProps(panel: StreamPanel, tab: TabPanelProps['tab']): Str
     chatStatusText: ctx.chatStatusText,
     showYouTubeLoginHelp,
     setShowYouTubeLoginHelp,
+    helixSecretStored,
+    setHelixSecretStored,
+    helixSaved,
+    setHelixSaved,
     comments: logs.comments,
     eventLabels: getEventLabelsForPlatform(ui, ctx.chatPlatform),
     supportEventLogs: logs.supportEventLogs,
