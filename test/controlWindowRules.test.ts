@@ -142,6 +142,21 @@ describe('rules tab', () => {
   });
 });
 
+describe('rules tab across a platform switch', () => {
+  it('an add form on jewel goes back to comment when the chat platform becomes Twitch', async () => {
+    const event = form().locator('.pn-rule-event');
+    await event.selectOption('jewel');
+    await form().locator('.pn-rule-amount').fill('300');
+    win.push('chat-connection-status', { state: 'connecting', code: 'chatTwitchConnecting', message: '', title: '' });
+    await expect.poll(() => event.inputValue()).toBe('comment');
+    expect(await event.locator('option').evaluateAll((list) => list.map((o) => (o as HTMLOptionElement).value))).not.toContain('jewel');
+    // Back on YouTube the form stays on comment.
+    win.push('chat-connection-status', { state: 'connecting', code: 'chatConnecting', message: '', title: '' });
+    await expect.poll(() => event.locator('option').count()).toBe(7);
+    expect(await event.inputValue()).toBe('comment');
+  });
+});
+
 describe('rules tab on Twitch', () => {
   let twitch: ControlWindow;
 

@@ -20,6 +20,7 @@ import {
   effectDurationSeconds,
   EVENT_TYPES,
   formatRuleKeywords,
+  formForPlatform,
   getEventLabelsForPlatform,
   getEventTypesForPlatform,
   getPlatformLabel,
@@ -371,6 +372,14 @@ export function RulesTab(props: RulesTabProps) {
   };
 
   const setForm = (change: (form: RuleAddForm) => RuleAddForm) => workspace.update((s) => ({ ...s, addForm: change(s.addForm) }));
+
+  // A switch of the chat platform takes a type the new platform lacks out of the add form.
+  useEffect(() => {
+    workspace.update((s) => {
+      const addForm = formForPlatform(s.addForm, chatPlatform);
+      return addForm === s.addForm ? s : { ...s, addForm };
+    });
+  }, [chatPlatform, workspace]);
   const form = state.addForm;
 
   const groupLabels = getEventLabelsForPlatform(copy.events, copy.twitchEvents, chatPlatform);

@@ -7,8 +7,10 @@ import {
   effectDurationMsFromText,
   effectDurationSeconds,
   formatMinAmountLabel,
+  formForPlatform,
   getEventLabelsForPlatform,
   getEventTypesForPlatform,
+  imageSizeLabel,
   INITIAL_ADD_FORM,
   normalizeRuleForSave,
   resetFormAfterAdd,
@@ -150,6 +152,16 @@ describe('the add form', () => {
     expect(image).not.toHaveProperty('simpleEffectTiming');
   });
 
+  it.each([
+    ['jewel', 'twitch', 'comment'],
+    ['like', 'twitch', 'comment'],
+    ['gift', 'twitch', 'gift'],
+    ['jewel', 'youtube', 'jewel'],
+  ] as const)('a %s form on %s becomes %s', (eventType, platform, expected) => {
+    const form = formForPlatform({ ...INITIAL_ADD_FORM, eventType, threshold: 40, keywordText: 'kept' }, platform);
+    expect(form).toMatchObject({ eventType: expected, keywordText: 'kept', threshold: expected === eventType ? 40 : 0 });
+  });
+
   it('resets differently after an addition and on cancel', () => {
     const filled = { ...INITIAL_ADD_FORM, eventType: 'gift', platform: 'twitch' as const, targetLayout: 'portrait', imageSize: 'large', media: 'x.png', threshold: 5 };
     expect(resetFormAfterAdd(filled)).toEqual({ ...INITIAL_ADD_FORM, eventType: 'gift', imageSize: 'large' });
@@ -182,6 +194,9 @@ describe('cards', () => {
   it('summarises media, effect and size', () => {
     expect(ruleCardSummaryParts({ eventType: 'comment', video: 'p.png', effect: 'image-pop' }, copy)).toEqual(['Media: p.png', 'Effect: Pop', 'Size: M']);
     expect(ruleCardSummaryParts({ eventType: 'comment', effect: 'none' }, copy)).toEqual(['no media', 'no effect']);
+    // A size the overlay does not know reads as the medium it is drawn at.
+    expect(ruleCardSummaryParts({ eventType: 'comment', video: 'p.png', effect: 'image-pop', imageSize: 'huge' }, copy)).toEqual(['Media: p.png', 'Effect: Pop', 'Size: M']);
+    expect(imageSizeLabel('constructor', copy)).toBe('M');
     expect(ruleCardTitle({ eventType: 'comment', keywords: ['a', 'b'] }, copy, 'en', 'youtube')).toBe('KW: a, b');
     expect(ruleCardTitle({ eventType: 'membership' }, copy, 'en', 'youtube')).toBe('member');
   });
