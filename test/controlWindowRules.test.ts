@@ -142,6 +142,21 @@ describe('rules tab', () => {
   });
 });
 
+describe('effect previews in the add form', () => {
+  it('stands the penlights side by side and flashes the jackpot', async () => {
+    await form().locator('.pn-rule-media').selectOption('');
+    await form().locator('.pn-rule-effect').selectOption('penlights');
+    const glyphs = form().locator('.pn-simple-preview-penlights .pn-simple-preview-burst');
+    await expect.poll(() => glyphs.count()).toBe(14);
+    const lefts = await glyphs.evaluateAll((list) => list.map((glyph) => getComputedStyle(glyph).left));
+    expect(new Set(lefts).size).toBe(14);
+    await form().locator('.pn-rule-effect').selectOption('jackpot');
+    const layer = form().locator('.pn-simple-preview-layer.pn-simple-preview-jackpot');
+    await expect.poll(() => layer.evaluate((element) => getComputedStyle(element).animationName)).toBe('pn-flash');
+    await form().locator('.pn-rule-add-cancel').click();
+  });
+});
+
 describe('rules tab across a platform switch', () => {
   it('an add form on jewel goes back to comment when the chat platform becomes Twitch', async () => {
     const event = form().locator('.pn-rule-event');
