@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { ReactionRule } from '../../../shared/ruleMatch.js';
+import { UI_COPY } from '../../catalogue/index.js';
 import {
   buildRuleFromForm,
   cancelForm,
@@ -85,6 +86,16 @@ describe('thresholds', () => {
     expect(formatMinAmountLabel({ eventType: 'gift', minAmount: 5 }, copy, 'en')).toBe('5 pcs or more');
     expect(formatMinAmountLabel({ eventType: 'jewel', minAmount: 0 }, copy, 'en')).toBeNull();
     expect(formatMinAmountLabel({ eventType: 'comment', minAmount: 5 }, copy, 'en')).toBeNull();
+  });
+
+  it.each([
+    ['ja', '5個以上'],
+    ['en', '5 gifts or more'],
+    ['es', '5 regalos o más'],
+    ['ko', '5개 이상'],
+    ['zh', '5个以上'],
+  ] as const)('a gift count says what it counts in %s', (language, label) => {
+    expect(formatMinAmountLabel({ eventType: 'gift', minAmount: 5 }, UI_COPY[language], language)).toBe(label);
   });
 });
 
