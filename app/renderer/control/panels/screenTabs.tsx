@@ -160,6 +160,7 @@ export function ExtrasTab({ active }: TabPanelProps) {
     <ExtrasPanel
       active={active}
       overlaySettings={ctx.overlaySettings}
+      overlaySettingsRef={ctx.overlaySettingsRef}
       copy={useSection('extras')}
       reactionFountainProbeLogs={useProbeLogs()}
       chatPlatform={ctx.chatPlatform}
