@@ -4,6 +4,8 @@
 // layout presets.
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { UI_COPY } from '../app/renderer/catalogue/index.js';
+import { tapCommands, type CommandTap } from './support/commandTap.js';
 import { startControlWindow, type ControlWindow, type OverlaySocketClient } from './support/controlWindow.js';
 import { launchOverlayBrowser, openOverlayPage, waitUntil } from './support/overlayBrowser.js';
 import { openScreenTab, panel, readCore, waitForCore } from './support/screenTabs.js';
@@ -135,6 +137,7 @@ describe('text items on the canvas', () => {
 
 describe('layout presets', () => {
   const presetPanel = () => panel(win.page, 'layout').locator('.pn-layout-presets');
+  let tap: CommandTap | undefined;
 
   it('refuses a blank title without asking the core', async () => {
     await presetPanel().locator('input[type="text"]').fill('   ');
@@ -188,6 +191,24 @@ describe('layout presets', () => {
     await presetPanel().locator('.pn-layout-preset-empty').waitFor();
     expect(await presetPanel().locator('input[type="text"]').inputValue()).toBe('');
     expect(await win.bridge('getOverlayLayoutPresets')).toEqual([]);
+  });
+
+  it.each([
+    ['a store that cannot be written', { ok: false, error: 'store-failed' }, 'presetSaveStoreFailed'],
+    ['a preset the core cannot take', { ok: false, error: 'invalid-preset' }, 'presetSaveInvalid'],
+  ] as const)('says why the core refused a save: %s', async (_name, answer, key) => {
+    tap ??= tapCommands(win);
+    tap.stub('save-overlay-layout-preset', () => answer);
+    try {
+      await presetPanel().locator('input[type="text"]').fill('Refused');
+      await presetPanel().locator('.pn-layout-preset-form button.pn-primary').click();
+      await expect.poll(() => presetPanel().locator('.pn-layout-preset-message').textContent()).toBe(UI_COPY.ja.layoutPanel[key]);
+      // The form keeps what was typed.
+      expect(await presetPanel().locator('input[type="text"]').inputValue()).toBe('Refused');
+    } finally {
+      tap.unstub('save-overlay-layout-preset');
+    }
+    await presetPanel().locator('input[type="text"]').fill('');
   });
 
   it('the aspect switch sends the record also for the mode already active, and portrait shows the portrait box', async () => {

@@ -264,4 +264,18 @@ describe('the ending roll follows the library', () => {
     await openTab(page, 'ending');
     await expect.poll(choices).toEqual(['', 'tall.webm']);
   });
+
+  it('a range save the core refuses keeps the dialog open and says why', async () => {
+    const { page } = ending;
+    await openTab(page, 'videos');
+    await endingCard('tall.webm').locator('.pn-video-range').click();
+    await page.locator('.pn-range-dialog').waitFor();
+    // The file goes from the disk behind the window's back.
+    await fsp.rm(path.join(ending.videoDir, 'tall.webm'));
+    await page.locator('.pn-range-dialog .pn-button-primary').click();
+    await expect.poll(() => page.locator('.pn-range-dialog .pn-range-refused').textContent().catch(() => null)).toBe(UI_COPY.ja.videosPanel.playbackRangeSaveRefused);
+    expect(await page.locator('.pn-range-dialog').count()).toBe(1);
+    await page.locator('.pn-range-dialog .pn-button', { hasText: UI_COPY.ja.videosPanel.stopRename }).click();
+    await expect.poll(() => page.locator('.pn-range-dialog').count()).toBe(0);
+  });
 });

@@ -74,6 +74,7 @@ export function useMediaLibrary(deps: MediaLibraryDeps) {
   const [bakeTolerance, setBakeTolerance] = useState(72);
   const [bakeBusy, setBakeBusy] = useState(false);
   const [rangeEditFileName, setRangeEditFileName] = useState('');
+  const [rangeSaveRefused, setRangeSaveRefused] = useState(false);
   const latest = useRef(deps);
   latest.current = deps;
   const bakeRef = useRef({ file: '', busy: false });
@@ -100,6 +101,7 @@ export function useMediaLibrary(deps: MediaLibraryDeps) {
     if (!isVideoMediaFile(name)) return;
     setBakeFileName('');
     setRangeEditFileName(name);
+    setRangeSaveRefused(false);
   }, []);
 
   const bakeOnAddRef = useRef(bakeOnAdd);
@@ -264,11 +266,16 @@ export function useMediaLibrary(deps: MediaLibraryDeps) {
     try {
       answer = await bridge.setVideoPlaybackRange(fileName, range);
     } catch (_error) {
+      setRangeSaveRefused(true);
       return;
     }
-    // A refused save keeps the dialog open, so the streamer sees it did not take.
-    if (!answer.ok) return;
+    // A refused save keeps the dialog open and says so, so the streamer sees it did not take.
+    if (!answer.ok) {
+      setRangeSaveRefused(true);
+      return;
+    }
     if ('videoPlaybackRanges' in answer && answer.videoPlaybackRanges) setVideoPlaybackRanges(answer.videoPlaybackRanges);
+    setRangeSaveRefused(false);
     setRangeEditFileName('');
   };
 
@@ -354,7 +361,11 @@ export function useMediaLibrary(deps: MediaLibraryDeps) {
     },
     onOpenRange: openPlaybackRange,
     onPlaybackRangeSave: (fileName: string, range: VideoPlaybackRange) => void savePlaybackRange(fileName, range),
-    onRangeCancel: () => setRangeEditFileName(''),
+    onRangeCancel: () => {
+      setRangeEditFileName('');
+      setRangeSaveRefused(false);
+    },
+    rangeSaveRefusedText: rangeSaveRefused && rangeEditFileName !== '' ? (deps.videosPanel.playbackRangeSaveRefused ?? '') : '',
     isAudioMedia: isAudioMediaFile,
     canBakeChroma: canBakeChromaKey,
     canEditPlaybackRange: isVideoMediaFile,
