@@ -2,6 +2,8 @@
 // drags on the preview canvas (clamped, one settings message per drag, the
 // real overlay page following), the comment corner resize, and the saved
 // layout presets.
+import { writeFile } from 'node:fs/promises';
+import path from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { UI_COPY } from '../app/renderer/catalogue/index.js';
@@ -221,5 +223,37 @@ describe('layout presets', () => {
     await win.page.locator('.pn-layout-preview-single-host .pn-layout-preview-portrait.pn-layout-preview-single-stage').waitFor();
     await layout.locator('.pn-layout-aspect-mode').locator('.pn-choice-button').nth(0).click();
     await waitForCore(win, (s) => s.overlaySettings.overlayAspectMode === 'landscape', 'landscape again');
+  });
+});
+
+describe('stacking of the preview boxes', () => {
+  let stacked: ControlWindow;
+
+  beforeAll(async () => {
+    stacked = await startControlWindow({
+      localStorage: { 'quorvel-active-tab': 'layout' },
+      // The clock and the counters keep their shared default spot.
+      prepare: ({ userDataDir }) =>
+        writeFile(path.join(userDataDir, 'config.json'), JSON.stringify({ overlaySettings: { showOverlayClock: true, showConcurrentViewers: true, reactionTankEnabled: true } })),
+    });
+    await stacked.page.setViewportSize({ width: 1280, height: 2000 });
+    await openScreenTab(stacked, 'layout');
+  });
+
+  afterAll(async () => {
+    await stacked?.stop();
+  });
+
+  it('stacks the boxes as the overlay draws the widgets: the counters over the clock at their shared spot', async () => {
+    const { page } = stacked;
+    await page.locator('[data-drag-id="clock"]').waitFor();
+    const order = await page.locator('.pn-layout-preview [data-drag-id]').evaluateAll((list) => list.map((box) => box.getAttribute('data-drag-id')));
+    expect(order).toEqual(['comments', 'reaction-tank', 'clock', 'viewers', 'poll', 'roulette', 'counters']);
+    const clock = (await page.locator('[data-drag-id="clock"]').boundingBox())!;
+    const onTop = await page.evaluate(
+      ({ x, y }) => document.elementFromPoint(x, y)?.closest('[data-drag-id]')?.getAttribute('data-drag-id'),
+      { x: clock.x + clock.width / 2, y: clock.y + clock.height / 2 },
+    );
+    expect(onTop).toBe('counters');
   });
 });
