@@ -24,7 +24,7 @@ import { buildInitialControlOverlaySettings, normalizeOverlaySettings } from '..
 import { clampUiLanguage, UI_LANGUAGES, type UiLanguage } from '../../shared/displayHelpers.js';
 import { setOverlayLayoutParam, switchOverlayAspectMode } from '../../shared/overlayPlacement.js';
 import { DEFAULT_OVERLAY_SETTINGS, type OverlayAspectMode, type OverlaySettings } from '../../shared/overlaySettings.js';
-import { getOverlayPageUrl } from '../../shared/overlayUrls.js';
+import { getOverlayPageUrlForPackaged } from '../../shared/overlayUrls.js';
 import { normalizeReactionRule, type ReactionRule } from '../../shared/ruleMatch.js';
 import { defaultSpeechSettings, normalizeSpeechSettings, type SpeechSettings } from '../../shared/speechSettings.js';
 import type { SpeechRequest } from '../../shared/streamEvent.js';
@@ -126,7 +126,7 @@ export default function App() {
   const [setupSeen, setSetupSeen] = useState(() => readStorage(storage, SETUP_SEEN_KEY) === '1');
   const [obsCopied, setObsCopied] = useState(() => readStorage(storage, OBS_URL_COPIED_KEY) === '1');
   const [obsBootstrapFileUrl, setObsBootstrapFileUrl] = useState('');
-  const [directOverlayUrl, setDirectOverlayUrl] = useState(() => getOverlayPageUrl(true));
+  const [directOverlayUrl, setDirectOverlayUrl] = useState(() => getOverlayPageUrlForPackaged(false));
   const [overlayConnection, setOverlayConnection] = useState<OverlayConnectionStatus>(NO_OVERLAY);
   const [overlayNotice, setOverlayNotice] = useState<OverlayNotice | null>(null);
   const [isPackagedApp, setIsPackagedApp] = useState(false);

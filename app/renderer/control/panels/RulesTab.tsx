@@ -566,6 +566,14 @@ export function RulesTab(props: RulesTabProps) {
     );
   };
 
+  /** The add form's rule appended to the list and saved; the form starts over. */
+  const addRuleFromForm = () => {
+    const rule = buildRuleFromForm(form);
+    if (!rule) return;
+    saveBesideEditor([...rules, rule]);
+    setForm(resetFormAfterAdd);
+  };
+
   const formKeywords = splitKeywords(form.keywordText);
   const formKeywordMissing = isKeywordRuleEventType(form.eventType) && formKeywords.length === 0;
   const formShownEffect = resolveEffectForMedia(form.effect, form.media || undefined);
@@ -634,12 +642,7 @@ export function RulesTab(props: RulesTabProps) {
             type="button"
             className="pn-button pn-button-primary pn-rule-add-button"
             disabled={formKeywordMissing}
-            onClick={() => {
-              const rule = buildRuleFromForm(form);
-              if (!rule) return;
-              saveBesideEditor([...rules, rule]);
-              setForm(resetFormAfterAdd);
-            }}
+            onClick={addRuleFromForm}
           >
             {panel.addRule}
           </button>

@@ -5,16 +5,10 @@
 import { useState } from 'react';
 import type { ChatPlatform } from '../../../shared/chatSource.js';
 import { endingVideoOptions } from '../endingRollChoices.js';
+import { getEventLabelsForPlatform } from '../rules/ruleModel.js';
 import { useLiveLogs, usePanelContext, type PanelContextValue, type TabPanelProps } from '../panelContext.js';
-import type { UiCopy } from '../copy.js';
-import type { CopyTexts } from './panelText.js';
 import { StreamPanels, type StreamPanel, type StreamPanelsProps } from './StreamPanels.js';
 import { TabPanelFrame } from './TabPanelFrame.js';
-
-/** The event labels of the chat platform in use: Twitch names its own support events. */
-export function getEventLabelsForPlatform(ui: Pick<UiCopy, 'events' | 'twitchEvents'>, platform: ChatPlatform): CopyTexts {
-  return platform === 'twitch' ? { ...ui.events, ...ui.twitchEvents } : { ...ui.events };
-}
 
 /** The root's field operations of the connect face, over the context's state. */
 export function chatFieldOperations(ctx: Pick<PanelContextValue, 'chatUrl' | 'setChatUrl' | 'chatPlatform' | 'setChatPlatform' | 'chatUrlByPlatform' | 'setChatUrlByPlatform'>) {
@@ -71,7 +65,7 @@ function useStreamPanelProps(panel: StreamPanel, tab: TabPanelProps['tab']): Str
     helixSaved,
     setHelixSaved,
     comments: logs.comments,
-    eventLabels: getEventLabelsForPlatform(ui, ctx.chatPlatform),
+    eventLabels: getEventLabelsForPlatform(ui.events, ui.twitchEvents, ctx.chatPlatform),
     supportEventLogs: logs.supportEventLogs,
     reactionDebugLogs: logs.reactionDebugLogs,
     supportDomDiagnosticLogs: logs.supportDomDiagnosticLogs,
