@@ -249,11 +249,14 @@ describe('stacking of the preview boxes', () => {
     await page.locator('[data-drag-id="clock"]').waitFor();
     const order = await page.locator('.pn-layout-preview [data-drag-id]').evaluateAll((list) => list.map((box) => box.getAttribute('data-drag-id')));
     expect(order).toEqual(['comments', 'reaction-tank', 'clock', 'viewers', 'poll', 'roulette', 'counters']);
-    const clock = (await page.locator('[data-drag-id="clock"]').boundingBox())!;
-    const onTop = await page.evaluate(
-      ({ x, y }) => document.elementFromPoint(x, y)?.closest('[data-drag-id]')?.getAttribute('data-drag-id'),
-      { x: clock.x + clock.width / 2, y: clock.y + clock.height / 2 },
-    );
-    expect(onTop).toBe('counters');
+    // Over the clock's middle and over its label alike, the counters box is what shows.
+    for (const selector of ['[data-drag-id="clock"]', '[data-drag-id="clock"] .pn-layout-label']) {
+      const box = (await page.locator(selector).boundingBox())!;
+      const onTop = await page.evaluate(
+        ({ x, y }) => document.elementFromPoint(x, y)?.closest('[data-drag-id]')?.getAttribute('data-drag-id'),
+        { x: box.x + box.width / 2, y: box.y + box.height / 2 },
+      );
+      expect(onTop).toBe('counters');
+    }
   });
 });

@@ -78,7 +78,7 @@ export function LayoutPreviewCanvas(props: LayoutPreviewCanvasProps) {
   };
 
   const widget = (id: OverlayWidgetDragId, className: string, style: CSSProperties, children: ReactNode) => (
-    <div key={id} className={`pn-layout-item ${className}`} data-drag-id={id} style={style} onPointerDown={startWidget(id)}>
+    <div key={id} className={`pn-layout-item pn-layout-widget ${className}`} data-drag-id={id} style={style} onPointerDown={startWidget(id)}>
       {children}
     </div>
   );
