@@ -219,7 +219,8 @@ describe('an open editor beside other writes', () => {
       prepare: async ({ userDataDir }) => {
         const rules = [
           { eventType: 'comment', keyword: 'hello', keywords: ['hello'], effect: 'hearts', targetLayout: 'all' },
-          { eventType: 'comment', keyword: 'second', keywords: ['second'], effect: 'confetti', targetLayout: 'all' },
+          // Legacy fields a whole-list write drops.
+          { eventType: 'comment', keyword: 'second', keywords: ['second'], effect: 'confetti', targetLayout: 'all', cooldown: 5, priority: 2, chromaKeyColor: '#00ff00' },
         ];
         await fsp.writeFile(path.join(userDataDir, 'config.json'), JSON.stringify({ rules }));
       },
@@ -279,6 +280,10 @@ describe('an open editor beside other writes', () => {
     await first.locator('.pn-rule-keyword').fill('EDITED');
     await write(page);
     await expect.poll(keywordsOf).toEqual(expected);
+    const second = (await storedRules())[1];
+    expect(second).not.toHaveProperty('cooldown');
+    expect(second).not.toHaveProperty('priority');
+    expect(second).not.toHaveProperty('chromaKeyColor');
     // The draft is still in the open editor until Cancel.
     expect(await first.locator('.pn-rule-keyword').inputValue()).toBe('EDITED');
     await first.locator('.pn-rule-cancel').click();
