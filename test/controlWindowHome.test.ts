@@ -267,5 +267,7 @@ describe('the pre-stream check reports no success where there is none', () => {
     // In Japanese the same answer is the window's Japanese text.
     await page.locator('select[name="uiLanguage"]').selectOption('ja');
     await expect.poll(() => page.locator('.pn-update-row .pn-update-detail').textContent()).toBe(ja.status.updateNoFeed);
+    // The title bar's answer goes after a while.
+    await expect.poll(() => page.locator('.pn-title-update-answer').count(), { timeout: 20_000 }).toBe(0);
   });
 });

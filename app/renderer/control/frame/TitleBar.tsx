@@ -75,16 +75,16 @@ export function TitleBar(props: TitleBarProps) {
   const badge = props.isPackagedApp ? updateBadgeFor(props.updateStatus) : null;
   const downloaded = props.updateStatus.status === 'downloaded';
   const pill = connectionPill(props.chatState);
-  // Each press shows the check's answer for a while; a new answer keeps it up a while longer.
+  // A press shows the check's answer for a while; an answer arriving meanwhile keeps it up a while
+  // longer. Later statuses (the periodic checks) do not bring it back.
   const [checkPresses, setCheckPresses] = useState(0);
   const [answerShown, setAnswerShown] = useState(false);
   const answer = props.updateStatusText;
   useEffect(() => {
-    if (checkPresses === 0) return;
-    setAnswerShown(true);
+    if (!answerShown) return;
     const timer = window.setTimeout(() => setAnswerShown(false), UPDATE_ANSWER_MS);
     return () => window.clearTimeout(timer);
-  }, [checkPresses, answer]);
+  }, [answerShown, answer, checkPresses]);
   return (
     <header className="pn-title-bar">
       <div className="pn-title-left">
@@ -139,6 +139,7 @@ export function TitleBar(props: TitleBarProps) {
               className="pn-status"
               onClick={() => {
                 setCheckPresses((n) => n + 1);
+                setAnswerShown(true);
                 props.onCheckForUpdates();
               }}
             >
