@@ -21,8 +21,8 @@ import { acquireSharedChromaKeyer, releaseSharedChromaKeyer, warmSharedChromaKey
 import { getOverlaySocketUrl } from './renderer/overlay/overlayEnvironment.js';
 import { pickRandomImagePosition } from './renderer/overlay/overlayPageStore.js';
 import { findBakedWebmForSourceRule, findUnbakedSourceForWebmRule } from './shared/chromaKeyBake.js';
-import { APP_VERSION_LABEL } from './shared/displayHelpers.js';
-import { getOverlayPageUrl } from './shared/overlayUrls.js';
+import { APP_VERSION_LABEL, buildOverlayVideoUrl, getOverlayVideoUrl } from './shared/displayHelpers.js';
+import { getOverlayPageUrl, getOverlayPageUrlForPackaged } from './shared/overlayUrls.js';
 import { clampOverlayPollQuestion } from './shared/overlayWidgetClamps.js';
 import type { StreamEvent } from './shared/streamEvent.js';
 import packageJson from '../package.json' with { type: 'json' };
@@ -54,6 +54,10 @@ describe('called with the arguments their callers write', () => {
   it('the start-up chat status and the overlay addresses need no arguments', () => {
     expect(buildStartupChatConnectionStatus()).toMatchObject({ state: 'idle', code: 'chatIdle' });
     expect(getOverlayPageUrl()).toBe('http://127.0.0.1:5174/overlay');
+    expect(getOverlayPageUrlForPackaged(false)).toBe('http://127.0.0.1:5174/overlay');
+    expect(getOverlayPageUrlForPackaged(true)).toBe('http://127.0.0.1:5173/overlay');
+    expect(buildOverlayVideoUrl('http://127.0.0.1:5175', 'a b#.mp4')).toBe('http://127.0.0.1:5175/videos/a%20b%23.mp4');
+    expect(getOverlayVideoUrl('a b#.mp4')).toBe('http://127.0.0.1:5174/videos/a%20b%23.mp4');
     expect(getOverlaySocketUrl()).toBe('ws://127.0.0.1:3210');
     expect(buildObsOverlayBootstrapHtml()).toContain('var OVERLAY_URL = "http://127.0.0.1:5174/overlay";');
     expect(getRendererDistPath()).toBe(path.resolve(import.meta.dirname, '..', 'dist', 'renderer'));

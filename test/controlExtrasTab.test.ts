@@ -47,6 +47,23 @@ describe('poll', () => {
     await waitForCore(win, (s) => (s.overlaySettings.pollOptions as unknown[]).length === 2, 'two options');
   });
 
+  it('two option edits before the window draws again both stay', async () => {
+    const page = extras().locator('.pn-extras-page-poll');
+    // Both edits land in one task, so the second handler runs before the first one's record is drawn.
+    await page.evaluate((root) => {
+      const fields = root.querySelectorAll<HTMLInputElement>('input[type="text"]');
+      const setValue = Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value')!.set!;
+      for (const [index, text] of [
+        [1, 'あか'],
+        [2, 'あお'],
+      ] as const) {
+        setValue.call(fields[index], text);
+        fields[index].dispatchEvent(new Event('input', { bubbles: true }));
+      }
+    });
+    await waitForCore(win, (s) => (s.overlaySettings.pollOptions as string[]).join('|') === 'あか|あお', 'both options stored');
+  });
+
   it('shows the core refusal of identical options', async () => {
     const page = extras().locator('.pn-extras-page-poll');
     const fields = page.locator('input[type="text"]');

@@ -2,8 +2,12 @@
 // drags on the preview canvas (clamped, one settings message per drag, the
 // real overlay page following), the comment corner resize, and the saved
 // layout presets.
+import { writeFile } from 'node:fs/promises';
+import path from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { UI_COPY } from '../app/renderer/catalogue/index.js';
+import { tapCommands, type CommandTap } from './support/commandTap.js';
 import { startControlWindow, type ControlWindow, type OverlaySocketClient } from './support/controlWindow.js';
 import { launchOverlayBrowser, openOverlayPage, waitUntil } from './support/overlayBrowser.js';
 import { openScreenTab, panel, readCore, waitForCore } from './support/screenTabs.js';
@@ -141,6 +145,7 @@ describe('text items on the canvas', () => {
 
 describe('layout presets', () => {
   const presetPanel = () => panel(win.page, 'layout').locator('.pn-layout-presets');
+  let tap: CommandTap | undefined;
 
   it('refuses a blank title without asking the core', async () => {
     await presetPanel().locator('input[type="text"]').fill('   ');
@@ -196,6 +201,24 @@ describe('layout presets', () => {
     await expect.poll(() => win.bridge('getOverlayLayoutPresets')).toEqual([]);
   });
 
+  it.each([
+    ['a store that cannot be written', { ok: false, error: 'store-failed' }, 'presetSaveStoreFailed'],
+    ['a preset the core cannot take', { ok: false, error: 'invalid-preset' }, 'presetSaveInvalid'],
+  ] as const)('says why the core refused a save: %s', async (_name, answer, key) => {
+    tap ??= tapCommands(win);
+    tap.stub('save-overlay-layout-preset', () => answer);
+    try {
+      await presetPanel().locator('input[type="text"]').fill('Refused');
+      await presetPanel().locator('.pn-layout-preset-form button.pn-primary').click();
+      await expect.poll(() => presetPanel().locator('.pn-layout-preset-message').textContent()).toBe(UI_COPY.ja.layoutPanel[key]);
+      // The form keeps what was typed.
+      expect(await presetPanel().locator('input[type="text"]').inputValue()).toBe('Refused');
+    } finally {
+      tap.unstub('save-overlay-layout-preset');
+    }
+    await presetPanel().locator('input[type="text"]').fill('');
+  });
+
   it('the aspect switch sends the record also for the mode already active, and portrait shows the portrait box', async () => {
     const layout = panel(win.page, 'layout');
     const start = await settled();
@@ -206,5 +229,40 @@ describe('layout presets', () => {
     await win.page.locator('.pn-layout-preview-single-host .pn-layout-preview-portrait.pn-layout-preview-single-stage').waitFor();
     await layout.locator('.pn-layout-aspect-mode').locator('.pn-choice-button').nth(0).click();
     await waitForCore(win, (s) => s.overlaySettings.overlayAspectMode === 'landscape', 'landscape again');
+  });
+});
+
+describe('stacking of the preview boxes', () => {
+  let stacked: ControlWindow;
+
+  beforeAll(async () => {
+    stacked = await startControlWindow({
+      localStorage: { 'quorvel-active-tab': 'layout' },
+      // The clock and the counters keep their shared default spot.
+      prepare: ({ userDataDir }) =>
+        writeFile(path.join(userDataDir, 'config.json'), JSON.stringify({ overlaySettings: { showOverlayClock: true, showConcurrentViewers: true, reactionTankEnabled: true } })),
+    });
+    await stacked.page.setViewportSize({ width: 1280, height: 2000 });
+    await openScreenTab(stacked, 'layout');
+  });
+
+  afterAll(async () => {
+    await stacked?.stop();
+  });
+
+  it('stacks the boxes as the overlay draws the widgets: the counters over the clock at their shared spot', async () => {
+    const { page } = stacked;
+    await page.locator('[data-drag-id="clock"]').waitFor();
+    const order = await page.locator('.pn-layout-preview [data-drag-id]').evaluateAll((list) => list.map((box) => box.getAttribute('data-drag-id')));
+    expect(order).toEqual(['comments', 'reaction-tank', 'clock', 'viewers', 'poll', 'roulette', 'counters']);
+    // Over the clock's middle and over its label alike, the counters box is what shows.
+    for (const selector of ['[data-drag-id="clock"]', '[data-drag-id="clock"] .pn-layout-label']) {
+      const box = (await page.locator(selector).boundingBox())!;
+      const onTop = await page.evaluate(
+        ({ x, y }) => document.elementFromPoint(x, y)?.closest('[data-drag-id]')?.getAttribute('data-drag-id'),
+        { x: box.x + box.width / 2, y: box.y + box.height / 2 },
+      );
+      expect(onTop).toBe('counters');
+    }
   });
 });

@@ -8,7 +8,7 @@ import { startFakeVoicevox, type FakeVoicevox } from './peers/fakeVoicevox.js';
 import { APP_SHELL_COPY, UI_COPY } from '../app/renderer/catalogue/index.js';
 import { formatTemplate } from '../app/renderer/control/statusText.js';
 import { startControlWindow, type ControlWindow } from './support/controlWindow.js';
-import { shot } from './support/controlTabs.js';
+import { openTab, shot } from './support/controlTabs.js';
 
 const ja = UI_COPY.ja;
 
@@ -100,6 +100,8 @@ describe('single output', () => {
 
   it('runs the pre-stream check over the eight items', async () => {
     const { page } = win;
+    const overlay = await win.openOverlayClient('landscape');
+    await expect.poll(() => page.locator('.pn-home .pn-url-card .pn-pill').first().getAttribute('class')).toBe('pn-pill pn-pill-on');
     win.push('chat-connection-status', { state: 'connected', code: 'chatWaitingNew', message: 'チャット接続中。', title: '' });
     await page.locator('.pn-home-preflight button', { hasText: ja.helpPanel.preflightRun }).click();
     const items = page.locator('.pn-home-preflight .pn-preflight-item');
@@ -110,6 +112,7 @@ describe('single output', () => {
     await expect.poll(() => page.locator('.pn-preflight-summary').textContent()).toBe(formatTemplate(ja.helpPanel.preflightWarn, { warn: 1, ok: 5 }));
     // The Spout2 sender list came from the core (empty until the stage exists).
     expect(win.log.entries.filter((entry) => JSON.stringify(entry.detail ?? '').includes('spout'))).toEqual([]);
+    await overlay.close();
   });
 
   it('reads a test comment aloud through the speech engine', async () => {
@@ -213,5 +216,79 @@ describe('dual output', () => {
     await page.context().grantPermissions(['clipboard-read', 'clipboard-write'], { origin: win.origin });
     await page.locator('.pn-home-check-item').nth(1).locator('button').click();
     await expect.poll(() => page.evaluate(() => navigator.clipboard.readText().catch(() => ''))).toContain('layout=landscape');
+  });
+});
+
+describe('the pre-stream check reports no success where there is none', () => {
+  let win: ControlWindow;
+  const en = UI_COPY.en;
+
+  beforeAll(async () => {
+    // An engine address where nothing answers: started once for its port, then closed.
+    const gone = await startFakeVoicevox();
+    await gone.close();
+    win = await startControlWindow({
+      prepare: ({ userDataDir }) => writeConfig(userDataDir, { speechSettings: { enabled: true, engineUrl: gone.url, speaker: 8 } }),
+      localStorage: { 'quorvel-language': 'en' },
+    });
+  });
+
+  afterAll(async () => {
+    await win?.stop();
+  });
+
+  const rows = () => win.page.locator('.pn-home-preflight .pn-preflight-item');
+  /** Runs the check and answers [status, detail] of the read-out, OBS and update rows. */
+  const check = async () => {
+    const { page } = win;
+    await openTab(page, 'home');
+    await page.locator('.pn-home-preflight button', { hasText: en.helpPanel.preflightRun }).click();
+    await expect.poll(() => rows().count()).toBe(8);
+    return Promise.all(
+      [2, 3, 6].map(async (index) => {
+        const row = rows().nth(index);
+        return [(await row.getAttribute('class'))?.replace('pn-preflight-item pn-preflight-', ''), await row.locator('.pn-preflight-detail').textContent()];
+      }),
+    );
+  };
+
+  it('read-out: ok while nothing failed, warn when the engine does not answer, idle when off', async () => {
+    const { page } = win;
+    expect((await check())[0]).toEqual(['ok', en.status.speechOn]);
+    await win.bridge('sendTestEvent', { type: 'comment', text: 'hello', user: 'viewer', overlayTargetLayout: 'all' });
+    await expect.poll(async () => (await check())[0]).toEqual(['warn', en.status.speechUnreachable]);
+    await openTab(page, 'comments');
+    await page.locator('.pn-tab-panel-active .pn-toggle', { hasText: en.commentsPanel.voicevox }).first().click();
+    await expect.poll(async () => (await check())[0]).toEqual(['idle', en.status.preflightSpeechIdle]);
+  });
+
+  it('OBS: warn until an overlay page of the shown layout is connected', async () => {
+    const [, obs] = await check();
+    expect(obs[0]).toBe('warn');
+    expect(obs[1]).toContain('obs-overlay-bootstrap.html');
+    const portrait = await win.openOverlayClient('portrait');
+    await expect.poll(() => win.core.services.link?.countReadyOverlayClients('portrait') ?? 0).toBe(1);
+    expect((await check())[1][0]).toBe('warn');
+    const landscape = await win.openOverlayClient('landscape');
+    await expect.poll(async () => (await check())[1][0]).toBe('ok');
+    await landscape.close();
+    await portrait.close();
+    await expect.poll(async () => (await check())[1][0]).toBe('warn');
+  });
+
+  it('update: a build without an update feed is idle, and both update buttons say so in the window language', async () => {
+    const { page } = win;
+    expect((await check())[2]).toEqual(['ok', en.status.preflightUpdateHint]);
+    // The title bar's button shows the answer of the check it started.
+    await page.locator('.pn-title-right .pn-status', { hasText: APP_SHELL_COPY.en.help.updateCheck }).click();
+    await expect.poll(() => page.locator('.pn-title-update-answer').textContent().catch(() => null)).toBe(en.status.updateNoFeed);
+    expect((await check())[2]).toEqual(['idle', en.status.updateNoFeed]);
+    await openTab(page, 'help');
+    await expect.poll(() => page.locator('.pn-update-row .pn-update-detail').textContent()).toBe(en.status.updateNoFeed);
+    // In Japanese the same answer is the window's Japanese text.
+    await page.locator('select[name="uiLanguage"]').selectOption('ja');
+    await expect.poll(() => page.locator('.pn-update-row .pn-update-detail').textContent()).toBe(ja.status.updateNoFeed);
+    // The title bar's answer goes after a while.
+    await expect.poll(() => page.locator('.pn-title-update-answer').count(), { timeout: 20_000 }).toBe(0);
   });
 });

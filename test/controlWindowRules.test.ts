@@ -142,6 +142,36 @@ describe('rules tab', () => {
   });
 });
 
+describe('effect previews in the add form', () => {
+  it('stands the penlights side by side and flashes the jackpot', async () => {
+    await form().locator('.pn-rule-media').selectOption('');
+    await form().locator('.pn-rule-effect').selectOption('penlights');
+    const glyphs = form().locator('.pn-simple-preview-penlights .pn-simple-preview-burst');
+    await expect.poll(() => glyphs.count()).toBe(14);
+    const lefts = await glyphs.evaluateAll((list) => list.map((glyph) => getComputedStyle(glyph).left));
+    expect(new Set(lefts).size).toBe(14);
+    await form().locator('.pn-rule-effect').selectOption('jackpot');
+    const layer = form().locator('.pn-simple-preview-layer.pn-simple-preview-jackpot');
+    await expect.poll(() => layer.evaluate((element) => getComputedStyle(element).animationName)).toBe('pn-flash');
+    await form().locator('.pn-rule-add-cancel').click();
+  });
+});
+
+describe('rules tab across a platform switch', () => {
+  it('an add form on jewel goes back to comment when the chat platform becomes Twitch', async () => {
+    const event = form().locator('.pn-rule-event');
+    await event.selectOption('jewel');
+    await form().locator('.pn-rule-amount').fill('300');
+    win.push('chat-connection-status', { state: 'connecting', code: 'chatTwitchConnecting', message: '', title: '' });
+    await expect.poll(() => event.inputValue()).toBe('comment');
+    expect(await event.locator('option').evaluateAll((list) => list.map((o) => (o as HTMLOptionElement).value))).not.toContain('jewel');
+    // Back on YouTube the form stays on comment.
+    win.push('chat-connection-status', { state: 'connecting', code: 'chatConnecting', message: '', title: '' });
+    await expect.poll(() => event.locator('option').count()).toBe(7);
+    expect(await event.inputValue()).toBe('comment');
+  });
+});
+
 describe('rules tab on Twitch', () => {
   let twitch: ControlWindow;
 
@@ -168,5 +198,107 @@ describe('rules tab on Twitch', () => {
     await expect.poll(options).toEqual(['comment', 'superchat', 'membership', 'gift', 'subscribe']);
     await expect.poll(() => page.locator('.pn-rule-group').evaluateAll((list) => list.map((g) => g.getAttribute('data-event-type')))).toEqual(['superchat', 'jewel']);
     await expect.poll(() => page.locator('.pn-rule-card[data-index="1"] .pn-rule-title').innerText()).toBe(UI_COPY.ja.rulesPanel.allBits);
+  });
+});
+
+describe('an open editor beside other writes', () => {
+  let edit: ControlWindow;
+
+  const storedRules = async (): Promise<ReactionRule[]> => {
+    try {
+      const stored = JSON.parse(await fsp.readFile(path.join(edit.userDataDir, 'config.json'), 'utf8')) as { rules?: ReactionRule[] };
+      return stored.rules ?? [];
+    } catch (_error) {
+      return [];
+    }
+  };
+  const keywordsOf = async () => (await storedRules()).map((rule) => [rule.keyword, rule.enabled !== false, rule.platform ?? 'all']);
+
+  beforeAll(async () => {
+    edit = await startControlWindow({
+      prepare: async ({ userDataDir }) => {
+        const rules = [
+          { eventType: 'comment', keyword: 'hello', keywords: ['hello'], effect: 'hearts', targetLayout: 'all' },
+          // Legacy fields a whole-list write drops.
+          { eventType: 'comment', keyword: 'second', keywords: ['second'], effect: 'confetti', targetLayout: 'all', cooldown: 5, priority: 2, chromaKeyColor: '#00ff00' },
+        ];
+        await fsp.writeFile(path.join(userDataDir, 'config.json'), JSON.stringify({ rules }));
+      },
+      localStorage: { 'quorvel-active-tab': 'rules' },
+    });
+  });
+
+  afterAll(async () => {
+    await edit?.stop();
+  });
+
+  // Each write happens while the first rule's keyword is edited and not saved; Cancel follows.
+  const writes: [string, (page: ControlWindow['page']) => Promise<void>, unknown[][]][] = [
+    [
+      'the state toggle of another card',
+      async (page) => {
+        const second = page.locator('.pn-rule-card[data-index="1"]');
+        await second.locator('.pn-rule-summary').click();
+        await second.locator('.pn-rule-toggle').click();
+      },
+      [
+        ['hello', true, 'all'],
+        ['second', false, 'all'],
+      ],
+    ],
+    [
+      'the platform select of another card',
+      async (page) => {
+        await page.locator('.pn-rule-card[data-index="1"] .pn-rule-inline-platform select').selectOption('twitch');
+      },
+      [
+        ['hello', true, 'all'],
+        ['second', false, 'twitch'],
+      ],
+    ],
+    [
+      'an addition from the add form',
+      async (page) => {
+        const add = page.locator('.pn-rule-add');
+        await add.locator('.pn-rule-keyword').fill('third');
+        await add.locator('.pn-rule-effect').selectOption('sparkles');
+        await add.locator('.pn-rule-add-button').click();
+      },
+      [
+        ['hello', true, 'all'],
+        ['second', false, 'twitch'],
+        ['third', true, 'all'],
+      ],
+    ],
+  ];
+
+  it.each(writes)('%s stores the open rule as it was, and Cancel keeps it so', async (_name, write, expected) => {
+    const { page } = edit;
+    const first = page.locator('.pn-rule-card[data-index="0"]');
+    await first.locator('.pn-rule-summary').click();
+    await first.locator('.pn-rule-edit').click();
+    await first.locator('.pn-rule-keyword').fill('EDITED');
+    await write(page);
+    await expect.poll(keywordsOf).toEqual(expected);
+    const second = (await storedRules())[1];
+    expect(second).not.toHaveProperty('cooldown');
+    expect(second).not.toHaveProperty('priority');
+    expect(second).not.toHaveProperty('chromaKeyColor');
+    // The draft is still in the open editor until Cancel.
+    expect(await first.locator('.pn-rule-keyword').inputValue()).toBe('EDITED');
+    await first.locator('.pn-rule-cancel').click();
+    await expect.poll(() => first.locator('.pn-rule-title').innerText()).toContain('hello');
+    expect(await keywordsOf()).toEqual(expected);
+    expect((edit.core.services.engine?.rules.rules ?? []).map((rule) => (rule as ReactionRule).keyword)).toEqual(expected.map(([keyword]) => keyword));
+  });
+
+  it('the editor’s own Save sends the draft', async () => {
+    const { page } = edit;
+    const first = page.locator('.pn-rule-card[data-index="0"]');
+    await first.locator('.pn-rule-summary').click();
+    await first.locator('.pn-rule-edit').click();
+    await first.locator('.pn-rule-keyword').fill('EDITED');
+    await first.locator('.pn-rule-save').click();
+    await expect.poll(async () => (await storedRules())[0]?.keyword).toBe('EDITED');
   });
 });

@@ -92,7 +92,8 @@ describe('connect tab', () => {
     // A lookup's input text lands in the field and the YouTube entry, and selects YouTube.
     pushStatus('chatLookup', { inputUrl: '  @found  ' });
     await expect.poll(() => platformButton('youtube').getAttribute('class')).toContain('is-active');
-    await expect.poll(() => field.inputValue()).toContain('@found');
+    // The pushed input arrives with blanks around it; the field shows it trimmed.
+    await expect.poll(() => field.inputValue()).toBe('@found');
     pushStatus('chatSomethingElse', { state: 'error' });
     await expect.poll(() => panel().locator('.pn-chat-status').getAttribute('class')).toContain('pn-chat-status-error');
     expect(await platformButton('youtube').getAttribute('class')).toContain('is-active');
@@ -132,6 +133,10 @@ describe('connect tab', () => {
     await platformButton('twitch').click();
     await expect.poll(() => idField.inputValue()).toBe('my-client');
     await expect.poll(() => secretField.inputValue()).toBe('');
+    // The "saved" note and the stored-secret flag outlive the hidden block.
+    await expect.poll(() => panel().locator('.pn-helix-note').textContent()).toBe(tx(ja.connect, 'twitchHelixSaved'));
+    await expect.poll(() => panel().locator('.pn-helix-secret-saved').count()).toBe(1);
+    await expect.poll(() => secretField.getAttribute('placeholder')).toBe('********');
     expect(await win.page.content()).not.toContain(HELIX_SECRET);
 
     // A refused save must not leave the earlier note claiming it was kept.

@@ -10,6 +10,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { UI_COPY } from '../app/renderer/catalogue/index.js';
 import { ffmpeg, makeTempDir } from './support/mediaKit.js';
 import { startControlWindow, type ControlWindow } from './support/controlWindow.js';
+import { openTab } from './support/controlTabs.js';
 
 let win: ControlWindow;
 let outside: string;
@@ -198,5 +199,80 @@ describe('videos tab', () => {
     expect(await post({ origin: win.origin, 'x-pelluno-upload-secret': 'guess' }, body)).toBe(403);
     expect(await post({ origin: win.origin, ...secret, 'content-length': String(ticket.maxBytes + 1) }, Buffer.alloc(0))).toBe(413);
     expect(await stagingFiles()).toEqual([]);
+  });
+});
+
+describe('the ending roll follows the library', () => {
+  let ending: ControlWindow;
+  const endingCard = (name: string) => ending.page.locator(`.pn-video-card[data-file="${name}"]`);
+
+  beforeAll(async () => {
+    ending = await startControlWindow({
+      prepare: async ({ videoDir }) => {
+        for (const [name, color] of [
+          ['wide.mp4', '0x2050e0'],
+          ['tall.mp4', '0x00ff00'],
+        ]) {
+          await ffmpeg(['-y', '-f', 'lavfi', '-i', `color=c=${color}:s=320x180:d=1:r=25`, '-pix_fmt', 'yuv420p', '-c:v', 'libx264', path.join(videoDir, name)]);
+        }
+      },
+    });
+  });
+
+  afterAll(async () => {
+    await ending?.stop();
+  });
+
+  const choices = () =>
+    Promise.all(['endingVideo', 'endingPortraitVideo'].map((name) => ending.page.locator(`select[name="${name}"]`).inputValue()));
+
+  it('a rename and a bake retarget both ending choices, Start sends the new names, a delete empties the choice', async () => {
+    const { page } = ending;
+    await openTab(page, 'ending');
+    await page.locator('select[name="endingVideo"]').selectOption('wide.mp4');
+    await page.locator('select[name="endingPortraitVideo"]').selectOption('tall.mp4');
+
+    await openTab(page, 'videos');
+    await endingCard('wide.mp4').locator('.pn-video-rename-start').click();
+    await page.locator('.pn-video-rename-input').fill('closing');
+    await page.locator('.pn-video-rename-input').press('Enter');
+    await expect.poll(() => endingCard('closing.mp4').count()).toBe(1);
+    await endingCard('tall.mp4').locator('.pn-video-bake').click();
+    await page.locator('.pn-chroma-bake-scrub').waitFor({ timeout: 20_000 });
+    await page.locator('.pn-chroma-bake .pn-button-primary').click();
+    await expect.poll(() => endingCard('tall.webm').count(), { timeout: 60_000 }).toBe(1);
+
+    await openTab(page, 'ending');
+    await expect.poll(choices).toEqual(['closing.mp4', 'tall.webm']);
+    const overlay = await ending.openOverlayClient('landscape');
+    const rolls = () => overlay.messages.filter((message) => message.type === 'ending-roll').map((message) => (message.payload as { video: string; portrait: boolean }));
+    await page.locator('[data-action="ending-start"]').click();
+    await page.locator('[data-action="ending-start-portrait"]').click();
+    await expect.poll(() => rolls().map(({ video, portrait }) => [video, portrait])).toEqual([
+      ['closing.mp4', false],
+      ['tall.webm', true],
+    ]);
+    await page.locator('[data-action="ending-stop"]').click();
+    await overlay.close();
+
+    await openTab(page, 'videos');
+    await endingCard('closing.mp4').locator('.pn-video-delete').click();
+    await expect.poll(() => endingCard('closing.mp4').count()).toBe(0);
+    await openTab(page, 'ending');
+    await expect.poll(choices).toEqual(['', 'tall.webm']);
+  });
+
+  it('a range save the core refuses keeps the dialog open and says why', async () => {
+    const { page } = ending;
+    await openTab(page, 'videos');
+    await endingCard('tall.webm').locator('.pn-video-range').click();
+    await page.locator('.pn-range-dialog').waitFor();
+    // The file goes from the disk behind the window's back.
+    await fsp.rm(path.join(ending.videoDir, 'tall.webm'));
+    await page.locator('.pn-range-dialog .pn-button-primary').click();
+    await expect.poll(() => page.locator('.pn-range-dialog .pn-range-refused').textContent().catch(() => null)).toBe(UI_COPY.ja.videosPanel.playbackRangeSaveRefused);
+    expect(await page.locator('.pn-range-dialog').count()).toBe(1);
+    await page.locator('.pn-range-dialog .pn-button', { hasText: UI_COPY.ja.videosPanel.stopRename }).click();
+    await expect.poll(() => page.locator('.pn-range-dialog').count()).toBe(0);
   });
 });

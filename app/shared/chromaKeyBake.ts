@@ -66,6 +66,13 @@ export function canBakeChromaKey(fileName: unknown): boolean {
   return BAKEABLE_EXTENSIONS.some((ext) => lower.endsWith(ext));
 }
 
+/** A clip a bake would replace by its `.webm` (an unbaked source). */
+export function isUnbakedVideoFile(fileName: unknown): boolean {
+  if (typeof fileName !== 'string') return false;
+  const lower = fileName.toLowerCase();
+  return unbakedVideoExtensions.some((ext) => lower.endsWith(ext));
+}
+
 export function chromaBakeBaseName(fileName: unknown): string {
   const bare = lastPathPart(typeof fileName === 'string' ? fileName : '');
   const withoutExt = bare.replace(/\.[^.]+$/, '') || 'video';

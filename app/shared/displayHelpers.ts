@@ -177,8 +177,13 @@ export function hexToRgba(color: unknown, opacity: unknown = 100): string {
 export const OVERLAY_PACKAGED_MEDIA_BASE_URL = 'http://127.0.0.1:5174';
 
 /** Address of a library file on the overlay media server. */
+/** A library file's address under a media base: the base, `/videos/` and the URI-encoded name. */
+export function buildOverlayVideoUrl(base: string, fileName: string): string {
+  return `${base}/videos/${encodeURIComponent(String(fileName))}`;
+}
+
 export function getOverlayVideoUrl(fileName: string, baseUrl: string = OVERLAY_PACKAGED_MEDIA_BASE_URL): string {
-  return `${baseUrl}/videos/${encodeURIComponent(String(fileName))}`;
+  return buildOverlayVideoUrl(baseUrl, fileName);
 }
 
 /** Stream-safe mode counts as on only for the boolean true (a stored "false" text must not switch it on). */

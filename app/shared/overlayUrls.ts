@@ -11,9 +11,14 @@ export const OVERLAY_DEV_MEDIA_HTTP_PORT = 5175;
 export const OVERLAY_PACKAGED_MEDIA_BASE_URL = `http://${OVERLAY_HTTP_HOST}:${OVERLAY_HTTP_PACKAGED_PORT}`;
 export const OVERLAY_DEV_MEDIA_BASE_URL = `http://${OVERLAY_HTTP_HOST}:${OVERLAY_DEV_MEDIA_HTTP_PORT}`;
 
-/** The overlay page of this run: the page server when installed (the default), the development page server otherwise. */
+/** The overlay page of a run: the page server of an installed run, the development page server of a development run. */
+export function getOverlayPageUrlForPackaged(development = false): string {
+  return `http://${OVERLAY_HTTP_HOST}:${development ? OVERLAY_DEV_PAGE_PORT : OVERLAY_HTTP_PACKAGED_PORT}/overlay`;
+}
+
+/** The same address asked the other way round: installed (the default) or not. */
 export function getOverlayPageUrl(isPackaged = true): string {
-  return `http://${OVERLAY_HTTP_HOST}:${isPackaged ? OVERLAY_HTTP_PACKAGED_PORT : OVERLAY_DEV_PAGE_PORT}/overlay`;
+  return getOverlayPageUrlForPackaged(!isPackaged);
 }
 
 /** Where pages load library media from: the development media server only for a development build of the pages. */

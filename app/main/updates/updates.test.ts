@@ -4,7 +4,7 @@ import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startUpdateFeedServer, type UpdateFeedServer } from '../../../test/peers/updateFeedServer.js';
 import { createMemorySettingsStore, createRecordingLogger } from '../core/contracts.js';
-import type { UpdateStatus } from '../../shared/commands/types.js';
+import { NO_UPDATE_FEED_CODE, type UpdateStatus } from '../../shared/commands/types.js';
 import { compareVersionParts, createUpdateService, formatUpdateError, normalizeRollbackVersions, NO_UPDATE_FEED_MESSAGE, resolveUpdateFeedUrl } from './updates.js';
 import type { UpdateServiceDeps } from './updates.js';
 
@@ -209,7 +209,7 @@ describe('update checks of an installed build', () => {
   it('a build without a feed says so, lists no rollback and fetches nothing', async () => {
     const { updates, last } = setUp({ feedUrl: '' });
     await updates.checkForUpdates({ force: true });
-    expect(last()).toMatchObject({ status: 'error', detail: NO_UPDATE_FEED_MESSAGE });
+    expect(last()).toMatchObject({ status: 'error', detail: NO_UPDATE_FEED_MESSAGE, code: NO_UPDATE_FEED_CODE });
     expect(await updates.getRollbackOptions()).toEqual({ currentVersion: '0.2.95', autoUpdatePaused: false, canInstall: true, versions: [], loadFailed: true });
     expect(feed.requests).toEqual([]);
   });

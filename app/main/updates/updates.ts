@@ -2,7 +2,7 @@
 // channel manifest, manual and periodic checks, install on request, the
 // rollback to an older version and the pause of automatic updates after it.
 import type { DiagnosticLogger, SettingsStore } from '../core/contracts.js';
-import type { RollbackOptions, UpdateStatus } from '../../shared/commands/types.js';
+import { NO_UPDATE_FEED_CODE, type RollbackOptions, type UpdateStatus } from '../../shared/commands/types.js';
 
 export type { RollbackOptions };
 import { createGenericUpdater, checkFeedUrl } from './genericUpdater.js';
@@ -134,7 +134,7 @@ export interface UpdateService {
   getLatestUpdateStatus(): UpdateStatus;
   getLatestBetaChannelStatus(): BetaChannelStatus;
   getCurrentUpdateFeedUrl(): string;
-  sendUpdateStatus(status: UpdateState, detail?: string): void;
+  sendUpdateStatus(status: UpdateState, detail?: string, code?: string): void;
   configureUpdateFeed(url: string): void;
   fetchBetaChannelManifest(): Promise<BetaChannelManifest>;
   checkBetaChannelAvailability(): Promise<boolean>;
@@ -190,8 +190,8 @@ export function createUpdateService(deps: UpdateServiceDeps): UpdateService {
 
   const streaming = () => deps.getStreamingMode?.() === true;
 
-  function sendUpdateStatus(status: UpdateState, detail = ''): void {
-    latestUpdateStatus = { status, detail, appVersion, latestChannelVersion: lastChannelVersion };
+  function sendUpdateStatus(status: UpdateState, detail = '', code?: string): void {
+    latestUpdateStatus = { status, detail, ...(code ? { code } : {}), appVersion, latestChannelVersion: lastChannelVersion };
     try {
       deps.push?.({ ...latestUpdateStatus });
     } catch (error) {
@@ -346,7 +346,7 @@ export function createUpdateService(deps: UpdateServiceDeps): UpdateService {
     }
     if (!force && streaming()) return;
     sendUpdateStatus('checking', '更新を確認しているよ。');
-    if (!currentUpdateFeedUrl) return sendUpdateStatus('error', NO_UPDATE_FEED_MESSAGE);
+    if (!currentUpdateFeedUrl) return sendUpdateStatus('error', NO_UPDATE_FEED_MESSAGE, NO_UPDATE_FEED_CODE);
     if (!(await checkBetaChannelAvailability())) return;
     try {
       updater.setFeedURL(currentUpdateFeedUrl);

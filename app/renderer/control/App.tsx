@@ -24,7 +24,7 @@ import { buildInitialControlOverlaySettings, normalizeOverlaySettings } from '..
 import { clampUiLanguage, UI_LANGUAGES, type UiLanguage } from '../../shared/displayHelpers.js';
 import { setOverlayLayoutParam, switchOverlayAspectMode } from '../../shared/overlayPlacement.js';
 import { DEFAULT_OVERLAY_SETTINGS, type OverlayAspectMode, type OverlaySettings } from '../../shared/overlaySettings.js';
-import { getOverlayPageUrl } from '../../shared/overlayUrls.js';
+import { getOverlayPageUrlForPackaged } from '../../shared/overlayUrls.js';
 import { normalizeReactionRule, type ReactionRule } from '../../shared/ruleMatch.js';
 import { defaultSpeechSettings, normalizeSpeechSettings, type SpeechSettings } from '../../shared/speechSettings.js';
 import type { SpeechRequest } from '../../shared/streamEvent.js';
@@ -32,12 +32,14 @@ import { normalizeVideoPlaybackRangeMap, type VideoPlaybackRangeMap } from '../.
 import { BOOT_SCREEN_LEAVE_MS, startBootSequence } from './boot/bootSequence.js';
 import { chatStatusEffects } from './chatStatus.js';
 import { countRulesNeedingChromaBake } from './chromaAlert.js';
+import { useEndingRoll } from './endingRoll.js';
 import { normalizeCommentLog } from './commentLog.js';
 import { APP_SHELL_COPY, UI_COPY } from './copy.js';
 import { AppSidebar, SubNav } from './frame/AppSidebar.js';
 import { BootScreen } from './frame/BootScreen.js';
 import { ObsLinkCard } from './frame/ObsLinkCard.js';
 import { OverlayNoticeToast } from './frame/OverlayNoticeToast.js';
+import { normalizeRuleForSave } from './rules/ruleModel.js';
 import { PlaybackSentinel, toSentinelRequest, type PlaybackSentinelRequest } from './frame/PlaybackSentinel.js';
 import { TitleBar } from './frame/TitleBar.js';
 import { createLiveLogsStore } from './liveLogs.js';
@@ -49,7 +51,7 @@ import { MOUNTED_ONLY_WHILE_OPEN, TAB_PANELS } from './panels/registry.js';
 import { createPageReadOutClient, type ReadOutClient } from './readOut/index.js';
 import type { StampCandidate } from './readOut/speechText.js';
 import { coreText, formatTemplate, resolveStatusMessage, type StatusMessage } from './statusText.js';
-import { buildPreflightDiagnostics, preflightSummary } from './streaming/preflight.js';
+import { activeOverlayConnected, buildPreflightDiagnostics, preflightSummary } from './streaming/preflight.js';
 import { readPageHeap, runSafetyPass, SAFETY_INTERVAL_MS } from './streaming/safetyMonitor.js';
 import {
   ACTIVE_TAB_KEY,
@@ -124,7 +126,7 @@ export default function App() {
   const [setupSeen, setSetupSeen] = useState(() => readStorage(storage, SETUP_SEEN_KEY) === '1');
   const [obsCopied, setObsCopied] = useState(() => readStorage(storage, OBS_URL_COPIED_KEY) === '1');
   const [obsBootstrapFileUrl, setObsBootstrapFileUrl] = useState('');
-  const [directOverlayUrl, setDirectOverlayUrl] = useState(() => getOverlayPageUrl(true));
+  const [directOverlayUrl, setDirectOverlayUrl] = useState(() => getOverlayPageUrlForPackaged(false));
   const [overlayConnection, setOverlayConnection] = useState<OverlayConnectionStatus>(NO_OVERLAY);
   const [overlayNotice, setOverlayNotice] = useState<OverlayNotice | null>(null);
   const [isPackagedApp, setIsPackagedApp] = useState(false);
@@ -188,6 +190,8 @@ export default function App() {
   }
   const writer = writerRef.current;
 
+  const ending = useEndingRoll(getBridge);
+
   const readOutRef = useRef<ReadOutClient | null>(null);
   if (!readOutRef.current) {
     readOutRef.current = createPageReadOutClient({
@@ -201,7 +205,7 @@ export default function App() {
   const resolveStatus = useCallback((message: StatusMessage, fallback = '') => resolveStatusMessage(copy.status, message, fallback), [copy]);
 
   // ---- the latest state, for operations that run later (the pre-stream check) ----
-  const latest = useRef({ chatStatus, chatStatusText: '', speechSettings, speechStatus, obsBootstrapFileUrl, directOverlayUrl, updateStatus, betaReportStatus, spoutSenders, spoutSenderChoice, spoutLinkActive, copy });
+  const latest = useRef({ chatStatus, chatStatusText: '', speechSettings, speechStatus, obsBootstrapFileUrl, directOverlayUrl, overlayConnected: false, updateStatus, betaReportStatus, spoutSenders, spoutSenderChoice, spoutLinkActive, copy });
 
   // ---- writes ----
   const updateSpeechSettings = useCallback(
@@ -217,7 +221,10 @@ export default function App() {
   );
 
   const saveRules = useCallback((list: ReactionRule[]) => {
-    const normalized = list.map((rule) => normalizeReactionRule(rule)).filter((rule): rule is ReactionRule => rule !== undefined);
+    const normalized = list
+      .map((rule) => normalizeReactionRule(rule))
+      .filter((rule): rule is ReactionRule => rule !== undefined)
+      .map(normalizeRuleForSave);
     setRules(normalized);
     getBridge()?.updateRules(normalized);
   }, []);
@@ -329,6 +336,7 @@ export default function App() {
           speechStatus: now.speechStatus,
           obsBootstrapFileUrl: now.obsBootstrapFileUrl,
           directOverlayUrl: now.directOverlayUrl,
+          overlayConnected: now.overlayConnected,
           stageEnabled: writer.ref.current.stageEnabled === true,
           spoutLinkActive: now.spoutLinkActive,
           spoutSenders: senders,
@@ -538,9 +546,24 @@ export default function App() {
     'code' in mediaImportStatus && mediaImportStatus.code ? { code: mediaImportStatus.code, params: mediaImportStatus.params } : 'importBusy',
     'message' in mediaImportStatus && mediaImportStatus.message ? mediaImportStatus.message : resolveStatusMessage(copy.status, 'importBusy'),
   );
-  latest.current = { chatStatus, chatStatusText, speechSettings, speechStatus, obsBootstrapFileUrl, directOverlayUrl, updateStatus: shownUpdateStatus, betaReportStatus, spoutSenders, spoutSenderChoice, spoutLinkActive, copy };
+  const overlayConnected = activeOverlayConnected(overlayConnection, outputMode, aspectMode);
+  latest.current = {
+    chatStatus,
+    chatStatusText,
+    speechSettings,
+    speechStatus,
+    obsBootstrapFileUrl,
+    directOverlayUrl,
+    overlayConnected,
+    updateStatus: shownUpdateStatus,
+    betaReportStatus,
+    spoutSenders,
+    spoutSenderChoice,
+    spoutLinkActive,
+    copy,
+  };
   const youtubeReady = chatStatus.state === 'connected' || chatStatus.state === 'receiving';
-  const overlaySingleConnected = aspectMode === 'portrait' ? overlayConnection.portrait : overlayConnection.landscape;
+  const overlaySingleConnected = activeOverlayConnected(overlayConnection, 'single', aspectMode);
   const primaryOverlayUrl = obsBootstrapFileUrl || directOverlayUrl;
   const overlayLandscapeUrl = primaryOverlayUrl ? setOverlayLayoutParam(primaryOverlayUrl, 'landscape') : '';
   const overlayPortraitUrl = primaryOverlayUrl ? setOverlayLayoutParam(primaryOverlayUrl, 'portrait') : '';
@@ -562,6 +585,7 @@ export default function App() {
     runtimeAppVersion,
     latestChannelVersion,
     updateStatus: shownUpdateStatus,
+    updateStatusText: shownUpdateStatus.detail,
     overlaySettings,
     overlaySettingsRef: writer.ref,
     updateOverlay: writer.updateOverlay,
@@ -620,6 +644,7 @@ export default function App() {
     betaReportStatus,
     setBetaReportStatus,
     safetyStatus,
+    ending,
     preflightDiagnostics,
     preflightRunning,
     preflightSummary: summary,
@@ -661,6 +686,7 @@ export default function App() {
             shellCopy={shellCopy}
             isPackagedApp={isPackagedApp}
             updateStatus={shownUpdateStatus}
+            updateStatusText={ctx.updateStatusText}
             chatState={chatStatus.state}
             chatStatusText={chatStatusText}
             obsCardOpen={obsCardOpen}

@@ -23,7 +23,8 @@ export interface ChatStatusEffects {
 
 export function chatStatusEffects(status: Pick<ChatConnectionStatus, 'code' | 'inputUrl'>): ChatStatusEffects {
   const effects: ChatStatusEffects = {};
-  if (typeof status.inputUrl === 'string' && status.inputUrl.trim() !== '') effects.youtubeInputUrl = status.inputUrl;
+  const inputUrl = typeof status.inputUrl === 'string' ? status.inputUrl.trim() : '';
+  if (inputUrl !== '') effects.youtubeInputUrl = inputUrl;
   const code = typeof status.code === 'string' ? status.code : '';
   if (code.startsWith('chatTwitch')) effects.platform = 'twitch';
   else if (YOUTUBE_CONNECTING_CODES.includes(code)) effects.platform = 'youtube';

@@ -1,10 +1,7 @@
 // Rules whose clip still needs the one-time chroma bake (a green-screen source
 // or a key set on the rule), counted for the alert bar under the title bar.
+import { canBakeChromaKey, isUnbakedVideoFile, unbakedVideoExtensions } from '../../shared/chromaKeyBake.js';
 import type { ReactionRule } from '../../shared/ruleMatch.js';
-
-const BAKEABLE = /\.(mp4|mov|webm|m4v)$/i;
-const SOURCE = /\.(mp4|mov|m4v)$/i;
-const SOURCE_EXTENSIONS = ['.mp4', '.mov', '.m4v'];
 
 /** The file name without folders and extension, less a trailing "-chroma"; "video" when nothing is left. */
 export function bakeBaseName(fileName: string): string {
@@ -15,14 +12,14 @@ export function bakeBaseName(fileName: string): string {
 
 export function ruleNeedsChromaBake(rule: Partial<ReactionRule>, library?: ReadonlySet<string>): boolean {
   const video = typeof rule.video === 'string' ? rule.video : '';
-  if (!video || !BAKEABLE.test(video)) return false;
+  if (!video || !canBakeChromaKey(video)) return false;
   if (rule.chromaKeyEnabled === true) return true;
   if (typeof rule.chromaKeyColor === 'string' && rule.chromaKeyColor !== '') return true;
   if (rule.chromaKeyTolerance !== undefined && rule.chromaKeyTolerance !== null) return true;
-  if (SOURCE.test(video)) return true;
+  if (isUnbakedVideoFile(video)) return true;
   if (!library || library.has(video)) return false;
   const base = bakeBaseName(video);
-  return SOURCE_EXTENSIONS.some((ext) => library.has(`${base}${ext}`));
+  return unbakedVideoExtensions.some((ext) => library.has(`${base}${ext}`));
 }
 
 export function countRulesNeedingChromaBake(rules: readonly Partial<ReactionRule>[], videos: readonly string[]): number {

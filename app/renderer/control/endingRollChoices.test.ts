@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { EndingQuiz } from '../../shared/endingQuiz.js';
-import { clampEndingDuration, endingStartArgs, endingVideoOptions, portraitEndingStartArgs, quizOptionMark } from './endingRollChoices.js';
+import { clampEndingDuration, endingStartArgs, endingVideoOptions, followLibraryFile, portraitEndingStartArgs, quizOptionMark } from './endingRollChoices.js';
 
 const quiz: EndingQuiz = { id: 'q1', question: '?', options: ['a', 'b', 'c', 'd'], correctIndex: 2, comment: '', user: '' };
 
@@ -26,6 +26,16 @@ describe('ending roll start', () => {
   });
 
   it('offers only video files, in library order', () => {
-    expect(endingVideoOptions(['b.webm', 'pic.png', 'A.MP4', 'song.mp3', 'c.mov'])).toEqual(['b.webm', 'A.MP4', 'c.mov']);
+    expect(endingVideoOptions(['b.webm', 'pic.png', 'A.MP4', 'song.mp3', 'c.mov', 'd.m4v'])).toEqual(['b.webm', 'A.MP4', 'c.mov', 'd.m4v']);
+  });
+
+  it.each([
+    ['a rename of the chosen file', 'x.mp4', 'x.mp4', 'y.mp4', 'y.mp4'],
+    ['a bake of the chosen file', 'x.mp4', 'x.mp4', 'x.webm', 'x.webm'],
+    ['a delete of the chosen file', 'x.mp4', 'x.mp4', '', ''],
+    ['a change of another file', 'x.mp4', 'z.mp4', 'w.mp4', 'x.mp4'],
+    ['nothing chosen', '', '', 'w.mp4', ''],
+  ])('follows the library: %s', (_name, choice, from, to, expected) => {
+    expect(followLibraryFile(choice, from, to)).toBe(expected);
   });
 });

@@ -2,6 +2,7 @@
 // credits, whether the portrait roll runs, and the held quiz.
 import type { EndingQuiz } from '../../shared/endingQuiz.js';
 import type { OverlayAspectMode } from '../../shared/overlaySettings.js';
+import { isVideoMediaFile } from './media/mediaKinds.js';
 
 export const ENDING_ROLL_MIN_SEC = 20;
 export const ENDING_ROLL_MAX_SEC = 120;
@@ -40,9 +41,12 @@ export function quizOptionMark(index: number, selectedIndex: number | null, corr
   return '';
 }
 
-const VIDEO_FILE = /\.(mp4|mov|webm)$/i;
-
 /** The library files that can play under the credits, in library order. */
 export function endingVideoOptions(files: readonly string[]): string[] {
-  return files.filter((name) => VIDEO_FILE.test(name));
+  return files.filter((name) => isVideoMediaFile(name));
+}
+
+/** A choice after a library change: a renamed or baked file gives its new name, a deleted one (`to` empty) leaves nothing chosen. */
+export function followLibraryFile(choice: string, from: string, to: string): string {
+  return choice !== '' && choice === from ? to : choice;
 }

@@ -27,6 +27,7 @@ import type { SpeechSettings } from '../../shared/speechSettings.js';
 import type { SpeechRequest } from '../../shared/streamEvent.js';
 import type { VideoPlaybackRangeMap } from '../../shared/videoPlaybackRange.js';
 import type { ShellCopy, UiCopy } from './copy.js';
+import type { EndingRollState } from './endingRoll.js';
 import { useLiveLogsFrom, type LiveLogsStore, type LiveLogsValue } from './liveLogs.js';
 import type { OverlayNotice } from './overlayNotice.js';
 import type { StampCandidate } from './readOut/speechText.js';
@@ -86,6 +87,8 @@ export interface PanelContextValue extends OverlayWritePaths {
   runtimeAppVersion: string;
   latestChannelVersion: string;
   updateStatus: UpdateStatus;
+  /** `updateStatus` as the window words it: its own text for a status with a code, else the core's detail. */
+  updateStatusText: string;
 
   overlaySettings: OverlaySettings;
   overlaySettingsRef: { readonly current: OverlaySettings };
@@ -153,6 +156,8 @@ export interface PanelContextValue extends OverlayWritePaths {
   betaReportStatus: StatusMessage;
   setBetaReportStatus: Dispatch<SetStateAction<StatusMessage>>;
   safetyStatus: StatusMessage;
+  /** The ending tab's video choices and quiz, with the root's quiz operations. */
+  ending: EndingRollState;
   preflightDiagnostics: PreflightCheck[] | null;
   preflightRunning: boolean;
   preflightSummary: string;

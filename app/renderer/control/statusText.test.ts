@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { coreText, formatTemplate, resolveStatusMessage } from './statusText.js';
+import { coreText, formatTemplate, resolveStatusMessage, updateStatusText } from './statusText.js';
 
 const table = {
   urlCopied: 'Copied {url}',
@@ -42,9 +42,25 @@ describe('formatTemplate', () => {
     expect(formatTemplate('{n}', { n: 12345.5 })).toBe('12345.5');
   });
 
-  it('runs name by name, so a value holding a later placeholder is filled too', () => {
-    expect(formatTemplate('{a}', { a: '{b}!', b: 'x' })).toBe('x!');
-    expect(formatTemplate('{b}', { a: 'x', b: '{a}' })).toBe('{a}');
+  it.each([
+    ['a value holding a later placeholder', '{a}', { a: '{b}!', b: 'x' }, '{b}!'],
+    ['a value holding an earlier placeholder', '{b}', { a: 'x', b: '{a}' }, '{a}'],
+    ['a rename to a name that looks like a placeholder', '{from} → {to}', { from: 'a.mp4', to: '{to}.mp4' }, 'a.mp4 → {to}.mp4'],
+    ['a name that is an object method', '{constructor}', {}, '{constructor}'],
+  ])('fills in one pass: %s stays as it is', (_name, text, values, expected) => {
+    expect(formatTemplate(text, values)).toBe(expected);
+  });
+});
+
+describe('updateStatusText', () => {
+  const texts = { updateNoFeed: 'No update feed in this build.' };
+  it.each([
+    ['a status with a code of the table: the window wording', { status: 'error', detail: '更新フィードがない', code: 'updateNoFeed' }, 'No update feed in this build.'],
+    ['a code without a text: the core detail', { status: 'error', detail: '失敗', code: 'somethingElse' }, '失敗'],
+    ['no code: the core detail', { status: 'available', detail: '0.3.0 があります' }, '0.3.0 があります'],
+    ['nothing at all', { status: 'idle', detail: '' }, ''],
+  ])('%s', (_name, update, expected) => {
+    expect(updateStatusText(texts, update)).toBe(expected);
   });
 });
 

@@ -8,11 +8,17 @@ export type StatusMessage = string | { code: string; params?: StatusParams };
 
 export type StatusTable = Readonly<Record<string, string | undefined>>;
 
-/** Fills every "{name}" of `values`, name by name on the running result; other placeholders stay. */
-export function formatTemplate(text: string, values: Readonly<Record<string, string | number>> = {}): string {
-  let out = text;
-  for (const [name, value] of Object.entries(values)) out = out.split(`{${name}}`).join(String(value));
-  return out;
+/**
+ * Fills every "{name}" of `values` in one pass over the text, so a value that itself holds a
+ * placeholder ("{to}.mp4") is shown as it is; other placeholders stay.
+ */
+export function formatTemplate(text: string, values: Readonly<Record<string, unknown>> = {}): string {
+  return text.replace(/\{([A-Za-z]+)\}/g, (whole, name: string) => (Object.prototype.hasOwnProperty.call(values, name) ? String(values[name]) : whole));
+}
+
+/** The text of an update status: the window's own wording where the status has a code, else the core's detail. */
+export function updateStatusText(table: StatusTable, update: { detail?: unknown; code?: unknown; params?: unknown }): string {
+  return coreText(table, update, typeof update.detail === 'string' ? update.detail : '');
 }
 
 /** Only the table's own entries count: a code such as "constructor" never reaches the prototype. */

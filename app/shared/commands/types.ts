@@ -107,9 +107,14 @@ export interface CommentLogEntry {
   speechParts?: SpeechPart[];
 }
 
+/** The code of the update answer of a build without an update feed: the window says it in the streamer's language and counts it as no fault. */
+export const NO_UPDATE_FEED_CODE = 'updateNoFeed';
+
 export interface UpdateStatus {
   status: string;
   detail: string;
+  /** Set where the window has its own text for the answer (a build without an update feed). */
+  code?: string;
   [key: string]: unknown;
 }
 

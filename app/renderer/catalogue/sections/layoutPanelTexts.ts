@@ -70,4 +70,18 @@ export const LAYOUT_PANEL_TEXTS = {
   presetLandscape: ['横', '16:9', '가로', '横屏', '16:9'],
   presetPortrait: ['縦', '9:16', '세로', '竖屏', '9:16'],
   presetTitleRequired: ['プリセット名を入れてね', 'Enter a preset name', '프리셋 이름을 입력하세요', '请输入预设名称', 'Escribe un nombre para el diseño'],
+  presetSaveInvalid: [
+    'この配置はプリセットとして読み取れなかったため、保存できなかったよ。',
+    'This layout could not be read as a preset, so it was not saved.',
+    '이 배치를 프리셋으로 읽을 수 없어서 저장하지 못했어요.',
+    '无法将此布局识别为预设，因此未能保存。',
+    'Este diseño no se pudo leer para guardarlo, así que no se guardó.',
+  ],
+  presetSaveStoreFailed: [
+    '設定ファイルに書き込めなかったため、保存できなかったよ。空き容量を確かめて、もう一度試してね。',
+    'The settings file could not be written, so the layout was not saved. Check free disk space and try again.',
+    '설정 파일에 쓰지 못해서 저장하지 못했어요. 남은 저장 공간을 확인하고 다시 시도하세요.',
+    '无法写入设置文件，因此未能保存。请检查剩余磁盘空间后重试。',
+    'No se pudo escribir el archivo de ajustes, así que el diseño no se guardó. Revisa el espacio libre en disco e inténtalo de nuevo.',
+  ],
 } as const satisfies LanguageTable;

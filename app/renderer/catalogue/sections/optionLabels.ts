@@ -17,7 +17,7 @@ export const COMMON_TEXTS = {
   none: ['なし', 'None', '없음', '无', 'Ninguno'],
   // Appended to a number with no separator of their own.
   countUnit: ['件', '', '건', '条', ''],
-  pieces: ['個', '', '개', '个', ''],
+  pieces: ['個', ' gifts', '개', '个', ' regalos'],
   jewels: ['ジュエル', ' jewels', '주얼', '宝石', ' joyas'],
   orMore: ['以上', ' or more', ' 이상', '以上', ' o más'],
   running: ['動作中', 'Running', '실행 중', '运行中', 'En marcha'],

@@ -771,6 +771,13 @@ const PREFLIGHT_STATUS_TEXTS = {
     '可在“设置与帮助”中检查更新。重要更新也会显示在标题栏。',
     'Busca actualizaciones en Ajustes y ayuda. Las importantes también aparecen en la barra de título.',
   ],
+  updateNoFeed: [
+    'このビルドには更新フィードが設定されていないため、更新を確認できないよ。配布ページから新しい版を入れてね。',
+    'This build has no update feed, so it cannot check for updates. Get new versions from the download page.',
+    '이 빌드에는 업데이트 피드가 설정되어 있지 않아서 업데이트를 확인할 수 없어요. 새 버전은 배포 페이지에서 설치하세요.',
+    '此版本没有配置更新源，无法检查更新。请从下载页面安装新版本。',
+    'Esta versión no tiene un canal de actualizaciones configurado, así que no puede buscar actualizaciones. Descarga las versiones nuevas desde la página de descargas.',
+  ],
   preflightBug: ['不具合報告', 'Bug report', '버그 신고', '问题报告', 'Informe de errores'],
 } as const satisfies LanguageTable;
 

@@ -59,4 +59,11 @@ export const VIDEOS_PANEL_TEXTS = {
   playbackRangeStartAria: ['再生開始位置', 'Playback start', '재생 시작 위치', '播放开始位置', 'Inicio de la reproducción'],
   playbackRangeEndAria: ['再生終了位置', 'Playback end', '재생 끝 위치', '播放结束位置', 'Final de la reproducción'],
   playbackRangeSave: ['範囲を適用', 'Apply range', '범위 적용', '应用范围', 'Aplicar rango'],
+  playbackRangeSaveRefused: [
+    'この範囲は保存できなかったよ。ファイルがライブラリから消えていないか確かめてね。',
+    'This range could not be saved. Check that the file is still in the library.',
+    '이 범위를 저장하지 못했어요. 파일이 라이브러리에 아직 있는지 확인하세요.',
+    '无法保存这个范围。请确认该文件仍在媒体库中。',
+    'No se pudo guardar este rango. Comprueba que el archivo siga en la biblioteca.',
+  ],
 } as const satisfies LanguageTable;

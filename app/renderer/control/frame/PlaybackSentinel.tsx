@@ -4,6 +4,7 @@
 // it stays idle.
 import { useEffect, useRef } from 'react';
 import { getOverlayVideoUrl } from '../../../shared/displayHelpers.js';
+import { isImageMediaFile } from '../media/mediaKinds.js';
 
 export interface PlaybackSentinelRequest {
   playbackId?: number;
@@ -15,7 +16,6 @@ export interface PlaybackSentinelRequest {
   videoEndTime?: number;
 }
 
-const IMAGE_FILE = /\.(png|jpe?g|gif|webp|heic|heif)$/i;
 export const SENTINEL_IMAGE_HOLD_MS = 1000;
 
 const num = (value: unknown): number | undefined => (typeof value === 'number' && Number.isFinite(value) ? value : undefined);
@@ -51,7 +51,7 @@ export function PlaybackSentinel({ request, onEnded }: { request: PlaybackSentin
   );
   if (!request) return null;
   const finish = () => endedRef.current(request);
-  if (IMAGE_FILE.test(request.file)) {
+  if (isImageMediaFile(request.file)) {
     return (
       <img
         key={request.url + String(request.playbackId)}

@@ -1,8 +1,12 @@
 // The title bar: name, update badge and subtitle on the left; connection,
 // OBS, update, streaming mode and settings on the right.
+import { useEffect, useState } from 'react';
 import type { ChatConnectionState } from '../../../shared/chatConnectionStatus.js';
 import type { UpdateStatus } from '../../../shared/commands/types.js';
 import type { CopySection, ShellCopy } from '../copy.js';
+
+/** How long the answer of a check started from the title bar stays beside its button. */
+export const UPDATE_ANSWER_MS = 10_000;
 
 export interface UpdateBadge {
   status: string;
@@ -50,6 +54,8 @@ export interface TitleBarProps {
   shellCopy: ShellCopy;
   isPackagedApp: boolean;
   updateStatus: UpdateStatus;
+  /** The update status as the window words it (shown after the check button is pressed). */
+  updateStatusText: string;
   chatState: ChatConnectionState;
   chatStatusText: string;
   obsCardOpen: boolean;
@@ -69,6 +75,16 @@ export function TitleBar(props: TitleBarProps) {
   const badge = props.isPackagedApp ? updateBadgeFor(props.updateStatus) : null;
   const downloaded = props.updateStatus.status === 'downloaded';
   const pill = connectionPill(props.chatState);
+  // A press shows the check's answer for a while; an answer arriving meanwhile keeps it up a while
+  // longer. Later statuses (the periodic checks) do not bring it back.
+  const [checkPresses, setCheckPresses] = useState(0);
+  const [answerShown, setAnswerShown] = useState(false);
+  const answer = props.updateStatusText;
+  useEffect(() => {
+    if (!answerShown) return;
+    const timer = window.setTimeout(() => setAnswerShown(false), UPDATE_ANSWER_MS);
+    return () => window.clearTimeout(timer);
+  }, [answerShown, answer, checkPresses]);
   return (
     <header className="pn-title-bar">
       <div className="pn-title-left">
@@ -117,9 +133,24 @@ export function TitleBar(props: TitleBarProps) {
             {shellCopy.help.updateInstall}
           </button>
         ) : (
-          <button type="button" className="pn-status" onClick={props.onCheckForUpdates}>
-            {shellCopy.help.updateCheck}
-          </button>
+          <span className="pn-title-update-check">
+            <button
+              type="button"
+              className="pn-status"
+              onClick={() => {
+                setCheckPresses((n) => n + 1);
+                setAnswerShown(true);
+                props.onCheckForUpdates();
+              }}
+            >
+              {shellCopy.help.updateCheck}
+            </button>
+            {answerShown && answer ? (
+              <span className="pn-title-update-answer" role="status">
+                {answer}
+              </span>
+            ) : null}
+          </span>
         )}
         <button
           type="button"

@@ -35,7 +35,6 @@ export function detectChromaKeyColor(pixels: ArrayLike<number>, width: number, h
   if (width < 2 || height < 2 || pixels.length < width * height * 4) return FALLBACK_KEY_COLOR;
   const band = Math.max(1, Math.round(Math.min(width, height) * 0.12));
   const buckets = new Map<number, { count: number; red: number; green: number; blue: number }>();
-  let best: { count: number; red: number; green: number; blue: number } | null = null;
   const look = (x: number, y: number) => {
     const i = (y * width + x) * 4;
     const r = pixels[i];
@@ -53,8 +52,6 @@ export function detectChromaKeyColor(pixels: ArrayLike<number>, width: number, h
     bucket.red += r;
     bucket.green += g;
     bucket.blue += b;
-    // Strictly more: among equal counts the bucket reached first keeps the lead.
-    if (!best || bucket.count > best.count) best = bucket;
   };
   for (let y = 0; y < height; y += 1) {
     const wholeRow = y < band || y >= height - band;
@@ -62,7 +59,9 @@ export function detectChromaKeyColor(pixels: ArrayLike<number>, width: number, h
       if (wholeRow || x < band || x >= width - band) look(x, y);
     }
   }
-  const winner = best as { count: number; red: number; green: number; blue: number } | null;
+  // By count, then by the colour reached first: the map keeps first-reached order and only a larger count takes over.
+  let winner: { count: number; red: number; green: number; blue: number } | null = null;
+  for (const bucket of buckets.values()) if (!winner || bucket.count > winner.count) winner = bucket;
   if (!winner) return FALLBACK_KEY_COLOR;
   return rgbToHex(winner.red / winner.count, winner.green / winner.count, winner.blue / winner.count);
 }

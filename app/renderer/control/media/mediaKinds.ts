@@ -1,6 +1,6 @@
 // What kind of media a library file is, from its name alone, and where the
 // window loads it from.
-import { getOverlayVideoUrl as buildOverlayVideoUrl, OVERLAY_PACKAGED_MEDIA_BASE_URL } from '../../../shared/displayHelpers.js';
+import { buildOverlayVideoUrl, OVERLAY_PACKAGED_MEDIA_BASE_URL } from '../../../shared/displayHelpers.js';
 import { OVERLAY_DEV_MEDIA_BASE_URL, OVERLAY_DEV_PAGE_PORT } from '../../../shared/overlayUrls.js';
 
 const IMAGE_EXTENSIONS = ['.png', '.jpg', '.jpeg', '.heic', '.heif'];
@@ -43,5 +43,5 @@ function mediaBaseUrl(): string {
 
 /** The address at which the window loads a library file. */
 export function getOverlayVideoUrl(name: string): string {
-  return buildOverlayVideoUrl(name, mediaBaseUrl());
+  return buildOverlayVideoUrl(mediaBaseUrl(), name);
 }

@@ -103,6 +103,17 @@ describe('chroma key preview', () => {
     expect(detectChromaKeyColor(frame(160, 90, border), 160, 90)).toBe(color);
   });
 
+  it.each([
+    ['a tie goes to the colour reached first', ['A', 'B', 'B', 'A', 'A', 'B', 'B', 'A'], '#0000f0'],
+    ['more pixels win, wherever they start', ['B', 'A', 'A', 'A', 'B', 'A', 'B', 'A'], '#0000f0'],
+    ['a tie the other way round', ['B', 'A', 'A', 'B', 'B', 'A', 'A', 'B'], '#00f000'],
+  ])('picks by count, then by first reached: %s', (_name, cells, color) => {
+    // Two rows of four: both rows are border band.
+    const colours: Record<string, number[]> = { A: [0, 0, 240], B: [0, 240, 0] };
+    const data = new Uint8ClampedArray(cells.flatMap((cell) => [...colours[cell], 255]));
+    expect(detectChromaKeyColor(data, 4, 2)).toBe(color);
+  });
+
   it('falls back to green for frames too small or data too short', () => {
     expect(detectChromaKeyColor(frame(1, 90, [0, 0, 255]), 1, 90)).toBe('#00ff00');
     expect(detectChromaKeyColor(new Uint8ClampedArray(10), 4, 4)).toBe('#00ff00');

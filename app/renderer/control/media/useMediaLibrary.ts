@@ -10,6 +10,7 @@ import type { ReactionRule } from '../../../shared/ruleMatch.js';
 import type { VideoPlaybackRange, VideoPlaybackRangeMap } from '../../../shared/videoPlaybackRange.js';
 import { retargetFormMedia, ruleWorkspace, useRuleWorkspace } from '../rules/ruleWorkspace.js';
 import { getOverlayVideoUrl, isAudioMediaFile, isImageMediaFile, isVideoMediaFile } from './mediaKinds.js';
+import { formatTemplate } from '../statusText.js';
 import { pickMediaFile, stageMediaFile } from './stagingUpload.js';
 import { makeClipThumbnail } from './thumbnailQueue.js';
 
@@ -29,6 +30,8 @@ export interface MediaLibraryDeps {
   mediaImportStatus: MediaImportStatus;
   rules: ReactionRule[];
   setRules: Dispatch<SetStateAction<ReactionRule[]>>;
+  /** The ending tab's video choices follow a rename or bake (`to` the new name) and a delete (`to` empty). */
+  followEndingMedia(from: string, to: string): void;
   adoptReturnedOverlaySettings(record: unknown): void;
   resolveStatus(message: MediaStatus, fallback?: string): string;
   videosPanel: Section;
@@ -36,11 +39,7 @@ export interface MediaLibraryDeps {
 
 const THUMBNAIL_GAP_MS = 40;
 
-const fill = (text: string | undefined, values: Record<string, string | number>): string => {
-  let out = text ?? '';
-  for (const [name, value] of Object.entries(values)) out = out.split(`{${name}}`).join(String(value));
-  return out;
-};
+const fill = (text: string | undefined, values: Record<string, string | number>): string => formatTemplate(text ?? '', values);
 
 /** Drops one file's entry from a name-keyed record. */
 const without = <T>(record: Readonly<Record<string, T>>, name: string): Record<string, T> => {
@@ -75,6 +74,7 @@ export function useMediaLibrary(deps: MediaLibraryDeps) {
   const [bakeTolerance, setBakeTolerance] = useState(72);
   const [bakeBusy, setBakeBusy] = useState(false);
   const [rangeEditFileName, setRangeEditFileName] = useState('');
+  const [rangeSaveRefused, setRangeSaveRefused] = useState(false);
   const latest = useRef(deps);
   latest.current = deps;
   const bakeRef = useRef({ file: '', busy: false });
@@ -101,6 +101,7 @@ export function useMediaLibrary(deps: MediaLibraryDeps) {
     if (!isVideoMediaFile(name)) return;
     setBakeFileName('');
     setRangeEditFileName(name);
+    setRangeSaveRefused(false);
   }, []);
 
   const bakeOnAddRef = useRef(bakeOnAdd);
@@ -209,6 +210,7 @@ export function useMediaLibrary(deps: MediaLibraryDeps) {
     if (Array.isArray(answer.rules)) setRules(answer.rules);
     if (answer.overlaySettings) latest.current.adoptReturnedOverlaySettings(answer.overlaySettings);
     retargetFormMedia(ruleWorkspace, from, to);
+    latest.current.followEndingMedia(from, to);
     cancelRename();
     setMediaStatus({ code: 'mediaRenamed', params: { from, to } });
   };
@@ -224,6 +226,7 @@ export function useMediaLibrary(deps: MediaLibraryDeps) {
     setRangeEditFileName((file) => (file === name ? '' : file));
     setVideoPlaybackRanges((map) => (name in map ? without(map, name) : map));
     setVideos((list) => list.filter((entry) => entry !== name));
+    latest.current.followEndingMedia(name, '');
   };
 
   const bakeChromaForOpenFile = async () => {
@@ -242,6 +245,7 @@ export function useMediaLibrary(deps: MediaLibraryDeps) {
       const list = await bridge.getVideos();
       setVideos(list);
       retargetFormMedia(ruleWorkspace, file, out);
+      latest.current.followEndingMedia(file, out);
       // The core moved the file's range to the baked name; the window's copy follows.
       if (out !== file) {
         setVideoPlaybackRanges((map) => (file in map ? { ...without(map, file), [out]: map[file] } : map));
@@ -262,11 +266,16 @@ export function useMediaLibrary(deps: MediaLibraryDeps) {
     try {
       answer = await bridge.setVideoPlaybackRange(fileName, range);
     } catch (_error) {
+      setRangeSaveRefused(true);
       return;
     }
-    // A refused save keeps the dialog open, so the streamer sees it did not take.
-    if (!answer.ok) return;
+    // A refused save keeps the dialog open and says so, so the streamer sees it did not take.
+    if (!answer.ok) {
+      setRangeSaveRefused(true);
+      return;
+    }
     if ('videoPlaybackRanges' in answer && answer.videoPlaybackRanges) setVideoPlaybackRanges(answer.videoPlaybackRanges);
+    setRangeSaveRefused(false);
     setRangeEditFileName('');
   };
 
@@ -352,7 +361,11 @@ export function useMediaLibrary(deps: MediaLibraryDeps) {
     },
     onOpenRange: openPlaybackRange,
     onPlaybackRangeSave: (fileName: string, range: VideoPlaybackRange) => void savePlaybackRange(fileName, range),
-    onRangeCancel: () => setRangeEditFileName(''),
+    onRangeCancel: () => {
+      setRangeEditFileName('');
+      setRangeSaveRefused(false);
+    },
+    rangeSaveRefusedText: rangeSaveRefused && rangeEditFileName !== '' ? (deps.videosPanel.playbackRangeSaveRefused ?? '') : '',
     isAudioMedia: isAudioMediaFile,
     canBakeChroma: canBakeChromaKey,
     canEditPlaybackRange: isVideoMediaFile,

@@ -19,16 +19,21 @@ type ConnectFaceProps = Pick<
   | 'chatStatusText'
   | 'showYouTubeLoginHelp'
   | 'setShowYouTubeLoginHelp'
+  | 'helixSecretStored'
+  | 'setHelixSecretStored'
+  | 'helixSaved'
+  | 'setHelixSaved'
 >;
 
 const LOGIN_STEPS = ['loginStep1', 'loginStep2', 'loginStep3', 'loginStep4'] as const;
 
-function HelixBlock({ bridge, ui }: Pick<ConnectFaceProps, 'bridge' | 'ui'>) {
+type HelixBlockProps = Pick<ConnectFaceProps, 'bridge' | 'ui' | 'helixSecretStored' | 'setHelixSecretStored' | 'helixSaved' | 'setHelixSaved'>;
+
+function HelixBlock({ bridge, ui, helixSecretStored: secretStored, setHelixSecretStored: setSecretStored, helixSaved, setHelixSaved }: HelixBlockProps) {
   const connect = ui.connect;
   const [clientId, setClientId] = useState('');
   const [secret, setSecret] = useState('');
-  const [secretStored, setSecretStored] = useState(false);
-  const [note, setNote] = useState('');
+  const note = helixSaved ? tx(connect, 'twitchHelixSaved') : '';
 
   // Mounted whenever Twitch is selected, so this runs on every switch to Twitch and drops unsaved id edits.
   useEffect(() => {
@@ -44,7 +49,7 @@ function HelixBlock({ bridge, ui }: Pick<ConnectFaceProps, 'bridge' | 'ui'>) {
     return () => {
       live = false;
     };
-  }, [bridge]);
+  }, [bridge, setSecretStored]);
 
   const save = () => {
     if (!bridge) return;
@@ -53,14 +58,14 @@ function HelixBlock({ bridge, ui }: Pick<ConnectFaceProps, 'bridge' | 'ui'>) {
       .then((answer) => {
         if (!answer || answer.ok !== true) {
           // An earlier "saved" would claim the failed values were kept.
-          setNote('');
+          setHelixSaved(false);
           return;
         }
         setSecretStored(answer.hasSecret === true);
         setSecret('');
-        setNote(tx(connect, 'twitchHelixSaved'));
+        setHelixSaved(true);
       })
-      .catch(() => setNote(''));
+      .catch(() => setHelixSaved(false));
   };
 
   return (
@@ -162,7 +167,16 @@ export function ConnectFace(props: ConnectFaceProps) {
             </>
           )}
         </div>
-        {!youtube && <HelixBlock bridge={bridge} ui={ui} />}
+        {!youtube && (
+          <HelixBlock
+            bridge={bridge}
+            ui={ui}
+            helixSecretStored={props.helixSecretStored}
+            setHelixSecretStored={props.setHelixSecretStored}
+            helixSaved={props.helixSaved}
+            setHelixSaved={props.setHelixSaved}
+          />
+        )}
         <div className={`pn-chat-status pn-chat-status-${chatStatus.state}`} role="status">
           <span className="pn-chat-status-dot" aria-hidden="true" />
           <span className="pn-chat-status-text">{props.chatStatusText}</span>

@@ -1,5 +1,6 @@
 // In-window previews of a rule's effect: a small animated sketch of a simple
 // effect, and the still image with its entrance effect at its size.
+import type { CSSProperties } from 'react';
 import { getEffectDisplayName, resolveEffectForMedia } from '../media/effectNames.js';
 import type { EffectNames } from '../media/effectNames.js';
 import { getOverlayVideoUrl, isImageMediaFile } from '../media/mediaKinds.js';
@@ -47,9 +48,15 @@ export function SimpleEffectPreview({ effect, simpleNames, imageNames, rulesPane
   const card = THANKS_CARDS[effect];
   return (
     // Keyed by the effect, so a new choice starts the animations again.
-    <div key={effect} className={['pn-simple-preview-layer', `pn-simple-preview-${effect}`, thanks ? 'pn-simple-preview-thanks-layer' : ''].filter(Boolean).join(' ')}>
+    <div
+      key={effect}
+      className={['pn-simple-preview-layer', `pn-simple-preview-${effect}`, thanks ? 'pn-simple-preview-thanks-layer' : '', effect === 'jackpot' ? 'pn-simple-preview-jackpot-layer' : '']
+        .filter(Boolean)
+        .join(' ')}
+    >
       {glyphs.map((glyph, index) => (
-        <span key={index} className={`pn-simple-preview-burst pn-simple-preview-burst-${index + 1}`}>
+        // `--i` places each glyph of a row (the penlights stand side by side).
+        <span key={index} className={`pn-simple-preview-burst pn-simple-preview-burst-${index + 1}`} style={{ '--i': index } as CSSProperties}>
           {glyph}
         </span>
       ))}

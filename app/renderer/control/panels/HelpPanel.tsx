@@ -30,6 +30,8 @@ export interface HelpPanelProps {
   onChangeFontSize(size: AppFontSize): void;
   tabs: readonly (readonly [TabId, string])[];
   updateStatus: UpdateStatus;
+  /** The update status in the window's language where it has a text, else the core's detail. */
+  updateStatusText: string;
   runtimeAppVersion: string;
   latestChannelVersion: string;
   isPackagedApp: boolean;
@@ -112,7 +114,7 @@ export function HelpPanelView(props: HelpPanelProps) {
           </section>
           <section className="pn-card pn-update-row">
             <span className="pn-field-label">{tx(text, 'updateTitle')}</span>
-            <p className="pn-caption pn-update-detail">{props.updateStatus.detail || tx(copy, 'updateHint')}</p>
+            <p className="pn-caption pn-update-detail">{props.updateStatusText || tx(copy, 'updateHint')}</p>
             <div className="pn-card-actions">
               <button type="button" className="pn-button" data-action="update-check" onClick={() => props.bridge?.checkForUpdates()}>
                 {tx(text, 'updateCheck')}
@@ -256,6 +258,7 @@ export function HelpPanel({ active }: TabPanelProps) {
       onChangeFontSize={ctx.changeFontSize}
       tabs={tabs}
       updateStatus={ctx.updateStatus}
+      updateStatusText={ctx.updateStatusText}
       runtimeAppVersion={ctx.runtimeAppVersion}
       latestChannelVersion={ctx.latestChannelVersion}
       isPackagedApp={ctx.isPackagedApp}

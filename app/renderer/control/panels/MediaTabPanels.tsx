@@ -41,6 +41,7 @@ export function VideosTabPanel({ tab, active }: TabPanelProps) {
     mediaImportStatus: ctx.mediaImportStatus,
     rules: ctx.rules,
     setRules: ctx.setRules,
+    followEndingMedia: ctx.ending.followEndingMedia,
     adoptReturnedOverlaySettings: ctx.adoptReturnedOverlaySettings,
     resolveStatus: ctx.resolveStatus,
     videosPanel: copy.videosPanel,

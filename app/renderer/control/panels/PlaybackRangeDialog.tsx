@@ -245,9 +245,11 @@ export interface PlaybackRangeDialogProps {
   panelCopy: Section;
   onSave(fileName: string, range: VideoPlaybackRange): void;
   onCancel(): void;
+  /** Why the last save did not take; empty while there is nothing to say. */
+  refusedText?: string;
 }
 
-export function PlaybackRangeDialog({ fileName, videoPlaybackRanges, panelCopy, onSave, onCancel }: PlaybackRangeDialogProps) {
+export function PlaybackRangeDialog({ fileName, videoPlaybackRanges, panelCopy, onSave, onCancel, refusedText }: PlaybackRangeDialogProps) {
   const saved = resolveVideoPlaybackRange(videoPlaybackRanges, fileName);
   const [pending, setPending] = useState<VideoPlaybackRange>(saved);
   useEffect(() => {
@@ -273,6 +275,11 @@ export function PlaybackRangeDialog({ fileName, videoPlaybackRanges, panelCopy, 
         }}
         onChange={setPending}
       />
+      {refusedText ? (
+        <p className="pn-caption pn-range-refused" role="alert">
+          {refusedText}
+        </p>
+      ) : null}
       <div className="pn-card-actions">
         <button type="button" className="pn-button pn-button-primary" onClick={() => onSave(fileName, pending)}>
           {panelCopy.playbackRangeSave}

@@ -20,6 +20,7 @@ import {
   effectDurationSeconds,
   EVENT_TYPES,
   formatRuleKeywords,
+  formForPlatform,
   getEventLabelsForPlatform,
   getEventTypesForPlatform,
   getPlatformLabel,
@@ -28,7 +29,6 @@ import {
   getTargetLayoutLabel,
   imageSizeLabel,
   isKeywordRuleEventType,
-  normalizeRuleForSave,
   parseAmountText,
   resetFormAfterAdd,
   ruleCardSummaryParts,
@@ -344,10 +344,42 @@ export function RulesTab(props: RulesTabProps) {
     workspace.update((s) => ({ ...s, editingRuleIndex: index, editingOriginal: rules[index] ?? null }));
   };
 
-  // Every whole-list write sends each rule in its saved form.
-  const saveWhole = (list: ReactionRule[]) => props.saveRules(list.map(normalizeRuleForSave));
+  // The editor's own Save sends the list with the open rule's draft.
+  const saveWhole = (list: ReactionRule[]) => props.saveRules(list);
+
+  /**
+   * A whole-list write from a card or the add form while an editor is open: the open rule goes
+   * out as it was when its editor opened, and the draft stays in the window's list, so Cancel
+   * still puts back exactly what is stored and Save still sends the edit.
+   */
+  const saveBesideEditor = (list: ReactionRule[]) => {
+    const { editingRuleIndex: index, editingOriginal: original } = workspace.get();
+    const draft = index === null ? undefined : list[index];
+    if (index === null || !original || !draft) {
+      saveWhole(list);
+      return;
+    }
+    const sent = list.slice();
+    sent[index] = original;
+    saveWhole(sent);
+    props.setRules((current) => {
+      if (!current[index]) return current;
+      const next = current.slice();
+      next[index] = draft;
+      ownList.current = next;
+      return next;
+    });
+  };
 
   const setForm = (change: (form: RuleAddForm) => RuleAddForm) => workspace.update((s) => ({ ...s, addForm: change(s.addForm) }));
+
+  // A switch of the chat platform takes a type the new platform lacks out of the add form.
+  useEffect(() => {
+    workspace.update((s) => {
+      const addForm = formForPlatform(s.addForm, chatPlatform);
+      return addForm === s.addForm ? s : { ...s, addForm };
+    });
+  }, [chatPlatform, workspace]);
   const form = state.addForm;
 
   const groupLabels = getEventLabelsForPlatform(copy.events, copy.twitchEvents, chatPlatform);
@@ -457,7 +489,7 @@ export function RulesTab(props: RulesTabProps) {
     const replace = (next: ReactionRule) => {
       const list = rules.slice();
       list[index] = next;
-      saveWhole(list);
+      saveBesideEditor(list);
     };
     return (
       <details key={`${rule.video ?? ''}:${index}`} className={`pn-rule-card${editing ? ' is-editing' : ''}${off ? ' is-off' : ''}`} open={editing || undefined} data-index={index}>
@@ -534,6 +566,14 @@ export function RulesTab(props: RulesTabProps) {
     );
   };
 
+  /** The add form's rule appended to the list and saved; the form starts over. */
+  const addRuleFromForm = () => {
+    const rule = buildRuleFromForm(form);
+    if (!rule) return;
+    saveBesideEditor([...rules, rule]);
+    setForm(resetFormAfterAdd);
+  };
+
   const formKeywords = splitKeywords(form.keywordText);
   const formKeywordMissing = isKeywordRuleEventType(form.eventType) && formKeywords.length === 0;
   const formShownEffect = resolveEffectForMedia(form.effect, form.media || undefined);
@@ -602,12 +642,7 @@ export function RulesTab(props: RulesTabProps) {
             type="button"
             className="pn-button pn-button-primary pn-rule-add-button"
             disabled={formKeywordMissing}
-            onClick={() => {
-              const rule = buildRuleFromForm(form);
-              if (!rule) return;
-              saveWhole([...rules, rule]);
-              setForm(resetFormAfterAdd);
-            }}
+            onClick={addRuleFromForm}
           >
             {panel.addRule}
           </button>

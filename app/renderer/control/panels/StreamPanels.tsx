@@ -35,6 +35,11 @@ export interface StreamPanelsProps {
   chatStatusText: string;
   showYouTubeLoginHelp: boolean;
   setShowYouTubeLoginHelp(open: boolean): void;
+  /** The Helix block's stored-secret flag and its "saved" note, kept while the block is hidden behind YouTube. */
+  helixSecretStored: boolean;
+  setHelixSecretStored(stored: boolean): void;
+  helixSaved: boolean;
+  setHelixSaved(saved: boolean): void;
 
   comments: readonly CommentLogEntry[];
   /** Event type to label, for the chat platform in use. */

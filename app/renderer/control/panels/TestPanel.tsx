@@ -22,7 +22,7 @@ import {
   type AutoTestSupportRate,
   type TestEventPayload,
 } from '../testEvents.js';
-import { getEventLabelsForPlatform } from './streamTabs.js';
+import { getEventLabelsForPlatform } from '../rules/ruleModel.js';
 import type { UiCopy } from '../copy.js';
 import { tx } from './panelText.js';
 import { TabPanelFrame } from './TabPanelFrame.js';
@@ -210,12 +210,12 @@ export function TestPanel({ active }: TabPanelProps) {
     return () => clearInterval(timer);
   }, [bridge, testMode, testSpeed, testSupportEventRate, testTargetLayout, rules]);
 
-  const labels = getEventLabelsForPlatform(ui, ctx.chatPlatform);
+  const labels = getEventLabelsForPlatform(ui.events, ui.twitchEvents, ctx.chatPlatform);
   const offered = manualTestEventTypes(ctx.chatPlatform);
   const eventLabels = offered.map((type) => [type, tx(labels, type)] as const);
   // A type the platform does not offer (jewels after a switch to Twitch) is never sent.
   const manualType = offered.includes(testType) ? testType : offered[0];
-  const sendManual = () =>
+  const sendManualTestEvent = () =>
     bridge?.sendTestEvent(buildManualTestEvent({ type: manualType, text: testComment, amount: testAmount, user: tx(ui.test, 'testUser'), targetLayout: testTargetLayout }));
 
   return (
@@ -246,7 +246,7 @@ export function TestPanel({ active }: TabPanelProps) {
       onTestCommentChange={setTestComment}
       onTestAmountChange={setTestAmount}
       onTestTargetLayoutChange={setTestTargetLayout}
-      onSendManual={sendManual}
+      onSendManual={sendManualTestEvent}
     />
   );
 }

@@ -28,6 +28,8 @@ export interface VideosPanelProps {
   bakeBusy: boolean;
   bakeRuleWarning: string;
   rangeEditFileName: string;
+  /** Why the open range dialog's last save did not take, or empty. */
+  rangeSaveRefusedText: string;
   videoPlaybackRanges: VideoPlaybackRangeMap;
   onAddFiles(): void;
   onDrop(event: ReactDragEvent<HTMLElement>): void;
@@ -149,6 +151,7 @@ export function VideosPanel(props: VideosPanelProps) {
           panelCopy={panelCopy}
           onSave={props.onPlaybackRangeSave}
           onCancel={props.onRangeCancel}
+          refusedText={props.rangeSaveRefusedText}
         />
       ) : null}
       {videos.length === 0 ? (

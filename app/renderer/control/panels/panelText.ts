@@ -2,12 +2,12 @@
 // text shows its key (a gap in a catalogue must not blank a control), and
 // "{name}" placeholders are filled from the parameters.
 import { isSafeImageUrl } from '../../overlay/pageValues.js';
+import { formatTemplate } from '../statusText.js';
 
 export type CopyTexts = Readonly<Record<string, unknown>>;
 
 export function fillText(text: string, params?: Readonly<Record<string, unknown>>): string {
-  if (!params) return text;
-  return text.replace(/\{([A-Za-z]+)\}/g, (whole, name: string) => (Object.prototype.hasOwnProperty.call(params, name) ? String(params[name]) : whole));
+  return params ? formatTemplate(text, params) : text;
 }
 
 /** A text of a typed copy section: the key must be one of the section's. */

@@ -19,11 +19,12 @@ import {
   deriveCommentProps,
   labelTable,
 } from './comments/commentDerived.js';
-import { addKeywordCounter, removeCounter, setCounterCount, setCounterVisibility } from './counters/counterRules.js';
+import { withCounterCount, withCounterVisibility, withKeywordCounter, withoutCounter } from './counters/counterRules.js';
 import { CountersPanel } from './counters/CountersPanel.js';
 import { ExtrasPanel } from './extras/ExtrasPanel.js';
 import { LayoutPanel } from './layout/LayoutPanel.js';
 import { useLayoutDrag } from './layout/useLayoutDrag.js';
+import type { OverlayTextItem } from '../../../shared/overlaySettings.js';
 import { appendTextItem, createTextItemId, patchTextItem, removeTextItem } from './text/textItems.js';
 import { TextItemsPanel } from './text/TextItemsPanel.js';
 import { copyText, type CopySection } from './copyText.js';
@@ -94,6 +95,10 @@ function pickChanged<T extends object>(record: T, rendered: T): Partial<T> {
 export function TextTab({ active }: TabPanelProps) {
   const ctx = usePanelContext();
   const textPanel = useSection('textPanel');
+  // Each starts from the latest record: edits of one frame build on each other.
+  const addOverlayTextItem = () => ctx.updateOverlay(appendTextItem(ctx.overlaySettingsRef.current, createTextItemId()));
+  const removeOverlayTextItem = (id: string) => ctx.updateOverlay(removeTextItem(ctx.overlaySettingsRef.current, id));
+  const patchOverlayTextItem = (id: string, patch: Partial<OverlayTextItem>) => ctx.updateOverlayDeferred(patchTextItem(ctx.overlaySettingsRef.current, id, patch));
   return (
     <TextItemsPanel
       active={active}
@@ -103,9 +108,9 @@ export function TextTab({ active }: TabPanelProps) {
       showOverlayText={ctx.overlaySettings.showOverlayText === true}
       items={Array.isArray(ctx.overlaySettings.overlayTextItems) ? ctx.overlaySettings.overlayTextItems : []}
       onToggleShow={() => ctx.updateOverlaySetting('showOverlayText', !(ctx.overlaySettingsRef.current.showOverlayText === true))}
-      onAdd={() => ctx.updateOverlay(appendTextItem(ctx.overlaySettingsRef.current, createTextItemId()))}
-      onRemove={(id) => ctx.updateOverlay(removeTextItem(ctx.overlaySettingsRef.current, id))}
-      onPatchItem={(id, patch) => ctx.updateOverlayDeferred(patchTextItem(ctx.overlaySettingsRef.current, id, patch))}
+      onAdd={addOverlayTextItem}
+      onRemove={removeOverlayTextItem}
+      onPatchItem={patchOverlayTextItem}
     />
   );
 }
@@ -114,6 +119,16 @@ export function CountersTab({ active }: TabPanelProps) {
   const ctx = usePanelContext();
   const [newCounterKeyword, setNewCounterKeyword] = useState('');
   const common = useSection('common');
+  // The counter list operations: each change keeps the new list at the root and sends it whole.
+  const addKeywordCounter = () => {
+    const result = withKeywordCounter(ctx.counters, newCounterKeyword, () => crypto.randomUUID());
+    if (result.kind === 'empty') return;
+    setNewCounterKeyword('');
+    if (result.kind === 'added') ctx.saveCounters(result.counters);
+  };
+  const removeCounter = (id: string) => ctx.saveCounters(withoutCounter(ctx.counters, id));
+  const setCounterCount = (id: string, value: unknown) => ctx.saveCounters(withCounterCount(ctx.counters, id, value));
+  const setCounterVisibility = (id: string, visible: boolean) => ctx.saveCounters(withCounterVisibility(ctx.counters, id, visible));
   return (
     <CountersPanel
       active={active}
@@ -131,17 +146,12 @@ export function CountersTab({ active }: TabPanelProps) {
       directionLabels={labelTable(COUNTER_DIRECTIONS, useSection('counterDirections'))}
       onToggleShow={() => ctx.updateOverlaySetting('showCounters', !(ctx.overlaySettingsRef.current.showCounters !== false))}
       onKeywordChange={setNewCounterKeyword}
-      onAddKeyword={() => {
-        const result = addKeywordCounter(ctx.counters, newCounterKeyword, () => crypto.randomUUID());
-        if (result.kind === 'empty') return;
-        setNewCounterKeyword('');
-        if (result.kind === 'added') ctx.saveCounters(result.counters);
-      }}
+      onAddKeyword={addKeywordCounter}
       onReset={() => ctx.bridge?.resetCounters()}
       onChangeSetting={ctx.updateOverlaySetting}
-      onToggleVisibility={(id, visible) => ctx.saveCounters(setCounterVisibility(ctx.counters, id, visible))}
-      onCountChange={(id, value) => ctx.saveCounters(setCounterCount(ctx.counters, id, value))}
-      onRemove={(id) => ctx.saveCounters(removeCounter(ctx.counters, id))}
+      onToggleVisibility={setCounterVisibility}
+      onCountChange={setCounterCount}
+      onRemove={removeCounter}
     />
   );
 }
@@ -160,6 +170,7 @@ export function ExtrasTab({ active }: TabPanelProps) {
     <ExtrasPanel
       active={active}
       overlaySettings={ctx.overlaySettings}
+      overlaySettingsRef={ctx.overlaySettingsRef}
       copy={useSection('extras')}
       reactionFountainProbeLogs={useProbeLogs()}
       chatPlatform={ctx.chatPlatform}

@@ -1,22 +1,14 @@
 // The stream group's four tabs as the registry mounts them: each draws
 // `StreamPanels` with its face, fed from the panel context. State that only
-// one face needs (the sign-in help card, the fixture status, the ending's
-// choices and quiz) lives here, in the tab that is never unmounted.
-import { useCallback, useState } from 'react';
+// one face needs (the sign-in help card, the fixture status) lives here, in the
+// tab that is never unmounted; the ending's choices and quiz are the root's.
+import { useState } from 'react';
 import type { ChatPlatform } from '../../../shared/chatSource.js';
-import type { EndingQuiz } from '../../../shared/endingQuiz.js';
 import { endingVideoOptions } from '../endingRollChoices.js';
+import { getEventLabelsForPlatform } from '../rules/ruleModel.js';
 import { useLiveLogs, usePanelContext, type PanelContextValue, type TabPanelProps } from '../panelContext.js';
-import type { StatusMessage } from '../statusText.js';
-import type { UiCopy } from '../copy.js';
-import type { CopyTexts } from './panelText.js';
 import { StreamPanels, type StreamPanel, type StreamPanelsProps } from './StreamPanels.js';
 import { TabPanelFrame } from './TabPanelFrame.js';
-
-/** The event labels of the chat platform in use: Twitch names its own support events. */
-export function getEventLabelsForPlatform(ui: Pick<UiCopy, 'events' | 'twitchEvents'>, platform: ChatPlatform): CopyTexts {
-  return platform === 'twitch' ? { ...ui.events, ...ui.twitchEvents } : { ...ui.events };
-}
 
 /** The root's field operations of the connect face, over the context's state. */
 export function chatFieldOperations(ctx: Pick<PanelContextValue, 'chatUrl' | 'setChatUrl' | 'chatPlatform' | 'setChatPlatform' | 'chatUrlByPlatform' | 'setChatUrlByPlatform'>) {
@@ -43,43 +35,9 @@ function useStreamPanelProps(panel: StreamPanel, tab: TabPanelProps['tab']): Str
   const ui = ctx.copy;
   const [showYouTubeLoginHelp, setShowYouTubeLoginHelp] = useState(false);
   const [fixtureSaveStatus, setFixtureSaveStatus] = useState('');
-  const [endingVideo, setEndingVideo] = useState('');
-  const [endingPortraitVideo, setEndingPortraitVideo] = useState('');
-  const [endingQuiz, setEndingQuiz] = useState<EndingQuiz | null>(null);
-  const [endingQuizSelectedIndex, setEndingQuizSelectedIndex] = useState<number | null>(null);
-  const [endingQuizStatus, setEndingQuizStatus] = useState<StatusMessage>({ code: 'quizHint' });
-  const { bridge } = ctx;
-
-  const createEndingQuiz = useCallback(() => {
-    setEndingQuizStatus({ code: 'quizBuilding' });
-    setEndingQuizSelectedIndex(null);
-    if (!bridge) return;
-    bridge
-      .createEndingQuiz()
-      .then((answer) => {
-        if (answer && answer.ok === true && answer.quiz) {
-          setEndingQuiz(answer.quiz);
-          setEndingQuizStatus({ code: 'quizReady' });
-        } else {
-          setEndingQuiz(null);
-          setEndingQuizStatus({ code: 'quizFailed' });
-        }
-      })
-      .catch(() => {
-        setEndingQuiz(null);
-        setEndingQuizStatus({ code: 'quizFailed' });
-      });
-  }, [bridge]);
-
-  const answerEndingQuiz = useCallback(
-    (index: number) => {
-      if (!endingQuiz) return;
-      setEndingQuizSelectedIndex(index);
-      bridge?.answerEndingQuiz({ quizId: endingQuiz.id, selectedIndex: index, correctIndex: endingQuiz.correctIndex });
-      setEndingQuizStatus({ code: index === endingQuiz.correctIndex ? 'quizCorrect' : 'quizWrong' });
-    },
-    [bridge, endingQuiz],
-  );
+  const [helixSecretStored, setHelixSecretStored] = useState(false);
+  const [helixSaved, setHelixSaved] = useState(false);
+  const { bridge, ending } = ctx;
 
   const fields = chatFieldOperations(ctx);
   const titles: Record<StreamPanel, string> = {
@@ -102,8 +60,12 @@ function useStreamPanelProps(panel: StreamPanel, tab: TabPanelProps['tab']): Str
     chatStatusText: ctx.chatStatusText,
     showYouTubeLoginHelp,
     setShowYouTubeLoginHelp,
+    helixSecretStored,
+    setHelixSecretStored,
+    helixSaved,
+    setHelixSaved,
     comments: logs.comments,
-    eventLabels: getEventLabelsForPlatform(ui, ctx.chatPlatform),
+    eventLabels: getEventLabelsForPlatform(ui.events, ui.twitchEvents, ctx.chatPlatform),
     supportEventLogs: logs.supportEventLogs,
     reactionDebugLogs: logs.reactionDebugLogs,
     supportDomDiagnosticLogs: logs.supportDomDiagnosticLogs,
@@ -113,19 +75,19 @@ function useStreamPanelProps(panel: StreamPanel, tab: TabPanelProps['tab']): Str
     setFixtureSaveStatus,
     isPackagedApp: ctx.isPackagedApp,
     updateOverlay: ctx.updateOverlay,
-    endingVideo,
-    setEndingVideo,
-    endingPortraitVideo,
-    setEndingPortraitVideo,
+    endingVideo: ending.endingVideo,
+    setEndingVideo: ending.setEndingVideo,
+    endingPortraitVideo: ending.endingPortraitVideo,
+    setEndingPortraitVideo: ending.setEndingPortraitVideo,
     videoMediaOptions: endingVideoOptions(ctx.videos),
-    endingQuiz,
-    createEndingQuiz,
-    endingQuizStatusText: ctx.resolveStatus(endingQuizStatus),
-    endingQuizSelectedIndex,
-    answerEndingQuiz,
-    setEndingQuiz,
-    setEndingQuizSelectedIndex,
-    setEndingQuizStatus,
+    endingQuiz: ending.endingQuiz,
+    createEndingQuiz: ending.createEndingQuizAction,
+    endingQuizStatusText: ctx.resolveStatus(ending.endingQuizStatus),
+    endingQuizSelectedIndex: ending.endingQuizSelectedIndex,
+    answerEndingQuiz: ending.answerEndingQuizAction,
+    setEndingQuiz: ending.setEndingQuiz,
+    setEndingQuizSelectedIndex: ending.setEndingQuizSelectedIndex,
+    setEndingQuizStatus: ending.setEndingQuizStatus,
   };
 }
 

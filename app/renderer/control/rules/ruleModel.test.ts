@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { ReactionRule } from '../../../shared/ruleMatch.js';
+import { UI_COPY } from '../../catalogue/index.js';
 import {
   buildRuleFromForm,
   cancelForm,
@@ -7,8 +8,10 @@ import {
   effectDurationMsFromText,
   effectDurationSeconds,
   formatMinAmountLabel,
+  formForPlatform,
   getEventLabelsForPlatform,
   getEventTypesForPlatform,
+  imageSizeLabel,
   INITIAL_ADD_FORM,
   normalizeRuleForSave,
   resetFormAfterAdd,
@@ -84,6 +87,16 @@ describe('thresholds', () => {
     expect(formatMinAmountLabel({ eventType: 'jewel', minAmount: 0 }, copy, 'en')).toBeNull();
     expect(formatMinAmountLabel({ eventType: 'comment', minAmount: 5 }, copy, 'en')).toBeNull();
   });
+
+  it.each([
+    ['ja', '5個以上'],
+    ['en', '5 gifts or more'],
+    ['es', '5 regalos o más'],
+    ['ko', '5개 이상'],
+    ['zh', '5个以上'],
+  ] as const)('a gift count says what it counts in %s', (language, label) => {
+    expect(formatMinAmountLabel({ eventType: 'gift', minAmount: 5 }, UI_COPY[language], language)).toBe(label);
+  });
 });
 
 describe('saving a rule', () => {
@@ -150,6 +163,16 @@ describe('the add form', () => {
     expect(image).not.toHaveProperty('simpleEffectTiming');
   });
 
+  it.each([
+    ['jewel', 'twitch', 'comment'],
+    ['like', 'twitch', 'comment'],
+    ['gift', 'twitch', 'gift'],
+    ['jewel', 'youtube', 'jewel'],
+  ] as const)('a %s form on %s becomes %s', (eventType, platform, expected) => {
+    const form = formForPlatform({ ...INITIAL_ADD_FORM, eventType, threshold: 40, keywordText: 'kept' }, platform);
+    expect(form).toMatchObject({ eventType: expected, keywordText: 'kept', threshold: expected === eventType ? 40 : 0 });
+  });
+
   it('resets differently after an addition and on cancel', () => {
     const filled = { ...INITIAL_ADD_FORM, eventType: 'gift', platform: 'twitch' as const, targetLayout: 'portrait', imageSize: 'large', media: 'x.png', threshold: 5 };
     expect(resetFormAfterAdd(filled)).toEqual({ ...INITIAL_ADD_FORM, eventType: 'gift', imageSize: 'large' });
@@ -182,6 +205,9 @@ describe('cards', () => {
   it('summarises media, effect and size', () => {
     expect(ruleCardSummaryParts({ eventType: 'comment', video: 'p.png', effect: 'image-pop' }, copy)).toEqual(['Media: p.png', 'Effect: Pop', 'Size: M']);
     expect(ruleCardSummaryParts({ eventType: 'comment', effect: 'none' }, copy)).toEqual(['no media', 'no effect']);
+    // A size the overlay does not know reads as the medium it is drawn at.
+    expect(ruleCardSummaryParts({ eventType: 'comment', video: 'p.png', effect: 'image-pop', imageSize: 'huge' }, copy)).toEqual(['Media: p.png', 'Effect: Pop', 'Size: M']);
+    expect(imageSizeLabel('constructor', copy)).toBe('M');
     expect(ruleCardTitle({ eventType: 'comment', keywords: ['a', 'b'] }, copy, 'en', 'youtube')).toBe('KW: a, b');
     expect(ruleCardTitle({ eventType: 'membership' }, copy, 'en', 'youtube')).toBe('member');
   });

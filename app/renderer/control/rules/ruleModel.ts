@@ -182,6 +182,11 @@ export function resetFormAfterAdd(form: RuleAddForm): RuleAddForm {
   return { ...INITIAL_ADD_FORM, eventType: form.eventType, imageSize: form.imageSize };
 }
 
+/** The form on the window's chat platform: a type the platform lacks (jewel, like on Twitch) goes back to comment. */
+export function formForPlatform(form: RuleAddForm, platform: ChatPlatform): RuleAddForm {
+  return isEventTypeAllowedOnPlatform(form.eventType, platform) ? form : { ...form, eventType: INITIAL_ADD_FORM.eventType, threshold: 0 };
+}
+
 /** The form's Cancel: event type, platform scope and target layout stay. */
 export function cancelForm(form: RuleAddForm): RuleAddForm {
   return { ...INITIAL_ADD_FORM, eventType: form.eventType, platform: form.platform, targetLayout: form.targetLayout };
@@ -262,8 +267,9 @@ export function ruleConditionText(rule: ReactionRule, copy: RuleCopy, language: 
   return keywords.length > 0 ? keywords.join(', ') : ruleTypeWording(rule, copy, language, chatPlatform);
 }
 
+/** A size the overlay does not know is drawn at medium, so the card says medium too. */
 export function imageSizeLabel(size: unknown, copy: Pick<RuleCopy, 'imageSizes'>): string {
-  const id = typeof size === 'string' && size !== '' ? size : DEFAULT_IMAGE_SIZE;
+  const id = typeof size === 'string' && Object.prototype.hasOwnProperty.call(copy.imageSizes, size) ? size : DEFAULT_IMAGE_SIZE;
   return copy.imageSizes[id] ?? id;
 }
 

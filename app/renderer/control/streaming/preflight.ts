@@ -1,12 +1,14 @@
 // The pre-stream check: eight items read from the window's state at the moment
 // the streamer asks, each ok, warn or idle with a short detail.
-import type { ChatConnectionStatus, SpoutSender, UpdateStatus } from '../../../shared/commands/types.js';
+import { NO_UPDATE_FEED_CODE, type ChatConnectionStatus, type OverlayConnectionStatus, type SpoutSender, type UpdateStatus } from '../../../shared/commands/types.js';
 import type { PreflightCheck } from '../panelContext.js';
-import { formatTemplate, resolveStatusMessage, statusCode, type StatusMessage, type StatusTable } from '../statusText.js';
+import { formatTemplate, resolveStatusMessage, statusCode, updateStatusText, type StatusMessage, type StatusTable } from '../statusText.js';
 
 export const WARNING_DIAG_CODES = ['diagFailed', 'requestOpenFailed', 'bugOpenFailed'] as const;
 export const WARNING_UPDATE_STATUSES = ['error', 'rollback-error', 'beta-disabled', 'beta-upgrade-required'] as const;
 export const PREFLIGHT_ITEM_COUNT = 8;
+/** Read-out statuses that mean the engine did not answer or the sound did not play. */
+export const ERROR_SPEECH_CODES = ['speechUnreachable', 'speechPlayFailed'] as const;
 
 export interface PreflightInput {
   status: StatusTable;
@@ -17,12 +19,20 @@ export interface PreflightInput {
   speechStatus: StatusMessage;
   obsBootstrapFileUrl: string;
   directOverlayUrl: string;
+  /** At least one overlay page of the layout(s) the output shows is connected. */
+  overlayConnected: boolean;
   stageEnabled: boolean;
   spoutLinkActive: boolean;
   spoutSenders: readonly SpoutSender[];
   spoutSenderChoice: string;
-  updateStatus: Pick<UpdateStatus, 'status' | 'detail'>;
+  updateStatus: Pick<UpdateStatus, 'status' | 'detail' | 'code'>;
   betaReportStatus: StatusMessage;
+}
+
+/** Dual output shows both layouts, so either page counts; a single output only its own layout's page. */
+export function activeOverlayConnected(connection: OverlayConnectionStatus, outputMode: unknown, aspectMode: unknown): boolean {
+  if (outputMode === 'dual') return connection.landscape || connection.portrait;
+  return aspectMode === 'portrait' ? connection.portrait : connection.landscape;
 }
 
 function numberOf(value: unknown): string | number {
@@ -38,7 +48,9 @@ export function buildPreflightDiagnostics(input: PreflightInput): PreflightCheck
   const commentsStatus = input.commentCount > 0 ? 'ok' : connected ? 'warn' : 'idle';
   const sender = input.spoutSenders.find((candidate) => candidate.name === input.spoutSenderChoice);
   const live2dStatus = input.spoutLinkActive ? (sender ? 'ok' : 'warn') : 'idle';
-  const updateWarn = (WARNING_UPDATE_STATUSES as readonly string[]).includes(input.updateStatus.status);
+  const noUpdateFeed = input.updateStatus.code === NO_UPDATE_FEED_CODE;
+  const updateStatus = noUpdateFeed ? 'idle' : (WARNING_UPDATE_STATUSES as readonly string[]).includes(input.updateStatus.status) ? 'warn' : 'ok';
+  const speechStatus = !input.speechEnabled ? 'idle' : (ERROR_SPEECH_CODES as readonly string[]).includes(statusCode(input.speechStatus)) ? 'warn' : 'ok';
   const reportWarn = (WARNING_DIAG_CODES as readonly string[]).includes(statusCode(input.betaReportStatus));
 
   return [
@@ -59,10 +71,14 @@ export function buildPreflightDiagnostics(input: PreflightInput): PreflightCheck
     },
     {
       label: t('preflightSpeech'),
-      status: input.speechEnabled ? 'ok' : 'idle',
+      status: speechStatus,
       detail: input.speechEnabled ? resolveStatusMessage(input.status, input.speechStatus) : t('preflightSpeechIdle'),
     },
-    { label: t('preflightObs'), status: 'ok', detail: t('preflightObsDetail', { url: input.obsBootstrapFileUrl || input.directOverlayUrl }) },
+    {
+      label: t('preflightObs'),
+      status: input.overlayConnected ? 'ok' : 'warn',
+      detail: t('preflightObsDetail', { url: input.obsBootstrapFileUrl || input.directOverlayUrl }),
+    },
     { label: t('preflightStage'), status: input.stageEnabled ? 'ok' : 'idle', detail: t(input.stageEnabled ? 'preflightStageOn' : 'preflightStageOff') },
     {
       label: t('preflightLive2d'),
@@ -74,7 +90,11 @@ export function buildPreflightDiagnostics(input: PreflightInput): PreflightCheck
             ? t('preflightLive2dWarn', { name: input.spoutSenderChoice || t('preflightLive2dUnselected') })
             : t('preflightLive2dIdle'),
     },
-    { label: t('preflightUpdate'), status: updateWarn ? 'warn' : 'ok', detail: input.updateStatus.detail || t('preflightUpdateHint') },
+    {
+      label: t('preflightUpdate'),
+      status: updateStatus,
+      detail: updateStatusText(input.status, input.updateStatus) || t('preflightUpdateHint'),
+    },
     { label: t('preflightBug'), status: reportWarn ? 'warn' : 'ok', detail: resolveStatusMessage(input.status, input.betaReportStatus) },
   ];
 }

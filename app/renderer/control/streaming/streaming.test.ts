@@ -1,8 +1,10 @@
 import { describe, expect, it, vi } from 'vitest';
-import { buildPreflightDiagnostics, preflightSummary, type PreflightInput } from './preflight.js';
+import { STATUS_CODE_LIST } from '../../catalogue/index.js';
+import { activeOverlayConnected, buildPreflightDiagnostics, preflightSummary, type PreflightInput } from './preflight.js';
 import { runSafetyPass } from './safetyMonitor.js';
 
-const status = new Proxy({} as Record<string, string>, { get: (_t, key) => (typeof key === 'string' ? `<${key}>` : undefined) });
+// Every text of the status section as its own code, so a detail shows which text it is.
+const status: Record<string, string> = Object.fromEntries(STATUS_CODE_LIST.map((code) => [code, `<${code}>`]));
 const summaryCopy = { preflightIdle: 'idle', preflightWarn: 'warn {warn} ok {ok}', preflightOk: 'ok {ok}/{total}' };
 
 function input(patch: Partial<PreflightInput> = {}): PreflightInput {
@@ -15,6 +17,7 @@ function input(patch: Partial<PreflightInput> = {}): PreflightInput {
     speechStatus: { code: 'speechOff' },
     obsBootstrapFileUrl: '',
     directOverlayUrl: 'http://127.0.0.1:5174/overlay',
+    overlayConnected: true,
     stageEnabled: false,
     spoutLinkActive: false,
     spoutSenders: [],
@@ -51,6 +54,34 @@ describe('pre-stream check', () => {
     expect(items[0].detail).toBe('My stream');
     expect(preflightSummary(items, summaryCopy)).toBe('ok 8/8');
     expect(preflightSummary(null, summaryCopy)).toBe('idle');
+  });
+
+  // Each of the three rows that must not report success where there is none, in its three states.
+  it.each([
+    ['read-out off', 2, { speechEnabled: false, speechStatus: { code: 'speechOff' } }, 'idle', '<preflightSpeechIdle>'],
+    ['read-out on, the engine answered', 2, { speechEnabled: true, speechStatus: { code: 'speechOn' } }, 'ok', '<speechOn>'],
+    ['read-out on, reading', 2, { speechEnabled: true, speechStatus: { code: 'speechReading' } }, 'ok', '<speechReading>'],
+    ['read-out on, the engine unreachable', 2, { speechEnabled: true, speechStatus: { code: 'speechUnreachable' } }, 'warn', '<speechUnreachable>'],
+    ['read-out on, playback failed', 2, { speechEnabled: true, speechStatus: { code: 'speechPlayFailed' } }, 'warn', '<speechPlayFailed>'],
+    ['an overlay page connected', 3, { overlayConnected: true }, 'ok', '<preflightObsDetail>'],
+    ['no overlay page connected', 3, { overlayConnected: false }, 'warn', '<preflightObsDetail>'],
+    ['update idle', 6, { updateStatus: { status: 'idle', detail: '' } }, 'ok', '<preflightUpdateHint>'],
+    ['update error', 6, { updateStatus: { status: 'error', detail: 'feed down' } }, 'warn', 'feed down'],
+    ['a build without an update feed', 6, { updateStatus: { status: 'error', detail: 'フィードなし', code: 'updateNoFeed' } }, 'idle', '<updateNoFeed>'],
+  ] as const)('%s', (_name, index, patch, expected, detail) => {
+    const item = buildPreflightDiagnostics(input(patch as Partial<PreflightInput>))[index];
+    expect(item.status).toBe(expected);
+    expect(item.detail).toBe(detail);
+  });
+
+  it.each([
+    ['single landscape output, landscape page', { landscape: true, portrait: false }, 'single', 'landscape', true],
+    ['single landscape output, only a portrait page', { landscape: false, portrait: true }, 'single', 'landscape', false],
+    ['single portrait output, portrait page', { landscape: false, portrait: true }, 'single', 'portrait', true],
+    ['dual output, one of the two pages', { landscape: false, portrait: true }, 'dual', 'landscape', true],
+    ['dual output, no page', { landscape: false, portrait: false }, 'dual', 'portrait', false],
+  ] as const)('the OBS row counts the pages of the shown layouts: %s', (_name, connection, outputMode, aspectMode, expected) => {
+    expect(activeOverlayConnected(connection, outputMode, aspectMode)).toBe(expected);
   });
 
   it('warns for a linked Spout2 sender that is gone, an update error and a failed report', () => {

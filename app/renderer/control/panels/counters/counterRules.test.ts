@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { addKeywordCounter, counterPreviewSize, counterPreviewTiles, removeCounter, setCounterCount, splitCounterKeywords, type Counter } from './counterRules.js';
+import { counterPreviewSize, counterPreviewTiles, splitCounterKeywords, withCounterCount, withKeywordCounter, withoutCounter, type Counter } from './counterRules.js';
 
 const first: Counter = { id: 'first-time', label: '初見さん', keywords: ['beer'], count: 4, kind: 'first-time', visible: true };
 const beer: Counter = { id: 'keyword-1', label: 'Beer', keywords: [' Beer '], count: 2, kind: 'keyword', visible: true };
@@ -12,7 +12,7 @@ describe('adding keyword counters', () => {
   });
 
   it('adds one counter labelled with its keywords joined', () => {
-    const result = addKeywordCounter([first], 'ビール, びーる', makeId);
+    const result = withKeywordCounter([first], 'ビール, びーる', makeId);
     expect(result).toEqual({
       kind: 'added',
       counters: [first, { id: 'keyword-uuid', label: 'ビール / びーる', keywords: ['ビール', 'びーる'], count: 0, kind: 'keyword', visible: true }],
@@ -23,18 +23,18 @@ describe('adding keyword counters', () => {
     ['a keyword another counter has, in any case', 'BEER', 'duplicate'],
     ['only blanks and commas', ' , 、 ', 'empty'],
   ])('refuses %s', (_name, text, kind) => {
-    expect(addKeywordCounter([first, beer], text, makeId).kind).toBe(kind);
+    expect(withKeywordCounter([first, beer], text, makeId).kind).toBe(kind);
   });
 
   it("never compares the first-time counter's keywords", () => {
-    expect(addKeywordCounter([first], 'beer', makeId).kind).toBe('added');
+    expect(withKeywordCounter([first], 'beer', makeId).kind).toBe('added');
   });
 });
 
 describe('list edits', () => {
   it('never removes the first-time counter', () => {
-    expect(removeCounter([first, beer], 'first-time')).toEqual([first, beer]);
-    expect(removeCounter([first, beer], 'keyword-1')).toEqual([first]);
+    expect(withoutCounter([first, beer], 'first-time')).toEqual([first, beer]);
+    expect(withoutCounter([first, beer], 'keyword-1')).toEqual([first]);
   });
 
   it.each([
@@ -44,7 +44,7 @@ describe('list edits', () => {
     [Number.POSITIVE_INFINITY, 0],
     [7, 7],
   ])('stores a typed count of %s as %s', (value, stored) => {
-    expect(setCounterCount([beer], 'keyword-1', value)[0].count).toBe(stored);
+    expect(withCounterCount([beer], 'keyword-1', value)[0].count).toBe(stored);
   });
 });
 

@@ -23,7 +23,8 @@ export type AddKeywordCounterResult =
   | { kind: 'duplicate' }
   | { kind: 'added'; counters: Counter[] };
 
-export function addKeywordCounter(counters: readonly Counter[], text: string, makeId: () => string): AddKeywordCounterResult {
+/** The list with a keyword counter for the add field's text appended. */
+export function withKeywordCounter(counters: readonly Counter[], text: string, makeId: () => string): AddKeywordCounterResult {
   const keywords = splitCounterKeywords(text);
   if (keywords.length === 0) return { kind: 'empty' };
   const wanted = new Set(keywords.map((keyword) => keyword.toLowerCase()));
@@ -36,16 +37,16 @@ export function addKeywordCounter(counters: readonly Counter[], text: string, ma
 }
 
 /** The first-time counter is never removed. */
-export function removeCounter(counters: readonly Counter[], id: string): Counter[] {
+export function withoutCounter(counters: readonly Counter[], id: string): Counter[] {
   return counters.filter((counter) => counter.id !== id || counter.kind === 'first-time');
 }
 
-export function setCounterCount(counters: readonly Counter[], id: string, value: unknown): Counter[] {
+export function withCounterCount(counters: readonly Counter[], id: string, value: unknown): Counter[] {
   const n = typeof value === 'number' && Number.isFinite(value) ? Math.max(0, Math.floor(value)) : 0;
   return counters.map((counter) => (counter.id === id ? { ...counter, count: n } : counter));
 }
 
-export function setCounterVisibility(counters: readonly Counter[], id: string, visible: boolean): Counter[] {
+export function withCounterVisibility(counters: readonly Counter[], id: string, visible: boolean): Counter[] {
   return counters.map((counter) => (counter.id === id ? { ...counter, visible } : counter));
 }
 

@@ -24,6 +24,8 @@ import '../screenPanels.css';
 export interface ExtrasPanelProps {
   active: boolean;
   overlaySettings: OverlaySettings;
+  /** The latest settings record, for edits that build on the current value. */
+  overlaySettingsRef: { readonly current: OverlaySettings };
   copy: CopySection;
   reactionFountainProbeLogs: readonly ReactionFountainProbeEntry[];
   chatPlatform: 'youtube' | 'twitch';
@@ -193,11 +195,15 @@ export function ExtrasPanel(props: ExtrasPanelProps) {
     page = (
       <PollPage
         settings={settings}
+        settingsRef={props.overlaySettingsRef}
         copy={copy}
         onChange={onChange}
         poll={poll}
         error={pollError}
-        onStart={() => bridge.startOverlayPoll?.({ question: settings.pollQuestion, options: settings.pollOptions }).then(takePollAnswer, ignoreFailure)}
+        onStart={() => {
+          const latest = props.overlaySettingsRef.current;
+          void bridge.startOverlayPoll?.({ question: latest.pollQuestion, options: latest.pollOptions }).then(takePollAnswer, ignoreFailure);
+        }}
         onConfirm={() => bridge.confirmOverlayPoll?.().then(takePollAnswer, ignoreFailure)}
         onClose={() =>
           bridge.clearOverlayPoll?.().then((answer) => {

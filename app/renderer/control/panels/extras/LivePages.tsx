@@ -106,6 +106,8 @@ function SizeSelect({ label, value, copy, onChange }: { label: string; value: st
 
 export interface PollPageProps {
   settings: OverlaySettings;
+  /** The latest record: an option edit starts from it, not from the record this render drew. */
+  settingsRef: { readonly current: OverlaySettings };
   copy: CopySection;
   onChange: OnChange;
   poll: PollView;
@@ -115,9 +117,12 @@ export interface PollPageProps {
   onClose: () => void;
 }
 
-export function PollPage({ settings, copy, onChange, poll, error, onStart, onConfirm, onClose }: PollPageProps) {
+const pollOptionsOf = (settings: OverlaySettings): string[] => (Array.isArray(settings.pollOptions) ? settings.pollOptions : ['', '']);
+
+export function PollPage({ settings, settingsRef, copy, onChange, poll, error, onStart, onConfirm, onClose }: PollPageProps) {
   const t = (key: string, params?: Record<string, string | number>) => copyText(copy, key, params);
-  const options = Array.isArray(settings.pollOptions) ? settings.pollOptions : ['', ''];
+  const options = pollOptionsOf(settings);
+  const latestOptions = () => pollOptionsOf(settingsRef.current);
   return (
     <div className="pn-extras-page pn-extras-page-poll">
       <h3>{t('poll')}</h3>
@@ -129,14 +134,14 @@ export function PollPage({ settings, copy, onChange, poll, error, onStart, onCon
       {options.map((option, index) => (
         <label key={index} className="pn-field pn-field-wide">
           <span className="pn-field-label">{t('optionN', { n: index + 1 })}</span>
-          <DraftTextInput maxLength={40} value={option} onValue={(value) => onChange('pollOptions', options.map((other, i) => (i === index ? value : other)))} />
+          <DraftTextInput maxLength={40} value={option} onValue={(value) => onChange('pollOptions', latestOptions().map((other, i) => (i === index ? value : other)))} />
         </label>
       ))}
       <div className="pn-row">
-        <button type="button" disabled={options.length >= 6} onClick={() => onChange('pollOptions', [...options, ''])}>
+        <button type="button" disabled={options.length >= 6} onClick={() => onChange('pollOptions', [...latestOptions(), ''])}>
           {t('addOption')}
         </button>
-        <button type="button" disabled={options.length <= 2} onClick={() => onChange('pollOptions', options.slice(0, -1))}>
+        <button type="button" disabled={options.length <= 2} onClick={() => onChange('pollOptions', latestOptions().slice(0, -1))}>
           {t('removeOption')}
         </button>
       </div>

@@ -22,10 +22,10 @@ function presetsOf(answer: PresetAnswer): OverlayLayoutPreset[] | undefined {
   return answer && answer.ok && Array.isArray(answer.presets) ? answer.presets : undefined;
 }
 
-/** A save the core refused: says that the save failed, with the core's error code, never that the title is missing. */
+/** A save the core refused, said in the window's language: a store that could not be written, or a preset it could not take. */
 export function presetSaveRefusal(answer: PresetAnswer, copy: CopySection): string {
   const error = answer && !answer.ok && typeof answer.error === 'string' ? answer.error : '';
-  return `${copyText(copy, 'presetSave')} ✕${error !== '' ? ` (${error})` : ''}`;
+  return copyText(copy, error === 'store-failed' ? 'presetSaveStoreFailed' : 'presetSaveInvalid');
 }
 
 export function LayoutPresetPanel({ copy, overlaySettings, latestOverlaySettings, updateOverlay, bridge: given, now = Date.now }: LayoutPresetPanelProps) {

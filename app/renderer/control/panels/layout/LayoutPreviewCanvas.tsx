@@ -78,7 +78,7 @@ export function LayoutPreviewCanvas(props: LayoutPreviewCanvasProps) {
   };
 
   const widget = (id: OverlayWidgetDragId, className: string, style: CSSProperties, children: ReactNode) => (
-    <div key={id} className={`pn-layout-item ${className}`} data-drag-id={id} style={style} onPointerDown={startWidget(id)}>
+    <div key={id} className={`pn-layout-item pn-layout-widget ${className}`} data-drag-id={id} style={style} onPointerDown={startWidget(id)}>
       {children}
     </div>
   );
@@ -207,32 +207,33 @@ export function LayoutPreviewCanvas(props: LayoutPreviewCanvasProps) {
     first: copyText(props.countersPanelCopy, 'firstPreview'),
     keyword: copyText(props.countersPanelCopy, 'keywordPreview'),
   }).slice(0, s.counterDirection === 'vertical' ? 2 : 3);
-  const widgets: ReactNode[] = [
-    widget(
-      'counters',
-      `pn-layout-counters pn-layout-counter-frame-${s.counterFrameStyle} pn-layout-counter-bg-${s.counterBackgroundStyle} pn-layout-counter-direction-${s.counterDirection}${countersOn ? '' : ' pn-layout-item-disabled'}`,
-      {
-        left: `${s.counterX}%`,
-        top: `${s.counterY}%`,
-        width: `${Math.min(100 - Number(s.counterX), pxToPercentX(s.counterWidth, aspect))}%`,
-        height: `${Math.min(100 - Number(s.counterY), pxToPercentY(s.counterHeight, aspect))}%`,
-        '--counter-font-size': font(s.counterFontSize),
-        '--counter-label-font-size': font(s.counterLabelFontSize),
-      } as CSSProperties,
-      <>
-        <span className="pn-layout-label">{lp(countersOn ? 'counters' : 'countersOff')}</span>
-        <div className="pn-layout-counter-tiles">
-          {tiles.map((tile) => (
-            <div key={tile.id} className="pn-counter-tile">
-              <span className="pn-counter-tile-label">{tile.label}</span>
-              <strong className="pn-counter-tile-count">{tile.count}</strong>
-            </div>
-          ))}
-        </div>
-      </>,
-    ),
-  ];
+  const counterWidget = widget(
+    'counters',
+    `pn-layout-counters pn-layout-counter-frame-${s.counterFrameStyle} pn-layout-counter-bg-${s.counterBackgroundStyle} pn-layout-counter-direction-${s.counterDirection}${countersOn ? '' : ' pn-layout-item-disabled'}`,
+    {
+      left: `${s.counterX}%`,
+      top: `${s.counterY}%`,
+      width: `${Math.min(100 - Number(s.counterX), pxToPercentX(s.counterWidth, aspect))}%`,
+      height: `${Math.min(100 - Number(s.counterY), pxToPercentY(s.counterHeight, aspect))}%`,
+      '--counter-font-size': font(s.counterFontSize),
+      '--counter-label-font-size': font(s.counterLabelFontSize),
+    } as CSSProperties,
+    <>
+      <span className="pn-layout-label">{lp(countersOn ? 'counters' : 'countersOff')}</span>
+      <div className="pn-layout-counter-tiles">
+        {tiles.map((tile) => (
+          <div key={tile.id} className="pn-counter-tile">
+            <span className="pn-counter-tile-label">{tile.label}</span>
+            <strong className="pn-counter-tile-count">{tile.count}</strong>
+          </div>
+        ))}
+      </div>
+    </>,
+  );
 
+  // The boxes stack as the overlay draws the widgets (the tank in the layer below, then the widget
+  // layer in its order, counters last), so where two share a spot the editor shows the one OBS shows.
+  const widgets: ReactNode[] = [];
   if (s.reactionTankEnabled === true) {
     widgets.push(
       widget(
@@ -327,6 +328,8 @@ export function LayoutPreviewCanvas(props: LayoutPreviewCanvasProps) {
       </>
     )),
   );
+
+  widgets.push(counterWidget);
 
   const boxClasses = ['pn-layout-preview', 'pn-layout-preview-overlay'];
   if (props.isLayoutDragging) boxClasses.push('pn-layout-preview-dragging');
