@@ -36,7 +36,7 @@ export default tseslint.config(
   {
     // The stream tab's faces still take their props type from the component
     // that mounts them; this goes when the tab gets its own folder.
-    files: ['app/renderer/control/panels/{StreamPanels,ConnectFace,CommentLogFace,SupportEventsFace,EndingFace}.tsx'],
+    files: ['app/renderer/control/panels/StreamPanels.tsx', 'app/renderer/control/panels/{connect/Connect,commentLog/CommentLog,supportEvents/SupportEvents,ending/Ending}View.tsx'],
     rules: { 'import-x/no-cycle': 'off' },
   },
   {

@@ -8,7 +8,7 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createKeySecretProtector } from '../app/main/store/secretProtector.js';
 import { APP_SHELL_COPY, UI_COPY } from '../app/renderer/control/copy.js';
-import { tx } from '../app/renderer/control/panels/panelText.js';
+import { tx } from '../app/renderer/control/panels/common/panelText.js';
 import { resolveStatusMessage } from '../app/renderer/control/statusText.js';
 import { ALL_TABS } from '../app/renderer/control/tabs.js';
 import { AUTO_TEST_SUPERCHAT_AMOUNTS, AUTO_TEST_USERS } from '../app/renderer/control/testEvents.js';

@@ -10,7 +10,7 @@ import path from 'node:path';
 import type { Locator } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { APP_SHELL_COPY, UI_COPY } from '../app/renderer/control/copy.js';
-import { tx } from '../app/renderer/control/panels/panelText.js';
+import { tx } from '../app/renderer/control/panels/common/panelText.js';
 import { ALL_TABS } from '../app/renderer/control/tabs.js';
 import { UI_LANGUAGES, type UiLanguage } from '../app/shared/displayHelpers.js';
 import { startFakeVoicevox, type FakeVoicevox } from './peers/fakeVoicevox.js';

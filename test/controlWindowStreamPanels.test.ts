@@ -7,7 +7,7 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createKeySecretProtector, type SecretProtector } from '../app/main/store/secretProtector.js';
 import { UI_COPY } from '../app/renderer/control/copy.js';
-import { tx } from '../app/renderer/control/panels/panelText.js';
+import { tx } from '../app/renderer/control/panels/common/panelText.js';
 import { resolveStatusMessage } from '../app/renderer/control/statusText.js';
 import { startControlWindow, type ControlWindow } from './support/controlWindow.js';
 import { tapCommands, type CommandTap } from './support/commandTap.js';

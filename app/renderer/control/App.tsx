@@ -46,7 +46,7 @@ import { createLiveLogsStore } from './liveLogs.js';
 import { buildOverlayConnectionNotice, OVERLAY_NOTICE_MS, OVERLAY_PORT_BUSY_NOTICE, type OverlayNotice, type OverlayNoticeCopy } from './overlayNotice.js';
 import { createOverlayWriter, type OverlayWriter } from './overlayWrites.js';
 import { LiveLogsContext, PanelContext, type AppFontSize, type PanelContextValue, type PreflightCheck, type ThumbnailMap, type ThumbnailProgress } from './panelContext.js';
-import { SETUP_SEEN_KEY } from './panels/HomePanel.js';
+import { SETUP_SEEN_KEY } from './panels/home/HomePanel.js';
 import { MOUNTED_ONLY_WHILE_OPEN, TAB_PANELS } from './panels/registry.js';
 import { createPageReadOutClient, type ReadOutClient } from './readOut/index.js';
 import type { StampCandidate } from './readOut/speechText.js';

@@ -10,12 +10,12 @@ import type { EndingQuiz } from '../../../shared/endingQuiz.js';
 import type { OverlaySettings } from '../../../shared/overlaySettings.js';
 import type { UiLanguage } from '../../../shared/displayHelpers.js';
 import type { StatusMessage } from '../statusText.js';
-import { CommentLogFace } from './CommentLogFace.js';
-import { ConnectFace } from './ConnectFace.js';
-import { EndingFace } from './EndingFace.js';
+import { CommentLogFace } from './commentLog/CommentLogView.js';
+import { ConnectFace } from './connect/ConnectView.js';
+import { EndingFace } from './ending/EndingView.js';
 import type { UiCopy } from '../copy.js';
-import type { CopyTexts } from './panelText.js';
-import { SupportEventsFace } from './SupportEventsFace.js';
+import type { CopyTexts } from './common/panelText.js';
+import { SupportEventsFace } from './supportEvents/SupportEventsView.js';
 
 export type StreamPanel = 'connect' | 'commentLog' | 'supportEvents' | 'ending';
 

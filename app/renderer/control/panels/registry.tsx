@@ -8,14 +8,14 @@
 import type { ComponentType } from 'react';
 import type { TabPanelProps } from '../panelContext.js';
 import type { TabId } from '../tabs.js';
-import { HelpPanel } from './HelpPanel.js';
-import { HomePanel } from './HomePanel.js';
-import { RulesTabPanel, VideosTabPanel } from './MediaTabPanels.js';
-import { StageLooksTab } from './stage/StageLooksTab.js';
-import { StageTab } from './stage/StageTab.js';
-import { CommentsTab, CountersTab, ExtrasTab, LayoutTab, TextTab } from './screenTabs.js';
-import { CommentLogTab, ConnectTab, EndingTab, SupportEventsTab } from './streamTabs.js';
-import { TestPanel } from './TestPanel.js';
+import { HelpPanel } from './help/HelpPanel.js';
+import { HomePanel } from './home/HomePanel.js';
+import { RulesTabPanel, VideosTabPanel } from './rules/RulesPanel.js';
+import { StageLooksTab } from './stageLooks/StageLooksPanel.js';
+import { StageTab } from './stage/StagePanel.js';
+import { CommentsTab, CountersTab, ExtrasTab, LayoutTab, TextTab } from './comments/CommentsPanel.js';
+import { CommentLogTab, ConnectTab, EndingTab, SupportEventsTab } from './common/streamPanelProps.js';
+import { TestPanel } from './test/TestPanel.js';
 
 export const TAB_PANELS: Readonly<Record<TabId, ComponentType<TabPanelProps>>> = {
   home: HomePanel,

@@ -1,221 +1,206 @@
-// The comments tab: whether comments show, the read-out card, the card design
-// with its live sample, and the size fields. Stateless: every value comes from
-// the root's overlay settings and every change goes through its write paths.
-import type { CSSProperties } from 'react';
-import { getAnimalBoxFace, isAnimalBoxShape, type StyleRecord } from '../../../../shared/commentStyle.js';
-import type { OverlaySettings } from '../../../../shared/overlaySettings.js';
-import { copyText, type CopySection } from '../copyText.js';
-import { DraftNumberInput } from '../DraftFields.js';
-import { ToggleButton } from '../ToggleField.js';
-import { CommentShapePicker } from './CommentShapePicker.js';
-import { ReadOutCard, type ReadOutProps } from './ReadOutCard.js';
-import '../screenPanels.css';
+// The screen group's tabs as the registry mounts them: each reads the root's
+// panel context and hands its panel the values and closures it takes. Every
+// closure builds its record from the latest overlay settings (the root's
+// reference), never from a rendered copy.
+import { useCallback, useContext, useState, useSyncExternalStore } from 'react';
+import { findRegisteredStampReading, upsertStampReadingList } from './stampReadings.js';
+import { LiveLogsContext, usePanelContext, type TabPanelProps } from '../../panelContext.js';
+import { CommentsPanel } from './CommentsView.js';
+import type { StampReadingInput } from './ReadOutCard.js';
+import {
+  applyCommentDirection,
+  COMMENT_ANIMATIONS,
+  COMMENT_DIRECTIONS,
+  COMMENT_FRAME_SHAPES,
+  COMMENT_PLACEMENTS,
+  COUNTER_BACKGROUNDS,
+  COUNTER_DIRECTIONS,
+  COUNTER_FRAMES,
+  deriveCommentProps,
+  labelTable,
+} from './commentDerived.js';
+import { withCounterCount, withCounterVisibility, withKeywordCounter, withoutCounter } from '../counters/counterRules.js';
+import { CountersPanel } from '../counters/CountersView.js';
+import { ExtrasPanel } from '../extras/ExtrasView.js';
+import { LayoutPanel } from '../layout/LayoutView.js';
+import { useLayoutDrag } from '../layout/useLayoutDrag.js';
+import type { OverlayTextItem } from '../../../../shared/overlaySettings.js';
+import { appendTextItem, createTextItemId, patchTextItem, removeTextItem } from '../text/textItems.js';
+import { TextItemsPanel } from '../text/TextItemsView.js';
+import { copyText, type CopySection } from '../common/copyText.js';
 
-export interface CommentsPanelProps extends ReadOutProps {
-  active: boolean;
-  title: string;
-  /** The whole copy of the window language; the panel reads `commentsPanel` and `common`. */
-  ui: Readonly<Record<string, unknown>>;
-  overlaySettings: OverlaySettings;
-  commentBackgroundPreset: string;
-  storedCommentFrameShape: string;
-  previewCommentFrameShape: string;
-  commentPreviewSurfaceStyle: StyleRecord;
-  commentPreviewTextStrokeStyle: StyleRecord;
-  commentPreviewBoxStyle: StyleRecord;
-  commentFrameShapeLabels: Readonly<Record<string, string>>;
-  commentAnimationLabels: Readonly<Record<string, string>>;
-  commentDirectionLabels: Readonly<Record<string, string>>;
-  commentPlacementLabels: Readonly<Record<string, string>>;
-  updateOverlaySetting: (key: string, value: unknown) => void;
-  updateOverlayDeferred: (record: OverlaySettings) => void;
-  updateCommentDirection: (direction: string) => void;
+const EMPTY: CopySection = {};
+const NO_PROBE_LOGS: never[] = [];
+
+function useSection(name: string): CopySection {
+  const { copy } = usePanelContext();
+  return (copy as unknown as Readonly<Record<string, CopySection | undefined>>)[name] ?? EMPTY;
 }
 
-/** The six size fields with their stepper limits. */
-export const COMMENT_SIZE_FIELDS = [
-  ['commentWidth', 'commentWidth', 260, 1920],
-  ['commentHeight', 'commentHeight', 160, 1080],
-  ['commentFont', 'commentFontSize', 14, 64],
-  ['userFont', 'userFontSize', 10, 40],
-  ['durationMs', 'displayDurationMs', 1000, 30000],
-  ['maxComments', 'maxComments', 1, 8],
-] as const;
+function sectionTitle(section: CopySection, fallback: string): string {
+  const title = section.title;
+  return typeof title === 'string' && title !== '' ? title : fallback;
+}
 
-function Check({ label, checked, onChange }: { label: string; checked: boolean; onChange: (checked: boolean) => void }) {
+export function CommentsTab({ active }: TabPanelProps) {
+  const ctx = usePanelContext();
+  const [stampReadingInput, setStampReadingInput] = useState<StampReadingInput>({ stamp: '', reading: '' });
+  const ui = ctx.copy as unknown as Readonly<Record<string, unknown>>;
+  const upsertStampReading = useCallback(
+    (stamp: string, reading: string) => {
+      const list = upsertStampReadingList(ctx.speechSettingsRef.current.stampReadings, stamp, reading);
+      if (list) ctx.saveStampReadings(list);
+    },
+    [ctx],
+  );
   return (
-    <label className="pn-check">
-      <input type="checkbox" checked={checked} onChange={(event) => onChange(event.currentTarget.checked)} />
-      <span>{label}</span>
-    </label>
+    <CommentsPanel
+      active={active}
+      title={sectionTitle(useSection('comments'), 'comments')}
+      ui={ui}
+      overlaySettings={ctx.overlaySettings}
+      {...deriveCommentProps(ctx.overlaySettings)}
+      commentFrameShapeLabels={labelTable(COMMENT_FRAME_SHAPES, useSection('commentFrameShapes'))}
+      commentAnimationLabels={labelTable(COMMENT_ANIMATIONS, useSection('commentAnimations'))}
+      commentDirectionLabels={labelTable(COMMENT_DIRECTIONS, useSection('commentDirections'))}
+      commentPlacementLabels={labelTable(COMMENT_PLACEMENTS, useSection('commentPlacements'))}
+      updateOverlaySetting={ctx.updateOverlaySetting}
+      updateOverlayDeferred={(record) => ctx.updateOverlayDeferred({ ...ctx.overlaySettingsRef.current, ...pickChanged(record, ctx.overlaySettings) })}
+      updateCommentDirection={(direction) => ctx.updateOverlay(applyCommentDirection(ctx.overlaySettingsRef.current, direction))}
+      speechSettings={ctx.speechSettings}
+      speechStatusText={ctx.resolveStatus(ctx.speechStatus)}
+      recentStampCandidates={ctx.stampCandidates}
+      stampReadingInput={stampReadingInput}
+      setStampReadingInput={setStampReadingInput}
+      updateSpeechSettings={ctx.updateSpeechSettings}
+      enqueueSpeech={ctx.enqueueSpeech}
+      getRegisteredStampReading={(stamp) => findRegisteredStampReading(ctx.speechSettings.stampReadings, stamp)}
+      upsertStampReading={upsertStampReading}
+      saveStampReadings={ctx.saveStampReadings}
+    />
   );
 }
 
-function ColorField({ label, value, onChange }: { label: string; value: string; onChange: (value: string) => void }) {
+/**
+ * The keys a panel changed in a record it built from the rendered settings.
+ * The panel renders at most once a frame behind the root's reference, so its
+ * record is re-based on the reference: only the edited keys are taken over.
+ */
+function pickChanged<T extends object>(record: T, rendered: T): Partial<T> {
+  const out: Partial<T> = {};
+  for (const key of Object.keys(record) as (keyof T)[]) if (record[key] !== rendered[key]) out[key] = record[key];
+  return out;
+}
+
+export function TextTab({ active }: TabPanelProps) {
+  const ctx = usePanelContext();
+  const textPanel = useSection('textPanel');
+  // Each starts from the latest record: edits of one frame build on each other.
+  const addOverlayTextItem = () => ctx.updateOverlay(appendTextItem(ctx.overlaySettingsRef.current, createTextItemId()));
+  const removeOverlayTextItem = (id: string) => ctx.updateOverlay(removeTextItem(ctx.overlaySettingsRef.current, id));
+  const patchOverlayTextItem = (id: string, patch: Partial<OverlayTextItem>) => ctx.updateOverlayDeferred(patchTextItem(ctx.overlaySettingsRef.current, id, patch));
   return (
-    <label className="pn-field pn-color-field">
-      <span className="pn-field-label">{label}</span>
-      <input type="color" value={value} onChange={(event) => onChange(event.currentTarget.value)} />
-    </label>
+    <TextItemsPanel
+      active={active}
+      title={sectionTitle(useSection('text'), 'text')}
+      copy={textPanel}
+      deleteLabel={copyText(useSection('common'), 'delete')}
+      showOverlayText={ctx.overlaySettings.showOverlayText === true}
+      items={Array.isArray(ctx.overlaySettings.overlayTextItems) ? ctx.overlaySettings.overlayTextItems : []}
+      onToggleShow={() => ctx.updateOverlaySetting('showOverlayText', !(ctx.overlaySettingsRef.current.showOverlayText === true))}
+      onAdd={addOverlayTextItem}
+      onRemove={removeOverlayTextItem}
+      onPatchItem={patchOverlayTextItem}
+    />
   );
 }
 
-function SelectField({ label, value, options, onChange }: { label: string; value: string; options: Readonly<Record<string, string>>; onChange: (value: string) => void }) {
+export function CountersTab({ active }: TabPanelProps) {
+  const ctx = usePanelContext();
+  const [newCounterKeyword, setNewCounterKeyword] = useState('');
+  const common = useSection('common');
+  // The counter list operations: each change keeps the new list at the root and sends it whole.
+  const addKeywordCounter = () => {
+    const result = withKeywordCounter(ctx.counters, newCounterKeyword, () => crypto.randomUUID());
+    if (result.kind === 'empty') return;
+    setNewCounterKeyword('');
+    if (result.kind === 'added') ctx.saveCounters(result.counters);
+  };
+  const removeCounter = (id: string) => ctx.saveCounters(withoutCounter(ctx.counters, id));
+  const setCounterCount = (id: string, value: unknown) => ctx.saveCounters(withCounterCount(ctx.counters, id, value));
+  const setCounterVisibility = (id: string, visible: boolean) => ctx.saveCounters(withCounterVisibility(ctx.counters, id, visible));
   return (
-    <label className="pn-field">
-      <span className="pn-field-label">{label}</span>
-      <select value={value} onChange={(event) => onChange(event.currentTarget.value)}>
-        {Object.entries(options).map(([key, optionLabel]) => (
-          <option key={key} value={key}>
-            {optionLabel}
-          </option>
-        ))}
-      </select>
-    </label>
+    <CountersPanel
+      active={active}
+      title={sectionTitle(useSection('counters'), 'counters')}
+      copy={useSection('countersPanel')}
+      addLabel={copyText(common, 'add')}
+      resetLabel={copyText(common, 'reset')}
+      deleteLabel={copyText(common, 'delete')}
+      showCounters={ctx.overlaySettings.showCounters !== false}
+      overlaySettings={ctx.overlaySettings}
+      counters={ctx.counters}
+      newCounterKeyword={newCounterKeyword}
+      frameLabels={labelTable(COUNTER_FRAMES, useSection('counterFrames'))}
+      backgroundLabels={labelTable(COUNTER_BACKGROUNDS, useSection('counterBackgrounds'))}
+      directionLabels={labelTable(COUNTER_DIRECTIONS, useSection('counterDirections'))}
+      onToggleShow={() => ctx.updateOverlaySetting('showCounters', !(ctx.overlaySettingsRef.current.showCounters !== false))}
+      onKeywordChange={setNewCounterKeyword}
+      onAddKeyword={addKeywordCounter}
+      onReset={() => ctx.bridge?.resetCounters()}
+      onChangeSetting={ctx.updateOverlaySetting}
+      onToggleVisibility={setCounterVisibility}
+      onCountChange={setCounterCount}
+      onRemove={removeCounter}
+    />
   );
 }
 
-export { Check, ColorField, SelectField };
+function useProbeLogs() {
+  const store = useContext(LiveLogsContext);
+  return useSyncExternalStore(
+    (listener) => store?.subscribe(listener) ?? (() => undefined),
+    () => store?.get().reactionFountainProbeLogs ?? NO_PROBE_LOGS,
+  );
+}
 
-export function CommentsPanel(props: CommentsPanelProps) {
-  const s = props.overlaySettings;
-  const copy = (props.ui.commentsPanel ?? {}) as CopySection;
-  const common = (props.ui.common ?? {}) as CopySection;
-  const t = (key: string) => copyText(copy, key);
-  const immediate = props.updateOverlaySetting;
-  const deferred = (key: keyof OverlaySettings & string) => (value: unknown) => props.updateOverlayDeferred({ ...s, [key]: value });
-  const frameOn = s.commentBorderEnabled !== false;
-  const backgroundOn = s.commentBackgroundEnabled !== false;
-  const storedAnimal = isAnimalBoxShape(props.storedCommentFrameShape);
-  const previewShape = props.previewCommentFrameShape;
-  const previewAnimal = isAnimalBoxShape(previewShape);
-  const avatarOn = s.showCommentAvatar === true;
-  const nameOn = s.showCommentName !== false;
-  const stroke = props.commentPreviewTextStrokeStyle as CSSProperties;
-  const previewStyle = {
-    width: `min(${Number(s.commentWidth) || 0}px, 100%)`,
-    '--comment-border-color': s.commentBorderColor,
-    '--comment-background-color': String(props.commentPreviewSurfaceStyle.background ?? ''),
-    '--comment-text-color': s.commentTextColor,
-    ...props.commentPreviewBoxStyle,
-  } as CSSProperties;
-  const avatar = avatarOn ? <span className="pn-comment-preview-avatar">K</span> : null;
-  const name = nameOn ? (
-    <span className="pn-comment-preview-name" style={{ ...stroke, ...(previewAnimal ? { fontSize: `${s.userFontSize}px` } : {}) }}>
-      {t('testUser')}
-    </span>
-  ) : null;
-
+export function ExtrasTab({ active }: TabPanelProps) {
+  const ctx = usePanelContext();
   return (
-    <section data-tab="comments" role="tabpanel" className={`pn-tab-panel pn-screen-panel pn-comments-panel${props.active ? ' pn-tab-panel-active' : ''}`} hidden={!props.active}>
-      <h2>{props.title}</h2>
-      <ToggleButton label={t('show')} on={s.showComments !== false} onToggle={() => immediate('showComments', !(s.showComments !== false))} />
+    <ExtrasPanel
+      active={active}
+      overlaySettings={ctx.overlaySettings}
+      overlaySettingsRef={ctx.overlaySettingsRef}
+      copy={useSection('extras')}
+      reactionFountainProbeLogs={useProbeLogs()}
+      chatPlatform={ctx.chatPlatform}
+      onChange={ctx.updateOverlaySetting}
+      bridge={ctx.bridge ?? undefined}
+    />
+  );
+}
 
-      <h3>{t('speechHeading')}</h3>
-      <ReadOutCard {...props} copy={copy} common={common} />
-
-      <h3>{t('design')}</h3>
-      <div className="pn-design-layout">
-        <div className="pn-design-groups">
-          <fieldset className="pn-card">
-            <legend>{t('frameGroup')}</legend>
-            <Check label={t('border')} checked={frameOn} onChange={(on) => immediate('commentBorderEnabled', on)} />
-            {frameOn ? (
-              <>
-                <CommentShapePicker
-                  label={t('frameShape')}
-                  value={props.storedCommentFrameShape}
-                  shapes={props.commentFrameShapeLabels}
-                  styleInput={{
-                    commentBackgroundEnabled: s.commentBackgroundEnabled,
-                    commentBackgroundColor: s.commentBackgroundColor,
-                    commentBackgroundOpacity: s.commentBackgroundOpacity,
-                    commentBorderColor: s.commentBorderColor,
-                    commentTextColor: s.commentTextColor,
-                    commentBorderEnabled: true,
-                  }}
-                  onChange={(shape) => immediate('commentFrameShape', shape)}
-                />
-                {storedAnimal ? <p className="pn-help">{t('animalFrameHint')}</p> : null}
-                <ColorField label={t('frameColor')} value={s.commentBorderColor} onChange={deferred('commentBorderColor')} />
-              </>
-            ) : null}
-          </fieldset>
-          <fieldset className="pn-card">
-            <legend>{t('backgroundGroup')}</legend>
-            <Check label={t('background')} checked={backgroundOn} onChange={(on) => immediate('commentBackgroundEnabled', on)} />
-            {backgroundOn ? (
-              <>
-                <ColorField label={t('bgColor')} value={s.commentBackgroundColor} onChange={deferred('commentBackgroundColor')} />
-                <label className="pn-field">
-                  <span className="pn-field-label">{t('backgroundOpacity')}</span>
-                  <span className="pn-slider-row">
-                    <input type="range" min={0} max={100} step={1} value={s.commentBackgroundOpacity} onChange={(event) => deferred('commentBackgroundOpacity')(Number(event.currentTarget.value))} />
-                    <span className="pn-slider-value">{s.commentBackgroundOpacity}%</span>
-                  </span>
-                </label>
-              </>
-            ) : null}
-          </fieldset>
-          <fieldset className="pn-card">
-            <legend>{t('textGroup')}</legend>
-            <ColorField label={t('textColor')} value={s.commentTextColor} onChange={deferred('commentTextColor')} />
-            <Check label={t('textStroke')} checked={s.commentTextStrokeEnabled === true} onChange={(on) => immediate('commentTextStrokeEnabled', on)} />
-            {s.commentTextStrokeEnabled === true ? <ColorField label={t('textStrokeColor')} value={s.commentTextStrokeColor} onChange={deferred('commentTextStrokeColor')} /> : null}
-          </fieldset>
-          <fieldset className="pn-card">
-            <legend>{t('displayGroup')}</legend>
-            <Check label={t('avatar')} checked={avatarOn} onChange={(on) => immediate('showCommentAvatar', on)} />
-            <Check label={t('name')} checked={nameOn} onChange={(on) => immediate('showCommentName', on)} />
-          </fieldset>
-          <fieldset className="pn-card">
-            <legend>{t('layoutGroup')}</legend>
-            <SelectField label={t('direction')} value={s.commentDirection} options={props.commentDirectionLabels} onChange={props.updateCommentDirection} />
-            <SelectField label={t('placement')} value={s.commentPlacement} options={props.commentPlacementLabels} onChange={(value) => immediate('commentPlacement', value)} />
-            <SelectField label={t('animation')} value={s.commentAnimation} options={props.commentAnimationLabels} onChange={(value) => immediate('commentAnimation', value)} />
-          </fieldset>
-        </div>
-        <div className="pn-design-preview">
-          <h4>{copyText(common, 'preview')}</h4>
-          <div className="pn-comment-preview-column">
-            <div
-              className={`pn-comment-preview pn-comment-preset-${props.commentBackgroundPreset} pn-comment-shape-${previewShape} pn-comment-animation-${s.commentAnimation}`}
-              style={previewStyle}
-            >
-              {previewAnimal ? (
-                <div className="pn-comment-preview-user">
-                  <div className="pn-comment-preview-face">{getAnimalBoxFace(previewShape)}</div>
-                  {avatar || name ? (
-                    <div className="pn-comment-preview-user-row">
-                      {avatar}
-                      {name}
-                    </div>
-                  ) : null}
-                </div>
-              ) : avatar || name ? (
-                <div className="pn-comment-preview-user-row">
-                  {avatar}
-                  {name}
-                </div>
-              ) : null}
-              <div className="pn-comment-preview-text" style={{ ...stroke, fontSize: `${s.commentFontSize}px` }}>
-                {t('previewHelp')}
-              </div>
-            </div>
-          </div>
-        </div>
-      </div>
-
-      <h3>{t('sizeHeading')}</h3>
-      <div className="pn-field-grid">
-        {COMMENT_SIZE_FIELDS.map(([label, key, min, max]) => (
-          <label key={key} className="pn-field">
-            <span className="pn-field-label">{t(label)}</span>
-            <DraftNumberInput min={min} max={max} step={1} value={Number(s[key])} onValue={deferred(key)} />
-          </label>
-        ))}
-      </div>
-      <p className="pn-help">{t('maxHelp')}</p>
-    </section>
+export function LayoutTab({ active }: TabPanelProps) {
+  const ctx = usePanelContext();
+  const drag = useLayoutDrag({ overlaySettingsRef: ctx.overlaySettingsRef, updateOverlayDragPreview: ctx.updateOverlayDragPreview, commitOverlayDrag: ctx.commitOverlayDrag });
+  const derived = deriveCommentProps(ctx.overlaySettings);
+  return (
+    <LayoutPanel
+      {...drag}
+      active={active}
+      copy={useSection('layout')}
+      panelCopy={useSection('layoutPanel')}
+      commentsPanelCopy={useSection('commentsPanel')}
+      countersPanelCopy={useSection('countersPanel')}
+      overlaySettings={ctx.overlaySettings}
+      counters={ctx.counters}
+      commentBackgroundPreset={derived.commentBackgroundPreset}
+      currentCommentFrameShape={derived.storedCommentFrameShape}
+      updateOverlaySetting={ctx.updateOverlaySetting}
+      updateOverlay={ctx.updateOverlay}
+      onAspectModeChange={ctx.onAspectModeChange}
+      latestOverlaySettings={() => ctx.overlaySettingsRef.current}
+      presetBridge={ctx.bridge ?? undefined}
+    />
   );
 }

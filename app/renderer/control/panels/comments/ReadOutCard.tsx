@@ -5,9 +5,9 @@ import { SPEECH_SPEAKER_OPTIONS, type SpeechSettings, type StampReading } from '
 import type { SpeechRequest } from '../../../../shared/streamEvent.js';
 import type { StampCandidate } from '../../readOut/speechText.js';
 import { UI_COPY } from '../../copy.js';
-import { copyText, type CopySection } from '../copyText.js';
-import { DraftNumberInput, DraftTextInput } from '../DraftFields.js';
-import { ToggleButton } from '../ToggleField.js';
+import { copyText, type CopySection } from '../common/copyText.js';
+import { DraftNumberInput, DraftTextInput } from '../common/DraftFields.js';
+import { ToggleButton } from '../common/ToggleField.js';
 import { removeStampReading } from './stampReadings.js';
 
 export interface StampReadingInput {

@@ -7,9 +7,9 @@ import { parseRouletteCandidates, ROULETTE_MAX_CANDIDATES, ROULETTE_MIN_CANDIDAT
 import type { OverlaySettings } from '../../../../shared/overlaySettings.js';
 import { REACTION_TANK_RANGES } from '../../../../shared/overlayWidgetClamps.js';
 import { getPollBarPercent } from '../../../overlay/poll/pollModel.js';
-import { copyText, type CopySection } from '../copyText.js';
-import { DraftNumberInput, DraftTextInput } from '../DraftFields.js';
-import { ToggleField } from '../ToggleField.js';
+import { copyText, type CopySection } from '../common/copyText.js';
+import { DraftNumberInput, DraftTextInput } from '../common/DraftFields.js';
+import { ToggleField } from '../common/ToggleField.js';
 import { pollStatusText, rouletteStatusText } from './extrasModel.js';
 
 type OnChange = (key: string, value: unknown) => void;

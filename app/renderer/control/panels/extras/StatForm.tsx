@@ -1,8 +1,8 @@
 // The form shared by the viewer, like and subscriber pages: title, text size,
 // colour, background switch and colour.
 import type { OverlaySettings } from '../../../../shared/overlaySettings.js';
-import { copyText, type CopySection } from '../copyText.js';
-import { DraftNumberInput, DraftTextInput } from '../DraftFields.js';
+import { copyText, type CopySection } from '../common/copyText.js';
+import { DraftNumberInput, DraftTextInput } from '../common/DraftFields.js';
 
 export type StatPrefix = 'concurrentViewers' | 'likeCount' | 'subscriberCount';
 

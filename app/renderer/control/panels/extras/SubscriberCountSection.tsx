@@ -6,8 +6,8 @@ import type { SubscriberCountSnapshot } from '../../../../shared/overlayProtocol
 import type { OverlaySettings } from '../../../../shared/overlaySettings.js';
 import { SUBSCRIBER_COUNT_COPY } from '../../../catalogue/index.js';
 import { EMPTY_SUBSCRIBER_COUNT, formatStatNumber, getDefaultSubscriberCountLabel, normalizeSubscriberCount } from '../../../overlay/widgets/widgetModel.js';
-import type { CopySection } from '../copyText.js';
-import { ToggleButton } from '../ToggleField.js';
+import type { CopySection } from '../common/copyText.js';
+import { ToggleButton } from '../common/ToggleField.js';
 import { windowBridge, type PanelBridge } from './bridgeAccess.js';
 import { StatForm } from './StatForm.js';
 

@@ -2,7 +2,7 @@
 // of the preview boxes.
 import type { CSSProperties } from 'react';
 import { hexToRgbOrGreen } from '../../../../shared/displayHelpers.js';
-import { copyText, type CopySection } from '../copyText.js';
+import { copyText, type CopySection } from '../common/copyText.js';
 
 export const EXTRAS_FEATURE_TABS = ['reaction', 'clock', 'viewers', 'likes', 'subscribers', 'poll', 'roulette'] as const;
 export type ExtrasFeatureTab = (typeof EXTRAS_FEATURE_TABS)[number];

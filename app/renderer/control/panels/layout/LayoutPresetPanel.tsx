@@ -4,7 +4,7 @@ import { useEffect, useState } from 'react';
 import type { AppBridge } from '../../../../shared/commands/bridge.js';
 import { applyLayoutPreset, captureOverlayLayouts, createLayoutPresetId, presetHasLayout, type OverlayLayoutPreset } from '../../../../shared/overlayLayoutPresets.js';
 import type { OverlaySettings } from '../../../../shared/overlaySettings.js';
-import { copyText, type CopySection } from '../copyText.js';
+import { copyText, type CopySection } from '../common/copyText.js';
 
 export interface LayoutPresetPanelProps {
   copy: CopySection;

@@ -11,7 +11,7 @@ import { ClockFace } from '../../../overlay/widgets/OverlayClock.js';
 import { OVERLAY_POLL_SIZES } from '../../../overlay/poll/pollModel.js';
 import { OVERLAY_ROULETTE_SIZES } from '../../../overlay/roulette/rouletteModel.js';
 import { getDefaultSubscriberCountLabel } from '../../../overlay/widgets/widgetModel.js';
-import { copyText, type CopySection } from '../copyText.js';
+import { copyText, type CopySection } from '../common/copyText.js';
 import { counterPreviewTiles, type Counter } from '../counters/counterRules.js';
 import { textItemBackground } from '../text/textItems.js';
 import type { LayoutDrag } from './useLayoutDrag.js';

@@ -3,11 +3,11 @@
 // the root holds the copy and sends it whole after each change.
 import type { CSSProperties } from 'react';
 import type { OverlaySettings } from '../../../../shared/overlaySettings.js';
-import { copyText, type CopySection } from '../copyText.js';
-import { DraftNumberInput } from '../DraftFields.js';
-import { ToggleButton } from '../ToggleField.js';
+import { copyText, type CopySection } from '../common/copyText.js';
+import { DraftNumberInput } from '../common/DraftFields.js';
+import { ToggleButton } from '../common/ToggleField.js';
 import { counterPreviewSize, counterPreviewTiles, type Counter } from './counterRules.js';
-import '../screenPanels.css';
+import '../common/screenPanels.css';
 
 export interface CountersPanelProps {
   active: boolean;

@@ -1,12 +1,12 @@
 // The first screen: the chat connection, the overlay addresses for OBS with
 // their live flags, the first-run checklist and the pre-stream check.
-import type { ChatConnectionState } from '../../../shared/chatConnectionStatus.js';
-import type { OverlayAspectMode, OverlayOutputMode } from '../../../shared/overlaySettings.js';
-import type { CopySection } from '../copy.js';
-import { usePanelContext, type PreflightCheck, type TabPanelProps } from '../panelContext.js';
-import type { TabId } from '../tabs.js';
-import { TabPanelFrame } from './TabPanelFrame.js';
-import { UrlRow } from '../frame/UrlRow.js';
+import type { ChatConnectionState } from '../../../../shared/chatConnectionStatus.js';
+import type { OverlayAspectMode, OverlayOutputMode } from '../../../../shared/overlaySettings.js';
+import type { CopySection } from '../../copy.js';
+import { usePanelContext, type PreflightCheck, type TabPanelProps } from '../../panelContext.js';
+import type { TabId } from '../../tabs.js';
+import { TabPanelFrame } from '../common/TabPanelFrame.js';
+import { UrlRow } from '../../frame/UrlRow.js';
 
 export const SETUP_SEEN_KEY = 'quorvel-setup-seen';
 

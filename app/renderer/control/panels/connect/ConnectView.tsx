@@ -2,9 +2,9 @@
 // connect buttons, the Twitch Helix credentials, and the status the chat
 // sources push. The connection itself is the core's; this face only asks.
 import { useEffect, useState } from 'react';
-import type { ChatPlatform } from '../../../shared/chatSource.js';
-import type { StreamPanelsProps } from './StreamPanels.js';
-import { tx } from './panelText.js';
+import type { ChatPlatform } from '../../../../shared/chatSource.js';
+import type { StreamPanelsProps } from '../StreamPanels.js';
+import { tx } from '../common/panelText.js';
 
 type ConnectFaceProps = Pick<
   StreamPanelsProps,

@@ -2,11 +2,11 @@
 // OUT), and the dialog that holds the pending range until it is applied.
 import { useEffect, useRef, useState } from 'react';
 import type { PointerEvent as ReactPointerEvent } from 'react';
-import { resolveVideoPlaybackRange } from '../../../shared/videoPlaybackRange.js';
-import type { VideoPlaybackRange, VideoPlaybackRangeMap } from '../../../shared/videoPlaybackRange.js';
-import { formatMediaClock } from '../media/chromaPreview.js';
-import { getOverlayVideoUrl } from '../media/mediaKinds.js';
-import { holdToClip, nearerThumb, nextEnd, nextStart, pointerTime, rangeOf, shownRange, trackPercents } from '../media/playbackRangeModel.js';
+import { resolveVideoPlaybackRange } from '../../../../shared/videoPlaybackRange.js';
+import type { VideoPlaybackRange, VideoPlaybackRangeMap } from '../../../../shared/videoPlaybackRange.js';
+import { formatMediaClock } from '../../media/chromaPreview.js';
+import { getOverlayVideoUrl } from '../../media/mediaKinds.js';
+import { holdToClip, nearerThumb, nextEnd, nextStart, pointerTime, rangeOf, shownRange, trackPercents } from '../../media/playbackRangeModel.js';
 
 type Section = Readonly<Record<string, string | undefined>>;
 

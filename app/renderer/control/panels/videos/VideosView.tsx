@@ -3,11 +3,11 @@
 // dialog, and the two per-file editors. State and actions come from the root.
 import { useEffect, useRef, useState } from 'react';
 import type { DragEvent as ReactDragEvent } from 'react';
-import type { VideoPlaybackRange, VideoPlaybackRangeMap } from '../../../shared/videoPlaybackRange.js';
-import { getOverlayVideoUrl, isImageMediaFile } from '../media/mediaKinds.js';
+import type { VideoPlaybackRange, VideoPlaybackRangeMap } from '../../../../shared/videoPlaybackRange.js';
+import { getOverlayVideoUrl, isImageMediaFile } from '../../media/mediaKinds.js';
 import { ChromaBakeEditor } from './ChromaBakeEditor.js';
 import { PlaybackRangeDialog } from './PlaybackRangeDialog.js';
-import '../styles/mediaPanels.css';
+import '../../styles/mediaPanels.css';
 
 type Section = Readonly<Record<string, string | undefined>>;
 

@@ -1,9 +1,9 @@
 // The comment log face: the chat items the core received during the broadcast,
 // newest first, with first-time and member badges. Every chat text is drawn as
 // text; pictures come only from https or inline addresses.
-import type { CommentLogEntry } from '../../../shared/commands/types.js';
-import type { StreamPanelsProps } from './StreamPanels.js';
-import { logTime, safePictureUrl, tx } from './panelText.js';
+import type { CommentLogEntry } from '../../../../shared/commands/types.js';
+import type { StreamPanelsProps } from '../StreamPanels.js';
+import { logTime, safePictureUrl, tx } from '../common/panelText.js';
 
 type CommentLogFaceProps = Pick<StreamPanelsProps, 'title' | 'ui' | 'comments' | 'eventLabels'>;
 

@@ -2,9 +2,9 @@
 // colour and strength over a checkerboard, a key colour proposed from the
 // frame's border once per opened file, a scrub slider, and the bake button.
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { parseChromaBakeRgb } from '../../../shared/chromaKeyBake.js';
-import { applyChromaKey, bakePreviewSize, detectChromaKeyColor, detectionSampleSize, formatMediaClock, thumbnailSeekTime } from '../media/chromaPreview.js';
-import { getOverlayVideoUrl } from '../media/mediaKinds.js';
+import { parseChromaBakeRgb } from '../../../../shared/chromaKeyBake.js';
+import { applyChromaKey, bakePreviewSize, detectChromaKeyColor, detectionSampleSize, formatMediaClock, thumbnailSeekTime } from '../../media/chromaPreview.js';
+import { getOverlayVideoUrl } from '../../media/mediaKinds.js';
 
 type Section = Readonly<Record<string, string | undefined>>;
 

@@ -2,8 +2,8 @@
 // heading, the copy readers, a labelled slider and a live dot.
 import { useSyncExternalStore, type ReactNode } from 'react';
 import { usePanelContext, type TabPanelProps } from '../../panelContext.js';
-import { copyText, type CopySection } from '../copyText.js';
-import { tabPanelClassName } from '../TabPanelFrame.js';
+import { copyText, type CopySection } from './copyText.js';
+import { tabPanelClassName } from './TabPanelFrame.js';
 import { stageRuntime, type StageRuntimeState } from './stageRuntime.js';
 
 const EMPTY: CopySection = {};

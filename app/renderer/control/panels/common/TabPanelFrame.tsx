@@ -1,7 +1,7 @@
 // The root every tab panel draws: `pn-tab-panel`, plus `pn-tab-panel-active`
 // while its tab is open (only that one is displayed).
 import type { ReactNode } from 'react';
-import type { TabId } from '../tabs.js';
+import type { TabId } from '../../tabs.js';
 
 export interface TabPanelFrameProps {
   tab: TabId;

@@ -1,6 +1,6 @@
 // Reading texts out of a catalogue section. A section may hold nested tables
 // (option labels) and lists (sample lines) beside its texts.
-import { formatTemplate } from '../statusText.js';
+import { formatTemplate } from '../../statusText.js';
 
 export type CopySection = Readonly<Record<string, unknown>>;
 

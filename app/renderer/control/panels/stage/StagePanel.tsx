@@ -8,10 +8,10 @@ import type { OverlaySettings } from '../../../../shared/overlaySettings.js';
 import { usePanelContext, type TabPanelProps } from '../../panelContext.js';
 import { statusCode } from '../../statusText.js';
 import { isTimedMediaFile, isVideoMediaFile } from '../../media/mediaKinds.js';
-import { shownStagePreset, withoutOwnSenders } from './stageModel.js';
-import { stageRuntime } from './stageRuntime.js';
-import { LiveDot, settingNumber as n, Slider, StageSection, useStageCopy, useStageRuntime } from './stageUi.js';
-import './stage.css';
+import { shownStagePreset, withoutOwnSenders } from '../common/stageModel.js';
+import { stageRuntime } from '../common/stageRuntime.js';
+import { LiveDot, settingNumber as n, Slider, StageSection, useStageCopy, useStageRuntime } from '../common/stageUi.js';
+import '../common/stage.css';
 
 const PRESETS = ['livehouse', 'arena', 'festival3d', 'schoolfestival', 'vertical3d', 'brightpop', 'verticalidol'] as const;
 const MOTIONS: ReadonlyArray<[string, string]> = [

@@ -3,13 +3,13 @@
 // counter widget, and the reset of the main positions. Mounted only while open.
 import type { OverlaySettings } from '../../../../shared/overlaySettings.js';
 import { DEFAULT_OVERLAY_SETTINGS } from '../../../../shared/overlaySettings.js';
-import { copyText, type CopySection } from '../copyText.js';
+import { copyText, type CopySection } from '../common/copyText.js';
 import type { Counter } from '../counters/counterRules.js';
-import { DraftNumberInput } from '../DraftFields.js';
+import { DraftNumberInput } from '../common/DraftFields.js';
 import { LayoutPresetPanel, type LayoutPresetPanelProps } from './LayoutPresetPanel.js';
 import { LayoutPreviewCanvas } from './LayoutPreviewCanvas.js';
 import type { LayoutDrag } from './useLayoutDrag.js';
-import '../screenPanels.css';
+import '../common/screenPanels.css';
 
 export interface LayoutPanelProps extends LayoutDrag {
   active: boolean;

@@ -1,9 +1,9 @@
 // In-window previews of a rule's effect: a small animated sketch of a simple
 // effect, and the still image with its entrance effect at its size.
 import type { CSSProperties } from 'react';
-import { getEffectDisplayName, resolveEffectForMedia } from '../media/effectNames.js';
-import type { EffectNames } from '../media/effectNames.js';
-import { getOverlayVideoUrl, isImageMediaFile } from '../media/mediaKinds.js';
+import { getEffectDisplayName, resolveEffectForMedia } from '../../media/effectNames.js';
+import type { EffectNames } from '../../media/effectNames.js';
+import { getOverlayVideoUrl, isImageMediaFile } from '../../media/mediaKinds.js';
 
 type Section = Readonly<Record<string, string | undefined>>;
 

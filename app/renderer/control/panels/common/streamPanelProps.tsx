@@ -3,11 +3,11 @@
 // one face needs (the sign-in help card, the fixture status) lives here, in the
 // tab that is never unmounted; the ending's choices and quiz are the root's.
 import { useState } from 'react';
-import type { ChatPlatform } from '../../../shared/chatSource.js';
-import { endingVideoOptions } from '../endingRollChoices.js';
-import { getEventLabelsForPlatform } from '../rules/ruleModel.js';
-import { useLiveLogs, usePanelContext, type PanelContextValue, type TabPanelProps } from '../panelContext.js';
-import { StreamPanels, type StreamPanel, type StreamPanelsProps } from './StreamPanels.js';
+import type { ChatPlatform } from '../../../../shared/chatSource.js';
+import { endingVideoOptions } from '../../endingRollChoices.js';
+import { getEventLabelsForPlatform } from '../../rules/ruleModel.js';
+import { useLiveLogs, usePanelContext, type PanelContextValue, type TabPanelProps } from '../../panelContext.js';
+import { StreamPanels, type StreamPanel, type StreamPanelsProps } from '../StreamPanels.js';
 import { TabPanelFrame } from './TabPanelFrame.js';
 
 /** The root's field operations of the connect face, over the context's state. */

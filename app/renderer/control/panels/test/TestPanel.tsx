@@ -2,12 +2,12 @@
 // comments mixed with support events at a chosen pace. Each request goes to
 // the core's normal dispatch, so a test event reaches everything a chat event
 // reaches.
-import '../styles/streamPanels.css';
+import '../../styles/streamPanels.css';
 import { useEffect, useState } from 'react';
-import type { StreamEventType } from '../../../shared/streamEvent.js';
-import type { UiLanguage } from '../../../shared/displayHelpers.js';
-import type { OverlayTargetLayout } from '../../../shared/streamEvent.js';
-import { usePanelContext, type TabPanelProps } from '../panelContext.js';
+import type { StreamEventType } from '../../../../shared/streamEvent.js';
+import type { UiLanguage } from '../../../../shared/displayHelpers.js';
+import type { OverlayTargetLayout } from '../../../../shared/streamEvent.js';
+import { usePanelContext, type TabPanelProps } from '../../panelContext.js';
 import {
   AUTO_TEST_SPEEDS,
   AUTO_TEST_SUPPORT_RATES,
@@ -21,11 +21,11 @@ import {
   type AutoTestSpeed,
   type AutoTestSupportRate,
   type TestEventPayload,
-} from '../testEvents.js';
-import { getEventLabelsForPlatform } from '../rules/ruleModel.js';
-import type { UiCopy } from '../copy.js';
-import { tx } from './panelText.js';
-import { TabPanelFrame } from './TabPanelFrame.js';
+} from '../../testEvents.js';
+import { getEventLabelsForPlatform } from '../../rules/ruleModel.js';
+import type { UiCopy } from '../../copy.js';
+import { tx } from '../common/panelText.js';
+import { TabPanelFrame } from '../common/TabPanelFrame.js';
 
 const TARGET_LABEL_KEYS = { all: 'targetLayoutAll', landscape: 'targetLayoutLandscape', portrait: 'targetLayoutPortrait' } as const satisfies Record<OverlayTargetLayout, string>;
 const SUPPORT_LABEL_KEYS = { none: 'supportNone', low: 'supportLow', high: 'supportHigh' } as const satisfies Record<AutoTestSupportRate, string>;

@@ -2,12 +2,12 @@
 // and a small preview. Positions are set by dragging in the layout tab.
 import { defaultOverlayTextFontFamily, MARQUEE_SPEED_OPTIONS, OVERLAY_TEXT_FONT_OPTIONS } from '../../../../shared/displayHelpers.js';
 import type { OverlayTextItem } from '../../../../shared/overlaySettings.js';
-import { copyText, type CopySection } from '../copyText.js';
-import { DraftNumberInput } from '../DraftFields.js';
-import { ToggleButton } from '../ToggleField.js';
+import { copyText, type CopySection } from '../common/copyText.js';
+import { DraftNumberInput } from '../common/DraftFields.js';
+import { ToggleButton } from '../common/ToggleField.js';
 import { TextItemTextArea } from './TextItemTextArea.js';
 import { textItemCardPreviewStyle } from './textItems.js';
-import '../screenPanels.css';
+import '../common/screenPanels.css';
 
 export interface TextItemsPanelProps {
   active: boolean;

@@ -1,10 +1,10 @@
 // The rules and videos tabs as the registry mounts them: the root's state and
 // write paths from the panel context, handed to the two views.
-import { usePanelContext, type TabPanelProps } from '../panelContext.js';
-import { useMediaLibrary } from '../media/useMediaLibrary.js';
-import { RulesTab } from './RulesTab.js';
-import { TabPanelFrame } from './TabPanelFrame.js';
-import { VideosPanel } from './VideosPanel.js';
+import { usePanelContext, type TabPanelProps } from '../../panelContext.js';
+import { useMediaLibrary } from '../../media/useMediaLibrary.js';
+import { RulesTab } from './RulesView.js';
+import { TabPanelFrame } from '../common/TabPanelFrame.js';
+import { VideosPanel } from '../videos/VideosView.js';
 
 export function RulesTabPanel({ tab, active }: TabPanelProps) {
   const ctx = usePanelContext();

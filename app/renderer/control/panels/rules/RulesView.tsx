@@ -3,11 +3,11 @@
 // on the overlay through the core and in the window.
 import { useEffect, useRef, useState } from 'react';
 import type { Dispatch, ReactNode, SetStateAction } from 'react';
-import type { AppBridge } from '../../../shared/commands/bridge.js';
-import type { ReactionRule } from '../../../shared/ruleMatch.js';
-import type { ChatPlatform } from '../../../shared/rulePlatform.js';
-import { coerceEffectForMedia, getEffectDisplayName, getEffectNamesForMedia, IMAGE_SIZES, resolveEffectForMedia } from '../media/effectNames.js';
-import { isAudioMediaFile, isImageMediaFile, isVideoMediaFile } from '../media/mediaKinds.js';
+import type { AppBridge } from '../../../../shared/commands/bridge.js';
+import type { ReactionRule } from '../../../../shared/ruleMatch.js';
+import type { ChatPlatform } from '../../../../shared/rulePlatform.js';
+import { coerceEffectForMedia, getEffectDisplayName, getEffectNamesForMedia, IMAGE_SIZES, resolveEffectForMedia } from '../../media/effectNames.js';
+import { isAudioMediaFile, isImageMediaFile, isVideoMediaFile } from '../../media/mediaKinds.js';
 import {
   buildRuleFromForm,
   cancelForm,
@@ -38,12 +38,12 @@ import {
   showsEffectTiming,
   splitKeywords,
   withRuleMedia,
-} from '../rules/ruleModel.js';
-import type { CopySection, RuleAddForm, RuleCopy } from '../rules/ruleModel.js';
-import { ruleWorkspace, useRuleWorkspace } from '../rules/ruleWorkspace.js';
-import type { RuleWorkspace } from '../rules/ruleWorkspace.js';
+} from '../../rules/ruleModel.js';
+import type { CopySection, RuleAddForm, RuleCopy } from '../../rules/ruleModel.js';
+import { ruleWorkspace, useRuleWorkspace } from '../../rules/ruleWorkspace.js';
+import type { RuleWorkspace } from '../../rules/ruleWorkspace.js';
 import { RuleMediaPreview } from './EffectPreviews.js';
-import '../styles/mediaPanels.css';
+import '../../styles/mediaPanels.css';
 
 export interface RulesTabProps {
   bridge: AppBridge | null;

@@ -2,10 +2,10 @@
 // list (at most 12). Every edit saves the whole normalized list at once.
 import { normalizeStageLooks, STAGE_LOOK_MOTIONS, STAGE_LOOK_VENUE_FX, STAGE_LOOKS_MAX, type SavedStageLook } from '../../../../shared/stageLooks.js';
 import { usePanelContext, type TabPanelProps } from '../../panelContext.js';
-import { createStageLook, formatStageLookLabel, lookMotionLabel } from './stageModel.js';
-import { stageRuntime } from './stageRuntime.js';
-import { Slider, StageSection, useStageCopy, useStageRuntime } from './stageUi.js';
-import './stage.css';
+import { createStageLook, formatStageLookLabel, lookMotionLabel } from '../common/stageModel.js';
+import { stageRuntime } from '../common/stageRuntime.js';
+import { Slider, StageSection, useStageCopy, useStageRuntime } from '../common/stageUi.js';
+import '../common/stage.css';
 
 const FX_KEYS: Readonly<Record<SavedStageLook['venueFx'], string>> = { none: 'looksFxNone', cheer: 'looksFxCheer', confetti: 'looksFxConfetti', climax: 'looksFxClimax' };
 

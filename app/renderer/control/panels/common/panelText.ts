@@ -1,8 +1,8 @@
 // Reading texts of the window's copy in the panels of this folder: a missing
 // text shows its key (a gap in a catalogue must not blank a control), and
 // "{name}" placeholders are filled from the parameters.
-import { isSafeImageUrl } from '../../overlay/pageValues.js';
-import { formatTemplate } from '../statusText.js';
+import { isSafeImageUrl } from '../../../overlay/pageValues.js';
+import { formatTemplate } from '../../statusText.js';
 
 export type CopyTexts = Readonly<Record<string, unknown>>;
 

@@ -2,18 +2,18 @@
 // updates, the version rollback, the pre-stream check, the diagnostic report
 // and report pages, the language, terms and privacy notes, and what each tab
 // is for.
-import '../styles/streamPanels.css';
+import '../../styles/streamPanels.css';
 import { useCallback } from 'react';
-import type { UpdateStatus } from '../../../shared/commands/types.js';
-import type { UiLanguage } from '../../../shared/displayHelpers.js';
-import { APP_SHELL_COPY, LANGUAGE_LABELS } from '../copy.js';
-import { usePanelContext, type AppFontSize, type PreflightCheck, type TabPanelProps } from '../panelContext.js';
-import { ALL_TABS, type TabId } from '../tabs.js';
-import type { AppBridge } from '../../../shared/commands/bridge.js';
-import type { ShellCopy, UiCopy } from '../copy.js';
-import { textList, tx, txAny, type CopyTexts } from './panelText.js';
+import type { UpdateStatus } from '../../../../shared/commands/types.js';
+import type { UiLanguage } from '../../../../shared/displayHelpers.js';
+import { APP_SHELL_COPY, LANGUAGE_LABELS } from '../../copy.js';
+import { usePanelContext, type AppFontSize, type PreflightCheck, type TabPanelProps } from '../../panelContext.js';
+import { ALL_TABS, type TabId } from '../../tabs.js';
+import type { AppBridge } from '../../../../shared/commands/bridge.js';
+import type { ShellCopy, UiCopy } from '../../copy.js';
+import { textList, tx, txAny, type CopyTexts } from '../common/panelText.js';
 import { RollbackSection } from './RollbackSection.js';
-import { TabPanelFrame } from './TabPanelFrame.js';
+import { TabPanelFrame } from '../common/TabPanelFrame.js';
 
 export interface HelpPanelProps {
   active: boolean;

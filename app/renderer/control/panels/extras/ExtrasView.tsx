@@ -11,15 +11,15 @@ import { idleOverlayRouletteView, type RouletteView } from '../../../../shared/o
 import type { OverlaySettings } from '../../../../shared/overlaySettings.js';
 import { clampUiLanguage } from '../../../../shared/displayHelpers.js';
 import { getDefaultSubscriberCountLabel } from '../../../overlay/widgets/widgetModel.js';
-import { copyTable, copyText, labelFrom, type CopySection } from '../copyText.js';
-import { ToggleField } from '../ToggleField.js';
+import { copyTable, copyText, labelFrom, type CopySection } from '../common/copyText.js';
+import { ToggleField } from '../common/ToggleField.js';
 import { windowBridge, type PanelBridge } from './bridgeAccess.js';
 import { EXTRAS_FEATURE_TABS, type ExtrasFeatureTab } from './extrasModel.js';
 import { PollPage, ReactionPage, RoulettePage } from './LivePages.js';
 import { BgSelect, ColorInput, FontSizeInput, StatForm } from './StatForm.js';
 import { ClockPreview, ExtraStatPreview } from './StatPreviews.js';
 import { SubscriberCountSection } from './SubscriberCountSection.js';
-import '../screenPanels.css';
+import '../common/screenPanels.css';
 
 export interface ExtrasPanelProps {
   active: boolean;

@@ -1,8 +1,8 @@
 // The ending face: the videos under the credits, the roll's duration, the
 // listener quiz built from the broadcast's comments, and the roll's commands.
-import { clampEndingDuration, endingStartArgs, portraitEndingStartArgs, quizOptionMark, QUIZ_LETTERS, ENDING_ROLL_MAX_SEC, ENDING_ROLL_MIN_SEC } from '../endingRollChoices.js';
-import type { StreamPanelsProps } from './StreamPanels.js';
-import { tx } from './panelText.js';
+import { clampEndingDuration, endingStartArgs, portraitEndingStartArgs, quizOptionMark, QUIZ_LETTERS, ENDING_ROLL_MAX_SEC, ENDING_ROLL_MIN_SEC } from '../../endingRollChoices.js';
+import type { StreamPanelsProps } from '../StreamPanels.js';
+import { tx } from '../common/panelText.js';
 
 type EndingFaceProps = Pick<
   StreamPanelsProps,

@@ -2,11 +2,11 @@
 // broadcast, the reaction check log, and in development builds the support
 // candidates found in the chat page's markup. The lists are the core's; the
 // clear buttons ask it and wait for the emptied list to come back.
-import type { SupportDomDiagnostic, SupportEventLog } from '../../../shared/commands/types.js';
-import { formatMoneyAmount, groupThousands } from '../../../shared/moneyDisplay.js';
-import type { StreamPanelsProps } from './StreamPanels.js';
-import type { UiCopy } from '../copy.js';
-import { logTime, tx } from './panelText.js';
+import type { SupportDomDiagnostic, SupportEventLog } from '../../../../shared/commands/types.js';
+import { formatMoneyAmount, groupThousands } from '../../../../shared/moneyDisplay.js';
+import type { StreamPanelsProps } from '../StreamPanels.js';
+import type { UiCopy } from '../../copy.js';
+import { logTime, tx } from '../common/panelText.js';
 
 type SupportEventsFaceProps = Pick<
   StreamPanelsProps,

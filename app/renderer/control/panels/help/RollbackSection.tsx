@@ -2,10 +2,10 @@
 // confirming step, and the install request. Every opening of the fold asks
 // for the choices again.
 import { useState, type SyntheticEvent } from 'react';
-import type { AppBridge } from '../../../shared/commands/bridge.js';
-import type { UpdateStatus } from '../../../shared/commands/types.js';
-import type { UiCopy } from '../copy.js';
-import { tx } from './panelText.js';
+import type { AppBridge } from '../../../../shared/commands/bridge.js';
+import type { UpdateStatus } from '../../../../shared/commands/types.js';
+import type { UiCopy } from '../../copy.js';
+import { tx } from '../common/panelText.js';
 
 export interface RollbackChoices {
   currentVersion: string;
