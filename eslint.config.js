@@ -34,12 +34,6 @@ export default tseslint.config(
     rules: { 'import-x/no-cycle': ['error', { ignoreExternal: true, includeTypes: true }] },
   },
   {
-    // The stream tab's faces still take their props type from the component
-    // that mounts them; this goes when the tab gets its own folder.
-    files: ['app/renderer/control/panels/StreamPanels.tsx', 'app/renderer/control/panels/{connect/Connect,commentLog/CommentLog,supportEvents/SupportEvents,ending/Ending}View.tsx'],
-    rules: { 'import-x/no-cycle': 'off' },
-  },
-  {
     files: ['app/shared/**/*.ts'],
     ignores: ['app/shared/**/*.test.ts'],
     rules: {

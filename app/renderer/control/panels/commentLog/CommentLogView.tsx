@@ -1,11 +1,11 @@
-// The comment log face: the chat items the core received during the broadcast,
+// The comment log view: the chat items the core received during the broadcast,
 // newest first, with first-time and member badges. Every chat text is drawn as
 // text; pictures come only from https or inline addresses.
 import type { CommentLogEntry } from '../../../../shared/commands/types.js';
-import type { StreamPanelsProps } from '../StreamPanels.js';
+import type { StreamPanelsProps } from '../common/streamPanelProps.js';
 import { logTime, safePictureUrl, tx } from '../common/panelText.js';
 
-type CommentLogFaceProps = Pick<StreamPanelsProps, 'title' | 'ui' | 'comments' | 'eventLabels'>;
+type CommentLogViewProps = Pick<StreamPanelsProps, 'title' | 'ui' | 'comments' | 'eventLabels'>;
 
 const COMMENT_LOG_HINT = '接続中に届いたコメント。名前の横に「初見」「メンバー」のバッジが付くよ（該当する人だけ）。';
 
@@ -46,7 +46,7 @@ function CommentBody({ entry }: { entry: CommentLogEntry }) {
   );
 }
 
-export function CommentLogFace({ title, ui, comments, eventLabels }: CommentLogFaceProps) {
+export function CommentLogView({ title, ui, comments, eventLabels }: CommentLogViewProps) {
   const panel = ui.connectPanel;
   return (
     <>

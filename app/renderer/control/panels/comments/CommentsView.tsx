@@ -11,7 +11,7 @@ import { CommentShapePicker } from './CommentShapePicker.js';
 import { ReadOutCard, type ReadOutProps } from './ReadOutCard.js';
 import '../common/screenPanels.css';
 
-export interface CommentsPanelProps extends ReadOutProps {
+export interface CommentsViewProps extends ReadOutProps {
   active: boolean;
   title: string;
   /** The whole copy of the window language; the panel reads `commentsPanel` and `common`. */
@@ -77,7 +77,7 @@ function SelectField({ label, value, options, onChange }: { label: string; value
 
 export { Check, ColorField, SelectField };
 
-export function CommentsPanel(props: CommentsPanelProps) {
+export function CommentsView(props: CommentsViewProps) {
   const s = props.overlaySettings;
   const copy = (props.ui.commentsPanel ?? {}) as CopySection;
   const common = (props.ui.common ?? {}) as CopySection;

@@ -1,16 +1,77 @@
-// The stream group's four tabs as the registry mounts them: each draws
-// `StreamPanels` with its face, fed from the panel context. State that only
-// one face needs (the sign-in help card, the fixture status) lives here, in the
-// tab that is never unmounted; the ending's choices and quiz are the root's.
-import { useState } from 'react';
+// The stream group's four tabs (connect, comment log, support events, ending)
+// share one props record, fed from the panel context; each tab's panel draws
+// its own view with it. State that only one view needs (the sign-in help card,
+// the fixture status, the Helix notes) lives in the tab's panel, which is
+// never unmounted; the ending's choices and quiz are the root's.
+import '../../styles/streamPanels.css';
+import { useState, type ComponentType, type Dispatch, type SetStateAction } from 'react';
+import type { AppBridge } from '../../../../shared/commands/bridge.js';
+import type { ChatConnectionStatus, CommentLogEntry, ReactionDebugLogEntry, SupportDomDiagnostic, SupportEventLog } from '../../../../shared/commands/types.js';
 import type { ChatPlatform } from '../../../../shared/chatSource.js';
+import type { EndingQuiz } from '../../../../shared/endingQuiz.js';
+import type { OverlaySettings } from '../../../../shared/overlaySettings.js';
+import type { UiLanguage } from '../../../../shared/displayHelpers.js';
+import type { UiCopy } from '../../copy.js';
 import { endingVideoOptions } from '../../endingRollChoices.js';
-import { getEventLabelsForPlatform } from '../../rules/ruleModel.js';
 import { useLiveLogs, usePanelContext, type PanelContextValue, type TabPanelProps } from '../../panelContext.js';
-import { StreamPanels, type StreamPanel, type StreamPanelsProps } from '../StreamPanels.js';
+import { getEventLabelsForPlatform } from '../../rules/ruleModel.js';
+import type { StatusMessage } from '../../statusText.js';
+import type { CopyTexts } from './panelText.js';
 import { TabPanelFrame } from './TabPanelFrame.js';
 
-/** The root's field operations of the connect face, over the context's state. */
+export type StreamPanel = 'connect' | 'commentLog' | 'supportEvents' | 'ending';
+
+export interface StreamPanelsProps {
+  panel: StreamPanel;
+  title: string;
+  /** The whole copy of the window language. */
+  ui: UiCopy;
+  language: UiLanguage;
+  bridge: AppBridge | null;
+
+  chatUrl: string;
+  setChatUrl(text: string): void;
+  chatPlatform: ChatPlatform;
+  setChatPlatform(platform: ChatPlatform): void;
+  chatStatus: ChatConnectionStatus;
+  chatStatusText: string;
+  showYouTubeLoginHelp: boolean;
+  setShowYouTubeLoginHelp(open: boolean): void;
+  /** The Helix block's stored-secret flag and its "saved" note, kept while the block is hidden behind YouTube. */
+  helixSecretStored: boolean;
+  setHelixSecretStored(stored: boolean): void;
+  helixSaved: boolean;
+  setHelixSaved(saved: boolean): void;
+
+  comments: readonly CommentLogEntry[];
+  /** Event type to label, for the chat platform in use. */
+  eventLabels: CopyTexts;
+  supportEventLogs: readonly SupportEventLog[];
+  reactionDebugLogs: readonly ReactionDebugLogEntry[];
+  supportDomDiagnosticLogs: readonly SupportDomDiagnostic[];
+  overlaySettings: OverlaySettings;
+  overlaySettingsRef: { readonly current: OverlaySettings };
+  fixtureSaveStatus: string;
+  setFixtureSaveStatus(text: string): void;
+  isPackagedApp: boolean;
+
+  updateOverlay(record: OverlaySettings): void;
+  endingVideo: string;
+  setEndingVideo(name: string): void;
+  endingPortraitVideo: string;
+  setEndingPortraitVideo(name: string): void;
+  videoMediaOptions: readonly string[];
+  endingQuiz: EndingQuiz | null;
+  createEndingQuiz(): void;
+  endingQuizStatusText: string;
+  endingQuizSelectedIndex: number | null;
+  answerEndingQuiz(index: number): void;
+  setEndingQuiz: Dispatch<SetStateAction<EndingQuiz | null>>;
+  setEndingQuizSelectedIndex: Dispatch<SetStateAction<number | null>>;
+  setEndingQuizStatus: Dispatch<SetStateAction<StatusMessage>>;
+}
+
+/** The root's field operations of the connect view, over the context's state. */
 export function chatFieldOperations(ctx: Pick<PanelContextValue, 'chatUrl' | 'setChatUrl' | 'chatPlatform' | 'setChatPlatform' | 'chatUrlByPlatform' | 'setChatUrlByPlatform'>) {
   return {
     editChatUrl(text: string) {
@@ -91,20 +152,16 @@ function useStreamPanelProps(panel: StreamPanel, tab: TabPanelProps['tab']): Str
   };
 }
 
-function streamTab(panel: StreamPanel) {
+/** The registry's component for one stream tab: its frame around its view. */
+export function streamPanel(panel: StreamPanel, View: ComponentType<StreamPanelsProps>): ComponentType<TabPanelProps> {
   function StreamTab({ tab, active }: TabPanelProps) {
     const props = useStreamPanelProps(panel, tab);
     return (
       <TabPanelFrame tab={tab} active={active} className={`pn-stream-panel pn-stream-panel-${panel}`}>
-        <StreamPanels {...props} />
+        <View {...props} />
       </TabPanelFrame>
     );
   }
   StreamTab.displayName = `StreamTab(${panel})`;
   return StreamTab;
 }
-
-export const ConnectTab = streamTab('connect');
-export const CommentLogTab = streamTab('commentLog');
-export const SupportEventsTab = streamTab('supportEvents');
-export const EndingTab = streamTab('ending');

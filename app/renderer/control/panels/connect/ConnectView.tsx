@@ -1,12 +1,12 @@
-// The connect face of the stream panels: platform switch, address field and
+// The connect view of the stream tabs: platform switch, address field and
 // connect buttons, the Twitch Helix credentials, and the status the chat
-// sources push. The connection itself is the core's; this face only asks.
+// sources push. The connection itself is the core's; this view only asks.
 import { useEffect, useState } from 'react';
 import type { ChatPlatform } from '../../../../shared/chatSource.js';
-import type { StreamPanelsProps } from '../StreamPanels.js';
+import type { StreamPanelsProps } from '../common/streamPanelProps.js';
 import { tx } from '../common/panelText.js';
 
-type ConnectFaceProps = Pick<
+type ConnectViewProps = Pick<
   StreamPanelsProps,
   | 'bridge'
   | 'title'
@@ -27,7 +27,7 @@ type ConnectFaceProps = Pick<
 
 const LOGIN_STEPS = ['loginStep1', 'loginStep2', 'loginStep3', 'loginStep4'] as const;
 
-type HelixBlockProps = Pick<ConnectFaceProps, 'bridge' | 'ui' | 'helixSecretStored' | 'setHelixSecretStored' | 'helixSaved' | 'setHelixSaved'>;
+type HelixBlockProps = Pick<ConnectViewProps, 'bridge' | 'ui' | 'helixSecretStored' | 'setHelixSecretStored' | 'helixSaved' | 'setHelixSaved'>;
 
 function HelixBlock({ bridge, ui, helixSecretStored: secretStored, setHelixSecretStored: setSecretStored, helixSaved, setHelixSaved }: HelixBlockProps) {
   const connect = ui.connect;
@@ -105,7 +105,7 @@ function HelixBlock({ bridge, ui, helixSecretStored: secretStored, setHelixSecre
   );
 }
 
-export function ConnectFace(props: ConnectFaceProps) {
+export function ConnectView(props: ConnectViewProps) {
   const { ui, bridge, chatPlatform, chatStatus } = props;
   const connect = ui.connect;
   const panel = ui.connectPanel;

@@ -9,7 +9,7 @@ import { ToggleButton } from '../common/ToggleField.js';
 import { counterPreviewSize, counterPreviewTiles, type Counter } from './counterRules.js';
 import '../common/screenPanels.css';
 
-export interface CountersPanelProps {
+export interface CountersViewProps {
   active: boolean;
   title: string;
   copy: CopySection;
@@ -68,7 +68,7 @@ export function CounterTiles({ tiles }: { tiles: readonly { id: string; label: s
   );
 }
 
-export function CountersPanel(props: CountersPanelProps) {
+export function CountersView(props: CountersViewProps) {
   const s = props.overlaySettings;
   const t = (key: string) => copyText(props.copy, key);
   const size = counterPreviewSize(s, props.counters);

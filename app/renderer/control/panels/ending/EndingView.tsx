@@ -1,10 +1,10 @@
-// The ending face: the videos under the credits, the roll's duration, the
+// The ending view: the videos under the credits, the roll's duration, the
 // listener quiz built from the broadcast's comments, and the roll's commands.
 import { clampEndingDuration, endingStartArgs, portraitEndingStartArgs, quizOptionMark, QUIZ_LETTERS, ENDING_ROLL_MAX_SEC, ENDING_ROLL_MIN_SEC } from '../../endingRollChoices.js';
-import type { StreamPanelsProps } from '../StreamPanels.js';
+import type { StreamPanelsProps } from '../common/streamPanelProps.js';
 import { tx } from '../common/panelText.js';
 
-type EndingFaceProps = Pick<
+type EndingViewProps = Pick<
   StreamPanelsProps,
   | 'bridge'
   | 'title'
@@ -45,7 +45,7 @@ function VideoSelect(props: { label: string; none: string; value: string; option
   );
 }
 
-export function EndingFace(props: EndingFaceProps) {
+export function EndingView(props: EndingViewProps) {
   const { ui, bridge, endingQuiz: quiz } = props;
   const panel = ui.connectPanel;
   const duration = clampEndingDuration(props.overlaySettings.endingRollDurationSec);

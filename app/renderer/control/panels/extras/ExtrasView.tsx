@@ -21,7 +21,7 @@ import { ClockPreview, ExtraStatPreview } from './StatPreviews.js';
 import { SubscriberCountSection } from './SubscriberCountSection.js';
 import '../common/screenPanels.css';
 
-export interface ExtrasPanelProps {
+export interface ExtrasViewProps {
   active: boolean;
   overlaySettings: OverlaySettings;
   /** The latest settings record, for edits that build on the current value. */
@@ -38,7 +38,7 @@ const LIKES_DEFAULT = '高評価';
 
 type CommandAnswer<K extends string, V> = ({ ok: true } & Record<K, V>) | { ok: false; error?: string; [key: string]: unknown };
 
-function ClockPage({ settings, copy, active, onChange }: { settings: OverlaySettings; copy: CopySection; active: boolean; onChange: ExtrasPanelProps['onChange'] }) {
+function ClockPage({ settings, copy, active, onChange }: { settings: OverlaySettings; copy: CopySection; active: boolean; onChange: ExtrasViewProps['onChange'] }) {
   const t = (key: string) => copyText(copy, key);
   const styles = copyTable(copy, 'clockStyles');
   const dateLabels: Record<string, string> = { none: t('clockDateNone'), ymd: t('clockDateYmd'), md: t('clockDateMd') };
@@ -108,8 +108,8 @@ function StatPage({
   kind: 'viewers' | 'likes';
   settings: OverlaySettings;
   copy: CopySection;
-  chatPlatform: ExtrasPanelProps['chatPlatform'];
-  onChange: ExtrasPanelProps['onChange'];
+  chatPlatform: ExtrasViewProps['chatPlatform'];
+  onChange: ExtrasViewProps['onChange'];
 }) {
   const t = (key: string, params?: Record<string, string>) => copyText(copy, key, params);
   const twitch = chatPlatform === 'twitch';
@@ -145,7 +145,7 @@ function StatPage({
   );
 }
 
-export function ExtrasPanel(props: ExtrasPanelProps) {
+export function ExtrasView(props: ExtrasViewProps) {
   const { copy, overlaySettings: settings, onChange } = props;
   const t = (key: string) => copyText(copy, key);
   const [tab, setTab] = useState<ExtrasFeatureTab>('clock');

@@ -11,7 +11,7 @@ import { LayoutPreviewCanvas } from './LayoutPreviewCanvas.js';
 import type { LayoutDrag } from './useLayoutDrag.js';
 import '../common/screenPanels.css';
 
-export interface LayoutPanelProps extends LayoutDrag {
+export interface LayoutViewProps extends LayoutDrag {
   active: boolean;
   copy: CopySection;
   panelCopy: CopySection;
@@ -68,7 +68,7 @@ function Choice({ active, label, onClick }: { active: boolean; label: string; on
   );
 }
 
-export function LayoutPanel(props: LayoutPanelProps) {
+export function LayoutView(props: LayoutViewProps) {
   const s = props.overlaySettings;
   const t = (key: string) => copyText(props.copy, key);
   const lp = (key: string) => copyText(props.panelCopy, key);

@@ -45,7 +45,7 @@ import type { RuleWorkspace } from '../../rules/ruleWorkspace.js';
 import { RuleMediaPreview } from './EffectPreviews.js';
 import '../../styles/mediaPanels.css';
 
-export interface RulesTabProps {
+export interface RulesViewProps {
   bridge: AppBridge | null;
   rules: ReactionRule[];
   saveRules(rules: ReactionRule[]): void;
@@ -131,7 +131,7 @@ export function EffectTimingSelect({ value, copy, onChange }: { value: unknown; 
 
 /** The controls the editor and the add form share, on one set of values. */
 interface RuleControlsProps {
-  props: RulesTabProps;
+  props: RulesViewProps;
   mode: 'editor' | 'form';
   eventType: string;
   platform: string;
@@ -295,7 +295,7 @@ function previews(bridge: AppBridge | null) {
   return { previewSimpleEffect, previewImageRuleEffect, previewRuleMedia, previewRuleEffect };
 }
 
-export function RulesTab(props: RulesTabProps) {
+export function RulesView(props: RulesViewProps) {
   const { rules, copy, language, chatPlatform, bridge } = props;
   const workspace = props.workspace ?? ruleWorkspace;
   const state = useRuleWorkspace(workspace);

@@ -26,7 +26,7 @@ const MOTIONS: ReadonlyArray<[string, string]> = [
 ];
 const OBS_SPOUT_PLUGIN_URL = 'https://github.com/Off-World-Live/obs-spout2-plugin/releases/latest';
 
-export function StageTab({ tab, active }: TabPanelProps) {
+export function StagePanel({ tab, active }: TabPanelProps) {
   const ctx = usePanelContext();
   const rt = useStageRuntime();
   const { t, c, s: stageText } = useStageCopy();

@@ -9,7 +9,7 @@ import '../common/stage.css';
 
 const FX_KEYS: Readonly<Record<SavedStageLook['venueFx'], string>> = { none: 'looksFxNone', cheer: 'looksFxCheer', confetti: 'looksFxConfetti', climax: 'looksFxClimax' };
 
-export function StageLooksTab({ tab, active }: TabPanelProps) {
+export function StageLooksPanel({ tab, active }: TabPanelProps) {
   const ctx = usePanelContext();
   const rt = useStageRuntime();
   const { t, stagePanel } = useStageCopy();

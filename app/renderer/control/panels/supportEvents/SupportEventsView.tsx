@@ -1,14 +1,14 @@
-// The support events face: Super Chats, memberships, gifts and jewels of the
+// The support events view: Super Chats, memberships, gifts and jewels of the
 // broadcast, the reaction check log, and in development builds the support
 // candidates found in the chat page's markup. The lists are the core's; the
 // clear buttons ask it and wait for the emptied list to come back.
 import type { SupportDomDiagnostic, SupportEventLog } from '../../../../shared/commands/types.js';
 import { formatMoneyAmount, groupThousands } from '../../../../shared/moneyDisplay.js';
-import type { StreamPanelsProps } from '../StreamPanels.js';
+import type { StreamPanelsProps } from '../common/streamPanelProps.js';
 import type { UiCopy } from '../../copy.js';
 import { logTime, tx } from '../common/panelText.js';
 
-type SupportEventsFaceProps = Pick<
+type SupportEventsViewProps = Pick<
   StreamPanelsProps,
   | 'bridge'
   | 'title'
@@ -135,7 +135,7 @@ function DomCandidate(props: { entry: DomCandidateView; language: string; ui: St
   );
 }
 
-export function SupportEventsFace(props: SupportEventsFaceProps) {
+export function SupportEventsView(props: SupportEventsViewProps) {
   const { ui, bridge, language } = props;
   const panel = ui.connectPanel;
   const streaming = props.overlaySettings.streamingMode === true;

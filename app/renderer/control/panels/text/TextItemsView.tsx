@@ -9,7 +9,7 @@ import { TextItemTextArea } from './TextItemTextArea.js';
 import { textItemCardPreviewStyle } from './textItems.js';
 import '../common/screenPanels.css';
 
-export interface TextItemsPanelProps {
+export interface TextItemsViewProps {
   active: boolean;
   title: string;
   copy: CopySection;
@@ -60,7 +60,7 @@ function NumberField({ label, value, min, max, step, caption, onValue }: { label
   );
 }
 
-function TextItemCard({ item, index, props }: { item: OverlayTextItem; index: number; props: TextItemsPanelProps }) {
+function TextItemCard({ item, index, props }: { item: OverlayTextItem; index: number; props: TextItemsViewProps }) {
   const { copy } = props;
   const t = (key: string, params?: Record<string, string | number>) => copyText(copy, key, params);
   const patch = (change: Partial<OverlayTextItem>) => props.onPatchItem(item.id, change);
@@ -155,7 +155,7 @@ function TextItemCard({ item, index, props }: { item: OverlayTextItem; index: nu
   );
 }
 
-export function TextItemsPanel(props: TextItemsPanelProps) {
+export function TextItemsView(props: TextItemsViewProps) {
   const t = (key: string) => copyText(props.copy, key);
   return (
     <section data-tab="text" role="tabpanel" className={`pn-tab-panel pn-screen-panel pn-text-panel${props.active ? ' pn-tab-panel-active' : ''}`} hidden={!props.active}>

@@ -11,7 +11,7 @@ import '../../styles/mediaPanels.css';
 
 type Section = Readonly<Record<string, string | undefined>>;
 
-export interface VideosPanelProps {
+export interface VideosViewProps {
   videosCopy: Section;
   panelCopy: Section;
   videos: readonly string[];
@@ -82,7 +82,7 @@ function RenameBox({ value, onChange, onSubmit, onCancel, cancelLabel }: { value
   );
 }
 
-export function VideosPanel(props: VideosPanelProps) {
+export function VideosView(props: VideosViewProps) {
   const { videosCopy, panelCopy, videos, thumbnails } = props;
   const [previewFile, setPreviewFile] = useState('');
   const [dragOver, setDragOver] = useState(false);
