@@ -112,6 +112,79 @@ describe('update checks of an installed build', () => {
     expect(quit).toHaveBeenCalledOnce();
   });
 
+  it('an install on request starts the installer once: the quit step after it starts nothing', async () => {
+    manifest({});
+    feed.release('latest', '0.3.0', INSTALLER);
+    const { updates, last, installed, quit } = setUp();
+    await updates.checkForUpdates({ force: true });
+    await vi.waitUntil(() => last().status === 'downloaded');
+    await updates.installUpdate();
+    await updates.installOnQuit();
+    expect(installed.map((f) => path.basename(f))).toEqual(['pelluno-Setup-0.3.0.exe']);
+    expect(quit).toHaveBeenCalledOnce();
+    expect(updates.updater.downloadedFile()).toBeNull();
+  });
+
+  it.each([
+    ['a failed check', () => feed.set('latest.yml', { status: 500 }), 'error'],
+    ['the channel notice of an old version', () => manifest({ minimumVersion: '0.4.0' }), 'beta-upgrade-required'],
+  ])('a verified download stays installable after %s', async (_name, breakFeed, state) => {
+    manifest({});
+    feed.release('latest', '0.3.0', INSTALLER);
+    const { updates, last, installed } = setUp();
+    await updates.checkForUpdates({ force: true });
+    await vi.waitUntil(() => last().status === 'downloaded');
+    breakFeed();
+    if (state === 'error') await updates.checkForUpdates({ force: true });
+    else await updates.checkBetaChannelAvailability();
+    expect(last()).toMatchObject({ status: state, downloadedVersion: '0.3.0' });
+    await updates.installUpdate();
+    expect(installed.map((f) => path.basename(f))).toEqual(['pelluno-Setup-0.3.0.exe']);
+  });
+
+  it('two checks of one version fetch the installer once; the second publishes downloaded again', async () => {
+    manifest({});
+    feed.release('latest', '0.3.0', INSTALLER);
+    const { updates, last, states } = setUp();
+    await updates.checkForUpdates({ force: true });
+    await vi.waitUntil(() => last().status === 'downloaded');
+    const before = states().length;
+    await updates.checkForUpdates({ force: true });
+    await vi.waitUntil(() => states().length > before && last().status === 'downloaded');
+    expect(states().slice(before)).toEqual(['checking', 'checking', 'downloaded']);
+    expect(feed.requests.filter((r) => r.endsWith('.exe'))).toHaveLength(1);
+    // A new build of that version (another hash) is fetched again.
+    feed.release('latest', '0.3.0', Buffer.from('rebuilt installer'));
+    await updates.checkForUpdates({ force: true });
+    await vi.waitUntil(() => feed.requests.filter((r) => r.endsWith('.exe')).length === 2 && last().status === 'downloaded');
+    expect(readFileSync(updates.updater.downloadedFile() ?? '', 'utf8')).toBe('rebuilt installer');
+  });
+
+  it.each([
+    ['the installer', 'pelluno-Setup-0.3.0.exe', 'refused a redirect of /pelluno/open-beta/pelluno-Setup-0.3.0.exe to http://127.0.0.2:9'],
+    ['latest.yml', 'latest.yml', 'refused a redirect of /pelluno/open-beta/latest.yml to http://127.0.0.2:9'],
+  ])('a redirect of %s off the allowed feed addresses is refused before it is followed', async (_name, file, detail) => {
+    manifest({});
+    feed.release('latest', '0.3.0', INSTALLER);
+    feed.set(file, { redirect: 'http://127.0.0.2:9/pelluno/x' });
+    const { updates, last, installed } = setUp();
+    await updates.checkForUpdates({ force: true });
+    await vi.waitUntil(() => last().status === 'error');
+    expect(last().detail).toBe(detail);
+    await updates.installUpdate();
+    expect(installed).toEqual([]);
+  });
+
+  it('a redirect within the feed host is followed', async () => {
+    manifest({});
+    feed.release('latest', '0.3.0', INSTALLER);
+    feed.set('channel.json', { redirect: `${feed.url}moved-channel.json` });
+    feed.set('moved-channel.json', JSON.stringify({ latestVersion: '0.3.0' }));
+    const { updates } = setUp();
+    expect(await updates.checkBetaChannelAvailability()).toBe(true);
+    expect(updates.getLatestBetaChannelStatus()).toMatchObject({ latestVersion: '0.3.0' });
+  });
+
   it('a download whose hash does not match is refused and removed', async () => {
     manifest({});
     feed.release('latest', '0.3.0', INSTALLER, { sha512: 'AAAA' });
@@ -155,6 +228,8 @@ describe('update checks of an installed build', () => {
     await other.updates.checkBetaChannelAvailability();
     expect(other.updates.getCurrentUpdateFeedUrl()).toBe(feed.url);
     expect(other.log.entries.map((e) => e.label)).toContain('update-feed-move-refused');
+    expect(other.updates.getLatestBetaChannelStatus()).toMatchObject({ updateUrl: feed.url });
+    expect(updates.getLatestBetaChannelStatus()).toMatchObject({ updateUrl: `${feed.origin}/pelluno/moved/` });
     expect(log.entries.map((e) => e.label)).not.toContain('update-feed-move-refused');
   });
 
@@ -251,6 +326,23 @@ describe('periodic checks', () => {
       updates.stopBetaUpdateChecks();
       await vi.advanceTimersByTimeAsync(60 * 60_000);
       expect(feed.requests.filter((r) => r.endsWith('channel.json'))).toHaveLength(1);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('a build without a feed starts no timers and logs nothing', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'setInterval', 'clearInterval'] });
+    try {
+      const { updates, states, log } = setUp({
+        feedUrl: '',
+        timers: { setTimeout: (fn, ms) => setTimeout(fn, ms), setInterval: (fn, ms) => setInterval(fn, ms), clearInterval: (h) => clearInterval(h as never) },
+      });
+      updates.startBetaUpdateChecks();
+      expect(vi.getTimerCount()).toBe(0);
+      await vi.advanceTimersByTimeAsync(60 * 60_000);
+      expect(states()).toEqual([]);
+      expect(log.entries).toEqual([]);
     } finally {
       vi.useRealTimers();
     }
