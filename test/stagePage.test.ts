@@ -59,6 +59,7 @@ let core: FakeOverlayCore;
 let browser: Browser;
 let tinyPng: Uint8Array;
 let otherPng: Uint8Array;
+let performerPng: Uint8Array;
 const cleanups: (() => Promise<void>)[] = [];
 let heartbeat: ReturnType<typeof setInterval> | undefined;
 const SMALL_VIEWPORT = { width: 960, height: 540 };
@@ -73,6 +74,7 @@ beforeAll(async () => {
   const solid = (r: number, g: number, b: number) => sharp({ create: { width: 32, height: 18, channels: 3, background: { r, g, b } } }).png().toBuffer();
   tinyPng = new Uint8Array(await solid(255, 40, 120));
   otherPng = new Uint8Array(await solid(40, 200, 255));
+  performerPng = new Uint8Array(await sharp({ create: { width: 320, height: 180, channels: 3, background: { r: 250, g: 120, b: 0 } } }).png().toBuffer());
 });
 
 afterEach(async () => {
@@ -251,6 +253,27 @@ async function litPixelShare(page: Page, name: string): Promise<number> {
   return lit / (info.width * info.height);
 }
 
+/** The patch of the performer picture's colour (orange, which no look uses): its share of the screen and how fully it fills its bounding box. */
+async function performerPatch(page: Page, name: string): Promise<{ share: number; fill: number }> {
+  const shot = await page.screenshot({ type: 'png' });
+  if (SHOTS_DIR) await sharp(shot).toFile(`${SHOTS_DIR}/stage-${name}.png`);
+  const { data, info } = await sharp(shot).raw().toBuffer({ resolveWithObject: true });
+  let hits = 0;
+  let [left, top, right, bottom] = [info.width, info.height, -1, -1];
+  // The stage fog darkens the picture: match its hue, not its exact value.
+  for (let y = 0; y < info.height; y += 1) {
+    for (let x = 0; x < info.width; x += 1) {
+      const i = (y * info.width + x) * info.channels;
+      const [r, g, b] = [data[i], data[i + 1], data[i + 2]];
+      if (!(r > 120 && g > 0.35 * r && g < 0.65 * r && b < 0.25 * r)) continue;
+      hits += 1;
+      [left, top, right, bottom] = [Math.min(left, x), Math.min(top, y), Math.max(right, x), Math.max(bottom, y)];
+    }
+  }
+  const box = right < 0 ? 0 : (right - left + 1) * (bottom - top + 1);
+  return { share: hits / (info.width * info.height), fill: box ? hits / box : 0 };
+}
+
 describe('stage 3D scene', () => {
   it('draws lit stages for two looks', async () => {
     for (const preset of ['holodome', 'verticalidol']) {
@@ -261,6 +284,23 @@ describe('stage 3D scene', () => {
       expect(await litPixelShare(page, preset), preset).toBeGreaterThan(0.02);
       expect(lines.filter((line) => line.startsWith('pageerror') || line.includes('stage-webgl-unavailable'))).toEqual([]);
     }
+  });
+
+  it.each(['starlightled', 'verticalmonitor', 'verticalidol', 'verticaltower'])('shows the whole performer billboard in front of the LED screens of %s', async (preset) => {
+    const { page } = await openStage({ preset }, '', SMALL_VIEWPORT);
+    sendSettings({ stageMonitorMode: 'none', stagePerformerEnabled: true, stagePerformerChromaEnabled: false });
+    await waitUntil(() => page.evaluate(() => (document.querySelector('canvas.pn-stage-three-canvas') ? true : undefined)), 'the canvas');
+    const before = await performerPatch(page, `${preset}-empty`);
+    core.sendBinary(buildStageBinaryFrame(performerPng));
+    // The whole billboard is one unbroken patch of about 4 % of this view; a screen in front cuts it or hides it.
+    let last = { share: 0, fill: 0 };
+    await waitUntil(async () => {
+      last = await performerPatch(page, `${preset}-performer`);
+      return last.share > 0.03 && last.fill > 0.95 ? true : undefined;
+    }, `the whole performer billboard on ${preset}`, 30000).catch((error: Error) => {
+      throw new Error(`${error.message}: last patch ${JSON.stringify(last)}`);
+    });
+    expect(before.share).toBeLessThan(0.002);
   });
 
   it('releases every WebGL object and context of a look when the look changes', async () => {

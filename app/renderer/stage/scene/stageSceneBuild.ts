@@ -154,7 +154,9 @@ function createMaterials(look: StageLook): StageSceneMaterials {
   const ledScreen = lit(look.screen, { emissive: look.screenEmissive, emissiveIntensity: 0.46, metalness: 0.2, roughness: 0.22, doubleSided: true });
   const performerScreen = new THREE.MeshBasicMaterial({ color: 0xffffff, transparent: true, opacity: 0, alphaTest: 0.035, side: THREE.DoubleSide, depthWrite: false, toneMapped: false });
   const ledFrame = lit(look.frame, { emissive: look.frameEmissive, emissiveIntensity: 0.18, metalness: 0.55, roughness: 0.18 });
-  const performerPlain = new THREE.MeshBasicMaterial({ color: 0xffffff, transparent: true, opacity: 0, side: THREE.DoubleSide, depthWrite: false, toneMapped: false });
+  // The billboard is drawn last and over everything: on some looks the LED screens stand close behind
+  // the performer and would otherwise hide part or all of the picture by depth.
+  const performerPlain = new THREE.MeshBasicMaterial({ color: 0xffffff, transparent: true, opacity: 0, side: THREE.DoubleSide, depthWrite: false, depthTest: false, toneMapped: false });
   const uniforms: ChromaUniforms = {
     map: { value: null },
     opacity: { value: 0 },
@@ -169,6 +171,7 @@ function createMaterials(look: StageLook): StageSceneMaterials {
     transparent: true,
     side: THREE.DoubleSide,
     depthWrite: false,
+    depthTest: false,
   }) as StageSceneMaterials['performerChroma'];
   return { ledScreen, performerScreen, ledFrame, performerPlain, performerChroma };
 }
