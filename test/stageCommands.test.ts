@@ -144,6 +144,15 @@ describe('stage commands in the core', () => {
     expect(memory.current()?.ledCalls).toBe(0);
   });
 
+  it('answers the preview with null while a module without a preview call runs', async () => {
+    const memory = createMemorySpoutAddon({ without: ['readPreview'] });
+    const h = await startCore({ loadAddon: () => memory.addon, fileExists: (file) => file.endsWith(path.join('app', 'native', 'spout2', 'pelluno_spout2.node')) });
+    expect(await h.request('get-stage-compose-preview')).toBeNull();
+    expect(await h.request('start-stage-performer-spout-output', 'VTube Studio')).toMatchObject({ ok: true });
+    await waitUntil(() => (memory.current()?.updates.length ?? 0) > 1, 'ticks');
+    expect(await h.request('get-stage-compose-preview')).toBeNull();
+  });
+
   it('runs the compose output with LED pictures and the receiver through the bridge', async () => {
     const memory = createMemorySpoutAddon();
     memory.senders.push({ name: 'VTube Studio', width: 4, height: 4, pixels: new Uint8Array(64).fill(255) });

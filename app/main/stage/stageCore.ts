@@ -34,6 +34,13 @@ export interface ShellCaptureSource {
 export interface DisplayMediaRequest {
   /** Address of the frame that asked for the stream. */
   frameUrl: string;
+  /** The source the page asked for, where the shell can tell. */
+  sourceId?: string;
+}
+
+/** The capture window the streamer chose in the control window, kept for the display-media handler. */
+export interface CaptureChoice {
+  sourceId: string;
 }
 
 /** The source to stream, or null for no stream. */
@@ -187,11 +194,23 @@ function originOf(url: string): string | null {
   }
 }
 
+/** The source the page asked for, else the one the streamer chose, else the usual pick. */
+export function chooseDisplayMediaSource<T extends { id: string; name: string }>(sources: readonly T[], wanted: readonly (string | undefined)[]): T | null {
+  for (const id of wanted) {
+    const found = id ? sources.find((s) => s.id === id) : undefined;
+    if (found) return found;
+  }
+  return pickDisplayMediaSource(sources);
+}
+
 /**
  * Answers screen-capture requests of the control window's own page only;
  * any other page (a chat view, a remote page) gets no stream.
  */
-export function configureDisplayMediaRequestHandler(shell: Partial<StageCaptureShell>, deps: { controlWindowOrigins: () => readonly string[]; log: DiagnosticLogger }): boolean {
+export function configureDisplayMediaRequestHandler(
+  shell: Partial<StageCaptureShell>,
+  deps: { controlWindowOrigins: () => readonly string[]; log: DiagnosticLogger; choice?: CaptureChoice },
+): boolean {
   if (typeof shell.setDisplayMediaRequestHandler !== 'function' || typeof shell.listCaptureSources !== 'function') return false;
   const list = shell.listCaptureSources.bind(shell);
   shell.setDisplayMediaRequestHandler(
@@ -202,7 +221,8 @@ export function configureDisplayMediaRequestHandler(shell: Partial<StageCaptureS
         return null;
       }
       try {
-        const source = pickDisplayMediaSource(await list({ types: ['window', 'screen'], thumbnailSize: { width: 0, height: 0 }, fetchWindowIcons: false }));
+        const sources = await list({ types: ['window', 'screen'], thumbnailSize: { width: 0, height: 0 }, fetchWindowIcons: false });
+        const source = chooseDisplayMediaSource(sources, [request.sourceId, deps.choice?.sourceId]);
         return source ? { video: source } : null;
       } catch (error) {
         deps.log('stage-display-media-failed', error);
@@ -220,6 +240,8 @@ export interface StageCommandDeps {
   /** A text overlay message to stage clients only. */
   relayToStage: (message: { type: 'stage-monitor-frame' | 'stage-performer-frame'; payload: { frame: string | null } }) => void;
   listSources: () => Promise<CaptureSource[]>;
+  /** Where the chosen capture window is kept for the display-media handler. */
+  choice: CaptureChoice;
 }
 
 export function registerStageCommands(registry: TypedCommandRegistry, deps: StageCommandDeps): void {
@@ -227,6 +249,10 @@ export function registerStageCommands(registry: TypedCommandRegistry, deps: Stag
   const text = (value: unknown): string => (typeof value === 'string' ? value : '');
 
   registry.handle('get-stage-monitor-sources', () => deps.listSources());
+  registry.handle('choose-stage-monitor-source', (sourceId) => {
+    deps.choice.sourceId = typeof sourceId === 'string' ? sourceId : '';
+    return true;
+  });
   registry.on('stage-monitor-frame', (frame) => {
     if (frame !== null && !isImageDataUrl(frame)) return;
     deps.relayToStage({ type: 'stage-monitor-frame', payload: { frame } });
@@ -245,7 +271,8 @@ export function registerStageCommands(registry: TypedCommandRegistry, deps: Stag
   });
   registry.on('stage-led-clear', () => led.clear());
   registry.on('stage-banner-clear', () => banner.clear());
-  registry.handle('get-stage-compose-preview', () => output.readPreviewDataUrl(STAGE_COMPOSE_PREVIEW_WIDTH));
+  // A picture or null, never nothing: the window asks again until a picture comes.
+  registry.handle('get-stage-compose-preview', async () => (await output.readPreviewDataUrl(STAGE_COMPOSE_PREVIEW_WIDTH)) || null);
   registry.handle('get-stage-spout-senders', () => receiver.getSenders() as Record<string, unknown>[]);
   registry.on('start-stage-performer-spout-input', (senderName) => receiver.start(text(senderName)));
   registry.on('stop-stage-performer-spout-input', () => receiver.stop());

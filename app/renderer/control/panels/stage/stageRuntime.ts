@@ -276,6 +276,8 @@ export function createStageRuntime(): StageRuntime {
     let stream: MediaStream | null = null;
     try {
       write({ stageMonitorMode: 'live2d' });
+      // The capture handler of a shell that lists windows streams this one, not its own pick.
+      await bridge()?.chooseStageMonitorSource(source?.id ?? '').catch(() => false);
       stream = await navigator.mediaDevices.getDisplayMedia({
         audio: false,
         video: { width: { max: 1920 }, height: { max: 1080 }, frameRate: { max: 30 } },
@@ -553,6 +555,8 @@ export function createStageRuntime(): StageRuntime {
     if (ledModeBeforeLive !== null || liveFrame !== null) stopLedVideo();
     audio?.pause();
     const s = latest();
+    // A title made from the file name goes to the effect only: written back, it
+    // would stand as the typed title of the next song with another file.
     const title = liveTitle(s);
     const file = typeof s.stageMusicFile === 'string' ? s.stageMusicFile : '';
     const onLed = s.stageMusicShowOnMonitor === true && isVideoMediaFile(file);
@@ -561,7 +565,6 @@ export function createStageRuntime(): StageRuntime {
       stagePurpose: 'singing',
       stageLiveState: 'playing',
       stageMusicStartedAt: Date.now(),
-      stageSongTitle: title,
       ...(onLed ? { stageLedContentMode: 'monitor' as const } : {}),
     });
     const artist = typeof s.stageSongArtist === 'string' ? s.stageSongArtist.trim() : '';
