@@ -2,6 +2,10 @@
 // core that sends settings, pictures and binary frames: its link, its 2D
 // layers and the 3D scene of every look, in preview mode.
 
+import { execFileSync } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import sharp from 'sharp';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
@@ -60,14 +64,19 @@ let browser: Browser;
 let tinyPng: Uint8Array;
 let otherPng: Uint8Array;
 let performerPng: Uint8Array;
+let mediaDir = '';
 const cleanups: (() => Promise<void>)[] = [];
 let heartbeat: ReturnType<typeof setInterval> | undefined;
 const SMALL_VIEWPORT = { width: 960, height: 540 };
 
 beforeAll(async () => {
   const distDir = await ensureTestPages();
+  // A bright sky-blue background video, to see whether it ever veils the 3D scene.
+  mediaDir = mkdtempSync(path.join(tmpdir(), 'pelluno-stage-media-'));
+  const skyVideo = path.join(mediaDir, 'sky.webm');
+  execFileSync('ffmpeg', ['-v', 'error', '-f', 'lavfi', '-i', 'color=c=0x30a0ff:size=320x180:rate=10', '-t', '3', '-c:v', 'libvpx', '-b:v', '100k', skyVideo]);
   // A page load's own wake signals may replace its first link; the core then sends its state again.
-  core = await startFakeOverlayCore(distDir, {}, { replayTypes: ['overlay-settings', 'stage-monitor-frame'] });
+  core = await startFakeOverlayCore(distDir, { 'sky.webm': skyVideo }, { replayTypes: ['overlay-settings', 'stage-monitor-frame'] });
   browser = await launchOverlayBrowser();
   // The core's heartbeat keeps the pages' links fresh.
   heartbeat = setInterval(() => core.send({ type: 'heartbeat' }), 5000);
@@ -85,6 +94,7 @@ afterAll(async () => {
   clearInterval(heartbeat);
   await browser?.close();
   await core?.close();
+  if (mediaDir) rmSync(mediaDir, { recursive: true, force: true });
 });
 
 async function openStage(query: Record<string, string> = {}, initScript = '', viewport?: { width: number; height: number }): Promise<{ page: Page; console: string[] }> {
@@ -290,7 +300,11 @@ describe('stage 3D scene', () => {
     const { page } = await openStage({ preset }, '', SMALL_VIEWPORT);
     sendSettings({ stageMonitorMode: 'none', stagePerformerEnabled: true, stagePerformerChromaEnabled: false });
     await waitUntil(() => page.evaluate(() => (document.querySelector('canvas.pn-stage-three-canvas') ? true : undefined)), 'the canvas');
-    const before = await performerPatch(page, `${preset}-empty`);
+    // Once the scene has drawn, nothing of it is the billboard's orange.
+    const before = await waitUntil(async () => {
+      if ((await litPixelShare(page, `${preset}-lit`)) <= 0.02) return undefined;
+      return performerPatch(page, `${preset}-empty`);
+    }, `the drawn scene of ${preset}`);
     core.sendBinary(buildStageBinaryFrame(performerPng));
     // The whole billboard is one unbroken patch of about 4 % of this view; a screen in front cuts it or hides it.
     let last = { share: 0, fill: 0 };
@@ -300,7 +314,24 @@ describe('stage 3D scene', () => {
     }, `the whole performer billboard on ${preset}`, 30000).catch((error: Error) => {
       throw new Error(`${error.message}: last patch ${JSON.stringify(last)}`);
     });
-    expect(before.share).toBeLessThan(0.002);
+    expect(before.share, `orange before the performer picture on ${preset}`).toBeLessThan(0.002);
+  });
+
+  it.each(['playing', 'ending'])('keeps the background video behind the 3D scene while the live is %s', async (liveState) => {
+    const { page } = await openStage({ preset: 'verticalidol' }, '', SMALL_VIEWPORT);
+    sendSettings({ stageMonitorMode: 'none', stagePerformerEnabled: true, stagePerformerChromaEnabled: false, stageBackgroundVideo: 'sky.webm', stageLiveState: liveState });
+    await waitUntil(() => page.evaluate(() => (document.querySelector('canvas.pn-stage-three-canvas') ? true : undefined)), 'the canvas');
+    await waitUntil(() => page.evaluate(() => ((document.querySelector('video.pn-stage-background-video') as HTMLVideoElement | null)?.currentTime ?? 0) > 0.2 || undefined), 'the playing video');
+    await waitForClass(page, `pn-stage-live-${liveState}`);
+    core.sendBinary(buildStageBinaryFrame(performerPng));
+    // A video over the scene would tint the billboard blue; behind it, the billboard keeps its own colour.
+    let last = { share: 0, fill: 0 };
+    await waitUntil(async () => {
+      last = await performerPatch(page, `background-video-${liveState}`);
+      return last.share > 0.03 && last.fill > 0.95 ? true : undefined;
+    }, `the unveiled performer billboard while ${liveState}`, 30000).catch((error: Error) => {
+      throw new Error(`${error.message}: last patch ${JSON.stringify(last)}`);
+    });
   });
 
   it('releases every WebGL object and context of a look when the look changes', async () => {
