@@ -12,7 +12,7 @@ import { normalizeStageLooks, type SavedStageLook } from '../../../../shared/sta
 import { getOverlayVideoUrl, isVideoMediaFile } from '../../media/mediaKinds.js';
 import type { PanelContextValue } from '../../panelContext.js';
 import type { StatusMessage } from '../../statusText.js';
-import { drawLedTitleCard } from './ledCard.js';
+import { renderLedTitleCardFrame } from './ledCard.js';
 import {
   applyChromaKey,
   BANNER_MAX_SENDS,
@@ -20,9 +20,8 @@ import {
   buildStageLookLedCard,
   CAPTURE_METADATA_WAIT_MS,
   captureCut,
+  fireVenueFx,
   getMonitorCaptureSize,
-  LED_CARD_HEIGHT,
-  LED_CARD_WIDTH,
   liveTitle,
   liveVideoCutParams,
   MONITOR_PUMP_MS,
@@ -34,7 +33,6 @@ import {
   stageLookToSettingsPatch,
   stageSwitchRecord,
   STREAMING_TICK_DIVISOR,
-  venueFxEffects,
   withoutOwnSenders,
   type CutParams,
   type FrameSize,
@@ -653,15 +651,8 @@ export function createStageRuntime(): StageRuntime {
     run.frames += 1;
     if (run.frames % 2 === 0) {
       lookCanvas ??= document.createElement('canvas');
-      if (lookCanvas.width !== LED_CARD_WIDTH || lookCanvas.height !== LED_CARD_HEIGHT) {
-        lookCanvas.width = LED_CARD_WIDTH;
-        lookCanvas.height = LED_CARD_HEIGHT;
-      }
-      const context = lookCanvas.getContext('2d');
-      if (context) {
-        drawLedTitleCard(context, elapsed, run.card);
-        bridge()?.sendStageLedFrame(lookCanvas.toDataURL('image/jpeg', 0.9));
-      }
+      const frame = renderLedTitleCardFrame(lookCanvas, elapsed, run.card);
+      if (frame) bridge()?.sendStageLedFrame(frame);
     }
     lookFrame = window.requestAnimationFrame(stepLookCardFrame);
   }
@@ -685,7 +676,7 @@ export function createStageRuntime(): StageRuntime {
     const card = buildStageLookLedCard(look);
     write({ ...stageLookToSettingsPatch(look), stageLedContentMode: card ? 'gimmick' : remembered.ledMode });
     set({ activeLookId: look.id });
-    for (const effect of venueFxEffects(look.venueFx)) bridge()?.triggerSimpleEffect(effect);
+    fireVenueFx(look.venueFx, (effect) => bridge()?.triggerSimpleEffect(effect));
     if (card) {
       startLookCard(card);
       return;
