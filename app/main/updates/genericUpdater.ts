@@ -213,13 +213,26 @@ export function createGenericUpdater(options: GenericUpdaterOptions): GenericUpd
     return url;
   }
 
-  /** The verified file of this version and hash, when it is still on disk unchanged. */
+  function installerFileName(url: URL): string {
+    return path.basename(url.pathname).replace(/[^A-Za-z0-9._-]/g, '_') || 'installer';
+  }
+
+  /**
+   * The installer of this version and hash when it is already here: the one verified in this run
+   * while it is on disk, or one left by an earlier run whose bytes still match the feed's digest.
+   */
   async function alreadyVerified(info: UpdateInfo): Promise<string | null> {
-    if (!verified || verified.version !== info.version || verified.sha512 !== info.sha512) return null;
-    const { file } = verified;
-    if (existsSync(file) && (await fileSha512(file).catch(() => '')) === info.sha512) return file;
+    if (verified && verified.version === info.version && verified.sha512 === info.sha512 && existsSync(verified.file)) return verified.file;
     verified = null;
-    return null;
+    let file: string;
+    try {
+      file = path.join(options.downloadDir, installerFileName(installerUrl(info)));
+    } catch {
+      return null;
+    }
+    if (!existsSync(file) || (await fileSha512(file).catch(() => '')) !== info.sha512) return null;
+    verified = { version: info.version, sha512: info.sha512, file };
+    return file;
   }
 
   async function download(info: UpdateInfo): Promise<string> {
@@ -230,7 +243,7 @@ export function createGenericUpdater(options: GenericUpdaterOptions): GenericUpd
     const timeoutMs = options.downloadTimeoutMs ?? DOWNLOAD_TIMEOUT_MS;
     const timer = setTimeout(() => controller.abort(), timeoutMs);
     mkdirSync(options.downloadDir, { recursive: true });
-    const name = path.basename(url.pathname).replace(/[^A-Za-z0-9._-]/g, '_') || 'installer';
+    const name = installerFileName(url);
     const partial = path.join(options.downloadDir, `${randomUUID()}.part`);
     const file = path.join(options.downloadDir, name);
     try {
@@ -334,6 +347,12 @@ export function createGenericUpdater(options: GenericUpdaterOptions): GenericUpd
     async install() {
       if (!downloaded || !options.runInstaller) return false;
       const file = downloaded;
+      // The bytes that run are the bytes that were verified: a file changed since is refused.
+      if (!verified || verified.file !== file || (await fileSha512(file).catch(() => '')) !== verified.sha512) {
+        downloaded = null;
+        verified = null;
+        throw new Error(`the downloaded installer ${path.basename(file)} changed on disk; check for updates again`);
+      }
       const started = (await options.runInstaller(file)) === true;
       // A started installer replaces this app: nothing may start it a second time (the quit step included).
       if (started) {

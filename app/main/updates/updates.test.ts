@@ -1,4 +1,4 @@
-import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -158,6 +158,36 @@ describe('update checks of an installed build', () => {
     await updates.checkForUpdates({ force: true });
     await vi.waitUntil(() => feed.requests.filter((r) => r.endsWith('.exe')).length === 2 && last().status === 'downloaded');
     expect(readFileSync(updates.updater.downloadedFile() ?? '', 'utf8')).toBe('rebuilt installer');
+  });
+
+  it('the next run finds the verified installer of an earlier one and fetches nothing', async () => {
+    manifest({});
+    feed.release('latest', '0.3.0', INSTALLER);
+    const first = setUp();
+    await first.updates.checkForUpdates({ force: true });
+    await vi.waitUntil(() => first.last().status === 'downloaded');
+    const next = setUp();
+    await next.updates.checkForUpdates({ force: true });
+    await vi.waitUntil(() => next.last()?.status === 'downloaded');
+    expect(next.states()).toEqual(['checking', 'checking', 'downloaded']);
+    expect(feed.requests.filter((r) => r.endsWith('.exe'))).toHaveLength(1);
+    await next.updates.installUpdate();
+    expect(next.installed.map((f) => path.basename(f))).toEqual(['pelluno-Setup-0.3.0.exe']);
+  });
+
+  it('an installer changed on disk after its download is refused and not run', async () => {
+    manifest({});
+    feed.release('latest', '0.3.0', INSTALLER);
+    const { updates, last, installed, quit } = setUp();
+    await updates.checkForUpdates({ force: true });
+    await vi.waitUntil(() => last().status === 'downloaded');
+    writeFileSync(updates.updater.downloadedFile() ?? '', 'something else');
+    await updates.installUpdate();
+    expect(last()).toMatchObject({ status: 'error', detail: 'the downloaded installer pelluno-Setup-0.3.0.exe changed on disk; check for updates again' });
+    expect(last().downloadedVersion).toBeUndefined();
+    await updates.installOnQuit();
+    expect(installed).toEqual([]);
+    expect(quit).not.toHaveBeenCalled();
   });
 
   it.each([
