@@ -51,6 +51,16 @@ function setUp(overrides: Partial<UpdateServiceDeps> = {}) {
 
 const manifest = (value: unknown) => feed.set('channel.json', JSON.stringify(value));
 
+/** An installed 0.2.95 that checked once and holds the verified 0.3.0 installer. */
+async function withDownloadedUpdate(overrides: Partial<UpdateServiceDeps> = {}) {
+  manifest({});
+  feed.release('latest', '0.3.0', INSTALLER);
+  const h = setUp(overrides);
+  await h.updates.checkForUpdates({ force: true });
+  await vi.waitUntil(() => h.last()?.status === 'downloaded');
+  return h;
+}
+
 describe('version texts', () => {
   it.each([
     ['0.2.100', '0.2.95', 1],
@@ -113,11 +123,7 @@ describe('update checks of an installed build', () => {
   });
 
   it('an install on request starts the installer once: the quit step after it starts nothing', async () => {
-    manifest({});
-    feed.release('latest', '0.3.0', INSTALLER);
-    const { updates, last, installed, quit } = setUp();
-    await updates.checkForUpdates({ force: true });
-    await vi.waitUntil(() => last().status === 'downloaded');
+    const { updates, installed, quit } = await withDownloadedUpdate();
     await updates.installUpdate();
     await updates.installOnQuit();
     expect(installed.map((f) => path.basename(f))).toEqual(['pelluno-Setup-0.3.0.exe']);
@@ -129,11 +135,7 @@ describe('update checks of an installed build', () => {
     ['a failed check', () => feed.set('latest.yml', { status: 500 }), 'error'],
     ['the channel notice of an old version', () => manifest({ minimumVersion: '0.4.0' }), 'beta-upgrade-required'],
   ])('a verified download stays installable after %s', async (_name, breakFeed, state) => {
-    manifest({});
-    feed.release('latest', '0.3.0', INSTALLER);
-    const { updates, last, installed } = setUp();
-    await updates.checkForUpdates({ force: true });
-    await vi.waitUntil(() => last().status === 'downloaded');
+    const { updates, last, installed } = await withDownloadedUpdate();
     breakFeed();
     if (state === 'error') await updates.checkForUpdates({ force: true });
     else await updates.checkBetaChannelAvailability();
@@ -143,11 +145,7 @@ describe('update checks of an installed build', () => {
   });
 
   it('two checks of one version fetch the installer once; the second publishes downloaded again', async () => {
-    manifest({});
-    feed.release('latest', '0.3.0', INSTALLER);
-    const { updates, last, states } = setUp();
-    await updates.checkForUpdates({ force: true });
-    await vi.waitUntil(() => last().status === 'downloaded');
+    const { updates, last, states } = await withDownloadedUpdate();
     const before = states().length;
     await updates.checkForUpdates({ force: true });
     await vi.waitUntil(() => states().length > before && last().status === 'downloaded');
@@ -161,11 +159,7 @@ describe('update checks of an installed build', () => {
   });
 
   it('the next run finds the verified installer of an earlier one and fetches nothing', async () => {
-    manifest({});
-    feed.release('latest', '0.3.0', INSTALLER);
-    const first = setUp();
-    await first.updates.checkForUpdates({ force: true });
-    await vi.waitUntil(() => first.last().status === 'downloaded');
+    await withDownloadedUpdate();
     const next = setUp();
     await next.updates.checkForUpdates({ force: true });
     await vi.waitUntil(() => next.last()?.status === 'downloaded');
@@ -176,11 +170,7 @@ describe('update checks of an installed build', () => {
   });
 
   it('an installer changed on disk after its download is refused and not run', async () => {
-    manifest({});
-    feed.release('latest', '0.3.0', INSTALLER);
-    const { updates, last, installed, quit } = setUp();
-    await updates.checkForUpdates({ force: true });
-    await vi.waitUntil(() => last().status === 'downloaded');
+    const { updates, last, installed, quit } = await withDownloadedUpdate();
     writeFileSync(updates.updater.downloadedFile() ?? '', 'something else');
     await updates.installUpdate();
     expect(last()).toMatchObject({ status: 'error', detail: 'the downloaded installer pelluno-Setup-0.3.0.exe changed on disk; check for updates again' });
