@@ -1,6 +1,6 @@
 // The exported functions other modules and tools call, called with only the
 // arguments such a caller writes: what a module needs beyond them has defaults.
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { request as httpRequest, createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -12,7 +12,17 @@ import { createBetaDiagnosticReport, createDiagnosticReportBuilder, getBugReport
 import { getCounterStampReading, getCounterTextCandidates } from './main/engine/counters.js';
 import { createOverlayHttpServer, getRendererDistPath, handleVideoHttpRequest } from './main/http/servers.js';
 import { buildObsOverlayBootstrapHtml } from './main/overlay/obsBootstrapPage.js';
-import { resolveChatDomFixturesDirectory } from './main/services/chatDomFixtureWriter.js';
+import { rememberChatDomFixtureFolders, resolveChatDomFixturesDirectory, writeChatDomFixture } from './main/services/chatDomFixtureWriter.js';
+import { execFileSync } from 'node:child_process';
+import { existsSync, readdirSync, readFileSync } from 'node:fs';
+import { extractWav, findExportPunchTimes, probeMedia } from './main/autoClip/loudness.js';
+import { runProcess } from './main/autoClip/runProcess.js';
+import { downloadFile, ensureWhisper } from './main/autoClip/whisper.js';
+import { createAutoClipWorkspace } from './main/autoClip/workspace.js';
+import { createAutoClipService } from './main/services/autoClipService.js';
+import { buildChannelStreamScanScript, channelStreamScanScript } from './main/services/youtubeChannelNavigation.js';
+import { YoutubeSubscriberCountService } from './main/services/youtubeSubscriberCount.js';
+import { createSupportDomDiagnostics } from './main/youtube/supportDomDiagnostics.js';
 import { getLegacyStampReadings } from './main/settings/index.js';
 import { fetchYoutubeLiveViewerCount, fetchYoutubeWatchHtml } from './main/youtube/liveStats.js';
 import { streamBroadcastStatusScript } from './main/youtube/broadcastChecks.js';
@@ -169,5 +179,76 @@ describe('media answers without a server of their own', () => {
     expect(await get('/videos/a.mp4')).toEqual({ status: 200, body: 'clip' });
     expect((await get('/videos/b.mp4')).status).toBe(404);
     expect((await get('/other')).status).toBe(418);
+  });
+});
+
+describe('names called as other modules write them', () => {
+  const dir = mkdtempSync(path.join(tmpdir(), 'pelluno-names-'));
+  afterAll(() => rmSync(dir, { recursive: true, force: true }));
+
+  it('the channel scan script takes the lookup address alone', () => {
+    const url = 'https://www.youtube.com/@someone/streams';
+    expect(channelStreamScanScript(url)).toBe(buildChannelStreamScanScript(url));
+    expect(channelStreamScanScript(url)).toContain(JSON.stringify(url));
+  });
+
+  it('the subscriber count service takes its partition and listener, and the window opener of the core that made one', async () => {
+    const bare = new YoutubeSubscriberCountService('persist:pelluno', () => undefined);
+    const updates: unknown[] = [];
+    const early = new YoutubeSubscriberCountService('persist:pelluno', (snapshot) => updates.push(snapshot));
+    early.setEnabled(true);
+    // Loading first; with no window to open before a core made one, unavailable.
+    await expect.poll(() => updates.map((u) => (u as { status: string }).status)).toEqual(['loading', 'unavailable']);
+    early.stop();
+    expect(bare.getSnapshot()).toMatchObject({ status: expect.any(String) });
+    const opened: unknown[] = [];
+    new YoutubeSubscriberCountService('persist:core', () => undefined, { openWindow: async (options) => (opened.push(options), Promise.reject(new Error('offline'))) });
+    const later = new YoutubeSubscriberCountService('persist:pelluno', () => undefined);
+    later.setEnabled(true);
+    await expect.poll(() => opened.length).toBe(1);
+    later.stop();
+  });
+
+  it('markup samples go where the running core keeps them', () => {
+    const work = path.join(dir, 'work');
+    mkdirSync(work, { recursive: true });
+    try {
+      createSupportDomDiagnostics({ isPackaged: false, streamingMode: () => false, push: () => undefined, log: () => undefined, folders: { workingDir: work, appDir: work }, evaluateInChatView: () => null });
+      const folder = resolveChatDomFixturesDirectory();
+      expect(folder).toBe(path.join(work, 'app', 'shared', 'youtubeChatDomFixtures'));
+      const written = writeChatDomFixture({ outerHtml: '<div id="x">gift</div>', guessedType: 'gift', tagName: 'div' });
+      expect(path.dirname(written.filePath)).toBe(folder);
+      expect(readFileSync(written.filePath, 'utf8')).toContain('gift');
+    } finally {
+      rememberChatDomFixtureFolders({ isPackaged: true, workingDir: work, appDir: work });
+    }
+    expect(resolveChatDomFixturesDirectory()).toBeNull();
+  });
+
+  it('runProcess runs a command with its arguments', async () => {
+    expect(await runProcess(process.execPath, ['-e', 'process.stdout.write("hi")'])).toMatchObject({ code: 0, stdout: 'hi' });
+  });
+
+  it('downloadFile without a pinned digest fails closed with a clear message and fetches nothing', async () => {
+    const dest = path.join(dir, 'tool.zip');
+    await expect(downloadFile('https://example.invalid/tool.zip', dest)).rejects.toThrow('download refused: no SHA-256 is set for https://example.invalid/tool.zip');
+    expect(existsSync(dest)).toBe(false);
+  });
+
+  it('the clip steps take their file arguments alone, on the clip maker the core made', async () => {
+    const userData = path.join(dir, 'userData');
+    createAutoClipService({ workspace: createAutoClipWorkspace(() => userData), resolveFfmpeg: () => process.env.FFMPEG_BIN || 'ffmpeg' });
+    const source = path.join(dir, 'clip.mp4');
+    execFileSync(process.env.FFMPEG_BIN || 'ffmpeg', ['-v', 'error', '-f', 'lavfi', '-i', 'testsrc=size=64x36:rate=10', '-f', 'lavfi', '-i', 'sine=frequency=440', '-t', '2', '-shortest', '-pix_fmt', 'yuv420p', source]);
+    expect(await probeMedia(source)).toMatchObject({ width: 64, height: 36 });
+    const wav = path.join(dir, 'out', 'part.wav');
+    mkdirSync(path.dirname(wav), { recursive: true });
+    await extractWav(source, wav, { durationSec: 1 });
+    expect(readFileSync(wav).subarray(0, 4).toString('latin1')).toBe('RIFF');
+    const punches = await findExportPunchTimes(source, [{ startSec: 0, endSec: 1.5 }]);
+    expect(punches).toHaveLength(1);
+    // No digest is pinned for the transcriber: nothing is fetched and there is none to answer.
+    expect(await ensureWhisper()).toBeNull();
+    expect(readdirSync(path.join(userData, 'auto-clips', 'tools'))).toEqual([]);
   });
 });

@@ -105,11 +105,23 @@ async function pictureSize(frame: string) {
   return { width: meta.width, height: meta.height, format: meta.format };
 }
 
+/** The texts of the live start effects the overlay got after message `from`. */
+function liveStartTexts(from: number): string[] {
+  return overlay.messages
+    .slice(from)
+    .filter((m) => m.type === 'simple-effect')
+    .map((m) => m.payload as { effect?: string; text?: string })
+    .filter((p) => p.effect === 'liveStart')
+    .map((p) => String(p.text));
+}
+
 const SWITCH_OFF_KEYS = ['stageEnabled', 'stagePerformerSpoutComposeBackground', 'stageMonitorMode', 'stagePerformerEnabled', 'stagePerformerSpoutOutputActive', 'stageMusicShowOnMonitor'];
 
 describe('stage tab', () => {
   it('switching on writes the two keys; the sender list hides pelluno; the link runs the output', async () => {
     const tab = stageTab();
+    // Before any output runs the window's bridge answers the preview with null, as the page expects.
+    expect(await win.page.evaluate(() => (window as unknown as { appBridge: { getDizirIruzudaPreview(): Promise<unknown> } }).appBridge.getDizirIruzudaPreview())).toBeNull();
     const before = coreEvents.length;
     await tab.locator('.pn-stage-header .pn-toggle').click();
     const on = await waitForCore(win, (s) => s.overlaySettings.stageEnabled === true, 'the stage on');
@@ -230,7 +242,8 @@ describe('live start', () => {
     const effectsBefore = overlay.messages.length;
     await tab.locator('.pn-stage-live-play').click();
     const playing = await waitForCore(win, (s) => s.overlaySettings.stageLiveState === 'playing', 'the live state');
-    expect(playing.overlaySettings.stageSongTitle).toBe('song one live');
+    // The title made from the file name is the effect's; the typed title (none) stays.
+    expect(playing.overlaySettings.stageSongTitle).toBe('');
     expect(playing.overlaySettings.stageLedContentMode).toBe('monitor');
     await waitUntil(
       () => (overlay.messages.slice(effectsBefore).some((m) => m.type === 'simple-effect' && JSON.stringify(m.payload).includes('song one live')) ? true : undefined),
@@ -248,12 +261,23 @@ describe('live start', () => {
     const tab = stageTab();
     await tab.locator('.pn-stage-music-file').selectOption('broken.mp4');
     await waitForCore(win, (s) => s.overlaySettings.stageMusicFile === 'broken.mp4' && s.overlaySettings.stageMusicShowOnMonitor === true, 'the broken file');
+    const effectsBefore = overlay.messages.length;
     await tab.locator('.pn-stage-live-play').click();
     await waitUntil(async () => ((await tab.locator('.pn-stage-live-status').innerText()) === '動画を再生できなかったよ。ステージ演出だけ開始したよ。' ? true : undefined), 'the refusal');
     const stored = await waitForCore(win, (s) => s.overlaySettings.stageLedContentMode === 'performer', 'the wall back');
-    expect([stored.overlaySettings.stageLiveState, stored.overlaySettings.stageSongTitle]).toEqual(['playing', 'song one live']);
+    // The next song with another file gets its own title, not the first song's.
+    expect([stored.overlaySettings.stageLiveState, stored.overlaySettings.stageSongTitle]).toEqual(['playing', '']);
+    await waitUntil(() => (liveStartTexts(effectsBefore).includes('broken') ? true : undefined), 'the live start effect of the second song');
+    // A typed title is the one written and sent.
+    await tab.locator('.pn-stage-song-title').fill('My Song');
+    await waitForCore(win, (s) => s.overlaySettings.stageSongTitle === 'My Song', 'the typed title');
+    const typedBefore = overlay.messages.length;
+    await tab.locator('.pn-stage-live-play').click();
+    await waitUntil(() => (liveStartTexts(typedBefore).includes('My Song') ? true : undefined), 'the live start effect of the typed title');
+    expect((await readCore(win)).overlaySettings.stageSongTitle).toBe('My Song');
+    await tab.locator('.pn-stage-song-title').fill('');
     await tab.locator('.pn-stage-live-stop').click();
-    await waitForCore(win, (s) => s.overlaySettings.stageLiveState === 'idle', 'idle again');
+    await waitForCore(win, (s) => s.overlaySettings.stageLiveState === 'idle' && s.overlaySettings.stageSongTitle === '', 'idle again');
   });
 });
 

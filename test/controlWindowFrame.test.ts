@@ -119,6 +119,11 @@ describe('title bar', () => {
     await expect.poll(() => badge.getAttribute('title')).toBe('クリックで再起動してインストールするよ。');
     await expect.poll(() => page.locator('.pn-title-install').count()).toBe(1);
     await expect.poll(() => page.locator('.pn-status.pn-status-active', { hasText: APP_SHELL_COPY.ja.help.updateInstall }).count()).toBe(1);
+    // A channel notice after the download: its badge shows, and the install buttons stay.
+    win.push('update-status', { status: 'beta-upgrade-required', detail: '0.4.0 以降へ', downloadedVersion: '0.3.0' });
+    await expect.poll(() => badge.textContent()).toBe('更新が必要です');
+    await expect.poll(() => page.locator('.pn-title-install').count()).toBe(1);
+    await expect.poll(() => page.locator('.pn-status.pn-status-active', { hasText: APP_SHELL_COPY.ja.help.updateInstall }).count()).toBe(1);
     win.push('update-status', { status: 'idle', detail: '' });
     await expect.poll(() => badge.count()).toBe(0);
   });

@@ -57,6 +57,10 @@ describe('help tab', () => {
     win.push('update-status', { status: 'downloaded', detail: '1.2.3 をダウンロードしたよ' });
     await expect.poll(() => panel().locator('[data-action="update-install"]').count()).toBe(1);
     await expect.poll(() => panel().locator('.pn-update-detail').textContent()).toBe('1.2.3 をダウンロードしたよ');
+    // A later status (a failed check) keeps the verified download installable.
+    win.push('update-status', { status: 'error', detail: 'latest.yml 500', downloadedVersion: '1.2.3' });
+    await expect.poll(() => panel().locator('.pn-update-detail').textContent()).toBe('latest.yml 500');
+    await expect.poll(() => panel().locator('[data-action="update-install"]').count()).toBe(1);
     win.push('update-status', { status: 'idle', detail: '' });
     await expect.poll(() => panel().locator('[data-action="update-install"]').count()).toBe(0);
   });

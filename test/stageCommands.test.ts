@@ -80,6 +80,14 @@ async function pngDataUrl(width: number, height: number): Promise<string> {
   return `data:image/png;base64,${png.toString('base64')}`;
 }
 
+/** A photo-like JPEG (noise, so it takes its time to decode). */
+async function jpegDataUrl(width: number, height: number): Promise<string> {
+  const noise = Buffer.alloc(width * height * 3);
+  for (let i = 0; i < noise.length; i += 1) noise[i] = (i * 2654435761) >>> 24;
+  const jpeg = await sharp(noise, { raw: { width, height, channels: 3 } }).jpeg({ quality: 92 }).toBuffer();
+  return `data:image/jpeg;base64,${jpeg.toString('base64')}`;
+}
+
 describe('stage commands in the core', () => {
   it('answers exactly without a Spout2 module, and relays frames to stage pages only', async () => {
     const h = await startCore(undefined);
@@ -112,6 +120,37 @@ describe('stage commands in the core', () => {
     await waitUntil(() => overlay.texts.some((m) => m.type === 'ending-roll-stop'), 'the marker');
     expect(overlay.texts.some((m) => m.type.startsWith('stage-'))).toBe(false);
     expect(h.log.entries.filter((e) => e.label.startsWith('stage-') || e.label === 'command-handler-missing')).toEqual([]);
+  });
+
+  it.each<[string, string, (h: Awaited<ReturnType<typeof startCore>>) => Promise<unknown>]>([
+    ['stage-led-clear', 'monitor', (h) => h.send('stage-led-clear')],
+    ['a null monitor frame', 'monitor', (h) => h.send('stage-monitor-frame', null)],
+    ['a settings write leaving monitor', 'monitor', (h) => h.send('update-overlay-settings', { stageLedContentMode: 'performer' })],
+    ['a settings write leaving gimmick', 'gimmick', (h) => h.send('update-overlay-settings', { stageLedContentMode: 'performer' })],
+  ])('%s wins over an LED picture still decoding', async (_name, mode, clear) => {
+    const memory = createMemorySpoutAddon();
+    const h = await startCore({ loadAddon: () => memory.addon, fileExists: (file) => file.endsWith(path.join('app', 'native', 'spout2', 'pelluno_spout2.node')) });
+    await h.send('update-overlay-settings', { stageLedContentMode: mode });
+    expect(await h.request('start-stage-performer-spout-output', 'VTube Studio')).toMatchObject({ ok: true });
+    await waitUntil(() => (memory.current()?.updates.length ?? 0) > 2, 'ticks');
+    await h.send('stage-led-frame', await jpegDataUrl(1280, 720));
+    await clear(h);
+    await h.core.services.stage?.led.whenIdle();
+    // Back in a picture mode, the ticks hand the output whatever it still holds: nothing.
+    await h.send('update-overlay-settings', { stageLedContentMode: mode });
+    const ticks = memory.current()?.updates.length ?? 0;
+    await waitUntil(() => (memory.current()?.updates.length ?? 0) > ticks + 3, 'ticks after the clear');
+    expect(memory.current()?.led).toBeNull();
+    expect(memory.current()?.ledCalls).toBe(0);
+  });
+
+  it('answers the preview with null while a module without a preview call runs', async () => {
+    const memory = createMemorySpoutAddon({ without: ['readPreview'] });
+    const h = await startCore({ loadAddon: () => memory.addon, fileExists: (file) => file.endsWith(path.join('app', 'native', 'spout2', 'pelluno_spout2.node')) });
+    expect(await h.request('get-stage-compose-preview')).toBeNull();
+    expect(await h.request('start-stage-performer-spout-output', 'VTube Studio')).toMatchObject({ ok: true });
+    await waitUntil(() => (memory.current()?.updates.length ?? 0) > 1, 'ticks');
+    expect(await h.request('get-stage-compose-preview')).toBeNull();
   });
 
   it('runs the compose output with LED pictures and the receiver through the bridge', async () => {

@@ -2,6 +2,10 @@
 // core that sends settings, pictures and binary frames: its link, its 2D
 // layers and the 3D scene of every look, in preview mode.
 
+import { execFileSync } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import sharp from 'sharp';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
@@ -59,20 +63,27 @@ let core: FakeOverlayCore;
 let browser: Browser;
 let tinyPng: Uint8Array;
 let otherPng: Uint8Array;
+let performerPng: Uint8Array;
+let mediaDir = '';
 const cleanups: (() => Promise<void>)[] = [];
 let heartbeat: ReturnType<typeof setInterval> | undefined;
 const SMALL_VIEWPORT = { width: 960, height: 540 };
 
 beforeAll(async () => {
   const distDir = await ensureTestPages();
+  // A bright sky-blue background video, to see whether it ever veils the 3D scene.
+  mediaDir = mkdtempSync(path.join(tmpdir(), 'pelluno-stage-media-'));
+  const skyVideo = path.join(mediaDir, 'sky.webm');
+  execFileSync('ffmpeg', ['-v', 'error', '-f', 'lavfi', '-i', 'color=c=0x30a0ff:size=320x180:rate=10', '-t', '3', '-c:v', 'libvpx', '-b:v', '100k', skyVideo]);
   // A page load's own wake signals may replace its first link; the core then sends its state again.
-  core = await startFakeOverlayCore(distDir, {}, { replayTypes: ['overlay-settings', 'stage-monitor-frame'] });
+  core = await startFakeOverlayCore(distDir, { 'sky.webm': skyVideo }, { replayTypes: ['overlay-settings', 'stage-monitor-frame'] });
   browser = await launchOverlayBrowser();
   // The core's heartbeat keeps the pages' links fresh.
   heartbeat = setInterval(() => core.send({ type: 'heartbeat' }), 5000);
   const solid = (r: number, g: number, b: number) => sharp({ create: { width: 32, height: 18, channels: 3, background: { r, g, b } } }).png().toBuffer();
   tinyPng = new Uint8Array(await solid(255, 40, 120));
   otherPng = new Uint8Array(await solid(40, 200, 255));
+  performerPng = new Uint8Array(await sharp({ create: { width: 320, height: 180, channels: 3, background: { r: 250, g: 120, b: 0 } } }).png().toBuffer());
 });
 
 afterEach(async () => {
@@ -83,6 +94,7 @@ afterAll(async () => {
   clearInterval(heartbeat);
   await browser?.close();
   await core?.close();
+  if (mediaDir) rmSync(mediaDir, { recursive: true, force: true });
 });
 
 async function openStage(query: Record<string, string> = {}, initScript = '', viewport?: { width: number; height: number }): Promise<{ page: Page; console: string[] }> {
@@ -250,6 +262,27 @@ async function litPixelShare(page: Page, name: string): Promise<number> {
   return lit / (info.width * info.height);
 }
 
+/** The patch of the performer picture's colour (orange, which no look uses): its share of the screen and how fully it fills its bounding box. */
+async function performerPatch(page: Page, name: string): Promise<{ share: number; fill: number }> {
+  const shot = await page.screenshot({ type: 'png' });
+  if (SHOTS_DIR) await sharp(shot).toFile(`${SHOTS_DIR}/stage-${name}.png`);
+  const { data, info } = await sharp(shot).raw().toBuffer({ resolveWithObject: true });
+  let hits = 0;
+  let [left, top, right, bottom] = [info.width, info.height, -1, -1];
+  // The stage fog darkens the picture: match its hue, not its exact value.
+  for (let y = 0; y < info.height; y += 1) {
+    for (let x = 0; x < info.width; x += 1) {
+      const i = (y * info.width + x) * info.channels;
+      const [r, g, b] = [data[i], data[i + 1], data[i + 2]];
+      if (!(r > 120 && g > 0.35 * r && g < 0.65 * r && b < 0.25 * r)) continue;
+      hits += 1;
+      [left, top, right, bottom] = [Math.min(left, x), Math.min(top, y), Math.max(right, x), Math.max(bottom, y)];
+    }
+  }
+  const box = right < 0 ? 0 : (right - left + 1) * (bottom - top + 1);
+  return { share: hits / (info.width * info.height), fill: box ? hits / box : 0 };
+}
+
 describe('stage 3D scene', () => {
   it('draws lit stages for two looks', async () => {
     for (const preset of ['holodome', 'verticalidol']) {
@@ -259,6 +292,44 @@ describe('stage 3D scene', () => {
       await expect.poll(() => litPixelShare(page, preset), { message: preset }).toBeGreaterThan(0.02);
       expect(lines.filter((line) => line.startsWith('pageerror') || line.includes('stage-webgl-unavailable'))).toEqual([]);
     }
+  });
+
+  it.each(['starlightled', 'verticalmonitor', 'verticalidol', 'verticaltower'])('shows the whole performer billboard in front of the LED screens of %s', async (preset) => {
+    const { page } = await openStage({ preset }, '', SMALL_VIEWPORT);
+    sendSettings({ stageMonitorMode: 'none', stagePerformerEnabled: true, stagePerformerChromaEnabled: false });
+    await waitUntil(() => page.evaluate(() => (document.querySelector('canvas.pn-stage-three-canvas') ? true : undefined)), 'the canvas');
+    // Once the scene has drawn, nothing of it is the billboard's orange.
+    const before = await waitUntil(async () => {
+      if ((await litPixelShare(page, `${preset}-lit`)) <= 0.02) return undefined;
+      return performerPatch(page, `${preset}-empty`);
+    }, `the drawn scene of ${preset}`);
+    core.sendBinary(buildStageBinaryFrame(performerPng));
+    // The whole billboard is one unbroken patch of about 4 % of this view; a screen in front cuts it or hides it.
+    let last = { share: 0, fill: 0 };
+    await waitUntil(async () => {
+      last = await performerPatch(page, `${preset}-performer`);
+      return last.share > 0.03 && last.fill > 0.95 ? true : undefined;
+    }, `the whole performer billboard on ${preset}`, 30000).catch((error: Error) => {
+      throw new Error(`${error.message}: last patch ${JSON.stringify(last)}`);
+    });
+    expect(before.share, `orange before the performer picture on ${preset}`).toBeLessThan(0.002);
+  });
+
+  it.each(['playing', 'ending'])('keeps the background video behind the 3D scene while the live is %s', async (liveState) => {
+    const { page } = await openStage({ preset: 'verticalidol' }, '', SMALL_VIEWPORT);
+    sendSettings({ stageMonitorMode: 'none', stagePerformerEnabled: true, stagePerformerChromaEnabled: false, stageBackgroundVideo: 'sky.webm', stageLiveState: liveState });
+    await waitUntil(() => page.evaluate(() => (document.querySelector('canvas.pn-stage-three-canvas') ? true : undefined)), 'the canvas');
+    await waitUntil(() => page.evaluate(() => ((document.querySelector('video.pn-stage-background-video') as HTMLVideoElement | null)?.currentTime ?? 0) > 0.2 || undefined), 'the playing video');
+    await waitForClass(page, `pn-stage-live-${liveState}`);
+    core.sendBinary(buildStageBinaryFrame(performerPng));
+    // A video over the scene would tint the billboard blue; behind it, the billboard keeps its own colour.
+    let last = { share: 0, fill: 0 };
+    await waitUntil(async () => {
+      last = await performerPatch(page, `background-video-${liveState}`);
+      return last.share > 0.03 && last.fill > 0.95 ? true : undefined;
+    }, `the unveiled performer billboard while ${liveState}`, 30000).catch((error: Error) => {
+      throw new Error(`${error.message}: last patch ${JSON.stringify(last)}`);
+    });
   });
 
   it('releases every WebGL object and context of a look when the look changes', async () => {

@@ -9,6 +9,8 @@ export interface FeedFile {
   body?: string | Buffer;
   /** Never answers (for time-outs). */
   hang?: boolean;
+  /** Answers 302 to this address. */
+  redirect?: string;
 }
 
 export interface UpdateFeedServer {
@@ -37,6 +39,10 @@ export async function startUpdateFeedServer(prefix = '/pelluno/open-beta/'): Pro
     const file = files.get(name);
     if (!file) {
       res.writeHead(404).end('not found');
+      return;
+    }
+    if (file.redirect) {
+      res.writeHead(302, { location: file.redirect }).end();
       return;
     }
     if (file.hang) {

@@ -6,6 +6,7 @@ import type { AutoClipProgress, AutoClipSegment } from '../../shared/autoClipFea
 import { ffmpegInputArg } from '../media/runFfmpeg.js';
 import { clampNumber, ffmpegClockIn, numberOr, plainNumber, round } from './runProcess.js';
 import type { RunProcess } from './runProcess.js';
+import { runningClipTools } from './clipTools.js';
 
 export interface MediaProbe {
   durationSec: number;
@@ -51,7 +52,14 @@ export function ffprobePathFor(ffmpegPath: string): string {
   return ffmpegPath.replace(/ffmpeg(\.exe)?$/i, (_m, ext: string | undefined) => `ffprobe${ext ?? ''}`);
 }
 
-export async function probeMedia(ctx: ClipToolsContext, sourcePath: string): Promise<MediaProbe> {
+/** Also callable with the file alone, on the running clip maker's tools. */
+export function probeMedia(sourcePath: string): Promise<MediaProbe>;
+export function probeMedia(ctx: ClipToolsContext, sourcePath: string): Promise<MediaProbe>;
+export function probeMedia(first: ClipToolsContext | string, second?: string): Promise<MediaProbe> {
+  return typeof first === 'string' ? probeMediaWith(runningClipTools(), first) : probeMediaWith(first, second ?? '');
+}
+
+async function probeMediaWith(ctx: ClipToolsContext, sourcePath: string): Promise<MediaProbe> {
   const ffmpeg = ctx.resolveFfmpeg();
   const ffprobe = ffprobePathFor(ffmpeg);
   const input = await ffmpegInputArg(sourcePath);
@@ -84,8 +92,19 @@ export interface ExtractWavOptions {
   onProgress?: (ratio: number, currentSec: number) => void;
 }
 
-/** Writes a mono 16-bit WAV of a stretch of the source; `wavName` is a file of the work folder. */
-export async function extractWav(ctx: ClipToolsContext, sourcePath: string, wavName: string, options: ExtractWavOptions = {}): Promise<void> {
+/**
+ * Writes a mono 16-bit WAV of a stretch of the source; `wavName` is a file of the work folder.
+ * Also callable as (sourcePath, wavPath, options): the file is written where wavPath says.
+ */
+export function extractWav(sourcePath: string, wavPath: string, options?: ExtractWavOptions): Promise<void>;
+export function extractWav(ctx: ClipToolsContext, sourcePath: string, wavName: string, options?: ExtractWavOptions): Promise<void>;
+export function extractWav(first: ClipToolsContext | string, second: string, third?: string | ExtractWavOptions, fourth?: ExtractWavOptions): Promise<void> {
+  if (typeof first !== 'string') return extractWavWith(first, second, typeof third === 'string' ? third : '', fourth);
+  const wavPath = path.resolve(second);
+  return extractWavWith({ ...runningClipTools(), workDir: () => path.dirname(wavPath) }, first, wavPath, typeof third === 'object' ? third : {});
+}
+
+async function extractWavWith(ctx: ClipToolsContext, sourcePath: string, wavName: string, options: ExtractWavOptions = {}): Promise<void> {
   const args = ['-hide_banner', '-nostdin', '-y'];
   if (options.startSec !== undefined) args.push('-ss', plainNumber(Math.max(0, options.startSec)));
   args.push('-i', await ffmpegInputArg(sourcePath));
@@ -232,7 +251,20 @@ export async function analyzeSource(ctx: ClipToolsContext, sourcePath: string, o
   }
 }
 
-export async function findExportPunchTimes(ctx: ClipToolsContext, sourcePath: string, segments: readonly AutoClipSegment[], onProgress?: ProgressFn): Promise<number[]> {
+/** Also callable without the context, on the running clip maker's tools. */
+export function findExportPunchTimes(sourcePath: string, segments: readonly AutoClipSegment[], onProgress?: ProgressFn): Promise<number[]>;
+export function findExportPunchTimes(ctx: ClipToolsContext, sourcePath: string, segments: readonly AutoClipSegment[], onProgress?: ProgressFn): Promise<number[]>;
+export function findExportPunchTimes(
+  first: ClipToolsContext | string,
+  second: string | readonly AutoClipSegment[],
+  third?: readonly AutoClipSegment[] | ProgressFn,
+  fourth?: ProgressFn,
+): Promise<number[]> {
+  if (typeof first === 'string') return findExportPunchTimesWith(runningClipTools(), first, second as readonly AutoClipSegment[], third as ProgressFn | undefined);
+  return findExportPunchTimesWith(first, second as string, (third ?? []) as readonly AutoClipSegment[], fourth);
+}
+
+async function findExportPunchTimesWith(ctx: ClipToolsContext, sourcePath: string, segments: readonly AutoClipSegment[], onProgress?: ProgressFn): Promise<number[]> {
   onProgress?.({ phase: 'export', progress: 0.62, message: '盛り上がり位置を探して演出を合わせてるよ' });
   const times: number[] = [];
   let offset = 0;

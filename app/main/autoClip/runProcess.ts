@@ -100,3 +100,6 @@ export const round = (value: number, digits: number): number => Number(value.toF
 export function clampNumber(value: number, min: number, max: number): number {
   return Math.max(min, Math.min(max, value));
 }
+
+/** The runner of this process, for callers that need no spawn of their own. */
+export const runProcess: RunProcess = createRunProcess();

@@ -9,6 +9,7 @@ import type { AutoClipSegment } from '../../shared/autoClipFeature.js';
 import { extractWav, removeQuietly, SOURCE_MISSING_MESSAGE } from './loudness.js';
 import type { ClipToolsContext, ProgressFn } from './loudness.js';
 import { clampNumber, numberOr, round } from './runProcess.js';
+import { runningClipTools } from './clipTools.js';
 
 export interface AutoClipCue {
   id: string;
@@ -73,9 +74,10 @@ function allowedUrl(url: URL, allowLoopbackHttp: boolean): boolean {
 export async function downloadFile(
   url: string,
   dest: string,
-  options: { sha256: string; fetchImpl?: typeof fetch; allowLoopbackHttp?: boolean; timeoutMs?: number; maxRedirects?: number },
+  // Without a pinned digest nothing is fetched: the call fails closed.
+  options: { sha256?: string; fetchImpl?: typeof fetch; allowLoopbackHttp?: boolean; timeoutMs?: number; maxRedirects?: number } = {},
 ): Promise<void> {
-  const expected = options.sha256.trim().toLowerCase();
+  const expected = (typeof options.sha256 === 'string' ? options.sha256 : '').trim().toLowerCase();
   if (!expected) throw new Error(`download refused: no SHA-256 is set for ${url}`);
   const fetchImpl = options.fetchImpl ?? fetch;
   const controller = new AbortController();
@@ -180,7 +182,15 @@ export function findWhisperCli(rootDir: string): string | null {
   return search(rootDir, 4);
 }
 
-export async function ensureWhisper(ctx: WhisperContext, onProgress?: ProgressFn): Promise<{ cli: string; model: string } | null> {
+/** Also callable with the progress callback alone, on the running clip maker's tools. */
+export function ensureWhisper(onProgress?: ProgressFn): Promise<{ cli: string; model: string } | null>;
+export function ensureWhisper(ctx: WhisperContext, onProgress?: ProgressFn): Promise<{ cli: string; model: string } | null>;
+export function ensureWhisper(first?: WhisperContext | ProgressFn, second?: ProgressFn): Promise<{ cli: string; model: string } | null> {
+  if (first === undefined || typeof first === 'function') return ensureWhisperWith(runningClipTools(), first);
+  return ensureWhisperWith(first, second);
+}
+
+async function ensureWhisperWith(ctx: WhisperContext, onProgress?: ProgressFn): Promise<{ cli: string; model: string } | null> {
   const tools = ctx.toolsDir();
   const cli = path.join(tools, WHISPER_CLI_NAME);
   const model = path.join(ctx.modelsDir(), WHISPER_MODEL_NAME);

@@ -278,6 +278,31 @@ describe('the wired subsystems', () => {
     }
   });
 
+  it('install-update starts the installer, and the quit it asks for runs the quit steps without starting it again', async () => {
+    const feed = await startUpdateFeedServer();
+    try {
+      feed.set('channel.json', JSON.stringify({}));
+      feed.release('latest', '0.3.0', Buffer.from('installer bytes '.repeat(512)));
+      const runs: string[] = [];
+      const { shell, core } = setUp(
+        { autoReady: true, version: '0.2.95' },
+        { updates: { feedUrl: feed.url, allowLoopbackHttp: true, runInstaller: (file) => (runs.push(`run ${path.basename(file)}`), true) } },
+      );
+      await core.start();
+      await core.whenStarted();
+      const win = shell.windows[0];
+      const statuses = () => win.delivered.filter((m) => (m as { channel: string }).channel === 'update-status').map((m) => (m as { payload: { status: string } }).payload.status);
+      await win.callBridge({ kind: 'send', channel: 'check-for-updates', args: [] });
+      await expect.poll(() => statuses().at(-1)).toBe('downloaded');
+      await win.callBridge({ kind: 'send', channel: 'install-update', args: [] });
+      await shell.whenQuit();
+      expect(shell.journal).toContain('quit');
+      expect(runs).toEqual(['run pelluno-Setup-0.3.0.exe']);
+    } finally {
+      await feed.close();
+    }
+  });
+
   it('the switched-off clip maker answers its refusals through the bridge, makes no folder and opens no port', async () => {
     const { shell, core, userData } = setUp({ autoReady: true });
     await core.start();

@@ -1039,7 +1039,8 @@ export function createCore(deps: CoreDeps): Core {
           },
           stage: {
             scheduleWarmup: (delayMs) => services.stage?.output.scheduleWarmup(delayMs),
-            clearLedFrame: () => services.stage?.output.clearLedFrame(),
+            // Through the LED lane, so a picture still decoding cannot come back after the clear.
+            clearLedFrame: () => services.stage?.led.clear(),
           },
         });
         services.overlaySettings.load();

@@ -411,7 +411,7 @@ describe('overlay link', () => {
       expect(overlay.texts.some((m) => m.type === 'stage-performer-frame')).toBe(false);
     });
 
-    it('skips a stage client with more than 2 MiB waiting and falls back to a data URL', async () => {
+    it('skips a stage client with more than 2 MiB waiting, for binary frames and data URLs alike', async () => {
       const h = await startHarness();
       const slow = await h.connect({ role: 'stage' });
       const fine = await h.connect({ role: 'stage' });
@@ -428,9 +428,16 @@ describe('overlay link', () => {
 
       waiting[1] = 3 * 1024 * 1024;
       expect(h.link.sendToStageBinary(new Uint8Array(9))).toBe(false);
+      // The data-URL fallback and the receiver's data-URL frames meet the same limit; a clear still goes.
       h.link.sendStagePerformerPicture(Buffer.from([1, 2, 3]));
-      const frame = await fine.waitFor('stage-performer-frame');
-      expect(frame.payload).toEqual({ frame: 'data:image/png;base64,AQID', source: 'spout2' });
+      expect(h.link.sendToStageClients({ type: 'stage-performer-frame', payload: { frame: 'data:image/png;base64,AQID', source: 'spout2' } })).toBe(0);
+      expect(h.link.sendToStageClients({ type: 'stage-performer-frame', payload: { frame: null } })).toBe(2);
+      await drain(h, [slow, fine]);
+      expect([slow, fine].map((c) => c.texts.filter((m) => m.type === 'stage-performer-frame').map((m) => m.payload))).toEqual([[{ frame: null }], [{ frame: null }]]);
+      // Drained, the page takes pictures again.
+      waiting[1] = 0;
+      expect(h.link.sendToStageClients({ type: 'stage-performer-frame', payload: { frame: 'data:image/png;base64,AQID', source: 'spout2' } })).toBe(1);
+      expect((await fine.waitFor('stage-performer-frame', fine.texts.length)).payload).toEqual({ frame: 'data:image/png;base64,AQID', source: 'spout2' });
     });
   });
 

@@ -327,9 +327,14 @@ export function createOverlayLink(deps: OverlayLinkDeps): OverlayLink {
   function sendToStageClients(message: OverlayMessage): number {
     const text = serializeForSend(message);
     if (text === null) return 0;
+    // A performer picture as a data URL is replaced by the next one, like a binary frame: a stage
+    // page that cannot keep up loses it rather than queueing it. A clear (null) always goes.
+    const replaceable = message.type === 'stage-performer-frame' && typeof message.payload.frame === 'string' && message.payload.frame !== '';
     let sent = 0;
     forEachOverlayClient((client) => {
-      if (isOpen(client) && websocketClientMeta.get(client)?.role === 'stage' && sendText(client, text)) sent += 1;
+      if (!isOpen(client) || websocketClientMeta.get(client)?.role !== 'stage') return;
+      if (replaceable && client.bufferedAmount > stageLimit) return;
+      if (sendText(client, text)) sent += 1;
     });
     return sent;
   }

@@ -16,6 +16,7 @@ import type { RunProcess } from '../autoClip/runProcess.js';
 import { transcribeClip } from '../autoClip/whisper.js';
 import type { AutoClipCue, AutoClipTelopStyle, TranscriptionResult, WhisperDownloadSettings } from '../autoClip/whisper.js';
 import type { AutoClipWorkspace } from '../autoClip/workspace.js';
+import { rememberClipTools } from '../autoClip/clipTools.js';
 
 export interface AutoClipServiceDeps {
   workspace: AutoClipWorkspace;
@@ -51,6 +52,7 @@ export function createAutoClipService(deps: AutoClipServiceDeps): AutoClipServic
     downloads: deps.downloads,
     allowLoopbackHttp: deps.allowLoopbackHttp,
   };
+  rememberClipTools(ctx);
   return {
     getDefaultRoi: () => ({ ...DEFAULT_PERFORMER_ROI }),
     getDefaultBackgroundRoi: () => ({ ...DEFAULT_MAIN_ROI }),

@@ -27,8 +27,16 @@ const isFolder = (folder: string): boolean => {
 /** The application folder: this module sits three folders below it, in the sources and in the build. */
 const APP_DIR = fileURLToPath(new URL('../../../', import.meta.url));
 
-/** Without options: an installed build (which keeps no samples), this process's working folder and the application folder. */
-export function resolveChatDomFixturesDirectory(options: FixtureFolderOptions = { isPackaged: true, workingDir: process.cwd(), appDir: APP_DIR }): string | null {
+// The running core's folders (set when it builds its chat diagnostics); before any core, an installed build's.
+let runningFolders: FixtureFolderOptions = { isPackaged: true, workingDir: process.cwd(), appDir: APP_DIR };
+
+/** The core tells this module its build kind and folders, so the calls without options work as in the core. */
+export function rememberChatDomFixtureFolders(options: FixtureFolderOptions): void {
+  runningFolders = { ...options };
+}
+
+/** Without options: the running core's build kind and folders (none for an installed build). */
+export function resolveChatDomFixturesDirectory(options: FixtureFolderOptions = runningFolders): string | null {
   if (options.isPackaged) return null;
   const candidates = [path.join(options.workingDir, ...FIXTURE_RELATIVE_DIR), path.join(options.appDir, ...FIXTURE_RELATIVE_DIR)];
   const existing = candidates.find(isFolder);
@@ -46,7 +54,7 @@ export type ChatDomFixtureInput = Omit<CapturedFixtureInput, 'capturedAt'>;
 
 export function writeChatDomFixture(
   input: ChatDomFixtureInput,
-  options: FixtureFolderOptions & { now?: () => number },
+  options: FixtureFolderOptions & { now?: () => number } = runningFolders,
 ): { filePath: string; fileName: string } {
   const folder = resolveChatDomFixturesDirectory(options);
   if (!folder) throw new Error(FIXTURE_FOLDER_MISSING_MESSAGE);

@@ -92,6 +92,11 @@ export interface ChannelStreamScan {
   candidates: ChannelStreamCandidate[];
 }
 
+/** The scan script of one lookup page (see `buildChannelStreamScanScript`). */
+export function channelStreamScanScript(lookupUrl: string, hosts: YouTubeHosts = DEFAULT_YOUTUBE_HOSTS): string {
+  return buildChannelStreamScanScript(lookupUrl, hosts);
+}
+
 /**
  * The scan of one lookup page, with the page's address embedded (as a JSON literal only).
  * Answers a `ChannelStreamScan`; the page's own clock is "now".

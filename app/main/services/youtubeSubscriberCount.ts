@@ -85,6 +85,13 @@ export interface YoutubeSubscriberCountOptions {
 const messageOf = (error: unknown): string => String((error as Error)?.message ?? error);
 const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
+export const SUBSCRIBER_WINDOW_UNAVAILABLE_MESSAGE = 'no signed-in browser view to read the subscriber count in';
+
+// The options of the service the running core made; before any, none can open a window.
+let runningOptions: YoutubeSubscriberCountOptions = {
+  openWindow: () => Promise.reject(new Error(SUBSCRIBER_WINDOW_UNAVAILABLE_MESSAGE)),
+};
+
 export class YoutubeSubscriberCountService {
   private window: SubscriberWindow | null = null;
   private timer: ReturnType<typeof setTimeout> | null = null;
@@ -98,8 +105,10 @@ export class YoutubeSubscriberCountService {
   constructor(
     readonly partition: string,
     private readonly onUpdate: (snapshot: SubscriberCountSnapshot) => void,
-    private readonly options: YoutubeSubscriberCountOptions,
+    /** Without options: the window opener, hosts and clock of the service the running core made. */
+    private readonly options: YoutubeSubscriberCountOptions = runningOptions,
   ) {
+    if (options !== runningOptions) runningOptions = options;
     this.hosts = options.hosts ?? DEFAULT_YOUTUBE_HOSTS;
     this.now = options.now ?? Date.now;
   }

@@ -3,8 +3,16 @@ import sharp from 'sharp';
 import { describe, expect, it } from 'vitest';
 import { createRecordingLogger } from '../core/contracts.js';
 import { spoutAddonCandidates } from './spoutAddon.js';
-import { configureDisplayMediaRequestHandler, listStageMonitorSources, pickDisplayMediaSource, sortCaptureSources } from './stageCore.js';
-import type { DisplayMediaAnswer, DisplayMediaRequest, ShellCaptureSource } from './stageCore.js';
+import { createCommandRegistry } from '../commands/registry.js';
+import {
+  configureDisplayMediaRequestHandler,
+  createStageServices,
+  listStageMonitorSources,
+  pickDisplayMediaSource,
+  registerStageCommands,
+  sortCaptureSources,
+} from './stageCore.js';
+import type { CaptureChoice, DisplayMediaAnswer, DisplayMediaRequest, ShellCaptureSource } from './stageCore.js';
 import { decodeBannerPicture, decodeLedPicture, latestOnly } from './stagePictures.js';
 
 async function dataUrl(width: number, height: number, rgba: [number, number, number, number], format: 'png' | 'jpeg' = 'png'): Promise<string> {
@@ -98,6 +106,30 @@ describe('window sources and screen capture', () => {
     expect(pickDisplayMediaSource([sources[2]])).toBe(sources[2]);
     expect(pickDisplayMediaSource([])).toBeNull();
     expect(configureDisplayMediaRequestHandler({}, { controlWindowOrigins: () => [], log })).toBe(false);
+  });
+
+  it('streams the window the streamer chose in the control window, or the one the request names', async () => {
+    let handler: ((request: DisplayMediaRequest) => Promise<DisplayMediaAnswer>) | null = null;
+    const shell = { listCaptureSources: async () => sources, setDisplayMediaRequestHandler: (h: typeof handler) => void (handler = h) };
+    const log = createRecordingLogger();
+    const origin = 'http://127.0.0.1:5174';
+    const choice: CaptureChoice = { sourceId: '' };
+    const registry = createCommandRegistry({ log, allowedOrigins: [origin], controlWindow: () => null });
+    const stage = createStageServices({ log, getSettings: () => ({}), folders: { working: '', app: '', resources: '', isPackaged: true }, sendToStageClients: () => 0, sendToStageBinary: () => false });
+    registerStageCommands(registry, { stage, log, relayToStage: () => undefined, listSources: async () => [], choice });
+    configureDisplayMediaRequestHandler(shell, { controlWindowOrigins: () => [origin], log, choice });
+    const choose = (id: unknown) => registry.dispatch({ url: `${origin}/`, mainFrame: true, controlWindow: true }, { kind: 'request', channel: 'choose-stage-monitor-source', args: [id] });
+    const cases: [unknown, string | undefined, ShellCaptureSource][] = [
+      ['window:3', undefined, sources[0]],
+      ['window:3', 'screen:0', sources[2]],
+      ['window:gone', undefined, sources[1]],
+      [42, undefined, sources[1]],
+      ['', undefined, sources[1]],
+    ];
+    for (const [chosen, requested, expected] of cases) {
+      expect(await choose(chosen)).toEqual({ ok: true, value: true });
+      expect(await handler!({ frameUrl: `${origin}/`, ...(requested ? { sourceId: requested } : {}) }), `${String(chosen)} / ${requested}`).toEqual({ video: expected });
+    }
   });
 });
 

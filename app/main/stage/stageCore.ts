@@ -8,6 +8,7 @@ import type { SpoutAddonLoader } from './spoutAddon.js';
 import { spoutAddonCandidates } from './spoutAddon.js';
 import type { SpoutAddonFolders } from './spoutAddon.js';
 import { decodeBannerPicture, decodeLedPicture, isImageDataUrl, latestOnly } from './stagePictures.js';
+import type { BgraPicture } from './stagePictures.js';
 import { buildStageBinaryFrame } from '../../shared/overlayProtocol.js';
 import type { StageBinaryFrame } from '../../shared/overlayProtocol.js';
 import type { CaptureSource } from '../../shared/commands/types.js';
@@ -33,6 +34,13 @@ export interface ShellCaptureSource {
 export interface DisplayMediaRequest {
   /** Address of the frame that asked for the stream. */
   frameUrl: string;
+  /** The source the page asked for, where the shell can tell. */
+  sourceId?: string;
+}
+
+/** The capture window the streamer chose in the control window, kept for the display-media handler. */
+export interface CaptureChoice {
+  sourceId: string;
 }
 
 /** The source to stream, or null for no stream. */
@@ -48,9 +56,60 @@ export interface StageCaptureShell {
   setDisplayMediaRequestHandler(handler: (request: DisplayMediaRequest) => Promise<DisplayMediaAnswer>, options: { useSystemPicker: boolean }): void;
 }
 
+/**
+ * One picture of the compose output (the LED wall, the banner strip): pictures
+ * decode off the event loop and only the newest one sent is applied; a clear
+ * counts as the newest, so a decode still running can never bring back what
+ * was cleared.
+ */
+export interface PictureLane {
+  show(dataUrl: string): Promise<void>;
+  clear(): void;
+  /** Resolves once every decode started so far has been applied or dropped. */
+  whenIdle(): Promise<void>;
+}
+
+export function createPictureLane(parts: {
+  decode: (dataUrl: string) => Promise<BgraPicture | null>;
+  set: (picture: BgraPicture) => void;
+  clear: () => void;
+  log: DiagnosticLogger;
+  failureLabel: string;
+}): PictureLane {
+  const apply = latestOnly<BgraPicture>(parts.set);
+  const running = new Set<Promise<void>>();
+  const decoded = async (dataUrl: string): Promise<BgraPicture | null> => {
+    try {
+      return await parts.decode(dataUrl);
+    } catch (error) {
+      parts.log(parts.failureLabel, error);
+      return null;
+    }
+  };
+  return {
+    show(dataUrl) {
+      const done = apply(decoded(dataUrl));
+      running.add(done);
+      const settle = () => void running.delete(done);
+      done.then(settle, settle);
+      return done;
+    },
+    clear() {
+      void apply(Promise.resolve(null));
+      parts.clear();
+    },
+    async whenIdle() {
+      await Promise.allSettled([...running]);
+    },
+  };
+}
+
 export interface StageServices {
   receiver: StageSpoutReceiver;
   output: StageSpoutTransformOutput;
+  /** Every LED-wall picture and clear goes through here. */
+  led: PictureLane;
+  banner: PictureLane;
 }
 
 export interface StageServicesDeps {
@@ -84,7 +143,21 @@ export function createStageServices(deps: StageServicesDeps): StageServices {
     fileExists: deps.fileExists,
     loadAddon: deps.loadAddon,
   });
-  return { receiver, output };
+  const led = createPictureLane({
+    decode: (dataUrl) => decodeLedPicture(dataUrl, log),
+    set: (p) => output.setLedFrame(p.bgra, p.width, p.height),
+    clear: () => output.clearLedFrame(),
+    log,
+    failureLabel: 'stage-led-frame-decode-failed',
+  });
+  const banner = createPictureLane({
+    decode: decodeBannerPicture,
+    set: (p) => output.setBannerFrame(p.bgra, p.width, p.height),
+    clear: () => output.clearBannerFrame(),
+    log,
+    failureLabel: 'stage-banner-frame-decode-failed',
+  });
+  return { receiver, output, led, banner };
 }
 
 function thumbnailUrl(png: Uint8Array | null): string {
@@ -121,11 +194,23 @@ function originOf(url: string): string | null {
   }
 }
 
+/** The source the page asked for, else the one the streamer chose, else the usual pick. */
+export function chooseDisplayMediaSource<T extends { id: string; name: string }>(sources: readonly T[], wanted: readonly (string | undefined)[]): T | null {
+  for (const id of wanted) {
+    const found = id ? sources.find((s) => s.id === id) : undefined;
+    if (found) return found;
+  }
+  return pickDisplayMediaSource(sources);
+}
+
 /**
  * Answers screen-capture requests of the control window's own page only;
  * any other page (a chat view, a remote page) gets no stream.
  */
-export function configureDisplayMediaRequestHandler(shell: Partial<StageCaptureShell>, deps: { controlWindowOrigins: () => readonly string[]; log: DiagnosticLogger }): boolean {
+export function configureDisplayMediaRequestHandler(
+  shell: Partial<StageCaptureShell>,
+  deps: { controlWindowOrigins: () => readonly string[]; log: DiagnosticLogger; choice?: CaptureChoice },
+): boolean {
   if (typeof shell.setDisplayMediaRequestHandler !== 'function' || typeof shell.listCaptureSources !== 'function') return false;
   const list = shell.listCaptureSources.bind(shell);
   shell.setDisplayMediaRequestHandler(
@@ -136,7 +221,8 @@ export function configureDisplayMediaRequestHandler(shell: Partial<StageCaptureS
         return null;
       }
       try {
-        const source = pickDisplayMediaSource(await list({ types: ['window', 'screen'], thumbnailSize: { width: 0, height: 0 }, fetchWindowIcons: false }));
+        const sources = await list({ types: ['window', 'screen'], thumbnailSize: { width: 0, height: 0 }, fetchWindowIcons: false });
+        const source = chooseDisplayMediaSource(sources, [request.sourceId, deps.choice?.sourceId]);
         return source ? { video: source } : null;
       } catch (error) {
         deps.log('stage-display-media-failed', error);
@@ -154,52 +240,39 @@ export interface StageCommandDeps {
   /** A text overlay message to stage clients only. */
   relayToStage: (message: { type: 'stage-monitor-frame' | 'stage-performer-frame'; payload: { frame: string | null } }) => void;
   listSources: () => Promise<CaptureSource[]>;
+  /** Where the chosen capture window is kept for the display-media handler. */
+  choice: CaptureChoice;
 }
 
 export function registerStageCommands(registry: TypedCommandRegistry, deps: StageCommandDeps): void {
-  const { output, receiver } = deps.stage;
-  const { log } = deps;
-  const applyLed = latestOnly<{ bgra: Uint8Array; width: number; height: number }>((p) => output.setLedFrame(p.bgra, p.width, p.height));
-  const applyBanner = latestOnly<{ bgra: Uint8Array; width: number; height: number }>((p) => output.setBannerFrame(p.bgra, p.width, p.height));
-  const guarded = async <T>(label: string, work: () => Promise<T | null>): Promise<T | null> => {
-    try {
-      return await work();
-    } catch (error) {
-      log(label, error);
-      return null;
-    }
-  };
+  const { output, receiver, led, banner } = deps.stage;
   const text = (value: unknown): string => (typeof value === 'string' ? value : '');
 
   registry.handle('get-stage-monitor-sources', () => deps.listSources());
+  registry.handle('choose-stage-monitor-source', (sourceId) => {
+    deps.choice.sourceId = typeof sourceId === 'string' ? sourceId : '';
+    return true;
+  });
   registry.on('stage-monitor-frame', (frame) => {
     if (frame !== null && !isImageDataUrl(frame)) return;
     deps.relayToStage({ type: 'stage-monitor-frame', payload: { frame } });
     // The monitor capture has ended: its picture leaves the LED wall too.
-    if (frame === null) output.clearLedFrame();
+    if (frame === null) led.clear();
   });
   registry.on('stage-performer-frame', (frame) => {
     if (frame !== null && !isImageDataUrl(frame)) return;
     deps.relayToStage({ type: 'stage-performer-frame', payload: { frame } });
   });
   registry.on('stage-led-frame', async (frame) => {
-    if (!isImageDataUrl(frame)) return;
-    await applyLed(guarded('stage-led-frame-decode-failed', () => decodeLedPicture(frame, log)));
+    if (isImageDataUrl(frame)) await led.show(frame);
   });
   registry.on('stage-banner-frame', async (frame) => {
-    if (!isImageDataUrl(frame)) return;
-    await applyBanner(guarded('stage-banner-frame-decode-failed', () => decodeBannerPicture(frame)));
+    if (isImageDataUrl(frame)) await banner.show(frame);
   });
-  registry.on('stage-led-clear', () => {
-    // A picture still decoding must not come back after the clear.
-    void applyLed(Promise.resolve(null));
-    output.clearLedFrame();
-  });
-  registry.on('stage-banner-clear', () => {
-    void applyBanner(Promise.resolve(null));
-    output.clearBannerFrame();
-  });
-  registry.handle('get-stage-compose-preview', () => output.readPreviewDataUrl(STAGE_COMPOSE_PREVIEW_WIDTH));
+  registry.on('stage-led-clear', () => led.clear());
+  registry.on('stage-banner-clear', () => banner.clear());
+  // A picture or null, never nothing: the window asks again until a picture comes.
+  registry.handle('get-stage-compose-preview', async () => (await output.readPreviewDataUrl(STAGE_COMPOSE_PREVIEW_WIDTH)) || null);
   registry.handle('get-stage-spout-senders', () => receiver.getSenders() as Record<string, unknown>[]);
   registry.on('start-stage-performer-spout-input', (senderName) => receiver.start(text(senderName)));
   registry.on('stop-stage-performer-spout-input', () => receiver.stop());

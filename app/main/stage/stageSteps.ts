@@ -13,7 +13,7 @@ import {
   registerStageCommands,
   STAGE_WARMUP_AT_READY_MS,
 } from './stageCore.js';
-import type { StageCaptureShell, StageServices } from './stageCore.js';
+import type { CaptureChoice, StageCaptureShell, StageServices } from './stageCore.js';
 
 export type { StageServices };
 
@@ -40,6 +40,7 @@ export interface StageCoreStepsDeps {
 
 export function createStageCoreSteps(deps: StageCoreStepsDeps) {
   const { shell, log, services } = deps;
+  const choice: CaptureChoice = { sourceId: '' };
   const build: Step = {
     name: 'stage-spout-services',
     run: () => {
@@ -62,11 +63,12 @@ export function createStageCoreSteps(deps: StageCoreStepsDeps) {
       log,
       relayToStage: (message) => void services.link?.sendToStageClients(message),
       listSources: () => listStageMonitorSources(shell, log),
+      choice,
     });
   };
   const displayMediaHandler: Step = {
     name: 'stage-display-media-handler',
-    run: () => void configureDisplayMediaRequestHandler(shell, { controlWindowOrigins: deps.controlWindowOrigins, log }),
+    run: () => void configureDisplayMediaRequestHandler(shell, { controlWindowOrigins: deps.controlWindowOrigins, log, choice }),
   };
   const warmup: Step = { name: 'stage-compose-warmup', run: () => services.stage?.output.scheduleWarmup(STAGE_WARMUP_AT_READY_MS) };
   const stop: Step[] = [

@@ -3,7 +3,7 @@
 // downloads with progress into a folder of its own, verifies the digest and
 // hands the verified installer to the platform's runner when asked to install.
 import { createHash, randomUUID } from 'node:crypto';
-import { createWriteStream, mkdirSync, renameSync, rmSync } from 'node:fs';
+import { createReadStream, createWriteStream, existsSync, mkdirSync, renameSync, rmSync } from 'node:fs';
 import path from 'node:path';
 import { parse as parseYaml } from 'yaml';
 import { compareVersionParts } from './versions.js';
@@ -73,7 +73,9 @@ export interface GenericUpdater {
   downloadUpdate(): Promise<string>;
   /** The verified installer waiting to run, or null. */
   downloadedFile(): string | null;
-  /** Runs the downloaded installer; false when there is none or the platform cannot run it. */
+  /** The version of the verified installer waiting to run, or an empty text. */
+  downloadedVersion(): string;
+  /** Runs the downloaded installer once; false when there is none or the platform cannot run it. */
   install(): Promise<boolean>;
   /** True for an error this updater already announced on its `error` event. */
   reported(error: unknown): boolean;
@@ -95,6 +97,38 @@ export function checkFeedUrl(url: string, allowLoopbackHttp: boolean): URL {
   if (parsed.protocol === 'https:') return parsed;
   if (parsed.protocol === 'http:' && allowLoopbackHttp && LOOPBACK_HOSTS.has(parsed.hostname)) return parsed;
   throw new Error(`update feed must use https: ${parsed.origin}`);
+}
+
+/** Redirects followed by a feed read or an installer download. */
+export const MAX_FEED_REDIRECTS = 5;
+
+/**
+ * A GET that follows redirects itself, checking every hop as a feed address
+ * is checked (https, or loopback http where allowed), so a redirect can never
+ * lead from https down to plain http or to a non-loopback http host.
+ */
+export async function fetchFeedAddress(fetchImpl: typeof fetch, url: URL, allowLoopbackHttp: boolean, init: RequestInit = {}): Promise<Response> {
+  let current = checkFeedUrl(url.href, allowLoopbackHttp);
+  for (let hop = 0; ; hop += 1) {
+    const response = await fetchImpl(current, { ...init, redirect: 'manual' });
+    const location = response.status >= 300 && response.status < 400 ? response.headers.get('location') : null;
+    if (!location) return response;
+    await response.body?.cancel().catch(() => undefined);
+    if (hop >= MAX_FEED_REDIRECTS) throw new Error(`too many redirects: ${url.pathname}`);
+    const next = new URL(location, current);
+    try {
+      current = checkFeedUrl(next.href, allowLoopbackHttp);
+    } catch {
+      throw new Error(`refused a redirect of ${url.pathname} to ${next.origin}`);
+    }
+  }
+}
+
+/** Base64 SHA-512 of a file on disk. */
+async function fileSha512(file: string): Promise<string> {
+  const hash = createHash('sha512');
+  for await (const chunk of createReadStream(file)) hash.update(chunk as Buffer);
+  return hash.digest('base64');
 }
 
 function text(value: unknown): string {
@@ -133,6 +167,8 @@ export function createGenericUpdater(options: GenericUpdaterOptions): GenericUpd
   let feedUrl = '';
   let latest: UpdateInfo | null = null;
   let downloaded: string | null = null;
+  // The installer verified last, kept so a later check of the same version and hash fetches nothing.
+  let verified: { version: string; sha512: string; file: string } | null = null;
   let downloading: Promise<string> | null = null;
   // Errors already announced on the `error` event, so a caller that also catches them can tell.
   const reported = new WeakSet<Error>();
@@ -160,10 +196,7 @@ export function createGenericUpdater(options: GenericUpdaterOptions): GenericUpd
     const controller = new AbortController();
     const timer = setTimeout(() => controller.abort(new Error(`timed out after ${timeoutMs} ms: ${url.pathname}`)), timeoutMs);
     try {
-      const response = await fetchImpl(url, { cache: 'no-store', signal: controller.signal, redirect: 'follow' });
-      // A redirect may move to another path, never from https down to http.
-      if (url.protocol === 'https:' && response.url && response.url.startsWith('http:')) throw new Error(`refused a redirect from https to http: ${url.pathname}`);
-      return response;
+      return await fetchFeedAddress(fetchImpl, url, !!options.allowLoopbackHttp, { cache: 'no-store', signal: controller.signal });
     } catch (error) {
       if (controller.signal.aborted) throw controller.signal.reason instanceof Error ? controller.signal.reason : new Error('timed out');
       throw error;
@@ -180,17 +213,41 @@ export function createGenericUpdater(options: GenericUpdaterOptions): GenericUpd
     return url;
   }
 
+  function installerFileName(url: URL): string {
+    return path.basename(url.pathname).replace(/[^A-Za-z0-9._-]/g, '_') || 'installer';
+  }
+
+  /**
+   * The installer of this version and hash when it is already here: the one verified in this run
+   * while it is on disk, or one left by an earlier run whose bytes still match the feed's digest.
+   */
+  async function alreadyVerified(info: UpdateInfo): Promise<string | null> {
+    if (verified && verified.version === info.version && verified.sha512 === info.sha512 && existsSync(verified.file)) return verified.file;
+    verified = null;
+    let file: string;
+    try {
+      file = path.join(options.downloadDir, installerFileName(installerUrl(info)));
+    } catch {
+      return null;
+    }
+    if (!existsSync(file) || (await fileSha512(file).catch(() => '')) !== info.sha512) return null;
+    verified = { version: info.version, sha512: info.sha512, file };
+    return file;
+  }
+
   async function download(info: UpdateInfo): Promise<string> {
+    const kept = await alreadyVerified(info);
+    if (kept) return kept;
     const url = installerUrl(info);
     const controller = new AbortController();
     const timeoutMs = options.downloadTimeoutMs ?? DOWNLOAD_TIMEOUT_MS;
     const timer = setTimeout(() => controller.abort(), timeoutMs);
     mkdirSync(options.downloadDir, { recursive: true });
-    const name = path.basename(url.pathname).replace(/[^A-Za-z0-9._-]/g, '_') || 'installer';
+    const name = installerFileName(url);
     const partial = path.join(options.downloadDir, `${randomUUID()}.part`);
     const file = path.join(options.downloadDir, name);
     try {
-      const response = await fetchImpl(url, { cache: 'no-store', signal: controller.signal });
+      const response = await fetchFeedAddress(fetchImpl, url, !!options.allowLoopbackHttp, { cache: 'no-store', signal: controller.signal });
       if (!response.ok || !response.body) throw new Error(`${name} ${response.status}`);
       const total = Number(response.headers.get('content-length')) || info.size || 0;
       const hash = createHash('sha512');
@@ -210,6 +267,7 @@ export function createGenericUpdater(options: GenericUpdaterOptions): GenericUpd
       if (digest !== info.sha512) throw new Error(`sha512 checksum mismatch for ${name}: expected ${info.sha512}, got ${digest}`);
       rmSync(file, { force: true });
       renameSync(partial, file);
+      verified = { version: info.version, sha512: info.sha512, file };
       return file;
     } catch (error) {
       rmSync(partial, { force: true });
@@ -254,6 +312,13 @@ export function createGenericUpdater(options: GenericUpdaterOptions): GenericUpd
         emit('update-not-available', info);
         return { updateInfo: info, isUpdateAvailable };
       }
+      // Found again after it was downloaded: the verified installer is still the one to run.
+      const kept = updater.autoDownload && !downloading ? await alreadyVerified(info) : null;
+      if (kept) {
+        downloaded = kept;
+        emit('update-downloaded', { ...info, file: kept });
+        return { updateInfo: info, isUpdateAvailable };
+      }
       emit('update-available', info);
       if (updater.autoDownload) void updater.downloadUpdate().catch(() => undefined);
       return { updateInfo: info, isUpdateAvailable };
@@ -277,10 +342,24 @@ export function createGenericUpdater(options: GenericUpdaterOptions): GenericUpd
       return downloading;
     },
     downloadedFile: () => downloaded,
+    downloadedVersion: () => (downloaded && verified?.file === downloaded ? verified.version : ''),
     reported: (error) => error instanceof Error && reported.has(error),
     async install() {
       if (!downloaded || !options.runInstaller) return false;
-      return (await options.runInstaller(downloaded)) === true;
+      const file = downloaded;
+      // The bytes that run are the bytes that were verified: a file changed since is refused.
+      if (!verified || verified.file !== file || (await fileSha512(file).catch(() => '')) !== verified.sha512) {
+        downloaded = null;
+        verified = null;
+        throw new Error(`the downloaded installer ${path.basename(file)} changed on disk; check for updates again`);
+      }
+      const started = (await options.runInstaller(file)) === true;
+      // A started installer replaces this app: nothing may start it a second time (the quit step included).
+      if (started) {
+        downloaded = null;
+        verified = null;
+      }
+      return started;
     },
   };
   return updater;

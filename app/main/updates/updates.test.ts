@@ -1,4 +1,4 @@
-import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -50,6 +50,16 @@ function setUp(overrides: Partial<UpdateServiceDeps> = {}) {
 }
 
 const manifest = (value: unknown) => feed.set('channel.json', JSON.stringify(value));
+
+/** An installed 0.2.95 that checked once and holds the verified 0.3.0 installer. */
+async function withDownloadedUpdate(overrides: Partial<UpdateServiceDeps> = {}) {
+  manifest({});
+  feed.release('latest', '0.3.0', INSTALLER);
+  const h = setUp(overrides);
+  await h.updates.checkForUpdates({ force: true });
+  await vi.waitUntil(() => h.last()?.status === 'downloaded');
+  return h;
+}
 
 describe('version texts', () => {
   it.each([
@@ -112,6 +122,89 @@ describe('update checks of an installed build', () => {
     expect(quit).toHaveBeenCalledOnce();
   });
 
+  it('an install on request starts the installer once: the quit step after it starts nothing', async () => {
+    const { updates, installed, quit } = await withDownloadedUpdate();
+    await updates.installUpdate();
+    await updates.installOnQuit();
+    expect(installed.map((f) => path.basename(f))).toEqual(['pelluno-Setup-0.3.0.exe']);
+    expect(quit).toHaveBeenCalledOnce();
+    expect(updates.updater.downloadedFile()).toBeNull();
+  });
+
+  it.each([
+    ['a failed check', () => feed.set('latest.yml', { status: 500 }), 'error'],
+    ['the channel notice of an old version', () => manifest({ minimumVersion: '0.4.0' }), 'beta-upgrade-required'],
+  ])('a verified download stays installable after %s', async (_name, breakFeed, state) => {
+    const { updates, last, installed } = await withDownloadedUpdate();
+    breakFeed();
+    if (state === 'error') await updates.checkForUpdates({ force: true });
+    else await updates.checkBetaChannelAvailability();
+    expect(last()).toMatchObject({ status: state, downloadedVersion: '0.3.0' });
+    await updates.installUpdate();
+    expect(installed.map((f) => path.basename(f))).toEqual(['pelluno-Setup-0.3.0.exe']);
+  });
+
+  it('two checks of one version fetch the installer once; the second publishes downloaded again', async () => {
+    const { updates, last, states } = await withDownloadedUpdate();
+    const before = states().length;
+    await updates.checkForUpdates({ force: true });
+    await vi.waitUntil(() => states().length > before && last().status === 'downloaded');
+    expect(states().slice(before)).toEqual(['checking', 'checking', 'downloaded']);
+    expect(feed.requests.filter((r) => r.endsWith('.exe'))).toHaveLength(1);
+    // A new build of that version (another hash) is fetched again.
+    feed.release('latest', '0.3.0', Buffer.from('rebuilt installer'));
+    await updates.checkForUpdates({ force: true });
+    await vi.waitUntil(() => feed.requests.filter((r) => r.endsWith('.exe')).length === 2 && last().status === 'downloaded');
+    expect(readFileSync(updates.updater.downloadedFile() ?? '', 'utf8')).toBe('rebuilt installer');
+  });
+
+  it('the next run finds the verified installer of an earlier one and fetches nothing', async () => {
+    await withDownloadedUpdate();
+    const next = setUp();
+    await next.updates.checkForUpdates({ force: true });
+    await vi.waitUntil(() => next.last()?.status === 'downloaded');
+    expect(next.states()).toEqual(['checking', 'checking', 'downloaded']);
+    expect(feed.requests.filter((r) => r.endsWith('.exe'))).toHaveLength(1);
+    await next.updates.installUpdate();
+    expect(next.installed.map((f) => path.basename(f))).toEqual(['pelluno-Setup-0.3.0.exe']);
+  });
+
+  it('an installer changed on disk after its download is refused and not run', async () => {
+    const { updates, last, installed, quit } = await withDownloadedUpdate();
+    writeFileSync(updates.updater.downloadedFile() ?? '', 'something else');
+    await updates.installUpdate();
+    expect(last()).toMatchObject({ status: 'error', detail: 'the downloaded installer pelluno-Setup-0.3.0.exe changed on disk; check for updates again' });
+    expect(last().downloadedVersion).toBeUndefined();
+    await updates.installOnQuit();
+    expect(installed).toEqual([]);
+    expect(quit).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['the installer', 'pelluno-Setup-0.3.0.exe', 'refused a redirect of /pelluno/open-beta/pelluno-Setup-0.3.0.exe to http://127.0.0.2:9'],
+    ['latest.yml', 'latest.yml', 'refused a redirect of /pelluno/open-beta/latest.yml to http://127.0.0.2:9'],
+  ])('a redirect of %s off the allowed feed addresses is refused before it is followed', async (_name, file, detail) => {
+    manifest({});
+    feed.release('latest', '0.3.0', INSTALLER);
+    feed.set(file, { redirect: 'http://127.0.0.2:9/pelluno/x' });
+    const { updates, last, installed } = setUp();
+    await updates.checkForUpdates({ force: true });
+    await vi.waitUntil(() => last().status === 'error');
+    expect(last().detail).toBe(detail);
+    await updates.installUpdate();
+    expect(installed).toEqual([]);
+  });
+
+  it('a redirect within the feed host is followed', async () => {
+    manifest({});
+    feed.release('latest', '0.3.0', INSTALLER);
+    feed.set('channel.json', { redirect: `${feed.url}moved-channel.json` });
+    feed.set('moved-channel.json', JSON.stringify({ latestVersion: '0.3.0' }));
+    const { updates } = setUp();
+    expect(await updates.checkBetaChannelAvailability()).toBe(true);
+    expect(updates.getLatestBetaChannelStatus()).toMatchObject({ latestVersion: '0.3.0' });
+  });
+
   it('a download whose hash does not match is refused and removed', async () => {
     manifest({});
     feed.release('latest', '0.3.0', INSTALLER, { sha512: 'AAAA' });
@@ -155,6 +248,8 @@ describe('update checks of an installed build', () => {
     await other.updates.checkBetaChannelAvailability();
     expect(other.updates.getCurrentUpdateFeedUrl()).toBe(feed.url);
     expect(other.log.entries.map((e) => e.label)).toContain('update-feed-move-refused');
+    expect(other.updates.getLatestBetaChannelStatus()).toMatchObject({ updateUrl: feed.url });
+    expect(updates.getLatestBetaChannelStatus()).toMatchObject({ updateUrl: `${feed.origin}/pelluno/moved/` });
     expect(log.entries.map((e) => e.label)).not.toContain('update-feed-move-refused');
   });
 
@@ -251,6 +346,23 @@ describe('periodic checks', () => {
       updates.stopBetaUpdateChecks();
       await vi.advanceTimersByTimeAsync(60 * 60_000);
       expect(feed.requests.filter((r) => r.endsWith('channel.json'))).toHaveLength(1);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('a build without a feed starts no timers and logs nothing', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'setInterval', 'clearInterval'] });
+    try {
+      const { updates, states, log } = setUp({
+        feedUrl: '',
+        timers: { setTimeout: (fn, ms) => setTimeout(fn, ms), setInterval: (fn, ms) => setInterval(fn, ms), clearInterval: (h) => clearInterval(h as never) },
+      });
+      updates.startBetaUpdateChecks();
+      expect(vi.getTimerCount()).toBe(0);
+      await vi.advanceTimersByTimeAsync(60 * 60_000);
+      expect(states()).toEqual([]);
+      expect(log.entries).toEqual([]);
     } finally {
       vi.useRealTimers();
     }

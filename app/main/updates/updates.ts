@@ -5,7 +5,7 @@ import type { DiagnosticLogger, SettingsStore } from '../core/contracts.js';
 import { NO_UPDATE_FEED_CODE, type RollbackOptions, type UpdateStatus } from '../../shared/commands/types.js';
 
 export type { RollbackOptions };
-import { createGenericUpdater, checkFeedUrl } from './genericUpdater.js';
+import { createGenericUpdater, checkFeedUrl, fetchFeedAddress } from './genericUpdater.js';
 import type { GenericUpdater, GenericUpdaterOptions, UpdateCheckResult } from './genericUpdater.js';
 import { compareVersionParts, normalizeRollbackVersions } from './versions.js';
 
@@ -147,7 +147,7 @@ export interface UpdateService {
   resumeAutoUpdate(): void;
   getRollbackOptions(): Promise<RollbackOptions>;
   installRollbackVersion(version: unknown): Promise<RollbackAnswer>;
-  /** `install-update`: only while an update is downloaded, in installed builds. */
+  /** `install-update`: only while a verified installer waits, in installed builds. */
   installUpdate(): Promise<void>;
   /** The quit step: a downloaded update installs when the app quits, unless a rollback stopped that. */
   installOnQuit(): Promise<void>;
@@ -191,7 +191,16 @@ export function createUpdateService(deps: UpdateServiceDeps): UpdateService {
   const streaming = () => deps.getStreamingMode?.() === true;
 
   function sendUpdateStatus(status: UpdateState, detail = '', code?: string): void {
-    latestUpdateStatus = { status, detail, ...(code ? { code } : {}), appVersion, latestChannelVersion: lastChannelVersion };
+    // A verified installer stays installable whatever status came after its download.
+    const downloadedVersion = updater.downloadedVersion();
+    latestUpdateStatus = {
+      status,
+      detail,
+      ...(code ? { code } : {}),
+      appVersion,
+      latestChannelVersion: lastChannelVersion,
+      ...(downloadedVersion ? { downloadedVersion } : {}),
+    };
     try {
       deps.push?.({ ...latestUpdateStatus });
     } catch (error) {
@@ -241,7 +250,7 @@ export function createUpdateService(deps: UpdateServiceDeps): UpdateService {
     const controller = new AbortController();
     const timer = setTimeout(() => controller.abort(), manifestTimeoutMs);
     try {
-      return await fetchImpl(url, { cache: 'no-store', signal: controller.signal });
+      return await fetchFeedAddress(fetchImpl, url, allowLoopbackHttp, { cache: 'no-store', signal: controller.signal });
     } catch (error) {
       if (controller.signal.aborted) throw new Error(`${name} timed out after ${manifestTimeoutMs} ms`);
       throw error;
@@ -288,7 +297,8 @@ export function createUpdateService(deps: UpdateServiceDeps): UpdateService {
         channel: trimmed(manifest.channel) || 'closed-beta',
         minimumVersion,
         latestVersion,
-        updateUrl: updateUrl || currentUpdateFeedUrl,
+        // The feed in use: a refused move leaves the old one.
+        updateUrl: currentUpdateFeedUrl,
         downloadUrl,
         message,
       };
@@ -370,6 +380,8 @@ export function createUpdateService(deps: UpdateServiceDeps): UpdateService {
   function startBetaUpdateChecks(): void {
     if (!deps.isPackaged || intervals) return;
     if (isAutoUpdatePaused()) sendAutoUpdatePausedStatus();
+    // A build without a feed has nothing to check on a timer.
+    if (!currentUpdateFeedUrl) return;
     const run = (task: () => Promise<unknown>) => void task().catch((error: unknown) => log('update-check-failed', { error: errorMessage(error) }));
     timers.setTimeout(() => run(() => checkForUpdates()), FIRST_UPDATE_CHECK_DELAY_MS);
     intervals = [
@@ -461,7 +473,7 @@ export function createUpdateService(deps: UpdateServiceDeps): UpdateService {
   }
 
   async function installUpdate(): Promise<void> {
-    if (!deps.isPackaged || latestUpdateStatus.status !== 'downloaded') return;
+    if (!deps.isPackaged || !updater.downloadedFile()) return;
     try {
       if (await updater.install()) deps.quit?.();
       else sendUpdateStatus('error', `${INSTALL_UNSUPPORTED_MESSAGE}${downloadPage}`);

@@ -3,7 +3,7 @@
 import { CAPTURED_IMAGE_PLACEHOLDER, sanitizeCapturedOuterHtml } from '../../shared/chatDomFixtureFormat.js';
 import type { SupportDomDiagnostic } from '../../shared/commands/types.js';
 import type { CommandRegistry, DiagnosticLogger } from '../core/contracts.js';
-import { writeChatDomFixture, type FixtureFolderOptions } from '../services/chatDomFixtureWriter.js';
+import { rememberChatDomFixtureFolders, writeChatDomFixture, type FixtureFolderOptions } from '../services/chatDomFixtureWriter.js';
 
 export const SUPPORT_DOM_DIAGNOSTIC_LIMIT = 200;
 export const SUPPORT_DOM_DIAGNOSTIC_KEY_LIMIT = 500;
@@ -87,6 +87,7 @@ export interface SupportDomDiagnostics {
 const messageOf = (error: unknown): string => String((error as Error)?.message ?? error);
 
 export function createSupportDomDiagnostics(deps: SupportDomDiagnosticsDeps): SupportDomDiagnostics {
+  rememberChatDomFixtureFolders({ ...deps.folders, isPackaged: deps.isPackaged });
   let logs: SupportDomDiagnostic[] = [];
   // A Set keeps insertion order, so the first key is the oldest.
   const seenKeys = new Set<string>();

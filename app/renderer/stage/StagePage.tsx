@@ -188,8 +188,13 @@ export function StagePage({ socketUrl, createSocket }: StagePageProps) {
     '--stage-monitor-height-ratio': `${num(settings.stageMonitorHeight, 630) / 10.8}%`,
   } as CSSProperties;
 
+  const backgroundVideoElement = backgroundVideo ? <video className="pn-stage-background-video" src={buildStageMediaUrl(backgroundVideo)} autoPlay muted loop playsInline /> : null;
+
   return (
     <div className={classes.join(' ')} style={rootStyle}>
+      {/* A 3D look's camera layer stands still; its video lies in a layer of its own below the 3D scene, so no
+          filter of the camera layer (the ending tone-down) can lift it over the scene. */}
+      {is3d && backgroundVideoElement ? <div className="pn-stage-background-layer">{backgroundVideoElement}</div> : null}
       {is3d ? (
         <StageThreeScene
           key={preset}
@@ -217,7 +222,7 @@ export function StagePage({ socketUrl, createSocket }: StagePageProps) {
         />
       ) : null}
       <div className="pn-stage-camera">
-        {backgroundVideo ? <video className="pn-stage-background-video" src={buildStageMediaUrl(backgroundVideo)} autoPlay muted loop playsInline /> : null}
+        {is3d ? null : backgroundVideoElement}
         <div className="pn-stage-backlight" />
         <div className="pn-stage-grid" />
         {!is3d && monitorMode !== 'none' ? (

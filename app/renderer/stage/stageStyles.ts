@@ -14,6 +14,7 @@ html, body, #root { margin: 0; padding: 0; width: 100%; height: 100%; overflow: 
 .pn-stage-three-layer { position: absolute; inset: 0; z-index: 0; pointer-events: none; }
 .pn-stage-three-canvas { position: absolute; inset: 0; width: 100%; height: 100%; display: block; }
 .pn-stage-camera { position: absolute; inset: -6%; transform-origin: 50% 100%; }
+.pn-stage-background-layer { position: absolute; inset: -6%; z-index: 0; pointer-events: none; }
 .pn-stage-background-video {
   position: absolute; inset: 0; width: 100%; height: 100%; object-fit: cover; z-index: -1;
   opacity: 0.68; filter: saturate(1.24) contrast(1.08) brightness(0.86);
@@ -127,7 +128,8 @@ const ANIMATIONS = `
   100% { filter: hue-rotate(360deg) saturate(1.25); }
 }
 .pn-stage-live-playing .pn-stage-lasers { filter: saturate(1.28) brightness(1.16); }
-.pn-stage-live-ending .pn-stage-camera { filter: saturate(0.72) brightness(0.68); transition: filter 1.8s ease; }
+.pn-stage-live-ending .pn-stage-camera,
+.pn-stage-live-ending .pn-stage-background-layer { filter: saturate(0.72) brightness(0.68); transition: filter 1.8s ease; }
 .pn-stage-live-ending .pn-stage-lasers { opacity: 0.18; transition: opacity 1.6s ease; }
 `;
 

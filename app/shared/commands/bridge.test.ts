@@ -21,7 +21,7 @@ const EXPECTED_METHODS: Record<keyof AppBridge, true> = {
   onCountersUpdate: true, getCounters: true, resetCounters: true, updateCounters: true, startOverlayPoll: true, confirmOverlayPoll: true,
   clearOverlayPoll: true, getOverlayPoll: true, onOverlayPollUpdate: true, startOverlayRoulette: true, clearOverlayRoulette: true,
   getOverlayRoulette: true, onOverlayRouletteUpdate: true,
-  getStageMonitorSources: true, sendStageMonitorFrame: true, sendStageLedFrame: true, sendStageBannerFrame: true,
+  getStageMonitorSources: true, chooseStageMonitorSource: true, sendStageMonitorFrame: true, sendStageLedFrame: true, sendStageBannerFrame: true,
   clearStageBannerFrame: true, clearStageLedFrame: true, getDizirIruzudaPreview: true, sendStagePerformerFrame: true,
   clearStageMonitorFrame: true, clearStagePerformerFrame: true, getStageSpoutSenders: true, startStagePerformerSpoutInput: true,
   stopStagePerformerSpoutInput: true, startStagePerformerSpoutOutput: true, stopStagePerformerSpoutOutput: true,
@@ -35,9 +35,9 @@ const EXPECTED_METHODS: Record<keyof AppBridge, true> = {
 };
 
 describe('command table', () => {
-  it('has 46 request, 31 one-way and 19 push channels', () => {
+  it('has 47 request, 31 one-way and 19 push channels', () => {
     const kinds = Object.values(COMMAND_CHANNELS).map((entry) => entry.kind);
-    expect(kinds.filter((k) => k === 'request')).toHaveLength(46);
+    expect(kinds.filter((k) => k === 'request')).toHaveLength(47);
     expect(kinds.filter((k) => k === 'send')).toHaveLength(31);
     expect(kinds.filter((k) => k === 'push')).toHaveLength(19);
   });
@@ -50,13 +50,13 @@ describe('command table', () => {
 describe('appBridge methods', () => {
   const specs = bridgeMethodSpecs();
 
-  it('are the 98 methods: 1 local, 33 sending, 46 request, 18 subscriptions', () => {
+  it('are the 99 methods: 1 local, 33 sending, 47 request, 18 subscriptions', () => {
     const names = [...specs.map((entry) => entry.method), ...LOCAL_BRIDGE_METHODS];
-    expect(names).toHaveLength(98);
-    expect(new Set(names).size).toBe(98);
+    expect(names).toHaveLength(99);
+    expect(new Set(names).size).toBe(99);
     expect(new Set(names)).toEqual(new Set(Object.keys(EXPECTED_METHODS)));
     expect(specs.filter((s) => s.kind === 'send')).toHaveLength(33);
-    expect(specs.filter((s) => s.kind === 'request')).toHaveLength(46);
+    expect(specs.filter((s) => s.kind === 'request')).toHaveLength(47);
     expect(specs.filter((s) => s.kind === 'subscribe')).toHaveLength(18);
   });
 

@@ -97,6 +97,8 @@ export const COMMAND_CHANNELS = {
   'save-overlay-layout-preset': request<[preset: OverlayLayoutPreset], Ok<{ presets: OverlayLayoutPreset[] }> | Failure<{ error: 'invalid-preset' }>>(),
   'delete-overlay-layout-preset': request<[id: string], Ok<{ presets: OverlayLayoutPreset[] }> | Failure<{ error: 'invalid-id' }>>(),
   'get-stage-monitor-sources': request<[], CaptureSource[]>(),
+  /** The window the streamer chose, answered before the page asks for the stream so the capture handler takes it. */
+  'choose-stage-monitor-source': request<[sourceId: string], boolean>(),
   'stage-monitor-frame': send<[frame: string | null]>(),
   'stage-led-frame': send<[frame: string]>(),
   'stage-banner-frame': send<[frame: string]>(),

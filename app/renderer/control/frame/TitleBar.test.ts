@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { connectionPill, updateBadgeFor } from './TitleBar.js';
+import { connectionPill, isUpdateInstallable, updateBadgeFor } from './TitleBar.js';
 
 describe('update badge', () => {
   it.each([
@@ -15,6 +15,19 @@ describe('update badge', () => {
 
   it.each(['idle', 'paused', 'error', 'checking'])('none for %s', (status) => {
     expect(updateBadgeFor({ status, detail: 'x' })).toBeNull();
+  });
+});
+
+describe('install button', () => {
+  it.each([
+    [{ status: 'downloaded' }, true],
+    [{ status: 'error', downloadedVersion: '0.3.0' }, true],
+    [{ status: 'beta-upgrade-required', downloadedVersion: '0.3.0' }, true],
+    [{ status: 'error' }, false],
+    [{ status: 'error', downloadedVersion: '' }, false],
+    [{ status: 'checking', downloadedVersion: 3 }, false],
+  ])('%o installable: %s', (update, expected) => {
+    expect(isUpdateInstallable(update)).toBe(expected);
   });
 });
 

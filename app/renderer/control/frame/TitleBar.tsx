@@ -15,6 +15,11 @@ export interface UpdateBadge {
   action: 'install' | 'check';
 }
 
+/** True while a verified installer waits: a status published after the download (a failed check, a channel notice) keeps it installable. */
+export function isUpdateInstallable(update: Pick<UpdateStatus, 'status'> & { downloadedVersion?: unknown }): boolean {
+  return update.status === 'downloaded' || (typeof update.downloadedVersion === 'string' && update.downloadedVersion !== '');
+}
+
 /** The badge of an installed build; every text is Japanese in every language. */
 export function updateBadgeFor(update: Pick<UpdateStatus, 'status' | 'detail'>): UpdateBadge | null {
   const detail = typeof update.detail === 'string' ? update.detail : '';
@@ -73,7 +78,7 @@ export interface TitleBarProps {
 export function TitleBar(props: TitleBarProps) {
   const { chrome, shellCopy } = props;
   const badge = props.isPackagedApp ? updateBadgeFor(props.updateStatus) : null;
-  const downloaded = props.updateStatus.status === 'downloaded';
+  const downloaded = isUpdateInstallable(props.updateStatus);
   const pill = connectionPill(props.chatState);
   // A press shows the check's answer for a while; an answer arriving meanwhile keeps it up a while
   // longer. Later statuses (the periodic checks) do not bring it back.

@@ -1,7 +1,7 @@
 import * as THREE from 'three';
 import { describe, expect, it } from 'vitest';
 import { animateStageScene } from './stageAnimation.js';
-import { buildStageScene, disposeStageScene, getStageBeamOpacity } from './stageSceneBuild.js';
+import { buildStageScene, createLedScreen, disposeStageScene, getStageBeamOpacity } from './stageSceneBuild.js';
 import { getChromaShaderTolerance, getCoverCrop, getPerformerCrop } from './stageSources.js';
 
 const LOOKS = ['prism3d', 'holodome', 'moonlight', 'goldrush', 'contrastlive', 'neonarch', 'starlightled', 'verticalmonitor', 'verticalrunway', 'verticaltower', 'verticalidol'];
@@ -12,6 +12,20 @@ function groupSizes(preset: string) {
 }
 
 describe('stage scene build', () => {
+  it('makes an LED screen from its numbers alone on the rig of the scene built last', () => {
+    const loose = createLedScreen(1, -3, 0.2, 4, 2.25, 2.6);
+    expect(loose.parent).not.toBeNull();
+    const parts = buildStageScene({ preset: 'holodome' });
+    const screen = createLedScreen(0.5, -3.4, -0.1, 3.2, 1.8, 2.4);
+    expect(screen.parent).toBe(parts.rig);
+    expect([screen.position.x, screen.position.y, screen.position.z, screen.rotation.y]).toEqual([0.5, 2.4, -3.4, -0.1]);
+    expect([screen.userData.screenWidth, screen.userData.screenHeight]).toEqual([3.2, 1.8]);
+    // The plane first, then the holodome's double frame ring.
+    expect((screen.children[0] as THREE.Mesh).material).toBe(parts.materials.ledScreen);
+    expect(screen.children).toHaveLength(9);
+    disposeStageScene(parts);
+  });
+
   it.each([
     ['prism3d', [0, 0, 0, 0]],
     ['moonlight', [0, 0, 0, 0]],

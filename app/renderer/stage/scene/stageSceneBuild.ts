@@ -154,7 +154,9 @@ function createMaterials(look: StageLook): StageSceneMaterials {
   const ledScreen = lit(look.screen, { emissive: look.screenEmissive, emissiveIntensity: 0.46, metalness: 0.2, roughness: 0.22, doubleSided: true });
   const performerScreen = new THREE.MeshBasicMaterial({ color: 0xffffff, transparent: true, opacity: 0, alphaTest: 0.035, side: THREE.DoubleSide, depthWrite: false, toneMapped: false });
   const ledFrame = lit(look.frame, { emissive: look.frameEmissive, emissiveIntensity: 0.18, metalness: 0.55, roughness: 0.18 });
-  const performerPlain = new THREE.MeshBasicMaterial({ color: 0xffffff, transparent: true, opacity: 0, side: THREE.DoubleSide, depthWrite: false, toneMapped: false });
+  // The billboard is drawn last and over everything: on some looks the LED screens stand close behind
+  // the performer and would otherwise hide part or all of the picture by depth.
+  const performerPlain = new THREE.MeshBasicMaterial({ color: 0xffffff, transparent: true, opacity: 0, side: THREE.DoubleSide, depthWrite: false, depthTest: false, toneMapped: false });
   const uniforms: ChromaUniforms = {
     map: { value: null },
     opacity: { value: 0 },
@@ -169,6 +171,7 @@ function createMaterials(look: StageLook): StageSceneMaterials {
     transparent: true,
     side: THREE.DoubleSide,
     depthWrite: false,
+    depthTest: false,
   }) as StageSceneMaterials['performerChroma'];
   return { ledScreen, performerScreen, ledFrame, performerPlain, performerChroma };
 }
@@ -310,7 +313,29 @@ function addNeonBezel(group: THREE.Group, width: number, height: number): void {
   }
 }
 
-export function createLedScreen(context: BuildContext, screen: StageLookScreen): THREE.Group {
+// The context of the scene built last: the screens made with the numbers alone join its rig.
+let lastContext: BuildContext | null = null;
+
+function standaloneContext(): BuildContext {
+  const preset = 'prism3d';
+  const look = getStageLook(preset);
+  return { preset, look, rig: new THREE.Group(), groups: { pulseItems: [], flashMaterials: [], hueMaterials: [], driftItems: [] }, materials: createMaterials(look) };
+}
+
+/**
+ * One LED screen group, already added to the rig: of the given build context, or with the numbers
+ * alone (x, z, rotationY, width, height, y) of the scene built last (a rig of its own before any).
+ */
+export function createLedScreen(x: number, z: number, rotationY: number, width: number, height: number, y: number, context?: BuildContext): THREE.Group;
+export function createLedScreen(context: BuildContext, screen: StageLookScreen): THREE.Group;
+export function createLedScreen(first: BuildContext | number, ...rest: unknown[]): THREE.Group {
+  if (typeof first !== 'number') return buildLedScreen(first, rest[0] as StageLookScreen);
+  const [z, rotationY, width, height, y, context] = rest as [number, number, number, number, number, BuildContext | undefined];
+  lastContext ??= standaloneContext();
+  return buildLedScreen(context ?? lastContext, { x: first, y, z, rotationY, width, height });
+}
+
+function buildLedScreen(context: BuildContext, screen: StageLookScreen): THREE.Group {
   const { preset, look, rig, materials, groups } = context;
   const { x, y, z, rotationY, width, height } = screen;
   const group = new THREE.Group();
@@ -540,7 +565,8 @@ export function buildStageScene({ preset, laserLevel = 70 }: StageSceneOptions):
   if (preset === 'contrastlive') buildContrastFloor(context);
   if (vertical) buildVerticalFloor(context);
 
-  const ledScreens = look.screens.map((screen) => createLedScreen(context, screen));
+  lastContext = context;
+  const ledScreens = look.screens.map((screen) => buildLedScreen(context, screen));
   const innerScreenPlanes = vertical ? buildInnerPlanes(ledScreens) : [];
   const billboard = buildBillboard(rig, materials);
 
@@ -574,6 +600,7 @@ export function buildStageScene({ preset, laserLevel = 70 }: StageSceneOptions):
 
 /** Releases every geometry, material and texture map that the scene's meshes hold. */
 export function disposeStageScene(parts: StageSceneParts): void {
+  if (lastContext?.rig === parts.rig) lastContext = null;
   const materials = new Set<THREE.Material>(Object.values(parts.materials));
   const geometries = new Set<THREE.BufferGeometry>();
   parts.scene.traverse((object) => {

@@ -2,7 +2,7 @@ import * as THREE from 'three';
 import { describe, expect, it } from 'vitest';
 import { buildStageScene } from './stageSceneBuild.js';
 import { createStageSources } from './stageSources.js';
-import type { StageLiveProps } from './stageSources.js';
+import type { StageLiveProps, StageSources } from './stageSources.js';
 
 const baseProps: StageLiveProps = {
   monitorFrame: '',
@@ -119,6 +119,27 @@ describe('performer billboard source', () => {
 });
 
 describe('monitor screen source', () => {
+  type ShowPicture = (sources: StageSources, props: StageLiveProps, url: string) => void;
+  it.each<[string, ShowPicture]>([
+    ['live2d', (_sources, props, url) => void (props.monitorFrame = url)],
+    ['performer', (sources, _props, url) => sources.setPerformerFrame(url)],
+  ])('does not retry a failed %s picture on every frame, but loads the next source', async (mode, show) => {
+    const { loads, sources, props, parts, settle } = setup('holodome', { monitorMode: mode });
+    show(sources, props, 'blob:bad');
+    sources.syncMonitorSource();
+    loads[0].reject();
+    await settle();
+    for (let i = 0; i < 5; i += 1) sources.syncMonitorSource();
+    expect(loads).toHaveLength(1);
+    show(sources, props, 'blob:good');
+    sources.syncMonitorSource();
+    expect(loads.map((load) => load.url)).toEqual(['blob:bad', 'blob:good']);
+    loads[1].resolve();
+    await settle();
+    const material = mode === 'performer' ? parts.materials.performerScreen : parts.materials.ledScreen;
+    expect(material.map).toBeInstanceOf(THREE.Texture);
+  });
+
   it('shows the live2d picture on every screen once, without a second load while one runs', async () => {
     const { loads, sources, parts, props, settle } = setup('holodome', { monitorFrame: 'data:a' });
     sources.syncMonitorSource();

@@ -129,6 +129,7 @@ export function createStageSources(parts: StageSceneParts, live: () => StageLive
   let shownZoom = 0;
   let shownFocusX = 0;
   let shownFocusY = 0;
+  let failedKey = '';
 
   // Billboard state.
   let billboardTexture: THREE.Texture | null = null;
@@ -301,6 +302,8 @@ export function createStageSources(parts: StageSceneParts, live: () => StageLive
       if (shownKey || loadingKey || imageTexture || videoTexture || videoSrc) clearMonitorTextures();
       return;
     }
+    // A picture that failed is tried again only when the source changes.
+    if (key === failedKey) return;
     const sameKey = key === shownKey || loadingKey !== '';
     const sameCrop = mode !== 'performer' || (zoom === shownZoom && fx === shownFocusX && fy === shownFocusY);
     const sameMode = mode === shownMode || loadingMode !== '';
@@ -310,10 +313,13 @@ export function createStageSources(parts: StageSceneParts, live: () => StageLive
     env.loadImage(key).then(
       (image) => {
         if (tornDown || loadingKey !== key || loadingMode !== mode) return;
+        failedKey = '';
         showPicture(image, key, mode, zoom, fx, fy);
       },
       () => {
-        if (!tornDown && loadingKey === key) loadingKey = '';
+        if (tornDown || loadingKey !== key) return;
+        loadingKey = '';
+        failedKey = key;
       },
     );
   };

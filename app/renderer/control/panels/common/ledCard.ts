@@ -1,6 +1,6 @@
 // One frame of a song look's LED title card: a dark wall with a warm glow,
 // twinkling sparkles and the number, title and subtitle fading in and out.
-import { ledCardFade, ledCardHash, type LedTitleCard } from './stageModel.js';
+import { LED_CARD_HEIGHT, LED_CARD_WIDTH, ledCardFade, ledCardHash, type LedTitleCard } from './stageModel.js';
 
 export function drawLedSparkle(context: CanvasRenderingContext2D, x: number, y: number, r: number, opacity: number): void {
   context.save();
@@ -63,4 +63,16 @@ export function drawLedTitleCard(context: CanvasRenderingContext2D, elapsedMs: n
     context.fillText(card.subtitle, W / 2, 0.68 * H, 0.82 * W);
   }
   context.restore();
+}
+
+/** One card frame on a 1280 x 720 canvas, as a JPEG data URL at quality 0.9; none without a 2D context. */
+export function renderLedTitleCardFrame(canvas: HTMLCanvasElement, elapsedMs: number, card: LedTitleCard): string | null {
+  if (canvas.width !== LED_CARD_WIDTH || canvas.height !== LED_CARD_HEIGHT) {
+    canvas.width = LED_CARD_WIDTH;
+    canvas.height = LED_CARD_HEIGHT;
+  }
+  const context = canvas.getContext('2d');
+  if (!context) return null;
+  drawLedTitleCard(context, elapsedMs, card);
+  return canvas.toDataURL('image/jpeg', 0.9);
 }

@@ -14,9 +14,11 @@ import {
   shownStagePreset,
   stageLookToSettingsPatch,
   stageSwitchRecord,
+  fireVenueFx,
   venueFxEffects,
   withoutOwnSenders,
 } from './stageModel.js';
+import { renderLedTitleCardFrame } from './ledCard.js';
 
 const settings = (patch: Partial<OverlaySettings> = {}): OverlaySettings => ({ ...DEFAULT_OVERLAY_SETTINGS, ...patch }) as OverlaySettings;
 
@@ -112,5 +114,32 @@ describe('Spout2 senders', () => {
     const listed = [{ name: 'pelluno DizirIruzuda', width: 1, height: 1 }, { name: 'VTube Studio', width: 4, height: 4 }, { name: 'Other' }];
     expect(withoutOwnSenders(listed).map((s) => s.name)).toEqual(['VTube Studio', 'Other']);
     expect([pickSpoutSender(listed, ' Other '), pickSpoutSender(listed, 'gone'), pickSpoutSender([], '')]).toEqual(['Other', 'VTube Studio', '']);
+  });
+});
+
+describe('venue effects and title card frames by their own names', () => {
+  it.each([
+    ['climax', ['penlights', 'confetti']],
+    ['cheer', ['penlights']],
+    ['none', []],
+  ])('fireVenueFx(%s) sends %o', (venueFx, effects) => {
+    const sent: string[] = [];
+    fireVenueFx(venueFx, (effect) => sent.push(effect));
+    expect(sent).toEqual(effects);
+  });
+
+  it('renderLedTitleCardFrame draws on a 1280 x 720 canvas and answers its JPEG, or none without a context', () => {
+    const drawn: string[] = [];
+    // A 2D context that takes every call; gradients answer an object that takes stops.
+    const context = new Proxy({} as Record<string, unknown>, {
+      get: (target, key) => (key in target ? target[key as string] : (...args: unknown[]) => (drawn.push(String(key)), key === 'createRadialGradient' ? { addColorStop: () => undefined } : args[0])),
+      set: (target, key, value) => ((target[key as string] = value), true),
+    });
+    const canvas = { width: 300, height: 150, getContext: () => context, toDataURL: (type: string, quality: number) => `data:${type};q=${quality}` };
+    const card = { kicker: 'No.1', title: 'Song', subtitle: '', durationMs: 3000 };
+    expect(renderLedTitleCardFrame(canvas as unknown as HTMLCanvasElement, 500, card)).toBe('data:image/jpeg;q=0.9');
+    expect([canvas.width, canvas.height]).toEqual([1280, 720]);
+    expect(drawn).toContain('fillText');
+    expect(renderLedTitleCardFrame({ width: 1280, height: 720, getContext: () => null } as unknown as HTMLCanvasElement, 0, card)).toBeNull();
   });
 });

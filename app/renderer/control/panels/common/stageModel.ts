@@ -236,6 +236,11 @@ export function venueFxEffects(venueFx: unknown): string[] {
   return [];
 }
 
+/** Sends the simple effects of a look's venue effect, in order. */
+export function fireVenueFx(venueFx: unknown, send: (effect: string) => void): void {
+  for (const effect of venueFxEffects(venueFx)) send(effect);
+}
+
 /** The fractional part of sin(12.9898 v) x 43758.5453: the card's fixed sparkle scatter. */
 export function ledCardHash(value: number): number {
   const n = Math.sin(value * 12.9898) * 43758.5453;

@@ -12,7 +12,7 @@ import { normalizeStageLooks, type SavedStageLook } from '../../../../shared/sta
 import { getOverlayVideoUrl, isVideoMediaFile } from '../../media/mediaKinds.js';
 import type { PanelContextValue } from '../../panelContext.js';
 import type { StatusMessage } from '../../statusText.js';
-import { drawLedTitleCard } from './ledCard.js';
+import { renderLedTitleCardFrame } from './ledCard.js';
 import {
   applyChromaKey,
   BANNER_MAX_SENDS,
@@ -20,9 +20,8 @@ import {
   buildStageLookLedCard,
   CAPTURE_METADATA_WAIT_MS,
   captureCut,
+  fireVenueFx,
   getMonitorCaptureSize,
-  LED_CARD_HEIGHT,
-  LED_CARD_WIDTH,
   liveTitle,
   liveVideoCutParams,
   MONITOR_PUMP_MS,
@@ -34,7 +33,6 @@ import {
   stageLookToSettingsPatch,
   stageSwitchRecord,
   STREAMING_TICK_DIVISOR,
-  venueFxEffects,
   withoutOwnSenders,
   type CutParams,
   type FrameSize,
@@ -276,6 +274,8 @@ export function createStageRuntime(): StageRuntime {
     let stream: MediaStream | null = null;
     try {
       write({ stageMonitorMode: 'live2d' });
+      // The capture handler of a shell that lists windows streams this one, not its own pick.
+      await bridge()?.chooseStageMonitorSource(source?.id ?? '').catch(() => false);
       stream = await navigator.mediaDevices.getDisplayMedia({
         audio: false,
         video: { width: { max: 1920 }, height: { max: 1080 }, frameRate: { max: 30 } },
@@ -553,6 +553,8 @@ export function createStageRuntime(): StageRuntime {
     if (ledModeBeforeLive !== null || liveFrame !== null) stopLedVideo();
     audio?.pause();
     const s = latest();
+    // A title made from the file name goes to the effect only: written back, it
+    // would stand as the typed title of the next song with another file.
     const title = liveTitle(s);
     const file = typeof s.stageMusicFile === 'string' ? s.stageMusicFile : '';
     const onLed = s.stageMusicShowOnMonitor === true && isVideoMediaFile(file);
@@ -561,7 +563,6 @@ export function createStageRuntime(): StageRuntime {
       stagePurpose: 'singing',
       stageLiveState: 'playing',
       stageMusicStartedAt: Date.now(),
-      stageSongTitle: title,
       ...(onLed ? { stageLedContentMode: 'monitor' as const } : {}),
     });
     const artist = typeof s.stageSongArtist === 'string' ? s.stageSongArtist.trim() : '';
@@ -650,15 +651,8 @@ export function createStageRuntime(): StageRuntime {
     run.frames += 1;
     if (run.frames % 2 === 0) {
       lookCanvas ??= document.createElement('canvas');
-      if (lookCanvas.width !== LED_CARD_WIDTH || lookCanvas.height !== LED_CARD_HEIGHT) {
-        lookCanvas.width = LED_CARD_WIDTH;
-        lookCanvas.height = LED_CARD_HEIGHT;
-      }
-      const context = lookCanvas.getContext('2d');
-      if (context) {
-        drawLedTitleCard(context, elapsed, run.card);
-        bridge()?.sendStageLedFrame(lookCanvas.toDataURL('image/jpeg', 0.9));
-      }
+      const frame = renderLedTitleCardFrame(lookCanvas, elapsed, run.card);
+      if (frame) bridge()?.sendStageLedFrame(frame);
     }
     lookFrame = window.requestAnimationFrame(stepLookCardFrame);
   }
@@ -682,7 +676,7 @@ export function createStageRuntime(): StageRuntime {
     const card = buildStageLookLedCard(look);
     write({ ...stageLookToSettingsPatch(look), stageLedContentMode: card ? 'gimmick' : remembered.ledMode });
     set({ activeLookId: look.id });
-    for (const effect of venueFxEffects(look.venueFx)) bridge()?.triggerSimpleEffect(effect);
+    fireVenueFx(look.venueFx, (effect) => bridge()?.triggerSimpleEffect(effect));
     if (card) {
       startLookCard(card);
       return;

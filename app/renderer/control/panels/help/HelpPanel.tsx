@@ -7,6 +7,7 @@ import { useCallback } from 'react';
 import type { UpdateStatus } from '../../../../shared/commands/types.js';
 import type { UiLanguage } from '../../../../shared/displayHelpers.js';
 import { APP_SHELL_COPY, LANGUAGE_LABELS } from '../../copy.js';
+import { isUpdateInstallable } from '../../frame/TitleBar.js';
 import { usePanelContext, type AppFontSize, type PreflightCheck, type TabPanelProps } from '../../panelContext.js';
 import { ALL_TABS, type TabId } from '../../tabs.js';
 import type { AppBridge } from '../../../../shared/commands/bridge.js';
@@ -119,7 +120,7 @@ export function HelpPanelView(props: HelpPanelProps) {
               <button type="button" className="pn-button" data-action="update-check" onClick={() => props.bridge?.checkForUpdates()}>
                 {tx(text, 'updateCheck')}
               </button>
-              {props.updateStatus.status === 'downloaded' && (
+              {isUpdateInstallable(props.updateStatus) && (
                 <button type="button" className="pn-button pn-button-primary" data-action="update-install" onClick={() => props.bridge?.installUpdate()}>
                   {tx(text, 'updateInstall')}
                 </button>
