@@ -3,7 +3,7 @@
 // this process (ffmpeg from FFMPEG_BIN or PATH, folders under the temp folder).
 import os from 'node:os';
 import path from 'node:path';
-import type { WhisperContext } from './whisper.js';
+import type { WhisperContext } from './clipToolsContext.js';
 import { createRunProcess } from './runProcess.js';
 import { createAutoClipWorkspace } from './workspace.js';
 

@@ -2,11 +2,13 @@
 // of a recording, and one punch per exported part.
 import { existsSync, readFileSync, rmSync } from 'node:fs';
 import path from 'node:path';
-import type { AutoClipProgress, AutoClipSegment } from '../../shared/autoClipFeature.js';
+import type { AutoClipSegment } from '../../shared/autoClipFeature.js';
 import { ffmpegInputArg } from '../media/runFfmpeg.js';
 import { clampNumber, ffmpegClockIn, numberOr, plainNumber, round } from './runProcess.js';
-import type { RunProcess } from './runProcess.js';
 import { runningClipTools } from './clipTools.js';
+import type { ClipToolsContext, ProgressFn } from './clipToolsContext.js';
+
+export type { ClipToolsContext, ProgressFn } from './clipToolsContext.js';
 
 export interface MediaProbe {
   durationSec: number;
@@ -35,15 +37,6 @@ export type AnalysisResult =
   | { ok: true; sourcePath: string; durationSec: number; width: number; height: number; candidates: AutoClipCandidate[] }
   | { ok: false; error: string };
 
-export type ProgressFn = (progress: AutoClipProgress) => void;
-
-/** What the clip steps need from the core. */
-export interface ClipToolsContext {
-  runProcess: RunProcess;
-  resolveFfmpeg: () => string;
-  workDir: () => string;
-  now: () => number;
-}
 
 export const SOURCE_MISSING_MESSAGE = '動画ファイルが見つからないよ';
 const PROBE_TIMEOUT_MS = 60_000;

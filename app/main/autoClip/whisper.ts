@@ -7,9 +7,11 @@ import path from 'node:path';
 import { unzipSync } from 'fflate';
 import type { AutoClipSegment } from '../../shared/autoClipFeature.js';
 import { extractWav, removeQuietly, SOURCE_MISSING_MESSAGE } from './loudness.js';
-import type { ClipToolsContext, ProgressFn } from './loudness.js';
+import type { ProgressFn, WhisperContext, WhisperDownloadSettings } from './clipToolsContext.js';
 import { clampNumber, numberOr, round } from './runProcess.js';
 import { runningClipTools } from './clipTools.js';
+
+export type { WhisperContext, WhisperDownloadSettings } from './clipToolsContext.js';
 
 export interface AutoClipCue {
   id: string;
@@ -33,13 +35,6 @@ export const WHISPER_ARCHIVE_NAME = 'whisper-bin-x64.zip';
 export const WHISPER_CLI_NAME = 'whisper-cli.exe';
 export const WHISPER_MODEL_NAME = 'ggml-base.bin';
 
-/** Where the transcriber and its model come from; a download whose digest is empty is refused. */
-export interface WhisperDownloadSettings {
-  archiveUrl: string;
-  archiveSha256: string;
-  modelUrl: string;
-  modelSha256: string;
-}
 
 export const DEFAULT_WHISPER_DOWNLOADS: Readonly<WhisperDownloadSettings> = Object.freeze({
   archiveUrl: `https://github.com/ggml-org/whisper.cpp/releases/download/${WHISPER_RELEASE}/${WHISPER_ARCHIVE_NAME}`,
@@ -53,15 +48,6 @@ export const DOWNLOAD_MAX_REDIRECTS = 5;
 export const DOWNLOAD_TIMEOUT_MS = 20 * 60_000;
 const TOOLS_MISSING_MESSAGE = 'whisper-cli.exe / モデルが無いよ。初回DL失敗時は tools に手動配置してね';
 
-export interface WhisperContext extends ClipToolsContext {
-  toolsDir: () => string;
-  modelsDir: () => string;
-  fetchImpl?: typeof fetch;
-  downloads?: WhisperDownloadSettings;
-  /** Plain http on loopback (tests only). */
-  allowLoopbackHttp?: boolean;
-  downloadTimeoutMs?: number;
-}
 
 function allowedUrl(url: URL, allowLoopbackHttp: boolean): boolean {
   return url.protocol === 'https:' || (allowLoopbackHttp && url.protocol === 'http:' && url.hostname === '127.0.0.1');
