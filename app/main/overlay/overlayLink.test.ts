@@ -327,6 +327,23 @@ describe('overlay link', () => {
       expect(h.finished).toEqual([]);
     });
 
+    it('writes one short failure line per client and clip, however often the client reports', async () => {
+      const h = await startHarness();
+      h.state.playbackId = 7;
+      h.state.label = 'clip';
+      const a = await h.connect();
+      const b = await h.connect();
+      const long = 'r'.repeat(60_000);
+      for (let i = 0; i < 50; i += 1) a.send({ type: 'video-failed', payload: { playbackId: 7, reason: long } });
+      b.send({ type: 'video-failed', payload: { playbackId: 7 } });
+      await barrier(a);
+      await barrier(b);
+      h.state.playbackId = 8;
+      a.send({ type: 'video-failed', payload: { reason: 'next' } });
+      await barrier(a);
+      expect(h.failures.sort()).toEqual([`動画演出「clip」${'r'.repeat(200)}`, '動画演出「clip」next', '動画演出「clip」再生失敗'].sort());
+    });
+
     it('passes an acknowledgement without a numeric id on without one', async () => {
       const h = await startHarness();
       h.state.playbackId = 3;
