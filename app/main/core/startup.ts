@@ -78,7 +78,8 @@ import { createAutoClipService, registerAutoClipCommands } from '../services/aut
 import type { AutoClipService } from '../services/autoClipService.js';
 import { AUTO_CLIP_FEATURE_ENABLED } from '../../shared/autoClipFeature.js';
 import { createYoutubePageScriptLoader } from '../youtube/pageScripts.js';
-import { createLateYoutubeHooks, registerYoutubeChatCommands, startYoutubeChat } from '../youtube/youtubeChat.js';
+import { createLateYoutubeHooks, publishNoChatView, registerYoutubeChatCommands, startYoutubeChat } from '../youtube/youtubeChat.js';
+import { createChatViewRecovery } from '../youtube/chatViewRecovery.js';
 import type { YoutubeChat, YoutubeChatDeps } from '../youtube/youtubeChat.js';
 import { devDefaultChatUrl, resolveYouTubeSite } from '../youtube/youtubeSite.js';
 import { createYoutubeServices, registerYoutubeServiceCommands } from '../youtube/youtubeServices.js';
@@ -340,7 +341,7 @@ export function createCore(deps: CoreDeps): Core {
     autoClipPreview: null,
   };
   // The chat connection control is built before the chat view: these reach the view once it exists.
-  const lateYoutube = createLateYoutubeHooks();
+  const lateYoutube = createLateYoutubeHooks(() => services.chat && publishNoChatView(services.chat));
   // Built at their own start-up steps, joined into `services.features` when the last one is.
   let featureParts: { pollRoulette: PollRouletteService; streamMemory: StreamMemory; endingRoll: EndingRoll; fountain: ReactionFountain } | null = null;
   const random = deps.random ?? Math.random;
@@ -491,8 +492,8 @@ export function createCore(deps: CoreDeps): Core {
     await chat?.close();
   }
 
-  /** Opens the hidden chat view; its watcher makes the first chat connection at once. */
-  async function openYoutubeChat(): Promise<boolean> {
+  /** Opens the hidden chat view; its watcher makes the first chat connection at once (unless told not to). */
+  async function openYoutubeChat(connectAtStart = true): Promise<boolean> {
     const control = services.chat;
     const site = services.youtubeSite;
     const ledger = services.ledger;
@@ -503,6 +504,7 @@ export function createCore(deps: CoreDeps): Core {
     const fountain = features?.fountain;
     const chat = await startYoutubeChat({
       shell,
+      connectAtStart,
       site,
       control,
       store,
@@ -539,6 +541,16 @@ export function createCore(deps: CoreDeps): Core {
     lateYoutube.attach(chat);
     return true;
   }
+
+  // The signed-in browser can die under the chat view; the view comes back, reconnecting only a YouTube chat.
+  const chatViewRecovery = createChatViewRecovery({
+    drop: closeYoutubeChat,
+    reopen: () => openYoutubeChat(services.chat?.state.activeChatPlatform === 'youtube'),
+    canReopen: () => state.mainWindow !== null && !state.appIsQuitting,
+    publishNoView: () => services.chat && publishNoChatView(services.chat),
+    log,
+    now,
+  });
 
   function controlWindowBridge(): ShellBridge | undefined {
     const registry = services.registry;
@@ -794,7 +806,10 @@ export function createCore(deps: CoreDeps): Core {
     {
       name: 'process-death-hooks',
       run: () => {
-        shell.onChildProcessGone((details) => log('child-process-gone', details));
+        shell.onChildProcessGone((details) => {
+          log('child-process-gone', details);
+          if (details.profile === 'signed-in') chatViewRecovery.viewGone(details.reason);
+        });
         shell.onRenderProcessGone((details, url) => log('app-render-process-gone', { details, url }));
       },
     },
@@ -1156,7 +1171,13 @@ export function createCore(deps: CoreDeps): Core {
   const windowClosedSteps: CoreStep[] = [
     { name: 'forget-main-window', run: () => void (state.mainWindow = null) },
     { name: 'advance-chat-generation', run: advanceChatGeneration },
-    { name: 'forget-chat-view', run: closeYoutubeChat },
+    {
+      name: 'forget-chat-view',
+      run: () => {
+        chatViewRecovery.stop();
+        return closeYoutubeChat();
+      },
+    },
     {
       name: 'quit-app',
       run: () => {

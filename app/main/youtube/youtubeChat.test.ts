@@ -3,7 +3,7 @@ import { JewelReceiptLedger } from '../../shared/jewelReceipt.js';
 import { createMemorySettingsStore, createRecordingLogger, type CommandRegistry } from '../core/contracts.js';
 import { createChatConnectionControl } from '../chat/chatConnectionControl.js';
 import { createTestShell } from '../shell/testShell.js';
-import { CHAT_VIEW_BOUNDS, createLateYoutubeHooks, registerYoutubeChatCommands, startYoutubeChat } from './youtubeChat.js';
+import { CHAT_VIEW_BOUNDS, CHAT_VIEW_GONE_DETAIL, createLateYoutubeHooks, publishNoChatView, registerYoutubeChatCommands, startYoutubeChat } from './youtubeChat.js';
 import { REAL_YOUTUBE_SITE } from './youtubeSite.js';
 
 const CHAT_URL = 'https://www.youtube.com/live_chat?v=abcdefghi_1&is_popout=1';
@@ -62,6 +62,31 @@ describe('startYoutubeChat', () => {
     expect(control.state.chatConnectGeneration).toBe(generation + 1);
     expect(shell.views[0]?.isDestroyed()).toBe(true);
     expect(await chat.connection.loadChatViewUrl(CHAT_URL)).toBe(false);
+  });
+
+  it('a YouTube connect while there is no view says the page cannot load, instead of connecting for ever', async () => {
+    const statuses: { code: string; params?: unknown }[] = [];
+    let control: ReturnType<typeof createChatConnectionControl> | null = null;
+    const late = createLateYoutubeHooks(() => control && publishNoChatView(control));
+    control = createChatConnectionControl({
+      store: createMemorySettingsStore(),
+      log: createRecordingLogger(),
+      pushStatus: (status) => void statuses.push(status),
+      emitStreamEvent: () => undefined,
+      liveStats: { syncLiveStatsPolling: () => undefined, resetLiveStatsForPlatform: () => undefined, setLastLiveStatsTwitchLogin: () => undefined },
+      syncStreamEndingCredits: () => undefined,
+      parkChatView: late.parkChatView,
+      youtube: late.youtube,
+      createTwitchChatSource: () => ({ connect: async () => undefined, disconnect: () => undefined }),
+    });
+    await control.setChatUrl(CHAT_URL, 'youtube');
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(statuses.at(-1)).toMatchObject({ code: 'chatLoadFailed', params: { detail: CHAT_VIEW_GONE_DETAIL } });
+    // With Twitch chosen, a missing view says nothing.
+    const count = statuses.length;
+    await control.setChatUrl('twitch:someone', 'twitch');
+    publishNoChatView(control);
+    expect(statuses.slice(count).some((status) => status.code === 'chatLoadFailed')).toBe(false);
   });
 
   it('registers the sign-in command', async () => {
