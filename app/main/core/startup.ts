@@ -713,6 +713,7 @@ export function createCore(deps: CoreDeps): Core {
         pushes: { push, sendOverlayMediaPreload: sendMediaPreload },
         runner: createFfmpegRunner({
           resolveFfmpegExecutable: resolveFfmpegExecutable(),
+          env,
         }),
         stagingDir: stagingDir(),
         // The open dialog is the page's own picker: the file it staged last, or "cancelled".

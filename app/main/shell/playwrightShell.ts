@@ -573,7 +573,7 @@ export function createPlaywrightShell(options: PlaywrightShellOptions): DesktopS
     createWindow: createControlWindow,
     openView,
     signedInFetch,
-    openExternal: (url) => openExternalUrl(url, platform),
+    openExternal: (url) => openExternalUrl(url, platform, undefined, env),
     secureStorage: options.secureStorage ?? createKeyringSecretProtector({ log }),
   };
   return shell;
