@@ -45,9 +45,9 @@ const appEnv = (dump: string): NodeJS.ProcessEnv => ({
 
 describe.skipIf(process.platform === 'win32')('child processes', () => {
   it.each([
-    ['ffmpeg', async (env: NodeJS.ProcessEnv) => void (await createFfmpegRunner({ resolveFfmpegExecutable: () => dumpProgram('ffmpeg'), env }).runFfmpeg(['-version']))],
-    ['the opener of external pages', (env: NodeJS.ProcessEnv) => (dumpProgram('xdg-open'), openExternalUrl('http://127.0.0.1:9/', 'linux', undefined, env))],
-    ['the clip maker tools', async (env: NodeJS.ProcessEnv) => void (await createRunProcess(undefined, env)(dumpProgram('whisper-cli'), []))],
+    ['ffmpeg', async (env: NodeJS.ProcessEnv): Promise<void> => void (await createFfmpegRunner({ resolveFfmpegExecutable: () => dumpProgram('ffmpeg'), env }).runFfmpeg(['-version']))],
+    ['the opener of external pages', (env: NodeJS.ProcessEnv): Promise<void> => (dumpProgram('xdg-open'), openExternalUrl('http://127.0.0.1:9/', 'linux', undefined, env))],
+    ['the clip maker tools', async (env: NodeJS.ProcessEnv): Promise<void> => void (await createRunProcess(undefined, env)(dumpProgram('whisper-cli'), []))],
   ] as const)('%s gets the environment without the app secrets', async (name, start) => {
     const dump = path.join(dir, `${name.replace(/\W/g, '-')}.env`);
     await start(appEnv(dump));
