@@ -532,7 +532,9 @@ export function createPlaywrightShell(options: PlaywrightShellOptions): DesktopS
           for (const listener of secondInstanceListeners) listener(argv, cwd);
         },
         platform,
+        env,
       });
+      if (lock.unguarded) log('single-instance-unguarded', { reason: lock.unguarded });
       return lock.gotLock;
     },
     onSecondInstance: (listener) => void secondInstanceListeners.push(listener),
