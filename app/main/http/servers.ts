@@ -160,8 +160,8 @@ function createLoopbackServer(config: {
     let decoded: string;
     try {
       decoded = decodedRequestPath(request, boundPort ?? config.port);
-    } catch (error) {
-      log(`${config.name}-request-failed`, { url: request.url, error });
+    } catch (_error) {
+      // A malformed request line is the client's fault, and any web page can send thousands: answered, not logged.
       answerFailure(response);
       return;
     }
