@@ -370,8 +370,8 @@ export function createCore(deps: CoreDeps): Core {
     setRules: (rules: MediaRuleRecord[]) => {
       const engine = services.engine;
       if (!engine) return;
-      engine.rules.rules.splice(0, engine.rules.rules.length, ...normalizeReactionRules(rules));
-      engine.rules.saveRules();
+      // The media command answers the failure as it did when the write threw.
+      if (!engine.rules.commitRules(normalizeReactionRules(rules))) throw new Error('the rules could not be saved');
     },
   };
   // The overlay link exists before the engine: its acknowledgements reach the queue once it is built.
@@ -1056,6 +1056,7 @@ export function createCore(deps: CoreDeps): Core {
             scheduleWarmup: (delayMs) => services.stage?.output.scheduleWarmup(delayMs),
             clearLedFrame: () => services.stage?.output.clearLedFrame(),
           },
+          notifySaveFailed: (failure) => push('settings-save-failed', failure),
         });
         services.overlaySettings.load();
         const overlaySettings = services.overlaySettings;
