@@ -4,8 +4,13 @@
 // loopback, the real core, the real control window, one ws overlay client): lines
 // lost, p99 from the server's send to the overlay's comment against the p99 at a
 // calm rate, and the core's resident memory 10 s after the burst against its
-// figure at rest before it.
+// figure at rest before it. Also the page server's resident memory 10 s after
+// 2,000 concurrent requests, against its figure at rest, in a process of its own.
+import { fork } from 'node:child_process';
+import http from 'node:http';
+import path from 'node:path';
 import { performance } from 'node:perf_hooks';
+import { fileURLToPath } from 'node:url';
 import { WebSocket } from 'ws';
 import { createPushBatcher } from '../app/main/shell/pushBatcher.js';
 import { privmsgLine } from '../test/peers/twitchIrcLines.js';
@@ -54,7 +59,54 @@ async function stateBurst(): Promise<{ pushMs: number; floorMs: number }> {
   return { pushMs, floorMs };
 }
 
+const PAGE_REQUESTS = 2_000;
+
+async function pageBurstMemory(): Promise<{ rest: number; peak: number; after: number }> {
+  const child = fork(path.join(path.dirname(fileURLToPath(import.meta.url)), 'pageServerChild.ts'), [], { execArgv: ['--import', 'tsx'] });
+  let port = 0;
+  let rss = 0;
+  let peak = 0;
+  child.on('message', (message: { port?: number; rss?: number }) => {
+    if (message.port) port = message.port;
+    if (message.rss) {
+      rss = message.rss;
+      peak = Math.max(peak, rss);
+    }
+  });
+  try {
+    await until(() => port !== 0 && rss !== 0, 'the page server', 30_000);
+    await sleep(1500);
+    const rest = rss;
+    peak = rest;
+    const agent = new http.Agent({ keepAlive: false, maxSockets: PAGE_REQUESTS });
+    const get = () =>
+      new Promise<void>((resolve) => {
+        const request = http.get({ host: '127.0.0.1', port, path: '/assets/app.js', agent, headers: { host: `127.0.0.1:${port}` } }, (response) => {
+          response.resume();
+          response.on('end', () => resolve());
+          response.on('error', () => resolve());
+        });
+        request.on('error', () => resolve());
+      });
+    await Promise.all(Array.from({ length: PAGE_REQUESTS }, get));
+    await sleep(10_000);
+    return { rest, peak, after: rss };
+  } finally {
+    child.disconnect();
+  }
+}
+
 const suites: BenchSuite[] = [
+  {
+    name: 'page server request burst',
+    async run() {
+      const { rest, peak, after } = await pageBurstMemory();
+      return [
+        figure(`page server RSS 10 s after ${PAGE_REQUESTS} concurrent requests`, after, 'MB', 'RSS at rest', rest),
+        figure(`page server peak RSS during ${PAGE_REQUESTS} concurrent requests`, peak, 'MB', 'RSS at rest', rest),
+      ];
+    },
+  },
   {
     name: 'push batcher',
     async run() {
