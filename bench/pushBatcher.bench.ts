@@ -1,7 +1,8 @@
 // The push queue to the control window: 100,000 state pushes while one delivery
 // is still out, against creating the same number of bare promises; and chat at
 // 10,000 lines a second for 30 s through the real Twitch road (fake IRC server on
-// loopback, the real core, the real control window, one ws overlay client): lines
+// loopback and one ws overlay client, both in a process of their own; the real
+// core and the real control window here): lines
 // lost, p99 from the server's send to the overlay's comment against the p99 at a
 // calm rate, and the core's resident memory 10 s after the burst against its
 // figure at rest before it. Also the page server's resident memory 10 s after
@@ -11,13 +12,13 @@ import http from 'node:http';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { fileURLToPath } from 'node:url';
-import { WebSocket } from 'ws';
 import { createPushBatcher } from '../app/main/shell/pushBatcher.js';
-import { privmsgLine } from '../test/peers/twitchIrcLines.js';
-import { startFakeTwitchIrcServer } from '../test/peers/fakeTwitchIrcServer.js';
 import { startControlWindow } from '../test/support/controlWindow.js';
 import { figure, percentile, type BenchSuite } from './harness.js';
 import { until } from './support.js';
+import type { PeerCommand, PeerReport } from './twitchBurstPeer.js';
+
+const here = path.dirname(fileURLToPath(import.meta.url));
 
 const STATE_PUSHES = 100_000;
 const CHANNEL = 'benchburst';
@@ -27,6 +28,7 @@ const TICK_MS = 10;
 const CALM_SAMPLES = 300;
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 const rssMb = () => process.memoryUsage().rss / (1024 * 1024);
+const heapMb = () => process.memoryUsage().heapUsed / (1024 * 1024);
 
 async function stateBurst(): Promise<{ pushMs: number; floorMs: number }> {
   const channels = ['comments-update', 'queue-update', 'reaction-debug-update', 'counters-update'];
@@ -62,7 +64,7 @@ async function stateBurst(): Promise<{ pushMs: number; floorMs: number }> {
 const PAGE_REQUESTS = 2_000;
 
 async function pageBurstMemory(): Promise<{ rest: number; peak: number; after: number }> {
-  const child = fork(path.join(path.dirname(fileURLToPath(import.meta.url)), 'pageServerChild.ts'), [], { execArgv: ['--import', 'tsx'] });
+  const child = fork(path.join(here, 'pageServerChild.ts'), [], { execArgv: ['--import', 'tsx'] });
   let port = 0;
   let rss = 0;
   let peak = 0;
@@ -119,77 +121,47 @@ const suites: BenchSuite[] = [
   {
     name: 'twitch chat burst with the control window',
     async run() {
-      const irc = await startFakeTwitchIrcServer();
-      const win = await startControlWindow({ coreDeps: { twitch: { sourceOptions: { ircUrl: irc.url } } } });
-      const socket = new WebSocket(`ws://127.0.0.1:${win.socketPort}`);
+      const peer = fork(path.join(here, 'twitchBurstPeer.ts'), [], { execArgv: ['--import', 'tsx'] });
+      const reports: PeerReport[] = [];
+      peer.on('message', (message: PeerReport) => void reports.push(message));
+      const next = async <K extends PeerReport['kind']>(kind: K, ms = 30_000): Promise<Extract<PeerReport, { kind: K }>> => {
+        await until(() => reports.some((r) => r.kind === kind), `the peer's ${kind}`, ms);
+        const index = reports.findIndex((r) => r.kind === kind);
+        return reports.splice(index, 1)[0] as Extract<PeerReport, { kind: K }>;
+      };
+      const command = (message: PeerCommand) => peer.send(message);
+      let win: Awaited<ReturnType<typeof startControlWindow>> | null = null;
       try {
-        const sentAt = new Float64Array(RATE * SECONDS);
-        const latencies: number[] = [];
-        let received = 0;
-        let calm: { at: number; text: string; done: () => void } | null = null;
-        const calmLatencies: number[] = [];
-        socket.on('message', (data, isBinary) => {
-          if (isBinary) return;
-          const message = JSON.parse(String(data)) as { type?: string; payload?: { text?: unknown } };
-          if (message.type !== 'comment') return;
-          const text = String(message.payload?.text ?? '');
-          const burst = /^burst (\d+)$/.exec(text);
-          if (burst) {
-            received += 1;
-            latencies.push(performance.now() - sentAt[Number(burst[1])]);
-          } else if (calm && text === calm.text) {
-            calmLatencies.push(performance.now() - calm.at);
-            calm.done();
-          }
-        });
-        await new Promise<void>((resolve, reject) => {
-          socket.once('open', () => resolve());
-          socket.once('error', reject);
-        });
-        socket.send(JSON.stringify({ type: 'client-role', role: 'overlay', layout: 'landscape' }));
-        await until(() => win.core.services.link?.countReadyOverlayClients() === 1, 'the overlay identified');
+        const { url } = await next('irc');
+        win = await startControlWindow({ coreDeps: { twitch: { sourceOptions: { ircUrl: url } } } });
+        const core = win.core;
+        command({ kind: 'overlay', port: win.socketPort });
+        await next('overlay-ready');
+        await until(() => core.services.link?.countReadyOverlayClients() === 1, 'the overlay identified');
         await win.bridge('setChatUrl', `https://www.twitch.tv/${CHANNEL}`, 'twitch');
-        const connection = await irc.connection(0);
-        await until(() => connection.received.some((line) => line.startsWith('JOIN')), 'the join');
-
+        command({ kind: 'join' });
+        await next('joined');
         // The calm figure: one line at a time, so nothing queues.
-        for (let i = 0; i < CALM_SAMPLES; i += 1) {
-          const text = `calm ${i}`;
-          await new Promise<void>((resolve) => {
-            calm = { at: performance.now(), text, done: resolve };
-            connection.send(privmsgLine({ channel: CHANNEL, login: 'viewer', text, tags: { id: `calm${i}` } }));
-          });
-        }
-        calm = null;
+        command({ kind: 'calm', samples: CALM_SAMPLES });
+        const { latencies: calm } = await next('calm-done', 120_000);
         await sleep(2000);
         const atRest = rssMb();
-
-        const total = RATE * SECONDS;
-        const start = performance.now();
-        let sent = 0;
-        while (sent < total) {
-          const due = Math.min(total, Math.floor(((performance.now() - start) / 1000) * RATE));
-          const lines: string[] = [];
-          for (; sent < due; sent += 1) {
-            sentAt[sent] = performance.now();
-            lines.push(privmsgLine({ channel: CHANNEL, login: `viewer${sent % 700}`, text: `burst ${sent}`, tags: { id: `b${sent}` } }));
-          }
-          if (lines.length > 0) connection.send(...lines);
-          await sleep(TICK_MS);
-        }
-        const sendSeconds = (performance.now() - start) / 1000;
-        await until(() => received >= total, 'every burst line on the overlay', 180_000).catch(() => undefined);
+        const heapAtRest = heapMb();
+        command({ kind: 'burst', rate: RATE, seconds: SECONDS, tickMs: TICK_MS, waitMs: 180_000 });
+        const burst = await next('burst-done', (SECONDS + 240) * 1000);
         await sleep(10_000);
         const after = rssMb();
+        const heapAfter = heapMb();
         return [
-          figure(`lines lost of ${total} at ${RATE}/s (sent in ${sendSeconds.toFixed(1)} s)`, total - received, 'lines', 'lines sent', total),
-          figure('p99 server send to overlay comment in the burst', percentile(latencies, 99), 'ms', 'p99 at one line at a time', percentile(calmLatencies, 99)),
+          figure(`lines lost of ${burst.sent} at ${RATE}/s (sent in ${burst.sendSeconds.toFixed(1)} s)`, burst.sent - burst.received, 'lines', 'lines sent', burst.sent),
+          figure('p99 server send to overlay comment in the burst', burst.p99, 'ms', 'p99 at one line at a time', percentile(calm, 99)),
           figure('core RSS 10 s after the burst', after, 'MB', 'core RSS at rest', atRest),
+          // What the heap still holds: the part of the resident figure that is live objects, not memory kept by the allocator.
+          figure('core heap used 10 s after the burst', heapAfter, 'MB', 'core heap used at rest', heapAtRest),
         ];
       } finally {
-        socket.terminate();
-        await win.stop();
-        await irc.close();
+        peer.disconnect();
+        await win?.stop();
       }
     },
   },

@@ -191,6 +191,23 @@ describe('overlay link', () => {
   });
 
   describe('routing', () => {
+    it('a burst sent in one turn reaches every client whole and in order, and later sends still go', async () => {
+      const h = await startHarness();
+      const a = await h.connect({ role: 'overlay', layout: 'landscape' });
+      const b = await h.connect({ role: 'stage' });
+      const marks = [a.texts.length, b.texts.length];
+      for (let i = 0; i < 2_000; i += 1) h.link.sendToOverlay({ type: 'comment', payload: { user: 'u', text: `line ${i}` } });
+      await drain(h, [a, b]);
+      const texts = (c: TestClient, mark: number) => c.texts.slice(mark).filter((m) => m.type === 'comment').map((m) => (m.payload as { text: string }).text);
+      const expected = Array.from({ length: 2_000 }, (_, i) => `line ${i}`);
+      await pollUntil(() => texts(a, marks[0]).length === 2_000 && texts(b, marks[1]).length === 2_000, 'the burst', 5000);
+      expect(texts(a, marks[0])).toEqual(expected);
+      expect(texts(b, marks[1])).toEqual(expected);
+      await new Promise((resolve) => setTimeout(resolve, 10));
+      h.link.sendToOverlay({ type: 'comment', payload: { user: 'u', text: 'after' } });
+      await pollUntil(() => texts(a, marks[0]).at(-1) === 'after', 'the next turn', 5000);
+    });
+
     async function fourClients(h: Harness) {
       const landscape = await h.connect({ role: 'overlay', layout: 'landscape' });
       const portrait = await h.connect({ role: 'overlay', layout: 'portrait' });

@@ -2,6 +2,7 @@
 // a small record per client, the one broadcast path every module uses, the
 // acknowledgement rules of the playback driver, the heartbeat and stage frames.
 
+import { Socket } from 'node:net';
 import type { IncomingMessage } from 'node:http';
 import { WebSocket, WebSocketServer } from 'ws';
 import type { RawData } from 'ws';
@@ -209,8 +210,24 @@ export function createOverlayLink(deps: OverlayLinkDeps): OverlayLink {
     }
   }
 
+  // Messages sent within one turn leave in one write per client: a chat burst sends thousands a
+  // second, and a system call for each took more of the core's time than handling the chat itself.
+  const corked = new Set<Socket>();
+  const uncorkAll = () => {
+    for (const socket of corked) socket.uncork();
+    corked.clear();
+  };
+  const corkForThisTurn = (client: WebSocket) => {
+    const socket = (client as unknown as { _socket?: unknown })._socket;
+    if (!(socket instanceof Socket) || corked.has(socket)) return;
+    if (corked.size === 0) process.nextTick(uncorkAll);
+    socket.cork();
+    corked.add(socket);
+  };
+
   function sendText(client: WebSocket, text: string): boolean {
     try {
+      corkForThisTurn(client);
       client.send(text);
       return true;
     } catch (error) {
