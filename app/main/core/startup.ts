@@ -1072,6 +1072,7 @@ export function createCore(deps: CoreDeps): Core {
           store: requireStore(),
           log,
           readLegacyStampReadings: createLegacyStampReadingsReader({ filePath: legacyConfigPath(shell.getPath('appData')), log }),
+          notifySaveFailed: (failure) => push('settings-save-failed', failure),
         });
         services.speechSettings.load();
       },

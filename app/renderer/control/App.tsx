@@ -415,6 +415,11 @@ export default function App() {
       bridge.onSettingsSaveFailed((failure) => {
         if (!failure || typeof failure !== 'object') return;
         if (failure.overlaySettings) writer.adoptCoreRecord(buildInitialControlOverlaySettings(failure.overlaySettings));
+        if (failure.speechSettings) {
+          const speech = normalizeSpeechSettings(failure.speechSettings);
+          speechSettingsRef.current = speech;
+          setSpeechSettings(speech);
+        }
         const texts = latest.current.copy.homePanel;
         const message = failure.reason === 'too-many' ? texts.settingsListTooLong.replace('{max}', String(failure.limit ?? '')) : texts.settingsSaveFailed;
         showNotice({ message, tone: 'warn' });

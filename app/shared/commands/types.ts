@@ -103,10 +103,11 @@ export const COUNTER_LIST_LIMIT = 1_000;
  * as it was; the list or record the window should show again comes with it or in its own push.
  */
 export interface SettingsSaveFailure {
-  what: 'rules' | 'counters' | 'overlaySettings';
+  what: 'rules' | 'counters' | 'overlaySettings' | 'speechSettings';
   reason: 'write-failed' | 'too-many';
   limit?: number;
   overlaySettings?: OverlaySettings;
+  speechSettings?: SpeechSettings;
 }
 
 /** One entry of the control window's comment feed. */
