@@ -29,7 +29,8 @@ function livePage(w: ControlWindow): Page | undefined {
 
 const labels = (w: ControlWindow, label: string) => w.log.entries.filter((entry) => entry.label === label);
 
-describe('control window recovery', () => {
+// The processes are found through /proc.
+describe.skipIf(process.platform !== 'linux')('control window recovery', () => {
   it('a killed renderer: the page loads again, and no push goes into the dead page', async () => {
     win = await startControlWindow();
     const w = win;

@@ -92,7 +92,7 @@ describe('the core with the YouTube chat road', () => {
     expect(log.entries.filter((e) => e.label.endsWith('failed') || e.label.endsWith('error'))).toEqual([]);
   });
 
-  it('brings the chat view back after its browser is killed, saying the page cannot load meanwhile', async () => {
+  it.skipIf(process.platform !== 'linux')('brings the chat view back after its browser is killed, saying the page cannot load meanwhile', async () => {
     site = await startYoutubeSiteServer();
     const { core, log } = await startCore(site);
     const chat = core.services.chat;
