@@ -4,11 +4,13 @@
 // connects at start, and items added to the page reach a ws overlay client
 // as one `comment` and one `superchat` message.
 import { rm } from 'node:fs/promises';
+import path from 'node:path';
 import { afterEach, beforeAll, afterAll, describe, expect, it } from 'vitest';
 import type { WebSocket } from 'ws';
 import type { Core } from '../app/main/core/startup.js';
 import type { DesktopShell } from '../app/main/shell/types.js';
 import { startYoutubeSiteServer, type YoutubeSiteServer } from './peers/youtubeSiteServer.js';
+import { browserProcesses } from './support/browserProcesses.js';
 import { openOverlayClient } from './support/overlayClient.js';
 import { buildPageScriptsForTest, type BuiltPageScripts } from './support/pageScripts.js';
 import { startDevelopmentCore, type DevelopmentCore } from './support/developmentCore.js';
@@ -88,5 +90,36 @@ describe('the core with the YouTube chat road', () => {
     expect(superchats()).toEqual([{ type: 'superchat', payload: expect.objectContaining({ user: 'Ben', text: 'thanks', amount: 1500 }) }]);
     await until(() => chat.state.chatConnectionStatus.code === 'chatReceiving', 'receiving');
     expect(log.entries.filter((e) => e.label.endsWith('failed') || e.label.endsWith('error'))).toEqual([]);
+  });
+
+  it.skipIf(process.platform !== 'linux')('brings the chat view back after its browser is killed, saying the page cannot load meanwhile', async () => {
+    site = await startYoutubeSiteServer();
+    const { core, log } = await startCore(site);
+    const chat = core.services.chat;
+    if (!chat) throw new Error('the chat state did not load');
+    await until(() => chat.state.chatConnectionStatus.code === 'chatWaitingNew', 'the watched chat page');
+    const signedIn = browserProcesses(path.join(dir, 'userData', 'profiles', 'signed-in'));
+    expect(signedIn).toHaveLength(1);
+    const before = core.services.youtubeChat;
+    const codes = new Set<string>();
+    const watch = setInterval(() => codes.add(chat.state.chatConnectionStatus.code), 10);
+    try {
+      process.kill(signedIn[0].pid, 'SIGKILL');
+      await until(() => codes.has('chatLoadFailed'), 'chatLoadFailed while there is no view');
+      expect(chat.state.chatConnectionStatus.params).toMatchObject({ detail: 'CHAT_VIEW_GONE' });
+      // A new browser, a new view, and the remembered page watched again.
+      await until(() => core.services.youtubeChat !== null && core.services.youtubeChat !== before, 'the view opened again', 30_000);
+      await until(() => chat.state.chatConnectionStatus.code === 'chatWaitingNew', 'the page watched again', 30_000);
+    } finally {
+      clearInterval(watch);
+    }
+    expect(browserProcesses(path.join(dir, 'userData', 'profiles', 'signed-in')).map((p) => p.pid)).not.toContain(signedIn[0].pid);
+    const { received } = await openOverlayClient(core.state.ports.overlayWebSocket, (socket) => {
+      client = socket;
+    });
+    await until(() => core.services.link?.countReadyOverlayClients() === 1, 'the overlay identified');
+    await core.services.youtubeChat?.view.evaluate(`chatFixture.add('comment', { id: 'after-kill', name: 'Aiko', message: 'back again' }); true`);
+    await until(() => received.some((m) => m.type === 'comment'), 'a comment through the new view');
+    expect(log.entries.map((e) => e.label)).toEqual(expect.arrayContaining(['child-process-gone', 'chat-view-gone', 'chat-view-reopened']));
   });
 });

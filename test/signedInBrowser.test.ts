@@ -2,7 +2,7 @@
 // signed-in profile does not look automated to the sites, keeps its cookies
 // under the operating system's protection, and no browser inherits the app's
 // secrets. Steps aside where no display server can start.
-import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import type { Server } from 'node:http';
@@ -12,39 +12,11 @@ import { createPlaywrightShell } from '../app/main/shell/playwrightShell.js';
 import { parseShellSwitches } from '../app/main/shell/switches.js';
 import type { DesktopShell } from '../app/main/shell/types.js';
 import { unavailableSecretProtector } from '../app/main/store/secretProtector.js';
+import { browserProcesses } from './support/browserProcesses.js';
 import { servePages } from './support/shellPages.js';
 import { startXvfb, xvfbAvailable, type VirtualDisplay } from './support/xvfb.js';
 
 const SECRET = 'twitch-secret-for-the-test';
-
-interface BrowserProcess {
-  pid: number;
-  args: string[];
-  env: Map<string, string>;
-}
-
-/** The main browser processes (no --type) started on a profile folder under `userData`. */
-function browserProcesses(userData: string): BrowserProcess[] {
-  const found: BrowserProcess[] = [];
-  for (const entry of readdirSync('/proc')) {
-    if (!/^\d+$/.test(entry)) continue;
-    try {
-      const args = readFileSync(`/proc/${entry}/cmdline`, 'utf8').split('\0').filter(Boolean);
-      if (args.some((arg) => arg.startsWith('--type='))) continue;
-      if (!args.some((arg) => arg.startsWith('--user-data-dir=') && arg.includes(userData))) continue;
-      const env = new Map(
-        readFileSync(`/proc/${entry}/environ`, 'utf8')
-          .split('\0')
-          .filter(Boolean)
-          .map((pair) => [pair.slice(0, pair.indexOf('=')), pair.slice(pair.indexOf('=') + 1)] as [string, string]),
-      );
-      found.push({ pid: Number(entry), args, env });
-    } catch (_gone) {
-      // A process that ended while it was read.
-    }
-  }
-  return found;
-}
 
 describe.skipIf(!xvfbAvailable())('browser profiles in a headed run', () => {
   let display: VirtualDisplay | null = null;

@@ -1,5 +1,6 @@
 // The clip maker's child-process runner and the small helpers its steps share.
 import { spawn } from 'node:child_process';
+import { childEnvironment } from '../core/childEnvironment.js';
 import type { ChildProcess, SpawnOptions } from 'node:child_process';
 
 export interface ProcessResult {
@@ -24,7 +25,7 @@ export function timeoutMessage(timeoutMs: number): string {
 }
 
 /** Runs one process with an argument list (never a shell); a non-zero exit is for the caller to judge. */
-export function createRunProcess(spawnFn: SpawnFn = spawn as SpawnFn): RunProcess {
+export function createRunProcess(spawnFn: SpawnFn = spawn as SpawnFn, env: NodeJS.ProcessEnv = process.env): RunProcess {
   return (command, args, options = {}) =>
     new Promise<ProcessResult>((resolve, reject) => {
       let settled = false;
@@ -39,7 +40,7 @@ export function createRunProcess(spawnFn: SpawnFn = spawn as SpawnFn): RunProces
       };
       let child: ChildProcess;
       try {
-        child = spawnFn(command, [...args], { cwd: options.cwd, shell: false, windowsHide: true, stdio: ['ignore', 'pipe', 'pipe'] });
+        child = spawnFn(command, [...args], { cwd: options.cwd, shell: false, windowsHide: true, stdio: ['ignore', 'pipe', 'pipe'], env: childEnvironment(env) });
       } catch (error) {
         reject(error);
         return;

@@ -78,7 +78,8 @@ import { createAutoClipService, registerAutoClipCommands } from '../services/aut
 import type { AutoClipService } from '../services/autoClipService.js';
 import { AUTO_CLIP_FEATURE_ENABLED } from '../../shared/autoClipFeature.js';
 import { createYoutubePageScriptLoader } from '../youtube/pageScripts.js';
-import { createLateYoutubeHooks, registerYoutubeChatCommands, startYoutubeChat } from '../youtube/youtubeChat.js';
+import { createLateYoutubeHooks, publishNoChatView, registerYoutubeChatCommands, startYoutubeChat } from '../youtube/youtubeChat.js';
+import { createChatViewRecovery } from '../youtube/chatViewRecovery.js';
 import type { YoutubeChat, YoutubeChatDeps } from '../youtube/youtubeChat.js';
 import { devDefaultChatUrl, resolveYouTubeSite } from '../youtube/youtubeSite.js';
 import { createYoutubeServices, registerYoutubeServiceCommands } from '../youtube/youtubeServices.js';
@@ -340,7 +341,7 @@ export function createCore(deps: CoreDeps): Core {
     autoClipPreview: null,
   };
   // The chat connection control is built before the chat view: these reach the view once it exists.
-  const lateYoutube = createLateYoutubeHooks();
+  const lateYoutube = createLateYoutubeHooks(() => services.chat && publishNoChatView(services.chat));
   // Built at their own start-up steps, joined into `services.features` when the last one is.
   let featureParts: { pollRoulette: PollRouletteService; streamMemory: StreamMemory; endingRoll: EndingRoll; fountain: ReactionFountain } | null = null;
   const random = deps.random ?? Math.random;
@@ -369,8 +370,8 @@ export function createCore(deps: CoreDeps): Core {
     setRules: (rules: MediaRuleRecord[]) => {
       const engine = services.engine;
       if (!engine) return;
-      engine.rules.rules.splice(0, engine.rules.rules.length, ...normalizeReactionRules(rules));
-      engine.rules.saveRules();
+      // The media command answers the failure as it did when the write threw.
+      if (!engine.rules.commitRules(normalizeReactionRules(rules))) throw new Error('the rules could not be saved');
     },
   };
   // The overlay link exists before the engine: its acknowledgements reach the queue once it is built.
@@ -492,8 +493,8 @@ export function createCore(deps: CoreDeps): Core {
     await chat?.close();
   }
 
-  /** Opens the hidden chat view; its watcher makes the first chat connection at once. */
-  async function openYoutubeChat(): Promise<boolean> {
+  /** Opens the hidden chat view; its watcher makes the first chat connection at once (unless told not to). */
+  async function openYoutubeChat(connectAtStart = true): Promise<boolean> {
     const control = services.chat;
     const site = services.youtubeSite;
     const ledger = services.ledger;
@@ -504,6 +505,7 @@ export function createCore(deps: CoreDeps): Core {
     const fountain = features?.fountain;
     const chat = await startYoutubeChat({
       shell,
+      connectAtStart,
       site,
       control,
       store,
@@ -540,6 +542,16 @@ export function createCore(deps: CoreDeps): Core {
     lateYoutube.attach(chat);
     return true;
   }
+
+  // The signed-in browser can die under the chat view; the view comes back, reconnecting only a YouTube chat.
+  const chatViewRecovery = createChatViewRecovery({
+    drop: closeYoutubeChat,
+    reopen: () => openYoutubeChat(services.chat?.state.activeChatPlatform === 'youtube'),
+    canReopen: () => state.mainWindow !== null && !state.appIsQuitting,
+    publishNoView: () => services.chat && publishNoChatView(services.chat),
+    log,
+    now,
+  });
 
   function controlWindowBridge(): ShellBridge | undefined {
     const registry = services.registry;
@@ -702,6 +714,7 @@ export function createCore(deps: CoreDeps): Core {
         pushes: { push, sendOverlayMediaPreload: sendMediaPreload },
         runner: createFfmpegRunner({
           resolveFfmpegExecutable: resolveFfmpegExecutable(),
+          env,
         }),
         stagingDir: stagingDir(),
         // The open dialog is the page's own picker: the file it staged last, or "cancelled".
@@ -795,7 +808,10 @@ export function createCore(deps: CoreDeps): Core {
     {
       name: 'process-death-hooks',
       run: () => {
-        shell.onChildProcessGone((details) => log('child-process-gone', details));
+        shell.onChildProcessGone((details) => {
+          log('child-process-gone', details);
+          if (details.profile === 'signed-in') chatViewRecovery.viewGone(details.reason);
+        });
         shell.onRenderProcessGone((details, url) => log('app-render-process-gone', { details, url }));
       },
     },
@@ -1042,6 +1058,7 @@ export function createCore(deps: CoreDeps): Core {
             // Through the LED lane, so a picture still decoding cannot come back after the clear.
             clearLedFrame: () => services.stage?.led.clear(),
           },
+          notifySaveFailed: (failure) => push('settings-save-failed', failure),
         });
         services.overlaySettings.load();
         const overlaySettings = services.overlaySettings;
@@ -1057,6 +1074,7 @@ export function createCore(deps: CoreDeps): Core {
           store: requireStore(),
           log,
           readLegacyStampReadings: createLegacyStampReadingsReader({ filePath: legacyConfigPath(shell.getPath('appData')), log }),
+          notifySaveFailed: (failure) => push('settings-save-failed', failure),
         });
         services.speechSettings.load();
       },
@@ -1158,7 +1176,13 @@ export function createCore(deps: CoreDeps): Core {
   const windowClosedSteps: CoreStep[] = [
     { name: 'forget-main-window', run: () => void (state.mainWindow = null) },
     { name: 'advance-chat-generation', run: advanceChatGeneration },
-    { name: 'forget-chat-view', run: closeYoutubeChat },
+    {
+      name: 'forget-chat-view',
+      run: () => {
+        chatViewRecovery.stop();
+        return closeYoutubeChat();
+      },
+    },
     {
       name: 'quit-app',
       run: () => {

@@ -123,4 +123,26 @@ describe('createDiagnosticLog', () => {
     writeFileSync(file, '0123456789');
     expect(log.readDiagnosticLogText()).toBe(`${'b'.repeat(120_000)}\n0123456789`);
   });
+
+  it('writes repeats of one label within a second as one entry and one more with their count', () => {
+    let clock = T;
+    const timers: (() => void)[] = [];
+    const log = createDiagnosticLog({ folder: () => dir, now: () => clock, setTimer: (callback) => void timers.push(callback) });
+    for (let i = 0; i < 4_000; i += 1) {
+      log.writeDiagnosticLog('control-window-push-failed', `failure ${i}`);
+      if (i % 1000 === 0) log.writeDiagnosticLog('other-label', i);
+    }
+    clock += 1000;
+    for (const run of timers.splice(0)) run();
+    log.writeDiagnosticLog('control-window-push-failed', 'later');
+    const text = readFileSync(path.join(dir, 'pelluno-diagnostics.log'), 'utf8');
+    const entries = text.split(/\n(?=\[)/).map((entry) => entry.trim());
+    expect(entries).toEqual([
+      '[2026-03-04T05:06:07.089Z] control-window-push-failed\nfailure 0',
+      '[2026-03-04T05:06:07.089Z] other-label\n0',
+      '[2026-03-04T05:06:08.089Z] control-window-push-failed\n{"repeated":3999,"withinMs":1000}',
+      '[2026-03-04T05:06:08.089Z] other-label\n{"repeated":3,"withinMs":1000}',
+      '[2026-03-04T05:06:08.089Z] control-window-push-failed\nlater',
+    ]);
+  });
 });

@@ -15,6 +15,10 @@ export const DIAGNOSTIC_LOG_FILE_MODE = 0o600;
 /** Entries written before the log moved to the user-data folder that must reach it there too. */
 export const DIAGNOSTIC_CARRIED_LABELS: readonly string[] = ['settings-store-corrupt'];
 const DIAGNOSTIC_CARRIED_MAX = 20;
+/** Entries of one label within this long become one entry, and one more with the count of the rest. */
+export const DIAGNOSTIC_REPEAT_WINDOW_MS = 1000;
+/** Labels whose repeats are being counted at once; beyond it the oldest window is closed early. */
+const DIAGNOSTIC_REPEAT_LABELS_MAX = 1000;
 
 /** The message part of an entry: an error with its stack, a text as is, anything else as compact JSON. */
 export function formatDiagnosticDetail(detail: unknown): string {
@@ -49,6 +53,9 @@ export interface DiagnosticLogOptions {
   maxDetailChars?: number;
   /** Labels whose entries, written while the log was elsewhere, are written again where it is now. */
   carriedLabels?: readonly string[];
+  repeatWindowMs?: number;
+  /** Closes a window of repeats after it ended when no later entry of its label comes; unref'd by default. */
+  setTimer?: (callback: () => void, ms: number) => void;
 }
 
 export interface DiagnosticLog {
@@ -109,16 +116,59 @@ export function createDiagnosticLog(options: DiagnosticLogOptions): DiagnosticLo
     carried.splice(0, carried.length, ...waiting.slice(-DIAGNOSTIC_CARRIED_MAX));
   };
 
-  const writeDiagnosticLog: DiagnosticLogger = (label, detail) => {
+  const repeatWindowMs = options.repeatWindowMs ?? DIAGNOSTIC_REPEAT_WINDOW_MS;
+  const setTimer = options.setTimer ?? ((callback: () => void, ms: number) => void setTimeout(callback, ms).unref());
+  // Per label: when its window opened and how many entries it has swallowed since.
+  const windows = new Map<string, { openedAt: number; repeats: number }>();
+  let sweepArmed = false;
+
+  const writeEntry = (label: string, detail: unknown): void => {
     try {
       carryOverEntries();
-      const entry = formatDiagnosticEntry(new Date(now()), String(label), detail, maxDetailChars);
+      const entry = formatDiagnosticEntry(new Date(now()), label, detail, maxDetailChars);
       const file = getDiagnosticLogPath();
       append(file, entry);
-      if (carriedLabels.has(String(label))) carried.push({ file, entry });
+      if (carriedLabels.has(label)) carried.push({ file, entry });
     } catch (_error) {
       // The log is the last resort for errors; a failed write loses only this entry.
     }
+  };
+
+  const closeWindow = (label: string, window: { repeats: number }): void => {
+    windows.delete(label);
+    if (window.repeats > 0) writeEntry(label, { repeated: window.repeats, withinMs: repeatWindowMs });
+  };
+
+  const sweep = (): void => {
+    sweepArmed = false;
+    const t = now();
+    for (const [label, window] of windows) if (t - window.openedAt >= repeatWindowMs) closeWindow(label, window);
+    armSweep();
+  };
+
+  function armSweep(): void {
+    if (sweepArmed || windows.size === 0) return;
+    sweepArmed = true;
+    setTimer(sweep, repeatWindowMs);
+  }
+
+  // A burst of one label (a page flooding a server, a push that keeps failing) must not rotate the rest of the log away.
+  const writeDiagnosticLog: DiagnosticLogger = (label, detail) => {
+    const name = String(label);
+    const t = now();
+    const open = windows.get(name);
+    if (open && t - open.openedAt < repeatWindowMs) {
+      open.repeats += 1;
+      return;
+    }
+    if (open) closeWindow(name, open);
+    if (windows.size >= DIAGNOSTIC_REPEAT_LABELS_MAX) {
+      const [oldest, window] = windows.entries().next().value as [string, { openedAt: number; repeats: number }];
+      closeWindow(oldest, window);
+    }
+    writeEntry(name, detail);
+    windows.set(name, { openedAt: t, repeats: 0 });
+    armSweep();
   };
 
   const tailOf = (file: string): string => {

@@ -3,6 +3,7 @@
 import type { CommandResult, DiagnosticLogger, SettingsStore } from '../core/contracts.js';
 import type { OverlayCounter } from '../../shared/overlayProtocol.js';
 import type { StreamEvent } from '../../shared/streamEvent.js';
+import { COUNTER_LIST_LIMIT, type SettingsSaveFailure } from '../../shared/commands/types.js';
 import { getEventSearchText } from '../../shared/ruleMatch.js';
 import { defaultSpeechSettings } from '../../shared/speechSettings.js';
 
@@ -146,6 +147,8 @@ export interface CountersDeps {
   /** Empties the stream memory's first-timer list and schedules its persist. */
   clearFirstTimers: () => void;
   getStampReadings: () => readonly StampReading[];
+  /** Tells the control window a change was not kept. */
+  notifySaveFailed?: (failure: SettingsSaveFailure) => void;
 }
 
 export interface CounterService {
@@ -164,7 +167,9 @@ export function getCounterPayloadOf(counters: readonly Counter[]): OverlayCounte
 const toStored = (counters: readonly Counter[]) => counters.map((c) => ({ ...c, keywords: [...c.keywords], count: 0 }));
 
 export function createCounterService(deps: CountersDeps): CounterService {
-  let counters = normalizeStoredCounters(deps.store.get('counters'));
+  const loaded = normalizeStoredCounters(deps.store.get('counters'));
+  if (loaded.length > COUNTER_LIST_LIMIT) deps.log('counters-load-capped', { count: loaded.length, limit: COUNTER_LIST_LIMIT });
+  let counters = loaded.slice(0, COUNTER_LIST_LIMIT);
   // Counters are built here and replaced whole, so their keyword forms can be kept per object.
   const keywordForms = new WeakMap<Counter, { keywords: string[]; forms: { normalized: string; compact: string }[] }>();
   const formsOf = (counter: Counter) => {
@@ -211,6 +216,14 @@ export function createCounterService(deps: CountersDeps): CounterService {
     },
     replaceCounters(list) {
       if (!Array.isArray(list)) return { ok: false, error: 'counters must be a list' };
+      // A change that is not kept leaves the counters as they are; the window gets them back, and the reason.
+      const refuse = (failure: SettingsSaveFailure, error: string): CommandResult => {
+        deps.log(failure.reason === 'too-many' ? 'update-counters-refused' : 'counters-save-failed', { count: list.length, error });
+        deps.notifySaveFailed?.(failure);
+        service.sendCounterUpdate();
+        return { ok: false, error };
+      };
+      if (list.length > COUNTER_LIST_LIMIT) return refuse({ what: 'counters', reason: 'too-many', limit: COUNTER_LIST_LIMIT }, `at most ${COUNTER_LIST_LIMIT} counters`);
       const live = new Map(counters.map((c) => [c.id, c.count]));
       const next: Counter[] = [];
       for (const entry of list) {
@@ -221,8 +234,12 @@ export function createCounterService(deps: CountersDeps): CounterService {
         counter.count = given ?? live.get(counter.id) ?? 0;
         next.push(counter);
       }
+      try {
+        deps.store.set('counters', toStored(next));
+      } catch (error) {
+        return refuse({ what: 'counters', reason: 'write-failed' }, error instanceof Error ? error.message : String(error));
+      }
       counters = next;
-      deps.store.set('counters', toStored(counters));
       service.sendCounterUpdate();
       return { ok: true };
     },

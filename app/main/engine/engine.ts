@@ -3,6 +3,7 @@ import { randomUUID as cryptoRandomUUID } from 'node:crypto';
 import type { CommandRegistry, DiagnosticLogger, SettingsStore } from '../core/contracts.js';
 import type { OverlayCounter, SimpleEffectPayload } from '../../shared/overlayProtocol.js';
 import type { ReactionRule } from '../../shared/ruleMatch.js';
+import type { SettingsSaveFailure } from '../../shared/commands/types.js';
 import type { ChatPlatform } from '../../shared/rulePlatform.js';
 import type { OverlayTargetLayout, StreamEvent } from '../../shared/streamEvent.js';
 import { createCommentLog, getListenerKey, type CommentLog } from './commentLog.js';
@@ -112,6 +113,7 @@ export function createReactionEngine(deps: ReactionEngineDeps): ReactionEngine {
 
   const reactionLog = createReactionLog({ push: (entries) => deps.push('reaction-debug-update', entries), now: deps.now, random: deps.random });
   const commentLog = createCommentLog({ push: (entries) => deps.push('comments-update', entries), isFirstTimeListener: (event) => firstTime.isFirstTime(event) });
+  const notifySaveFailed = (failure: SettingsSaveFailure) => deps.push('settings-save-failed', failure);
   const counters = createCounterService({
     store: deps.store,
     log: deps.log,
@@ -122,6 +124,7 @@ export function createReactionEngine(deps: ReactionEngineDeps): ReactionEngine {
     recordFirstTimer: deps.recordFirstTimer ?? (() => undefined),
     clearFirstTimers: deps.clearFirstTimers ?? (() => undefined),
     getStampReadings: deps.getStampReadings ?? (() => []),
+    notifySaveFailed,
   });
   const rules: RuleList = createRuleList({
     store: deps.store,
@@ -129,6 +132,7 @@ export function createReactionEngine(deps: ReactionEngineDeps): ReactionEngine {
     isPackaged: deps.isPackaged,
     pushRulesUpdate: (list) => deps.push('rules-update', list),
     sendOverlayMediaPreload: () => sendMediaPreload(rules.rules),
+    notifySaveFailed,
   });
   const driver = createPlaybackDriver({
     sendToOverlay: deps.sendToOverlay,

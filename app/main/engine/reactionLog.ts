@@ -4,6 +4,8 @@
 import type { ReactionDebugLogEntry } from '../../shared/commands/types.js';
 
 export const REACTION_DEBUG_LOG_LIMIT = 80;
+/** Failure lines one summary keeps; further ones are only counted. */
+export const SUMMARY_FAILURE_LINE_LIMIT = 30;
 
 export type { ReactionDebugLogEntry };
 
@@ -14,6 +16,8 @@ export interface ReactionExecutionSummary {
   totalMedia: number;
   completedMedia: number;
   failedMedia: string[];
+  /** Failures beyond the kept lines. */
+  moreFailures?: number;
   ruleLabels: string[];
   simpleEffects: string[];
   imageEffects: string[];
@@ -37,7 +41,12 @@ export function formatReactionExecutionSummary(summary: ReactionExecutionSummary
   if (summary.totalMedia > 0) parts.push(`動画/画像 ${summary.completedMedia}/${summary.totalMedia}`);
   if (summary.simpleEffects.length > 0) parts.push(`かんたん ${summary.simpleEffects.join(', ')} OK`);
   if (summary.imageEffects.length > 0) parts.push(`画像演出 ${summary.imageEffects.join(', ')}`);
-  if (summary.failedMedia.length > 0) parts.push(`原因 ${summary.failedMedia.join(', ')}`);
+  if (summary.failedMedia.length > 0) {
+    const causes = summary.failedMedia.slice(0, SUMMARY_FAILURE_LINE_LIMIT);
+    const more = (summary.moreFailures ?? 0) + summary.failedMedia.length - causes.length;
+    if (more > 0) causes.push(`ほか${more}件`);
+    parts.push(`原因 ${causes.join(', ')}`);
+  }
   return parts.join(' / ');
 }
 
@@ -110,13 +119,17 @@ export function createReactionLog(deps: ReactionLogDeps): ReactionLog {
       if (summary) summary.completedMedia = Math.min(summary.totalMedia, summary.completedMedia + 1);
     },
     addFailure(id, cause) {
-      log.getSummary(id)?.failedMedia.push(cause);
+      const summary = log.getSummary(id);
+      if (!summary) return;
+      if (summary.failedMedia.length < SUMMARY_FAILURE_LINE_LIMIT) summary.failedMedia.push(cause);
+      else summary.moreFailures = (summary.moreFailures ?? 0) + 1;
     },
     refreshReactionExecutionSummary(id) {
       const summary = log.getSummary(id);
       if (id === undefined || !summary) return;
-      log.updateReactionDebugLog(id, formatReactionExecutionSummary(summary));
+      // A finished summary goes first, so a line that cannot be written never keeps it alive.
       if (summary.completedMedia >= summary.totalMedia || summary.failedMedia.length > 0) summaries.delete(id);
+      log.updateReactionDebugLog(id, formatReactionExecutionSummary(summary));
     },
   };
   return log;

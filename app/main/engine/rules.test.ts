@@ -3,6 +3,7 @@ import { createMemorySettingsStore, createRecordingLogger, type CommandRegistry 
 import { registerEngineCommands } from './engine.js';
 import { DEV_SAMPLE_RULE, loadStoredRules } from './rules.js';
 import { createEngineHarness as createHarness } from './testing.js';
+import { COUNTER_LIST_LIMIT, RULE_LIST_LIMIT } from '../../shared/commands/types.js';
 
 const harnesses: ReturnType<typeof createHarness>[] = [];
 afterEach(() => {
@@ -103,12 +104,41 @@ describe('rule and engine commands', () => {
     expect(h.engine.driver.getSnapshot().isPlaying).toBe(false);
   });
 
-  it('a handler failure is logged, never thrown at the page', () => {
+  it('a failed write is logged and answered to the window, never thrown at the page, and changes nothing', () => {
     const h = createEngineHarness({ deps: { store: { get: () => [], has: () => true, set: () => { throw new Error('disk full'); }, delete: () => undefined } } });
     const r = fakeRegistry();
     const log = createRecordingLogger();
     registerEngineCommands(r.registry, h.engine, { log });
     expect(() => r.call('add-rule', { eventType: 'comment' })).not.toThrow();
-    expect(log.entries).toEqual([{ label: 'command-failed', detail: { channel: 'add-rule', error: 'disk full' } }]);
+    expect(() => r.call('update-rules', [{ eventType: 'comment', keyword: 'a' }])).not.toThrow();
+    expect(log.entries).toEqual([]);
+    expect(h.engine.rules.getRules()).toEqual([]);
+    expect(h.log.entries.filter((e) => e.label === 'rules-save-failed')).toEqual([
+      { label: 'rules-save-failed', detail: { error: 'disk full' } },
+      { label: 'rules-save-failed', detail: { error: 'disk full' } },
+    ]);
+    expect(h.pushes.filter((p) => p.channel === 'settings-save-failed').map((p) => p.payload)).toEqual([
+      { what: 'rules', reason: 'write-failed' },
+      { what: 'rules', reason: 'write-failed' },
+    ]);
+    expect(h.pushes.filter((p) => p.channel === 'rules-update').map((p) => p.payload)).toEqual([[], []]);
+  });
+
+  it.each([
+    ['rules', 'update-rules', RULE_LIST_LIMIT, (i: number) => ({ eventType: 'comment', keyword: `k${i}` })],
+    ['counters', 'update-counters', COUNTER_LIST_LIMIT, (i: number) => ({ id: `c${i}`, label: `c${i}`, keywords: [`k${i}`] })],
+  ] as const)('a list of %s longer than the core keeps is refused whole, with the limit; one at the limit is kept', (what, channel, limit, item) => {
+    const h = createEngineHarness();
+    const r = fakeRegistry();
+    registerEngineCommands(r.registry, h.engine, { log: createRecordingLogger() });
+    r.call(channel, Array.from({ length: 120_000 }, (_, i) => item(i)));
+    expect(h.pushes.filter((p) => p.channel === 'settings-save-failed').map((p) => p.payload)).toEqual([{ what, reason: 'too-many', limit }]);
+    const kept = () => (what === 'rules' ? h.engine.rules.getRules().length : h.engine.counters.getCounters().length);
+    const before = kept();
+    expect(before).toBeLessThan(limit);
+    r.call(channel, Array.from({ length: limit }, (_, i) => item(i)));
+    expect(kept()).toBe(limit);
+    // The next read is quick again: no list beyond the bound is ever held.
+    expect(h.engine.counters.getCounterPayload().length).toBeLessThanOrEqual(COUNTER_LIST_LIMIT);
   });
 });

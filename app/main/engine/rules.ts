@@ -2,6 +2,7 @@
 // start-up and changed only by the rule commands and media renames.
 import type { DiagnosticLogger, SettingsStore } from '../core/contracts.js';
 import { normalizeReactionRule, normalizeReactionRules, type ReactionRule } from '../../shared/ruleMatch.js';
+import { RULE_LIST_LIMIT, type SettingsSaveFailure } from '../../shared/commands/types.js';
 
 /** The one rule a development run starts with; members in this order. */
 export const DEV_SAMPLE_RULE: Readonly<ReactionRule> = Object.freeze({
@@ -28,6 +29,8 @@ export interface RuleListDeps {
   pushRulesUpdate: (rules: ReactionRule[]) => void;
   /** Sends the overlay the media preload list of the current rules. */
   sendOverlayMediaPreload: () => void;
+  /** Tells the control window a change was not kept. */
+  notifySaveFailed?: (failure: SettingsSaveFailure) => void;
 }
 
 export interface RuleList {
@@ -35,29 +38,63 @@ export interface RuleList {
   readonly rules: ReactionRule[];
   getRules(): ReactionRule[];
   saveRules(): void;
+  /** Stores `next` and only then makes it the live list; false (nothing changed) when the write fails. */
+  commitRules(next: readonly ReactionRule[]): boolean;
   pushRulesUpdate(): void;
   replaceRules(list: unknown): void;
   addRule(rule: unknown): void;
   removeRule(index: unknown): void;
 }
 
+/** Replaces the contents of `target` in place, without spreading (a spread of a long list overflows the call stack). */
+export function replaceContents<T>(target: T[], items: readonly T[]): void {
+  target.length = 0;
+  for (const item of items) target.push(item);
+}
+
 export function createRuleList(deps: RuleListDeps): RuleList {
-  const rules: ReactionRule[] = loadStoredRules(deps.store, { isPackaged: deps.isPackaged, log: deps.log });
+  const loaded = loadStoredRules(deps.store, { isPackaged: deps.isPackaged, log: deps.log });
+  if (loaded.length > RULE_LIST_LIMIT) deps.log('rules-load-capped', { count: loaded.length, limit: RULE_LIST_LIMIT });
+  const rules: ReactionRule[] = loaded.slice(0, RULE_LIST_LIMIT);
   const saveRules = () => deps.store.set('rules', rules);
   const copy = () => rules.map((rule) => ({ ...rule }));
+  const pushRulesUpdate = () => deps.pushRulesUpdate(copy());
+
+  // A change that did not reach the file is not applied: the window gets the list as it stays, and the reason.
+  const refuse = (failure: SettingsSaveFailure, detail: unknown) => {
+    deps.log(failure.reason === 'too-many' ? 'update-rules-refused' : 'rules-save-failed', detail);
+    deps.notifySaveFailed?.(failure);
+    pushRulesUpdate();
+  };
+  const commitRules = (next: readonly ReactionRule[]): boolean => {
+    try {
+      deps.store.set('rules', next);
+    } catch (error) {
+      refuse({ what: 'rules', reason: 'write-failed' }, { error: error instanceof Error ? error.message : String(error) });
+      return false;
+    }
+    replaceContents(rules, next);
+    return true;
+  };
+  const tooMany = (count: number): boolean => {
+    if (count <= RULE_LIST_LIMIT) return false;
+    refuse({ what: 'rules', reason: 'too-many', limit: RULE_LIST_LIMIT }, { count, limit: RULE_LIST_LIMIT });
+    return true;
+  };
+
   return {
     rules,
     getRules: copy,
     saveRules,
-    pushRulesUpdate: () => deps.pushRulesUpdate(copy()),
+    commitRules,
+    pushRulesUpdate,
     replaceRules(list) {
       if (!Array.isArray(list)) {
         deps.log('update-rules-invalid', { type: typeof list });
         return;
       }
-      rules.splice(0, rules.length, ...normalizeReactionRules(list));
-      saveRules();
-      deps.sendOverlayMediaPreload();
+      if (tooMany(list.length)) return;
+      if (commitRules(normalizeReactionRules(list))) deps.sendOverlayMediaPreload();
     },
     addRule(value) {
       const rule = normalizeReactionRule(value);
@@ -65,14 +102,12 @@ export function createRuleList(deps: RuleListDeps): RuleList {
         deps.log('add-rule-invalid', { type: typeof value });
         return;
       }
-      rules.push(rule);
-      saveRules();
+      if (tooMany(rules.length + 1)) return;
+      commitRules([...rules, rule]);
     },
     removeRule(index) {
       if (typeof index !== 'number' || !Number.isInteger(index) || index < 0 || index >= rules.length) return;
-      rules.splice(index, 1);
-      saveRules();
-      deps.pushRulesUpdate(copy());
+      if (commitRules(rules.filter((_rule, at) => at !== index))) pushRulesUpdate();
     },
   };
 }

@@ -107,6 +107,9 @@ describe('stream memory', () => {
     for (let i = 0; i < STREAM_CREDIT_EVENT_LIMIT + 10; i++) memory.recordEndingCredit(ev({ id: `c${i}` }));
     expect(memory.getCreditEvents()).toHaveLength(STREAM_CREDIT_EVENT_LIMIT);
     expect(memory.getCreditEvents()[0].id).toBe('c10');
+    // Far past the cap, the newest 5000 still show, in order.
+    for (let i = STREAM_CREDIT_EVENT_LIMIT + 10; i < 3 * STREAM_CREDIT_EVENT_LIMIT + 7; i++) memory.recordEndingCredit(ev({ id: `c${i}` }));
+    expect(memory.getCreditEvents().map((e) => e.id)).toEqual(Array.from({ length: STREAM_CREDIT_EVENT_LIMIT }, (_, k) => `c${2 * STREAM_CREDIT_EVENT_LIMIT + 7 + k}`));
     for (let i = 0; i < SUPPORT_EVENT_LOG_LIMIT + 3; i++) memory.recordSupportEvent(ev({ id: `s${i}`, type: 'superchat', amount: 100, amountDisplay: '¥100' }));
     const log = memory.getSupportEvents();
     expect(log).toHaveLength(SUPPORT_EVENT_LOG_LIMIT);

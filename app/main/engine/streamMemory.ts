@@ -7,6 +7,7 @@ import { getSupportEventLabel } from './labels.js';
 import { isRecord, type FeatureDeps } from './featureDeps.js';
 
 export const STREAM_CREDIT_EVENT_LIMIT = 5000;
+const CREDIT_TRIM_STEP = 500;
 export const STREAM_FIRST_TIMER_LIMIT = 1000;
 export const SUPPORT_EVENT_LOG_LIMIT = 500;
 export const STREAM_MEMORY_PERSIST_DELAY_MS = 400;
@@ -194,7 +195,8 @@ export function createStreamMemory(deps: StreamMemoryDeps): StreamMemory {
         const entry: EndingCreditEvent = { ...fields, timestamp: typeof event.timestamp === 'number' ? event.timestamp : deps.now() };
         events.push(entry);
         if (id !== '') eventsById.set(id, entry);
-        if (events.length > STREAM_CREDIT_EVENT_LIMIT) {
+        // Trimmed in steps, not one entry an event: a splice at the front moves the whole list.
+        if (events.length > STREAM_CREDIT_EVENT_LIMIT + CREDIT_TRIM_STEP) {
           for (const dropped of events.splice(0, events.length - STREAM_CREDIT_EVENT_LIMIT)) {
             if (eventsById.get(dropped.id) === dropped) eventsById.delete(dropped.id);
           }
@@ -320,7 +322,7 @@ export function createStreamMemory(deps: StreamMemoryDeps): StreamMemory {
       memory.clearPersistedEndingCredits();
       pushSupport();
     },
-    getCreditEvents: () => events,
+    getCreditEvents: () => (events.length > STREAM_CREDIT_EVENT_LIMIT ? events.slice(-STREAM_CREDIT_EVENT_LIMIT) : events),
     getFirstTimeCreditUsers: () => firstTimers,
     getVideoId: () => videoId,
   };

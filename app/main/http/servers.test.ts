@@ -143,10 +143,18 @@ describe('page server', () => {
     expect([answer.status, answer.headers['content-type'], answer.body.toString()]).toEqual([404, 'text/plain; charset=utf-8', 'Not found']);
   });
 
-  it('answers a malformed percent escape with 500 "Internal server error"', async () => {
-    const { port } = await startPageServer();
+  it('answers a malformed percent escape with 500 "Internal server error", and logs nothing for it', async () => {
+    const { port, log } = await startPageServer();
     const answer = await get(port, '/assets/%E0%A4%A');
     expect([answer.status, answer.body.toString()]).toEqual([500, 'Internal server error']);
+    // What a foreign page loading thousands of such images sends: every one answered, none logged.
+    const statuses = new Map<number, number>();
+    for (let batch = 0; batch < 20; batch += 1) {
+      const answers = await Promise.all(Array.from({ length: 50 }, (_, i) => get(port, `/%zz${batch * 50 + i}${'%zz'.repeat(20)}`)));
+      for (const { status } of answers) statuses.set(status, (statuses.get(status) ?? 0) + 1);
+    }
+    expect([...statuses]).toEqual([[500, 1000]]);
+    expect(log.entries.filter((entry) => entry.label !== 'overlay-http-server-ready')).toEqual([]);
   });
 
   it.each([

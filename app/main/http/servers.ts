@@ -14,7 +14,7 @@ import { OVERLAY_DEV_MEDIA_HTTP_PORT, OVERLAY_DEV_PAGE_PORT, OVERLAY_HTTP_HOST, 
 import { getContentType } from './contentType.js';
 import { createRequestGuard } from './requestGuard.js';
 import type { RequestGuard } from './requestGuard.js';
-import { openFileStream, sendStream, streamVideoFile } from './streamVideoFile.js';
+import { openFileStream, PAGE_FILE_CHUNK_BYTES, sendStream, streamVideoFile } from './streamVideoFile.js';
 
 const PAGE_PATHS: ReadonlySet<string> = new Set(['/', '/overlay', '/stage']);
 const TEXT_PLAIN = { 'Content-Type': 'text/plain; charset=utf-8' };
@@ -176,8 +176,8 @@ function createLoopbackServer(config: {
     let decoded: string;
     try {
       decoded = decodedRequestPath(request, boundPort ?? config.port);
-    } catch (error) {
-      log(`${config.name}-request-failed`, { url: request.url, error });
+    } catch (_error) {
+      // A malformed request line is the client's fault, and any web page can send thousands: answered, not logged.
       answerFailure(response);
       return;
     }
@@ -268,7 +268,7 @@ export function createOverlayHttpServer(options: OverlayHttpServerOptions): Http
         response.end(request.method === 'HEAD' ? undefined : body);
         return;
       }
-      const stream = await openFileStream(filePath);
+      const stream = await openFileStream(filePath, undefined, PAGE_FILE_CHUNK_BYTES);
       response.writeHead(200, { 'Content-Type': getContentType(filePath), 'Cache-Control': 'no-store' });
       await sendStream(stream, response);
     },

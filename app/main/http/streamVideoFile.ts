@@ -34,10 +34,19 @@ export function parseByteRange(header: string, size: number): ByteRange {
   return { start, end };
 }
 
+/**
+ * Bytes read from a page file at a time for one answer. Every answer in flight holds about this much (and
+ * as much again in the socket's queue), so a burst of thousands of page requests at the default 64 KiB left
+ * hundreds of megabytes for the allocator to keep. Library videos keep the larger reads: their requests come
+ * from the app's own pages only, and big files stream at twice the rate with them.
+ */
+export const PAGE_FILE_CHUNK_BYTES = 16 * 1024;
+export const VIDEO_FILE_CHUNK_BYTES = 64 * 1024;
+
 /** Opens the file before any header goes out, so a file that vanished still gets an error answer. */
-export function openFileStream(filePath: string, range?: { start: number; end: number }): Promise<ReadStream> {
+export function openFileStream(filePath: string, range?: { start: number; end: number }, chunkBytes = VIDEO_FILE_CHUNK_BYTES): Promise<ReadStream> {
   return new Promise((resolve, reject) => {
-    const stream = createReadStream(filePath, range);
+    const stream = createReadStream(filePath, { ...range, highWaterMark: chunkBytes });
     stream.once('error', reject);
     stream.once('open', () => {
       stream.off('error', reject);

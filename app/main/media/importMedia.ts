@@ -1,6 +1,7 @@
 // Import of one file into the library: HEIC/HEIF become PNG, MOV becomes VP9 WebM
 // (keeping transparency), M4V becomes H.264 MP4, anything else is copied.
 import { spawn as nodeSpawn } from 'node:child_process';
+import { childEnvironment } from '../core/childEnvironment.js';
 import fs from 'node:fs';
 import fsp from 'node:fs/promises';
 import path from 'node:path';
@@ -111,7 +112,7 @@ export function createMediaImporter(deps: MediaImporterDeps): MediaImporter {
     if (!script) throw new Error('convert-heic script not found');
     const spawn = scriptDeps.spawn ?? (nodeSpawn as SpawnFunction);
     const cwd = scriptDeps.appPath ?? scriptDeps.cwd;
-    const env = { ...scriptDeps.env, NODE_PATH: path.join(cwd, 'node_modules') };
+    const env = { ...childEnvironment(scriptDeps.env), NODE_PATH: path.join(cwd, 'node_modules') };
     const timeoutMs = scriptDeps.timeoutMs ?? HEIC_SCRIPT_TIMEOUT_MS;
     try {
       await new Promise<void>((resolve, reject) => {

@@ -1,6 +1,7 @@
 // Runs ffmpeg with an argument list (never through a shell) and captures what it
 // writes to standard error, so a failure can be logged with ffmpeg's own reason.
 import { spawn as nodeSpawn } from 'node:child_process';
+import { childEnvironment } from '../core/childEnvironment.js';
 import type { ChildProcess, SpawnOptions } from 'node:child_process';
 import fs from 'node:fs/promises';
 import path from 'node:path';
@@ -17,6 +18,8 @@ export type SpawnFunction = (command: string, args: readonly string[], options: 
 export interface FfmpegRunnerDeps {
   resolveFfmpegExecutable: () => string;
   spawn?: SpawnFunction;
+  /** The core's environment; ffmpeg gets it without the app's secrets. */
+  env?: NodeJS.ProcessEnv;
   conversionTimeoutMs?: number;
   probeTimeoutMs?: number;
 }
@@ -75,7 +78,7 @@ export function createFfmpegRunner(deps: FfmpegRunnerDeps): FfmpegRunner {
       let timedOut = false;
       let child: ChildProcess;
       try {
-        child = spawn(executable, [...args], { shell: false, windowsHide: true, stdio: ['ignore', 'ignore', 'pipe'] });
+        child = spawn(executable, [...args], { shell: false, windowsHide: true, stdio: ['ignore', 'ignore', 'pipe'], env: childEnvironment(deps.env) });
       } catch (err) {
         reject(err);
         return;

@@ -62,7 +62,9 @@ export function createVideoPlaybackRanges(deps: VideoPlaybackRangesDeps): VideoP
     if (!Array.isArray(list)) return { changed: false };
     const result = migrateRulePlaybackRangesToVideos({ rules: list, videoPlaybackRanges: map });
     if (!result.changed) return { changed: false };
-    list.splice(0, list.length, ...result.rules);
+    // In place and without a spread: the list may be long.
+    list.length = 0;
+    for (const rule of result.rules) list.push(rule);
     map = result.videoPlaybackRanges;
     store.set('rules', list);
     save();

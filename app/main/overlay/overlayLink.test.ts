@@ -191,6 +191,23 @@ describe('overlay link', () => {
   });
 
   describe('routing', () => {
+    it('a burst sent in one turn reaches every client whole and in order, and later sends still go', async () => {
+      const h = await startHarness();
+      const a = await h.connect({ role: 'overlay', layout: 'landscape' });
+      const b = await h.connect({ role: 'stage' });
+      const marks = [a.texts.length, b.texts.length];
+      for (let i = 0; i < 2_000; i += 1) h.link.sendToOverlay({ type: 'comment', payload: { user: 'u', text: `line ${i}` } });
+      await drain(h, [a, b]);
+      const texts = (c: TestClient, mark: number) => c.texts.slice(mark).filter((m) => m.type === 'comment').map((m) => (m.payload as { text: string }).text);
+      const expected = Array.from({ length: 2_000 }, (_, i) => `line ${i}`);
+      await pollUntil(() => texts(a, marks[0]).length === 2_000 && texts(b, marks[1]).length === 2_000, 'the burst', 5000);
+      expect(texts(a, marks[0])).toEqual(expected);
+      expect(texts(b, marks[1])).toEqual(expected);
+      await new Promise((resolve) => setTimeout(resolve, 10));
+      h.link.sendToOverlay({ type: 'comment', payload: { user: 'u', text: 'after' } });
+      await pollUntil(() => texts(a, marks[0]).at(-1) === 'after', 'the next turn', 5000);
+    });
+
     async function fourClients(h: Harness) {
       const landscape = await h.connect({ role: 'overlay', layout: 'landscape' });
       const portrait = await h.connect({ role: 'overlay', layout: 'portrait' });
@@ -325,6 +342,23 @@ describe('overlay link', () => {
       await barrier(b);
       expect(h.failures.sort()).toEqual(['動画演出「不明」再生タイムアウト', '動画演出「不明」再生失敗']);
       expect(h.finished).toEqual([]);
+    });
+
+    it('writes one short failure line per client and clip, however often the client reports', async () => {
+      const h = await startHarness();
+      h.state.playbackId = 7;
+      h.state.label = 'clip';
+      const a = await h.connect();
+      const b = await h.connect();
+      const long = 'r'.repeat(60_000);
+      for (let i = 0; i < 50; i += 1) a.send({ type: 'video-failed', payload: { playbackId: 7, reason: long } });
+      b.send({ type: 'video-failed', payload: { playbackId: 7 } });
+      await barrier(a);
+      await barrier(b);
+      h.state.playbackId = 8;
+      a.send({ type: 'video-failed', payload: { reason: 'next' } });
+      await barrier(a);
+      expect(h.failures.sort()).toEqual([`動画演出「clip」${'r'.repeat(200)}`, '動画演出「clip」next', '動画演出「clip」再生失敗'].sort());
     });
 
     it('passes an acknowledgement without a numeric id on without one', async () => {

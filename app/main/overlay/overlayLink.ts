@@ -2,6 +2,7 @@
 // a small record per client, the one broadcast path every module uses, the
 // acknowledgement rules of the playback driver, the heartbeat and stage frames.
 
+import { Socket } from 'node:net';
 import type { IncomingMessage } from 'node:http';
 import { WebSocket, WebSocketServer } from 'ws';
 import type { RawData } from 'ws';
@@ -43,6 +44,8 @@ export const OVERLAY_HARD_MAX_PAYLOAD_BYTES = 4 * OVERLAY_MAX_INCOMING_MESSAGE_B
 
 export const OVERLAY_CONNECTION_STATUS_CHANNEL = 'overlay-connection-status';
 export const OVERLAY_SERVER_STATUS_CHANNEL = 'overlay-server-status';
+/** Characters of a client's failure reason that reach the reaction log. */
+export const OVERLAY_FAILURE_REASON_MAX = 200;
 
 export type OverlayOutputMode = 'single' | 'dual';
 export type PlaybackAckKind = 'ended' | 'failed';
@@ -194,6 +197,8 @@ export function createOverlayLink(deps: OverlayLinkDeps): OverlayLink {
   let boundPort: number | null = null;
   const websocketClientMeta = new WeakMap<WebSocket, OverlayClientMeta>();
   const probeClients = new WeakSet<WebSocket>();
+  // The playback each client last reported a failure of.
+  const failureReported = new WeakMap<WebSocket, number>();
 
   const outputMode = (): OverlayOutputMode => clampOverlayOutputMode(deps.getOutputMode());
   const isOpen = (client: WebSocket): boolean => client.readyState === WebSocket.OPEN;
@@ -205,8 +210,24 @@ export function createOverlayLink(deps: OverlayLinkDeps): OverlayLink {
     }
   }
 
+  // Messages sent within one turn leave in one write per client: a chat burst sends thousands a
+  // second, and a system call for each took more of the core's time than handling the chat itself.
+  const corked = new Set<Socket>();
+  const uncorkAll = () => {
+    for (const socket of corked) socket.uncork();
+    corked.clear();
+  };
+  const corkForThisTurn = (client: WebSocket) => {
+    const socket = (client as unknown as { _socket?: unknown })._socket;
+    if (!(socket instanceof Socket) || corked.has(socket)) return;
+    if (corked.size === 0) process.nextTick(uncorkAll);
+    socket.cork();
+    corked.add(socket);
+  };
+
   function sendText(client: WebSocket, text: string): boolean {
     try {
+      corkForThisTurn(client);
       client.send(text);
       return true;
     } catch (error) {
@@ -393,10 +414,13 @@ export function createOverlayLink(deps: OverlayLinkDeps): OverlayLink {
     } else if (message?.type === 'video-failed') {
       const id = message.payload.playbackId;
       const numericId = typeof id === 'number' ? id : undefined;
-      // The summary keeps every failure report of the current clip, accepted or not.
-      if (playback.getCurrentPlaybackId() !== null && (numericId === undefined || numericId === playback.getCurrentPlaybackId())) {
+      // The summary keeps the failure report of every client for the current clip, accepted or not:
+      // one line per client and clip, its reason cut short, so no client can grow it without bound.
+      const currentId = playback.getCurrentPlaybackId();
+      if (currentId !== null && (numericId === undefined || numericId === currentId) && failureReported.get(client) !== currentId) {
+        failureReported.set(client, currentId);
         const label = playback.getCurrentPlaybackLabel() || '不明';
-        const reason = typeof message.payload.reason === 'string' && message.payload.reason !== '' ? message.payload.reason : '再生失敗';
+        const reason = typeof message.payload.reason === 'string' && message.payload.reason !== '' ? message.payload.reason.slice(0, OVERLAY_FAILURE_REASON_MAX) : '再生失敗';
         playback.appendCurrentPlaybackFailure(`動画演出「${label}」${reason}`);
       }
       if (shouldAcceptOverlayPlaybackAck(client, 'failed')) playback.finishCurrentPlayback(numericId, { failed: true });

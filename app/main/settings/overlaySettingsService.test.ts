@@ -94,14 +94,14 @@ describe('start-up load', () => {
 });
 
 describe('update-overlay-settings', () => {
-  it('applies at once, stores and sends on the next turn, in order', () => {
+  it('stores at once, applies once stored, and sends on the next turn, in order', () => {
     const { service, calls, memory, sent } = setup();
     service.load();
     calls.length = 0;
     service.update({ commentX: 10, futureKey: { a: 1 } });
     expect(service.get()).toMatchObject({ commentX: 10, futureKey: { a: 1 } });
     expect(service.get().overlayLayouts.landscape?.commentX).toBe(10);
-    expect(calls).toEqual([]);
+    expect(calls).toEqual(['store:overlaySettings']);
     vi.advanceTimersToNextTimer();
     expect(calls).toEqual(['store:overlaySettings', 'tank-reset', 'overlay:overlay-settings', 'reaction-tank-update', 'live-stats', 'live-stats-polling']);
     expect(memory.get('overlaySettings')).toMatchObject({ commentX: 10, futureKey: { a: 1 } });
@@ -151,7 +151,7 @@ describe('update-overlay-settings', () => {
     service.load();
     calls.length = 0;
     service.update(update);
-    expect(calls).toEqual(expected);
+    expect(calls).toEqual(['store:overlaySettings', ...expected]);
     vi.runAllTimers();
   });
 
@@ -204,5 +204,43 @@ describe('update-overlay-settings', () => {
     service.flush();
     expect((memory.get('overlaySettings') as OverlaySettings).commentX).toBe(8);
     expect(vi.getTimerCount()).toBe(0);
+  });
+});
+
+describe('update-overlay-settings on a disk that refuses the write', () => {
+  it('keeps the running record, sends nothing, and hands the window the record that stays', () => {
+    const memory = createMemorySettingsStore();
+    let full = false;
+    const store: SettingsStore = {
+      ...memory,
+      set: (key: StoreKey, value: unknown) => {
+        if (full) throw new Error('ENOSPC: no space left on device');
+        memory.set(key, value);
+      },
+    };
+    const log = createRecordingLogger();
+    const sent: unknown[] = [];
+    const failures: unknown[] = [];
+    const warmups: number[] = [];
+    const service = createOverlaySettingsService({
+      store,
+      log,
+      send: { sendToOverlay: (message) => void sent.push(message) },
+      stage: { scheduleWarmup: (ms) => void warmups.push(ms), clearLedFrame: () => undefined },
+      notifySaveFailed: (failure) => void failures.push(failure),
+    });
+    const before = service.load();
+    full = true;
+    service.update({ commentX: 77, stageEnabled: true });
+    vi.runAllTimers();
+    expect(service.get()).toBe(before);
+    expect(memory.get('overlaySettings')).toMatchObject({ commentX: before.commentX });
+    expect(sent).toEqual([]);
+    expect(warmups).toEqual([]);
+    expect(failures).toEqual([{ what: 'overlaySettings', reason: 'write-failed', overlaySettings: before }]);
+    expect(log.entries.map((e) => e.label)).toEqual(['overlay-settings-store-failed']);
+    full = false;
+    service.update({ commentX: 77 });
+    expect(service.get().commentX).toBe(77);
   });
 });

@@ -4,6 +4,7 @@ import type { DiagnosticLogger, SettingsStore } from '../core/contracts.js';
 import { isRecord } from '../../shared/displayHelpers.js';
 import { defaultOverlaySettings } from '../../shared/overlaySettings.js';
 import type { OverlaySettings } from '../../shared/overlaySettings.js';
+import type { SettingsSaveFailure } from '../../shared/commands/types.js';
 import { normalizeOverlayTextSettings } from './normalizeOverlayTextSettings.js';
 
 /** Delay of the stage compose warm-up after the stage is switched on. */
@@ -56,13 +57,15 @@ export interface OverlaySettingsServiceDeps {
   nextTurn?: NextTurnScheduler;
   normalize?: (settings: unknown) => OverlaySettings;
   stageWarmupDelayMs?: number;
+  /** Tells the control window an update was not kept (the settings file could not be written). */
+  notifySaveFailed?: (failure: SettingsSaveFailure) => void;
 }
 
 export interface OverlaySettingsService {
   /** Start-up: defaults, stored record, forced values, normalized and written back. */
   load(): OverlaySettings;
   get(): OverlaySettings;
-  /** `update-overlay-settings`: applied at once, stored and sent on the next turn. */
+  /** `update-overlay-settings`: stored at once and applied only once stored; sent on the next turn. */
   update(update: unknown): void;
   sendOverlaySettings(): void;
   /** Merge, normalize, store and send at once (media renames and bakes). */
@@ -103,12 +106,10 @@ export function createOverlaySettingsService(deps: OverlaySettingsServiceDeps): 
     if (send.syncLiveStatsPolling) guarded('live-stats-polling-sync-failed', () => send.syncLiveStatsPolling?.());
   };
 
-  // The write stores the record current when it runs: a media change committed in
-  // between must not be overwritten by an older update's result.
-  const scheduleWriteAndSend = (): void => {
+  // The send carries the record current when it runs, so a burst of updates sends the latest each time.
+  const scheduleSend = (): void => {
     const task = (): void => {
       pending.delete(handle);
-      write(current);
       sendOverlaySettings();
     };
     const handle: unknown = nextTurn.schedule(task);
@@ -138,6 +139,14 @@ export function createOverlaySettingsService(deps: OverlaySettingsServiceDeps): 
       }
       const before = current;
       const next = normalize({ ...before, ...update });
+      // What did not reach the file must not look saved: the running record stays, and the window gets it back.
+      try {
+        store.set('overlaySettings', next);
+      } catch (error) {
+        log('overlay-settings-store-failed', error);
+        if (deps.notifySaveFailed) guarded('overlay-settings-failure-notice-failed', () => deps.notifySaveFailed?.({ what: 'overlaySettings', reason: 'write-failed', overlaySettings: before }));
+        return;
+      }
       current = next;
       const stage = deps.stage;
       if (stage) {
@@ -146,7 +155,7 @@ export function createOverlaySettingsService(deps: OverlaySettingsServiceDeps): 
           guarded('stage-led-clear-failed', () => stage.clearLedFrame());
         }
       }
-      scheduleWriteAndSend();
+      scheduleSend();
     },
     sendOverlaySettings,
     commitNow(patch) {

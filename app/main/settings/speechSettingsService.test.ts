@@ -86,4 +86,24 @@ describe('speech settings service', () => {
     service.update('nonsense');
     expect(service.get().speaker).toBe(8);
   });
+
+  it('an update the store cannot write is not applied, and the window gets the settings that stay', () => {
+    const memory = createMemorySettingsStore();
+    let full = false;
+    const store = {
+      ...memory,
+      set: (key: Parameters<typeof memory.set>[0], value: unknown) => {
+        if (full) throw new Error('ENOSPC: no space left on device');
+        memory.set(key, value);
+      },
+    };
+    const failures: unknown[] = [];
+    const service = createSpeechSettingsService({ store, log: createRecordingLogger(), readLegacyStampReadings: () => [], notifySaveFailed: (failure) => void failures.push(failure) });
+    const before = service.load();
+    full = true;
+    service.update({ speaker: 8 });
+    expect(service.get()).toBe(before);
+    expect(memory.has('speechSettings')).toBe(false);
+    expect(failures).toEqual([{ what: 'speechSettings', reason: 'write-failed', speechSettings: before }]);
+  });
 });

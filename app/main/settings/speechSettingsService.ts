@@ -3,18 +3,21 @@ import type { DiagnosticLogger, SettingsStore } from '../core/contracts.js';
 import { isRecord } from '../../shared/displayHelpers.js';
 import { defaultSpeechSettings, normalizeSpeechSettings } from '../../shared/speechSettings.js';
 import type { SpeechSettings, StampReading } from '../../shared/speechSettings.js';
+import type { SettingsSaveFailure } from '../../shared/commands/types.js';
 
 export interface SpeechSettingsServiceDeps {
   store: SettingsStore;
   log: DiagnosticLogger;
   /** The former app's stamp readings; an empty list when there are none. Must not throw. */
   readLegacyStampReadings: () => StampReading[];
+  /** Tells the control window an update was not kept (the settings file could not be written). */
+  notifySaveFailed?: (failure: SettingsSaveFailure) => void;
 }
 
 export interface SpeechSettingsService {
   load(): SpeechSettings;
   get(): SpeechSettings;
-  /** `update-speech-settings`: merged, normalized and stored at once. */
+  /** `update-speech-settings`: merged, normalized and stored at once; applied only once stored. */
   update(update: unknown): void;
 }
 
@@ -54,8 +57,15 @@ export function createSpeechSettingsService(deps: SpeechSettingsServiceDeps): Sp
         log('speech-settings-update-ignored', { type: Array.isArray(update) ? 'array' : typeof update });
         return;
       }
-      current = normalizeSpeechSettings({ ...current, ...update });
-      write(current);
+      const next = normalizeSpeechSettings({ ...current, ...update });
+      try {
+        store.set('speechSettings', next);
+      } catch (err) {
+        log('speech-settings-store-failed', err);
+        deps.notifySaveFailed?.({ what: 'speechSettings', reason: 'write-failed', speechSettings: current });
+        return;
+      }
+      current = next;
     },
   };
 }

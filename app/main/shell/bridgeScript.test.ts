@@ -89,7 +89,7 @@ describe('bridge init script', () => {
         receiveEnumerable: Object.keys(window).includes('__pellunoBridgeReceive'),
       };
     });
-    expect(shape.names).toHaveLength(99);
+    expect(shape.names).toHaveLength(100);
     expect(shape).toMatchObject({ allFunctions: true, frozen: true, replaceable: false, receiveEnumerable: false });
   });
 

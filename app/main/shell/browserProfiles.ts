@@ -16,6 +16,8 @@
 // The control profile keeps the mock keychain: it stores no secret, and the real one would prompt
 // for the browser's storage key on some systems each start.
 
+import { APP_SECRET_ENV_NAMES, childEnvironment } from '../core/childEnvironment.js';
+
 export const IGNORED_DEFAULT_SWITCHES: readonly string[] = [
   '--enable-automation',
   '--disable-popup-blocking',
@@ -35,12 +37,7 @@ export const SIGNED_IN_IGNORED_DEFAULT_SWITCHES: readonly string[] = [
 export const SIGNED_IN_PROFILE_SWITCHES: readonly string[] = ['--disable-blink-features=AutomationControlled'];
 
 /** The app's own secrets: no browser process inherits them. */
-export const BROWSER_ENV_WITHHELD: readonly string[] = ['TWITCH_CLIENT_ID', 'TWITCH_CLIENT_SECRET'];
+export const BROWSER_ENV_WITHHELD: readonly string[] = APP_SECRET_ENV_NAMES;
 
 /** The environment a browser starts with: the app's, without its secrets (and without unset entries). */
-export function browserEnvironment(env: NodeJS.ProcessEnv): Record<string, string> {
-  const withheld = new Set(BROWSER_ENV_WITHHELD);
-  return Object.fromEntries(
-    Object.entries(env).filter((entry): entry is [string, string] => typeof entry[1] === 'string' && !withheld.has(entry[0].toUpperCase())),
-  );
-}
+export const browserEnvironment = (env: NodeJS.ProcessEnv): Record<string, string> => childEnvironment(env);

@@ -1,6 +1,7 @@
 // Opens an address in the user's default browser. Only http(s) goes out; the
 // address travels as one argument, never through a shell.
 import { spawn, type ChildProcess, type SpawnOptions } from 'node:child_process';
+import { childEnvironment } from '../core/childEnvironment.js';
 
 export function openerCommand(url: string, platform: NodeJS.Platform): { command: string; args: string[] } {
   if (platform === 'win32') return { command: 'rundll32.exe', args: ['url.dll,FileProtocolHandler', url] };
@@ -12,6 +13,7 @@ export function openExternalUrl(
   input: string,
   platform: NodeJS.Platform = process.platform,
   spawnFn: (command: string, args: string[], options: SpawnOptions) => ChildProcess = spawn,
+  env: NodeJS.ProcessEnv = process.env,
 ): Promise<void> {
   let url: URL;
   try {
@@ -24,7 +26,8 @@ export function openExternalUrl(
   return new Promise((resolve, reject) => {
     let child: ChildProcess;
     try {
-      child = spawnFn(command, args, { stdio: 'ignore', detached: true, windowsHide: true });
+      // The user's browser may start from this process: it gets none of the app's secrets.
+      child = spawnFn(command, args, { stdio: 'ignore', detached: true, windowsHide: true, env: childEnvironment(env) });
     } catch (error) {
       reject(error instanceof Error ? error : new Error(String(error)));
       return;

@@ -12,6 +12,7 @@ import type { DiagnosticLogger } from '../core/contracts.js';
 import { createKeyringSecretProtector, type SecretProtector } from '../store/secretProtector.js';
 import { openExternalUrl } from './openExternal.js';
 import { createPushBatcher, type QueuedPush } from './pushBatcher.js';
+import { createPageRecovery } from './pageRecovery.js';
 import { startPowerSaveBlocker } from './powerSave.js';
 import { createSaveDownloads, SAVE_DOWNLOAD_PATH, SAVE_HOOK_NAME, SAVE_HOOK_SCRIPT, saveIntoFolder, type PageSaveRequest } from './saveDialog.js';
 import { acquireSingleInstanceLock, type SingleInstanceLock } from './singleInstance.js';
@@ -31,6 +32,7 @@ import type {
 } from './types.js';
 
 export const BRIDGE_BINDING_NAME = '__pellunoBridge';
+const CLOSE_CAUSE_WAIT_MS = 50;
 export const CONTROL_PROFILE = path.join('profiles', 'control');
 export const SIGNED_IN_PROFILE = path.join('profiles', 'signed-in');
 export const BROWSER_NOT_FOUND =
@@ -173,15 +175,40 @@ export function createPlaywrightShell(options: PlaywrightShellOptions): DesktopS
       throw new Error('quitting: no new window');
     }
     controlContext = context;
-    const page = context.pages().find((p) => p.url().startsWith('data:')) ?? context.pages()[0] ?? (await context.newPage());
+    // The window's page; a page whose renderer died is replaced by a new one (see `recoverPage`).
+    let page = context.pages().find((p) => p.url().startsWith('data:')) ?? context.pages()[0] ?? (await context.newPage());
     for (const other of context.pages()) if (other !== page) await other.close();
 
     const closedListeners: (() => void)[] = [];
     const loadListeners: (() => void)[] = [];
     let destroyed = false;
-    const markClosed = () => {
+    // A page that crashed stays dead in the automation library: it is closed and a new page opens in its place.
+    let crashedPage: Page | null = null;
+    let replacing = false;
+    // One evaluate per turn carries every push that queued; the page hands them to its listeners in order.
+    const pushes = createPushBatcher({
+      stateChannels: windowOptions.bridge?.statePushChannels,
+      deliver: async (messages) => {
+        if (destroyed || crashedPage !== null) return;
+        try {
+          await page.evaluate((batch: unknown[]) => {
+            const receive = (window as unknown as { __pellunoBridgeReceive?: (value: unknown) => void }).__pellunoBridgeReceive;
+            for (const m of batch) receive?.(m);
+          }, messages);
+        } catch (error) {
+          if (destroyed || page.isClosed() || crashedPage !== null) return;
+          log('control-window-push-failed', error instanceof Error ? error.message : String(error));
+        }
+      },
+      onError: (what, detail) => log(`control-window-push-${what}`, detail),
+    });
+    const markClosed = (cause: string) => {
       if (destroyed) return;
       destroyed = true;
+      pushes.discard();
+      recovery.stop();
+      // Why the window went: the app quits with it, and the log is all that says so afterwards.
+      if (!quitting) log('control-window-gone', { cause });
       for (const listener of closedListeners) {
         try {
           listener();
@@ -190,12 +217,56 @@ export function createPlaywrightShell(options: PlaywrightShellOptions): DesktopS
         }
       }
     };
-    page.once('close', markClosed);
-    context.once('close', markClosed);
-    page.on('crash', () => emitRenderGone(page));
-    page.on('load', () => {
-      for (const listener of loadListeners) listener();
+    const recovery = createPageRecovery({
+      log,
+      recover: async () => {
+        const dead = crashedPage;
+        replacing = true;
+        try {
+          const fresh = await context.newPage();
+          attachPage(fresh);
+          page = fresh;
+        } finally {
+          replacing = false;
+        }
+        if (dead && !dead.isClosed()) await dead.close().catch(() => undefined);
+        await applyBackground();
+        await page.goto(windowOptions.url);
+      },
     });
+    context.once('close', () => markClosed(crashedPage ? 'browser-gone-after-page-crash' : 'browser-closed'));
+    const attachPage = (target: Page) => {
+      target.once('close', () => {
+        if (target !== page || replacing || crashedPage === target) return;
+        // A browser that died closes its pages just before itself: a moment tells the two apart.
+        setTimeout(() => markClosed('window-closed'), CLOSE_CAUSE_WAIT_MS);
+      });
+      target.on('crash', () => {
+        emitRenderGone(target);
+        if (target !== page || destroyed) return;
+        crashedPage = target;
+        // Nothing reaches a dead page; the new one asks for its state when it boots.
+        pushes.discard();
+        log('control-window-render-gone', { url: target.url() });
+        recovery.crashed();
+      });
+      target.on('load', () => {
+        if (target !== page) return;
+        if (crashedPage !== null && originOf(target.url()) === origin) {
+          crashedPage = null;
+          recovery.loaded();
+        }
+        for (const listener of loadListeners) listener();
+      });
+      target.on('framenavigated', (frame) => {
+        if (frame !== target.mainFrame()) return;
+        const url = frame.url();
+        if (originOf(url) === origin || url.startsWith('chrome-error:') || url === 'about:blank') return;
+        log('control-window-navigation-blocked', { url });
+        target.goto(windowOptions.url).catch((error: unknown) => log('control-window-navigation-restore-failed', error));
+      });
+    };
+    attachPage(page);
 
     if (windowOptions.bridge) {
       const bridge = windowOptions.bridge;
@@ -232,45 +303,23 @@ export function createPlaywrightShell(options: PlaywrightShellOptions): DesktopS
       if (text === null) return route.fulfill({ status: 404, contentType: 'text/plain', body: 'Not found' });
       return route.fulfill({ status: 200, contentType: 'text/markdown; charset=utf-8', headers: { 'Cache-Control': 'no-store' }, body: text });
     });
-    page.on('framenavigated', (frame) => {
-      if (frame !== page.mainFrame()) return;
-      const url = frame.url();
-      if (originOf(url) === origin || url.startsWith('chrome-error:') || url === 'about:blank') return;
-      log('control-window-navigation-blocked', { url });
-      page.goto(windowOptions.url).catch((error: unknown) => log('control-window-navigation-restore-failed', error));
-    });
     context.on('page', (popup) => {
-      if (popup === page) return;
+      if (popup === page || replacing) return;
       log('control-window-popup-denied', { url: popup.url() });
       popup.close().catch((error: unknown) => log('control-window-popup-close-failed', error));
     });
 
-    if (background) {
-      // The page's own background until it paints one; the session stays for the window's life, which the override needs.
+    const applyBackground = async () => {
+      if (!background) return;
+      // The page's own background until it paints one; the session stays for the page's life, which the override needs.
       const hex = Number.parseInt(background.slice(1), 16);
       await wrapCdp(context, page)
         .then((cdp) => cdp.send('Emulation.setDefaultBackgroundColorOverride', { color: { r: (hex >> 16) & 255, g: (hex >> 8) & 255, b: hex & 255, a: 1 } }))
         .catch((error: unknown) => log('control-window-background-failed', error instanceof Error ? error.message : String(error)));
-    }
+    };
+    await applyBackground();
     await page.goto(windowOptions.url).catch((error: unknown) => log('control-window-load-failed', error instanceof Error ? error.message : String(error)));
 
-    // One evaluate per turn carries every push that queued; the page hands them to its listeners in order.
-    const pushes = createPushBatcher({
-      stateChannels: windowOptions.bridge?.statePushChannels,
-      deliver: async (messages) => {
-        if (destroyed) return;
-        try {
-          await page.evaluate((batch: unknown[]) => {
-            const receive = (window as unknown as { __pellunoBridgeReceive?: (value: unknown) => void }).__pellunoBridgeReceive;
-            for (const m of batch) receive?.(m);
-          }, messages);
-        } catch (error) {
-          if (destroyed || page.isClosed()) return;
-          log('control-window-push-failed', error instanceof Error ? error.message : String(error));
-        }
-      },
-      onError: (what, detail) => log(`control-window-push-${what}`, detail),
-    });
 
     const withWindow = async <T>(fallback: T, action: (cdp: CdpSession, windowId: number) => Promise<T>): Promise<T> => {
       // Headless browsers have no window to arrange.
@@ -310,7 +359,7 @@ export function createPlaywrightShell(options: PlaywrightShellOptions): DesktopS
       },
       onClosed: (listener) => void closedListeners.push(listener),
       onLoad: (listener) => void loadListeners.push(listener),
-      deliverToBridge: (message) => (destroyed ? Promise.resolve() : pushes.push(message as QueuedPush)),
+      deliverToBridge: (message) => (destroyed || crashedPage !== null ? Promise.resolve() : pushes.push(message as QueuedPush)),
       saveTextFile: async (request) => {
         if (saveDir !== null) return saveIntoFolder(saveDir, request);
         if (destroyed) throw new Error('the control window is closed');
@@ -483,7 +532,9 @@ export function createPlaywrightShell(options: PlaywrightShellOptions): DesktopS
           for (const listener of secondInstanceListeners) listener(argv, cwd);
         },
         platform,
+        env,
       });
+      if (lock.unguarded) log('single-instance-unguarded', { reason: lock.unguarded });
       return lock.gotLock;
     },
     onSecondInstance: (listener) => void secondInstanceListeners.push(listener),
@@ -524,7 +575,7 @@ export function createPlaywrightShell(options: PlaywrightShellOptions): DesktopS
     createWindow: createControlWindow,
     openView,
     signedInFetch,
-    openExternal: (url) => openExternalUrl(url, platform),
+    openExternal: (url) => openExternalUrl(url, platform, undefined, env),
     secureStorage: options.secureStorage ?? createKeyringSecretProtector({ log }),
   };
   return shell;

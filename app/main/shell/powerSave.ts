@@ -2,6 +2,7 @@
 // process that holds the block and ends when our process ends (its stdin is
 // our pipe, or it watches our pid).
 import { spawn, type ChildProcess, type SpawnOptions } from 'node:child_process';
+import { childEnvironment } from '../core/childEnvironment.js';
 import type { PowerSaveBlocker } from './types.js';
 
 export interface PowerSaveDeps {
@@ -45,7 +46,7 @@ export function startPowerSaveBlocker(deps: PowerSaveDeps): PowerSaveBlocker {
   const state = { active: true, detail: plan.detail };
   let child: ChildProcess;
   try {
-    child = (deps.spawn ?? spawn)(plan.command, plan.args, { stdio: ['pipe', 'ignore', 'ignore'], windowsHide: true });
+    child = (deps.spawn ?? spawn)(plan.command, plan.args, { stdio: ['pipe', 'ignore', 'ignore'], windowsHide: true, env: childEnvironment() });
   } catch (error) {
     const detail = `${plan.detail} could not start: ${String(error)}`;
     deps.onUnavailable(detail);

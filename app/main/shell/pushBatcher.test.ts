@@ -4,6 +4,7 @@ import { createPushBatcher, type QueuedPush } from './pushBatcher.js';
 function harness(options: { maxQueued?: number; failFirst?: boolean } = {}) {
   const batches: QueuedPush[][] = [];
   const errors: string[] = [];
+  const details: unknown[] = [];
   const flushes: (() => void)[] = [];
   let release: (() => void) | null = null;
   let hold = false;
@@ -19,7 +20,10 @@ function harness(options: { maxQueued?: number; failFirst?: boolean } = {}) {
         release = resolve;
       });
     },
-    onError: (what) => void errors.push(what),
+    onError: (what, detail) => {
+      errors.push(what);
+      details.push(detail);
+    },
   });
   const turn = async () => {
     for (const flush of flushes.splice(0)) flush();
@@ -29,6 +33,7 @@ function harness(options: { maxQueued?: number; failFirst?: boolean } = {}) {
     batcher,
     batches,
     errors,
+    details,
     turn,
     holdDeliveries: () => {
       hold = true;
@@ -90,5 +95,67 @@ describe('push batching', () => {
     void h.batcher.push(push('speech-request', 2));
     await h.turn();
     expect(h.batches).toEqual([[push('speech-request', 1)], [push('speech-request', 2)]]);
+  });
+
+  it('a burst behind a delivery in flight keeps push order, the latest state per channel, and settles every caller', async () => {
+    const h = harness({ maxQueued: 50 });
+    h.holdDeliveries();
+    void h.batcher.push(push('speech-request', 'first'));
+    await h.turn();
+    let settled = 0;
+    const count = (p: Promise<void>) => void p.then(() => (settled += 1));
+    const total = 100_000;
+    for (let i = 0; i < total; i += 1) {
+      count(h.batcher.push(push(i % 2 === 0 ? 'comments-update' : 'queue-update', i)));
+      if (i % 1000 === 0) count(h.batcher.push(push('speech-request', i)));
+    }
+    count(h.batcher.push(push('speech-request', 'last')));
+    const pushed = total + total / 1000 + 1;
+    // Two state channels plus the one-way bound.
+    expect(h.batcher.pending()).toBe(2 + 50);
+    await h.turn();
+    // Nothing goes while the first delivery is still out; the dropped one-way pushes settle at once.
+    expect(h.batches).toHaveLength(1);
+    const dropped = total / 1000 + 1 - 50;
+    expect(settled).toBe(dropped);
+    h.release();
+    await h.turn();
+    await h.turn();
+    expect(h.batches).toHaveLength(2);
+    const second = h.batches[1];
+    const oneWay = second.filter((m) => m.channel === 'speech-request').map((m) => m.payload);
+    expect(oneWay).toHaveLength(50);
+    expect(oneWay.at(-1)).toBe('last');
+    expect(oneWay.slice(0, -1)).toEqual(Array.from({ length: 49 }, (_, k) => (51 + k) * 1000));
+    // Latest wins per state channel, placed where its latest push came.
+    expect(second.filter((m) => m.channel === 'comments-update')).toEqual([push('comments-update', total - 2)]);
+    expect(second.filter((m) => m.channel === 'queue-update')).toEqual([push('queue-update', total - 1)]);
+    expect(second.map((m) => m.channel).slice(-3)).toEqual(['comments-update', 'queue-update', 'speech-request']);
+    h.release();
+    await expect.poll(() => settled).toBe(pushed);
+    // One report for the whole batch, with the count.
+    expect(h.errors).toEqual(['dropped']);
+    expect(h.details).toEqual([{ count: dropped, channels: ['speech-request'] }]);
+  });
+
+  it('a replaced state push keeps its callers: every one settles when the latest is delivered', async () => {
+    const h = harness();
+    const settled: number[] = [];
+    for (let i = 0; i < 5; i += 1) void h.batcher.push(push('queue-update', i)).then(() => settled.push(i));
+    await Promise.resolve();
+    expect(settled).toEqual([]);
+    await h.turn();
+    expect(h.batches).toEqual([[push('queue-update', 4)]]);
+    expect(settled.sort()).toEqual([0, 1, 2, 3, 4]);
+  });
+
+  it('discard settles what waits without delivering it', async () => {
+    const h = harness();
+    const waiting = [h.batcher.push(push('queue-update', 1)), h.batcher.push(push('speech-request', 2))];
+    h.batcher.discard();
+    await expect(Promise.all(waiting)).resolves.toEqual([undefined, undefined]);
+    expect(h.batcher.pending()).toBe(0);
+    await h.turn();
+    expect(h.batches).toEqual([]);
   });
 });

@@ -3,10 +3,20 @@
 // on a channel that carries a whole state (a list, a status) replaces the one of
 // its channel still waiting, so a burst of state pushes costs one delivery of the
 // latest state and the queue stays bounded whatever the rate.
+//
+// Every push costs the same whatever is waiting: state pushes sit in a map by
+// channel (a replaced entry keeps its callers' list and gets one more), one-way
+// pushes in a queue whose oldest go first beyond the bound. A sequence number
+// restores push order when a batch is taken.
 
 export interface QueuedPush {
   channel: string;
   payload: unknown;
+}
+
+export interface DroppedPushes {
+  count: number;
+  channels: string[];
 }
 
 export interface PushBatcherOptions {
@@ -18,7 +28,7 @@ export interface PushBatcherOptions {
   schedule?: (flush: () => void) => void;
   /** Most pushes of other channels kept waiting; the oldest go first beyond it. */
   maxQueued?: number;
-  /** A delivery failed, or pushes were dropped for the bound. */
+  /** A delivery failed, or pushes were dropped for the bound (once per batch, with a count). */
   onError?: (what: 'deliver-failed' | 'dropped', detail: unknown) => void;
 }
 
@@ -27,11 +37,14 @@ export interface PushBatcher {
   push(message: QueuedPush): Promise<void>;
   /** Pushes still waiting (delivered batches not counted). */
   pending(): number;
+  /** Settles every waiting push without delivering it: the page is gone. */
+  discard(): void;
 }
 
 export const PUSH_BATCH_MAX_QUEUED = 2_000;
 
 interface Waiting {
+  seq: number;
   message: QueuedPush;
   settle: (() => void)[];
 }
@@ -40,20 +53,52 @@ export function createPushBatcher(options: PushBatcherOptions): PushBatcher {
   const stateChannels = new Set(options.stateChannels ?? []);
   const schedule = options.schedule ?? ((flush: () => void) => void setImmediate(flush));
   const maxQueued = options.maxQueued ?? PUSH_BATCH_MAX_QUEUED;
-  // Insertion order is push order; a replaced state push moves to the end.
-  let waiting: Waiting[] = [];
+  let seq = 0;
+  let states = new Map<string, Waiting>();
+  // One-way pushes in push order; entries before `head` were dropped.
+  let others: Waiting[] = [];
+  let head = 0;
+  let droppedCount = 0;
+  let droppedChannels = new Set<string>();
   let scheduled = false;
   let delivering = false;
 
   const settleAll = (entries: Waiting[]) => {
     for (const entry of entries) for (const settle of entry.settle) settle();
   };
+  const waitingCount = () => states.size + others.length - head;
+
+  const take = (): Waiting[] => {
+    const queued = head > 0 ? others.slice(head) : others;
+    const stateEntries = [...states.values()].sort((a, b) => a.seq - b.seq);
+    others = [];
+    head = 0;
+    states = new Map();
+    if (stateEntries.length === 0) return queued;
+    const batch: Waiting[] = [];
+    let i = 0;
+    for (const entry of stateEntries) {
+      while (i < queued.length && queued[i].seq < entry.seq) batch.push(queued[i++]);
+      batch.push(entry);
+    }
+    while (i < queued.length) batch.push(queued[i++]);
+    return batch;
+  };
+
+  const reportDropped = () => {
+    if (droppedCount === 0) return;
+    const detail: DroppedPushes = { count: droppedCount, channels: [...droppedChannels] };
+    droppedCount = 0;
+    droppedChannels = new Set();
+    options.onError?.('dropped', detail);
+  };
 
   const flush = (): void => {
     scheduled = false;
-    if (delivering || waiting.length === 0) return;
-    const batch = waiting;
-    waiting = [];
+    if (delivering) return;
+    reportDropped();
+    if (waitingCount() === 0) return;
+    const batch = take();
     delivering = true;
     let delivery: Promise<void>;
     try {
@@ -66,7 +111,7 @@ export function createPushBatcher(options: PushBatcherOptions): PushBatcher {
       .finally(() => {
         delivering = false;
         settleAll(batch);
-        if (waiting.length > 0) arm();
+        if (waitingCount() > 0 || droppedCount > 0) arm();
       });
   };
 
@@ -76,33 +121,44 @@ export function createPushBatcher(options: PushBatcherOptions): PushBatcher {
     schedule(flush);
   };
 
-  const trim = (): void => {
-    let others = waiting.filter((entry) => !stateChannels.has(entry.message.channel)).length;
-    if (others <= maxQueued) return;
-    const dropped: Waiting[] = [];
-    waiting = waiting.filter((entry) => {
-      if (others <= maxQueued || stateChannels.has(entry.message.channel)) return true;
-      others -= 1;
-      dropped.push(entry);
-      return false;
-    });
-    options.onError?.('dropped', { count: dropped.length, channels: [...new Set(dropped.map((entry) => entry.message.channel))] });
-    settleAll(dropped);
+  const dropOldest = (): void => {
+    const entry = others[head];
+    others[head] = undefined as unknown as Waiting;
+    head += 1;
+    droppedCount += 1;
+    droppedChannels.add(entry.message.channel);
+    for (const settle of entry.settle) settle();
   };
 
   return {
     push(message) {
       return new Promise<void>((resolve) => {
-        const settle = [resolve];
+        seq += 1;
         if (stateChannels.has(message.channel)) {
-          const index = waiting.findIndex((entry) => entry.message.channel === message.channel);
-          if (index >= 0) settle.push(...waiting.splice(index, 1)[0].settle);
+          const previous = states.get(message.channel);
+          if (previous) {
+            // The replaced push settles with the one that replaces it; its place in the order moves to now.
+            states.delete(message.channel);
+            previous.seq = seq;
+            previous.message = message;
+            previous.settle.push(resolve);
+            states.set(message.channel, previous);
+          } else {
+            states.set(message.channel, { seq, message, settle: [resolve] });
+          }
+        } else {
+          others.push({ seq, message, settle: [resolve] });
+          if (others.length - head > maxQueued) dropOldest();
         }
-        waiting.push({ message, settle });
-        if (waiting.length > maxQueued) trim();
         arm();
       });
     },
-    pending: () => waiting.length,
+    pending: waitingCount,
+    discard() {
+      const batch = take();
+      droppedCount = 0;
+      droppedChannels = new Set();
+      settleAll(batch);
+    },
   };
 }

@@ -68,6 +68,8 @@ describe('file settings store', () => {
     ['not JSON', '{"rules": [1, 2'],
     ['not an object', '[1, 2, 3]'],
     ['null', 'null'],
+    ['nested too deep to write back (arrays under an unknown key)', `{"futureKey": ${'['.repeat(100_000)}${']'.repeat(100_000)}}`],
+    ['nested too deep to write back (objects under overlaySettings)', `{"overlaySettings": ${'{"a":'.repeat(10_000)}1${'}'.repeat(10_000)}}`],
   ])('moves a file that is %s aside and starts from defaults', (_name, content) => {
     writeFileSync(configFile(), content);
     const log = createRecordingLogger();

@@ -91,8 +91,8 @@ function syncFolder(folder: string): void {
 }
 
 /**
- * Opens `config.json` in the folder. A file that cannot be read or parsed is
- * moved aside as `config.json.corrupt-<time>` and the store starts empty, so
+ * Opens `config.json` in the folder. A file that cannot be read, parsed or
+ * written back is moved aside as `config.json.corrupt-<time>` and the store starts empty, so
  * the next write never overwrites settings that might still be rescued.
  */
 export function openFileSettingsStore(options: FileSettingsStoreOptions): FileSettingsStore {
@@ -118,6 +118,8 @@ export function openFileSettingsStore(options: FileSettingsStoreOptions): FileSe
       // Some editors save a byte-order mark at the start; it is no part of the JSON.
       const parsed: unknown = JSON.parse(text.startsWith('\uFEFF') ? text.slice(1) : text);
       if (parsed === null || typeof parsed !== 'object' || Array.isArray(parsed)) throw new Error('config.json does not hold a JSON object');
+      // A file nested deeper than the serializer reaches would load and then refuse every write: treat it as unreadable.
+      JSON.stringify(parsed);
       data = parsed as Record<string, unknown>;
     } catch (error) {
       moveAside(error);

@@ -6,6 +6,7 @@ import type { StreamEvent } from '../../shared/streamEvent.js';
 import type { CommandRegistry, DiagnosticLogger, SettingsStore } from '../core/contracts.js';
 import type { ChatConnectionControl, YouTubeConnectHooks } from '../chat/chatConnectionControl.js';
 import type { OpenViewOptions, ShellView } from '../shell/types.js';
+import { chatStatus } from '../../shared/chatConnectionStatus.js';
 import { createBroadcastChecks, type BroadcastChecks } from './broadcastChecks.js';
 import type { YouTubeSite } from './youtubeSite.js';
 import { createYoutubeConnection, type FetchTextResponse, type YoutubeConnection } from './youtubeConnection.js';
@@ -45,6 +46,8 @@ export interface YoutubeChatDeps {
   broadcastSettleMs?: number;
   now?: () => number;
   timers?: WatcherTimers;
+  /** False: the watcher makes no first chat connection (see the watcher). */
+  connectAtStart?: boolean;
   fetchText?: (url: string, headers: Record<string, string>) => Promise<FetchTextResponse>;
 }
 
@@ -63,12 +66,19 @@ export interface YoutubeChat {
  * Hooks for the chat connection control, which is built before the chat view exists:
  * they forward to the YouTube road once it is attached and answer "nothing done" before.
  */
-export function createLateYoutubeHooks(): { youtube: Required<YouTubeConnectHooks>; parkChatView: () => void; attach(chat: YoutubeChat | null): void } {
+export function createLateYoutubeHooks(
+  onNoView: () => void = () => undefined,
+): { youtube: Required<YouTubeConnectHooks>; parkChatView: () => void; attach(chat: YoutubeChat | null): void } {
   let chat: YoutubeChat | null = null;
+  // Without a view nothing can load: the status says so instead of "connecting" for ever.
+  const noView = () => {
+    onNoView();
+    return Promise.resolve(false);
+  };
   return {
     youtube: {
-      connectChannelSource: (input) => (chat ? chat.connection.connectChannelSource(input) : Promise.resolve(false)),
-      loadChatViewUrl: (url) => (chat ? chat.connection.loadChatViewUrl(url) : Promise.resolve(false)),
+      connectChannelSource: (input) => (chat ? chat.connection.connectChannelSource(input) : noView()),
+      loadChatViewUrl: (url) => (chat ? chat.connection.loadChatViewUrl(url) : noView()),
       resolveCurrentStreamTitle: () => (chat ? chat.connection.resolveCurrentStreamTitle() : Promise.resolve()),
     },
     parkChatView: () => chat?.parkChatView(),
@@ -113,6 +123,7 @@ export async function startYoutubeChat(deps: YoutubeChatDeps): Promise<YoutubeCh
 
   const watcher = createYoutubeChatWatcher({
     view,
+    connectAtStart: deps.connectAtStart,
     connection: control,
     scripts: deps.scripts,
     hosts: site.hosts,
@@ -153,6 +164,16 @@ export async function startYoutubeChat(deps: YoutubeChatDeps): Promise<YoutubeCh
       await checks.close();
     },
   };
+}
+
+export const CHAT_VIEW_GONE_DETAIL = 'CHAT_VIEW_GONE';
+
+/** The chat page cannot load because there is no chat view; said only while YouTube is the chosen platform. */
+export function publishNoChatView(control: Pick<ChatConnectionControl, 'state' | 'sendChatConnectionStatus'>): void {
+  if (control.state.activeChatPlatform !== 'youtube') return;
+  const detail = CHAT_VIEW_GONE_DETAIL;
+  const url = control.state.currentChatUrl;
+  control.sendChatConnectionStatus(chatStatus('chatLoadFailed', { params: { detail }, message: `チャットページの読み込みに失敗したよ: ${detail}`, url }));
 }
 
 export function registerYoutubeChatCommands(registry: CommandRegistry, deps: { openYouTubeLoginWindow: () => Promise<void> }): void {

@@ -74,6 +74,8 @@ export type LiveVerdict = 'live' | 'ended' | 'unknown';
 
 export interface YoutubeChatWatcherDeps {
   view: ChatViewHandle;
+  /** False: the watcher starts without making the first chat connection (a view opened again while Twitch runs). */
+  connectAtStart?: boolean;
   connection: WatcherConnection;
   scripts: WatcherPageScripts;
   hosts: YouTubeHosts;
@@ -557,6 +559,7 @@ export function createYoutubeChatWatcher(deps: YoutubeChatWatcherDeps): YoutubeC
       view.onLoad(onPageLoaded),
       view.onRenderProcessGone((details) => log('chat-view-render-process-gone', details)),
     );
+    if (deps.connectAtStart === false) return;
     pendingInitialChatConnect = initialConnect;
     startInitialChatConnectIfNeeded();
   }

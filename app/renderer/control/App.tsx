@@ -419,6 +419,19 @@ export default function App() {
       bridge.onRulesUpdate((list) => {
         if (Array.isArray(list)) setRules(list);
       }),
+      // A change the core could not keep: the window shows what stays (rules and counters come in their own pushes).
+      bridge.onSettingsSaveFailed((failure) => {
+        if (!failure || typeof failure !== 'object') return;
+        if (failure.overlaySettings) writer.adoptCoreRecord(buildInitialControlOverlaySettings(failure.overlaySettings));
+        if (failure.speechSettings) {
+          const speech = normalizeSpeechSettings(failure.speechSettings);
+          speechSettingsRef.current = speech;
+          setSpeechSettings(speech);
+        }
+        const texts = latest.current.copy.homePanel;
+        const message = failure.reason === 'too-many' ? texts.settingsListTooLong.replace('{max}', String(failure.limit ?? '')) : texts.settingsSaveFailed;
+        showNotice({ message, tone: 'warn' });
+      }),
     ];
 
     const boot = startBootSequence({

@@ -25,7 +25,7 @@ const EXPECTED_METHODS: Record<keyof AppBridge, true> = {
   clearStageBannerFrame: true, clearStageLedFrame: true, getDizirIruzudaPreview: true, sendStagePerformerFrame: true,
   clearStageMonitorFrame: true, clearStagePerformerFrame: true, getStageSpoutSenders: true, startStagePerformerSpoutInput: true,
   stopStagePerformerSpoutInput: true, startStagePerformerSpoutOutput: true, stopStagePerformerSpoutOutput: true,
-  updateOverlaySettings: true, updateSpeechSettings: true, addRule: true, removeRule: true, updateRules: true, onRulesUpdate: true,
+  updateOverlaySettings: true, updateSpeechSettings: true, addRule: true, removeRule: true, updateRules: true, onRulesUpdate: true, onSettingsSaveFailed: true,
   getSettings: true, getOverlayLayoutPresets: true, saveOverlayLayoutPreset: true, deleteOverlayLayoutPreset: true,
   setChatUrl: true, getTwitchHelixSettings: true, setTwitchHelixSettings: true, openYouTubeLogin: true, connectLatestOwnStream: true,
   checkForUpdates: true, installUpdate: true, getRollbackOptions: true, installRollbackVersion: true, exportBetaDiagnostics: true,
@@ -35,11 +35,11 @@ const EXPECTED_METHODS: Record<keyof AppBridge, true> = {
 };
 
 describe('command table', () => {
-  it('has 47 request, 31 one-way and 19 push channels', () => {
+  it('has 47 request, 31 one-way and 20 push channels', () => {
     const kinds = Object.values(COMMAND_CHANNELS).map((entry) => entry.kind);
     expect(kinds.filter((k) => k === 'request')).toHaveLength(47);
     expect(kinds.filter((k) => k === 'send')).toHaveLength(31);
-    expect(kinds.filter((k) => k === 'push')).toHaveLength(19);
+    expect(kinds.filter((k) => k === 'push')).toHaveLength(20);
   });
 
   it('lists only request channels as answering result records', () => {
@@ -50,14 +50,14 @@ describe('command table', () => {
 describe('appBridge methods', () => {
   const specs = bridgeMethodSpecs();
 
-  it('are the 99 methods: 1 local, 33 sending, 47 request, 18 subscriptions', () => {
+  it('are the 100 methods: 1 local, 33 sending, 47 request, 19 subscriptions', () => {
     const names = [...specs.map((entry) => entry.method), ...LOCAL_BRIDGE_METHODS];
-    expect(names).toHaveLength(99);
-    expect(new Set(names).size).toBe(99);
+    expect(names).toHaveLength(100);
+    expect(new Set(names).size).toBe(100);
     expect(new Set(names)).toEqual(new Set(Object.keys(EXPECTED_METHODS)));
     expect(specs.filter((s) => s.kind === 'send')).toHaveLength(33);
     expect(specs.filter((s) => s.kind === 'request')).toHaveLength(47);
-    expect(specs.filter((s) => s.kind === 'subscribe')).toHaveLength(18);
+    expect(specs.filter((s) => s.kind === 'subscribe')).toHaveLength(19);
   });
 
   it('reach every request and one-way channel, and every push but queue-update', () => {

@@ -93,6 +93,23 @@ export interface ReactionDebugLogEntry {
 /** One line of the reaction fountain's probe log, newest first; the same shape as the reaction log's. */
 export type ReactionFountainProbeEntry = ReactionDebugLogEntry;
 
+/** Most rules and counters the core keeps; a longer list from the page is refused whole. */
+export const RULE_LIST_LIMIT = 5_000;
+export const COUNTER_LIST_LIMIT = 1_000;
+
+/**
+ * A change from the control window that was not kept: the settings file could not be written
+ * (`write-failed`) or the list was longer than the core keeps (`too-many`). The core's state is
+ * as it was; the list or record the window should show again comes with it or in its own push.
+ */
+export interface SettingsSaveFailure {
+  what: 'rules' | 'counters' | 'overlaySettings' | 'speechSettings';
+  reason: 'write-failed' | 'too-many';
+  limit?: number;
+  overlaySettings?: OverlaySettings;
+  speechSettings?: SpeechSettings;
+}
+
 /** One entry of the control window's comment feed. */
 export interface CommentLogEntry {
   id: string;

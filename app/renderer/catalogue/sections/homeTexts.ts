@@ -95,6 +95,20 @@ export const HOME_PANEL_TEXTS = {
     '已切换到竖屏叠加层',
     'Se cambió al overlay vertical',
   ],
+  settingsSaveFailed: [
+    '設定を保存できなかったよ（ディスクの空きを確認してね）。変更は元に戻したよ',
+    'Could not save the settings (check the free disk space). The change was undone',
+    '설정을 저장하지 못했어요(디스크 여유 공간을 확인하세요). 변경을 되돌렸어요',
+    '无法保存设置（请检查磁盘剩余空间）。更改已撤销',
+    'No se pudo guardar la configuración (revisa el espacio libre en el disco). Se deshizo el cambio',
+  ],
+  settingsListTooLong: [
+    '項目が多すぎるため保存しなかったよ（上限 {max} 件）',
+    'Not saved: too many entries (at most {max})',
+    '항목이 너무 많아 저장하지 않았어요(최대 {max}개)',
+    '条目过多，未保存（上限 {max} 条）',
+    'No se guardó: demasiadas entradas (máximo {max})',
+  ],
   openConnect: ['配信接続を開く', 'Open Connection', '방송 연결 열기', '打开直播连接', 'Abrir Conexión'],
   obsTitle: ['OBS オーバーレイURL', 'OBS Overlay URL', 'OBS 오버레이 URL', 'OBS 叠加层 URL', 'URL del overlay para OBS'],
   obsHelp: [

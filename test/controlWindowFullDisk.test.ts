@@ -1,0 +1,80 @@
+// The settings file's disk refuses writes (an injected write function, as a full
+// disk would): an edit in the real control window is not kept, the window says so
+// and shows again what stays, and the core's running state and the file are as
+// they were.
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { UI_COPY } from '../app/renderer/catalogue/index.js';
+import { openFileSettingsStore, writeFileAtomicSync } from '../app/main/store/fileStore.js';
+import { RULE_LIST_LIMIT } from '../app/shared/commands/types.js';
+import { startControlWindow, type ControlWindow } from './support/controlWindow.js';
+import { panel } from './support/screenTabs.js';
+
+const ja = UI_COPY.ja;
+let win: ControlWindow;
+let diskFull = false;
+
+beforeAll(async () => {
+  win = await startControlWindow({
+    localStorage: { 'quorvel-active-tab': 'comments' },
+    coreDeps: {
+      openStore: (folder) =>
+        openFileSettingsStore({
+          folder,
+          log: () => undefined,
+          writeFileAtomic: (file, text) => {
+            if (diskFull) throw Object.assign(new Error('ENOSPC: no space left on device, write'), { code: 'ENOSPC' });
+            writeFileAtomicSync(file, text);
+          },
+        }),
+    },
+  });
+});
+
+afterAll(async () => {
+  await win?.stop();
+});
+
+const onDisk = () => JSON.parse(readFileSync(path.join(win.userDataDir, 'config.json'), 'utf8')) as Record<string, unknown>;
+const toast = () => win.page.locator('.pn-toast-message');
+
+describe('a disk that refuses writes', () => {
+  it('an overlay setting edited in the window: not kept, said so, and the field shows the stored value again', async () => {
+    const width = panel(win.page, 'comments').locator('.pn-field-grid').last().locator('input[type="number"]').nth(0);
+    const stored = (onDisk().overlaySettings as Record<string, unknown>).commentWidth;
+    expect(await width.inputValue()).toBe(String(stored));
+    diskFull = true;
+    try {
+      await width.fill('733');
+      await expect.poll(() => toast().textContent(), { timeout: 10_000 }).toBe(ja.homePanel.settingsSaveFailed);
+      // The field keeps what is being typed while it has the focus; out of it, it shows what stays.
+      await width.blur();
+      await expect.poll(() => width.inputValue(), { timeout: 10_000 }).toBe(String(stored));
+      expect(win.core.services.overlaySettings?.get().commentWidth).toBe(stored);
+      expect((onDisk().overlaySettings as Record<string, unknown>).commentWidth).toBe(stored);
+    } finally {
+      diskFull = false;
+    }
+    // With room again the same edit is kept.
+    await width.fill('734');
+    await expect.poll(() => (onDisk().overlaySettings as Record<string, unknown>).commentWidth, { timeout: 10_000 }).toBe(734);
+  });
+
+  it('rules sent by the window: not kept, said so, and the window gets the list that stays', async () => {
+    const before = win.core.services.engine?.rules.getRules() ?? [];
+    diskFull = true;
+    try {
+      await win.bridge('updateRules', [...before, { eventType: 'comment', keyword: 'disk-full-rule', video: '', enabled: true }]);
+      await expect.poll(() => toast().textContent(), { timeout: 10_000 }).toBe(ja.homePanel.settingsSaveFailed);
+      expect(win.core.services.engine?.rules.getRules()).toEqual(before);
+    } finally {
+      diskFull = false;
+    }
+    expect(onDisk().rules ?? []).toEqual(before);
+    // A list far beyond what a streamer keeps is refused with its limit, whatever the disk.
+    await win.bridge('updateRules', Array.from({ length: RULE_LIST_LIMIT + 1 }, (_, i) => ({ eventType: 'comment', keyword: `k${i}` })));
+    await expect.poll(() => toast().textContent(), { timeout: 10_000 }).toBe(ja.homePanel.settingsListTooLong.replace('{max}', String(RULE_LIST_LIMIT)));
+    expect(win.core.services.engine?.rules.getRules()).toEqual(before);
+  });
+});
