@@ -2,6 +2,7 @@
 // the page's frame-time sampler, a Twitch chat source joined to the fake IRC server,
 // and the real core on the Twitch or the YouTube chat road with a ws overlay client.
 
+import { createHook } from 'node:async_hooks';
 import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -251,4 +252,50 @@ export async function commentLatencies(comments: OverlayComments, count: number,
     latencies.push(performance.now() - started);
   }
   return latencies;
+}
+
+/** Resource kinds whose callbacks run as part of the task before them, not as tasks of their own. */
+const MICROTASK_KINDS = new Set(['PROMISE', 'TickObject', 'Microtask']);
+
+/**
+ * Times every event-loop task while it runs: a timer, immediate, I/O or socket
+ * callback together with the promise and next-tick callbacks that run after it.
+ * `stop()` answers the longest.
+ */
+export function startTaskMeter(): { stop(): number } {
+  const taskIds = new Set<number>();
+  let depth = 0;
+  let taskStart = -1;
+  let lastAfter = 0;
+  let longest = 0;
+  const closeTask = () => {
+    if (taskStart >= 0) longest = Math.max(longest, lastAfter - taskStart);
+    taskStart = -1;
+  };
+  const hook = createHook({
+    init(asyncId, type) {
+      if (!MICROTASK_KINDS.has(type)) taskIds.add(asyncId);
+    },
+    before(asyncId) {
+      if (depth === 0 && taskIds.has(asyncId)) {
+        closeTask();
+        taskStart = performance.now();
+      }
+      depth += 1;
+    },
+    after() {
+      depth = Math.max(0, depth - 1);
+      lastAfter = performance.now();
+    },
+    destroy(asyncId) {
+      taskIds.delete(asyncId);
+    },
+  }).enable();
+  return {
+    stop() {
+      hook.disable();
+      closeTask();
+      return longest;
+    },
+  };
 }
