@@ -289,9 +289,7 @@ export function startTaskMeter(): { stop(): number } {
       depth = Math.max(0, depth - 1);
       lastAfter = performance.now();
     },
-    destroy(asyncId) {
-      taskIds.delete(asyncId);
-    },
+    // No destroy hook: tracking every promise's end would add garbage-collector work to what is measured.
   }).enable();
   return {
     stop() {
