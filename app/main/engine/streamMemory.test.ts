@@ -154,6 +154,20 @@ describe('stream memory', () => {
     expect(memory.readStoredEndingCredits()?.events.map((e) => e.user)).toEqual(['Late']);
   });
 
+  it('a reset while the delayed write is copying a long memory leaves nothing stored', async () => {
+    vi.useRealTimers();
+    const { store, memory } = setup();
+    memory.syncStreamEndingCredits(chat('A'));
+    for (let i = 0; i < STREAM_CREDIT_EVENT_LIMIT; i++) memory.recordEndingCredit(ev({ id: `r${i}`, text: 'x'.repeat(200) }));
+    const set = vi.spyOn(store, 'set');
+    // The delayed write's timer fires after 400 ms; its copies then take a few turns.
+    await new Promise((resolve) => setTimeout(resolve, 401));
+    memory.resetEndingCredits();
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    expect(set.mock.calls.filter(([key]) => key === 'streamEndingCredits')).toEqual([]);
+    expect(store.has('streamEndingCredits')).toBe(false);
+  });
+
   it('reset empties everything, deletes the snapshot and pushes the emptied logs', () => {
     const { memory, store, pushes, clears } = setup();
     memory.syncStreamEndingCredits(chat('A'));

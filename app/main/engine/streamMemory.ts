@@ -137,7 +137,7 @@ export function createStreamMemory(deps: StreamMemoryDeps): StreamMemory {
   let supportEvents: SupportEventLog[] = [];
   let videoId: string | undefined;
   let persistTimer: unknown;
-  /** Counts whole writes: a delayed write begun before the latest of them is stale. */
+  /** Counts whole writes and clears: a delayed write begun before the latest of them is stale. */
   let wholeWrites = 0;
   const leftVideos = new Map<string, StreamEndingCreditsSnapshot>();
 
@@ -299,6 +299,8 @@ export function createStreamMemory(deps: StreamMemoryDeps): StreamMemory {
     },
     clearPersistedEndingCredits() {
       cancelPersist();
+      // A delayed write still copying the memory must not bring the cleared one back.
+      wholeWrites += 1;
       try {
         // Another video's snapshot is that broadcast's memory, not this one's: it stays.
         const stored = deps.store.get('streamEndingCredits');
