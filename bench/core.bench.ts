@@ -1,5 +1,7 @@
 // Start-up of the core (process start to the ready line) and its resident
-// memory after start-up, each against a bare Node process started the same way.
+// memory after start-up, each against a bare Node process started the same way;
+// and what each module the core now loads only when its command first runs
+// would add to a process that loads it, against the same process loading none.
 import { execFileSync, spawn } from 'node:child_process';
 import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -47,6 +49,27 @@ async function startToReady(args: string[], readyText: string, cwd: string): Pro
 
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 
+const builtModule = (file: string) => pathToFileURL(path.join(root, 'dist', 'main', file)).href;
+
+/** The modules start-up no longer loads, and the command that loads each. */
+const LAZY_MODULES: { module: string; specifiers: string[]; servedCommand: string }[] = [
+  { module: 'sharp', specifiers: ['sharp'], servedCommand: 'stage pictures and frames (image decoding)' },
+  { module: 'yaml', specifiers: ['yaml'], servedCommand: 'update feed check' },
+  { module: 'fflate', specifiers: ['fflate'], servedCommand: 'clip maker tools download (archive)' },
+  {
+    module: 'the clip maker',
+    specifiers: ['autoClip/loudness.js', 'autoClip/whisper.js', 'autoClip/exportClip.js'].map(builtModule),
+    servedCommand: 'clip maker job (analysis, transcription, export)',
+  },
+];
+
+/** A bare Node process that imports `specifiers` (ES imports, as the core's), then prints the ready line. */
+const importThenReady = (specifiers: string[]) => [
+  '--input-type=module',
+  '-e',
+  `${specifiers.map((specifier) => `await import(${JSON.stringify(specifier)});`).join(' ')} console.log('ready'); setInterval(() => {}, 1000);`,
+];
+
 const suites: BenchSuite[] = [
   {
     name: 'core start-up',
@@ -67,10 +90,21 @@ const suites: BenchSuite[] = [
         }
         bare.push(await startToReady(['-e', "console.log('ready'); setInterval(() => {}, 1000);"], 'ready', root));
       }
-      return [
+      const figures = [
         figure('start-up time to ready', median(core.map((r) => r.ms)), 'ms', 'bare node process', median(bare.map((r) => r.ms))),
         figure('resident memory after start-up', median(core.map((r) => r.rssKb)) / 1024, 'MiB', 'bare node process', median(bare.map((r) => r.rssKb)) / 1024),
       ];
+      const rssOf = async (specifiers: string[]) => {
+        const runs: number[] = [];
+        for (let i = 0; i < RUNS; i += 1) runs.push((await startToReady(importThenReady(specifiers), 'ready', root)).rssKb);
+        return median(runs) / 1024;
+      };
+      const none = await rssOf(['node:path']);
+      for (const { module, specifiers, servedCommand } of LAZY_MODULES) {
+        if (specifiers.some((specifier) => specifier.startsWith('file:') && !existsSync(fileURLToPath(specifier)))) continue;
+        figures.push(figure(`resident memory with ${module} loaded (now loaded at the first ${servedCommand})`, await rssOf(specifiers), 'MiB', 'the same process without it', none));
+      }
+      return figures;
     },
   },
 ];

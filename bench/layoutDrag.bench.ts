@@ -1,4 +1,4 @@
-// The layout tab's drag preview in the real control window: the page's frame
+// The layout tab's drag preview in the real control window (production pages): the page's frame
 // time while a widget drag moves for 3 s (against the 60 Hz frame budget and
 // the same window sitting idle), and how many settings messages the drag sends
 // (the drag path sends one, at the release).
@@ -13,7 +13,7 @@ const suites: BenchSuite[] = [
   {
     name: 'control window: layout preview drag (headless Chromium)',
     async run() {
-      const win = await startControlWindow({ localStorage: { 'quorvel-active-tab': 'layout' } });
+      const win = await startControlWindow({ pages: 'production', localStorage: { 'quorvel-active-tab': 'layout' } });
       try {
         const { page } = win;
         await page.setViewportSize({ width: 1280, height: 2000 });

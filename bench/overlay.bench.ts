@@ -1,4 +1,4 @@
-// The overlay page in headless Chromium against the real core (test shell
+// The production overlay page in headless Chromium, at its fixed addresses, against the real core (test shell
 // double, free ports, a temporary user-data folder): time from a test event to the clip's first
 // decoded frame (against a bare video element loading the same file), and the
 // page's frame time while a keyed 1080p clip plays (against the 16.7 ms budget
@@ -9,11 +9,11 @@ import path from 'node:path';
 import { promisify } from 'node:util';
 import { figure, percentile } from './harness.js';
 import type { BenchSuite } from './harness.js';
-import { sampleFrameTimes } from './support.js';
+import { sampleFrameTimes, startFixedAddressRelay } from './support.js';
 import { launchOverlayBrowser, openOverlayPage, waitUntil } from '../test/support/overlayBrowser.js';
 import { RECORD_PAGE_SOCKET, receivedPlays, sentAcknowledgements, startOverlayTestCore } from '../test/support/overlayTestCore.js';
 import { FFMPEG } from '../test/support/overlayFixtures.js';
-import { ensureTestPages } from '../test/support/overlayPages.js';
+import { ensureProductionPages } from '../test/support/overlayPages.js';
 
 const run = promisify(execFile);
 const ROUNDS = 15;
@@ -59,12 +59,13 @@ const suites: BenchSuite[] = [
   {
     name: 'overlay: test event to first frame, keyed frame time (headless Chromium)',
     async run() {
-      const distDir = await ensureTestPages();
+      const distDir = await ensureProductionPages();
       const core = await startOverlayTestCore({ distDir, writeMedia: makeClips });
-      const browser = await launchOverlayBrowser();
+      const relay = await startFixedAddressRelay(core);
+      const browser = await launchOverlayBrowser({ args: relay.browserArgs });
       try {
         await core.send('update-rules', [{ eventType: 'comment', keywords: ['go'], video: 'short.webm' }]);
-        const overlay = await openOverlayPage(browser, core.overlayUrl(), undefined, { initScript: RECORD_PAGE_SOCKET });
+        const overlay = await openOverlayPage(browser, relay.pageUrl('/overlay'), undefined, { initScript: RECORD_PAGE_SOCKET });
         const page = overlay.page;
         await waitUntil(() => (core.readyOverlayCount() === 1 ? true : undefined), 'the overlay to connect');
 
@@ -80,11 +81,11 @@ const suites: BenchSuite[] = [
           await page.waitForFunction("document.querySelector('video.pn-overlay-video') === null");
         }
 
-        const bare = await openOverlayPage(browser, `http://127.0.0.1:${core.httpPort}/nothing-here`);
+        const bare = await openOverlayPage(browser, relay.pageUrl('/nothing-here'));
         const bareFirstFrame: number[] = [];
         for (let round = 0; round < ROUNDS; round += 1) {
           const startedAt = Date.now();
-          const shownAt = (await bare.page.evaluate(bareFirstFrameScript(`http://127.0.0.1:${core.httpPort}/videos/short.webm`))) as number;
+          const shownAt = (await bare.page.evaluate(bareFirstFrameScript(relay.pageUrl('/videos/short.webm')))) as number;
           bareFirstFrame.push(shownAt - startedAt);
         }
         await bare.context.close();
@@ -108,6 +109,7 @@ const suites: BenchSuite[] = [
         ];
       } finally {
         await browser.close();
+        await relay.close();
         await core.stop();
       }
     },

@@ -1,13 +1,13 @@
-// The stage page in headless Chromium (SwiftShader WebGL) in preview mode: the
+// The production stage page in headless Chromium (SwiftShader WebGL) in preview mode: the
 // page's frame time for each 3D look, against the same page on the 2D arena
 // look, which draws no WebGL scene.
 
 import { figure, percentile } from './harness.js';
 import type { BenchSuite } from './harness.js';
-import { sampleFrameTimes } from './support.js';
+import { sampleFrameTimes, startFixedAddressRelay } from './support.js';
 import { startFakeOverlayCore } from '../test/support/fakeOverlaySocket.js';
 import { launchOverlayBrowser, openOverlayPage, waitUntil } from '../test/support/overlayBrowser.js';
-import { ensureTestPages } from '../test/support/overlayPages.js';
+import { ensureProductionPages } from '../test/support/overlayPages.js';
 
 const LOOKS_3D = ['prism3d', 'holodome', 'moonlight', 'goldrush', 'contrastlive', 'neonarch', 'starlightled', 'verticalmonitor', 'verticalrunway', 'verticaltower', 'verticalidol'];
 const WARM_UP_MS = 800;
@@ -17,12 +17,13 @@ const suites: BenchSuite[] = [
   {
     name: 'stage page: frame time per look, preview mode (headless Chromium, SwiftShader)',
     async run() {
-      const core = await startFakeOverlayCore(await ensureTestPages());
-      const browser = await launchOverlayBrowser();
+      const core = await startFakeOverlayCore(await ensureProductionPages());
+      const relay = await startFixedAddressRelay(core);
+      const browser = await launchOverlayBrowser({ args: relay.browserArgs });
       try {
         const measure = async (preset: string): Promise<number[]> => {
           const announced = core.nextPage();
-          const { context, page } = await openOverlayPage(browser, core.pageUrl({ preview: '1', preset }, 'stage'));
+          const { context, page } = await openOverlayPage(browser, relay.pageUrl(`/stage?${new URLSearchParams({ preview: '1', preset }).toString()}`));
           try {
             await announced;
             core.send({ type: 'overlay-settings', payload: { settings: { stageEnabled: true, stageMonitorMode: 'live2d' } } });
@@ -44,6 +45,7 @@ const suites: BenchSuite[] = [
         return figures;
       } finally {
         await browser.close();
+        await relay.close();
         await core.close();
       }
     },

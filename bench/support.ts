@@ -2,7 +2,10 @@
 // the page's frame-time sampler, a Twitch chat source joined to the fake IRC server,
 // and the real core on the Twitch or the YouTube chat road with a ws overlay client.
 
+import { createHook } from 'node:async_hooks';
 import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
+import http from 'node:http';
+import net from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
@@ -251,4 +254,121 @@ export async function commentLatencies(comments: OverlayComments, count: number,
     latencies.push(performance.now() - started);
   }
   return latencies;
+}
+
+/** Resource kinds whose callbacks run as part of the task before them, not as tasks of their own. */
+const MICROTASK_KINDS = new Set(['PROMISE', 'TickObject', 'Microtask']);
+
+/**
+ * Times every event-loop task while it runs: a timer, immediate, I/O or socket
+ * callback together with the promise and next-tick callbacks that run after it.
+ * `stop()` answers the longest.
+ */
+export function startTaskMeter(): { stop(): number } {
+  const taskIds = new Set<number>();
+  let depth = 0;
+  let taskStart = -1;
+  let lastAfter = 0;
+  let longest = 0;
+  const closeTask = () => {
+    if (taskStart >= 0) longest = Math.max(longest, lastAfter - taskStart);
+    taskStart = -1;
+  };
+  const hook = createHook({
+    init(asyncId, type) {
+      if (!MICROTASK_KINDS.has(type)) taskIds.add(asyncId);
+    },
+    before(asyncId) {
+      if (depth === 0 && taskIds.has(asyncId)) {
+        closeTask();
+        taskStart = performance.now();
+      }
+      depth += 1;
+    },
+    after() {
+      depth = Math.max(0, depth - 1);
+      lastAfter = performance.now();
+    },
+    // No destroy hook: tracking every promise's end would add garbage-collector work to what is measured.
+  }).enable();
+  return {
+    stop() {
+      hook.disable();
+      closeTask();
+      return longest;
+    },
+  };
+}
+
+/** The installed build's page server and socket, where its pages look for them. */
+export const FIXED_PAGE_PORT = 5174;
+export const FIXED_SOCKET_PORT = 3210;
+
+export interface FixedAddressRelay {
+  /** Switches for the browser that opens the pages: the fixed addresses lead to this relay. */
+  readonly browserArgs: string[];
+  /** A page of the core at the installed build's fixed address, e.g. `/overlay`. */
+  pageUrl(pathAndQuery: string): string;
+  close(): Promise<void>;
+}
+
+/**
+ * Lets a browser open the production pages, which know only the fixed addresses
+ * (127.0.0.1:5174 and :3210), against a core listening on free ports: the
+ * browser maps each fixed port to a loopback relay here, which forwards to the
+ * core with the Host (and Origin) the core expects of its own pages. Nothing
+ * in the pages or the core changes, and the fixed ports stay free.
+ */
+export async function startFixedAddressRelay(ports: { httpPort: number; socketPort: number }): Promise<FixedAddressRelay> {
+  const fixedOrigin = `http://127.0.0.1:${FIXED_PAGE_PORT}`;
+  const coreOrigin = `http://127.0.0.1:${ports.httpPort}`;
+  const towardCore = (headers: http.IncomingHttpHeaders, port: number): http.OutgoingHttpHeaders => ({
+    ...headers,
+    host: `127.0.0.1:${port}`,
+    ...(headers.origin === fixedOrigin ? { origin: coreOrigin } : {}),
+  });
+  const pages = http.createServer((request, response) => {
+    const upstream = http.request(
+      { host: '127.0.0.1', port: ports.httpPort, method: request.method, path: request.url, headers: towardCore(request.headers, ports.httpPort) },
+      (answer) => {
+        const headers = { ...answer.headers };
+        if (headers['access-control-allow-origin'] === coreOrigin) headers['access-control-allow-origin'] = fixedOrigin;
+        response.writeHead(answer.statusCode ?? 502, headers);
+        answer.pipe(response);
+      },
+    );
+    upstream.on('error', () => response.destroy());
+    request.pipe(upstream);
+  });
+  const sockets = http.createServer((_request, response) => response.writeHead(426).end());
+  sockets.on('upgrade', (request: http.IncomingMessage, client: net.Socket, head: Buffer) => {
+    const upstream = net.connect(ports.socketPort, '127.0.0.1', () => {
+      const headers = towardCore(request.headers, ports.socketPort);
+      const lines = Object.entries(headers).map(([name, value]) => `${name}: ${String(value)}`);
+      upstream.write(`${request.method} ${request.url} HTTP/1.1\r\n${lines.join('\r\n')}\r\n\r\n`);
+      upstream.write(head);
+      upstream.pipe(client);
+      client.pipe(upstream);
+    });
+    const end = () => {
+      upstream.destroy();
+      client.destroy();
+    };
+    upstream.on('error', end);
+    client.on('error', end);
+  });
+  const listen = (server: http.Server) =>
+    new Promise<number>((resolve) => server.listen(0, '127.0.0.1', () => resolve((server.address() as net.AddressInfo).port)));
+  const pagesPort = await listen(pages);
+  const socketsPort = await listen(sockets);
+  return {
+    browserArgs: [`--host-rules=MAP 127.0.0.1:${FIXED_PAGE_PORT} 127.0.0.1:${pagesPort}, MAP 127.0.0.1:${FIXED_SOCKET_PORT} 127.0.0.1:${socketsPort}`],
+    pageUrl: (pathAndQuery) => `${fixedOrigin}${pathAndQuery}`,
+    async close() {
+      for (const server of [pages, sockets]) {
+        server.closeAllConnections();
+        await new Promise((resolve) => server.close(resolve));
+      }
+    },
+  };
 }

@@ -1,13 +1,13 @@
-// The overlay page's frame time in headless Chromium (1920 x 1080) while chat
+// The production overlay page's frame time in headless Chromium (1920 x 1080) while chat
 // bursts at 50 comment cards a second over two live confetti effects, against
 // the 16.7 ms budget of a 60 Hz source and against the idle page.
 
 import { figure, percentile } from './harness.js';
 import type { BenchSuite } from './harness.js';
-import { sampleFrameTimes } from './support.js';
+import { sampleFrameTimes, startFixedAddressRelay } from './support.js';
 import { startFakeOverlayCore } from '../test/support/fakeOverlaySocket.js';
 import { launchOverlayBrowser, openOverlayPage, waitUntil } from '../test/support/overlayBrowser.js';
-import { ensureTestPages } from '../test/support/overlayPages.js';
+import { ensureProductionPages } from '../test/support/overlayPages.js';
 
 const FRAME_BUDGET_MS = 1000 / 60;
 const SAMPLE_MS = 3000;
@@ -17,11 +17,12 @@ const suites: BenchSuite[] = [
   {
     name: 'overlay widgets: frame time under a comment burst with two confetti effects (headless Chromium)',
     async run() {
-      const core = await startFakeOverlayCore(await ensureTestPages());
-      const browser = await launchOverlayBrowser();
+      const core = await startFakeOverlayCore(await ensureProductionPages());
+      const relay = await startFixedAddressRelay(core);
+      const browser = await launchOverlayBrowser({ args: relay.browserArgs });
       let feeder: ReturnType<typeof setInterval> | null = null;
       try {
-        const opened = await openOverlayPage(browser, core.pageUrl());
+        const opened = await openOverlayPage(browser, relay.pageUrl('/overlay'));
         const { page } = opened;
         await waitUntil(() => (core.send({ type: 'heartbeat', payload: { timestamp: Date.now() } }) > 0 ? true : undefined), 'the page to connect');
         core.send({
@@ -62,6 +63,7 @@ const suites: BenchSuite[] = [
       } finally {
         if (feeder !== null) clearInterval(feeder);
         await browser.close();
+        await relay.close();
         await core.close();
       }
     },

@@ -46,12 +46,12 @@ describe('boot', () => {
 });
 
 describe('navigation', () => {
-  it('opens on home with six groups and every tab present, the layout and stage tabs mounted only while open', async () => {
+  it('opens on home with six groups and every tab present, the layout, stage and live log tabs mounted only while open', async () => {
     const { page } = win;
     expect(await page.locator('.pn-app-nav-group').count()).toBe(6);
     expect(await page.locator('.pn-app-nav-child').count()).toBe(14);
     await expect.poll(activeTab).toBe('home');
-    await expect.poll(() => page.locator('.pn-tab-panel').count()).toBe(13);
+    await expect.poll(() => page.locator('.pn-tab-panel').count()).toBe(11);
     await expect.poll(() => page.locator('.pn-app-subnav').count()).toBe(0);
   });
 
@@ -63,6 +63,7 @@ describe('navigation', () => {
     await expect.poll(() => page.locator('.pn-app-subnav .pn-tab').count()).toBe(4);
     await page.locator('.pn-app-subnav .pn-tab', { hasText: tabs.commentLog }).click();
     await expect.poll(activeTab).toBe('commentLog');
+    await expect.poll(() => page.locator('.pn-tab-panel').count()).toBe(12);
     await group(ja.nav.stream).click();
     await expect.poll(activeTab).toBe('commentLog');
     await group(ja.nav.home).click();
@@ -71,7 +72,7 @@ describe('navigation', () => {
     await expect.poll(activeTab).toBe('commentLog');
     await page.locator('.pn-app-nav-child', { hasText: tabs.layout }).click();
     await expect.poll(activeTab).toBe('layout');
-    await expect.poll(() => page.locator('.pn-tab-panel').count()).toBe(14);
+    await expect.poll(() => page.locator('.pn-tab-panel').count()).toBe(12);
     await expect.poll(() => page.locator('.pn-app-nav-group-active .pn-app-nav-group-button').textContent()).toContain(ja.nav.screen);
     await win.reload();
     await expect.poll(activeTab).toBe('layout');

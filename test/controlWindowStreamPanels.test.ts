@@ -315,3 +315,20 @@ describe('ending tab', () => {
     await expect.poll(() => panel().locator('.pn-support-event').count()).toBe(0);
   });
 });
+
+describe('live logs opened after a burst', () => {
+  // A closed log tab renders nothing; opening it shows every line that came meanwhile.
+  it.each([
+    ['commentLog', 'comments-update', '.pn-comment-log-row', (i: number) => ({ id: `late${i}`, user: `U${i}`, message: `U${i}: line ${i}`, eventType: 'comment' })],
+    ['supportEvents', 'support-events-update', '.pn-support-event', (i: number) => ({ id: `late${i}`, kind: 'superchat', label: 'Super Chat', user: `U${i}`, text: `line ${i}`, amount: 100 + i, timestamp: i })],
+  ] as const)('%s', async (tab, channel, rowSelector, entry) => {
+    await openTab(win.page, 'home');
+    const entries = Array.from({ length: 30 }, (_, i) => entry(i));
+    win.push(channel, entries);
+    await expect.poll(() => win.page.locator(rowSelector).count()).toBe(0);
+    await openTab(win.page, tab);
+    await expect.poll(() => panel().locator(rowSelector).count()).toBe(30);
+    expect(await panel().locator(rowSelector).first().textContent()).toContain('line 0');
+    await shot(win.page, `${tab}-after-burst`);
+  });
+});

@@ -50,6 +50,18 @@ const nonBlankTexts = (value: unknown): string[] =>
 
 const unique = (list: string[]): string[] => [...new Set(list)];
 
+/** A stored copy of one row, as `snapshot` lists it. */
+export function snapshotRow(row: ListenerRow): FirstTimeListenerSnapshot['listeners'][number] {
+  return { platform: row.platform, ids: [...row.ids], names: [...row.names], legacyIds: [...(row.legacyIds ?? [])] };
+}
+
+/** Adds the former list's keys of one row (`id:` lower-cased, `name:`), as `legacyKeys` lists them. */
+export function addLegacyKeys(row: ListenerRow, keys: Set<string>): void {
+  for (const id of row.ids) keys.add(`id:${id.toLowerCase()}`);
+  for (const legacy of row.legacyIds ?? []) keys.add(`id:${legacy}`);
+  for (const name of row.names) keys.add(`name:${name}`);
+}
+
 export class FirstTimeListenerHistory {
   listeners: ListenerRow[] = [];
   readonly ids = new Map<string, ListenerRow>();
@@ -189,19 +201,12 @@ export class FirstTimeListenerHistory {
   }
 
   snapshot(): FirstTimeListenerSnapshot {
-    return {
-      version: 1,
-      listeners: this.listeners.map((row) => ({ platform: row.platform, ids: [...row.ids], names: [...row.names], legacyIds: [...(row.legacyIds ?? [])] })),
-    };
+    return { version: 1, listeners: this.listeners.map(snapshotRow) };
   }
 
   legacyKeys(): string[] {
     const keys = new Set<string>();
-    for (const row of this.listeners) {
-      for (const id of row.ids) keys.add(`id:${id.toLowerCase()}`);
-      for (const legacy of row.legacyIds ?? []) keys.add(`id:${legacy}`);
-      for (const name of row.names) keys.add(`name:${name}`);
-    }
+    for (const row of this.listeners) addLegacyKeys(row, keys);
     return [...keys];
   }
 }

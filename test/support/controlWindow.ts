@@ -23,7 +23,7 @@ import { parseShellSwitches } from '../../app/main/shell/switches.js';
 import type { DesktopShell } from '../../app/main/shell/types.js';
 import { openFileSettingsStore } from '../../app/main/store/fileStore.js';
 import { CHROMIUM_PATH } from './chromium.js';
-import { ensureTestPages, REPO_ROOT } from './overlayPages.js';
+import { ensureProductionPages, ensureTestPages, REPO_ROOT } from './overlayPages.js';
 
 export interface ControlWindowOptions {
   /** Headless unless false; a headed window needs `env.DISPLAY` (an Xvfb display in tests). */
@@ -45,6 +45,8 @@ export interface ControlWindowOptions {
   development?: boolean;
   /** Doubles and options for the core (a secret protector, chat peers on loopback). */
   coreDeps?: Partial<Omit<CoreDeps, 'shell' | 'log'>>;
+  /** Which page build the window loads: the test build (the default) or the production build `npm start` serves. */
+  pages?: 'test' | 'production';
 }
 
 export interface OverlaySocketClient {
@@ -114,14 +116,14 @@ export async function waitForBootToEnd(page: Page, timeoutMs = 30_000): Promise<
 }
 
 export async function startControlWindow(options: ControlWindowOptions = {}): Promise<ControlWindow> {
-  const distDir = await ensureTestPages();
+  const distDir = options.pages === 'production' ? await ensureProductionPages() : await ensureTestPages();
   const root = await fsp.mkdtemp(path.join(os.tmpdir(), 'pelluno-control-window-'));
   const userDataDir = path.join(root, 'appData', 'pelluno');
   const videoDir = path.join(userDataDir, 'videos');
   const appDir = path.join(root, 'app');
   await fsp.mkdir(videoDir, { recursive: true });
   await fsp.mkdir(path.join(appDir, 'dist'), { recursive: true });
-  // The core serves <app>/dist/renderer; here that is the shared test build.
+  // The core serves <app>/dist/renderer; here that is the shared page build.
   await fsp.symlink(distDir, path.join(appDir, 'dist', 'renderer'), 'dir');
   await fsp.symlink(path.join(REPO_ROOT, 'app', 'renderer', 'public'), path.join(appDir, 'public'), 'dir').catch(() => undefined);
   await options.prepare?.({ userDataDir, videoDir });

@@ -8,6 +8,8 @@ import { createOverlayHttpServer } from '../../app/main/http/servers.js';
 import type { OverlayServerMessage } from '../../app/shared/overlayProtocol.js';
 
 export interface FakeOverlayCore {
+  readonly socketPort: number;
+  readonly httpPort: number;
   /** The page's address; `route` picks the overlay or the stage page. */
   pageUrl(query?: Record<string, string>, route?: 'overlay' | 'stage'): string;
   /** Sends to every open page; resolves with the number of pages reached. */
@@ -54,6 +56,8 @@ export async function startFakeOverlayCore(distDir: string, media: Readonly<Reco
   const httpPort = http.port();
   if (httpPort === null) throw new Error('page server did not start');
   return {
+    socketPort,
+    httpPort,
     pageUrl(query = {}, route = 'overlay') {
       const params = new URLSearchParams({ coreSocket: `ws://127.0.0.1:${socketPort}`, mediaBase: `http://127.0.0.1:${httpPort}`, ...query });
       return `http://127.0.0.1:${httpPort}/${route}?${params.toString()}`;

@@ -7,7 +7,7 @@ import { CHROMIUM_PATH } from './chromium.js';
 
 export const OVERLAY_VIEWPORT = { width: 1920, height: 1080 };
 
-export function launchOverlayBrowser(options: { webgl?: boolean } = {}): Promise<Browser> {
+export function launchOverlayBrowser(options: { webgl?: boolean; args?: string[] } = {}): Promise<Browser> {
   const args = [
     '--disable-gpu',
     '--no-first-run',
@@ -18,6 +18,7 @@ export function launchOverlayBrowser(options: { webgl?: boolean } = {}): Promise
     '--mute-audio',
   ];
   if (options.webgl === false) args.push('--disable-webgl');
+  args.push(...(options.args ?? []));
   return chromium.launch({ executablePath: CHROMIUM_PATH, headless: true, args });
 }
 

@@ -1,6 +1,9 @@
-// The page bundle for end-to-end tests, built once per source state and shared
-// by every test file (and the benchmarks): a test-mode build, which lets a
-// page URL point the overlay at the ports a test core listens on.
+// The page bundles for end-to-end tests and the benchmarks, each built once per
+// source state and build mode and shared by every test file: the test-mode
+// build, which lets a page URL point the overlay at the ports a test core
+// listens on, and the production build that `npm start` serves. The mode and
+// NODE_ENV (React's development or production code) are part of each build's
+// stamp and folder, so no caller gets a build made for another.
 
 import { execFile } from 'node:child_process';
 import { createHash } from 'node:crypto';
@@ -21,14 +24,27 @@ interface PageBuild {
   inputs: string[];
   /** Config file for vite, relative to the repository. */
   config: string;
+  /** Vite's mode: `test` reads the endpoint overrides of a page URL; `production` is the installed build. */
+  mode: 'test' | 'production';
+  /** NODE_ENV of the build; undefined takes this process's (vitest sets `test`, which bundles React's development code). */
+  nodeEnv?: string;
 }
 
-const TEST_PAGES: PageBuild = { name: 'e2e-pages', inputs: ['app/renderer', 'app/shared', 'vite.config.ts', 'package.json'], config: 'vite.config.ts' };
+const PAGE_INPUTS = ['app/renderer', 'app/shared', 'vite.config.ts', 'package.json'];
+const TEST_PAGES: PageBuild = { name: 'e2e-pages', inputs: PAGE_INPUTS, config: 'vite.config.ts', mode: 'test' };
+const PRODUCTION_PAGES: PageBuild = { name: 'production-pages', inputs: PAGE_INPUTS, config: 'vite.config.ts', mode: 'production', nodeEnv: 'production' };
 const FRAGILE_OVERLAY_PAGES: PageBuild = {
   name: 'e2e-fragile-overlay',
-  inputs: [...TEST_PAGES.inputs, FRAGILE_OVERLAY_DIR],
+  inputs: [...PAGE_INPUTS, FRAGILE_OVERLAY_DIR],
   config: `${FRAGILE_OVERLAY_DIR}/vite.config.ts`,
+  mode: 'test',
 };
+
+/** The NODE_ENV a build runs with: its own, else this process's, else what Vite sets for a build. */
+const buildNodeEnv = (build: PageBuild): string => build.nodeEnv ?? process.env.NODE_ENV ?? 'production';
+
+/** The cache folder's prefix: one per build, mode and NODE_ENV, so builds of different modes live side by side. */
+const buildFolderPrefix = (build: PageBuild): string => `${build.name}-${build.mode}-${buildNodeEnv(build).replace(/[^a-z0-9]+/gi, '_')}`;
 
 function collectStamp(hash: ReturnType<typeof createHash>, target: string): void {
   const stat = fs.statSync(target, { throwIfNoEntry: false });
@@ -43,19 +59,21 @@ function collectStamp(hash: ReturnType<typeof createHash>, target: string): void
   hash.update(`${path.relative(REPO_ROOT, target)}:${stat.size}:${stat.mtimeMs}\n`);
 }
 
-function sourceStamp(inputs: readonly string[]): string {
+function sourceStamp(build: PageBuild): string {
   const hash = createHash('sha256');
-  for (const input of inputs) collectStamp(hash, path.join(REPO_ROOT, input));
+  hash.update(`mode:${build.mode}\nNODE_ENV:${buildNodeEnv(build)}\n`);
+  for (const input of build.inputs) collectStamp(hash, path.join(REPO_ROOT, input));
   return hash.digest('hex').slice(0, 16);
 }
 
 const built = new Map<string, Promise<string>>();
 
 function ensureBuild(build: PageBuild): Promise<string> {
-  let pending = built.get(build.name);
+  const key = buildFolderPrefix(build);
+  let pending = built.get(key);
   if (!pending) {
     pending = buildPages(build);
-    built.set(build.name, pending);
+    built.set(key, pending);
   }
   return pending;
 }
@@ -65,6 +83,11 @@ export function ensureTestPages(): Promise<string> {
   return ensureBuild(TEST_PAGES);
 }
 
+/** The folder of a production build of the current sources: what `npm run build` makes and `npm start` serves. */
+export function ensureProductionPages(): Promise<string> {
+  return ensureBuild(PRODUCTION_PAGES);
+}
+
 /** The overlay page with a feature layer that fails on a comment holding U+2620 (test/fixtures/fragile-overlay). */
 export function ensureFragileOverlayPages(): Promise<string> {
   return ensureBuild(FRAGILE_OVERLAY_PAGES);
@@ -72,10 +95,10 @@ export function ensureFragileOverlayPages(): Promise<string> {
 
 async function buildPages(build: PageBuild): Promise<string> {
   const cacheRoot = path.join(REPO_ROOT, '.tmp');
-  const stamp = sourceStamp(build.inputs);
-  const finalDir = path.join(cacheRoot, `${build.name}-${stamp}`);
+  const stamp = sourceStamp(build);
+  const finalDir = path.join(cacheRoot, `${buildFolderPrefix(build)}-${stamp}`);
   if (fs.existsSync(path.join(finalDir, COMPLETE_MARK))) {
-    await removeOtherBuilds(cacheRoot, build.name, finalDir);
+    await removeOtherBuilds(cacheRoot, buildFolderPrefix(build), finalDir);
     return finalDir;
   }
   await fsp.mkdir(cacheRoot, { recursive: true });
@@ -133,9 +156,10 @@ async function withBuildLock<T>(cacheRoot: string, work: () => Promise<T>): Prom
 async function runBuild(build: PageBuild, cacheRoot: string, finalDir: string, stamp: string): Promise<void> {
   const workDir = `${finalDir}.${process.pid}`;
   const vite = path.join(REPO_ROOT, 'node_modules/vite/bin/vite.js');
-  await run(process.execPath, [vite, 'build', '--config', path.join(REPO_ROOT, build.config), '--mode', 'test', '--outDir', workDir, '--emptyOutDir', '--logLevel', 'error'], {
+  await run(process.execPath, [vite, 'build', '--config', path.join(REPO_ROOT, build.config), '--mode', build.mode, '--outDir', workDir, '--emptyOutDir', '--logLevel', 'error'], {
     cwd: REPO_ROOT,
     maxBuffer: 16 * 1024 * 1024,
+    env: { ...process.env, NODE_ENV: buildNodeEnv(build) },
   });
   await fsp.writeFile(path.join(workDir, COMPLETE_MARK), stamp);
   try {
@@ -145,12 +169,12 @@ async function runBuild(build: PageBuild, cacheRoot: string, finalDir: string, s
     if (!fs.existsSync(path.join(finalDir, COMPLETE_MARK))) throw error;
     await fsp.rm(workDir, { recursive: true, force: true });
   }
-  await removeOtherBuilds(cacheRoot, build.name, finalDir);
+  await removeOtherBuilds(cacheRoot, buildFolderPrefix(build), finalDir);
 }
 
-/** Builds of earlier sources are of no further use. */
-async function removeOtherBuilds(cacheRoot: string, buildName: string, keep: string): Promise<void> {
-  const earlier = new RegExp(`^${buildName}-[0-9a-f]{16}$`);
+/** Builds of earlier sources (of the same build, mode and NODE_ENV) are of no further use. */
+async function removeOtherBuilds(cacheRoot: string, prefix: string, keep: string): Promise<void> {
+  const earlier = new RegExp(`^${prefix}-[0-9a-f]{16}$`);
   for (const name of await fsp.readdir(cacheRoot)) {
     if (earlier.test(name) && name !== path.basename(keep)) {
       await fsp.rm(path.join(cacheRoot, name), { recursive: true, force: true });

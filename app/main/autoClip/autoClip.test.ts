@@ -281,15 +281,15 @@ describe('fetching the transcriber', () => {
     await expect(downloadFile(`${origin}/gone`, dest, { sha256: digest, allowLoopbackHttp: true })).rejects.toThrow('download failed (404)');
   });
 
-  it('expands an archive in-process and refuses one with an entry outside the folder', () => {
+  it('expands an archive in-process and refuses one with an entry outside the folder', async () => {
     const dir = folder('zip');
     const good = path.join(dir, 'good.zip');
     writeFileSync(good, zipSync({ 'bin/Release/whisper-cli.exe': new Uint8Array([1]), 'bin/Release/ggml.DLL': new Uint8Array([2]) }));
-    extractZip(good, path.join(dir, 'out'));
+    await extractZip(good, path.join(dir, 'out'));
     expect(findWhisperCli(path.join(dir, 'out'))).toBe(path.join(dir, 'out', 'bin', 'Release', 'whisper-cli.exe'));
     const evil = path.join(dir, 'evil.zip');
     writeFileSync(evil, zipSync({ '../escaped.txt': new Uint8Array([1]) }));
-    expect(() => extractZip(evil, path.join(dir, 'out2'))).toThrow('entry outside the folder');
+    await expect(extractZip(evil, path.join(dir, 'out2'))).rejects.toThrow('entry outside the folder');
     expect(existsSync(path.join(dir, 'escaped.txt'))).toBe(false);
   });
 });

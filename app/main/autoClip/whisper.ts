@@ -4,7 +4,7 @@
 import { createHash } from 'node:crypto';
 import { copyFileSync, createWriteStream, existsSync, mkdirSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
-import { unzipSync } from 'fflate';
+import { lazyModule } from '../core/lazyModule.js';
 import type { AutoClipSegment } from '../../shared/autoClipFeature.js';
 import { extractWav, removeQuietly, SOURCE_MISSING_MESSAGE } from './loudness.js';
 import type { ProgressFn, WhisperContext, WhisperDownloadSettings } from './clipToolsContext.js';
@@ -107,8 +107,12 @@ export async function downloadFile(
   }
 }
 
+/** The archive reader, loaded with the first download of the tools. */
+const loadFflate = lazyModule(() => import('fflate'));
+
 /** Expands a ZIP archive in-process; an entry that would land outside `destDir` fails the whole expansion. */
-export function extractZip(zipPath: string, destDir: string): void {
+export async function extractZip(zipPath: string, destDir: string): Promise<void> {
+  const { unzipSync } = await loadFflate();
   let entries: Record<string, Uint8Array>;
   try {
     entries = unzipSync(readFileSync(zipPath));
@@ -188,7 +192,7 @@ async function ensureWhisperWith(ctx: WhisperContext, onProgress?: ProgressFn): 
       const archive = path.join(tools, WHISPER_ARCHIVE_NAME);
       await downloadFile(downloads.archiveUrl, archive, { ...common, sha256: downloads.archiveSha256 });
       const extracted = path.join(tools, 'whisper-extract');
-      extractZip(archive, extracted);
+      await extractZip(archive, extracted);
       const found = findWhisperCli(extracted);
       if (found) {
         copyFileSync(found, cli);

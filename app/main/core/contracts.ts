@@ -32,6 +32,19 @@ export interface SettingsStore {
   has(key: StoreKey): boolean;
   set(key: StoreKey, value: unknown): void;
   delete(key: StoreKey): void;
+  /**
+   * Stores several keys without holding the event loop for the whole write
+   * (the file store builds and writes the file over several turns); `get`
+   * answers the new values at once. The values must be fresh ones the caller
+   * does not change afterwards. Resolves once written; a later write supersedes it.
+   */
+  setInSteps?(values: Partial<Record<StoreKey, unknown>>): Promise<void>;
+}
+
+/** `store.setInSteps`, or one `set` per key where the store writes only at once. */
+export async function storeInSteps(store: SettingsStore, values: Partial<Record<StoreKey, unknown>>): Promise<void> {
+  if (store.setInSteps) return store.setInSteps(values);
+  for (const [key, value] of Object.entries(values) as [StoreKey, unknown][]) store.set(key, value);
 }
 
 /**

@@ -7,6 +7,13 @@ import type { StreamEvent } from '../../shared/streamEvent.js';
 import { createEngineHarness } from './testing.js';
 import { createEngineFeatures, registerEngineFeatureCommands } from './engineFeatures.js';
 import { systemTimers } from './featureDeps.js';
+/** Advances the faked clock by `ms`, then runs the turns of the stepped work it started. */
+async function advanceWithSteps(ms: number): Promise<void> {
+  await vi.advanceTimersByTimeAsync(ms);
+  // A turn scheduled at the current instant runs on the next advance, not this one.
+  for (let i = 0; i < 10; i += 1) await vi.advanceTimersByTimeAsync(1);
+}
+
 
 function recordingRegistry() {
   const handlers = new Map<string, (...args: unknown[]) => unknown>();
@@ -56,7 +63,7 @@ function setup() {
 const comment = (id: string, user: string, text: string): StreamEvent => ({ id, type: 'comment', user, authorId: `UC-${user}`, text, timestamp: Date.now() });
 
 describe('engine features in the dispatch', () => {
-  it('credits, votes and counts first-timers through handleEvent', () => {
+  it('credits, votes and counts first-timers through handleEvent', async () => {
     const { features, wired } = setup();
     features.streamMemory.syncStreamEndingCredits('https://www.youtube.com/live_chat?v=vid1');
     features.pollRoulette.startOverlayPoll({ question: 'どっち', options: ['いぬ', 'ねこ'] });
@@ -67,7 +74,7 @@ describe('engine features in the dispatch', () => {
     expect(features.streamMemory.getCreditEvents().map((e) => e.user)).toEqual(['Aki', 'Aki', 'Bea']);
     expect(features.streamMemory.getSupportEvents()).toMatchObject([{ kind: 'superchat', user: 'Bea', amountDisplay: '¥500' }]);
     expect(features.streamMemory.getFirstTimeCreditUsers()).toEqual(['Aki', 'Bea 3人']);
-    vi.advanceTimersByTime(400);
+    await advanceWithSteps(400);
     expect(features.streamMemory.readStoredEndingCredits()?.events).toHaveLength(3);
   });
 });

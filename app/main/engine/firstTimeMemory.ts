@@ -1,10 +1,14 @@
 // The core's first-time listener memory: loaded with its legacy imports at
-// start, stored at once after each change (both keys together, so an older
-// version still finds its list).
+// start, stored at the end of the turn after each change (both keys together,
+// so an older version still finds its list). That write goes in steps: the
+// history grows with every listener ever seen, and one whole write of it would
+// hold up the chat behind it.
 import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
-import { FirstTimeListenerHistory, type ListenerPlatform } from '../../shared/firstTimeListenerHistory.js';
+import { addLegacyKeys, FirstTimeListenerHistory, snapshotRow, type FirstTimeListenerSnapshot, type ListenerPlatform } from '../../shared/firstTimeListenerHistory.js';
 import type { StreamEvent } from '../../shared/streamEvent.js';
+import { storeInSteps } from '../core/contracts.js';
+import { forEachInSteps } from '../store/steps.js';
 import type { FeatureDeps } from './featureDeps.js';
 
 export const BACKUP_FILE_MAX_BYTES = 10 * 1024 * 1024;
@@ -31,7 +35,7 @@ export interface FirstTimeMemory {
    * a burst of whole-store writes.
    */
   schedulePersistFirstTimeHistory(): void;
-  /** Writes a scheduled store now (quit). */
+  /** Writes a scheduled or unfinished store now (quit). */
   flush(): void;
 }
 
@@ -55,6 +59,17 @@ export function readBackupFirstTimeLists(dir: string, maxBytes: number = BACKUP_
   return lists;
 }
 
+/** `history.snapshot()` and `history.legacyKeys()`, built a slice of rows per turn from the next one on. */
+async function storedValuesInSteps(history: FirstTimeListenerHistory): Promise<{ firstTimeListenerHistory: FirstTimeListenerSnapshot; firstTimeUsers: string[] }> {
+  const listeners: FirstTimeListenerSnapshot['listeners'] = [];
+  const keys = new Set<string>();
+  await forEachInSteps([...history.listeners], (row) => {
+    listeners.push(snapshotRow(row));
+    addLegacyKeys(row, keys);
+  });
+  return { firstTimeListenerHistory: { version: 1, listeners }, firstTimeUsers: [...keys] };
+}
+
 export function createFirstTimeMemory(deps: FirstTimeMemoryDeps): FirstTimeMemory {
   const stored = deps.store.get('firstTimeListenerHistory');
   const history = new FirstTimeListenerHistory(stored);
@@ -69,16 +84,41 @@ export function createFirstTimeMemory(deps: FirstTimeMemoryDeps): FirstTimeMemor
   }
 
   let pendingWrite: unknown;
+  /** The stepped write under way, until it is on disk. */
+  let writing: Promise<void> | null = null;
+  /** Counts whole writes: a stepped one begun before the latest of them is stale. */
+  let wholeWrites = 0;
+  let changedWhileWriting = false;
+  const failed = (error: unknown) => deps.log('first-time-history-persist-failed', { error: String(error) });
 
   const write = () => {
     if (pendingWrite !== undefined) deps.timers?.clearTimeout(pendingWrite);
     pendingWrite = undefined;
+    writing = null;
+    changedWhileWriting = false;
+    wholeWrites += 1;
     try {
       deps.store.set('firstTimeListenerHistory', history.snapshot());
       deps.store.set('firstTimeUsers', history.legacyKeys());
     } catch (error) {
-      deps.log('first-time-history-persist-failed', { error: String(error) });
+      failed(error);
     }
+  };
+
+  const writeInSteps = () => {
+    pendingWrite = undefined;
+    const begunAfter = wholeWrites;
+    const settled: Promise<void> = storedValuesInSteps(history)
+      .then((values) => (begunAfter === wholeWrites ? storeInSteps(deps.store, values) : undefined))
+      .catch(failed)
+      .finally(() => {
+        if (writing !== settled) return;
+        writing = null;
+        if (!changedWhileWriting) return;
+        changedWhileWriting = false;
+        memory.schedulePersistFirstTimeHistory();
+      });
+    writing = settled;
   };
 
   const memory: FirstTimeMemory = {
@@ -92,13 +132,15 @@ export function createFirstTimeMemory(deps: FirstTimeMemoryDeps): FirstTimeMemor
     schedulePersistFirstTimeHistory() {
       if (!deps.timers) return write();
       if (pendingWrite !== undefined) return;
-      pendingWrite = deps.timers.setTimeout(() => {
-        pendingWrite = undefined;
-        write();
-      }, 0);
+      // One stepped write at a time: a change meanwhile is stored by the next, begun when it ends.
+      if (writing !== null) {
+        changedWhileWriting = true;
+        return;
+      }
+      pendingWrite = deps.timers.setTimeout(writeInSteps, 0);
     },
     flush() {
-      if (pendingWrite !== undefined) write();
+      if (pendingWrite !== undefined || writing !== null) write();
     },
   };
   if (added) write();

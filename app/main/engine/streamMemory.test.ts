@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createMemorySettingsStore, createRecordingLogger, type SettingsStore } from '../core/contracts.js';
@@ -7,6 +7,7 @@ import type { StreamEvent } from '../../shared/streamEvent.js';
 import { systemTimers } from './featureDeps.js';
 import { createStreamMemory, SUPPORT_EVENT_LOG_LIMIT, STREAM_CREDIT_EVENT_LIMIT } from './streamMemory.js';
 import { createFirstTimeMemory } from './firstTimeMemory.js';
+import { openFileSettingsStore } from '../store/fileStore.js';
 
 const videoIdOf = (url: string): string | null => {
   try {
@@ -15,6 +16,13 @@ const videoIdOf = (url: string): string | null => {
     return null;
   }
 };
+/** Advances the faked clock by `ms`, then runs the turns of the stepped work it started. */
+async function advanceWithSteps(ms: number): Promise<void> {
+  await vi.advanceTimersByTimeAsync(ms);
+  // A turn scheduled at the current instant runs on the next advance, not this one.
+  for (let i = 0; i < 10; i += 1) await vi.advanceTimersByTimeAsync(1);
+}
+
 const chat = (id: string) => `https://www.youtube.com/live_chat?v=${id}&is_popout=1`;
 let seq = 0;
 const ev = (over: Partial<StreamEvent>): StreamEvent => ({ id: `e${++seq}`, type: 'comment', user: 'Taro', text: 'hi', timestamp: Date.now(), ...over });
@@ -45,7 +53,7 @@ afterEach(() => {
 });
 
 describe('stream memory', () => {
-  it('stores once, 400 ms after the last change, and only with a video id', () => {
+  it('stores once, 400 ms after the last change, and only with a video id', async () => {
     const { store, memory } = setup();
     memory.recordEndingCredit(ev({}));
     vi.advanceTimersByTime(1000);
@@ -57,12 +65,13 @@ describe('stream memory', () => {
     memory.recordEndingCredit(ev({}));
     vi.advanceTimersByTime(399);
     expect(set).not.toHaveBeenCalled();
-    vi.advanceTimersByTime(1);
+    // The delayed write copies and stores the memory over the next few turns.
+    await advanceWithSteps(1);
     expect(set).toHaveBeenCalledTimes(1);
     expect(memory.readStoredEndingCredits()).toMatchObject({ videoId: 'A', events: [{}, {}] });
   });
 
-  it('keeps A\'s credits across A -> B -> A, also after B had events of its own', () => {
+  it('keeps A\'s credits across A -> B -> A, also after B had events of its own', async () => {
     const { memory, store } = setup();
     memory.syncStreamEndingCredits(chat('A'));
     memory.recordEndingCredit(ev({ user: 'Aki' }));
@@ -74,12 +83,12 @@ describe('stream memory', () => {
 
     memory.syncStreamEndingCredits(chat('B'));
     memory.recordEndingCredit(ev({ user: 'Bea' }));
-    vi.advanceTimersByTime(400);
+    await advanceWithSteps(400);
     expect(memory.readStoredEndingCredits()?.videoId).toBe('B');
     memory.syncStreamEndingCredits('https://www.twitch.tv/someone');
     expect(memory.getVideoId()).toBeUndefined();
     memory.recordEndingCredit(ev({ user: 'Twi' }));
-    vi.advanceTimersByTime(400);
+    await advanceWithSteps(400);
     expect(memory.readStoredEndingCredits()?.videoId).toBe('B');
     memory.syncStreamEndingCredits(chat('A'));
     expect(memory.getCreditEvents().map((e) => e.user)).toEqual(['Aki']);
@@ -146,6 +155,20 @@ describe('stream memory', () => {
     memory.persistEndingCreditsNow();
     expect(vi.getTimerCount()).toBe(0);
     expect(memory.readStoredEndingCredits()?.events.map((e) => e.user)).toEqual(['Late']);
+  });
+
+  it('a reset while the delayed write is copying a long memory leaves nothing stored', async () => {
+    vi.useRealTimers();
+    const { store, memory } = setup();
+    memory.syncStreamEndingCredits(chat('A'));
+    for (let i = 0; i < STREAM_CREDIT_EVENT_LIMIT; i++) memory.recordEndingCredit(ev({ id: `r${i}`, text: 'x'.repeat(200) }));
+    const set = vi.spyOn(store, 'set');
+    // The delayed write's timer fires after 400 ms; its copies then take a few turns.
+    await new Promise((resolve) => setTimeout(resolve, 401));
+    memory.resetEndingCredits();
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    expect(set.mock.calls.filter(([key]) => key === 'streamEndingCredits')).toEqual([]);
+    expect(store.has('streamEndingCredits')).toBe(false);
   });
 
   it('reset empties everything, deletes the snapshot and pushes the emptied logs', () => {
@@ -240,7 +263,7 @@ describe('first-time memory start-up', () => {
     expect(memory.isFirstTime(ev({ user: 'Aki', authorId: '42' }))).toBe(false);
   });
 
-  it('coalesces the writes of one turn into one, and flushes a pending write at quit', () => {
+  it('coalesces the writes of one turn into one, and flushes a pending write at quit', async () => {
     const store = createMemorySettingsStore();
     const set = vi.spyOn(store, 'set');
     const memory = createFirstTimeMemory({ store, log: createRecordingLogger(), getPlatform: () => 'youtube', userDataDir: dir, timers: systemTimers });
@@ -250,12 +273,41 @@ describe('first-time memory start-up', () => {
       memory.schedulePersistFirstTimeHistory();
     }
     expect(set).not.toHaveBeenCalled();
-    vi.advanceTimersByTime(0);
+    await vi.runAllTimersAsync();
     expect(set.mock.calls.map((c) => c[0])).toEqual(['firstTimeListenerHistory', 'firstTimeUsers']);
     memory.rememberListener(ev({ user: 'late', authorId: 'UC9' }));
     memory.schedulePersistFirstTimeHistory();
     memory.flush();
     expect(vi.getTimerCount()).toBe(0);
     expect(store.get('firstTimeUsers')).toContain('id:uc9');
+  });
+
+  it('quitting while the stepped write of a large history is under way stores it whole at once', async () => {
+    vi.useRealTimers();
+    const store = openFileSettingsStore({ folder: dir, log: createRecordingLogger() });
+    const memory = createFirstTimeMemory({ store, log: createRecordingLogger(), getPlatform: () => 'youtube', userDataDir: dir, timers: systemTimers });
+    for (let i = 0; i < 3000; i++) memory.rememberListener(ev({ user: `u${i}`, authorId: `UC${i}` }));
+    memory.schedulePersistFirstTimeHistory();
+    await new Promise((resolve) => setTimeout(resolve, 1));
+    memory.flush();
+    const stored = () => JSON.parse(readFileSync(join(dir, 'config.json'), 'utf8'));
+    expect(stored().firstTimeListenerHistory.listeners).toHaveLength(3000);
+    expect(stored().firstTimeUsers).toHaveLength(6000);
+    // The stepped write begun before the quit's whole write never lands over it.
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    expect(stored().firstTimeListenerHistory).toEqual(memory.history.snapshot());
+  });
+
+  it('a stepped write lands the same values as a whole write', async () => {
+    vi.useRealTimers();
+    const store = openFileSettingsStore({ folder: dir, log: createRecordingLogger() });
+    const memory = createFirstTimeMemory({ store, log: createRecordingLogger(), getPlatform: () => 'twitch', userDataDir: dir, timers: systemTimers });
+    for (let i = 0; i < 1500; i++) memory.rememberListener(ev({ user: i % 3 === 0 ? `Name ${i}` : `u${i}`, authorId: i % 5 === 0 ? '' : `UC${i}` }));
+    memory.schedulePersistFirstTimeHistory();
+    // Read from the file as it is: a second store on the folder would clear the writer's temp file.
+    const stored = () => JSON.parse(readFileSync(join(dir, 'config.json'), 'utf8'));
+    await expect.poll(() => stored().firstTimeListenerHistory?.listeners?.length, { timeout: 5000 }).toBe(memory.history.listeners.length);
+    expect(stored().firstTimeListenerHistory).toEqual(memory.history.snapshot());
+    expect(stored().firstTimeUsers).toEqual(memory.history.legacyKeys());
   });
 });

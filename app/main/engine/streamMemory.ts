@@ -1,9 +1,13 @@
 // The stream memory of the current broadcast: every event for the ending
 // credits, this broadcast's first-timer names and the support-event log. It
-// belongs to one video id at a time and is stored 400 ms after each change.
+// belongs to one video id at a time and is stored 400 ms after each change
+// (that delayed write in steps, so a long stream's memory never holds up the
+// chat; a switch of video, a clear and the quit store it at once).
 import type { StreamEvent, StreamEventType } from '../../shared/streamEvent.js';
 import { normalizeCreditUser } from '../../shared/supportNames.js';
 import { getSupportEventLabel } from './labels.js';
+import { storeInSteps } from '../core/contracts.js';
+import { forEachInSteps } from '../store/steps.js';
 import { isRecord, type FeatureDeps } from './featureDeps.js';
 
 export const STREAM_CREDIT_EVENT_LIMIT = 5000;
@@ -134,6 +138,8 @@ export function createStreamMemory(deps: StreamMemoryDeps): StreamMemory {
   let supportEvents: SupportEventLog[] = [];
   let videoId: string | undefined;
   let persistTimer: unknown;
+  /** Counts whole writes and clears: a delayed write begun before the latest of them is stale. */
+  let wholeWrites = 0;
   const leftVideos = new Map<string, StreamEndingCreditsSnapshot>();
 
   const cancelPersist = () => {
@@ -154,16 +160,41 @@ export function createStreamMemory(deps: StreamMemoryDeps): StreamMemory {
     firstTimerKeys = new Set(list.map((n) => n.trim().toLowerCase()));
   };
 
-  const snapshotNow = (): StreamEndingCreditsSnapshot | undefined =>
+  /** The memory as stored; `withEvents` false leaves the (large) credit list empty. */
+  const snapshotNow = (withEvents = true): StreamEndingCreditsSnapshot | undefined =>
     videoId === undefined
       ? undefined
       : {
           videoId,
           updatedAt: deps.now(),
-          events: events.slice(-STREAM_CREDIT_EVENT_LIMIT).map((e) => ({ ...e })),
+          events: withEvents ? events.slice(-STREAM_CREDIT_EVENT_LIMIT).map((e) => ({ ...e })) : [],
           firstTimeCreditUsers: firstTimers.slice(-STREAM_FIRST_TIMER_LIMIT),
           supportEvents: copySupport(supportEvents.slice(0, SUPPORT_EVENT_LOG_LIMIT)),
         };
+
+  const persistFailed = (error: unknown) => deps.log('stream-memory-persist-failed', { error: String(error) });
+
+  /** Whether the snapshot may replace the stored one. */
+  const mayStore = (snapshot: StreamEndingCreditsSnapshot): boolean => {
+    // An empty memory never replaces what another video stored: a switch to a
+    // new video and back must find the first video's credits.
+    if (!isEmpty()) return true;
+    const stored = deps.store.get('streamEndingCredits');
+    return !(isRecord(stored) && typeof stored.videoId === 'string' && stored.videoId !== '' && stored.videoId !== snapshot.videoId);
+  };
+
+  /**
+   * `snapshotNow`, its copies of the events made a slice per turn; none when
+   * the video changed meanwhile.
+   */
+  const snapshotInSteps = async (): Promise<StreamEndingCreditsSnapshot | undefined> => {
+    const id = videoId;
+    if (id === undefined) return undefined;
+    const copies: EndingCreditEvent[] = [];
+    await forEachInSteps(events.slice(-STREAM_CREDIT_EVENT_LIMIT), (e) => copies.push({ ...e }));
+    if (videoId !== id) return undefined;
+    return { ...(snapshotNow(false) as StreamEndingCreditsSnapshot), events: copies };
+  };
 
   const videoIdOf = (chatUrl: unknown): string | undefined => {
     try {
@@ -251,27 +282,27 @@ export function createStreamMemory(deps: StreamMemoryDeps): StreamMemory {
       cancelPersist();
       persistTimer = deps.timers.setTimeout(() => {
         persistTimer = undefined;
-        memory.persistEndingCreditsNow();
+        const begunAfter = wholeWrites;
+        snapshotInSteps()
+          .then((snapshot) => (snapshot && begunAfter === wholeWrites && mayStore(snapshot) ? storeInSteps(deps.store, { streamEndingCredits: snapshot }) : undefined))
+          .catch(persistFailed);
       }, delay);
     },
     persistEndingCreditsNow() {
       cancelPersist();
+      wholeWrites += 1;
       const snapshot = snapshotNow();
-      if (!snapshot) return;
-      // An empty memory never replaces what another video stored: a switch to a
-      // new video and back must find the first video's credits.
-      if (isEmpty()) {
-        const stored = deps.store.get('streamEndingCredits');
-        if (isRecord(stored) && typeof stored.videoId === 'string' && stored.videoId !== '' && stored.videoId !== snapshot.videoId) return;
-      }
+      if (!snapshot || !mayStore(snapshot)) return;
       try {
         deps.store.set('streamEndingCredits', snapshot);
       } catch (error) {
-        deps.log('stream-memory-persist-failed', { error: String(error) });
+        persistFailed(error);
       }
     },
     clearPersistedEndingCredits() {
       cancelPersist();
+      // A delayed write still copying the memory must not bring the cleared one back.
+      wholeWrites += 1;
       try {
         // Another video's snapshot is that broadcast's memory, not this one's: it stays.
         const stored = deps.store.get('streamEndingCredits');

@@ -6,17 +6,15 @@ import { AUTO_CLIP_DISABLED_RESULT, AUTO_CLIP_FEATURE_ENABLED, AUTO_CLIP_IMPORT_
 import type { AutoClipProgress, AutoClipSegment } from '../../shared/autoClipFeature.js';
 import { DEFAULT_MAIN_LAYOUT, DEFAULT_MAIN_ROI, DEFAULT_PERFORMER_LAYOUT, DEFAULT_PERFORMER_ROI } from '../../shared/autoClipRoi.js';
 import type { AutoClipLayout, AutoClipRoi } from '../../shared/autoClipRoi.js';
-import { exportClip } from '../autoClip/exportClip.js';
 import type { AutoClipExportOptions, AutoClipFx, ExportResult } from '../autoClip/exportClip.js';
-import { analyzeSource } from '../autoClip/loudness.js';
 import type { AnalysisResult, AnalyzeOptions, ProgressFn } from '../autoClip/loudness.js';
 import type { AutoClipPreview } from '../autoClip/previewServer.js';
 import { createRunProcess, numberOr } from '../autoClip/runProcess.js';
 import type { RunProcess } from '../autoClip/runProcess.js';
-import { transcribeClip } from '../autoClip/whisper.js';
 import type { AutoClipCue, AutoClipTelopStyle, TranscriptionResult, WhisperDownloadSettings } from '../autoClip/whisper.js';
 import type { AutoClipWorkspace } from '../autoClip/workspace.js';
 import { rememberClipTools } from '../autoClip/clipTools.js';
+import { lazyModule } from '../core/lazyModule.js';
 
 export interface AutoClipServiceDeps {
   workspace: AutoClipWorkspace;
@@ -40,6 +38,16 @@ export interface AutoClipService {
   exportClip(options: AutoClipExportOptions, onProgress?: ProgressFn): Promise<ExportResult>;
 }
 
+/** The clip maker's analysis, transcription and export, loaded with its first job (the feature is off in most builds). */
+const loadClipMaker = lazyModule(async () => {
+  const [{ analyzeSource }, { transcribeClip }, { exportClip }] = await Promise.all([
+    import('../autoClip/loudness.js'),
+    import('../autoClip/whisper.js'),
+    import('../autoClip/exportClip.js'),
+  ]);
+  return { analyzeSource, transcribeClip, exportClip };
+});
+
 export function createAutoClipService(deps: AutoClipServiceDeps): AutoClipService {
   const ctx = {
     runProcess: deps.runProcess ?? createRunProcess(),
@@ -60,9 +68,10 @@ export function createAutoClipService(deps: AutoClipServiceDeps): AutoClipServic
     getDefaultMainLayout: () => ({ ...DEFAULT_MAIN_LAYOUT }),
     getDefaultPerformerLayout: () => ({ ...DEFAULT_PERFORMER_LAYOUT }),
     importYouTube: async () => AUTO_CLIP_IMPORT_REFUSAL,
-    analyzeSource: (sourcePath, options, onProgress) => analyzeSource(ctx, sourcePath, options, onProgress),
-    transcribeClip: (sourcePath, startSecOrSegments, durationSec, onProgress) => transcribeClip(ctx, sourcePath, startSecOrSegments, durationSec, onProgress),
-    exportClip: (options, onProgress) => exportClip(ctx, options, onProgress),
+    analyzeSource: async (sourcePath, options, onProgress) => (await loadClipMaker()).analyzeSource(ctx, sourcePath, options, onProgress),
+    transcribeClip: async (sourcePath, startSecOrSegments, durationSec, onProgress) =>
+      (await loadClipMaker()).transcribeClip(ctx, sourcePath, startSecOrSegments, durationSec, onProgress),
+    exportClip: async (options, onProgress) => (await loadClipMaker()).exportClip(ctx, options, onProgress),
   };
 }
 

@@ -1,10 +1,10 @@
 // The core's Spout2 input: lists the senders other applications offer and,
 // once started with one (the avatar application's), reads its picture a few
 // times a second, turns it into a PNG and sends it to the stage page.
-import sharp from 'sharp';
 import type { DiagnosticLogger } from '../core/contracts.js';
 import { findSpoutAddonPath, loadNativeSpoutAddon } from '../stage/spoutAddon.js';
 import type { SpoutAddon, SpoutAddonLoader, SpoutInputFrame, SpoutInputObject } from '../stage/spoutAddon.js';
+import { loadSharp } from '../stage/stagePictures.js';
 
 export const STAGE_RECEIVER_STATUS_STOPPED = 'Spout2受信停止中';
 export const STAGE_RECEIVER_STATUS_NO_SENDER = 'Spout2 Senderを選んでね';
@@ -200,6 +200,7 @@ export class StageSpoutReceiver {
           rgba[i + 2] = blue;
         }
       }
+      const sharp = await loadSharp();
       const png = await sharp(rgba, { raw: { width, height, channels: 4 } }).png({ compressionLevel: 3 }).toBuffer();
       // A stop (or a new start) while encoding: this picture belongs to a finished run.
       if (this.input !== input) return;

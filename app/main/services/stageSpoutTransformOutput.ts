@@ -4,7 +4,6 @@
 // and descend) and handed to the native module as one flat parameter record;
 // the module draws the venue, the performer picture it reads from the input
 // sender, the held LED-wall picture and the banner strip.
-import sharp from 'sharp';
 import type { DiagnosticLogger } from '../core/contracts.js';
 import type { SpoutOutputStartResult } from '../../shared/commands/types.js';
 import { resolveDizirIruzudaScene, STAGE_COMPOSE_SENDER_LIVE2D } from '../../shared/dizirIruzudaContract.js';
@@ -22,6 +21,7 @@ import type { StageRiseState, StageVec3, UfoRideState } from '../../shared/stage
 import { buildDizirIruzudaFrameParams, isLedPictureMode } from '../stage/frameParams.js';
 import { findSpoutAddonPath, loadNativeSpoutAddon, methodNames } from '../stage/spoutAddon.js';
 import type { SpoutAddon, SpoutAddonLoader, SpoutTransformOutputObject } from '../stage/spoutAddon.js';
+import { loadSharp } from '../stage/stagePictures.js';
 
 export const STAGE_OUTPUT_STATUS_STOPPED = 'OBS Spout2 DizirIruzuda output stopped';
 export const STAGE_OUTPUT_STATUS_NO_SENDER = 'Select a Spout2 Sender for OBS output';
@@ -109,6 +109,7 @@ export async function bgraToPngDataUrl(bgra: Uint8Array, width: number, height: 
     swapped[i + 2] = rgba[i];
     swapped[i + 3] = rgba[i + 3];
   }
+  const sharp = await loadSharp();
   let image = sharp(swapped, { raw: { width, height, channels: 4 } });
   if (maxWidth !== undefined && width > maxWidth) image = image.resize({ width: Math.max(1, Math.floor(maxWidth)) });
   const png = await image.png().toBuffer();

@@ -1,8 +1,11 @@
 // Pictures the control window sends for the compose output: the LED wall
 // (scaled to at most 960 pixels wide and made opaque, since the output hands
 // it to the module again on every tick) and the banner strip (as drawn).
-import sharp from 'sharp';
+import { lazyModule } from '../core/lazyModule.js';
 import type { DiagnosticLogger } from '../core/contracts.js';
+
+/** The image decoder, loaded with the first picture. */
+export const loadSharp = lazyModule(async () => (await import('sharp')).default);
 
 export const STAGE_LED_MAX_WIDTH = 960;
 /** What a see-through LED pixel becomes, blue-green-red-alpha: the dark blue of an unlit wall. */
@@ -37,6 +40,7 @@ interface RawPicture {
 
 /** Decoded to red-first rows; null below 2 x 2. */
 async function decodeRaw(dataUrl: string, maxWidth?: number): Promise<RawPicture | null> {
+  const sharp = await loadSharp();
   const source = sharp(dataUrlBytes(dataUrl), { limitInputPixels: 8192 * 8192 });
   const meta = await source.metadata();
   if (!meta.width || !meta.height || meta.width < 2 || meta.height < 2) return null;

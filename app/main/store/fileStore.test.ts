@@ -6,7 +6,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createRecordingLogger } from '../core/contracts.js';
-import { openFileSettingsStore } from './fileStore.js';
+import { jsonTextPieces, openFileSettingsStore, writeJsonFileInSteps } from './fileStore.js';
 import { createKeySecretProtector } from './secretProtector.js';
 
 const T = Date.parse('2026-03-04T05:06:07.089Z');
@@ -108,16 +108,24 @@ describe('file settings store', () => {
     expect(readFileSync(configFile(), 'utf8')).not.toContain('clear-secret');
   });
 
-  it('a writer killed mid-write leaves the previous file intact', async () => {
+  // A whole write per call, and the stepped write that builds and writes the text over several turns.
+  it.each([
+    ['store.set', ''],
+    ['store.setInSteps', 'await '],
+  ])('a writer killed mid-write (%s) leaves the previous file intact', async (writer, wait) => {
     const before = { rules: [{ keyword: 'kept' }], chatUrl: 'before' };
     writeFileSync(configFile(), JSON.stringify(before));
     const moduleUrl = new URL('./fileStore.ts', import.meta.url).href;
     const big = randomBytes(3 * 1024 * 1024).toString('base64');
+    const call = writer === 'store.set' ? "store.set('rules', value)" : 'store.setInSteps({ rules: value })';
     const script = `
       import { openFileSettingsStore } from ${JSON.stringify(moduleUrl)};
       const store = openFileSettingsStore({ folder: ${JSON.stringify(dir)}, log: () => {} });
       process.stdout.write('open\\n');
-      for (let i = 0; ; i++) store.set('rules', [{ keyword: 'big', i, blob: ${JSON.stringify(big.slice(0, 16))}.repeat(${Math.floor(big.length / 16)}) }]);
+      for (let i = 0; ; i++) {
+        const value = [{ keyword: 'big', i, blob: ${JSON.stringify(big.slice(0, 16))}.repeat(${Math.floor(big.length / 16)}) }];
+        ${wait}${call};
+      }
     `;
     const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../../..');
     const child = spawn(process.execPath, ['--import', 'tsx', '--input-type=module', '-e', script], { cwd: root, stdio: ['ignore', 'pipe', 'inherit'] });
@@ -131,5 +139,72 @@ describe('file settings store', () => {
     if (parsed.chatUrl === 'before' && parsed.rules[0].keyword === 'kept') expect(parsed).toEqual(before);
     else expect(parsed.rules[0].keyword).toBe('big');
     expect(openFileSettingsStore({ folder: dir, log: createRecordingLogger() }).get('chatUrl')).toBe('before');
+  });
+});
+
+describe('stepped store writes', () => {
+  const history = (rows: number) => ({
+    version: 1,
+    listeners: Array.from({ length: rows }, (_, i) => ({ platform: 'youtube', ids: [`UC${i}`], names: [`はじめて ${i} "q"\n`], legacyIds: [] })),
+  });
+
+  it.each([
+    ['a flat object', { a: 1, b: 'x', c: null, d: true }],
+    ['nested lists and objects', { rules: [{ keywords: ['草', '8'], nested: { deep: [1, [2, [3]]] } }], empty: [], none: {} }],
+    ['members that JSON leaves out or nulls', { gone: undefined, kept: 1, list: [undefined, () => 1, 2], fn: () => 1 }],
+    ['a value with toJSON', { when: new Date(0), big: history(3) }],
+    ['an empty object', {}],
+    ['a listener history', { firstTimeListenerHistory: history(50), firstTimeUsers: ['id:uc1', 'name:a'] }],
+  ])('writes the same text as JSON.stringify(value, null, 2): %s', async (_name, value) => {
+    const expected = JSON.stringify(value, null, 2);
+    expect([...jsonTextPieces(value)].join('')).toBe(expected);
+    // A budget of 0 writes a slice per turn.
+    expect(await writeJsonFileInSteps(configFile(), value, () => true, 0)).toBe(true);
+    expect(readFileSync(configFile(), 'utf8')).toBe(`${expected}\n`);
+  });
+
+  it('stops, leaving the file as it was, once the write is no longer current', async () => {
+    writeFileSync(configFile(), '{"kept": true}');
+    let slices = 0;
+    const landed = await writeJsonFileInSteps(configFile(), history(3000), () => (slices += 1) < 3, 0);
+    expect(landed).toBe(false);
+    expect(readFileSync(configFile(), 'utf8')).toBe('{"kept": true}');
+    expect(readdirSync(dir)).toEqual(['config.json']);
+  });
+
+  it('answers the new values at once, lands them whole, and keeps the other keys', async () => {
+    const store = openFileSettingsStore({ folder: dir, log: createRecordingLogger() });
+    store.set('chatUrl', 'https://a.example/');
+    const written = store.setInSteps({ firstTimeListenerHistory: history(2000), firstTimeUsers: ['id:uc1'] });
+    expect((store.get('firstTimeListenerHistory') as { listeners: unknown[] }).listeners).toHaveLength(2000);
+    expect(onDisk().firstTimeListenerHistory).toBeUndefined();
+    await written;
+    expect(onDisk()).toEqual({ chatUrl: 'https://a.example/', firstTimeListenerHistory: history(2000), firstTimeUsers: ['id:uc1'] });
+    expect(readFileSync(configFile(), 'utf8')).toBe(`${JSON.stringify(onDisk(), null, 2)}\n`);
+    expect(readdirSync(dir)).toEqual(['config.json']);
+  });
+
+  it.each([
+    ['a whole write', (store: ReturnType<typeof openFileSettingsStore>) => store.set('chatUrl', 'later')],
+    ['a later stepped write', (store: ReturnType<typeof openFileSettingsStore>) => void store.setInSteps({ chatUrl: 'later' })],
+  ])('never lands over %s begun after it', async (_name, later) => {
+    const store = openFileSettingsStore({ folder: dir, log: createRecordingLogger() });
+    const first = store.setInSteps({ firstTimeListenerHistory: history(3000) });
+    later(store);
+    await first;
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    await expect.poll(() => onDisk().chatUrl).toBe('later');
+    expect(onDisk().firstTimeListenerHistory).toEqual(history(3000));
+    expect(openFileSettingsStore({ folder: dir, log: createRecordingLogger() }).get('chatUrl')).toBe('later');
+    expect(readdirSync(dir)).toEqual(['config.json']);
+  });
+
+  it('drops a value that cannot be written, and the next writes go on', async () => {
+    const store = openFileSettingsStore({ folder: dir, log: createRecordingLogger() });
+    store.set('rules', [{ keyword: 'kept' }]);
+    await expect(store.setInSteps({ rules: [{ keyword: 'bad', n: 1n }] })).rejects.toThrow();
+    expect(store.get('rules')).toEqual([{ keyword: 'kept' }]);
+    store.set('chatUrl', 'after');
+    expect(onDisk()).toEqual({ rules: [{ keyword: 'kept' }], chatUrl: 'after' });
   });
 });

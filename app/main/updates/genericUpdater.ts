@@ -5,7 +5,7 @@
 import { createHash, randomUUID } from 'node:crypto';
 import { createReadStream, createWriteStream, existsSync, mkdirSync, renameSync, rmSync } from 'node:fs';
 import path from 'node:path';
-import { parse as parseYaml } from 'yaml';
+import { lazyModule } from '../core/lazyModule.js';
 import { compareVersionParts } from './versions.js';
 
 export type UpdaterEventName = 'checking-for-update' | 'update-available' | 'update-not-available' | 'download-progress' | 'update-downloaded' | 'error';
@@ -135,8 +135,12 @@ function text(value: unknown): string {
   return typeof value === 'string' ? value.trim() : typeof value === 'number' ? String(value) : '';
 }
 
+/** The YAML reader, loaded with the first feed read. */
+const loadYaml = lazyModule(() => import('yaml'));
+
 /** Reads a feed yml; throws on anything that names no version or no verifiable installer. */
-export function parseUpdateInfo(body: string, fileName: string): UpdateInfo {
+export async function parseUpdateInfo(body: string, fileName: string): Promise<UpdateInfo> {
+  const { parse: parseYaml } = await loadYaml();
   let doc: unknown;
   try {
     doc = parseYaml(body);
@@ -300,7 +304,7 @@ export function createGenericUpdater(options: GenericUpdaterOptions): GenericUpd
         const url = new URL(fileName, checkFeedUrl(feedUrl, !!options.allowLoopbackHttp));
         const response = await fetchWithTimeout(url, options.checkTimeoutMs ?? FEED_CHECK_TIMEOUT_MS);
         if (!response.ok) throw new Error(`${fileName} ${response.status}`);
-        info = parseUpdateInfo(await response.text(), fileName);
+        info = await parseUpdateInfo(await response.text(), fileName);
       } catch (error) {
         throw fail(error);
       }

@@ -57,5 +57,9 @@ export const TAB_PANELS: Readonly<Record<TabId, ComponentType<TabPanelProps>>> =
   help: HelpPanel,
 };
 
-/** Tabs whose panel exists only while the tab is open. */
-export const MOUNTED_ONLY_WHILE_OPEN: readonly TabId[] = ['layout', 'stage', 'stageLooks'];
+/**
+ * Tabs whose panel exists only while the tab is open. The live logs are among
+ * them: their lists come from the core's pushes, so a hidden log would keep
+ * rendering every comment of a chat burst into rows nobody sees.
+ */
+export const MOUNTED_ONLY_WHILE_OPEN: readonly TabId[] = ['layout', 'stage', 'stageLooks', 'commentLog', 'supportEvents'];
