@@ -1,8 +1,9 @@
 // The stream group's four tabs (connect, comment log, support events, ending)
 // share one props record, fed from the panel context; each tab's panel draws
 // its own view with it. State that only one view needs (the sign-in help card,
-// the fixture status, the Helix notes) lives in the tab's panel, which is
-// never unmounted; the ending's choices and quiz are the root's.
+// the fixture status, the Helix notes) lives in the tab's panel: the connect
+// tab's for the window's whole life, the support events tab's while it is open
+// (see `MOUNTED_ONLY_WHILE_OPEN`). The ending's choices and quiz are the root's.
 import '../../styles/streamPanels.css';
 import { useState, type ComponentType, type Dispatch, type SetStateAction } from 'react';
 import type { AppBridge } from '../../../../shared/commands/bridge.js';
