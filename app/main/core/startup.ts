@@ -5,20 +5,17 @@
 import os from 'node:os';
 import path from 'node:path';
 import { createChatConnectionControl } from '../chat/chatConnectionControl.js';
-import type { ChatConnectionControl, ChatConnectionControlDeps } from '../chat/chatConnectionControl.js';
+import type { ChatConnectionControlDeps } from '../chat/chatConnectionControl.js';
 import { registerChatCommands } from '../chat/chatCommands.js';
 import { createTwitchHelixSettings } from '../chat/twitchHelixSettings.js';
-import type { TwitchHelixSettings, TwitchHelixSettingsDeps } from '../chat/twitchHelixSettings.js';
+import type { TwitchHelixSettingsDeps } from '../chat/twitchHelixSettings.js';
 import { getVideoIdFromUrl, normalizeChatUrl } from '../chat/youtubeChatUtils.js';
 import { registerCoreCommands, saveReportThroughWindow, type SaveReport } from '../commands/coreCommands.js';
 import { createCommandRegistry, DEV_CONTROL_WINDOW_ORIGIN } from '../commands/registry.js';
-import type { TypedCommandRegistry } from '../commands/registry.js';
 import { createDiagnosticReportBuilder } from '../diagnostics/report.js';
 import { collectRuleMediaFiles, createReactionEngine, registerEngineCommands } from '../engine/engine.js';
-import type { ReactionEngine } from '../engine/engine.js';
 import { createEndingRoll } from '../engine/endingRoll.js';
 import { assembleEngineFeatures, registerEngineFeatureCommands } from '../engine/engineFeatures.js';
-import type { EngineFeatures } from '../engine/engineFeatures.js';
 import { systemTimers } from '../engine/featureDeps.js';
 import type { FeatureDeps } from '../engine/featureDeps.js';
 import { createFirstTimeMemory } from '../engine/firstTimeMemory.js';
@@ -34,22 +31,18 @@ import { createOverlayMediaPreloadSender } from '../http/mediaPreload.js';
 import { createMediaUpload, registerMediaUploadCommands } from '../http/mediaUpload.js';
 import type { MediaUpload } from '../http/mediaUpload.js';
 import { createDevMediaHttpServer, createOverlayHttpServer, getRendererDistPath } from '../http/servers.js';
-import type { HttpRoute, HttpServerHandle } from '../http/servers.js';
+import type { HttpRoute } from '../http/servers.js';
 import { createFfmpegLocator, ffmpegExecutableName } from '../media/ffmpegPath.js';
 import { createMediaLibrary, isImageFile, isSupportedVideoFile, registerMediaLibraryCommands, resolveLibraryFolders } from '../media/library.js';
-import type { MediaLibrary } from '../media/library.js';
 import { registerMediaCommands } from '../media/mediaCommands.js';
-import type { MediaProcessing } from '../media/mediaCommands.js';
 import type { MediaRuleRecord } from '../media/mediaDeps.js';
 import { repairRulesAtStart } from '../media/ruleRepair.js';
 import { createFfmpegRunner } from '../media/runFfmpeg.js';
 import { createVideoPlaybackRanges } from '../media/videoPlaybackRanges.js';
-import type { VideoPlaybackRanges } from '../media/videoPlaybackRanges.js';
 import { createObsBootstrap } from '../overlay/obsBootstrapPage.js';
-import type { ObsBootstrap } from '../overlay/obsBootstrapPage.js';
 import { registerOverlayCommands } from '../overlay/overlayCommands.js';
 import { createOverlayLink } from '../overlay/overlayLink.js';
-import type { OverlayLink, OverlayLinkTimers, OverlayPlaybackDriver } from '../overlay/overlayLink.js';
+import type { OverlayLinkTimers, OverlayPlaybackDriver } from '../overlay/overlayLink.js';
 import {
   createLayoutPresetsService,
   createLegacyStampReadingsReader,
@@ -58,33 +51,25 @@ import {
   legacyConfigPath,
   registerSettingsCommands,
 } from '../settings/index.js';
-import type { LayoutPresetsService, OverlaySettingsService, SpeechSettingsService } from '../settings/index.js';
 import { buildBridgeInitScript } from '../shell/bridgeScript.js';
 import { STATE_PUSH_CHANNELS } from '../../shared/commands/channels.js';
-import type { ShellBridge, ShellWindow, DesktopShell, PowerSaveBlocker } from '../shell/types.js';
+import type { ShellBridge, DesktopShell } from '../shell/types.js';
 import { helixSecretProtector, reprotectLegacyTwitchClientSecret } from '../store/twitchSecret.js';
 import { runReleaseCleanUp } from '../store/loadMigrations.js';
 import type { SecretProtector } from '../store/secretProtector.js';
 import { createStageCoreSteps } from '../stage/stageSteps.js';
-import type { StageCoreOptions, StageServices } from '../stage/stageSteps.js';
+import type { StageCoreOptions } from '../stage/stageSteps.js';
 import { registerUpdateCommands } from '../updates/updateCommands.js';
 import { createInstallerRunner } from '../updates/installerRunner.js';
 import { createUpdateService, resolveUpdateFeedUrl } from '../updates/updates.js';
-import type { UpdateService, UpdateServiceDeps } from '../updates/updates.js';
+import type { UpdateServiceDeps } from '../updates/updates.js';
 import { createAutoClipPreview } from '../autoClip/previewServer.js';
-import type { AutoClipPreview } from '../autoClip/previewServer.js';
 import { createAutoClipWorkspace } from '../autoClip/workspace.js';
 import { createAutoClipService, registerAutoClipCommands } from '../services/autoClipService.js';
-import type { AutoClipService } from '../services/autoClipService.js';
 import { AUTO_CLIP_FEATURE_ENABLED } from '../../shared/autoClipFeature.js';
-import { createYoutubePageScriptLoader } from '../youtube/pageScripts.js';
-import { createLateYoutubeHooks, publishNoChatView, registerYoutubeChatCommands, startYoutubeChat } from '../youtube/youtubeChat.js';
-import { createChatViewRecovery } from '../youtube/chatViewRecovery.js';
-import type { YoutubeChat, YoutubeChatDeps } from '../youtube/youtubeChat.js';
-import { devDefaultChatUrl, resolveYouTubeSite } from '../youtube/youtubeSite.js';
-import { createYoutubeServices, registerYoutubeServiceCommands } from '../youtube/youtubeServices.js';
-import type { YoutubeServices } from '../youtube/youtubeServices.js';
-import type { YouTubeSite } from '../youtube/youtubeSite.js';
+import { createYoutubeCoreSteps } from '../youtube/steps.js';
+import type { CoreYoutubeOptions } from '../youtube/steps.js';
+import { devDefaultChatUrl } from '../youtube/youtubeSite.js';
 import { JewelReceiptLedger } from '../../shared/jewelReceipt.js';
 import { defaultOverlaySettings } from '../../shared/overlaySettings.js';
 import { defaultSpeechSettings } from '../../shared/speechSettings.js';
@@ -95,7 +80,7 @@ import { createIdleRouletteView } from '../../shared/overlayRoulette.js';
 import { normalizeReactionRules } from '../../shared/ruleMatch.js';
 import { isTwitchChatInput } from '../../shared/twitchChannel.js';
 import { appIconCandidates, findAppIcon } from './appIcon.js';
-import type { CommandRegistry, DiagnosticLogger, SettingsStore } from './contracts.js';
+import type { DiagnosticLogger, SettingsStore } from './contracts.js';
 import {
   DISABLED_SUBSCRIBER_COUNT,
   emptyLiveStats,
@@ -121,68 +106,8 @@ export const BACKGROUND_THROTTLING_SWITCHES = [
   'disable-backgrounding-occluded-windows',
 ] as const;
 
-export interface CoreStep {
-  name: string;
-  run(): void | Promise<void>;
-  /** Checked after the step ran: true ends the phase here. */
-  endsPhase?: () => boolean;
-}
-
-export interface CoreState {
-  gotSingleInstanceLock: boolean;
-  isPackaged: boolean;
-  mainWindow: ShellWindow | null;
-  appIsQuitting: boolean;
-  appIconPath: string | null;
-  appIconCandidates: string[];
-  store: SettingsStore | null;
-  /**
-   * Raised by every step that starts a chat connection, by closing the window and at quit.
-   * The chat connection control owns the one counter; this reads it (0 while the chat state did not load).
-   */
-  readonly chatConnectGeneration: number;
-  shellReady: boolean;
-  powerSaveBlocker: PowerSaveBlocker | null;
-  ports: { overlayHttp: number; devMediaHttp: number; overlayWebSocket: number };
-}
-
-/** The long-lived objects of the core, built by the steps below (null before their step ran). */
-
-export interface CoreServices {
-  link: OverlayLink | null;
-  library: MediaLibrary | null;
-  /** Rules, counters, comment and reaction logs, and the playback queue. */
-  engine: ReactionEngine | null;
-  ranges: VideoPlaybackRanges | null;
-  chat: ChatConnectionControl | null;
-  /** Where the video site lives (the real hosts, or a local stand-in in development runs). */
-  youtubeSite: YouTubeSite | null;
-  /** The hidden chat view and its watcher, from the control window's creation until it closes. */
-  youtubeChat: YoutubeChat | null;
-  /** Live numbers, subscriber count, support markup diagnostics, channel and own-stream lookups. */
-  youtubeServices: YoutubeServices | null;
-  /** The jewel-gift receipts of this run. */
-  ledger: JewelReceiptLedger | null;
-  /** Poll, roulette, stream memory, ending roll, reaction tank. */
-  features: EngineFeatures | null;
-  helix: TwitchHelixSettings | null;
-  overlaySettings: OverlaySettingsService | null;
-  layoutPresets: LayoutPresetsService | null;
-  speechSettings: SpeechSettingsService | null;
-  registry: (TypedCommandRegistry & CommandRegistry) | null;
-  bootstrap: ObsBootstrap | null;
-  media: MediaProcessing | null;
-  /** The road of picked and dropped files from the page into the staging folder. */
-  mediaUpload: MediaUpload | null;
-  pageServer: HttpServerHandle | null;
-  devMediaServer: HttpServerHandle | null;
-  /** The Spout2 receiver and the compose output. */
-  stage: StageServices | null;
-  updates: UpdateService | null;
-  /** The clip maker (its commands answer their refusal while the build switch is off). */
-  autoClip: AutoClipService | null;
-  autoClipPreview: AutoClipPreview | null;
-}
+import type { CoreServices, CoreState, CoreStep } from './coreState.js';
+export type { CoreServices, CoreState, CoreStep };
 
 /** Twitch addresses and doubles; only tests and development tools change them. */
 export interface CoreTwitchOptions {
@@ -192,15 +117,7 @@ export interface CoreTwitchOptions {
   helixOptions?: TwitchHelixSettingsDeps['helixOptions'];
 }
 
-/** Doubles and timings of the YouTube chat road; only tests and development tools change them. */
-export interface CoreYoutubeOptions {
-  scripts?: YoutubeChatDeps['scripts'];
-  timing?: YoutubeChatDeps['timing'];
-  readerOptions?: YoutubeChatDeps['readerOptions'];
-  broadcastSettleMs?: number;
-  /** The plain HTTP client of the title lookup. */
-  fetchText?: YoutubeChatDeps['fetchText'];
-}
+export type { CoreYoutubeOptions };
 
 /** How long the ready phase waits for the overlay socket to listen or fail before going on. */
 export const OVERLAY_WEBSOCKET_LISTEN_WAIT_MS = 2000;
@@ -340,8 +257,6 @@ export function createCore(deps: CoreDeps): Core {
     autoClip: null,
     autoClipPreview: null,
   };
-  // The chat connection control is built before the chat view: these reach the view once it exists.
-  const lateYoutube = createLateYoutubeHooks(() => services.chat && publishNoChatView(services.chat));
   // Built at their own start-up steps, joined into `services.features` when the last one is.
   let featureParts: { pollRoulette: PollRouletteService; streamMemory: StreamMemory; endingRoll: EndingRoll; fountain: ReactionFountain } | null = null;
   const random = deps.random ?? Math.random;
@@ -485,74 +400,6 @@ export function createCore(deps: CoreDeps): Core {
     services.chat?.advanceChatConnectGeneration();
   }
 
-  /** The window-closed step and the quit order: the watcher's timers stop and the chat view's page closes. */
-  async function closeYoutubeChat(): Promise<void> {
-    const chat = services.youtubeChat;
-    services.youtubeChat = null;
-    lateYoutube.attach(null);
-    await chat?.close();
-  }
-
-  /** Opens the hidden chat view; its watcher makes the first chat connection at once (unless told not to). */
-  async function openYoutubeChat(connectAtStart = true): Promise<boolean> {
-    const control = services.chat;
-    const site = services.youtubeSite;
-    const ledger = services.ledger;
-    if (!control || !site || !ledger) return false;
-    const store = requireStore();
-    const engine = services.engine;
-    const features = services.features;
-    const fountain = features?.fountain;
-    const chat = await startYoutubeChat({
-      shell,
-      connectAtStart,
-      site,
-      control,
-      store,
-      log,
-      handleEvent: (event) => services.engine?.handleEvent(event),
-      ledger,
-      scripts: deps.youtube?.scripts ?? createYoutubePageScriptLoader(),
-      syncStreamEndingCredits: (chatUrl) => services.features?.streamMemory.syncStreamEndingCredits(chatUrl),
-      ingestReactionFountainProbe: fountain ? (sample) => fountain.ingestReactionFountainProbe(sample) : undefined,
-      pushReactionFountainProbeLog: fountain ? (text) => fountain.pushReactionFountainProbeLog(text) : undefined,
-      fountainSawEntity: fountain ? () => fountain.fountainSawEntity() : undefined,
-      streamingMode: () => services.overlaySettings?.get().streamingMode === true,
-      intake: {
-        recordEndingCredit: features?.hooks.recordEndingCredit,
-        recordSupportEvent: features?.hooks.recordSupportEvent,
-        pushCommentLog: engine ? (event, line) => engine.commentLog.pushCommentLog(event, line) : undefined,
-        pushReactionDebugLog: engine ? (line) => void engine.reactionLog.pushReactionDebugLog(line) : undefined,
-        recordSupportDomDiagnostic: (record) => void services.youtubeServices?.supportDom.recordSupportDomDiagnostic(record),
-      },
-      findStreamFromChannelUrl: (input) => services.youtubeServices?.findStreamFromChannelUrl(input) ?? Promise.resolve(''),
-      restartSubscriberCount: () => services.youtubeServices?.subscriberCount.restart(),
-      readerOptions: deps.youtube?.readerOptions,
-      timing: deps.youtube?.timing,
-      broadcastSettleMs: deps.youtube?.broadcastSettleMs,
-      fetchText: deps.youtube?.fetchText,
-      now,
-    });
-    // The window closed (or the app began quitting) while the view opened: nothing may keep it.
-    if (state.mainWindow === null || state.appIsQuitting) {
-      await chat.close();
-      return true;
-    }
-    services.youtubeChat = chat;
-    lateYoutube.attach(chat);
-    return true;
-  }
-
-  // The signed-in browser can die under the chat view; the view comes back, reconnecting only a YouTube chat.
-  const chatViewRecovery = createChatViewRecovery({
-    drop: closeYoutubeChat,
-    reopen: () => openYoutubeChat(services.chat?.state.activeChatPlatform === 'youtube'),
-    canReopen: () => state.mainWindow !== null && !state.appIsQuitting,
-    publishNoView: () => services.chat && publishNoChatView(services.chat),
-    log,
-    now,
-  });
-
   function controlWindowBridge(): ShellBridge | undefined {
     const registry = services.registry;
     if (!registry) return undefined;
@@ -655,12 +502,8 @@ export function createCore(deps: CoreDeps): Core {
     // `reset-ending-credits` also clears the reaction log, through the stream memory's hook.
     group('engine-features', () => registerEngineFeatureCommands(registry, { features: needed(services.features, 'the engine features'), log }));
     group('chat', () => registerChatCommands(registry, { chat: needed(services.chat, 'the chat state'), helix: needed(services.helix, 'the Twitch settings') }));
-    group('youtube-chat', () =>
-      registerYoutubeChatCommands(registry, {
-        openYouTubeLoginWindow: () => services.youtubeChat?.checks.openYouTubeLoginWindow() ?? Promise.resolve(),
-      }),
-    );
-    group('youtube-services', () => registerYoutubeServiceCommands(registry, needed(services.youtubeServices, 'the chat source services')));
+    group('youtube-chat', () => youtubeSteps.registerChatView(registry));
+    group('youtube-services', () => youtubeSteps.registerServices(registry));
     group('overlay', () => {
       // Built anew for each use, so the page names the socket's port as actually taken.
       const current = () =>
@@ -723,6 +566,18 @@ export function createCore(deps: CoreDeps): Core {
       });
     });
   }
+
+  const youtubeSteps = createYoutubeCoreSteps({
+    shell,
+    log,
+    now,
+    push,
+    services,
+    state,
+    requireStore,
+    argv: deps.argv ?? [],
+    options: deps.youtube,
+  });
 
   const stageSteps = createStageCoreSteps({
     shell,
@@ -810,7 +665,7 @@ export function createCore(deps: CoreDeps): Core {
       run: () => {
         shell.onChildProcessGone((details) => {
           log('child-process-gone', details);
-          if (details.profile === 'signed-in') chatViewRecovery.viewGone(details.reason);
+          if (details.profile === 'signed-in') youtubeSteps.viewGone(details.reason);
         });
         shell.onRenderProcessGone((details, url) => log('app-render-process-gone', { details, url }));
       },
@@ -936,29 +791,7 @@ export function createCore(deps: CoreDeps): Core {
       name: 'chat-state',
       run: () => {
         const store = requireStore();
-        // Installed builds ignore `--dev-youtube-origin`: only a development run talks to a local stand-in.
-        const site = resolveYouTubeSite({ isPackaged: state.isPackaged, argv: deps.argv ?? [], log });
-        services.youtubeSite = site;
-        services.youtubeServices = createYoutubeServices({
-          shell,
-          isPackaged: state.isPackaged,
-          site,
-          log,
-          store,
-          control: () => services.chat,
-          helix: () => services.helix,
-          overlaySettings: () => services.overlaySettings?.get() ?? null,
-          sendToOverlay: (message) => services.link?.sendToOverlay(message),
-          push,
-          youtubeChat: () => {
-            const chat = services.youtubeChat;
-            return chat ? { checks: chat.checks, evaluate: (script) => chat.view.evaluate(script) } : null;
-          },
-          loadChatViewUrl: lateYoutube.youtube.loadChatViewUrl,
-          resolveCurrentStreamTitle: lateYoutube.youtube.resolveCurrentStreamTitle,
-          syncStreamEndingCredits: (chatUrl) => services.features?.streamMemory.syncStreamEndingCredits(chatUrl),
-        });
-        const liveStats = services.youtubeServices.liveStats;
+        const { site, liveStats } = youtubeSteps.buildSiteAndServices(store);
         services.chat = createChatConnectionControl({
           store,
           log,
@@ -966,8 +799,8 @@ export function createCore(deps: CoreDeps): Core {
           emitStreamEvent: (event) => services.engine?.emitStreamEvent(event),
           liveStats,
           syncStreamEndingCredits: (chatUrl) => services.features?.streamMemory.syncStreamEndingCredits(chatUrl),
-          parkChatView: lateYoutube.parkChatView,
-          youtube: lateYoutube.youtube,
+          parkChatView: youtubeSteps.parkChatView,
+          youtube: youtubeSteps.connectHooks,
           hosts: site.hosts,
           createTwitchChatSource: deps.twitch?.createSource,
           twitchSourceOptions: deps.twitch?.sourceOptions,
@@ -1148,17 +981,14 @@ export function createCore(deps: CoreDeps): Core {
         // The hidden chat view, whose watcher starts the first chat connection; without it Twitch still connects.
         let opened = false;
         try {
-          opened = await openYoutubeChat();
+          opened = await youtubeSteps.openChatView();
         } catch (error) {
           log('chat-view-open-failed', { error: error instanceof Error ? error.message : String(error) });
         }
         if (!opened) startFirstChatConnection();
       },
     },
-    {
-      name: 'subscriber-count-service',
-      run: () => services.youtubeServices?.subscriberCount.setEnabled(services.overlaySettings?.get().showSubscriberCount === true),
-    },
+    youtubeSteps.subscriberCount,
     stageSteps.warmup,
     { name: 'update-timers', run: () => services.updates?.startBetaUpdateChecks() },
     {
@@ -1176,13 +1006,7 @@ export function createCore(deps: CoreDeps): Core {
   const windowClosedSteps: CoreStep[] = [
     { name: 'forget-main-window', run: () => void (state.mainWindow = null) },
     { name: 'advance-chat-generation', run: advanceChatGeneration },
-    {
-      name: 'forget-chat-view',
-      run: () => {
-        chatViewRecovery.stop();
-        return closeYoutubeChat();
-      },
-    },
+    youtubeSteps.forgetChatView,
     {
       name: 'quit-app',
       run: () => {
@@ -1193,8 +1017,7 @@ export function createCore(deps: CoreDeps): Core {
 
   const quitSteps: CoreStep[] = [
     { name: 'mark-quitting', run: () => void (state.appIsQuitting = true) },
-    // Its `disabled` snapshot still reaches both links; the live-number timer stops with it.
-    { name: 'stop-subscriber-count', run: () => services.youtubeServices?.stop() },
+    youtubeSteps.stopSubscriberCount,
     { name: 'advance-chat-generation', run: advanceChatGeneration },
     // Pending overlay-settings writes reach the store (and the overlays, still connected) before anything closes.
     { name: 'flush-overlay-settings', run: () => services.overlaySettings?.flush() },
@@ -1214,8 +1037,7 @@ export function createCore(deps: CoreDeps): Core {
     },
     // The playback timers would end with the process; an in-process core (tests, restarts) must not keep them.
     { name: 'dispose-reaction-engine', run: () => services.engine?.dispose() },
-    // The chat view would end with the process too; an in-process core must not keep its watcher.
-    { name: 'close-chat-view', run: closeYoutubeChat },
+    youtubeSteps.closeChatView,
     { name: 'close-clip-preview-server', run: () => services.autoClipPreview?.close() },
     // A downloaded update installs as the app goes (unless a rollback stopped that).
     { name: 'install-downloaded-update', run: () => services.updates?.installOnQuit() },
