@@ -9,24 +9,12 @@ import type { ChatConnectionControlDeps } from '../chat/chatConnectionControl.js
 import { registerChatCommands } from '../chat/chatCommands.js';
 import { createTwitchHelixSettings } from '../chat/twitchHelixSettings.js';
 import type { TwitchHelixSettingsDeps } from '../chat/twitchHelixSettings.js';
-import { getVideoIdFromUrl, normalizeChatUrl } from '../chat/youtubeChatUtils.js';
+import { normalizeChatUrl } from '../chat/youtubeChatUtils.js';
 import { registerCoreCommands, saveReportThroughWindow, type SaveReport } from '../commands/coreCommands.js';
 import { createCommandRegistry, DEV_CONTROL_WINDOW_ORIGIN } from '../commands/registry.js';
 import { createDiagnosticReportBuilder } from '../diagnostics/report.js';
-import { collectRuleMediaFiles, createReactionEngine, registerEngineCommands } from '../engine/engine.js';
-import { createEndingRoll } from '../engine/endingRoll.js';
-import { assembleEngineFeatures, registerEngineFeatureCommands } from '../engine/engineFeatures.js';
-import { systemTimers } from '../engine/featureDeps.js';
+import { collectRuleMediaFiles } from '../engine/engine.js';
 import type { FeatureDeps } from '../engine/featureDeps.js';
-import { createFirstTimeMemory } from '../engine/firstTimeMemory.js';
-import { createPollRouletteService } from '../engine/pollRoulette.js';
-import type { PollRouletteService } from '../engine/pollRoulette.js';
-import { createReactionFountain } from '../engine/reactionFountain.js';
-import type { ReactionFountain } from '../engine/reactionFountain.js';
-import { createStreamMemory } from '../engine/streamMemory.js';
-import type { StreamMemory } from '../engine/streamMemory.js';
-import type { EndingRoll } from '../engine/endingRoll.js';
-import { createOverlayPlaybackPort } from '../engine/playbackDriver.js';
 import { createOverlayMediaPreloadSender } from '../http/mediaPreload.js';
 import { createMediaUpload, registerMediaUploadCommands } from '../http/mediaUpload.js';
 import type { MediaUpload } from '../http/mediaUpload.js';
@@ -35,14 +23,11 @@ import type { HttpRoute } from '../http/servers.js';
 import { createFfmpegLocator, ffmpegExecutableName } from '../media/ffmpegPath.js';
 import { createMediaLibrary, isImageFile, isSupportedVideoFile, registerMediaLibraryCommands, resolveLibraryFolders } from '../media/library.js';
 import { registerMediaCommands } from '../media/mediaCommands.js';
-import type { MediaRuleRecord } from '../media/mediaDeps.js';
-import { repairRulesAtStart } from '../media/ruleRepair.js';
 import { createFfmpegRunner } from '../media/runFfmpeg.js';
-import { createVideoPlaybackRanges } from '../media/videoPlaybackRanges.js';
 import { createObsBootstrap } from '../overlay/obsBootstrapPage.js';
 import { registerOverlayCommands } from '../overlay/overlayCommands.js';
 import { createOverlayLink } from '../overlay/overlayLink.js';
-import type { OverlayLinkTimers, OverlayPlaybackDriver } from '../overlay/overlayLink.js';
+import type { OverlayLinkTimers } from '../overlay/overlayLink.js';
 import {
   createLayoutPresetsService,
   createLegacyStampReadingsReader,
@@ -57,6 +42,7 @@ import type { ShellBridge, DesktopShell } from '../shell/types.js';
 import { helixSecretProtector, reprotectLegacyTwitchClientSecret } from '../store/twitchSecret.js';
 import { runReleaseCleanUp } from '../store/loadMigrations.js';
 import type { SecretProtector } from '../store/secretProtector.js';
+import { createEngineCoreSteps } from '../engine/steps.js';
 import { createStageCoreSteps } from '../stage/stageSteps.js';
 import type { StageCoreOptions } from '../stage/stageSteps.js';
 import { registerUpdateCommands } from '../updates/updateCommands.js';
@@ -77,7 +63,6 @@ import type { OverlaySettingsRecord } from '../../shared/overlayProtocol.js';
 import { pickOverlayPlacement } from '../../shared/overlayPlacement.js';
 import { idleOverlayPollView } from '../../shared/overlayPoll.js';
 import { createIdleRouletteView } from '../../shared/overlayRoulette.js';
-import { normalizeReactionRules } from '../../shared/ruleMatch.js';
 import { isTwitchChatInput } from '../../shared/twitchChannel.js';
 import { appIconCandidates, findAppIcon } from './appIcon.js';
 import type { DiagnosticLogger, SettingsStore } from './contracts.js';
@@ -85,7 +70,6 @@ import {
   DISABLED_SUBSCRIBER_COUNT,
   emptyLiveStats,
   emptyReactionTank,
-  IDLE_PLAYBACK_DRIVER,
   normalizeImageEffect,
   normalizeImageSize,
 } from './idleSubsystems.js';
@@ -257,8 +241,6 @@ export function createCore(deps: CoreDeps): Core {
     autoClip: null,
     autoClipPreview: null,
   };
-  // Built at their own start-up steps, joined into `services.features` when the last one is.
-  let featureParts: { pollRoulette: PollRouletteService; streamMemory: StreamMemory; endingRoll: EndingRoll; fountain: ReactionFountain } | null = null;
   const random = deps.random ?? Math.random;
   let markOverlaySocketSettled: () => void = () => undefined;
   const overlaySocketSettled = new Promise<void>((resolve) => {
@@ -279,27 +261,6 @@ export function createCore(deps: CoreDeps): Core {
     getRules: currentRules,
     sendToOverlay: (type, payload) => services.link?.sendToOverlay({ type, payload }),
   });
-  // The media commands change the engine's one list in place; they push `rules-update` themselves.
-  const rulesAccess = {
-    getRules: () => currentRules() as MediaRuleRecord[],
-    setRules: (rules: MediaRuleRecord[]) => {
-      const engine = services.engine;
-      if (!engine) return;
-      // The media command answers the failure as it did when the write threw.
-      if (!engine.rules.commitRules(normalizeReactionRules(rules))) throw new Error('the rules could not be saved');
-    },
-  };
-  // The overlay link exists before the engine: its acknowledgements reach the queue once it is built.
-  let playbackPort: OverlayPlaybackDriver = IDLE_PLAYBACK_DRIVER;
-  const playback: OverlayPlaybackDriver = {
-    getCurrentPlaybackId: () => playbackPort.getCurrentPlaybackId(),
-    getCurrentPlaybackPayload: () => playbackPort.getCurrentPlaybackPayload(),
-    getCurrentPlaybackTargetLayout: () => playbackPort.getCurrentPlaybackTargetLayout(),
-    getCurrentPlaybackLabel: () => playbackPort.getCurrentPlaybackLabel(),
-    appendCurrentPlaybackFailure: (line) => playbackPort.appendCurrentPlaybackFailure(line),
-    finishCurrentPlayback: (playbackId, options) => playbackPort.finishCurrentPlayback(playbackId, options),
-    finishPlaybackIfNoOverlayClients: () => playbackPort.finishPlaybackIfNoOverlayClients(),
-  };
   const ffmpegCandidatesOnPath = (): string[] =>
     (env.PATH ?? '')
       .split(path.delimiter)
@@ -498,9 +459,8 @@ export function createCore(deps: CoreDeps): Core {
       services.autoClipPreview = preview;
       registerAutoClipCommands(registry, { enabled, service: () => service, preview: () => preview, push: (progress) => push('auto-clip-progress', progress) });
     });
-    group('engine', () => registerEngineCommands(registry, needed(services.engine, 'the reaction engine'), { log }));
-    // `reset-ending-credits` also clears the reaction log, through the stream memory's hook.
-    group('engine-features', () => registerEngineFeatureCommands(registry, { features: needed(services.features, 'the engine features'), log }));
+    group('engine', () => engineSteps.registerEngine(registry));
+    group('engine-features', () => engineSteps.registerFeatures(registry));
     group('chat', () => registerChatCommands(registry, { chat: needed(services.chat, 'the chat state'), helix: needed(services.helix, 'the Twitch settings') }));
     group('youtube-chat', () => youtubeSteps.registerChatView(registry));
     group('youtube-services', () => youtubeSteps.registerServices(registry));
@@ -548,7 +508,7 @@ export function createCore(deps: CoreDeps): Core {
         library: { videoDir: library.videoDir, bundledVideoDir: library.bundledVideoDir, getVideoFilePath, isImageFile, isSupportedVideoFile },
         log,
         now,
-        rules: rulesAccess,
+        rules: engineSteps.rulesAccess,
         ranges: needed(services.ranges, 'the playback ranges'),
         overlay: {
           getOverlaySettings: () => overlaySettings.get() as unknown as Record<string, unknown>,
@@ -566,6 +526,20 @@ export function createCore(deps: CoreDeps): Core {
       });
     });
   }
+
+  const engineSteps = createEngineCoreSteps({
+    shell,
+    log,
+    now,
+    random,
+    push,
+    services,
+    state,
+    requireStore,
+    getVideoFilePath,
+    sendMediaPreload,
+    featureTimers: deps.featureTimers,
+  });
 
   const youtubeSteps = createYoutubeCoreSteps({
     shell,
@@ -639,7 +613,7 @@ export function createCore(deps: CoreDeps): Core {
             getPollView: () => services.features?.pollRoulette.currentOverlayPollView() ?? { ...idleOverlayPollView, options: [] },
             getRouletteView: () => services.features?.pollRoulette.currentOverlayRouletteView() ?? createIdleRouletteView(),
           },
-          playback,
+          playback: engineSteps.playback,
           isDevelopment: !shell.isPackaged,
           hasInstanceLock: () => state.gotSingleInstanceLock,
           port: state.ports.overlayWebSocket,
@@ -742,51 +716,7 @@ export function createCore(deps: CoreDeps): Core {
         runReleaseCleanUp(state.store, { normalizeChatUrl: deps.normalizeChatUrl ?? ((url) => normalizeChatUrl(url)) });
       },
     },
-    {
-      name: 'rules-and-playback-ranges',
-      run: () => {
-        const store = requireStore();
-        services.ranges = createVideoPlaybackRanges({ store, log, hasLibraryFile: (name) => getVideoFilePath(name) !== null });
-        const ranges = services.ranges;
-        // The engine loads the rules and the counters, and holds the playback queue (resolved through the library).
-        const engine = createReactionEngine({
-          store,
-          log,
-          now,
-          push,
-          sendToOverlay: (message, options) => services.link?.sendToOverlay(message, options),
-          countReadyOverlayClients: (targetLayout) => services.link?.countReadyOverlayClients(targetLayout) ?? 0,
-          countOpenOverlayLikeClients: () => services.link?.countOpenOverlayLikeClients() ?? 0,
-          getVideoFilePath,
-          isImageFile,
-          isPackaged: state.isPackaged,
-          getVideoPlaybackRange: (fileName) => ranges.getVideoPlaybackRange(fileName),
-          normalizeImageSize,
-          getActivePlatform: () => services.chat?.state.activeChatPlatform ?? 'youtube',
-          sendOverlayMediaPreload: sendMediaPreload,
-          // The speech settings load later; counters read the stamp readings at each event.
-          getStampReadings: () => services.speechSettings?.get().stampReadings ?? [],
-          // The stream memory, the poll and the first-time history load in later steps; before them no event arrives.
-          recordEndingCredit: (event) => services.features?.hooks.recordEndingCredit(event),
-          recordSupportEvent: (event) => services.features?.hooks.recordSupportEvent(event),
-          applyOverlayPollVoteFromComment: (event) => services.features?.hooks.applyOverlayPollVoteFromComment(event),
-          recordFirstTimer: (user) => services.features?.hooks.recordFirstTimer(user),
-          clearFirstTimers: () => services.features?.hooks.clearFirstTimers(),
-          firstTimeListeners: {
-            isFirstTime: (event) => services.features?.hooks.firstTimeListeners.isFirstTime(event) ?? false,
-            remember: (event) => services.features?.hooks.firstTimeListeners.remember(event) ?? { isNew: false, changed: false },
-            persist: () => services.features?.hooks.firstTimeListeners.persist(),
-          },
-          random,
-          triggerPenlightCheer: () => services.stage?.output.triggerPenlightCheer(),
-        });
-        services.engine = engine;
-        playbackPort = createOverlayPlaybackPort(engine.driver, engine.reactionLog);
-        // Both work on the engine's list in place and store what they changed.
-        if (ranges.load(engine.rules.rules).changed) engine.rules.pushRulesUpdate();
-        if (repairRulesAtStart({ rules: rulesAccess, getAvailableVideos: () => services.library?.getAvailableVideos() ?? [], log })) engine.rules.pushRulesUpdate();
-      },
-    },
+    engineSteps.rulesAndPlaybackRanges,
     {
       name: 'chat-state',
       run: () => {
@@ -822,56 +752,9 @@ export function createCore(deps: CoreDeps): Core {
       name: 'overlay-http-server',
       run: () => startOverlayHttpServer(),
     },
-    {
-      name: 'stream-memory',
-      run: () => {
-        const store = requireStore();
-        const hosts = services.youtubeSite?.hosts;
-        const featureDeps: FeatureDeps = {
-          store,
-          log,
-          now,
-          random,
-          sendToOverlay: (message) => services.link?.sendToOverlay(message),
-          push,
-          timers: deps.featureTimers ?? systemTimers,
-        };
-        const streamMemory = createStreamMemory({
-          ...featureDeps,
-          getVideoIdFromUrl: (url) => getVideoIdFromUrl(url, hosts),
-          clearReactionLog: () => services.engine?.reactionLog.clear(),
-          clearSupportDomDiagnostics: () => services.youtubeServices?.supportDom.clearSupportDomDiagnostics(),
-        });
-        featureParts = {
-          pollRoulette: createPollRouletteService(featureDeps),
-          streamMemory,
-          endingRoll: createEndingRoll({ ...featureDeps, memory: streamMemory }),
-          fountain: createReactionFountain({
-            ...featureDeps,
-            getOverlaySettings: () => services.overlaySettings?.get() ?? defaultOverlaySettings,
-            fireOverlaySimpleEffect: (payload) => services.engine?.fireOverlaySimpleEffect(payload, 'all'),
-          }),
-        };
-        // The memory is kept per video: the one of the remembered chat page comes back.
-        streamMemory.restoreForChatUrl(services.chat?.state.currentChatUrl ?? '');
-      },
-    },
+    engineSteps.streamMemory,
     { name: 'jewel-receipt-ledger', run: () => void (services.ledger = new JewelReceiptLedger()) },
-    {
-      name: 'first-time-listener-history',
-      run: () => {
-        if (!featureParts) throw new Error('the stream memory did not load');
-        // Imported rows of the former lists take the platform loaded with the chat state.
-        const firstTimeMemory = createFirstTimeMemory({
-          store: requireStore(),
-          log,
-          timers: deps.featureTimers ?? systemTimers,
-          getPlatform: () => services.chat?.state.activeChatPlatform ?? 'youtube',
-          userDataDir: shell.getPath('userData'),
-        });
-        services.features = assembleEngineFeatures({ ...featureParts, firstTimeMemory });
-      },
-    },
+    engineSteps.firstTimeListenerHistory,
     {
       name: 'overlay-settings-and-presets',
       run: () => {
@@ -1022,7 +905,7 @@ export function createCore(deps: CoreDeps): Core {
     // Pending overlay-settings writes reach the store (and the overlays, still connected) before anything closes.
     { name: 'flush-overlay-settings', run: () => services.overlaySettings?.flush() },
     { name: 'close-overlay-websocket-server', run: () => services.link?.closeOverlayWebSocketServer() },
-    { name: 'store-stream-memory', run: () => services.features?.dispose() },
+    engineSteps.storeStreamMemory,
     ...stageSteps.stop,
     { name: 'clear-update-timers', run: () => services.updates?.stopBetaUpdateChecks() },
     { name: 'stop-overlay-heartbeat', run: () => services.link?.stopHeartbeat() },
@@ -1035,8 +918,7 @@ export function createCore(deps: CoreDeps): Core {
         await Promise.all(servers.map((server) => server?.close()));
       },
     },
-    // The playback timers would end with the process; an in-process core (tests, restarts) must not keep them.
-    { name: 'dispose-reaction-engine', run: () => services.engine?.dispose() },
+    engineSteps.disposeEngine,
     youtubeSteps.closeChatView,
     { name: 'close-clip-preview-server', run: () => services.autoClipPreview?.close() },
     // A downloaded update installs as the app goes (unless a rollback stopped that).
