@@ -43,12 +43,10 @@ import { helixSecretProtector, reprotectLegacyTwitchClientSecret } from '../stor
 import { runReleaseCleanUp } from '../store/loadMigrations.js';
 import type { SecretProtector } from '../store/secretProtector.js';
 import { createEngineCoreSteps } from '../engine/steps.js';
+import { createUpdateCoreSteps } from '../updates/steps.js';
+import type { CoreUpdateOptions } from '../updates/steps.js';
 import { createStageCoreSteps } from '../stage/stageSteps.js';
 import type { StageCoreOptions } from '../stage/stageSteps.js';
-import { registerUpdateCommands } from '../updates/updateCommands.js';
-import { createInstallerRunner } from '../updates/installerRunner.js';
-import { createUpdateService, resolveUpdateFeedUrl } from '../updates/updates.js';
-import type { UpdateServiceDeps } from '../updates/updates.js';
 import { createAutoClipPreview } from '../autoClip/previewServer.js';
 import { createAutoClipWorkspace } from '../autoClip/workspace.js';
 import { createAutoClipService, registerAutoClipCommands } from '../services/autoClipService.js';
@@ -158,7 +156,7 @@ export interface CoreDeps {
   autoClipPreviewPort?: number;
 }
 
-export type CoreUpdateOptions = Partial<Pick<UpdateServiceDeps, 'feedUrl' | 'downloadPageUrl' | 'fetchImpl' | 'allowLoopbackHttp' | 'downloadDir' | 'runInstaller' | 'timers' | 'createUpdater'>>;
+export type { CoreUpdateOptions };
 
 export interface Core {
   readonly state: CoreState;
@@ -449,7 +447,7 @@ export function createCore(deps: CoreDeps): Core {
         environment: { platform: process.platform, osRelease: os.release(), arch: process.arch, shellName: 'pelluno shell', shellVersion: versions.shell },
       }),
     );
-    group('updates', () => registerUpdateCommands(registry, needed(services.updates, 'the updater')));
+    group('updates', () => updateSteps.register(registry));
     group('clip-maker', () => {
       const enabled = deps.autoClipEnabled ?? AUTO_CLIP_FEATURE_ENABLED;
       const preview = createAutoClipPreview({ enabled: () => enabled, port: deps.autoClipPreviewPort });
@@ -526,6 +524,8 @@ export function createCore(deps: CoreDeps): Core {
       });
     });
   }
+
+  const updateSteps = createUpdateCoreSteps({ shell, log, push, services, state, env: deps.env, options: deps.updates });
 
   const engineSteps = createEngineCoreSteps({
     shell,
@@ -644,31 +644,7 @@ export function createCore(deps: CoreDeps): Core {
         shell.onRenderProcessGone((details, url) => log('app-render-process-gone', { details, url }));
       },
     },
-    {
-      // Downloads automatically, accepts prereleases, reads the generic feed of this build; its events become statuses.
-      name: 'updater',
-      run: () => {
-        const options = deps.updates ?? {};
-        const packaged = shell.isPackaged;
-        services.updates = createUpdateService({
-          isPackaged: packaged,
-          appVersion: shell.getVersion(),
-          feedUrl: resolveUpdateFeedUrl({ isPackaged: packaged, buildFeedUrl: options.feedUrl, env: deps.env ?? {} }),
-          downloadPageUrl: options.downloadPageUrl,
-          getStore: () => state.store,
-          log,
-          push: (status) => push('update-status', status),
-          getStreamingMode: () => services.overlaySettings?.get().streamingMode === true,
-          fetchImpl: options.fetchImpl,
-          allowLoopbackHttp: options.allowLoopbackHttp ?? !packaged,
-          downloadDir: options.downloadDir ?? path.join(shell.getPath('userData'), 'updates'),
-          runInstaller: options.runInstaller ?? createInstallerRunner(),
-          createUpdater: options.createUpdater,
-          timers: options.timers,
-          quit: () => shell.quit(),
-        });
-      },
-    },
+    updateSteps.build,
     {
       name: 'background-throttling-switches',
       run: () => {
@@ -873,7 +849,7 @@ export function createCore(deps: CoreDeps): Core {
     },
     youtubeSteps.subscriberCount,
     stageSteps.warmup,
-    { name: 'update-timers', run: () => services.updates?.startBetaUpdateChecks() },
+    updateSteps.startTimers,
     {
       name: 'terminal-notice',
       run: () => {
@@ -907,7 +883,7 @@ export function createCore(deps: CoreDeps): Core {
     { name: 'close-overlay-websocket-server', run: () => services.link?.closeOverlayWebSocketServer() },
     engineSteps.storeStreamMemory,
     ...stageSteps.stop,
-    { name: 'clear-update-timers', run: () => services.updates?.stopBetaUpdateChecks() },
+    updateSteps.clearTimers,
     { name: 'stop-overlay-heartbeat', run: () => services.link?.stopHeartbeat() },
     {
       name: 'close-http-servers',
@@ -921,8 +897,7 @@ export function createCore(deps: CoreDeps): Core {
     engineSteps.disposeEngine,
     youtubeSteps.closeChatView,
     { name: 'close-clip-preview-server', run: () => services.autoClipPreview?.close() },
-    // A downloaded update installs as the app goes (unless a rollback stopped that).
-    { name: 'install-downloaded-update', run: () => services.updates?.installOnQuit() },
+    updateSteps.installOnQuit,
   ];
 
   return {
