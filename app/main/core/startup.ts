@@ -16,10 +16,7 @@ import { createDiagnosticReportBuilder } from '../diagnostics/report.js';
 import { collectRuleMediaFiles } from '../engine/engine.js';
 import type { FeatureDeps } from '../engine/featureDeps.js';
 import { createOverlayMediaPreloadSender } from '../http/mediaPreload.js';
-import { createMediaUpload, registerMediaUploadCommands } from '../http/mediaUpload.js';
-import type { MediaUpload } from '../http/mediaUpload.js';
-import { createDevMediaHttpServer, createOverlayHttpServer, getRendererDistPath } from '../http/servers.js';
-import type { HttpRoute } from '../http/servers.js';
+import { registerMediaUploadCommands } from '../http/mediaUpload.js';
 import { createFfmpegLocator, ffmpegExecutableName } from '../media/ffmpegPath.js';
 import { createMediaLibrary, isImageFile, isSupportedVideoFile, registerMediaLibraryCommands, resolveLibraryFolders } from '../media/library.js';
 import { registerMediaCommands } from '../media/mediaCommands.js';
@@ -43,6 +40,7 @@ import { helixSecretProtector, reprotectLegacyTwitchClientSecret } from '../stor
 import { runReleaseCleanUp } from '../store/loadMigrations.js';
 import type { SecretProtector } from '../store/secretProtector.js';
 import { createEngineCoreSteps } from '../engine/steps.js';
+import { createHttpCoreSteps } from '../http/steps.js';
 import { createUpdateCoreSteps } from '../updates/steps.js';
 import type { CoreUpdateOptions } from '../updates/steps.js';
 import { createStageCoreSteps } from '../stage/stageSteps.js';
@@ -250,10 +248,6 @@ export function createCore(deps: CoreDeps): Core {
   const pageOrigin = () => `http://127.0.0.1:${state.ports.overlayHttp}`;
   const allowedOrigins = () => (state.isPackaged ? [pageOrigin()] : [DEV_CONTROL_WINDOW_ORIGIN]);
   const getVideoFilePath = (fileName: string) => services.library?.getVideoFilePath(fileName) ?? null;
-  const stagingDir = () => path.join(shell.getPath('userData'), 'import-staging');
-  const mediaUpload = (): MediaUpload =>
-    (services.mediaUpload ??= createMediaUpload({ stagingDir: stagingDir(), log, allowedOrigins, isSupportedName: isSupportedVideoFile }));
-  const uploadRoutes: HttpRoute[] = [(request, response, decodedPath) => mediaUpload().handle(request, response, decodedPath)];
   const currentRules = () => services.engine?.rules.rules ?? [];
   const sendMediaPreload = createOverlayMediaPreloadSender({
     getRules: currentRules,
@@ -311,29 +305,6 @@ export function createCore(deps: CoreDeps): Core {
       }
     }
   };
-
-  /** The page server of installed builds, created once; starting a running server does nothing. */
-  async function startOverlayHttpServer(): Promise<void> {
-    if (!state.isPackaged) return;
-    services.pageServer ??= createOverlayHttpServer({
-      log,
-      distDir: getRendererDistPath(shell.getPath('app')),
-      port: state.ports.overlayHttp,
-      getVideoFilePath,
-      routes: uploadRoutes,
-      socketPort: () => services.link?.listeningPort() ?? state.ports.overlayWebSocket,
-    });
-    await services.pageServer.start();
-    state.ports.overlayHttp = services.pageServer.port() ?? state.ports.overlayHttp;
-    services.autoClipPreview?.ensureAutoClipPreviewServer();
-  }
-
-  /** The media server of development builds, created once; installed builds have none. */
-  async function startDevMediaHttpServer(): Promise<void> {
-    if (state.isPackaged) return;
-    services.devMediaServer ??= createDevMediaHttpServer({ log, port: state.ports.devMediaHttp, getVideoFilePath, routes: uploadRoutes });
-    await services.devMediaServer.start();
-  }
 
   /** Where ffmpeg is, looked up anew on every run (the user may install it while pelluno runs). */
   function resolveFfmpegExecutable(): () => string {
@@ -494,7 +465,7 @@ export function createCore(deps: CoreDeps): Core {
       const library = needed(services.library, 'the media library');
       const overlaySettings = needed(services.overlaySettings, 'the overlay settings');
       registerMediaLibraryCommands(registry, library);
-      const upload = mediaUpload();
+      const upload = httpSteps.mediaUpload();
       // Only this instance uses the folder (it holds the lock): what is there was left by an earlier run.
       void upload.clearStagingFolder();
       registerMediaUploadCommands(registry, {
@@ -517,13 +488,15 @@ export function createCore(deps: CoreDeps): Core {
           resolveFfmpegExecutable: resolveFfmpegExecutable(),
           env,
         }),
-        stagingDir: stagingDir(),
+        stagingDir: httpSteps.stagingDir(),
         // The open dialog is the page's own picker: the file it staged last, or "cancelled".
-        showOpenMediaDialog: async () => mediaUpload().takePickedFile(),
+        showOpenMediaDialog: async () => httpSteps.mediaUpload().takePickedFile(),
         heicScript: { nodeExecutable: process.execPath, appPath: shell.getPath('app'), codeDir: deps.scriptDir, cwd: shell.getPath('working'), env },
       });
     });
   }
+
+  const httpSteps = createHttpCoreSteps({ shell, log, services, state, allowedOrigins, getVideoFilePath });
 
   const updateSteps = createUpdateCoreSteps({ shell, log, push, services, state, env: deps.env, options: deps.updates });
 
@@ -724,10 +697,7 @@ export function createCore(deps: CoreDeps): Core {
         services.helix.migrateStoredSecret();
       },
     },
-    {
-      name: 'overlay-http-server',
-      run: () => startOverlayHttpServer(),
-    },
+    httpSteps.overlayHttpServer,
     engineSteps.streamMemory,
     { name: 'jewel-receipt-ledger', run: () => void (services.ledger = new JewelReceiptLedger()) },
     engineSteps.firstTimeListenerHistory,
@@ -808,14 +778,7 @@ export function createCore(deps: CoreDeps): Core {
         state.powerSaveBlocker = shell.startPowerSaveBlocker();
       },
     },
-    {
-      name: 'page-servers',
-      run: async () => {
-        // Installed builds: already listening since module load; a server that failed there gets its second try.
-        if (state.isPackaged) await startOverlayHttpServer();
-        else await startDevMediaHttpServer();
-      },
-    },
+    httpSteps.pageServers,
     { name: 'obs-bootstrap-file', run: () => void services.bootstrap?.writeAtStartup() },
     stageSteps.displayMediaHandler,
     {
@@ -885,15 +848,7 @@ export function createCore(deps: CoreDeps): Core {
     ...stageSteps.stop,
     updateSteps.clearTimers,
     { name: 'stop-overlay-heartbeat', run: () => services.link?.stopHeartbeat() },
-    {
-      name: 'close-http-servers',
-      run: async () => {
-        const servers = [services.pageServer, services.devMediaServer];
-        services.pageServer = null;
-        services.devMediaServer = null;
-        await Promise.all(servers.map((server) => server?.close()));
-      },
-    },
+    httpSteps.closeServers,
     engineSteps.disposeEngine,
     youtubeSteps.closeChatView,
     { name: 'close-clip-preview-server', run: () => services.autoClipPreview?.close() },
@@ -908,8 +863,8 @@ export function createCore(deps: CoreDeps): Core {
     windowClosedSteps,
     quitSteps,
     whenStarted: () => started,
-    startOverlayHttpServer,
-    startDevMediaHttpServer,
+    startOverlayHttpServer: httpSteps.startOverlayHttpServer,
+    startDevMediaHttpServer: httpSteps.startDevMediaHttpServer,
     start: async () => {
       await runPhase('module-load', moduleLoadSteps, log, print);
       if (!state.gotSingleInstanceLock) {
