@@ -4,11 +4,6 @@
 // instance lock stops the start-up.
 import os from 'node:os';
 import path from 'node:path';
-import { createChatConnectionControl } from '../chat/chatConnectionControl.js';
-import type { ChatConnectionControlDeps } from '../chat/chatConnectionControl.js';
-import { registerChatCommands } from '../chat/chatCommands.js';
-import { createTwitchHelixSettings } from '../chat/twitchHelixSettings.js';
-import type { TwitchHelixSettingsDeps } from '../chat/twitchHelixSettings.js';
 import { normalizeChatUrl } from '../chat/youtubeChatUtils.js';
 import { registerCoreCommands, saveReportThroughWindow, type SaveReport } from '../commands/coreCommands.js';
 import { createCommandRegistry, DEV_CONTROL_WINDOW_ORIGIN } from '../commands/registry.js';
@@ -36,10 +31,12 @@ import {
 import { buildBridgeInitScript } from '../shell/bridgeScript.js';
 import { STATE_PUSH_CHANNELS } from '../../shared/commands/channels.js';
 import type { ShellBridge, DesktopShell } from '../shell/types.js';
-import { helixSecretProtector, reprotectLegacyTwitchClientSecret } from '../store/twitchSecret.js';
+import { reprotectLegacyTwitchClientSecret } from '../store/twitchSecret.js';
 import { runReleaseCleanUp } from '../store/loadMigrations.js';
 import type { SecretProtector } from '../store/secretProtector.js';
 import { createEngineCoreSteps } from '../engine/steps.js';
+import { createChatCoreSteps } from '../chat/steps.js';
+import type { CoreTwitchOptions } from '../chat/steps.js';
 import { createHttpCoreSteps } from '../http/steps.js';
 import { createUpdateCoreSteps } from '../updates/steps.js';
 import type { CoreUpdateOptions } from '../updates/steps.js';
@@ -51,7 +48,6 @@ import { createAutoClipService, registerAutoClipCommands } from '../services/aut
 import { AUTO_CLIP_FEATURE_ENABLED } from '../../shared/autoClipFeature.js';
 import { createYoutubeCoreSteps } from '../youtube/steps.js';
 import type { CoreYoutubeOptions } from '../youtube/steps.js';
-import { devDefaultChatUrl } from '../youtube/youtubeSite.js';
 import { JewelReceiptLedger } from '../../shared/jewelReceipt.js';
 import { defaultOverlaySettings } from '../../shared/overlaySettings.js';
 import { defaultSpeechSettings } from '../../shared/speechSettings.js';
@@ -59,7 +55,6 @@ import type { OverlaySettingsRecord } from '../../shared/overlayProtocol.js';
 import { pickOverlayPlacement } from '../../shared/overlayPlacement.js';
 import { idleOverlayPollView } from '../../shared/overlayPoll.js';
 import { createIdleRouletteView } from '../../shared/overlayRoulette.js';
-import { isTwitchChatInput } from '../../shared/twitchChannel.js';
 import { appIconCandidates, findAppIcon } from './appIcon.js';
 import type { DiagnosticLogger, SettingsStore } from './contracts.js';
 import {
@@ -89,13 +84,7 @@ export const BACKGROUND_THROTTLING_SWITCHES = [
 import type { CoreServices, CoreState, CoreStep } from './coreState.js';
 export type { CoreServices, CoreState, CoreStep };
 
-/** Twitch addresses and doubles; only tests and development tools change them. */
-export interface CoreTwitchOptions {
-  sourceOptions?: ChatConnectionControlDeps['twitchSourceOptions'];
-  createSource?: ChatConnectionControlDeps['createTwitchChatSource'];
-  fetchImpl?: TwitchHelixSettingsDeps['fetchImpl'];
-  helixOptions?: TwitchHelixSettingsDeps['helixOptions'];
-}
+export type { CoreTwitchOptions };
 
 export type { CoreYoutubeOptions };
 
@@ -325,11 +314,6 @@ export function createCore(deps: CoreDeps): Core {
     return state.store;
   }
 
-  function advanceChatGeneration(): void {
-    // Without the chat state no chat step runs that could compare against it.
-    services.chat?.advanceChatConnectGeneration();
-  }
-
   function controlWindowBridge(): ShellBridge | undefined {
     const registry = services.registry;
     if (!registry) return undefined;
@@ -339,20 +323,6 @@ export function createCore(deps: CoreDeps): Core {
       // The shell only lets the control window's own main frame reach this.
       onMessage: (sender, message) => registry.dispatch({ url: sender.url, mainFrame: true, controlWindow: true }, message),
     };
-  }
-
-  function startFirstChatConnection(): void {
-    const chat = services.chat;
-    if (!chat) return;
-    const { activeChatPlatform, currentChatSourceUrl, currentChatUrl } = chat.state;
-    const twitchInput = [currentChatSourceUrl, currentChatUrl].find((url) => isTwitchChatInput(url));
-    if (activeChatPlatform === 'twitch' || twitchInput !== undefined) {
-      const input = twitchInput ?? currentChatSourceUrl;
-      if (input.trim() === '') return;
-      chat.connectTwitchChatSource(input).catch((error: unknown) => log('initial-chat-connect-failed', { error: error instanceof Error ? error.message : String(error) }));
-      return;
-    }
-    // YouTube's channel lookup and the remembered chat page need the chat view, which did not open.
   }
 
   function registerCommandChannels(): void {
@@ -430,7 +400,7 @@ export function createCore(deps: CoreDeps): Core {
     });
     group('engine', () => engineSteps.registerEngine(registry));
     group('engine-features', () => engineSteps.registerFeatures(registry));
-    group('chat', () => registerChatCommands(registry, { chat: needed(services.chat, 'the chat state'), helix: needed(services.helix, 'the Twitch settings') }));
+    group('chat', () => chatSteps.register(registry));
     group('youtube-chat', () => youtubeSteps.registerChatView(registry));
     group('youtube-services', () => youtubeSteps.registerServices(registry));
     group('overlay', () => {
@@ -524,6 +494,18 @@ export function createCore(deps: CoreDeps): Core {
     requireStore,
     argv: deps.argv ?? [],
     options: deps.youtube,
+  });
+
+  const chatSteps = createChatCoreSteps({
+    log,
+    push,
+    services,
+    state,
+    requireStore,
+    protector,
+    env,
+    youtube: youtubeSteps,
+    options: deps.twitch,
   });
 
   const stageSteps = createStageCoreSteps({
@@ -666,37 +648,7 @@ export function createCore(deps: CoreDeps): Core {
       },
     },
     engineSteps.rulesAndPlaybackRanges,
-    {
-      name: 'chat-state',
-      run: () => {
-        const store = requireStore();
-        const { site, liveStats } = youtubeSteps.buildSiteAndServices(store);
-        services.chat = createChatConnectionControl({
-          store,
-          log,
-          pushStatus: (status) => push('chat-connection-status', status),
-          emitStreamEvent: (event) => services.engine?.emitStreamEvent(event),
-          liveStats,
-          syncStreamEndingCredits: (chatUrl) => services.features?.streamMemory.syncStreamEndingCredits(chatUrl),
-          parkChatView: youtubeSteps.parkChatView,
-          youtube: youtubeSteps.connectHooks,
-          hosts: site.hosts,
-          createTwitchChatSource: deps.twitch?.createSource,
-          twitchSourceOptions: deps.twitch?.sourceOptions,
-          defaultChatUrl: state.isPackaged ? '' : devDefaultChatUrl(site),
-        });
-        services.helix = createTwitchHelixSettings({
-          store,
-          log,
-          protector: helixSecretProtector(protector, log),
-          env: { TWITCH_CLIENT_ID: env.TWITCH_CLIENT_ID, TWITCH_CLIENT_SECRET: env.TWITCH_CLIENT_SECRET },
-          fetchImpl: deps.twitch?.fetchImpl,
-          helixOptions: deps.twitch?.helixOptions,
-          liveStats,
-        });
-        services.helix.migrateStoredSecret();
-      },
-    },
+    chatSteps.chatState,
     httpSteps.overlayHttpServer,
     engineSteps.streamMemory,
     { name: 'jewel-receipt-ledger', run: () => void (services.ledger = new JewelReceiptLedger()) },
@@ -807,7 +759,7 @@ export function createCore(deps: CoreDeps): Core {
         } catch (error) {
           log('chat-view-open-failed', { error: error instanceof Error ? error.message : String(error) });
         }
-        if (!opened) startFirstChatConnection();
+        if (!opened) chatSteps.startFirstChatConnection();
       },
     },
     youtubeSteps.subscriberCount,
@@ -827,7 +779,7 @@ export function createCore(deps: CoreDeps): Core {
 
   const windowClosedSteps: CoreStep[] = [
     { name: 'forget-main-window', run: () => void (state.mainWindow = null) },
-    { name: 'advance-chat-generation', run: advanceChatGeneration },
+    chatSteps.advanceGeneration,
     youtubeSteps.forgetChatView,
     {
       name: 'quit-app',
@@ -840,7 +792,7 @@ export function createCore(deps: CoreDeps): Core {
   const quitSteps: CoreStep[] = [
     { name: 'mark-quitting', run: () => void (state.appIsQuitting = true) },
     youtubeSteps.stopSubscriberCount,
-    { name: 'advance-chat-generation', run: advanceChatGeneration },
+    chatSteps.advanceGeneration,
     // Pending overlay-settings writes reach the store (and the overlays, still connected) before anything closes.
     { name: 'flush-overlay-settings', run: () => services.overlaySettings?.flush() },
     { name: 'close-overlay-websocket-server', run: () => services.link?.closeOverlayWebSocketServer() },
