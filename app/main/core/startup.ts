@@ -20,14 +20,6 @@ import { createObsBootstrap } from '../overlay/obsBootstrapPage.js';
 import { registerOverlayCommands } from '../overlay/overlayCommands.js';
 import { createOverlayLink } from '../overlay/overlayLink.js';
 import type { OverlayLinkTimers } from '../overlay/overlayLink.js';
-import {
-  createLayoutPresetsService,
-  createLegacyStampReadingsReader,
-  createOverlaySettingsService,
-  createSpeechSettingsService,
-  legacyConfigPath,
-  registerSettingsCommands,
-} from '../settings/index.js';
 import { buildBridgeInitScript } from '../shell/bridgeScript.js';
 import { STATE_PUSH_CHANNELS } from '../../shared/commands/channels.js';
 import type { ShellBridge, DesktopShell } from '../shell/types.js';
@@ -37,6 +29,7 @@ import type { SecretProtector } from '../store/secretProtector.js';
 import { createEngineCoreSteps } from '../engine/steps.js';
 import { createChatCoreSteps } from '../chat/steps.js';
 import type { CoreTwitchOptions } from '../chat/steps.js';
+import { createSettingsCoreSteps } from '../settings/steps.js';
 import { createHttpCoreSteps } from '../http/steps.js';
 import { createUpdateCoreSteps } from '../updates/steps.js';
 import type { CoreUpdateOptions } from '../updates/steps.js';
@@ -52,7 +45,6 @@ import { JewelReceiptLedger } from '../../shared/jewelReceipt.js';
 import { defaultOverlaySettings } from '../../shared/overlaySettings.js';
 import { defaultSpeechSettings } from '../../shared/speechSettings.js';
 import type { OverlaySettingsRecord } from '../../shared/overlayProtocol.js';
-import { pickOverlayPlacement } from '../../shared/overlayPlacement.js';
 import { idleOverlayPollView } from '../../shared/overlayPoll.js';
 import { createIdleRouletteView } from '../../shared/overlayRoulette.js';
 import { appIconCandidates, findAppIcon } from './appIcon.js';
@@ -423,14 +415,7 @@ export function createCore(deps: CoreDeps): Core {
       });
     });
     group('stage', () => stageSteps.register(registry));
-    group('settings', () =>
-      registerSettingsCommands(registry, {
-        overlaySettings: needed(services.overlaySettings, 'the overlay settings'),
-        layoutPresets: needed(services.layoutPresets, 'the layout presets'),
-        speechSettings: needed(services.speechSettings, 'the speech settings'),
-        log,
-      }),
-    );
+    group('settings', () => settingsSteps.register(registry));
     group('media', () => {
       const library = needed(services.library, 'the media library');
       const overlaySettings = needed(services.overlaySettings, 'the overlay settings');
@@ -465,6 +450,8 @@ export function createCore(deps: CoreDeps): Core {
       });
     });
   }
+
+  const settingsSteps = createSettingsCoreSteps({ shell, log, now, push, services, requireStore });
 
   const httpSteps = createHttpCoreSteps({ shell, log, services, state, allowedOrigins, getVideoFilePath });
 
@@ -653,46 +640,9 @@ export function createCore(deps: CoreDeps): Core {
     engineSteps.streamMemory,
     { name: 'jewel-receipt-ledger', run: () => void (services.ledger = new JewelReceiptLedger()) },
     engineSteps.firstTimeListenerHistory,
-    {
-      name: 'overlay-settings-and-presets',
-      run: () => {
-        const store = requireStore();
-        services.overlaySettings = createOverlaySettingsService({
-          store,
-          log,
-          send: {
-            sendToOverlay: (message) => services.link?.sendToOverlay(message),
-            sendLiveStatsUpdate: () => services.youtubeServices?.liveStats.sendLiveStatsUpdate(),
-            syncLiveStatsPolling: () => services.youtubeServices?.liveStats.syncLiveStatsPolling(),
-            resetReactionTank: () => services.features?.fountain.zeroReactionTankWhenOff(),
-            sendReactionTankUpdate: () => services.features?.fountain.sendReactionTankUpdate(),
-          },
-          stage: {
-            scheduleWarmup: (delayMs) => services.stage?.output.scheduleWarmup(delayMs),
-            // Through the LED lane, so a picture still decoding cannot come back after the clear.
-            clearLedFrame: () => services.stage?.led.clear(),
-          },
-          notifySaveFailed: (failure) => push('settings-save-failed', failure),
-        });
-        services.overlaySettings.load();
-        const overlaySettings = services.overlaySettings;
-        services.layoutPresets = createLayoutPresetsService({ store, log, now, currentPlacement: () => pickOverlayPlacement(overlaySettings.get()) });
-        services.layoutPresets.load();
-      },
-    },
+    settingsSteps.overlaySettingsAndPresets,
     stageSteps.build,
-    {
-      name: 'speech-settings',
-      run: () => {
-        services.speechSettings = createSpeechSettingsService({
-          store: requireStore(),
-          log,
-          readLegacyStampReadings: createLegacyStampReadingsReader({ filePath: legacyConfigPath(shell.getPath('appData')), log }),
-          notifySaveFailed: (failure) => push('settings-save-failed', failure),
-        });
-        services.speechSettings.load();
-      },
-    },
+    settingsSteps.speechSettings,
     { name: 'command-channels', run: registerCommandChannels },
     {
       name: 'lifecycle-handlers',
@@ -793,8 +743,7 @@ export function createCore(deps: CoreDeps): Core {
     { name: 'mark-quitting', run: () => void (state.appIsQuitting = true) },
     youtubeSteps.stopSubscriberCount,
     chatSteps.advanceGeneration,
-    // Pending overlay-settings writes reach the store (and the overlays, still connected) before anything closes.
-    { name: 'flush-overlay-settings', run: () => services.overlaySettings?.flush() },
+    settingsSteps.flushOverlaySettings,
     { name: 'close-overlay-websocket-server', run: () => services.link?.closeOverlayWebSocketServer() },
     engineSteps.storeStreamMemory,
     ...stageSteps.stop,
