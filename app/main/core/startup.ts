@@ -8,7 +8,6 @@ import { normalizeChatUrl } from '../chat/youtubeChatUtils.js';
 import { registerCoreCommands, saveReportThroughWindow, type SaveReport } from '../commands/coreCommands.js';
 import { createCommandRegistry, DEV_CONTROL_WINDOW_ORIGIN } from '../commands/registry.js';
 import { createDiagnosticReportBuilder } from '../diagnostics/report.js';
-import { collectRuleMediaFiles } from '../engine/engine.js';
 import type { FeatureDeps } from '../engine/featureDeps.js';
 import { createOverlayMediaPreloadSender } from '../http/mediaPreload.js';
 import { registerMediaUploadCommands } from '../http/mediaUpload.js';
@@ -16,9 +15,6 @@ import { createFfmpegLocator, ffmpegExecutableName } from '../media/ffmpegPath.j
 import { createMediaLibrary, isImageFile, isSupportedVideoFile, registerMediaLibraryCommands, resolveLibraryFolders } from '../media/library.js';
 import { registerMediaCommands } from '../media/mediaCommands.js';
 import { createFfmpegRunner } from '../media/runFfmpeg.js';
-import { createObsBootstrap } from '../overlay/obsBootstrapPage.js';
-import { registerOverlayCommands } from '../overlay/overlayCommands.js';
-import { createOverlayLink } from '../overlay/overlayLink.js';
 import type { OverlayLinkTimers } from '../overlay/overlayLink.js';
 import { buildBridgeInitScript } from '../shell/bridgeScript.js';
 import { STATE_PUSH_CHANNELS } from '../../shared/commands/channels.js';
@@ -29,6 +25,7 @@ import type { SecretProtector } from '../store/secretProtector.js';
 import { createEngineCoreSteps } from '../engine/steps.js';
 import { createChatCoreSteps } from '../chat/steps.js';
 import type { CoreTwitchOptions } from '../chat/steps.js';
+import { createOverlayCoreSteps, OVERLAY_WEBSOCKET_LISTEN_WAIT_MS } from '../overlay/steps.js';
 import { createSettingsCoreSteps } from '../settings/steps.js';
 import { createHttpCoreSteps } from '../http/steps.js';
 import { createUpdateCoreSteps } from '../updates/steps.js';
@@ -44,18 +41,8 @@ import type { CoreYoutubeOptions } from '../youtube/steps.js';
 import { JewelReceiptLedger } from '../../shared/jewelReceipt.js';
 import { defaultOverlaySettings } from '../../shared/overlaySettings.js';
 import { defaultSpeechSettings } from '../../shared/speechSettings.js';
-import type { OverlaySettingsRecord } from '../../shared/overlayProtocol.js';
-import { idleOverlayPollView } from '../../shared/overlayPoll.js';
-import { createIdleRouletteView } from '../../shared/overlayRoulette.js';
 import { appIconCandidates, findAppIcon } from './appIcon.js';
 import type { DiagnosticLogger, SettingsStore } from './contracts.js';
-import {
-  DISABLED_SUBSCRIBER_COUNT,
-  emptyLiveStats,
-  emptyReactionTank,
-  normalizeImageEffect,
-  normalizeImageSize,
-} from './idleSubsystems.js';
 import { copyFormerAppDataOnce, FORMER_APP_FOLDER_NAME } from './legacyData.js';
 
 export const APP_NAME = 'pelluno';
@@ -80,8 +67,7 @@ export type { CoreTwitchOptions };
 
 export type { CoreYoutubeOptions };
 
-/** How long the ready phase waits for the overlay socket to listen or fail before going on. */
-export const OVERLAY_WEBSOCKET_LISTEN_WAIT_MS = 2000;
+export { OVERLAY_WEBSOCKET_LISTEN_WAIT_MS };
 
 /** Where a process hook is installed (the real `process` in the core). */
 export interface ProcessHooks {
@@ -219,10 +205,6 @@ export function createCore(deps: CoreDeps): Core {
     autoClipPreview: null,
   };
   const random = deps.random ?? Math.random;
-  let markOverlaySocketSettled: () => void = () => undefined;
-  const overlaySocketSettled = new Promise<void>((resolve) => {
-    markOverlaySocketSettled = resolve;
-  });
   // Every push goes through the registry, which drops it while no control window exists.
   const push = (channel: string, payload: unknown) => services.registry?.push(channel, payload);
   const overlayPageUrl = () => overlayPageUrls(state.isPackaged, state.ports).overlay;
@@ -395,25 +377,7 @@ export function createCore(deps: CoreDeps): Core {
     group('chat', () => chatSteps.register(registry));
     group('youtube-chat', () => youtubeSteps.registerChatView(registry));
     group('youtube-services', () => youtubeSteps.registerServices(registry));
-    group('overlay', () => {
-      // Built anew for each use, so the page names the socket's port as actually taken.
-      const current = () =>
-        createObsBootstrap({ userDataDir: shell.getPath('userData'), getOverlayPageUrl: overlayPageUrl, wsProbeUrl: `ws://127.0.0.1:${state.ports.overlayWebSocket}`, log });
-      services.bootstrap = {
-        getObsOverlayBootstrapPath: () => current().getObsOverlayBootstrapPath(),
-        ensureObsOverlayBootstrapFile: () => current().ensureObsOverlayBootstrapFile(),
-        getObsOverlayBootstrapUrls: () => current().getObsOverlayBootstrapUrls(),
-        writeAtStartup: () => current().writeAtStartup(),
-        handleGetObsOverlayBootstrapUrl: () => current().handleGetObsOverlayBootstrapUrl(),
-      };
-      registerOverlayCommands(registry, {
-        link: needed(services.link, 'the overlay link'),
-        bootstrap: services.bootstrap,
-        ranges: needed(services.ranges, 'the playback ranges'),
-        preview: { hasLibraryFile: (name) => getVideoFilePath(name) !== null, isImageFile, normalizeImageEffect, normalizeImageSize },
-        log,
-      });
-    });
+    group('overlay', () => overlaySteps.register(registry));
     group('stage', () => stageSteps.register(registry));
     group('settings', () => settingsSteps.register(registry));
     group('media', () => {
@@ -469,6 +433,21 @@ export function createCore(deps: CoreDeps): Core {
     getVideoFilePath,
     sendMediaPreload,
     featureTimers: deps.featureTimers,
+  });
+
+  const overlaySteps = createOverlayCoreSteps({
+    shell,
+    log,
+    now,
+    push,
+    services,
+    state,
+    playback: engineSteps.playback,
+    currentRules,
+    getVideoFilePath,
+    overlayPageUrl,
+    heartbeatMs: deps.heartbeatMs,
+    linkTimers: deps.linkTimers,
   });
 
   const youtubeSteps = createYoutubeCoreSteps({
@@ -530,41 +509,7 @@ export function createCore(deps: CoreDeps): Core {
       // Without the lock nothing else runs: no store, no folder, no server, no window.
       endsPhase: () => !state.gotSingleInstanceLock,
     },
-    {
-      name: 'overlay-heartbeat',
-      run: () => {
-        services.link = createOverlayLink({
-          log,
-          now,
-          push: (channel, payload) => {
-            push(channel, payload);
-            if (channel === 'overlay-server-status') markOverlaySocketSettled();
-          },
-          getOutputMode: () => services.overlaySettings?.get().overlayOutputMode,
-          // Live numbers and the subscriber count: their getters replace the resting states here.
-          burst: {
-            getCounters: () => services.engine?.counters.getCounterPayload() ?? [],
-            getOverlaySettings: () => (services.overlaySettings?.get() ?? {}) as OverlaySettingsRecord,
-            getPreloadVideos: () => collectRuleMediaFiles(currentRules()),
-            getReactionTank: () => {
-              const fountain = services.features?.fountain;
-              return fountain ? { fill: fountain.getReactionTankFill(), goal: fountain.getReactionTankGoal() } : emptyReactionTank(services.overlaySettings?.get().reactionTankGoal);
-            },
-            getLiveStats: () => services.youtubeServices?.liveStats.getLatestLiveStats() ?? emptyLiveStats(services.chat?.state.activeChatPlatform ?? 'youtube'),
-            getSubscriberCount: () => services.youtubeServices?.subscriberCount.getSnapshot() ?? { ...DISABLED_SUBSCRIBER_COUNT },
-            getPollView: () => services.features?.pollRoulette.currentOverlayPollView() ?? { ...idleOverlayPollView, options: [] },
-            getRouletteView: () => services.features?.pollRoulette.currentOverlayRouletteView() ?? createIdleRouletteView(),
-          },
-          playback: engineSteps.playback,
-          isDevelopment: !shell.isPackaged,
-          hasInstanceLock: () => state.gotSingleInstanceLock,
-          port: state.ports.overlayWebSocket,
-          heartbeatMs: deps.heartbeatMs,
-          timers: deps.linkTimers,
-        });
-        services.link.startHeartbeat();
-      },
-    },
+    overlaySteps.heartbeat,
     { name: 'app-name', run: () => shell.setName(APP_NAME) },
     {
       name: 'former-app-data-copy',
@@ -661,19 +606,7 @@ export function createCore(deps: CoreDeps): Core {
       },
       endsPhase: () => !state.gotSingleInstanceLock,
     },
-    {
-      name: 'overlay-websocket-server',
-      run: async () => {
-        const link = services.link;
-        if (!link) return;
-        link.startOverlayWebSocketServer();
-        // The bootstrap file and the printed addresses name the port actually taken.
-        let timer: ReturnType<typeof setTimeout> | undefined;
-        await Promise.race([overlaySocketSettled, new Promise<void>((resolve) => (timer = setTimeout(resolve, OVERLAY_WEBSOCKET_LISTEN_WAIT_MS)))]);
-        clearTimeout(timer);
-        state.ports.overlayWebSocket = link.listeningPort() ?? state.ports.overlayWebSocket;
-      },
-    },
+    overlaySteps.websocketServer,
     {
       name: 'power-save-blocker',
       run: () => {
@@ -681,7 +614,7 @@ export function createCore(deps: CoreDeps): Core {
       },
     },
     httpSteps.pageServers,
-    { name: 'obs-bootstrap-file', run: () => void services.bootstrap?.writeAtStartup() },
+    overlaySteps.bootstrapFile,
     stageSteps.displayMediaHandler,
     {
       name: 'control-window',
@@ -744,11 +677,11 @@ export function createCore(deps: CoreDeps): Core {
     youtubeSteps.stopSubscriberCount,
     chatSteps.advanceGeneration,
     settingsSteps.flushOverlaySettings,
-    { name: 'close-overlay-websocket-server', run: () => services.link?.closeOverlayWebSocketServer() },
+    overlaySteps.closeWebsocketServer,
     engineSteps.storeStreamMemory,
     ...stageSteps.stop,
     updateSteps.clearTimers,
-    { name: 'stop-overlay-heartbeat', run: () => services.link?.stopHeartbeat() },
+    overlaySteps.stopHeartbeat,
     httpSteps.closeServers,
     engineSteps.disposeEngine,
     youtubeSteps.closeChatView,
