@@ -415,33 +415,14 @@ export function createCore(deps: CoreDeps): Core {
     });
   }
 
-  const settingsSteps = createSettingsCoreSteps({ shell, log, now, push, services, requireStore });
-
-  const httpSteps = createHttpCoreSteps({ shell, log, services, state, allowedOrigins, getVideoFilePath });
-
-  const updateSteps = createUpdateCoreSteps({ shell, log, push, services, state, env: deps.env, options: deps.updates });
-
-  const engineSteps = createEngineCoreSteps({
-    shell,
-    log,
-    now,
-    random,
-    push,
-    services,
-    state,
-    requireStore,
-    getVideoFilePath,
-    sendMediaPreload,
-    featureTimers: deps.featureTimers,
-  });
-
+  // What every subsystem's steps receive; each takes the part it uses.
+  const common = { shell, log, now, push, services, state, requireStore };
+  const settingsSteps = createSettingsCoreSteps(common);
+  const httpSteps = createHttpCoreSteps({ ...common, allowedOrigins, getVideoFilePath });
+  const updateSteps = createUpdateCoreSteps({ ...common, env: deps.env, options: deps.updates });
+  const engineSteps = createEngineCoreSteps({ ...common, random, getVideoFilePath, sendMediaPreload, featureTimers: deps.featureTimers });
   const overlaySteps = createOverlayCoreSteps({
-    shell,
-    log,
-    now,
-    push,
-    services,
-    state,
+    ...common,
     playback: engineSteps.playback,
     currentRules,
     getVideoFilePath,
@@ -449,31 +430,8 @@ export function createCore(deps: CoreDeps): Core {
     heartbeatMs: deps.heartbeatMs,
     linkTimers: deps.linkTimers,
   });
-
-  const youtubeSteps = createYoutubeCoreSteps({
-    shell,
-    log,
-    now,
-    push,
-    services,
-    state,
-    requireStore,
-    argv: deps.argv ?? [],
-    options: deps.youtube,
-  });
-
-  const chatSteps = createChatCoreSteps({
-    log,
-    push,
-    services,
-    state,
-    requireStore,
-    protector,
-    env,
-    youtube: youtubeSteps,
-    options: deps.twitch,
-  });
-
+  const youtubeSteps = createYoutubeCoreSteps({ ...common, argv: deps.argv ?? [], options: deps.youtube });
+  const chatSteps = createChatCoreSteps({ ...common, protector, env, youtube: youtubeSteps, options: deps.twitch });
   const stageSteps = createStageCoreSteps({
     shell,
     log,
