@@ -10,11 +10,6 @@ import { createCommandRegistry, DEV_CONTROL_WINDOW_ORIGIN } from '../commands/re
 import { createDiagnosticReportBuilder } from '../diagnostics/report.js';
 import type { FeatureDeps } from '../engine/featureDeps.js';
 import { createOverlayMediaPreloadSender } from '../http/mediaPreload.js';
-import { registerMediaUploadCommands } from '../http/mediaUpload.js';
-import { createFfmpegLocator, ffmpegExecutableName } from '../media/ffmpegPath.js';
-import { createMediaLibrary, isImageFile, isSupportedVideoFile, registerMediaLibraryCommands, resolveLibraryFolders } from '../media/library.js';
-import { registerMediaCommands } from '../media/mediaCommands.js';
-import { createFfmpegRunner } from '../media/runFfmpeg.js';
 import type { OverlayLinkTimers } from '../overlay/overlayLink.js';
 import { buildBridgeInitScript } from '../shell/bridgeScript.js';
 import { STATE_PUSH_CHANNELS } from '../../shared/commands/channels.js';
@@ -25,6 +20,7 @@ import type { SecretProtector } from '../store/secretProtector.js';
 import { createEngineCoreSteps } from '../engine/steps.js';
 import { createChatCoreSteps } from '../chat/steps.js';
 import type { CoreTwitchOptions } from '../chat/steps.js';
+import { createMediaCoreSteps } from '../media/steps.js';
 import { createOverlayCoreSteps, OVERLAY_WEBSOCKET_LISTEN_WAIT_MS } from '../overlay/steps.js';
 import { createSettingsCoreSteps } from '../settings/steps.js';
 import { createHttpCoreSteps } from '../http/steps.js';
@@ -216,12 +212,6 @@ export function createCore(deps: CoreDeps): Core {
     getRules: currentRules,
     sendToOverlay: (type, payload) => services.link?.sendToOverlay({ type, payload }),
   });
-  const ffmpegCandidatesOnPath = (): string[] =>
-    (env.PATH ?? '')
-      .split(path.delimiter)
-      .filter(Boolean)
-      .map((dir) => path.join(dir, ffmpegExecutableName(process.platform)));
-
   let markStarted: () => void = () => undefined;
   const started = new Promise<void>((resolve) => {
     markStarted = resolve;
@@ -269,20 +259,6 @@ export function createCore(deps: CoreDeps): Core {
     }
   };
 
-  /** Where ffmpeg is, looked up anew on every run (the user may install it while pelluno runs). */
-  function resolveFfmpegExecutable(): () => string {
-    return createFfmpegLocator({
-      env,
-      platform: process.platform,
-      resourcesPath: shell.getPath('resources'),
-      appPath: shell.getPath('app'),
-      codeDir: deps.scriptDir,
-      cwd: shell.getPath('working'),
-      isDevelopment: !state.isPackaged,
-      fallbackCandidates: ffmpegCandidatesOnPath(),
-    }).resolveFfmpegExecutable;
-  }
-
   function requireStore(): SettingsStore {
     if (!state.store) throw new Error('the settings store is not open');
     return state.store;
@@ -316,10 +292,6 @@ export function createCore(deps: CoreDeps): Core {
       } catch (error) {
         log('command-registration-failed', { group: name, error: error instanceof Error ? error.message : String(error) });
       }
-    };
-    const needed = <T>(value: T | null, what: string): T => {
-      if (value === null) throw new Error(`${what} did not load`);
-      return value;
     };
     const versions = shell.versions();
     group('core', () =>
@@ -367,7 +339,7 @@ export function createCore(deps: CoreDeps): Core {
       const enabled = deps.autoClipEnabled ?? AUTO_CLIP_FEATURE_ENABLED;
       const preview = createAutoClipPreview({ enabled: () => enabled, port: deps.autoClipPreviewPort });
       const workspace = createAutoClipWorkspace(() => shell.getPath('userData'));
-      const service = createAutoClipService({ workspace, resolveFfmpeg: resolveFfmpegExecutable(), now });
+      const service = createAutoClipService({ workspace, resolveFfmpeg: mediaSteps.resolveFfmpegExecutable(), now });
       services.autoClip = service;
       services.autoClipPreview = preview;
       registerAutoClipCommands(registry, { enabled, service: () => service, preview: () => preview, push: (progress) => push('auto-clip-progress', progress) });
@@ -380,39 +352,7 @@ export function createCore(deps: CoreDeps): Core {
     group('overlay', () => overlaySteps.register(registry));
     group('stage', () => stageSteps.register(registry));
     group('settings', () => settingsSteps.register(registry));
-    group('media', () => {
-      const library = needed(services.library, 'the media library');
-      const overlaySettings = needed(services.overlaySettings, 'the overlay settings');
-      registerMediaLibraryCommands(registry, library);
-      const upload = httpSteps.mediaUpload();
-      // Only this instance uses the folder (it holds the lock): what is there was left by an earlier run.
-      void upload.clearStagingFolder();
-      registerMediaUploadCommands(registry, {
-        upload,
-        serverOrigin: () =>
-          state.isPackaged ? pageOrigin() : `http://127.0.0.1:${services.devMediaServer?.port() ?? state.ports.devMediaHttp}`,
-      });
-      services.media = registerMediaCommands(registry, {
-        library: { videoDir: library.videoDir, bundledVideoDir: library.bundledVideoDir, getVideoFilePath, isImageFile, isSupportedVideoFile },
-        log,
-        now,
-        rules: engineSteps.rulesAccess,
-        ranges: needed(services.ranges, 'the playback ranges'),
-        overlay: {
-          getOverlaySettings: () => overlaySettings.get() as unknown as Record<string, unknown>,
-          setOverlaySettings: (next) => overlaySettings.commitNow(next) as unknown as Record<string, unknown>,
-        },
-        pushes: { push, sendOverlayMediaPreload: sendMediaPreload },
-        runner: createFfmpegRunner({
-          resolveFfmpegExecutable: resolveFfmpegExecutable(),
-          env,
-        }),
-        stagingDir: httpSteps.stagingDir(),
-        // The open dialog is the page's own picker: the file it staged last, or "cancelled".
-        showOpenMediaDialog: async () => httpSteps.mediaUpload().takePickedFile(),
-        heicScript: { nodeExecutable: process.execPath, appPath: shell.getPath('app'), codeDir: deps.scriptDir, cwd: shell.getPath('working'), env },
-      });
-    });
+    group('media', () => mediaSteps.register(registry));
   }
 
   // What every subsystem's steps receive; each takes the part it uses.
@@ -429,6 +369,16 @@ export function createCore(deps: CoreDeps): Core {
     overlayPageUrl,
     heartbeatMs: deps.heartbeatMs,
     linkTimers: deps.linkTimers,
+  });
+  const mediaSteps = createMediaCoreSteps({
+    ...common,
+    env,
+    scriptDir: deps.scriptDir,
+    getVideoFilePath,
+    pageOrigin,
+    rulesAccess: engineSteps.rulesAccess,
+    sendMediaPreload,
+    upload: httpSteps,
   });
   const youtubeSteps = createYoutubeCoreSteps({ ...common, argv: deps.argv ?? [], options: deps.youtube });
   const chatSteps = createChatCoreSteps({ ...common, protector, env, youtube: youtubeSteps, options: deps.twitch });
@@ -504,18 +454,7 @@ export function createCore(deps: CoreDeps): Core {
         reprotectLegacyTwitchClientSecret(state.store, protector, log);
       },
     },
-    {
-      name: 'media-folders',
-      run: () => {
-        const folders = resolveLibraryFolders({
-          isPackaged: state.isPackaged,
-          userDataPath: shell.getPath('userData'),
-          resourcesPath: shell.getPath('resources'),
-          appPath: shell.getPath('app'),
-        });
-        services.library = createMediaLibrary({ ...folders, log });
-      },
-    },
+    mediaSteps.mediaFolders,
     {
       name: 'app-icon',
       run: () => {
@@ -529,7 +468,7 @@ export function createCore(deps: CoreDeps): Core {
         if (process.platform === 'win32') shell.setAppUserModelId(APP_USER_MODEL_ID);
       },
     },
-    { name: 'media-library-seed', run: () => services.library?.seed() },
+    mediaSteps.seed,
     {
       name: 'release-clean-up',
       run: () => {
