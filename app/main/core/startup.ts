@@ -4,106 +4,41 @@
 // instance lock stops the start-up.
 import os from 'node:os';
 import path from 'node:path';
-import { createChatConnectionControl } from '../chat/chatConnectionControl.js';
-import type { ChatConnectionControl, ChatConnectionControlDeps } from '../chat/chatConnectionControl.js';
-import { registerChatCommands } from '../chat/chatCommands.js';
-import { createTwitchHelixSettings } from '../chat/twitchHelixSettings.js';
-import type { TwitchHelixSettings, TwitchHelixSettingsDeps } from '../chat/twitchHelixSettings.js';
-import { getVideoIdFromUrl, normalizeChatUrl } from '../chat/youtubeChatUtils.js';
+import { normalizeChatUrl } from '../chat/youtubeChatUtils.js';
 import { registerCoreCommands, saveReportThroughWindow, type SaveReport } from '../commands/coreCommands.js';
 import { createCommandRegistry, DEV_CONTROL_WINDOW_ORIGIN } from '../commands/registry.js';
-import type { TypedCommandRegistry } from '../commands/registry.js';
 import { createDiagnosticReportBuilder } from '../diagnostics/report.js';
-import { collectRuleMediaFiles, createReactionEngine, registerEngineCommands } from '../engine/engine.js';
-import type { ReactionEngine } from '../engine/engine.js';
-import { createEndingRoll } from '../engine/endingRoll.js';
-import { assembleEngineFeatures, registerEngineFeatureCommands } from '../engine/engineFeatures.js';
-import type { EngineFeatures } from '../engine/engineFeatures.js';
-import { systemTimers } from '../engine/featureDeps.js';
 import type { FeatureDeps } from '../engine/featureDeps.js';
-import { createFirstTimeMemory } from '../engine/firstTimeMemory.js';
-import { createPollRouletteService } from '../engine/pollRoulette.js';
-import type { PollRouletteService } from '../engine/pollRoulette.js';
-import { createReactionFountain } from '../engine/reactionFountain.js';
-import type { ReactionFountain } from '../engine/reactionFountain.js';
-import { createStreamMemory } from '../engine/streamMemory.js';
-import type { StreamMemory } from '../engine/streamMemory.js';
-import type { EndingRoll } from '../engine/endingRoll.js';
-import { createOverlayPlaybackPort } from '../engine/playbackDriver.js';
 import { createOverlayMediaPreloadSender } from '../http/mediaPreload.js';
-import { createMediaUpload, registerMediaUploadCommands } from '../http/mediaUpload.js';
-import type { MediaUpload } from '../http/mediaUpload.js';
-import { createDevMediaHttpServer, createOverlayHttpServer, getRendererDistPath } from '../http/servers.js';
-import type { HttpRoute, HttpServerHandle } from '../http/servers.js';
-import { createFfmpegLocator, ffmpegExecutableName } from '../media/ffmpegPath.js';
-import { createMediaLibrary, isImageFile, isSupportedVideoFile, registerMediaLibraryCommands, resolveLibraryFolders } from '../media/library.js';
-import type { MediaLibrary } from '../media/library.js';
-import { registerMediaCommands } from '../media/mediaCommands.js';
-import type { MediaProcessing } from '../media/mediaCommands.js';
-import type { MediaRuleRecord } from '../media/mediaDeps.js';
-import { repairRulesAtStart } from '../media/ruleRepair.js';
-import { createFfmpegRunner } from '../media/runFfmpeg.js';
-import { createVideoPlaybackRanges } from '../media/videoPlaybackRanges.js';
-import type { VideoPlaybackRanges } from '../media/videoPlaybackRanges.js';
-import { createObsBootstrap } from '../overlay/obsBootstrapPage.js';
-import type { ObsBootstrap } from '../overlay/obsBootstrapPage.js';
-import { registerOverlayCommands } from '../overlay/overlayCommands.js';
-import { createOverlayLink } from '../overlay/overlayLink.js';
-import type { OverlayLink, OverlayLinkTimers, OverlayPlaybackDriver } from '../overlay/overlayLink.js';
-import {
-  createLayoutPresetsService,
-  createLegacyStampReadingsReader,
-  createOverlaySettingsService,
-  createSpeechSettingsService,
-  legacyConfigPath,
-  registerSettingsCommands,
-} from '../settings/index.js';
-import type { LayoutPresetsService, OverlaySettingsService, SpeechSettingsService } from '../settings/index.js';
+import type { OverlayLinkTimers } from '../overlay/overlayLink.js';
 import { buildBridgeInitScript } from '../shell/bridgeScript.js';
 import { STATE_PUSH_CHANNELS } from '../../shared/commands/channels.js';
-import type { ShellBridge, ShellWindow, DesktopShell, PowerSaveBlocker } from '../shell/types.js';
-import { helixSecretProtector, reprotectLegacyTwitchClientSecret } from '../store/twitchSecret.js';
+import type { ShellBridge, DesktopShell } from '../shell/types.js';
+import { reprotectLegacyTwitchClientSecret } from '../store/twitchSecret.js';
 import { runReleaseCleanUp } from '../store/loadMigrations.js';
 import type { SecretProtector } from '../store/secretProtector.js';
+import { createEngineCoreSteps } from '../engine/steps.js';
+import { createChatCoreSteps } from '../chat/steps.js';
+import type { CoreTwitchOptions } from '../chat/steps.js';
+import { createMediaCoreSteps } from '../media/steps.js';
+import { createOverlayCoreSteps, OVERLAY_WEBSOCKET_LISTEN_WAIT_MS } from '../overlay/steps.js';
+import { createSettingsCoreSteps } from '../settings/steps.js';
+import { createHttpCoreSteps } from '../http/steps.js';
+import { createUpdateCoreSteps } from '../updates/steps.js';
+import type { CoreUpdateOptions } from '../updates/steps.js';
 import { createStageCoreSteps } from '../stage/stageSteps.js';
-import type { StageCoreOptions, StageServices } from '../stage/stageSteps.js';
-import { registerUpdateCommands } from '../updates/updateCommands.js';
-import { createInstallerRunner } from '../updates/installerRunner.js';
-import { createUpdateService, resolveUpdateFeedUrl } from '../updates/updates.js';
-import type { UpdateService, UpdateServiceDeps } from '../updates/updates.js';
+import type { StageCoreOptions } from '../stage/stageSteps.js';
 import { createAutoClipPreview } from '../autoClip/previewServer.js';
-import type { AutoClipPreview } from '../autoClip/previewServer.js';
 import { createAutoClipWorkspace } from '../autoClip/workspace.js';
 import { createAutoClipService, registerAutoClipCommands } from '../services/autoClipService.js';
-import type { AutoClipService } from '../services/autoClipService.js';
 import { AUTO_CLIP_FEATURE_ENABLED } from '../../shared/autoClipFeature.js';
-import { createYoutubePageScriptLoader } from '../youtube/pageScripts.js';
-import { createLateYoutubeHooks, publishNoChatView, registerYoutubeChatCommands, startYoutubeChat } from '../youtube/youtubeChat.js';
-import { createChatViewRecovery } from '../youtube/chatViewRecovery.js';
-import type { YoutubeChat, YoutubeChatDeps } from '../youtube/youtubeChat.js';
-import { devDefaultChatUrl, resolveYouTubeSite } from '../youtube/youtubeSite.js';
-import { createYoutubeServices, registerYoutubeServiceCommands } from '../youtube/youtubeServices.js';
-import type { YoutubeServices } from '../youtube/youtubeServices.js';
-import type { YouTubeSite } from '../youtube/youtubeSite.js';
+import { createYoutubeCoreSteps } from '../youtube/steps.js';
+import type { CoreYoutubeOptions } from '../youtube/steps.js';
 import { JewelReceiptLedger } from '../../shared/jewelReceipt.js';
 import { defaultOverlaySettings } from '../../shared/overlaySettings.js';
 import { defaultSpeechSettings } from '../../shared/speechSettings.js';
-import type { OverlaySettingsRecord } from '../../shared/overlayProtocol.js';
-import { pickOverlayPlacement } from '../../shared/overlayPlacement.js';
-import { idleOverlayPollView } from '../../shared/overlayPoll.js';
-import { createIdleRouletteView } from '../../shared/overlayRoulette.js';
-import { normalizeReactionRules } from '../../shared/ruleMatch.js';
-import { isTwitchChatInput } from '../../shared/twitchChannel.js';
 import { appIconCandidates, findAppIcon } from './appIcon.js';
-import type { CommandRegistry, DiagnosticLogger, SettingsStore } from './contracts.js';
-import {
-  DISABLED_SUBSCRIBER_COUNT,
-  emptyLiveStats,
-  emptyReactionTank,
-  IDLE_PLAYBACK_DRIVER,
-  normalizeImageEffect,
-  normalizeImageSize,
-} from './idleSubsystems.js';
+import type { DiagnosticLogger, SettingsStore } from './contracts.js';
 import { copyFormerAppDataOnce, FORMER_APP_FOLDER_NAME } from './legacyData.js';
 
 export const APP_NAME = 'pelluno';
@@ -121,89 +56,14 @@ export const BACKGROUND_THROTTLING_SWITCHES = [
   'disable-backgrounding-occluded-windows',
 ] as const;
 
-export interface CoreStep {
-  name: string;
-  run(): void | Promise<void>;
-  /** Checked after the step ran: true ends the phase here. */
-  endsPhase?: () => boolean;
-}
+import type { CoreServices, CoreState, CoreStep } from './coreState.js';
+export type { CoreServices, CoreState, CoreStep };
 
-export interface CoreState {
-  gotSingleInstanceLock: boolean;
-  isPackaged: boolean;
-  mainWindow: ShellWindow | null;
-  appIsQuitting: boolean;
-  appIconPath: string | null;
-  appIconCandidates: string[];
-  store: SettingsStore | null;
-  /**
-   * Raised by every step that starts a chat connection, by closing the window and at quit.
-   * The chat connection control owns the one counter; this reads it (0 while the chat state did not load).
-   */
-  readonly chatConnectGeneration: number;
-  shellReady: boolean;
-  powerSaveBlocker: PowerSaveBlocker | null;
-  ports: { overlayHttp: number; devMediaHttp: number; overlayWebSocket: number };
-}
+export type { CoreTwitchOptions };
 
-/** The long-lived objects of the core, built by the steps below (null before their step ran). */
+export type { CoreYoutubeOptions };
 
-export interface CoreServices {
-  link: OverlayLink | null;
-  library: MediaLibrary | null;
-  /** Rules, counters, comment and reaction logs, and the playback queue. */
-  engine: ReactionEngine | null;
-  ranges: VideoPlaybackRanges | null;
-  chat: ChatConnectionControl | null;
-  /** Where the video site lives (the real hosts, or a local stand-in in development runs). */
-  youtubeSite: YouTubeSite | null;
-  /** The hidden chat view and its watcher, from the control window's creation until it closes. */
-  youtubeChat: YoutubeChat | null;
-  /** Live numbers, subscriber count, support markup diagnostics, channel and own-stream lookups. */
-  youtubeServices: YoutubeServices | null;
-  /** The jewel-gift receipts of this run. */
-  ledger: JewelReceiptLedger | null;
-  /** Poll, roulette, stream memory, ending roll, reaction tank. */
-  features: EngineFeatures | null;
-  helix: TwitchHelixSettings | null;
-  overlaySettings: OverlaySettingsService | null;
-  layoutPresets: LayoutPresetsService | null;
-  speechSettings: SpeechSettingsService | null;
-  registry: (TypedCommandRegistry & CommandRegistry) | null;
-  bootstrap: ObsBootstrap | null;
-  media: MediaProcessing | null;
-  /** The road of picked and dropped files from the page into the staging folder. */
-  mediaUpload: MediaUpload | null;
-  pageServer: HttpServerHandle | null;
-  devMediaServer: HttpServerHandle | null;
-  /** The Spout2 receiver and the compose output. */
-  stage: StageServices | null;
-  updates: UpdateService | null;
-  /** The clip maker (its commands answer their refusal while the build switch is off). */
-  autoClip: AutoClipService | null;
-  autoClipPreview: AutoClipPreview | null;
-}
-
-/** Twitch addresses and doubles; only tests and development tools change them. */
-export interface CoreTwitchOptions {
-  sourceOptions?: ChatConnectionControlDeps['twitchSourceOptions'];
-  createSource?: ChatConnectionControlDeps['createTwitchChatSource'];
-  fetchImpl?: TwitchHelixSettingsDeps['fetchImpl'];
-  helixOptions?: TwitchHelixSettingsDeps['helixOptions'];
-}
-
-/** Doubles and timings of the YouTube chat road; only tests and development tools change them. */
-export interface CoreYoutubeOptions {
-  scripts?: YoutubeChatDeps['scripts'];
-  timing?: YoutubeChatDeps['timing'];
-  readerOptions?: YoutubeChatDeps['readerOptions'];
-  broadcastSettleMs?: number;
-  /** The plain HTTP client of the title lookup. */
-  fetchText?: YoutubeChatDeps['fetchText'];
-}
-
-/** How long the ready phase waits for the overlay socket to listen or fail before going on. */
-export const OVERLAY_WEBSOCKET_LISTEN_WAIT_MS = 2000;
+export { OVERLAY_WEBSOCKET_LISTEN_WAIT_MS };
 
 /** Where a process hook is installed (the real `process` in the core). */
 export interface ProcessHooks {
@@ -257,7 +117,7 @@ export interface CoreDeps {
   autoClipPreviewPort?: number;
 }
 
-export type CoreUpdateOptions = Partial<Pick<UpdateServiceDeps, 'feedUrl' | 'downloadPageUrl' | 'fetchImpl' | 'allowLoopbackHttp' | 'downloadDir' | 'runInstaller' | 'timers' | 'createUpdater'>>;
+export type { CoreUpdateOptions };
 
 export interface Core {
   readonly state: CoreState;
@@ -340,57 +200,18 @@ export function createCore(deps: CoreDeps): Core {
     autoClip: null,
     autoClipPreview: null,
   };
-  // The chat connection control is built before the chat view: these reach the view once it exists.
-  const lateYoutube = createLateYoutubeHooks(() => services.chat && publishNoChatView(services.chat));
-  // Built at their own start-up steps, joined into `services.features` when the last one is.
-  let featureParts: { pollRoulette: PollRouletteService; streamMemory: StreamMemory; endingRoll: EndingRoll; fountain: ReactionFountain } | null = null;
   const random = deps.random ?? Math.random;
-  let markOverlaySocketSettled: () => void = () => undefined;
-  const overlaySocketSettled = new Promise<void>((resolve) => {
-    markOverlaySocketSettled = resolve;
-  });
   // Every push goes through the registry, which drops it while no control window exists.
   const push = (channel: string, payload: unknown) => services.registry?.push(channel, payload);
   const overlayPageUrl = () => overlayPageUrls(state.isPackaged, state.ports).overlay;
   const pageOrigin = () => `http://127.0.0.1:${state.ports.overlayHttp}`;
   const allowedOrigins = () => (state.isPackaged ? [pageOrigin()] : [DEV_CONTROL_WINDOW_ORIGIN]);
   const getVideoFilePath = (fileName: string) => services.library?.getVideoFilePath(fileName) ?? null;
-  const stagingDir = () => path.join(shell.getPath('userData'), 'import-staging');
-  const mediaUpload = (): MediaUpload =>
-    (services.mediaUpload ??= createMediaUpload({ stagingDir: stagingDir(), log, allowedOrigins, isSupportedName: isSupportedVideoFile }));
-  const uploadRoutes: HttpRoute[] = [(request, response, decodedPath) => mediaUpload().handle(request, response, decodedPath)];
   const currentRules = () => services.engine?.rules.rules ?? [];
   const sendMediaPreload = createOverlayMediaPreloadSender({
     getRules: currentRules,
     sendToOverlay: (type, payload) => services.link?.sendToOverlay({ type, payload }),
   });
-  // The media commands change the engine's one list in place; they push `rules-update` themselves.
-  const rulesAccess = {
-    getRules: () => currentRules() as MediaRuleRecord[],
-    setRules: (rules: MediaRuleRecord[]) => {
-      const engine = services.engine;
-      if (!engine) return;
-      // The media command answers the failure as it did when the write threw.
-      if (!engine.rules.commitRules(normalizeReactionRules(rules))) throw new Error('the rules could not be saved');
-    },
-  };
-  // The overlay link exists before the engine: its acknowledgements reach the queue once it is built.
-  let playbackPort: OverlayPlaybackDriver = IDLE_PLAYBACK_DRIVER;
-  const playback: OverlayPlaybackDriver = {
-    getCurrentPlaybackId: () => playbackPort.getCurrentPlaybackId(),
-    getCurrentPlaybackPayload: () => playbackPort.getCurrentPlaybackPayload(),
-    getCurrentPlaybackTargetLayout: () => playbackPort.getCurrentPlaybackTargetLayout(),
-    getCurrentPlaybackLabel: () => playbackPort.getCurrentPlaybackLabel(),
-    appendCurrentPlaybackFailure: (line) => playbackPort.appendCurrentPlaybackFailure(line),
-    finishCurrentPlayback: (playbackId, options) => playbackPort.finishCurrentPlayback(playbackId, options),
-    finishPlaybackIfNoOverlayClients: () => playbackPort.finishPlaybackIfNoOverlayClients(),
-  };
-  const ffmpegCandidatesOnPath = (): string[] =>
-    (env.PATH ?? '')
-      .split(path.delimiter)
-      .filter(Boolean)
-      .map((dir) => path.join(dir, ffmpegExecutableName(process.platform)));
-
   let markStarted: () => void = () => undefined;
   const started = new Promise<void>((resolve) => {
     markStarted = resolve;
@@ -438,120 +259,10 @@ export function createCore(deps: CoreDeps): Core {
     }
   };
 
-  /** The page server of installed builds, created once; starting a running server does nothing. */
-  async function startOverlayHttpServer(): Promise<void> {
-    if (!state.isPackaged) return;
-    services.pageServer ??= createOverlayHttpServer({
-      log,
-      distDir: getRendererDistPath(shell.getPath('app')),
-      port: state.ports.overlayHttp,
-      getVideoFilePath,
-      routes: uploadRoutes,
-      socketPort: () => services.link?.listeningPort() ?? state.ports.overlayWebSocket,
-    });
-    await services.pageServer.start();
-    state.ports.overlayHttp = services.pageServer.port() ?? state.ports.overlayHttp;
-    services.autoClipPreview?.ensureAutoClipPreviewServer();
-  }
-
-  /** The media server of development builds, created once; installed builds have none. */
-  async function startDevMediaHttpServer(): Promise<void> {
-    if (state.isPackaged) return;
-    services.devMediaServer ??= createDevMediaHttpServer({ log, port: state.ports.devMediaHttp, getVideoFilePath, routes: uploadRoutes });
-    await services.devMediaServer.start();
-  }
-
-  /** Where ffmpeg is, looked up anew on every run (the user may install it while pelluno runs). */
-  function resolveFfmpegExecutable(): () => string {
-    return createFfmpegLocator({
-      env,
-      platform: process.platform,
-      resourcesPath: shell.getPath('resources'),
-      appPath: shell.getPath('app'),
-      codeDir: deps.scriptDir,
-      cwd: shell.getPath('working'),
-      isDevelopment: !state.isPackaged,
-      fallbackCandidates: ffmpegCandidatesOnPath(),
-    }).resolveFfmpegExecutable;
-  }
-
   function requireStore(): SettingsStore {
     if (!state.store) throw new Error('the settings store is not open');
     return state.store;
   }
-
-  function advanceChatGeneration(): void {
-    // Without the chat state no chat step runs that could compare against it.
-    services.chat?.advanceChatConnectGeneration();
-  }
-
-  /** The window-closed step and the quit order: the watcher's timers stop and the chat view's page closes. */
-  async function closeYoutubeChat(): Promise<void> {
-    const chat = services.youtubeChat;
-    services.youtubeChat = null;
-    lateYoutube.attach(null);
-    await chat?.close();
-  }
-
-  /** Opens the hidden chat view; its watcher makes the first chat connection at once (unless told not to). */
-  async function openYoutubeChat(connectAtStart = true): Promise<boolean> {
-    const control = services.chat;
-    const site = services.youtubeSite;
-    const ledger = services.ledger;
-    if (!control || !site || !ledger) return false;
-    const store = requireStore();
-    const engine = services.engine;
-    const features = services.features;
-    const fountain = features?.fountain;
-    const chat = await startYoutubeChat({
-      shell,
-      connectAtStart,
-      site,
-      control,
-      store,
-      log,
-      handleEvent: (event) => services.engine?.handleEvent(event),
-      ledger,
-      scripts: deps.youtube?.scripts ?? createYoutubePageScriptLoader(),
-      syncStreamEndingCredits: (chatUrl) => services.features?.streamMemory.syncStreamEndingCredits(chatUrl),
-      ingestReactionFountainProbe: fountain ? (sample) => fountain.ingestReactionFountainProbe(sample) : undefined,
-      pushReactionFountainProbeLog: fountain ? (text) => fountain.pushReactionFountainProbeLog(text) : undefined,
-      fountainSawEntity: fountain ? () => fountain.fountainSawEntity() : undefined,
-      streamingMode: () => services.overlaySettings?.get().streamingMode === true,
-      intake: {
-        recordEndingCredit: features?.hooks.recordEndingCredit,
-        recordSupportEvent: features?.hooks.recordSupportEvent,
-        pushCommentLog: engine ? (event, line) => engine.commentLog.pushCommentLog(event, line) : undefined,
-        pushReactionDebugLog: engine ? (line) => void engine.reactionLog.pushReactionDebugLog(line) : undefined,
-        recordSupportDomDiagnostic: (record) => void services.youtubeServices?.supportDom.recordSupportDomDiagnostic(record),
-      },
-      findStreamFromChannelUrl: (input) => services.youtubeServices?.findStreamFromChannelUrl(input) ?? Promise.resolve(''),
-      restartSubscriberCount: () => services.youtubeServices?.subscriberCount.restart(),
-      readerOptions: deps.youtube?.readerOptions,
-      timing: deps.youtube?.timing,
-      broadcastSettleMs: deps.youtube?.broadcastSettleMs,
-      fetchText: deps.youtube?.fetchText,
-      now,
-    });
-    // The window closed (or the app began quitting) while the view opened: nothing may keep it.
-    if (state.mainWindow === null || state.appIsQuitting) {
-      await chat.close();
-      return true;
-    }
-    services.youtubeChat = chat;
-    lateYoutube.attach(chat);
-    return true;
-  }
-
-  // The signed-in browser can die under the chat view; the view comes back, reconnecting only a YouTube chat.
-  const chatViewRecovery = createChatViewRecovery({
-    drop: closeYoutubeChat,
-    reopen: () => openYoutubeChat(services.chat?.state.activeChatPlatform === 'youtube'),
-    canReopen: () => state.mainWindow !== null && !state.appIsQuitting,
-    publishNoView: () => services.chat && publishNoChatView(services.chat),
-    log,
-    now,
-  });
 
   function controlWindowBridge(): ShellBridge | undefined {
     const registry = services.registry;
@@ -562,20 +273,6 @@ export function createCore(deps: CoreDeps): Core {
       // The shell only lets the control window's own main frame reach this.
       onMessage: (sender, message) => registry.dispatch({ url: sender.url, mainFrame: true, controlWindow: true }, message),
     };
-  }
-
-  function startFirstChatConnection(): void {
-    const chat = services.chat;
-    if (!chat) return;
-    const { activeChatPlatform, currentChatSourceUrl, currentChatUrl } = chat.state;
-    const twitchInput = [currentChatSourceUrl, currentChatUrl].find((url) => isTwitchChatInput(url));
-    if (activeChatPlatform === 'twitch' || twitchInput !== undefined) {
-      const input = twitchInput ?? currentChatSourceUrl;
-      if (input.trim() === '') return;
-      chat.connectTwitchChatSource(input).catch((error: unknown) => log('initial-chat-connect-failed', { error: error instanceof Error ? error.message : String(error) }));
-      return;
-    }
-    // YouTube's channel lookup and the remembered chat page need the chat view, which did not open.
   }
 
   function registerCommandChannels(): void {
@@ -595,10 +292,6 @@ export function createCore(deps: CoreDeps): Core {
       } catch (error) {
         log('command-registration-failed', { group: name, error: error instanceof Error ? error.message : String(error) });
       }
-    };
-    const needed = <T>(value: T | null, what: string): T => {
-      if (value === null) throw new Error(`${what} did not load`);
-      return value;
     };
     const versions = shell.versions();
     group('core', () =>
@@ -641,89 +334,54 @@ export function createCore(deps: CoreDeps): Core {
         environment: { platform: process.platform, osRelease: os.release(), arch: process.arch, shellName: 'pelluno shell', shellVersion: versions.shell },
       }),
     );
-    group('updates', () => registerUpdateCommands(registry, needed(services.updates, 'the updater')));
+    group('updates', () => updateSteps.register(registry));
     group('clip-maker', () => {
       const enabled = deps.autoClipEnabled ?? AUTO_CLIP_FEATURE_ENABLED;
       const preview = createAutoClipPreview({ enabled: () => enabled, port: deps.autoClipPreviewPort });
       const workspace = createAutoClipWorkspace(() => shell.getPath('userData'));
-      const service = createAutoClipService({ workspace, resolveFfmpeg: resolveFfmpegExecutable(), now });
+      const service = createAutoClipService({ workspace, resolveFfmpeg: mediaSteps.resolveFfmpegExecutable(), now });
       services.autoClip = service;
       services.autoClipPreview = preview;
       registerAutoClipCommands(registry, { enabled, service: () => service, preview: () => preview, push: (progress) => push('auto-clip-progress', progress) });
     });
-    group('engine', () => registerEngineCommands(registry, needed(services.engine, 'the reaction engine'), { log }));
-    // `reset-ending-credits` also clears the reaction log, through the stream memory's hook.
-    group('engine-features', () => registerEngineFeatureCommands(registry, { features: needed(services.features, 'the engine features'), log }));
-    group('chat', () => registerChatCommands(registry, { chat: needed(services.chat, 'the chat state'), helix: needed(services.helix, 'the Twitch settings') }));
-    group('youtube-chat', () =>
-      registerYoutubeChatCommands(registry, {
-        openYouTubeLoginWindow: () => services.youtubeChat?.checks.openYouTubeLoginWindow() ?? Promise.resolve(),
-      }),
-    );
-    group('youtube-services', () => registerYoutubeServiceCommands(registry, needed(services.youtubeServices, 'the chat source services')));
-    group('overlay', () => {
-      // Built anew for each use, so the page names the socket's port as actually taken.
-      const current = () =>
-        createObsBootstrap({ userDataDir: shell.getPath('userData'), getOverlayPageUrl: overlayPageUrl, wsProbeUrl: `ws://127.0.0.1:${state.ports.overlayWebSocket}`, log });
-      services.bootstrap = {
-        getObsOverlayBootstrapPath: () => current().getObsOverlayBootstrapPath(),
-        ensureObsOverlayBootstrapFile: () => current().ensureObsOverlayBootstrapFile(),
-        getObsOverlayBootstrapUrls: () => current().getObsOverlayBootstrapUrls(),
-        writeAtStartup: () => current().writeAtStartup(),
-        handleGetObsOverlayBootstrapUrl: () => current().handleGetObsOverlayBootstrapUrl(),
-      };
-      registerOverlayCommands(registry, {
-        link: needed(services.link, 'the overlay link'),
-        bootstrap: services.bootstrap,
-        ranges: needed(services.ranges, 'the playback ranges'),
-        preview: { hasLibraryFile: (name) => getVideoFilePath(name) !== null, isImageFile, normalizeImageEffect, normalizeImageSize },
-        log,
-      });
-    });
+    group('engine', () => engineSteps.registerEngine(registry));
+    group('engine-features', () => engineSteps.registerFeatures(registry));
+    group('chat', () => chatSteps.register(registry));
+    group('youtube-chat', () => youtubeSteps.registerChatView(registry));
+    group('youtube-services', () => youtubeSteps.registerServices(registry));
+    group('overlay', () => overlaySteps.register(registry));
     group('stage', () => stageSteps.register(registry));
-    group('settings', () =>
-      registerSettingsCommands(registry, {
-        overlaySettings: needed(services.overlaySettings, 'the overlay settings'),
-        layoutPresets: needed(services.layoutPresets, 'the layout presets'),
-        speechSettings: needed(services.speechSettings, 'the speech settings'),
-        log,
-      }),
-    );
-    group('media', () => {
-      const library = needed(services.library, 'the media library');
-      const overlaySettings = needed(services.overlaySettings, 'the overlay settings');
-      registerMediaLibraryCommands(registry, library);
-      const upload = mediaUpload();
-      // Only this instance uses the folder (it holds the lock): what is there was left by an earlier run.
-      void upload.clearStagingFolder();
-      registerMediaUploadCommands(registry, {
-        upload,
-        serverOrigin: () =>
-          state.isPackaged ? pageOrigin() : `http://127.0.0.1:${services.devMediaServer?.port() ?? state.ports.devMediaHttp}`,
-      });
-      services.media = registerMediaCommands(registry, {
-        library: { videoDir: library.videoDir, bundledVideoDir: library.bundledVideoDir, getVideoFilePath, isImageFile, isSupportedVideoFile },
-        log,
-        now,
-        rules: rulesAccess,
-        ranges: needed(services.ranges, 'the playback ranges'),
-        overlay: {
-          getOverlaySettings: () => overlaySettings.get() as unknown as Record<string, unknown>,
-          setOverlaySettings: (next) => overlaySettings.commitNow(next) as unknown as Record<string, unknown>,
-        },
-        pushes: { push, sendOverlayMediaPreload: sendMediaPreload },
-        runner: createFfmpegRunner({
-          resolveFfmpegExecutable: resolveFfmpegExecutable(),
-          env,
-        }),
-        stagingDir: stagingDir(),
-        // The open dialog is the page's own picker: the file it staged last, or "cancelled".
-        showOpenMediaDialog: async () => mediaUpload().takePickedFile(),
-        heicScript: { nodeExecutable: process.execPath, appPath: shell.getPath('app'), codeDir: deps.scriptDir, cwd: shell.getPath('working'), env },
-      });
-    });
+    group('settings', () => settingsSteps.register(registry));
+    group('media', () => mediaSteps.register(registry));
   }
 
+  // What every subsystem's steps receive; each takes the part it uses.
+  const common = { shell, log, now, push, services, state, requireStore };
+  const settingsSteps = createSettingsCoreSteps(common);
+  const httpSteps = createHttpCoreSteps({ ...common, allowedOrigins, getVideoFilePath });
+  const updateSteps = createUpdateCoreSteps({ ...common, env: deps.env, options: deps.updates });
+  const engineSteps = createEngineCoreSteps({ ...common, random, getVideoFilePath, sendMediaPreload, featureTimers: deps.featureTimers });
+  const overlaySteps = createOverlayCoreSteps({
+    ...common,
+    playback: engineSteps.playback,
+    currentRules,
+    getVideoFilePath,
+    overlayPageUrl,
+    heartbeatMs: deps.heartbeatMs,
+    linkTimers: deps.linkTimers,
+  });
+  const mediaSteps = createMediaCoreSteps({
+    ...common,
+    env,
+    scriptDir: deps.scriptDir,
+    getVideoFilePath,
+    pageOrigin,
+    rulesAccess: engineSteps.rulesAccess,
+    sendMediaPreload,
+    upload: httpSteps,
+  });
+  const youtubeSteps = createYoutubeCoreSteps({ ...common, argv: deps.argv ?? [], options: deps.youtube });
+  const chatSteps = createChatCoreSteps({ ...common, protector, env, youtube: youtubeSteps, options: deps.twitch });
   const stageSteps = createStageCoreSteps({
     shell,
     log,
@@ -759,41 +417,7 @@ export function createCore(deps: CoreDeps): Core {
       // Without the lock nothing else runs: no store, no folder, no server, no window.
       endsPhase: () => !state.gotSingleInstanceLock,
     },
-    {
-      name: 'overlay-heartbeat',
-      run: () => {
-        services.link = createOverlayLink({
-          log,
-          now,
-          push: (channel, payload) => {
-            push(channel, payload);
-            if (channel === 'overlay-server-status') markOverlaySocketSettled();
-          },
-          getOutputMode: () => services.overlaySettings?.get().overlayOutputMode,
-          // Live numbers and the subscriber count: their getters replace the resting states here.
-          burst: {
-            getCounters: () => services.engine?.counters.getCounterPayload() ?? [],
-            getOverlaySettings: () => (services.overlaySettings?.get() ?? {}) as OverlaySettingsRecord,
-            getPreloadVideos: () => collectRuleMediaFiles(currentRules()),
-            getReactionTank: () => {
-              const fountain = services.features?.fountain;
-              return fountain ? { fill: fountain.getReactionTankFill(), goal: fountain.getReactionTankGoal() } : emptyReactionTank(services.overlaySettings?.get().reactionTankGoal);
-            },
-            getLiveStats: () => services.youtubeServices?.liveStats.getLatestLiveStats() ?? emptyLiveStats(services.chat?.state.activeChatPlatform ?? 'youtube'),
-            getSubscriberCount: () => services.youtubeServices?.subscriberCount.getSnapshot() ?? { ...DISABLED_SUBSCRIBER_COUNT },
-            getPollView: () => services.features?.pollRoulette.currentOverlayPollView() ?? { ...idleOverlayPollView, options: [] },
-            getRouletteView: () => services.features?.pollRoulette.currentOverlayRouletteView() ?? createIdleRouletteView(),
-          },
-          playback,
-          isDevelopment: !shell.isPackaged,
-          hasInstanceLock: () => state.gotSingleInstanceLock,
-          port: state.ports.overlayWebSocket,
-          heartbeatMs: deps.heartbeatMs,
-          timers: deps.linkTimers,
-        });
-        services.link.startHeartbeat();
-      },
-    },
+    overlaySteps.heartbeat,
     { name: 'app-name', run: () => shell.setName(APP_NAME) },
     {
       name: 'former-app-data-copy',
@@ -810,36 +434,12 @@ export function createCore(deps: CoreDeps): Core {
       run: () => {
         shell.onChildProcessGone((details) => {
           log('child-process-gone', details);
-          if (details.profile === 'signed-in') chatViewRecovery.viewGone(details.reason);
+          if (details.profile === 'signed-in') youtubeSteps.viewGone(details.reason);
         });
         shell.onRenderProcessGone((details, url) => log('app-render-process-gone', { details, url }));
       },
     },
-    {
-      // Downloads automatically, accepts prereleases, reads the generic feed of this build; its events become statuses.
-      name: 'updater',
-      run: () => {
-        const options = deps.updates ?? {};
-        const packaged = shell.isPackaged;
-        services.updates = createUpdateService({
-          isPackaged: packaged,
-          appVersion: shell.getVersion(),
-          feedUrl: resolveUpdateFeedUrl({ isPackaged: packaged, buildFeedUrl: options.feedUrl, env: deps.env ?? {} }),
-          downloadPageUrl: options.downloadPageUrl,
-          getStore: () => state.store,
-          log,
-          push: (status) => push('update-status', status),
-          getStreamingMode: () => services.overlaySettings?.get().streamingMode === true,
-          fetchImpl: options.fetchImpl,
-          allowLoopbackHttp: options.allowLoopbackHttp ?? !packaged,
-          downloadDir: options.downloadDir ?? path.join(shell.getPath('userData'), 'updates'),
-          runInstaller: options.runInstaller ?? createInstallerRunner(),
-          createUpdater: options.createUpdater,
-          timers: options.timers,
-          quit: () => shell.quit(),
-        });
-      },
-    },
+    updateSteps.build,
     {
       name: 'background-throttling-switches',
       run: () => {
@@ -854,18 +454,7 @@ export function createCore(deps: CoreDeps): Core {
         reprotectLegacyTwitchClientSecret(state.store, protector, log);
       },
     },
-    {
-      name: 'media-folders',
-      run: () => {
-        const folders = resolveLibraryFolders({
-          isPackaged: state.isPackaged,
-          userDataPath: shell.getPath('userData'),
-          resourcesPath: shell.getPath('resources'),
-          appPath: shell.getPath('app'),
-        });
-        services.library = createMediaLibrary({ ...folders, log });
-      },
-    },
+    mediaSteps.mediaFolders,
     {
       name: 'app-icon',
       run: () => {
@@ -879,7 +468,7 @@ export function createCore(deps: CoreDeps): Core {
         if (process.platform === 'win32') shell.setAppUserModelId(APP_USER_MODEL_ID);
       },
     },
-    { name: 'media-library-seed', run: () => services.library?.seed() },
+    mediaSteps.seed,
     {
       name: 'release-clean-up',
       run: () => {
@@ -887,198 +476,15 @@ export function createCore(deps: CoreDeps): Core {
         runReleaseCleanUp(state.store, { normalizeChatUrl: deps.normalizeChatUrl ?? ((url) => normalizeChatUrl(url)) });
       },
     },
-    {
-      name: 'rules-and-playback-ranges',
-      run: () => {
-        const store = requireStore();
-        services.ranges = createVideoPlaybackRanges({ store, log, hasLibraryFile: (name) => getVideoFilePath(name) !== null });
-        const ranges = services.ranges;
-        // The engine loads the rules and the counters, and holds the playback queue (resolved through the library).
-        const engine = createReactionEngine({
-          store,
-          log,
-          now,
-          push,
-          sendToOverlay: (message, options) => services.link?.sendToOverlay(message, options),
-          countReadyOverlayClients: (targetLayout) => services.link?.countReadyOverlayClients(targetLayout) ?? 0,
-          countOpenOverlayLikeClients: () => services.link?.countOpenOverlayLikeClients() ?? 0,
-          getVideoFilePath,
-          isImageFile,
-          isPackaged: state.isPackaged,
-          getVideoPlaybackRange: (fileName) => ranges.getVideoPlaybackRange(fileName),
-          normalizeImageSize,
-          getActivePlatform: () => services.chat?.state.activeChatPlatform ?? 'youtube',
-          sendOverlayMediaPreload: sendMediaPreload,
-          // The speech settings load later; counters read the stamp readings at each event.
-          getStampReadings: () => services.speechSettings?.get().stampReadings ?? [],
-          // The stream memory, the poll and the first-time history load in later steps; before them no event arrives.
-          recordEndingCredit: (event) => services.features?.hooks.recordEndingCredit(event),
-          recordSupportEvent: (event) => services.features?.hooks.recordSupportEvent(event),
-          applyOverlayPollVoteFromComment: (event) => services.features?.hooks.applyOverlayPollVoteFromComment(event),
-          recordFirstTimer: (user) => services.features?.hooks.recordFirstTimer(user),
-          clearFirstTimers: () => services.features?.hooks.clearFirstTimers(),
-          firstTimeListeners: {
-            isFirstTime: (event) => services.features?.hooks.firstTimeListeners.isFirstTime(event) ?? false,
-            remember: (event) => services.features?.hooks.firstTimeListeners.remember(event) ?? { isNew: false, changed: false },
-            persist: () => services.features?.hooks.firstTimeListeners.persist(),
-          },
-          random,
-          triggerPenlightCheer: () => services.stage?.output.triggerPenlightCheer(),
-        });
-        services.engine = engine;
-        playbackPort = createOverlayPlaybackPort(engine.driver, engine.reactionLog);
-        // Both work on the engine's list in place and store what they changed.
-        if (ranges.load(engine.rules.rules).changed) engine.rules.pushRulesUpdate();
-        if (repairRulesAtStart({ rules: rulesAccess, getAvailableVideos: () => services.library?.getAvailableVideos() ?? [], log })) engine.rules.pushRulesUpdate();
-      },
-    },
-    {
-      name: 'chat-state',
-      run: () => {
-        const store = requireStore();
-        // Installed builds ignore `--dev-youtube-origin`: only a development run talks to a local stand-in.
-        const site = resolveYouTubeSite({ isPackaged: state.isPackaged, argv: deps.argv ?? [], log });
-        services.youtubeSite = site;
-        services.youtubeServices = createYoutubeServices({
-          shell,
-          isPackaged: state.isPackaged,
-          site,
-          log,
-          store,
-          control: () => services.chat,
-          helix: () => services.helix,
-          overlaySettings: () => services.overlaySettings?.get() ?? null,
-          sendToOverlay: (message) => services.link?.sendToOverlay(message),
-          push,
-          youtubeChat: () => {
-            const chat = services.youtubeChat;
-            return chat ? { checks: chat.checks, evaluate: (script) => chat.view.evaluate(script) } : null;
-          },
-          loadChatViewUrl: lateYoutube.youtube.loadChatViewUrl,
-          resolveCurrentStreamTitle: lateYoutube.youtube.resolveCurrentStreamTitle,
-          syncStreamEndingCredits: (chatUrl) => services.features?.streamMemory.syncStreamEndingCredits(chatUrl),
-        });
-        const liveStats = services.youtubeServices.liveStats;
-        services.chat = createChatConnectionControl({
-          store,
-          log,
-          pushStatus: (status) => push('chat-connection-status', status),
-          emitStreamEvent: (event) => services.engine?.emitStreamEvent(event),
-          liveStats,
-          syncStreamEndingCredits: (chatUrl) => services.features?.streamMemory.syncStreamEndingCredits(chatUrl),
-          parkChatView: lateYoutube.parkChatView,
-          youtube: lateYoutube.youtube,
-          hosts: site.hosts,
-          createTwitchChatSource: deps.twitch?.createSource,
-          twitchSourceOptions: deps.twitch?.sourceOptions,
-          defaultChatUrl: state.isPackaged ? '' : devDefaultChatUrl(site),
-        });
-        services.helix = createTwitchHelixSettings({
-          store,
-          log,
-          protector: helixSecretProtector(protector, log),
-          env: { TWITCH_CLIENT_ID: env.TWITCH_CLIENT_ID, TWITCH_CLIENT_SECRET: env.TWITCH_CLIENT_SECRET },
-          fetchImpl: deps.twitch?.fetchImpl,
-          helixOptions: deps.twitch?.helixOptions,
-          liveStats,
-        });
-        services.helix.migrateStoredSecret();
-      },
-    },
-    {
-      name: 'overlay-http-server',
-      run: () => startOverlayHttpServer(),
-    },
-    {
-      name: 'stream-memory',
-      run: () => {
-        const store = requireStore();
-        const hosts = services.youtubeSite?.hosts;
-        const featureDeps: FeatureDeps = {
-          store,
-          log,
-          now,
-          random,
-          sendToOverlay: (message) => services.link?.sendToOverlay(message),
-          push,
-          timers: deps.featureTimers ?? systemTimers,
-        };
-        const streamMemory = createStreamMemory({
-          ...featureDeps,
-          getVideoIdFromUrl: (url) => getVideoIdFromUrl(url, hosts),
-          clearReactionLog: () => services.engine?.reactionLog.clear(),
-          clearSupportDomDiagnostics: () => services.youtubeServices?.supportDom.clearSupportDomDiagnostics(),
-        });
-        featureParts = {
-          pollRoulette: createPollRouletteService(featureDeps),
-          streamMemory,
-          endingRoll: createEndingRoll({ ...featureDeps, memory: streamMemory }),
-          fountain: createReactionFountain({
-            ...featureDeps,
-            getOverlaySettings: () => services.overlaySettings?.get() ?? defaultOverlaySettings,
-            fireOverlaySimpleEffect: (payload) => services.engine?.fireOverlaySimpleEffect(payload, 'all'),
-          }),
-        };
-        // The memory is kept per video: the one of the remembered chat page comes back.
-        streamMemory.restoreForChatUrl(services.chat?.state.currentChatUrl ?? '');
-      },
-    },
+    engineSteps.rulesAndPlaybackRanges,
+    chatSteps.chatState,
+    httpSteps.overlayHttpServer,
+    engineSteps.streamMemory,
     { name: 'jewel-receipt-ledger', run: () => void (services.ledger = new JewelReceiptLedger()) },
-    {
-      name: 'first-time-listener-history',
-      run: () => {
-        if (!featureParts) throw new Error('the stream memory did not load');
-        // Imported rows of the former lists take the platform loaded with the chat state.
-        const firstTimeMemory = createFirstTimeMemory({
-          store: requireStore(),
-          log,
-          timers: deps.featureTimers ?? systemTimers,
-          getPlatform: () => services.chat?.state.activeChatPlatform ?? 'youtube',
-          userDataDir: shell.getPath('userData'),
-        });
-        services.features = assembleEngineFeatures({ ...featureParts, firstTimeMemory });
-      },
-    },
-    {
-      name: 'overlay-settings-and-presets',
-      run: () => {
-        const store = requireStore();
-        services.overlaySettings = createOverlaySettingsService({
-          store,
-          log,
-          send: {
-            sendToOverlay: (message) => services.link?.sendToOverlay(message),
-            sendLiveStatsUpdate: () => services.youtubeServices?.liveStats.sendLiveStatsUpdate(),
-            syncLiveStatsPolling: () => services.youtubeServices?.liveStats.syncLiveStatsPolling(),
-            resetReactionTank: () => services.features?.fountain.zeroReactionTankWhenOff(),
-            sendReactionTankUpdate: () => services.features?.fountain.sendReactionTankUpdate(),
-          },
-          stage: {
-            scheduleWarmup: (delayMs) => services.stage?.output.scheduleWarmup(delayMs),
-            // Through the LED lane, so a picture still decoding cannot come back after the clear.
-            clearLedFrame: () => services.stage?.led.clear(),
-          },
-          notifySaveFailed: (failure) => push('settings-save-failed', failure),
-        });
-        services.overlaySettings.load();
-        const overlaySettings = services.overlaySettings;
-        services.layoutPresets = createLayoutPresetsService({ store, log, now, currentPlacement: () => pickOverlayPlacement(overlaySettings.get()) });
-        services.layoutPresets.load();
-      },
-    },
+    engineSteps.firstTimeListenerHistory,
+    settingsSteps.overlaySettingsAndPresets,
     stageSteps.build,
-    {
-      name: 'speech-settings',
-      run: () => {
-        services.speechSettings = createSpeechSettingsService({
-          store: requireStore(),
-          log,
-          readLegacyStampReadings: createLegacyStampReadingsReader({ filePath: legacyConfigPath(shell.getPath('appData')), log }),
-          notifySaveFailed: (failure) => push('settings-save-failed', failure),
-        });
-        services.speechSettings.load();
-      },
-    },
+    settingsSteps.speechSettings,
     { name: 'command-channels', run: registerCommandChannels },
     {
       name: 'lifecycle-handlers',
@@ -1097,34 +503,15 @@ export function createCore(deps: CoreDeps): Core {
       },
       endsPhase: () => !state.gotSingleInstanceLock,
     },
-    {
-      name: 'overlay-websocket-server',
-      run: async () => {
-        const link = services.link;
-        if (!link) return;
-        link.startOverlayWebSocketServer();
-        // The bootstrap file and the printed addresses name the port actually taken.
-        let timer: ReturnType<typeof setTimeout> | undefined;
-        await Promise.race([overlaySocketSettled, new Promise<void>((resolve) => (timer = setTimeout(resolve, OVERLAY_WEBSOCKET_LISTEN_WAIT_MS)))]);
-        clearTimeout(timer);
-        state.ports.overlayWebSocket = link.listeningPort() ?? state.ports.overlayWebSocket;
-      },
-    },
+    overlaySteps.websocketServer,
     {
       name: 'power-save-blocker',
       run: () => {
         state.powerSaveBlocker = shell.startPowerSaveBlocker();
       },
     },
-    {
-      name: 'page-servers',
-      run: async () => {
-        // Installed builds: already listening since module load; a server that failed there gets its second try.
-        if (state.isPackaged) await startOverlayHttpServer();
-        else await startDevMediaHttpServer();
-      },
-    },
-    { name: 'obs-bootstrap-file', run: () => void services.bootstrap?.writeAtStartup() },
+    httpSteps.pageServers,
+    overlaySteps.bootstrapFile,
     stageSteps.displayMediaHandler,
     {
       name: 'control-window',
@@ -1148,19 +535,16 @@ export function createCore(deps: CoreDeps): Core {
         // The hidden chat view, whose watcher starts the first chat connection; without it Twitch still connects.
         let opened = false;
         try {
-          opened = await openYoutubeChat();
+          opened = await youtubeSteps.openChatView();
         } catch (error) {
           log('chat-view-open-failed', { error: error instanceof Error ? error.message : String(error) });
         }
-        if (!opened) startFirstChatConnection();
+        if (!opened) chatSteps.startFirstChatConnection();
       },
     },
-    {
-      name: 'subscriber-count-service',
-      run: () => services.youtubeServices?.subscriberCount.setEnabled(services.overlaySettings?.get().showSubscriberCount === true),
-    },
+    youtubeSteps.subscriberCount,
     stageSteps.warmup,
-    { name: 'update-timers', run: () => services.updates?.startBetaUpdateChecks() },
+    updateSteps.startTimers,
     {
       name: 'terminal-notice',
       run: () => {
@@ -1175,14 +559,8 @@ export function createCore(deps: CoreDeps): Core {
 
   const windowClosedSteps: CoreStep[] = [
     { name: 'forget-main-window', run: () => void (state.mainWindow = null) },
-    { name: 'advance-chat-generation', run: advanceChatGeneration },
-    {
-      name: 'forget-chat-view',
-      run: () => {
-        chatViewRecovery.stop();
-        return closeYoutubeChat();
-      },
-    },
+    chatSteps.advanceGeneration,
+    youtubeSteps.forgetChatView,
     {
       name: 'quit-app',
       run: () => {
@@ -1193,32 +571,19 @@ export function createCore(deps: CoreDeps): Core {
 
   const quitSteps: CoreStep[] = [
     { name: 'mark-quitting', run: () => void (state.appIsQuitting = true) },
-    // Its `disabled` snapshot still reaches both links; the live-number timer stops with it.
-    { name: 'stop-subscriber-count', run: () => services.youtubeServices?.stop() },
-    { name: 'advance-chat-generation', run: advanceChatGeneration },
-    // Pending overlay-settings writes reach the store (and the overlays, still connected) before anything closes.
-    { name: 'flush-overlay-settings', run: () => services.overlaySettings?.flush() },
-    { name: 'close-overlay-websocket-server', run: () => services.link?.closeOverlayWebSocketServer() },
-    { name: 'store-stream-memory', run: () => services.features?.dispose() },
+    youtubeSteps.stopSubscriberCount,
+    chatSteps.advanceGeneration,
+    settingsSteps.flushOverlaySettings,
+    overlaySteps.closeWebsocketServer,
+    engineSteps.storeStreamMemory,
     ...stageSteps.stop,
-    { name: 'clear-update-timers', run: () => services.updates?.stopBetaUpdateChecks() },
-    { name: 'stop-overlay-heartbeat', run: () => services.link?.stopHeartbeat() },
-    {
-      name: 'close-http-servers',
-      run: async () => {
-        const servers = [services.pageServer, services.devMediaServer];
-        services.pageServer = null;
-        services.devMediaServer = null;
-        await Promise.all(servers.map((server) => server?.close()));
-      },
-    },
-    // The playback timers would end with the process; an in-process core (tests, restarts) must not keep them.
-    { name: 'dispose-reaction-engine', run: () => services.engine?.dispose() },
-    // The chat view would end with the process too; an in-process core must not keep its watcher.
-    { name: 'close-chat-view', run: closeYoutubeChat },
+    updateSteps.clearTimers,
+    overlaySteps.stopHeartbeat,
+    httpSteps.closeServers,
+    engineSteps.disposeEngine,
+    youtubeSteps.closeChatView,
     { name: 'close-clip-preview-server', run: () => services.autoClipPreview?.close() },
-    // A downloaded update installs as the app goes (unless a rollback stopped that).
-    { name: 'install-downloaded-update', run: () => services.updates?.installOnQuit() },
+    updateSteps.installOnQuit,
   ];
 
   return {
@@ -1229,8 +594,8 @@ export function createCore(deps: CoreDeps): Core {
     windowClosedSteps,
     quitSteps,
     whenStarted: () => started,
-    startOverlayHttpServer,
-    startDevMediaHttpServer,
+    startOverlayHttpServer: httpSteps.startOverlayHttpServer,
+    startDevMediaHttpServer: httpSteps.startDevMediaHttpServer,
     start: async () => {
       await runPhase('module-load', moduleLoadSteps, log, print);
       if (!state.gotSingleInstanceLock) {

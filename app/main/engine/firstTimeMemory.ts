@@ -8,7 +8,7 @@ import { join } from 'node:path';
 import { addLegacyKeys, FirstTimeListenerHistory, snapshotRow, type FirstTimeListenerSnapshot, type ListenerPlatform } from '../../shared/firstTimeListenerHistory.js';
 import type { StreamEvent } from '../../shared/streamEvent.js';
 import { storeInSteps } from '../core/contracts.js';
-import { forEachInSteps } from '../store/steps.js';
+import { forEachInSteps } from '../store/slicedWork.js';
 import type { FeatureDeps } from './featureDeps.js';
 
 export const BACKUP_FILE_MAX_BYTES = 10 * 1024 * 1024;

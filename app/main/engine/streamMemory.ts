@@ -7,7 +7,7 @@ import type { StreamEvent, StreamEventType } from '../../shared/streamEvent.js';
 import { normalizeCreditUser } from '../../shared/supportNames.js';
 import { getSupportEventLabel } from './labels.js';
 import { storeInSteps } from '../core/contracts.js';
-import { forEachInSteps } from '../store/steps.js';
+import { forEachInSteps } from '../store/slicedWork.js';
 import { isRecord, type FeatureDeps } from './featureDeps.js';
 
 export const STREAM_CREDIT_EVENT_LIMIT = 5000;

@@ -10,7 +10,7 @@ import { randomBytes } from 'node:crypto';
 import path from 'node:path';
 import { STORE_KEYS, type DiagnosticLogger, type SettingsStore, type StoreKey } from '../core/contracts.js';
 import { isProtectedSecret } from './secretProtector.js';
-import { forEachInSteps, STEP_BUDGET_MS } from './steps.js';
+import { forEachInSteps, STEP_BUDGET_MS } from './slicedWork.js';
 
 export const SETTINGS_FILE_NAME = 'config.json';
 export const SECRET_STORE_KEY: StoreKey = 'twitchHelixClientSecret';
