@@ -2,12 +2,11 @@
 // steps; a subsystem plugs in by adding its entry at its place in the list.
 // A failing step is logged and the next one runs: nothing but the missing
 // instance lock stops the start-up.
-import os from 'node:os';
 import path from 'node:path';
 import { normalizeChatUrl } from '../chat/youtubeChatUtils.js';
-import { registerCoreCommands, saveReportThroughWindow, type SaveReport } from '../commands/coreCommands.js';
+import type { SaveReport } from '../commands/coreCommands.js';
 import { createCommandRegistry, DEV_CONTROL_WINDOW_ORIGIN } from '../commands/registry.js';
-import { createDiagnosticReportBuilder } from '../diagnostics/report.js';
+import { createDiagnosticsCoreSteps } from '../diagnostics/steps.js';
 import type { FeatureDeps } from '../engine/featureDeps.js';
 import { createOverlayMediaPreloadSender } from '../http/mediaPreload.js';
 import type { OverlayLinkTimers } from '../overlay/overlayLink.js';
@@ -36,7 +35,6 @@ import { createYoutubeCoreSteps } from '../youtube/steps.js';
 import type { CoreYoutubeOptions } from '../youtube/steps.js';
 import { JewelReceiptLedger } from '../../shared/jewelReceipt.js';
 import { defaultOverlaySettings } from '../../shared/overlaySettings.js';
-import { defaultSpeechSettings } from '../../shared/speechSettings.js';
 import { appIconCandidates, findAppIcon } from './appIcon.js';
 import type { DiagnosticLogger, SettingsStore } from './contracts.js';
 import { copyFormerAppDataOnce, FORMER_APP_FOLDER_NAME } from './legacyData.js';
@@ -293,47 +291,7 @@ export function createCore(deps: CoreDeps): Core {
         log('command-registration-failed', { group: name, error: error instanceof Error ? error.message : String(error) });
       }
     };
-    const versions = shell.versions();
-    group('core', () =>
-      registerCoreCommands(registry, {
-        log,
-        now,
-        isPackaged: state.isPackaged,
-        appVersion: shell.getVersion(),
-        settings: {
-          rules: () => services.engine?.getSettingsSnapshotParts().rules ?? [],
-          videoPlaybackRanges: () => services.ranges?.getVideoPlaybackRanges() ?? {},
-          chatSourceUrl: () => services.chat?.state.currentChatSourceUrl ?? '',
-          chatPlatform: () => services.chat?.state.activeChatPlatform ?? 'youtube',
-          counters: () => services.engine?.getSettingsSnapshotParts().counters ?? [],
-          overlaySettings: () => services.overlaySettings?.get() ?? { ...defaultOverlaySettings },
-          speechSettings: () => services.speechSettings?.get() ?? { ...defaultSpeechSettings },
-          updateStatus: () => services.updates?.getLatestUpdateStatus(),
-          latestChannelVersion: () => String(services.updates?.getLatestUpdateStatus().latestChannelVersion ?? ''),
-        },
-        createReport: createDiagnosticReportBuilder({
-          appName: APP_NAME,
-          appVersion: shell.getVersion(),
-          isPackaged: state.isPackaged,
-          shellVersion: () => shell.versions().shell,
-          browserVersion: () => shell.versions().browser,
-          getUpdateStatus: () => services.updates?.getLatestUpdateStatus() ?? { status: 'idle', detail: '' },
-          getBetaChannelStatus: () => services.updates?.getLatestBetaChannelStatus() ?? {},
-          getOverlaySettings: () => (services.overlaySettings?.get() ?? {}) as unknown as Record<string, unknown>,
-          getSpoutStatus: () => services.stage?.receiver.getStatus() ?? null,
-          getRules: () => services.engine?.rules.getRules() ?? [],
-          getCounters: () => services.engine?.counters.getCounterPayload() ?? [],
-          getSupportEvents: () => services.features?.streamMemory.getSupportEvents() ?? [],
-          getReactionDebugLogs: () => services.engine?.reactionLog.getReactionDebugLogs() ?? [],
-          getReactionFountainProbeLogs: () => services.features?.fountain.getReactionFountainProbeLogs() ?? [],
-          getSupportDomDiagnostics: () => services.youtubeServices?.supportDom.getSupportDomDiagnostics() ?? [],
-          readDiagnosticLogText: deps.readDiagnosticLogText ?? (() => ''),
-        }),
-        saveReport: deps.saveReport ?? ((request) => saveReportThroughWindow(state.mainWindow, request)),
-        openExternal: (url) => shell.openExternal(url),
-        environment: { platform: process.platform, osRelease: os.release(), arch: process.arch, shellName: 'pelluno shell', shellVersion: versions.shell },
-      }),
-    );
+    group('core', () => diagnosticsSteps.register(registry));
     group('updates', () => updateSteps.register(registry));
     group('clip-maker', () => {
       const enabled = deps.autoClipEnabled ?? AUTO_CLIP_FEATURE_ENABLED;
@@ -382,6 +340,12 @@ export function createCore(deps: CoreDeps): Core {
   });
   const youtubeSteps = createYoutubeCoreSteps({ ...common, argv: deps.argv ?? [], options: deps.youtube });
   const chatSteps = createChatCoreSteps({ ...common, protector, env, youtube: youtubeSteps, options: deps.twitch });
+  const diagnosticsSteps = createDiagnosticsCoreSteps({
+    ...common,
+    appName: APP_NAME,
+    saveReport: deps.saveReport,
+    readDiagnosticLogText: deps.readDiagnosticLogText,
+  });
   const stageSteps = createStageCoreSteps({
     shell,
     log,
