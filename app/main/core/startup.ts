@@ -27,10 +27,7 @@ import { createUpdateCoreSteps } from '../updates/steps.js';
 import type { CoreUpdateOptions } from '../updates/steps.js';
 import { createStageCoreSteps } from '../stage/stageSteps.js';
 import type { StageCoreOptions } from '../stage/stageSteps.js';
-import { createAutoClipPreview } from '../autoClip/previewServer.js';
-import { createAutoClipWorkspace } from '../autoClip/workspace.js';
-import { createAutoClipService, registerAutoClipCommands } from '../services/autoClipService.js';
-import { AUTO_CLIP_FEATURE_ENABLED } from '../../shared/autoClipFeature.js';
+import { createAutoClipCoreSteps } from '../autoClip/steps.js';
 import { createYoutubeCoreSteps } from '../youtube/steps.js';
 import type { CoreYoutubeOptions } from '../youtube/steps.js';
 import { JewelReceiptLedger } from '../../shared/jewelReceipt.js';
@@ -293,15 +290,7 @@ export function createCore(deps: CoreDeps): Core {
     };
     group('core', () => diagnosticsSteps.register(registry));
     group('updates', () => updateSteps.register(registry));
-    group('clip-maker', () => {
-      const enabled = deps.autoClipEnabled ?? AUTO_CLIP_FEATURE_ENABLED;
-      const preview = createAutoClipPreview({ enabled: () => enabled, port: deps.autoClipPreviewPort });
-      const workspace = createAutoClipWorkspace(() => shell.getPath('userData'));
-      const service = createAutoClipService({ workspace, resolveFfmpeg: mediaSteps.resolveFfmpegExecutable(), now });
-      services.autoClip = service;
-      services.autoClipPreview = preview;
-      registerAutoClipCommands(registry, { enabled, service: () => service, preview: () => preview, push: (progress) => push('auto-clip-progress', progress) });
-    });
+    group('clip-maker', () => autoClipSteps.register(registry));
     group('engine', () => engineSteps.registerEngine(registry));
     group('engine-features', () => engineSteps.registerFeatures(registry));
     group('chat', () => chatSteps.register(registry));
@@ -345,6 +334,12 @@ export function createCore(deps: CoreDeps): Core {
     appName: APP_NAME,
     saveReport: deps.saveReport,
     readDiagnosticLogText: deps.readDiagnosticLogText,
+  });
+  const autoClipSteps = createAutoClipCoreSteps({
+    ...common,
+    media: mediaSteps,
+    enabled: deps.autoClipEnabled,
+    previewPort: deps.autoClipPreviewPort,
   });
   const stageSteps = createStageCoreSteps({
     shell,
@@ -546,7 +541,7 @@ export function createCore(deps: CoreDeps): Core {
     httpSteps.closeServers,
     engineSteps.disposeEngine,
     youtubeSteps.closeChatView,
-    { name: 'close-clip-preview-server', run: () => services.autoClipPreview?.close() },
+    autoClipSteps.closePreviewServer,
     updateSteps.installOnQuit,
   ];
 
