@@ -3,7 +3,6 @@
 // A failing step is logged and the next one runs: nothing but the missing
 // instance lock stops the start-up.
 import path from 'node:path';
-import { normalizeChatUrl } from '../chat/youtubeChatUtils.js';
 import type { SaveReport } from '../commands/coreCommands.js';
 import { createCommandRegistry, DEV_CONTROL_WINDOW_ORIGIN } from '../commands/registry.js';
 import { createDiagnosticsCoreSteps } from '../diagnostics/steps.js';
@@ -13,9 +12,8 @@ import type { OverlayLinkTimers } from '../overlay/overlayLink.js';
 import { buildBridgeInitScript } from '../shell/bridgeScript.js';
 import { STATE_PUSH_CHANNELS } from '../../shared/commands/channels.js';
 import type { ShellBridge, DesktopShell } from '../shell/types.js';
-import { reprotectLegacyTwitchClientSecret } from '../store/twitchSecret.js';
-import { runReleaseCleanUp } from '../store/loadMigrations.js';
 import type { SecretProtector } from '../store/secretProtector.js';
+import { createStoreCoreSteps } from '../store/steps.js';
 import { createEngineCoreSteps } from '../engine/steps.js';
 import { createChatCoreSteps } from '../chat/steps.js';
 import type { CoreTwitchOptions } from '../chat/steps.js';
@@ -30,7 +28,6 @@ import type { StageCoreOptions } from '../stage/stageSteps.js';
 import { createAutoClipCoreSteps } from '../autoClip/steps.js';
 import { createYoutubeCoreSteps } from '../youtube/steps.js';
 import type { CoreYoutubeOptions } from '../youtube/steps.js';
-import { JewelReceiptLedger } from '../../shared/jewelReceipt.js';
 import { defaultOverlaySettings } from '../../shared/overlaySettings.js';
 import { appIconCandidates, findAppIcon } from './appIcon.js';
 import type { DiagnosticLogger, SettingsStore } from './contracts.js';
@@ -304,6 +301,7 @@ export function createCore(deps: CoreDeps): Core {
 
   // What every subsystem's steps receive; each takes the part it uses.
   const common = { shell, log, now, push, services, state, requireStore };
+  const storeSteps = createStoreCoreSteps({ ...common, openStore: deps.openStore, protector, normalizeChatUrl: deps.normalizeChatUrl });
   const settingsSteps = createSettingsCoreSteps(common);
   const httpSteps = createHttpCoreSteps({ ...common, allowedOrigins, getVideoFilePath });
   const updateSteps = createUpdateCoreSteps({ ...common, env: deps.env, options: deps.updates });
@@ -405,14 +403,7 @@ export function createCore(deps: CoreDeps): Core {
         for (const name of BACKGROUND_THROTTLING_SWITCHES) shell.appendSwitch(name);
       },
     },
-    {
-      name: 'settings-store',
-      run: () => {
-        state.isPackaged = shell.isPackaged;
-        state.store = deps.openStore(shell.getPath('userData'));
-        reprotectLegacyTwitchClientSecret(state.store, protector, log);
-      },
-    },
+    storeSteps.settingsStore,
     mediaSteps.mediaFolders,
     {
       name: 'app-icon',
@@ -428,18 +419,12 @@ export function createCore(deps: CoreDeps): Core {
       },
     },
     mediaSteps.seed,
-    {
-      name: 'release-clean-up',
-      run: () => {
-        if (!state.isPackaged || !state.store) return;
-        runReleaseCleanUp(state.store, { normalizeChatUrl: deps.normalizeChatUrl ?? ((url) => normalizeChatUrl(url)) });
-      },
-    },
+    storeSteps.releaseCleanUp,
     engineSteps.rulesAndPlaybackRanges,
     chatSteps.chatState,
     httpSteps.overlayHttpServer,
     engineSteps.streamMemory,
-    { name: 'jewel-receipt-ledger', run: () => void (services.ledger = new JewelReceiptLedger()) },
+    storeSteps.jewelReceiptLedger,
     engineSteps.firstTimeListenerHistory,
     settingsSteps.overlaySettingsAndPresets,
     stageSteps.build,
