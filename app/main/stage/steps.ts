@@ -2,6 +2,7 @@
 // command group. The services are built after the overlay settings loaded;
 // at quit the receiver stops before the compose output.
 import type { TypedCommandRegistry } from '../commands/registry.js';
+import type { CoreStep } from '../core/coreState.js';
 import type { DiagnosticLogger } from '../core/contracts.js';
 import type { OverlayLink } from '../overlay/overlayLink.js';
 import type { DesktopShell } from '../shell/types.js';
@@ -22,11 +23,6 @@ export interface StageCoreOptions {
   fileExists?: (file: string) => boolean;
 }
 
-interface Step {
-  name: string;
-  run(): void | Promise<void>;
-}
-
 export interface StageCoreStepsDeps {
   shell: DesktopShell & Partial<StageCaptureShell>;
   log: DiagnosticLogger;
@@ -41,7 +37,7 @@ export interface StageCoreStepsDeps {
 export function createStageCoreSteps(deps: StageCoreStepsDeps) {
   const { shell, log, services } = deps;
   const choice: CaptureChoice = { sourceId: '' };
-  const build: Step = {
+  const build: CoreStep = {
     name: 'stage-spout-services',
     run: () => {
       services.stage = createStageServices({
@@ -66,12 +62,12 @@ export function createStageCoreSteps(deps: StageCoreStepsDeps) {
       choice,
     });
   };
-  const displayMediaHandler: Step = {
+  const displayMediaHandler: CoreStep = {
     name: 'stage-display-media-handler',
     run: () => void configureDisplayMediaRequestHandler(shell, { controlWindowOrigins: deps.controlWindowOrigins, log, choice }),
   };
-  const warmup: Step = { name: 'stage-compose-warmup', run: () => services.stage?.output.scheduleWarmup(STAGE_WARMUP_AT_READY_MS) };
-  const stop: Step[] = [
+  const warmup: CoreStep = { name: 'stage-compose-warmup', run: () => services.stage?.output.scheduleWarmup(STAGE_WARMUP_AT_READY_MS) };
+  const stop: CoreStep[] = [
     { name: 'stop-stage-spout-receiver', run: () => services.stage?.receiver.stop() },
     {
       name: 'stop-stage-compose-output',
