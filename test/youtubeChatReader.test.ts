@@ -154,6 +154,40 @@ describe('messages, stamps and names', () => {
     expect(item?.emojiUrls).toEqual([inline]);
   });
 
+  it('never reads a tooltip as message text; the stamp stays once', async () => {
+    const item = await readOne(chat, 'membership', {
+      name: 'Tipper',
+      message: ['Lorem ipsum', { emoji: { alt: ':_lucubPat:', src: '/images/lucub-pat=w24.png' } }, { tooltip: ':_lucubPat:' }],
+    });
+    expect(item?.text).toBe('Lorem ipsum');
+    expect(item?.speechParts).toEqual([
+      { type: 'text', value: 'Lorem ipsum' },
+      { type: 'stamp', value: ':_lucubPat:', url: `${session.server.origin}/images/lucub-pat=w24.png` },
+    ]);
+  });
+
+  it('a gift purchase never takes the author photo or badges as its pictures', async () => {
+    const item = await readOne(chat, 'gift', { name: 'Gifter', badges: ['member', 'moderator'], primaryText: 'gifted 2 memberships' });
+    expect(item).toMatchObject({ type: 'gift', user: 'Gifter', amount: 2, emojiUrls: [], isMember: true });
+    expect(item?.avatarUrl).toMatch(/avatar-default/);
+  });
+
+  it('a Super Sticker is its sticker: the picture as the stamp, its alt text as the name', async () => {
+    const item = await readOne(chat, 'sticker', { name: 'Stick', amount: '¥200', stickerAlt: 'Cat waving', stickerSrc: '/images/sticker-cat=s176-rwa.png', badges: ['member'] });
+    const url = `${session.server.origin}/images/sticker-cat=s176-rwa.png`;
+    expect(item).toMatchObject({ type: 'superchat', amount: 200, text: '', emojiUrls: [url], speechParts: [{ type: 'stamp', value: 'Cat waving', url }] });
+    expect(item?.matchText).toContain('Cat waving');
+  });
+
+  it.each([
+    ['the data object alone', { data: { authorExternalChannelId: 'UCdata00000000000000000dd' } }, 'UCdata00000000000000000dd'],
+    ['the attribute before the data object', { channelId: 'UCattr00000000000000000aa', data: { authorExternalChannelId: 'UCdata00000000000000000dd' } }, 'UCattr00000000000000000aa'],
+    ['a data object without a channel id', { data: { authorExternalChannelId: 'not an id' } }, ''],
+  ])('author id from %s', async (_label, fields, authorId) => {
+    expect((await readOne(chat, 'comment', { name: 'Dana', message: 'hi', ...fields }))?.authorId).toBe(authorId);
+    expect((await readOne(chat, 'superchat', { name: 'Dana', amount: '¥100', message: 'hi', ...fields }))?.authorId).toBe(authorId);
+  });
+
   it.each([
     ['Claudia', { name: 'Claudia' }, 'Claudia', ''],
     ['Audrey', { name: 'Audrey' }, 'Audrey', ''],
