@@ -267,10 +267,29 @@ describe('amounts, gift and jewel counts', () => {
   });
 
   it('a Super Chat without a readable amount is answered without one', async () => {
-    const item = await readOne(chat, 'superchat', { name: 'Payer', amount: 'Rp 50.000', message: 'x' });
-    expect(item?.amount).toBe(0);
+    const tiny = await readOne(chat, 'superchat', { name: 'Payer', amount: 'Rp 50', message: 'x' });
+    expect(tiny?.amount).toBe(0);
     const none = await readOne(chat, 'superchat', { name: 'Payer', amount: '', message: 'no money' });
     expect(none?.amount).toBeUndefined();
+    // A price in a currency we cannot tell: the message's own sum is never taken instead.
+    const unknown = await readOne(chat, 'superchat', { name: 'Payer', amount: 'C$50.00', message: '1000円 あげたい' });
+    expect(unknown).toMatchObject({ type: 'superchat', text: 'あげたい', diagnostic: { purchaseAmount: 'C$50.00', flags: { isSuperchatRenderer: true } } });
+    expect(unknown).not.toHaveProperty('amount');
+  });
+
+  it.each([
+    ['R$10.00', 300],
+    ['MX$100.00', 880],
+    ['NZ$10.00', 920],
+    ['€2,00', 330],
+    ['R$10,00', 300],
+    ['Rp10.000', 90],
+    ['$1,000.00', 150000],
+    ['CHF 10.00', 1720],
+    ['₹1,000.00', 1800],
+    ['SEK 100.00', 1430],
+  ])('a Super Chat of %s, as the chat prints it, is %d yen', async (amount, yen) => {
+    expect((await readOne(chat, 'superchat', { name: 'Payer', amount, message: 'thanks' }))?.amount).toBe(yen);
   });
 
   it.each([
