@@ -154,6 +154,40 @@ describe('messages, stamps and names', () => {
     expect(item?.emojiUrls).toEqual([inline]);
   });
 
+  it('never reads a tooltip as message text; the stamp stays once', async () => {
+    const item = await readOne(chat, 'membership', {
+      name: 'Tipper',
+      message: ['Lorem ipsum', { emoji: { alt: ':_lucubPat:', src: '/images/lucub-pat=w24.png' } }, { tooltip: ':_lucubPat:' }],
+    });
+    expect(item?.text).toBe('Lorem ipsum');
+    expect(item?.speechParts).toEqual([
+      { type: 'text', value: 'Lorem ipsum' },
+      { type: 'stamp', value: ':_lucubPat:', url: `${session.server.origin}/images/lucub-pat=w24.png` },
+    ]);
+  });
+
+  it('a gift purchase never takes the author photo or badges as its pictures', async () => {
+    const item = await readOne(chat, 'gift', { name: 'Gifter', badges: ['member', 'moderator'], primaryText: 'gifted 2 memberships' });
+    expect(item).toMatchObject({ type: 'gift', user: 'Gifter', amount: 2, emojiUrls: [], isMember: true });
+    expect(item?.avatarUrl).toMatch(/avatar-default/);
+  });
+
+  it('a Super Sticker is its sticker: the picture as the stamp, its alt text as the name', async () => {
+    const item = await readOne(chat, 'sticker', { name: 'Stick', amount: '¥200', stickerAlt: 'Cat waving', stickerSrc: '/images/sticker-cat=s176-rwa.png', badges: ['member'] });
+    const url = `${session.server.origin}/images/sticker-cat=s176-rwa.png`;
+    expect(item).toMatchObject({ type: 'superchat', amount: 200, text: '', emojiUrls: [url], speechParts: [{ type: 'stamp', value: 'Cat waving', url }] });
+    expect(item?.matchText).toContain('Cat waving');
+  });
+
+  it.each([
+    ['the data object alone', { data: { authorExternalChannelId: 'UCdata00000000000000000dd' } }, 'UCdata00000000000000000dd'],
+    ['the attribute before the data object', { channelId: 'UCattr00000000000000000aa', data: { authorExternalChannelId: 'UCdata00000000000000000dd' } }, 'UCattr00000000000000000aa'],
+    ['a data object without a channel id', { data: { authorExternalChannelId: 'not an id' } }, ''],
+  ])('author id from %s', async (_label, fields, authorId) => {
+    expect((await readOne(chat, 'comment', { name: 'Dana', message: 'hi', ...fields }))?.authorId).toBe(authorId);
+    expect((await readOne(chat, 'superchat', { name: 'Dana', amount: '¥100', message: 'hi', ...fields }))?.authorId).toBe(authorId);
+  });
+
   it.each([
     ['Claudia', { name: 'Claudia' }, 'Claudia', ''],
     ['Audrey', { name: 'Audrey' }, 'Audrey', ''],
@@ -233,10 +267,29 @@ describe('amounts, gift and jewel counts', () => {
   });
 
   it('a Super Chat without a readable amount is answered without one', async () => {
-    const item = await readOne(chat, 'superchat', { name: 'Payer', amount: 'Rp 50.000', message: 'x' });
-    expect(item?.amount).toBe(0);
+    const tiny = await readOne(chat, 'superchat', { name: 'Payer', amount: 'Rp 50', message: 'x' });
+    expect(tiny?.amount).toBe(0);
     const none = await readOne(chat, 'superchat', { name: 'Payer', amount: '', message: 'no money' });
     expect(none?.amount).toBeUndefined();
+    // A price in a currency we cannot tell: the message's own sum is never taken instead.
+    const unknown = await readOne(chat, 'superchat', { name: 'Payer', amount: 'C$50.00', message: '1000円 あげたい' });
+    expect(unknown).toMatchObject({ type: 'superchat', text: 'あげたい', diagnostic: { purchaseAmount: 'C$50.00', flags: { isSuperchatRenderer: true } } });
+    expect(unknown).not.toHaveProperty('amount');
+  });
+
+  it.each([
+    ['R$10.00', 300],
+    ['MX$100.00', 880],
+    ['NZ$10.00', 920],
+    ['€2,00', 330],
+    ['R$10,00', 300],
+    ['Rp10.000', 90],
+    ['$1,000.00', 150000],
+    ['CHF 10.00', 1720],
+    ['₹1,000.00', 1800],
+    ['SEK 100.00', 1430],
+  ])('a Super Chat of %s, as the chat prints it, is %d yen', async (amount, yen) => {
+    expect((await readOne(chat, 'superchat', { name: 'Payer', amount, message: 'thanks' }))?.amount).toBe(yen);
   });
 
   it.each([

@@ -70,6 +70,26 @@ describe('YouTube chat road', () => {
     expect(r.events[1]).toMatchObject({ amount: 1500, amountDisplay: '¥1,500' });
   });
 
+  it('reaches the engine with Super Chats of any currency, the author id of the data object and no stray pictures', async () => {
+    const r = await open({ stored: remembered(VIDEO) });
+    await watching(r);
+    await r.page(`chatFixture.add('superchat', { id: 'fx-1', name: 'Bia', amount: 'R$10,00', message: 'oi', data: { authorExternalChannelId: 'UCbia000000000000000000bb' } }); true`);
+    await r.page(`chatFixture.add('superchat', { id: 'fx-2', name: 'Noel', amount: 'C$50.00', message: 'hola' }); true`);
+    await r.page(`chatFixture.add('gift', { id: 'fx-3', name: 'Gina', badges: ['member'], primaryText: 'gifted 3 memberships' }); true`);
+    await r.until(() => r.events.length >= 3, 'the three items');
+    await new Promise((resolve) => setTimeout(resolve, 1500));
+    expect(r.events).toHaveLength(3);
+    // A price without a rate is not pushed at once: the next poll brings it, so order by name.
+    const [real, unread, gift] = ['Bia', 'Noel', 'Gina'].map((name) => r.events.find((e) => e.user === name));
+    expect(real).toMatchObject({ type: 'superchat', user: 'Bia', amount: 300, amountDisplay: 'R$10,00', authorId: 'UCbia000000000000000000bb' });
+    expect(unread).toMatchObject({ type: 'superchat', user: 'Noel', text: 'hola', amountDisplay: 'C$50.00' });
+    expect(unread).not.toHaveProperty('amount');
+    expect(gift).toMatchObject({ type: 'gift', user: 'Gina', amount: 3, emojiUrls: [] });
+    expect(r.log.entries.filter((e) => e.label === 'superchat-currency-unread')).toEqual([
+      { label: 'superchat-currency-unread', detail: { mark: 'C$', amountDisplay: 'C$50.00' } },
+    ]);
+  });
+
   it('takes items by poll when the page does not push them, once each', async () => {
     const r = await open({ stored: remembered(VIDEO) });
     await watching(r);

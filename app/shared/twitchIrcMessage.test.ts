@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { privmsgLine } from '../../test/peers/twitchIrcLines.js';
-import { buildStreamEventFromTwitchPrivMsg, parseTwitchPrivMsg } from './twitchIrcMessage.js';
+import { buildStreamEventFromTwitchPrivMsg, isTwitchLineFromOtherRoom, parseTwitchPrivMsg } from './twitchIrcMessage.js';
 
 const line = (tags: Record<string, string | number>, text = 'hello') => privmsgLine({ channel: 'SomeUser', login: 'Viewer', text, tags });
 
@@ -106,5 +106,18 @@ describe('buildStreamEventFromTwitchPrivMsg', () => {
 
   it('invents an id when the line has none', () => {
     expect(build({ id: '' }).id).toMatch(/^twitch-1000-[0-9a-z]{1,6}$/);
+  });
+});
+
+describe('isTwitchLineFromOtherRoom', () => {
+  const shared = { 'source-badge-info': '', 'source-badges': 'subscriber/6', 'source-id': 'c0ffee01-0000-4000-8000-000000000001' };
+  it.each([
+    ['a line without the shared-chat tags', privmsgLine({ channel: 'someuser', login: 'viewer', text: 'hi' }), false],
+    ['our own room in a shared session', privmsgLine({ channel: 'someuser', login: 'viewer', text: 'hi', tags: { ...shared, 'source-room-id': '1001' } }), false],
+    ['a partner room', privmsgLine({ channel: 'someuser', login: 'guest', text: 'hi', tags: { ...shared, 'source-room-id': '2002' } }), true],
+    ['an empty source room', privmsgLine({ channel: 'someuser', login: 'viewer', text: 'hi', tags: { 'source-room-id': '' } }), false],
+    ['a line without tags', ':viewer!viewer@viewer.tmi.twitch.tv PRIVMSG #someuser :hi', false],
+  ])('%s: %s', (_label, line, expected) => {
+    expect(isTwitchLineFromOtherRoom(line)).toBe(expected);
   });
 });

@@ -58,6 +58,18 @@ export function parseTwitchPrivMsg(line: string): TwitchPrivMsg | null {
   return message;
 }
 
+/**
+ * In a shared chat session Twitch also delivers the partner channels' lines (messages,
+ * cheers, notices) in our channel; those carry the room they came from in
+ * `source-room-id`. A line from another room is not our viewers' doing.
+ */
+export function isTwitchLineFromOtherRoom(line: string): boolean {
+  const tagged = parseTwitchIrcTags(line);
+  if (!tagged) return false;
+  const sourceRoom = tagged.tags.get('source-room-id') ?? '';
+  return sourceRoom !== '' && sourceRoom !== (tagged.tags.get('room-id') ?? '');
+}
+
 /** Up to six base-36 characters, for ids of lines that came without one. */
 export function randomIdSuffix(random: () => number = Math.random): string {
   return random().toString(36).slice(2, 8);

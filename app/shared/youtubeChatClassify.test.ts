@@ -1,9 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import {
+  CURRENCY_RATES,
   SUPPORT_SELF_TAGS,
   classifySupportBySelfTag,
   convertToYen,
   readAmountFromText,
+  readAmountNumber,
   readJewelCountAmount,
   readJewelCountFromPayload,
   readJewelCountFromText,
@@ -52,7 +54,7 @@ describe('amounts', () => {
     ['NT$75', 375],
     ['５００円', 500],
     ['１，２３４．５円', 1235],
-    ['Rp 50.000', 0],
+    ['Rp 50.000', 450],
     ['¥1.000.5', null],
     ['no money here', null],
     ['Storm 5', null],
@@ -60,6 +62,79 @@ describe('amounts', () => {
     ['¥\u00a01,000', 1000],
   ])('%s gives %s', (text, yen) => {
     expect(readAmountFromText(text)).toBe(yen);
+  });
+
+  // Yen per unit of every currency a Super Chat can be paid in (rates of one date).
+  const RATES: [string, string][] = [
+    ['JPY', '1'], ['TWD', '5'], ['HKD', '19'], ['CAD', '110'], ['AUD', '100'], ['USD', '150'], ['SGD', '115'], ['MYR', '32'],
+    ['EUR', '165'], ['GBP', '190'], ['KRW', '0.11'], ['PHP', '2.6'], ['THB', '4.4'], ['IDR', '0.009'],
+    ['INR', '1.8'], ['BRL', '30'], ['MXN', '8.8'], ['NZD', '92'], ['ARS', '0.18'], ['CLP', '0.17'], ['COP', '0.038'], ['PEN', '40'],
+    ['CHF', '172'], ['SEK', '14.3'], ['NOK', '14.2'], ['DKK', '22'], ['PLN', '37'], ['CZK', '6.6'], ['HUF', '0.42'], ['RON', '33'],
+    ['TRY', '4.9'], ['RUB', '1.7'], ['UAH', '3.9'], ['ZAR', '7.9'], ['ILS', '39'], ['SAR', '40'], ['AED', '41'], ['EGP', '4.8'],
+    ['VND', '0.006'], ['BAM', '84'], ['BGN', '84'], ['BOB', '21'], ['BYN', '46'], ['CRC', '0.28'], ['DOP', '2.5'], ['GTQ', '19'],
+    ['HNL', '6'], ['ISK', '1.07'], ['KES', '0.92'], ['KZT', '0.33'], ['MAD', '15'], ['MKD', '2.7'], ['NGN', '0.16'], ['NIO', '4'],
+    ['PYG', '0.02'], ['QAR', '40'], ['RSD', '1.37'], ['UYU', '3.8'], ['GEL', '55'], ['LKR', '0.46'], ['PKR', '0.53'], ['BDT', '1.34'],
+    ['NPR', '1.1'], ['GHS', '12'], ['TZS', '0.058'], ['UGX', '0.039'], ['DZD', '1.09'], ['AZN', '86'],
+  ];
+  // The price as a browser prints it on a Japanese or an English page (the chat's own form).
+  const printed = RATES.flatMap(([code, rate]) =>
+    ['ja-JP', 'en-US'].flatMap((locale) =>
+      [5, 1234].map((value): [string, string, string, number] => [
+        new Intl.NumberFormat(locale, { style: 'currency', currency: code }).format(value),
+        locale,
+        code,
+        convertToYen(String(value), rate) as number,
+      ]),
+    ),
+  );
+  it('has a row for each of these and one for the bare dollar sign', () => {
+    expect(CURRENCY_RATES).toHaveLength(RATES.length + 1);
+    expect(CURRENCY_RATES.slice(0, 15).map((row) => row.rate)).toEqual(['1', '5', '19', '110', '100', '150', '115', '32', '150', '165', '190', '0.11', '2.6', '4.4', '0.009']);
+  });
+
+  it.each(printed)('%s (%s, %s) gives %d yen', (text, _locale, _code, yen) => {
+    expect(readAmountFromText(text)).toBe(yen);
+  });
+
+  it.each([
+    ['R$10.00', 300],
+    ['R$10,00', 300],
+    ['MX$100', 880],
+    ['NZ$10.00', 920],
+    ['€2,00', 330],
+    ['2,00 €', 330],
+    ['Rp10.000', 90],
+    ['$1,000', 150000],
+    ['$1.000,50', 150075],
+    ['CHF 10.5', 1806],
+    ['₹1,00,000.00', 180000],
+    ['E£100', 480],
+    ['£100', 19000],
+    ['C$10', null],
+    ['AR$10', null],
+    ['kr 100', null],
+  ])('%s gives %s', (text, yen) => {
+    expect(readAmountFromText(text)).toBe(yen);
+  });
+
+  it.each([
+    ['10', '10'],
+    ['10.5', '10.5'],
+    ['2,00', '2.00'],
+    ['10.000', '10000'],
+    ['1,000', '1000'],
+    ['1,234.50', '1234.50'],
+    ['1.234,50', '1234.50'],
+    ['１，２３４．５', '1234.5'],
+    ['12.345.678', '12345678'],
+    ['10.', '10'],
+    ['1.2345', null],
+    ['1,2,3', null],
+    ['1.000.5', null],
+    ['1,000,50', null],
+    ['.5', null],
+  ])('the number %j reads as %j', (text, number) => {
+    expect(readAmountNumber(text)).toBe(number);
   });
 
   it('converts in exact decimal arithmetic, halves upward', () => {

@@ -60,14 +60,16 @@ function escapeMark(mark: string): string {
   return mark.replace(/[$]/g, '\\$');
 }
 
-// A letter code (JPY, RM, Rp...) must not be glued to other letters, so a word
-// such as "Storm 5" never reads as RM 5.
+// Yen marks stand alone; every other mark must not be glued to a letter before it, so
+// that a word such as "Storm 5" never reads as RM 5, and a dollar or pound of another
+// country (MX$, C$, E£) never reads as the bare US dollar or the British pound.
+const GLUE_ALLOWED = new Set(['¥', '￥', '円']);
+
 function markGroup(marks: readonly string[], side: 'before' | 'after'): string {
   const parts = marks.map((mark) => {
     const escaped = escapeMark(mark);
-    const startsWithLetter = /^[A-Za-z]/.test(mark);
     const endsWithLetter = /[A-Za-z]$/.test(mark);
-    if (side === 'before') return startsWithLetter ? `(?<![A-Za-z])${escaped}` : escaped;
+    if (side === 'before') return GLUE_ALLOWED.has(mark) ? escaped : `(?<![A-Za-z])${escaped}`;
     return endsWithLetter ? `${escaped}(?![A-Za-z])` : escaped;
   });
   return `(?:${parts.join('|')})`;
@@ -79,6 +81,19 @@ function rateRow(before: readonly string[], after: readonly string[], rate: stri
   return { pattern: new RegExp(source, 'i'), rate };
 }
 
+/** A currency known by its code and, where it has one, a sign no other currency shares. */
+function codeRow(code: string, signs: readonly string[], rate: string): CurrencyRate {
+  return rateRow([...signs, code], [code, ...signs], rate);
+}
+
+// Yen per unit, all of one date (mid-January 2024), like the first rows. The first 15
+// rows come first and in this order: their overlaps (the prefixed dollars before the
+// bare one) are settled by it. Then every other currency a viewer can pay a Super
+// Chat in, by its ISO code (how the chat prints most of them) and its own sign.
+// Signs shared by several currencies (kr, Rs, R, bare $ of pesos) are left out on
+// purpose: an amount that cannot be told apart is better unread than misread. Dinars
+// with three decimals (BHD, KWD, JOD, OMR, TND) are left out too: "BHD 1.500" reads as
+// 1,500 by the number rule below.
 export const CURRENCY_RATES: readonly CurrencyRate[] = [
   rateRow(['¥', '￥', 'JPY', 'YEN', '円'], ['JPY', 'YEN', '円'], '1'),
   rateRow(['NT$', 'NTD', 'TWD'], ['NTD', 'TWD', 'NT$'], '5'),
@@ -95,6 +110,60 @@ export const CURRENCY_RATES: readonly CurrencyRate[] = [
   rateRow(['₱', 'PHP'], ['PHP', '₱'], '2.6'),
   rateRow(['฿', 'THB'], ['THB', '฿'], '4.4'),
   rateRow(['Rp', 'IDR'], ['IDR', 'Rp'], '0.009'),
+  codeRow('INR', ['₹'], '1.8'),
+  codeRow('BRL', ['R$'], '30'),
+  codeRow('MXN', ['MX$'], '8.8'),
+  codeRow('NZD', ['NZ$'], '92'),
+  codeRow('ARS', [], '0.18'),
+  codeRow('CLP', [], '0.17'),
+  codeRow('COP', [], '0.038'),
+  codeRow('PEN', [], '40'),
+  codeRow('CHF', [], '172'),
+  codeRow('SEK', [], '14.3'),
+  codeRow('NOK', [], '14.2'),
+  codeRow('DKK', [], '22'),
+  codeRow('PLN', ['zł'], '37'),
+  codeRow('CZK', ['Kč'], '6.6'),
+  codeRow('HUF', [], '0.42'),
+  codeRow('RON', [], '33'),
+  codeRow('TRY', ['₺'], '4.9'),
+  codeRow('RUB', ['₽'], '1.7'),
+  codeRow('UAH', ['₴'], '3.9'),
+  codeRow('ZAR', [], '7.9'),
+  codeRow('ILS', ['₪'], '39'),
+  codeRow('SAR', [], '40'),
+  codeRow('AED', [], '41'),
+  codeRow('EGP', ['E£'], '4.8'),
+  codeRow('VND', ['₫'], '0.006'),
+  codeRow('BAM', [], '84'),
+  codeRow('BGN', [], '84'),
+  codeRow('BOB', [], '21'),
+  codeRow('BYN', [], '46'),
+  codeRow('CRC', ['₡'], '0.28'),
+  codeRow('DOP', [], '2.5'),
+  codeRow('GTQ', [], '19'),
+  codeRow('HNL', [], '6'),
+  codeRow('ISK', [], '1.07'),
+  codeRow('KES', [], '0.92'),
+  codeRow('KZT', ['₸'], '0.33'),
+  codeRow('MAD', [], '15'),
+  codeRow('MKD', [], '2.7'),
+  codeRow('NGN', ['₦'], '0.16'),
+  codeRow('NIO', [], '4'),
+  codeRow('PYG', ['₲'], '0.02'),
+  codeRow('QAR', [], '40'),
+  codeRow('RSD', [], '1.37'),
+  codeRow('UYU', [], '3.8'),
+  codeRow('GEL', ['₾'], '55'),
+  codeRow('LKR', [], '0.46'),
+  codeRow('PKR', [], '0.53'),
+  codeRow('BDT', ['৳'], '1.34'),
+  codeRow('NPR', [], '1.1'),
+  codeRow('GHS', ['GH₵'], '12'),
+  codeRow('TZS', [], '0.058'),
+  codeRow('UGX', [], '0.039'),
+  codeRow('DZD', [], '1.09'),
+  codeRow('AZN', ['₼'], '86'),
 ];
 
 function toAsciiDigits(text: string): string {
@@ -171,27 +240,56 @@ export function convertToYen(numberText: string, rate: string): number | null {
   return Number.isSafeInteger(result) ? result : null;
 }
 
-/** Reads one text as an amount in yen: the first currency row that matches wins. */
-export function readAmountFromText(raw: string): number | null {
-  const text = normalizeSpaces(raw);
-  if (!text) return null;
+/**
+ * A captured number as a plain decimal text, read by its form: a comma or full stop
+ * followed by exactly one or two final digits is the decimal mark ("€2,00" is 2,
+ * "$4.99" is 4.99); separators followed by three digits group thousands ("Rp10.000"
+ * is 10000, "$1,000" is 1000). A number that fits neither form ("1.2345", the same
+ * mark grouping and ending it) is unreadable.
+ */
+export function readAmountNumber(captured: string): string | null {
+  const text = toAsciiDigits(captured)
+    .replace(/，/g, ',')
+    .replace(/．/g, '.')
+    .replace(/[.,]+$/, '');
+  if (!/^[0-9]/.test(text)) return null;
+  const decimal = /^(.*?)([.,])([0-9]{1,2})$/.exec(text);
+  const whole = decimal ? decimal[1] : text;
+  if (/^[0-9]+$/.test(whole)) return decimal ? `${whole}.${decimal[3]}` : whole;
+  // Thousands in threes, or the Indian lakh form (1,00,000), with one kind of separator.
+  const grouped = /^[0-9]{1,3}([.,])[0-9]{3}(?:\1[0-9]{3})*$/.exec(whole) ?? /^[0-9]{1,2}(,)(?:[0-9]{2},)+[0-9]{3}$/.exec(whole);
+  if (!grouped || (decimal && decimal[2] === grouped[1])) return null;
+  const digits = whole.replace(/[.,]/g, '');
+  return decimal ? `${digits}.${decimal[3]}` : digits;
+}
+
+/** The currency row whose mark the text shows, with the captured number, or none. */
+function matchCurrency(text: string): { row: CurrencyRate; number: string } | null {
   for (const row of CURRENCY_RATES) {
     const match = row.pattern.exec(text);
-    if (!match) continue;
-    const captured = match[1] || match[2] || '';
-    // The first full-width full stop is the decimal point; any further stop makes the number unreadable.
-    const normalized = normalizeDigits(captured).replace('．', '.');
-    if (!/^[0-9.]*$/.test(normalized) || (normalized.match(/\./g) ?? []).length > 1) return null;
-    return convertToYen(normalized, row.rate);
+    if (match) return { row, number: match[1] || match[2] || '' };
   }
   return null;
 }
 
-// The purchase amount is the most trustworthy source, the whole text the least:
-// a message that mentions another sum must never change the paid amount.
+/** Reads one text as an amount in yen: the first currency row that matches wins. */
+export function readAmountFromText(raw: string): number | null {
+  const text = normalizeSpaces(raw);
+  if (!text) return null;
+  const found = matchCurrency(text);
+  if (!found) return null;
+  const number = readAmountNumber(found.number);
+  return number === null ? null : convertToYen(number, found.row.rate);
+}
+
+// The price texts are the most trustworthy source, the whole text the least: a message
+// that mentions another sum must never change the paid amount, so the label and the
+// whole text are read only when the element shows no price text at all.
 export function readAmountFromElement(el: Element | null | undefined): number | null {
   if (!el) return null;
-  const sources = [textOf(findById(el, 'purchase-amount')), textOf(findById(el, 'purchase-amount-chip')), attributeOf(el, 'aria-label'), textOf(el)];
+  const prices = [textOf(findById(el, 'purchase-amount')), textOf(findById(el, 'purchase-amount-chip'))];
+  const hasPrice = prices.some((price) => normalizeSpaces(price) !== '');
+  const sources = hasPrice ? prices : [attributeOf(el, 'aria-label'), textOf(el)];
   for (const source of sources) {
     const amount = readAmountFromText(source);
     if (amount !== null) return amount;

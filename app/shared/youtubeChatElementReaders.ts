@@ -287,7 +287,27 @@ export function readAuthorId(el: Element, options: ElementReaderOptions = DEFAUL
     const id = authorIdFromValue(value);
     if (id) return id;
   }
+  // The live page puts no id on the element at all: its framework keeps it in the
+  // element's data object.
+  for (const data of dataObjectsOf(el)) {
+    const value = (data as { authorExternalChannelId?: unknown }).authorExternalChannelId;
+    const id = typeof value === 'string' ? authorIdFromValue(value) : '';
+    if (id) return id;
+  }
   return '';
+}
+
+/** The data objects the page's framework hangs on a chat element (any of them may be missing). */
+function dataObjectsOf(el: Element): object[] {
+  const found: object[] = [];
+  try {
+    const marked = el as Element & { data?: unknown; __data?: { data?: unknown } | unknown };
+    const inner = marked.__data && typeof marked.__data === 'object' ? (marked.__data as { data?: unknown }).data : undefined;
+    for (const value of [marked.data, inner]) if (value && typeof value === 'object') found.push(value);
+  } catch (err) {
+    void err; // a page object that refuses to be read holds nothing for us
+  }
+  return found;
 }
 
 const AVATAR_IMAGES = '#author-photo img, yt-img-shadow#author-photo img, #author-photo img#img, yt-live-chat-author-chip img';
@@ -314,7 +334,23 @@ export function readIsChannelMember(el: Element): boolean {
 
 // ---- E1: the message --------------------------------------------------------
 
-const MESSAGE_SKIP = '#author-name, #timestamp, #menu, #deleted-state, #show-original, #show-original-container';
+// Author photos and badges are never message pictures (a gift's header holds both),
+// and a stamp's hidden tooltip repeats its name as text.
+const MESSAGE_SKIP = [
+  '#author-name',
+  '#timestamp',
+  '#menu',
+  '#deleted-state',
+  '#show-original',
+  '#show-original-container',
+  '#author-photo',
+  'yt-live-chat-author-photo',
+  'yt-live-chat-author-chip',
+  'yt-live-chat-author-badge-renderer',
+  '#chat-badges',
+  '#chip-badges',
+  'tp-yt-paper-tooltip',
+].join(', ');
 const ZERO_WIDTH = /[\u200b-\u200d\u2060\ufeff]/g;
 const GENERIC_STAMP_LABELS = new Set(['スタンプ', 'stamp', 'emoji', '絵文字']);
 
@@ -394,7 +430,12 @@ export function isSupportLikeElement(el: Element): boolean {
   return SUPPORT_LIKE_TAG.test(el.tagName) || el.querySelector(SUPPORT_INNER_RENDERERS) !== null;
 }
 
+const STICKER_SELECTOR = '#sticker';
+
 export function readRendererMessage(el: Element): MessageReading {
+  // A Super Sticker says nothing but its sticker: the picture is its stamp, the alt text its name.
+  const sticker = el.querySelector(STICKER_SELECTOR);
+  if (sticker && el.tagName.toLowerCase() === 'yt-live-chat-paid-sticker-renderer') return readMessage(sticker);
   const reading = readMessage(messageRootOf(el));
   if (reading.text || reading.emojiUrls.length > 0) return reading;
   if (isSupportLikeElement(el)) return reading;

@@ -97,6 +97,25 @@ describe('TwitchIrcChatSource against a fake IRC server', () => {
     ['a mystery gift', [userNoticeLine({ channel: 'someuser', msgId: 'submysterygift', tags: { 'msg-param-mass-gift-count': 3 } })], [{ type: 'gift', amount: 3 }]],
     ['a raid', [userNoticeLine({ channel: 'someuser', msgId: 'raid', tags: { 'system-msg': '', 'msg-param-displayName': 'Raider', 'msg-param-viewerCount': 50 } })], [{ type: 'comment', user: 'Raider', text: 'Raider が 50 人を連れてレイド' }]],
     ['another channel', [privmsgLine({ channel: 'otherchan', login: 'viewer', text: 'elsewhere' }), userNoticeLine({ channel: 'otherchan', msgId: 'sub' })], []],
+    [
+      "a partner channel's lines in a shared chat",
+      [
+        privmsgLine({ channel: 'someuser', login: 'guest', text: 'hi from next door', tags: { 'source-room-id': '5005', 'source-id': 'src-1', 'source-badges': '' } }),
+        privmsgLine({ channel: 'someuser', login: 'guest', text: 'Cheer500 hype', tags: { bits: 500, 'source-room-id': '5005', 'source-id': 'src-2' } }),
+        userNoticeLine({ channel: 'someuser', msgId: 'sub', tags: { 'source-room-id': '5005', 'source-msg-id': 'sub' } }),
+        userNoticeLine({ channel: 'someuser', msgId: 'submysterygift', tags: { 'source-room-id': '5005', 'msg-param-mass-gift-count': 5 } }),
+        userNoticeLine({ channel: 'someuser', msgId: 'raid', tags: { 'source-room-id': '5005', 'msg-param-displayName': 'Raider', 'msg-param-viewerCount': 9 } }),
+      ],
+      [],
+    ],
+    [
+      'our own lines in a shared chat',
+      [
+        privmsgLine({ channel: 'someuser', login: 'viewer', text: 'Cheer100 ours', tags: { bits: 100, 'source-room-id': '1001', 'source-id': 'src-3' } }),
+        userNoticeLine({ channel: 'someuser', msgId: 'sub', tags: { 'source-room-id': '1001' } }),
+      ],
+      [{ type: 'superchat', text: 'ours', amount: 150 }, { type: 'membership', user: 'Gifter' }],
+    ],
     ['a line without tags', [':viewer!viewer@viewer.tmi.twitch.tv PRIVMSG #someuser :untagged'], []],
     ['another notice kind', [userNoticeLine({ channel: 'someuser', msgId: 'ritual' })], []],
     ['server chatter', [':tmi.twitch.tv 372 justinfan1 :You are in a maze', '@msg-id=host_on :tmi.twitch.tv NOTICE #someuser :Now hosting', ':tmi.twitch.tv CAP * ACK :twitch.tv/tags'], []],

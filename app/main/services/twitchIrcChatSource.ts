@@ -4,7 +4,7 @@ import { WebSocket, type RawData } from 'ws';
 import { chatStatus, CHAT_STATUS_MESSAGES, type ChatConnectionStatusInput, type ChatStatusCode } from '../../shared/chatConnectionStatus.js';
 import type { StreamEvent } from '../../shared/streamEvent.js';
 import { formatTwitchChannelUrl, readTwitchLoginFromInput } from '../../shared/twitchChannel.js';
-import { buildStreamEventFromTwitchPrivMsg, parseTwitchPrivMsg } from '../../shared/twitchIrcMessage.js';
+import { buildStreamEventFromTwitchPrivMsg, isTwitchLineFromOtherRoom, parseTwitchPrivMsg } from '../../shared/twitchIrcMessage.js';
 import {
   buildStreamEventFromTwitchUserNotice,
   isTwitchIndividualSubgiftNotice,
@@ -194,6 +194,8 @@ export class TwitchIrcChatSource {
       this.sendIrc(`PONG ${line.slice(5).trim()}`);
       return;
     }
+    // A partner channel's line in a shared chat: no event, so no thanks, counters or support log.
+    if (isTwitchLineFromOtherRoom(line)) return;
     const notice = parseTwitchUserNotice(line, { chatServerName: this.chatServerName });
     if (notice) {
       if (notice.channel && notice.channel !== login) return;

@@ -109,7 +109,8 @@ describe('pushed items', () => {
     ['a placeholder user', comment({ user: ' Viewer ' })],
     ['an empty user', comment({ user: '  ' })],
     ['an empty comment', comment({ text: ' ', speechParts: [{ type: 'text', value: ' ' }], emojiUrls: [' '] })],
-    ['a superchat without amount', superchat({ amount: undefined })],
+    ['a superchat without amount or price', superchat({ amount: undefined, diagnostic: { flags: { isSuperchatRenderer: true }, purchaseAmount: '', purchaseAmountChip: '' } })],
+    ['a superchat without amount or renderer flag', superchat({ amount: undefined, diagnostic: { flags: { isSupportContainerRenderer: true }, purchaseAmount: 'CHF 10.00' } })],
     ['a superchat of 0', superchat({ amount: 0 })],
     ['a superchat without flags', superchat({ diagnostic: { flags: { isMembershipRenderer: true } } })],
     ['a support item without diagnostic', { type: 'membership', id: 'm1', user: 'Dai', text: 'welcome' }],
@@ -120,6 +121,23 @@ describe('pushed items', () => {
     t.intake.ingestPushedChatItem(raw);
     expect(t.events).toEqual([]);
     expect(t.feed).toEqual([]);
+  });
+
+  it.each(['push', 'pull'])('keeps a Super Chat whose price it cannot convert (%s), its price as shown, and logs the mark once', (road) => {
+    const t = setup();
+    const unread = (id: string, text: string, price: string) =>
+      superchat({ id, text, amount: undefined, diagnostic: { flags: { isSuperchatRenderer: true }, purchaseAmount: price, purchaseAmountChip: '' } });
+    const take = (raw: Record<string, unknown>) => (road === 'push' ? t.intake.ingestPushedChatItem(raw) : t.intake.ingestPulledChatItem(t.pulled(raw)));
+    take(unread('u1', 'grüezi', 'CHF\u00a010.00'));
+    take(unread('u2', 'nochmal', 'CHF 25.00'));
+    take(unread('u3', 'other', '₣ 5'));
+    expect(t.events).toHaveLength(3);
+    expect(t.events[0]).toMatchObject({ type: 'superchat', user: 'Ben', text: 'grüezi', amountDisplay: 'CHF 10.00' });
+    expect(t.events[0]).not.toHaveProperty('amount');
+    expect(t.logger.entries.filter((entry) => entry.label === 'superchat-currency-unread')).toEqual([
+      { label: 'superchat-currency-unread', detail: { mark: 'CHF', amountDisplay: 'CHF 10.00' } },
+      { label: 'superchat-currency-unread', detail: { mark: '₣', amountDisplay: '₣ 5' } },
+    ]);
   });
 
   it('drops every push during the initial scan', () => {

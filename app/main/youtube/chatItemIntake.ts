@@ -15,6 +15,8 @@ export const SUPPORT_ID_TTL_MS = 120_000;
 export const SUPPORT_SOFT_TTL_MS = 8000;
 export const SUPPORT_KEY_LIMIT = 300;
 export const SUPPORT_KEY_MAX_AGE_MS = 20 * 60_000;
+/** Unknown currency marks are logged once each; a page gone wrong cannot grow the list without end. */
+export const UNREAD_CURRENCY_MARK_LIMIT = 100;
 
 const ITEM_TYPES = ['comment', 'superchat', 'membership', 'gift', 'jewel'] as const;
 type ItemType = (typeof ITEM_TYPES)[number];
@@ -161,6 +163,7 @@ export function createChatItemIntake(deps: ChatItemIntakeDeps): ChatItemIntake {
   const recentPushedCommentIds = new Map<string, number>();
   const seenSupportEvents = new Map<string, number>();
   let seenSupportEventOrder: string[] = [];
+  const unreadCurrencyMarks = new Set<string>();
 
   const safely = (label: string, action: () => void) => {
     try {
@@ -232,6 +235,28 @@ export function createChatItemIntake(deps: ChatItemIntakeDeps): ChatItemIntake {
     return display === undefined ? {} : { amountDisplay: display };
   };
 
+  /**
+   * Whether a superchat may go on: with an amount above 0, or, when the page showed a
+   * price in a currency we cannot convert, as a real Super Chat (its renderer says so)
+   * without a yen figure, its price kept as shown. A viewer's paid message must reach
+   * the streamer; rules with an amount floor simply do not match it.
+   */
+  const superchatPasses = (amount: number | undefined, diagnostic: Record<string, unknown> | undefined): boolean => {
+    if (amount !== undefined) return amount > 0;
+    if (!supportFlagsMatch('superchat', diagnostic)) return false;
+    const display = moneyDisplayOf('superchat', diagnostic).amountDisplay;
+    if (display === undefined) return false;
+    noteUnreadCurrency(display);
+    return true;
+  };
+
+  function noteUnreadCurrency(display: string): void {
+    const mark = display.replace(/[0-9０-９.,，．\s]+/g, '') || display;
+    if (unreadCurrencyMarks.has(mark) || unreadCurrencyMarks.size >= UNREAD_CURRENCY_MARK_LIMIT) return;
+    unreadCurrencyMarks.add(mark);
+    log('superchat-currency-unread', { mark, amountDisplay: display });
+  }
+
   function ingestJewel(raw: Record<string, unknown>, user: string, itemText: string, imageUrls: string[]): void {
     const diagnostic = isRecord(raw.diagnostic) ? raw.diagnostic : undefined;
     const id = text(raw.id);
@@ -283,7 +308,8 @@ export function createChatItemIntake(deps: ChatItemIntakeDeps): ChatItemIntake {
     const imageUrls = readImageUrls(raw.emojiUrls);
     if (!isKnownChatUserName(user)) return;
     if (type === 'comment' && itemText === '' && speechParts.length === 0 && imageUrls.length === 0) return;
-    if (type === 'superchat' && !(amount !== undefined && amount > 0)) return;
+    const diagnostic = isRecord(raw.diagnostic) ? raw.diagnostic : undefined;
+    if (type === 'superchat' && !superchatPasses(amount, diagnostic)) return;
     if (type === 'jewel') {
       ingestJewel(raw, user, itemText, imageUrls);
       return;
@@ -294,7 +320,6 @@ export function createChatItemIntake(deps: ChatItemIntakeDeps): ChatItemIntake {
         ? `${type}:${id}`
         : `${type}:${['push', user, itemText.slice(0, 80), amount === undefined ? '' : String(amount), speechParts.map((part) => part.value).join(',').slice(0, 80)].join(':')}`;
     if (!rememberPushedCommentId(commentKey)) return;
-    const diagnostic = isRecord(raw.diagnostic) ? raw.diagnostic : undefined;
     const authorId = text(raw.authorId);
     if (type !== 'comment') {
       if (!diagnostic || !supportFlagsMatch(type, diagnostic)) return;
@@ -398,7 +423,7 @@ export function createChatItemIntake(deps: ChatItemIntakeDeps): ChatItemIntake {
         deps.pushReactionDebugLog?.(`支援DOMフラグ不一致の${type}判定を無視: ${item.user}`);
         return false;
       }
-      if (type === 'superchat' && !(item.amount !== undefined && item.amount > 0)) return false;
+      if (type === 'superchat' && !superchatPasses(item.amount, item.diagnostic)) return false;
       const verdict = shouldAcceptSupportEvent(item);
       if (verdict !== 'accept') {
         if (!initialScan && verdict === 'duplicate-soft') deps.pushReactionDebugLog?.(`短時間の同一${type}を抑止: ${item.user}`);

@@ -36,6 +36,8 @@ const nonZero = (value: unknown): value is number => typeof value === 'number' &
 
 /** The amount text of a support line, or null when the line shows none. */
 export function supportAmountText(entry: Pick<SupportEventLog, 'kind' | 'amount' | 'amountDisplay'>, language: string, common: UiCopy['common']): string | null {
+  // A Super Chat in a currency with no yen rate still shows its price as the chat showed it.
+  if (entry.kind === 'superchat' && !nonZero(entry.amount)) return typeof entry.amountDisplay === 'string' && entry.amountDisplay !== '' ? entry.amountDisplay : null;
   if (!nonZero(entry.amount)) return null;
   if (entry.kind === 'gift') return `${groupThousands(entry.amount)}${tx(common, 'pieces')}`;
   if (entry.kind === 'jewel') return `${groupThousands(entry.amount)}${tx(common, 'jewels')}`;
