@@ -902,7 +902,7 @@ const EXACT: [path: string, language: UiLanguage, text: string][] = [
   ["stagePanel.obsReceiveHint", 'en', "OBS can receive the staged performer plus camera work as one source. Check the result in DizirIruzuda."],
   ["stagePanel.obsNeedPluginBefore", 'en', "OBS needs the "],
   ["stagePanel.obsNeedPluginBefore", 'ja', "OBS側には"],
-  ["stagePanel.obsPluginLink", 'en', "Open the OBS Spout2 Plugin installer page"],
+  ["stagePanel.obsPluginLink", 'en', "OBS Spout2 Plugin (open the installer page)"],
   ["stagePanel.obsNeedPluginAfter", 'en', "."],
   ["stagePanel.obsNeedPluginAfter", 'ja', "が必要です。"],
   ["stagePanel.obsSpoutSource", 'en', "Receive the OBS Spout2 source at 1920x1080 and choose pelluno DizirIruzuda as the Sender."],

@@ -182,6 +182,6 @@ export const NAV_TEXTS = {
   stream: ['配信', 'Stream', '방송', '直播', 'Emisión'],
   effects: ['演出', 'Reactions', '연출', '特效', 'Reacciones'],
   screen: ['画面づくり', 'Overlay', '화면 꾸미기', '画面布置', 'Overlay'],
-  stage: ['歌枠', 'Stage', '노래 방송', '歌回', 'Escenario'],
+  stage: ['歌枠', 'Stage', '노래 방송', '唱歌直播', 'Escenario'],
   settings: ['設定・ヘルプ', 'Settings & Help', '설정 및 도움말', '设置与帮助', 'Ajustes y ayuda'],
 } as const satisfies LanguageTable;

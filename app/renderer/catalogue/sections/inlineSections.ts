@@ -98,7 +98,7 @@ export const CHROME_COPY: PerLanguage<ChromeCopy> = {
     settings: '설정',
     whatsNew: '새 기능: 동영상 관리에서 그린 스크린을 빼고 저장할 수 있어요. 규칙은 방송 중에 영상을 키잉하지 않아요.',
     chromaLegacyWarning:
-      '⚠ 규칙 {count}건이 아직 초록색을 빼지 않은 영상(또는 이전 방식의 크로마 키)을 쓰고 있어요. 동영상 관리에서 ‘초록색 빼고 저장’으로 다시 저장하지 않으면 초록 배경이 남아요.',
+      '⚠ 규칙 {count}개가 아직 초록색을 빼지 않은 영상(또는 이전 방식의 크로마 키)을 쓰고 있어요. 동영상 관리에서 ‘초록색 빼고 저장’으로 다시 저장하지 않으면 초록 배경이 남아요.',
   },
   zh: {
     fontSize: '界面大小',
@@ -183,7 +183,7 @@ export const CONNECT_COPY: PerLanguage<ConnectCopy> = {
     twitchTitle: 'Twitch 채팅',
     twitchHint: '채널 이름이나 Twitch URL 모두 가능해요. 댓글, Bits, 구독, 선물을 읽어요.',
     twitchPlaceholder: '예: nilofarsk 또는 https://www.twitch.tv/nilofarsk',
-    twitchHelixTitle: '동시 시청자 (Helix API)',
+    twitchHelixTitle: '동시 시청자 수 (Helix API)',
     twitchHelixHint: 'Twitch Developer Console의 Client ID / Secret을 입력하고 저장하세요.',
     twitchHelixClientId: 'Client ID',
     twitchHelixClientSecret: 'Client Secret',
@@ -244,7 +244,7 @@ export const RULES_COPY: PerLanguage<RulesCopy> = {
   },
   ko: {
     title: '연출 규칙',
-    help1: '동영상과 이미지는 동영상 관리 탭에서 추가하세요. 그린 스크린도 거기서 빼세요. 규칙은 방송 중에 영상을 키잉하지 않아요.',
+    help1: '동영상과 이미지는 동영상 관리 탭에서 추가하세요. 그린 스크린 제거도 거기서 하세요. 규칙은 방송 중에 영상을 키잉하지 않아요.',
     help2: '이미지 연출이나 크기를 바꾸면 OBS 브라우저 소스 / 오버레이 URL에서 미리 볼 수 있어요.',
     help3: 'Twitch에 연결되어 있으면 이벤트 이름이 Twitch 용어로 바뀌어요. Bits = 슈퍼챗, 구독 선물 = 멤버십 선물. 주얼과 좋아요 규칙은 YouTube 전용으로 설정하세요.',
   },
@@ -380,7 +380,7 @@ export const STAGE_COPY: PerLanguage<StageCopy> = {
   ko: {
     title: '스테이지 연출',
     helpBefore: 'OBS Spout2에서',
-    helpAfter: '선택하면 무대와 Live2D를 하나의 소스로 보낼 수 있어요.',
+    helpAfter: 'Sender를 선택하면 무대와 Live2D를 한 소스로 보낼 수 있어요.',
   },
   zh: {
     title: '舞台演出',

@@ -64,8 +64,8 @@ export const OBS_LINK_TEXTS = {
     'OBSにSpout2プラグインを入れて、追加 → Spout2 で Sender pelluno DizirIruzuda を選んでね。サイズは1920×1080。コメント用オーバーレイの下に置いてね。',
     'Install the OBS Spout2 plugin, Add → Spout2, choose Sender pelluno DizirIruzuda. Size 1920×1080. Place it under the comment overlay.',
     'OBS Spout2 플러그인을 설치하고 추가 → Spout2에서 Sender로 pelluno DizirIruzuda를 선택하세요. 크기는 1920×1080. 댓글 오버레이 아래에 두세요.',
-    '安装 OBS Spout2 插件，添加 → Spout2，选择 Sender pelluno DizirIruzuda。尺寸 1920×1080。请放在评论叠加层下方。',
-    'Instala el plugin Spout2 de OBS, Añadir → Spout2 y elige el Sender pelluno DizirIruzuda. Tamaño 1920×1080. Colócalo debajo del overlay de comentarios.',
+    '安装 OBS Spout2 插件后，在“添加 → Spout2”中选择 Sender pelluno DizirIruzuda。尺寸 1920×1080。请放在评论叠加层下方。',
+    'Instala el plugin Spout2 de OBS, ve a Añadir → Spout2 y elige el Sender pelluno DizirIruzuda. Tamaño 1920×1080. Colócalo debajo del overlay de comentarios.',
   ],
 } as const satisfies LanguageTable;
 
@@ -118,15 +118,15 @@ export const CONNECT_PANEL_TEXTS = {
     '回到这里点击“连接”',
     'Vuelve aquí y pulsa «Conectar»',
   ],
-  supportTitle: ['支援イベント', 'Support events', '후원 이벤트', '支持事件', 'Eventos de apoyo'],
+  supportTitle: ['支援イベント', 'Support events', '후원 이벤트', '打赏事件', 'Eventos de apoyo'],
   supportHint: [
     'この配信の支援は保存されているよ。同じ配信を開き直すと戻ってくるよ。',
     'Support from this live is kept. It comes back if you reopen the same stream.',
     '이 라이브의 후원 기록은 저장돼요. 같은 방송을 다시 열면 돌아와요.',
-    '本场直播的支持记录会被保留。重新打开同一场直播时会恢复。',
+    '本场直播的打赏记录会被保留。重新打开同一场直播时会恢复。',
     'El apoyo de este directo se conserva. Vuelve a aparecer si abres de nuevo la misma emisión.',
   ],
-  supportEmpty: ['まだ支援イベントはないよ。', 'No support events yet.', '아직 후원 이벤트가 없어요.', '还没有支持事件。', 'Aún no hay eventos de apoyo.'],
+  supportEmpty: ['まだ支援イベントはないよ。', 'No support events yet.', '아직 후원 이벤트가 없어요.', '还没有打赏事件。', 'Aún no hay eventos de apoyo.'],
   jewelCountPending: [
     'ジュエル数を待ってから再生するよ',
     'Waiting for jewel count before playback',
@@ -134,7 +134,7 @@ export const CONNECT_PANEL_TEXTS = {
     '等待宝石数量后再播放',
     'Esperando el número de joyas para reproducir',
   ],
-  clearSupport: ['支援履歴だけクリア', 'Clear support history', '후원 기록만 지우기', '仅清除支持记录', 'Borrar historial de apoyo'],
+  clearSupport: ['支援履歴だけクリア', 'Clear support history', '후원 기록만 지우기', '仅清除打赏记录', 'Borrar historial de apoyo'],
   endingTitle: ['エンディング', 'Ending', '엔딩', '片尾', 'Cierre'],
   endingHint: [
     'チャット、スパチャ、メンバー加入、ギフト、ジュエルの名前をクレジットで流すよ。最後にチャットから視聴者クイズを1問作るよ。9:16なら「縦型エンディング動画」を選んで「縦型エンディング開始」を使ってね。クイズもその幅に収まるよ。',
@@ -160,7 +160,7 @@ export const CONNECT_PANEL_TEXTS = {
   endingClear: ['履歴をクリア', 'Clear history', '기록 지우기', '清除记录', 'Borrar historial'],
   commentsTitle: ['コメント一覧 / 参加者', 'Chat log / listeners', '채팅 기록 / 시청자', '评论记录 / 观众', 'Registro del chat / audiencia'],
   commentsEmpty: ['まだコメントはないよ。', 'No comments yet.', '아직 댓글이 없어요.', '还没有评论。', 'Aún no hay comentarios.'],
-  playbackTitle: ['イベントごとの再生チェック', 'Per-event playback check', '이벤트별 재생 확인', '按事件的播放检查', 'Comprobación de reproducción por evento'],
+  playbackTitle: ['イベントごとの再生チェック', 'Per-event playback check', '이벤트별 재생 확인', '各事件的播放检查', 'Comprobación de reproducción por evento'],
   playbackHint: [
     'どのイベントでどの演出が再生されたかを新しい順に表示するよ。',
     'Shows which reaction played for each event, newest first.',

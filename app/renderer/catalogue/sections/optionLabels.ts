@@ -91,7 +91,7 @@ export const IMAGE_SIZE_TEXTS = {
 
 export const COMMENT_ANIMATION_TEXTS = {
   fade: ['フェードイン', 'Fade in', '페이드 인', '淡入', 'Fundido'],
-  'float-up': ['下からふわっと', 'Float up', '아래에서 살며시', '从下方飘起', 'Flotar hacia arriba'],
+  'float-up': ['下からふわっと', 'Float up', '아래에서 살며시 떠오르기', '从下方飘起', 'Flotar hacia arriba'],
   'slide-left': ['左からスライド', 'Slide from left', '왼쪽에서 슬라이드', '从左侧滑入', 'Deslizar desde la izquierda'],
   'slide-right': ['右からスライド', 'Slide from right', '오른쪽에서 슬라이드', '从右侧滑入', 'Deslizar desde la derecha'],
   pop: ['中央にポップ', 'Pop center', '가운데 팝', '居中弹出', 'Aparecer en el centro'],
@@ -147,3 +147,12 @@ export const COUNTER_DIRECTION_TEXTS = {
   horizontal: ['横並び', 'Horizontal', '가로 배열', '横向', 'Horizontal'],
   vertical: ['縦並び', 'Vertical', '세로 배열', '纵向', 'Vertical'],
 } as const satisfies LanguageTable;
+
+/**
+ * The gift and jewel units after a count of one, in the languages whose unit
+ * word changes with the count; `common` holds the form for every other count.
+ */
+export const SINGULAR_COUNT_UNITS = {
+  en: { pieces: ' gift', jewels: ' jewel' },
+  es: { pieces: ' regalo', jewels: ' joya' },
+} as const;

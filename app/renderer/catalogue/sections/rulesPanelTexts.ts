@@ -20,14 +20,14 @@ export const RULES_PANEL_TEXTS = {
   countHelp: [
     'この個数以上のメンバーギフトで動くよ。空欄ならすべて。',
     'Fires for member gifts at this count or more. Empty = all.',
-    '이 개수 이상의 멤버십 선물에 실행돼요. 비우면 전부.',
+    '이 개수 이상의 멤버십 선물에 실행돼요. 비워 두면 전부 해당돼요.',
     '会员礼物达到或超过此数量时触发。留空 = 全部。',
     'Se activa con regalos de membresía de esta cantidad o más. Vacío = todos.',
   ],
   jewelHelp: [
     'チャットから正確なジュエル数が届くのを待って、当てはまるいちばん高い条件を動かすよ。空欄なら数が確定したギフトすべて。',
     'Waits for the exact jewel count from chat, then runs the highest matching threshold. Empty = all gifts with a confirmed count.',
-    '채팅에서 정확한 주얼 수가 올 때까지 기다린 뒤, 맞는 가장 높은 기준을 실행해요. 비우면 수가 확정된 선물 전부.',
+    '채팅에서 정확한 주얼 수가 올 때까지 기다린 뒤, 맞는 가장 높은 기준을 실행해요. 비워 두면 수가 확정된 선물 전부에 실행돼요.',
     '等待聊天中传来准确的宝石数量，然后执行匹配的最高门槛。留空 = 所有数量已确认的礼物。',
     'Espera el número exacto de joyas del chat y ejecuta el umbral más alto que coincida. Vacío = todos los regalos con número confirmado.',
   ],
@@ -70,9 +70,9 @@ export const RULES_PANEL_TEXTS = {
   effectTimingHelp: [
     '「下」は動画の透明な部分からだけ見えるよ。再生中は、ほかのかんたん演出も動画の下になるよ。',
     '"Underneath" only shows through transparent parts of the video. While it plays, other simple effects also go under the video.',
-    '"아래"는 영상의 투명한 부분으로만 보여요. 재생 중에는 다른 간단한 연출도 영상 아래로 가요.',
-    '“在下”只会透过视频的透明部分显示。播放期间，其他简单特效也会位于视频下方。',
-    '"Debajo" solo se ve a través de las partes transparentes del vídeo. Mientras se reproduce, los demás efectos sencillos también quedan debajo.',
+    '‘연출이 아래’로 두면 영상의 투명한 부분에서만 연출이 보여요. 재생 중에는 다른 간단한 연출도 영상 아래로 가요.',
+    '“特效在下”只会透过视频的透明部分显示。播放期间，其他简单特效也会位于视频下方。',
+    '«Debajo» solo se ve a través de las partes transparentes del vídeo. Mientras se reproduce, los demás efectos sencillos también quedan debajo.',
   ],
   imageSize: ['画像サイズ', 'Image size', '이미지 크기', '图片大小', 'Tamaño de imagen'],
   chromaHint: [
@@ -94,7 +94,7 @@ export const RULES_PANEL_TEXTS = {
     'Comment-type rules can be added once you enter keywords.',
     '댓글형 규칙은 키워드를 입력하면 추가할 수 있어요.',
     '评论类规则输入关键词后即可添加。',
-    'Las reglas de tipo comentario se pueden añadir cuando escribes palabras clave.',
+    'Las reglas de comentarios se pueden añadir en cuanto escribas palabras clave.',
   ],
   addRule: ['ルールを追加', 'Add rule', '규칙 추가', '添加规则', 'Añadir regla'],
   targetLayout: ['出すOverlay', 'Overlay target', '대상 오버레이', '目标叠加层', 'Overlay de destino'],
@@ -126,7 +126,7 @@ export const RULES_PANEL_TEXTS = {
   platformHelp: [
     '共通はどちらのプラットフォームでも動くよ。ジュエルと高評価のルールはTwitchでは動かないので、YouTubeのみにしてね。',
     'All runs on both platforms. Jewel and like rules never fire on Twitch, so scope them to YouTube.',
-    '공통은 두 플랫폼 모두에서 실행돼요. 주얼과 좋아요 규칙은 Twitch에서 실행되지 않으니 YouTube만으로 설정하세요.',
+    '‘공통’은 두 플랫폼 모두에서 실행돼요. 주얼과 좋아요 규칙은 Twitch에서 실행되지 않으니 YouTube만으로 설정하세요.',
     '“通用”在两个平台上都会运行。宝石和点赞规则在 Twitch 上不会触发，请限定为仅 YouTube。',
     '«YouTube y Twitch» funciona en ambas plataformas. Las reglas de joyas y me gusta nunca se activan en Twitch, así que limítalas a YouTube.',
   ],

@@ -96,7 +96,7 @@ const CHAT_STATUS_TEXTS = {
     'Comment pickup paused. Reconnecting chat.',
     '댓글 가져오기가 잠시 멈췄어요. 채팅에 다시 연결하는 중이에요.',
     '评论获取暂时中断，正在重新连接聊天。',
-    'La lectura de comentarios se detuvo. Reconectando el chat.',
+    'La lectura de comentarios se detuvo un momento. Reconectando el chat.',
   ],
   chatConnectedWaiting: [
     'チャットページに接続したよ。コメント待機中。',
@@ -117,7 +117,7 @@ const CHAT_STATUS_TEXTS = {
     'Remembering the previous live URL. Connect to your latest stream.',
     '이전 라이브 URL을 기억하고 있어요. 최신 방송에 연결하세요.',
     '已记住上次的直播 URL。请连接到你最新的直播。',
-    'Se recuerda la URL del directo anterior. Conecta a tu emisión más reciente.',
+    'Se ha guardado la URL del directo anterior. Conecta a tu emisión más reciente.',
   ],
   chatStreamEnded: [
     'この配信は終了しているよ。最新の配信に接続してね。',
@@ -344,9 +344,9 @@ const STAGE_STATUS_TEXTS = {
   capturePickMonitor: [
     '先に大画面に映すウィンドウを選んでね',
     'Pick a monitor window first',
-    '먼저 모니터 창을 선택하세요',
-    '请先选择要显示的窗口',
-    'Elige primero una ventana para el monitor',
+    '먼저 LED 스크린에 보여 줄 창을 선택하세요',
+    '请先选择要在 LED 大屏上显示的窗口',
+    'Elige primero la ventana para la pantalla LED',
   ],
   capturePickLive2d: [
     '先にLive2Dのウィンドウを選んでね',
@@ -454,7 +454,7 @@ const STAGE_STATUS_TEXTS = {
     'OBS Spout2 DizirIruzuda sending: pelluno DizirIruzuda',
     'OBS Spout2 DizirIruzuda 송신 중: pelluno DizirIruzuda',
     'OBS Spout2 DizirIruzuda 发送中：pelluno DizirIruzuda',
-    'OBS Spout2 DizirIruzuda enviando: pelluno DizirIruzuda',
+    'Enviando a OBS Spout2 DizirIruzuda: pelluno DizirIruzuda',
   ],
   spoutOutputFailed: [
     'OBS Spout2 DizirIruzuda 出力を開始できなかったよ',
@@ -485,11 +485,11 @@ const MEDIA_STATUS_TEXTS = {
   mediaAddedSome: [
     '{added}件追加したよ（{failed}件は失敗）',
     'Added {added} (failed {failed})',
-    '{added}건 추가됨 ({failed}건 실패)',
+    '{added}개 추가됨 ({failed}개 실패)',
     '已添加 {added} 个（{failed} 个失败）',
-    'Se añadieron {added} ({failed} fallaron)',
+    'Archivos añadidos: {added} ({failed} con error)',
   ],
-  mediaAddedAll: ['{added}件追加したよ', 'Added {added}', '{added}건 추가됨', '已添加 {added} 个', 'Se añadieron {added}'],
+  mediaAddedAll: ['{added}件追加したよ', 'Added {added}', '{added}개 추가됨', '已添加 {added} 个', 'Archivos añadidos: {added}'],
   mediaAddFailed: [
     '素材を追加できなかったよ。MOVの変換は時間がかかることがあるので、もう一度試してね。',
     'Could not add media. MOV convert can take a while — try again.',
@@ -515,9 +515,9 @@ const MEDIA_STATUS_TEXTS = {
   chromaBakedRetargeted: [
     '緑を抜いた動画「{name}」を保存して、使っていたルール {count} 件の素材名も差し替えたよ。',
     'Saved keyed video “{name}” and updated {count} rule(s) that used it.',
-    '초록색을 뺀 영상 ‘{name}’을(를) 저장하고, 그 영상을 쓰던 규칙 {count}건도 바꿨어요.',
+    '초록색을 뺀 영상 ‘{name}’을(를) 저장하고, 그 영상을 쓰던 규칙 {count}개도 바꿨어요.',
     '已保存去除绿幕的视频“{name}”，并更新了使用它的 {count} 条规则。',
-    'Se guardó el vídeo sin fondo verde «{name}» y se actualizaron {count} reglas que lo usaban.',
+    'Se guardó el vídeo sin fondo verde «{name}» y se actualizaron {count} regla(s) que lo usaban.',
   ],
   chromaBakeFailed: [
     '緑を抜いた動画を保存できなかったよ。色や強さを変えて試してね。',
@@ -586,7 +586,7 @@ const QUIZ_STATUS_TEXTS = {
 } as const satisfies LanguageTable;
 
 const LIVE_STATUS_TEXTS = {
-  liveStageOnly: ['ステージ演出だけ開始したよ', 'Stage show only', '스테이지 연출만 실행 중', '仅舞台演出', 'Solo el espectáculo del escenario'],
+  liveStageOnly: ['ステージ演出だけ開始したよ', 'Stage show only', '스테이지 연출만 실행 중', '仅启动了舞台演出', 'Solo se inició el espectáculo del escenario'],
   livePlayingLed: [
     'ライブ再生中（大画面LEDにも表示）',
     'Live playing (also on the LED wall)',

@@ -41,7 +41,7 @@ export const SUBSCRIBER_COUNT_COPY: PerLanguage<SubscriberCountCopy> = {
     },
   },
   zh: {
-    help: '需要登录 YouTube。显示你在“直播连接”中登录的自己频道在 YouTube Studio 中的订阅人数。无需连接直播。大约每 5 秒读取一次数值，大约每分钟重新加载页面。YouTube 的数据可能有延迟。未登录或无法读取数值时显示 --。',
+    help: '需要登录 YouTube。显示你在“直播连接”中登录的频道在 YouTube Studio 中的订阅人数。无需连接直播。大约每 5 秒读取一次数值，大约每分钟重新加载页面。YouTube 的数据可能有延迟。未登录或无法读取数值时显示 --。',
     status: {
       disabled: '显示 OFF',
       loading: '正在加载 YouTube Studio…',
@@ -51,7 +51,7 @@ export const SUBSCRIBER_COUNT_COPY: PerLanguage<SubscriberCountCopy> = {
     },
   },
   es: {
-    help: 'Requiere iniciar sesión en YouTube. Muestra el número de suscriptores que YouTube Studio indica para tu propio canal, con la sesión iniciada en Conexión. No hace falta conectar ningún directo. El valor se comprueba cada 5 segundos y la página se recarga aproximadamente cada minuto. YouTube puede ir con retraso. El widget muestra -- cuando no hay sesión o no se puede leer el valor.',
+    help: 'Requiere iniciar sesión en YouTube. Muestra el número de suscriptores que YouTube Studio indica para tu propio canal, con la sesión iniciada en Conexión. No hace falta conectar ningún directo. El valor se comprueba aproximadamente cada 5 segundos y la página se recarga aproximadamente cada minuto. YouTube puede ir con retraso. El widget muestra -- cuando no hay sesión o no se puede leer el valor.',
     status: {
       disabled: 'Visualización desactivada',
       loading: 'Cargando YouTube Studio…',

@@ -5,7 +5,7 @@ import type { LanguageTable } from '../model.js';
 const RULE_WARN_SOME = [
   'この動画は {count} 件のルールで使われているよ。保存すると透過WebMに置き換えて、そのルールも更新するよ。',
   'This video is used by {count} rule(s). Saving replaces the file with a keyed WebM and updates those rules.',
-  '이 영상은 규칙 {count}건에서 쓰이고 있어요. 저장하면 투명 WebM으로 바꾸고 그 규칙들도 갱신해요.',
+  '이 영상은 규칙 {count}개에서 쓰이고 있어요. 저장하면 투명 WebM으로 바꾸고 그 규칙들도 갱신해요.',
   '该视频被 {count} 条规则使用。保存后会替换为透明 WebM，并更新这些规则。',
   'Este vídeo lo usan {count} regla(s). Al guardar, el archivo se sustituye por un WebM sin fondo y se actualizan esas reglas.',
 ] as const;
@@ -30,7 +30,7 @@ export const VIDEOS_PANEL_TEXTS = {
   bakeRuleWarnOpenOthers: [
     'この動画は {count} 件のルールで使われているよ。保存するとファイルを置き換えて、全部のルールを更新するよ。',
     'This video is used by {count} rules. Saving replaces the file and updates all of them.',
-    '이 영상은 규칙 {count}건에서 쓰이고 있어요. 저장하면 파일을 바꾸고 모든 규칙을 갱신해요.',
+    '이 영상은 규칙 {count}개에서 쓰이고 있어요. 저장하면 파일을 바꾸고 모든 규칙을 갱신해요.',
     '该视频被 {count} 条规则使用。保存后会替换文件并更新所有这些规则。',
     'Este vídeo lo usan {count} reglas. Al guardar, el archivo se sustituye y se actualizan todas.',
   ],

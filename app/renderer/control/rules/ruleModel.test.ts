@@ -89,13 +89,24 @@ describe('thresholds', () => {
   });
 
   it.each([
-    ['ja', '5個以上'],
-    ['en', '5 gifts or more'],
-    ['es', '5 regalos o más'],
-    ['ko', '5개 이상'],
-    ['zh', '5个以上'],
-  ] as const)('a gift count says what it counts in %s', (language, label) => {
-    expect(formatMinAmountLabel({ eventType: 'gift', minAmount: 5 }, UI_COPY[language], language)).toBe(label);
+    ['ja', 5, '5個以上'],
+    ['en', 5, '5 gifts or more'],
+    ['en', 1, '1 gift or more'],
+    ['es', 5, '5 regalos o más'],
+    ['es', 1, '1 regalo o más'],
+    ['ko', 1, '1개 이상'],
+    ['zh', 5, '5个以上'],
+  ] as const)('a gift count says what it counts in %s (%i)', (language, minAmount, label) => {
+    expect(formatMinAmountLabel({ eventType: 'gift', minAmount }, UI_COPY[language], language)).toBe(label);
+  });
+
+  it.each([
+    ['en', 1, '1 jewel or more'],
+    ['en', 1500, '1,500 jewels or more'],
+    ['es', 1, '1 joya o más'],
+    ['ja', 1, '1ジュエル以上'],
+  ] as const)('a jewel count agrees with its number in %s (%i)', (language, minAmount, label) => {
+    expect(formatMinAmountLabel({ eventType: 'jewel', minAmount }, UI_COPY[language], language)).toBe(label);
   });
 });
 

@@ -11,6 +11,7 @@ import { clampOverlayTargetLayout } from '../../../shared/overlayTargetLayout.js
 import { coerceEffectForMedia, DEFAULT_IMAGE_SIZE, getEffectDisplayName, resolveEffectForMedia } from '../media/effectNames.js';
 import type { EffectNames } from '../media/effectNames.js';
 import { isImageMediaFile } from '../media/mediaKinds.js';
+import { countUnitText } from '../copy.js';
 
 export { clampOverlayTargetLayout, clampRulePlatformScope, clampSimpleEffectTiming, getRuleKeywords, isKeywordRuleEventType, usesMinAmountThreshold };
 
@@ -227,8 +228,8 @@ export function formatMinAmountLabel(rule: ReactionRule, copy: Pick<RuleCopy, 'c
   if (!Number.isFinite(amount) || amount <= 0) return null;
   const orMore = text(copy.common, 'orMore');
   if (rule.eventType === 'superchat') return `${formatMoneyAmount(amount, language)}${orMore}`;
-  if (rule.eventType === 'gift') return `${groupThousands(amount)}${text(copy.common, 'pieces')}${orMore}`;
-  if (rule.eventType === 'jewel') return `${groupThousands(amount)}${text(copy.common, 'jewels')}${orMore}`;
+  if (rule.eventType === 'gift') return `${groupThousands(amount)}${countUnitText(copy.common, 'pieces', amount, language)}${orMore}`;
+  if (rule.eventType === 'jewel') return `${groupThousands(amount)}${countUnitText(copy.common, 'jewels', amount, language)}${orMore}`;
   return null;
 }
 

@@ -5,7 +5,7 @@
 import type { SupportDomDiagnostic, SupportEventLog } from '../../../../shared/commands/types.js';
 import { formatMoneyAmount, groupThousands } from '../../../../shared/moneyDisplay.js';
 import type { StreamPanelsProps } from '../common/streamPanelProps.js';
-import type { UiCopy } from '../../copy.js';
+import { countUnitText, type UiCopy } from '../../copy.js';
 import { logTime, tx } from '../common/panelText.js';
 
 type SupportEventsViewProps = Pick<
@@ -39,8 +39,8 @@ export function supportAmountText(entry: Pick<SupportEventLog, 'kind' | 'amount'
   // A Super Chat in a currency with no yen rate still shows its price as the chat showed it.
   if (entry.kind === 'superchat' && !nonZero(entry.amount)) return typeof entry.amountDisplay === 'string' && entry.amountDisplay !== '' ? entry.amountDisplay : null;
   if (!nonZero(entry.amount)) return null;
-  if (entry.kind === 'gift') return `${groupThousands(entry.amount)}${tx(common, 'pieces')}`;
-  if (entry.kind === 'jewel') return `${groupThousands(entry.amount)}${tx(common, 'jewels')}`;
+  if (entry.kind === 'gift') return `${groupThousands(entry.amount)}${countUnitText(common, 'pieces', entry.amount, language)}`;
+  if (entry.kind === 'jewel') return `${groupThousands(entry.amount)}${countUnitText(common, 'jewels', entry.amount, language)}`;
   if (typeof entry.amountDisplay === 'string' && entry.amountDisplay !== '') return entry.amountDisplay;
   return formatMoneyAmount(entry.amount, language);
 }
@@ -112,7 +112,7 @@ export function readDomCandidate(entry: SupportDomDiagnostic, index: number): Do
 
 function DomCandidate(props: { entry: DomCandidateView; language: string; ui: StreamPanelsProps['ui']; onSave: (entry: DomCandidateView) => void }) {
   const { entry, language, ui } = props;
-  const amount = nonZero(entry.amount) ? (entry.isGift ? `${groupThousands(entry.amount)}${tx(ui.common, 'pieces')}` : formatMoneyAmount(entry.amount, language)) : null;
+  const amount = nonZero(entry.amount) ? (entry.isGift ? `${groupThousands(entry.amount)}${countUnitText(ui.common, 'pieces', entry.amount, language)}` : formatMoneyAmount(entry.amount, language)) : null;
   return (
     <details className="pn-dom-candidate">
       <summary>
