@@ -263,7 +263,7 @@ const EXACT: [path: string, language: UiLanguage, text: string][] = [
   ["extras.reactionFountain", 'en', "Small edge fountain"],
   ["extras.reactionFountainHelp", 'en', "Shows even for a single press. Same emoji is not stacked right away on rapid taps. Avoids face and comment center."],
   ["extras.reactionTank", 'en', "Reaction tank"],
-  ["extras.reactionTankHelp", 'en', "When the gauge fills, emojis burst like fireworks. Position and font size can also be moved in Overlay Layout."],
+  ["extras.reactionTankHelp", 'en', "When the gauge fills, emojis burst like fireworks. Position and font size can also be adjusted in Overlay Layout."],
   ["extras.tankGoal", 'en', "Fill goal"],
   ["extras.tankGoalUnit", 'en', "reactions"],
   ["extras.tankGoalUnit", 'ja', "リアクション"],

@@ -167,7 +167,7 @@ export const EXTRAS_COPY: PerLanguage<ExtrasCopy> = {
     reactionFountain: 'Small edge fountain',
     reactionFountainHelp: 'Shows even for a single press. Same emoji is not stacked right away on rapid taps. Avoids face and comment center.',
     reactionTank: 'Reaction tank',
-    reactionTankHelp: 'When the gauge fills, emojis burst like fireworks. Position and font size can also be moved in Overlay Layout.',
+    reactionTankHelp: 'When the gauge fills, emojis burst like fireworks. Position and font size can also be adjusted in Overlay Layout.',
     tankGoal: 'Fill goal',
     tankGoalUnit: 'reactions',
     tankWidth: 'Tank width',
