@@ -135,6 +135,20 @@ describe('core start-up', () => {
     expect(shell.quitCount).toBe(1);
   });
 
+  it.each([
+    ['the user closes the window', (win: TestShell['windows'][number]) => win.userClose(), 0],
+    ['the window\'s browser dies', (win: TestShell['windows'][number]) => win.browserGone(), 1],
+  ] as const)('%s: the app quits with exit code %s', async (_name, close, exitCode) => {
+    const { shell, core, log, printed } = setUp({ autoReady: true });
+    await core.start();
+    await core.whenStarted();
+    close(shell.windows[0]);
+    expect(await shell.whenQuit()).toBe(exitCode);
+    expect(shell.quitCount).toBe(1);
+    expect(log.entries.filter((entry) => entry.label === 'control-browser-gone')).toHaveLength(exitCode);
+    expect(printed.some((line) => line.includes('ブラウザが終了した'))).toBe(exitCode === 1);
+  });
+
   it('a quit from outside runs the quit order once and the closing window does not quit again', async () => {
     const { shell, core } = setUp({ autoReady: true });
     await core.start();

@@ -154,6 +154,7 @@ export function createCore(deps: CoreDeps): Core {
     isPackaged: false,
     mainWindow: null,
     appIsQuitting: false,
+    exitCode: 0,
     appIconPath: null,
     appIconCandidates: [],
     store: null,
@@ -471,7 +472,15 @@ export function createCore(deps: CoreDeps): Core {
           bridge: deps.bridge ?? controlWindowBridge(),
         });
         state.mainWindow = win;
-        win.onClosed(() => void runWindowClosed());
+        win.onClosed((details) => {
+          // A browser that died under the window is no quit the user asked for.
+          if (details?.browserGone && !state.appIsQuitting) {
+            state.exitCode = 1;
+            log('control-browser-gone', { cause: details.cause });
+            print(`pelluno: コントロールウィンドウのブラウザが終了したため、pelluno を終了します (${details.cause})。`);
+          }
+          void runWindowClosed();
+        });
         win.onLoad(() => {
           services.link?.sendOverlayConnectionStatus();
           services.link?.sendOverlayServerStatus();
@@ -508,7 +517,7 @@ export function createCore(deps: CoreDeps): Core {
     {
       name: 'quit-app',
       run: () => {
-        if (!state.appIsQuitting) shell.quit();
+        if (!state.appIsQuitting) shell.quit(state.exitCode);
       },
     },
   ];

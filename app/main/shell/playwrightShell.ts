@@ -29,6 +29,7 @@ import type {
   ShellWindow,
   SignedInRequest,
   SignedInResponse,
+  WindowClosedDetails,
 } from './types.js';
 
 export const BRIDGE_BINDING_NAME = '__pellunoBridge';
@@ -117,8 +118,9 @@ export function createPlaywrightShell(options: PlaywrightShellOptions): DesktopS
   let controlContext: BrowserContext | null = null;
   let viewsContext: Promise<BrowserContext> | null = null;
   const ready = new Promise<void>((resolve) => setImmediate(resolve));
-  let markQuit: () => void = () => undefined;
-  const quitDone = new Promise<void>((resolve) => {
+  let quitExitCode = 0;
+  let markQuit: (code: number) => void = () => undefined;
+  const quitDone = new Promise<number>((resolve) => {
     markQuit = resolve;
   });
   let nextId = 1;
@@ -179,7 +181,7 @@ export function createPlaywrightShell(options: PlaywrightShellOptions): DesktopS
     let page = context.pages().find((p) => p.url().startsWith('data:')) ?? context.pages()[0] ?? (await context.newPage());
     for (const other of context.pages()) if (other !== page) await other.close();
 
-    const closedListeners: (() => void)[] = [];
+    const closedListeners: ((details: WindowClosedDetails) => void)[] = [];
     const loadListeners: (() => void)[] = [];
     let destroyed = false;
     // A page that crashed stays dead in the automation library: it is closed and a new page opens in its place.
@@ -209,9 +211,10 @@ export function createPlaywrightShell(options: PlaywrightShellOptions): DesktopS
       recovery.stop();
       // Why the window went: the app quits with it, and the log is all that says so afterwards.
       if (!quitting) log('control-window-gone', { cause });
+      const details: WindowClosedDetails = { cause, browserGone: !quitting && cause !== 'window-closed' };
       for (const listener of closedListeners) {
         try {
-          listener();
+          listener(details);
         } catch (error) {
           log('control-window-closed-listener-failed', error);
         }
@@ -542,9 +545,10 @@ export function createPlaywrightShell(options: PlaywrightShellOptions): DesktopS
     onBeforeQuit: (listener) => void beforeQuitListeners.push(listener),
     onChildProcessGone: (listener) => void childGoneListeners.push(listener),
     onRenderProcessGone: (listener) => void renderGoneListeners.push(listener),
-    quit: () => {
+    quit: (exitCode = 0) => {
       if (quitting) return;
       quitting = true;
+      quitExitCode = exitCode;
       const pending: Promise<void>[] = [];
       for (const listener of beforeQuitListeners) {
         try {
@@ -562,7 +566,7 @@ export function createPlaywrightShell(options: PlaywrightShellOptions): DesktopS
         if (viewsContext) closing.push(viewsContext.then((context) => context.close()));
         await Promise.allSettled(closing);
         await lock?.release();
-        markQuit();
+        markQuit(quitExitCode);
       })();
     },
     whenQuit: () => quitDone,
