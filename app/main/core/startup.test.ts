@@ -149,6 +149,17 @@ describe('core start-up', () => {
     expect(printed.some((line) => line.includes('ブラウザが終了した'))).toBe(exitCode === 1);
   });
 
+  it('a control window whose profile another browser holds ends the start with a message and exit code 1', async () => {
+    const windowError = Object.assign(new Error('another browser is using the profile folder /p'), { code: 'profile-in-use', profileDir: '/p' });
+    const { shell, core, log, printed } = setUp({ autoReady: true, windowError });
+    await core.start();
+    await core.whenStarted();
+    expect(await shell.whenQuit()).toBe(1);
+    expect(log.entries.map((e) => e.label)).toContain('control-window-profile-in-use');
+    expect(printed.at(-1)).toContain('(/p) を別のブラウザが使用中のため、起動できません');
+    expect(printed).not.toContain('pelluno: 起動しました (ready)');
+  });
+
   it('a quit from outside runs the quit order once and the closing window does not quit again', async () => {
     const { shell, core } = setUp({ autoReady: true });
     await core.start();

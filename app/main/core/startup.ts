@@ -11,7 +11,8 @@ import { createOverlayMediaPreloadSender } from '../http/mediaPreload.js';
 import type { OverlayLinkTimers } from '../overlay/overlayLink.js';
 import { buildBridgeInitScript } from '../shell/bridgeScript.js';
 import { STATE_PUSH_CHANNELS } from '../../shared/commands/channels.js';
-import type { ShellBridge, DesktopShell } from '../shell/types.js';
+import { isProfileInUseError } from '../shell/browserProfiles.js';
+import type { ShellBridge, DesktopShell, ShellWindow } from '../shell/types.js';
 import type { SecretProtector } from '../store/secretProtector.js';
 import { createStoreCoreSteps } from '../store/steps.js';
 import { createEngineCoreSteps } from '../engine/steps.js';
@@ -210,6 +211,8 @@ export function createCore(deps: CoreDeps): Core {
     markStarted = resolve;
   });
   let readyPhaseRan = false;
+  // Set when the start cannot go on (the control window cannot open): the ready phase ends there.
+  let startAborted = false;
   let quitOrderRan = false;
 
   const controlWindowUrl = () =>
@@ -462,15 +465,27 @@ export function createCore(deps: CoreDeps): Core {
       name: 'control-window',
       run: async () => {
         if (!state.appIconPath) log('app-icon-missing', { candidates: state.appIconCandidates, resolved: null });
-        const win = await shell.createWindow({
-          url: controlWindowUrl(),
-          title: APP_NAME,
-          width: CONTROL_WINDOW_SIZE.width,
-          height: CONTROL_WINDOW_SIZE.height,
-          backgroundColor: CONTROL_WINDOW_BACKGROUND,
-          iconPath: state.appIconPath ?? undefined,
-          bridge: deps.bridge ?? controlWindowBridge(),
-        });
+        let win: ShellWindow;
+        try {
+          win = await shell.createWindow({
+            url: controlWindowUrl(),
+            title: APP_NAME,
+            width: CONTROL_WINDOW_SIZE.width,
+            height: CONTROL_WINDOW_SIZE.height,
+            backgroundColor: CONTROL_WINDOW_BACKGROUND,
+            iconPath: state.appIconPath ?? undefined,
+            bridge: deps.bridge ?? controlWindowBridge(),
+          });
+        } catch (error) {
+          if (!isProfileInUseError(error)) throw error;
+          // Another browser (or another pelluno past the lock) holds the window's profile: a start without its window is no start.
+          log('control-window-profile-in-use', { profileDir: error.profileDir, error: error.message });
+          print(`pelluno: コントロールウィンドウのプロファイル (${error.profileDir}) を別のブラウザが使用中のため、起動できません。同じユーザーデータフォルダの pelluno やブラウザを終了してから、もう一度起動してください。`);
+          startAborted = true;
+          state.exitCode = 1;
+          shell.quit(1);
+          return;
+        }
         state.mainWindow = win;
         win.onClosed((details) => {
           // A browser that died under the window is no quit the user asked for.
@@ -494,6 +509,7 @@ export function createCore(deps: CoreDeps): Core {
         }
         if (!opened) chatSteps.startFirstChatConnection();
       },
+      endsPhase: () => startAborted,
     },
     youtubeSteps.subscriberCount,
     stageSteps.warmup,

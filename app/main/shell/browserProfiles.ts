@@ -41,3 +41,16 @@ export const BROWSER_ENV_WITHHELD: readonly string[] = APP_SECRET_ENV_NAMES;
 
 /** The environment a browser starts with: the app's, without its secrets (and without unset entries). */
 export const browserEnvironment = (env: NodeJS.ProcessEnv): Record<string, string> => childEnvironment(env);
+
+/** The code of the error a window gets when another browser holds its profile folder. */
+export const PROFILE_IN_USE = 'profile-in-use';
+
+/** Chromium's words when another browser process holds the profile (its ProcessSingleton). */
+export function isProfileInUseMessage(message: string): boolean {
+  return /ProcessSingleton|profile (?:directory )?is (?:already )?in use|existing browser session/i.test(message);
+}
+
+/** True for the error of a window whose profile another browser holds. */
+export function isProfileInUseError(error: unknown): error is Error & { code: string; profileDir: string } {
+  return error instanceof Error && (error as { code?: unknown }).code === PROFILE_IN_USE;
+}

@@ -6,7 +6,7 @@ import { existsSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import path from 'node:path';
 import { chromium, type BrowserContext, type Page, type Request } from 'playwright-core';
-import { browserEnvironment, IGNORED_DEFAULT_SWITCHES, SIGNED_IN_IGNORED_DEFAULT_SWITCHES, SIGNED_IN_PROFILE_SWITCHES } from './browserProfiles.js';
+import { browserEnvironment, IGNORED_DEFAULT_SWITCHES, isProfileInUseMessage, PROFILE_IN_USE, SIGNED_IN_IGNORED_DEFAULT_SWITCHES, SIGNED_IN_PROFILE_SWITCHES } from './browserProfiles.js';
 import { blockStrayPages, hardenView, netErrorCode, watchViewConsole } from './viewGuards.js';
 import type { DiagnosticLogger } from '../core/contracts.js';
 import { createKeyringSecretProtector, type SecretProtector } from '../store/secretProtector.js';
@@ -138,7 +138,8 @@ export function createPlaywrightShell(options: PlaywrightShellOptions): DesktopS
   ): Promise<BrowserContext> => {
     const executablePath = findBrowserExecutable(switches, env, platform);
     if (!executablePath) throw new Error(BROWSER_NOT_FOUND);
-    const context = await chromium.launchPersistentContext(path.join(paths.userData, profile), {
+    const profileDir = path.join(paths.userData, profile);
+    const context = await chromium.launchPersistentContext(profileDir, {
       executablePath,
       headless: switches.headless,
       args: [...extraSwitches.map((s) => `--${s}`), '--no-first-run', '--no-default-browser-check', ...args],
@@ -151,6 +152,10 @@ export function createPlaywrightShell(options: PlaywrightShellOptions): DesktopS
       handleSIGINT: false,
       handleSIGTERM: false,
       handleSIGHUP: false,
+    }).catch((error: unknown) => {
+      const message = error instanceof Error ? error.message : String(error);
+      if (!isProfileInUseMessage(message)) throw error;
+      throw Object.assign(new Error(`another browser is using the profile folder ${profileDir}`), { code: PROFILE_IN_USE, profileDir });
     });
     if (!browserVersion) browserVersion = context.browser()?.version() ?? '';
     return context;
@@ -527,16 +532,20 @@ export function createPlaywrightShell(options: PlaywrightShellOptions): DesktopS
     appendSwitch: (switchName) => void extraSwitches.push(switchName.replace(/^-+/, '')),
     requestSingleInstanceLock: async () => {
       if (lock) return lock.gotLock;
-      lock = await acquireSingleInstanceLock({
-        key: path.resolve(paths.userData),
-        argv: options.argv,
-        workingDirectory: process.cwd(),
-        onSecondInstance: (argv, cwd) => {
-          for (const listener of secondInstanceListeners) listener(argv, cwd);
-        },
-        platform,
-        env,
-      });
+      try {
+        lock = await acquireSingleInstanceLock({
+          key: paths.userData,
+          argv: options.argv,
+          workingDirectory: process.cwd(),
+          onSecondInstance: (argv, cwd) => {
+            for (const listener of secondInstanceListeners) listener(argv, cwd);
+          },
+          platform,
+        });
+      } catch (error) {
+        // Only a running pelluno that answers makes this start a second one.
+        lock = { gotLock: true, release: async () => undefined, unguarded: error instanceof Error ? error.message : String(error) };
+      }
       if (lock.unguarded) log('single-instance-unguarded', { reason: lock.unguarded });
       return lock.gotLock;
     },
