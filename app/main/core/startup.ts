@@ -274,7 +274,8 @@ export function createCore(deps: CoreDeps): Core {
   function registerCommandChannels(): void {
     const registry = createCommandRegistry({
       log,
-      allowedOrigins: allowedOrigins(),
+      // Read at every call: the page server may still move to a free port at ready.
+      allowedOrigins,
       controlWindow: () => {
         const win = state.mainWindow;
         return win && !win.isDestroyed() ? { deliver: (message) => win.deliverToBridge(message) } : null;
@@ -307,7 +308,7 @@ export function createCore(deps: CoreDeps): Core {
   const common = { shell, log, now, push, services, state, requireStore };
   const storeSteps = createStoreCoreSteps({ ...common, openStore: deps.openStore, protector, normalizeChatUrl: deps.normalizeChatUrl });
   const settingsSteps = createSettingsCoreSteps(common);
-  const httpSteps = createHttpCoreSteps({ ...common, allowedOrigins, getVideoFilePath });
+  const httpSteps = createHttpCoreSteps({ ...common, allowedOrigins, getVideoFilePath, print });
   const updateSteps = createUpdateCoreSteps({ ...common, env: deps.env, options: deps.updates });
   const engineSteps = createEngineCoreSteps({ ...common, random, getVideoFilePath, sendMediaPreload, featureTimers: deps.featureTimers });
   const overlaySteps = createOverlayCoreSteps({
@@ -316,6 +317,7 @@ export function createCore(deps: CoreDeps): Core {
     currentRules,
     getVideoFilePath,
     overlayPageUrl,
+    print,
     heartbeatMs: deps.heartbeatMs,
     linkTimers: deps.linkTimers,
   });
@@ -465,6 +467,16 @@ export function createCore(deps: CoreDeps): Core {
       name: 'control-window',
       run: async () => {
         if (!state.appIconPath) log('app-icon-missing', { candidates: state.appIconCandidates, resolved: null });
+        // The window (and its bridge) only ever goes to this core's own page server, never to another program on its port.
+        const unverified = state.isPackaged && !deps.controlWindowUrl ? await httpSteps.verifyOwnPageServer(pageOrigin()) : null;
+        if (unverified !== null) {
+          log('control-window-page-unverified', { url: controlWindowUrl(), reason: unverified });
+          print(`pelluno: ページサーバー ${pageOrigin()} がこの pelluno のものと確認できないため、コントロールウィンドウを開けません (${unverified})。`);
+          startAborted = true;
+          state.exitCode = 1;
+          shell.quit(1);
+          return;
+        }
         let win: ShellWindow;
         try {
           win = await shell.createWindow({

@@ -282,6 +282,11 @@ export function createPlaywrightShell(options: PlaywrightShellOptions): DesktopS
       await context.exposeBinding(BRIDGE_BINDING_NAME, (source, message: unknown) => {
         if (source.page !== page || source.frame !== page.mainFrame()) throw new Error('bridge call from a foreign frame');
         const url = source.frame.url();
+        // The binding is on every page of the context: only the window's own origin may use it.
+        if (origin === 'null' || originOf(url) !== origin) {
+          log('control-window-bridge-refused', { url });
+          throw new Error('bridge call from a foreign origin');
+        }
         return bridge.onMessage({ url, origin: originOf(url) }, message);
       });
       await context.addInitScript(guardBridgeScript(bridge.initScript, origin));
