@@ -20,6 +20,7 @@ import { CHROMIUM_PATH } from './support/chromium.js';
 import { ffmpeg } from './support/mediaKit.js';
 import { launchOverlayBrowser, waitUntil } from './support/overlayBrowser.js';
 import { REPO_ROOT } from './support/overlayPages.js';
+import { startXvfb, xvfbAvailable } from './support/xvfb.js';
 
 const READY_LINE = 'pelluno: 起動しました (ready)';
 const LOG_FILE = 'pelluno-diagnostics.log';
@@ -62,20 +63,20 @@ function tempFolder(prefix: string): string {
 }
 
 /** Starts the installed build on `userData` (run from that folder, so its log lands there from the first entry). */
-async function startInstalled(userData: string, extra: string[] = [], env: NodeJS.ProcessEnv = process.env, cwd = userData): Promise<Run> {
+async function startInstalled(userData: string, extra: string[] = [], env: NodeJS.ProcessEnv = process.env, headless = true): Promise<Run> {
   const debugPort = await freePort();
   const child = spawn(
     process.execPath,
     [
       path.join(REPO_ROOT, 'dist', 'main', 'index.js'),
       '--packaged',
-      '--headless',
+      ...(headless ? ['--headless'] : []),
       `--user-data-dir=${userData}`,
       `--browser-path=${CHROMIUM_PATH}`,
       `--remote-debugging-port=${debugPort}`,
       ...extra,
     ],
-    { cwd, env, stdio: ['ignore', 'pipe', 'pipe'] },
+    { cwd: userData, env, stdio: ['ignore', 'pipe', 'pipe'] },
   );
   let output = '';
   child.stdout?.on('data', (chunk: Buffer) => (output += chunk.toString('utf8')));
@@ -241,30 +242,46 @@ describe('two starts on one user-data folder', () => {
 });
 
 describe('the control window goes', () => {
+  const closeWindow = async (run: Run) => {
+    const origin = new URL(/OBS のブラウザソースに追加: (\S+)/.exec(run.output())?.[1] ?? '').origin;
+    const { page } = await controlPage(run, origin);
+    await page.close();
+  };
+  const killBrowser = (userData: string) => {
+    const found = browserProcesses(path.join(userData, 'profiles', 'control'));
+    expect(found).toHaveLength(1);
+    process.kill(found[0].pid, 'SIGKILL');
+  };
+
+  // Headed, the browser ends by itself once its last window is closed; headless, the core closes it.
   it.each([
-    ['the user closes it: a normal quit', 'close', 0],
-    ['its browser is killed: the core ends with a non-zero code and the cause logged', 'kill', 1],
-  ] as const)('%s', async (_name, how, exitCode) => {
+    ['headless', true],
+    ...(xvfbAvailable() ? ([['headed', false]] as const) : []),
+  ] as const)('%s: the user closing it is a normal quit; its browser killed on the next start ends the core with code 1 and the cause logged', async (_name, headless) => {
+    let env: NodeJS.ProcessEnv = process.env;
+    if (!headless) {
+      const display = await startXvfb({ screen: '1600x1000x24' });
+      if (!display) throw new Error('Xvfb did not start');
+      cleanups.push(() => display.stop());
+      env = { ...process.env, ...display.env };
+    }
     const userData = tempFolder('pelluno-window-gone-');
-    const run = await startInstalled(userData, ['--overlay-http-port=0', '--overlay-ws-port=0']);
-    await untilReady(run);
-    if (how === 'close') {
-      const origin = new URL(/OBS のブラウザソースに追加: (\S+)/.exec(run.output())?.[1] ?? '').origin;
-      const { page } = await controlPage(run, origin);
-      await page.close();
-    } else {
-      const found = browserProcesses(path.join(userData, 'profiles', 'control'));
-      expect(found).toHaveLength(1);
-      process.kill(found[0].pid, 'SIGKILL');
-    }
-    expect(await run.exited).toBe(exitCode);
-    expect(run.output()).toContain('pelluno: 終了しました。');
-    if (exitCode !== 0) {
-      expect(run.output()).toContain('コントロールウィンドウのブラウザが終了したため、pelluno を終了します (browser-closed)');
-      expect(logText(userData)).toMatch(/control-window-gone\n\{"cause":"browser-closed"\}/);
-      expect(logText(userData)).toContain('control-browser-gone');
-    } else {
-      expect(logText(userData)).not.toContain('control-browser-gone');
-    }
-  }, 120_000);
+    const closed = await startInstalled(userData, ['--overlay-http-port=0', '--overlay-ws-port=0'], env, headless);
+    await untilReady(closed);
+    await closeWindow(closed);
+    expect(await closed.exited).toBe(0);
+    expect(closed.output()).toContain('pelluno: 終了しました。');
+    expect(logText(userData)).toMatch(/control-window-gone\n\{"cause":"window-closed"\}/);
+    expect(logText(userData)).not.toContain('control-browser-gone');
+
+    // The profile ended cleanly last time; this time its browser dies.
+    const killed = await startInstalled(userData, ['--overlay-http-port=0', '--overlay-ws-port=0'], env, headless);
+    await untilReady(killed);
+    killBrowser(userData);
+    expect(await killed.exited).toBe(1);
+    expect(killed.output()).toContain('コントロールウィンドウのブラウザが終了したため、pelluno を終了します (browser-closed)');
+    expect(killed.output()).toContain('pelluno: 終了しました。');
+    expect(logText(userData)).toMatch(/control-window-gone\n\{"cause":"browser-closed"\}/);
+    expect(logText(userData)).toContain('control-browser-gone');
+  }, 150_000);
 });

@@ -6,7 +6,13 @@ import { existsSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import path from 'node:path';
 import { chromium, type BrowserContext, type Page, type Request } from 'playwright-core';
-import { browserEnvironment, IGNORED_DEFAULT_SWITCHES, isProfileInUseMessage, PROFILE_IN_USE, SIGNED_IN_IGNORED_DEFAULT_SWITCHES, SIGNED_IN_PROFILE_SWITCHES } from './browserProfiles.js';
+import {
+  browserEnvironment,
+  IGNORED_DEFAULT_SWITCHES,
+  isProfileInUseMessage,
+  PROFILE_IN_USE,
+  profileEndedCleanlySince,
+  profilePreferencesWrittenAt, SIGNED_IN_IGNORED_DEFAULT_SWITCHES, SIGNED_IN_PROFILE_SWITCHES } from './browserProfiles.js';
 import { blockStrayPages, hardenView, netErrorCode, watchViewConsole } from './viewGuards.js';
 import type { DiagnosticLogger } from '../core/contracts.js';
 import { createKeyringSecretProtector, type SecretProtector } from '../store/secretProtector.js';
@@ -34,6 +40,8 @@ import type {
 
 export const BRIDGE_BINDING_NAME = '__pellunoBridge';
 const CLOSE_CAUSE_WAIT_MS = 50;
+/** How long a browser that went away may take to finish writing its profile as it shuts down cleanly. */
+const PROFILE_END_WAIT_MS = 3000;
 export const CONTROL_PROFILE = path.join('profiles', 'control');
 export const SIGNED_IN_PROFILE = path.join('profiles', 'signed-in');
 export const BROWSER_NOT_FOUND =
@@ -79,6 +87,16 @@ function driverVersion(): string {
 /** Runs the bridge script only in the top frame of the control window's own origin. */
 export function guardBridgeScript(script: string, origin: string): string {
   return `(() => {\n  if (window.top !== window || location.origin !== ${JSON.stringify(origin)}) return;\n${script}\n})();`;
+}
+
+/** Whether the browser on the profile shut down cleanly, waiting a little for its last writes. */
+async function waitForCleanProfileEnd(profileDir: string, sinceMs: number): Promise<boolean> {
+  const deadline = Date.now() + PROFILE_END_WAIT_MS;
+  while (!profileEndedCleanlySince(profileDir, sinceMs)) {
+    if (Date.now() >= deadline) return false;
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+  return true;
 }
 
 function wrapCdp(context: BrowserContext, page: Page): Promise<CdpSession> {
@@ -175,6 +193,8 @@ export function createPlaywrightShell(options: PlaywrightShellOptions): DesktopS
       ...(switches.headless ? [] : [`--app=${placeholder}`, `--window-size=${width},${height}`]),
     ];
     if (quitting) throw new Error('quitting: no new window');
+    const profileDir = path.join(paths.userData, CONTROL_PROFILE);
+    const preferencesBefore = profilePreferencesWrittenAt(profileDir);
     const context = await launch(CONTROL_PROFILE, args, { width, height });
     if (quitting) {
       // Quit came while the browser started; it must not outlive the app.
@@ -242,12 +262,23 @@ export function createPlaywrightShell(options: PlaywrightShellOptions): DesktopS
         await page.goto(windowOptions.url);
       },
     });
-    context.once('close', () => markClosed(crashedPage ? 'browser-gone-after-page-crash' : 'browser-closed'));
+    let contextClosed = false;
+    context.once('close', () => {
+      contextClosed = true;
+      if (quitting || crashedPage) {
+        markClosed(crashedPage ? 'browser-gone-after-page-crash' : 'browser-closed');
+        return;
+      }
+      // A headed browser ends by itself once the user closed its last window: that is the user closing the window.
+      void waitForCleanProfileEnd(profileDir, preferencesBefore).then((clean) => markClosed(clean ? 'window-closed' : 'browser-closed'));
+    });
     const attachPage = (target: Page) => {
       target.once('close', () => {
         if (target !== page || replacing || crashedPage === target) return;
         // A browser that died closes its pages just before itself: a moment tells the two apart.
-        setTimeout(() => markClosed('window-closed'), CLOSE_CAUSE_WAIT_MS);
+        setTimeout(() => {
+          if (!contextClosed) markClosed('window-closed');
+        }, CLOSE_CAUSE_WAIT_MS);
       });
       target.on('crash', () => {
         emitRenderGone(target);
