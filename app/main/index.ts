@@ -73,9 +73,9 @@ export async function main(argv: string[] = process.argv.slice(2)): Promise<void
   const quit = () => shell.quit();
   process.once('SIGINT', quit);
   process.once('SIGTERM', quit);
-  void shell.whenQuit().then(() => {
+  void shell.whenQuit().then((exitCode) => {
     if (core.state.gotSingleInstanceLock) console.log('pelluno: 終了しました。');
-    process.exit(0);
+    process.exit(exitCode);
   });
 
   await core.start();
@@ -86,7 +86,7 @@ export async function main(argv: string[] = process.argv.slice(2)): Promise<void
     if (logInUserData) diagnostics.carryOverEntries();
   });
   shell.onBeforeQuit(() => {
-    setTimeout(() => process.exit(0), QUIT_GRACE_MS).unref();
+    setTimeout(() => process.exit(core.state.exitCode), QUIT_GRACE_MS).unref();
   });
 }
 

@@ -39,8 +39,8 @@ export interface PushTarget {
 
 export interface CommandRegistryDeps {
   log: DiagnosticLogger;
-  /** Origins whose page may call commands: the installed page server, or the development server. */
-  allowedOrigins: readonly string[];
+  /** Origins whose page may call commands: the installed page server, or the development server (read at every call when a function). */
+  allowedOrigins: readonly string[] | (() => readonly string[]);
   /** The control window, or null while there is none (pushes are then dropped). */
   controlWindow: () => PushTarget | null;
 }
@@ -77,7 +77,8 @@ export function createCommandRegistry(deps: CommandRegistryDeps): TypedCommandRe
   const { log } = deps;
   const handlers = new Map<string, (...args: unknown[]) => unknown>();
   const listeners = new Map<string, (...args: unknown[]) => unknown>();
-  const allowed = new Set(deps.allowedOrigins);
+  const { allowedOrigins } = deps;
+  const isAllowed = (origin: string) => (typeof allowedOrigins === 'function' ? allowedOrigins() : allowedOrigins).includes(origin);
 
   const kindOf = (channel: string): 'request' | 'send' | 'push' | undefined =>
     Object.hasOwn(COMMAND_CHANNELS, channel) ? COMMAND_CHANNELS[channel as ChannelName].kind : undefined;
@@ -91,7 +92,7 @@ export function createCommandRegistry(deps: CommandRegistryDeps): TypedCommandRe
 
   const senderAllowed = (sender: CommandSender): boolean => {
     const origin = originOf(sender.url);
-    return sender.mainFrame === true && sender.controlWindow === true && origin !== null && allowed.has(origin);
+    return sender.mainFrame === true && sender.controlWindow === true && origin !== null && isAllowed(origin);
   };
 
   const runRequest = async (channel: string, args: unknown[]): Promise<BridgeAnswer> => {

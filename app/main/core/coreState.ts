@@ -37,6 +37,8 @@ export interface CoreState {
   isPackaged: boolean;
   mainWindow: ShellWindow | null;
   appIsQuitting: boolean;
+  /** What the process ends with: 0 for a normal quit, non-zero when the start or the window's browser failed. */
+  exitCode: number;
   appIconPath: string | null;
   appIconCandidates: string[];
   store: SettingsStore | null;

@@ -2,7 +2,8 @@ import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, 
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { connect } from 'node:net';
+import { createServer, type Server } from 'node:http';
+import { connect, type AddressInfo } from 'node:net';
 import { WebSocket } from 'ws';
 import { buildChromaBakeOutputName } from '../../shared/chromaKeyBake.js';
 import { createTestShell, type TestShell, type TestShellOptions } from '../shell/testShell.js';
@@ -133,6 +134,31 @@ describe('core start-up', () => {
     expect(core.state.chatConnectGeneration).toBe(generation + 3);
     expect(core.services.chat?.state.chatConnectGeneration).toBe(core.state.chatConnectGeneration);
     expect(shell.quitCount).toBe(1);
+  });
+
+  it.each([
+    ['the user closes the window', (win: TestShell['windows'][number]) => win.userClose(), 0],
+    ['the window\'s browser dies', (win: TestShell['windows'][number]) => win.browserGone(), 1],
+  ] as const)('%s: the app quits with exit code %s', async (_name, close, exitCode) => {
+    const { shell, core, log, printed } = setUp({ autoReady: true });
+    await core.start();
+    await core.whenStarted();
+    close(shell.windows[0]);
+    expect(await shell.whenQuit()).toBe(exitCode);
+    expect(shell.quitCount).toBe(1);
+    expect(log.entries.filter((entry) => entry.label === 'control-browser-gone')).toHaveLength(exitCode);
+    expect(printed.some((line) => line.includes('ブラウザが終了した'))).toBe(exitCode === 1);
+  });
+
+  it('a control window whose profile another browser holds ends the start with a message and exit code 1', async () => {
+    const windowError = Object.assign(new Error('another browser is using the profile folder /p'), { code: 'profile-in-use', profileDir: '/p' });
+    const { shell, core, log, printed } = setUp({ autoReady: true, windowError });
+    await core.start();
+    await core.whenStarted();
+    expect(await shell.whenQuit()).toBe(1);
+    expect(log.entries.map((e) => e.label)).toContain('control-window-profile-in-use');
+    expect(printed.at(-1)).toContain('(/p) を別のブラウザが使用中のため、起動できません');
+    expect(printed).not.toContain('pelluno: 起動しました (ready)');
   });
 
   it('a quit from outside runs the quit order once and the closing window does not quit again', async () => {
@@ -455,6 +481,77 @@ describe('the wired subsystems', () => {
     await core.start();
     await core.whenStarted();
     expect(connected).toEqual([]);
+  });
+
+  it('another program on the page port and the socket port: both move to free ports, said and logged, and the window, the addresses and the bridge follow', async () => {
+    // Real listeners of another program, counting every request and connection they get.
+    let foreignRequests = 0;
+    const foreignPage = createServer((_request, response) => {
+      foreignRequests += 1;
+      response.end('<title>someone else</title>');
+    });
+    const foreignSocket = createServer(() => (foreignRequests += 1));
+    foreignSocket.on('upgrade', (_request, socket) => {
+      foreignRequests += 1;
+      socket.destroy();
+    });
+    const listen = (server: Server) => new Promise<number>((resolve) => server.listen(0, '127.0.0.1', () => resolve((server.address() as AddressInfo).port)));
+    const [pagePort, socketPort] = await Promise.all([listen(foreignPage), listen(foreignSocket)]);
+    try {
+      const { shell, core, log, printed, userData } = setUp({ autoReady: true }, { ports: { overlayHttp: pagePort, overlayWebSocket: socketPort, devMediaHttp: 0 } });
+      await core.start();
+      await core.whenStarted();
+      const { overlayHttp, overlayWebSocket } = core.state.ports;
+      expect([overlayHttp, overlayWebSocket]).toEqual([core.services.pageServer?.port(), core.services.link?.listeningPort()]);
+      expect(overlayHttp).not.toBe(pagePort);
+      expect(overlayWebSocket).not.toBe(socketPort);
+      expect(log.entries.filter((e) => e.label === 'overlay-http-server-error')).toHaveLength(2);
+      expect(log.entries.find((e) => e.label === 'overlay-http-server-port-fallback')?.detail).toMatchObject({ port: pagePort, listening: overlayHttp, reason: expect.stringContaining('EADDRINUSE') });
+      expect(log.entries.find((e) => e.label === 'overlay-wss-port-fallback')?.detail).toMatchObject({ port: socketPort, listening: overlayWebSocket, message: expect.stringContaining('EADDRINUSE') });
+      expect(log.entries.map((e) => e.label)).not.toContain('overlay-wss-error');
+      expect(printed).toEqual(
+        expect.arrayContaining([
+          expect.stringMatching(new RegExp(`ページサーバーのポート ${pagePort} が使えないため .*EADDRINUSE.*空いているポート ${overlayHttp} で待ち受けます`)),
+          expect.stringMatching(new RegExp(`ソケットのポート ${socketPort} が使えないため .*EADDRINUSE.*空いているポート ${overlayWebSocket} で待ち受けます`)),
+          `pelluno: OBS のブラウザソースに追加: http://127.0.0.1:${overlayHttp}/overlay`,
+        ]),
+      );
+      const bootstrap = readFileSync(path.join(userData, 'obs-overlay-bootstrap.html'), 'utf8');
+      expect(bootstrap).toContain(`http://127.0.0.1:${overlayHttp}/overlay`);
+      expect(bootstrap).toContain(`ws://127.0.0.1:${overlayWebSocket}`);
+      expect(bootstrap).not.toContain(`:${pagePort}`);
+      expect(bootstrap).not.toContain(`:${socketPort}`);
+      const win = shell.windows[0];
+      expect(win.url()).toBe(`http://127.0.0.1:${overlayHttp}/`);
+      expect(win.options.bridge?.initScript).toContain(`http://127.0.0.1:${overlayHttp}`);
+      // The bridge answers the page of the port taken, and a page on the other program's port is refused.
+      expect(await win.callBridge({ kind: 'request', channel: 'get-obs-overlay-bootstrap-url', args: [] })).toMatchObject({ ok: true });
+      expect(await win.callBridge({ kind: 'request', channel: 'get-settings', args: [] }, `http://127.0.0.1:${pagePort}/`)).toEqual({ ok: false, error: 'refused' });
+      expect(foreignRequests).toBe(0);
+    } finally {
+      foreignPage.close();
+      foreignSocket.close();
+    }
+  });
+
+  it('no window opens on an address where another server answers instead of this core\'s page server', async () => {
+    const foreign = createServer((_request, response) => response.end('<title>someone else</title>'));
+    const foreignPort = await new Promise<number>((resolve) => foreign.listen(0, '127.0.0.1', () => resolve((foreign.address() as AddressInfo).port)));
+    try {
+      const { shell, core, log, printed } = setUp({ autoReady: false });
+      await core.start();
+      // The page server believes it listens where the other server does.
+      await core.services.pageServer?.close();
+      core.services.pageServer = { start: async () => undefined, close: async () => undefined, port: () => foreignPort, lastError: () => null };
+      await shell.emitReady();
+      await core.whenStarted();
+      expect(await shell.whenQuit()).toBe(1);
+      expect(shell.windows).toEqual([]);
+      expect(log.entries.find((e) => e.label === 'control-window-page-unverified')?.detail).toMatchObject({ url: `http://127.0.0.1:${foreignPort}/` });
+      expect(printed.at(-1)).toContain('この pelluno のものと確認できないため、コントロールウィンドウを開けません');
+    } finally {
+      foreign.close();
+    }
   });
 
   it('the quit order flushes the overlay settings and closes the overlay socket and the page server', async () => {

@@ -11,7 +11,8 @@ import { createOverlayMediaPreloadSender } from '../http/mediaPreload.js';
 import type { OverlayLinkTimers } from '../overlay/overlayLink.js';
 import { buildBridgeInitScript } from '../shell/bridgeScript.js';
 import { STATE_PUSH_CHANNELS } from '../../shared/commands/channels.js';
-import type { ShellBridge, DesktopShell } from '../shell/types.js';
+import { isProfileInUseError } from '../shell/browserProfiles.js';
+import type { ShellBridge, DesktopShell, ShellWindow } from '../shell/types.js';
 import type { SecretProtector } from '../store/secretProtector.js';
 import { createStoreCoreSteps } from '../store/steps.js';
 import { createEngineCoreSteps } from '../engine/steps.js';
@@ -154,6 +155,7 @@ export function createCore(deps: CoreDeps): Core {
     isPackaged: false,
     mainWindow: null,
     appIsQuitting: false,
+    exitCode: 0,
     appIconPath: null,
     appIconCandidates: [],
     store: null,
@@ -209,6 +211,8 @@ export function createCore(deps: CoreDeps): Core {
     markStarted = resolve;
   });
   let readyPhaseRan = false;
+  // Set when the start cannot go on (the control window cannot open): the ready phase ends there.
+  let startAborted = false;
   let quitOrderRan = false;
 
   const controlWindowUrl = () =>
@@ -270,7 +274,8 @@ export function createCore(deps: CoreDeps): Core {
   function registerCommandChannels(): void {
     const registry = createCommandRegistry({
       log,
-      allowedOrigins: allowedOrigins(),
+      // Read at every call: the page server may still move to a free port at ready.
+      allowedOrigins,
       controlWindow: () => {
         const win = state.mainWindow;
         return win && !win.isDestroyed() ? { deliver: (message) => win.deliverToBridge(message) } : null;
@@ -303,7 +308,7 @@ export function createCore(deps: CoreDeps): Core {
   const common = { shell, log, now, push, services, state, requireStore };
   const storeSteps = createStoreCoreSteps({ ...common, openStore: deps.openStore, protector, normalizeChatUrl: deps.normalizeChatUrl });
   const settingsSteps = createSettingsCoreSteps(common);
-  const httpSteps = createHttpCoreSteps({ ...common, allowedOrigins, getVideoFilePath });
+  const httpSteps = createHttpCoreSteps({ ...common, allowedOrigins, getVideoFilePath, print });
   const updateSteps = createUpdateCoreSteps({ ...common, env: deps.env, options: deps.updates });
   const engineSteps = createEngineCoreSteps({ ...common, random, getVideoFilePath, sendMediaPreload, featureTimers: deps.featureTimers });
   const overlaySteps = createOverlayCoreSteps({
@@ -312,6 +317,7 @@ export function createCore(deps: CoreDeps): Core {
     currentRules,
     getVideoFilePath,
     overlayPageUrl,
+    print,
     heartbeatMs: deps.heartbeatMs,
     linkTimers: deps.linkTimers,
   });
@@ -461,17 +467,47 @@ export function createCore(deps: CoreDeps): Core {
       name: 'control-window',
       run: async () => {
         if (!state.appIconPath) log('app-icon-missing', { candidates: state.appIconCandidates, resolved: null });
-        const win = await shell.createWindow({
-          url: controlWindowUrl(),
-          title: APP_NAME,
-          width: CONTROL_WINDOW_SIZE.width,
-          height: CONTROL_WINDOW_SIZE.height,
-          backgroundColor: CONTROL_WINDOW_BACKGROUND,
-          iconPath: state.appIconPath ?? undefined,
-          bridge: deps.bridge ?? controlWindowBridge(),
-        });
+        // The window (and its bridge) only ever goes to this core's own page server, never to another program on its port.
+        const unverified = state.isPackaged && !deps.controlWindowUrl ? await httpSteps.verifyOwnPageServer(pageOrigin()) : null;
+        if (unverified !== null) {
+          log('control-window-page-unverified', { url: controlWindowUrl(), reason: unverified });
+          print(`pelluno: ページサーバー ${pageOrigin()} がこの pelluno のものと確認できないため、コントロールウィンドウを開けません (${unverified})。`);
+          startAborted = true;
+          state.exitCode = 1;
+          shell.quit(1);
+          return;
+        }
+        let win: ShellWindow;
+        try {
+          win = await shell.createWindow({
+            url: controlWindowUrl(),
+            title: APP_NAME,
+            width: CONTROL_WINDOW_SIZE.width,
+            height: CONTROL_WINDOW_SIZE.height,
+            backgroundColor: CONTROL_WINDOW_BACKGROUND,
+            iconPath: state.appIconPath ?? undefined,
+            bridge: deps.bridge ?? controlWindowBridge(),
+          });
+        } catch (error) {
+          if (!isProfileInUseError(error)) throw error;
+          // Another browser (or another pelluno past the lock) holds the window's profile: a start without its window is no start.
+          log('control-window-profile-in-use', { profileDir: error.profileDir, error: error.message });
+          print(`pelluno: コントロールウィンドウのプロファイル (${error.profileDir}) を別のブラウザが使用中のため、起動できません。同じユーザーデータフォルダの pelluno やブラウザを終了してから、もう一度起動してください。`);
+          startAborted = true;
+          state.exitCode = 1;
+          shell.quit(1);
+          return;
+        }
         state.mainWindow = win;
-        win.onClosed(() => void runWindowClosed());
+        win.onClosed((details) => {
+          // A browser that died under the window is no quit the user asked for.
+          if (details?.browserGone && !state.appIsQuitting) {
+            state.exitCode = 1;
+            log('control-browser-gone', { cause: details.cause });
+            print(`pelluno: コントロールウィンドウのブラウザが終了したため、pelluno を終了します (${details.cause})。`);
+          }
+          void runWindowClosed();
+        });
         win.onLoad(() => {
           services.link?.sendOverlayConnectionStatus();
           services.link?.sendOverlayServerStatus();
@@ -485,6 +521,7 @@ export function createCore(deps: CoreDeps): Core {
         }
         if (!opened) chatSteps.startFirstChatConnection();
       },
+      endsPhase: () => startAborted,
     },
     youtubeSteps.subscriberCount,
     stageSteps.warmup,
@@ -508,7 +545,7 @@ export function createCore(deps: CoreDeps): Core {
     {
       name: 'quit-app',
       run: () => {
-        if (!state.appIsQuitting) shell.quit();
+        if (!state.appIsQuitting) shell.quit(state.exitCode);
       },
     },
   ];

@@ -17,6 +17,8 @@ import type { RequestGuard } from './requestGuard.js';
 import { openFileStream, PAGE_FILE_CHUNK_BYTES, sendStream, streamVideoFile } from './streamVideoFile.js';
 
 const PAGE_PATHS: ReadonlySet<string> = new Set(['/', '/overlay', '/stage']);
+/** Where the page server answers its run's identity token; no page file has this name. */
+export const PAGE_SERVER_IDENTITY_PATH = '/.pelluno-identity';
 const TEXT_PLAIN = { 'Content-Type': 'text/plain; charset=utf-8' };
 
 /** Pages of the development page server load media from the development media server. */
@@ -38,6 +40,8 @@ export interface HttpServerHandle {
   close(): Promise<void>;
   /** The bound port while listening, else null. */
   port(): number | null;
+  /** Why the last start failed (the port is taken, ...), or null once listening. */
+  lastError(): string | null;
 }
 
 interface ServerOptions {
@@ -58,6 +62,8 @@ export interface OverlayHttpServerOptions extends ServerOptions {
   port?: number;
   /** The overlay socket's port of this run, written into every page document served. */
   socketPort?: () => number;
+  /** A secret of this run, answered at `PAGE_SERVER_IDENTITY_PATH`: the core knows its own server by it. */
+  identityToken?: string;
   /** Runs after every start attempt. */
   afterStart?: () => void;
 }
@@ -164,6 +170,7 @@ function createLoopbackServer(config: {
   let server: Server | null = null;
   let starting: Promise<void> | null = null;
   let boundPort: number | null = null;
+  let lastError: string | null = null;
 
   const guard = createRequestGuard({ port: () => boundPort ?? config.port, corsOrigins: config.corsOrigins });
 
@@ -203,11 +210,13 @@ function createLoopbackServer(config: {
       const attempt = new Promise<void>((done) => {
         created.once('listening', () => {
           boundPort = (created.address() as AddressInfo).port;
+          lastError = null;
           log(`${config.name}-ready`, config.readyDetail(boundPort));
           done();
         });
         created.on('error', (error: NodeJS.ErrnoException) => {
-          log(`${config.name}-error`, { port: config.port, error: error.message ?? String(error) });
+          lastError = error.message ?? String(error);
+          log(`${config.name}-error`, { port: config.port, error: lastError });
           // Forgotten so that the next start tries again.
           if (server === created) {
             server = null;
@@ -239,6 +248,7 @@ function createLoopbackServer(config: {
       await new Promise<void>((done) => current.close(() => done()));
     },
     port: () => boundPort,
+    lastError: () => lastError,
   };
 }
 
@@ -257,6 +267,10 @@ export function createOverlayHttpServer(options: OverlayHttpServerOptions): Http
     afterStart: options.afterStart,
     async route(request, response, decodedPath, guard) {
       if (handleVideoHttpRequest(request, response, decodedPath, { getVideoFilePath: options.getVideoFilePath, corsOrigin: guard.corsOrigin(request), log: options.log })) return;
+      if (options.identityToken && decodedPath === PAGE_SERVER_IDENTITY_PATH) {
+        response.writeHead(200, { ...TEXT_PLAIN, 'Cache-Control': 'no-store' }).end(options.identityToken);
+        return;
+      }
       const filePath = resolvePageFile(options.distDir, decodedPath);
       if (!filePath) {
         answerText(response, 404, 'Not found');

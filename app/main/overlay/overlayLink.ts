@@ -105,6 +105,11 @@ export interface OverlayLinkDeps {
   hasInstanceLock?: () => boolean;
   host?: string;
   port?: number;
+  /**
+   * When the port is taken at the start, listen on a free port instead (the pages and the bootstrap
+   * file learn the port taken); told here with the port wanted and why it could not be had.
+   */
+  onPortFallback?: (detail: { port: number; reason: string }) => void;
   heartbeatMs?: number;
   stageSendBufferLimit?: number;
   maxIncomingMessageBytes?: number;
@@ -463,9 +468,13 @@ export function createOverlayLink(deps: OverlayLinkDeps): OverlayLink {
   function startOverlayWebSocketServer(): void {
     if (overlayWss) return;
     if (deps.hasInstanceLock && !deps.hasInstanceLock()) return;
+    listenOverlayWebSocketServer(port);
+  }
+
+  function listenOverlayWebSocketServer(listenPort: number, movedFrom: { port: number; reason: string } | null = null): void {
     const server = new WebSocketServer({
       host,
-      port,
+      port: listenPort,
       maxPayload: Math.max(OVERLAY_HARD_MAX_PAYLOAD_BYTES, maxIncoming),
       verifyClient: (info: { origin: string; req: IncomingMessage }) => {
         const listening = boundPort ?? port;
@@ -476,10 +485,20 @@ export function createOverlayLink(deps: OverlayLinkDeps): OverlayLink {
     server.on('listening', () => {
       const address = server.address();
       boundPort = typeof address === 'object' && address !== null ? address.port : port;
+      if (movedFrom) log('overlay-wss-port-fallback', { port: movedFrom.port, listening: boundPort, message: movedFrom.reason });
       overlayWebSocketReady = true;
       sendOverlayServerStatus();
     });
     server.on('error', (error: Error) => {
+      if (deps.onPortFallback && listenPort !== 0 && boundPort === null && overlayWss === server) {
+        // Another program on our port: a free one instead, so no page dials that program.
+        const moved = { port: listenPort, reason: error.message || String(error) };
+        overlayWss = null;
+        server.close();
+        deps.onPortFallback(moved);
+        listenOverlayWebSocketServer(0, moved);
+        return;
+      }
       overlayWebSocketReady = false;
       log('overlay-wss-error', { port, message: error.message || String(error) });
       sendOverlayServerStatus();

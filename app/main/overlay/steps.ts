@@ -33,6 +33,8 @@ export interface OverlayCoreStepsDeps {
   currentRules: () => readonly ReactionRule[];
   getVideoFilePath: (fileName: string) => string | null;
   overlayPageUrl: () => string;
+  /** Lines for the person who started pelluno from a terminal. */
+  print: (line: string) => void;
   heartbeatMs?: number;
   /** Timers of the overlay heartbeat; tests pass fake ones. */
   linkTimers?: OverlayLinkTimers;
@@ -44,6 +46,8 @@ export function createOverlayCoreSteps(deps: OverlayCoreStepsDeps) {
   const overlaySocketSettled = new Promise<void>((resolve) => {
     markOverlaySocketSettled = resolve;
   });
+  // The port the socket wanted and why it could not have it, when it moved to a free one.
+  let portFallback: { port: number; reason: string } | null = null;
 
   const heartbeat: CoreStep = {
     name: 'overlay-heartbeat',
@@ -74,6 +78,9 @@ export function createOverlayCoreSteps(deps: OverlayCoreStepsDeps) {
         isDevelopment: !shell.isPackaged,
         hasInstanceLock: () => state.gotSingleInstanceLock,
         port: state.ports.overlayWebSocket,
+        onPortFallback: (detail) => {
+          portFallback = detail;
+        },
         heartbeatMs: deps.heartbeatMs,
         timers: deps.linkTimers,
       });
@@ -92,6 +99,10 @@ export function createOverlayCoreSteps(deps: OverlayCoreStepsDeps) {
       await Promise.race([overlaySocketSettled, new Promise<void>((resolve) => (timer = setTimeout(resolve, OVERLAY_WEBSOCKET_LISTEN_WAIT_MS)))]);
       clearTimeout(timer);
       state.ports.overlayWebSocket = link.listeningPort() ?? state.ports.overlayWebSocket;
+      const moved = portFallback;
+      if (moved && link.listeningPort() !== null) {
+        deps.print(`pelluno: オーバーレイのソケットのポート ${moved.port} が使えないため (${moved.reason})、空いているポート ${state.ports.overlayWebSocket} で待ち受けます。`);
+      }
     },
   };
 

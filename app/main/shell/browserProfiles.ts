@@ -16,6 +16,8 @@
 // The control profile keeps the mock keychain: it stores no secret, and the real one would prompt
 // for the browser's storage key on some systems each start.
 
+import { readFileSync, statSync } from 'node:fs';
+import path from 'node:path';
 import { APP_SECRET_ENV_NAMES, childEnvironment } from '../core/childEnvironment.js';
 
 export const IGNORED_DEFAULT_SWITCHES: readonly string[] = [
@@ -41,3 +43,41 @@ export const BROWSER_ENV_WITHHELD: readonly string[] = APP_SECRET_ENV_NAMES;
 
 /** The environment a browser starts with: the app's, without its secrets (and without unset entries). */
 export const browserEnvironment = (env: NodeJS.ProcessEnv): Record<string, string> => childEnvironment(env);
+
+/** The code of the error a window gets when another browser holds its profile folder. */
+export const PROFILE_IN_USE = 'profile-in-use';
+
+/** Chromium's words when another browser process holds the profile (its ProcessSingleton). */
+export function isProfileInUseMessage(message: string): boolean {
+  return /ProcessSingleton|profile (?:directory )?is (?:already )?in use|existing browser session/i.test(message);
+}
+
+/** True for the error of a window whose profile another browser holds. */
+export function isProfileInUseError(error: unknown): error is Error & { code: string; profileDir: string } {
+  return error instanceof Error && (error as { code?: unknown }).code === PROFILE_IN_USE;
+}
+
+/** When the profile's preferences were last written (0 when there are none yet). */
+export function profilePreferencesWrittenAt(profileDir: string): number {
+  try {
+    return statSync(path.join(profileDir, 'Default', 'Preferences')).mtimeMs;
+  } catch (_missing) {
+    return 0;
+  }
+}
+
+/**
+ * Whether the browser on this profile shut down cleanly after `sinceMs`: a browser marks its profile
+ * "Crashed" while it runs and writes "Normal" as it shuts down, which a killed or crashed one never does.
+ * A headed browser whose last window the user closed ends this way.
+ */
+export function profileEndedCleanlySince(profileDir: string, sinceMs: number): boolean {
+  const file = path.join(profileDir, 'Default', 'Preferences');
+  try {
+    if (statSync(file).mtimeMs <= sinceMs) return false;
+    const preferences = JSON.parse(readFileSync(file, 'utf8')) as { profile?: { exit_type?: unknown } };
+    return preferences.profile?.exit_type === 'Normal';
+  } catch (_unreadable) {
+    return false;
+  }
+}

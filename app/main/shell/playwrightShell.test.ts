@@ -135,6 +135,19 @@ describe('playwright shell with real Chromium', () => {
     expect(openPages).toEqual([]);
   });
 
+  it('refuses a call from the window\'s main frame once it holds a document of another origin', async () => {
+    const page = controlPage();
+    await page.goto('about:blank');
+    const before = calls.length;
+    const refused = await page.evaluate(() =>
+      (window as unknown as { __pellunoBridge: (m: unknown) => Promise<unknown> }).__pellunoBridge({ sneaky: true }).then(() => 'answered', () => 'refused'),
+    );
+    expect(refused).toBe('refused');
+    expect(calls.length).toBe(before);
+    expect(log.entries.find((e) => e.label === 'control-window-bridge-refused')?.detail).toEqual({ url: 'about:blank' });
+    await page.goto(`${control.origin}/`);
+  });
+
   it('opens muted views on the signed-in profile without a bridge', async () => {
     const view = await shell.openView({ visible: false });
     const messages: string[] = [];

@@ -6,7 +6,13 @@ import { existsSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import path from 'node:path';
 import { chromium, type BrowserContext, type Page, type Request } from 'playwright-core';
-import { browserEnvironment, IGNORED_DEFAULT_SWITCHES, SIGNED_IN_IGNORED_DEFAULT_SWITCHES, SIGNED_IN_PROFILE_SWITCHES } from './browserProfiles.js';
+import {
+  browserEnvironment,
+  IGNORED_DEFAULT_SWITCHES,
+  isProfileInUseMessage,
+  PROFILE_IN_USE,
+  profileEndedCleanlySince,
+  profilePreferencesWrittenAt, SIGNED_IN_IGNORED_DEFAULT_SWITCHES, SIGNED_IN_PROFILE_SWITCHES } from './browserProfiles.js';
 import { blockStrayPages, hardenView, netErrorCode, watchViewConsole } from './viewGuards.js';
 import type { DiagnosticLogger } from '../core/contracts.js';
 import { createKeyringSecretProtector, type SecretProtector } from '../store/secretProtector.js';
@@ -29,10 +35,13 @@ import type {
   ShellWindow,
   SignedInRequest,
   SignedInResponse,
+  WindowClosedDetails,
 } from './types.js';
 
 export const BRIDGE_BINDING_NAME = '__pellunoBridge';
 const CLOSE_CAUSE_WAIT_MS = 50;
+/** How long a browser that went away may take to finish writing its profile as it shuts down cleanly. */
+const PROFILE_END_WAIT_MS = 3000;
 export const CONTROL_PROFILE = path.join('profiles', 'control');
 export const SIGNED_IN_PROFILE = path.join('profiles', 'signed-in');
 export const BROWSER_NOT_FOUND =
@@ -80,6 +89,16 @@ export function guardBridgeScript(script: string, origin: string): string {
   return `(() => {\n  if (window.top !== window || location.origin !== ${JSON.stringify(origin)}) return;\n${script}\n})();`;
 }
 
+/** Whether the browser on the profile shut down cleanly, waiting a little for its last writes. */
+async function waitForCleanProfileEnd(profileDir: string, sinceMs: number): Promise<boolean> {
+  const deadline = Date.now() + PROFILE_END_WAIT_MS;
+  while (!profileEndedCleanlySince(profileDir, sinceMs)) {
+    if (Date.now() >= deadline) return false;
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+  return true;
+}
+
 function wrapCdp(context: BrowserContext, page: Page): Promise<CdpSession> {
   return context.newCDPSession(page).then((session) => ({
     send: (method: string, params?: Record<string, unknown>) =>
@@ -117,8 +136,9 @@ export function createPlaywrightShell(options: PlaywrightShellOptions): DesktopS
   let controlContext: BrowserContext | null = null;
   let viewsContext: Promise<BrowserContext> | null = null;
   const ready = new Promise<void>((resolve) => setImmediate(resolve));
-  let markQuit: () => void = () => undefined;
-  const quitDone = new Promise<void>((resolve) => {
+  let quitExitCode = 0;
+  let markQuit: (code: number) => void = () => undefined;
+  const quitDone = new Promise<number>((resolve) => {
     markQuit = resolve;
   });
   let nextId = 1;
@@ -136,7 +156,8 @@ export function createPlaywrightShell(options: PlaywrightShellOptions): DesktopS
   ): Promise<BrowserContext> => {
     const executablePath = findBrowserExecutable(switches, env, platform);
     if (!executablePath) throw new Error(BROWSER_NOT_FOUND);
-    const context = await chromium.launchPersistentContext(path.join(paths.userData, profile), {
+    const profileDir = path.join(paths.userData, profile);
+    const context = await chromium.launchPersistentContext(profileDir, {
       executablePath,
       headless: switches.headless,
       args: [...extraSwitches.map((s) => `--${s}`), '--no-first-run', '--no-default-browser-check', ...args],
@@ -149,6 +170,10 @@ export function createPlaywrightShell(options: PlaywrightShellOptions): DesktopS
       handleSIGINT: false,
       handleSIGTERM: false,
       handleSIGHUP: false,
+    }).catch((error: unknown) => {
+      const message = error instanceof Error ? error.message : String(error);
+      if (!isProfileInUseMessage(message)) throw error;
+      throw Object.assign(new Error(`another browser is using the profile folder ${profileDir}`), { code: PROFILE_IN_USE, profileDir });
     });
     if (!browserVersion) browserVersion = context.browser()?.version() ?? '';
     return context;
@@ -168,6 +193,8 @@ export function createPlaywrightShell(options: PlaywrightShellOptions): DesktopS
       ...(switches.headless ? [] : [`--app=${placeholder}`, `--window-size=${width},${height}`]),
     ];
     if (quitting) throw new Error('quitting: no new window');
+    const profileDir = path.join(paths.userData, CONTROL_PROFILE);
+    const preferencesBefore = profilePreferencesWrittenAt(profileDir);
     const context = await launch(CONTROL_PROFILE, args, { width, height });
     if (quitting) {
       // Quit came while the browser started; it must not outlive the app.
@@ -179,7 +206,7 @@ export function createPlaywrightShell(options: PlaywrightShellOptions): DesktopS
     let page = context.pages().find((p) => p.url().startsWith('data:')) ?? context.pages()[0] ?? (await context.newPage());
     for (const other of context.pages()) if (other !== page) await other.close();
 
-    const closedListeners: (() => void)[] = [];
+    const closedListeners: ((details: WindowClosedDetails) => void)[] = [];
     const loadListeners: (() => void)[] = [];
     let destroyed = false;
     // A page that crashed stays dead in the automation library: it is closed and a new page opens in its place.
@@ -209,9 +236,10 @@ export function createPlaywrightShell(options: PlaywrightShellOptions): DesktopS
       recovery.stop();
       // Why the window went: the app quits with it, and the log is all that says so afterwards.
       if (!quitting) log('control-window-gone', { cause });
+      const details: WindowClosedDetails = { cause, browserGone: !quitting && cause !== 'window-closed' };
       for (const listener of closedListeners) {
         try {
-          listener();
+          listener(details);
         } catch (error) {
           log('control-window-closed-listener-failed', error);
         }
@@ -234,12 +262,23 @@ export function createPlaywrightShell(options: PlaywrightShellOptions): DesktopS
         await page.goto(windowOptions.url);
       },
     });
-    context.once('close', () => markClosed(crashedPage ? 'browser-gone-after-page-crash' : 'browser-closed'));
+    let contextClosed = false;
+    context.once('close', () => {
+      contextClosed = true;
+      if (quitting || crashedPage) {
+        markClosed(crashedPage ? 'browser-gone-after-page-crash' : 'browser-closed');
+        return;
+      }
+      // A headed browser ends by itself once the user closed its last window: that is the user closing the window.
+      void waitForCleanProfileEnd(profileDir, preferencesBefore).then((clean) => markClosed(clean ? 'window-closed' : 'browser-closed'));
+    });
     const attachPage = (target: Page) => {
       target.once('close', () => {
         if (target !== page || replacing || crashedPage === target) return;
         // A browser that died closes its pages just before itself: a moment tells the two apart.
-        setTimeout(() => markClosed('window-closed'), CLOSE_CAUSE_WAIT_MS);
+        setTimeout(() => {
+          if (!contextClosed) markClosed('window-closed');
+        }, CLOSE_CAUSE_WAIT_MS);
       });
       target.on('crash', () => {
         emitRenderGone(target);
@@ -274,6 +313,11 @@ export function createPlaywrightShell(options: PlaywrightShellOptions): DesktopS
       await context.exposeBinding(BRIDGE_BINDING_NAME, (source, message: unknown) => {
         if (source.page !== page || source.frame !== page.mainFrame()) throw new Error('bridge call from a foreign frame');
         const url = source.frame.url();
+        // The binding is on every page of the context: only the window's own origin may use it.
+        if (origin === 'null' || originOf(url) !== origin) {
+          log('control-window-bridge-refused', { url });
+          throw new Error('bridge call from a foreign origin');
+        }
         return bridge.onMessage({ url, origin: originOf(url) }, message);
       });
       await context.addInitScript(guardBridgeScript(bridge.initScript, origin));
@@ -524,16 +568,20 @@ export function createPlaywrightShell(options: PlaywrightShellOptions): DesktopS
     appendSwitch: (switchName) => void extraSwitches.push(switchName.replace(/^-+/, '')),
     requestSingleInstanceLock: async () => {
       if (lock) return lock.gotLock;
-      lock = await acquireSingleInstanceLock({
-        key: path.resolve(paths.userData),
-        argv: options.argv,
-        workingDirectory: process.cwd(),
-        onSecondInstance: (argv, cwd) => {
-          for (const listener of secondInstanceListeners) listener(argv, cwd);
-        },
-        platform,
-        env,
-      });
+      try {
+        lock = await acquireSingleInstanceLock({
+          key: paths.userData,
+          argv: options.argv,
+          workingDirectory: process.cwd(),
+          onSecondInstance: (argv, cwd) => {
+            for (const listener of secondInstanceListeners) listener(argv, cwd);
+          },
+          platform,
+        });
+      } catch (error) {
+        // Only a running pelluno that answers makes this start a second one.
+        lock = { gotLock: true, release: async () => undefined, unguarded: error instanceof Error ? error.message : String(error) };
+      }
       if (lock.unguarded) log('single-instance-unguarded', { reason: lock.unguarded });
       return lock.gotLock;
     },
@@ -542,9 +590,10 @@ export function createPlaywrightShell(options: PlaywrightShellOptions): DesktopS
     onBeforeQuit: (listener) => void beforeQuitListeners.push(listener),
     onChildProcessGone: (listener) => void childGoneListeners.push(listener),
     onRenderProcessGone: (listener) => void renderGoneListeners.push(listener),
-    quit: () => {
+    quit: (exitCode = 0) => {
       if (quitting) return;
       quitting = true;
+      quitExitCode = exitCode;
       const pending: Promise<void>[] = [];
       for (const listener of beforeQuitListeners) {
         try {
@@ -562,7 +611,7 @@ export function createPlaywrightShell(options: PlaywrightShellOptions): DesktopS
         if (viewsContext) closing.push(viewsContext.then((context) => context.close()));
         await Promise.allSettled(closing);
         await lock?.release();
-        markQuit();
+        markQuit(quitExitCode);
       })();
     },
     whenQuit: () => quitDone,

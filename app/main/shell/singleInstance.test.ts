@@ -1,113 +1,134 @@
-import { createHash, randomUUID } from 'node:crypto';
-import { chmodSync, mkdirSync, mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { spawnSync } from 'node:child_process';
+import { randomUUID } from 'node:crypto';
+import { existsSync, mkdirSync, mkdtempSync, rmSync, statSync, symlinkSync } from 'node:fs';
 import net from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { describe, expect, it } from 'vitest';
-import { acquireSingleInstanceLock, singleInstanceAddress, singleInstanceFolders } from './singleInstance.js';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { acquireSingleInstanceLock, realFolderPath, singleInstanceAddress, singleInstanceFolder } from './singleInstance.js';
 
-describe('single-instance lock', () => {
-  it('gives the lock once per key; a second start notifies the first', async () => {
-    const root = mkdtempSync(path.join(tmpdir(), 'pelluno-lock-keys-'));
+let root = '';
+beforeEach(() => {
+  root = mkdtempSync(path.join(tmpdir(), 'pelluno-lock-'));
+});
+afterEach(() => {
+  rmSync(root, { recursive: true, force: true });
+});
+
+const base = { argv: [] as string[], workingDirectory: '', onSecondInstance: () => undefined };
+
+describe.skipIf(process.platform === 'win32')('single-instance lock', () => {
+  it('gives the lock once per folder; a second start notifies the first', async () => {
     const key = path.join(root, 'userData');
-    const base = { workingDirectory: '', onSecondInstance: () => undefined, env: {} };
     const notices: [string[], string][] = [];
+    const first = await acquireSingleInstanceLock({ ...base, key, argv: ['a'], workingDirectory: '/one', onSecondInstance: (argv, cwd) => notices.push([argv, cwd]) });
+    const second = await acquireSingleInstanceLock({ ...base, key, argv: ['--again'], workingDirectory: '/two' });
+    const other = await acquireSingleInstanceLock({ ...base, key: `${key}-other` });
+    expect([first.gotLock, second.gotLock, other.gotLock]).toEqual([true, false, true]);
+    expect([first.unguarded, other.unguarded]).toEqual([undefined, undefined]);
+    expect(notices).toEqual([[['--again'], '/two']]);
+    await Promise.all([first.release(), second.release(), other.release()]);
+    const later = await acquireSingleInstanceLock({ ...base, key });
+    expect(later.gotLock).toBe(true);
+    await later.release();
+  });
+
+  it('a symlinked alias of the folder, with or without a trailing slash, meets the same lock', async () => {
+    const key = path.join(root, 'userData');
+    mkdirSync(key);
+    const alias = path.join(root, 'alias');
+    symlinkSync(key, alias);
+    const first = await acquireSingleInstanceLock({ ...base, key });
     try {
-      const first = await acquireSingleInstanceLock({ ...base, key, argv: ['a'], workingDirectory: '/one', onSecondInstance: (argv, cwd) => notices.push([argv, cwd]) });
-      const second = await acquireSingleInstanceLock({ ...base, key, argv: ['--again'], workingDirectory: '/two' });
-      const other = await acquireSingleInstanceLock({ ...base, key: `${key}-other`, argv: [] });
-      expect([first.gotLock, second.gotLock, other.gotLock]).toEqual([true, false, true]);
-      expect(notices).toEqual([[['--again'], '/two']]);
-      await Promise.all([first.release(), second.release(), other.release()]);
-      const later = await acquireSingleInstanceLock({ ...base, key, argv: [] });
-      expect(later.gotLock).toBe(true);
-      await later.release();
+      for (const start of [alias, `${alias}/`, path.join(root, 'alias', '..', 'userData')]) {
+        const again = await acquireSingleInstanceLock({ ...base, key: start });
+        expect(again.gotLock).toBe(false);
+      }
     } finally {
-      rmSync(root, { recursive: true, force: true });
-    }
-  });
-
-  it('takes over a socket file left by a crashed instance', async () => {
-    if (process.platform === 'win32') return;
-    const folder = mkdtempSync(path.join(tmpdir(), 'pelluno-lock-'));
-    try {
-      const key = `/k/${randomUUID()}`;
-      const options = { key, argv: [], workingDirectory: '', onSecondInstance: () => undefined, platform: 'darwin' as const, socketFolder: folder };
-      const crashed = await acquireSingleInstanceLock(options);
-      // Simulate a crash: the file stays while nobody listens.
-      const address = singleInstanceAddress(key, 'darwin', folder);
-      await crashed.release();
-      writeFileSync(address, '');
-      const next = await acquireSingleInstanceLock(options);
-      expect(next.gotLock).toBe(true);
-      await next.release();
-    } finally {
-      rmSync(folder, { recursive: true, force: true });
-    }
-  });
-
-  it.each([
-    ['win32', '', /^\\\\\.\\pipe\\pelluno-[0-9a-f]{24}$/],
-    ['linux', '/run/user/1000', /^\/run\/user\/1000\/pelluno-[0-9a-f]{24}\.sock$/],
-    ['darwin', '/Users/s/Library/Application Support/pelluno/instance', /\/instance\/pelluno-[0-9a-f]{24}\.sock$/],
-  ] as const)('addresses on %s: a pipe, or a socket file in the folder given', (platform, folder, pattern) => {
-    expect(singleInstanceAddress('/home/s/.config/pelluno', platform, folder)).toMatch(pattern);
-  });
-
-  it('the socket lives in a private runtime folder, else in a private folder inside the user-data folder', () => {
-    const root = mkdtempSync(path.join(tmpdir(), 'pelluno-lock-folders-'));
-    try {
-      const open = path.join(root, 'open');
-      mkdirSync(open, { mode: 0o777 });
-      chmodSync(open, 0o777);
-      const runtime = path.join(root, 'runtime');
-      mkdirSync(runtime, { mode: 0o700 });
-      expect(singleInstanceFolders('/data/pelluno', { XDG_RUNTIME_DIR: runtime })[0]).toBe(runtime);
-      expect(singleInstanceFolders('/data/pelluno', { XDG_RUNTIME_DIR: open })[0]).toBe('/data/pelluno/instance');
-      expect(singleInstanceFolders('/data/pelluno', { XDG_RUNTIME_DIR: 'relative' })[0]).toBe('/data/pelluno/instance');
-      expect(singleInstanceFolders('/data/pelluno', {})[0]).toBe('/data/pelluno/instance');
-    } finally {
-      rmSync(root, { recursive: true, force: true });
-    }
-  });
-
-  it.skipIf(process.platform !== 'linux')('another listener on the former abstract name or on the socket keeps nobody from starting', async () => {
-    const root = mkdtempSync(path.join(tmpdir(), 'pelluno-lock-squat-'));
-    const servers: net.Server[] = [];
-    const listenOn = (address: string, answer: string) =>
-      new Promise<void>((resolve, reject) => {
-        const server = net.createServer((socket) => {
-          socket.on('error', () => undefined);
-          socket.end(answer);
-        });
-        servers.push(server);
-        server.once('error', reject);
-        server.listen(address, () => resolve());
-      });
-    try {
-      const key = path.join(root, 'userData');
-      // Someone binds the abstract name the lock once used, and answers like a running instance would have.
-      const hash = createHash('sha256').update(key).digest('hex').slice(0, 24);
-      await listenOn(`\0pelluno-${hash}`, 'ok\n');
-      const options = { key, argv: [], workingDirectory: '', onSecondInstance: () => undefined, env: {} };
-      const first = await acquireSingleInstanceLock(options);
-      expect(first.gotLock).toBe(true);
-      const folder = path.join(key, 'instance');
-      expect(statSync(folder).mode & 0o777).toBe(0o700);
       await first.release();
-      // A listener on our own socket that does not answer as pelluno is no running instance.
-      const address = singleInstanceAddress(key, 'linux', folder);
-      rmSync(address, { force: true });
-      await listenOn(address, 'hello\n');
-      const second = await acquireSingleInstanceLock(options);
-      expect(second.gotLock).toBe(true);
-      const third = await acquireSingleInstanceLock(options);
-      expect(third.gotLock).toBe(false);
-      await Promise.all([second.release(), third.release()]);
-    } finally {
-      // Their connections are over; nothing waits on them.
-      for (const server of servers) server.close();
-      rmSync(root, { recursive: true, force: true });
     }
   });
+
+  it('the address comes from the real path alone, is short, and lives in the fixed private folder', async () => {
+    const deep = path.join(root, 'x'.repeat(200), 'pelluno');
+    const address = singleInstanceAddress(realFolderPath(deep), process.platform);
+    expect(address.startsWith(`${singleInstanceFolder()}/`)).toBe(true);
+    expect(Buffer.byteLength(address)).toBeLessThan(100);
+    // A folder that does not exist yet names itself as it will once made.
+    expect(realFolderPath(deep)).toBe(path.join(realFolderPath(root), 'x'.repeat(200), 'pelluno'));
+    const lock = await acquireSingleInstanceLock({ ...base, key: deep });
+    try {
+      expect(lock).toMatchObject({ gotLock: true });
+      expect(lock.unguarded).toBeUndefined();
+      expect(statSync(singleInstanceFolder()).mode & 0o777).toBe(0o700);
+      // The lock makes no folder of its own under the user-data path.
+      expect(existsSync(deep)).toBe(false);
+    } finally {
+      await lock.release();
+    }
+  });
+
+  it('takes over the socket file a killed instance left behind', async () => {
+    const key = path.join(root, `userData-${randomUUID()}`);
+    const address = singleInstanceAddress(realFolderPath(key), process.platform);
+    // A process that listens on the address and dies without closing it.
+    const killed = spawnSync(process.execPath, ['-e', `require('net').createServer().listen(${JSON.stringify(address)}, () => process.kill(process.pid, 'SIGKILL'))`]);
+    expect(killed.signal).toBe('SIGKILL');
+    expect(statSync(address).isSocket()).toBe(true);
+    const next = await acquireSingleInstanceLock({ ...base, key });
+    expect(next).toMatchObject({ gotLock: true });
+    expect(next.unguarded).toBeUndefined();
+    await next.release();
+  });
+
+  it('a listener on the socket that does not answer as pelluno is no running instance', async () => {
+    const key = path.join(root, 'userData');
+    const address = singleInstanceAddress(realFolderPath(key), process.platform);
+    mkdirSync(singleInstanceFolder(), { recursive: true, mode: 0o700 });
+    const stranger = net.createServer((socket) => {
+      socket.on('error', () => undefined);
+      socket.end('hello\n');
+    });
+    await new Promise<void>((resolve) => stranger.listen(address, resolve));
+    try {
+      const first = await acquireSingleInstanceLock({ ...base, key });
+      const second = await acquireSingleInstanceLock({ ...base, key });
+      expect([first.gotLock, second.gotLock]).toEqual([true, false]);
+      await Promise.all([first.release(), second.release()]);
+    } finally {
+      stranger.close();
+    }
+  });
+
+  it('a directory standing at the socket path: the app starts unguarded, never "already running"', async () => {
+    const key = path.join(root, 'userData');
+    const address = singleInstanceAddress(realFolderPath(key), process.platform);
+    mkdirSync(path.join(address, 'inside'), { recursive: true });
+    try {
+      const lock = await acquireSingleInstanceLock({ ...base, key });
+      expect(lock.gotLock).toBe(true);
+      expect(lock.unguarded).toContain(address);
+      await lock.release();
+    } finally {
+      rmSync(address, { recursive: true, force: true });
+    }
+  });
+
+  it('a socket folder that is not ours alone: unguarded', async () => {
+    const open = path.join(root, 'open');
+    mkdirSync(open, { mode: 0o777 });
+    const lock = await acquireSingleInstanceLock({ ...base, key: path.join(root, 'userData'), socketFolder: open });
+    expect(lock.gotLock).toBe(true);
+    expect(lock.unguarded).toContain(open);
+  });
+});
+
+it.each([
+  ['win32', /^\\\\\.\\pipe\\pelluno-[0-9a-f]{24}$/],
+  ['linux', /^\/tmp\/pelluno-[^/]+\/[0-9a-f]{24}\.sock$/],
+  ['darwin', /^\/tmp\/pelluno-[^/]+\/[0-9a-f]{24}\.sock$/],
+] as const)('addresses on %s: a pipe, or a short socket file in the fixed folder', (platform, pattern) => {
+  expect(singleInstanceAddress('/home/s/.config/pelluno', platform)).toMatch(pattern);
+  // Windows names folders in any letter case.
+  if (platform === 'win32') expect(singleInstanceAddress('C:\\Users\\S\\pelluno', platform)).toBe(singleInstanceAddress('c:\\users\\s\\PELLUNO', platform));
 });

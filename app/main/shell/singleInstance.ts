@@ -1,38 +1,36 @@
 // One running instance per user-data folder. The instances meet over a local
-// socket: a named pipe on Windows, elsewhere a socket file in a folder only this
-// user can enter (the session's runtime folder, else one inside the user-data
-// folder), so no other account can take the name first. The second start hands
-// its arguments to the first and learns that it must quit; a listener that does
-// not answer the way pelluno does is no running instance.
+// socket whose name comes from the folder's real path alone: a named pipe on
+// Windows, elsewhere a socket file in a fixed folder of this user under /tmp, so
+// every start on one folder (through a symlinked alias, with any environment)
+// meets the same lock, and the name stays short whatever the folder's path.
+// The second start hands its arguments to the first and learns that it must
+// quit; a listener that does not answer the way pelluno does is no running
+// instance, and a lock that cannot be used lets the app run unguarded.
 import { createHash } from 'node:crypto';
-import { lstatSync, mkdirSync, unlinkSync } from 'node:fs';
+import { lstatSync, mkdirSync, realpathSync, unlinkSync } from 'node:fs';
 import net from 'node:net';
-import os from 'node:os';
 import path from 'node:path';
 
 export interface SingleInstanceLock {
   gotLock: boolean;
   release(): Promise<void>;
-  /** Set when no private folder could hold the socket: the app runs, unguarded. */
+  /** Set when the lock could not be used (no private folder, a socket path taken by something else): the app runs, unguarded. */
   unguarded?: string;
 }
 
 export interface SingleInstanceOptions {
-  /** What makes two starts "the same app": the resolved user-data folder. */
+  /** What makes two starts "the same app": the user-data folder (its real path is taken). */
   key: string;
   argv: string[];
   workingDirectory: string;
   onSecondInstance: (argv: string[], workingDirectory: string) => void;
   platform?: NodeJS.Platform;
-  env?: NodeJS.ProcessEnv;
-  /** Where the socket file goes; found from `env` and `key` when not given. */
+  /** Where the socket file goes; the fixed folder of this user when not given. */
   socketFolder?: string;
 }
 
 /** What the running instance answers a second start; anything else is someone else. */
 export const SINGLE_INSTANCE_ANSWER = 'pelluno-instance ok';
-/** Socket paths longer than this do not fit the address on every system. */
-const SOCKET_PATH_MAX = 100;
 
 /** A folder of this user that no other account may write into or look inside. */
 export function isPrivateFolder(folder: string): boolean {
@@ -46,20 +44,38 @@ export function isPrivateFolder(folder: string): boolean {
 }
 
 /**
- * Folders for the socket file, best first: the session's runtime folder when it is private,
- * `<key>/instance`, and a folder of this user under the temporary folder (for a user-data
- * path too long for a socket address).
+ * The real path of a folder, also before it exists: the real path of its nearest existing
+ * parent with the rest appended, so the first start and the later ones name it alike.
  */
-export function singleInstanceFolders(key: string, env: NodeJS.ProcessEnv = process.env): string[] {
-  const runtime = env.XDG_RUNTIME_DIR;
-  const folders = runtime && path.isAbsolute(runtime) && isPrivateFolder(runtime) ? [runtime] : [];
-  return [...folders, path.join(key, 'instance'), path.join(os.tmpdir(), `pelluno-${process.getuid?.() ?? 'user'}`)];
+export function realFolderPath(folder: string): string {
+  const missing: string[] = [];
+  let current = path.resolve(folder);
+  for (;;) {
+    try {
+      return path.join(realpathSync.native(current), ...missing.reverse());
+    } catch (_error) {
+      const parent = path.dirname(current);
+      if (parent === current) return path.resolve(folder);
+      missing.push(path.basename(current));
+      current = parent;
+    }
+  }
 }
 
-export function singleInstanceAddress(key: string, platform: NodeJS.Platform, socketFolder: string): string {
-  const hash = createHash('sha256').update(platform === 'win32' ? key.toLowerCase() : key).digest('hex').slice(0, 24);
+/**
+ * The fixed folder of this user for the socket files. Not read from the environment (a runtime or
+ * temporary folder differs between a terminal, a desktop launcher and a service), so two starts
+ * always look in the same place.
+ */
+export function singleInstanceFolder(): string {
+  return path.join('/tmp', `pelluno-${process.getuid?.() ?? 'user'}`);
+}
+
+/** The lock's address for a real user-data path: a short name (a socket address holds about 100 bytes). */
+export function singleInstanceAddress(realKey: string, platform: NodeJS.Platform, socketFolder: string = singleInstanceFolder()): string {
+  const hash = createHash('sha256').update(platform === 'win32' ? realKey.toLowerCase() : realKey).digest('hex').slice(0, 24);
   if (platform === 'win32') return `\\\\.\\pipe\\pelluno-${hash}`;
-  return path.join(socketFolder, `pelluno-${hash}.sock`);
+  return path.join(socketFolder, `${hash}.sock`);
 }
 
 /** Makes the folder of the socket file, private; false when it is not ours alone. */
@@ -111,8 +127,8 @@ function notifyRunningInstance(address: string, argv: string[], workingDirectory
 
 export async function acquireSingleInstanceLock(options: SingleInstanceOptions): Promise<SingleInstanceLock> {
   const platform = options.platform ?? process.platform;
-  const folders = options.socketFolder ? [options.socketFolder] : singleInstanceFolders(options.key, options.env);
-  const folder = platform === 'win32' ? '' : folders.find((candidate) => singleInstanceAddress(options.key, platform, candidate).length <= SOCKET_PATH_MAX && preparePrivateFolder(candidate));
+  const realKey = realFolderPath(options.key);
+  const folder = platform === 'win32' ? '' : (options.socketFolder ?? singleInstanceFolder());
   const server = net.createServer((socket) => {
     let buffered = '';
     socket.setEncoding('utf8');
@@ -144,21 +160,28 @@ export async function acquireSingleInstanceLock(options: SingleInstanceOptions):
       if (!server.listening) resolve();
       else server.close(() => resolve());
     });
+  // Only a pelluno that answers is "already running"; a lock that cannot be used never keeps the app from starting.
+  const unguarded = (reason: string): SingleInstanceLock => ({ gotLock: true, release, unguarded: reason });
 
-  // A folder another account can write into could hold its socket under our name; without a private one the app
-  // still starts (refusing would let that account keep pelluno from running).
-  if (folder === undefined) return { gotLock: true, release, unguarded: `no private folder for the instance socket among ${folders.join(', ')}` };
-  const address = singleInstanceAddress(options.key, platform, folder);
+  // A folder another account can write into could hold its socket under our name.
+  if (platform !== 'win32' && !preparePrivateFolder(folder)) return unguarded(`no private folder for the instance socket: ${folder}`);
+  const address = singleInstanceAddress(realKey, platform, folder);
   for (let attempt = 0; attempt < 2; attempt += 1) {
-    if (await listen(server, address)) return { gotLock: true, release };
+    let listening: boolean;
+    try {
+      listening = await listen(server, address);
+    } catch (error) {
+      return unguarded(`the instance socket ${address} cannot listen: ${error instanceof Error ? error.message : String(error)}`);
+    }
+    if (listening) return { gotLock: true, release };
     if (await notifyRunningInstance(address, options.argv, options.workingDirectory)) return { gotLock: false, release };
-    // Nobody answered as pelluno: a socket file left by a crashed instance. Pipes leave none.
-    if (platform === 'win32') return { gotLock: false, release };
+    // Nobody answered as pelluno: a socket file left by a crashed instance, or something else at the path.
+    if (platform === 'win32') return unguarded(`the pipe ${address} is held by another program`);
     try {
       unlinkSync(address);
-    } catch (_error) {
-      return { gotLock: false, release };
+    } catch (error) {
+      return unguarded(`the instance socket ${address} cannot be replaced: ${error instanceof Error ? error.message : String(error)}`);
     }
   }
-  return { gotLock: false, release };
+  return unguarded(`the instance socket ${address} keeps being taken`);
 }

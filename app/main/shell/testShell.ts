@@ -18,6 +18,7 @@ import type {
   SignedInResponse,
   ViewConsoleMessage,
   ViewLoadFailure,
+  WindowClosedDetails,
 } from './types.js';
 
 export interface TestWindow extends ShellWindow {
@@ -26,6 +27,8 @@ export interface TestWindow extends ShellWindow {
   readonly delivered: unknown[];
   /** The user closes the window. */
   userClose(): void;
+  /** The window's browser ends under it (a crash, a kill). */
+  browserGone(): void;
   /** The page calls its bridge, as a page at `url` would. */
   callBridge(message: unknown, url?: string): Promise<unknown>;
 }
@@ -87,8 +90,8 @@ export function createTestShell(options: TestShellOptions = {}): TestShell {
   const ready = new Promise<void>((resolve) => {
     markReady = resolve;
   });
-  let markQuit: () => void = () => undefined;
-  const quitDone = new Promise<void>((resolve) => {
+  let markQuit: (code: number) => void = () => undefined;
+  const quitDone = new Promise<number>((resolve) => {
     markQuit = resolve;
   });
   if (options.autoReady) markReady();
@@ -102,15 +105,15 @@ export function createTestShell(options: TestShellOptions = {}): TestShell {
   };
 
   function createTestWindow(windowOptions: CreateWindowOptions): TestWindow {
-    const closed: (() => void)[] = [];
+    const closed: ((details: WindowClosedDetails) => void)[] = [];
     const loaded: (() => void)[] = [];
     let destroyed = false;
     const origin = new URL(windowOptions.url).origin;
-    const markClosed = () => {
+    const markClosed = (details: WindowClosedDetails = { cause: 'window-closed', browserGone: false }) => {
       if (destroyed) return;
       destroyed = true;
       journal.push('window-closed');
-      for (const listener of closed) listener();
+      for (const listener of closed) listener(details);
     };
     const win: TestWindow = {
       id: nextId++,
@@ -140,6 +143,7 @@ export function createTestShell(options: TestShellOptions = {}): TestShell {
         return options.saveDir === undefined ? null : saveIntoFolder(options.saveDir, request);
       },
       userClose: () => markClosed(),
+      browserGone: () => markClosed({ cause: 'browser-closed', browserGone: true }),
       callBridge: (message, url = windowOptions.url) => {
         if (!windowOptions.bridge) return Promise.reject(new Error('this window has no bridge'));
         const sender: BridgeSender = { url, origin: url.startsWith('http') ? new URL(url).origin : origin };
@@ -239,14 +243,14 @@ export function createTestShell(options: TestShellOptions = {}): TestShell {
     onBeforeQuit: (listener) => void beforeQuit.push(listener),
     onChildProcessGone: (listener) => void childGone.push(listener),
     onRenderProcessGone: (listener) => void renderGone.push(listener),
-    quit: () => {
+    quit: (exitCode = 0) => {
       quitCount += 1;
-      journal.push('quit');
+      journal.push(exitCode === 0 ? 'quit' : `quit ${exitCode}`);
       if (quitCount > 1) return;
       const pending = beforeQuit.map((listener) => listener());
       void Promise.allSettled(pending).then(() => {
         for (const win of windows) if (!win.isDestroyed()) win.userClose();
-        markQuit();
+        markQuit(exitCode);
       });
     },
     whenQuit: () => quitDone,

@@ -52,6 +52,13 @@ export interface RenderProcessGoneDetails {
   reason: string;
 }
 
+/** Why the control window went: the user closed it, or its browser ended under it (a crash, a kill). */
+export interface WindowClosedDetails {
+  cause: string;
+  /** The browser ended without being asked to: no normal quit. */
+  browserGone: boolean;
+}
+
 export interface ShellWindow {
   readonly id: number;
   url(): string;
@@ -62,7 +69,7 @@ export interface ShellWindow {
   focus(): Promise<void>;
   close(): Promise<void>;
   /** Once, when the window is gone (closed by the user, by `close`, or its browser ended). */
-  onClosed(listener: () => void): void;
+  onClosed(listener: (details: WindowClosedDetails) => void): void;
   /** Each time the page has finished loading. */
   onLoad(listener: () => void): void;
   /**
@@ -210,10 +217,10 @@ export interface DesktopShell {
   onBeforeQuit(listener: () => void | Promise<void>): void;
   onChildProcessGone(listener: (details: ChildProcessGoneDetails) => void): void;
   onRenderProcessGone(listener: (details: RenderProcessGoneDetails, url: string) => void): void;
-  /** Runs the before-quit listeners once, then closes every window and browser. */
-  quit(): void;
-  /** Resolves when quitting has finished. */
-  whenQuit(): Promise<void>;
+  /** Runs the before-quit listeners once, then closes every window and browser; the first call's exit code holds. */
+  quit(exitCode?: number): void;
+  /** Resolves with the exit code when quitting has finished. */
+  whenQuit(): Promise<number>;
 
   /** Keeps the system from suspending; never stopped (it ends with the process). */
   startPowerSaveBlocker(): PowerSaveBlocker;
