@@ -9,7 +9,7 @@ import {
 import { clampChatPlatform, readInputText } from '../../shared/chatSource.js';
 import type { StreamEvent } from '../../shared/streamEvent.js';
 import { formatTwitchChannelUrl, isTwitchChatInput, readTwitchLoginFromInput, TWITCH_INPUT_PREFIX } from '../../shared/twitchChannel.js';
-import type { DiagnosticLogger, SettingsStore } from '../core/contracts.js';
+import { storeAtOnce, type DiagnosticLogger, type SettingsStore, type StoreKey } from '../core/contracts.js';
 import { TwitchIrcChatSource, type TwitchIrcChatSourceOptions } from '../services/twitchIrcChatSource.js';
 import { loadChatConnectionState, type ChatConnectionState } from './chatConnectionState.js';
 import { gateChatConnectionStatus } from './chatStatusGate.js';
@@ -140,11 +140,31 @@ export function createChatConnectionControl(deps: ChatConnectionControlDeps): Ch
     twitchSource?.disconnect();
   }
 
-  function beginYouTubeChatSession(): void {
+  /** The running half of a YouTube session, once the store holds it. */
+  function switchToYouTube(): void {
     state.activeChatPlatform = 'youtube';
     stopTwitchChatSource();
-    store.set('chatPlatform', 'youtube');
     liveStats.resetLiveStatsForPlatform();
+  }
+
+  function beginYouTubeChatSession(): void {
+    store.set('chatPlatform', 'youtube');
+    switchToYouTube();
+  }
+
+  /**
+   * Writes a new chat address before anything runs with it: on a refused write (a full disk)
+   * the running connection and the store stay as they were, and the window is told.
+   */
+  function storeChatKeys(values: Partial<Record<StoreKey, unknown>>, input: string): boolean {
+    try {
+      storeAtOnce(store, values);
+      return true;
+    } catch (error) {
+      log('chat-url-save-failed', { input, message: errorMessage(error) });
+      sendChatConnectionStatus(chatStatus('chatSaveFailed', { url: input }));
+      return false;
+    }
   }
 
   async function connectTwitchChatSource(input: string): Promise<void> {
@@ -154,16 +174,15 @@ export function createChatConnectionControl(deps: ChatConnectionControlDeps): Ch
       sendChatConnectionStatus(chatStatus('chatTwitchInvalidChannel', { url: input }));
       return;
     }
-    advanceChatConnectGeneration();
     const channelUrl = formatTwitchChannelUrl(login);
+    const sourceUrl = input.trim().startsWith(TWITCH_INPUT_PREFIX) ? input.trim() : channelUrl;
+    if (!storeChatKeys({ chatPlatform: 'twitch', chatSourceUrl: sourceUrl, chatUrl: channelUrl }, input)) return;
+    advanceChatConnectGeneration();
     state.activeChatPlatform = 'twitch';
     state.isChatDomVerified = true;
     state.currentStreamTitle = login;
-    state.currentChatSourceUrl = input.trim().startsWith(TWITCH_INPUT_PREFIX) ? input.trim() : channelUrl;
+    state.currentChatSourceUrl = sourceUrl;
     state.currentChatUrl = channelUrl;
-    store.set('chatPlatform', 'twitch');
-    store.set('chatSourceUrl', state.currentChatSourceUrl);
-    store.set('chatUrl', state.currentChatUrl);
     deps.syncStreamEndingCredits(state.currentChatUrl);
     liveStats.resetLiveStatsForPlatform();
     liveStats.setLastLiveStatsTwitchLogin(login);
@@ -198,14 +217,13 @@ export function createChatConnectionControl(deps: ChatConnectionControlDeps): Ch
   }
 
   function startDirectChatPage(source: string, chatUrl: string): void {
+    if (!storeChatKeys({ chatPlatform: 'youtube', chatSourceUrl: source, chatUrl }, source)) return;
     advanceChatConnectGeneration();
     state.currentStreamTitle = '';
-    beginYouTubeChatSession();
+    switchToYouTube();
     state.currentChatSourceUrl = source;
     state.currentChatUrl = chatUrl;
     resetChatVerification();
-    store.set('chatSourceUrl', source);
-    store.set('chatUrl', chatUrl);
     deps.syncStreamEndingCredits(chatUrl);
     sendChatConnectionStatus(chatStatus('chatConnecting', { url: chatUrl }));
     const youtube = deps.youtube;
@@ -240,9 +258,10 @@ export function createChatConnectionControl(deps: ChatConnectionControlDeps): Ch
         return;
       }
       if (isYouTubeChannelUrl(text, hosts)) {
+        if (!storeChatKeys({ chatPlatform: 'youtube' }, text)) return;
         advanceChatConnectGeneration();
         state.currentStreamTitle = '';
-        beginYouTubeChatSession();
+        switchToYouTube();
         await connectChannel(text);
         return;
       }

@@ -56,7 +56,7 @@ const KEY_ORDERS: Record<string, string> = {
     chatTwitchReconnecting chatTwitchError chatReconnecting chatConnectedWaiting chatVerifying chatStartupRemembered chatStreamEnded
     chatStreamNotLive chatLoginRequired chatUnavailable chatLoadFailed chatScriptError chatScriptErrorGeneric chatWaitingNew
     chatConnectedIdle chatWaitingLive chatPollFailed chatPreparing chatYoutubeLogin chatLatestLookup chatNoLatest chatLatestNeedLogin
-    chatConnectingLatest chatLatestFailed chatConnecting
+    chatConnectingLatest chatLatestFailed chatConnecting chatSaveFailed
     importConverting importBusy
     speechPreparing speechReading speechOn speechOff speechUnreachable speechPlayFailed speechQueueSkip speechQueueCount
     safetyNormal safetyWatching safetyWatchingMb safetyCleaningMb
@@ -291,9 +291,9 @@ describe('texts that name another control', () => {
 });
 
 describe('status codes', () => {
-  it('are the 138 codes of the status section, none of those the core sends without a text', () => {
-    expect(STATUS_CODE_LIST).toHaveLength(138);
-    expect(STATUS_CODES.size).toBe(138);
+  it('are the 139 codes of the status section, none of those the core sends without a text', () => {
+    expect(STATUS_CODE_LIST).toHaveLength(139);
+    expect(STATUS_CODES.size).toBe(139);
     expect(STATUS_CODE_LIST).toEqual(words(KEY_ORDERS.status));
     for (const code of STATUS_CODES_WITHOUT_TEXT) expect(isStatusCode(code)).toBe(false);
     expect(STATUS_CODE_LIST.filter((code) => code.startsWith('chatTwitch'))).toEqual(words(
