@@ -11,6 +11,7 @@ import { registerChatCommands } from './chatCommands.js';
 import { createChatConnectionControl, type ChatConnectionControlDeps } from './chatConnectionControl.js';
 import { loadChatConnectionState } from './chatConnectionState.js';
 import { openFileSettingsStore, writeFileAtomicSync } from '../store/fileStore.js';
+import { TEXT_LENGTH_LIMIT } from '../../shared/inputBounds.js';
 
 const POPOUT = 'https://www.youtube.com/live_chat?v=abcdefghi_1&is_popout=1';
 
@@ -83,6 +84,8 @@ describe('set-chat-url routing', () => {
     ['youtube', 'javascript:alert(1)//live_chat', 'chatInvalidUrl'],
     ['youtube', '', 'chatInvalidUrl'],
     ['twitch', 'some.thing', 'chatTwitchInvalidChannel'],
+    ['youtube', `https://www.youtube.com/live_chat?v=abcdefghi_1&x=${'a'.repeat(TEXT_LENGTH_LIMIT)}`, 'chatInvalidUrl'],
+    ['twitch', `twitch:${'a'.repeat(TEXT_LENGTH_LIMIT)}`, 'chatInvalidUrl'],
   ])('%s + %j is rejected with %s and changes nothing', async (platform, input, code) => {
     const h = setup({ chatUrl: 'https://www.twitch.tv/current', chatSourceUrl: 'twitch:current', chatPlatform: 'twitch' });
     await h.control.connectTwitchChatSource('twitch:current');

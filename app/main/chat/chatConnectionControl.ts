@@ -7,6 +7,7 @@ import {
   type ChatConnectionStatusInput,
 } from '../../shared/chatConnectionStatus.js';
 import { clampChatPlatform, readInputText } from '../../shared/chatSource.js';
+import { TEXT_LENGTH_LIMIT } from '../../shared/inputBounds.js';
 import type { StreamEvent } from '../../shared/streamEvent.js';
 import { formatTwitchChannelUrl, isTwitchChatInput, readTwitchLoginFromInput, TWITCH_INPUT_PREFIX } from '../../shared/twitchChannel.js';
 import { storeAtOnce, type DiagnosticLogger, type SettingsStore, type StoreKey } from '../core/contracts.js';
@@ -241,6 +242,12 @@ export function createChatConnectionControl(deps: ChatConnectionControlDeps): Ch
   async function setChatUrl(url: unknown, platform: unknown): Promise<void> {
     const text = readInputText(url).trim();
     try {
+      // No chat or channel address is anywhere near this long; it is refused before anything routes it.
+      if (text.length > TEXT_LENGTH_LIMIT) {
+        log('set-chat-url-refused', { reason: 'too-long', length: text.length, limit: TEXT_LENGTH_LIMIT });
+        sendChatConnectionStatus(chatStatus('chatInvalidUrl', { url: text.slice(0, 200) }));
+        return;
+      }
       const chosen = clampChatPlatform(platform);
       const looksTwitch = isTwitchChatInput(text);
       const looksYouTube = looksLikeYouTube(text);
