@@ -1,5 +1,6 @@
-// Role messages from one client while thousands of idle sockets stay open: the
-// link keeps its counts as roles change, so the crowd must cost it nothing.
+// Role messages and acknowledgements from one client while thousands of idle
+// sockets stay open: the link keeps its counts as roles change, so the crowd
+// must cost it nothing.
 
 import { performance } from 'node:perf_hooks';
 import { WebSocket } from 'ws';
@@ -10,7 +11,7 @@ import { figure } from './harness.js';
 import type { BenchSuite } from './harness.js';
 import { idleBurst, listenOverlayLink } from './support.js';
 
-const ROLE_MESSAGES = 100_000;
+const MESSAGES = 100_000;
 const IDLE_SOCKETS = 5000;
 
 const open = (ws: WebSocket): Promise<void> =>
@@ -19,8 +20,21 @@ const open = (ws: WebSocket): Promise<void> =>
     ws.once('error', reject);
   });
 
-/** Milliseconds from the first role message to the core's push after the last one. */
-async function roleFlood(idleSockets: number): Promise<number> {
+type Flood = 'client-role' | 'video-ended';
+
+/** A playback driver with a clip always playing, that ignores every acknowledgement. */
+const playingDriver = (): OverlayLinkDeps['playback'] => ({
+  getCurrentPlaybackId: () => 1,
+  getCurrentPlaybackPayload: () => null,
+  getCurrentPlaybackTargetLayout: () => 'all',
+  getCurrentPlaybackLabel: () => '',
+  appendCurrentPlaybackFailure: () => undefined,
+  finishCurrentPlayback: () => undefined,
+  finishPlaybackIfNoOverlayClients: () => undefined,
+});
+
+/** Milliseconds from the first message to the core's status push after the last one. */
+async function flood(kind: Flood, idleSockets: number): Promise<number> {
   let onStatus: ((status: unknown) => void) | null = null;
   const link = createOverlayLink({
     log: createRecordingLogger(),
@@ -32,7 +46,7 @@ async function roleFlood(idleSockets: number): Promise<number> {
     isDevelopment: false,
     port: 0,
     burst: idleBurst(),
-    playback: {} as OverlayLinkDeps['playback'],
+    playback: playingDriver(),
   });
   const port = await listenOverlayLink(link);
   const idle: WebSocket[] = [];
@@ -45,8 +59,13 @@ async function roleFlood(idleSockets: number): Promise<number> {
   const client = new WebSocket(`ws://127.0.0.1:${port}`);
   await open(client);
 
-  // The layout alternates, so every message changes the status; a stage role ends the run.
-  const texts = ['landscape', 'portrait'].map((layout) => JSON.stringify({ type: 'client-role', role: 'overlay', layout }));
+  // Role messages alternate the layout, so every one changes the status; acknowledgements come
+  // from a landscape overlay. A stage role ends the run.
+  const texts =
+    kind === 'client-role'
+      ? ['landscape', 'portrait'].map((layout) => JSON.stringify({ type: 'client-role', role: 'overlay', layout }))
+      : [JSON.stringify({ type: 'video-ended', payload: { playbackId: 2 } })];
+  if (kind === 'video-ended') client.send(JSON.stringify({ type: 'client-role', role: 'overlay', layout: 'landscape' }));
   const done = new Promise<void>((resolve) => {
     onStatus = (status) => {
       const { landscape, portrait } = status as { landscape: boolean; portrait: boolean };
@@ -54,7 +73,7 @@ async function roleFlood(idleSockets: number): Promise<number> {
     };
   });
   const started = performance.now();
-  for (let i = 0; i < ROLE_MESSAGES; i += 1) client.send(texts[i % 2]);
+  for (let i = 0; i < MESSAGES; i += 1) client.send(texts[i % texts.length]);
   client.send(JSON.stringify({ type: 'client-role', role: 'stage' }));
   await done;
   const ms = performance.now() - started;
@@ -65,17 +84,15 @@ async function roleFlood(idleSockets: number): Promise<number> {
   return ms;
 }
 
-const suites: BenchSuite[] = [
-  {
-    name: `overlay link, ${ROLE_MESSAGES / 1000}k role messages beside ${IDLE_SOCKETS} idle sockets`,
-    async run() {
-      // The first pass only warms the JIT.
-      await roleFlood(0);
-      const alone = await roleFlood(0);
-      const crowded = await roleFlood(IDLE_SOCKETS);
-      return [figure(`time to handle with ${IDLE_SOCKETS} idle sockets (goal ratio <= 1.5)`, crowded, 'ms', 'no idle socket', alone)];
-    },
+const suites: BenchSuite[] = (['client-role', 'video-ended'] as const).map((kind) => ({
+  name: `overlay link, ${MESSAGES / 1000}k ${kind} beside ${IDLE_SOCKETS} idle sockets`,
+  async run() {
+    // The first pass only warms the JIT.
+    await flood(kind, 0);
+    const alone = await flood(kind, 0);
+    const crowded = await flood(kind, IDLE_SOCKETS);
+    return [figure(`time to handle with ${IDLE_SOCKETS} idle sockets (goal ratio <= 1.5)`, crowded, 'ms', 'no idle socket', alone)];
   },
-];
+}));
 
 export default suites;
