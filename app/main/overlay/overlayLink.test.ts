@@ -528,6 +528,26 @@ describe('overlay link', () => {
     });
   });
 
+  it('a stage page that stops reading gets no monitor frame queued beyond 2 MiB, and a clear still reaches it', async () => {
+    const h = await startHarness();
+    const stalled = await h.connect({ role: 'stage' });
+    // The page's end stops reading: what the core sends piles up in its send buffer.
+    (stalled.ws as unknown as { _socket: { pause(): void } })._socket.pause();
+    const frame = `data:image/jpeg;base64,${'A'.repeat(256 * 1024)}`;
+    let sent = 0;
+    for (let i = 0; i < 400; i += 1) {
+      sent += h.link.sendToStageClients({ type: 'stage-monitor-frame', payload: { frame } });
+      await new Promise<void>((resolve) => setImmediate(resolve));
+    }
+    let waiting = 0;
+    h.link.forEachOverlayClient((client) => {
+      waiting = client.bufferedAmount;
+    });
+    expect(sent).toBeLessThan(400);
+    expect(waiting).toBeLessThanOrEqual(2 * 1024 * 1024 + frame.length + 1024);
+    expect(h.link.sendToStageClients({ type: 'stage-monitor-frame', payload: { frame: null } })).toBe(1);
+  });
+
   it('sends stage texts to stage clients only, and a Spout2 picture to nobody without one', async () => {
     const h = await startHarness();
     const overlay = await h.connect({ role: 'overlay', layout: 'landscape' });
