@@ -5,7 +5,7 @@
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { UI_COPY } from '../app/renderer/catalogue/index.js';
+import { APP_SHELL_COPY, UI_COPY } from '../app/renderer/catalogue/index.js';
 import { openFileSettingsStore, writeFileAtomicSync } from '../app/main/store/fileStore.js';
 import { RULE_LIST_LIMIT } from '../app/shared/commands/types.js';
 import { FREE_TEXT_LENGTH_LIMIT, KEYWORD_LIST_LIMIT, STAMP_READING_LIST_LIMIT, TEXT_ITEM_LIST_LIMIT, TEXT_LENGTH_LIMIT } from '../app/shared/inputBounds.js';
@@ -77,6 +77,26 @@ describe('a disk that refuses writes', () => {
     await win.bridge('updateRules', Array.from({ length: RULE_LIST_LIMIT + 1 }, (_, i) => ({ eventType: 'comment', keyword: `k${i}` })));
     await expect.poll(() => toast().textContent(), { timeout: 10_000 }).toBe(ja.homePanel.settingsListTooLong.replace('{max}', String(RULE_LIST_LIMIT)));
     expect(win.core.services.engine?.rules.getRules()).toEqual(before);
+  });
+
+  it('a chat address entered on a full disk: the file, the snapshot and the running chat keep the old one, and the window says why', async () => {
+    const chat = win.core.services.chat;
+    const before = { chatUrl: chat?.state.currentChatUrl, generation: chat?.state.chatConnectGeneration };
+    const snapshot = async () => ((await win.bridge('getSettings')) as { chatUrl: string }).chatUrl;
+    const snapshotBefore = await snapshot();
+    const fileBefore = onDisk();
+    diskFull = true;
+    try {
+      await win.bridge('setChatUrl', 'https://www.youtube.com/watch?v=fullDisk001', 'youtube');
+      await expect.poll(() => chat?.state.chatConnectionStatus.code, { timeout: 10_000 }).toBe('chatSaveFailed');
+      expect({ chatUrl: chat?.state.currentChatUrl, generation: chat?.state.chatConnectGeneration }).toEqual(before);
+      expect(await snapshot()).toBe(snapshotBefore);
+      expect(onDisk()).toEqual(fileBefore);
+      await win.page.getByText(APP_SHELL_COPY.ja.tabs.connect, { exact: true }).first().click();
+      await expect.poll(() => win.page.locator('.pn-chat-status-text').textContent(), { timeout: 10_000 }).toBe(ja.status.chatSaveFailed);
+    } finally {
+      diskFull = false;
+    }
   });
 
   it('lists and texts far beyond what a streamer keeps: refused whole with their limit, and nothing of them is kept', async () => {

@@ -211,7 +211,7 @@ describe('set-chat-url on a full disk', () => {
     h.calls.length = 0;
     full = true;
     await h.control.setChatUrl(input, platform);
-    expect(h.pushed.at(-1)).toMatchObject({ state: 'error', code: 'chatSaveFailed', url: input });
+    expect(h.pushed.at(-1)).toMatchObject({ state: 'error', code: 'chatSaveFailed', url: POPOUT, inputUrl: input });
     expect({ ...h.snapshot(), file: onDisk() }).toEqual({ ...before, state: { ...before.state, chatConnectionStatus: h.pushed.at(-1) } });
     expect(h.calls).toEqual([]);
     expect(h.log.entries.map((e) => e.label)).toContain('chat-url-save-failed');

@@ -163,7 +163,8 @@ export function createChatConnectionControl(deps: ChatConnectionControlDeps): Ch
       return true;
     } catch (error) {
       log('chat-url-save-failed', { input, message: errorMessage(error) });
-      sendChatConnectionStatus(chatStatus('chatSaveFailed', { url: input }));
+      // The address shown stays the one still connected; the refused one goes as the input.
+      sendChatConnectionStatus(chatStatus('chatSaveFailed', { ...(state.currentChatUrl ? { url: state.currentChatUrl } : {}), inputUrl: input }));
       return false;
     }
   }
