@@ -55,6 +55,7 @@ export const CHAT_STATUS_CODES = {
   chatTwitchDisconnected: { state: 'error', message: 'Twitchチャットが切れたよ。再接続するね' },
   chatTwitchError: { state: 'error', message: 'Twitchチャット接続でエラーが出たよ' },
   chatTwitchReconnecting: { state: 'connecting', message: 'Twitchチャットに再接続中...' },
+  chatSaveFailed: { state: 'error', message: '接続先を保存できなかったよ。ディスクの空きを確認してね。いまの接続はそのままだよ。' },
 } as const satisfies Record<string, { state: ChatConnectionState; message: string }>;
 
 export type ChatStatusCode = keyof typeof CHAT_STATUS_CODES;

@@ -14,6 +14,7 @@ import {
   isRecord,
   toSettingNumber,
 } from './displayHelpers.js';
+import { TEXT_ITEM_LIST_LIMIT } from './inputBounds.js';
 import { clampOverlayClockDateFormat, clampOverlayClockFormat, clampOverlayClockStyle } from './overlayClockDisplay.js';
 import {
   clampOverlayAspectMode,
@@ -353,13 +354,17 @@ function isLegacyWelcomeItem(item: Record<string, unknown>): boolean {
   return item.id === LEGACY_DEFAULT_TEXT_ITEM_ID && item.text === legacyDefaultOverlayText;
 }
 
-/** Cleaned text items: elements that are not records and the former welcome item are dropped. */
+/**
+ * Cleaned text items: elements that are not records and the former welcome item are dropped,
+ * and no more than the bound are kept (the core refuses more).
+ */
 export function normalizeOverlayTextItems(value: unknown): OverlayTextItem[] {
   if (!Array.isArray(value)) return [];
   const items: OverlayTextItem[] = [];
   for (const element of value as unknown[]) {
     if (!isRecord(element) || isLegacyWelcomeItem(element)) continue;
     items.push(normalizeOverlayTextItem(element));
+    if (items.length === TEXT_ITEM_LIST_LIMIT) break;
   }
   return items;
 }

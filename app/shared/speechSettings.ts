@@ -1,5 +1,6 @@
 // Read-out settings: one record, one normalizer for the core and the control window.
 import { clampNumber, isRecord, toSettingNumber } from './displayHelpers.js';
+import { STAMP_READING_LIST_LIMIT } from './inputBounds.js';
 
 export interface StampReading {
   /** The stamp's key as it stands in chat. */
@@ -64,6 +65,7 @@ export function normalizeSpeechEngineUrl(value: unknown): string {
   }
 }
 
+/** At most the bound's number of readings: the core refuses more, and a longer list is never kept. */
 export function normalizeStampReadings(value: unknown): StampReading[] {
   if (!Array.isArray(value)) return [];
   const out: StampReading[] = [];
@@ -72,6 +74,7 @@ export function normalizeStampReadings(value: unknown): StampReading[] {
     const stamp = entry.stamp.trim();
     const reading = entry.reading.trim();
     if (stamp !== '' && reading !== '') out.push({ stamp, reading });
+    if (out.length === STAMP_READING_LIST_LIMIT) break;
   }
   return out;
 }

@@ -1,3 +1,6 @@
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { startFakeTwitchIrcServer, type FakeTwitchIrcServer } from '../../../test/peers/fakeTwitchIrcServer.js';
 import { privmsgLine } from '../../../test/peers/twitchIrcLines.js';
@@ -7,6 +10,8 @@ import { createMemorySettingsStore, createRecordingLogger, type CommandRegistry,
 import { registerChatCommands } from './chatCommands.js';
 import { createChatConnectionControl, type ChatConnectionControlDeps } from './chatConnectionControl.js';
 import { loadChatConnectionState } from './chatConnectionState.js';
+import { openFileSettingsStore, writeFileAtomicSync } from '../store/fileStore.js';
+import { TEXT_LENGTH_LIMIT } from '../../shared/inputBounds.js';
 
 const POPOUT = 'https://www.youtube.com/live_chat?v=abcdefghi_1&is_popout=1';
 
@@ -19,7 +24,7 @@ async function until(check: () => boolean, what: string, limitMs = 5000): Promis
 }
 
 function setup(initial: Partial<Record<StoreKey, unknown>> = {}, over: Partial<ChatConnectionControlDeps> = {}) {
-  const store = createMemorySettingsStore(initial);
+  const store = over.store ?? createMemorySettingsStore(initial);
   const log = createRecordingLogger();
   const calls: string[] = [];
   const pushed: ChatConnectionStatus[] = [];
@@ -79,6 +84,8 @@ describe('set-chat-url routing', () => {
     ['youtube', 'javascript:alert(1)//live_chat', 'chatInvalidUrl'],
     ['youtube', '', 'chatInvalidUrl'],
     ['twitch', 'some.thing', 'chatTwitchInvalidChannel'],
+    ['youtube', `https://www.youtube.com/live_chat?v=abcdefghi_1&x=${'a'.repeat(TEXT_LENGTH_LIMIT)}`, 'chatInvalidUrl'],
+    ['twitch', `twitch:${'a'.repeat(TEXT_LENGTH_LIMIT)}`, 'chatInvalidUrl'],
   ])('%s + %j is rejected with %s and changes nothing', async (platform, input, code) => {
     const h = setup({ chatUrl: 'https://www.twitch.tv/current', chatSourceUrl: 'twitch:current', chatPlatform: 'twitch' });
     await h.control.connectTwitchChatSource('twitch:current');
@@ -164,12 +171,57 @@ describe('set-chat-url routing', () => {
   });
 
   it('never rejects, and logs a failing step', async () => {
-    const h = setup();
-    h.store.set = () => {
-      throw new Error('disk full');
-    };
+    const h = setup({}, {
+      syncStreamEndingCredits: () => {
+        throw new Error('memory broke');
+      },
+    });
     await expect(h.control.setChatUrl('twitch:someuser', 'twitch')).resolves.toBeUndefined();
-    expect(h.log.entries).toContainEqual({ label: 'set-chat-url-failed', detail: { url: 'twitch:someuser', message: 'disk full' } });
+    expect(h.log.entries).toContainEqual({ label: 'set-chat-url-failed', detail: { url: 'twitch:someuser', message: 'memory broke' } });
+  });
+});
+
+describe('set-chat-url on a full disk', () => {
+  const folders: string[] = [];
+  afterEach(() => {
+    for (const folder of folders.splice(0)) rmSync(folder, { recursive: true, force: true });
+  });
+
+  it.each([
+    ['a Twitch channel', 'twitch:otheruser', 'twitch'],
+    ['a chat address', 'https://www.youtube.com/watch?v=zzzzzzzzzzz', 'youtube'],
+    ['a channel address', 'https://www.youtube.com/@somechannel', 'youtube'],
+  ])('%s: the store and the running connection stay as they were, and the window hears why', async (_name, input, platform) => {
+    const folder = mkdtempSync(path.join(tmpdir(), 'pelluno-chat-disk-'));
+    folders.push(folder);
+    let full = false;
+    const store = openFileSettingsStore({
+      folder,
+      log: () => undefined,
+      writeFileAtomic: (file, text) => {
+        if (full) throw Object.assign(new Error('ENOSPC: no space left on device, write'), { code: 'ENOSPC' });
+        writeFileAtomicSync(file, text);
+      },
+    });
+    const h = setup({}, { store });
+    await h.control.setChatUrl(POPOUT, 'youtube');
+    await until(() => h.calls.includes(`load ${POPOUT}`), 'the first page load');
+    const onDisk = () => readFileSync(store.filePath, 'utf8');
+    const before = { ...h.snapshot(), file: onDisk() };
+    h.calls.length = 0;
+    full = true;
+    await h.control.setChatUrl(input, platform);
+    expect(h.pushed.at(-1)).toMatchObject({ state: 'error', code: 'chatSaveFailed', url: POPOUT, inputUrl: input });
+    expect({ ...h.snapshot(), file: onDisk() }).toEqual({ ...before, state: { ...before.state, chatConnectionStatus: h.pushed.at(-1) } });
+    expect(h.calls).toEqual([]);
+    expect(h.log.entries.map((e) => e.label)).toContain('chat-url-save-failed');
+    // With room again the same request goes through.
+    full = false;
+    // The channel lookup of this double never finishes, so the call is not awaited.
+    void h.control.setChatUrl(input, platform);
+    await until(() => h.control.state.chatConnectGeneration === before.state.chatConnectGeneration + 1, 'the new connection');
+    expect([h.store.get('chatPlatform'), h.control.state.activeChatPlatform]).toEqual([platform, platform]);
+    expect(JSON.parse(onDisk())).toMatchObject({ chatPlatform: platform });
   });
 });
 

@@ -7,9 +7,10 @@ import {
   type ChatConnectionStatusInput,
 } from '../../shared/chatConnectionStatus.js';
 import { clampChatPlatform, readInputText } from '../../shared/chatSource.js';
+import { TEXT_LENGTH_LIMIT } from '../../shared/inputBounds.js';
 import type { StreamEvent } from '../../shared/streamEvent.js';
 import { formatTwitchChannelUrl, isTwitchChatInput, readTwitchLoginFromInput, TWITCH_INPUT_PREFIX } from '../../shared/twitchChannel.js';
-import type { DiagnosticLogger, SettingsStore } from '../core/contracts.js';
+import { storeAtOnce, type DiagnosticLogger, type SettingsStore, type StoreKey } from '../core/contracts.js';
 import { TwitchIrcChatSource, type TwitchIrcChatSourceOptions } from '../services/twitchIrcChatSource.js';
 import { loadChatConnectionState, type ChatConnectionState } from './chatConnectionState.js';
 import { gateChatConnectionStatus } from './chatStatusGate.js';
@@ -140,11 +141,32 @@ export function createChatConnectionControl(deps: ChatConnectionControlDeps): Ch
     twitchSource?.disconnect();
   }
 
-  function beginYouTubeChatSession(): void {
+  /** The running half of a YouTube session, once the store holds it. */
+  function switchToYouTube(): void {
     state.activeChatPlatform = 'youtube';
     stopTwitchChatSource();
-    store.set('chatPlatform', 'youtube');
     liveStats.resetLiveStatsForPlatform();
+  }
+
+  function beginYouTubeChatSession(): void {
+    store.set('chatPlatform', 'youtube');
+    switchToYouTube();
+  }
+
+  /**
+   * Writes a new chat address before anything runs with it: on a refused write (a full disk)
+   * the running connection and the store stay as they were, and the window is told.
+   */
+  function storeChatKeys(values: Partial<Record<StoreKey, unknown>>, input: string): boolean {
+    try {
+      storeAtOnce(store, values);
+      return true;
+    } catch (error) {
+      log('chat-url-save-failed', { input, message: errorMessage(error) });
+      // The address shown stays the one still connected; the refused one goes as the input.
+      sendChatConnectionStatus(chatStatus('chatSaveFailed', { ...(state.currentChatUrl ? { url: state.currentChatUrl } : {}), inputUrl: input }));
+      return false;
+    }
   }
 
   async function connectTwitchChatSource(input: string): Promise<void> {
@@ -154,16 +176,15 @@ export function createChatConnectionControl(deps: ChatConnectionControlDeps): Ch
       sendChatConnectionStatus(chatStatus('chatTwitchInvalidChannel', { url: input }));
       return;
     }
-    advanceChatConnectGeneration();
     const channelUrl = formatTwitchChannelUrl(login);
+    const sourceUrl = input.trim().startsWith(TWITCH_INPUT_PREFIX) ? input.trim() : channelUrl;
+    if (!storeChatKeys({ chatPlatform: 'twitch', chatSourceUrl: sourceUrl, chatUrl: channelUrl }, input)) return;
+    advanceChatConnectGeneration();
     state.activeChatPlatform = 'twitch';
     state.isChatDomVerified = true;
     state.currentStreamTitle = login;
-    state.currentChatSourceUrl = input.trim().startsWith(TWITCH_INPUT_PREFIX) ? input.trim() : channelUrl;
+    state.currentChatSourceUrl = sourceUrl;
     state.currentChatUrl = channelUrl;
-    store.set('chatPlatform', 'twitch');
-    store.set('chatSourceUrl', state.currentChatSourceUrl);
-    store.set('chatUrl', state.currentChatUrl);
     deps.syncStreamEndingCredits(state.currentChatUrl);
     liveStats.resetLiveStatsForPlatform();
     liveStats.setLastLiveStatsTwitchLogin(login);
@@ -198,14 +219,13 @@ export function createChatConnectionControl(deps: ChatConnectionControlDeps): Ch
   }
 
   function startDirectChatPage(source: string, chatUrl: string): void {
+    if (!storeChatKeys({ chatPlatform: 'youtube', chatSourceUrl: source, chatUrl }, source)) return;
     advanceChatConnectGeneration();
     state.currentStreamTitle = '';
-    beginYouTubeChatSession();
+    switchToYouTube();
     state.currentChatSourceUrl = source;
     state.currentChatUrl = chatUrl;
     resetChatVerification();
-    store.set('chatSourceUrl', source);
-    store.set('chatUrl', chatUrl);
     deps.syncStreamEndingCredits(chatUrl);
     sendChatConnectionStatus(chatStatus('chatConnecting', { url: chatUrl }));
     const youtube = deps.youtube;
@@ -223,6 +243,12 @@ export function createChatConnectionControl(deps: ChatConnectionControlDeps): Ch
   async function setChatUrl(url: unknown, platform: unknown): Promise<void> {
     const text = readInputText(url).trim();
     try {
+      // No chat or channel address is anywhere near this long; it is refused before anything routes it.
+      if (text.length > TEXT_LENGTH_LIMIT) {
+        log('set-chat-url-refused', { reason: 'too-long', length: text.length, limit: TEXT_LENGTH_LIMIT });
+        sendChatConnectionStatus(chatStatus('chatInvalidUrl', { url: text.slice(0, 200) }));
+        return;
+      }
       const chosen = clampChatPlatform(platform);
       const looksTwitch = isTwitchChatInput(text);
       const looksYouTube = looksLikeYouTube(text);
@@ -240,9 +266,10 @@ export function createChatConnectionControl(deps: ChatConnectionControlDeps): Ch
         return;
       }
       if (isYouTubeChannelUrl(text, hosts)) {
+        if (!storeChatKeys({ chatPlatform: 'youtube' }, text)) return;
         advanceChatConnectGeneration();
         state.currentStreamTitle = '';
-        beginYouTubeChatSession();
+        switchToYouTube();
         await connectChannel(text);
         return;
       }

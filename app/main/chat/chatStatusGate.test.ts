@@ -52,8 +52,8 @@ describe('the status gate', () => {
 });
 
 describe('status codes and the start value', () => {
-  it('knows 39 codes', () => {
-    expect(CHAT_STATUS_CODE_LIST).toHaveLength(39);
+  it('knows 40 codes', () => {
+    expect(CHAT_STATUS_CODE_LIST).toHaveLength(40);
   });
 
   it.each([

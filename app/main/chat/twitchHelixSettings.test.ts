@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { startFakeTwitchHelixServer, type FakeTwitchHelixServer } from '../../../test/peers/fakeTwitchHelixServer.js';
 import { createMemorySettingsStore, createRecordingLogger, type StoreKey } from '../core/contracts.js';
+import { TEXT_LENGTH_LIMIT } from '../../shared/inputBounds.js';
 import { createTwitchHelixSettings, TWITCH_SECRET_NOT_SAVED, type SecretProtector, type TwitchHelixSettingsDeps } from './twitchHelixSettings.js';
 
 const SECRET = 'super-secret-value';
@@ -91,6 +92,15 @@ describe('set-twitch-helix-settings', () => {
     expect(h.store.has('twitchHelixClientSecret')).toBe(false);
     // Without a secret to protect, the keyring is not needed.
     expect(setup({}, { protector: fakeProtector(false) }).helix.setTwitchHelixSettings({ clientId: 'id2' })).toEqual({ ok: true, hasSecret: false });
+  });
+
+  it.each([
+    ['client id', { clientId: 'x'.repeat(TEXT_LENGTH_LIMIT + 1), clientSecret: SECRET }],
+    ['client secret', { clientId: 'id', clientSecret: 'x'.repeat(50_000_000) }],
+  ])('refuses a %s beyond its bound whole and stores nothing', (_name, payload) => {
+    const h = setup({ twitchHelixClientId: 'old' });
+    expect(h.helix.setTwitchHelixSettings(payload)).toEqual({ ok: false, error: `too-long: at most ${TEXT_LENGTH_LIMIT} characters` });
+    expect([h.store.get('twitchHelixClientId'), h.store.has('twitchHelixClientSecret'), h.calls]).toEqual(['old', false, []]);
   });
 
   it('answers a failing store write as an error', () => {

@@ -3,6 +3,7 @@
 // The client secret is kept in the store only in protected form and never leaves the
 // core except inside the token request.
 import { readInputText } from '../../shared/chatSource.js';
+import { TEXT_LENGTH_LIMIT } from '../../shared/inputBounds.js';
 import {
   hasTwitchHelixCredentials,
   TwitchHelixClient,
@@ -118,6 +119,11 @@ export function createTwitchHelixSettings(deps: TwitchHelixSettingsDeps): Twitch
       const fields = typeof payload === 'object' && payload !== null ? (payload as Record<string, unknown>) : {};
       const clientId = readInputText(fields.clientId).trim();
       const clientSecret = readInputText(fields.clientSecret).trim();
+      // Real ids and secrets are a few dozen characters; a longer text is refused whole.
+      if (clientId.length > TEXT_LENGTH_LIMIT || clientSecret.length > TEXT_LENGTH_LIMIT) {
+        log('twitch-helix-settings-refused', { reason: 'too-long', limit: TEXT_LENGTH_LIMIT });
+        return { ok: false, error: `too-long: at most ${TEXT_LENGTH_LIMIT} characters` };
+      }
       // The client id is no secret: it is saved whether or not the secret can be.
       const result = clientSecret === '' ? null : protector.protect(clientSecret);
       store.set('twitchHelixClientId', clientId);

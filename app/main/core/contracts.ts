@@ -39,6 +39,24 @@ export interface SettingsStore {
    * does not change afterwards. Resolves once written; a later write supersedes it.
    */
   setInSteps?(values: Partial<Record<StoreKey, unknown>>): Promise<void>;
+  /** Stores several keys in one write: all of them, or (when it throws) none. */
+  setMany?(values: Partial<Record<StoreKey, unknown>>): void;
+}
+
+/** `store.setMany`, or one `set` per key, putting back what was set when a later one throws. */
+export function storeAtOnce(store: SettingsStore, values: Partial<Record<StoreKey, unknown>>): void {
+  if (store.setMany) return store.setMany(values);
+  const done: [StoreKey, unknown][] = [];
+  try {
+    for (const [key, value] of Object.entries(values) as [StoreKey, unknown][]) {
+      const before = store.get(key);
+      store.set(key, value);
+      done.push([key, before]);
+    }
+  } catch (error) {
+    for (const [key, before] of done.reverse()) store.set(key, before);
+    throw error;
+  }
 }
 
 /** `store.setInSteps`, or one `set` per key where the store writes only at once. */

@@ -4,6 +4,7 @@ import type { CommandResult, DiagnosticLogger, SettingsStore } from '../core/con
 import type { OverlayCounter } from '../../shared/overlayProtocol.js';
 import type { StreamEvent } from '../../shared/streamEvent.js';
 import { COUNTER_LIST_LIMIT, type SettingsSaveFailure } from '../../shared/commands/types.js';
+import { cutToInputBounds, findInputBoundBreach } from '../../shared/inputBounds.js';
 import { getEventSearchText } from '../../shared/ruleMatch.js';
 import { defaultSpeechSettings } from '../../shared/speechSettings.js';
 
@@ -169,7 +170,14 @@ const toStored = (counters: readonly Counter[]) => counters.map((c) => ({ ...c, 
 export function createCounterService(deps: CountersDeps): CounterService {
   const loaded = normalizeStoredCounters(deps.store.get('counters'));
   if (loaded.length > COUNTER_LIST_LIMIT) deps.log('counters-load-capped', { count: loaded.length, limit: COUNTER_LIST_LIMIT });
-  let counters = loaded.slice(0, COUNTER_LIST_LIMIT);
+  let counters: Counter[] = [];
+  let cutCounters = 0;
+  for (const counter of loaded.slice(0, COUNTER_LIST_LIMIT)) {
+    const { value, cut } = cutToInputBounds(counter);
+    if (cut) cutCounters += 1;
+    counters.push(value);
+  }
+  if (cutCounters > 0) deps.log('counters-load-cut', { counters: cutCounters });
   // Counters are built here and replaced whole, so their keyword forms can be kept per object.
   const keywordForms = new WeakMap<Counter, { keywords: string[]; forms: { normalized: string; compact: string }[] }>();
   const formsOf = (counter: Counter) => {
@@ -218,12 +226,16 @@ export function createCounterService(deps: CountersDeps): CounterService {
       if (!Array.isArray(list)) return { ok: false, error: 'counters must be a list' };
       // A change that is not kept leaves the counters as they are; the window gets them back, and the reason.
       const refuse = (failure: SettingsSaveFailure, error: string): CommandResult => {
-        deps.log(failure.reason === 'too-many' ? 'update-counters-refused' : 'counters-save-failed', { count: list.length, error });
+        deps.log(failure.reason === 'write-failed' ? 'counters-save-failed' : 'update-counters-refused', { count: list.length, error });
         deps.notifySaveFailed?.(failure);
         service.sendCounterUpdate();
         return { ok: false, error };
       };
       if (list.length > COUNTER_LIST_LIMIT) return refuse({ what: 'counters', reason: 'too-many', limit: COUNTER_LIST_LIMIT }, `at most ${COUNTER_LIST_LIMIT} counters`);
+      for (const [index, entry] of list.entries()) {
+        const breach = findInputBoundBreach(entry);
+        if (breach) return refuse({ what: 'counters', reason: breach.reason, limit: breach.limit }, `counter ${index}: ${breach.at} is beyond ${breach.limit}`);
+      }
       const live = new Map(counters.map((c) => [c.id, c.count]));
       const next: Counter[] = [];
       for (const entry of list) {

@@ -4,6 +4,7 @@ import { registerEngineCommands } from './engine.js';
 import { DEV_SAMPLE_RULE, loadStoredRules } from './rules.js';
 import { createEngineHarness as createHarness } from './testing.js';
 import { COUNTER_LIST_LIMIT, RULE_LIST_LIMIT } from '../../shared/commands/types.js';
+import { KEYWORD_LIST_LIMIT, TEXT_LENGTH_LIMIT } from '../../shared/inputBounds.js';
 
 const harnesses: ReturnType<typeof createHarness>[] = [];
 afterEach(() => {
@@ -140,5 +141,47 @@ describe('rule and engine commands', () => {
     expect(kept()).toBe(limit);
     // The next read is quick again: no list beyond the bound is ever held.
     expect(h.engine.counters.getCounterPayload().length).toBeLessThanOrEqual(COUNTER_LIST_LIMIT);
+  });
+
+  const many = (n: number) => Array.from({ length: n }, (_, i) => `k${i}`);
+  const long = (n: number) => 'x'.repeat(n);
+  it.each([
+    ['rules', 'update-rules', { eventType: 'comment', keywords: many(KEYWORD_LIST_LIMIT + 1) }, 'too-many', KEYWORD_LIST_LIMIT],
+    ['rules', 'update-rules', { eventType: 'comment', keyword: long(TEXT_LENGTH_LIMIT + 1) }, 'too-long', TEXT_LENGTH_LIMIT],
+    ['rules', 'add-rule', { eventType: 'comment', keywords: ['a', long(50_000_000)] }, 'too-long', TEXT_LENGTH_LIMIT],
+    ['rules', 'add-rule', { eventType: 'comment', note: long(TEXT_LENGTH_LIMIT + 1) }, 'too-long', TEXT_LENGTH_LIMIT],
+    ['counters', 'update-counters', { id: 'c', label: 'c', keywords: many(100_000) }, 'too-many', KEYWORD_LIST_LIMIT],
+    ['counters', 'update-counters', { id: 'c', label: long(TEXT_LENGTH_LIMIT + 1), keywords: ['a'] }, 'too-long', TEXT_LENGTH_LIMIT],
+  ] as const)('%s by %s beyond a bound of one entry are refused whole with the limit', (what, channel, entry, reason, limit) => {
+    const h = createEngineHarness();
+    const r = fakeRegistry();
+    registerEngineCommands(r.registry, h.engine, { log: createRecordingLogger() });
+    const fine = what === 'rules' ? { eventType: 'comment', keyword: 'ok' } : { id: 'ok', label: 'ok', keywords: ['ok'] };
+    const kept = () => (what === 'rules' ? h.engine.rules.getRules() : h.engine.counters.getCounters());
+    const before = { kept: kept(), stored: h.store.get(what) };
+    r.call(channel, channel === 'add-rule' ? entry : [fine, entry]);
+    expect(h.pushes.filter((p) => p.channel === 'settings-save-failed').map((p) => p.payload)).toEqual([{ what, reason, limit }]);
+    expect({ kept: kept(), stored: h.store.get(what) }).toEqual(before);
+    // At the bound, the same entry is kept.
+    const within = JSON.parse(JSON.stringify(entry, (_key, value: unknown) => (Array.isArray(value) ? value.slice(0, KEYWORD_LIST_LIMIT) : typeof value === 'string' ? value.slice(0, TEXT_LENGTH_LIMIT) : value))) as Record<string, unknown>;
+    r.call(channel, channel === 'add-rule' ? within : [fine, within]);
+    expect(kept().length).toBe(channel === 'add-rule' ? 1 : 2);
+  });
+
+  it('stored rules and counters beyond a bound are cut at start-up, and the cut is logged', () => {
+    const h = createEngineHarness({
+      store: {
+        rules: [{ eventType: 'comment', keywords: many(KEYWORD_LIST_LIMIT + 10), video: long(TEXT_LENGTH_LIMIT + 1) }, { eventType: 'comment', keyword: 'fine' }],
+        counters: [{ id: 'c', label: long(TEXT_LENGTH_LIMIT + 1), keywords: many(KEYWORD_LIST_LIMIT * 3) }],
+      },
+    });
+    const [rule, fine] = h.engine.rules.getRules();
+    expect([rule.keywords?.length, (rule.video as string).length, fine]).toEqual([KEYWORD_LIST_LIMIT, TEXT_LENGTH_LIMIT, { eventType: 'comment', keyword: 'fine' }]);
+    const [, counter] = h.engine.counters.getCounters();
+    expect([counter.label.length, counter.keywords.length]).toEqual([TEXT_LENGTH_LIMIT, KEYWORD_LIST_LIMIT]);
+    expect(h.log.entries.filter((e) => e.label.endsWith('-load-cut'))).toEqual([
+      { label: 'counters-load-cut', detail: { counters: 1 } },
+      { label: 'rules-load-cut', detail: { rules: 1 } },
+    ]);
   });
 });

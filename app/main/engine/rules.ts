@@ -3,6 +3,7 @@
 import type { DiagnosticLogger, SettingsStore } from '../core/contracts.js';
 import { normalizeReactionRule, normalizeReactionRules, type ReactionRule } from '../../shared/ruleMatch.js';
 import { RULE_LIST_LIMIT, type SettingsSaveFailure } from '../../shared/commands/types.js';
+import { cutToInputBounds, findInputBoundBreach } from '../../shared/inputBounds.js';
 
 /** The one rule a development run starts with; members in this order. */
 export const DEV_SAMPLE_RULE: Readonly<ReactionRule> = Object.freeze({
@@ -55,14 +56,21 @@ export function replaceContents<T>(target: T[], items: readonly T[]): void {
 export function createRuleList(deps: RuleListDeps): RuleList {
   const loaded = loadStoredRules(deps.store, { isPackaged: deps.isPackaged, log: deps.log });
   if (loaded.length > RULE_LIST_LIMIT) deps.log('rules-load-capped', { count: loaded.length, limit: RULE_LIST_LIMIT });
-  const rules: ReactionRule[] = loaded.slice(0, RULE_LIST_LIMIT);
+  const rules: ReactionRule[] = [];
+  let cutRules = 0;
+  for (const rule of loaded.slice(0, RULE_LIST_LIMIT)) {
+    const { value, cut } = cutToInputBounds(rule);
+    if (cut) cutRules += 1;
+    rules.push(value);
+  }
+  if (cutRules > 0) deps.log('rules-load-cut', { rules: cutRules });
   const saveRules = () => deps.store.set('rules', rules);
   const copy = () => rules.map((rule) => ({ ...rule }));
   const pushRulesUpdate = () => deps.pushRulesUpdate(copy());
 
   // A change that did not reach the file is not applied: the window gets the list as it stays, and the reason.
   const refuse = (failure: SettingsSaveFailure, detail: unknown) => {
-    deps.log(failure.reason === 'too-many' ? 'update-rules-refused' : 'rules-save-failed', detail);
+    deps.log(failure.reason === 'write-failed' ? 'rules-save-failed' : 'update-rules-refused', detail);
     deps.notifySaveFailed?.(failure);
     pushRulesUpdate();
   };
@@ -81,6 +89,16 @@ export function createRuleList(deps: RuleListDeps): RuleList {
     refuse({ what: 'rules', reason: 'too-many', limit: RULE_LIST_LIMIT }, { count, limit: RULE_LIST_LIMIT });
     return true;
   };
+  /** A rule with a list or text beyond its bound refuses the whole change. */
+  const beyondBounds = (list: readonly unknown[]): boolean => {
+    for (const [index, rule] of list.entries()) {
+      const breach = findInputBoundBreach(rule);
+      if (!breach) continue;
+      refuse({ what: 'rules', reason: breach.reason, limit: breach.limit }, { rule: index, ...breach });
+      return true;
+    }
+    return false;
+  };
 
   return {
     rules,
@@ -93,7 +111,7 @@ export function createRuleList(deps: RuleListDeps): RuleList {
         deps.log('update-rules-invalid', { type: typeof list });
         return;
       }
-      if (tooMany(list.length)) return;
+      if (tooMany(list.length) || beyondBounds(list)) return;
       if (commitRules(normalizeReactionRules(list))) deps.sendOverlayMediaPreload();
     },
     addRule(value) {
@@ -102,7 +120,7 @@ export function createRuleList(deps: RuleListDeps): RuleList {
         deps.log('add-rule-invalid', { type: typeof value });
         return;
       }
-      if (tooMany(rules.length + 1)) return;
+      if (tooMany(rules.length + 1) || beyondBounds([value])) return;
       commitRules([...rules, rule]);
     },
     removeRule(index) {

@@ -260,6 +260,56 @@ describe('overlay link', () => {
       ]);
     });
 
+    it('keeps its counts right as clients change role and layout, and as they close', async () => {
+      const h = await startHarness();
+      h.state.mode = 'dual';
+      const clients = { a: await h.connect(), b: await h.connect({ role: 'overlay', layout: 'landscape' }), c: await h.connect({ role: 'stage' }) };
+      type Step = [string, (() => Promise<void>) | null, { landscape: number; portrait: number; stage: number }];
+      const role = (name: keyof typeof clients, value: unknown) => async () => {
+        clients[name].send(value);
+        await barrier(clients[name]);
+      };
+      const close = (name: keyof typeof clients) => async () => {
+        const closes = h.closes;
+        clients[name].ws.close();
+        await waitUntil(() => h.closes === closes + 1, 'close handling');
+      };
+      const steps: Step[] = [
+        ['start', null, { landscape: 1, portrait: 0, stage: 1 }],
+        ['a becomes a portrait overlay', role('a', { type: 'client-role', role: 'overlay', layout: 'portrait' }), { landscape: 1, portrait: 1, stage: 1 }],
+        ['b repeats its role', role('b', { type: 'client-role', role: 'overlay', layout: 'landscape' }), { landscape: 1, portrait: 1, stage: 1 }],
+        ['b turns portrait', role('b', { type: 'client-role', role: 'overlay', layout: 'portrait' }), { landscape: 0, portrait: 2, stage: 1 }],
+        ['b names no layout, so counts as landscape', role('b', { type: 'client-role', role: 'overlay' }), { landscape: 1, portrait: 1, stage: 1 }],
+        ['an unknown role changes nothing', role('a', { type: 'client-role', role: 'viewer' }), { landscape: 1, portrait: 1, stage: 1 }],
+        ['b becomes a stage', role('b', { type: 'client-role', role: 'stage' }), { landscape: 0, portrait: 1, stage: 2 }],
+        ['a closes', close('a'), { landscape: 0, portrait: 0, stage: 2 }],
+        ['c closes', close('c'), { landscape: 0, portrait: 0, stage: 1 }],
+        ['b closes', close('b'), { landscape: 0, portrait: 0, stage: 0 }],
+      ];
+      for (const [what, action, expected] of steps) {
+        await action?.();
+        const counted = {
+          landscape: h.link.countReadyOverlayClients('landscape'),
+          portrait: h.link.countReadyOverlayClients('portrait'),
+          stage: h.link.sendToStageClients({ type: 'stage-monitor-frame', payload: { frame: null } }),
+        };
+        expect(counted, what).toEqual(expected);
+        expect(h.link.countReadyOverlayClients(), what).toBe(expected.landscape + expected.portrait);
+        expect(h.link.getOverlayConnectionStatus(), what).toEqual({ landscape: expected.landscape > 0, portrait: expected.portrait > 0 });
+      }
+      // The last push told the control window what the counts say.
+      expect(h.pushes.filter((p) => p.channel === 'overlay-connection-status').at(-1)?.payload).toEqual({ landscape: false, portrait: false });
+    });
+
+    it('forgets every client when the server closes', async () => {
+      const h = await startHarness();
+      await h.connect({ role: 'overlay', layout: 'portrait' });
+      await h.connect({ role: 'stage' });
+      await h.link.closeOverlayWebSocketServer();
+      expect([h.link.countReadyOverlayClients(), h.link.getOverlayConnectionStatus()]).toEqual([0, { landscape: false, portrait: false }]);
+      expect(h.link.sendToStageClients({ type: 'stage-monitor-frame', payload: { frame: null } })).toBe(0);
+    });
+
     it('a client repeating its role pushes nothing more, so role spam costs the control window nothing', async () => {
       const h = await startHarness();
       const client = await h.connect({ role: 'overlay', layout: 'landscape' });
@@ -445,7 +495,7 @@ describe('overlay link', () => {
       expect(overlay.texts.some((m) => m.type === 'stage-performer-frame')).toBe(false);
     });
 
-    it('skips a stage client with more than 2 MiB waiting, for binary frames and data URLs alike', async () => {
+    it('skips a stage client with more than 2 MiB waiting, for binary frames, data URLs and monitor frames alike', async () => {
       const h = await startHarness();
       const slow = await h.connect({ role: 'stage' });
       const fine = await h.connect({ role: 'stage' });
@@ -465,6 +515,7 @@ describe('overlay link', () => {
       // The data-URL fallback and the receiver's data-URL frames meet the same limit; a clear still goes.
       h.link.sendStagePerformerPicture(Buffer.from([1, 2, 3]));
       expect(h.link.sendToStageClients({ type: 'stage-performer-frame', payload: { frame: 'data:image/png;base64,AQID', source: 'spout2' } })).toBe(0);
+      expect(h.link.sendToStageClients({ type: 'stage-monitor-frame', payload: { frame: 'data:image/jpeg;base64,AQID' } })).toBe(0);
       expect(h.link.sendToStageClients({ type: 'stage-performer-frame', payload: { frame: null } })).toBe(2);
       await drain(h, [slow, fine]);
       expect([slow, fine].map((c) => c.texts.filter((m) => m.type === 'stage-performer-frame').map((m) => m.payload))).toEqual([[{ frame: null }], [{ frame: null }]]);
@@ -472,7 +523,29 @@ describe('overlay link', () => {
       waiting[1] = 0;
       expect(h.link.sendToStageClients({ type: 'stage-performer-frame', payload: { frame: 'data:image/png;base64,AQID', source: 'spout2' } })).toBe(1);
       expect((await fine.waitFor('stage-performer-frame', fine.texts.length)).payload).toEqual({ frame: 'data:image/png;base64,AQID', source: 'spout2' });
+      // A monitor frame that could not wait is gone, never sent late.
+      expect(fine.texts.some((m) => m.type === 'stage-monitor-frame')).toBe(false);
     });
+  });
+
+  it('a stage page that stops reading gets no monitor frame queued beyond 2 MiB, and a clear still reaches it', async () => {
+    const h = await startHarness();
+    const stalled = await h.connect({ role: 'stage' });
+    // The page's end stops reading: what the core sends piles up in its send buffer.
+    (stalled.ws as unknown as { _socket: { pause(): void } })._socket.pause();
+    const frame = `data:image/jpeg;base64,${'A'.repeat(256 * 1024)}`;
+    let sent = 0;
+    for (let i = 0; i < 400; i += 1) {
+      sent += h.link.sendToStageClients({ type: 'stage-monitor-frame', payload: { frame } });
+      await new Promise<void>((resolve) => setImmediate(resolve));
+    }
+    let waiting = 0;
+    h.link.forEachOverlayClient((client) => {
+      waiting = client.bufferedAmount;
+    });
+    expect(sent).toBeLessThan(400);
+    expect(waiting).toBeLessThanOrEqual(2 * 1024 * 1024 + frame.length + 1024);
+    expect(h.link.sendToStageClients({ type: 'stage-monitor-frame', payload: { frame: null } })).toBe(1);
   });
 
   it('sends stage texts to stage clients only, and a Spout2 picture to nobody without one', async () => {

@@ -204,6 +204,23 @@ export function createOverlayLink(deps: OverlayLinkDeps): OverlayLink {
   const probeClients = new WeakSet<WebSocket>();
   // The playback each client last reported a failure of.
   const failureReported = new WeakMap<WebSocket, number>();
+  // Identified open clients by role and layout, kept as roles change and clients close (a client
+  // leaves at its close event), so a role message or an acknowledgement costs the same however
+  // many sockets are open.
+  const overlayClients: Record<OverlayLayout, Set<WebSocket>> = { landscape: new Set(), portrait: new Set() };
+  const stageClients = new Set<WebSocket>();
+  const forgetRole = (client: WebSocket): void => {
+    overlayClients.landscape.delete(client);
+    overlayClients.portrait.delete(client);
+    stageClients.delete(client);
+  };
+  const rememberRole = (client: WebSocket, meta: OverlayClientMeta): void => {
+    forgetRole(client);
+    if (!isOpen(client)) return;
+    const layout = resolveOverlayClientLayout(meta);
+    if (layout) overlayClients[layout].add(client);
+    else if (meta.role === 'stage') stageClients.add(client);
+  };
 
   const outputMode = (): OverlayOutputMode => clampOverlayOutputMode(deps.getOutputMode());
   const isOpen = (client: WebSocket): boolean => client.readyState === WebSocket.OPEN;
@@ -268,15 +285,10 @@ export function createOverlayLink(deps: OverlayLinkDeps): OverlayLink {
   }
 
   function countReadyOverlayClients(targetLayout: unknown = 'all'): number {
+    if (!overlayWss) return 0;
     const target: OverlayTargetLayout = outputMode() === 'single' ? 'all' : clampOverlayTargetLayout(targetLayout);
-    let count = 0;
-    forEachOverlayClient((client) => {
-      if (!isOpen(client)) return;
-      const meta = websocketClientMeta.get(client);
-      if (meta?.role !== 'overlay') return;
-      if (target === 'all' || resolveOverlayClientLayout(meta) === target) count += 1;
-    });
-    return count;
+    if (target !== 'all') return overlayClients[target].size;
+    return overlayClients.landscape.size + overlayClients.portrait.size;
   }
 
   function countOpenOverlayLikeClients(): number {
@@ -302,14 +314,8 @@ export function createOverlayLink(deps: OverlayLinkDeps): OverlayLink {
   }
 
   function getOverlayConnectionStatus(): OverlayConnectionStatus {
-    const status = { landscape: false, portrait: false };
-    forEachOverlayClient((client) => {
-      const meta = websocketClientMeta.get(client);
-      if (!isOpen(client) || meta?.role !== 'overlay') return;
-      if (meta.layout === 'portrait') status.portrait = true;
-      else status.landscape = true;
-    });
-    return status;
+    if (!overlayWss) return { landscape: false, portrait: false };
+    return { landscape: overlayClients.landscape.size > 0, portrait: overlayClients.portrait.size > 0 };
   }
 
   const getOverlayServerStatus = (): OverlayServerStatus => ({ ready: overlayWebSocketReady, port: boundPort ?? port });
@@ -336,32 +342,34 @@ export function createOverlayLink(deps: OverlayLinkDeps): OverlayLink {
 
   function sendToStageBinary(frame: StageBinaryFrame): boolean {
     let any = false;
-    forEachOverlayClient((client) => {
-      if (!isOpen(client) || websocketClientMeta.get(client)?.role !== 'stage') return;
+    if (!overlayWss) return false;
+    for (const client of stageClients) {
       // A stage page that cannot keep up loses this picture rather than queueing it.
-      if (client.bufferedAmount > stageLimit) return;
+      if (!isOpen(client) || client.bufferedAmount > stageLimit) continue;
       try {
         client.send(frame, { binary: true });
         any = true;
       } catch (error) {
         log('overlay-send-failed', { type: 'stage-binary-frame', message: error instanceof Error ? error.message : String(error) });
       }
-    });
+    }
     return any;
   }
 
   function sendToStageClients(message: OverlayMessage): number {
     const text = serializeForSend(message);
     if (text === null) return 0;
-    // A performer picture as a data URL is replaced by the next one, like a binary frame: a stage
+    // A performer or monitor picture is replaced by the next one, like a binary frame: a stage
     // page that cannot keep up loses it rather than queueing it. A clear (null) always goes.
-    const replaceable = message.type === 'stage-performer-frame' && typeof message.payload.frame === 'string' && message.payload.frame !== '';
+    const replaceable =
+      (message.type === 'stage-performer-frame' || message.type === 'stage-monitor-frame') && typeof message.payload.frame === 'string' && message.payload.frame !== '';
     let sent = 0;
-    forEachOverlayClient((client) => {
-      if (!isOpen(client) || websocketClientMeta.get(client)?.role !== 'stage') return;
-      if (replaceable && client.bufferedAmount > stageLimit) return;
+    if (!overlayWss) return 0;
+    for (const client of stageClients) {
+      if (!isOpen(client)) continue;
+      if (replaceable && client.bufferedAmount > stageLimit) continue;
       if (sendText(client, text)) sent += 1;
-    });
+    }
     return sent;
   }
 
@@ -398,6 +406,7 @@ export function createOverlayLink(deps: OverlayLinkDeps): OverlayLink {
   function handleClientRole(client: WebSocket, role: 'overlay' | 'stage', layout: OverlayLayout | undefined): void {
     const meta: OverlayClientMeta = role === 'overlay' && layout ? { role, layout } : { role };
     websocketClientMeta.set(client, meta);
+    rememberRole(client, meta);
     sendOverlayConnectionStatusIfChanged();
     if (role !== 'overlay') return;
     const payload = playback.getCurrentPlaybackPayload();
@@ -445,6 +454,7 @@ export function createOverlayLink(deps: OverlayLinkDeps): OverlayLink {
         return;
       }
       client.on('close', () => {
+        forgetRole(client);
         sendOverlayConnectionStatusIfChanged();
         try {
           playback.finishPlaybackIfNoOverlayClients();
@@ -524,6 +534,9 @@ export function createOverlayLink(deps: OverlayLinkDeps): OverlayLink {
     overlayWss = null;
     overlayWebSocketReady = false;
     boundPort = null;
+    overlayClients.landscape.clear();
+    overlayClients.portrait.clear();
+    stageClients.clear();
     if (!server) return;
     for (const client of server.clients) client.terminate();
     await new Promise<void>((resolve) => {

@@ -5,7 +5,8 @@ import { defaultOverlaySettings } from '../../shared/overlaySettings.js';
 import { applyLayoutPreset, captureOverlayLayouts, createLayoutPresetId, presetHasLayout } from '../../shared/overlayLayoutPresets.js';
 import { normalizeOverlaySettings } from '../../shared/controlOverlaySettings.js';
 import { pickOverlayPlacement } from '../../shared/overlayPlacement.js';
-import { createLayoutPresetsService } from './layoutPresetsService.js';
+import { createLayoutPresetsService, LAYOUT_PRESET_LIST_LIMIT } from './layoutPresetsService.js';
+import { TEXT_LENGTH_LIMIT } from '../../shared/inputBounds.js';
 import { registerSettingsCommands } from './registerSettingsCommands.js';
 
 const placement = pickOverlayPlacement(normalizeOverlaySettings(defaultOverlaySettings));
@@ -84,6 +85,24 @@ describe('layout presets', () => {
     expect(service.save({ id: 'a' })).toEqual({ ok: false, error: 'store-failed' });
     expect(service.list()).toEqual([]);
     expect(log.entries[0].label).toBe('overlay-layout-presets-store-failed');
+  });
+
+  it('refuses a preset with a text beyond its bound, and a new one beyond the list bound; a stored list over them loads cut', () => {
+    const { service, store, log } = setup();
+    const before = store.get('overlayLayoutPresets');
+    expect(service.save({ id: 'x', title: 'x'.repeat(TEXT_LENGTH_LIMIT + 1) })).toEqual({ ok: false, error: 'too-long' });
+    expect(service.save({ id: 'x', memo: 'm'.repeat(50_000_000) })).toEqual({ ok: false, error: 'too-long' });
+    expect(store.get('overlayLayoutPresets')).toEqual(before);
+    for (let i = 0; i < LAYOUT_PRESET_LIST_LIMIT; i += 1) expect(service.save({ id: `p${i}` }).ok).toBe(true);
+    expect(service.save({ id: 'one-more' })).toEqual({ ok: false, error: 'too-many' });
+    // Saving over one that exists still goes.
+    expect(service.save({ id: 'p0', title: 'renamed' }).ok).toBe(true);
+    expect(log.entries.filter((e) => e.label === 'overlay-layout-preset-refused')).toHaveLength(3);
+
+    const over = setup(Array.from({ length: LAYOUT_PRESET_LIST_LIMIT + 20 }, (_, i) => ({ id: `s${i}`, memo: 'm'.repeat(TEXT_LENGTH_LIMIT + 1) })));
+    expect(over.service.list()).toHaveLength(LAYOUT_PRESET_LIST_LIMIT);
+    expect(over.service.list()[0].memo).toHaveLength(TEXT_LENGTH_LIMIT);
+    expect(over.log.entries.map((e) => e.label)).toContain('overlay-layout-presets-load-cut');
   });
 
   it('is reached through the command registry', async () => {

@@ -3,6 +3,10 @@ import type { CommandResult, DiagnosticLogger, SettingsStore } from '../core/con
 import { normalizeOverlayLayoutPreset, normalizeOverlayLayoutPresets } from '../../shared/overlayLayoutPresets.js';
 import type { OverlayLayoutPreset } from '../../shared/overlayLayoutPresets.js';
 import type { OverlayPlacement } from '../../shared/overlayPlacement.js';
+import { cutToInputBounds, findInputBoundBreach } from '../../shared/inputBounds.js';
+
+/** Most saved layout presets; a save beyond it, or of a preset with a text beyond its bound, is refused. */
+export const LAYOUT_PRESET_LIST_LIMIT = 200;
 
 export interface LayoutPresetsServiceDeps {
   store: SettingsStore;
@@ -40,7 +44,10 @@ export function createLayoutPresetsService(deps: LayoutPresetsServiceDeps): Layo
 
   return {
     load() {
-      presets = normalizeOverlayLayoutPresets(store.get('overlayLayoutPresets') ?? [], currentPlacement(), now());
+      const stored = store.get('overlayLayoutPresets') ?? [];
+      const { value: bounded, cut } = cutToInputBounds(Array.isArray(stored) ? stored.slice(0, LAYOUT_PRESET_LIST_LIMIT) : stored);
+      if (cut || (Array.isArray(stored) && stored.length > LAYOUT_PRESET_LIST_LIMIT)) log('overlay-layout-presets-load-cut', { count: Array.isArray(stored) ? stored.length : 0 });
+      presets = normalizeOverlayLayoutPresets(bounded, currentPlacement(), now());
       try {
         store.set('overlayLayoutPresets', presets);
       } catch (err) {
@@ -50,6 +57,11 @@ export function createLayoutPresetsService(deps: LayoutPresetsServiceDeps): Layo
     },
     list: () => [...presets],
     save(preset) {
+      const breach = findInputBoundBreach(preset);
+      if (breach) {
+        log('overlay-layout-preset-refused', breach);
+        return { ok: false, error: breach.reason };
+      }
       const at = now();
       const normalized = normalizeOverlayLayoutPreset(preset, currentPlacement(), at);
       if (!normalized) return { ok: false, error: 'invalid-preset' };
@@ -58,6 +70,10 @@ export function createLayoutPresetsService(deps: LayoutPresetsServiceDeps): Layo
         const next = [...presets];
         next[index] = { ...normalized, createdAt: presets[index].createdAt, updatedAt: at };
         return commit(next);
+      }
+      if (presets.length >= LAYOUT_PRESET_LIST_LIMIT) {
+        log('overlay-layout-preset-refused', { reason: 'too-many', limit: LAYOUT_PRESET_LIST_LIMIT });
+        return { ok: false, error: 'too-many' };
       }
       return commit([...presets, { ...normalized, createdAt: at, updatedAt: at }]);
     },

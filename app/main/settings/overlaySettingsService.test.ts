@@ -3,6 +3,7 @@ import { createMemorySettingsStore, createRecordingLogger } from '../core/contra
 import type { SettingsStore, StoreKey } from '../core/contracts.js';
 import { defaultOverlaySettings } from '../../shared/overlaySettings.js';
 import type { OverlaySettings } from '../../shared/overlaySettings.js';
+import { findInputBoundBreach, FREE_TEXT_LENGTH_LIMIT, TEXT_ITEM_LIST_LIMIT, TEXT_LENGTH_LIMIT } from '../../shared/inputBounds.js';
 import { createOverlaySettingsService } from './overlaySettingsService.js';
 import type { OverlaySettingsMessage } from './overlaySettingsService.js';
 
@@ -242,5 +243,44 @@ describe('update-overlay-settings on a disk that refuses the write', () => {
     full = false;
     service.update({ commentX: 77 });
     expect(service.get().commentX).toBe(77);
+  });
+});
+
+describe('update-overlay-settings beyond a bound', () => {
+  const items = (n: number, text = 'hi') => Array.from({ length: n }, (_, i) => ({ id: `t${i}`, text, enabled: true }));
+  it.each([
+    ['201 text items', { overlayTextItems: items(TEXT_ITEM_LIST_LIMIT + 1) }, 'too-many', TEXT_ITEM_LIST_LIMIT],
+    ['100,000 text items', { overlayTextItems: items(100_000) }, 'too-many', TEXT_ITEM_LIST_LIMIT],
+    ['a text item of 2,001 characters', { overlayTextItems: items(1, 'x'.repeat(TEXT_LENGTH_LIMIT + 1)) }, 'too-long', TEXT_LENGTH_LIMIT],
+    ['a free text beyond 100,000 characters', { overlayText: 'x'.repeat(FREE_TEXT_LENGTH_LIMIT + 1) }, 'too-long', FREE_TEXT_LENGTH_LIMIT],
+    ['a label of 50 MB', { stageBannerText: 'x'.repeat(50_000_000) }, 'too-long', TEXT_LENGTH_LIMIT],
+  ])('%s: refused whole, nothing stored or sent, and the window gets the record that stays', (_name, update, reason, limit) => {
+    const failures: unknown[] = [];
+    const memory = createMemorySettingsStore();
+    const sent: unknown[] = [];
+    const log = createRecordingLogger();
+    const service = createOverlaySettingsService({ store: memory, log, send: { sendToOverlay: (m) => void sent.push(m) }, notifySaveFailed: (f) => void failures.push(f) });
+    const before = service.load();
+    const storedBefore = memory.get('overlaySettings');
+    service.update({ commentX: 33, ...update });
+    vi.runAllTimers();
+    expect(service.get()).toBe(before);
+    expect(memory.get('overlaySettings')).toEqual(storedBefore);
+    expect(sent).toEqual([]);
+    expect(failures).toEqual([{ what: 'overlaySettings', reason, limit, overlaySettings: before }]);
+    expect(log.entries.map((e) => e.label)).toEqual(['overlay-settings-update-refused']);
+    // At the bound the same kind of update is kept.
+    service.update({ overlayTextItems: items(TEXT_ITEM_LIST_LIMIT, 'x'.repeat(TEXT_LENGTH_LIMIT)) });
+    expect(service.get().overlayTextItems).toHaveLength(TEXT_ITEM_LIST_LIMIT);
+  });
+
+  it('a stored record beyond the bounds loads cut to them, is written back so, and the cut is logged', () => {
+    const { service, memory, log } = setup({ overlayTextItems: items(TEXT_ITEM_LIST_LIMIT + 50, 'x'.repeat(TEXT_LENGTH_LIMIT + 1)), stageBannerText: 'y'.repeat(TEXT_LENGTH_LIMIT * 3) });
+    const loaded = service.load();
+    expect(loaded.overlayTextItems).toHaveLength(TEXT_ITEM_LIST_LIMIT);
+    expect(loaded.overlayTextItems.every((item) => String(item.text).length === TEXT_LENGTH_LIMIT)).toBe(true);
+    expect(loaded.stageBannerText).toHaveLength(TEXT_LENGTH_LIMIT);
+    expect(findInputBoundBreach(memory.get('overlaySettings'))).toBeNull();
+    expect(log.entries.map((e) => e.label)).toContain('overlay-settings-load-cut');
   });
 });

@@ -5,6 +5,7 @@ import { isRecord } from '../../shared/displayHelpers.js';
 import { defaultOverlaySettings } from '../../shared/overlaySettings.js';
 import type { OverlaySettings } from '../../shared/overlaySettings.js';
 import type { SettingsSaveFailure } from '../../shared/commands/types.js';
+import { cutToInputBounds, findInputBoundBreach } from '../../shared/inputBounds.js';
 import { normalizeOverlayTextSettings } from './normalizeOverlayTextSettings.js';
 
 /** Delay of the stage compose warm-up after the stage is switched on. */
@@ -120,7 +121,9 @@ export function createOverlaySettingsService(deps: OverlaySettingsServiceDeps): 
     load() {
       const stored = store.get('overlaySettings');
       if (stored !== undefined && !isRecord(stored)) log('overlay-settings-stored-invalid', { type: typeof stored });
-      const storedRecord = isRecord(stored) ? stored : {};
+      // A file written beyond the bounds (by hand, or by an older build) loads cut to them.
+      const { value: storedRecord, cut } = cutToInputBounds(isRecord(stored) ? stored : {});
+      if (cut) log('overlay-settings-load-cut', {});
       const merged: Record<string, unknown> = { ...defaultOverlaySettings, ...storedRecord, stagePerformerSpoutOutputActive: false };
       // Keys the normalizer derives from others of the stored record: a default filled in first would hide what they derive from.
       for (const key of DERIVED_STAGE_KEYS) if (!Object.hasOwn(storedRecord, key)) delete merged[key];
@@ -138,13 +141,23 @@ export function createOverlaySettingsService(deps: OverlaySettingsServiceDeps): 
         return;
       }
       const before = current;
+      const notify = (failure: SettingsSaveFailure): void => {
+        if (deps.notifySaveFailed) guarded('overlay-settings-failure-notice-failed', () => deps.notifySaveFailed?.(failure));
+      };
+      // A list or text beyond its bound refuses the whole update, before anything is merged.
+      const breach = findInputBoundBreach(update);
+      if (breach) {
+        log('overlay-settings-update-refused', breach);
+        notify({ what: 'overlaySettings', reason: breach.reason, limit: breach.limit, overlaySettings: before });
+        return;
+      }
       const next = normalize({ ...before, ...update });
       // What did not reach the file must not look saved: the running record stays, and the window gets it back.
       try {
         store.set('overlaySettings', next);
       } catch (error) {
         log('overlay-settings-store-failed', error);
-        if (deps.notifySaveFailed) guarded('overlay-settings-failure-notice-failed', () => deps.notifySaveFailed?.({ what: 'overlaySettings', reason: 'write-failed', overlaySettings: before }));
+        notify({ what: 'overlaySettings', reason: 'write-failed', overlaySettings: before });
         return;
       }
       current = next;

@@ -6,6 +6,7 @@ import { createMemorySettingsStore, createRecordingLogger } from '../core/contra
 import { defaultSpeechSettings } from '../../shared/speechSettings.js';
 import { createLegacyStampReadingsReader, legacyConfigPath } from './legacyStampReadings.js';
 import { createSpeechSettingsService } from './speechSettingsService.js';
+import { STAMP_READING_LIST_LIMIT, TEXT_LENGTH_LIMIT } from '../../shared/inputBounds.js';
 
 let dir: string;
 beforeEach(() => {
@@ -105,5 +106,34 @@ describe('speech settings service', () => {
     expect(service.get()).toBe(before);
     expect(memory.has('speechSettings')).toBe(false);
     expect(failures).toEqual([{ what: 'speechSettings', reason: 'write-failed', speechSettings: before }]);
+  });
+
+  const readings = (n: number, reading = 'よみ') => Array.from({ length: n }, (_, i) => ({ stamp: `:s${i}:`, reading }));
+  it.each([
+    ['2,001 stamp readings', readings(STAMP_READING_LIST_LIMIT + 1), 'too-many', STAMP_READING_LIST_LIMIT],
+    ['100,000 stamp readings', readings(100_000), 'too-many', STAMP_READING_LIST_LIMIT],
+    ['a reading of 2,001 characters', readings(1, 'x'.repeat(TEXT_LENGTH_LIMIT + 1)), 'too-long', TEXT_LENGTH_LIMIT],
+  ])('%s: refused whole, nothing stored, and the window gets the settings that stay', (_name, stampReadings, reason, limit) => {
+    const store = createMemorySettingsStore();
+    const log = createRecordingLogger();
+    const failures: unknown[] = [];
+    const service = createSpeechSettingsService({ store, log, readLegacyStampReadings: () => [], notifySaveFailed: (failure) => void failures.push(failure) });
+    const before = service.load();
+    service.update({ speaker: 8, stampReadings });
+    expect(service.get()).toBe(before);
+    expect(store.has('speechSettings')).toBe(false);
+    expect(failures).toEqual([{ what: 'speechSettings', reason, limit, speechSettings: before }]);
+    expect(log.entries.map((e) => e.label)).toEqual(['speech-settings-update-refused']);
+    service.update({ stampReadings: readings(STAMP_READING_LIST_LIMIT) });
+    expect(service.get().stampReadings).toHaveLength(STAMP_READING_LIST_LIMIT);
+  });
+
+  it('stored readings beyond the bounds load cut to them, are written back so, and the cut is logged', () => {
+    const { service, store, log } = setup({ stampReadings: readings(STAMP_READING_LIST_LIMIT + 5, 'x'.repeat(TEXT_LENGTH_LIMIT + 1)) });
+    const loaded = service.load();
+    expect(loaded.stampReadings).toHaveLength(STAMP_READING_LIST_LIMIT);
+    expect(loaded.stampReadings[0].reading).toHaveLength(TEXT_LENGTH_LIMIT);
+    expect(store.get('speechSettings')).toEqual(loaded);
+    expect(log.entries.map((e) => e.label)).toContain('speech-settings-load-cut');
   });
 });

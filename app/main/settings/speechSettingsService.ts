@@ -4,6 +4,7 @@ import { isRecord } from '../../shared/displayHelpers.js';
 import { defaultSpeechSettings, normalizeSpeechSettings } from '../../shared/speechSettings.js';
 import type { SpeechSettings, StampReading } from '../../shared/speechSettings.js';
 import type { SettingsSaveFailure } from '../../shared/commands/types.js';
+import { cutToInputBounds, findInputBoundBreach } from '../../shared/inputBounds.js';
 
 export interface SpeechSettingsServiceDeps {
   store: SettingsStore;
@@ -35,8 +36,13 @@ export function createSpeechSettingsService(deps: SpeechSettingsServiceDeps): Sp
 
   return {
     load() {
-      const stored = store.get('speechSettings');
+      const { value: stored, cut } = cutToInputBounds(store.get('speechSettings'));
       current = normalizeSpeechSettings(stored === undefined ? defaultSpeechSettings : stored);
+      // A file written beyond the bounds loads cut to them, and is written back so.
+      if (cut) {
+        log('speech-settings-load-cut', {});
+        write(current);
+      }
       if (current.stampReadings.length === 0) {
         let legacy: StampReading[] = [];
         try {
@@ -45,7 +51,7 @@ export function createSpeechSettingsService(deps: SpeechSettingsServiceDeps): Sp
           log('legacy-stamp-readings-migration-failed', err);
         }
         if (legacy.length > 0) {
-          current = { ...current, stampReadings: legacy };
+          current = { ...current, stampReadings: cutToInputBounds(legacy, 'stampReadings').value };
           write(current);
         }
       }
@@ -55,6 +61,13 @@ export function createSpeechSettingsService(deps: SpeechSettingsServiceDeps): Sp
     update(update) {
       if (!isRecord(update)) {
         log('speech-settings-update-ignored', { type: Array.isArray(update) ? 'array' : typeof update });
+        return;
+      }
+      // A list or text beyond its bound refuses the whole update.
+      const breach = findInputBoundBreach(update);
+      if (breach) {
+        log('speech-settings-update-refused', breach);
+        deps.notifySaveFailed?.({ what: 'speechSettings', reason: breach.reason, limit: breach.limit, speechSettings: current });
         return;
       }
       const next = normalizeSpeechSettings({ ...current, ...update });

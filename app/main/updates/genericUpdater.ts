@@ -104,8 +104,9 @@ export const MAX_FEED_REDIRECTS = 5;
 
 /**
  * A GET that follows redirects itself, checking every hop as a feed address
- * is checked (https, or loopback http where allowed), so a redirect can never
- * lead from https down to plain http or to a non-loopback http host.
+ * is checked (https, or loopback http where allowed). Once on https a hop never
+ * drops to plain http, not even to a loopback address: a test feed on loopback
+ * http is allowed only where it starts.
  */
 export async function fetchFeedAddress(fetchImpl: typeof fetch, url: URL, allowLoopbackHttp: boolean, init: RequestInit = {}): Promise<Response> {
   let current = checkFeedUrl(url.href, allowLoopbackHttp);
@@ -116,10 +117,12 @@ export async function fetchFeedAddress(fetchImpl: typeof fetch, url: URL, allowL
     await response.body?.cancel().catch(() => undefined);
     if (hop >= MAX_FEED_REDIRECTS) throw new Error(`too many redirects: ${url.pathname}`);
     const next = new URL(location, current);
+    const refused = new Error(`refused a redirect of ${url.pathname} to ${next.origin}`);
+    if (current.protocol === 'https:' && next.protocol !== 'https:') throw refused;
     try {
       current = checkFeedUrl(next.href, allowLoopbackHttp);
     } catch {
-      throw new Error(`refused a redirect of ${url.pathname} to ${next.origin}`);
+      throw refused;
     }
   }
 }
@@ -172,6 +175,8 @@ export function createGenericUpdater(options: GenericUpdaterOptions): GenericUpd
   let latest: UpdateInfo | null = null;
   let downloaded: string | null = null;
   // The installer verified last, kept so a later check of the same version and hash fetches nothing.
+  // It stays installable while a newer version is looked for or fails to download, until a newer
+  // one has been verified.
   let verified: { version: string; sha512: string; file: string } | null = null;
   let downloading: Promise<string> | null = null;
   // Errors already announced on the `error` event, so a caller that also catches them can tell.
@@ -227,7 +232,6 @@ export function createGenericUpdater(options: GenericUpdaterOptions): GenericUpd
    */
   async function alreadyVerified(info: UpdateInfo): Promise<string | null> {
     if (verified && verified.version === info.version && verified.sha512 === info.sha512 && existsSync(verified.file)) return verified.file;
-    verified = null;
     let file: string;
     try {
       file = path.join(options.downloadDir, installerFileName(installerUrl(info)));

@@ -144,6 +144,37 @@ describe('update checks of an installed build', () => {
     expect(installed.map((f) => path.basename(f))).toEqual(['pelluno-Setup-0.3.0.exe']);
   });
 
+  it.each([
+    ['its download fails', (version: string) => feed.set(`pelluno-Setup-${version}.exe`, { status: 500 })],
+    ['its hash does not match', (version: string) => feed.release('latest', version, Buffer.from('tampered'), { sha512: 'AAAA' })],
+  ])('a newer version whose installer fails (%s) leaves the verified older one installable', async (_name, breakNewer) => {
+    const { updates, last, installed, statuses } = await withDownloadedUpdate();
+    feed.release('latest', '0.3.1', Buffer.from('newer installer'));
+    breakNewer('0.3.1');
+    await updates.checkForUpdates({ force: true });
+    await vi.waitUntil(() => last().status === 'error');
+    expect(last()).toMatchObject({ status: 'error', downloadedVersion: '0.3.0' });
+    expect(statuses.some((s) => s.status === 'available' && s.detail.includes('0.3.1') && s.downloadedVersion === '0.3.0')).toBe(true);
+    await updates.installUpdate();
+    expect(installed.map((f) => path.basename(f))).toEqual(['pelluno-Setup-0.3.0.exe']);
+    expect(readFileSync(installed[0])).toEqual(INSTALLER);
+  });
+
+  it('the older verified installer stays until a newer one has been verified, then the newer one installs', async () => {
+    const { updates, last, installed } = await withDownloadedUpdate();
+    feed.release('latest', '0.3.1', Buffer.from('newer installer'));
+    feed.set('pelluno-Setup-0.3.1.exe', { status: 500 });
+    await updates.checkForUpdates({ force: true });
+    await vi.waitUntil(() => last().status === 'error');
+    expect(updates.updater.downloadedVersion()).toBe('0.3.0');
+    feed.release('latest', '0.3.1', Buffer.from('newer installer'));
+    await updates.checkForUpdates({ force: true });
+    await vi.waitUntil(() => last().status === 'downloaded');
+    expect(last()).toMatchObject({ downloadedVersion: '0.3.1' });
+    await updates.installUpdate();
+    expect(installed.map((f) => readFileSync(f, 'utf8'))).toEqual(['newer installer']);
+  });
+
   it('two checks of one version fetch the installer once; the second publishes downloaded again', async () => {
     const { updates, last, states } = await withDownloadedUpdate();
     const before = states().length;

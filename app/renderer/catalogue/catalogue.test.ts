@@ -56,7 +56,7 @@ const KEY_ORDERS: Record<string, string> = {
     chatTwitchReconnecting chatTwitchError chatReconnecting chatConnectedWaiting chatVerifying chatStartupRemembered chatStreamEnded
     chatStreamNotLive chatLoginRequired chatUnavailable chatLoadFailed chatScriptError chatScriptErrorGeneric chatWaitingNew
     chatConnectedIdle chatWaitingLive chatPollFailed chatPreparing chatYoutubeLogin chatLatestLookup chatNoLatest chatLatestNeedLogin
-    chatConnectingLatest chatLatestFailed chatConnecting
+    chatConnectingLatest chatLatestFailed chatConnecting chatSaveFailed
     importConverting importBusy
     speechPreparing speechReading speechOn speechOff speechUnreachable speechPlayFailed speechQueueSkip speechQueueCount
     safetyNormal safetyWatching safetyWatchingMb safetyCleaningMb
@@ -75,7 +75,7 @@ const KEY_ORDERS: Record<string, string> = {
     preflightLive2d preflightLive2dOk preflightLive2dWarn preflightLive2dUnselected preflightLive2dIdle preflightUpdate
     preflightUpdateHint updateNoFeed preflightBug`,
   nav: 'home stream effects screen stage settings',
-  homePanel: 'title lead connectionTitle youtubeIdle youtubeConnecting youtubeConnected youtubeWaiting youtubeWarning youtubeError overlayConnected overlayDisconnected overlayLandscapeDisconnected overlayPortraitDisconnected overlayLandscapeConnectedNow overlayPortraitConnectedNow overlayLandscapeStillConnected overlayPortraitStillConnected overlaySingleSwitchedLandscape overlaySingleSwitchedPortrait settingsSaveFailed settingsListTooLong openConnect obsTitle obsHelp obsLandscapeTitle obsPortraitTitle obsLandscapeSize obsPortraitSize obsSingleTitle obsSingleSizeLandscape obsSingleSizePortrait obsSingleHelp copyUrl obsDetails setupTitle setupLead setupYoutube setupObs setupMedia setupRules setupHide openVideos openRules openTest',
+  homePanel: 'title lead connectionTitle youtubeIdle youtubeConnecting youtubeConnected youtubeWaiting youtubeWarning youtubeError overlayConnected overlayDisconnected overlayLandscapeDisconnected overlayPortraitDisconnected overlayLandscapeConnectedNow overlayPortraitConnectedNow overlayLandscapeStillConnected overlayPortraitStillConnected overlaySingleSwitchedLandscape overlaySingleSwitchedPortrait settingsSaveFailed settingsListTooLong openConnect obsTitle obsHelp obsLandscapeTitle obsPortraitTitle obsLandscapeSize obsPortraitSize obsSingleTitle obsSingleSizeLandscape obsSingleSizePortrait obsSingleHelp copyUrl obsDetails setupTitle setupLead setupYoutube setupObs setupMedia setupRules setupHide openVideos openRules openTest settingsTextTooLong',
   chrome: 'fontSize fontNormal fontLarge streamingMode streamingTitle connectionReceiving connectionWaiting connectionEnded connectionChecking connectionIdle connectionError settings whatsNew chromaLegacyWarning',
   connect: 'title youtubeTitle youtubeHint placeholder platformYouTube platformTwitch twitchTitle twitchHint twitchPlaceholder twitchHelixTitle twitchHelixHint twitchHelixClientId twitchHelixClientSecret twitchHelixSave twitchHelixSaved twitchHelixSecretSaved',
   rules: 'title help1 help2 help3',
@@ -291,9 +291,9 @@ describe('texts that name another control', () => {
 });
 
 describe('status codes', () => {
-  it('are the 138 codes of the status section, none of those the core sends without a text', () => {
-    expect(STATUS_CODE_LIST).toHaveLength(138);
-    expect(STATUS_CODES.size).toBe(138);
+  it('are the 139 codes of the status section, none of those the core sends without a text', () => {
+    expect(STATUS_CODE_LIST).toHaveLength(139);
+    expect(STATUS_CODES.size).toBe(139);
     expect(STATUS_CODE_LIST).toEqual(words(KEY_ORDERS.status));
     for (const code of STATUS_CODES_WITHOUT_TEXT) expect(isStatusCode(code)).toBe(false);
     expect(STATUS_CODE_LIST.filter((code) => code.startsWith('chatTwitch'))).toEqual(words(

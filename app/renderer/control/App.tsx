@@ -429,7 +429,13 @@ export default function App() {
           setSpeechSettings(speech);
         }
         const texts = latest.current.copy.homePanel;
-        const message = failure.reason === 'too-many' ? texts.settingsListTooLong.replace('{max}', String(failure.limit ?? '')) : texts.settingsSaveFailed;
+        const limit = String(failure.limit ?? '');
+        const message =
+          failure.reason === 'too-many'
+            ? texts.settingsListTooLong.replace('{max}', limit)
+            : failure.reason === 'too-long'
+              ? texts.settingsTextTooLong.replace('{max}', limit)
+              : texts.settingsSaveFailed;
         showNotice({ message, tone: 'warn' });
       }),
     ];

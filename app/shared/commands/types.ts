@@ -99,12 +99,13 @@ export const COUNTER_LIST_LIMIT = 1_000;
 
 /**
  * A change from the control window that was not kept: the settings file could not be written
- * (`write-failed`) or the list was longer than the core keeps (`too-many`). The core's state is
- * as it was; the list or record the window should show again comes with it or in its own push.
+ * (`write-failed`), a list was longer than the core keeps (`too-many`) or a text was
+ * (`too-long`, `limit` in characters). The core's state is as it was; the list or record the
+ * window should show again comes with it or in its own push.
  */
 export interface SettingsSaveFailure {
   what: 'rules' | 'counters' | 'overlaySettings' | 'speechSettings';
-  reason: 'write-failed' | 'too-many';
+  reason: 'write-failed' | 'too-many' | 'too-long';
   limit?: number;
   overlaySettings?: OverlaySettings;
   speechSettings?: SpeechSettings;

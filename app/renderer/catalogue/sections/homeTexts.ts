@@ -174,6 +174,13 @@ export const HOME_PANEL_TEXTS = {
   openVideos: ['動画管理を開く', 'Open Videos', '동영상 관리 열기', '打开视频管理', 'Abrir Vídeos'],
   openRules: ['演出ルール設定を開く', 'Open Rules', '연출 규칙 열기', '打开特效规则', 'Abrir Reglas'],
   openTest: ['テストを開く', 'Open Test', '테스트 열기', '打开测试', 'Abrir Prueba'],
+  settingsTextTooLong: [
+    '文字が長すぎるため保存しなかったよ（上限 {max} 文字）',
+    'Not saved: a text is too long (at most {max} characters)',
+    '글자가 너무 길어 저장하지 않았어요(최대 {max}자)',
+    '文字过长，未保存（上限 {max} 个字符）',
+    'No se guardó: un texto es demasiado largo (máximo {max} caracteres)',
+  ],
 } as const satisfies LanguageTable;
 
 /** Group ids of the sidebar, in its order. */

@@ -246,6 +246,13 @@ const CHAT_STATUS_TEXTS = {
     'Falló la conexión automática al directo más reciente. Revisa la sesión de YouTube.',
   ],
   chatConnecting: ['チャットに接続中...', 'Connecting to chat...', '채팅에 연결하는 중...', '正在连接聊天...', 'Conectando al chat...'],
+  chatSaveFailed: [
+    '接続先を保存できなかったよ。ディスクの空きを確認してね。いまの接続はそのままだよ。',
+    'Could not save the chat address. Check the free disk space. The current connection stays as it is.',
+    '연결할 주소를 저장하지 못했어요. 디스크 여유 공간을 확인해 주세요. 지금 연결은 그대로예요.',
+    '无法保存聊天地址。请检查磁盘剩余空间。当前连接保持不变。',
+    'No se pudo guardar la dirección del chat. Revisa el espacio libre en el disco. La conexión actual sigue igual.',
+  ],
 } as const satisfies LanguageTable;
 
 const MEDIA_IMPORT_STATUS_TEXTS = {
