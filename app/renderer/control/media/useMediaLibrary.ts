@@ -8,7 +8,8 @@ import type { MediaImportStatus } from '../../../shared/commands/types.js';
 import { canBakeChromaKey } from '../../../shared/chromaKeyBake.js';
 import type { ReactionRule } from '../../../shared/ruleMatch.js';
 import type { VideoPlaybackRange, VideoPlaybackRangeMap } from '../../../shared/videoPlaybackRange.js';
-import { retargetFormMedia, ruleWorkspace, useRuleWorkspace } from '../rules/ruleWorkspace.js';
+import { listWithDraft } from '../rules/openRuleEditor.js';
+import { openRuleDraft, retargetFormMedia, ruleWorkspace, useRuleWorkspace } from '../rules/ruleWorkspace.js';
 import { getOverlayVideoUrl, isAudioMediaFile, isImageMediaFile, isVideoMediaFile } from './mediaKinds.js';
 import { formatTemplate } from '../statusText.js';
 import { pickMediaFile, stageMediaFile } from './stagingUpload.js';
@@ -327,8 +328,9 @@ export function useMediaLibrary(deps: MediaLibraryDeps) {
     };
   }, [videos, thumbnailProgress, setThumbnails]);
 
-  const openRule = workspace.editingRuleIndex === null ? null : (deps.rules[workspace.editingRuleIndex] ?? null);
-  const bakeRuleWarning = bakeRuleWarningText({ bakeFileName, rules: deps.rules, openRule, addFormMedia: workspace.addForm.media, videosPanel: deps.videosPanel });
+  // The open editor's draft counts as its rule, as a Save would write it.
+  const rulesAsEdited = workspace.editor ? listWithDraft(deps.rules, workspace.editor) : deps.rules;
+  const bakeRuleWarning = bakeRuleWarningText({ bakeFileName, rules: rulesAsEdited, openRule: openRuleDraft(workspace), addFormMedia: workspace.addForm.media, videosPanel: deps.videosPanel });
 
   return {
     mediaStatus,
