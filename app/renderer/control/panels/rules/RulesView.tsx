@@ -559,7 +559,7 @@ export function RulesView(props: RulesViewProps) {
               <strong className="pn-rule-title">{ruleCardTitle(editor.draft, copy, language, chatPlatform)}</strong>
               <span className="pn-rule-summary-parts">{ruleCardSummaryParts(editor.draft, copy).join(' / ')}</span>
             </summary>
-            <p className="pn-caption pn-rule-gone" role="status">
+            <p className="pn-rule-gone" role="status">
               {panel.editedRuleGone}
             </p>
             {renderEditor(editor.draft)}
