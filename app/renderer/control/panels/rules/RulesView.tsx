@@ -2,7 +2,7 @@
 // editor at a time, and the add form. Choosing media or an effect previews it
 // on the overlay through the core and in the window.
 import { useEffect, useMemo, useRef, useState } from 'react';
-import type { Dispatch, ReactNode, SetStateAction } from 'react';
+import type { ReactNode } from 'react';
 import type { AppBridge } from '../../../../shared/commands/bridge.js';
 import type { ReactionRule } from '../../../../shared/ruleMatch.js';
 import type { ChatPlatform } from '../../../../shared/rulePlatform.js';
@@ -50,7 +50,6 @@ export interface RulesViewProps {
   bridge: AppBridge | null;
   rules: ReactionRule[];
   saveRules(rules: ReactionRule[]): void;
-  setRules: Dispatch<SetStateAction<ReactionRule[]>>;
   videos: readonly string[];
   language: string;
   chatPlatform: ChatPlatform;
