@@ -11,6 +11,7 @@ import { UI_COPY } from '../app/renderer/catalogue/index.js';
 import { ffmpeg } from './support/mediaKit.js';
 import { launchOverlayBrowser, openOverlayPage, waitUntil } from './support/overlayBrowser.js';
 import { startControlWindow, type ControlWindow } from './support/controlWindow.js';
+import { openTab } from './support/controlTabs.js';
 
 let win: ControlWindow;
 let overlayBrowser: Browser;
@@ -300,5 +301,155 @@ describe('an open editor beside other writes', () => {
     await first.locator('.pn-rule-keyword').fill('EDITED');
     await first.locator('.pn-rule-save').click();
     await expect.poll(async () => (await storedRules())[0]?.keyword).toBe('EDITED');
+  });
+});
+
+describe('the open editor follows its rule through every new list', () => {
+  let follow: ControlWindow;
+  let clip = 'clip.mp4';
+
+  const keyed = (keyword: string, video?: string): ReactionRule => ({ eventType: 'comment', keyword, keywords: [keyword], effect: 'hearts', targetLayout: 'all', ...(video ? { video } : {}) });
+  const startList = () => [keyed('r0'), keyed('r1'), keyed('r2', clip), keyed('r3')];
+  const stored = () => ((follow.core.services.engine?.rules.rules ?? []) as ReactionRule[]).map((rule) => [rule.keyword, rule.video ?? '']);
+  const editing = () => follow.page.locator('.pn-rule-card.is-editing');
+
+  /** Another writer replaces the core's list, and the core pushes what it now holds. */
+  const outsideUpdate = async (list: ReactionRule[]) => {
+    await follow.bridge('updateRules', list);
+    await expect.poll(() => stored().map(([keyword]) => keyword)).toEqual(list.map((rule) => rule.keyword));
+    follow.core.services.engine?.rules.pushRulesUpdate();
+  };
+
+  /** Opens r2's editor (the third card) and types a draft that is not saved. */
+  const editThird = async (draft: string) => {
+    await outsideUpdate(startList());
+    const third = follow.page.locator('.pn-rule-card[data-index="2"]');
+    await expect.poll(() => third.locator('.pn-rule-title').innerText()).toContain('r2');
+    await third.locator('.pn-rule-summary').click();
+    await third.locator('.pn-rule-edit').click();
+    await editing().locator('.pn-rule-keyword').fill(draft);
+  };
+
+  beforeAll(async () => {
+    follow = await startControlWindow({
+      prepare: async ({ userDataDir, videoDir }) => {
+        await ffmpeg(['-y', '-f', 'lavfi', '-i', 'color=c=0x00ff00:s=160x90:d=1:r=25', '-pix_fmt', 'yuv420p', '-c:v', 'libx264', path.join(videoDir, 'clip.mp4')]);
+        await fsp.writeFile(path.join(userDataDir, 'config.json'), JSON.stringify({ rules: startList() }));
+      },
+      localStorage: { 'quorvel-active-tab': 'rules' },
+    });
+  });
+
+  afterAll(async () => {
+    await follow?.stop();
+  });
+
+  it('deleting an earlier card keeps the draft on its rule, and Save writes it there', async () => {
+    const { page } = follow;
+    const third = page.locator('.pn-rule-card[data-index="2"]');
+    await third.locator('.pn-rule-summary').click();
+    await third.locator('.pn-rule-edit').click();
+    await editing().locator('.pn-rule-keyword').fill('EDITED-r2');
+    const first = page.locator('.pn-rule-card[data-index="0"]');
+    await first.locator('.pn-rule-summary').click();
+    await first.locator('.pn-rule-delete').click();
+    await expect.poll(() => stored().length).toBe(3);
+    await expect.poll(() => editing().getAttribute('data-index')).toBe('1');
+    expect(await editing().locator('.pn-rule-keyword').inputValue()).toBe('EDITED-r2');
+    await editing().locator('.pn-rule-keyword').fill('EDITED-r2 ');
+    await editing().locator('.pn-rule-save').click();
+    await expect.poll(stored).toEqual([
+      ['r1', ''],
+      ['EDITED-r2', 'clip.mp4'],
+      ['r3', ''],
+    ]);
+  });
+
+  const changes: [string, () => Promise<void>, string, () => unknown[][]][] = [
+    [
+      'deleting another card',
+      async () => {
+        const last = follow.page.locator('.pn-rule-card[data-index="3"]');
+        await last.locator('.pn-rule-summary').click();
+        await last.locator('.pn-rule-delete').click();
+        await expect.poll(() => stored().length).toBe(3);
+      },
+      '2',
+      () => [['r0', ''], ['r1', ''], ['DRAFT', clip]],
+    ],
+    [
+      'an outside updateRules that puts a rule in front and changes another',
+      () => outsideUpdate([keyed('new'), keyed('r0'), { ...keyed('r1'), effect: 'confetti' }, keyed('r2', clip), keyed('r3')]),
+      '3',
+      () => [['new', ''], ['r0', ''], ['r1', ''], ['DRAFT', clip], ['r3', '']],
+    ],
+    [
+      'renaming the rule’s clip',
+      async () => {
+        await openTab(follow.page, 'videos');
+        await follow.page.locator(`.pn-video-card[data-file="${clip}"] .pn-video-rename-start`).click();
+        await follow.page.locator('.pn-video-rename-input').fill('moved');
+        await follow.page.locator('.pn-video-rename-input').press('Enter');
+        await expect.poll(() => follow.page.locator('.pn-video-card[data-file="moved.mp4"]').count()).toBe(1);
+        clip = 'moved.mp4';
+        await openTab(follow.page, 'rules');
+      },
+      '2',
+      () => [['r0', ''], ['r1', ''], ['DRAFT', 'moved.mp4'], ['r3', '']],
+    ],
+    [
+      'baking the rule’s clip',
+      async () => {
+        await openTab(follow.page, 'videos');
+        await follow.page.locator(`.pn-video-card[data-file="${clip}"] .pn-video-bake`).click();
+        await follow.page.locator('.pn-chroma-bake-scrub').waitFor({ timeout: 20_000 });
+        await follow.page.locator('.pn-chroma-bake .pn-button-primary').click();
+        await expect.poll(() => follow.page.locator('.pn-video-card[data-file="moved.webm"]').count(), { timeout: 60_000 }).toBe(1);
+        await expect.poll(() => stored()[2]?.[1]).toBe('moved.webm');
+        clip = 'moved.webm';
+        await openTab(follow.page, 'rules');
+      },
+      '2',
+      () => [['r0', ''], ['r1', ''], ['DRAFT', 'moved.webm'], ['r3', '']],
+    ],
+  ];
+
+  it.each(changes)('%s leaves the draft on its rule', async (_name, change, index, expected) => {
+    await editThird('DRAFT');
+    await change();
+    await expect.poll(() => editing().getAttribute('data-index')).toBe(index);
+    expect(await editing().locator('.pn-rule-keyword').inputValue()).toBe('DRAFT');
+    // The draft's clip is the rule's clip as it is now named.
+    await expect.poll(() => editing().locator('.pn-rule-media').inputValue()).toBe(clip);
+    expect(await follow.page.locator('.pn-rule-gone').count()).toBe(0);
+    await editing().locator('.pn-rule-save').click();
+    await expect.poll(stored).toEqual(expected());
+  });
+
+  it('a rule that left the list keeps its draft and says so; Save adds it, Cancel closes', async () => {
+    const { page } = follow;
+    await editThird('KEPT');
+    await outsideUpdate([keyed('r0'), keyed('r1'), keyed('r3')]);
+    const gone = page.locator('.pn-rule-gone');
+    await expect.poll(() => gone.innerText()).toBe(UI_COPY.ja.rulesPanel.editedRuleGone);
+    expect(await editing().locator('.pn-rule-keyword').inputValue()).toBe('KEPT');
+    await editing().locator('.pn-rule-save').click();
+    await expect.poll(stored).toEqual([
+      ['r0', ''],
+      ['r1', ''],
+      ['r3', ''],
+      ['KEPT', clip],
+    ]);
+    await expect.poll(() => gone.count()).toBe(0);
+
+    await editThird('DROPPED');
+    await outsideUpdate([keyed('r0'), keyed('r1')]);
+    await expect.poll(() => gone.count()).toBe(1);
+    await editing().locator('.pn-rule-cancel').click();
+    await expect.poll(() => editing().count()).toBe(0);
+    expect(stored()).toEqual([
+      ['r0', ''],
+      ['r1', ''],
+    ]);
   });
 });

@@ -276,3 +276,142 @@ describe('the ending roll follows the library', () => {
     await expect.poll(() => page.locator('.pn-range-dialog').count()).toBe(0);
   });
 });
+
+describe('a file whose name the library already holds', () => {
+  let lib: ControlWindow;
+  let dir: string;
+  const clipA: Record<string, string> = {};
+  let bytesA: Buffer;
+  let bytesB: Buffer;
+  const NAME = 'hello-clip.mp4';
+  const libCard = (name: string) => lib.page.locator(`.pn-video-card[data-file="${name}"]`);
+  const libStatus = () => lib.page.locator('.pn-videos-status').innerText().catch(() => '');
+  const dialog = () => lib.page.locator('.pn-name-taken-dialog');
+  const fill = (text: string | undefined, values: Record<string, string>) => Object.entries(values).reduce((t, [k, v]) => t.replaceAll(`{${k}}`, v), text ?? '');
+  const read = (name: string) => fsp.readFile(path.join(lib.videoDir, name));
+  const libraryNames = async () => (await fsp.readdir(lib.videoDir)).filter((name) => name.startsWith('hello-clip')).sort();
+  const staged = () => fsp.readdir(path.join(lib.userDataDir, 'import-staging')).catch(() => []);
+
+  beforeAll(async () => {
+    dir = await makeTempDir('pelluno-same-name-');
+    // Two different clips of one name, as from two folders of the streamer's disk.
+    for (const [key, color] of [['a', 'blue'], ['b', 'red']]) {
+      await fsp.mkdir(path.join(dir, key));
+      clipA[key] = path.join(dir, key, NAME);
+      await ffmpeg(['-y', '-f', 'lavfi', '-i', `color=c=${color}:s=160x90:d=1:r=25`, '-pix_fmt', 'yuv420p', '-c:v', 'libx264', clipA[key]]);
+    }
+    [bytesA, bytesB] = await Promise.all([fsp.readFile(clipA.a), fsp.readFile(clipA.b)]);
+    await ffmpeg(['-y', '-f', 'lavfi', '-i', 'color=c=0x3366cc:s=32x32', '-frames:v', '1', path.join(dir, 'other.png')]);
+    await fsp.writeFile(path.join(dir, 'notes.txt'), 'not media');
+    lib = await startControlWindow({ localStorage: { 'quorvel-active-tab': 'videos' } });
+    await dropFiles(lib.page, [clipA.a]);
+    await libCard(NAME).waitFor({ timeout: 30_000 });
+  });
+
+  afterAll(async () => {
+    await lib?.stop();
+    await fsp.rm(dir, { recursive: true, force: true });
+  });
+
+  // Each answer to the question about a dropped different file; the library holds A before each.
+  const answers: [string, string, string, () => Promise<void>, () => string][] = [
+    [
+      'Cancel',
+      '.pn-name-taken-cancel',
+      'hello-clip-2.mp4',
+      async () => {
+        expect(await libraryNames()).toEqual([NAME]);
+        expect((await read(NAME)).equals(bytesA)).toBe(true);
+      },
+      () => '',
+    ],
+    [
+      'Keep both',
+      '.pn-name-taken-keep',
+      'hello-clip-2.mp4',
+      async () => {
+        await expect.poll(() => libCard('hello-clip-2.mp4').count()).toBe(1);
+        expect(await libraryNames()).toEqual(['hello-clip-2.mp4', NAME]);
+        expect((await read(NAME)).equals(bytesA)).toBe(true);
+        expect((await read('hello-clip-2.mp4')).equals(bytesB)).toBe(true);
+      },
+      () => fill(JA.status.mediaKeptBoth, { name: NAME, to: 'hello-clip-2.mp4' }),
+    ],
+    [
+      'Replace',
+      '.pn-name-taken-replace',
+      'hello-clip-3.mp4',
+      async () => {
+        await expect.poll(async () => (await read(NAME)).equals(bytesB)).toBe(true);
+        expect(await libraryNames()).toEqual(['hello-clip-2.mp4', NAME]);
+      },
+      () => fill(JA.status.mediaReplaced, { name: NAME }),
+    ],
+  ];
+
+  it.each(answers)('a dropped different file asks first; %s', async (_name, button, keepName, check, text) => {
+    expect((await read(NAME)).equals(bytesA)).toBe(true);
+    await dropFiles(lib.page, [clipA.b]);
+    await dialog().waitFor({ timeout: 30_000 });
+    expect(await dialog().locator('.pn-name-taken-lead').innerText()).toBe(fill(JA.videosPanel.nameTakenLead, { name: NAME }));
+    expect(await dialog().locator('.pn-name-taken-keep').innerText()).toBe(fill(JA.videosPanel.nameTakenKeepBoth, { to: keepName }));
+    // Nothing is written while the question is open.
+    expect((await read(NAME)).equals(bytesA)).toBe(true);
+    await dialog().locator(button).click();
+    await expect.poll(() => dialog().count()).toBe(0);
+    await check();
+    if (text()) await expect.poll(libStatus).toContain(text());
+    await expect.poll(staged).toEqual([]);
+  });
+
+  it('the same content again adds nothing and says it is already there', async () => {
+    await dropFiles(lib.page, [clipA.b]);
+    await expect.poll(libStatus, { timeout: 30_000 }).toBe(fill(JA.status.mediaAlreadyThere, { name: NAME }));
+    expect(await dialog().count()).toBe(0);
+    expect(await libraryNames()).toEqual(['hello-clip-2.mp4', NAME]);
+    await expect.poll(staged).toEqual([]);
+  });
+
+  it('the picker takes several files at once and asks about the taken name', async () => {
+    const chooser = lib.page.waitForEvent('filechooser');
+    await lib.page.click('.pn-videos-add');
+    await (await chooser).setFiles([clipA.a, path.join(dir, 'other.png')]);
+    await dialog().waitFor({ timeout: 30_000 });
+    await dialog().locator('.pn-name-taken-keep').click();
+    await expect.poll(() => libCard('hello-clip-3.mp4').count(), { timeout: 30_000 }).toBe(1);
+    await expect.poll(() => libCard('other.png').count()).toBe(1);
+    await expect.poll(libStatus).toBe([fill(JA.status.mediaAddedAll, { added: '2' }), fill(JA.status.mediaKeptBoth, { name: NAME, to: 'hello-clip-3.mp4' })].join('\n'));
+    expect((await read(NAME)).equals(bytesB)).toBe(true);
+  });
+
+  it('a file of a kind that cannot be imported says so and lists the kinds that can', async () => {
+    const chooser = lib.page.waitForEvent('filechooser');
+    await lib.page.click('.pn-videos-add');
+    await (await chooser).setFiles(path.join(dir, 'notes.txt'));
+    await expect.poll(libStatus, { timeout: 30_000 }).toBe(fill(JA.status.mediaUnsupported, { name: 'notes.txt' }));
+    expect(await libStatus()).not.toContain('MOV の変換');
+  });
+
+  it('a call without the window keeps both', async () => {
+    const source = path.join(lib.userDataDir, 'import-staging', 'from-a-tool.mp4');
+    await fsp.mkdir(path.dirname(source), { recursive: true });
+    await fsp.copyFile(clipA.a, source);
+    expect(await lib.bridge('dropVideo', source, NAME)).toBe('hello-clip-4.mp4');
+    expect((await read(NAME)).equals(bytesB)).toBe(true);
+    expect((await read('hello-clip-4.mp4')).equals(bytesA)).toBe(true);
+  });
+
+  it('asks in the window’s other languages too', async () => {
+    await lib.setLocalStorage({ 'quorvel-language': 'en' });
+    await lib.reload();
+    await dropFiles(lib.page, [clipA.a]);
+    await dialog().waitFor({ timeout: 30_000 });
+    const EN = UI_COPY.en.videosPanel;
+    expect(await dialog().locator('#pn-name-taken-title').innerText()).toBe(EN.nameTakenTitle);
+    expect(await dialog().locator('.pn-name-taken-keep').innerText()).toBe(fill(EN.nameTakenKeepBoth, { to: 'hello-clip-5.mp4' }));
+    await dialog().locator('.pn-name-taken-cancel').click();
+    await expect.poll(() => dialog().count()).toBe(0);
+    await expect.poll(staged).toEqual([]);
+    expect((await read(NAME)).equals(bytesB)).toBe(true);
+  });
+});

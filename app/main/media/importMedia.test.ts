@@ -203,13 +203,69 @@ describe('media import', () => {
     expect(n.log.entries[0]).toEqual({ label: 'media-import-failed', detail: { fileName: 'opaque.mov', format: 'WebM', error: 'ffmpeg exited with 1' } });
   });
 
-  it('copies other files, replacing a library file of the same name', async () => {
+  it('copies other files; a different file under a taken name is kept beside it, the same bytes are not copied again', async () => {
     const { media, n } = build();
     await fsp.writeFile(path.join(videoDir, 'laugh.mp4'), 'old');
-    expect(await media.dropVideo(await stageText('laugh.mp4', 'new'), 'folder/laugh.mp4')).toBe('laugh.mp4');
-    expect(await fsp.readFile(path.join(videoDir, 'laugh.mp4'), 'utf8')).toBe('new');
+    expect(await media.dropVideo(await stageText('laugh.mp4', 'new'), 'folder/laugh.mp4')).toBe('laugh-2.mp4');
+    expect(await media.dropVideo(await stageText('LAUGH.mp4', 'newer'), 'LAUGH.mp4')).toBe('LAUGH-3.mp4');
+    expect(await media.dropVideo(await stageText('laugh.mp4', 'old'), 'laugh.mp4')).toBe('laugh.mp4');
+    expect(await fsp.readFile(path.join(videoDir, 'laugh.mp4'), 'utf8')).toBe('old');
+    expect(await fsp.readFile(path.join(videoDir, 'laugh-2.mp4'), 'utf8')).toBe('new');
     expect(n.pushes).toEqual([]);
-    expect(await fsp.readdir(videoDir)).toEqual(['laugh.mp4']);
+    expect((await fsp.readdir(videoDir)).sort()).toEqual(['LAUGH-3.mp4', 'laugh-2.mp4', 'laugh.mp4']);
+    expect(await fsp.readdir(stagingDir)).toEqual([]);
+  });
+
+  describe('the window’s import of a staged file', () => {
+    const cases: [string, string, string, object, string, boolean][] = [
+      // name, library content, staged content, answer, library content after, staged file kept
+      ['a new name', '', 'new', { ok: true, fileName: 'laugh.mp4', outcome: 'added' }, 'new', false],
+      ['the same bytes', 'old', 'old', { ok: true, fileName: 'laugh.mp4', outcome: 'already-there' }, 'old', false],
+      ['other bytes', 'old', 'new', { ok: false, error: 'name-taken', fileName: 'laugh.mp4', keepBothName: 'laugh-2.mp4' }, 'old', true],
+    ];
+    it.each(cases)('asking, %s', async (_name, before, staged, answer, after, kept) => {
+      const { media } = build();
+      if (before) await fsp.writeFile(path.join(videoDir, 'laugh.mp4'), before);
+      const source = await stageText('laugh.mp4', staged);
+      expect(await media.importStagedMedia(source, 'laugh.mp4', 'ask')).toEqual(answer);
+      expect(await fsp.readFile(path.join(videoDir, 'laugh.mp4'), 'utf8')).toBe(after);
+      expect(await fsp.readdir(stagingDir)).toEqual(kept ? ['laugh.mp4'] : []);
+    });
+
+    it.each([
+      ['replace', { ok: true, fileName: 'laugh.mp4', outcome: 'replaced' }, { 'laugh.mp4': 'new' }],
+      ['keep-both', { ok: true, fileName: 'laugh-2.mp4', outcome: 'kept-both' }, { 'laugh.mp4': 'old', 'laugh-2.mp4': 'new' }],
+      ['cancel', { ok: false, error: 'cancelled' }, { 'laugh.mp4': 'old' }],
+    ])('the streamer’s answer %s', async (choice, answer, library) => {
+      const { media } = build();
+      await fsp.writeFile(path.join(videoDir, 'laugh.mp4'), 'old');
+      const source = await stageText('laugh.mp4', 'new');
+      expect(await media.importStagedMedia(source, 'laugh.mp4', 'ask')).toMatchObject({ error: 'name-taken' });
+      expect(await media.importStagedMedia(source, 'laugh.mp4', choice)).toEqual(answer);
+      const names = (await fsp.readdir(videoDir)).sort();
+      expect(Object.fromEntries(await Promise.all(names.map(async (name) => [name, await fsp.readFile(path.join(videoDir, name), 'utf8')])))).toEqual(library);
+      expect(await fsp.readdir(stagingDir)).toEqual([]);
+    });
+
+    it('refuses unsupported names and files outside the staging folder', async () => {
+      const { media } = build();
+      expect(await media.importStagedMedia(await stageText('notes.txt', 'x'), 'notes.txt', 'ask')).toEqual({ ok: false, error: 'unsupported' });
+      expect(await media.importStagedMedia(path.join(root, 'elsewhere.mp4'), 'elsewhere.mp4', 'ask')).toEqual({ ok: false, error: 'import-failed' });
+      expect(await fsp.readdir(stagingDir)).toEqual([]);
+    });
+
+    it('two different files of one new name dropped at once are both kept', async () => {
+      const { media } = build();
+      const dirs = await Promise.all([0, 1].map(() => fsp.mkdtemp(path.join(stagingDir, 'drop-'))));
+      const sources = await Promise.all(dirs.map(async (dir, i) => {
+        const file = path.join(dir, 'pair.png');
+        await fsp.writeFile(file, `content ${i}`);
+        return file;
+      }));
+      const answers = await Promise.all(sources.map((source) => media.importStagedMedia(source, 'pair.png', 'ask')));
+      expect(answers.map((a) => (a.ok ? a.fileName : a.error)).sort()).toEqual(['pair-2.png', 'pair.png']);
+      expect((await fsp.readdir(videoDir)).sort()).toEqual(['pair-2.png', 'pair.png']);
+    });
   });
 
   it('drops unsupported names without a push, but the dialog imports whatever was chosen', async () => {

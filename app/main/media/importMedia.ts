@@ -5,6 +5,7 @@ import { childEnvironment } from '../core/childEnvironment.js';
 import fs from 'node:fs';
 import fsp from 'node:fs/promises';
 import path from 'node:path';
+import type { MediaImportOutcome } from '../../shared/commands/types.js';
 import type { DiagnosticLogger } from '../core/contracts.js';
 import type { MediaImportFormat, WithMediaImportStatus } from './importStatus.js';
 import { bareMediaName, errorMessage, isHeicFile } from './mediaDeps.js';
@@ -38,6 +39,55 @@ export function splitImportName(fileName: string): { ext: string; base: string }
   return { ext, base: written === ext ? fileName.slice(0, dot) : fileName };
 }
 
+/** Names stored as they come (every type the import does not convert to a fresh time-stamped name). */
+export function storesUnderOwnName(fileName: string): boolean {
+  const { ext } = splitImportName(fileName);
+  return !isHeicFile(fileName) && ext !== '.mov' && ext !== '.m4v';
+}
+
+/** `name.ext` -> `name-2.ext`, `name-3.ext`, ... : the first that `isTaken` refuses. */
+export function nextFreeName(fileName: string, isTaken: (name: string) => boolean): string {
+  const dot = fileName.lastIndexOf('.');
+  const stem = dot > 0 ? fileName.slice(0, dot) : fileName;
+  const ext = dot > 0 ? fileName.slice(dot) : '';
+  for (let n = 2; ; n += 1) {
+    const candidate = `${stem}-${n}${ext}`;
+    if (!isTaken(candidate)) return candidate;
+  }
+}
+
+const COMPARE_CHUNK_BYTES = 1024 * 1024;
+
+/** Whether two files hold the same bytes; read in chunks, stopping at the first difference. */
+export async function sameFileContent(a: string, b: string): Promise<boolean> {
+  const [statA, statB] = await Promise.all([fsp.stat(a), fsp.stat(b)]);
+  if (statA.size !== statB.size) return false;
+  const [fileA, fileB] = await Promise.all([fsp.open(a, 'r'), fsp.open(b, 'r')]);
+  try {
+    const bufA = Buffer.alloc(COMPARE_CHUNK_BYTES);
+    const bufB = Buffer.alloc(COMPARE_CHUNK_BYTES);
+    for (let position = 0; position < statA.size; position += COMPARE_CHUNK_BYTES) {
+      const [readA, readB] = await Promise.all([fileA.read(bufA, 0, COMPARE_CHUNK_BYTES, position), fileB.read(bufB, 0, COMPARE_CHUNK_BYTES, position)]);
+      if (readA.bytesRead !== readB.bytesRead || !bufA.subarray(0, readA.bytesRead).equals(bufB.subarray(0, readB.bytesRead))) return false;
+      if (readA.bytesRead === 0) break;
+    }
+    return true;
+  } finally {
+    await Promise.all([fileA.close(), fileB.close()]);
+  }
+}
+
+/** What a copy does when the library already holds a different file of the name. */
+export type NameTakenPolicy = 'replace' | 'keep-both';
+
+export interface MediaImportResult {
+  fileName: string;
+  outcome: MediaImportOutcome;
+}
+
+/** A name the library already holds, as it is spelled there. */
+export type NameCheck = { state: 'free' } | { state: 'same'; fileName: string } | { state: 'differs'; fileName: string; keepBothName: string };
+
 export type HeicDecoder = (input: Uint8Array) => Promise<Uint8Array>;
 
 export interface HeicScriptDeps {
@@ -64,7 +114,11 @@ export interface MediaImporterDeps {
 }
 
 export interface MediaImporter {
+  /** Keeps both when the name holds a different file; answers the library's name when it holds the same bytes. */
   copyOrConvertMediaFile(sourcePath: string, fileName: string): Promise<string>;
+  importMediaFile(sourcePath: string, fileName: string, policy: NameTakenPolicy): Promise<MediaImportResult>;
+  /** Whether a file stored under its own name would meet a library file of that name, and with which bytes. */
+  checkLibraryName(sourcePath: string, fileName: string): Promise<NameCheck>;
   convertHeicToPng(sourcePath: string, destination: string): Promise<void>;
   transcodeMediaToWebm(sourcePath: string, baseName: string): Promise<string>;
   transcodeMediaToMp4(sourcePath: string, baseName: string): Promise<string>;
@@ -221,35 +275,79 @@ export function createMediaImporter(deps: MediaImporterDeps): MediaImporter {
     }
   };
 
-  const plainCopy = async (sourcePath: string, fileName: string): Promise<string> => {
-    const destination = libraryPath(fileName);
-    await writeThroughPartial(destination, log, (partial) => fsp.copyFile(sourcePath, partial));
-    return fileName;
+  /** The library's spelling of a name, ignoring case: a case-blind disk would write over it. */
+  const libraryNames = async (): Promise<Map<string, string>> => {
+    const names = await fsp.readdir(videoDir).catch((err: unknown) => {
+      if ((err as NodeJS.ErrnoException).code === 'ENOENT') return [] as string[];
+      throw err;
+    });
+    return new Map(names.map((name) => [name.toLowerCase(), name]));
   };
 
-  const copyOrConvertMediaFile = async (sourcePath: string, rawFileName: string): Promise<string> => {
+  // Names being written now: two imports at once never pick the same free name.
+  const writing = new Set<string>();
+
+  const checkLibraryName = async (sourcePath: string, fileName: string): Promise<NameCheck> => {
+    const names = await libraryNames();
+    const taken = names.get(fileName.toLowerCase());
+    if (!taken) return { state: 'free' };
+    if (await sameFileContent(sourcePath, libraryPath(taken))) return { state: 'same', fileName: taken };
+    const keepBothName = nextFreeName(fileName, (name) => names.has(name.toLowerCase()) || writing.has(name.toLowerCase()));
+    return { state: 'differs', fileName: taken, keepBothName };
+  };
+
+  // The name check and the copy run one at a time, so no check sees a name another copy is about to take.
+  let copyTurn: Promise<unknown> = Promise.resolve();
+  const inTurn = <T>(work: () => Promise<T>): Promise<T> => {
+    const run = copyTurn.then(work, work);
+    copyTurn = run.catch(() => undefined);
+    return run;
+  };
+
+  const plainCopy = (sourcePath: string, fileName: string, policy: NameTakenPolicy): Promise<MediaImportResult> =>
+    inTurn(async () => {
+      const check = await checkLibraryName(sourcePath, fileName);
+      if (check.state === 'same') return { fileName: check.fileName, outcome: 'already-there' as const };
+      const [target, outcome]: [string, MediaImportOutcome] =
+        check.state === 'free' ? [fileName, 'added'] : policy === 'replace' ? [check.fileName, 'replaced'] : [check.keepBothName, 'kept-both'];
+      writing.add(target.toLowerCase());
+      try {
+        await writeThroughPartial(libraryPath(target), log, (partial) => fsp.copyFile(sourcePath, partial));
+      } finally {
+        writing.delete(target.toLowerCase());
+      }
+      return { fileName: target, outcome };
+    });
+
+  const importMediaFile = async (sourcePath: string, rawFileName: string, policy: NameTakenPolicy): Promise<MediaImportResult> => {
     const fileName = bareMediaName(rawFileName);
     if (!fileName || fileName === '.' || fileName === '..') throw new Error('invalid media name');
     const { ext, base } = splitImportName(fileName);
     if (isHeicFile(fileName)) {
-      return deps.withMediaImportStatus(fileName, 'PNG', async () => {
-        const stored = `${deps.now()}-${base}.png`;
-        await writeThroughPartial(libraryPath(stored), log, (partial) => convertHeicToPng(sourcePath, partial));
-        return stored;
+      const stored = await deps.withMediaImportStatus(fileName, 'PNG', async () => {
+        const name = `${deps.now()}-${base}.png`;
+        await writeThroughPartial(libraryPath(name), log, (partial) => convertHeicToPng(sourcePath, partial));
+        return name;
       });
+      return { fileName: stored, outcome: 'added' };
     }
     if (ext === '.mov') {
       const stored = await convertUnder(fileName, 'WebM', 'mov-transcode-failed', () => transcodeMediaToWebm(sourcePath, base));
-      if (stored) return stored;
+      if (stored) return { fileName: stored, outcome: 'added' };
     } else if (ext === '.m4v') {
       const stored = await convertUnder(fileName, 'MP4', 'm4v-transcode-failed', () => transcodeMediaToMp4(sourcePath, base));
-      if (stored) return stored;
+      if (stored) return { fileName: stored, outcome: 'added' };
     }
-    return plainCopy(sourcePath, fileName);
+    return plainCopy(sourcePath, fileName, policy);
   };
+
+  const copyOrConvertMediaFile = async (sourcePath: string, fileName: string): Promise<string> =>
+    (await importMediaFile(sourcePath, fileName, 'keep-both')).fileName;
 
   return {
     copyOrConvertMediaFile,
+    importMediaFile,
+    checkLibraryName,
     convertHeicToPng,
     transcodeMediaToWebm,
     transcodeMediaToMp4,

@@ -43,7 +43,7 @@ describe('registerMediaCommands', () => {
       },
       heicScript: { nodeExecutable: process.execPath, appPath: null, codeDir: root, cwd: root, env: {} },
     });
-    expect([...handlers.keys()].sort()).toEqual(['bake-chroma-key', 'delete-video', 'drop-video', 'rename-video', 'select-video']);
+    expect([...handlers.keys()].sort()).toEqual(['bake-chroma-key', 'delete-video', 'drop-video', 'import-staged-media', 'rename-video', 'select-video']);
     await fsp.writeFile(path.join(root, 'videos', 'a.mp4'), 'x');
     await fsp.writeFile(path.join(root, 'import-staging', 'b.mp3'), 'y');
 

@@ -4,8 +4,9 @@ import fsp from 'node:fs/promises';
 import path from 'node:path';
 import type { CommandRegistry } from '../core/contracts.js';
 import { createChromaBaker } from './chromaBake.js';
-import { createMediaImporter } from './importMedia.js';
-import type { HeicDecoder, HeicScriptDeps } from './importMedia.js';
+import type { MediaNameTakenChoice, StagedMediaImportAnswer } from '../../shared/commands/types.js';
+import { createMediaImporter, storesUnderOwnName } from './importMedia.js';
+import type { HeicDecoder, HeicScriptDeps, NameTakenPolicy } from './importMedia.js';
 import { createWithMediaImportStatus, MEDIA_IMPORT_STATUS_CHANNEL } from './importStatus.js';
 import type { MediaImportStatus } from './importStatus.js';
 import { bareMediaName, errorMessage } from './mediaDeps.js';
@@ -80,23 +81,27 @@ export function createMediaProcessing(deps: MediaProcessingDeps) {
     }
   };
 
-  const importStaged = async (sourcePath: unknown, fileName: string): Promise<string | null> => {
+  const discardStaged = (source: string, fileName: string) =>
+    fsp.rm(source, { force: true }).catch((err: unknown) => log('media-staging-cleanup-failed', { fileName, error: errorMessage(err) }));
+
+  const importStaged = async (sourcePath: unknown, fileName: string, policy: NameTakenPolicy = 'keep-both') => {
     const source = await resolveStagedSource(sourcePath);
     if (!source) {
       log('media-import-source-refused', { fileName });
       return null;
     }
     try {
-      return await importer.copyOrConvertMediaFile(source, fileName);
+      return await importer.importMediaFile(source, fileName, policy);
     } catch (err) {
       log('media-import-error', { fileName, error: errorMessage(err) });
       return null;
     } finally {
       // The staged copy has served its purpose either way.
-      await fsp.rm(source, { force: true }).catch((err: unknown) => log('media-staging-cleanup-failed', { fileName, error: errorMessage(err) }));
+      await discardStaged(source, fileName);
     }
   };
 
+  // No one answers these two: a different file of a taken name is kept beside it under a free name.
   const selectVideo = async (): Promise<string | null> => {
     let picked: StagedPick | null;
     try {
@@ -107,13 +112,48 @@ export function createMediaProcessing(deps: MediaProcessingDeps) {
     }
     if (!picked) return null;
     const fileName = bareMediaName(picked.fileName) || bareMediaName(picked.filePath);
-    return importStaged(picked.filePath, fileName);
+    return (await importStaged(picked.filePath, fileName))?.fileName ?? null;
   };
 
   const dropVideo = async (sourcePath: unknown, fileName: unknown): Promise<string | null> => {
     const name = bareMediaName(fileName);
     if (!name || !deps.library.isSupportedVideoFile(name)) return null;
-    return importStaged(sourcePath, name);
+    return (await importStaged(sourcePath, name))?.fileName ?? null;
+  };
+
+  /**
+   * The window's import: with `ask`, a different file under a taken name is not imported; the
+   * answer says so and the staged file waits for the streamer's choice in a second call.
+   */
+  const importStagedMedia = async (sourcePath: unknown, fileName: unknown, choice: unknown): Promise<StagedMediaImportAnswer> => {
+    const name = bareMediaName(fileName);
+    const source = await resolveStagedSource(sourcePath);
+    if (!name || !deps.library.isSupportedVideoFile(name)) {
+      if (source) await discardStaged(source, name);
+      return { ok: false, error: 'unsupported' };
+    }
+    if (!source) {
+      log('media-import-source-refused', { fileName: name });
+      return { ok: false, error: 'import-failed' };
+    }
+    const wanted: MediaNameTakenChoice = choice === 'replace' || choice === 'keep-both' || choice === 'cancel' ? choice : 'ask';
+    if (wanted === 'cancel') {
+      await discardStaged(source, name);
+      return { ok: false, error: 'cancelled' };
+    }
+    if (wanted === 'ask' && storesUnderOwnName(name)) {
+      try {
+        const check = await importer.checkLibraryName(source, name);
+        if (check.state === 'differs') return { ok: false, error: 'name-taken', fileName: check.fileName, keepBothName: check.keepBothName };
+      } catch (err) {
+        log('media-import-error', { fileName: name, error: errorMessage(err) });
+        await discardStaged(source, name);
+        return { ok: false, error: 'import-failed' };
+      }
+    }
+    // Replace only when the streamer chose it; a name taken meanwhile keeps both.
+    const result = await importStaged(source, name, wanted === 'replace' ? 'replace' : 'keep-both');
+    return result ? { ok: true, fileName: result.fileName, outcome: result.outcome } : { ok: false, error: 'import-failed' };
   };
 
   const bakeChromaKey = async (fileName: unknown, color: unknown, tolerance: unknown) => {
@@ -131,6 +171,7 @@ export function createMediaProcessing(deps: MediaProcessingDeps) {
   return {
     selectVideo,
     dropVideo,
+    importStagedMedia,
     bakeChromaKey,
     renameVideo: renameDelete.renameVideo,
     deleteVideo: renameDelete.deleteVideo,
@@ -148,6 +189,7 @@ export function registerMediaCommands(registry: CommandRegistry, deps: MediaProc
   const media = createMediaProcessing(deps);
   registry.handle('select-video', () => media.selectVideo());
   registry.handle('drop-video', (sourcePath: unknown, fileName: unknown) => media.dropVideo(sourcePath, fileName));
+  registry.handle('import-staged-media', (sourcePath: unknown, fileName: unknown, choice: unknown) => media.importStagedMedia(sourcePath, fileName, choice));
   registry.handle('bake-chroma-key', (fileName: unknown, color: unknown, tolerance: unknown) => media.bakeChromaKey(fileName, color, tolerance));
   registry.handle('rename-video', (oldFileName: unknown, nextBaseName: unknown) => media.renameVideo(oldFileName, nextBaseName));
   registry.handle('delete-video', (fileName: unknown) => media.deleteVideo(fileName));

@@ -89,7 +89,7 @@ describe('bridge init script', () => {
         receiveEnumerable: Object.keys(window).includes('__pellunoBridgeReceive'),
       };
     });
-    expect(shape.names).toHaveLength(100);
+    expect(shape.names).toHaveLength(101);
     expect(shape).toMatchObject({ allFunctions: true, frozen: true, replaceable: false, receiveEnumerable: false });
   });
 
@@ -110,7 +110,7 @@ describe('bridge init script', () => {
       if (entry.kind === 'send') expect(answers[entry.method]).toBeUndefined();
       if (entry.kind === 'subscribe') expect(answers[entry.method]).toBe('function');
     }
-    await expect.poll(() => calls.length).toBe(33 + 47);
+    await expect.poll(() => calls.length).toBe(33 + 48);
     const reached = new Set(calls.map((c) => `${c.kind}:${c.channel}`));
     for (const channel of Object.keys(COMMAND_CHANNELS) as ChannelName[]) {
       const kind = COMMAND_CHANNELS[channel].kind;

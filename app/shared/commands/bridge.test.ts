@@ -13,6 +13,7 @@ const EXPECTED_METHODS: Record<keyof AppBridge, true> = {
   stopEndingRoll: true, resetEndingCredits: true, previewImageEffect: true,
   getFilePath: true, deleteVideo: true, renameVideo: true, videoEnded: true, selectVideo: true, getVideos: true, dropVideo: true, getMediaUploadTicket: true,
   bakeChromaKey: true, setVideoPlaybackRange: true, onPlayVideo: true, onMediaImportStatus: true,
+  importStagedMedia: true,
   onCommentsUpdate: true, onSupportEventsUpdate: true, getSupportEvents: true, clearSupportEvents: true, onReactionDebugUpdate: true,
   getReactionDebugLogs: true, onReactionFountainProbeUpdate: true, getReactionFountainProbeLogs: true, onSupportDomDiagnosticUpdate: true,
   getSupportDomDiagnostics: true, clearSupportDomDiagnostics: true, saveChatDomFixture: true, onSpeechRequest: true,
@@ -35,9 +36,9 @@ const EXPECTED_METHODS: Record<keyof AppBridge, true> = {
 };
 
 describe('command table', () => {
-  it('has 47 request, 31 one-way and 20 push channels', () => {
+  it('has 48 request, 31 one-way and 20 push channels', () => {
     const kinds = Object.values(COMMAND_CHANNELS).map((entry) => entry.kind);
-    expect(kinds.filter((k) => k === 'request')).toHaveLength(47);
+    expect(kinds.filter((k) => k === 'request')).toHaveLength(48);
     expect(kinds.filter((k) => k === 'send')).toHaveLength(31);
     expect(kinds.filter((k) => k === 'push')).toHaveLength(20);
   });
@@ -50,13 +51,13 @@ describe('command table', () => {
 describe('appBridge methods', () => {
   const specs = bridgeMethodSpecs();
 
-  it('are the 100 methods: 1 local, 33 sending, 47 request, 19 subscriptions', () => {
+  it('are the 101 methods: 1 local, 33 sending, 48 request, 19 subscriptions', () => {
     const names = [...specs.map((entry) => entry.method), ...LOCAL_BRIDGE_METHODS];
-    expect(names).toHaveLength(100);
-    expect(new Set(names).size).toBe(100);
+    expect(names).toHaveLength(101);
+    expect(new Set(names).size).toBe(101);
     expect(new Set(names)).toEqual(new Set(Object.keys(EXPECTED_METHODS)));
     expect(specs.filter((s) => s.kind === 'send')).toHaveLength(33);
-    expect(specs.filter((s) => s.kind === 'request')).toHaveLength(47);
+    expect(specs.filter((s) => s.kind === 'request')).toHaveLength(48);
     expect(specs.filter((s) => s.kind === 'subscribe')).toHaveLength(19);
   });
 

@@ -18,6 +18,7 @@ import type {
   EndingRollRequest,
   Failure,
   MediaImportStatus,
+  MediaNameTakenChoice,
   OverlayConnectionStatus,
   OverlayLayoutPreset,
   OverlayServerStatus,
@@ -37,6 +38,7 @@ import type {
   SpeechSettings,
   SpoutOutputStartResult,
   SpoutSender,
+  StagedMediaImportAnswer,
   SubscriberCountSnapshot,
   SupportDomDiagnostic,
   SupportEventLog,
@@ -122,6 +124,8 @@ export const COMMAND_CHANNELS = {
   'get-videos': request<[], string[]>(),
   'bake-chroma-key': request<[fileName: string, color: string, tolerance: number], Ok<{ fileName: string }> | Failure>(),
   'drop-video': request<[sourcePath: string, fileName: string], string | null>(),
+  /** The window's import of a staged file: a different file of the same name is asked about, not replaced. */
+  'import-staged-media': request<[sourcePath: string, fileName: string, choice: MediaNameTakenChoice], StagedMediaImportAnswer>(),
   /** Where and with which secret the page uploads a picked or dropped file into the staging folder. */
   'get-media-upload-ticket': request<[], { url: string; secret: string; maxBytes: number }>(),
   'video-ended': send<[playbackId: number]>(),
@@ -191,6 +195,7 @@ export const RESULT_ANSWER_CHANNELS = [
   'auto-clip-transcribe',
   'auto-clip-export',
   'bake-chroma-key',
+  'import-staged-media',
   'set-video-playback-range',
   'rename-video',
 ] as const satisfies readonly ChannelsOfKind<CommandChannels, 'request'>[];

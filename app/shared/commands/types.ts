@@ -165,6 +165,21 @@ export type MediaImportStatus =
     }
   | { active: false };
 
+/**
+ * What an import does when the library already holds a different file of the name:
+ * `ask` answers `name-taken` and leaves the staged file for a second call with the
+ * streamer's choice; `cancel` discards it.
+ */
+export type MediaNameTakenChoice = 'ask' | 'replace' | 'keep-both' | 'cancel';
+
+/** How an import ended: a new name, over the old file, beside it under a free name, or nothing to do. */
+export type MediaImportOutcome = 'added' | 'replaced' | 'kept-both' | 'already-there';
+
+export type StagedMediaImportAnswer =
+  | { ok: true; fileName: string; outcome: MediaImportOutcome }
+  | { ok: false; error: 'name-taken'; fileName: string; keepBothName: string }
+  | { ok: false; error: 'unsupported' | 'import-failed' | 'cancelled' };
+
 /** Answer of `get-settings`, built anew for every request. */
 export interface SettingsSnapshot {
   rules: ReactionRule[];

@@ -144,4 +144,11 @@ export const RULES_PANEL_TEXTS = {
     '谢谢测试用户！！',
     '¡¡Gracias, usuario de prueba!!',
   ],
+  editedRuleGone: [
+    'このルールは一覧からなくなったよ。編集中の内容は残してあるので、保存すると新しいルールとして追加するね。',
+    'This rule is no longer in the list. Your edits are kept: Save adds them as a new rule.',
+    '이 규칙은 목록에서 없어졌어요. 편집 중인 내용은 남아 있으니 저장하면 새 규칙으로 추가돼요.',
+    '这条规则已不在列表中。你的修改仍然保留，保存后会作为新规则添加。',
+    'Esta regla ya no está en la lista. Tus cambios se conservan: al guardar, se añadirá como una regla nueva.',
+  ],
 } as const satisfies LanguageTable;

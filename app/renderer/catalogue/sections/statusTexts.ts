@@ -533,6 +533,28 @@ const MEDIA_STATUS_TEXTS = {
     '无法保存去除绿幕的视频。请换一个颜色或强度再试。',
     'No se pudo guardar el vídeo sin fondo verde. Prueba otro color o intensidad.',
   ],
+  mediaKeptBoth: [
+    '中身の違う {name} がもうあったので、{to} として追加したよ',
+    'A different {name} was already there, so this one was added as {to}',
+    '내용이 다른 {name}이(가) 이미 있어서 {to}(으)로 추가했어요',
+    '已有内容不同的 {name}，因此以 {to} 添加',
+    'Ya había un {name} distinto, así que este se añadió como {to}',
+  ],
+  mediaReplaced: ['{name} を新しいファイルに置き換えたよ', 'Replaced {name} with the new file', '{name}을(를) 새 파일로 바꿨어요', '已用新文件替换 {name}', 'Se reemplazó {name} por el archivo nuevo'],
+  mediaAlreadyThere: [
+    '{name} は同じ中身のものがもうライブラリにあるよ',
+    '{name} is already in the library with the same content',
+    '{name}은(는) 같은 내용으로 이미 라이브러리에 있어요',
+    '{name} 已在库中，内容相同',
+    '{name} ya está en la biblioteca con el mismo contenido',
+  ],
+  mediaUnsupported: [
+    '{name} は取り込めない種類のファイルだよ。取り込めるのは動画（MP4・MOV・WebM）、音声（MP3・WAV・M4A・AAC・OGG・FLAC）、画像（PNG・JPG・JPEG・HEIC・HEIF）だよ。',
+    '{name}: this kind of file cannot be imported. You can import videos (MP4, MOV, WebM), sounds (MP3, WAV, M4A, AAC, OGG, FLAC) and pictures (PNG, JPG, JPEG, HEIC, HEIF).',
+    '{name}: 가져올 수 없는 종류의 파일이에요. 가져올 수 있는 것은 영상(MP4, MOV, WebM), 소리(MP3, WAV, M4A, AAC, OGG, FLAC), 이미지(PNG, JPG, JPEG, HEIC, HEIF)예요.',
+    '{name}：无法导入这种文件。可以导入视频（MP4、MOV、WebM）、音频（MP3、WAV、M4A、AAC、OGG、FLAC）和图片（PNG、JPG、JPEG、HEIC、HEIF）。',
+    '{name}: este tipo de archivo no se puede importar. Puedes importar vídeos (MP4, MOV, WebM), sonidos (MP3, WAV, M4A, AAC, OGG, FLAC) e imágenes (PNG, JPG, JPEG, HEIC, HEIF).',
+  ],
 } as const satisfies LanguageTable;
 
 const URL_COPY_STATUS_TEXTS = {

@@ -66,4 +66,22 @@ export const VIDEOS_PANEL_TEXTS = {
     '无法保存这个范围。请确认该文件仍在媒体库中。',
     'No se pudo guardar este rango. Comprueba que el archivo siga en la biblioteca.',
   ],
+  nameTakenTitle: ['同じ名前のファイルがあるよ', 'A file with this name is already there', '같은 이름의 파일이 있어요', '已有同名文件', 'Ya hay un archivo con este nombre'],
+  nameTakenLead: [
+    'ライブラリの「{name}」は、いま追加しようとしたファイルと中身が違うよ。どうする？',
+    '“{name}” in the library differs from the file you are adding. What should happen?',
+    '라이브러리의 ‘{name}’은(는) 지금 추가하려는 파일과 내용이 달라요. 어떻게 할까요?',
+    '库中的“{name}”与正在添加的文件内容不同。要怎么处理？',
+    '«{name}» de la biblioteca es distinto del archivo que quieres añadir. ¿Qué hacemos?',
+  ],
+  nameTakenReplaceNote: [
+    '置き換えると、このファイルを使っているルールも新しい中身を再生するよ。',
+    'Replacing it makes every rule that uses this file play the new one.',
+    '바꾸면 이 파일을 쓰는 규칙도 새 내용을 재생해요.',
+    '替换后，使用该文件的规则也会播放新内容。',
+    'Si lo reemplazas, las reglas que usan este archivo reproducirán el nuevo.',
+  ],
+  nameTakenReplace: ['置き換える', 'Replace', '바꾸기', '替换', 'Reemplazar'],
+  nameTakenKeepBoth: ['両方残す（{to} で追加）', 'Keep both (add as {to})', '둘 다 두기 ({to}(으)로 추가)', '保留两者（以 {to} 添加）', 'Conservar ambos (añadir como {to})'],
+  nameTakenCancel: ['追加しない', 'Cancel', '추가하지 않기', '不添加', 'Cancelar'],
 } as const satisfies LanguageTable;

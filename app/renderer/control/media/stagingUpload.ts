@@ -42,24 +42,25 @@ export const MEDIA_PICKER_ACCEPT = ['.mp4', '.mov', '.webm', '.mp3', '.wav', '.m
 
 /**
  * The open dialog: a file input clicked from the add button's own click, so the
- * browser shows the operating system's picker. Answers the picked file, or null
- * when the streamer cancels.
+ * browser shows the operating system's picker, taking several files at once.
+ * Answers the picked files, or none when the streamer cancels.
  */
-export function pickMediaFile(doc: Document = document): Promise<File | null> {
+export function pickMediaFiles(doc: Document = document): Promise<File[]> {
   return new Promise((resolve) => {
     const input = doc.createElement('input');
     input.type = 'file';
     input.accept = MEDIA_PICKER_ACCEPT;
+    input.multiple = true;
     input.style.display = 'none';
     let settled = false;
-    const finish = (file: File | null) => {
+    const finish = (files: File[]) => {
       if (settled) return;
       settled = true;
       input.remove();
-      resolve(file);
+      resolve(files);
     };
-    input.addEventListener('change', () => finish(input.files?.[0] ?? null));
-    input.addEventListener('cancel', () => finish(null));
+    input.addEventListener('change', () => finish(Array.from(input.files ?? [])));
+    input.addEventListener('cancel', () => finish([]));
     doc.body.append(input);
     input.click();
   });

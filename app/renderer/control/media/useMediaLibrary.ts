@@ -4,19 +4,36 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import type { DragEvent as ReactDragEvent, Dispatch, SetStateAction } from 'react';
 import type { AppBridge } from '../../../shared/commands/bridge.js';
-import type { MediaImportStatus } from '../../../shared/commands/types.js';
+import type { MediaImportStatus, MediaNameTakenChoice, StagedMediaImportAnswer } from '../../../shared/commands/types.js';
 import { canBakeChromaKey } from '../../../shared/chromaKeyBake.js';
 import type { ReactionRule } from '../../../shared/ruleMatch.js';
 import type { VideoPlaybackRange, VideoPlaybackRangeMap } from '../../../shared/videoPlaybackRange.js';
-import { retargetFormMedia, ruleWorkspace, useRuleWorkspace } from '../rules/ruleWorkspace.js';
+import { listWithDraft } from '../rules/openRuleEditor.js';
+import { openRuleDraft, retargetFormMedia, ruleWorkspace, useRuleWorkspace } from '../rules/ruleWorkspace.js';
 import { getOverlayVideoUrl, isAudioMediaFile, isImageMediaFile, isVideoMediaFile } from './mediaKinds.js';
 import { formatTemplate } from '../statusText.js';
-import { pickMediaFile, stageMediaFile } from './stagingUpload.js';
+import { summarizeImport } from './importSummary.js';
+import type { FileImportResult } from './importSummary.js';
+import { pickMediaFiles, stageMediaFile } from './stagingUpload.js';
 import { makeClipThumbnail } from './thumbnailQueue.js';
 
 type Section = Readonly<Record<string, string | undefined>>;
-/** A status line: a code with values, as the window's status lines hold them. */
-export type MediaStatus = string | { code: string; params?: Record<string, string | number> };
+type StatusLine = { code: string; params?: Record<string, string | number> };
+/** A status line: a code with values, as the window's status lines hold them; an import may say several. */
+export type MediaStatus = string | StatusLine | readonly StatusLine[];
+
+const statusLines = (status: MediaStatus): (string | StatusLine)[] => {
+  if (typeof status === 'string') return status ? [status] : [];
+  return 'code' in status ? [status] : [...status];
+};
+
+/** The question while an imported file meets a different library file of its name. */
+export interface NameTakenQuestion {
+  fileName: string;
+  keepBothName: string;
+}
+
+type NameTakenAnswer = Exclude<MediaNameTakenChoice, 'ask'>;
 
 export interface MediaLibraryDeps {
   bridge: AppBridge | null;
@@ -33,7 +50,7 @@ export interface MediaLibraryDeps {
   /** The ending tab's video choices follow a rename or bake (`to` the new name) and a delete (`to` empty). */
   followEndingMedia(from: string, to: string): void;
   adoptReturnedOverlaySettings(record: unknown): void;
-  resolveStatus(message: MediaStatus, fallback?: string): string;
+  resolveStatus(message: string | StatusLine, fallback?: string): string;
   videosPanel: Section;
 }
 
@@ -121,56 +138,85 @@ export function useMediaLibrary(deps: MediaLibraryDeps) {
     }
   };
 
-  const addMediaFromDialog = async () => {
-    if (!bridge) return;
-    const file = await pickMediaFile().catch(() => null);
-    if (!file) return;
+  // One import run at a time, from its uploads to the last answered question.
+  const importRunning = useRef(false);
+  const [nameQuestion, setNameQuestion] = useState<NameTakenQuestion | null>(null);
+  const answerQuestion = useRef<((choice: NameTakenAnswer) => void) | null>(null);
+  const askNameTaken = (question: NameTakenQuestion) =>
+    new Promise<NameTakenAnswer>((resolve) => {
+      answerQuestion.current = resolve;
+      setNameQuestion(question);
+    });
+  const answerNameTaken = (choice: NameTakenAnswer) => {
+    const resolve = answerQuestion.current;
+    answerQuestion.current = null;
+    setNameQuestion(null);
+    resolve?.(choice);
+  };
+
+  const FAILED: StagedMediaImportAnswer = { ok: false, error: 'import-failed' };
+  const toResult = (name: string, answer: StagedMediaImportAnswer): FileImportResult => {
+    if (answer.ok) return { name, kind: 'imported', fileName: answer.fileName, outcome: answer.outcome };
+    if (answer.error === 'unsupported') return { name, kind: 'unsupported' };
+    if (answer.error === 'cancelled') return { name, kind: 'cancelled' };
+    return { name, kind: 'failed' };
+  };
+
+  /**
+   * Every file is staged and imported at once; a file whose name the library holds with other
+   * content waits, and the streamer is asked about each such file in turn.
+   */
+  const importFiles = async (files: readonly File[], road: 'pick' | 'drop') => {
+    if (!bridge || files.length === 0 || importRunning.current) return;
+    importRunning.current = true;
     try {
-      const name = await withUpload(async () => {
-        const staged = await stageMediaFile(bridge, file, 'pick');
-        if (!staged.ok) return null;
-        return bridge.selectVideo();
-      });
-      // A file was picked, so no name means its import failed.
-      if (!name) {
-        setMediaStatus('mediaAddFailed');
-        return;
+      const first = await withUpload(() =>
+        Promise.all(
+          files.map(async (file) => {
+            // Picked files take the same road as dropped ones: each import names its staged path.
+            const staged = await stageMediaFile(bridge, file, 'drop');
+            if (!staged.ok) return { file, staged: '', answer: staged.error === 'unsupported' ? ({ ok: false, error: 'unsupported' } as const) : FAILED };
+            const answer = await bridge.importStagedMedia(staged.filePath, file.name, 'ask').catch(() => FAILED);
+            return { file, staged: staged.filePath, answer };
+          }),
+        ),
+      );
+      const results: FileImportResult[] = [];
+      for (const entry of first) {
+        let answer = entry.answer;
+        if (!answer.ok && answer.error === 'name-taken') {
+          const choice = await askNameTaken({ fileName: answer.fileName, keepBothName: answer.keepBothName });
+          answer = await withUpload(() => bridge.importStagedMedia(entry.staged, entry.file.name, choice)).catch(() => FAILED);
+        }
+        results.push(toResult(entry.file.name, answer));
       }
-      setVideos((list) => (list.includes(name) ? list : [...list, name]));
-      setMediaStatus({ code: 'mediaAdded', params: { name } });
-      afterAdd([name]);
-    } catch (_error) {
-      setMediaStatus('mediaAddFailed');
+      const summary = summarizeImport(results, road);
+      if (summary.arrived.length > 0) {
+        setVideos((list) => {
+          const next = [...list];
+          for (const name of summary.arrived) if (!next.includes(name)) next.push(name);
+          return next;
+        });
+      }
+      // A replaced file's thumbnail shows the old content; the queue makes a new one.
+      if (summary.replaced.length > 0) setThumbnails((map) => summary.replaced.reduce((acc, name) => without(acc, name), map));
+      setMediaStatus(summary.lines);
+      afterAdd(summary.arrived);
+    } finally {
+      importRunning.current = false;
     }
+  };
+
+  const addMediaFromDialog = async () => {
+    if (!bridge || importRunning.current) return;
+    const files = await pickMediaFiles().catch(() => [] as File[]);
+    await importFiles(files, 'pick');
   };
 
   const dropMediaFiles = async (event: ReactDragEvent<HTMLElement>) => {
     event.preventDefault();
-    if (!bridge || importActive) return;
-    const files = Array.from(event.dataTransfer?.files ?? []);
-    if (files.length === 0) return;
-    const answers = await withUpload(() =>
-      Promise.all(
-        files.map(async (file) => {
-          const staged = await stageMediaFile(bridge, file, 'drop');
-          if (!staged.ok) return null;
-          return bridge.dropVideo(staged.filePath, file.name).catch(() => null);
-        }),
-      ),
-    );
-    const added = answers.filter((name): name is string => typeof name === 'string' && name !== '');
-    const failed = files.length - added.length;
-    if (added.length === 0) {
-      setMediaStatus('mediaAddFailed');
-      return;
-    }
-    setVideos((list) => {
-      const next = [...list];
-      for (const name of added) if (!next.includes(name)) next.push(name);
-      return next;
-    });
-    setMediaStatus(failed > 0 ? { code: 'mediaAddedSome', params: { added: added.length, failed } } : { code: 'mediaAddedAll', params: { added: added.length } });
-    afterAdd(added);
+    if (!bridge || importActive || importRunning.current) return;
+    await importFiles(Array.from(event.dataTransfer?.files ?? []), 'drop');
   };
 
   const startRename = (name: string) => {
@@ -327,12 +373,17 @@ export function useMediaLibrary(deps: MediaLibraryDeps) {
     };
   }, [videos, thumbnailProgress, setThumbnails]);
 
-  const openRule = workspace.editingRuleIndex === null ? null : (deps.rules[workspace.editingRuleIndex] ?? null);
-  const bakeRuleWarning = bakeRuleWarningText({ bakeFileName, rules: deps.rules, openRule, addFormMedia: workspace.addForm.media, videosPanel: deps.videosPanel });
+  // The open editor's draft counts as its rule, as a Save would write it.
+  const rulesAsEdited = workspace.editor ? listWithDraft(deps.rules, workspace.editor) : deps.rules;
+  const bakeRuleWarning = bakeRuleWarningText({ bakeFileName, rules: rulesAsEdited, openRule: openRuleDraft(workspace), addFormMedia: workspace.addForm.media, videosPanel: deps.videosPanel });
 
   return {
     mediaStatus,
-    videoManageStatusText: mediaStatus ? deps.resolveStatus(mediaStatus) : '',
+    videoManageStatusText: statusLines(mediaStatus)
+      .map((line) => deps.resolveStatus(line))
+      .join('\n'),
+    nameQuestion,
+    onAnswerNameTaken: answerNameTaken,
     importActive,
     importStatusText,
     renamingVideo,

@@ -1,16 +1,17 @@
-// What the rules tab is in the middle of: the card whose editor is open (with
-// the rule as it was when the editor opened, for Cancel) and the add form.
+// What the rules tab is in the middle of: the open editor (its rule and the
+// unsaved draft, kept apart from the rule list) and the add form.
 // The videos tab reads it too (the bake warning, a rename or bake of the
 // form's media), so it lives outside both panels.
 import { useSyncExternalStore } from 'react';
 import type { ReactionRule } from '../../../shared/ruleMatch.js';
+import { retargetDraftMedia } from './openRuleEditor.js';
+import type { OpenRuleEditor } from './openRuleEditor.js';
 import { INITIAL_ADD_FORM } from './ruleModel.js';
 import type { RuleAddForm } from './ruleModel.js';
 
 export interface RuleWorkspaceState {
-  editingRuleIndex: number | null;
-  /** The open rule as it was when its editor opened. */
-  editingOriginal: ReactionRule | null;
+  /** The open editor, or null; one at a time. */
+  editor: OpenRuleEditor | null;
   addForm: RuleAddForm;
 }
 
@@ -21,7 +22,7 @@ export interface RuleWorkspace {
 }
 
 export function createRuleWorkspace(): RuleWorkspace {
-  let state: RuleWorkspaceState = { editingRuleIndex: null, editingOriginal: null, addForm: INITIAL_ADD_FORM };
+  let state: RuleWorkspaceState = { editor: null, addForm: INITIAL_ADD_FORM };
   const listeners = new Set<() => void>();
   return {
     get: () => state,
@@ -45,7 +46,16 @@ export function useRuleWorkspace(workspace: RuleWorkspace = ruleWorkspace): Rule
   return useSyncExternalStore(workspace.subscribe, workspace.get, workspace.get);
 }
 
-/** The add form's media follows a rename or a bake of the file it names. */
+/** The add form's media and the open editor's draft follow a rename or a bake of the file they name. */
 export function retargetFormMedia(workspace: RuleWorkspace, from: string, to: string): void {
-  workspace.update((state) => (state.addForm.media === from ? { ...state, addForm: { ...state.addForm, media: to } } : state));
+  workspace.update((state) => {
+    const addForm = state.addForm.media === from ? { ...state.addForm, media: to } : state.addForm;
+    const editor = state.editor ? retargetDraftMedia(state.editor, from, to) : null;
+    return addForm === state.addForm && editor === state.editor ? state : { ...state, addForm, editor };
+  });
+}
+
+/** The open editor's draft, for readers outside the rules tab. */
+export function openRuleDraft(state: RuleWorkspaceState): ReactionRule | null {
+  return state.editor?.draft ?? null;
 }

@@ -12,7 +12,6 @@ export function RulesPanel({ tab, active }: TabPanelProps) {
         bridge={ctx.bridge}
         rules={ctx.rules}
         saveRules={ctx.saveRules}
-        setRules={ctx.setRules}
         videos={ctx.videos}
         language={ctx.language}
         chatPlatform={ctx.chatPlatform}

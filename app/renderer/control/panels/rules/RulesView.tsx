@@ -1,8 +1,8 @@
 // The rules tab: saved rules grouped by event type into cards, one inline
 // editor at a time, and the add form. Choosing media or an effect previews it
 // on the overlay through the core and in the window.
-import { useEffect, useRef, useState } from 'react';
-import type { Dispatch, ReactNode, SetStateAction } from 'react';
+import { useEffect, useMemo, useRef, useState } from 'react';
+import type { ReactNode } from 'react';
 import type { AppBridge } from '../../../../shared/commands/bridge.js';
 import type { ReactionRule } from '../../../../shared/ruleMatch.js';
 import type { ChatPlatform } from '../../../../shared/rulePlatform.js';
@@ -40,6 +40,7 @@ import {
   withRuleMedia,
 } from '../../rules/ruleModel.js';
 import type { CopySection, RuleAddForm, RuleCopy } from '../../rules/ruleModel.js';
+import { followRuleList, listWithDraft, openEditorOn } from '../../rules/openRuleEditor.js';
 import { ruleWorkspace, useRuleWorkspace } from '../../rules/ruleWorkspace.js';
 import type { RuleWorkspace } from '../../rules/ruleWorkspace.js';
 import { RuleMediaPreview } from './EffectPreviews.js';
@@ -49,7 +50,6 @@ export interface RulesViewProps {
   bridge: AppBridge | null;
   rules: ReactionRule[];
   saveRules(rules: ReactionRule[]): void;
-  setRules: Dispatch<SetStateAction<ReactionRule[]>>;
   videos: readonly string[];
   language: string;
   chatPlatform: ChatPlatform;
@@ -302,73 +302,29 @@ export function RulesView(props: RulesViewProps) {
   const panel = copy.rulesPanel;
   const common = copy.common;
   const preview = previews(bridge);
-  const editingIndex = state.editingRuleIndex;
-
-  // The list the editor itself last set; any other list (a push, a save) becomes the rule's new "as opened".
-  const ownList = useRef<ReactionRule[] | null>(null);
+  // The open editor lined up with the list being drawn; the effect keeps the workspace on it.
+  const heldEditor = state.editor;
+  const editor = useMemo(() => (heldEditor ? followRuleList(heldEditor, rules) : null), [heldEditor, rules]);
   useEffect(() => {
-    if (editingIndex === null || rules === ownList.current) return;
-    const current = rules[editingIndex];
-    workspace.update((s) => (current ? { ...s, editingOriginal: current } : { ...s, editingRuleIndex: null, editingOriginal: null }));
-  }, [rules, editingIndex, workspace]);
+    if (editor !== heldEditor) workspace.update((s) => (s.editor === heldEditor ? { ...s, editor } : s));
+  }, [editor, heldEditor, workspace]);
+  const editingIndex = editor?.index ?? null;
 
-  const changeOpenRule = (change: (rule: ReactionRule) => ReactionRule) => {
-    if (editingIndex === null) return;
-    props.setRules((list) => {
-      const current = list[editingIndex];
-      if (!current) return list;
-      const next = list.slice();
-      next[editingIndex] = change(current);
-      ownList.current = next;
-      return next;
-    });
-  };
+  // Edits go to the draft only; the rule list stays what is stored until Save.
+  const changeDraft = (change: (rule: ReactionRule) => ReactionRule) =>
+    workspace.update((s) => (s.editor ? { ...s, editor: { ...s.editor, draft: change(s.editor.draft) } } : s));
 
-  /** Closing an editor without saving puts its rule back as it was when it opened. */
-  const closeEditor = (restore: boolean) => {
-    const { editingRuleIndex: index, editingOriginal: original } = workspace.get();
-    if (restore && index !== null && original) {
-      props.setRules((list) => {
-        if (!list[index]) return list;
-        const next = list.slice();
-        next[index] = original;
-        return next;
-      });
-    }
-    workspace.update((s) => ({ ...s, editingRuleIndex: null, editingOriginal: null }));
-  };
+  const closeEditor = () => workspace.update((s) => (s.editor ? { ...s, editor: null } : s));
 
-  const openEditor = (index: number) => {
-    if (editingIndex !== null && editingIndex !== index) closeEditor(true);
-    ownList.current = null;
-    workspace.update((s) => ({ ...s, editingRuleIndex: index, editingOriginal: rules[index] ?? null }));
-  };
+  /** Opening another card's editor drops the open draft, as its Cancel would. */
+  const openEditor = (index: number) => workspace.update((s) => ({ ...s, editor: openEditorOn(rules, index) }));
 
-  // The editor's own Save sends the list with the open rule's draft.
-  const saveWhole = (list: ReactionRule[]) => props.saveRules(list);
-
-  /**
-   * A whole-list write from a card or the add form while an editor is open: the open rule goes
-   * out as it was when its editor opened, and the draft stays in the window's list, so Cancel
-   * still puts back exactly what is stored and Save still sends the edit.
-   */
-  const saveBesideEditor = (list: ReactionRule[]) => {
-    const { editingRuleIndex: index, editingOriginal: original } = workspace.get();
-    const draft = index === null ? undefined : list[index];
-    if (index === null || !original || !draft) {
-      saveWhole(list);
-      return;
-    }
-    const sent = list.slice();
-    sent[index] = original;
-    saveWhole(sent);
-    props.setRules((current) => {
-      if (!current[index]) return current;
-      const next = current.slice();
-      next[index] = draft;
-      ownList.current = next;
-      return next;
-    });
+  /** Save writes the draft over its rule where it now stands, or adds it when its rule has gone. */
+  const saveDraft = () => {
+    const open = workspace.get().editor;
+    if (!open) return;
+    props.saveRules(listWithDraft(rules, open));
+    closeEditor();
   };
 
   const setForm = (change: (form: RuleAddForm) => RuleAddForm) => workspace.update((s) => ({ ...s, addForm: change(s.addForm) }));
@@ -383,8 +339,10 @@ export function RulesView(props: RulesViewProps) {
   const form = state.addForm;
 
   const groupLabels = getEventLabelsForPlatform(copy.events, copy.twitchEvents, chatPlatform);
+  // The open card shows its draft (a changed event type moves it to that group).
+  const shownRules = editor && editor.index !== null ? rules.map((rule, index) => (index === editor.index ? editor.draft : rule)) : rules;
 
-  const renderEditor = (rule: ReactionRule, index: number) => {
+  const renderEditor = (rule: ReactionRule) => {
     const media = rule.video ?? '';
     const shownEffect = resolveEffectForMedia(rule.effect, rule.video);
     const keywordType = isKeywordRuleEventType(rule.eventType);
@@ -392,7 +350,7 @@ export function RulesView(props: RulesViewProps) {
     const amountValue =
       rule.eventType === 'superchat' ? String(typeof rule.minAmount === 'number' ? rule.minAmount : 1) : typeof rule.minAmount === 'number' ? String(rule.minAmount) : '';
     return (
-      <div className="pn-rule-editor" key={`editor-${index}`}>
+      <div className="pn-rule-editor">
         <RuleControls
           props={props}
           mode="editor"
@@ -406,42 +364,42 @@ export function RulesView(props: RulesViewProps) {
           timing={rule.simpleEffectTiming}
           imageSize={rule.imageSize ?? 'medium'}
           onEvent={(type) =>
-            changeOpenRule((r) => {
+            changeDraft((r) => {
               const next: ReactionRule = { ...r, eventType: type };
               delete next.minAmount;
               return next;
             })
           }
           onPlatform={(scope) =>
-            changeOpenRule((r) => {
+            changeDraft((r) => {
               const next: ReactionRule = { ...r, platform: scope };
               if (clampRulePlatformScope(scope) === 'all') delete next.platform;
               return next;
             })
           }
           onKeyword={(text) =>
-            changeOpenRule((r) => {
+            changeDraft((r) => {
               const next: ReactionRule = { ...r, keyword: text };
               delete next.keywords;
               return next;
             })
           }
           onAmount={(text) =>
-            changeOpenRule((r) => {
+            changeDraft((r) => {
               const next = { ...r };
               if (r.eventType !== 'superchat' && text.trim() === '') delete next.minAmount;
               else next.minAmount = clampMinAmount(r.eventType, parseAmountText(text));
               return next;
             })
           }
-          onTarget={(layout) => changeOpenRule((r) => ({ ...r, targetLayout: layout }))}
+          onTarget={(layout) => changeDraft((r) => ({ ...r, targetLayout: layout }))}
           onMedia={(name) => {
             const next = withRuleMedia(rule, name);
-            changeOpenRule(() => next);
+            changeDraft(() => next);
             preview.previewRuleMedia(next.video, resolveEffectForMedia(next.effect, next.video), next.imageSize ?? 'medium');
           }}
           onEffect={(effect) => {
-            changeOpenRule((r) => {
+            changeDraft((r) => {
               const next: ReactionRule = { ...r, effect };
               if (effect === 'none') delete next.effect;
               return next;
@@ -449,14 +407,14 @@ export function RulesView(props: RulesViewProps) {
             preview.previewRuleEffect(rule.video, effect, rule.imageSize ?? 'medium');
           }}
           onTiming={(timing) =>
-            changeOpenRule((r) => {
+            changeDraft((r) => {
               const next: ReactionRule = { ...r, simpleEffectTiming: timing };
               if (timing === 'withVideo') delete next.simpleEffectTiming;
               return next;
             })
           }
           onImageSize={(size) => {
-            changeOpenRule((r) => ({ ...r, imageSize: size }));
+            changeDraft((r) => ({ ...r, imageSize: size }));
             preview.previewImageRuleEffect(rule.video, shownEffect, size);
           }}
         />
@@ -466,14 +424,11 @@ export function RulesView(props: RulesViewProps) {
             type="button"
             className="pn-button pn-button-primary pn-rule-save"
             disabled={missingKeywords}
-            onClick={() => {
-              saveWhole(rules);
-              closeEditor(false);
-            }}
+            onClick={saveDraft}
           >
             {common.save}
           </button>
-          <button type="button" className="pn-button pn-rule-cancel" onClick={() => closeEditor(true)}>
+          <button type="button" className="pn-button pn-rule-cancel" onClick={closeEditor}>
             {common.cancel}
           </button>
         </div>
@@ -489,10 +444,10 @@ export function RulesView(props: RulesViewProps) {
     const replace = (next: ReactionRule) => {
       const list = rules.slice();
       list[index] = next;
-      saveBesideEditor(list);
+      props.saveRules(list);
     };
     return (
-      <details key={`${rule.video ?? ''}:${index}`} className={`pn-rule-card${editing ? ' is-editing' : ''}${off ? ' is-off' : ''}`} open={editing || undefined} data-index={index}>
+      <details key={editing ? 'editing' : `${rule.video ?? ''}:${index}`} className={`pn-rule-card${editing ? ' is-editing' : ''}${off ? ' is-off' : ''}`} open={editing || undefined} data-index={index}>
         <summary
           className="pn-rule-summary"
           onClick={(event) => {
@@ -508,7 +463,7 @@ export function RulesView(props: RulesViewProps) {
           </span>
         </summary>
         {editing ? (
-          renderEditor(rule, index)
+          renderEditor(rule)
         ) : (
           <div className="pn-rule-collapsed">
             <label className="pn-field pn-rule-inline-platform" onClick={(event) => event.stopPropagation()}>
@@ -570,7 +525,7 @@ export function RulesView(props: RulesViewProps) {
   const addRuleFromForm = () => {
     const rule = buildRuleFromForm(form);
     if (!rule) return;
-    saveBesideEditor([...rules, rule]);
+    props.saveRules([...rules, rule]);
     setForm(resetFormAfterAdd);
   };
 
@@ -588,7 +543,7 @@ export function RulesView(props: RulesViewProps) {
         <p className="pn-panel-lead">{copy.rules.help3}</p>
       </header>
       {rules.length === 0 ? <p className="pn-caption pn-rules-empty">{panel.empty}</p> : null}
-      {ruleGroups(rules).map((group) => (
+      {ruleGroups(shownRules).map((group) => (
         <section key={group.type} className="pn-rule-group" data-event-type={group.type}>
           <h3 className="pn-rule-group-title">
             {groupLabels[group.type] ?? group.type} <span className="pn-rule-group-count">{group.entries.length}件</span>
@@ -596,6 +551,20 @@ export function RulesView(props: RulesViewProps) {
           {group.entries.map(({ rule, index }) => renderCard(rule, index))}
         </section>
       ))}
+      {editor && editor.index === null ? (
+        <section className="pn-rule-group pn-rule-orphan">
+          <details className="pn-rule-card is-editing is-gone" open>
+            <summary className="pn-rule-summary" onClick={(event) => event.preventDefault()}>
+              <strong className="pn-rule-title">{ruleCardTitle(editor.draft, copy, language, chatPlatform)}</strong>
+              <span className="pn-rule-summary-parts">{ruleCardSummaryParts(editor.draft, copy).join(' / ')}</span>
+            </summary>
+            <p className="pn-rule-gone" role="status">
+              {panel.editedRuleGone}
+            </p>
+            {renderEditor(editor.draft)}
+          </details>
+        </section>
+      ) : null}
       <section className="pn-card pn-rule-add">
         <h3 className="pn-card-title">{panel.addTitle}</h3>
         <RuleControls

@@ -5,6 +5,8 @@ import { useEffect, useRef, useState } from 'react';
 import type { DragEvent as ReactDragEvent } from 'react';
 import type { VideoPlaybackRange, VideoPlaybackRangeMap } from '../../../../shared/videoPlaybackRange.js';
 import { getOverlayVideoUrl, isImageMediaFile } from '../../media/mediaKinds.js';
+import type { NameTakenQuestion } from '../../media/useMediaLibrary.js';
+import { formatTemplate } from '../../statusText.js';
 import { ChromaBakeEditor } from './ChromaBakeEditor.js';
 import { PlaybackRangeDialog } from './PlaybackRangeDialog.js';
 import '../../styles/mediaPanels.css';
@@ -31,6 +33,9 @@ export interface VideosViewProps {
   /** Why the open range dialog's last save did not take, or empty. */
   rangeSaveRefusedText: string;
   videoPlaybackRanges: VideoPlaybackRangeMap;
+  /** An imported file met a different library file of its name: the streamer chooses. */
+  nameQuestion: NameTakenQuestion | null;
+  onAnswerNameTaken(choice: 'replace' | 'keep-both' | 'cancel'): void;
   onAddFiles(): void;
   onDrop(event: ReactDragEvent<HTMLElement>): void;
   onStartRename(name: string): void;
@@ -82,6 +87,42 @@ function RenameBox({ value, onChange, onSubmit, onCancel, cancelLabel }: { value
   );
 }
 
+function NameTakenDialog({ question, panelCopy, onAnswer }: { question: NameTakenQuestion; panelCopy: Section; onAnswer: VideosViewProps['onAnswerNameTaken'] }) {
+  const keepRef = useRef<HTMLButtonElement | null>(null);
+  // Keep both loses nothing, so it takes the focus (and Enter).
+  useEffect(() => keepRef.current?.focus(), [question]);
+  return (
+    <div className="pn-video-preview-backdrop pn-name-taken-backdrop">
+      <div
+        className="pn-video-preview-box pn-name-taken-dialog"
+        role="alertdialog"
+        aria-modal="true"
+        aria-labelledby="pn-name-taken-title"
+        onKeyDown={(event) => {
+          if (event.key === 'Escape') onAnswer('cancel');
+        }}
+      >
+        <strong id="pn-name-taken-title" className="pn-card-title">
+          {panelCopy.nameTakenTitle}
+        </strong>
+        <p className="pn-name-taken-lead">{formatTemplate(panelCopy.nameTakenLead ?? '', { name: question.fileName })}</p>
+        <p className="pn-caption">{panelCopy.nameTakenReplaceNote}</p>
+        <div className="pn-card-actions pn-name-taken-actions">
+          <button ref={keepRef} type="button" className="pn-button pn-button-primary pn-name-taken-keep" onClick={() => onAnswer('keep-both')}>
+            {formatTemplate(panelCopy.nameTakenKeepBoth ?? '', { to: question.keepBothName })}
+          </button>
+          <button type="button" className="pn-button pn-name-taken-replace" onClick={() => onAnswer('replace')}>
+            {panelCopy.nameTakenReplace}
+          </button>
+          <button type="button" className="pn-button pn-button-quiet pn-name-taken-cancel" onClick={() => onAnswer('cancel')}>
+            {panelCopy.nameTakenCancel}
+          </button>
+        </div>
+      </div>
+    </div>
+  );
+}
+
 export function VideosView(props: VideosViewProps) {
   const { videosCopy, panelCopy, videos, thumbnails } = props;
   const [previewFile, setPreviewFile] = useState('');
@@ -122,7 +163,7 @@ export function VideosView(props: VideosViewProps) {
         </p>
       ) : null}
       <div className="pn-videos-toolbar">
-        <button type="button" className="pn-button pn-button-primary pn-videos-add" disabled={props.importActive || props.bakeBusy} onClick={props.onAddFiles}>
+        <button type="button" className="pn-button pn-button-primary pn-videos-add" disabled={props.importActive || props.bakeBusy || props.nameQuestion !== null} onClick={props.onAddFiles}>
           {videosCopy.addFile}
         </button>
         <span className="pn-videos-count">
@@ -227,6 +268,7 @@ export function VideosView(props: VideosViewProps) {
           </div>
         </div>
       ) : null}
+      {props.nameQuestion ? <NameTakenDialog question={props.nameQuestion} panelCopy={panelCopy} onAnswer={props.onAnswerNameTaken} /> : null}
     </div>
   );
 }
