@@ -40,7 +40,7 @@ const KEY_ORDERS: Record<string, string> = {
   counterFrames: 'rounded sharp pill ticket neon',
   counterBackgrounds: 'glass light pop cyber gold',
   counterDirections: 'horizontal vertical',
-  obs: 'intro sizeWarning blackWarning overlayLabel overlayLandscapeLabel overlayPortraitLabel localhostLabel localhostHint stageLabel stageHint',
+  obs: 'intro sizeWarning blackWarning overlayLabel overlayLandscapeLabel overlayPortraitLabel localhostLabel localhostHint stageLabel stageHint stageBrowserLabel stageBrowserHint',
   connectPanel: 'connect latestStream youtubeLogin liveNow destination membersNotice membersHint loginTitle loginStep1 loginStep2 loginStep3 loginStep4 supportTitle supportHint supportEmpty jewelCountPending clearSupport endingTitle endingHint endingVideo endingVideoPortrait endingVideoNone endingSpeed quizTitle quizCreate endingStart endingStartPortrait endingClear commentsTitle commentsEmpty playbackTitle playbackHint playbackEmpty devTitle keywordPlaceholder subscribePlaceholder likePlaceholder',
   rulesPanel: 'empty addTitle event keyword amount count jewels amountHelp countHelp jewelHelp allPlaceholder emptyAllPlaceholder media mediaSelect simpleEffect imageEffect effectDuration effectDurationHelp effectTiming effectTimingWithVideo effectTimingBeforeVideo effectTimingBelowVideo effectTimingHelp imageSize chromaHint keywordRequired commentKeywordHint addRule targetLayout targetLayoutAll targetLayoutLandscape targetLayoutPortrait targetLayoutBadgeAll targetLayoutBadgeLandscape targetLayoutBadgePortrait targetLayoutHelp targetLayoutPrefix noMedia noEffect allSuperchats allBits allGifts allSubGifts allJewels platform platformAll platformYoutube platformTwitch platformHelp memberEvent keywordPrefix condition mediaPrefix effectPrefix sizePrefix settingsPreview thanksPreview',
   commentsPanel: 'show speechHeading voicevox testSpeech engineUrl voice currentVoice speed speedUnit queue queueUnlimited readName voiceHelp stampTitle stampRegistered stampSummaryHint stampCandidateCount stampHelp stampName stampReading design frameGroup backgroundGroup textGroup displayGroup layoutGroup frameShape animalFrameHint frameColor background backgroundOpacity border bgColor textStroke textStrokeColor textColor avatar name direction placement animation previewHelp sizeHeading commentWidth commentHeight commentFont userFont durationMs maxComments maxHelp testSpeechText stampCandidates stampRegister stampUpdate stampSavedList stampNamePh stampReadingPh testUser',
@@ -73,11 +73,12 @@ const KEY_ORDERS: Record<string, string> = {
     preflightYoutube preflightYoutubeHint preflightComments preflightCommentsOk preflightCommentsWarn preflightCommentsIdle
     preflightSpeech preflightSpeechIdle preflightObs preflightObsDetail preflightStage preflightStageOn preflightStageOff
     preflightLive2d preflightLive2dOk preflightLive2dWarn preflightLive2dUnselected preflightLive2dIdle preflightUpdate
-    preflightUpdateHint updateNoFeed preflightBug`,
+    preflightUpdateHint updateNoFeed preflightBug preflightSpeechNoEngine preflightObsConnected preflightStageBrowser
+    preflightLive2dNoSpout spoutAddonMissing`,
   nav: 'home stream effects screen stage settings',
   homePanel: 'title lead connectionTitle youtubeIdle youtubeConnecting youtubeConnected youtubeWaiting youtubeWarning youtubeError overlayConnected overlayDisconnected overlayLandscapeDisconnected overlayPortraitDisconnected overlayLandscapeConnectedNow overlayPortraitConnectedNow overlayLandscapeStillConnected overlayPortraitStillConnected overlaySingleSwitchedLandscape overlaySingleSwitchedPortrait settingsSaveFailed settingsListTooLong openConnect obsTitle obsHelp obsLandscapeTitle obsPortraitTitle obsLandscapeSize obsPortraitSize obsSingleTitle obsSingleSizeLandscape obsSingleSizePortrait obsSingleHelp copyUrl obsDetails setupTitle setupLead setupYoutube setupObs setupMedia setupRules setupHide openVideos openRules openTest',
   chrome: 'fontSize fontNormal fontLarge streamingMode streamingTitle connectionReceiving connectionWaiting connectionEnded connectionChecking connectionIdle connectionError settings whatsNew chromaLegacyWarning',
-  connect: 'title youtubeTitle youtubeHint placeholder platformYouTube platformTwitch twitchTitle twitchHint twitchPlaceholder twitchHelixTitle twitchHelixHint twitchHelixClientId twitchHelixClientSecret twitchHelixSave twitchHelixSaved twitchHelixSecretSaved',
+  connect: 'title youtubeTitle youtubeHint placeholder platformYouTube platformTwitch twitchTitle twitchHint twitchPlaceholder twitchHelixTitle twitchHelixHint twitchHelixClientId twitchHelixClientSecret twitchHelixSave twitchHelixSaved twitchHelixSecretSaved twitchHelixSecretNotStored twitchHelixSecretNone',
   rules: 'title help1 help2 help3',
   comments: 'title',
   layout: 'title help1 help2 help3 outputModeSingle outputModeDual outputModeSingleHelp reset',
@@ -291,9 +292,9 @@ describe('texts that name another control', () => {
 });
 
 describe('status codes', () => {
-  it('are the 138 codes of the status section, none of those the core sends without a text', () => {
-    expect(STATUS_CODE_LIST).toHaveLength(138);
-    expect(STATUS_CODES.size).toBe(138);
+  it('are the 143 codes of the status section, none of those the core sends without a text', () => {
+    expect(STATUS_CODE_LIST).toHaveLength(143);
+    expect(STATUS_CODES.size).toBe(143);
     expect(STATUS_CODE_LIST).toEqual(words(KEY_ORDERS.status));
     for (const code of STATUS_CODES_WITHOUT_TEXT) expect(isStatusCode(code)).toBe(false);
     expect(STATUS_CODE_LIST.filter((code) => code.startsWith('chatTwitch'))).toEqual(words(

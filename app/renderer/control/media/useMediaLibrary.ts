@@ -18,6 +18,11 @@ type Section = Readonly<Record<string, string | undefined>>;
 /** A status line: a code with values, as the window's status lines hold them. */
 export type MediaStatus = string | { code: string; params?: Record<string, string | number> };
 
+const isRenameStatus = (status: MediaStatus): boolean => {
+  const code = typeof status === 'string' ? status : status.code;
+  return code === 'mediaRenamed' || code === 'mediaRenameFailed';
+};
+
 export interface MediaLibraryDeps {
   bridge: AppBridge | null;
   videos: string[];
@@ -92,6 +97,8 @@ export function useMediaLibrary(deps: MediaLibraryDeps) {
   const openChromaBake = useCallback((name: string) => {
     if (!canBakeChromaKey(name)) return;
     setRangeEditFileName('');
+    // A rename's line belongs to the rename; over the bake editor it would read as the bake's.
+    setMediaStatus((status) => (isRenameStatus(status) ? '' : status));
     setBakeFileName(name);
     setBakeColor('#00ff00');
     setBakeTolerance(72);
