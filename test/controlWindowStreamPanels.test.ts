@@ -110,7 +110,7 @@ describe('connect tab', () => {
     await shot(win.page, 'connect-youtube');
   });
 
-  it('saves the Helix credentials without ever showing the secret; a failed save clears the saved note', async () => {
+  it('saves the Helix credentials without ever showing the secret, says when this system cannot store one and whether one is stored', async () => {
     await platformButton('twitch').click();
     const idField = panel().locator('input[name="helixClientId"]');
     const secretField = panel().locator('input[name="helixClientSecret"]');
