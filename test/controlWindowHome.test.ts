@@ -121,6 +121,7 @@ describe('single output', () => {
     await expect.poll(() => items.nth(3).locator('.pn-preflight-detail').textContent()).toBe(ja.status.preflightObsConnected);
     await expect.poll(() => items.nth(6).locator('.pn-preflight-detail').textContent()).toBe(ja.status.updateNoFeed);
     await expect.poll(() => page.locator('.pn-preflight-summary').textContent()).toBe(formatTemplate(ja.helpPanel.preflightWarn, { warn: 1, ok: 4 }));
+    await items.nth(4).scrollIntoViewIfNeeded();
     await shot(page, 'preflight-ja');
     // The Spout2 sender list came from the core (empty until the stage exists).
     expect(win.log.entries.filter((entry) => JSON.stringify(entry.detail ?? '').includes('spout'))).toEqual([]);
@@ -167,6 +168,15 @@ describe('single output', () => {
     engine.releaseHeld();
     await page.locator('.pn-status', { hasText: ja.chrome.streamingMode }).click();
     await expect.poll(() => page.locator('.pn-status-detail').count()).toBe(0);
+  });
+
+  it('the stage tab says the Spout2 module is not in this build', async () => {
+    await openTab(win.page, 'stage');
+    const line = win.page.locator('.pn-tab-panel-active[data-tab="stage"] .pn-stage-spout-status');
+    await expect.poll(() => line.textContent()).toBe(ja.status.spoutAddonMissing);
+    await line.scrollIntoViewIfNeeded();
+    await shot(win.page, 'stage-no-spout-ja');
+    await openTab(win.page, 'home');
   });
 
   it('dismisses the checklist for good', async () => {
@@ -319,6 +329,13 @@ describe('the pre-stream check reports no success where there is none', () => {
         ['idle', en.status.preflightLive2dNoSpout],
       ]);
     await shot(win.page, 'preflight-no-spout-en');
+    // The OBS card in the window's language gives the same stage page address.
+    await win.page.locator('.pn-status', { hasText: 'OBS連携' }).click();
+    const stageGroup = win.page.locator('.pn-obs-card .pn-obs-stage');
+    await expect.poll(() => stageGroup.locator('.pn-obs-warning').textContent()).toBe(en.obs.stageBrowserHint);
+    expect(await stageGroup.locator('.pn-url-text').textContent()).toBe(`${win.origin}/stage`);
+    await shot(win.page, 'obs-card-no-spout-en');
+    await win.page.locator('.pn-status', { hasText: 'OBS連携' }).click();
     await openTab(win.page, 'stage');
     await stage.locator('.pn-stage-header .pn-toggle').click();
     await expect.poll(() => win.core.services.overlaySettings?.get().stageEnabled).toBe(false);
