@@ -340,7 +340,7 @@ export default function App() {
           speechEnabled: now.speechSettings.enabled === true,
           speechStatus: now.speechStatus,
           speechEngine: now.speechSettings.enabled === true ? speechEngine : null,
-          speechEngineUrl: String(now.speechSettings.engineUrl ?? ''),
+          speechEngineUrl: String(speech.engineUrl ?? ''),
           obsBootstrapFileUrl: now.obsBootstrapFileUrl,
           directOverlayUrl: now.directOverlayUrl,
           overlayConnected: now.overlayConnected,
