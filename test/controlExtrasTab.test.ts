@@ -81,9 +81,13 @@ describe('poll', () => {
     await waitForCore(win, (s) => (s.overlaySettings.pollOptions as string[])[1] === 'いぬ', 'the second option');
     const status = page.locator('.pn-poll-status');
     const waitingText = await status.textContent();
+    // The "progress shows here once started" hint is for before the start only.
+    const progressHint = page.locator('.pn-poll-progress-hint');
+    await expect.poll(() => progressHint.count()).toBe(1);
     await page.locator('button.pn-primary').click();
     await waitUntil(async () => ((await win.bridge('getOverlayPoll')) as { phase: string }).phase === 'running' || undefined, 'the poll running');
     await page.locator('.pn-poll-bar-row').nth(1).waitFor();
+    await expect.poll(() => progressHint.count()).toBe(0);
     expect(await page.locator('.pn-poll-error').count()).toBe(0);
     await expect.poll(() => status.textContent()).not.toBe(waitingText);
     const hiddenText = await status.textContent();
@@ -108,6 +112,7 @@ describe('poll', () => {
     await win.page.waitForFunction(() => document.querySelectorAll('.pn-extras-page-poll .pn-row button')[4]?.hasAttribute('disabled'));
     await overlay.locator('.pn-overlay-poll').waitFor({ state: 'detached' });
     await expect.poll(() => status.textContent()).toBe(waitingText);
+    await expect.poll(() => progressHint.count()).toBe(1);
   });
 });
 
@@ -124,6 +129,18 @@ describe('roulette', () => {
     expect(view).toMatchObject({ phase: 'spinning', title: 'ルーレット', candidates: ['A', 'B b', 'C'] });
     const winner = view.candidates[view.winnerIndex];
     await page.locator('.pn-roulette-status', { hasText: `：${winner}` }).waitFor({ timeout: 10_000 });
+    // At rest every slice label reads upright on the page: none is turned more than a quarter from level.
+    await overlay.locator('.pn-overlay-roulette-winner').waitFor();
+    const labelTurns = () =>
+      overlay.evaluate(() => {
+        const wheel = new DOMMatrix(getComputedStyle(document.querySelector('.pn-overlay-roulette-wheel')!).transform);
+        return [...document.querySelectorAll('.pn-overlay-roulette-slice-label')].map((label) => {
+          const drawn = wheel.multiply(new DOMMatrix(getComputedStyle(label).transform));
+          return Math.abs(Math.round((Math.atan2(drawn.b, drawn.a) * 180) / Math.PI));
+        });
+      });
+    await expect.poll(async () => (await labelTurns()).length).toBe(3);
+    expect((await labelTurns()).every((turn) => turn <= 90)).toBe(true);
 
     await page.locator('.pn-row button').nth(1).click();
     await waitUntil(async () => ((await win.bridge('getOverlayRoulette')) as { phase: string }).phase === 'idle' || undefined, 'the roulette closed');

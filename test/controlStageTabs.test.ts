@@ -8,6 +8,7 @@ import path from 'node:path';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { WebSocket } from 'ws';
+import { UI_COPY } from '../app/renderer/catalogue/index.js';
 import { createMemorySpoutAddon, type MemorySpoutAddon } from './peers/memorySpoutAddon.js';
 import { startControlWindow, type ControlWindow, type OverlaySocketClient } from './support/controlWindow.js';
 import { waitUntil } from './support/overlayBrowser.js';
@@ -371,5 +372,21 @@ describe('stage settings controls', () => {
     await waitForCore(win, (s) => s.overlaySettings.stagePenlightColorMode === 'custom', 'the custom mode');
     await penlight.locator('input[type="color"]').fill('#123456');
     await waitForCore(win, (s) => s.overlaySettings.stagePenlightColor === '#123456', 'the deferred colour');
+  });
+});
+
+describe('a build with the Spout2 module', () => {
+  it('keeps the Spout2 road in the OBS card and never says the module is missing', async () => {
+    const ja = UI_COPY.ja;
+    await openTab('stage');
+    await win.page.locator('.pn-status', { hasText: 'OBS連携' }).click();
+    const group = win.page.locator('.pn-obs-card .pn-obs-stage');
+    await expect.poll(() => group.locator('.pn-obs-group-label').textContent()).toBe(ja.obs.stageLabel);
+    expect(await group.locator('.pn-obs-warning').textContent()).toBe(ja.obs.stageHint);
+    expect(await group.locator('.pn-url-text').count()).toBe(0);
+    await win.page.locator('.pn-status', { hasText: 'OBS連携' }).click();
+    await stageTab().locator('.pn-stage-spout-link button', { hasText: /./ }).first().click();
+    await expect.poll(() => stageTab().locator('.pn-stage-spout-status').count()).toBe(1);
+    expect(await stageTab().locator('.pn-stage-spout-status').textContent()).not.toBe(ja.status.spoutAddonMissing);
   });
 });

@@ -40,9 +40,16 @@ describe('single output', () => {
     await page.locator('.pn-status', { hasText: 'OBS連携' }).click();
     const card = page.locator('.pn-obs-card');
     await expect.poll(() => card.count()).toBe(1);
-    await expect.poll(() => card.locator('.pn-url-text').allTextContents()).toEqual([homeUrl, `${win.origin}/overlay`]);
+    // This build has no Spout2 module: the stage group gives the stage page's address, with its own copy button.
+    await expect.poll(() => card.locator('.pn-url-text').allTextContents()).toEqual([homeUrl, `${win.origin}/overlay`, `${win.origin}/stage`]);
     await expect.poll(() => page.locator('.pn-status.pn-status-active', { hasText: 'OBS連携' }).count()).toBe(1);
     await expect.poll(() => card.locator('.pn-obs-warning').count()).toBe(4);
+    const stageGroup = card.locator('.pn-obs-stage');
+    expect(await stageGroup.locator('.pn-obs-group-label').textContent()).toBe(ja.obs.stageBrowserLabel);
+    expect(await stageGroup.locator('.pn-obs-warning').textContent()).toBe(ja.obs.stageBrowserHint);
+    expect(await stageGroup.locator('button').textContent()).toBe(ja.common.copy);
+    expect(await card.textContent()).not.toContain(ja.obs.stageHint);
+    await shot(page, 'obs-card-no-spout-ja');
 
     // However narrow the window, an address wraps inside its box: its file:// start and its file name both show.
     const size = page.viewportSize();
@@ -59,7 +66,7 @@ describe('single output', () => {
             return { inside, wrapped: new Set(lines.map((line) => Math.round(line.top))).size > 1 };
           }),
         );
-      await expect.poll(drawn).toEqual([{ inside: true, wrapped: true }, { inside: true, wrapped: expect.any(Boolean) }]);
+      await expect.poll(drawn).toEqual([{ inside: true, wrapped: true }, { inside: true, wrapped: expect.any(Boolean) }, { inside: true, wrapped: expect.any(Boolean) }]);
       await shot(page, 'obs-card-narrow');
     } finally {
       if (size) await page.setViewportSize(size);
@@ -107,9 +114,15 @@ describe('single output', () => {
     const items = page.locator('.pn-home-preflight .pn-preflight-item');
     await expect.poll(() => items.count()).toBe(8);
     const classes = () => items.evaluateAll((nodes) => nodes.map((node) => node.className.replace('pn-preflight-item pn-preflight-', '')));
-    await expect.poll(classes).toEqual(['ok', 'warn', 'ok', 'ok', 'idle', 'idle', 'ok', 'ok']);
-    await expect.poll(() => items.nth(3).locator('.pn-preflight-detail').textContent()).toContain('obs-overlay-bootstrap.html');
-    await expect.poll(() => page.locator('.pn-preflight-summary').textContent()).toBe(formatTemplate(ja.helpPanel.preflightWarn, { warn: 1, ok: 5 }));
+    // The engine answered the check's own version request; a build without an update feed is idle from the start.
+    await expect.poll(classes).toEqual(['ok', 'warn', 'ok', 'ok', 'idle', 'idle', 'idle', 'ok']);
+    expect(engine.requests.filter((request) => request.path === '/version').map((request) => request.origin)).toEqual([win.origin]);
+    await expect.poll(() => items.nth(2).locator('.pn-preflight-detail').textContent()).toBe(ja.status.speechOn);
+    await expect.poll(() => items.nth(3).locator('.pn-preflight-detail').textContent()).toBe(ja.status.preflightObsConnected);
+    await expect.poll(() => items.nth(6).locator('.pn-preflight-detail').textContent()).toBe(ja.status.updateNoFeed);
+    await expect.poll(() => page.locator('.pn-preflight-summary').textContent()).toBe(formatTemplate(ja.helpPanel.preflightWarn, { warn: 1, ok: 4 }));
+    await items.nth(4).scrollIntoViewIfNeeded();
+    await shot(page, 'preflight-ja');
     // The Spout2 sender list came from the core (empty until the stage exists).
     expect(win.log.entries.filter((entry) => JSON.stringify(entry.detail ?? '').includes('spout'))).toEqual([]);
     await overlay.close();
@@ -118,7 +131,7 @@ describe('single output', () => {
   it('reads a test comment aloud through the speech engine', async () => {
     win.push('chat-connection-status', { state: 'receiving', code: 'chatReceiving', message: '受信中', title: '' });
     await win.bridge('sendTestEvent', { type: 'comment', text: 'こんばんは', user: 'ずんだ', overlayTargetLayout: 'all' });
-    await engine.waitForRequests(2);
+    await expect.poll(() => engine.requests.some((request) => request.path === '/synthesis')).toBe(true);
     const query = engine.requests.find((request) => request.path === '/audio_query');
     expect(query?.query.text).toContain('こんばんは');
     expect(query?.query.speaker).toBe('8');
@@ -155,6 +168,15 @@ describe('single output', () => {
     engine.releaseHeld();
     await page.locator('.pn-status', { hasText: ja.chrome.streamingMode }).click();
     await expect.poll(() => page.locator('.pn-status-detail').count()).toBe(0);
+  });
+
+  it('the stage tab says the Spout2 module is not in this build', async () => {
+    await openTab(win.page, 'stage');
+    const line = win.page.locator('.pn-tab-panel-active[data-tab="stage"] .pn-stage-spout-status');
+    await expect.poll(() => line.textContent()).toBe(ja.status.spoutAddonMissing);
+    await line.scrollIntoViewIfNeeded();
+    await shot(win.page, 'stage-no-spout-ja');
+    await openTab(win.page, 'home');
   });
 
   it('dismisses the checklist for good', async () => {
@@ -198,10 +220,12 @@ describe('dual output', () => {
     await overlay.close();
 
     await page.locator('.pn-status', { hasText: 'OBS連携' }).click();
-    await expect.poll(() => page.locator('.pn-obs-card .pn-url-text').count()).toBe(4);
+    await expect.poll(() => page.locator('.pn-obs-card .pn-url-text').count()).toBe(5);
     const direct = await page.locator('.pn-obs-card .pn-url-text').allTextContents();
     expect(direct[2]).toBe(`${win.origin}/overlay?layout=landscape`);
     expect(direct[3]).toBe(`${win.origin}/overlay?layout=portrait`);
+    // The stage page has one address for both layouts.
+    expect(direct[4]).toBe(`${win.origin}/stage`);
   });
 
   it('counts the rules whose clip still needs the chroma bake, and the rules step as done', async () => {
@@ -221,12 +245,14 @@ describe('dual output', () => {
 
 describe('the pre-stream check reports no success where there is none', () => {
   let win: ControlWindow;
+  let engineUrl = '';
   const en = UI_COPY.en;
 
   beforeAll(async () => {
     // An engine address where nothing answers: started once for its port, then closed.
     const gone = await startFakeVoicevox();
     await gone.close();
+    engineUrl = gone.url;
     win = await startControlWindow({
       prepare: ({ userDataDir }) => writeConfig(userDataDir, { speechSettings: { enabled: true, engineUrl: gone.url, speaker: 8 } }),
       localStorage: { 'quorvel-language': 'en' },
@@ -252,11 +278,12 @@ describe('the pre-stream check reports no success where there is none', () => {
     );
   };
 
-  it('read-out: ok while nothing failed, warn when the engine does not answer, idle when off', async () => {
+  it('read-out: warn with the engine address before anything was read when no engine answers, idle when off', async () => {
     const { page } = win;
-    expect((await check())[0]).toEqual(['ok', en.status.speechOn]);
+    const noEngine = formatTemplate(en.status.preflightSpeechNoEngine, { url: engineUrl });
+    expect((await check())[0]).toEqual(['warn', noEngine]);
     await win.bridge('sendTestEvent', { type: 'comment', text: 'hello', user: 'viewer', overlayTargetLayout: 'all' });
-    await expect.poll(async () => (await check())[0]).toEqual(['warn', en.status.speechUnreachable]);
+    await expect.poll(async () => (await check())[0]).toEqual(['warn', noEngine]);
     await openTab(page, 'comments');
     await page.locator('.pn-tab-panel-active .pn-toggle', { hasText: en.commentsPanel.voicevox }).first().click();
     await expect.poll(async () => (await check())[0]).toEqual(['idle', en.status.preflightSpeechIdle]);
@@ -270,15 +297,54 @@ describe('the pre-stream check reports no success where there is none', () => {
     await expect.poll(() => win.core.services.link?.countReadyOverlayClients('portrait') ?? 0).toBe(1);
     expect((await check())[1][0]).toBe('warn');
     const landscape = await win.openOverlayClient('landscape');
-    await expect.poll(async () => (await check())[1][0]).toBe('ok');
+    await expect.poll(async () => (await check())[1]).toEqual(['ok', en.status.preflightObsConnected]);
     await landscape.close();
     await portrait.close();
     await expect.poll(async () => (await check())[1][0]).toBe('warn');
   });
 
+  it('stage and Live2D without the Spout2 module: the stage page as a browser source, Live2D idle', async () => {
+    const rowsOf = async () => {
+      await openTab(win.page, 'home');
+      await win.page.locator('.pn-home-preflight button', { hasText: en.helpPanel.preflightRun }).click();
+      await expect.poll(() => rows().count()).toBe(8);
+      return Promise.all([4, 5].map(async (index) => [(await rows().nth(index).getAttribute('class'))?.replace('pn-preflight-item pn-preflight-', ''), await rows().nth(index).locator('.pn-preflight-detail').textContent()]));
+    };
+    expect(await rowsOf()).toEqual([
+      ['idle', en.status.preflightStageOff],
+      ['idle', en.status.preflightLive2dNoSpout],
+    ]);
+    await openTab(win.page, 'stage');
+    const stage = win.page.locator('.pn-tab-panel-active[data-tab="stage"]');
+    await stage.locator('.pn-stage-header .pn-toggle').click();
+    await expect.poll(() => win.core.services.overlaySettings?.get().stageEnabled).toBe(true);
+    // The stage tab's Spout2 line says the module is not in this build.
+    await expect.poll(() => stage.locator('.pn-stage-spout-status').textContent()).toBe(en.status.spoutAddonMissing);
+    await stage.locator('.pn-stage-spout-status').scrollIntoViewIfNeeded();
+    await shot(win.page, 'stage-no-spout-en');
+    await expect
+      .poll(rowsOf)
+      .toEqual([
+        ['ok', formatTemplate(en.status.preflightStageBrowser, { url: `${win.origin}/stage` })],
+        ['idle', en.status.preflightLive2dNoSpout],
+      ]);
+    await shot(win.page, 'preflight-no-spout-en');
+    // The OBS card in the window's language gives the same stage page address.
+    await win.page.locator('.pn-status', { hasText: 'OBS連携' }).click();
+    const stageGroup = win.page.locator('.pn-obs-card .pn-obs-stage');
+    await expect.poll(() => stageGroup.locator('.pn-obs-warning').textContent()).toBe(en.obs.stageBrowserHint);
+    expect(await stageGroup.locator('.pn-url-text').textContent()).toBe(`${win.origin}/stage`);
+    await shot(win.page, 'obs-card-no-spout-en');
+    await win.page.locator('.pn-status', { hasText: 'OBS連携' }).click();
+    await openTab(win.page, 'stage');
+    await stage.locator('.pn-stage-header .pn-toggle').click();
+    await expect.poll(() => win.core.services.overlaySettings?.get().stageEnabled).toBe(false);
+  });
+
   it('update: a build without an update feed is idle, and both update buttons say so in the window language', async () => {
     const { page } = win;
-    expect((await check())[2]).toEqual(['ok', en.status.preflightUpdateHint]);
+    // Idle before any check: the core's status says there is no feed from its start.
+    expect((await check())[2]).toEqual(['idle', en.status.updateNoFeed]);
     // The title bar's button shows the answer of the check it started.
     await page.locator('.pn-title-right .pn-status', { hasText: APP_SHELL_COPY.en.help.updateCheck }).click();
     await expect.poll(() => page.locator('.pn-title-update-answer').textContent().catch(() => null)).toBe(en.status.updateNoFeed);
@@ -288,6 +354,10 @@ describe('the pre-stream check reports no success where there is none', () => {
     // In Japanese the same answer is the window's Japanese text.
     await page.locator('select[name="uiLanguage"]').selectOption('ja');
     await expect.poll(() => page.locator('.pn-update-row .pn-update-detail').textContent()).toBe(ja.status.updateNoFeed);
+    // The rollback fold has no list to load in such a build, and says why rather than blaming the connection.
+    await page.locator('.pn-rollback summary').click();
+    await expect.poll(() => page.locator('.pn-rollback-no-feed').textContent()).toBe(ja.status.updateNoFeed);
+    expect(await page.locator('.pn-rollback-load-failed').count()).toBe(0);
     // The title bar's answer goes after a while.
     await expect.poll(() => page.locator('.pn-title-update-answer').count(), { timeout: 20_000 }).toBe(0);
   });

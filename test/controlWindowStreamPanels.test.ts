@@ -110,13 +110,15 @@ describe('connect tab', () => {
     await shot(win.page, 'connect-youtube');
   });
 
-  it('saves the Helix credentials without ever showing the secret; a failed save clears the saved note', async () => {
+  it('saves the Helix credentials without ever showing the secret, says when this system cannot store one and whether one is stored', async () => {
     await platformButton('twitch').click();
     const idField = panel().locator('input[name="helixClientId"]');
     const secretField = panel().locator('input[name="helixClientSecret"]');
     const save = panel().locator('.pn-helix-block button');
     await expect.poll(() => secretField.getAttribute('type')).toBe('password');
     await expect.poll(() => secretField.getAttribute('placeholder')).toBe('');
+    // The form says that no secret is stored yet, once the core has answered.
+    await expect.poll(() => panel().locator('.pn-helix-secret-none').textContent()).toBe(tx(ja.connect, 'twitchHelixSecretNone'));
 
     await idField.fill(' my-client ');
     await secretField.fill(HELIX_SECRET);
@@ -139,12 +141,20 @@ describe('connect tab', () => {
     await expect.poll(() => secretField.getAttribute('placeholder')).toBe('********');
     expect(await win.page.content()).not.toContain(HELIX_SECRET);
 
-    // A refused save must not leave the earlier note claiming it was kept.
+    // A secret this system cannot store: the window says so and names the environment variable; the earlier secret stays.
     await secretField.fill(REFUSED_SECRET);
     await save.click();
-    await expect.poll(() => panel().locator('.pn-helix-note').count()).toBe(0);
+    await expect.poll(() => panel().locator('.pn-helix-note').textContent()).toBe(tx(ja.connect, 'twitchHelixSecretNotStored'));
+    expect(tx(ja.connect, 'twitchHelixSecretNotStored')).toContain('TWITCH_CLIENT_SECRET');
     await expect.poll(() => secretField.inputValue()).toBe(REFUSED_SECRET);
+    await expect.poll(() => panel().locator('.pn-helix-secret-saved').count()).toBe(1);
     await shot(win.page, 'connect-helix');
+    // After a restart of the window the form still says a secret is stored.
+    await win.reload();
+    await openTab(win.page, 'connect');
+    await platformButton('twitch').click();
+    await expect.poll(() => panel().locator('.pn-helix-secret-saved').count()).toBe(1);
+    expect(await panel().locator('.pn-helix-secret-none').count()).toBe(0);
     await platformButton('youtube').click();
   });
 });

@@ -212,6 +212,7 @@ describe('the ending roll follows the library', () => {
         for (const [name, color] of [
           ['wide.mp4', '0x2050e0'],
           ['tall.mp4', '0x00ff00'],
+          ['spare.mp4', '0x00ff00'],
         ]) {
           await ffmpeg(['-y', '-f', 'lavfi', '-i', `color=c=${color}:s=320x180:d=1:r=25`, '-pix_fmt', 'yuv420p', '-c:v', 'libx264', path.join(videoDir, name)]);
         }
@@ -274,6 +275,36 @@ describe('the ending roll follows the library', () => {
     expect(await page.locator('.pn-range-dialog').count()).toBe(1);
     await page.locator('.pn-range-dialog .pn-button', { hasText: UI_COPY.ja.videosPanel.stopRename }).click();
     await expect.poll(() => page.locator('.pn-range-dialog').count()).toBe(0);
+  });
+
+  it('a choice whose file left the library by another road is cleared with the next list, and Start sends no missing file', async () => {
+    const { page } = ending;
+    // tall.webm went from the disk in the test before; the window still lists it.
+    await openTab(page, 'ending');
+    await expect.poll(choices).toEqual(['', 'tall.webm']);
+
+    // A rename's line goes when the bake editor opens.
+    await openTab(page, 'videos');
+    await endingCard('spare.mp4').locator('.pn-video-rename-start').click();
+    await page.locator('.pn-video-rename-input').fill('encore');
+    await page.locator('.pn-video-rename-input').press('Enter');
+    await expect.poll(() => page.locator('.pn-videos-status').textContent()).toContain('encore.mp4');
+    await endingCard('encore.mp4').locator('.pn-video-bake').click();
+    await page.locator('.pn-chroma-bake').waitFor();
+    await expect.poll(() => page.locator('.pn-videos-status').count()).toBe(0);
+    // The bake reads the library list again: tall.webm is no longer in it.
+    await page.locator('.pn-chroma-bake-scrub').waitFor({ timeout: 20_000 });
+    await page.locator('.pn-chroma-bake .pn-button-primary').click();
+    await expect.poll(() => endingCard('encore.webm').count(), { timeout: 60_000 }).toBe(1);
+    await expect.poll(() => endingCard('tall.webm').count()).toBe(0);
+
+    await openTab(page, 'ending');
+    await expect.poll(choices).toEqual(['', '']);
+    const overlay = await ending.openOverlayClient('landscape');
+    await page.locator('[data-action="ending-start-portrait"]').click();
+    await expect.poll(() => overlay.messages.filter((message) => message.type === 'ending-roll').map((message) => (message.payload as { video: string }).video)).toEqual(['']);
+    await page.locator('[data-action="ending-stop"]').click();
+    await overlay.close();
   });
 });
 

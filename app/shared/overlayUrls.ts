@@ -21,6 +21,17 @@ export function getOverlayPageUrl(isPackaged = true): string {
   return getOverlayPageUrlForPackaged(!isPackaged);
 }
 
+/** The stage page beside an overlay page address: same server, path `/stage`, no query. */
+export function stagePageUrlBeside(overlayUrl: string): string {
+  try {
+    const url = new URL(overlayUrl);
+    if (url.protocol !== 'http:' && url.protocol !== 'https:') return '';
+    return `${url.origin}/stage`;
+  } catch (_invalid) {
+    return '';
+  }
+}
+
 /** Where pages load library media from: the development media server only for a development build of the pages. */
 export function getOverlayMediaBaseUrl(isDevelopmentPages: boolean): string {
   return isDevelopmentPages ? OVERLAY_DEV_MEDIA_BASE_URL : OVERLAY_PACKAGED_MEDIA_BASE_URL;

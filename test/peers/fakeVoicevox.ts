@@ -1,5 +1,5 @@
 // A stand-in for the local speech engine: `audio_query` answers a synthesis
-// query, `synthesis` a short silent WAV. Like the real engine it lets pages of
+// query, `synthesis` a short silent WAV, `version` its version. Like the real engine it lets pages of
 // the loopback origins call it across origins, and no other page.
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -32,6 +32,9 @@ export interface FakeVoicevox {
 }
 
 const LOOPBACK_ORIGIN = /^https?:\/\/(localhost|127\.0\.0\.1)(:\d+)?$/;
+
+/** What `GET /version` answers, as the real engine does: a JSON string. */
+export const FAKE_ENGINE_VERSION = '0.21.1';
 
 export const SYNTHESIS_QUERY = {
   accent_phrases: [],
@@ -101,6 +104,10 @@ export async function startFakeVoicevox(): Promise<FakeVoicevox> {
         return;
       }
       res.writeHead(200, { ...headers, 'content-type': 'application/json' }).end(JSON.stringify(SYNTHESIS_QUERY));
+      return;
+    }
+    if (req.method === 'GET' && url.pathname === '/version') {
+      res.writeHead(200, { ...headers, 'content-type': 'application/json' }).end(JSON.stringify(FAKE_ENGINE_VERSION));
       return;
     }
     if (req.method === 'POST' && url.pathname === '/synthesis' && url.searchParams.has('speaker')) {

@@ -87,6 +87,8 @@ describe('set-twitch-helix-settings', () => {
     expect(h.helix.setTwitchHelixSettings({ clientId: 'new', clientSecret: SECRET })).toEqual({
       ok: false,
       error: `${TWITCH_SECRET_NOT_SAVED}（secure storage is not available）`,
+      reason: 'secret-not-stored',
+      hasSecret: false,
     });
     expect(h.store.get('twitchHelixClientId')).toBe('new');
     expect(h.store.has('twitchHelixClientSecret')).toBe(false);

@@ -42,12 +42,17 @@ export interface TwitchHelixSettingsView {
   hasSecret: boolean;
 }
 
+/** A save's answer; a secret this system cannot protect is named so the window can say so in its language. */
+export type HelixSaveAnswer = CommandResult<{ hasSecret: boolean }> | { ok: false; error: string; reason: typeof SECRET_NOT_STORED_REASON; hasSecret: boolean };
+
+export const SECRET_NOT_STORED_REASON = 'secret-not-stored';
+
 export interface TwitchHelixSettings {
   resolveTwitchHelixCredentials(): TwitchHelixCredentials;
   getTwitchHelixClient(): TwitchHelixClient | null;
   resetTwitchHelixClient(): void;
   getTwitchHelixSettings(): TwitchHelixSettingsView;
-  setTwitchHelixSettings(payload: unknown): CommandResult<{ hasSecret: boolean }>;
+  setTwitchHelixSettings(payload: unknown): HelixSaveAnswer;
   /** Writes the missing-credentials entry once until the credentials are saved again. */
   noteMissingCredentials(login: string): void;
   /** Replaces a plain secret left by an earlier version with its protected form, when protection is available. */
@@ -114,7 +119,7 @@ export function createTwitchHelixSettings(deps: TwitchHelixSettingsDeps): Twitch
     }
   }
 
-  function setTwitchHelixSettings(payload: unknown): CommandResult<{ hasSecret: boolean }> {
+  function setTwitchHelixSettings(payload: unknown): HelixSaveAnswer {
     try {
       const fields = typeof payload === 'object' && payload !== null ? (payload as Record<string, unknown>) : {};
       const clientId = readInputText(fields.clientId).trim();
@@ -133,7 +138,9 @@ export function createTwitchHelixSettings(deps: TwitchHelixSettingsDeps): Twitch
       missingLogged = false;
       liveStats.syncLiveStatsPolling();
       startRefresh();
-      if (result !== null && typeof result !== 'string') return { ok: false, error: `${TWITCH_SECRET_NOT_SAVED}（${result.error}）` };
+      if (result !== null && typeof result !== 'string') {
+        return { ok: false, error: `${TWITCH_SECRET_NOT_SAVED}（${result.error}）`, reason: SECRET_NOT_STORED_REASON, hasSecret: storedSecret() !== '' };
+      }
       return { ok: true, hasSecret: storedSecret() !== '' };
     } catch (error) {
       log('twitch-helix-settings-save-failed', { message: errorMessage(error) });

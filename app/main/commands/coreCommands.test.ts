@@ -50,6 +50,7 @@ describe('get-settings', () => {
       appVersion: '1.2.3',
       latestChannelVersion: '',
       updateStatus: { status: 'idle', detail: '' },
+      spoutAvailable: false,
     });
   });
 

@@ -32,6 +32,7 @@ export interface SettingsSnapshotSources {
   speechSettings?: () => SpeechSettings;
   latestChannelVersion?: () => string;
   updateStatus?: () => UpdateStatus | null | undefined;
+  spoutAvailable?: () => boolean;
 }
 
 export interface SaveReportRequest {
@@ -110,6 +111,7 @@ export function buildSettingsSnapshot(sources: SettingsSnapshotSources, app: { i
     appVersion: app.appVersion,
     latestChannelVersion: sources.latestChannelVersion?.() ?? '',
     updateStatus: sources.updateStatus?.() ?? { ...INITIAL_UPDATE_STATUS },
+    spoutAvailable: sources.spoutAvailable?.() ?? false,
   };
 }
 

@@ -41,6 +41,7 @@ export function createDiagnosticsCoreSteps(deps: DiagnosticsCoreStepsDeps) {
         speechSettings: () => services.speechSettings?.get() ?? { ...defaultSpeechSettings },
         updateStatus: () => services.updates?.getLatestUpdateStatus(),
         latestChannelVersion: () => String(services.updates?.getLatestUpdateStatus().latestChannelVersion ?? ''),
+        spoutAvailable: () => (services.stage?.output.getAddonPath() ?? '') !== '',
       },
       createReport: createDiagnosticReportBuilder({
         appName: deps.appName,

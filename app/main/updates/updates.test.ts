@@ -334,9 +334,11 @@ describe('update checks of an installed build', () => {
 
   it('a build without a feed says so, lists no rollback and fetches nothing', async () => {
     const { updates, last } = setUp({ feedUrl: '' });
+    // From the start, before any check: the window's first look already knows.
+    expect(updates.getLatestUpdateStatus()).toMatchObject({ status: 'idle', detail: NO_UPDATE_FEED_MESSAGE, code: NO_UPDATE_FEED_CODE });
     await updates.checkForUpdates({ force: true });
     expect(last()).toMatchObject({ status: 'error', detail: NO_UPDATE_FEED_MESSAGE, code: NO_UPDATE_FEED_CODE });
-    expect(await updates.getRollbackOptions()).toEqual({ currentVersion: '0.2.95', autoUpdatePaused: false, canInstall: true, versions: [], loadFailed: true });
+    expect(await updates.getRollbackOptions()).toEqual({ currentVersion: '0.2.95', autoUpdatePaused: false, canInstall: true, versions: [], loadFailed: false, noFeed: true });
     expect(feed.requests).toEqual([]);
   });
 

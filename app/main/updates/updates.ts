@@ -168,7 +168,8 @@ export function createUpdateService(deps: UpdateServiceDeps): UpdateService {
   const manifestTimeoutMs = deps.manifestTimeoutMs ?? CHANNEL_MANIFEST_TIMEOUT_MS;
 
   let currentUpdateFeedUrl = trimmed(deps.feedUrl) ? withSlash(trimmed(deps.feedUrl)) : '';
-  let latestUpdateStatus: UpdateStatus = { status: 'idle', detail: '' };
+  // A build without a feed says so from the start: nothing it shows may claim a check is possible.
+  let latestUpdateStatus: UpdateStatus = currentUpdateFeedUrl ? { status: 'idle', detail: '' } : { status: 'idle', detail: NO_UPDATE_FEED_MESSAGE, code: NO_UPDATE_FEED_CODE };
   let latestBetaChannelStatus: BetaChannelStatus = {};
   let lastChannelVersion = '';
   let intervals: unknown[] | null = null;
@@ -401,6 +402,8 @@ export function createUpdateService(deps: UpdateServiceDeps): UpdateService {
 
   async function getRollbackOptions(): Promise<RollbackOptions> {
     const base = { currentVersion: appVersion, autoUpdatePaused: isAutoUpdatePaused(), canInstall: deps.isPackaged };
+    // Without a feed there is no list to load, which is no load failure.
+    if (!currentUpdateFeedUrl) return { ...base, versions: [], loadFailed: false, noFeed: true };
     try {
       const manifest = await fetchBetaChannelManifest();
       return { ...base, versions: normalizeRollbackVersions(manifest.rollbackVersions, appVersion), loadFailed: false };

@@ -1085,6 +1085,7 @@ const EXACT: [path: string, language: UiLanguage, text: string][] = [
   ["shell.tabs.clips", 'ja', "自動切り抜き（開発中）"],
   ["stagePanel.bannerHelp", 'ja', "ステージ前端を流れる文字。日本語OK。"],
   ["shell.help.title", 'ja', "利用方法"],
+  ["status.preflightLive2dNoSpout", 'en', "Spout2 is not available in this build"],
 ];
 
 describe('exact texts', () => {

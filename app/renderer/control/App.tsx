@@ -24,7 +24,7 @@ import { buildInitialControlOverlaySettings, normalizeOverlaySettings } from '..
 import { clampUiLanguage, UI_LANGUAGES, type UiLanguage } from '../../shared/displayHelpers.js';
 import { setOverlayLayoutParam, switchOverlayAspectMode } from '../../shared/overlayPlacement.js';
 import { DEFAULT_OVERLAY_SETTINGS, type OverlayAspectMode, type OverlaySettings } from '../../shared/overlaySettings.js';
-import { getOverlayPageUrlForPackaged } from '../../shared/overlayUrls.js';
+import { getOverlayPageUrlForPackaged, stagePageUrlBeside } from '../../shared/overlayUrls.js';
 import { normalizeReactionRule, type ReactionRule } from '../../shared/ruleMatch.js';
 import { defaultSpeechSettings, normalizeSpeechSettings, type SpeechSettings } from '../../shared/speechSettings.js';
 import type { SpeechRequest } from '../../shared/streamEvent.js';
@@ -48,7 +48,7 @@ import { createOverlayWriter, type OverlayWriter } from './overlayWrites.js';
 import { LiveLogsContext, PanelContext, type AppFontSize, type PanelContextValue, type PreflightCheck, type ThumbnailMap, type ThumbnailProgress } from './panelContext.js';
 import { SETUP_SEEN_KEY } from './panels/home/HomePanel.js';
 import { MOUNTED_ONLY_WHILE_OPEN, TAB_PANELS } from './panels/registry.js';
-import { createPageReadOutClient, type ReadOutClient } from './readOut/index.js';
+import { createPageReadOutClient, probePageSpeechEngine, type ReadOutClient } from './readOut/index.js';
 import type { StampCandidate } from './readOut/speechText.js';
 import { coreText, formatTemplate, resolveStatusMessage, type StatusMessage } from './statusText.js';
 import { activeOverlayConnected, buildPreflightDiagnostics, preflightSummary } from './streaming/preflight.js';
@@ -163,6 +163,8 @@ export default function App() {
   const [spoutSenders, setSpoutSenders] = useState<SpoutSender[]>([]);
   const [spoutSenderChoice, setSpoutSenderChoice] = useState('');
   const [spoutLinkActive, setSpoutLinkActive] = useState(false);
+  // Until the core says otherwise, the build is taken to have its Spout2 module.
+  const [spoutAvailable, setSpoutAvailable] = useState(true);
 
   // ---- references ----
   const liveLogs = useMemo(createLiveLogsStore, []);
@@ -205,7 +207,7 @@ export default function App() {
   const resolveStatus = useCallback((message: StatusMessage, fallback = '') => resolveStatusMessage(copy.status, message, fallback), [copy]);
 
   // ---- the latest state, for operations that run later (the pre-stream check) ----
-  const latest = useRef({ chatStatus, chatStatusText: '', speechSettings, speechStatus, obsBootstrapFileUrl, directOverlayUrl, overlayConnected: false, updateStatus, betaReportStatus, spoutSenders, spoutSenderChoice, spoutLinkActive, copy });
+  const latest = useRef({ chatStatus, chatStatusText: '', speechSettings, speechStatus, obsBootstrapFileUrl, directOverlayUrl, overlayConnected: false, updateStatus, betaReportStatus, spoutSenders, spoutSenderChoice, spoutLinkActive, spoutAvailable, copy });
 
   // ---- writes ----
   const updateSpeechSettings = useCallback(
@@ -325,6 +327,9 @@ export default function App() {
       } catch (_error) {
         setSpoutStatus({ code: 'spoutSenderListFailed' });
       }
+      // Read-out is asked of the engine itself: a status line from an earlier read-out proves nothing now.
+      const speech = latest.current.speechSettings;
+      const speechEngine = speech.enabled === true ? await probePageSpeechEngine(speech.engineUrl) : null;
       const now = latest.current;
       setPreflightDiagnostics(
         buildPreflightDiagnostics({
@@ -334,10 +339,14 @@ export default function App() {
           commentCount: liveLogs.get().comments.length,
           speechEnabled: now.speechSettings.enabled === true,
           speechStatus: now.speechStatus,
+          speechEngine: now.speechSettings.enabled === true ? speechEngine : null,
+          speechEngineUrl: String(speech.engineUrl ?? ''),
           obsBootstrapFileUrl: now.obsBootstrapFileUrl,
           directOverlayUrl: now.directOverlayUrl,
           overlayConnected: now.overlayConnected,
           stageEnabled: writer.ref.current.stageEnabled === true,
+          spoutAvailable: now.spoutAvailable,
+          stagePageUrl: stagePageUrlBeside(now.directOverlayUrl),
           spoutLinkActive: now.spoutLinkActive,
           spoutSenders: senders,
           spoutSenderChoice: choice,
@@ -362,6 +371,7 @@ export default function App() {
       if (typeof s.appVersion === 'string' && s.appVersion.trim()) setRuntimeAppVersion(s.appVersion.trim());
       if (typeof s.latestChannelVersion === 'string') setLatestChannelVersion(s.latestChannelVersion.trim());
       if (s.updateStatus) setUpdateStatus(s.updateStatus);
+      setSpoutAvailable(s.spoutAvailable !== false);
       setRules(Array.isArray(s.rules) ? s.rules : []);
       setVideoPlaybackRanges(normalizeVideoPlaybackRangeMap(s.videoPlaybackRanges ?? {}));
       const platform = clampChatPlatform(s.chatPlatform);
@@ -546,6 +556,12 @@ export default function App() {
     return () => window.clearInterval(interval);
   }, [streamingMode, hooks, readOut]);
 
+  // A file that left the library by any road is no longer an ending choice.
+  const keepEndingChoicesIn = ending.keepEndingChoicesIn;
+  useEffect(() => {
+    keepEndingChoicesIn(videos);
+  }, [videos, keepEndingChoicesIn]);
+
   // Leaving for any tab but the connection tab closes the OBS card and its copy line.
   useEffect(() => {
     if (activeTab === 'connect') return;
@@ -579,6 +595,7 @@ export default function App() {
     spoutSenders,
     spoutSenderChoice,
     spoutLinkActive,
+    spoutAvailable,
     copy,
   };
   const youtubeReady = chatStatus.state === 'connected' || chatStatus.state === 'receiving';
@@ -682,6 +699,8 @@ export default function App() {
     setSpoutSenderChoice,
     spoutLinkActive,
     setSpoutLinkActive,
+    spoutAvailable,
+    stagePageUrl: stagePageUrlBeside(directOverlayUrl),
     hooks,
   };
 
@@ -740,6 +759,8 @@ export default function App() {
                   directUrl={directOverlayUrl}
                   directLandscapeUrl={directOverlayUrl ? setOverlayLayoutParam(directOverlayUrl, 'landscape') : ''}
                   directPortraitUrl={directOverlayUrl ? setOverlayLayoutParam(directOverlayUrl, 'portrait') : ''}
+                  spoutAvailable={spoutAvailable}
+                  stagePageUrl={ctx.stagePageUrl}
                   copyStatusText={resolveStatus(obsCopyStatus)}
                   onCopy={(url) => void copyOverlayUrl(url)}
                   onClose={toggleObsCard}

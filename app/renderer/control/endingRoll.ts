@@ -1,6 +1,7 @@
 // The ending tab's choices and quiz, held by the root: the two video choices
 // must follow the library (a rename or a bake gives a file a new name, a delete
-// takes it away), and the videos tab that does those is another panel.
+// takes it away, and a file can leave by another road: a library reload or a
+// delete on disk), and the videos tab that does those is another panel.
 import { useCallback, useMemo, useRef, useState } from 'react';
 import type { Dispatch, SetStateAction } from 'react';
 import type { AppBridge } from '../../shared/commands/bridge.js';
@@ -23,6 +24,8 @@ export interface EndingRollState {
   answerEndingQuizAction(index: number): void;
   /** A library file was renamed or baked to `to`, or deleted (`to` empty): both choices follow. */
   followEndingMedia(from: string, to: string): void;
+  /** The library list changed by any road: a choice it no longer holds is cleared. */
+  keepEndingChoicesIn(files: readonly string[]): void;
 }
 
 export function useEndingRoll(getBridge: () => AppBridge | null | undefined): EndingRollState {
@@ -70,6 +73,12 @@ export function useEndingRoll(getBridge: () => AppBridge | null | undefined): En
     setEndingPortraitVideo((choice) => followLibraryFile(choice, from, to));
   }, []);
 
+  const keepEndingChoicesIn = useCallback((files: readonly string[]) => {
+    const held = (choice: string) => (choice !== '' && !files.includes(choice) ? '' : choice);
+    setEndingVideo(held);
+    setEndingPortraitVideo(held);
+  }, []);
+
   return useMemo(
     () => ({
       endingVideo,
@@ -85,7 +94,8 @@ export function useEndingRoll(getBridge: () => AppBridge | null | undefined): En
       createEndingQuizAction,
       answerEndingQuizAction,
       followEndingMedia,
+      keepEndingChoicesIn,
     }),
-    [endingVideo, endingPortraitVideo, endingQuiz, endingQuizSelectedIndex, endingQuizStatus, createEndingQuizAction, answerEndingQuizAction, followEndingMedia],
+    [endingVideo, endingPortraitVideo, endingQuiz, endingQuizSelectedIndex, endingQuizStatus, createEndingQuizAction, answerEndingQuizAction, followEndingMedia, keepEndingChoicesIn],
   );
 }

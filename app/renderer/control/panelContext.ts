@@ -180,6 +180,10 @@ export interface PanelContextValue extends OverlayWritePaths {
   /** The stage tab's Spout2 link is started. */
   spoutLinkActive: boolean;
   setSpoutLinkActive: Dispatch<SetStateAction<boolean>>;
+  /** Whether this build has the Spout2 module; without it the stage reaches OBS only as the stage page. */
+  spoutAvailable: boolean;
+  /** The stage page's address on the running page server. */
+  stagePageUrl: string;
   /**
    * Slots a panel fills with its own operation so the root can call it: the test tab puts its
    * "stop automatic test events" here (the streaming mode calls it), the stage tab its capture stop

@@ -85,7 +85,10 @@ export const COMMAND_CHANNELS = {
   'set-chat-url': send<[url: string, platform: ChatPlatform]>(),
   'get-twitch-helix-settings': request<[], { clientId: string; hasSecret: boolean }>(),
   /** An empty or missing secret keeps the stored one. */
-  'set-twitch-helix-settings': request<[settings: TwitchHelixSettingsPayload], Ok<{ hasSecret: boolean }> | Failure>(),
+  'set-twitch-helix-settings': request<
+    [settings: TwitchHelixSettingsPayload],
+    Ok<{ hasSecret: boolean }> | Failure | Failure<{ error: string; reason: 'secret-not-stored'; hasSecret: boolean }>
+  >(),
   'open-youtube-login': send<[]>(),
   'connect-latest-own-stream': send<[]>(),
   'check-for-updates': send<[]>(),

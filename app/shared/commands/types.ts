@@ -57,6 +57,8 @@ export interface RollbackOptions {
   /** At most 3, newest first. */
   versions: string[];
   loadFailed: boolean;
+  /** The build has no update feed, so it offers no older versions. */
+  noFeed?: boolean;
 }
 /** One capturable window: the shell's source id, its title and a PNG data URL thumbnail (or an empty text). */
 export interface CaptureSource {
@@ -193,6 +195,8 @@ export interface SettingsSnapshot {
   appVersion: string;
   latestChannelVersion: string;
   updateStatus: UpdateStatus;
+  /** Whether this build has the Spout2 module; without it the stage reaches OBS only as the stage page. */
+  spoutAvailable?: boolean;
 }
 
 export type TestEventArgument = TestEventRequest;

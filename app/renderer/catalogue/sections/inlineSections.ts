@@ -37,6 +37,8 @@ export type ConnectCopy = Section<
   | 'twitchHelixSave'
   | 'twitchHelixSaved'
   | 'twitchHelixSecretSaved'
+  | 'twitchHelixSecretNotStored'
+  | 'twitchHelixSecretNone'
 >;
 
 export type RulesCopy = Section<'title' | 'help1' | 'help2' | 'help3'>;
@@ -154,6 +156,8 @@ export const CONNECT_COPY: PerLanguage<ConnectCopy> = {
     twitchHelixSave: 'Helix設定を保存',
     twitchHelixSaved: 'Helix設定を保存したよ',
     twitchHelixSecretSaved: 'Secretは保存済み（空欄のままなら前のSecretを使うよ）',
+    twitchHelixSecretNotStored: 'Client IDは保存したよ。このシステムではSecretを安全に保存できないため、Secretは保存していないよ。代わりに環境変数 TWITCH_CLIENT_SECRET で指定してね。',
+    twitchHelixSecretNone: 'Secretはまだ保存されていないよ（環境変数 TWITCH_CLIENT_SECRET でも指定できるよ）',
   },
   en: {
     title: 'Stream connection',
@@ -172,6 +176,8 @@ export const CONNECT_COPY: PerLanguage<ConnectCopy> = {
     twitchHelixSave: 'Save Helix settings',
     twitchHelixSaved: 'Helix settings saved',
     twitchHelixSecretSaved: 'Secret already saved (leave blank to keep the previous secret)',
+    twitchHelixSecretNotStored: 'Client ID saved. This system cannot store the secret safely, so the secret was not saved. Set the TWITCH_CLIENT_SECRET environment variable instead.',
+    twitchHelixSecretNone: 'No secret is stored (the TWITCH_CLIENT_SECRET environment variable also works)',
   },
   ko: {
     title: '방송 연결',
@@ -190,6 +196,8 @@ export const CONNECT_COPY: PerLanguage<ConnectCopy> = {
     twitchHelixSave: 'Helix 설정 저장',
     twitchHelixSaved: 'Helix 설정을 저장했어요',
     twitchHelixSecretSaved: 'Secret 저장됨 (비워 두면 이전 Secret을 유지해요)',
+    twitchHelixSecretNotStored: 'Client ID는 저장했어요. 이 시스템에서는 Secret을 안전하게 저장할 수 없어서 Secret은 저장하지 않았어요. 대신 환경 변수 TWITCH_CLIENT_SECRET으로 지정하세요.',
+    twitchHelixSecretNone: '저장된 Secret이 없어요 (환경 변수 TWITCH_CLIENT_SECRET으로도 지정할 수 있어요)',
   },
   zh: {
     title: '直播连接',
@@ -208,6 +216,8 @@ export const CONNECT_COPY: PerLanguage<ConnectCopy> = {
     twitchHelixSave: '保存 Helix 设置',
     twitchHelixSaved: 'Helix 设置已保存',
     twitchHelixSecretSaved: 'Secret 已保存（留空则继续使用之前的 Secret）',
+    twitchHelixSecretNotStored: '已保存 Client ID。此系统无法安全地保存 Secret，因此没有保存 Secret。请改用环境变量 TWITCH_CLIENT_SECRET 指定。',
+    twitchHelixSecretNone: '尚未保存 Secret（也可以用环境变量 TWITCH_CLIENT_SECRET 指定）',
   },
   es: {
     title: 'Conexión de la emisión',
@@ -226,6 +236,8 @@ export const CONNECT_COPY: PerLanguage<ConnectCopy> = {
     twitchHelixSave: 'Guardar ajustes de Helix',
     twitchHelixSaved: 'Ajustes de Helix guardados',
     twitchHelixSecretSaved: 'Secret ya guardado (déjalo en blanco para conservar el anterior)',
+    twitchHelixSecretNotStored: 'Client ID guardado. Este sistema no puede guardar el Secret de forma segura, así que no se guardó. Usa en su lugar la variable de entorno TWITCH_CLIENT_SECRET.',
+    twitchHelixSecretNone: 'No hay ningún Secret guardado (también sirve la variable de entorno TWITCH_CLIENT_SECRET)',
   },
 };
 

@@ -67,6 +67,20 @@ export const OBS_LINK_TEXTS = {
     '安装 OBS Spout2 插件后，在“添加 → Spout2”中选择 Sender pelluno DizirIruzuda。尺寸 1920×1080。请放在评论叠加层下方。',
     'Instala el plugin Spout2 de OBS, ve a Añadir → Spout2 y elige el Sender pelluno DizirIruzuda. Tamaño 1920×1080. Colócalo debajo del overlay de comentarios.',
   ],
+  stageBrowserLabel: [
+    'ステージモード（ブラウザソース）',
+    'Stage mode (Browser Source)',
+    '스테이지 모드 (브라우저 소스)',
+    '舞台模式（浏览器源）',
+    'Modo escenario (fuente de navegador)',
+  ],
+  stageBrowserHint: [
+    'このURLをOBSのブラウザソースに1920×1080で入れて、コメント用オーバーレイの下に置いてね。「ステージ演出」タブでステージモードを開始している間だけ描かれるよ。',
+    'Add this URL to an OBS Browser Source at 1920×1080 and place it under the comment overlay. The page draws only while stage mode is running in the Live Stage tab.',
+    '이 URL을 OBS 브라우저 소스에 1920×1080으로 넣고 댓글 오버레이 아래에 두세요. ‘스테이지 연출’ 탭에서 스테이지 모드가 실행 중일 때만 그려져요.',
+    '请将此 URL 以 1920×1080 添加到 OBS 浏览器源，并放在评论叠加层下方。只有在“舞台演出”标签页中启动舞台模式后，页面才会绘制画面。',
+    'Pon esta URL en una fuente de navegador de OBS a 1920×1080 y colócala debajo del overlay de comentarios. La página solo dibuja mientras el modo escenario está en marcha en la pestaña Escenario en vivo.',
+  ],
 } as const satisfies LanguageTable;
 
 export const CONNECT_PANEL_TEXTS = {

@@ -808,6 +808,41 @@ const PREFLIGHT_STATUS_TEXTS = {
     'Esta versión no tiene un canal de actualizaciones configurado, así que no puede buscar actualizaciones. Descarga las versiones nuevas desde la página de descargas.',
   ],
   preflightBug: ['不具合報告', 'Bug report', '버그 신고', '问题报告', 'Informe de errores'],
+  preflightSpeechNoEngine: [
+    'VOICEVOXが {url} で応答しないよ。先にVOICEVOXを起動してね。',
+    'VOICEVOX does not answer at {url}. Start VOICEVOX first.',
+    'VOICEVOX가 {url}에서 응답하지 않아요. 먼저 VOICEVOX를 실행하세요.',
+    'VOICEVOX 在 {url} 没有响应。请先启动 VOICEVOX。',
+    'VOICEVOX no responde en {url}. Inicia VOICEVOX primero.',
+  ],
+  preflightObsConnected: [
+    'オーバーレイのページがつながっているよ。',
+    'An overlay page is connected.',
+    '오버레이 페이지가 연결되어 있어요.',
+    '已有叠加层页面连接。',
+    'Hay una página de overlay conectada.',
+  ],
+  preflightStageBrowser: [
+    '{url} をOBSのブラウザソースに 1920 x 1080 で入れて、コメント用オーバーレイの下に置いてね。',
+    'Add {url} to OBS as a Browser Source at 1920 x 1080, under the comment overlay.',
+    '{url}을(를) OBS 브라우저 소스로 1920 x 1080 크기로 추가하고 댓글 오버레이 아래에 두세요.',
+    '将 {url} 以 1920 x 1080 添加为 OBS 浏览器源，并放在评论叠加层下方。',
+    'Añade {url} a OBS como fuente de navegador a 1920 x 1080, debajo del overlay de comentarios.',
+  ],
+  preflightLive2dNoSpout: [
+    'このビルドではSpout2を使えないよ',
+    'Spout2 is not available in this build',
+    '이 빌드에서는 Spout2를 사용할 수 없어요',
+    '此版本无法使用 Spout2',
+    'Spout2 no está disponible en esta versión',
+  ],
+  spoutAddonMissing: [
+    'このビルドにはSpout2アドオンが入っていないため、Spout2での送受信はできないよ。ステージはOBSのブラウザソース（ステージページ）で受け取ってね。',
+    'This build does not include the Spout2 addon, so nothing can be sent or received over Spout2 here. Take the stage into OBS as a Browser Source (the stage page).',
+    '이 빌드에는 Spout2 애드온이 없어서 Spout2로 보내거나 받을 수 없어요. 스테이지는 OBS 브라우저 소스(스테이지 페이지)로 받으세요.',
+    '此版本不包含 Spout2 插件，无法通过 Spout2 发送或接收。请在 OBS 中以浏览器源（舞台页面）接收舞台画面。',
+    'Esta versión no incluye el complemento Spout2, así que aquí no se puede enviar ni recibir nada por Spout2. Lleva el escenario a OBS como fuente de navegador (la página del escenario).',
+  ],
 } as const satisfies LanguageTable;
 
 export const STATUS_TEXTS = {

@@ -1,6 +1,7 @@
 // Which address goes into an OBS browser source, with copy buttons: the OBS
 // bootstrap page file first (it mounts the overlay as soon as pelluno runs),
 // then the direct loopback address as a fallback, one per layout in dual output.
+// The stage goes over Spout2 where the build has the module, else as the stage page.
 import type { CopySection } from '../copy.js';
 import { UrlRow } from './UrlRow.js';
 
@@ -16,6 +17,9 @@ export interface ObsLinkCardProps {
   directUrl: string;
   directLandscapeUrl: string;
   directPortraitUrl: string;
+  /** Whether this build has the Spout2 module. */
+  spoutAvailable: boolean;
+  stagePageUrl: string;
   copyStatusText: string;
   onCopy(url: string): void;
   onClose(): void;
@@ -75,10 +79,18 @@ export function ObsLinkCard(props: ObsLinkCardProps) {
           <AddressCard title={homePanel.obsSingleTitle} url={props.directUrl} copyLabel={copyLabel} onCopy={props.onCopy} />
         )}
       </div>
-      <div className="pn-obs-group">
-        <h3 className="pn-obs-group-label">{obs.stageLabel}</h3>
-        <p className="pn-obs-warning">{obs.stageHint}</p>
-      </div>
+      {props.spoutAvailable ? (
+        <div className="pn-obs-group pn-obs-stage">
+          <h3 className="pn-obs-group-label">{obs.stageLabel}</h3>
+          <p className="pn-obs-warning">{obs.stageHint}</p>
+        </div>
+      ) : (
+        <div className="pn-obs-group pn-obs-stage pn-obs-stage-page">
+          <h3 className="pn-obs-group-label">{obs.stageBrowserLabel}</h3>
+          <p className="pn-obs-warning">{obs.stageBrowserHint}</p>
+          <UrlRow url={props.stagePageUrl} copyLabel={copyLabel} onCopy={props.onCopy} />
+        </div>
+      )}
       <p className="pn-obs-copy" role="status">
         {props.copyStatusText}
       </p>

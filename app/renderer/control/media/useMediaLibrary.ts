@@ -35,6 +35,11 @@ export interface NameTakenQuestion {
 
 type NameTakenAnswer = Exclude<MediaNameTakenChoice, 'ask'>;
 
+const isRenameStatus = (status: MediaStatus): boolean => {
+  const code = typeof status === 'string' ? status : status.code;
+  return code === 'mediaRenamed' || code === 'mediaRenameFailed';
+};
+
 export interface MediaLibraryDeps {
   bridge: AppBridge | null;
   videos: string[];
@@ -109,6 +114,8 @@ export function useMediaLibrary(deps: MediaLibraryDeps) {
   const openChromaBake = useCallback((name: string) => {
     if (!canBakeChromaKey(name)) return;
     setRangeEditFileName('');
+    // A rename's line belongs to the rename; over the bake editor it would read as the bake's.
+    setMediaStatus((status) => (isRenameStatus(status) ? '' : status));
     setBakeFileName(name);
     setBakeColor('#00ff00');
     setBakeTolerance(72);

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { defaultSpeechSettings, type SpeechSettings } from '../../../shared/speechSettings.js';
-import { createFetchWithTimeout, createReadOutClient, type SpeechAudio, type StatusMessage } from './readOutClient.js';
+import { createFetchWithTimeout, createReadOutClient, probeSpeechEngine, SPEECH_FETCH_TIMEOUT_MS, type SpeechAudio, type StatusMessage } from './readOutClient.js';
 
 interface FakeAudio extends SpeechAudio {
   url: string;
@@ -168,5 +168,20 @@ describe('read-out client', () => {
     await flush();
     expect(statuses).toContainEqual({ code: 'speechUnreachable' });
     expect(audios).toHaveLength(1);
+  });
+});
+
+describe('engine probe', () => {
+  it.each([
+    ['a JSON version', async () => new Response('"0.21.1"', { status: 200 }), { ok: true, version: '0.21.1' }],
+    ['a bare version', async () => new Response('0.14.0\n', { status: 200 }), { ok: true, version: '0.14.0' }],
+    ['an error answer', async () => new Response('no', { status: 500 }), { ok: false }],
+    ['no engine', async () => Promise.reject(new TypeError('Failed to fetch')), { ok: false }],
+  ] as const)('%s', async (_name, reply, expected) => {
+    const calls: [string, RequestInit, number | undefined][] = [];
+    const answer = await probeSpeechEngine(async (url, init, timeoutMs) => (calls.push([url, init, timeoutMs]), reply()), 'http://127.0.0.1:50021/');
+    expect(answer).toEqual(expected);
+    // One request to the version address, with the read-out's own time limit.
+    expect(calls).toEqual([['http://127.0.0.1:50021/version', { method: 'GET' }, SPEECH_FETCH_TIMEOUT_MS]]);
   });
 });

@@ -82,6 +82,29 @@ export function createFetchWithTimeout(fetchImpl: typeof fetch, timers: { setTim
   };
 }
 
+/** The engine's answer to one version request: its version text, or that nothing answered in time. */
+export type SpeechEngineProbe = { ok: true; version: string } | { ok: false };
+
+/** Asks the engine once for its version, with the read-out's own time limit: whether a read-out could be synthesized now. */
+export async function probeSpeechEngine(fetchWithTimeout: FetchWithTimeout, engineUrl: unknown, timeoutMs = SPEECH_FETCH_TIMEOUT_MS): Promise<SpeechEngineProbe> {
+  const base = String(engineUrl ?? '').replace(/\/+$/, '');
+  try {
+    const reply = await fetchWithTimeout(`${base}/version`, { method: 'GET' }, timeoutMs);
+    if (!reply.ok) return { ok: false };
+    const text = (await reply.text()).trim();
+    let version = text;
+    try {
+      const parsed: unknown = JSON.parse(text);
+      if (typeof parsed === 'string') version = parsed;
+    } catch (_notJson) {
+      // Some engines answer the bare version text.
+    }
+    return { ok: true, version: version.slice(0, 40) };
+  } catch (_unreachable) {
+    return { ok: false };
+  }
+}
+
 export function createReadOutClient(deps: ReadOutDeps): ReadOutClient {
   const fetchTimeoutMs = deps.fetchTimeoutMs ?? SPEECH_FETCH_TIMEOUT_MS;
   const playTimeoutMs = deps.playTimeoutMs ?? SPEECH_PLAY_TIMEOUT_MS;

@@ -7,8 +7,6 @@ import { formatTemplate, resolveStatusMessage, statusCode, updateStatusText, typ
 export const WARNING_DIAG_CODES = ['diagFailed', 'requestOpenFailed', 'bugOpenFailed'] as const;
 export const WARNING_UPDATE_STATUSES = ['error', 'rollback-error', 'beta-disabled', 'beta-upgrade-required'] as const;
 export const PREFLIGHT_ITEM_COUNT = 8;
-/** Read-out statuses that mean the engine did not answer or the sound did not play. */
-export const ERROR_SPEECH_CODES = ['speechUnreachable', 'speechPlayFailed'] as const;
 
 export interface PreflightInput {
   status: StatusTable;
@@ -17,11 +15,17 @@ export interface PreflightInput {
   commentCount: number;
   speechEnabled: boolean;
   speechStatus: StatusMessage;
+  /** The engine's answer to the check's own version request; none while read-out is off. */
+  speechEngine: { ok: boolean } | null;
+  speechEngineUrl: string;
   obsBootstrapFileUrl: string;
   directOverlayUrl: string;
   /** At least one overlay page of the layout(s) the output shows is connected. */
   overlayConnected: boolean;
   stageEnabled: boolean;
+  /** Whether this build has the Spout2 module; without it the stage reaches OBS only as the stage page. */
+  spoutAvailable: boolean;
+  stagePageUrl: string;
   spoutLinkActive: boolean;
   spoutSenders: readonly SpoutSender[];
   spoutSenderChoice: string;
@@ -47,10 +51,20 @@ export function buildPreflightDiagnostics(input: PreflightInput): PreflightCheck
 
   const commentsStatus = input.commentCount > 0 ? 'ok' : connected ? 'warn' : 'idle';
   const sender = input.spoutSenders.find((candidate) => candidate.name === input.spoutSenderChoice);
-  const live2dStatus = input.spoutLinkActive ? (sender ? 'ok' : 'warn') : 'idle';
+  const live2dStatus = input.spoutAvailable && input.spoutLinkActive ? (sender ? 'ok' : 'warn') : 'idle';
   const noUpdateFeed = input.updateStatus.code === NO_UPDATE_FEED_CODE;
   const updateStatus = noUpdateFeed ? 'idle' : (WARNING_UPDATE_STATUSES as readonly string[]).includes(input.updateStatus.status) ? 'warn' : 'ok';
-  const speechStatus = !input.speechEnabled ? 'idle' : (ERROR_SPEECH_CODES as readonly string[]).includes(statusCode(input.speechStatus)) ? 'warn' : 'ok';
+  // Read-out counts as working only when the engine answered this check; a playback failure still warns.
+  const engineAnswered = input.speechEngine?.ok === true;
+  const speechCode = statusCode(input.speechStatus);
+  const speechStatus = !input.speechEnabled ? 'idle' : !engineAnswered || speechCode === 'speechPlayFailed' ? 'warn' : 'ok';
+  const speechDetail = !input.speechEnabled
+    ? t('preflightSpeechIdle')
+    : !engineAnswered
+      ? t('preflightSpeechNoEngine', { url: input.speechEngineUrl })
+      : speechCode === 'speechUnreachable'
+        ? t('speechOn')
+        : resolveStatusMessage(input.status, input.speechStatus);
   const reportWarn = (WARNING_DIAG_CODES as readonly string[]).includes(statusCode(input.betaReportStatus));
 
   return [
@@ -72,14 +86,18 @@ export function buildPreflightDiagnostics(input: PreflightInput): PreflightCheck
     {
       label: t('preflightSpeech'),
       status: speechStatus,
-      detail: input.speechEnabled ? resolveStatusMessage(input.status, input.speechStatus) : t('preflightSpeechIdle'),
+      detail: speechDetail,
     },
     {
       label: t('preflightObs'),
       status: input.overlayConnected ? 'ok' : 'warn',
-      detail: t('preflightObsDetail', { url: input.obsBootstrapFileUrl || input.directOverlayUrl }),
+      detail: input.overlayConnected ? t('preflightObsConnected') : t('preflightObsDetail', { url: input.obsBootstrapFileUrl || input.directOverlayUrl }),
     },
-    { label: t('preflightStage'), status: input.stageEnabled ? 'ok' : 'idle', detail: t(input.stageEnabled ? 'preflightStageOn' : 'preflightStageOff') },
+    {
+      label: t('preflightStage'),
+      status: input.stageEnabled ? 'ok' : 'idle',
+      detail: !input.stageEnabled ? t('preflightStageOff') : input.spoutAvailable ? t('preflightStageOn') : t('preflightStageBrowser', { url: input.stagePageUrl }),
+    },
     {
       label: t('preflightLive2d'),
       status: live2dStatus,
@@ -88,7 +106,9 @@ export function buildPreflightDiagnostics(input: PreflightInput): PreflightCheck
           ? t('preflightLive2dOk', { name: String(sender.name ?? ''), width: numberOf(sender.width), height: numberOf(sender.height) })
           : live2dStatus === 'warn'
             ? t('preflightLive2dWarn', { name: input.spoutSenderChoice || t('preflightLive2dUnselected') })
-            : t('preflightLive2dIdle'),
+            : input.spoutAvailable
+              ? t('preflightLive2dIdle')
+              : t('preflightLive2dNoSpout'),
     },
     {
       label: t('preflightUpdate'),

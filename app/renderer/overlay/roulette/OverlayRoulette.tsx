@@ -1,6 +1,6 @@
 import { useEffect, useState } from 'react';
 import type { OverlayWidgetSize } from '../../../shared/overlaySettings.js';
-import { buildRouletteGradient, getRouletteProgress, getRouletteWheelRotation, OVERLAY_ROULETTE_SIZES, type OverlayRouletteView } from './rouletteModel.js';
+import { buildRouletteGradient, getRouletteProgress, getRouletteWheelRotation, OVERLAY_ROULETTE_SIZES, rouletteLabelTurn, type OverlayRouletteView } from './rouletteModel.js';
 
 export function OverlayRoulette({ roulette, x, y, size, now = Date.now }: { roulette: OverlayRouletteView; x: number; y: number; size: OverlayWidgetSize; now?: () => number }) {
   const [, setFrame] = useState(0);
@@ -33,7 +33,7 @@ export function OverlayRoulette({ roulette, x, y, size, now = Date.now }: { roul
             <span
               key={i}
               className="pn-overlay-roulette-slice-label"
-              style={{ fontSize: row.sliceFont, transform: `translate(-50%, -50%) rotate(${i * slice + slice / 2}deg) translateY(-${push}px)` }}
+              style={{ fontSize: row.sliceFont, transform: `translate(-50%, -50%) rotate(${i * slice + slice / 2}deg) translateY(-${push}px) rotate(${rouletteLabelTurn(i, n, angle)}deg)` }}
             >
               {candidate}
             </span>

@@ -64,3 +64,15 @@ export function buildRouletteGradient(count: number): string {
   for (let i = 0; i < count; i += 1) stops.push(`${ROULETTE_SLICE_COLORS[i % 12]} ${i * slice}deg ${(i + 1) * slice}deg`);
   return `conic-gradient(from 0deg, ${stops.join(', ')})`;
 }
+
+/**
+ * The extra half turn of a slice label: a label runs along the rim, so in the lower half of the
+ * wheel as drawn now (the wheel's own turn included) it would stand upside down; turned, it reads
+ * left to right there too.
+ */
+export function rouletteLabelTurn(index: number, count: number, wheelAngle: number): 0 | 180 {
+  if (count <= 0) return 0;
+  const slice = 360 / count;
+  const onScreen = (((index * slice + slice / 2 + wheelAngle) % 360) + 360) % 360;
+  return onScreen > 90 && onScreen < 270 ? 180 : 0;
+}

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { formatStatNumber, getMarqueeDurationSeconds, getShownCounters, hasVisibleCounter, hexToTranslucentRgba, normalizeLiveStats, prepareOverlayTextItems } from './widgetModel.js';
 import { getPollBarPercent, isOverlayPollVisible, normalizePollView } from '../poll/pollModel.js';
-import { getRouletteProgress, getRouletteWheelRotation, normalizeRouletteView } from '../roulette/rouletteModel.js';
+import { getRouletteProgress, getRouletteWheelRotation, normalizeRouletteView, rouletteLabelTurn } from '../roulette/rouletteModel.js';
 import { getTankCountText, getTankFillPercent, normalizeTankLevel } from '../tank/tankModel.js';
 
 const counter = (id: string, count: number, visible = true) => ({ id, label: id, keywords: [], kind: 'keyword', visible, count });
@@ -79,6 +79,19 @@ describe('poll, roulette and tank', () => {
     expect(getRouletteProgress(view, 3500)).toBe(0.5);
     expect(getRouletteProgress({ ...view, spinStartedAt: null }, 0)).toBe(1);
     expect(normalizeRouletteView({ candidates: ['a'], winnerIndex: 1 }).winnerIndex).toBeNull();
+  });
+
+  // Four slices at rest: centres at 45, 135, 225 and 315 degrees; the wheel's own turn moves them.
+  it.each([
+    [0, 0, 0],
+    [1, 0, 180],
+    [2, 0, 180],
+    [3, 0, 0],
+    [2, 1935, 0],
+    [0, 1935, 180],
+    [1, -90, 0],
+  ] as const)('slice %i of 4 with the wheel at %i degrees turns its label by %i', (index, wheel, turn) => {
+    expect(rouletteLabelTurn(index, 4, wheel)).toBe(turn);
   });
 
   it.each([

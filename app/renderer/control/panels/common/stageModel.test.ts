@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { DEFAULT_OVERLAY_SETTINGS, type OverlaySettings } from '../../../../shared/overlaySettings.js';
 import { normalizeStageLooks, normalizeStageLook } from '../../../../shared/stageLooks.js';
 import {
@@ -126,6 +126,18 @@ describe('venue effects and title card frames by their own names', () => {
     const sent: string[] = [];
     fireVenueFx(venueFx, (effect) => sent.push(effect));
     expect(sent).toEqual(effects);
+  });
+
+  it('fireVenueFx with the venue effect alone sends through the window bridge, and does nothing without one', () => {
+    expect(() => fireVenueFx('climax')).not.toThrow();
+    const sent: string[] = [];
+    vi.stubGlobal('window', { appBridge: { triggerSimpleEffect: (effect: string) => sent.push(effect) } });
+    try {
+      fireVenueFx('climax');
+    } finally {
+      vi.unstubAllGlobals();
+    }
+    expect(sent).toEqual(['penlights', 'confetti']);
   });
 
   it('renderLedTitleCardFrame draws on a 1280 x 720 canvas and answers its JPEG, or none without a context', () => {

@@ -236,8 +236,14 @@ export function venueFxEffects(venueFx: unknown): string[] {
   return [];
 }
 
-/** Sends the simple effects of a look's venue effect, in order. */
-export function fireVenueFx(venueFx: unknown, send: (effect: string) => void): void {
+/** The window bridge's simple effect, where the page has a bridge; nothing happens without one. */
+function sendThroughWindowBridge(effect: string): void {
+  const bridge = typeof window === 'undefined' ? undefined : (window as unknown as { appBridge?: { triggerSimpleEffect?: (name: string) => void } }).appBridge;
+  bridge?.triggerSimpleEffect?.(effect);
+}
+
+/** Sends the simple effects of a look's venue effect, in order; by default as the window bridge's simple effects. */
+export function fireVenueFx(venueFx: unknown, send: (effect: string) => void = sendThroughWindowBridge): void {
   for (const effect of venueFxEffects(venueFx)) send(effect);
 }
 

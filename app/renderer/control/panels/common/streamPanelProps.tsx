@@ -22,6 +22,8 @@ import { TabPanelFrame } from './TabPanelFrame.js';
 
 export type StreamPanel = 'connect' | 'commentLog' | 'supportEvents' | 'ending';
 
+export type HelixNote = '' | 'saved' | 'secretNotStored';
+
 export interface StreamPanelsProps {
   panel: StreamPanel;
   title: string;
@@ -41,8 +43,9 @@ export interface StreamPanelsProps {
   /** The Helix block's stored-secret flag and its "saved" note, kept while the block is hidden behind YouTube. */
   helixSecretStored: boolean;
   setHelixSecretStored(stored: boolean): void;
-  helixSaved: boolean;
-  setHelixSaved(saved: boolean): void;
+  /** The Helix note under the save button: saved, saved without the secret (no secure storage here), or none. */
+  helixNote: HelixNote;
+  setHelixNote(note: HelixNote): void;
 
   comments: readonly CommentLogEntry[];
   /** Event type to label, for the chat platform in use. */
@@ -98,7 +101,7 @@ function useStreamPanelProps(panel: StreamPanel, tab: TabPanelProps['tab']): Str
   const [showYouTubeLoginHelp, setShowYouTubeLoginHelp] = useState(false);
   const [fixtureSaveStatus, setFixtureSaveStatus] = useState('');
   const [helixSecretStored, setHelixSecretStored] = useState(false);
-  const [helixSaved, setHelixSaved] = useState(false);
+  const [helixNote, setHelixNote] = useState<HelixNote>('');
   const { bridge, ending } = ctx;
 
   const fields = chatFieldOperations(ctx);
@@ -124,8 +127,8 @@ function useStreamPanelProps(panel: StreamPanel, tab: TabPanelProps['tab']): Str
     setShowYouTubeLoginHelp,
     helixSecretStored,
     setHelixSecretStored,
-    helixSaved,
-    setHelixSaved,
+    helixNote,
+    setHelixNote,
     comments: logs.comments,
     eventLabels: getEventLabelsForPlatform(ui.events, ui.twitchEvents, ctx.chatPlatform),
     supportEventLogs: logs.supportEventLogs,

@@ -21,19 +21,23 @@ type ConnectViewProps = Pick<
   | 'setShowYouTubeLoginHelp'
   | 'helixSecretStored'
   | 'setHelixSecretStored'
-  | 'helixSaved'
-  | 'setHelixSaved'
+  | 'helixNote'
+  | 'setHelixNote'
 >;
 
 const LOGIN_STEPS = ['loginStep1', 'loginStep2', 'loginStep3', 'loginStep4'] as const;
 
-type HelixBlockProps = Pick<ConnectViewProps, 'bridge' | 'ui' | 'helixSecretStored' | 'setHelixSecretStored' | 'helixSaved' | 'setHelixSaved'>;
+type HelixBlockProps = Pick<ConnectViewProps, 'bridge' | 'ui' | 'helixSecretStored' | 'setHelixSecretStored' | 'helixNote' | 'setHelixNote'>;
 
-function HelixBlock({ bridge, ui, helixSecretStored: secretStored, setHelixSecretStored: setSecretStored, helixSaved, setHelixSaved }: HelixBlockProps) {
+const HELIX_NOTE_KEYS = { saved: 'twitchHelixSaved', secretNotStored: 'twitchHelixSecretNotStored' } as const;
+
+function HelixBlock({ bridge, ui, helixSecretStored: secretStored, setHelixSecretStored: setSecretStored, helixNote, setHelixNote }: HelixBlockProps) {
   const connect = ui.connect;
   const [clientId, setClientId] = useState('');
   const [secret, setSecret] = useState('');
-  const note = helixSaved ? tx(connect, 'twitchHelixSaved') : '';
+  // Whether a secret is stored is said only once the core has answered.
+  const [secretKnown, setSecretKnown] = useState(false);
+  const note = helixNote ? tx(connect, HELIX_NOTE_KEYS[helixNote]) : '';
 
   // Mounted whenever Twitch is selected, so this runs on every switch to Twitch and drops unsaved id edits.
   useEffect(() => {
@@ -44,6 +48,7 @@ function HelixBlock({ bridge, ui, helixSecretStored: secretStored, setHelixSecre
         if (!live || !answer) return;
         setClientId(typeof answer.clientId === 'string' ? answer.clientId : '');
         setSecretStored(answer.hasSecret === true);
+        setSecretKnown(true);
       })
       .catch(() => undefined);
     return () => {
@@ -56,16 +61,24 @@ function HelixBlock({ bridge, ui, helixSecretStored: secretStored, setHelixSecre
     bridge
       .setTwitchHelixSettings({ clientId, clientSecret: secret })
       .then((answer) => {
+        if (answer && answer.ok === false && 'reason' in answer && answer.reason === 'secret-not-stored') {
+          // The client id was kept; the secret was not, and the streamer needs to know the other road.
+          setSecretStored(answer.hasSecret === true);
+          setSecretKnown(true);
+          setHelixNote('secretNotStored');
+          return;
+        }
         if (!answer || answer.ok !== true) {
           // An earlier "saved" would claim the failed values were kept.
-          setHelixSaved(false);
+          setHelixNote('');
           return;
         }
         setSecretStored(answer.hasSecret === true);
+        setSecretKnown(true);
         setSecret('');
-        setHelixSaved(true);
+        setHelixNote('saved');
       })
-      .catch(() => setHelixSaved(false));
+      .catch(() => setHelixNote(''));
   };
 
   return (
@@ -91,6 +104,7 @@ function HelixBlock({ bridge, ui, helixSecretStored: secretStored, setHelixSecre
         </label>
       </div>
       {secretStored && <p className="pn-caption pn-helix-secret-saved">{tx(connect, 'twitchHelixSecretSaved')}</p>}
+      {!secretStored && secretKnown && <p className="pn-caption pn-helix-secret-none">{tx(connect, 'twitchHelixSecretNone')}</p>}
       <div className="pn-card-actions">
         <button type="button" className="pn-button" onClick={save}>
           {tx(connect, 'twitchHelixSave')}
@@ -173,8 +187,8 @@ export function ConnectView(props: ConnectViewProps) {
             ui={ui}
             helixSecretStored={props.helixSecretStored}
             setHelixSecretStored={props.setHelixSecretStored}
-            helixSaved={props.helixSaved}
-            setHelixSaved={props.setHelixSaved}
+            helixNote={props.helixNote}
+            setHelixNote={props.setHelixNote}
           />
         )}
         <div className={`pn-chat-status pn-chat-status-${chatStatus.state}`} role="status">

@@ -38,8 +38,6 @@ function VideoSelect(props: { label: string; none: string; value: string; option
             {name}
           </option>
         ))}
-        {/* A chosen file that left the library stays chosen under its name. */}
-        {props.value !== '' && !props.options.includes(props.value) && <option value={props.value}>{props.value}</option>}
       </select>
     </label>
   );
@@ -50,8 +48,10 @@ export function EndingView(props: EndingViewProps) {
   const panel = ui.connectPanel;
   const duration = clampEndingDuration(props.overlaySettings.endingRollDurationSec);
   const aspectMode = props.overlaySettings.overlayAspectMode;
-  const narrowQuiz = aspectMode === 'portrait' || props.endingPortraitVideo !== '';
-  const choices = { aspectMode, endingVideo: props.endingVideo, endingPortraitVideo: props.endingPortraitVideo, quiz };
+  const narrowQuiz = aspectMode === 'portrait' || props.videoMediaOptions.includes(props.endingPortraitVideo);
+  // Start sends only files the library still holds, even before the root has cleared a stale choice.
+  const present = (name: string) => (props.videoMediaOptions.includes(name) ? name : '');
+  const choices = { aspectMode, endingVideo: present(props.endingVideo), endingPortraitVideo: present(props.endingPortraitVideo), quiz };
 
   const clearHistory = () => {
     props.setEndingQuiz(null);

@@ -174,7 +174,8 @@ export function PollPage({ settings, settingsRef, copy, onChange, poll, error, o
       <div className="pn-extra-preview-stage pn-extra-preview-stage-poll">
         <PollBars poll={poll} emptyHint={t('pollWaiting')} />
       </div>
-      <p className="pn-help">{t('pollProgressHint')}</p>
+      {/* Only a hint for before the start: once the poll runs, the bars above are the progress. */}
+      {poll.phase === 'idle' ? <p className="pn-help pn-poll-progress-hint">{t('pollProgressHint')}</p> : null}
     </div>
   );
 }

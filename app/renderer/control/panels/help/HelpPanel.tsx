@@ -4,7 +4,7 @@
 // is for.
 import '../../styles/streamPanels.css';
 import { useCallback } from 'react';
-import type { UpdateStatus } from '../../../../shared/commands/types.js';
+import { NO_UPDATE_FEED_CODE, type UpdateStatus } from '../../../../shared/commands/types.js';
 import type { UiLanguage } from '../../../../shared/displayHelpers.js';
 import { APP_SHELL_COPY, LANGUAGE_LABELS } from '../../copy.js';
 import { isUpdateInstallable } from '../../frame/TitleBar.js';
@@ -33,6 +33,8 @@ export interface HelpPanelProps {
   updateStatus: UpdateStatus;
   /** The update status in the window's language where it has a text, else the core's detail. */
   updateStatusText: string;
+  /** The text of a build without an update feed, in the window's language. */
+  updateNoFeedText: string;
   runtimeAppVersion: string;
   latestChannelVersion: string;
   isPackagedApp: boolean;
@@ -127,7 +129,7 @@ export function HelpPanelView(props: HelpPanelProps) {
               )}
             </div>
           </section>
-          <RollbackSection copy={copy} updateStatus={props.updateStatus} bridge={props.bridge} />
+          <RollbackSection copy={copy} updateStatus={props.updateStatus} noFeedText={props.updateNoFeedText} bridge={props.bridge} />
           <details className="pn-fold pn-preflight-fold">
             <summary>
               <strong>{tx(copy, 'preflightTitle')}</strong> <span className="pn-caption">{props.preflightSummary}</span>
@@ -260,6 +262,7 @@ export function HelpPanel({ active }: TabPanelProps) {
       tabs={tabs}
       updateStatus={ctx.updateStatus}
       updateStatusText={ctx.updateStatusText}
+      updateNoFeedText={ctx.resolveStatus({ code: NO_UPDATE_FEED_CODE })}
       runtimeAppVersion={ctx.runtimeAppVersion}
       latestChannelVersion={ctx.latestChannelVersion}
       isPackagedApp={ctx.isPackagedApp}

@@ -9,10 +9,12 @@ describe('rollback choices from the core', () => {
       canInstall: true,
       versions: ['1.2.0', '1.1.0'],
       loadFailed: false,
+      noFeed: false,
     });
+    expect(readRollbackChoices({ currentVersion: '1.3.0', canInstall: true, versions: [], loadFailed: false, noFeed: true })).toMatchObject({ loadFailed: false, noFeed: true });
   });
 
   it.each([null, 'no', [1], undefined])('counts %j as a list that failed to load', (value) => {
-    expect(readRollbackChoices(value)).toMatchObject({ canInstall: true, loadFailed: true, versions: [] });
+    expect(readRollbackChoices(value)).toMatchObject({ canInstall: true, loadFailed: true, versions: [], noFeed: false });
   });
 });

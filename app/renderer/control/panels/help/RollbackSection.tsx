@@ -13,11 +13,13 @@ export interface RollbackChoices {
   canInstall: boolean;
   versions: string[];
   loadFailed: boolean;
+  /** The build has no update feed: there is nothing to load, and that is no failure. */
+  noFeed: boolean;
 }
 
 /** The core's answer, read defensively; an answer that is no record counts as failed to load. */
 export function readRollbackChoices(value: unknown): RollbackChoices {
-  if (!value || typeof value !== 'object' || Array.isArray(value)) return { currentVersion: '', autoUpdatePaused: false, canInstall: true, versions: [], loadFailed: true };
+  if (!value || typeof value !== 'object' || Array.isArray(value)) return { currentVersion: '', autoUpdatePaused: false, canInstall: true, versions: [], loadFailed: true, noFeed: false };
   const record = value as Record<string, unknown>;
   return {
     currentVersion: typeof record.currentVersion === 'string' ? record.currentVersion : '',
@@ -25,6 +27,7 @@ export function readRollbackChoices(value: unknown): RollbackChoices {
     canInstall: record.canInstall === true,
     versions: Array.isArray(record.versions) ? record.versions.filter((version): version is string => typeof version === 'string' && version !== '') : [],
     loadFailed: record.loadFailed === true,
+    noFeed: record.noFeed === true,
   };
 }
 
@@ -34,10 +37,12 @@ type LoadState = { state: 'idle' } | { state: 'loading' } | { state: 'ready'; op
 export interface RollbackSectionProps {
   copy: UiCopy['helpPanel'];
   updateStatus: UpdateStatus;
+  /** What the window says of a build without an update feed, in its language. */
+  noFeedText: string;
   bridge: RollbackBridge | null;
 }
 
-export function RollbackSection({ copy, updateStatus, bridge }: RollbackSectionProps) {
+export function RollbackSection({ copy, updateStatus, noFeedText, bridge }: RollbackSectionProps) {
   const [load, setLoad] = useState<LoadState>({ state: 'idle' });
   const [chosen, setChosen] = useState('');
   const [confirming, setConfirming] = useState(false);
@@ -91,6 +96,7 @@ export function RollbackSection({ copy, updateStatus, bridge }: RollbackSectionP
   let body;
   if (!options) body = <p className="pn-caption">{tx(copy, 'rollbackLoading')}</p>;
   else if (!options.canInstall) body = <p className="pn-caption pn-rollback-dev-only">{tx(copy, 'rollbackDevOnly')}</p>;
+  else if (options.noFeed) body = <p className="pn-caption pn-rollback-no-feed">{noFeedText}</p>;
   else if (options.loadFailed)
     body = (
       <div className="pn-card-actions">

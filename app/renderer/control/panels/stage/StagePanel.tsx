@@ -58,6 +58,8 @@ export function StagePanel({ tab, active }: TabPanelProps) {
   const vertical = s.stagePreset === 'vertical3d' || s.stagePreset === 'verticalidol';
   const musicFile = typeof s.stageMusicFile === 'string' ? s.stageMusicFile : '';
   const stageStatusCode = statusCode(ctx.stageStatus);
+  // Without the module no sender can ever be listed: the line says why instead of asking for one.
+  const spoutStatus = ctx.spoutAvailable ? ctx.spoutStatus : { code: 'spoutAddonMissing' };
 
   const colourRow = (label: string, modeKey: keyof OverlaySettings & string, colourKey: keyof OverlaySettings & string) => (
     <div className="pn-stage-color-row">
@@ -182,7 +184,7 @@ export function StagePanel({ tab, active }: TabPanelProps) {
                 </select>
               </label>
               <p className="pn-help">{t('obsFpsHint')}</p>
-              {statusCode(ctx.spoutStatus) !== 'spoutStopped' ? <p className="pn-stage-status-line pn-stage-spout-status">{ctx.resolveStatus(ctx.spoutStatus)}</p> : null}
+              {statusCode(spoutStatus) !== 'spoutStopped' ? <p className="pn-stage-status-line pn-stage-spout-status">{ctx.resolveStatus(spoutStatus)}</p> : null}
               {ctx.spoutOutputStatus ? <p className="pn-stage-status-line pn-stage-output-status">{ctx.resolveStatus(ctx.spoutOutputStatus)}</p> : null}
             </div>
             <p className="pn-help">{t('sizeFit')}</p>
