@@ -292,9 +292,9 @@ describe('texts that name another control', () => {
 });
 
 describe('status codes', () => {
-  it('are the 143 codes of the status section, none of those the core sends without a text', () => {
-    expect(STATUS_CODE_LIST).toHaveLength(143);
-    expect(STATUS_CODES.size).toBe(143);
+  it('are the 148 codes of the status section, none of those the core sends without a text', () => {
+    expect(STATUS_CODE_LIST).toHaveLength(148);
+    expect(STATUS_CODES.size).toBe(148);
     expect(STATUS_CODE_LIST).toEqual(words(KEY_ORDERS.status));
     for (const code of STATUS_CODES_WITHOUT_TEXT) expect(isStatusCode(code)).toBe(false);
     expect(STATUS_CODE_LIST.filter((code) => code.startsWith('chatTwitch'))).toEqual(words(

@@ -35,10 +35,11 @@ export interface NameTakenQuestion {
 
 type NameTakenAnswer = Exclude<MediaNameTakenChoice, 'ask'>;
 
-const isRenameStatus = (status: MediaStatus): boolean => {
-  const code = typeof status === 'string' ? status : status.code;
-  return code === 'mediaRenamed' || code === 'mediaRenameFailed';
-};
+const isRenameStatus = (status: MediaStatus): boolean =>
+  statusLines(status).some((line) => {
+    const code = typeof line === 'string' ? line : line.code;
+    return code === 'mediaRenamed' || code === 'mediaRenameFailed';
+  });
 
 export interface MediaLibraryDeps {
   bridge: AppBridge | null;
