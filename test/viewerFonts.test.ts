@@ -80,6 +80,16 @@ describe('the overlay draws every script and emoji', () => {
     await shoot(element, 'viewer-text-item.png');
   });
 
+  it('in the reaction tank gauge', async () => {
+    const page = await openPage('overlay', { reactionTankEnabled: true });
+    core.send({ type: 'reaction-tank-update', payload: { fill: 10, goal: 80 } });
+    const label = page.locator('.pn-reaction-tank-label');
+    await expect.poll(() => label.textContent()).toBe('リアクション');
+    await expectLetters(label, null);
+    await expectEveryScript(label);
+    await shoot(page.locator('.pn-reaction-tank-gauge'), 'viewer-tank.png');
+  });
+
   it('in the browser-source size warning', async () => {
     const page = await openPage('overlay', {}, { width: 1280, height: 720 });
     const banner = page.locator('.pn-size-banner');
