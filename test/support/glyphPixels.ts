@@ -47,8 +47,8 @@ export async function drawInPlace(element: Locator, text: string | null): Promis
           if (animation.effect?.getComputedTiming().endTime === Infinity) animation.cancel();
           else animation.finish();
         }
-        // Layout starts the loads of the faces the letters need.
-        el.getBoundingClientRect();
+        // In view, for the screenshots; the layout this needs starts the loads of the faces the letters need.
+        if (fill === 'letters') el.scrollIntoView({ block: 'center', inline: 'center' });
         await document.fonts.ready;
         await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
         // Where the letters are: the whole element may be far larger (the waiting page fills the window).
