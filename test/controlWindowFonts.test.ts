@@ -1,11 +1,14 @@
 // The control window's Korean and Chinese, drawn by pixels on a machine with no
 // font of those scripts: the help tab's letters come from the bundled Noto Sans
-// KR / SC faces (after any system font), not boxes and not blank.
+// KR / SC faces (after any system font), not boxes and not blank; the comment
+// design preview and a text item's previews draw every script and emoji as the
+// overlay does.
 import { execFileSync } from 'node:child_process';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startControlWindow, type ControlWindow } from './support/controlWindow.js';
-import { activePanel, shot } from './support/controlTabs.js';
+import { activePanel, openTab, shot } from './support/controlTabs.js';
+import { expectEveryScript, expectLetters } from './support/glyphPixels.js';
 
 let win: ControlWindow;
 
@@ -107,5 +110,37 @@ describe('Korean and Chinese in the control window', () => {
       )
       .toEqual(systemHasFontFor(language) ? { ink: true, likeBundled: expect.any(Boolean), likeBoxes: expect.any(Boolean) } : { ink: true, likeBundled: true, likeBoxes: false });
     await win.page.evaluate(() => document.querySelector('#pn-font-samples')?.remove());
+  });
+});
+
+describe('the comment design preview', () => {
+  it.each(['ko', 'zh'] as const)('in %s draws its own text, every script and emoji with the overlay faces', async (language) => {
+    await win.setLocalStorage({ 'quorvel-language': language, 'quorvel-active-tab': 'comments' });
+    await win.reload();
+    await expect.poll(() => win.page.locator('.pn-app').getAttribute('lang')).toBe(language);
+    await openTab(win.page, 'comments');
+    const text = activePanel(win.page).locator('.pn-comment-preview-text');
+    await expectLetters(text, null);
+    await expectEveryScript(text);
+    await shot(win.page, `comment-preview-${language}`);
+  });
+});
+
+describe('a text item in the text and layout tabs', () => {
+  it('keeps its own family and draws every script and emoji in both previews', async () => {
+    await win.setLocalStorage({ 'quorvel-language': 'ja', 'quorvel-active-tab': 'text' });
+    await win.reload();
+    await openTab(win.page, 'text');
+    await activePanel(win.page).locator('button.pn-primary').first().click();
+    const text = activePanel(win.page).locator('.pn-text-preview-text').first();
+    await expectLetters(text, null);
+    await expectEveryScript(text);
+    await shot(win.page, 'text-item-preview');
+    await openTab(win.page, 'layout');
+    const placed = activePanel(win.page).locator('.pn-layout-text-item').first();
+    expect(await placed.evaluate((el) => getComputedStyle(el).fontFamily)).toMatch(/^"pelluno Color Emoji", ui-sans-serif, system-ui, sans-serif, /);
+    await expectLetters(placed, null);
+    await expectEveryScript(placed);
+    await shot(win.page, 'text-item-layout');
   });
 });

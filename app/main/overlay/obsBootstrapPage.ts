@@ -7,12 +7,15 @@ import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import writeFileAtomic from 'write-file-atomic';
 import type { DiagnosticLogger } from '../core/contracts.js';
+import { BOOTSTRAP_FACE_FAMILY, buildEmbeddedFaceCss } from './bootstrapFace.js';
 import { OVERLAY_WEBSOCKET_HOST, OVERLAY_WEBSOCKET_PORT } from './overlayLink.js';
 import { getOverlayPageUrl } from '../../shared/overlayUrls.js';
 
 export const OBS_OVERLAY_BOOTSTRAP_FILE_NAME = 'obs-overlay-bootstrap.html';
 export const GET_OBS_OVERLAY_BOOTSTRAP_URL_CHANNEL = 'get-obs-overlay-bootstrap-url';
 export const OBS_BOOTSTRAP_URL_ERROR = 'OBS bootstrap URL の取得に失敗したよ';
+export const OBS_BOOTSTRAP_WAITING_TEXT = 'pelluno 起動待ち…';
+export const OBS_BOOTSTRAP_WAITING_DETAIL = 'アプリを起動したら自動で表示されるよ';
 
 export const OBS_BOOTSTRAP_TIMINGS = {
   POLL_MS: 1500,
@@ -29,6 +32,8 @@ export interface ObsBootstrapHtmlOptions {
   overlayUrl?: string;
   /** The WebSocket probe; the loopback overlay server unless a test says otherwise. */
   wsProbeUrl?: string;
+  /** @font-face rules of the waiting notice's face, its files inline (none: the system's fonts alone). */
+  faceCss?: string;
 }
 
 /** A JSON literal that cannot end the script element it sits in. */
@@ -212,6 +217,9 @@ const PAGE_SCRIPT = String.raw`
 })();
 `;
 
+/** The inline face first, then the system's Japanese faces where it has them. */
+const WAITING_FONT_STACK = `'${BOOTSTRAP_FACE_FAMILY}', 'Hiragino Maru Gothic ProN', 'Yu Gothic', 'Meiryo', system-ui, sans-serif, 'Apple Color Emoji', 'Segoe UI Emoji', 'Noto Color Emoji'`;
+
 export function buildObsOverlayBootstrapHtml(options: ObsBootstrapHtmlOptions = {}): string {
   const overlayUrl = options.overlayUrl ?? getOverlayPageUrl();
   const wsProbeUrl = options.wsProbeUrl ?? `ws://${OVERLAY_WEBSOCKET_HOST}:${OVERLAY_WEBSOCKET_PORT}`;
@@ -235,14 +243,15 @@ export function buildObsOverlayBootstrapHtml(options: ObsBootstrapHtmlOptions = 
 <title>pelluno overlay</title>
 <style>
 html, body { margin: 0; padding: 0; width: 100%; height: 100%; overflow: hidden; background: transparent; }
-#boot-status { position: fixed; top: 0; right: 0; bottom: 0; left: 0; z-index: 1; display: flex; flex-direction: column; align-items: center; justify-content: center; text-align: center; background: rgba(12, 14, 20, 0.55); color: #f4f6fb; font: bold 28px/1.5 sans-serif; pointer-events: none; }
+${options.faceCss ?? ''}
+#boot-status { position: fixed; top: 0; right: 0; bottom: 0; left: 0; z-index: 1; display: flex; flex-direction: column; align-items: center; justify-content: center; text-align: center; background: rgba(12, 14, 20, 0.55); color: #f4f6fb; font: bold 28px/1.5 ${WAITING_FONT_STACK}; pointer-events: none; }
 #boot-status small { font-size: 18px; }
 #boot-status.hidden { display: none; }
 .overlay-frame { position: fixed; top: 0; left: 0; width: 100%; height: 100%; border: 0; background: transparent; }
 </style>
 </head>
 <body>
-<div id="boot-status">pelluno 起動待ち…<br><small>アプリを起動したら自動で表示されるよ</small></div>
+<div id="boot-status">${OBS_BOOTSTRAP_WAITING_TEXT}<br><small>${OBS_BOOTSTRAP_WAITING_DETAIL}</small></div>
 <script>
 ${constants}
 ${PAGE_SCRIPT}
@@ -274,12 +283,25 @@ export interface ObsBootstrap {
 
 export function createObsBootstrap(deps: ObsBootstrapDeps): ObsBootstrap {
   const getObsOverlayBootstrapPath = (): string => join(deps.userDataDir, OBS_OVERLAY_BOOTSTRAP_FILE_NAME);
+  let faceCss: string | null = null;
+
+  /** Read once; without the font package the page still works, in the system's fonts. */
+  function waitingFaceCss(): string {
+    if (faceCss !== null) return faceCss;
+    try {
+      faceCss = buildEmbeddedFaceCss(OBS_BOOTSTRAP_WAITING_TEXT + OBS_BOOTSTRAP_WAITING_DETAIL);
+    } catch (error) {
+      deps.log('obs-bootstrap-face-missing', { message: error instanceof Error ? error.message : String(error) });
+      faceCss = '';
+    }
+    return faceCss;
+  }
 
   function ensureObsOverlayBootstrapFile(): string {
     const filePath = getObsOverlayBootstrapPath();
     mkdirSync(deps.userDataDir, { recursive: true });
     // Atomic, so OBS never loads a half-written page.
-    writeFileAtomic.sync(filePath, buildObsOverlayBootstrapHtml({ overlayUrl: deps.getOverlayPageUrl(), wsProbeUrl: deps.wsProbeUrl }), { encoding: 'utf8' });
+    writeFileAtomic.sync(filePath, buildObsOverlayBootstrapHtml({ overlayUrl: deps.getOverlayPageUrl(), wsProbeUrl: deps.wsProbeUrl, faceCss: waitingFaceCss() }), { encoding: 'utf8' });
     return filePath;
   }
 

@@ -1,5 +1,6 @@
 import { lazy, Suspense } from 'react';
 import { createRoot } from 'react-dom/client';
+import { installColorEmojiFace } from '../overlay/colorEmojiFace.js';
 import { mountOverlayPage } from '../overlay/index.js';
 import { routeForPath } from './route.js';
 
@@ -13,6 +14,8 @@ export function startRendererEntry(): void {
   const route = routeForPath(window.location.pathname);
   // The overlay and stage pages never show the boot screen; the control window removes it on mount.
   if (route !== 'control') document.getElementById('pn-html-boot')?.remove();
+  // Every page's font stacks put this face first.
+  installColorEmojiFace();
   const root = createRoot(rootElement);
   if (route === 'overlay') mountOverlayPage(root, rootElement);
   else if (route === 'stage') {

@@ -1,10 +1,16 @@
 // Entry of the overlay page: bundled fonts (the page must look the same
-// offline, emoji included) and the mount of the page's root.
+// offline, emoji included; the entry loads them for every page) and the mount
+// of the page's root.
 
 import '@fontsource/m-plus-rounded-1c/400.css';
 import '@fontsource/m-plus-rounded-1c/700.css';
 import '@fontsource/nunito/400.css';
 import '@fontsource/nunito/700.css';
+// Viewers write in Korean and Chinese too; these faces load only the subsets a comment's letters need.
+import '@fontsource/noto-sans-kr/400.css';
+import '@fontsource/noto-sans-kr/700.css';
+import '@fontsource/noto-sans-sc/400.css';
+import '@fontsource/noto-sans-sc/700.css';
 // The single-file face: the per-subset sheets draw some emoji (🎉) as nothing in Chromium.
 import '@fontsource/noto-color-emoji/emoji-400.css';
 import type { Root } from 'react-dom/client';

@@ -1,11 +1,13 @@
 // The stage page's own style sheet: the base stage, its animations, the live
 // states and the looks. Every class carries the prefix pn-.
 
+import { withBundledFaces } from '../overlay/overlayStyles.js';
+
 const BASE = `
 html, body, #root { margin: 0; padding: 0; width: 100%; height: 100%; overflow: hidden; background: transparent; }
 .pn-stage {
   position: fixed; inset: 0; overflow: hidden; isolation: isolate; color: #fff;
-  font-family: "Segoe UI", "Yu Gothic UI", "Meiryo", sans-serif;
+  font-family: ${withBundledFaces('"Segoe UI", "Yu Gothic UI", "Meiryo", sans-serif')};
   background:
     radial-gradient(circle at 50% 18%, rgba(255, 255, 255, 0.16), rgba(255, 255, 255, 0) 42%),
     linear-gradient(180deg, #080714 0%, #12092a 48%, #030308 100%);

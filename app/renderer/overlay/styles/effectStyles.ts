@@ -1,6 +1,8 @@
 // Simple effects: particle shapes and keyframes, thanks, jackpot and live-start
 // cards, penlights, the tank burst, and the image media animations.
 
+import { withBundledFaces } from '../overlayStyles.js';
+
 /**
  * Keyframes of the particle animations, as data: the style sheet spells them with
  * the particle's custom properties, and each particle's own animation gets them
@@ -303,7 +305,7 @@ ${PARTICLE_KEYFRAMES}
 .pn-reaction-tank-word-burst::before { content: ''; position: absolute; inset: -18%; border-radius: 50%; background: radial-gradient(ellipse at center, rgba(255, 240, 200, .55), rgba(255, 255, 255, 0) 70%); }
 .pn-reaction-tank-word-glow {
   position: relative; white-space: nowrap; font-weight: 900; color: #ffffff; mix-blend-mode: plus-lighter;
-  font-family: 'Segoe UI', 'Hiragino Sans', 'Yu Gothic UI', 'Malgun Gothic', 'Microsoft YaHei', 'Microsoft JhengHei', 'Noto Sans JP', 'Noto Sans KR', 'Noto Sans SC', sans-serif;
+  font-family: ${withBundledFaces("'Segoe UI', 'Hiragino Sans', 'Yu Gothic UI', 'Malgun Gothic', 'Microsoft YaHei', 'Microsoft JhengHei', 'Noto Sans JP', sans-serif")};
   text-shadow: 0 0 10px #fde047, 0 0 22px #f472b6, 0 0 36px #60a5fa;
 }
 @keyframes simpleReactionTankWordGlow {

@@ -1,5 +1,7 @@
 // Steady widgets: stat boxes and the clock, counters, text items, poll, roulette and the tank gauge.
 
+import { OVERLAY_UI_FONT_STACK } from '../overlayStyles.js';
+
 export const WIDGET_CSS = `
 .pn-overlay-stat {
   position: absolute; display: flex; flex-direction: row; align-items: baseline; gap: 10px; border-radius: 14px;
@@ -85,7 +87,7 @@ export const WIDGET_CSS = `
 .pn-reaction-tank-gauge {
   position: absolute; z-index: 52; box-sizing: border-box; display: flex; flex-direction: column; gap: 8px; padding: 12px 14px;
   border-radius: 16px; border: 2px solid rgba(255, 255, 255, 0.3); background: linear-gradient(160deg, rgba(15, 23, 42, 0.88), rgba(59, 7, 100, 0.82));
-  font-family: ui-sans-serif, system-ui, sans-serif; color: #f8fafc;
+  font-family: ${OVERLAY_UI_FONT_STACK}; color: #f8fafc;
 }
 .pn-reaction-tank-label { font-weight: 800; color: #fbbf24; }
 .pn-reaction-tank-track { border-radius: 999px; background: rgba(255, 255, 255, 0.14); overflow: hidden; }

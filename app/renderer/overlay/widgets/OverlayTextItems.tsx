@@ -1,6 +1,7 @@
 import { useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { isHexColor } from '../../../shared/displayHelpers.js';
 import type { OverlayTextItem } from '../../../shared/overlaySettings.js';
+import { withBundledFaces } from '../overlayStyles.js';
 import { classSuffix, type PageSettings, type StyleWithVars } from '../pageValues.js';
 import { getMarqueeDurationSeconds, hexToTranslucentRgba, isDrawnTextItem, prepareOverlayTextItems } from './widgetModel.js';
 
@@ -28,7 +29,8 @@ export function buildTextItemStyle(item: OverlayTextItem): CSSProperties {
     maxWidth: 'calc(100vw - 40px)',
   };
   if (typeof item.color === 'string') style.color = item.color;
-  if (typeof item.fontFamily === 'string') style.fontFamily = item.fontFamily;
+  // The item's own family first; the bundled faces after it draw what its fonts lack on this machine.
+  if (typeof item.fontFamily === 'string') style.fontFamily = withBundledFaces(item.fontFamily);
   if (item.mode !== 'lower-third') style.width = num(item.textWidth, 900);
   if (item.backgroundEnabled === true) {
     style.padding = `${num(item.backgroundPadY, 10)}px ${num(item.backgroundPadX, 18)}px`;

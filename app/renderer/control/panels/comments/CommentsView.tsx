@@ -4,6 +4,7 @@
 import type { CSSProperties } from 'react';
 import { getAnimalBoxFace, isAnimalBoxShape, type StyleRecord } from '../../../../shared/commentStyle.js';
 import type { OverlaySettings } from '../../../../shared/overlaySettings.js';
+import { OVERLAY_FONT_STACK } from '../../../overlay/overlayStyles.js';
 import { copyText, type CopySection } from '../common/copyText.js';
 import { DraftNumberInput } from '../common/DraftFields.js';
 import { ToggleButton } from '../common/ToggleField.js';
@@ -97,6 +98,8 @@ export function CommentsView(props: CommentsViewProps) {
     '--comment-border-color': s.commentBorderColor,
     '--comment-background-color': String(props.commentPreviewSurfaceStyle.background ?? ''),
     '--comment-text-color': s.commentTextColor,
+    // The overlay's own stack, so the preview draws every script and emoji as viewers see them.
+    fontFamily: OVERLAY_FONT_STACK,
     ...props.commentPreviewBoxStyle,
   } as CSSProperties;
   const avatar = avatarOn ? <span className="pn-comment-preview-avatar">K</span> : null;

@@ -8,6 +8,7 @@ import { clampUiLanguage, getMarqueeSpeedDuration, getOverlayTextItems, labelOrD
 import { formatOverlayClockDisplay } from '../../../../shared/overlayClockDisplay.js';
 import type { OverlaySettings, OverlayTextItem } from '../../../../shared/overlaySettings.js';
 import { ClockFace } from '../../../overlay/widgets/OverlayClock.js';
+import { withBundledFaces } from '../../../overlay/overlayStyles.js';
 import { OVERLAY_POLL_SIZES } from '../../../overlay/poll/pollModel.js';
 import { OVERLAY_ROULETTE_SIZES } from '../../../overlay/roulette/rouletteModel.js';
 import { getDefaultSubscriberCountLabel } from '../../../overlay/widgets/widgetModel.js';
@@ -156,7 +157,7 @@ export function LayoutPreviewCanvas(props: LayoutPreviewCanvasProps) {
       top: `${item.y}%`,
       width: `${textItemPreviewWidthPercent(item, aspect)}%`,
       color: item.color,
-      fontFamily: item.fontFamily || 'ui-sans-serif, system-ui, sans-serif',
+      fontFamily: withBundledFaces(item.fontFamily || 'ui-sans-serif, system-ui, sans-serif'),
       fontSize: `${Math.max(12, Math.round(Number(item.fontSize) * 0.34))}px`,
       '--text-stroke-color': String(item.strokeColor ?? '#000000'),
       '--text-stroke-width': `${Math.max(0, Math.round(Number(item.strokeWidth ?? 4) * 0.34 * 10) / 10)}px`,

@@ -2,6 +2,7 @@
 // and a small preview. Positions are set by dragging in the layout tab.
 import { defaultOverlayTextFontFamily, MARQUEE_SPEED_OPTIONS, OVERLAY_TEXT_FONT_OPTIONS } from '../../../../shared/displayHelpers.js';
 import type { OverlayTextItem } from '../../../../shared/overlaySettings.js';
+import { withBundledFaces } from '../../../overlay/overlayStyles.js';
 import { copyText, type CopySection } from '../common/copyText.js';
 import { DraftNumberInput } from '../common/DraftFields.js';
 import { ToggleButton } from '../common/ToggleField.js';
@@ -131,10 +132,10 @@ function TextItemCard({ item, index, props }: { item: OverlayTextItem; index: nu
         ) : null}
         <label className="pn-field">
           <span className="pn-field-label">{t('font')}</span>
-          <select value={font} style={{ fontFamily: font }} onChange={(event) => patch({ fontFamily: event.currentTarget.value })}>
+          <select value={font} style={{ fontFamily: withBundledFaces(font) }} onChange={(event) => patch({ fontFamily: event.currentTarget.value })}>
             {OVERLAY_TEXT_FONT_OPTIONS.some((option) => option.value === font) ? null : <option value={font}>—</option>}
             {OVERLAY_TEXT_FONT_OPTIONS.map((option) => (
-              <option key={option.id} value={option.value} style={{ fontFamily: option.value }}>
+              <option key={option.id} value={option.value} style={{ fontFamily: withBundledFaces(option.value) }}>
                 {labelOr(copy, FONT_LABEL_KEYS[option.id], option.label)}
               </option>
             ))}

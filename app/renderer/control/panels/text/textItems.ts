@@ -3,6 +3,7 @@
 import type { CSSProperties } from 'react';
 import { asFiniteNumber, defaultOverlayTextFontFamily, getMarqueeSpeedDuration, hexToRgbOrGreen } from '../../../../shared/displayHelpers.js';
 import { createOverlayTextItem, type OverlaySettings, type OverlayTextItem } from '../../../../shared/overlaySettings.js';
+import { withBundledFaces } from '../../../overlay/overlayStyles.js';
 
 const itemsOf = (settings: OverlaySettings): OverlayTextItem[] => (Array.isArray(settings.overlayTextItems) ? settings.overlayTextItems : []);
 
@@ -44,7 +45,8 @@ export function textItemBackground(item: Partial<OverlayTextItem>): string {
 export function textItemCardPreviewStyle(item: Partial<OverlayTextItem>): CSSProperties {
   const style: Record<string, string | number> = {
     color: String(item.color ?? '#ffffff'),
-    fontFamily: item.fontFamily || defaultOverlayTextFontFamily,
+    // As the overlay draws it: the item's family, then the bundled faces.
+    fontFamily: withBundledFaces(item.fontFamily || defaultOverlayTextFontFamily),
     fontSize: `${clamp(Math.round(asFiniteNumber(item.fontSize, 52) * 0.58), 18, 54)}px`,
     width: `${clamp(asFiniteNumber(item.textWidth, 900) / 19.2, 24, 94)}%`,
     ...textItemMotionVars(item, 0.58),
