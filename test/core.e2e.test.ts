@@ -10,6 +10,8 @@ import { fileURLToPath, pathToFileURL } from 'node:url';
 import { chromium } from 'playwright-core';
 import { WebSocket } from 'ws';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { NO_UPDATE_FEED_CODE } from '../app/shared/commands/types.js';
+import { NO_UPDATE_FEED_MESSAGE } from '../app/main/updates/updates.js';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const READY_LINE = 'pelluno: 起動しました (ready)';
@@ -112,7 +114,8 @@ describe('core end to end', () => {
         isPackaged: true,
         appVersion: '0.1.0',
         latestChannelVersion: '',
-        updateStatus: { status: 'idle', detail: '' },
+        // This build has no update feed, so its status says so from the start.
+        updateStatus: { status: 'idle', detail: NO_UPDATE_FEED_MESSAGE, code: NO_UPDATE_FEED_CODE },
       });
       expect(snapshot.counters).toEqual([expect.objectContaining({ id: 'first-time', count: 0 })]);
       expect(snapshot.overlaySettings).toMatchObject({ reactionTankGoal: 80 });
