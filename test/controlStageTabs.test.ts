@@ -454,5 +454,9 @@ describe('a build without the Spout2 module', () => {
     await expect.poll(() => address.locator('[role="status"]').textContent()).toBe(status.urlCopied);
     expect(await bare.page.evaluate(() => navigator.clipboard.readText())).toBe(`${bare.origin}/stage`);
     await shot(bare.page, `stage-tab-no-spout-${language}`);
+    for (const part of ['.pn-stage-obs-receive', '.pn-stage-obs-how']) {
+      await tab.locator(part).scrollIntoViewIfNeeded();
+      await shot(bare.page, `stage-tab-no-spout-${language}${part.replace('.pn-stage', '')}`);
+    }
   });
 });

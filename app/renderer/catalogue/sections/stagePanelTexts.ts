@@ -574,11 +574,11 @@ const WITHOUT_SPOUT = {
     'Pon la fuente de navegador a 1920×1080 y colócala debajo del overlay de comentarios. La página solo dibuja mientras el modo escenario está en marcha.',
   ],
   bgHintNoSpout: [
-    'これを開始しても、オーバーレイにはステージは出ないよ。下のステージページをOBSのブラウザソースに入れると、そこにステージが映るよ。',
-    'Starting this does not put the stage on the overlay. Add the stage page below to OBS as a Browser Source, and the stage shows there.',
-    '스테이지 모드를 시작해도 오버레이에는 스테이지가 나오지 않아요. 아래의 스테이지 페이지를 OBS 브라우저 소스로 넣으면 거기에 스테이지가 나와요.',
-    '启动此项后舞台不会出现在叠加层上。把下方的舞台页面添加为 OBS 浏览器源，舞台就会显示在那里。',
-    'Con esto el escenario no aparece en el overlay. Añade la página del escenario de abajo a OBS como fuente de navegador y se verá allí.',
+    'これを開始しても、オーバーレイにはステージは出ないよ。ステージが映るのは下のステージページだけだよ。',
+    'Starting this does not put the stage on the overlay. The stage shows only on the stage page below.',
+    '스테이지 모드를 시작해도 오버레이에는 스테이지가 나오지 않아요. 스테이지는 아래의 스테이지 페이지에만 나와요.',
+    '启动此项后舞台不会出现在叠加层上，只会显示在下方的舞台页面中。',
+    'Con esto el escenario no aparece en el overlay: solo se ve en la página del escenario de abajo.',
   ],
   whatBodyNoSpout: [
     'OBSがブラウザソース（ステージページ）で受け取る会場の映像だよ。会場・大画面LED・カメラワークがひとつのソースになるよ。',
