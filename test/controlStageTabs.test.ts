@@ -12,6 +12,7 @@ import { UI_COPY } from '../app/renderer/catalogue/index.js';
 import { createMemorySpoutAddon, type MemorySpoutAddon } from './peers/memorySpoutAddon.js';
 import { startControlWindow, type ControlWindow, type OverlaySocketClient } from './support/controlWindow.js';
 import { waitUntil } from './support/overlayBrowser.js';
+import { shot } from './support/controlTabs.js';
 import { readCore, waitForCore } from './support/screenTabs.js';
 
 let win: ControlWindow;
@@ -388,5 +389,74 @@ describe('a build with the Spout2 module', () => {
     await stageTab().locator('.pn-stage-spout-link button', { hasText: /./ }).first().click();
     await expect.poll(() => stageTab().locator('.pn-stage-spout-status').count()).toBe(1);
     expect(await stageTab().locator('.pn-stage-spout-status').textContent()).not.toBe(ja.status.spoutAddonMissing);
+  });
+
+  it('keeps the Spout2 texts in the stage tab and shows no stage page address there', async () => {
+    const { stage, stagePanel } = UI_COPY.ja;
+    await openTab('stage');
+    expect(await stageGuide(stageTab())).toEqual({
+      header: [`${stage.helpBefore} pelluno DizirIruzuda ${stage.helpAfter}`, stagePanel.bgHint],
+      what: stagePanel.whatBody,
+      tip: stagePanel.introTip2,
+      receive: stagePanel.obsReceiveHint,
+      how: [stagePanel.obsHow, stagePanel.obsHow1, stagePanel.obsHow2, stagePanel.obsHow3, stagePanel.obsHow4, stagePanel.obsHow5],
+    });
+    expect(await stageTab().locator('.pn-stage-page-address').count()).toBe(0);
+  });
+});
+
+/** The stage tab's texts that say how the stage reaches OBS. */
+async function stageGuide(tab: ReturnType<typeof stageTab>) {
+  return {
+    header: await tab.locator('.pn-stage-header > p.pn-help').allTextContents(),
+    what: await tab.locator('.pn-stage-intro > p').textContent(),
+    tip: await tab.locator('.pn-stage-intro li').nth(1).textContent(),
+    receive: await tab.locator('.pn-stage-spout-link > p.pn-help').nth(2).textContent(),
+    how: [await tab.locator('.pn-stage-venue h5').last().textContent(), ...(await tab.locator('.pn-stage-obs-how li').allTextContents())],
+  };
+}
+
+describe('a build without the Spout2 module', () => {
+  let bare: ControlWindow;
+
+  beforeAll(async () => {
+    bare = await startControlWindow({ localStorage: { 'quorvel-active-tab': 'stage' } });
+  }, 90_000);
+
+  afterAll(async () => {
+    await bare?.stop();
+  });
+
+  it.each(['ja', 'en', 'ko'] as const)('the stage tab in %s gives the stage page address with a copy button and says OBS opens it', async (language) => {
+    const { stage, stagePanel, common, status } = UI_COPY[language];
+    await bare.setLocalStorage({ 'quorvel-language': language, 'quorvel-active-tab': 'stage' });
+    await bare.reload();
+    const tab = bare.page.locator('.pn-tab-panel-active[data-tab="stage"]');
+    const address = tab.locator('.pn-stage-page-address');
+    await expect.poll(() => address.locator('.pn-url-text').textContent()).toBe(`${bare.origin}/stage`);
+    expect(await address.locator('h4').textContent()).toBe(stagePanel.stagePageLabel);
+    expect(await address.locator('.pn-help').textContent()).toBe(stagePanel.stagePageHint);
+    expect(await stageGuide(tab)).toEqual({
+      header: [stage.helpNoSpout, stagePanel.bgHintNoSpout],
+      what: stagePanel.whatBodyNoSpout,
+      tip: stagePanel.finalLookNoSpout,
+      receive: stagePanel.obsReceiveNoSpout,
+      how: [stagePanel.obsHowNoSpout, stagePanel.obsHowNoSpout1, stagePanel.obsHowNoSpout2, stagePanel.obsHowNoSpout3, stagePanel.obsHowNoSpout4],
+    });
+    expect(await tab.locator('.pn-stage-performer-card .pn-stage-card-head strong').textContent()).toBe(stagePanel.performerSpoutTitleNoSpout);
+    const text = await tab.textContent();
+    for (const old of [stagePanel.bgHint, stagePanel.whatBody, stagePanel.introTip2, stagePanel.finishInObs, stagePanel.obsSpoutSource, stagePanel.obsPluginLink, stagePanel.obsHow2]) {
+      expect(text).not.toContain(old);
+    }
+    await bare.page.context().grantPermissions(['clipboard-read', 'clipboard-write'], { origin: bare.origin });
+    await address.locator('button').click();
+    expect(await address.locator('button').textContent()).toBe(common.copy);
+    await expect.poll(() => address.locator('[role="status"]').textContent()).toBe(status.urlCopied);
+    expect(await bare.page.evaluate(() => navigator.clipboard.readText())).toBe(`${bare.origin}/stage`);
+    await shot(bare.page, `stage-tab-no-spout-${language}`);
+    for (const part of ['.pn-stage-obs-receive', '.pn-stage-obs-how']) {
+      await tab.locator(part).scrollIntoViewIfNeeded();
+      await shot(bare.page, `stage-tab-no-spout-${language}${part.replace('.pn-stage', '')}`);
+    }
   });
 });

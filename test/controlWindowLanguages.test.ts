@@ -14,6 +14,7 @@ import { tx } from '../app/renderer/control/panels/common/panelText.js';
 import { ALL_TABS } from '../app/renderer/control/tabs.js';
 import { UI_LANGUAGES, type UiLanguage } from '../app/shared/displayHelpers.js';
 import { startFakeVoicevox, type FakeVoicevox } from './peers/fakeVoicevox.js';
+import { createMemorySpoutAddon } from './peers/memorySpoutAddon.js';
 import { startControlWindow, type ControlWindow } from './support/controlWindow.js';
 import { activePanel, openTab, shot } from './support/controlTabs.js';
 
@@ -22,7 +23,10 @@ let engine: FakeVoicevox;
 
 beforeAll(async () => {
   engine = await startFakeVoicevox();
+  // With a Spout2 module, so the stage tab shows its Spout2 texts, whose joins are checked below.
+  const spout = createMemorySpoutAddon();
   win = await startControlWindow({
+    coreDeps: { stage: { loadAddon: () => spout.addon, fileExists: (file) => file.endsWith(path.join('app', 'native', 'spout2', 'pelluno_spout2.node')) } },
     prepare: ({ userDataDir }) =>
       writeFileSync(path.join(userDataDir, 'config.json'), JSON.stringify({ speechSettings: { enabled: true, engineUrl: engine.url, readUserName: false } })),
   });

@@ -83,7 +83,7 @@ const KEY_ORDERS: Record<string, string> = {
   comments: 'title',
   layout: 'title help1 help2 help3 outputModeSingle outputModeDual outputModeSingleHelp reset',
   videos: 'title help dropzone addFile registered bakeOnAdd',
-  stage: 'title helpBefore helpAfter',
+  stage: 'title helpBefore helpAfter helpNoSpout',
   text: 'title',
   counters: 'title',
   test: 'autoTitle autoStart autoStop manualTitle comment amount count testUser',
@@ -113,6 +113,7 @@ const STAGE_AREAS = [
   'banner bannerPlaceholder bannerHelp',
   'liveStart liveStartSub songPlaceholder artist liveStartHelp songTitle artistPlaceholder audioVideo titleOnly alsoOnMonitor alsoOnMonitorHelp playLive toneDown stopStandby',
   'looksTitle looksEdit looksEditSub looksHelp looksAdd looksPlay looksUntitled looksName looksNamePh looksSubtitle looksSubtitlePh looksNumber looksNumberPh looksLaserLevel looksSpotLevel looksCardSeconds looksCardSecondsHelp looksVenueFx looksFxNone looksFxCheer looksFxConfetti looksFxClimax looksRemove',
+  'stagePageLabel stagePageHint bgHintNoSpout whatBodyNoSpout finalLookNoSpout performerSpoutTitleNoSpout obsReceiveNoSpout obsHowNoSpout obsHowNoSpout1 obsHowNoSpout2 obsHowNoSpout3 obsHowNoSpout4',
 ];
 
 /** Every text of a nested per-language object, by its path. */
@@ -147,9 +148,9 @@ describe('copy objects', () => {
     }
   });
 
-  it('keep every area of the stage section in its own order, 181 keys in all', () => {
+  it('keep every area of the stage section in its own order, 193 keys in all', () => {
     const keys = Object.keys(copyOf('ja').stagePanel);
-    expect(keys).toHaveLength(181);
+    expect(keys).toHaveLength(193);
     expect(new Set(STAGE_AREAS.flatMap(words))).toEqual(new Set(keys));
     for (const area of STAGE_AREAS) {
       const positions = words(area).map((key) => keys.indexOf(key));

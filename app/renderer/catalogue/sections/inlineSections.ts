@@ -47,7 +47,7 @@ export type LayoutCopy = Section<
   'title' | 'help1' | 'help2' | 'help3' | 'outputModeSingle' | 'outputModeDual' | 'outputModeSingleHelp' | 'reset'
 >;
 export type VideosCopy = Section<'title' | 'help' | 'dropzone' | 'addFile' | 'registered' | 'bakeOnAdd'>;
-export type StageCopy = Section<'title' | 'helpBefore' | 'helpAfter'>;
+export type StageCopy = Section<'title' | 'helpBefore' | 'helpAfter' | 'helpNoSpout'>;
 export type TestCopy = Section<'autoTitle' | 'autoStart' | 'autoStop' | 'manualTitle' | 'comment' | 'amount' | 'count' | 'testUser'>;
 
 export const CHROME_COPY: PerLanguage<ChromeCopy> = {
@@ -383,26 +383,31 @@ export const STAGE_COPY: PerLanguage<StageCopy> = {
     title: 'ステージ演出',
     helpBefore: 'OBSのSpout2で',
     helpAfter: 'を選ぶと、会場・カメラ・Live2D・大画面をひとつのソースで送れるよ。',
+    helpNoSpout: 'OBSで下のステージページをブラウザソースに追加すると、会場・カメラ・大画面をひとつのソースで送れるよ。',
   },
   en: {
     title: 'Live Stage',
     helpBefore: 'In OBS Spout2, choose',
     helpAfter: 'to send venue + Live2D as one source.',
+    helpNoSpout: 'Add the stage page below to OBS as a Browser Source to send venue, camera, and LED wall as one source.',
   },
   ko: {
     title: '스테이지 연출',
     helpBefore: 'OBS Spout2에서',
     helpAfter: 'Sender를 선택하면 무대와 Live2D를 한 소스로 보낼 수 있어요.',
+    helpNoSpout: '아래의 스테이지 페이지를 OBS에 브라우저 소스로 추가하면 무대, 카메라, LED 스크린을 한 소스로 보낼 수 있어요.',
   },
   zh: {
     title: '舞台演出',
     helpBefore: '在 OBS Spout2 中选择',
     helpAfter: '即可将会场和 Live2D 作为一个源发送。',
+    helpNoSpout: '在 OBS 中把下方的舞台页面添加为浏览器源，即可将会场、镜头和 LED 大屏作为一个源发送。',
   },
   es: {
     title: 'Escenario en vivo',
     helpBefore: 'En OBS Spout2, elige',
     helpAfter: 'para enviar el recinto y Live2D como una sola fuente.',
+    helpNoSpout: 'Añade la página del escenario de abajo a OBS como fuente de navegador para enviar el recinto, la cámara y la pantalla LED como una sola fuente.',
   },
 };
 

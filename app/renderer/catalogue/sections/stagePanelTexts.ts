@@ -556,6 +556,89 @@ const LIVE_START_AND_LOOKS = {
   looksRemove: ['このルックを削除', 'Remove this look', '이 룩 삭제', '删除此灯效', 'Quitar este look'],
 } as const satisfies LanguageTable;
 
+// A build without the Spout2 module: the stage reaches OBS only as the stage
+// page, so these take the place of the texts that send the user to Spout2.
+const WITHOUT_SPOUT = {
+  stagePageLabel: [
+    'OBSのブラウザソースに入れるURL（ステージページ）',
+    'Stage page address for an OBS Browser Source',
+    'OBS 브라우저 소스에 넣을 주소 (스테이지 페이지)',
+    '填入 OBS 浏览器源的地址（舞台页面）',
+    'Dirección de la página del escenario para una fuente de navegador de OBS',
+  ],
+  stagePageHint: [
+    'ブラウザソースは1920×1080にして、コメント用オーバーレイの下に置いてね。ステージモードを開始している間だけ描かれるよ。',
+    'Set the Browser Source to 1920×1080 and place it under the comment overlay. The page draws only while stage mode is running.',
+    '브라우저 소스는 1920×1080으로 하고 댓글 오버레이 아래에 두세요. 스테이지 모드가 실행 중일 때만 그려져요.',
+    '浏览器源设为 1920×1080，并放在评论叠加层下方。只有在舞台模式运行时，页面才会绘制画面。',
+    'Pon la fuente de navegador a 1920×1080 y colócala debajo del overlay de comentarios. La página solo dibuja mientras el modo escenario está en marcha.',
+  ],
+  bgHintNoSpout: [
+    'これを開始しても、オーバーレイにはステージは出ないよ。ステージが映るのは下のステージページだけだよ。',
+    'Starting this does not put the stage on the overlay. The stage shows only on the stage page below.',
+    '스테이지 모드를 시작해도 오버레이에는 스테이지가 나오지 않아요. 스테이지는 아래의 스테이지 페이지에만 나와요.',
+    '启动此项后舞台不会出现在叠加层上，只会显示在下方的舞台页面中。',
+    'Con esto el escenario no aparece en el overlay: solo se ve en la página del escenario de abajo.',
+  ],
+  whatBodyNoSpout: [
+    'OBSがブラウザソース（ステージページ）で受け取る会場の映像だよ。会場・大画面LED・カメラワークがひとつのソースになるよ。',
+    'A venue feed OBS receives as a Browser Source (the stage page). Venue, LED wall, and camera work become one source.',
+    'OBS가 브라우저 소스(스테이지 페이지)로 받는 무대 영상이에요. 무대, LED 스크린, 카메라 워크가 하나의 소스가 돼요.',
+    'OBS 通过浏览器源（舞台页面）接收的会场画面。会场、LED 大屏和镜头运动会合成为一个源。',
+    'Una señal del recinto que OBS recibe como fuente de navegador (la página del escenario). Recinto, pantalla LED y movimiento de cámara se combinan en una sola fuente.',
+  ],
+  finalLookNoSpout: [
+    '最終的な見た目は、OBSのステージページ（ブラウザソース）で確認してね。',
+    'Check the final image in OBS, in the stage page’s Browser Source.',
+    '최종 화면은 OBS의 스테이지 페이지 브라우저 소스에서 확인하세요.',
+    '最终画面请在 OBS 的舞台页面浏览器源中确认。',
+    'Comprueba la imagen final en OBS, en la fuente de navegador de la página del escenario.',
+  ],
+  performerSpoutTitleNoSpout: [
+    '① 演者（Spout2）— この版では使えないよ',
+    '① Performer (Spout2) — not in this build',
+    '① 출연자 (Spout2) — 이 버전에서는 쓸 수 없어요',
+    '① 表演者（Spout2）— 此版本不可用',
+    '① Artista (Spout2) — no disponible en esta versión',
+  ],
+  obsReceiveNoSpout: [
+    'この版には Spout2 がないので、OBSへはステージページ（このタブのいちばん上のURL）で送るよ。OBS Spout2 プラグインはいらないよ。',
+    'This build has no Spout2, so the stage reaches OBS as the stage page (the address at the top of this tab). OBS needs no Spout2 plugin.',
+    '이 버전에는 Spout2가 없어서 스테이지는 스테이지 페이지(이 탭 맨 위의 주소)로 OBS에 보내요. OBS Spout2 플러그인은 필요 없어요.',
+    '此版本没有 Spout2，舞台会通过舞台页面（本标签页顶部的地址）发送到 OBS。OBS 无需安装 Spout2 插件。',
+    'Esta versión no tiene Spout2, así que el escenario llega a OBS como la página del escenario (la dirección de arriba del todo en esta pestaña). OBS no necesita el plugin Spout2.',
+  ],
+  obsHowNoSpout: ['OBSでの受け取り方（ブラウザソース）', 'How to receive in OBS (Browser Source)', 'OBS에서 받는 방법 (브라우저 소스)', '在 OBS 中接收的方法（浏览器源）', 'Cómo recibirlo en OBS (fuente de navegador)'],
+  obsHowNoSpout1: [
+    'このタブのいちばん上にあるステージページのURLをコピーする。',
+    'Copy the stage page address at the top of this tab.',
+    '이 탭 맨 위에 있는 스테이지 페이지 주소를 복사하세요.',
+    '复制本标签页顶部的舞台页面地址。',
+    'Copia la dirección de la página del escenario, arriba del todo en esta pestaña.',
+  ],
+  obsHowNoSpout2: [
+    'OBSでブラウザソースを追加して、URLに貼り付ける。',
+    'Add a Browser Source in OBS and paste it as the URL.',
+    'OBS에서 브라우저 소스를 추가하고 URL에 붙여 넣으세요.',
+    '在 OBS 中添加浏览器源，并把地址粘贴到 URL 栏。',
+    'Añade una fuente de navegador en OBS y pégala como URL.',
+  ],
+  obsHowNoSpout3: [
+    '幅 1920・高さ 1080 にする。コメント用オーバーレイは別のブラウザソースとして上に重ねる。',
+    'Set the width to 1920 and the height to 1080, with the comment overlay as a separate Browser Source on top.',
+    '너비는 1920, 높이는 1080으로 하세요. 댓글 오버레이는 별도의 브라우저 소스로 위에 겹치세요.',
+    '宽度设为 1920、高度设为 1080，评论叠加层作为单独的浏览器源放在上面。',
+    'Pon el ancho a 1920 y el alto a 1080, con el overlay de comentarios como una fuente de navegador aparte encima.',
+  ],
+  obsHowNoSpout4: [
+    'ここでステージモードを開始する。停止中のページは透明なままだよ。',
+    'Start stage mode here. While it is stopped, the page stays transparent.',
+    '여기서 스테이지 모드를 시작하세요. 정지 중에는 페이지가 투명한 채로 있어요.',
+    '在这里启动舞台模式。停止时页面保持透明。',
+    'Inicia aquí el modo escenario. Mientras está detenido, la página se queda transparente.',
+  ],
+} as const satisfies LanguageTable;
+
 export const STAGE_PANEL_TEXTS = {
   ...HEADER_AND_INTRO,
   ...PERFORMER_CHECK,
@@ -564,4 +647,5 @@ export const STAGE_PANEL_TEXTS = {
   ...VENUE_CARD,
   ...OBS_GUIDE,
   ...LIVE_START_AND_LOOKS,
+  ...WITHOUT_SPOUT,
 } as const satisfies LanguageTable;

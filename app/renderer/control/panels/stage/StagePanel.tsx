@@ -1,4 +1,5 @@
-// The stage tab: the stage switch, the setup guides, the performer's Spout2
+// The stage tab: the stage switch (in a build without Spout2, with the stage
+// page address that OBS opens instead), the setup guides, the performer's Spout2
 // link, the LED wall (performer zoom or a captured window), the venue with its
 // preview, lights, camera work and banner, and the live start. Every control
 // writes the window's overlay settings; the long-running work is the runtime's.
@@ -11,6 +12,7 @@ import { isTimedMediaFile, isVideoMediaFile } from '../../media/mediaKinds.js';
 import { shownStagePreset, withoutOwnSenders } from '../common/stageModel.js';
 import { stageRuntime } from '../common/stageRuntime.js';
 import { LiveDot, settingNumber as n, Slider, StageSection, useStageCopy, useStageRuntime } from '../common/stageUi.js';
+import { UrlRow } from '../../frame/UrlRow.js';
 import '../common/stage.css';
 
 const PRESETS = ['livehouse', 'arena', 'festival3d', 'schoolfestival', 'vertical3d', 'brightpop', 'verticalidol'] as const;
@@ -25,6 +27,8 @@ const MOTIONS: ReadonlyArray<[string, string]> = [
   ['stagerise', 'rise'],
 ];
 const OBS_SPOUT_PLUGIN_URL = 'https://github.com/Off-World-Live/obs-spout2-plugin/releases/latest';
+const OBS_STEPS_SPOUT = ['obsHow1', 'obsHow2', 'obsHow3', 'obsHow4', 'obsHow5'] as const;
+const OBS_STEPS_STAGE_PAGE = ['obsHowNoSpout1', 'obsHowNoSpout2', 'obsHowNoSpout3', 'obsHowNoSpout4'] as const;
 
 export function StagePanel({ tab, active }: TabPanelProps) {
   const ctx = usePanelContext();
@@ -60,6 +64,8 @@ export function StagePanel({ tab, active }: TabPanelProps) {
   const stageStatusCode = statusCode(ctx.stageStatus);
   // Without the module no sender can ever be listed: the line says why instead of asking for one.
   const spoutStatus = ctx.spoutAvailable ? ctx.spoutStatus : { code: 'spoutAddonMissing' };
+  // Without the module the stage reaches OBS only as the stage page: the texts that name Spout2 as the road give way.
+  const spout = ctx.spoutAvailable;
 
   const colourRow = (label: string, modeKey: keyof OverlaySettings & string, colourKey: keyof OverlaySettings & string) => (
     <div className="pn-stage-color-row">
@@ -80,18 +86,34 @@ export function StagePanel({ tab, active }: TabPanelProps) {
     <StageSection tab={tab} active={active}>
       <header className="pn-stage-header">
         <h3>{stageText('title')}</h3>
-        <p className="pn-help">
-          {stageText('helpBefore')} <strong>pelluno DizirIruzuda</strong> {stageText('helpAfter')}
-        </p>
-        <p className="pn-help">{t('bgHint')}</p>
+        {spout ? (
+          <p className="pn-help">
+            {stageText('helpBefore')} <strong>pelluno DizirIruzuda</strong> {stageText('helpAfter')}
+          </p>
+        ) : (
+          <p className="pn-help">{stageText('helpNoSpout')}</p>
+        )}
+        <p className="pn-help">{t(spout ? 'bgHint' : 'bgHintNoSpout')}</p>
         <button type="button" className={`pn-toggle${enabled ? ' pn-toggle-on' : ''}`} aria-pressed={enabled} onClick={() => void stageRuntime.toggleStageBackground()}>
           {`${t('bg')}: ${enabled ? t('bgOn') : t('bgOff')}`}
         </button>
+        {spout ? null : (
+          <div className="pn-stage-page-address">
+            <h4>{t('stagePageLabel')}</h4>
+            <p className="pn-help">{t('stagePageHint')}</p>
+            <UrlRow url={ctx.stagePageUrl} copyLabel={c('copy')} onCopy={(url) => void ctx.copyOverlayUrl(url)} />
+            {ctx.obsCopyStatus ? (
+              <p className="pn-caption" role="status">
+                {ctx.resolveStatus(ctx.obsCopyStatus)}
+              </p>
+            ) : null}
+          </div>
+        )}
       </header>
 
       <div className="pn-card pn-stage-intro">
         <h4>{t('whatTitle')}</h4>
-        <p>{t('whatBody')}</p>
+        <p>{t(spout ? 'whatBody' : 'whatBodyNoSpout')}</p>
         <div className="pn-stage-venue-map" aria-hidden="true">
           <div className="pn-stage-map-led">
             {t('led')}
@@ -105,7 +127,7 @@ export function StagePanel({ tab, active }: TabPanelProps) {
         </div>
         <ul className="pn-help">
           <li>{t('introTip1')}</li>
-          <li>{t('introTip2')}</li>
+          <li>{t(spout ? 'introTip2' : 'finalLookNoSpout')}</li>
           <li>{t('introTip3')}</li>
         </ul>
       </div>
@@ -138,7 +160,7 @@ export function StagePanel({ tab, active }: TabPanelProps) {
         <div className="pn-stage-source-cards">
           <div className="pn-card pn-stage-performer-card">
             <div className="pn-stage-card-head">
-              <strong>{t('performerSpoutTitle')}</strong> <small>{t('live2dSub')}</small> <LiveDot on={rt.performerSending && rt.composeOutputActive} />
+              <strong>{t(spout ? 'performerSpoutTitle' : 'performerSpoutTitleNoSpout')}</strong> <small>{t('live2dSub')}</small> <LiveDot on={rt.performerSending && rt.composeOutputActive} />
             </div>
             <div className="pn-stage-spout-link">
               <label>
@@ -164,17 +186,23 @@ export function StagePanel({ tab, active }: TabPanelProps) {
               </button>
               <p className="pn-help">{t('spoutStartHint')}</p>
               <p className="pn-help">{t('vtsTransparentHint', { title: t('preflightTitle') })}</p>
-              <p className="pn-help">{t('obsReceiveHint')}</p>
-              {/* The two halves carry their own spaces: a Japanese sentence has none around the link, an English one none before its period. */}
-              <p className="pn-help">
-                {t('obsNeedPluginBefore')}
-                <button type="button" className="pn-link-button" onClick={() => void ctx.bridge?.openExternalUrl(OBS_SPOUT_PLUGIN_URL)}>
-                  {t('obsPluginLink')}
-                </button>
-                {t('obsNeedPluginAfter')}
-              </p>
-              <p className="pn-help">{t('obsPluginDownload')}</p>
-              <p className="pn-help">{t('obsSpoutSource')}</p>
+              {spout ? (
+                <>
+                  <p className="pn-help">{t('obsReceiveHint')}</p>
+                  {/* The two halves carry their own spaces: a Japanese sentence has none around the link, an English one none before its period. */}
+                  <p className="pn-help">
+                    {t('obsNeedPluginBefore')}
+                    <button type="button" className="pn-link-button" onClick={() => void ctx.bridge?.openExternalUrl(OBS_SPOUT_PLUGIN_URL)}>
+                      {t('obsPluginLink')}
+                    </button>
+                    {t('obsNeedPluginAfter')}
+                  </p>
+                  <p className="pn-help">{t('obsPluginDownload')}</p>
+                  <p className="pn-help">{t('obsSpoutSource')}</p>
+                </>
+              ) : (
+                <p className="pn-help pn-stage-obs-receive">{t('obsReceiveNoSpout')}</p>
+              )}
               <label>
                 <span>{t('obsFps')}</span>
                 <select value={String(n(s.stagePerformerSpoutOutputFps, 60))} onChange={(event) => set('stagePerformerSpoutOutputFps', Number(event.currentTarget.value))}>
@@ -403,14 +431,12 @@ export function StagePanel({ tab, active }: TabPanelProps) {
           <input type="text" className="pn-stage-banner" value={String(s.stageBannerText ?? '')} placeholder={t('bannerPlaceholder')} onChange={(event) => set('stageBannerText', event.currentTarget.value)} />
         </label>
         <p className="pn-help">{t('bannerHelp')}</p>
-        <p className="pn-help">{t('finishInObs')}</p>
-        <h5>{t('obsHow')}</h5>
-        <ol>
-          <li>{t('obsHow1')}</li>
-          <li>{t('obsHow2')}</li>
-          <li>{t('obsHow3')}</li>
-          <li>{t('obsHow4')}</li>
-          <li>{t('obsHow5')}</li>
+        <p className="pn-help">{t(spout ? 'finishInObs' : 'finalLookNoSpout')}</p>
+        <h5>{t(spout ? 'obsHow' : 'obsHowNoSpout')}</h5>
+        <ol className="pn-stage-obs-how">
+          {(spout ? OBS_STEPS_SPOUT : OBS_STEPS_STAGE_PAGE).map((key) => (
+            <li key={key}>{t(key)}</li>
+          ))}
         </ol>
       </div>
 
