@@ -20,6 +20,7 @@ import { CHROMIUM_PATH } from './support/chromium.js';
 import { ffmpeg } from './support/mediaKit.js';
 import { launchOverlayBrowser, waitUntil } from './support/overlayBrowser.js';
 import { REPO_ROOT } from './support/overlayPages.js';
+import { RECORD_SOCKETS, sockets } from './support/socketRecord.js';
 import { startXvfb, xvfbAvailable } from './support/xvfb.js';
 
 const READY_LINE = 'pelluno: 起動しました (ready)';
@@ -164,24 +165,6 @@ describe('another program on the page server\'s and the socket\'s port', () => {
     expect(foreignRequests).toEqual([]);
   }, 180_000);
 });
-
-// Every socket a frame opens and the message types it receives.
-const RECORD_SOCKETS = `(() => {
-  const Native = window.WebSocket;
-  const record = { urls: [], received: [] };
-  window.__pnSockets = record;
-  window.WebSocket = class extends Native {
-    constructor(url, ...rest) {
-      super(url, ...rest);
-      record.urls.push(String(url));
-      this.addEventListener('message', (event) => {
-        if (typeof event.data === 'string') record.received.push(JSON.parse(event.data).type);
-      });
-    }
-  };
-})();`;
-
-const sockets = (frame: Frame) => frame.evaluate(() => (window as unknown as { __pnSockets?: { urls: string[]; received: string[] } }).__pnSockets ?? { urls: [], received: [] });
 
 /** Once the frame has this core's state, a test comment plays this core's clip from its page server. */
 async function playClip(control: Page, frame: Frame, origin: string): Promise<void> {

@@ -18,37 +18,10 @@ import { CHROMIUM_PATH } from './support/chromium.js';
 import { ffmpeg } from './support/mediaKit.js';
 import { launchOverlayBrowser, waitUntil } from './support/overlayBrowser.js';
 import { REPO_ROOT } from './support/overlayPages.js';
+import { RECORD_SOCKETS, sockets } from './support/socketRecord.js';
 
 const READY_LINE = 'pelluno: 起動しました (ready)';
 const UNKNOWN_SWITCH = '--no-such-switch';
-
-// Every socket a frame opens, and the text messages it receives and sends.
-const RECORD_SOCKETS = `(() => {
-  const Native = window.WebSocket;
-  const record = { urls: [], received: [], sent: [] };
-  window.__pnSockets = record;
-  window.WebSocket = class extends Native {
-    constructor(url, ...rest) {
-      super(url, ...rest);
-      record.urls.push(String(url));
-      this.addEventListener('message', (event) => {
-        if (typeof event.data === 'string') record.received.push(JSON.parse(event.data).type);
-      });
-    }
-    send(data) {
-      if (typeof data === 'string') record.sent.push(JSON.parse(data).type);
-      super.send(data);
-    }
-  };
-})();`;
-
-interface SocketRecord {
-  urls: string[];
-  received: string[];
-  sent: string[];
-}
-
-const sockets = (frame: Frame) => frame.evaluate(() => (window as unknown as { __pnSockets?: SocketRecord }).__pnSockets ?? { urls: [], received: [], sent: [] });
 
 function freePort(): Promise<number> {
   return new Promise((resolve) => {
