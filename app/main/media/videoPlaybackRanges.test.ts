@@ -68,7 +68,7 @@ describe('video playback ranges', () => {
       return { store, log, ranges };
     };
 
-    it.each([
+    it.each<[string, string, object, { ok: boolean; error?: string }]>([
       ['a name longer than a text may be', 'x'.repeat(TEXT_LENGTH_LIMIT + 1), { startTime: 2 }, { ok: false, error: 'too-long' }],
       ['a new file beyond the limit', 'new.mp4', { startTime: 2 }, { ok: false, error: 'too-many' }],
       ['a file that has a range already', 'clip7.mp4', { startTime: 2 }, { ok: true }],
