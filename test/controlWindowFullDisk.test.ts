@@ -8,6 +8,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { APP_SHELL_COPY, UI_COPY } from '../app/renderer/catalogue/index.js';
 import { openFileSettingsStore, writeFileAtomicSync } from '../app/main/store/fileStore.js';
 import { RULE_LIST_LIMIT } from '../app/shared/commands/types.js';
+import { ROULETTE_TOO_LONG_ERROR } from '../app/main/engine/pollRoulette.js';
 import { FREE_TEXT_LENGTH_LIMIT, KEYWORD_LIST_LIMIT, STAMP_READING_LIST_LIMIT, TEXT_ITEM_LIST_LIMIT, TEXT_LENGTH_LIMIT } from '../app/shared/inputBounds.js';
 import { startControlWindow, type ControlWindow } from './support/controlWindow.js';
 import { panel } from './support/screenTabs.js';
@@ -114,6 +115,9 @@ describe('a disk that refuses writes', () => {
       await win.bridge(method, value);
       await expect.poll(() => toast().textContent(), { timeout: 10_000 }).toBe(notice);
     }
+    // Answered requests say so in their answer.
+    expect(await win.bridge('setVideoPlaybackRange', 'x'.repeat(5_000_000), { startTime: 1 })).toEqual({ ok: false, error: 'too-long' });
+    expect(await win.bridge('startOverlayRoulette', { title: '', candidates: `a\nb\n${'x'.repeat(5_000_000)}` })).toEqual({ ok: false, error: ROULETTE_TOO_LONG_ERROR });
     expect(win.core.services.speechSettings?.get()).toEqual(speechBefore);
     expect(win.core.services.overlaySettings?.get()).toEqual(overlayBefore);
     expect(onDisk()).toEqual(fileBefore);

@@ -12,6 +12,8 @@ export const RECORD_KEY_LIMIT = 2_000;
 /** Most characters of a keyword, a label or any other text; free texts take more. */
 export const TEXT_LENGTH_LIMIT = 2_000;
 export const FREE_TEXT_LENGTH_LIMIT = 100_000;
+/** Most library files with a playback range: as many as rules may name. */
+export const PLAYBACK_RANGE_FILE_LIMIT = 5_000;
 /** Records nest no deeper than this; deeper values are not kept. */
 export const NESTING_LIMIT = 64;
 

@@ -75,7 +75,13 @@ export interface ChatConnectionControl {
   /** Raised by every chat page load; answers the new value. */
   advanceChatPageLoadGeneration(): number;
   resetChatVerification(): void;
-  beginYouTubeChatSession(): void;
+  /** Stores the YouTube platform, then switches to it; false (nothing switched, the window told) when the write is refused. */
+  beginYouTubeChatSession(input: string): boolean;
+  /**
+   * Writes chat keys at once before a connection runs with them; on a refused write logs it,
+   * tells the window (the connected address stays) and answers false.
+   */
+  storeChatKeys(values: Partial<Record<StoreKey, unknown>>, input: string): boolean;
   getTwitchChatSource(): TwitchChatSourceLike;
   stopTwitchChatSource(): void;
   connectTwitchChatSource(input: string): Promise<void>;
@@ -148,9 +154,10 @@ export function createChatConnectionControl(deps: ChatConnectionControlDeps): Ch
     liveStats.resetLiveStatsForPlatform();
   }
 
-  function beginYouTubeChatSession(): void {
-    store.set('chatPlatform', 'youtube');
+  function beginYouTubeChatSession(input: string): boolean {
+    if (!storeChatKeys({ chatPlatform: 'youtube' }, input)) return false;
     switchToYouTube();
+    return true;
   }
 
   /**
@@ -292,6 +299,7 @@ export function createChatConnectionControl(deps: ChatConnectionControlDeps): Ch
     advanceChatPageLoadGeneration,
     resetChatVerification,
     beginYouTubeChatSession,
+    storeChatKeys,
     getTwitchChatSource,
     stopTwitchChatSource,
     connectTwitchChatSource,

@@ -10,6 +10,7 @@ import { createCommentLog, getListenerKey, type CommentLog } from './commentLog.
 import { createCounterService, type CounterService, type StampReading } from './counters.js';
 import { buildTestEvent, createEventDispatch, readManualSimpleEffect } from './dispatch.js';
 import type { VideoPlaybackRange } from '../../shared/videoPlaybackRange.js';
+import { findInputBoundBreach } from '../../shared/inputBounds.js';
 import { createFireOverlaySimpleEffect, type OverlayClientCounts, type SendToOverlay } from './overlayPorts.js';
 import { createPlaybackDriver, type PlaybackDriver, type Timers } from './playbackDriver.js';
 import { createReactionLog, type ReactionLog } from './reactionLog.js';
@@ -209,8 +210,16 @@ export function registerEngineCommands(registry: CommandRegistry, engine: Reacti
         deps.log('command-failed', { channel, error: error instanceof Error ? error.message : String(error) });
       }
     };
-  registry.on('test-event', guarded('test-event', (request: unknown) => engine.handleTestEvent(request)));
-  registry.on('trigger-simple-effect', guarded('trigger-simple-effect', (argument: unknown) => engine.triggerSimpleEffect(argument)));
+  // A test event or effect goes on to every overlay client: refused whole when a text in it is beyond its bound.
+  const bounded =
+    (channel: string, run: (argument: unknown) => void) =>
+    (argument: unknown): void => {
+      const breach = findInputBoundBreach(argument);
+      if (breach) deps.log('command-refused', { channel, ...breach });
+      else run(argument);
+    };
+  registry.on('test-event', guarded('test-event', bounded('test-event', (request) => engine.handleTestEvent(request))));
+  registry.on('trigger-simple-effect', guarded('trigger-simple-effect', bounded('trigger-simple-effect', (argument) => engine.triggerSimpleEffect(argument))));
   registry.on('update-rules', guarded('update-rules', (list: unknown) => engine.rules.replaceRules(list)));
   registry.on('add-rule', guarded('add-rule', (rule: unknown) => engine.rules.addRule(rule)));
   registry.on('remove-rule', guarded('remove-rule', (index: unknown) => engine.rules.removeRule(index)));

@@ -2,7 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { CommandRegistry } from '../core/contracts.js';
+import { createRecordingLogger, type CommandRegistry } from '../core/contracts.js';
+import { TEXT_LENGTH_LIMIT } from '../../shared/inputBounds.js';
 import type { StreamEvent } from '../../shared/streamEvent.js';
 import { createEngineHarness } from './testing.js';
 import { createEngineFeatures, registerEngineFeatureCommands } from './engineFeatures.js';
@@ -95,5 +96,26 @@ describe('feature commands', () => {
     expect(handlers.get('get-support-events')!()).toEqual([]);
     features.dispose();
     expect(vi.getTimerCount()).toBe(0);
+  });
+});
+
+describe('the ending roll commands', () => {
+  it('refuse whole a quiz or an answer beyond its bounds; within them they go to the overlay', () => {
+    const { features, harness } = setup();
+    const { registry, listeners } = recordingRegistry();
+    const log = createRecordingLogger();
+    registerEngineFeatureCommands(registry, { features, log });
+    const quiz = (question: string) => ({ id: 'q1', question, options: ['a', 'b', 'c', 'd'], correctIndex: 0, comment: 'hi', user: 'a' });
+    listeners.get('start-ending-roll')!({ video: 'end.mp4', quiz: quiz('x'.repeat(TEXT_LENGTH_LIMIT + 1)) });
+    listeners.get('answer-ending-quiz')!({ quizId: 'q'.repeat(TEXT_LENGTH_LIMIT + 1), selectedIndex: 0, correctIndex: 0 });
+    expect(harness.sent).toEqual([]);
+    expect(log.entries.map((e) => [e.label, (e.detail as { channel: string }).channel])).toEqual([
+      ['command-refused', 'start-ending-roll'],
+      ['command-refused', 'answer-ending-quiz'],
+    ]);
+    listeners.get('start-ending-roll')!({ video: 'end.mp4', quiz: quiz('who said it?') });
+    listeners.get('answer-ending-quiz')!({ quizId: 'q1', selectedIndex: 0, correctIndex: 0 });
+    expect(harness.sent.map((s) => s.message.type)).toEqual(['ending-roll', 'ending-quiz-answer']);
+    features.dispose();
   });
 });

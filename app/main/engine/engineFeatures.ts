@@ -4,6 +4,7 @@ import type { CommandRegistry } from '../core/contracts.js';
 import type { SimpleEffectPayload } from '../../shared/overlayProtocol.js';
 import type { ListenerPlatform } from '../../shared/firstTimeListenerHistory.js';
 import type { StreamEvent } from '../../shared/streamEvent.js';
+import { findInputBoundBreach } from '../../shared/inputBounds.js';
 import { createEndingRoll, type EndingRoll } from './endingRoll.js';
 import type { FeatureDeps } from './featureDeps.js';
 import { createFirstTimeMemory, type FirstTimeMemory } from './firstTimeMemory.js';
@@ -105,6 +106,12 @@ export function registerEngineFeatureCommands(registry: CommandRegistry, deps: {
     });
   const oneWay = (channel: string, run: (arg: unknown) => void) =>
     registry.on(channel, (arg: unknown) => {
+      // What goes on to every overlay client is refused whole when a list or text in it is beyond its bound.
+      const breach = findInputBoundBreach(arg);
+      if (breach) {
+        deps.log('command-refused', { channel, ...breach });
+        return;
+      }
       try {
         run(arg);
       } catch (error) {

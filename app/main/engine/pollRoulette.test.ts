@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { StreamEvent } from '../../shared/streamEvent.js';
 import type { OverlayServerMessage } from '../../shared/overlayProtocol.js';
-import { createPollRouletteService, POLL_CONFIRM_ERROR, POLL_START_ERROR, ROULETTE_START_ERROR } from './pollRoulette.js';
+import { createPollRouletteService, POLL_CONFIRM_ERROR, POLL_START_ERROR, ROULETTE_START_ERROR, ROULETTE_TOO_LONG_ERROR } from './pollRoulette.js';
+import { FREE_TEXT_LENGTH_LIMIT, TEXT_LENGTH_LIMIT } from '../../shared/inputBounds.js';
 import { systemTimers } from './featureDeps.js';
 
 const comment = (text: string, user: string, authorId?: string): StreamEvent => ({ id: `${user}-${text}`, type: 'comment', user, text, authorId, timestamp: 0 });
@@ -59,6 +60,16 @@ describe('roulette commands', () => {
     expect(sent).toHaveLength(1);
     vi.advanceTimersByTime(40);
     expect(sent.map((m) => (m.type === 'roulette-update' ? (m.payload as { phase: string }).phase : m.type))).toEqual(['spinning', 'result']);
+  });
+
+  it.each([
+    ['a title', { title: 't'.repeat(TEXT_LENGTH_LIMIT + 1), candidates: 'a\nb' }],
+    ['a candidate', { title: '', candidates: `a\n${'b'.repeat(TEXT_LENGTH_LIMIT + 1)}` }],
+    ['the candidates text', { title: '', candidates: `a\nb${'\n'.repeat(FREE_TEXT_LENGTH_LIMIT)}` }],
+  ])('%s beyond its bound is refused whole and the roulette stays', (_name, request) => {
+    const { service, sent } = setup();
+    expect(service.startOverlayRoulette(request)).toEqual({ ok: false, error: ROULETTE_TOO_LONG_ERROR });
+    expect([sent, service.currentOverlayRouletteView().phase]).toEqual([[], 'idle']);
   });
 
   it('a new spin cancels the old settle; clear leaves no timer', () => {

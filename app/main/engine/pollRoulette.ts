@@ -4,10 +4,12 @@ import type { StreamEvent } from '../../shared/streamEvent.js';
 import { applyPollVote, confirmPollSession, createPollSession, getPollVoterKey, toPollView, type PollSession, type PollView } from '../../shared/overlayPoll.js';
 import { createIdleRouletteView, createRouletteSpin, parseRouletteCandidates, settleRouletteView, type RouletteView } from '../../shared/overlayRoulette.js';
 import { isRecord, type FeatureDeps } from './featureDeps.js';
+import { FREE_TEXT_LENGTH_LIMIT, TEXT_LENGTH_LIMIT } from '../../shared/inputBounds.js';
 
 export const POLL_START_ERROR = '質問と候補を2つ以上入れてね。';
 export const POLL_CONFIRM_ERROR = '受付中のアンケートがないよ。';
 export const ROULETTE_START_ERROR = '候補を1行に1つ、2つ以上入れてね。';
+export const ROULETTE_TOO_LONG_ERROR = 'タイトルと候補は1つ2000文字までにしてね。';
 /** The settle broadcast runs this long after the spin's end, so the pages see it finished. */
 export const ROULETTE_SETTLE_MARGIN_MS = 40;
 
@@ -83,7 +85,13 @@ export function createPollRouletteService(deps: PollRouletteDeps): PollRouletteS
     },
     startOverlayRoulette(arg) {
       const record = isRecord(arg) ? arg : {};
-      const spin = createRouletteSpin(typeof record.title === 'string' ? record.title : '', parseRouletteCandidates(record.candidates), deps.now(), deps.random);
+      const title = typeof record.title === 'string' ? record.title : '';
+      // The spin is kept and sent to every overlay client that connects: its texts are bounded, refused whole.
+      const tooLong = (text: string) => text.length > TEXT_LENGTH_LIMIT;
+      if (tooLong(title) || (typeof record.candidates === 'string' && record.candidates.length > FREE_TEXT_LENGTH_LIMIT)) return { ok: false, error: ROULETTE_TOO_LONG_ERROR };
+      const candidates = parseRouletteCandidates(record.candidates);
+      if (candidates.some(tooLong)) return { ok: false, error: ROULETTE_TOO_LONG_ERROR };
+      const spin = createRouletteSpin(title, candidates, deps.now(), deps.random);
       if (!spin) return { ok: false, error: ROULETTE_START_ERROR };
       cancelSettle();
       roulette = spin;

@@ -55,6 +55,20 @@ describe('rule and engine commands', () => {
     ]);
   });
 
+  it.each([
+    ['test-event', (text: string) => ({ type: 'comment', user: 'viewer', text })],
+    ['trigger-simple-effect', (text: string) => ({ effect: 'sparkle', text })],
+  ])('%s with a text beyond its bound is refused whole; at the bound it goes', (channel, argument) => {
+    const h = createEngineHarness();
+    const r = fakeRegistry();
+    registerEngineCommands(r.registry, h.engine, { log: h.log });
+    r.call(channel, argument('x'.repeat(TEXT_LENGTH_LIMIT + 1)));
+    expect(h.sent).toEqual([]);
+    expect(h.log.entries).toContainEqual({ label: 'command-refused', detail: { channel, reason: 'too-long', limit: TEXT_LENGTH_LIMIT, at: 'text' } });
+    r.call(channel, argument('x'.repeat(TEXT_LENGTH_LIMIT)));
+    expect(h.sent.length).toBeGreaterThan(0);
+  });
+
   it('update-rules replaces, stores and sends the preload list; add-rule appends; remove-rule pushes', () => {
     const h = createEngineHarness();
     const r = fakeRegistry();

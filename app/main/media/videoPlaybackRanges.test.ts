@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { createMemorySettingsStore, createRecordingLogger } from '../core/contracts.js';
+import { PLAYBACK_RANGE_FILE_LIMIT, TEXT_LENGTH_LIMIT } from '../../shared/inputBounds.js';
 import { bareMediaName, createVideoPlaybackRanges } from './videoPlaybackRanges.js';
 
 function setup(initial: Parameters<typeof createMemorySettingsStore>[0] = {}, library = ['a.mp4', 'b.webm', 'c.png']) {
@@ -54,6 +55,43 @@ describe('video playback ranges', () => {
       throw new Error('disk full');
     };
     expect(ranges.handleSetVideoPlaybackRange('a.mp4', { startTime: 1 })).toEqual({ ok: false });
+    expect(ranges.getVideoPlaybackRanges()).toEqual({});
+  });
+
+  describe('bounds', () => {
+    const full = Object.fromEntries(Array.from({ length: PLAYBACK_RANGE_FILE_LIMIT }, (_, i) => [`clip${i}.mp4`, { startTime: 1 }]));
+    const bounded = () => {
+      const store = createMemorySettingsStore({ videoPlaybackRanges: full });
+      const log = createRecordingLogger();
+      const ranges = createVideoPlaybackRanges({ store, log, hasLibraryFile: () => true });
+      ranges.load();
+      return { store, log, ranges };
+    };
+
+    it.each<[string, string, object, { ok: boolean; error?: string }]>([
+      ['a name longer than a text may be', 'x'.repeat(TEXT_LENGTH_LIMIT + 1), { startTime: 2 }, { ok: false, error: 'too-long' }],
+      ['a new file beyond the limit', 'new.mp4', { startTime: 2 }, { ok: false, error: 'too-many' }],
+      ['a file that has a range already', 'clip7.mp4', { startTime: 2 }, { ok: true }],
+      ['clearing a range', 'clip7.mp4', {}, { ok: true }],
+      ['a new file without a range', 'new.mp4', {}, { ok: true }],
+    ])('%s', (_name, fileName, range, answer) => {
+      const { store, log, ranges } = bounded();
+      expect(ranges.handleSetVideoPlaybackRange(fileName, range)).toMatchObject(answer);
+      if (answer.ok) return;
+      expect(store.get('videoPlaybackRanges')).toEqual(full);
+      expect(Object.keys(ranges.getVideoPlaybackRanges())).toHaveLength(PLAYBACK_RANGE_FILE_LIMIT);
+      expect(log.entries).toContainEqual({ label: 'video-playback-range-refused', detail: expect.objectContaining({ reason: answer.error }) });
+    });
+
+    it('cuts a stored map over its bounds at load and logs it', () => {
+      const store = createMemorySettingsStore({ videoPlaybackRanges: { ['y'.repeat(TEXT_LENGTH_LIMIT + 1)]: { startTime: 1 }, ...full, 'late.mp4': { startTime: 1 } } });
+      const log = createRecordingLogger();
+      const ranges = createVideoPlaybackRanges({ store, log, hasLibraryFile: () => true });
+      ranges.load();
+      const kept = ranges.getVideoPlaybackRanges();
+      expect(Object.keys(kept)).toEqual(Object.keys(full));
+      expect(log.entries).toContainEqual({ label: 'video-playback-ranges-load-cut', detail: { files: PLAYBACK_RANGE_FILE_LIMIT + 2, kept: PLAYBACK_RANGE_FILE_LIMIT } });
+    });
   });
 
   it('retargets and removes ranges', () => {

@@ -11,10 +11,11 @@ import {
   withVideoPlaybackRange,
 } from '../../shared/videoPlaybackRange.js';
 import type { VideoPlaybackRange, VideoPlaybackRangeMap } from '../../shared/videoPlaybackRange.js';
+import { PLAYBACK_RANGE_FILE_LIMIT, TEXT_LENGTH_LIMIT } from '../../shared/inputBounds.js';
 
 export const SET_VIDEO_PLAYBACK_RANGE_CHANNEL = 'set-video-playback-range';
 
-export type SetVideoPlaybackRangeResult = { ok: true; videoPlaybackRanges: VideoPlaybackRangeMap } | { ok: false };
+export type SetVideoPlaybackRangeResult = { ok: true; videoPlaybackRanges: VideoPlaybackRangeMap } | { ok: false; error?: 'too-many' | 'too-long' };
 
 export interface VideoPlaybackRangesDeps {
   store: SettingsStore;
@@ -49,15 +50,33 @@ export function bareMediaName(value: unknown): string {
 
 const copyMap = (map: VideoPlaybackRangeMap): VideoPlaybackRangeMap => JSON.parse(JSON.stringify(map)) as VideoPlaybackRangeMap;
 
+/** The map within its bounds: no name longer than a text may be, and the first files up to the limit. */
+function cutPlaybackRangeMap(map: VideoPlaybackRangeMap): { map: VideoPlaybackRangeMap; cut: boolean } {
+  const entries = Object.entries(map);
+  const kept = entries.filter(([name]) => name.length <= TEXT_LENGTH_LIMIT).slice(0, PLAYBACK_RANGE_FILE_LIMIT);
+  if (kept.length === entries.length) return { map, cut: false };
+  return { map: Object.fromEntries(kept), cut: true };
+}
+
 export function createVideoPlaybackRanges(deps: VideoPlaybackRangesDeps): VideoPlaybackRanges {
   const { store, log } = deps;
   let map: VideoPlaybackRangeMap = {};
 
   const hasEntry = (name: string): boolean => Object.prototype.hasOwnProperty.call(map, name);
-  const save = (): void => store.set('videoPlaybackRanges', map);
+  /** Stores a map and only then makes it the one in force, so a refused write changes nothing. */
+  const commit = (next: VideoPlaybackRangeMap): void => {
+    store.set('videoPlaybackRanges', next);
+    map = next;
+  };
+  /** A stored map over its bounds is cut (the next write stores the cut one) and logged. */
+  const withinBounds = (next: VideoPlaybackRangeMap): VideoPlaybackRangeMap => {
+    const bounded = cutPlaybackRangeMap(next);
+    if (bounded.cut) log('video-playback-ranges-load-cut', { files: Object.keys(next).length, kept: Object.keys(bounded.map).length });
+    return bounded.map;
+  };
 
   function load(rules?: unknown[]): { changed: boolean } {
-    map = normalizeVideoPlaybackRangeMap(store.get('videoPlaybackRanges'));
+    map = withinBounds(normalizeVideoPlaybackRangeMap(store.get('videoPlaybackRanges')));
     const list = rules ?? store.get('rules');
     if (!Array.isArray(list)) return { changed: false };
     const result = migrateRulePlaybackRangesToVideos({ rules: list, videoPlaybackRanges: map });
@@ -65,9 +84,8 @@ export function createVideoPlaybackRanges(deps: VideoPlaybackRangesDeps): VideoP
     // In place and without a spread: the list may be long.
     list.length = 0;
     for (const rule of result.rules) list.push(rule);
-    map = result.videoPlaybackRanges;
     store.set('rules', list);
-    save();
+    commit(withinBounds(result.videoPlaybackRanges));
     log('video-playback-ranges-migrated', { files: Object.keys(map).length });
     return { changed: true };
   }
@@ -75,30 +93,37 @@ export function createVideoPlaybackRanges(deps: VideoPlaybackRangesDeps): VideoP
   function setVideoPlaybackRangeForFile(fileName: unknown, range: unknown): void {
     const name = bareMediaName(fileName);
     const normalized = normalizeVideoPlaybackRange(range);
-    if (name !== '') map = withVideoPlaybackRange(map, name, isEmptyVideoPlaybackRange(normalized) ? undefined : normalized);
-    save();
+    commit(name !== '' ? withVideoPlaybackRange(map, name, isEmptyVideoPlaybackRange(normalized) ? undefined : normalized) : map);
   }
 
   function retargetVideoPlaybackRange(oldFileName: unknown, nextFileName: unknown): void {
     const oldName = typeof oldFileName === 'string' ? oldFileName : '';
     const nextName = typeof nextFileName === 'string' ? nextFileName : '';
     if (oldName === '' || nextName === '' || oldName === nextName) return;
-    if (hasEntry(oldName) && !hasEntry(nextName)) map = withVideoPlaybackRange(map, nextName, map[oldName]);
-    map = withVideoPlaybackRange(map, oldName, undefined);
-    save();
+    const moved = hasEntry(oldName) && !hasEntry(nextName) ? withVideoPlaybackRange(map, nextName, map[oldName]) : map;
+    commit(withVideoPlaybackRange(moved, oldName, undefined));
   }
 
   function removeVideoPlaybackRange(fileName: unknown): void {
     const name = bareMediaName(fileName);
     if (name === '' || !hasEntry(name)) return;
-    map = withVideoPlaybackRange(map, name, undefined);
-    save();
+    commit(withVideoPlaybackRange(map, name, undefined));
   }
 
   function handleSetVideoPlaybackRange(fileName: unknown, range: unknown): SetVideoPlaybackRangeResult {
     try {
+      // Refused whole before any work: no file name is anywhere near this long, no library holds this many ranges.
+      if (typeof fileName === 'string' && fileName.length > TEXT_LENGTH_LIMIT) {
+        log('video-playback-range-refused', { reason: 'too-long', limit: TEXT_LENGTH_LIMIT });
+        return { ok: false, error: 'too-long' };
+      }
       const name = bareMediaName(fileName);
       if (name === '' || !deps.hasLibraryFile(name)) return { ok: false };
+      const adds = !hasEntry(name) && !isEmptyVideoPlaybackRange(normalizeVideoPlaybackRange(range));
+      if (adds && Object.keys(map).length >= PLAYBACK_RANGE_FILE_LIMIT) {
+        log('video-playback-range-refused', { reason: 'too-many', limit: PLAYBACK_RANGE_FILE_LIMIT });
+        return { ok: false, error: 'too-many' };
+      }
       setVideoPlaybackRangeForFile(name, range);
       return { ok: true, videoPlaybackRanges: copyMap(map) };
     } catch (error) {

@@ -4,6 +4,7 @@ import type { CommandRegistry } from '../core/contracts.js';
 import type { OverlayMessage } from '../../shared/overlayProtocol.js';
 import { createVideoPlaybackRanges } from '../media/videoPlaybackRanges.js';
 import { registerOverlayCommands } from './overlayCommands.js';
+import { OTHER_LIST_LIMIT, TEXT_LENGTH_LIMIT } from '../../shared/inputBounds.js';
 
 type Handler = (...args: unknown[]) => unknown;
 
@@ -54,7 +55,13 @@ describe('overlay commands', () => {
     expect(JSON.stringify(sent[0])).not.toContain('imageSize":undefined');
   });
 
-  it.each([[['', 'x', 'y']], [['missing.mp4', 'x', 'y']], [[42, 'x', 'y']]])('previews nothing for %j', (args) => {
+  it.each([
+    ['no name', ['', 'x', 'y']],
+    ['a file not in the library', ['missing.mp4', 'x', 'y']],
+    ['a name of another type', [42, 'x', 'y']],
+    ['an effect text beyond its bound', ['clip.mp4', 'x'.repeat(TEXT_LENGTH_LIMIT + 1), 'large']],
+    ['an effect list beyond its bound', ['clip.mp4', { names: Array.from({ length: OTHER_LIST_LIMIT + 1 }, () => 'x') }, 'large']],
+  ])('previews nothing for %s', (_name, args) => {
     const { listeners, sent } = setup();
     listeners.get('preview-image-effect')?.(...args);
     expect(sent).toEqual([]);

@@ -4,6 +4,7 @@
 import type { CommandRegistry, DiagnosticLogger } from '../core/contracts.js';
 import { buildPreviewImageEffectMessage, PREVIEW_IMAGE_EFFECT_CHANNEL } from '../../shared/overlayProtocol.js';
 import type { PreviewImageEffectDeps } from '../../shared/overlayProtocol.js';
+import { findInputBoundBreach } from '../../shared/inputBounds.js';
 import { SET_VIDEO_PLAYBACK_RANGE_CHANNEL } from '../media/videoPlaybackRanges.js';
 import type { VideoPlaybackRanges } from '../media/videoPlaybackRanges.js';
 import { GET_OBS_OVERLAY_BOOTSTRAP_URL_CHANNEL } from './obsBootstrapPage.js';
@@ -23,6 +24,12 @@ export function registerOverlayCommands(registry: CommandRegistry, deps: Overlay
   registry.handle(GET_OBS_OVERLAY_BOOTSTRAP_URL_CHANNEL, () => deps.bootstrap.handleGetObsOverlayBootstrapUrl());
   registry.handle(SET_VIDEO_PLAYBACK_RANGE_CHANNEL, (fileName: unknown, range: unknown) => deps.ranges.handleSetVideoPlaybackRange(fileName, range));
   registry.on(PREVIEW_IMAGE_EFFECT_CHANNEL, (fileName: unknown, effect: unknown, imageSize: unknown) => {
+    // A clip's effect goes to every overlay client as sent: refused whole beyond its bounds.
+    const breach = findInputBoundBreach({ fileName, effect, imageSize });
+    if (breach) {
+      deps.log('command-refused', { channel: PREVIEW_IMAGE_EFFECT_CHANNEL, ...breach });
+      return;
+    }
     try {
       const message = buildPreviewImageEffectMessage(fileName, effect, imageSize, deps.preview);
       if (message) deps.link.sendToOverlay(message);

@@ -3,7 +3,7 @@
 // signed-in account are read in a hidden window, the own channel found there is
 // searched, and every candidate is checked on its watch page before it is used.
 import { chatStatus } from '../../shared/chatConnectionStatus.js';
-import type { DiagnosticLogger, SettingsStore } from '../core/contracts.js';
+import type { DiagnosticLogger } from '../core/contracts.js';
 import type { ChatConnectionControl } from '../chat/chatConnectionControl.js';
 import {
   buildChannelSourceUrl,
@@ -258,8 +258,7 @@ export function createOwnStreamLookup(deps: OwnStreamLookupDeps): { findLatestOw
 }
 
 export interface ConnectLatestOwnStreamDeps {
-  control: Pick<ChatConnectionControl, 'state' | 'sendChatConnectionStatus' | 'advanceChatConnectGeneration' | 'beginYouTubeChatSession' | 'resetChatVerification'>;
-  store: Pick<SettingsStore, 'set'>;
+  control: Pick<ChatConnectionControl, 'state' | 'sendChatConnectionStatus' | 'advanceChatConnectGeneration' | 'beginYouTubeChatSession' | 'resetChatVerification' | 'storeChatKeys'>;
   hosts?: YouTubeHosts;
   log: DiagnosticLogger;
   findLatestOwnStreamUrl: (preferred: string) => Promise<OwnStreamLookupResult>;
@@ -274,9 +273,9 @@ export async function connectLatestOwnStream(deps: ConnectLatestOwnStreamDeps): 
   const hosts = deps.hosts ?? DEFAULT_YOUTUBE_HOSTS;
   const state = control.state;
   const preferred = state.currentChatSourceUrl.trim();
+  if (!control.beginYouTubeChatSession(preferred)) return;
   const generation = control.advanceChatConnectGeneration();
   state.currentStreamTitle = '';
-  control.beginYouTubeChatSession();
   control.resetChatVerification();
   const inputUrl = preferred !== '' ? { inputUrl: preferred } : {};
   control.sendChatConnectionStatus(chatStatus('chatLatestLookup', { url: state.currentChatUrl, ...inputUrl }));
@@ -292,13 +291,13 @@ export async function connectLatestOwnStream(deps: ConnectLatestOwnStreamDeps): 
       control.sendChatConnectionStatus(chatStatus('chatNoLatest', { url: state.currentChatUrl, ...inputUrl }));
       return;
     }
-    state.currentChatUrl = chatUrl;
     const found = result.channelSourceUrl ?? '';
     const isChannel = (url: string) => url !== '' && isYouTubeChannelUrl(url, hosts);
     const source = [isChannel(found) ? found : '', isChannel(preferred) ? preferred : '', preferred, found, chatUrl].find((url) => url !== '') ?? chatUrl;
+    // Stored before the connection takes it, so a refused write leaves the running one alone.
+    if (!control.storeChatKeys({ chatUrl, chatSourceUrl: source }, source)) return;
+    state.currentChatUrl = chatUrl;
     state.currentChatSourceUrl = source;
-    deps.store.set('chatUrl', chatUrl);
-    deps.store.set('chatSourceUrl', source);
     deps.syncStreamEndingCredits(chatUrl);
     control.sendChatConnectionStatus(chatStatus('chatConnectingLatest', { url: chatUrl, inputUrl: source }));
     Promise.resolve(deps.resolveCurrentStreamTitle()).catch((error: unknown) => log('stream-title-lookup-failed', { message: messageOf(error) }));

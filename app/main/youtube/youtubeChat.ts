@@ -98,7 +98,6 @@ export async function startYoutubeChat(deps: YoutubeChatDeps): Promise<YoutubeCh
   const connection = createYoutubeConnection({
     control,
     getChatView: liveView,
-    store: deps.store,
     hosts: site.hosts,
     log,
     findStreamFromChannelUrl: deps.findStreamFromChannelUrl,

@@ -59,7 +59,7 @@ export interface WatcherConnection {
   readonly state: ChatConnectionState;
   sendChatConnectionStatus(status: ChatConnectionStatusInput): void;
   resetChatVerification(): void;
-  beginYouTubeChatSession(): void;
+  beginYouTubeChatSession(input: string): boolean;
   advanceChatConnectGeneration(): number;
   connectTwitchChatSource(input: string): Promise<void>;
 }
@@ -533,7 +533,7 @@ export function createYoutubeChatWatcher(deps: YoutubeChatWatcherDeps): YoutubeC
       log('initial-chat-connect-skipped', { reason: 'emptyChatUrl' });
       return;
     }
-    connection.beginYouTubeChatSession();
+    if (!connection.beginYouTubeChatSession(chatUrl)) return;
     publish(chatStatus('chatConnecting', { url: chatUrl }));
     deps.loadChatViewUrl(chatUrl).catch(failed);
   }

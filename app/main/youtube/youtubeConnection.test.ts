@@ -1,6 +1,11 @@
-import { describe, expect, it } from 'vitest';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { afterEach, describe, expect, it } from 'vitest';
 import type { ChatConnectionStatus } from '../../shared/chatConnectionStatus.js';
-import { createMemorySettingsStore, createRecordingLogger } from '../core/contracts.js';
+import { createMemorySettingsStore, createRecordingLogger, type SettingsStore } from '../core/contracts.js';
+import { openFileSettingsStore, writeFileAtomicSync } from '../store/fileStore.js';
+import { connectLatestOwnStream } from './ownStreamLookup.js';
 import { createChatConnectionControl } from '../chat/chatConnectionControl.js';
 import { DEFAULT_YOUTUBE_HOSTS } from '../chat/youtubeChatUtils.js';
 import type { ChatViewHandle } from './youtubeChatWatcher.js';
@@ -88,10 +93,9 @@ describe('titles', () => {
   });
 });
 
-function setup(over: Partial<YoutubeConnectionDeps> = {}) {
+function setup(over: Partial<YoutubeConnectionDeps> = {}, store: SettingsStore = createMemorySettingsStore({ chatUrl: CHAT_URL })) {
   const log = createRecordingLogger();
   const pushed: ChatConnectionStatus[] = [];
-  const store = createMemorySettingsStore({ chatUrl: CHAT_URL });
   const control = createChatConnectionControl({
     store,
     log,
@@ -115,7 +119,6 @@ function setup(over: Partial<YoutubeConnectionDeps> = {}) {
   const connection = createYoutubeConnection({
     control,
     getChatView: () => view,
-    store,
     hosts: DEFAULT_YOUTUBE_HOSTS,
     log,
     syncStreamEndingCredits: () => undefined,
@@ -213,5 +216,68 @@ describe('connectChannelSource', () => {
     });
     expect(await raced.connection.connectChannelSource('https://www.youtube.com/@me')).toBe(false);
     expect(raced.pushed.map((s) => s.code)).toEqual(['chatLookup']);
+  });
+});
+
+describe('a found broadcast on a full disk', () => {
+  const folders: string[] = [];
+  afterEach(() => {
+    for (const folder of folders.splice(0)) rmSync(folder, { recursive: true, force: true });
+  });
+
+  const FOUND = 'https://www.youtube.com/watch?v=abcdefghi_2';
+  const CHANNEL = 'https://www.youtube.com/@me';
+
+  it.each([
+    ['the channel lookup', 'before the lookup'],
+    ['the channel lookup', 'after the lookup'],
+    ['the own-stream connect', 'before the lookup'],
+    ['the own-stream connect', 'after the lookup'],
+  ])('%s, the disk full %s: the connected chat and the file stay, and the window hears why', async (road, when) => {
+    const folder = mkdtempSync(path.join(tmpdir(), 'pelluno-found-disk-'));
+    folders.push(folder);
+    let full = false;
+    const store = openFileSettingsStore({
+      folder,
+      log: () => undefined,
+      writeFileAtomic: (file, text) => {
+        if (full) throw Object.assign(new Error('ENOSPC: no space left on device, write'), { code: 'ENOSPC' });
+        writeFileAtomicSync(file, text);
+      },
+    });
+    store.setMany({ chatPlatform: 'youtube', chatUrl: CHAT_URL, chatSourceUrl: CHAT_URL });
+    let fillDuringLookup = when === 'after the lookup';
+    const lookup = async () => {
+      if (fillDuringLookup) full = true;
+      return FOUND;
+    };
+    const t = setup({ findStreamFromChannelUrl: lookup }, store);
+    const connect = () =>
+      road === 'the channel lookup'
+        ? t.connection.connectChannelSource(CHANNEL)
+        : connectLatestOwnStream({
+            control: t.control,
+            log: t.log,
+            findLatestOwnStreamUrl: async () => ({ chatUrl: await lookup(), channelSourceUrl: CHANNEL }),
+            syncStreamEndingCredits: () => undefined,
+            loadChatViewUrl: t.connection.loadChatViewUrl,
+            resolveCurrentStreamTitle: () => undefined,
+          });
+    const onDisk = () => readFileSync(store.filePath, 'utf8');
+    const running = () => ({ url: t.control.state.currentChatUrl, source: t.control.state.currentChatSourceUrl, file: onDisk() });
+    const before = running();
+    if (when === 'before the lookup') full = true;
+    await connect();
+    expect(t.pushed.at(-1)).toMatchObject({ state: 'error', code: 'chatSaveFailed', url: CHAT_URL });
+    expect(running()).toEqual(before);
+    expect(t.gotos).toEqual([]);
+    expect(t.log.entries.map((e) => e.label)).toContain('chat-url-save-failed');
+    // With room again the same connect goes through.
+    full = false;
+    fillDuringLookup = false;
+    await connect();
+    const found = 'https://www.youtube.com/live_chat?v=abcdefghi_2&is_popout=1';
+    expect([t.control.state.currentChatUrl, t.control.state.currentChatSourceUrl]).toEqual([found, CHANNEL]);
+    expect(JSON.parse(onDisk())).toMatchObject({ chatUrl: found, chatSourceUrl: CHANNEL });
   });
 });

@@ -110,10 +110,9 @@ export interface FetchTextResponse {
 }
 
 export interface YoutubeConnectionDeps {
-  control: Pick<ChatConnectionControl, 'state' | 'sendChatConnectionStatus' | 'advanceChatConnectGeneration' | 'advanceChatPageLoadGeneration' | 'resetChatVerification' | 'beginYouTubeChatSession'>;
+  control: Pick<ChatConnectionControl, 'state' | 'sendChatConnectionStatus' | 'advanceChatConnectGeneration' | 'advanceChatPageLoadGeneration' | 'resetChatVerification' | 'beginYouTubeChatSession' | 'storeChatKeys'>;
   /** The chat view while it exists. */
   getChatView: () => ChatViewHandle | null;
-  store: { set(key: 'chatUrl' | 'chatSourceUrl', value: string): void };
   hosts: YouTubeHosts;
   log: DiagnosticLogger;
   /** The stream discovery of a channel address: a chat page address or "". */
@@ -217,9 +216,9 @@ export function createYoutubeConnection(deps: YoutubeConnectionDeps): YoutubeCon
   }
 
   async function connectChannelSource(input: string): Promise<boolean> {
+    if (!control.beginYouTubeChatSession(input)) return false;
     const generation = control.advanceChatConnectGeneration();
     state.currentStreamTitle = '';
-    control.beginYouTubeChatSession();
     control.resetChatVerification();
     control.sendChatConnectionStatus(chatStatus('chatLookup', { url: input, inputUrl: input }));
     try {
@@ -231,10 +230,10 @@ export function createYoutubeConnection(deps: YoutubeConnectionDeps): YoutubeCon
         control.sendChatConnectionStatus(chatStatus('chatNoStream', { url: input }));
         return false;
       }
+      // Stored before the connection takes it, so a refused write leaves the running one alone.
+      if (!control.storeChatKeys({ chatUrl, chatSourceUrl: input }, input)) return false;
       state.currentChatUrl = chatUrl;
       state.currentChatSourceUrl = input;
-      deps.store.set('chatUrl', chatUrl);
-      deps.store.set('chatSourceUrl', input);
       deps.syncStreamEndingCredits(chatUrl);
       control.sendChatConnectionStatus(chatStatus('chatConnectingFound', { url: chatUrl, inputUrl: input }));
       void resolveCurrentStreamTitle();

@@ -129,7 +129,6 @@ export function createYoutubeServices(deps: YoutubeServicesDeps): YoutubeService
       if (!control) return;
       await connectLatestOwnStream({
         control,
-        store: deps.store,
         hosts,
         log,
         findLatestOwnStreamUrl: ownStream.findLatestOwnStreamUrl,
