@@ -2,13 +2,15 @@
 // font of those scripts: the help tab's letters come from the bundled Noto Sans
 // KR / SC faces (after any system font), not boxes and not blank; the comment
 // design preview and a text item's previews draw every script and emoji as the
-// overlay does.
+// overlay does; the window's own texts draw emoji in colour in every language's
+// stack, while digits and signs stay in the text face.
 import { execFileSync } from 'node:child_process';
+import type { Locator } from 'playwright-core';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startControlWindow, type ControlWindow } from './support/controlWindow.js';
 import { activePanel, openTab, shot } from './support/controlTabs.js';
-import { expectEveryScript, expectLetters } from './support/glyphPixels.js';
+import { differingShare, drawInPlace, expectColourEmoji, expectEveryScript, expectLetters, judge } from './support/glyphPixels.js';
 
 let win: ControlWindow;
 
@@ -142,5 +144,44 @@ describe('a text item in the text and layout tabs', () => {
     await expectLetters(placed, null);
     await expectEveryScript(placed);
     await shot(win.page, 'text-item-layout');
+  });
+});
+
+/** Digits and signs drawn in the element's own stack and in that stack without the emoji face: the same drawing, and ink. */
+async function textFaceDrawing(element: Locator, text: string): Promise<{ inked: boolean; sameWithoutEmojiFace: boolean }> {
+  const own = await drawInPlace(element, text);
+  await element.evaluate((el) => {
+    const style = (el as HTMLElement).style;
+    style.fontFamily = getComputedStyle(el).fontFamily.replace(/^"pelluno Color Emoji", /, '');
+  });
+  const without = await drawInPlace(element, text);
+  await element.evaluate((el) => (el as HTMLElement).style.removeProperty('font-family'));
+  return { inked: (await judge(own)).inked, sameWithoutEmojiFace: (await differingShare(own.letters, without.letters)) < 0.002 };
+}
+
+describe("the window's own texts", () => {
+  // The Japanese stack serves every language but Chinese, which has its own order.
+  it.each([
+    ['ja', 'commentLog', 'comments-update', [{ id: 'e1', user: 'Aki', message: 'Aki: 😀 おめでとう #1 *', eventType: 'comment' }], '.pn-comment-log-body > span', /^"pelluno Color Emoji", "M PLUS Rounded 1c", /],
+    ['zh', 'commentLog', 'comments-update', [{ id: 'e1', user: 'Aki', message: 'Aki: 😀 恭喜 #1 *', eventType: 'comment' }], '.pn-comment-log-body > span', /^"pelluno Color Emoji", Nunito, "PingFang SC", /],
+    ['es', 'supportEvents', 'support-events-update', [{ id: 's1', kind: 'superchat', label: 'Super Chat', user: 'Ben', text: '😀 ¡felicidades! #1 *', amountDisplay: '$5.00', timestamp: 1 }], '.pn-support-event-text', /^"pelluno Color Emoji", "M PLUS Rounded 1c", /],
+  ] as const)('in %s, the %s draws 😀 in colour and digits, # and * in the text face', async (language, tab, channel, entries, selector, stack) => {
+    await win.setLocalStorage({ 'quorvel-language': language, 'quorvel-active-tab': tab });
+    await win.reload();
+    await expect.poll(() => win.page.locator('.pn-app').getAttribute('lang')).toBe(language);
+    await openTab(win.page, tab);
+    const text = activePanel(win.page).locator(selector).first();
+    // Pushed until shown: the window's first fetch of the list may land after a push.
+    await expect
+      .poll(async () => {
+        win.push(channel, entries);
+        return text.count();
+      })
+      .toBe(1);
+    expect(await text.evaluate((el) => getComputedStyle(el).fontFamily)).toMatch(stack);
+    await expectColourEmoji(text, '😀');
+    await shot(win.page, `own-text-emoji-${language}-${tab}`);
+    // Faces load as letters are first drawn; the two drawings match once the text face is in.
+    await expect.poll(() => textFaceDrawing(text, '0123456789 #*'), { timeout: 20_000, interval: 250 }).toEqual({ inked: true, sameWithoutEmojiFace: true });
   });
 });

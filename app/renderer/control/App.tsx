@@ -34,7 +34,7 @@ import { chatStatusEffects } from './chatStatus.js';
 import { countRulesNeedingChromaBake } from './chromaAlert.js';
 import { useEndingRoll } from './endingRoll.js';
 import { normalizeCommentLog } from './commentLog.js';
-import { APP_SHELL_COPY, UI_COPY } from './copy.js';
+import { APP_SHELL_COPY, countedText, UI_COPY } from './copy.js';
 import { AppSidebar, SubNav } from './frame/AppSidebar.js';
 import { BootScreen } from './frame/BootScreen.js';
 import { ObsLinkCard } from './frame/ObsLinkCard.js';
@@ -204,10 +204,10 @@ export default function App() {
   }
   const readOut = readOutRef.current;
 
-  const resolveStatus = useCallback((message: StatusMessage, fallback = '') => resolveStatusMessage(copy.status, message, fallback), [copy]);
+  const resolveStatus = useCallback((message: StatusMessage, fallback = '') => resolveStatusMessage(copy.status, message, fallback, windowLanguage), [copy, windowLanguage]);
 
   // ---- the latest state, for operations that run later (the pre-stream check) ----
-  const latest = useRef({ chatStatus, chatStatusText: '', speechSettings, speechStatus, obsBootstrapFileUrl, directOverlayUrl, overlayConnected: false, updateStatus, betaReportStatus, spoutSenders, spoutSenderChoice, spoutLinkActive, spoutAvailable, copy });
+  const latest = useRef({ chatStatus, chatStatusText: '', speechSettings, speechStatus, obsBootstrapFileUrl, directOverlayUrl, overlayConnected: false, updateStatus, betaReportStatus, spoutSenders, spoutSenderChoice, spoutLinkActive, spoutAvailable, copy, language: windowLanguage });
 
   // ---- writes ----
   const updateSpeechSettings = useCallback(
@@ -334,6 +334,7 @@ export default function App() {
       setPreflightDiagnostics(
         buildPreflightDiagnostics({
           status: now.copy.status,
+          language: now.language,
           chatStatus: now.chatStatus,
           chatStatusText: now.chatStatusText,
           commentCount: liveLogs.get().comments.length,
@@ -597,6 +598,7 @@ export default function App() {
     spoutLinkActive,
     spoutAvailable,
     copy,
+    language: windowLanguage,
   };
   const youtubeReady = chatStatus.state === 'connected' || chatStatus.state === 'receiving';
   const overlaySingleConnected = activeOverlayConnected(overlayConnection, 'single', aspectMode);
@@ -740,7 +742,7 @@ export default function App() {
           />
           {chromaAlertCount > 0 && (
             <div className="pn-chroma-legacy-alert pn-chroma-legacy-alert-bar" role="alert">
-              {formatTemplate(copy.chrome.chromaLegacyWarning, { count: chromaAlertCount })}
+              {formatTemplate(countedText(copy.chrome, 'chrome', 'chromaLegacyWarning', chromaAlertCount, windowLanguage), { count: chromaAlertCount })}
             </div>
           )}
           <div className="pn-app-shell">

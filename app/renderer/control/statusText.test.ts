@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { UI_COPY } from './copy.js';
 import { coreText, formatTemplate, resolveStatusMessage, updateStatusText } from './statusText.js';
 
 const table = {
@@ -23,6 +24,25 @@ describe('resolveStatusMessage', () => {
     ['a plain text named like an object method: itself', 'toString', '', 'toString'],
   ] as const)('%s', (_name, value, fallback, expected) => {
     expect(resolveStatusMessage(table, value, fallback)).toBe(expected);
+  });
+
+  it.each([
+    ['en', 1, 'Checked 1 received comment.'],
+    ['en', 2, 'Checked 2 received comments.'],
+    ['en', 0, 'Checked 0 received comments.'],
+    ['es', 1, 'Se comprobó 1 comentario recibido.'],
+    ['es', 12, 'Se comprobaron 12 comentarios recibidos.'],
+    ['ja', 1, '受信コメント 1 件を確認済み。'],
+  ] as const)('a count in %s of %i reads in the number it takes', (language, count, text) => {
+    expect(resolveStatusMessage(UI_COPY[language].status, { code: 'preflightCommentsOk', params: { count } }, '', language)).toBe(text);
+  });
+
+  it('takes the row when it is not told the language or the count is no number', () => {
+    expect(resolveStatusMessage(UI_COPY.en.status, { code: 'preflightCommentsOk', params: { count: 1 } })).toBe('Checked 1 received comments.');
+    expect(resolveStatusMessage(UI_COPY.en.status, { code: 'preflightCommentsOk', params: { count: '1' } }, '', 'en')).toBe('Checked 1 received comments.');
+    expect(resolveStatusMessage(UI_COPY.es.status, { code: 'chromaBakedRetargeted', params: { name: 'a.webm', count: 1 } }, '', 'es')).toBe(
+      'Se guardó el vídeo sin fondo verde «a.webm» y se actualizó 1 regla que lo usaba.',
+    );
   });
 
   it('is worded anew in each language', () => {

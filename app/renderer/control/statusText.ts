@@ -1,5 +1,6 @@
 // Status lines hold a code (with values) and become text only when shown, so a
 // change of language re-words every line at once, also lines set long before.
+import { singularText } from './copy.js';
 
 export type StatusParams = Record<string, string | number>;
 
@@ -28,15 +29,18 @@ function entryOf(table: StatusTable, code: string): string | undefined {
   return typeof entry === 'string' ? entry : undefined;
 }
 
-export function resolveStatusMessage(table: StatusTable, value: StatusMessage | null | undefined, fallback = ''): string {
+/** `language` names the table's language, so a line with a `count` of one reads in the singular where that language has one. */
+export function resolveStatusMessage(table: StatusTable, value: StatusMessage | null | undefined, fallback = '', language = ''): string {
   if (value === undefined || value === null || value === '') return fallback;
   if (typeof value === 'string') {
     const entry = entryOf(table, value);
     return entry ? entry : value;
   }
   if (typeof value !== 'object' || typeof value.code !== 'string' || value.code === '') return fallback;
-  const entry = entryOf(table, value.code);
+  let entry = entryOf(table, value.code);
   if (typeof entry !== 'string' || entry === '') return fallback;
+  const count = value.params?.count;
+  if (language !== '' && typeof count === 'number') entry = singularText('status', value.code, count, language) ?? entry;
   return value.params ? formatTemplate(entry, value.params) : entry;
 }
 

@@ -105,3 +105,9 @@ export const COMMENTS_PANEL_TEXTS = {
   stampReadingPh: ['例: ビール', 'e.g. beer', '예: ビール', '例：ビール', 'p. ej. ビール'],
   testUser: ['テストユーザー', 'Test user', '테스트 사용자', '测试用户', 'Usuario de prueba'],
 } as const satisfies LanguageTable;
+
+/** The stamp count units after a count of one, in the languages whose words change with the count. */
+export const COMMENTS_PANEL_SINGULARS = {
+  en: { stampCandidateCount: ' candidate' },
+  es: { stampRegistered: ' guardada', stampCandidateCount: ' candidato' },
+} as const;

@@ -134,9 +134,21 @@ export const CHROME_COPY: PerLanguage<ChromeCopy> = {
     settings: 'Ajustes',
     whatsNew: 'Novedad: quita el fondo verde en Vídeos y guárdalo. Las reglas no aplican el croma en directo.',
     chromaLegacyWarning:
-      '⚠ {count} regla(s) aún usan vídeo sin procesar (o croma antiguo). Vuelve a guardarlas en Vídeos con «Quitar verde y guardar» o el fondo verde seguirá viéndose.',
+      '⚠ {count} reglas aún usan vídeo sin procesar (o croma antiguo). Vuelve a guardarlas en Vídeos con «Quitar verde y guardar» o el fondo verde seguirá viéndose.',
   },
 };
+
+/** The alert line after a count of one, in the languages whose words change with the count. */
+export const CHROME_SINGULARS = {
+  en: {
+    chromaLegacyWarning:
+      '⚠ {count} rule still uses unbaked video (or legacy chroma). Re-save it in Videos with “Remove green & save”, or the green background will still show.',
+  },
+  es: {
+    chromaLegacyWarning:
+      '⚠ {count} regla aún usa vídeo sin procesar (o croma antiguo). Vuelve a guardarla en Vídeos con «Quitar verde y guardar» o el fondo verde seguirá viéndose.',
+  },
+} as const;
 
 export const CONNECT_COPY: PerLanguage<ConnectCopy> = {
   ja: {

@@ -524,7 +524,7 @@ const MEDIA_STATUS_TEXTS = {
     'Saved keyed video “{name}” and updated {count} rule(s) that used it.',
     '초록색을 뺀 영상 ‘{name}’을(를) 저장하고, 그 영상을 쓰던 규칙 {count}개도 바꿨어요.',
     '已保存去除绿幕的视频“{name}”，并更新了使用它的 {count} 条规则。',
-    'Se guardó el vídeo sin fondo verde «{name}» y se actualizaron {count} regla(s) que lo usaban.',
+    'Se guardó el vídeo sin fondo verde «{name}» y se actualizaron {count} reglas que lo usaban.',
   ],
   chromaBakeFailed: [
     '緑を抜いた動画を保存できなかったよ。色や強さを変えて試してね。',
@@ -862,3 +862,15 @@ export const STATUS_TEXTS = {
 
 /** Codes the core sends without a row: their lines show the core's Japanese message. */
 export const STATUS_CODES_WITHOUT_TEXT = ['chatInvalidUrl', 'chatNotConnected', 'importFailed'] as const;
+
+/** Status lines after a `count` of one, in the languages whose words change with the count. */
+export const STATUS_SINGULARS = {
+  en: {
+    chromaBakedRetargeted: 'Saved keyed video “{name}” and updated {count} rule that used it.',
+    preflightCommentsOk: 'Checked {count} received comment.',
+  },
+  es: {
+    chromaBakedRetargeted: 'Se guardó el vídeo sin fondo verde «{name}» y se actualizó {count} regla que lo usaba.',
+    preflightCommentsOk: 'Se comprobó {count} comentario recibido.',
+  },
+} as const;

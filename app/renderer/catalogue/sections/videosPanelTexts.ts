@@ -7,7 +7,7 @@ const RULE_WARN_SOME = [
   'This video is used by {count} rule(s). Saving replaces the file with a keyed WebM and updates those rules.',
   '이 영상은 규칙 {count}개에서 쓰이고 있어요. 저장하면 투명 WebM으로 바꾸고 그 규칙들도 갱신해요.',
   '该视频被 {count} 条规则使用。保存后会替换为透明 WebM，并更新这些规则。',
-  'Este vídeo lo usan {count} regla(s). Al guardar, el archivo se sustituye por un WebM sin fondo y se actualizan esas reglas.',
+  'Este vídeo lo usan {count} reglas. Al guardar, el archivo se sustituye por un WebM sin fondo y se actualizan esas reglas.',
 ] as const;
 
 export const VIDEOS_PANEL_TEXTS = {
@@ -85,3 +85,15 @@ export const VIDEOS_PANEL_TEXTS = {
   nameTakenKeepBoth: ['両方残す（{to} で追加）', 'Keep both (add as {to})', '둘 다 두기 ({to}(으)로 추가)', '保留两者（以 {to} 添加）', 'Conservar ambos (añadir como {to})'],
   nameTakenCancel: ['追加しない', 'Cancel', '추가하지 않기', '不添加', 'Cancelar'],
 } as const satisfies LanguageTable;
+
+/** The rows above after a count of one, in the languages whose words change with the count. */
+export const VIDEOS_PANEL_SINGULARS = {
+  en: {
+    bakeRuleWarnOpen: 'This video is used by {count} rule. Saving replaces the file with a keyed WebM and updates that rule.',
+    bakeRuleWarnOther: 'This video is used by {count} rule. Saving replaces the file with a keyed WebM and updates that rule.',
+  },
+  es: {
+    bakeRuleWarnOpen: 'Este vídeo lo usa {count} regla. Al guardar, el archivo se sustituye por un WebM sin fondo y se actualiza esa regla.',
+    bakeRuleWarnOther: 'Este vídeo lo usa {count} regla. Al guardar, el archivo se sustituye por un WebM sin fondo y se actualiza esa regla.',
+  },
+} as const;

@@ -11,6 +11,7 @@ import type { VideoPlaybackRange, VideoPlaybackRangeMap } from '../../../shared/
 import { listWithDraft } from '../rules/openRuleEditor.js';
 import { openRuleDraft, retargetFormMedia, ruleWorkspace, useRuleWorkspace } from '../rules/ruleWorkspace.js';
 import { getOverlayVideoUrl, isAudioMediaFile, isImageMediaFile, isVideoMediaFile } from './mediaKinds.js';
+import { countedText } from '../copy.js';
 import { formatTemplate } from '../statusText.js';
 import { summarizeImport } from './importSummary.js';
 import type { FileImportResult } from './importSummary.js';
@@ -58,6 +59,8 @@ export interface MediaLibraryDeps {
   adoptReturnedOverlaySettings(record: unknown): void;
   resolveStatus(message: string | StatusLine, fallback?: string): string;
   videosPanel: Section;
+  /** The language of `videosPanel`: a count of one reads in the singular where it has one. */
+  language: string;
 }
 
 const THUMBNAIL_GAP_MS = 40;
@@ -72,14 +75,15 @@ const without = <T>(record: Readonly<Record<string, T>>, name: string): Record<s
 };
 
 /** The warning line of the bake editor about rules that use the clip. */
-export function bakeRuleWarningText(input: { bakeFileName: string; rules: readonly ReactionRule[]; openRule: ReactionRule | null; addFormMedia: string; videosPanel: Section }): string {
+export function bakeRuleWarningText(input: { bakeFileName: string; rules: readonly ReactionRule[]; openRule: ReactionRule | null; addFormMedia: string; videosPanel: Section; language: string }): string {
   const { bakeFileName: file, videosPanel } = input;
   if (!file) return '';
   const count = input.rules.filter((rule) => rule.video === file).length;
   const openUses = input.openRule?.video === file;
-  if (count > 1 && openUses) return fill(videosPanel.bakeRuleWarnOpenOthers, { count });
-  if (count > 0 && openUses) return fill(videosPanel.bakeRuleWarnOpen, { count });
-  if (count > 0) return fill(videosPanel.bakeRuleWarnOther, { count });
+  const counted = (key: string) => fill(countedText(videosPanel, 'videosPanel', key, count, input.language), { count });
+  if (count > 1 && openUses) return counted('bakeRuleWarnOpenOthers');
+  if (count > 0 && openUses) return counted('bakeRuleWarnOpen');
+  if (count > 0) return counted('bakeRuleWarnOther');
   if (input.addFormMedia === file) return videosPanel.bakeRuleWarnNew ?? '';
   return '';
 }
@@ -383,7 +387,7 @@ export function useMediaLibrary(deps: MediaLibraryDeps) {
 
   // The open editor's draft counts as its rule, as a Save would write it.
   const rulesAsEdited = workspace.editor ? listWithDraft(deps.rules, workspace.editor) : deps.rules;
-  const bakeRuleWarning = bakeRuleWarningText({ bakeFileName, rules: rulesAsEdited, openRule: openRuleDraft(workspace), addFormMedia: workspace.addForm.media, videosPanel: deps.videosPanel });
+  const bakeRuleWarning = bakeRuleWarningText({ bakeFileName, rules: rulesAsEdited, openRule: openRuleDraft(workspace), addFormMedia: workspace.addForm.media, videosPanel: deps.videosPanel, language: deps.language });
 
   return {
     mediaStatus,

@@ -10,6 +10,8 @@ export const PREFLIGHT_ITEM_COUNT = 8;
 
 export interface PreflightInput {
   status: StatusTable;
+  /** The status table's language: a count of one reads in the singular where it has one. */
+  language: string;
   chatStatus: Pick<ChatConnectionStatus, 'state' | 'title'>;
   chatStatusText: string;
   commentCount: number;
@@ -44,7 +46,7 @@ function numberOf(value: unknown): string | number {
 }
 
 export function buildPreflightDiagnostics(input: PreflightInput): PreflightCheck[] {
-  const t = (code: string, params?: Record<string, string | number>) => resolveStatusMessage(input.status, params ? { code, params } : { code });
+  const t = (code: string, params?: Record<string, string | number>) => resolveStatusMessage(input.status, params ? { code, params } : { code }, '', input.language);
   const state = input.chatStatus.state;
   const connected = state === 'connected' || state === 'receiving';
   const title = typeof input.chatStatus.title === 'string' ? input.chatStatus.title : '';

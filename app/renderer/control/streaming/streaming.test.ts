@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { STATUS_CODE_LIST } from '../../catalogue/index.js';
+import { STATUS_CODE_LIST, UI_COPY } from '../../catalogue/index.js';
 import { activeOverlayConnected, buildPreflightDiagnostics, preflightSummary, type PreflightInput } from './preflight.js';
 import { runSafetyPass } from './safetyMonitor.js';
 
@@ -10,6 +10,7 @@ const summaryCopy = { preflightIdle: 'idle', preflightWarn: 'warn {warn} ok {ok}
 function input(patch: Partial<PreflightInput> = {}): PreflightInput {
   return {
     status,
+    language: 'ja',
     chatStatus: { state: 'connected', title: '' },
     chatStatusText: 'connected text',
     commentCount: 0,
@@ -59,6 +60,15 @@ describe('pre-stream check', () => {
     expect(items[0].detail).toBe('My stream');
     expect(preflightSummary(items, summaryCopy)).toBe('ok 8/8');
     expect(preflightSummary(null, summaryCopy)).toBe('idle');
+  });
+
+  it.each([
+    ['en', 1, 'Checked 1 received comment.'],
+    ['en', 5, 'Checked 5 received comments.'],
+    ['es', 1, 'Se comprobó 1 comentario recibido.'],
+  ] as const)('the comments row in %s after %i comment(s) reads in that number', (language, commentCount, detail) => {
+    const items = buildPreflightDiagnostics(input({ status: UI_COPY[language].status, language, chatStatus: { state: 'receiving', title: '' }, commentCount }));
+    expect(items[1]).toMatchObject({ status: 'ok', detail });
   });
 
   // Each of the three rows that must not report success where there is none, in its three states.

@@ -26,6 +26,7 @@ export function CommentsPanel({ active }: TabPanelProps) {
       active={active}
       title={sectionTitle(useSection('comments'), 'comments')}
       ui={ui}
+      language={ctx.language}
       overlaySettings={ctx.overlaySettings}
       {...deriveCommentProps(ctx.overlaySettings)}
       commentFrameShapeLabels={labelTable(COMMENT_FRAME_SHAPES, useSection('commentFrameShapes'))}

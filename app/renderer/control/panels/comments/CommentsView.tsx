@@ -17,6 +17,8 @@ export interface CommentsViewProps extends ReadOutProps {
   title: string;
   /** The whole copy of the window language; the panel reads `commentsPanel` and `common`. */
   ui: Readonly<Record<string, unknown>>;
+  /** The language of `ui`, for the count units. */
+  language: string;
   overlaySettings: OverlaySettings;
   commentBackgroundPreset: string;
   storedCommentFrameShape: string;

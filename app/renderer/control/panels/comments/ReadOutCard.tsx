@@ -4,7 +4,7 @@ import { useState } from 'react';
 import { SPEECH_SPEAKER_OPTIONS, type SpeechSettings, type StampReading } from '../../../../shared/speechSettings.js';
 import type { SpeechRequest } from '../../../../shared/streamEvent.js';
 import type { StampCandidate } from '../../readOut/speechText.js';
-import { UI_COPY } from '../../copy.js';
+import { countedText, UI_COPY } from '../../copy.js';
 import { copyText, type CopySection } from '../common/copyText.js';
 import { DraftNumberInput, DraftTextInput } from '../common/DraftFields.js';
 import { ToggleButton } from '../common/ToggleField.js';
@@ -31,6 +31,8 @@ export interface ReadOutProps {
 interface CardProps extends ReadOutProps {
   copy: CopySection;
   common: CopySection;
+  /** The language of `copy`, for the count units. */
+  language: string;
 }
 
 // VOICEVOX voices Japanese only, so the test sentence is the Japanese one whatever the window's language.
@@ -118,12 +120,12 @@ export function ReadOutCard(props: CardProps) {
           <strong>{copyText(copy, 'stampTitle')}</strong> <span className="pn-help">{copyText(copy, 'stampSummaryHint')}</span>
           <span className="pn-badge">
             {readings.length}
-            {copyText(copy, 'stampRegistered')}
+            {countedText(copy, 'commentsPanel', 'stampRegistered', readings.length, props.language)}
           </span>
           {candidates.length > 0 ? (
             <span className="pn-badge">
               {candidates.length}
-              {copyText(copy, 'stampCandidateCount')}
+              {countedText(copy, 'commentsPanel', 'stampCandidateCount', candidates.length, props.language)}
             </span>
           ) : null}
         </summary>

@@ -24,6 +24,7 @@ export function VideosPanel({ tab, active }: TabPanelProps) {
     adoptReturnedOverlaySettings: ctx.adoptReturnedOverlaySettings,
     resolveStatus: ctx.resolveStatus,
     videosPanel: copy.videosPanel,
+    language: ctx.language,
   });
   return (
     <TabPanelFrame tab={tab} active={active}>
