@@ -115,3 +115,15 @@ export function cutToInputBounds<T>(value: T, key = ''): { value: T; cut: boolea
   const result = copy(value, key, 0) as T;
   return { value: cut ? result : value, cut };
 }
+
+/** The first `limit` entries of a stored list, each cut to the bounds; `cut` counts the entries that were. */
+export function cutEachToInputBounds<T>(list: readonly T[], limit: number): { values: T[]; cut: number } {
+  const values: T[] = [];
+  let cut = 0;
+  for (const entry of list.slice(0, limit)) {
+    const bounded = cutToInputBounds(entry);
+    if (bounded.cut) cut += 1;
+    values.push(bounded.value);
+  }
+  return { values, cut };
+}

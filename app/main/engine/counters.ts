@@ -4,7 +4,7 @@ import type { CommandResult, DiagnosticLogger, SettingsStore } from '../core/con
 import type { OverlayCounter } from '../../shared/overlayProtocol.js';
 import type { StreamEvent } from '../../shared/streamEvent.js';
 import { COUNTER_LIST_LIMIT, type SettingsSaveFailure } from '../../shared/commands/types.js';
-import { cutToInputBounds, findInputBoundBreach } from '../../shared/inputBounds.js';
+import { cutEachToInputBounds, findInputBoundBreach } from '../../shared/inputBounds.js';
 import { getEventSearchText } from '../../shared/ruleMatch.js';
 import { defaultSpeechSettings } from '../../shared/speechSettings.js';
 
@@ -170,14 +170,9 @@ const toStored = (counters: readonly Counter[]) => counters.map((c) => ({ ...c, 
 export function createCounterService(deps: CountersDeps): CounterService {
   const loaded = normalizeStoredCounters(deps.store.get('counters'));
   if (loaded.length > COUNTER_LIST_LIMIT) deps.log('counters-load-capped', { count: loaded.length, limit: COUNTER_LIST_LIMIT });
-  let counters: Counter[] = [];
-  let cutCounters = 0;
-  for (const counter of loaded.slice(0, COUNTER_LIST_LIMIT)) {
-    const { value, cut } = cutToInputBounds(counter);
-    if (cut) cutCounters += 1;
-    counters.push(value);
-  }
-  if (cutCounters > 0) deps.log('counters-load-cut', { counters: cutCounters });
+  const bounded = cutEachToInputBounds(loaded, COUNTER_LIST_LIMIT);
+  let counters: Counter[] = bounded.values;
+  if (bounded.cut > 0) deps.log('counters-load-cut', { counters: bounded.cut });
   // Counters are built here and replaced whole, so their keyword forms can be kept per object.
   const keywordForms = new WeakMap<Counter, { keywords: string[]; forms: { normalized: string; compact: string }[] }>();
   const formsOf = (counter: Counter) => {

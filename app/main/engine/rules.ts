@@ -3,7 +3,7 @@
 import type { DiagnosticLogger, SettingsStore } from '../core/contracts.js';
 import { normalizeReactionRule, normalizeReactionRules, type ReactionRule } from '../../shared/ruleMatch.js';
 import { RULE_LIST_LIMIT, type SettingsSaveFailure } from '../../shared/commands/types.js';
-import { cutToInputBounds, findInputBoundBreach } from '../../shared/inputBounds.js';
+import { cutEachToInputBounds, findInputBoundBreach } from '../../shared/inputBounds.js';
 
 /** The one rule a development run starts with; members in this order. */
 export const DEV_SAMPLE_RULE: Readonly<ReactionRule> = Object.freeze({
@@ -56,14 +56,9 @@ export function replaceContents<T>(target: T[], items: readonly T[]): void {
 export function createRuleList(deps: RuleListDeps): RuleList {
   const loaded = loadStoredRules(deps.store, { isPackaged: deps.isPackaged, log: deps.log });
   if (loaded.length > RULE_LIST_LIMIT) deps.log('rules-load-capped', { count: loaded.length, limit: RULE_LIST_LIMIT });
-  const rules: ReactionRule[] = [];
-  let cutRules = 0;
-  for (const rule of loaded.slice(0, RULE_LIST_LIMIT)) {
-    const { value, cut } = cutToInputBounds(rule);
-    if (cut) cutRules += 1;
-    rules.push(value);
-  }
-  if (cutRules > 0) deps.log('rules-load-cut', { rules: cutRules });
+  const bounded = cutEachToInputBounds(loaded, RULE_LIST_LIMIT);
+  const rules: ReactionRule[] = bounded.values;
+  if (bounded.cut > 0) deps.log('rules-load-cut', { rules: bounded.cut });
   const saveRules = () => deps.store.set('rules', rules);
   const copy = () => rules.map((rule) => ({ ...rule }));
   const pushRulesUpdate = () => deps.pushRulesUpdate(copy());
