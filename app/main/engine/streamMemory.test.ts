@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createMemorySettingsStore, createRecordingLogger, type SettingsStore } from '../core/contracts.js';
 import type { StreamEvent } from '../../shared/streamEvent.js';
-import { systemTimers } from './featureDeps.js';
+import { systemTimers, type EngineTimers } from './featureDeps.js';
 import { createStreamMemory, SUPPORT_EVENT_LOG_LIMIT, STREAM_CREDIT_EVENT_LIMIT } from './streamMemory.js';
 import { createFirstTimeMemory } from './firstTimeMemory.js';
 import { openFileSettingsStore } from '../store/fileStore.js';
@@ -27,7 +27,7 @@ const chat = (id: string) => `https://www.youtube.com/live_chat?v=${id}&is_popou
 let seq = 0;
 const ev = (over: Partial<StreamEvent>): StreamEvent => ({ id: `e${++seq}`, type: 'comment', user: 'Taro', text: 'hi', timestamp: Date.now(), ...over });
 
-function setup(store: SettingsStore = createMemorySettingsStore()) {
+function setup(store: SettingsStore = createMemorySettingsStore(), timers: EngineTimers = systemTimers) {
   const log = createRecordingLogger();
   const pushes: { channel: string; payload: unknown }[] = [];
   const clears: string[] = [];
@@ -36,7 +36,7 @@ function setup(store: SettingsStore = createMemorySettingsStore()) {
     log,
     now: () => Date.now(),
     push: (channel, payload) => pushes.push({ channel, payload }),
-    timers: systemTimers,
+    timers,
     getVideoIdFromUrl: videoIdOf,
     clearReactionLog: () => clears.push('reaction'),
     clearSupportDomDiagnostics: () => clears.push('dom'),
@@ -159,14 +159,26 @@ describe('stream memory', () => {
 
   it('a reset while the delayed write is copying a long memory leaves nothing stored', async () => {
     vi.useRealTimers();
-    const { store, memory } = setup();
+    // The delayed write is fired by hand, so the reset lands while its copies are under way however busy the machine is.
+    let pending: (() => void) | undefined;
+    const timers: EngineTimers = {
+      setTimeout: (callback) => {
+        pending = callback;
+        return 1;
+      },
+      clearTimeout: () => {
+        pending = undefined;
+      },
+    };
+    const { store, memory } = setup(undefined, timers);
     memory.syncStreamEndingCredits(chat('A'));
     for (let i = 0; i < STREAM_CREDIT_EVENT_LIMIT; i++) memory.recordEndingCredit(ev({ id: `r${i}`, text: 'x'.repeat(200) }));
     const set = vi.spyOn(store, 'set');
-    // The delayed write's timer fires after 400 ms; its copies then take a few turns.
-    await new Promise((resolve) => setTimeout(resolve, 401));
+    const fire = pending;
+    expect(fire).toBeDefined();
+    fire?.();
     memory.resetEndingCredits();
-    await new Promise((resolve) => setTimeout(resolve, 200));
+    for (let i = 0; i < 50; i += 1) await new Promise((resolve) => setImmediate(resolve));
     expect(set.mock.calls.filter(([key]) => key === 'streamEndingCredits')).toEqual([]);
     expect(store.has('streamEndingCredits')).toBe(false);
   });
