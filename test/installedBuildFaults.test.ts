@@ -22,6 +22,7 @@ import { launchOverlayBrowser, waitUntil } from './support/overlayBrowser.js';
 import { REPO_ROOT } from './support/overlayPages.js';
 import { RECORD_SOCKETS, sockets } from './support/socketRecord.js';
 import { startXvfb, xvfbAvailable } from './support/xvfb.js';
+import { freePort } from './support/shellPages.js';
 
 const READY_LINE = 'pelluno: 起動しました (ready)';
 const LOG_FILE = 'pelluno-diagnostics.log';
@@ -31,15 +32,6 @@ interface Run {
   output: () => string;
   exited: Promise<number | null>;
   debugPort: number;
-}
-
-function freePort(): Promise<number> {
-  return new Promise((resolve) => {
-    const probe = net.createServer().listen(0, '127.0.0.1', () => {
-      const { port } = probe.address() as AddressInfo;
-      probe.close(() => resolve(port));
-    });
-  });
 }
 
 const runs: Run[] = [];

@@ -7,7 +7,6 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { mkdir } from 'node:fs/promises';
 import type { AddressInfo } from 'node:net';
-import net from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
@@ -19,18 +18,10 @@ import { ffmpeg } from './support/mediaKit.js';
 import { launchOverlayBrowser, waitUntil } from './support/overlayBrowser.js';
 import { REPO_ROOT } from './support/overlayPages.js';
 import { RECORD_SOCKETS, sockets } from './support/socketRecord.js';
+import { freePort } from './support/shellPages.js';
 
 const READY_LINE = 'pelluno: 起動しました (ready)';
 const UNKNOWN_SWITCH = '--no-such-switch';
-
-function freePort(): Promise<number> {
-  return new Promise((resolve) => {
-    const probe = net.createServer().listen(0, '127.0.0.1', () => {
-      const { port } = probe.address() as AddressInfo;
-      probe.close(() => resolve(port));
-    });
-  });
-}
 
 let userData = '';
 let core: ChildProcess;

@@ -9,7 +9,6 @@
 //   await win.stop();
 
 import fsp from 'node:fs/promises';
-import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { chromium, type Browser, type Page } from 'playwright-core';
@@ -24,6 +23,7 @@ import type { DesktopShell } from '../../app/main/shell/types.js';
 import { openFileSettingsStore } from '../../app/main/store/fileStore.js';
 import { CHROMIUM_PATH } from './chromium.js';
 import { ensureProductionPages, ensureTestPages, REPO_ROOT } from './overlayPages.js';
+import { freePort } from './shellPages.js';
 
 export interface ControlWindowOptions {
   /** Headless unless false; a headed window needs `env.DISPLAY` (an Xvfb display in tests). */
@@ -85,17 +85,6 @@ export interface ControlWindow {
 }
 
 const processHooks: ProcessHooks = { on: () => undefined };
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = net.createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const { port } = probe.address() as net.AddressInfo;
-      probe.close(() => resolve(port));
-    });
-  });
-}
 
 async function findControlPage(browser: Browser, origin: string, timeoutMs = 30_000): Promise<Page> {
   const end = Date.now() + timeoutMs;

@@ -22,12 +22,23 @@ export async function until(check: () => boolean, ms = 10_000): Promise<void> {
   }
 }
 
-/** A loopback port that was free a moment ago (for switches that need a number up front). */
-export function freePort(): Promise<number> {
-  return new Promise((resolve) => {
-    const probe = net.createServer().listen(0, '127.0.0.1', () => {
-      const { port } = probe.address() as AddressInfo;
-      probe.close(() => resolve(port));
+/** Below every system's range for port 0 (Linux 32768-60999, Windows and macOS 49152-65535). */
+const UNASSIGNED_PORTS = { first: 20_000, count: 12_000 };
+
+/**
+ * A loopback port that was free a moment ago (for switches that need a number up front). It is
+ * drawn below the system's range for port 0, so a server of a test running beside this one (they
+ * listen on port 0) cannot be handed it before the program that was given it listens there.
+ */
+export async function freePort(): Promise<number> {
+  for (let attempt = 0; attempt < 200; attempt += 1) {
+    const port = UNASSIGNED_PORTS.first + Math.floor(Math.random() * UNASSIGNED_PORTS.count);
+    const free = await new Promise<boolean>((resolve) => {
+      const probe = net.createServer();
+      probe.once('error', () => resolve(false));
+      probe.listen(port, '127.0.0.1', () => probe.close(() => resolve(true)));
     });
-  });
+    if (free) return port;
+  }
+  throw new Error('no free loopback port below the port-0 range');
 }
