@@ -51,9 +51,13 @@ export interface SupportTagClassification {
 export interface CurrencyRate {
   pattern: RegExp;
   rate: string;
+  /** The mark is shared by currencies that print numbers in other forms: only the US form is this currency. */
+  usNumberFormOnly?: boolean;
 }
 
-const NUM = '([0-9０-９,，.．]+)';
+// Digit groups split by spaces or apostrophes reach the patterns joined by an
+// apostrophe (see markDigitGroups), so the number is captured whole.
+const NUM = "([0-9０-９,，.．']+)";
 const GAP = '[ \\u3000]*';
 
 function escapeMark(mark: string): string {
@@ -90,8 +94,10 @@ function codeRow(code: string, signs: readonly string[], rate: string): Currency
 // rows come first and in this order: their overlaps (the prefixed dollars before the
 // bare one) are settled by it. Then every other currency a viewer can pay a Super
 // Chat in, by its ISO code (how the chat prints most of them) and its own sign.
-// Signs shared by several currencies (kr, Rs, R, bare $ of pesos) are left out on
-// purpose: an amount that cannot be told apart is better unread than misread. Dinars
+// Signs shared by several currencies (kr, Rs, R) are left out on purpose: an amount
+// that cannot be told apart is better unread than misread. The bare $ is the US
+// dollar only in the US number form: pages in Spanish print pesos as "$ 10.000,00"
+// or "$1.000", with a decimal comma or a full stop grouping thousands. Dinars
 // with three decimals (BHD, KWD, JOD, OMR, TND) are left out too: "BHD 1.500" reads as
 // 1,500 by the number rule below.
 export const CURRENCY_RATES: readonly CurrencyRate[] = [
@@ -103,7 +109,7 @@ export const CURRENCY_RATES: readonly CurrencyRate[] = [
   rateRow(['US$', 'USD'], ['USD', 'US$'], '150'),
   rateRow(['SGD', 'S$'], ['SGD', 'S$'], '115'),
   rateRow(['MYR', 'RM'], ['MYR', 'RM'], '32'),
-  rateRow(['$'], [], '150'),
+  { ...rateRow(['$'], [], '150'), usNumberFormOnly: true },
   rateRow(['€', 'EUR'], ['EUR', '€'], '165'),
   rateRow(['£', 'GBP'], ['GBP', '£'], '190'),
   rateRow(['₩', 'KRW'], ['KRW', '₩'], '0.11'),
@@ -240,27 +246,55 @@ export function convertToYen(numberText: string, rate: string): number | null {
   return Number.isSafeInteger(result) ? result : null;
 }
 
+/** A number read by its form: its plain decimal text and the marks it was printed with. */
+interface NumberForm {
+  value: string;
+  /** "." or ",", or the empty text for a whole number. */
+  decimalMark: string;
+  /** ".", ",", "'" (spaces and apostrophes), or the empty text when ungrouped. */
+  groupMark: string;
+}
+
+function readNumberForm(captured: string): NumberForm | null {
+  const text = toAsciiDigits(captured)
+    .replace(/，/g, ',')
+    .replace(/．/g, '.')
+    .replace(/’/g, "'")
+    .replace(/[.,']+$/, '');
+  if (!/^[0-9]/.test(text)) return null;
+  const decimal = /^(.*?)([.,])([0-9]{1,2})$/.exec(text);
+  const whole = decimal ? decimal[1] : text;
+  const decimalMark = decimal ? decimal[2] : '';
+  const withFraction = (digits: string) => (decimal ? `${digits}.${decimal[3]}` : digits);
+  if (/^[0-9]+$/.test(whole)) return { value: withFraction(whole), decimalMark, groupMark: '' };
+  // Thousands in threes, or the Indian lakh form (1,00,000), with one kind of separator.
+  const grouped = /^[0-9]{1,3}([.,'])[0-9]{3}(?:\1[0-9]{3})*$/.exec(whole) ?? /^[0-9]{1,2}(,)(?:[0-9]{2},)+[0-9]{3}$/.exec(whole);
+  if (!grouped || grouped[1] === decimalMark) return null;
+  return { value: withFraction(whole.replace(/[.,']/g, '')), decimalMark, groupMark: grouped[1] };
+}
+
 /**
  * A captured number as a plain decimal text, read by its form: a comma or full stop
  * followed by exactly one or two final digits is the decimal mark ("€2,00" is 2,
  * "$4.99" is 4.99); separators followed by three digits group thousands ("Rp10.000"
- * is 10000, "$1,000" is 1000). A number that fits neither form ("1.2345", the same
- * mark grouping and ending it) is unreadable.
+ * is 10000, "$1,000" is 1000, "1'000" is 1000). A number that fits neither form
+ * ("1.2345", the same mark grouping and ending it) is unreadable.
  */
 export function readAmountNumber(captured: string): string | null {
-  const text = toAsciiDigits(captured)
-    .replace(/，/g, ',')
-    .replace(/．/g, '.')
-    .replace(/[.,]+$/, '');
-  if (!/^[0-9]/.test(text)) return null;
-  const decimal = /^(.*?)([.,])([0-9]{1,2})$/.exec(text);
-  const whole = decimal ? decimal[1] : text;
-  if (/^[0-9]+$/.test(whole)) return decimal ? `${whole}.${decimal[3]}` : whole;
-  // Thousands in threes, or the Indian lakh form (1,00,000), with one kind of separator.
-  const grouped = /^[0-9]{1,3}([.,])[0-9]{3}(?:\1[0-9]{3})*$/.exec(whole) ?? /^[0-9]{1,2}(,)(?:[0-9]{2},)+[0-9]{3}$/.exec(whole);
-  if (!grouped || (decimal && decimal[2] === grouped[1])) return null;
-  const digits = whole.replace(/[.,]/g, '');
-  return decimal ? `${digits}.${decimal[3]}` : digits;
+  return readNumberForm(captured)?.value ?? null;
+}
+
+// Pages in French, Polish, Russian or Czech group thousands with a (no-break or
+// narrow no-break) space, Swiss ones with an apostrophe. Those marks between digits
+// always group; a plain space does only in a price text, which holds nothing but
+// the price: in a message "¥500 100回目" is 500 yen.
+const TYPOGRAPHIC_GROUP_GAP = /(?<=[0-9０-９])[\u00a0\u202f\u2009'’](?=[0-9０-９]{3}(?![0-9０-９]))/g;
+const SPACE_GROUP_GAP = /(?<=[0-9０-９]) (?=[0-9０-９]{3}(?![0-9０-９]))/g;
+
+/** The text with its spaces made plain, and each digit group gap turned into an apostrophe. */
+function markDigitGroups(raw: string, wholeTextIsPrice: boolean): string {
+  const text = normalizeSpaces(raw.replace(TYPOGRAPHIC_GROUP_GAP, "'"));
+  return wholeTextIsPrice ? text.replace(SPACE_GROUP_GAP, "'") : text;
 }
 
 /** The currency row whose mark the text shows, with the captured number, or none. */
@@ -272,14 +306,22 @@ function matchCurrency(text: string): { row: CurrencyRate; number: string } | nu
   return null;
 }
 
-/** Reads one text as an amount in yen: the first currency row that matches wins. */
-export function readAmountFromText(raw: string): number | null {
-  const text = normalizeSpaces(raw);
+/** The US form: no decimal comma, and only commas group thousands. */
+const isUsNumberForm = (form: NumberForm) => form.decimalMark !== ',' && form.groupMark !== '.';
+
+/**
+ * Reads one text as an amount in yen: the first currency row that matches wins. A
+ * price text (the default) holds nothing but the price; a label or a whole element
+ * text holds other words and numbers too.
+ */
+export function readAmountFromText(raw: string, wholeTextIsPrice = true): number | null {
+  const text = markDigitGroups(raw, wholeTextIsPrice);
   if (!text) return null;
   const found = matchCurrency(text);
   if (!found) return null;
-  const number = readAmountNumber(found.number);
-  return number === null ? null : convertToYen(number, found.row.rate);
+  const form = readNumberForm(found.number);
+  if (!form || (found.row.usNumberFormOnly && !isUsNumberForm(form))) return null;
+  return convertToYen(form.value, found.row.rate);
 }
 
 // The price texts are the most trustworthy source, the whole text the least: a message
@@ -291,7 +333,7 @@ export function readAmountFromElement(el: Element | null | undefined): number | 
   const hasPrice = prices.some((price) => normalizeSpaces(price) !== '');
   const sources = hasPrice ? prices : [attributeOf(el, 'aria-label'), textOf(el)];
   for (const source of sources) {
-    const amount = readAmountFromText(source);
+    const amount = readAmountFromText(source, hasPrice);
     if (amount !== null) return amount;
   }
   return null;
