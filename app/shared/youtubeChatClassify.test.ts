@@ -198,6 +198,15 @@ describe('gift and jewel counts', () => {
     ['gifted ２０', '20'],
     ['sent 2,000 gift memberships', '2000'],
     ['   ', ''],
+    ['5 件の「りんくちゃんねる」のメンバーシップ ギフトを贈りました', '5'],
+    ['10 件の ■■■■ のメンバーシップ ギフトを贈りました', '10'],
+    ['5 件のメンバーシップ ギフトを贈りました', '5'],
+    ['２０００件のメンバーシップ ギフトを贈りました', '2000'],
+    ['2001 件のメンバーシップ ギフトを贈りました', ''],
+    ['12345 件のメンバーシップ ギフトを贈りました', ''],
+    // The older forms keep their reading where a Japanese count is also in the text.
+    ['3個 / 7 件の', '3'],
+    ['メンバーシップ ギフトを 10 件の', '10'],
   ])('gift %j counts %j', (text, count) => {
     expect(readMembershipGiftCountFromText(text)).toBe(count);
   });

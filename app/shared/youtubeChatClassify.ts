@@ -378,29 +378,87 @@ export function classifySupportBySelfTag(el: Element | null | undefined): Suppor
   };
 }
 
+// The first five read the forms of pages in English and the older Japanese forms,
+// in this order; the last the Japanese form "5 件の「…」のメンバーシップ ギフトを贈りました".
 const GIFT_COUNT_PATTERNS: readonly RegExp[] = [
   /([0-9]{1,4})\s*個/,
   /メンバーシップ\s*ギフトを\s*([0-9]{1,4})/i,
   /gifted\s+([0-9]{1,4})/i,
   /sent\s+([0-9]{1,4})\s+(?:gift\s+)?memberships?/i,
   /([0-9]{1,4})\s+(?:gift\s+)?memberships?/i,
+  /(?<![0-9])([0-9]{1,4})\s*件の/,
 ];
+
+function giftCountText(digits: string | undefined): string {
+  const count = Math.round(Number(digits));
+  return count >= 1 && count <= MAX_MEMBERSHIP_GIFT_COUNT ? String(count) : '';
+}
 
 export function readMembershipGiftCountFromText(text: unknown): string {
   if (typeof text !== 'string') return '';
   const normalized = normalizeDigits(text);
   if (!normalized.trim()) return '';
   for (const pattern of GIFT_COUNT_PATTERNS) {
-    const match = pattern.exec(normalized);
-    if (!match) continue;
-    const count = Math.round(Number(match[1]));
-    if (count >= 1 && count <= MAX_MEMBERSHIP_GIFT_COUNT) return String(count);
+    const count = giftCountText(pattern.exec(normalized)?.[1]);
+    if (count) return count;
   }
   return '';
 }
 
+/**
+ * The count from the runs of the header's primary text: in every language the page
+ * prints the count as a run of its own ("Gifted ", "50", " ", channel, " memberships").
+ * Only the first run that holds a digit is looked at, and only when it is the number
+ * alone: a channel named with digits after "5 件の「" is never taken for the count.
+ */
+function giftCountFromRuns(runs: readonly string[]): string {
+  const first = runs.find((run) => /[0-9０-９]/.test(run));
+  const number = first === undefined ? '' : normalizeDigits(first).trim();
+  return /^[0-9]{1,4}$/.test(number) ? giftCountText(number) : '';
+}
+
+/** The header's primary text as the page draws it: each child of "#primary-text" is one run. */
+function shownPrimaryRuns(el: Element): string[] {
+  const primary = findById(el, 'primary-text');
+  if (!primary) return [];
+  return Array.from(primary.childNodes, (node) => node.textContent ?? '');
+}
+
+const runTexts = (value: unknown): string[] | null => {
+  const runs = (value as { primaryText?: { runs?: unknown } } | null)?.primaryText?.runs;
+  return Array.isArray(runs) ? runs.map((run: unknown) => String((run as { text?: unknown } | null)?.text ?? '')) : null;
+};
+
+/**
+ * The header's primary text runs in the element's data object (its own `data`, or the
+ * `data` its framework keeps under `__data`): the header object itself or the one
+ * renderer it wraps. The page may fill the data before it draws the text.
+ */
+function dataPrimaryRuns(el: Element): string[][] {
+  const found: string[][] = [];
+  try {
+    const marked = el as Element & { data?: unknown; __data?: { data?: unknown } };
+    for (const data of [marked.data, marked.__data?.data]) {
+      const header = (data as { header?: unknown } | null | undefined)?.header;
+      if (!header || typeof header !== 'object') continue;
+      for (const holder of [header, ...Object.values(header)]) {
+        const runs = runTexts(holder);
+        if (runs) found.push(runs);
+      }
+    }
+  } catch (err) {
+    // Page objects may throw from getters; such a branch simply holds no runs.
+    void err;
+  }
+  return found;
+}
+
 export function readMembershipGiftCountFromElement(el: Element | null | undefined): string {
   if (!el) return '';
+  for (const runs of [shownPrimaryRuns(el), ...dataPrimaryRuns(el)]) {
+    const count = giftCountFromRuns(runs);
+    if (count) return count;
+  }
   for (const source of [textOf(findById(el, 'primary-text')), attributeOf(el, 'aria-label'), textOf(el)]) {
     const count = readMembershipGiftCountFromText(source);
     if (count) return count;
