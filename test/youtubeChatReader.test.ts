@@ -275,6 +275,12 @@ describe('amounts, gift and jewel counts', () => {
     const unknown = await readOne(chat, 'superchat', { name: 'Payer', amount: 'C$50.00', message: '1000円 あげたい' });
     expect(unknown).toMatchObject({ type: 'superchat', text: 'あげたい', diagnostic: { purchaseAmount: 'C$50.00', flags: { isSuperchatRenderer: true } } });
     expect(unknown).not.toHaveProperty('amount');
+    // Pesos of pages in Spanish: the bare dollar sign with a decimal comma or a full stop grouping.
+    for (const peso of ['$ 10.000,00', '$1.000']) {
+      const item = await readOne(chat, 'superchat', { name: 'Payer', amount: peso, message: 'hola' });
+      expect(item).toMatchObject({ type: 'superchat', diagnostic: { purchaseAmount: peso } });
+      expect(item).not.toHaveProperty('amount');
+    }
   });
 
   it.each([
@@ -288,6 +294,10 @@ describe('amounts, gift and jewel counts', () => {
     ['CHF 10.00', 1720],
     ['₹1,000.00', 1800],
     ['SEK 100.00', 1430],
+    ['1\u202f234,50\u00a0€', 203693],
+    ['10\u00a0000,00\u00a0zł', 370000],
+    ['1 000 JPY', 1000],
+    ['CHF 1’000.00', 172000],
   ])('a Super Chat of %s, as the chat prints it, is %d yen', async (amount, yen) => {
     expect((await readOne(chat, 'superchat', { name: 'Payer', amount, message: 'thanks' }))?.amount).toBe(yen);
   });
@@ -299,6 +309,41 @@ describe('amounts, gift and jewel counts', () => {
     ['5 個のメンバーシップ ギフトを贈りました', 5],
   ])('gift text %j counts %d', async (primaryText, count) => {
     expect((await readOne(chat, 'gift', { name: 'Giver', primaryText }))?.amount).toBe(count);
+  });
+
+  // The header's primary text of a gift purchase as the page prints it in the chat's
+  // language, with the same text split into the runs the page draws as spans and keeps
+  // in the element's data object (the count a run of its own).
+  const GIFT_HEADERS: [string, string[], number][] = [
+    ['5 件の「りんくちゃんねる」のメンバーシップ ギフトを贈りました', ['5', ' 件の「', 'りんくちゃんねる', '」のメンバーシップ ギフトを贈りました'], 5],
+    ['10 件の ■■■■ のメンバーシップ ギフトを贈りました', ['10', ' 件の ', '■■■■', ' のメンバーシップ ギフトを贈りました'], 10],
+    ['5 件のメンバーシップ ギフトを贈りました', ['5', ' 件のメンバーシップ ギフトを贈りました'], 5],
+    ['メンバーシップ ギフトを 10 件贈りました', ['メンバーシップ ギフトを ', '10', ' 件贈りました'], 10],
+    ['Gifted 50 ■■■■ memberships', ['Gifted ', '50', ' ', '■■■■', ' memberships'], 50],
+  ];
+  const headerData = (runs: string[]) => ({
+    id: 'ChwKGkNJZ2lmdA',
+    header: { liveChatSponsorshipsHeaderRenderer: { primaryText: { runs: runs.map((text) => ({ text, bold: true })) } } },
+  });
+  it.each(
+    GIFT_HEADERS.flatMap(([text, runs, count]): [string, string, number, Record<string, unknown>][] => [
+      ['one text', text, count, { primaryText: text }],
+      ['runs', text, count, { primaryRuns: runs }],
+      ['runs of the data object, not yet drawn', text, count, { primaryRuns: [], data: headerData(runs) }],
+    ]),
+  )('a gift header as %s: %j counts %d', async (_form, _text, count, fields) => {
+    expect((await readOne(chat, 'gift', { name: 'Giver', ...fields }))?.amount).toBe(count);
+  });
+
+  const SPANISH_RUNS = ['Regaló ', '50', ' membresías de ', '■■■■'];
+  it.each([
+    ['a language no text pattern knows, as runs', { primaryRuns: SPANISH_RUNS }, 50],
+    ['a language no text pattern knows, as runs of the data object', { primaryRuns: [], data: headerData(SPANISH_RUNS) }, 50],
+    ['a language no text pattern knows, as one text', { primaryText: SPANISH_RUNS.join('') }, undefined],
+    ['a channel named by digits after the count', { primaryRuns: ['5 件の「', '2434', '」のメンバーシップ ギフトを贈りました'] }, 5],
+    ['a count run above 2000', { primaryRuns: ['Gifted ', '2001', ' memberships'] }, undefined],
+  ])('a gift header: %s', async (_label, fields, count) => {
+    expect((await readOne(chat, 'gift', { name: 'Giver', ...fields }))?.amount).toBe(count);
   });
 
   it.each([

@@ -76,17 +76,24 @@ describe('YouTube chat road', () => {
     await r.page(`chatFixture.add('superchat', { id: 'fx-1', name: 'Bia', amount: 'R$10,00', message: 'oi', data: { authorExternalChannelId: 'UCbia000000000000000000bb' } }); true`);
     await r.page(`chatFixture.add('superchat', { id: 'fx-2', name: 'Noel', amount: 'C$50.00', message: 'hola' }); true`);
     await r.page(`chatFixture.add('gift', { id: 'fx-3', name: 'Gina', badges: ['member'], primaryText: 'gifted 3 memberships' }); true`);
-    await r.until(() => r.events.length >= 3, 'the three items');
+    await r.page(`chatFixture.add('superchat', { id: 'fx-4', name: 'Rina', amount: 'Rp\u00a050', message: 'halo' }); true`);
+    await r.page(`chatFixture.add('gift', { id: 'fx-5', name: 'Jun', primaryRuns: ['5', ' 件の「', 'りんくちゃんねる', '」のメンバーシップ ギフトを贈りました'] }); true`);
+    await r.until(() => r.events.length >= 5, 'the five items');
     await new Promise((resolve) => setTimeout(resolve, 1500));
-    expect(r.events).toHaveLength(3);
+    expect(r.events).toHaveLength(5);
     // A price without a rate is not pushed at once: the next poll brings it, so order by name.
-    const [real, unread, gift] = ['Bia', 'Noel', 'Gina'].map((name) => r.events.find((e) => e.user === name));
+    const [real, unread, gift, tiny, japaneseGift] = ['Bia', 'Noel', 'Gina', 'Rina', 'Jun'].map((name) => r.events.find((e) => e.user === name));
+    // A price that reads 0 yen is kept like one without a rate.
+    expect(tiny).toMatchObject({ type: 'superchat', text: 'halo', amountDisplay: 'Rp 50' });
+    expect(tiny).not.toHaveProperty('amount');
+    expect(japaneseGift).toMatchObject({ type: 'gift', amount: 5 });
     expect(real).toMatchObject({ type: 'superchat', user: 'Bia', amount: 300, amountDisplay: 'R$10,00', authorId: 'UCbia000000000000000000bb' });
     expect(unread).toMatchObject({ type: 'superchat', user: 'Noel', text: 'hola', amountDisplay: 'C$50.00' });
     expect(unread).not.toHaveProperty('amount');
     expect(gift).toMatchObject({ type: 'gift', user: 'Gina', amount: 3, emojiUrls: [] });
     expect(r.log.entries.filter((e) => e.label === 'superchat-currency-unread')).toEqual([
       { label: 'superchat-currency-unread', detail: { mark: 'C$', amountDisplay: 'C$50.00' } },
+      { label: 'superchat-currency-unread', detail: { mark: 'Rp', amountDisplay: 'Rp 50' } },
     ]);
   });
 

@@ -76,17 +76,19 @@ describe('amounts', () => {
     ['PYG', '0.02'], ['QAR', '40'], ['RSD', '1.37'], ['UYU', '3.8'], ['GEL', '55'], ['LKR', '0.46'], ['PKR', '0.53'], ['BDT', '1.34'],
     ['NPR', '1.1'], ['GHS', '12'], ['TZS', '0.058'], ['UGX', '0.039'], ['DZD', '1.09'], ['AZN', '86'],
   ];
-  // The price as a browser prints it on a Japanese or an English page (the chat's own form).
-  const printed = RATES.flatMap(([code, rate]) =>
-    ['ja-JP', 'en-US'].flatMap((locale) =>
-      [5, 1234].map((value): [string, string, string, number] => [
-        new Intl.NumberFormat(locale, { style: 'currency', currency: code }).format(value),
-        locale,
-        code,
-        convertToYen(String(value), rate) as number,
-      ]),
-    ),
-  );
+  // The price as a browser prints it on a page of each locale (the chat's own form), with its yen.
+  const printedPrices = (locales: string[], rates: [string, string][], values: number[]) =>
+    locales.flatMap((locale) =>
+      rates.flatMap(([code, rate]) =>
+        values.map((value): [string, string, string, number] => [
+          new Intl.NumberFormat(locale, { style: 'currency', currency: code }).format(value),
+          locale,
+          code,
+          convertToYen(String(value), rate) as number,
+        ]),
+      ),
+    );
+  const printed = printedPrices(['ja-JP', 'en-US'], RATES, [5, 1234]);
   it('has a row for each of these and one for the bare dollar sign', () => {
     expect(CURRENCY_RATES).toHaveLength(RATES.length + 1);
     expect(CURRENCY_RATES.slice(0, 15).map((row) => row.rate)).toEqual(['1', '5', '19', '110', '100', '150', '115', '32', '150', '165', '190', '0.11', '2.6', '4.4', '0.009']);
@@ -105,7 +107,6 @@ describe('amounts', () => {
     ['2,00 €', 330],
     ['Rp10.000', 90],
     ['$1,000', 150000],
-    ['$1.000,50', 150075],
     ['CHF 10.5', 1806],
     ['₹1,00,000.00', 180000],
     ['E£100', 480],
@@ -115,6 +116,46 @@ describe('amounts', () => {
     ['kr 100', null],
   ])('%s gives %s', (text, yen) => {
     expect(readAmountFromText(text)).toBe(yen);
+  });
+
+  // Digit groups split by spaces or apostrophes, as pages in French, Polish, Russian,
+  // Czech, Swedish or Swiss German print them, are read whole.
+  const GROUPED_RATES: [string, string][] = [['EUR', '165'], ['CHF', '172'], ['PLN', '37'], ['CZK', '6.6'], ['RUB', '1.7'], ['GBP', '190']];
+  const groupedPrinted = printedPrices(['fr-FR', 'pl-PL', 'ru-RU', 'cs-CZ', 'sv-SE', 'de-CH', 'de-DE', 'es-ES'], GROUPED_RATES, [5, 1000, 12345.5]);
+  it.each(groupedPrinted)('%j (%s, %s) gives %d yen', (text, _locale, _code, yen) => {
+    expect(readAmountFromText(text)).toBe(yen);
+  });
+
+  it.each([
+    ['1 000,00 €', 165000],
+    ['1\u00a0000,00 €', 165000],
+    ['1\u202f000,00\u00a0€', 165000],
+    ['10 000,00 zł', 370000],
+    ['1 000 JPY', 1000],
+    ['¥1 000 000', 1000000],
+    ['1 234,50 €', 203693],
+    ["CHF 1'000.00", 172000],
+    ['CHF 1’000.00', 172000],
+    ["$ 12'345.50", 1851825],
+    ['１ ０００円', 1000],
+    // The bare dollar sign with a decimal comma or a full stop grouping thousands is a peso.
+    ['$ 10.000,00', null],
+    ['$1.000', null],
+    ['$ 12.346', null],
+    ['$10,50', null],
+    ['$1.000,50', null],
+    ['$1,000.50', 150075],
+    ['$10.5', 1575],
+    // Groups of other than three digits are no grouping.
+    ["1'00 €", null],
+  ])('the price %j gives %s', (text, yen) => {
+    expect(readAmountFromText(text)).toBe(yen);
+  });
+
+  it('groups by a plain space only in a price text, never across the words of a message', () => {
+    expect(readAmountFromText('Taro ¥500 100回目', false)).toBe(500);
+    expect(readAmountFromText('Taro 1\u00a0000,00 € merci', false)).toBe(165000);
+    expect(readAmountFromText("Taro CHF 1'000.00 merci", false)).toBe(172000);
   });
 
   it.each([
@@ -127,6 +168,8 @@ describe('amounts', () => {
     ['1.234,50', '1234.50'],
     ['１，２３４．５', '1234.5'],
     ['12.345.678', '12345678'],
+    ["1'234'567.5", '1234567.5'],
+    ['1’000,00', '1000.00'],
     ['10.', '10'],
     ['1.2345', null],
     ['1,2,3', null],
@@ -155,6 +198,15 @@ describe('gift and jewel counts', () => {
     ['gifted ２０', '20'],
     ['sent 2,000 gift memberships', '2000'],
     ['   ', ''],
+    ['5 件の「りんくちゃんねる」のメンバーシップ ギフトを贈りました', '5'],
+    ['10 件の ■■■■ のメンバーシップ ギフトを贈りました', '10'],
+    ['5 件のメンバーシップ ギフトを贈りました', '5'],
+    ['２０００件のメンバーシップ ギフトを贈りました', '2000'],
+    ['2001 件のメンバーシップ ギフトを贈りました', ''],
+    ['12345 件のメンバーシップ ギフトを贈りました', ''],
+    // The older forms keep their reading where a Japanese count is also in the text.
+    ['3個 / 7 件の', '3'],
+    ['メンバーシップ ギフトを 10 件の', '10'],
   ])('gift %j counts %j', (text, count) => {
     expect(readMembershipGiftCountFromText(text)).toBe(count);
   });

@@ -51,9 +51,13 @@ export interface SupportTagClassification {
 export interface CurrencyRate {
   pattern: RegExp;
   rate: string;
+  /** The mark is shared by currencies that print numbers in other forms: only the US form is this currency. */
+  usNumberFormOnly?: boolean;
 }
 
-const NUM = '([0-9０-９,，.．]+)';
+// Digit groups split by spaces or apostrophes reach the patterns joined by an
+// apostrophe (see markDigitGroups), so the number is captured whole.
+const NUM = "([0-9０-９,，.．']+)";
 const GAP = '[ \\u3000]*';
 
 function escapeMark(mark: string): string {
@@ -90,8 +94,10 @@ function codeRow(code: string, signs: readonly string[], rate: string): Currency
 // rows come first and in this order: their overlaps (the prefixed dollars before the
 // bare one) are settled by it. Then every other currency a viewer can pay a Super
 // Chat in, by its ISO code (how the chat prints most of them) and its own sign.
-// Signs shared by several currencies (kr, Rs, R, bare $ of pesos) are left out on
-// purpose: an amount that cannot be told apart is better unread than misread. Dinars
+// Signs shared by several currencies (kr, Rs, R) are left out on purpose: an amount
+// that cannot be told apart is better unread than misread. The bare $ is the US
+// dollar only in the US number form: pages in Spanish print pesos as "$ 10.000,00"
+// or "$1.000", with a decimal comma or a full stop grouping thousands. Dinars
 // with three decimals (BHD, KWD, JOD, OMR, TND) are left out too: "BHD 1.500" reads as
 // 1,500 by the number rule below.
 export const CURRENCY_RATES: readonly CurrencyRate[] = [
@@ -103,7 +109,7 @@ export const CURRENCY_RATES: readonly CurrencyRate[] = [
   rateRow(['US$', 'USD'], ['USD', 'US$'], '150'),
   rateRow(['SGD', 'S$'], ['SGD', 'S$'], '115'),
   rateRow(['MYR', 'RM'], ['MYR', 'RM'], '32'),
-  rateRow(['$'], [], '150'),
+  { ...rateRow(['$'], [], '150'), usNumberFormOnly: true },
   rateRow(['€', 'EUR'], ['EUR', '€'], '165'),
   rateRow(['£', 'GBP'], ['GBP', '£'], '190'),
   rateRow(['₩', 'KRW'], ['KRW', '₩'], '0.11'),
@@ -240,27 +246,55 @@ export function convertToYen(numberText: string, rate: string): number | null {
   return Number.isSafeInteger(result) ? result : null;
 }
 
+/** A number read by its form: its plain decimal text and the marks it was printed with. */
+interface NumberForm {
+  value: string;
+  /** "." or ",", or the empty text for a whole number. */
+  decimalMark: string;
+  /** ".", ",", "'" (spaces and apostrophes), or the empty text when ungrouped. */
+  groupMark: string;
+}
+
+function readNumberForm(captured: string): NumberForm | null {
+  const text = toAsciiDigits(captured)
+    .replace(/，/g, ',')
+    .replace(/．/g, '.')
+    .replace(/’/g, "'")
+    .replace(/[.,']+$/, '');
+  if (!/^[0-9]/.test(text)) return null;
+  const decimal = /^(.*?)([.,])([0-9]{1,2})$/.exec(text);
+  const whole = decimal ? decimal[1] : text;
+  const decimalMark = decimal ? decimal[2] : '';
+  const withFraction = (digits: string) => (decimal ? `${digits}.${decimal[3]}` : digits);
+  if (/^[0-9]+$/.test(whole)) return { value: withFraction(whole), decimalMark, groupMark: '' };
+  // Thousands in threes, or the Indian lakh form (1,00,000), with one kind of separator.
+  const grouped = /^[0-9]{1,3}([.,'])[0-9]{3}(?:\1[0-9]{3})*$/.exec(whole) ?? /^[0-9]{1,2}(,)(?:[0-9]{2},)+[0-9]{3}$/.exec(whole);
+  if (!grouped || grouped[1] === decimalMark) return null;
+  return { value: withFraction(whole.replace(/[.,']/g, '')), decimalMark, groupMark: grouped[1] };
+}
+
 /**
  * A captured number as a plain decimal text, read by its form: a comma or full stop
  * followed by exactly one or two final digits is the decimal mark ("€2,00" is 2,
  * "$4.99" is 4.99); separators followed by three digits group thousands ("Rp10.000"
- * is 10000, "$1,000" is 1000). A number that fits neither form ("1.2345", the same
- * mark grouping and ending it) is unreadable.
+ * is 10000, "$1,000" is 1000, "1'000" is 1000). A number that fits neither form
+ * ("1.2345", the same mark grouping and ending it) is unreadable.
  */
 export function readAmountNumber(captured: string): string | null {
-  const text = toAsciiDigits(captured)
-    .replace(/，/g, ',')
-    .replace(/．/g, '.')
-    .replace(/[.,]+$/, '');
-  if (!/^[0-9]/.test(text)) return null;
-  const decimal = /^(.*?)([.,])([0-9]{1,2})$/.exec(text);
-  const whole = decimal ? decimal[1] : text;
-  if (/^[0-9]+$/.test(whole)) return decimal ? `${whole}.${decimal[3]}` : whole;
-  // Thousands in threes, or the Indian lakh form (1,00,000), with one kind of separator.
-  const grouped = /^[0-9]{1,3}([.,])[0-9]{3}(?:\1[0-9]{3})*$/.exec(whole) ?? /^[0-9]{1,2}(,)(?:[0-9]{2},)+[0-9]{3}$/.exec(whole);
-  if (!grouped || (decimal && decimal[2] === grouped[1])) return null;
-  const digits = whole.replace(/[.,]/g, '');
-  return decimal ? `${digits}.${decimal[3]}` : digits;
+  return readNumberForm(captured)?.value ?? null;
+}
+
+// Pages in French, Polish, Russian or Czech group thousands with a (no-break or
+// narrow no-break) space, Swiss ones with an apostrophe. Those marks between digits
+// always group; a plain space does only in a price text, which holds nothing but
+// the price: in a message "¥500 100回目" is 500 yen.
+const TYPOGRAPHIC_GROUP_GAP = /(?<=[0-9０-９])[\u00a0\u202f\u2009'’](?=[0-9０-９]{3}(?![0-9０-９]))/g;
+const SPACE_GROUP_GAP = /(?<=[0-9０-９]) (?=[0-9０-９]{3}(?![0-9０-９]))/g;
+
+/** The text with its spaces made plain, and each digit group gap turned into an apostrophe. */
+function markDigitGroups(raw: string, wholeTextIsPrice: boolean): string {
+  const text = normalizeSpaces(raw.replace(TYPOGRAPHIC_GROUP_GAP, "'"));
+  return wholeTextIsPrice ? text.replace(SPACE_GROUP_GAP, "'") : text;
 }
 
 /** The currency row whose mark the text shows, with the captured number, or none. */
@@ -272,14 +306,22 @@ function matchCurrency(text: string): { row: CurrencyRate; number: string } | nu
   return null;
 }
 
-/** Reads one text as an amount in yen: the first currency row that matches wins. */
-export function readAmountFromText(raw: string): number | null {
-  const text = normalizeSpaces(raw);
+/** The US form: no decimal comma, and only commas group thousands. */
+const isUsNumberForm = (form: NumberForm) => form.decimalMark !== ',' && form.groupMark !== '.';
+
+/**
+ * Reads one text as an amount in yen: the first currency row that matches wins. A
+ * price text (the default) holds nothing but the price; a label or a whole element
+ * text holds other words and numbers too.
+ */
+export function readAmountFromText(raw: string, wholeTextIsPrice = true): number | null {
+  const text = markDigitGroups(raw, wholeTextIsPrice);
   if (!text) return null;
   const found = matchCurrency(text);
   if (!found) return null;
-  const number = readAmountNumber(found.number);
-  return number === null ? null : convertToYen(number, found.row.rate);
+  const form = readNumberForm(found.number);
+  if (!form || (found.row.usNumberFormOnly && !isUsNumberForm(form))) return null;
+  return convertToYen(form.value, found.row.rate);
 }
 
 // The price texts are the most trustworthy source, the whole text the least: a message
@@ -291,7 +333,7 @@ export function readAmountFromElement(el: Element | null | undefined): number | 
   const hasPrice = prices.some((price) => normalizeSpaces(price) !== '');
   const sources = hasPrice ? prices : [attributeOf(el, 'aria-label'), textOf(el)];
   for (const source of sources) {
-    const amount = readAmountFromText(source);
+    const amount = readAmountFromText(source, hasPrice);
     if (amount !== null) return amount;
   }
   return null;
@@ -336,29 +378,87 @@ export function classifySupportBySelfTag(el: Element | null | undefined): Suppor
   };
 }
 
+// The first five read the forms of pages in English and the older Japanese forms,
+// in this order; the last the Japanese form "5 件の「…」のメンバーシップ ギフトを贈りました".
 const GIFT_COUNT_PATTERNS: readonly RegExp[] = [
   /([0-9]{1,4})\s*個/,
   /メンバーシップ\s*ギフトを\s*([0-9]{1,4})/i,
   /gifted\s+([0-9]{1,4})/i,
   /sent\s+([0-9]{1,4})\s+(?:gift\s+)?memberships?/i,
   /([0-9]{1,4})\s+(?:gift\s+)?memberships?/i,
+  /(?<![0-9])([0-9]{1,4})\s*件の/,
 ];
+
+function giftCountText(digits: string | undefined): string {
+  const count = Math.round(Number(digits));
+  return count >= 1 && count <= MAX_MEMBERSHIP_GIFT_COUNT ? String(count) : '';
+}
 
 export function readMembershipGiftCountFromText(text: unknown): string {
   if (typeof text !== 'string') return '';
   const normalized = normalizeDigits(text);
   if (!normalized.trim()) return '';
   for (const pattern of GIFT_COUNT_PATTERNS) {
-    const match = pattern.exec(normalized);
-    if (!match) continue;
-    const count = Math.round(Number(match[1]));
-    if (count >= 1 && count <= MAX_MEMBERSHIP_GIFT_COUNT) return String(count);
+    const count = giftCountText(pattern.exec(normalized)?.[1]);
+    if (count) return count;
   }
   return '';
 }
 
+/**
+ * The count from the runs of the header's primary text: in every language the page
+ * prints the count as a run of its own ("Gifted ", "50", " ", channel, " memberships").
+ * Only the first run that holds a digit is looked at, and only when it is the number
+ * alone: a channel named with digits after "5 件の「" is never taken for the count.
+ */
+function giftCountFromRuns(runs: readonly string[]): string {
+  const first = runs.find((run) => /[0-9０-９]/.test(run));
+  const number = first === undefined ? '' : normalizeDigits(first).trim();
+  return /^[0-9]{1,4}$/.test(number) ? giftCountText(number) : '';
+}
+
+/** The header's primary text as the page draws it: each child of "#primary-text" is one run. */
+function shownPrimaryRuns(el: Element): string[] {
+  const primary = findById(el, 'primary-text');
+  if (!primary) return [];
+  return Array.from(primary.childNodes, (node) => node.textContent ?? '');
+}
+
+const runTexts = (value: unknown): string[] | null => {
+  const runs = (value as { primaryText?: { runs?: unknown } } | null)?.primaryText?.runs;
+  return Array.isArray(runs) ? runs.map((run: unknown) => String((run as { text?: unknown } | null)?.text ?? '')) : null;
+};
+
+/**
+ * The header's primary text runs in the element's data object (its own `data`, or the
+ * `data` its framework keeps under `__data`): the header object itself or the one
+ * renderer it wraps. The page may fill the data before it draws the text.
+ */
+function dataPrimaryRuns(el: Element): string[][] {
+  const found: string[][] = [];
+  try {
+    const marked = el as Element & { data?: unknown; __data?: { data?: unknown } };
+    for (const data of [marked.data, marked.__data?.data]) {
+      const header = (data as { header?: unknown } | null | undefined)?.header;
+      if (!header || typeof header !== 'object') continue;
+      for (const holder of [header, ...Object.values(header)]) {
+        const runs = runTexts(holder);
+        if (runs) found.push(runs);
+      }
+    }
+  } catch (err) {
+    // Page objects may throw from getters; such a branch simply holds no runs.
+    void err;
+  }
+  return found;
+}
+
 export function readMembershipGiftCountFromElement(el: Element | null | undefined): string {
   if (!el) return '';
+  for (const runs of [shownPrimaryRuns(el), ...dataPrimaryRuns(el)]) {
+    const count = giftCountFromRuns(runs);
+    if (count) return count;
+  }
   for (const source of [textOf(findById(el, 'primary-text')), attributeOf(el, 'aria-label'), textOf(el)]) {
     const count = readMembershipGiftCountFromText(source);
     if (count) return count;

@@ -21,6 +21,9 @@ describe('author names', () => {
     ['Hana USD 5', 'Hana'],
     ['Kenさんがスーパーチャットを送りました', 'Ken'],
     ['Lee sent a Super Chat', 'Lee'],
+    ['Jun 5 件の「りんくちゃんねる」のメンバーシップ ギフトを贈りました', 'Jun'],
+    ['Junさんが１０件のメンバーシップ ギフトを贈りました', 'Jun'],
+    ['Room 2045', 'Room 2045'],
     ['Mio 返信', 'Mio'],
     ['  @  ', ''],
   ])('%j cleans to %j', (raw, name) => {

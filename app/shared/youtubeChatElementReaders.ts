@@ -135,8 +135,9 @@ export function cleanSupportMessageText(messageText: unknown, user: unknown, amo
 // ---- E2: the author ---------------------------------------------------------
 
 const MENU_CUT = /\s(?:返信|メニュー|その他|詳細|購入|送信|トップチャット|チャット|ライブチャット)/i;
+// The last alternative is the count that opens a gift on a Japanese page ("5 件の「…」の…").
 const ACTION_CUT =
-  /(?:さん|様)?(?:が|から|より|は)?\s*(?:スーパーチャット|(?<![A-Za-z])(?:Super Chat|Super Sticker|gifted|sent|became)(?![A-Za-z])|メンバーシップ|メンバー|ギフト|贈|加入|購入)/i;
+  /(?:さん|様)?(?:が|から|より|は)?\s*(?:スーパーチャット|(?<![A-Za-z])(?:Super Chat|Super Sticker|gifted|sent|became)(?![A-Za-z])|メンバーシップ|メンバー|ギフト|贈|加入|購入|(?<![0-9０-９])[0-9０-９]{1,4}\s*件の)/i;
 
 export function cleanAuthorCandidate(value: unknown): string {
   let text = clean(value);

@@ -111,7 +111,8 @@ describe('pushed items', () => {
     ['an empty comment', comment({ text: ' ', speechParts: [{ type: 'text', value: ' ' }], emojiUrls: [' '] })],
     ['a superchat without amount or price', superchat({ amount: undefined, diagnostic: { flags: { isSuperchatRenderer: true }, purchaseAmount: '', purchaseAmountChip: '' } })],
     ['a superchat without amount or renderer flag', superchat({ amount: undefined, diagnostic: { flags: { isSupportContainerRenderer: true }, purchaseAmount: 'CHF 10.00' } })],
-    ['a superchat of 0', superchat({ amount: 0 })],
+    ['a superchat of 0 without a price', superchat({ amount: 0, diagnostic: { flags: { isSuperchatRenderer: true }, purchaseAmount: '', purchaseAmountChip: '' } })],
+    ['a superchat of 0 without renderer flag', superchat({ amount: 0, diagnostic: { flags: { isSupportContainerRenderer: true }, purchaseAmount: 'Rp 50' } })],
     ['a superchat without flags', superchat({ diagnostic: { flags: { isMembershipRenderer: true } } })],
     ['a support item without diagnostic', { type: 'membership', id: 'm1', user: 'Dai', text: 'welcome' }],
     ['a jewel without its flag', jewel({ diagnostic: { flags: {} } })],
@@ -137,6 +138,25 @@ describe('pushed items', () => {
     expect(t.logger.entries.filter((entry) => entry.label === 'superchat-currency-unread')).toEqual([
       { label: 'superchat-currency-unread', detail: { mark: 'CHF', amountDisplay: 'CHF 10.00' } },
       { label: 'superchat-currency-unread', detail: { mark: '₣', amountDisplay: '₣ 5' } },
+    ]);
+  });
+
+  it.each(['push', 'pull'])('keeps a Super Chat whose price reads 0 yen or no number (%s) without an amount, never dropped', (road) => {
+    const t = setup();
+    const unread = (id: string, amount: number | undefined, price: string) =>
+      superchat({ id, text: id, amount, diagnostic: { flags: { isSuperchatRenderer: true }, purchaseAmount: price, purchaseAmountChip: '' } });
+    const take = (raw: Record<string, unknown>) => (road === 'push' ? t.intake.ingestPushedChatItem(raw) : t.intake.ingestPulledChatItem(t.pulled(raw)));
+    take(unread('tiny', 0, 'Rp 50'));
+    take(unread('peso', undefined, '$ 10.000,00'));
+    take(unread('again', 0, 'Rp 70'));
+    expect(t.events.map((event) => [event.text, event.amountDisplay, 'amount' in event])).toEqual([
+      ['tiny', 'Rp 50', false],
+      ['peso', '$ 10.000,00', false],
+      ['again', 'Rp 70', false],
+    ]);
+    expect(t.logger.entries.filter((entry) => entry.label === 'superchat-currency-unread').map((entry) => entry.detail)).toEqual([
+      { mark: 'Rp', amountDisplay: 'Rp 50' },
+      { mark: '$', amountDisplay: '$ 10.000,00' },
     ]);
   });
 

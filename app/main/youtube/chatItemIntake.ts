@@ -237,12 +237,13 @@ export function createChatItemIntake(deps: ChatItemIntakeDeps): ChatItemIntake {
 
   /**
    * Whether a superchat may go on: with an amount above 0, or, when the page showed a
-   * price in a currency we cannot convert, as a real Super Chat (its renderer says so)
-   * without a yen figure, its price kept as shown. A viewer's paid message must reach
-   * the streamer; rules with an amount floor simply do not match it.
+   * price that gives no yen figure (a currency we cannot convert, or a sum that reads
+   * 0), as a real Super Chat (its renderer says so) without an amount, its price kept
+   * as shown. A viewer's paid message must reach the streamer; rules with an amount
+   * floor simply do not match it.
    */
   const superchatPasses = (amount: number | undefined, diagnostic: Record<string, unknown> | undefined): boolean => {
-    if (amount !== undefined) return amount > 0;
+    if (amount !== undefined && amount > 0) return true;
     if (!supportFlagsMatch('superchat', diagnostic)) return false;
     const display = moneyDisplayOf('superchat', diagnostic).amountDisplay;
     if (display === undefined) return false;
@@ -250,8 +251,11 @@ export function createChatItemIntake(deps: ChatItemIntakeDeps): ChatItemIntake {
     return true;
   };
 
+  /** The amount an accepted item carries on: a superchat's only when it is a yen figure above 0. */
+  const passedAmount = (type: string, amount: number | undefined): number | undefined => (type === 'superchat' && !(amount !== undefined && amount > 0) ? undefined : amount);
+
   function noteUnreadCurrency(display: string): void {
-    const mark = display.replace(/[0-9０-９.,，．\s]+/g, '') || display;
+    const mark = display.replace(/[0-9０-９.,，．'’\s]+/g, '') || display;
     if (unreadCurrencyMarks.has(mark) || unreadCurrencyMarks.size >= UNREAD_CURRENCY_MARK_LIMIT) return;
     unreadCurrencyMarks.add(mark);
     log('superchat-currency-unread', { mark, amountDisplay: display });
@@ -303,13 +307,13 @@ export function createChatItemIntake(deps: ChatItemIntakeDeps): ChatItemIntake {
     if (!isItemType(type) || raw.ignored === true) return;
     const user = text(raw.user);
     const itemText = text(raw.text);
-    const amount = numberOrNone(raw.amount);
+    const amount = passedAmount(type, numberOrNone(raw.amount));
     const speechParts = readSpeechParts(raw.speechParts);
     const imageUrls = readImageUrls(raw.emojiUrls);
     if (!isKnownChatUserName(user)) return;
     if (type === 'comment' && itemText === '' && speechParts.length === 0 && imageUrls.length === 0) return;
     const diagnostic = isRecord(raw.diagnostic) ? raw.diagnostic : undefined;
-    if (type === 'superchat' && !superchatPasses(amount, diagnostic)) return;
+    if (type === 'superchat' && !superchatPasses(numberOrNone(raw.amount), diagnostic)) return;
     if (type === 'jewel') {
       ingestJewel(raw, user, itemText, imageUrls);
       return;
@@ -399,7 +403,8 @@ export function createChatItemIntake(deps: ChatItemIntakeDeps): ChatItemIntake {
     };
   }
 
-  function ingestPulledChatItem(item: NormalizedChatItem): boolean {
+  function ingestPulledChatItem(pulled: NormalizedChatItem): boolean {
+    let item = pulled;
     const receivedAt = now();
     // Jewel gifts have their own receipt log; every other support-looking element is kept for the developers.
     if (item.diagnostic && item.type !== 'jewel') {
@@ -424,6 +429,7 @@ export function createChatItemIntake(deps: ChatItemIntakeDeps): ChatItemIntake {
         return false;
       }
       if (type === 'superchat' && !superchatPasses(item.amount, item.diagnostic)) return false;
+      item = { ...item, amount: passedAmount(type, item.amount) };
       const verdict = shouldAcceptSupportEvent(item);
       if (verdict !== 'accept') {
         if (!initialScan && verdict === 'duplicate-soft') deps.pushReactionDebugLog?.(`短時間の同一${type}を抑止: ${item.user}`);
