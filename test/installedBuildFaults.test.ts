@@ -58,8 +58,8 @@ function tempFolder(prefix: string): string {
   return folder;
 }
 
-/** Starts the installed build on `userData` (run from that folder, so its log lands there from the first entry). */
-async function startInstalled(userData: string, extra: string[] = [], env: NodeJS.ProcessEnv = process.env, headless = true): Promise<Run> {
+/** Starts the installed build on `userData` (run from that folder unless told, so its log lands there from the first entry). */
+async function startInstalled(userData: string, extra: string[] = [], env: NodeJS.ProcessEnv = process.env, headless = true, cwd = userData): Promise<Run> {
   const debugPort = await freePort();
   const child = spawn(
     process.execPath,
@@ -72,7 +72,7 @@ async function startInstalled(userData: string, extra: string[] = [], env: NodeJ
       `--remote-debugging-port=${debugPort}`,
       ...extra,
     ],
-    { cwd: userData, env, stdio: ['ignore', 'pipe', 'pipe'] },
+    { cwd, env, stdio: ['ignore', 'pipe', 'pipe'] },
   );
   let output = '';
   child.stdout?.on('data', (chunk: Buffer) => (output += chunk.toString('utf8')));
@@ -253,6 +253,19 @@ describe('two starts on one user-data folder', () => {
     await untilReady(run);
     expect(run.output()).not.toContain('すでに起動している');
     expect(logText(userData)).toContain('single-instance-unguarded');
+  }, 120_000);
+
+  it('started from another folder: what the start logged there before the log opened reaches the user-data log', async () => {
+    const userData = tempFolder('pelluno-early-log-');
+    const working = tempFolder('pelluno-working-');
+    writeFileSync(path.join(userData, 'config.json'), JSON.stringify({ rules: Array.from({ length: 5003 }, (_, i) => ({ eventType: 'comment', keyword: `k${i}` })) }));
+    const run = await startInstalled(userData, ['--overlay-http-port=0', '--overlay-ws-port=0'], process.env, true, working);
+    await untilReady(run);
+    for (const folder of [working, userData]) expect(logText(folder)).toContain('rules-load-capped\n{"count":5003,"limit":5000}\n');
+    // The second start's log stays where it was started.
+    const second = await startInstalled(userData, ['--overlay-http-port=0', '--overlay-ws-port=0'], process.env, true, working);
+    expect(await second.exited).toBe(0);
+    expect(logText(userData).split('rules-load-capped').length).toBe(2);
   }, 120_000);
 
   it('a control profile that another browser holds ends the start with a clear message and exit code 1', async () => {
