@@ -1,10 +1,10 @@
 // The installed build (node dist/main/index.js --packaged) meeting what another
 // program or the system does to it: another program listening on the page
-// server's and the socket's port, two starts on one user-data folder, a lock
-// path that cannot be used, a control profile in use, and the control
-// browser killed under the core.
+// server's and the socket's port, two starts on one user-data folder, many
+// starts at once after a crash, a lock path that cannot be used, a control
+// profile in use, and the control browser killed under the core.
 import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdirSync, mkdtempSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, statSync, symlinkSync, writeFileSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import net from 'node:net';
@@ -14,7 +14,7 @@ import { pathToFileURL } from 'node:url';
 import { chromium, type Browser, type BrowserContext, type Frame, type Page } from 'playwright-core';
 import { WebSocketServer } from 'ws';
 import { afterEach, describe, expect, it } from 'vitest';
-import { realFolderPath, singleInstanceAddress } from '../app/main/shell/singleInstance.js';
+import { realFolderPath, SINGLE_INSTANCE_ANSWER, singleInstanceAddress } from '../app/main/shell/singleInstance.js';
 import { browserProcesses } from './support/browserProcesses.js';
 import { CHROMIUM_PATH } from './support/chromium.js';
 import { ffmpeg } from './support/mediaKit.js';
@@ -26,6 +26,9 @@ import { freePort } from './support/shellPages.js';
 
 const READY_LINE = 'pelluno: 起動しました (ready)';
 const LOG_FILE = 'pelluno-diagnostics.log';
+const ALREADY_RUNNING_LINE = 'すでに起動している pelluno のウィンドウを前面に出しました';
+// Rounds of the many-starts-after-a-crash test; a longer run by hand: PELLUNO_LOCK_ROUNDS=50.
+const LOCK_ROUNDS = Number(process.env.PELLUNO_LOCK_ROUNDS) || 3;
 
 interface Run {
   child: ChildProcess;
@@ -55,8 +58,8 @@ function tempFolder(prefix: string): string {
   return folder;
 }
 
-/** Starts the installed build on `userData` (run from that folder, so its log lands there from the first entry). */
-async function startInstalled(userData: string, extra: string[] = [], env: NodeJS.ProcessEnv = process.env, headless = true): Promise<Run> {
+/** Starts the installed build on `userData` (run from that folder unless told, so its log lands there from the first entry). */
+async function startInstalled(userData: string, extra: string[] = [], env: NodeJS.ProcessEnv = process.env, headless = true, cwd = userData): Promise<Run> {
   const debugPort = await freePort();
   const child = spawn(
     process.execPath,
@@ -69,7 +72,7 @@ async function startInstalled(userData: string, extra: string[] = [], env: NodeJ
       `--remote-debugging-port=${debugPort}`,
       ...extra,
     ],
-    { cwd: userData, env, stdio: ['ignore', 'pipe', 'pipe'] },
+    { cwd, env, stdio: ['ignore', 'pipe', 'pipe'] },
   );
   let output = '';
   child.stdout?.on('data', (chunk: Buffer) => (output += chunk.toString('utf8')));
@@ -88,6 +91,19 @@ const logText = (userData: string) => {
     return '';
   }
 };
+
+/** What the listener at the lock's address answers a start. */
+function lockAnswer(address: string): Promise<string> {
+  return new Promise((resolve) => {
+    const socket = net.connect(address);
+    let received = '';
+    socket.setEncoding('utf8');
+    socket.once('connect', () => socket.write(`${JSON.stringify({ argv: [], workingDirectory: '' })}\n`));
+    socket.on('data', (chunk: string) => (received += chunk));
+    socket.once('error', (error: NodeJS.ErrnoException) => resolve(error.code ?? 'error'));
+    socket.once('close', () => resolve(received.trim()));
+  });
+}
 
 function listen(server: Server | net.Server): Promise<number> {
   return new Promise((resolve) => server.listen(0, '127.0.0.1', () => resolve((server.address() as AddressInfo).port)));
@@ -193,6 +209,41 @@ describe('two starts on one user-data folder', () => {
     expect(first.child.exitCode).toBeNull();
   }, 120_000);
 
+  it(`ten starts at once after a SIGKILL, ${LOCK_ROUNDS} rounds: one core runs, the lock leads to it, the bootstrap file names its ports`, async () => {
+    const userData = tempFolder('pelluno-lock-race-');
+    const address = singleInstanceAddress(realFolderPath(userData), process.platform);
+    const profiles = path.join(userData, 'profiles');
+    let running = await startInstalled(userData, ['--overlay-http-port=0', '--overlay-ws-port=0']);
+    await untilReady(running);
+    for (let round = 0; round < LOCK_ROUNDS; round += 1) {
+      // A crash: the core and its browsers die at once, the lock's socket file stays.
+      running.child.kill('SIGKILL');
+      for (const browser of browserProcesses(profiles)) process.kill(browser.pid, 'SIGKILL');
+      await running.exited;
+      await waitUntil(() => (browserProcesses(profiles).length === 0 ? true : undefined), 'the killed browsers to end', 20_000);
+      expect(statSync(address).isSocket()).toBe(true);
+
+      const ports = await Promise.all(Array.from({ length: 10 }, async () => ({ http: await freePort(), ws: await freePort() })));
+      const starts = await Promise.all(ports.map((port) => startInstalled(userData, [`--overlay-http-port=${port.http}`, `--overlay-ws-port=${port.ws}`])));
+      const ready = await waitUntil(() => {
+        const found = starts.filter((start) => start.output().includes(READY_LINE));
+        return found.length > 0 && starts.every((start) => found.includes(start) || start.child.exitCode !== null) ? found : undefined;
+      }, `round ${round}: one core ready and the other starts ended`, 90_000);
+      expect(ready, `round ${round}`).toHaveLength(1);
+      running = ready[0];
+      for (const start of starts.filter((start) => start !== running)) {
+        expect(start.child.exitCode, `round ${round}: ${start.output()}`).toBe(0);
+        expect(start.output()).toContain(ALREADY_RUNNING_LINE);
+      }
+      const own = ports[starts.indexOf(running)];
+      const bootstrap = readFileSync(path.join(userData, 'obs-overlay-bootstrap.html'), 'utf8');
+      expect(bootstrap).toContain(`http://127.0.0.1:${own.http}/overlay`);
+      expect(bootstrap).toContain(`ws://127.0.0.1:${own.ws}`);
+      expect(await lockAnswer(address)).toBe(SINGLE_INSTANCE_ANSWER);
+      expect(browserProcesses(path.join(profiles, 'control'))).toHaveLength(1);
+    }
+  }, 60_000 + LOCK_ROUNDS * 60_000);
+
   it('a directory standing at the lock\'s socket path: the app starts unguarded and says so in its log', async () => {
     const userData = tempFolder('pelluno-lock-blocked-');
     const address = singleInstanceAddress(realFolderPath(userData), process.platform);
@@ -202,6 +253,19 @@ describe('two starts on one user-data folder', () => {
     await untilReady(run);
     expect(run.output()).not.toContain('すでに起動している');
     expect(logText(userData)).toContain('single-instance-unguarded');
+  }, 120_000);
+
+  it('started from another folder: what the start logged there before the log opened reaches the user-data log', async () => {
+    const userData = tempFolder('pelluno-early-log-');
+    const working = tempFolder('pelluno-working-');
+    writeFileSync(path.join(userData, 'config.json'), JSON.stringify({ rules: Array.from({ length: 5003 }, (_, i) => ({ eventType: 'comment', keyword: `k${i}` })) }));
+    const run = await startInstalled(userData, ['--overlay-http-port=0', '--overlay-ws-port=0'], process.env, true, working);
+    await untilReady(run);
+    for (const folder of [working, userData]) expect(logText(folder)).toContain('rules-load-capped\n{"count":5003,"limit":5000}\n');
+    // The second start's log stays where it was started.
+    const second = await startInstalled(userData, ['--overlay-http-port=0', '--overlay-ws-port=0'], process.env, true, working);
+    expect(await second.exited).toBe(0);
+    expect(logText(userData).split('rules-load-capped').length).toBe(2);
   }, 120_000);
 
   it('a control profile that another browser holds ends the start with a clear message and exit code 1', async () => {

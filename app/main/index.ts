@@ -49,8 +49,8 @@ export async function main(argv: string[] = process.argv.slice(2)): Promise<void
   // Named and passed over, as desktop shells do.
   for (const unknown of unknownSwitches(argv)) console.error(`pelluno: unknown switch ${unknown} (ignored; --help lists the switches)`);
   const switches = parseShellSwitches(argv);
-  let logInUserData = false;
-  const diagnostics = createDiagnosticLog({ folder: () => (logInUserData ? shell.getPath('userData') : process.cwd()) });
+  // Before the shell is ready entries go to the working folder; the core opens the log in the user-data folder at ready.
+  const diagnostics = createDiagnosticLog({ folder: () => process.cwd() });
   const log = diagnostics.writeDiagnosticLog;
   const shell = createPlaywrightShell({ switches, argv, appDir, version: readVersion(), log });
   const core = createCore({
@@ -62,6 +62,7 @@ export async function main(argv: string[] = process.argv.slice(2)): Promise<void
     argv,
     env: process.env,
     readDiagnosticLogText: diagnostics.readDiagnosticLogText,
+    openDiagnosticLog: diagnostics.openIn,
     updates: { feedUrl: readUpdateFeed() },
     ports: {
       ...(switches.overlayHttpPort !== null ? { overlayHttp: switches.overlayHttpPort } : {}),
@@ -79,12 +80,6 @@ export async function main(argv: string[] = process.argv.slice(2)): Promise<void
   });
 
   await core.start();
-  void shell.whenReady().then(() => {
-    // Before the shell is ready entries go to the working folder; a second instance never moves.
-    logInUserData = core.state.gotSingleInstanceLock;
-    // What the start wrote to the working folder's log that the report must show (settings reset).
-    if (logInUserData) diagnostics.carryOverEntries();
-  });
   shell.onBeforeQuit(() => {
     setTimeout(() => process.exit(core.state.exitCode), QUIT_GRACE_MS).unref();
   });

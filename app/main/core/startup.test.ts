@@ -6,6 +6,8 @@ import { createServer, type Server } from 'node:http';
 import { connect, type AddressInfo } from 'node:net';
 import { WebSocket } from 'ws';
 import { buildChromaBakeOutputName } from '../../shared/chromaKeyBake.js';
+import { RULE_LIST_LIMIT } from '../../shared/commands/types.js';
+import { createDiagnosticLog } from '../diagnostics/log.js';
 import { createTestShell, type TestShell, type TestShellOptions } from '../shell/testShell.js';
 import { openFileSettingsStore } from '../store/fileStore.js';
 import { isProtectedSecret } from '../store/secretProtector.js';
@@ -72,7 +74,7 @@ describe('core start-up', () => {
       'command-channels', 'lifecycle-handlers',
     ]);
     expect(core.readySteps.map((s) => s.name)).toEqual([
-      'instance-lock-gate', 'overlay-websocket-server', 'power-save-blocker', 'page-servers', 'obs-bootstrap-file', 'stage-display-media-handler',
+      'instance-lock-gate', 'diagnostic-log-folder', 'overlay-websocket-server', 'power-save-blocker', 'page-servers', 'obs-bootstrap-file', 'stage-display-media-handler',
       'control-window', 'subscriber-count-service', 'stage-compose-warmup', 'update-timers', 'terminal-notice',
     ]);
     await core.start();
@@ -352,6 +354,33 @@ describe('the wired subsystems', () => {
     mkdirSync(userData, { recursive: true });
     writeFileSync(path.join(userData, 'config.json'), JSON.stringify(config));
   }
+
+  it('a start that cut a stored list: the diagnostic report built later shows the entry written before the log opened', async () => {
+    const { userData } = setUp();
+    writeConfig(userData, { rules: Array.from({ length: RULE_LIST_LIMIT + 3 }, (_, i) => ({ eventType: 'comment', keyword: `k${i}` })) });
+    const working = path.join(root, 'working');
+    mkdirSync(working);
+    const diagnostics = createDiagnosticLog({ folder: () => working });
+    let report = '';
+    const { shell, core } = setUp(
+      { autoReady: true },
+      {
+        log: diagnostics.writeDiagnosticLog,
+        readDiagnosticLogText: diagnostics.readDiagnosticLogText,
+        openDiagnosticLog: diagnostics.openIn,
+        saveReport: async (request) => ((report = request.text), path.join(root, 'report.md')),
+      },
+    );
+    await core.start();
+    await core.whenStarted();
+    expect(diagnostics.getDiagnosticLogPath()).toBe(path.join(userData, 'pelluno-diagnostics.log'));
+    expect(await shell.windows[0].callBridge({ kind: 'request', channel: 'export-beta-diagnostics', args: [] })).toEqual({ ok: true, value: { ok: true, path: path.join(root, 'report.md') } });
+    const payload = JSON.parse(report.slice(report.indexOf('```json') + 7, report.lastIndexOf('```'))) as { diagnosticLog: string };
+    expect(payload.diagnosticLog).toContain(`rules-load-capped\n${JSON.stringify({ count: RULE_LIST_LIMIT + 3, limit: RULE_LIST_LIMIT })}\n`);
+    // Once, though the working folder's log holds it too.
+    expect(payload.diagnosticLog.split('rules-load-capped').length).toBe(2);
+    expect(readFileSync(path.join(working, 'pelluno-diagnostics.log'), 'utf8')).toContain('rules-load-capped');
+  });
 
   it('loads rules and ranges, moves per-rule ranges, repairs media names, and answers get-settings through the bridge', async () => {
     const { userData } = setUp();

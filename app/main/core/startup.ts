@@ -100,6 +100,8 @@ export interface CoreDeps {
   saveReport?: SaveReport;
   /** The diagnostic log's current text, for the report. */
   readDiagnosticLogText?: () => string;
+  /** Opens the diagnostic log in its lasting folder; entries written before are carried in. */
+  openDiagnosticLog?: (folder: () => string) => void;
   /** The Spout2 module's loader and file check; tests hand in a module of the same shape. */
   stage?: StageCoreOptions;
   /** The update feed of this build (`pelluno.updateFeed` of package.json) and doubles of the updater. */
@@ -338,6 +340,7 @@ export function createCore(deps: CoreDeps): Core {
     appName: APP_NAME,
     saveReport: deps.saveReport,
     readDiagnosticLogText: deps.readDiagnosticLogText,
+    openDiagnosticLog: deps.openDiagnosticLog,
   });
   const autoClipSteps = createAutoClipCoreSteps({
     ...common,
@@ -453,6 +456,7 @@ export function createCore(deps: CoreDeps): Core {
       },
       endsPhase: () => !state.gotSingleInstanceLock,
     },
+    diagnosticsSteps.logFolder,
     overlaySteps.websocketServer,
     {
       name: 'power-save-blocker',

@@ -2,7 +2,7 @@ import { existsSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync 
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { createDiagnosticLog, formatDiagnosticEntry } from './log.js';
+import { createDiagnosticLog, DIAGNOSTIC_EARLY_ENTRIES_MAX, formatDiagnosticEntry } from './log.js';
 
 const T = Date.parse('2026-03-04T05:06:07.089Z');
 
@@ -64,20 +64,50 @@ describe('createDiagnosticLog', () => {
     expect(statSync(file).mode & 0o777).toBe(0o600);
   });
 
-  it('writes the settings-reset notice again into the user-data log once the log moves there', () => {
+  it('writes every entry of the start again into the user-data log once the log opens there, and later entries there only', () => {
     const working = mkdtempSync(path.join(tmpdir(), 'pelluno-log-cwd-'));
     try {
-      let folder = working;
-      const log = createDiagnosticLog({ folder: () => folder, now: () => T });
-      log.writeDiagnosticLog('settings-store-corrupt', { file: 'config.json' });
-      log.writeDiagnosticLog('other-entry');
-      log.carryOverEntries();
-      folder = dir;
-      log.carryOverEntries();
-      log.carryOverEntries();
-      const notice = '[2026-03-04T05:06:07.089Z] settings-store-corrupt\n{"file":"config.json"}\n';
-      expect(readFileSync(path.join(dir, 'pelluno-diagnostics.log'), 'utf8')).toBe(notice);
-      expect(readFileSync(path.join(working, 'pelluno-diagnostics.log'), 'utf8')).toContain(notice);
+      const log = createDiagnosticLog({ folder: () => working, now: () => T });
+      const early = [
+        ['settings-store-corrupt', { file: 'config.json' }],
+        ['rules-load-cut', { rules: 2 }],
+        ['single-instance-unguarded', { reason: 'no private folder' }],
+        ['overlay-http-server-error', 'EADDRINUSE'],
+      ] as const;
+      for (const [label, detail] of early) log.writeDiagnosticLog(label, detail);
+      log.openIn(() => dir);
+      log.openIn(() => dir);
+      log.writeDiagnosticLog('after-open', { n: 1 });
+      const entries = early.map(([label, detail]) => formatDiagnosticEntry(new Date(T), label, detail)).join('');
+      const later = formatDiagnosticEntry(new Date(T), 'after-open', { n: 1 });
+      expect(readFileSync(path.join(dir, 'pelluno-diagnostics.log'), 'utf8')).toBe(entries + later);
+      expect(readFileSync(path.join(working, 'pelluno-diagnostics.log'), 'utf8')).toBe(entries);
+      expect(log.readDiagnosticLogText()).toContain('rules-load-cut\n{"rules":2}\n');
+    } finally {
+      rmSync(working, { recursive: true, force: true });
+    }
+  });
+
+  it('opening in the folder it already writes to writes nothing twice', () => {
+    const log = createDiagnosticLog({ folder: () => dir, now: () => T });
+    log.writeDiagnosticLog('rules-load-capped', { count: 5001, limit: 5000 });
+    log.openIn(() => dir);
+    expect(readFileSync(path.join(dir, 'pelluno-diagnostics.log'), 'utf8')).toBe(formatDiagnosticEntry(new Date(T), 'rules-load-capped', { count: 5001, limit: 5000 }));
+  });
+
+  it('carries at most its bound of early entries and counts the rest in one entry', () => {
+    const working = mkdtempSync(path.join(tmpdir(), 'pelluno-log-cwd-'));
+    try {
+      let t = T;
+      // Each entry a moment apart, so no two fall into one window of repeats.
+      const log = createDiagnosticLog({ folder: () => working, now: () => (t += 2000) });
+      for (let i = 0; i < DIAGNOSTIC_EARLY_ENTRIES_MAX + 5; i += 1) log.writeDiagnosticLog(`early-${i}`, { i });
+      log.openIn(() => dir);
+      const text = readFileSync(path.join(dir, 'pelluno-diagnostics.log'), 'utf8');
+      expect(text.match(/\] early-\d+\n/g)).toHaveLength(DIAGNOSTIC_EARLY_ENTRIES_MAX);
+      expect(text).toContain(`] early-0\n`);
+      expect(text).not.toContain(`] early-${DIAGNOSTIC_EARLY_ENTRIES_MAX}\n`);
+      expect(text).toContain(`diagnostic-log-early-entries-cut\n${JSON.stringify({ left: 5, file: path.join(working, 'pelluno-diagnostics.log') })}\n`);
     } finally {
       rmSync(working, { recursive: true, force: true });
     }

@@ -12,9 +12,10 @@ export const DIAGNOSTIC_DETAIL_MAX_CHARS = 16 * 1024;
 export const DIAGNOSTIC_DETAIL_CUT_MARK = '…[cut]';
 /** The log holds chat addresses and names: only the user may read it, like the settings file. */
 export const DIAGNOSTIC_LOG_FILE_MODE = 0o600;
-/** Entries written before the log moved to the user-data folder that must reach it there too. */
-export const DIAGNOSTIC_CARRIED_LABELS: readonly string[] = ['settings-store-corrupt'];
-const DIAGNOSTIC_CARRIED_MAX = 20;
+/** Most entries written before the log opens in the user-data folder that are written there again once it does. */
+export const DIAGNOSTIC_EARLY_ENTRIES_MAX = 200;
+/** And most characters of them; the entries past either bound are counted in one entry instead. */
+export const DIAGNOSTIC_EARLY_CHARS_MAX = 256 * 1024;
 /** Entries of one label within this long become one entry, and one more with the count of the rest. */
 export const DIAGNOSTIC_REPEAT_WINDOW_MS = 1000;
 /** Labels whose repeats are being counted at once; beyond it the oldest window is closed early. */
@@ -45,14 +46,12 @@ export function formatDiagnosticEntry(time: Date, label: string, detail: unknown
 }
 
 export interface DiagnosticLogOptions {
-  /** Folder of the log file; asked anew for every entry (the working folder until the shell is ready). */
+  /** Folder of the log file until it opens elsewhere (`openIn`); asked anew for every entry. */
   folder: () => string;
   now?: () => number;
   rotateBytes?: number;
   tailChars?: number;
   maxDetailChars?: number;
-  /** Labels whose entries, written while the log was elsewhere, are written again where it is now. */
-  carriedLabels?: readonly string[];
   repeatWindowMs?: number;
   /** Closes a window of repeats after it ended when no later entry of its label comes; unref'd by default. */
   setTimer?: (callback: () => void, ms: number) => void;
@@ -62,8 +61,11 @@ export interface DiagnosticLog {
   writeDiagnosticLog: DiagnosticLogger;
   getDiagnosticLogPath(): string;
   readDiagnosticLogText(): string;
-  /** Writes the carried entries into the log's current file, when it is another than where they were written. */
-  carryOverEntries(): void;
+  /**
+   * The log opens in its lasting folder (the user-data folder once the shell is ready): later entries go
+   * there, and what was written before, elsewhere, is written there too, so the report shows the start.
+   */
+  openIn(folder: () => string): void;
 }
 
 export function createDiagnosticLog(options: DiagnosticLogOptions): DiagnosticLog {
@@ -71,10 +73,11 @@ export function createDiagnosticLog(options: DiagnosticLogOptions): DiagnosticLo
   const rotateBytes = options.rotateBytes ?? DIAGNOSTIC_LOG_ROTATE_BYTES;
   const tailChars = options.tailChars ?? DIAGNOSTIC_LOG_TAIL_CHARS;
 
+  let currentFolder = options.folder;
   const getDiagnosticLogPath = (): string => {
     let folder = '';
     try {
-      folder = options.folder();
+      folder = currentFolder();
     } catch (_error) {
       folder = '';
     }
@@ -82,8 +85,8 @@ export function createDiagnosticLog(options: DiagnosticLogOptions): DiagnosticLo
   };
 
   const maxDetailChars = options.maxDetailChars ?? DIAGNOSTIC_DETAIL_MAX_CHARS;
-  const carriedLabels = new Set(options.carriedLabels ?? DIAGNOSTIC_CARRIED_LABELS);
-  const carried: { file: string; entry: string }[] = [];
+  // Entries written before the log opened, kept until it opens (then no more are kept).
+  let early: { entries: { file: string; entry: string }[]; chars: number; left: number } | null = { entries: [], chars: 0, left: 0 };
   const tightened = new Set<string>();
 
   const append = (file: string, entry: string): void => {
@@ -100,20 +103,13 @@ export function createDiagnosticLog(options: DiagnosticLogOptions): DiagnosticLo
     }
   };
 
-  const carryOverEntries = (): void => {
-    if (carried.length === 0) return;
-    const file = getDiagnosticLogPath();
-    // Entries of the file in use wait for the log to move; the others are written here once.
-    const waiting = carried.filter((item) => item.file === file);
-    for (const item of carried) {
-      if (item.file === file) continue;
-      try {
-        append(file, item.entry);
-      } catch (_error) {
-        // Only this copy is lost: the entry is still in the first log.
-      }
+  const keepEarly = (file: string, entry: string): void => {
+    if (!early) return;
+    if (early.entries.length >= DIAGNOSTIC_EARLY_ENTRIES_MAX || early.chars + entry.length > DIAGNOSTIC_EARLY_CHARS_MAX) early.left += 1;
+    else {
+      early.entries.push({ file, entry });
+      early.chars += entry.length;
     }
-    carried.splice(0, carried.length, ...waiting.slice(-DIAGNOSTIC_CARRIED_MAX));
   };
 
   const repeatWindowMs = options.repeatWindowMs ?? DIAGNOSTIC_REPEAT_WINDOW_MS;
@@ -124,14 +120,31 @@ export function createDiagnosticLog(options: DiagnosticLogOptions): DiagnosticLo
 
   const writeEntry = (label: string, detail: unknown): void => {
     try {
-      carryOverEntries();
       const entry = formatDiagnosticEntry(new Date(now()), label, detail, maxDetailChars);
       const file = getDiagnosticLogPath();
+      keepEarly(file, entry);
       append(file, entry);
-      if (carriedLabels.has(label)) carried.push({ file, entry });
     } catch (_error) {
       // The log is the last resort for errors; a failed write loses only this entry.
     }
+  };
+
+  const openIn = (folder: () => string): void => {
+    const carried = early;
+    early = null;
+    currentFolder = folder;
+    if (!carried) return;
+    const file = getDiagnosticLogPath();
+    // Entries already in this file (the working folder was the user-data folder) are not written twice.
+    const elsewhere = carried.entries.filter((item) => item.file !== file);
+    for (const item of elsewhere) {
+      try {
+        append(file, item.entry);
+      } catch (_error) {
+        // Only this copy is lost: the entry is still in the first log.
+      }
+    }
+    if (carried.left > 0 && elsewhere.length > 0) writeEntry('diagnostic-log-early-entries-cut', { left: carried.left, file: elsewhere[0].file });
   };
 
   const closeWindow = (label: string, window: { repeats: number }): void => {
@@ -185,5 +198,5 @@ export function createDiagnosticLog(options: DiagnosticLogOptions): DiagnosticLo
     return [tailOf(`${file}.old`), tailOf(file)].filter((part) => part.length > 0).join('\n');
   };
 
-  return { writeDiagnosticLog, getDiagnosticLogPath, readDiagnosticLogText, carryOverEntries };
+  return { writeDiagnosticLog, getDiagnosticLogPath, readDiagnosticLogText, openIn };
 }

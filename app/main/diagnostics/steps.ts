@@ -2,7 +2,7 @@
 // what it gathers from every subsystem, its save dialog and outside pages.
 import os from 'node:os';
 import { registerCoreCommands, saveReportThroughWindow, type SaveReport } from '../commands/coreCommands.js';
-import type { CoreServices, CoreState } from '../core/coreState.js';
+import type { CoreServices, CoreState, CoreStep } from '../core/coreState.js';
 import type { DiagnosticLogger } from '../core/contracts.js';
 import type { DesktopShell } from '../shell/types.js';
 import { defaultOverlaySettings } from '../../shared/overlaySettings.js';
@@ -20,6 +20,8 @@ export interface DiagnosticsCoreStepsDeps {
   saveReport?: SaveReport;
   /** The diagnostic log's current text. */
   readDiagnosticLogText?: () => string;
+  /** Opens the diagnostic log in its lasting folder, carrying in what was written before. */
+  openDiagnosticLog?: (folder: () => string) => void;
 }
 
 export function createDiagnosticsCoreSteps(deps: DiagnosticsCoreStepsDeps) {
@@ -66,5 +68,10 @@ export function createDiagnosticsCoreSteps(deps: DiagnosticsCoreStepsDeps) {
       environment: { platform: process.platform, osRelease: os.release(), arch: process.arch, shellName: 'pelluno shell', shellVersion: versions.shell },
     });
   };
-  return { register };
+  // Only the process with the lock gets here: a second start's log never leaves the working folder.
+  const logFolder: CoreStep = {
+    name: 'diagnostic-log-folder',
+    run: () => deps.openDiagnosticLog?.(() => shell.getPath('userData')),
+  };
+  return { register, logFolder };
 }

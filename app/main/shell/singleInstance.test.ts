@@ -1,11 +1,12 @@
-import { spawnSync } from 'node:child_process';
+import { spawn, spawnSync } from 'node:child_process';
 import { randomUUID } from 'node:crypto';
-import { existsSync, mkdirSync, mkdtempSync, rmSync, statSync, symlinkSync } from 'node:fs';
+import { existsSync, lstatSync, mkdirSync, mkdtempSync, renameSync, rmSync, statSync, symlinkSync, utimesSync, writeFileSync } from 'node:fs';
 import net from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { acquireSingleInstanceLock, realFolderPath, singleInstanceAddress, singleInstanceFolder } from './singleInstance.js';
+import { acquireSingleInstanceLock, realFolderPath, SINGLE_INSTANCE_ANSWER, singleInstanceAddress, singleInstanceFolder, TAKEOVER_STALE_MS } from './singleInstance.js';
 
 let root = '';
 beforeEach(() => {
@@ -16,6 +17,55 @@ afterEach(() => {
 });
 
 const base = { argv: [] as string[], workingDirectory: '', onSecondInstance: () => undefined };
+
+/** Leaves a socket file at the address, as an instance killed with SIGKILL does. */
+function leaveStaleSocket(address: string): void {
+  const killed = spawnSync(process.execPath, ['-e', `require('net').createServer().listen(${JSON.stringify(address)}, () => process.kill(process.pid, 'SIGKILL'))`]);
+  expect(killed.signal).toBe('SIGKILL');
+  expect(statSync(address).isSocket()).toBe(true);
+}
+
+/** What the listener at the address answers a start: the running instance's answer, or an error code. */
+function answerAt(address: string): Promise<string> {
+  return new Promise((resolve) => {
+    const socket = net.connect(address);
+    let received = '';
+    socket.setEncoding('utf8');
+    socket.once('connect', () => socket.write('{}\n'));
+    socket.on('data', (chunk: string) => (received += chunk));
+    socket.once('error', (error: NodeJS.ErrnoException) => resolve(error.code ?? 'error'));
+    socket.once('close', () => resolve(received.trim()));
+  });
+}
+
+interface LockProcess {
+  outcome: Promise<{ gotLock: boolean; unguarded: string | null }>;
+  exited: Promise<unknown>;
+  kill(): void;
+}
+
+/** A process of its own that asks for the lock and, when it gets it, holds it until killed. */
+function startLockProcess(key: string): LockProcess {
+  const moduleUrl = new URL('./singleInstance.ts', import.meta.url).href;
+  const script = `
+    import { acquireSingleInstanceLock } from ${JSON.stringify(moduleUrl)};
+    const lock = await acquireSingleInstanceLock({ key: ${JSON.stringify(key)}, argv: [], workingDirectory: '', onSecondInstance: () => {} });
+    process.stdout.write(JSON.stringify({ gotLock: lock.gotLock, unguarded: lock.unguarded ?? null }) + '\\n');
+    if (lock.gotLock) setInterval(() => {}, 1000);
+  `;
+  const repo = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../../..');
+  const child = spawn(process.execPath, ['--import', 'tsx', '--input-type=module', '-e', script], { cwd: repo, stdio: ['ignore', 'pipe', 'inherit'] });
+  let output = '';
+  const exited = new Promise((resolve) => child.once('exit', resolve));
+  const outcome = new Promise<{ gotLock: boolean; unguarded: string | null }>((resolve, reject) => {
+    child.stdout.on('data', (chunk: Buffer) => {
+      output += chunk.toString('utf8');
+      if (output.includes('\n')) resolve(JSON.parse(output.split('\n')[0]) as { gotLock: boolean; unguarded: string | null });
+    });
+    void exited.then(() => reject(new Error(`the lock process ended without an answer: ${output}`)));
+  });
+  return { outcome, exited, kill: () => child.kill('SIGKILL') };
+}
 
 describe.skipIf(process.platform === 'win32')('single-instance lock', () => {
   it('gives the lock once per folder; a second start notifies the first', async () => {
@@ -79,6 +129,74 @@ describe.skipIf(process.platform === 'win32')('single-instance lock', () => {
     expect(next).toMatchObject({ gotLock: true });
     expect(next.unguarded).toBeUndefined();
     await next.release();
+  });
+
+  it('ten starts at once after a kill: exactly one takes the lock, round after round', async () => {
+    const key = path.join(root, `userData-${randomUUID()}`);
+    const address = singleInstanceAddress(realFolderPath(key), process.platform);
+    mkdirSync(singleInstanceFolder(), { recursive: true, mode: 0o700 });
+    leaveStaleSocket(address);
+    for (let round = 0; round < 3; round += 1) {
+      const starts = Array.from({ length: 10 }, () => startLockProcess(key));
+      try {
+        const outcomes = await Promise.all(starts.map((start) => start.outcome));
+        expect(outcomes.filter((outcome) => outcome.gotLock)).toEqual([{ gotLock: true, unguarded: null }]);
+        // The losers have ended and removed nothing: the address still leads to the holder.
+        await Promise.all(starts.filter((_start, i) => !outcomes[i].gotLock).map((start) => start.exited));
+        expect(await answerAt(address)).toBe(SINGLE_INSTANCE_ANSWER);
+      } finally {
+        // The holder dies as a crash does, leaving its socket file for the next round.
+        for (const start of starts) start.kill();
+        await Promise.all(starts.map((start) => start.exited));
+      }
+      expect(statSync(address).isSocket()).toBe(true);
+    }
+  }, 60_000);
+
+  it('on release an instance removes its own socket file, never one that has replaced it', async () => {
+    const key = path.join(root, 'userData');
+    const address = singleInstanceAddress(realFolderPath(key), process.platform);
+    const first = await acquireSingleInstanceLock({ ...base, key });
+    const stranger = net.createServer((socket) => socket.end('stranger\n'));
+    const strangerPath = `${address}.stranger`;
+    await new Promise<void>((resolve) => stranger.listen(strangerPath, resolve));
+    try {
+      renameSync(strangerPath, address);
+      await first.release();
+      expect(await answerAt(address)).toBe('stranger');
+      rmSync(address);
+      const own = await acquireSingleInstanceLock({ ...base, key });
+      const ownFile = lstatSync(address);
+      await own.release();
+      expect(existsSync(address)).toBe(false);
+      expect(ownFile.isSocket()).toBe(true);
+    } finally {
+      stranger.close();
+    }
+  });
+
+  it.each([
+    ['its holder has ended', (file: string) => writeFileSync(file, `${spawnSync(process.execPath, ['-e', '']).pid} stale\n`)],
+    ['its holder lives but it has stood too long', (file: string) => {
+      writeFileSync(file, `${process.pid} stuck\n`);
+      const old = (Date.now() - TAKEOVER_STALE_MS - 5000) / 1000;
+      utimesSync(file, old, old);
+    }],
+  ])('a takeover file left by a start that died taking over (%s) is cleared, and the lock is taken', async (_name, leave) => {
+    const key = path.join(root, `userData-${randomUUID()}`);
+    const address = singleInstanceAddress(realFolderPath(key), process.platform);
+    mkdirSync(singleInstanceFolder(), { recursive: true, mode: 0o700 });
+    leaveStaleSocket(address);
+    leave(`${address}.lock`);
+    const lock = await acquireSingleInstanceLock({ ...base, key });
+    try {
+      expect(lock).toMatchObject({ gotLock: true });
+      expect(lock.unguarded).toBeUndefined();
+      expect(existsSync(`${address}.lock`)).toBe(false);
+      expect(await answerAt(address)).toBe(SINGLE_INSTANCE_ANSWER);
+    } finally {
+      await lock.release();
+    }
   });
 
   it('a listener on the socket that does not answer as pelluno is no running instance', async () => {

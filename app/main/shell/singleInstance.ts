@@ -6,8 +6,12 @@
 // The second start hands its arguments to the first and learns that it must
 // quit; a listener that does not answer the way pelluno does is no running
 // instance, and a lock that cannot be used lets the app run unguarded.
-import { createHash } from 'node:crypto';
-import { lstatSync, mkdirSync, realpathSync, unlinkSync } from 'node:fs';
+// Taking over a socket file that a killed instance left behind happens under an
+// exclusive takeover file, so of many starts at once only one takes it over;
+// an instance binds a path of its own and moves it over the address in one
+// step, and on exit removes the address only while it still leads to its socket.
+import { createHash, randomUUID } from 'node:crypto';
+import { linkSync, lstatSync, mkdirSync, openSync, closeSync, readFileSync, realpathSync, renameSync, statSync, unlinkSync, writeFileSync } from 'node:fs';
 import net from 'node:net';
 import path from 'node:path';
 
@@ -125,6 +129,108 @@ function notifyRunningInstance(address: string, argv: string[], workingDirectory
   });
 }
 
+/** A takeover file older than this is left from a start that died while taking over (taking over lasts a few seconds at most). */
+export const TAKEOVER_STALE_MS = 30_000;
+/** How long a start waits for another start's takeover before it gives up and runs unguarded. */
+export const TAKEOVER_WAIT_MS = 20_000;
+
+const errorCode = (error: unknown) => (error as NodeJS.ErrnoException | null)?.code;
+const errorText = (error: unknown) => (error instanceof Error ? error.message : String(error));
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+function readText(file: string): string | null {
+  try {
+    return readFileSync(file, 'utf8');
+  } catch (_error) {
+    return null;
+  }
+}
+
+function removeQuietly(file: string): void {
+  try {
+    unlinkSync(file);
+  } catch (_error) {
+    // Already gone.
+  }
+}
+
+function processAlive(pid: number): boolean {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch (error) {
+    return errorCode(error) === 'EPERM';
+  }
+}
+
+/** A takeover file whose holder is gone, or that has stood far longer than a takeover lasts. */
+function takeoverIsStale(file: string, content: string, now: number): boolean {
+  const pid = Number.parseInt(content, 10);
+  if (!Number.isInteger(pid) || pid <= 0 || !processAlive(pid)) return true;
+  try {
+    return now - statSync(file).mtimeMs > TAKEOVER_STALE_MS;
+  } catch (_error) {
+    return false;
+  }
+}
+
+/**
+ * Removes a stale takeover file, but only the one judged stale: breakers take turns through their
+ * own exclusive file, so one that judged late cannot remove the fresh file of the start after.
+ */
+function breakStaleTakeover(file: string, judged: string, now: number): void {
+  const breaker = `${file}.break`;
+  try {
+    closeSync(openSync(breaker, 'wx', 0o600));
+  } catch (_error) {
+    // Another start is breaking it; a breaker file left by a start that died there is cleared late.
+    try {
+      if (now - statSync(breaker).mtimeMs > TAKEOVER_STALE_MS) removeQuietly(breaker);
+    } catch (_gone) {
+      // Gone meanwhile.
+    }
+    return;
+  }
+  try {
+    if (readText(file) === judged) removeQuietly(file);
+  } finally {
+    removeQuietly(breaker);
+  }
+}
+
+/**
+ * Takes the exclusive takeover file beside the address. Its content (the holder's process id and a
+ * nonce) is written before it appears (a hard link of a finished file), so it is never seen half written.
+ * Null when it cannot be had within the wait.
+ */
+async function takeTakeover(address: string): Promise<{ release(): void } | null> {
+  const file = `${address}.lock`;
+  const content = `${process.pid} ${randomUUID()}\n`;
+  const draft = `${file}.${process.pid}.${randomUUID().slice(0, 8)}`;
+  writeFileSync(draft, content, { flag: 'wx', mode: 0o600 });
+  try {
+    const deadline = Date.now() + TAKEOVER_WAIT_MS;
+    while (Date.now() < deadline) {
+      try {
+        linkSync(draft, file);
+        return { release: () => (readText(file) === content ? removeQuietly(file) : undefined) };
+      } catch (error) {
+        if (errorCode(error) !== 'EEXIST') throw error;
+      }
+      const holder = readText(file);
+      if (holder !== null && takeoverIsStale(file, holder, Date.now())) breakStaleTakeover(file, holder, Date.now());
+      await sleep(10 + Math.random() * 20);
+    }
+    return null;
+  } finally {
+    removeQuietly(draft);
+  }
+}
+
+function sameFile(a: { dev: number; ino: number }, b: { dev: number; ino: number }): boolean {
+  return a.dev === b.dev && a.ino === b.ino;
+}
+
 export async function acquireSingleInstanceLock(options: SingleInstanceOptions): Promise<SingleInstanceLock> {
   const platform = options.platform ?? process.platform;
   const realKey = realFolderPath(options.key);
@@ -155,33 +261,68 @@ export async function acquireSingleInstanceLock(options: SingleInstanceOptions):
     socket.on('error', () => socket.destroy());
   });
 
+  // The socket file this process put at the address; only that one is removed on exit.
+  let owned: { address: string; dev: number; ino: number } | null = null;
   const release = () =>
     new Promise<void>((resolve) => {
+      if (owned) {
+        // Removed while this process still answers, so no start takes the address over in between.
+        try {
+          if (sameFile(lstatSync(owned.address), owned)) unlinkSync(owned.address);
+        } catch (_error) {
+          // Gone or taken over: not ours to remove.
+        }
+        owned = null;
+      }
       if (!server.listening) resolve();
       else server.close(() => resolve());
     });
   // Only a pelluno that answers is "already running"; a lock that cannot be used never keeps the app from starting.
   const unguarded = (reason: string): SingleInstanceLock => ({ gotLock: true, release, unguarded: reason });
+  const alreadyRunning: SingleInstanceLock = { gotLock: false, release };
+
+  if (platform === 'win32') {
+    // A pipe vanishes with the process that made it, so nothing is ever left to take over.
+    const address = singleInstanceAddress(realKey, platform);
+    try {
+      if (await listen(server, address)) return { gotLock: true, release };
+    } catch (error) {
+      return unguarded(`the pipe ${address} cannot listen: ${errorText(error)}`);
+    }
+    if (await notifyRunningInstance(address, options.argv, options.workingDirectory)) return alreadyRunning;
+    return unguarded(`the pipe ${address} is held by another program`);
+  }
 
   // A folder another account can write into could hold its socket under our name.
-  if (platform !== 'win32' && !preparePrivateFolder(folder)) return unguarded(`no private folder for the instance socket: ${folder}`);
+  if (!preparePrivateFolder(folder)) return unguarded(`no private folder for the instance socket: ${folder}`);
   const address = singleInstanceAddress(realKey, platform, folder);
-  for (let attempt = 0; attempt < 2; attempt += 1) {
-    let listening: boolean;
-    try {
-      listening = await listen(server, address);
-    } catch (error) {
-      return unguarded(`the instance socket ${address} cannot listen: ${error instanceof Error ? error.message : String(error)}`);
-    }
-    if (listening) return { gotLock: true, release };
-    if (await notifyRunningInstance(address, options.argv, options.workingDirectory)) return { gotLock: false, release };
-    // Nobody answered as pelluno: a socket file left by a crashed instance, or something else at the path.
-    if (platform === 'win32') return unguarded(`the pipe ${address} is held by another program`);
-    try {
-      unlinkSync(address);
-    } catch (error) {
-      return unguarded(`the instance socket ${address} cannot be replaced: ${error instanceof Error ? error.message : String(error)}`);
-    }
+  if (await notifyRunningInstance(address, options.argv, options.workingDirectory)) return alreadyRunning;
+
+  // Nobody answered: no socket file, one left by a killed instance, or something else at the path.
+  let takeover: { release(): void } | null;
+  try {
+    takeover = await takeTakeover(address);
+  } catch (error) {
+    return unguarded(`the instance socket ${address} cannot be taken over: ${errorText(error)}`);
   }
-  return unguarded(`the instance socket ${address} keeps being taken`);
+  if (!takeover) return unguarded(`the instance socket ${address} stays in another start's takeover`);
+  try {
+    // A start that held the takeover before this one may be running by now.
+    if (await notifyRunningInstance(address, options.argv, options.workingDirectory)) return alreadyRunning;
+    const own = `${address}.${process.pid}.${randomUUID().slice(0, 8)}`;
+    try {
+      if (!(await listen(server, own))) return unguarded(`the instance socket ${own} is taken`);
+      const bound = lstatSync(own);
+      // One step: the address leads to the stale file or to ours, never to nothing another start could bind.
+      renameSync(own, address);
+      owned = { address, dev: bound.dev, ino: bound.ino };
+      return { gotLock: true, release };
+    } catch (error) {
+      removeQuietly(own);
+      await release();
+      return unguarded(`the instance socket ${address} cannot be replaced: ${errorText(error)}`);
+    }
+  } finally {
+    takeover.release();
+  }
 }
