@@ -1,8 +1,9 @@
 // The stage tab: the stage switch (in a build without Spout2, with the stage
 // page address that OBS opens instead), the setup guides, the performer's Spout2
 // link, the LED wall (performer zoom or a captured window), the venue with its
-// preview, lights, camera work and banner, and the live start. Every control
-// writes the window's overlay settings; the long-running work is the runtime's.
+// preview (without Spout2, the stage page itself), lights, camera work and
+// banner, and the live start. Every control writes the window's overlay
+// settings; the long-running work is the runtime's.
 import { useEffect } from 'react';
 import { isStreamingModeOn } from '../../../../shared/displayHelpers.js';
 import type { OverlaySettings } from '../../../../shared/overlaySettings.js';
@@ -156,7 +157,7 @@ export function StagePanel({ tab, active }: TabPanelProps) {
           <li>{t('vtsColorPicker')}</li>
           <li>{t('vtsBlackBg')}</li>
           <li>{t('vtsActivate')}</li>
-          {/* Both name the OBS Spout2 source, which only a build with the module sends. */}
+          {/* It sets up the OBS Spout2 source, which only a build with the module feeds. */}
           {spout ? <li>{t('vtsComposite')}</li> : null}
         </ol>
         <p className="pn-help">{t('vtsBlackWhy')}</p>
@@ -166,6 +167,7 @@ export function StagePanel({ tab, active }: TabPanelProps) {
         <p>
           <strong>{t('checkLabel')}:</strong> {t(spout ? 'checklistCheck' : 'checklistCheckNoSpout')}
         </p>
+        {/* Choosing among Spout2 senders in OBS: without the module pelluno sends none. */}
         {spout ? (
           <p>
             <strong>{t('otherAppsLabel')}:</strong> {t('checklistOtherApps')}
