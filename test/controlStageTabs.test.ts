@@ -8,11 +8,12 @@ import path from 'node:path';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { WebSocket } from 'ws';
-import { UI_COPY } from '../app/renderer/catalogue/index.js';
+import { APP_SHELL_COPY, UI_COPY } from '../app/renderer/catalogue/index.js';
 import { createMemorySpoutAddon, type MemorySpoutAddon } from './peers/memorySpoutAddon.js';
 import { startControlWindow, type ControlWindow, type OverlaySocketClient } from './support/controlWindow.js';
 import { waitUntil } from './support/overlayBrowser.js';
-import { shot } from './support/controlTabs.js';
+import { openTab as openWindowTab, shot } from './support/controlTabs.js';
+import { formatTemplate } from '../app/renderer/control/statusText.js';
 import { readCore, waitForCore } from './support/screenTabs.js';
 
 let win: ControlWindow;
@@ -402,8 +403,55 @@ describe('a build with the Spout2 module', () => {
       how: [stagePanel.obsHow, stagePanel.obsHow1, stagePanel.obsHow2, stagePanel.obsHow3, stagePanel.obsHow4, stagePanel.obsHow5],
     });
     expect(await stageTab().locator('.pn-stage-page-address').count()).toBe(0);
+    expect(await spoutRoadTexts(stageTab())).toEqual({
+      sketch: `${stagePanel.performer}VTS Spout`,
+      vtsSteps: [stagePanel.vtsColorPicker, stagePanel.vtsBlackBg, stagePanel.vtsActivate, stagePanel.vtsComposite],
+      checks: [
+        `${stagePanel.sizeLabel}: ${formatTemplate(stagePanel.checklistSize, { posY: stagePanel.posY })}`,
+        `${stagePanel.checkLabel}: ${stagePanel.checklistCheck}`,
+        `${stagePanel.otherAppsLabel}: ${stagePanel.checklistOtherApps}`,
+      ],
+      capture: stagePanel.captureHelp,
+      linkNotes: [
+        stagePanel.spoutStartHint,
+        formatTemplate(stagePanel.vtsTransparentHint, { title: stagePanel.preflightTitle }),
+        stagePanel.obsReceiveHint,
+        `${stagePanel.obsNeedPluginBefore}${stagePanel.obsPluginLink}${stagePanel.obsNeedPluginAfter}`,
+        stagePanel.obsPluginDownload,
+        stagePanel.obsSpoutSource,
+        stagePanel.obsFpsHint,
+      ],
+      fpsChoice: [formatTemplate(stagePanel.fpsSmooth, { n: 60 }), formatTemplate(stagePanel.fpsBalance, { n: 45 }), formatTemplate(stagePanel.fpsLight, { n: 30 })],
+      performerNotes: [stagePanel.sizeFit],
+      preview: [stagePanel.venuePreview, stagePanel.venuePreviewHelp],
+    });
+    expect(await stageTab().locator('.pn-stage-compose-preview iframe').count()).toBe(0);
+  });
+
+  it('keeps the help tab’s Spout2 quick start step and stage description', async () => {
+    const { help } = APP_SHELL_COPY.ja;
+    await openWindowTab(win.page, 'help');
+    const panel = win.page.locator('.pn-tab-panel-active[data-tab="help"]');
+    await expect.poll(() => panel.locator('.pn-quick-start li').allTextContents()).toEqual(help.quickStart);
+    expect(await panel.locator('[data-tab-card="stage"] p').textContent()).toBe(help.tabDescriptions.stage);
+    await shot(win.page, 'help-spout-ja');
+    await openWindowTab(win.page, 'stage');
   });
 });
+
+/** The stage tab's texts that belong to the Spout2 road: the venue sketch's stage, the checklist, the capture help, the link's notes and choices, and the venue preview. */
+async function spoutRoadTexts(tab: ReturnType<typeof stageTab>) {
+  return {
+    sketch: await tab.locator('.pn-stage-map-stage').textContent(),
+    vtsSteps: await tab.locator('.pn-stage-checklist ol li').allTextContents(),
+    checks: await tab.locator('.pn-stage-checklist > p:has(strong)').allTextContents(),
+    capture: await tab.locator('.pn-stage-capture > p.pn-help').textContent(),
+    linkNotes: await tab.locator('.pn-stage-spout-link > p.pn-help').allTextContents(),
+    fpsChoice: await tab.locator('.pn-stage-obs-fps option').allTextContents(),
+    performerNotes: await tab.locator('.pn-stage-performer-card > p.pn-help').allTextContents(),
+    preview: [await tab.locator('.pn-stage-venue > h4').textContent(), await tab.locator('.pn-stage-venue > p.pn-help').first().textContent()],
+  };
+}
 
 /** The stage tab's texts that say how the stage reaches OBS. */
 async function stageGuide(tab: ReturnType<typeof stageTab>) {
@@ -411,7 +459,7 @@ async function stageGuide(tab: ReturnType<typeof stageTab>) {
     header: await tab.locator('.pn-stage-header > p.pn-help').allTextContents(),
     what: await tab.locator('.pn-stage-intro > p').textContent(),
     tip: await tab.locator('.pn-stage-intro li').nth(1).textContent(),
-    receive: await tab.locator('.pn-stage-spout-link > p.pn-help').nth(2).textContent(),
+    receive: await tab.locator('.pn-stage-obs-receive').textContent(),
     how: [await tab.locator('.pn-stage-venue h5').last().textContent(), ...(await tab.locator('.pn-stage-obs-how li').allTextContents())],
   };
 }
@@ -427,7 +475,7 @@ describe('a build without the Spout2 module', () => {
     await bare?.stop();
   });
 
-  it.each(['ja', 'en', 'ko'] as const)('the stage tab in %s gives the stage page address with a copy button and says OBS opens it', async (language) => {
+  it.each(['ja', 'en', 'ko', 'zh'] as const)('the stage tab in %s gives the stage page address with a copy button and says OBS opens it', async (language) => {
     const { stage, stagePanel, common, status } = UI_COPY[language];
     await bare.setLocalStorage({ 'quorvel-language': language, 'quorvel-active-tab': 'stage' });
     await bare.reload();
@@ -444,8 +492,23 @@ describe('a build without the Spout2 module', () => {
       how: [stagePanel.obsHowNoSpout, stagePanel.obsHowNoSpout1, stagePanel.obsHowNoSpout2, stagePanel.obsHowNoSpout3, stagePanel.obsHowNoSpout4],
     });
     expect(await tab.locator('.pn-stage-performer-card .pn-stage-card-head strong').textContent()).toBe(stagePanel.performerSpoutTitleNoSpout);
+    expect(await spoutRoadTexts(tab)).toEqual({
+      sketch: stagePanel.performerNoSpout,
+      vtsSteps: [stagePanel.vtsColorPicker, stagePanel.vtsBlackBg, stagePanel.vtsActivate],
+      checks: [`${stagePanel.sizeLabel}: ${formatTemplate(stagePanel.checklistSize, { posY: stagePanel.posY })}`, `${stagePanel.checkLabel}: ${stagePanel.checklistCheckNoSpout}`],
+      capture: stagePanel.captureHelpNoSpout,
+      linkNotes: [formatTemplate(stagePanel.vtsTransparentHint, { title: stagePanel.preflightTitle }), stagePanel.obsReceiveNoSpout],
+      fpsChoice: [],
+      performerNotes: [],
+      preview: [stagePanel.venuePreviewNoSpout, stagePanel.venuePreviewHelpNoSpout],
+    });
+    // The module's absence is said once, by the link's status line.
+    await expect.poll(() => tab.locator('.pn-stage-spout-status').textContent()).toBe(status.spoutAddonMissing);
     const text = await tab.textContent();
-    for (const old of [stagePanel.bgHint, stagePanel.whatBody, stagePanel.introTip2, stagePanel.finishInObs, stagePanel.obsSpoutSource, stagePanel.obsPluginLink, stagePanel.obsHow2]) {
+    for (const old of [
+      stagePanel.bgHint, stagePanel.whatBody, stagePanel.introTip2, stagePanel.finishInObs, stagePanel.obsSpoutSource, stagePanel.obsPluginLink, stagePanel.obsHow2,
+      stagePanel.previewEmpty, stagePanel.checklistCheck, stagePanel.sizeFit, stagePanel.vtsComposite, stagePanel.obsFpsHint, stagePanel.captureHelp, stagePanel.spoutStartHint,
+    ]) {
       expect(text).not.toContain(old);
     }
     await bare.page.context().grantPermissions(['clipboard-read', 'clipboard-write'], { origin: bare.origin });
@@ -458,5 +521,38 @@ describe('a build without the Spout2 module', () => {
       await tab.locator(part).scrollIntoViewIfNeeded();
       await shot(bare.page, `stage-tab-no-spout-${language}${part.replace('.pn-stage', '')}`);
     }
+  });
+
+  it('the venue preview is the stage page itself while the stage runs, and says so while it is stopped', async () => {
+    const { stagePanel } = UI_COPY.en;
+    await bare.setLocalStorage({ 'quorvel-language': 'en', 'quorvel-active-tab': 'stage' });
+    await bare.reload();
+    const tab = bare.page.locator('.pn-tab-panel-active[data-tab="stage"]');
+    const preview = tab.locator('.pn-stage-compose-preview');
+    await expect.poll(() => preview.locator('p').textContent()).toBe(stagePanel.previewStageOffNoSpout);
+    expect(await preview.locator('iframe').count()).toBe(0);
+    await tab.locator('.pn-stage-header .pn-toggle').click();
+    await expect.poll(() => preview.locator('iframe').getAttribute('src')).toBe(`${bare.origin}/stage?preview=1`);
+    // The frame runs the stage page, which draws the running stage in its preview mode.
+    const frame = bare.page.frameLocator('.pn-stage-compose-preview iframe');
+    await expect.poll(() => frame.locator('.pn-stage:not(.pn-stage-disabled)').count()).toBe(1);
+    expect(await preview.locator('p').count()).toBe(0);
+    await preview.scrollIntoViewIfNeeded();
+    await shot(bare.page, 'stage-preview-no-spout-en');
+    await tab.locator('.pn-stage-header .pn-toggle').click();
+    await expect.poll(() => preview.locator('iframe').count()).toBe(0);
+    expect(await preview.locator('p').textContent()).toBe(stagePanel.previewStageOffNoSpout);
+  });
+
+  it.each(['ja', 'en', 'ko', 'zh'] as const)('the help tab in %s sends the stage to the stage page, not to Spout2', async (language) => {
+    const { help } = APP_SHELL_COPY[language];
+    await bare.setLocalStorage({ 'quorvel-language': language, 'quorvel-active-tab': 'help' });
+    await bare.reload();
+    const panel = bare.page.locator('.pn-tab-panel-active[data-tab="help"]');
+    // Where the quick start names no Spout2 step, it stays as it is.
+    const steps = help.quickStartNoSpout.length > 0 ? help.quickStartNoSpout : help.quickStart;
+    await expect.poll(() => panel.locator('.pn-quick-start li').allTextContents()).toEqual(steps);
+    expect(await panel.locator('[data-tab-card="stage"] p').textContent()).toBe(help.stageTabNoSpout);
+    await shot(bare.page, `help-no-spout-${language}`);
   });
 });

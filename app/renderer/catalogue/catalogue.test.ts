@@ -113,7 +113,7 @@ const STAGE_AREAS = [
   'banner bannerPlaceholder bannerHelp',
   'liveStart liveStartSub songPlaceholder artist liveStartHelp songTitle artistPlaceholder audioVideo titleOnly alsoOnMonitor alsoOnMonitorHelp playLive toneDown stopStandby',
   'looksTitle looksEdit looksEditSub looksHelp looksAdd looksPlay looksUntitled looksName looksNamePh looksSubtitle looksSubtitlePh looksNumber looksNumberPh looksLaserLevel looksSpotLevel looksCardSeconds looksCardSecondsHelp looksVenueFx looksFxNone looksFxCheer looksFxConfetti looksFxClimax looksRemove',
-  'stagePageLabel stagePageHint bgHintNoSpout whatBodyNoSpout finalLookNoSpout performerSpoutTitleNoSpout obsReceiveNoSpout obsHowNoSpout obsHowNoSpout1 obsHowNoSpout2 obsHowNoSpout3 obsHowNoSpout4',
+  'stagePageLabel stagePageHint bgHintNoSpout whatBodyNoSpout finalLookNoSpout performerSpoutTitleNoSpout obsReceiveNoSpout performerNoSpout checklistCheckNoSpout captureHelpNoSpout venuePreviewNoSpout venuePreviewHelpNoSpout previewStageOffNoSpout obsHowNoSpout obsHowNoSpout1 obsHowNoSpout2 obsHowNoSpout3 obsHowNoSpout4',
 ];
 
 /** Every text of a nested per-language object, by its path. */
@@ -148,9 +148,9 @@ describe('copy objects', () => {
     }
   });
 
-  it('keep every area of the stage section in its own order, 193 keys in all', () => {
+  it('keep every area of the stage section in its own order, 199 keys in all', () => {
     const keys = Object.keys(copyOf('ja').stagePanel);
-    expect(keys).toHaveLength(193);
+    expect(keys).toHaveLength(199);
     expect(new Set(STAGE_AREAS.flatMap(words))).toEqual(new Set(keys));
     for (const area of STAGE_AREAS) {
       const positions = words(area).map((key) => keys.indexOf(key));
@@ -242,7 +242,7 @@ describe('per-language objects', () => {
       expect(Object.keys(APP_SHELL_COPY[language].tabs)).toEqual([...TAB_IDS]);
       expect(Object.keys(APP_SHELL_COPY[language].help.tabDescriptions)).toEqual([...TAB_IDS]);
       expect(Object.keys(APP_SHELL_COPY[language].help)).toEqual(words(
-        'title intro versionTitle creator updateTitle updateCheck updateInstall quickStartTitle quickStart tabsTitle tabDescriptions globalTitle globalText termsTitle termsSummary terms privacyTitle privacySummary privacy',
+        'title intro versionTitle creator updateTitle updateCheck updateInstall quickStartTitle quickStart quickStartNoSpout tabsTitle tabDescriptions stageTabNoSpout globalTitle globalText termsTitle termsSummary terms privacyTitle privacySummary privacy',
       ));
     }
   });
@@ -258,6 +258,36 @@ describe('per-language objects', () => {
     expect([help.quickStart.length, help.terms.length, help.privacy.length]).toEqual([steps, terms, privacy]);
     for (const [path, text] of leafTexts(help)) expect(text.trim(), path).not.toBe('');
     expect(help.intro.startsWith('pelluno')).toBe(true);
+  });
+});
+
+describe('shell help of a build without the Spout2 module', () => {
+  it.each(['ja', 'en'] as const)('%s: the quick start changes only its Spout2 step, which sends to the stage tab instead', (language) => {
+    const help = APP_SHELL_COPY[language].help;
+    const changed = help.quickStart.flatMap((step, index) => (step === help.quickStartNoSpout[index] ? [] : [index]));
+    expect([help.quickStartNoSpout.length, changed]).toEqual([help.quickStart.length, [2]]);
+    expect(help.quickStart[2]).toContain('Spout2');
+    expect(help.quickStartNoSpout[2]).toContain(APP_SHELL_COPY[language].tabs.stage);
+    expect(help.quickStartNoSpout.join(' ')).not.toContain('Spout2');
+  });
+
+  it.each(['ko', 'zh', 'es'] as const)('%s: a quick start that names no Spout2 step has no other one', (language) => {
+    const help = APP_SHELL_COPY[language].help;
+    expect(help.quickStart.join(' ')).not.toContain('Spout2');
+    expect(help.quickStartNoSpout).toEqual([]);
+  });
+
+  it.each([
+    ['ja', 'ステージページ'],
+    ['en', 'stage page'],
+    ['ko', '스테이지 페이지'],
+    ['zh', '舞台页面'],
+    ['es', 'página del escenario'],
+  ] as const)('%s: the stage tab description names the stage page (%s), not Spout2', (language, stagePage) => {
+    const help = APP_SHELL_COPY[language].help;
+    expect(help.tabDescriptions.stage).toContain('Spout2');
+    expect(help.stageTabNoSpout).not.toContain('Spout2');
+    expect(help.stageTabNoSpout).toContain(stagePage);
   });
 });
 
@@ -279,6 +309,7 @@ describe('texts that name another control', () => {
     [(l) => UI_COPY[l].stagePanel.sizeFit, (l) => UI_COPY[l].stagePanel.performerPoseDetails],
     [(l) => UI_COPY[l].stagePanel.sizeFit, (l) => UI_COPY[l].stagePanel.posY],
     [(l) => UI_COPY[l].stagePanel.checklistSize, (l) => UI_COPY[l].stagePanel.performerPoseDetails],
+    [(l) => UI_COPY[l].stagePanel.captureHelpNoSpout, (l) => UI_COPY[l].stagePanel.ledContent],
     [(l) => UI_COPY[l].status.preflightUpdateHint, (l) => UI_COPY[l].nav.settings],
   ];
 

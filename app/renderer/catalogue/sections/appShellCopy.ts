@@ -21,8 +21,12 @@ export interface AppShellHelpCopy {
   readonly updateInstall: string;
   readonly quickStartTitle: string;
   readonly quickStart: readonly string[];
+  /** The quick start of a build without the Spout2 module; empty where no step of `quickStart` names Spout2. */
+  readonly quickStartNoSpout: readonly string[];
   readonly tabsTitle: string;
   readonly tabDescriptions: Section<TabId>;
+  /** The stage tab's description in a build without the Spout2 module. */
+  readonly stageTabNoSpout: string;
   readonly globalTitle: string;
   readonly globalText: string;
   readonly termsTitle: string;
@@ -38,6 +42,28 @@ export interface AppShellCopy {
   readonly tabs: Section<TabId>;
   readonly help: AppShellHelpCopy;
 }
+
+// The quick start's steps around its stage step, which reads otherwise in a build without the Spout2 module.
+const EN_QUICK_START_OVERLAY = [
+  'Open the OBS link (OBS連携 / OBS link) at the top of the window and copy the file URL for comments and effects.',
+  'In OBS, add a Browser Source with that URL at width 1920 and height 1080.',
+] as const;
+const EN_QUICK_START_REST = [
+  'In Connection, enter your YouTube channel URL (e.g. https://www.youtube.com/@nilofarsk) or live URL and connect. For members-only streams, sign in to YouTube first.',
+  'Add your reaction media in Videos.',
+  'In Reaction Rules, create rules that pair a condition (keywords, Super Chat, member gifts, and more) with media or a simple effect.',
+  'Tune the comment look and VOICEVOX read-out in Comments and the positions in Overlay Layout, then try everything in Test before going live.',
+] as const;
+const JA_QUICK_START_OVERLAY = [
+  'ウィンドウ上の「OBS連携」を開いて、コメント・演出用のファイルURLをコピーする。',
+  'OBSでブラウザソースを追加して、そのURLを幅1920・高さ1080で入れる（ほかのサイズだと配置がずれるよ）。',
+] as const;
+const JA_QUICK_START_REST = [
+  '「配信接続」タブでYouTubeのチャンネルURL（例: https://www.youtube.com/@nilofarsk）か配信URLを入れて接続する。メンバー限定配信は先にYouTubeログインしてね。',
+  '「動画管理」タブでリアクション用の素材を追加する。',
+  '「演出ルール設定」タブで、条件（キーワード、スパチャ、メンバーギフトなど）と素材やかんたん演出を組み合わせたルールを作る。',
+  '「コメント設定」タブでコメントの見た目とVOICEVOXの読み上げを、「オーバーレイ配置」タブで位置を整えて、配信前に「テスト」タブで全部試す。',
+] as const;
 
 export const APP_SHELL_COPY: PerLanguage<AppShellCopy> = {
   ja: {
@@ -70,15 +96,8 @@ export const APP_SHELL_COPY: PerLanguage<AppShellCopy> = {
       updateCheck: '更新を確認',
       updateInstall: '更新をインストール',
       quickStartTitle: '最低限の使い方（この通りでOK）',
-      quickStart: [
-        'ウィンドウ上の「OBS連携」を開いて、コメント・演出用のファイルURLをコピーする。',
-        'OBSでブラウザソースを追加して、そのURLを幅1920・高さ1080で入れる（ほかのサイズだと配置がずれるよ）。',
-        'ステージを使うときだけ: OBSにSpout2プラグインを入れて、Spout2ソースを追加し、Sender「pelluno DizirIruzuda」を1920x1080で選ぶ。コメント用ブラウザソースの下に置く。',
-        '「配信接続」タブでYouTubeのチャンネルURL（例: https://www.youtube.com/@nilofarsk）か配信URLを入れて接続する。メンバー限定配信は先にYouTubeログインしてね。',
-        '「動画管理」タブでリアクション用の素材を追加する。',
-        '「演出ルール設定」タブで、条件（キーワード、スパチャ、メンバーギフトなど）と素材やかんたん演出を組み合わせたルールを作る。',
-        '「コメント設定」タブでコメントの見た目とVOICEVOXの読み上げを、「オーバーレイ配置」タブで位置を整えて、配信前に「テスト」タブで全部試す。',
-      ],
+      quickStart: [...JA_QUICK_START_OVERLAY, 'ステージを使うときだけ: OBSにSpout2プラグインを入れて、Spout2ソースを追加し、Sender「pelluno DizirIruzuda」を1920x1080で選ぶ。コメント用ブラウザソースの下に置く。', ...JA_QUICK_START_REST],
+      quickStartNoSpout: [...JA_QUICK_START_OVERLAY, 'ステージを使うときだけ: 「ステージ演出」タブにあるステージページのURLを、OBSで別のブラウザソースとして幅1920・高さ1080で追加する。コメント用ブラウザソースの下に置く。', ...JA_QUICK_START_REST],
       tabsTitle: 'タブの説明',
       tabDescriptions: {
         home: '接続状況、OBS用URL、配信前チェックがひと目でわかるよ。はじめての設定もここ。',
@@ -99,6 +118,7 @@ export const APP_SHELL_COPY: PerLanguage<AppShellCopy> = {
         clips: '縦型ショート動画用の自動切り抜き（開発中）。ローカルやYouTubeの動画から候補を作る、まだ試験的な機能だよ。',
         help: '使い方、タブの説明、バージョン、言語対応を見られるよ。',
       },
+      stageTabNoSpout: '会場、カメラワーク、大画面LEDをステージページに描くよ。OBSではブラウザソースとして追加してね。',
       globalTitle: 'グローバル対応',
       globalText: '言語は設定の言語切り替えで変えられるよ。ナビゲーション、ヘルプ、各タブの見出しや操作ラベル、その他表示が翻訳されるよ。',
       termsTitle: '利用規約',
@@ -158,15 +178,8 @@ export const APP_SHELL_COPY: PerLanguage<AppShellCopy> = {
       updateCheck: 'Check for Updates',
       updateInstall: 'Install Update',
       quickStartTitle: 'Minimum setup (follow this)',
-      quickStart: [
-        'Open the OBS link (OBS連携 / OBS link) at the top of the window and copy the file URL for comments and effects.',
-        'In OBS, add a Browser Source with that URL at width 1920 and height 1080.',
-        'Only for the stage: install the Spout2 plugin in OBS, add a Spout2 source, and choose the Sender “pelluno DizirIruzuda” at 1920x1080. Place it below the comment browser source.',
-        'In Connection, enter your YouTube channel URL (e.g. https://www.youtube.com/@nilofarsk) or live URL and connect. For members-only streams, sign in to YouTube first.',
-        'Add your reaction media in Videos.',
-        'In Reaction Rules, create rules that pair a condition (keywords, Super Chat, member gifts, and more) with media or a simple effect.',
-        'Tune the comment look and VOICEVOX read-out in Comments and the positions in Overlay Layout, then try everything in Test before going live.',
-      ],
+      quickStart: [...EN_QUICK_START_OVERLAY, 'Only for the stage: install the Spout2 plugin in OBS, add a Spout2 source, and choose the Sender “pelluno DizirIruzuda” at 1920x1080. Place it below the comment browser source.', ...EN_QUICK_START_REST],
+      quickStartNoSpout: [...EN_QUICK_START_OVERLAY, 'Only for the stage: add the stage page address from the Live Stage tab to OBS as another browser source at width 1920 and height 1080. Place it below the comment browser source.', ...EN_QUICK_START_REST],
       tabsTitle: 'Tabs',
       tabDescriptions: {
         home: 'Connection status, the OBS URL, and the pre-stream check at a glance, plus first-time setup.',
@@ -187,6 +200,7 @@ export const APP_SHELL_COPY: PerLanguage<AppShellCopy> = {
         clips: 'Auto clips for short vertical videos (WIP): builds candidates from a local or YouTube source; still experimental.',
         help: 'Usage, tab descriptions, version, and language support.',
       },
+      stageTabNoSpout: 'Venue, camera work, and the LED screen, drawn on the stage page that OBS adds as a browser source.',
       globalTitle: 'Global Support',
       globalText: 'Switch the language with the language select in Settings. Navigation, help, tab headings, control labels, and Extra Display are translated.',
       termsTitle: 'Terms of Use',
@@ -253,6 +267,7 @@ export const APP_SHELL_COPY: PerLanguage<AppShellCopy> = {
         '연출 규칙 탭에서 키워드와 후원 이벤트에 맞는 연출을 만드세요.',
         '댓글 설정 탭과 오버레이 배치 탭에서 위치와 디자인을 조정하세요.',
       ],
+      quickStartNoSpout: [],
       tabsTitle: '탭 설명',
       tabDescriptions: {
         home: '연결 상태, OBS URL, 방송 전 점검을 한눈에 보고 처음 설정도 할 수 있어요.',
@@ -273,6 +288,7 @@ export const APP_SHELL_COPY: PerLanguage<AppShellCopy> = {
         clips: '세로형 쇼츠용 자동 클립 (개발 중). 로컬이나 YouTube 영상에서 후보를 만드는 아직 실험적인 기능이에요.',
         help: '사용 방법, 탭 설명, 버전, 언어 지원을 볼 수 있어요.',
       },
+      stageTabNoSpout: '무대, 카메라 워크, LED 화면을 스테이지 페이지에 그려요. OBS에는 브라우저 소스로 추가하세요.',
       globalTitle: '다국어 지원',
       globalText: '언어는 설정의 언어 선택에서 바꿀 수 있어요. 내비게이션, 도움말, 각 탭의 제목과 조작 라벨, 기타 표시가 번역돼요.',
       termsTitle: '이용 약관',
@@ -320,6 +336,7 @@ export const APP_SHELL_COPY: PerLanguage<AppShellCopy> = {
         '在“特效规则”标签页中为关键词和打赏事件设置特效。',
         '在“评论设置”和“叠加层布局”标签页中调整位置和样式。',
       ],
+      quickStartNoSpout: [],
       tabsTitle: '标签页说明',
       tabDescriptions: {
         home: '一目了然地查看连接状态、OBS URL 和开播前检查，也可以进行首次设置。',
@@ -340,6 +357,7 @@ export const APP_SHELL_COPY: PerLanguage<AppShellCopy> = {
         clips: '用于竖屏短视频的自动剪辑（开发中）：从本地或 YouTube 视频生成候选片段，仍处于实验阶段。',
         help: '使用方法、标签页说明、版本和语言支持。',
       },
+      stageTabNoSpout: '在舞台页面上绘制会场、镜头运动和 LED 大屏，在 OBS 中将其添加为浏览器源即可。',
       globalTitle: '多语言支持',
       globalText: '可在设置的语言选项中切换语言。导航、帮助、各标签页的标题和操作标签以及其他显示都会被翻译。',
       termsTitle: '使用条款',
@@ -387,6 +405,7 @@ export const APP_SHELL_COPY: PerLanguage<AppShellCopy> = {
         'Crea efectos para palabras clave y eventos de apoyo en la pestaña Reglas de reacción.',
         'Ajusta la posición y el diseño en las pestañas Comentarios y Diseño del overlay.',
       ],
+      quickStartNoSpout: [],
       tabsTitle: 'Pestañas',
       tabDescriptions: {
         home: 'Estado de la conexión, URL de OBS y revisión previa de un vistazo, además de la configuración inicial.',
@@ -407,6 +426,7 @@ export const APP_SHELL_COPY: PerLanguage<AppShellCopy> = {
         clips: 'Clips automáticos para vídeos verticales cortos (en desarrollo): crea candidatos a partir de un vídeo local o de YouTube; aún experimental.',
         help: 'Uso, descripción de pestañas, versión e idiomas.',
       },
+      stageTabNoSpout: 'Recinto, movimientos de cámara y pantalla LED, dibujados en la página del escenario que OBS añade como fuente de navegador.',
       globalTitle: 'Soporte multilingüe',
       globalText: 'Cambia el idioma con el selector de idioma de los ajustes. Se traducen la navegación, la ayuda, los títulos de las pestañas, las etiquetas de los controles y Otros elementos.',
       termsTitle: 'Condiciones de uso',

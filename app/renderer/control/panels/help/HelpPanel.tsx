@@ -30,6 +30,8 @@ export interface HelpPanelProps {
   onChangeLanguage(code: UiLanguage): void;
   onChangeFontSize(size: AppFontSize): void;
   tabs: readonly (readonly [TabId, string])[];
+  /** The build has the Spout2 module; without it the stage reaches OBS only as the stage page. */
+  spoutAvailable: boolean;
   updateStatus: UpdateStatus;
   /** The update status in the window's language where it has a text, else the core's detail. */
   updateStatusText: string;
@@ -69,7 +71,9 @@ function ClauseList({ own, fallback }: { own: unknown; fallback: unknown }) {
 
 export function HelpPanelView(props: HelpPanelProps) {
   const { text, copy } = props;
-  const descriptions: CopyTexts = text.tabDescriptions ?? {};
+  const noSpoutSteps = props.spoutAvailable ? [] : textList(text.quickStartNoSpout);
+  const quickStart = noSpoutSteps.length > 0 ? noSpoutSteps : textList(text.quickStart);
+  const descriptions: CopyTexts = props.spoutAvailable ? (text.tabDescriptions ?? {}) : { ...text.tabDescriptions, stage: text.stageTabNoSpout };
   // `latest` brings its own " / ", so the two texts join as they stand.
   const versionLine = tx(copy, props.isPackagedApp ? 'packaged' : 'dev') + (props.latestChannelVersion ? tx(copy, 'latest', { version: props.latestChannelVersion }) : '');
   return (
@@ -105,7 +109,7 @@ export function HelpPanelView(props: HelpPanelProps) {
           </section>
           <section className="pn-card">
             <h3 className="pn-card-title">{tx(text, 'quickStartTitle')}</h3>
-            <NumberedList items={textList(text.quickStart)} />
+            <NumberedList items={quickStart} className="pn-quick-start" />
           </section>
         </div>
         <aside className="pn-help-side">
@@ -260,6 +264,7 @@ export function HelpPanel({ active }: TabPanelProps) {
       onChangeLanguage={ctx.changeUiLanguage}
       onChangeFontSize={ctx.changeFontSize}
       tabs={tabs}
+      spoutAvailable={ctx.spoutAvailable}
       updateStatus={ctx.updateStatus}
       updateStatusText={ctx.updateStatusText}
       updateNoFeedText={ctx.resolveStatus({ code: NO_UPDATE_FEED_CODE })}

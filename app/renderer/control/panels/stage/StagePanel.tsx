@@ -1,8 +1,9 @@
 // The stage tab: the stage switch (in a build without Spout2, with the stage
 // page address that OBS opens instead), the setup guides, the performer's Spout2
 // link, the LED wall (performer zoom or a captured window), the venue with its
-// preview, lights, camera work and banner, and the live start. Every control
-// writes the window's overlay settings; the long-running work is the runtime's.
+// preview (without Spout2, the stage page itself), lights, camera work and
+// banner, and the live start. Every control writes the window's overlay
+// settings; the long-running work is the runtime's.
 import { useEffect } from 'react';
 import { isStreamingModeOn } from '../../../../shared/displayHelpers.js';
 import type { OverlaySettings } from '../../../../shared/overlaySettings.js';
@@ -29,6 +30,16 @@ const MOTIONS: ReadonlyArray<[string, string]> = [
 const OBS_SPOUT_PLUGIN_URL = 'https://github.com/Off-World-Live/obs-spout2-plugin/releases/latest';
 const OBS_STEPS_SPOUT = ['obsHow1', 'obsHow2', 'obsHow3', 'obsHow4', 'obsHow5'] as const;
 const OBS_STEPS_STAGE_PAGE = ['obsHowNoSpout1', 'obsHowNoSpout2', 'obsHowNoSpout3', 'obsHowNoSpout4'] as const;
+
+/**
+ * Without the Spout2 module no composed picture exists to ask for: the preview is the stage page itself, in its
+ * lighter preview mode, while the stage runs (stopped, the page is only transparent). It has no bridge: that lives
+ * in the window's top frame only.
+ */
+function StagePagePreview({ url, enabled, title, emptyText }: { url: string; enabled: boolean; title: string; emptyText: string }) {
+  if (!url || !enabled) return <p>{emptyText}</p>;
+  return <iframe className="pn-stage-page-preview" src={`${url}?preview=1`} title={title} tabIndex={-1} />;
+}
 
 export function StagePanel({ tab, active }: TabPanelProps) {
   const ctx = usePanelContext();
@@ -120,8 +131,14 @@ export function StagePanel({ tab, active }: TabPanelProps) {
             <small>{t('ledSub')}</small>
           </div>
           <div className="pn-stage-map-stage">
-            {t('performer')}
-            <small>VTS Spout</small>
+            {spout ? (
+              <>
+                {t('performer')}
+                <small>VTS Spout</small>
+              </>
+            ) : (
+              t('performerNoSpout')
+            )}
           </div>
           <div className="pn-stage-map-house">{t('house')}</div>
         </div>
@@ -140,23 +157,27 @@ export function StagePanel({ tab, active }: TabPanelProps) {
           <li>{t('vtsColorPicker')}</li>
           <li>{t('vtsBlackBg')}</li>
           <li>{t('vtsActivate')}</li>
-          <li>{t('vtsComposite')}</li>
+          {/* It sets up the OBS Spout2 source, which only a build with the module feeds. */}
+          {spout ? <li>{t('vtsComposite')}</li> : null}
         </ol>
         <p className="pn-help">{t('vtsBlackWhy')}</p>
         <p>
           <strong>{t('sizeLabel')}:</strong> {t('checklistSize', { posY: t('posY') })}
         </p>
         <p>
-          <strong>{t('checkLabel')}:</strong> {t('checklistCheck')}
+          <strong>{t('checkLabel')}:</strong> {t(spout ? 'checklistCheck' : 'checklistCheckNoSpout')}
         </p>
-        <p>
-          <strong>{t('otherAppsLabel')}:</strong> {t('checklistOtherApps')}
-        </p>
+        {/* Choosing among Spout2 senders in OBS: without the module pelluno sends none. */}
+        {spout ? (
+          <p>
+            <strong>{t('otherAppsLabel')}:</strong> {t('checklistOtherApps')}
+          </p>
+        ) : null}
       </div>
 
       <div className="pn-card pn-stage-capture">
         <h4>{t('captureHeading')}</h4>
-        <p className="pn-help">{t('captureHelp')}</p>
+        <p className="pn-help">{t(spout ? 'captureHelp' : 'captureHelpNoSpout')}</p>
         <div className="pn-stage-source-cards">
           <div className="pn-card pn-stage-performer-card">
             <div className="pn-stage-card-head">
@@ -184,11 +205,11 @@ export function StagePanel({ tab, active }: TabPanelProps) {
               >
                 {ctx.spoutLinkActive ? c('stop') : c('start')}
               </button>
-              <p className="pn-help">{t('spoutStartHint')}</p>
+              {spout ? <p className="pn-help">{t('spoutStartHint')}</p> : null}
               <p className="pn-help">{t('vtsTransparentHint', { title: t('preflightTitle') })}</p>
               {spout ? (
                 <>
-                  <p className="pn-help">{t('obsReceiveHint')}</p>
+                  <p className="pn-help pn-stage-obs-receive">{t('obsReceiveHint')}</p>
                   {/* The two halves carry their own spaces: a Japanese sentence has none around the link, an English one none before its period. */}
                   <p className="pn-help">
                     {t('obsNeedPluginBefore')}
@@ -203,19 +224,25 @@ export function StagePanel({ tab, active }: TabPanelProps) {
               ) : (
                 <p className="pn-help pn-stage-obs-receive">{t('obsReceiveNoSpout')}</p>
               )}
-              <label>
-                <span>{t('obsFps')}</span>
-                <select value={String(n(s.stagePerformerSpoutOutputFps, 60))} onChange={(event) => set('stagePerformerSpoutOutputFps', Number(event.currentTarget.value))}>
-                  <option value="60">{t('fpsSmooth', { n: 60 })}</option>
-                  <option value="45">{t('fpsBalance', { n: 45 })}</option>
-                  <option value="30">{t('fpsLight', { n: 30 })}</option>
-                </select>
-              </label>
-              <p className="pn-help">{t('obsFpsHint')}</p>
+              {/* The rate of the Spout2 output; the stage page draws at the browser's own pace. */}
+              {spout ? (
+                <>
+                  <label className="pn-stage-obs-fps">
+                    <span>{t('obsFps')}</span>
+                    <select value={String(n(s.stagePerformerSpoutOutputFps, 60))} onChange={(event) => set('stagePerformerSpoutOutputFps', Number(event.currentTarget.value))}>
+                      <option value="60">{t('fpsSmooth', { n: 60 })}</option>
+                      <option value="45">{t('fpsBalance', { n: 45 })}</option>
+                      <option value="30">{t('fpsLight', { n: 30 })}</option>
+                    </select>
+                  </label>
+                  <p className="pn-help">{t('obsFpsHint')}</p>
+                </>
+              ) : null}
               {statusCode(spoutStatus) !== 'spoutStopped' ? <p className="pn-stage-status-line pn-stage-spout-status">{ctx.resolveStatus(spoutStatus)}</p> : null}
               {ctx.spoutOutputStatus ? <p className="pn-stage-status-line pn-stage-output-status">{ctx.resolveStatus(ctx.spoutOutputStatus)}</p> : null}
             </div>
-            <p className="pn-help">{t('sizeFit')}</p>
+            {/* Without the module no performer stands on the stage page, so there are no feet to fit. */}
+            {spout ? <p className="pn-help">{t('sizeFit')}</p> : null}
             <Slider
               label={t('performerScale')}
               value={n(s.stagePerformerScale, 100)}
@@ -354,11 +381,13 @@ export function StagePanel({ tab, active }: TabPanelProps) {
       </div>
 
       <div className="pn-card pn-stage-venue">
-        <h4>{t('venuePreview')}</h4>
-        <p className="pn-help">{t('venuePreviewHelp')}</p>
+        <h4>{t(spout ? 'venuePreview' : 'venuePreviewNoSpout')}</h4>
+        <p className="pn-help">{t(spout ? 'venuePreviewHelp' : 'venuePreviewHelpNoSpout')}</p>
         <div className="pn-stage-compose-preview">
           {isStreamingModeOn(s) ? (
             <p>{t('previewStoppedSafe')}</p>
+          ) : !spout ? (
+            <StagePagePreview url={ctx.stagePageUrl} enabled={enabled} title={t('venuePreviewNoSpout')} emptyText={t(ctx.stagePageUrl ? 'previewStageOffNoSpout' : 'finalLookNoSpout')} />
           ) : rt.composePreviewUrl ? (
             <img src={rt.composePreviewUrl} alt="DizirIruzuda preview" />
           ) : (
