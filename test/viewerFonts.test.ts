@@ -149,9 +149,10 @@ describe('the OBS waiting page', () => {
   it('draws its notice with the face it carries, the core not running', async () => {
     const userDataDir = await fsp.mkdtemp(path.join(os.tmpdir(), 'pelluno-viewer-fonts-'));
     cleanups.push(() => fsp.rm(userDataDir, { recursive: true, force: true }));
-    // Nothing listens on port 9: the page keeps waiting.
+    // Nothing listens on port 9: the page keeps waiting, and does not reload itself while it is drawn.
     const log = createRecordingLogger();
-    const bootstrap = createObsBootstrap({ userDataDir, log, getOverlayPageUrl: () => 'http://127.0.0.1:9/overlay', wsProbeUrl: 'ws://127.0.0.1:9' });
+    const timings = { RELOAD_FIRST_MS: 600_000, RELOAD_MAX_MS: 600_000 };
+    const bootstrap = createObsBootstrap({ userDataDir, log, getOverlayPageUrl: () => 'http://127.0.0.1:9/overlay', wsProbeUrl: 'ws://127.0.0.1:9', timings });
     const filePath = bootstrap.ensureObsOverlayBootstrapFile();
     expect(log.entries).toEqual([]);
     const context = await browser.newContext({ viewport: { width: 1280, height: 720 } });
