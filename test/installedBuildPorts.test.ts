@@ -3,7 +3,6 @@
 // starts it: the printed overlay and stage addresses and the OBS bootstrap file
 // each connect to this core and play its clip from the page server's own
 // origin, and a query in the address sends the overlay nowhere else.
-import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { mkdir } from 'node:fs/promises';
 import type { AddressInfo } from 'node:net';
@@ -13,21 +12,15 @@ import { pathToFileURL } from 'node:url';
 import { chromium, type Browser, type Frame, type Page } from 'playwright-core';
 import { WebSocketServer } from 'ws';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { CHROMIUM_PATH } from './support/chromium.js';
 import { ffmpeg } from './support/mediaKit.js';
-import { launchOverlayBrowser, waitUntil } from './support/overlayBrowser.js';
-import { REPO_ROOT } from './support/overlayPages.js';
-import { RECORD_SOCKETS, sockets } from './support/socketRecord.js';
-import { freePort } from './support/shellPages.js';
+import { startInstalledBuild, stopInstalledBuild, untilReady, type InstalledRun } from './support/installedBuild.js';
+import { launchOverlayBrowser } from './support/overlayBrowser.js';
+import { openRecordingPage, sockets } from './support/socketRecord.js';
 
-const READY_LINE = 'pelluno: 起動しました (ready)';
 const UNKNOWN_SWITCH = '--no-such-switch';
 
 let userData = '';
-let core: ChildProcess;
-let output = '';
-let errors = '';
-let exited: Promise<number | null>;
+let core: InstalledRun | undefined;
 let browser: Browser;
 let controlBrowser: Browser;
 let control: Page;
@@ -50,30 +43,12 @@ beforeAll(async () => {
   );
   decoy = new WebSocketServer({ host: '127.0.0.1', port: 0 });
   decoy.on('connection', () => (decoyConnections += 1));
-  const debugPort = await freePort();
-  core = spawn(
-    process.execPath,
-    [
-      path.join(REPO_ROOT, 'dist', 'main', 'index.js'),
-      '--packaged',
-      '--headless',
-      `--user-data-dir=${userData}`,
-      `--browser-path=${CHROMIUM_PATH}`,
-      `--remote-debugging-port=${debugPort}`,
-      '--overlay-http-port=0',
-      '--overlay-ws-port=0',
-      UNKNOWN_SWITCH,
-    ],
-    { cwd: userData, stdio: ['ignore', 'pipe', 'pipe'] },
-  );
-  core.stdout?.on('data', (chunk: Buffer) => (output += chunk.toString('utf8')));
-  core.stderr?.on('data', (chunk: Buffer) => (errors += chunk.toString('utf8')));
-  exited = new Promise((resolve) => core.once('exit', (code) => resolve(code)));
-  await waitUntil(() => (output.includes(READY_LINE) ? true : undefined), 'the ready line', 60_000);
-  overlayUrl = /OBS のブラウザソースに追加: (\S+)/.exec(output)?.[1] ?? '';
-  stageUrl = /ステージ: (\S+)/.exec(output)?.[1] ?? '';
+  core = await startInstalledBuild(userData, ['--overlay-http-port=0', '--overlay-ws-port=0', UNKNOWN_SWITCH]);
+  await untilReady(core);
+  overlayUrl = /OBS のブラウザソースに追加: (\S+)/.exec(core.output())?.[1] ?? '';
+  stageUrl = /ステージ: (\S+)/.exec(core.output())?.[1] ?? '';
   socketPort = Number(/ws:\/\/127\.0\.0\.1:(\d+)/.exec(readFileSync(path.join(userData, 'obs-overlay-bootstrap.html'), 'utf8'))?.[1]);
-  controlBrowser = await chromium.connectOverCDP(`http://127.0.0.1:${debugPort}`);
+  controlBrowser = await chromium.connectOverCDP(`http://127.0.0.1:${core.debugPort}`);
   control = controlBrowser.contexts().flatMap((context) => context.pages()).find((page) => page.url() === new URL('/', overlayUrl).href) as Page;
   browser = await launchOverlayBrowser();
 }, 120_000);
@@ -81,26 +56,12 @@ beforeAll(async () => {
 afterAll(async () => {
   await browser?.close();
   await controlBrowser?.close().catch(() => undefined);
-  if (core && core.exitCode === null) {
-    core.kill('SIGTERM');
-    await exited;
-  }
+  await stopInstalledBuild(core);
   await new Promise((resolve) => decoy?.close(resolve));
   if (userData) rmSync(userData, { recursive: true, force: true });
 });
 
-/** A page of its own context that records its frames' sockets; loopback and local files only. */
-async function open(url: string): Promise<Page> {
-  const context = await browser.newContext({ viewport: { width: 1920, height: 1080 } });
-  await context.addInitScript(RECORD_SOCKETS);
-  await context.route(
-    (target) => target.protocol !== 'file:' && target.hostname !== '127.0.0.1',
-    (route) => route.abort('blockedbyclient'),
-  );
-  const page = await context.newPage();
-  await page.goto(url);
-  return page;
-}
+const open = (url: string): Promise<Page> => openRecordingPage(browser, url);
 
 /** The frame that runs the page at `pathname` (the page itself, or the bootstrap file's overlay frame). */
 async function frameOf(page: Page, pathname: string): Promise<Frame> {
@@ -121,7 +82,7 @@ describe('an installed build on port 0 for the page server and the overlay socke
     expect(stageUrl).toBe(new URL('/stage', overlayUrl).href);
     expect(socketPort).toBeGreaterThan(0);
     expect(socketPort).not.toBe(3210);
-    expect(errors.split('\n').filter((line) => line.includes(UNKNOWN_SWITCH))).toEqual([`pelluno: unknown switch ${UNKNOWN_SWITCH} (ignored; --help lists the switches)`]);
+    expect((core?.errors() ?? '').split('\n').filter((line) => line.includes(UNKNOWN_SWITCH))).toEqual([`pelluno: unknown switch ${UNKNOWN_SWITCH} (ignored; --help lists the switches)`]);
     expect(control).toBeDefined();
     // The page document names the socket this core opened.
     const document = await (await fetch(overlayUrl)).text();

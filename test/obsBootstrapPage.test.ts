@@ -10,6 +10,7 @@ import type { AddressInfo, Socket } from 'node:net';
 import type { Duplex } from 'node:stream';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { pathToFileURL } from 'node:url';
 import type { Browser, BrowserContext, Frame, Page } from 'playwright-core';
 import { WebSocketServer } from 'ws';
 import { createRecordingLogger } from '../app/main/core/contracts.js';
@@ -286,5 +287,49 @@ describe('OBS bootstrap page', () => {
     } finally {
       await link.stop();
     }
+  });
+});
+
+describe('OBS bootstrap page while nothing answers', () => {
+  const QUICK = { POLL_MS: 100, RELOAD_FIRST_MS: 300, RELOAD_MAX_MS: 600 };
+  // Port 9: nothing listens there.
+  const writeFor = (port: number): string =>
+    createObsBootstrap({
+      userDataDir,
+      log: createRecordingLogger(),
+      getOverlayPageUrl: () => `http://127.0.0.1:${port}/overlay`,
+      wsProbeUrl: `ws://127.0.0.1:${port}/`,
+      timings: QUICK,
+    }).ensureObsOverlayBootstrapFile();
+
+  it('reloads from its file at a pace that slows to its cap, finds the ports the rewritten file names, then stays', async () => {
+    const filePath = writeFor(9);
+    const context = await browser.newContext();
+    contexts.push(context);
+    // Every load of the page, by its own clock, kept across reloads.
+    await context.addInitScript(() => {
+      const loads = JSON.parse(sessionStorage.getItem('test-loads') ?? '[]') as number[];
+      sessionStorage.setItem('test-loads', JSON.stringify([...loads, Date.now()]));
+    });
+    const page = await context.newPage();
+    await page.goto(pathToFileURL(filePath).href + '?layout=portrait');
+    const loads = (): Promise<number[]> => page.evaluate(() => JSON.parse(sessionStorage.getItem('test-loads') ?? '[]') as number[]).catch(() => []);
+    await expect.poll(async () => (await loads()).length, { timeout: 20_000 }).toBeGreaterThanOrEqual(4);
+    const times = await loads();
+    // No tight loop: each wait is at least the one before it doubled, up to the cap.
+    const waits = times.slice(1).map((at, i) => at - times[i]);
+    waits.forEach((wait, i) => expect(wait).toBeGreaterThanOrEqual(Math.min(QUICK.RELOAD_MAX_MS, QUICK.RELOAD_FIRST_MS * 2 ** i) - 20));
+    expect(await frameCount(page)).toBe(0);
+
+    writeFor(standIn.port);
+    await expect.poll(() => frameSrc(page).catch(() => null), { timeout: 10_000 }).toMatch(new RegExp(`^http://127\\.0\\.0\\.1:${standIn.port}/overlay\\?layout=portrait&boot=\\d+$`));
+    await expect.poll(() => statusHidden(page)).toBe(true);
+    // Shown: several reload waits pass and the page is still the same document.
+    const shownAfter = (await loads()).length;
+    await page.evaluate(() => ((window as unknown as { __pnStillHere: boolean }).__pnStillHere = true));
+    await settle(5 * QUICK.RELOAD_MAX_MS);
+    expect(await page.evaluate(() => (window as unknown as { __pnStillHere?: boolean }).__pnStillHere)).toBe(true);
+    expect((await loads()).length).toBe(shownAfter);
+    expect(await frameCount(page)).toBe(1);
   });
 });

@@ -1,8 +1,8 @@
 // What viewers see drawn in every script, on a machine whose only fonts are
 // the system's Latin ones: the overlay's comment cards, text items and size
 // warning, the stage page and the OBS waiting page draw Japanese, Korean,
-// Chinese and Latin letters with the bundled faces and emoji in colour, judged
-// by their pixels against the missing-glyph mark and blanks.
+// Chinese, Thai and Latin letters with the bundled faces and emoji in colour,
+// judged by their pixels against the missing-glyph mark and blanks.
 
 import fsp from 'node:fs/promises';
 import os from 'node:os';
@@ -99,20 +99,38 @@ describe('the overlay draws every script and emoji', () => {
   });
 });
 
+describe('a comment card draws kaomoji and Thai as themselves', () => {
+  // Each line whole, and its Thai letters inside it: a line whose Thai letters are boxes or blanks still has ink.
+  it.each([
+    ['(๑•̀ㅂ•́)و', '๑'],
+    ["(ฅ'ω'ฅ)", 'ฅ'],
+    ['สวัสดีค่ะ 555', 'สวัสดีค่ะ'],
+  ])('%s', async (line, thai) => {
+    // The card stays while the drawings wait for the faces.
+    const page = await openPage('overlay', { maxComments: 4, displayDurationMs: 120_000 });
+    core.send({ type: 'comment', payload: { user: 'Fan', text: line } });
+    const text = page.locator('.pn-overlay-comment-text').first();
+    await expect.poll(() => text.textContent()).toBe(line);
+    await expectLetters(text, null);
+    await expectLetters(text, null, thai);
+    await shoot(page.locator('.pn-overlay-comment').first(), `viewer-kaomoji-${[...thai][0].codePointAt(0)}.png`);
+  });
+});
+
 describe('the overlay loads a face only for the letters that need it', () => {
-  it('a Japanese comment with digits, signs and symbols loads no Korean, Chinese or emoji file', async () => {
+  it('a Japanese comment with digits, signs, symbols and a kaomoji loads no Korean, Chinese, Thai or emoji file', async () => {
     const page = await openPage('overlay', { maxComments: 4 });
     const fonts: string[] = [];
     page.on('request', (request) => {
       if (request.resourceType() === 'font') fonts.push(new URL(request.url()).pathname);
     });
-    core.send({ type: 'comment', payload: { user: 'ファン1', text: 'こんにちは！ #1 * 100円 ★♪☆ (^^)' } });
+    core.send({ type: 'comment', payload: { user: 'ファン1', text: 'こんにちは！ #1 * 100円 ★♪☆ (^^) (´・ω・`)' } });
     const text = page.locator('.pn-overlay-comment-text').first();
     await text.waitFor();
     // Drawn once the rounded face's files are in (no drawing here of letters that no face has: those walk the whole stack).
     await expect.poll(() => fonts.some((file) => file.includes('m-plus-rounded-1c'))).toBe(true);
     await expect.poll(() => text.evaluate(async () => (await document.fonts.ready).status)).toBe('loaded');
-    expect(fonts.filter((file) => /noto-sans-kr|noto-sans-sc|noto-color-emoji/.test(file))).toEqual([]);
+    expect(fonts.filter((file) => /noto-sans-kr|noto-sans-sc|noto-sans-thai|noto-color-emoji/.test(file))).toEqual([]);
   });
 });
 
@@ -131,9 +149,10 @@ describe('the OBS waiting page', () => {
   it('draws its notice with the face it carries, the core not running', async () => {
     const userDataDir = await fsp.mkdtemp(path.join(os.tmpdir(), 'pelluno-viewer-fonts-'));
     cleanups.push(() => fsp.rm(userDataDir, { recursive: true, force: true }));
-    // Nothing listens on port 9: the page keeps waiting.
+    // Nothing listens on port 9: the page keeps waiting, and does not reload itself while it is drawn.
     const log = createRecordingLogger();
-    const bootstrap = createObsBootstrap({ userDataDir, log, getOverlayPageUrl: () => 'http://127.0.0.1:9/overlay', wsProbeUrl: 'ws://127.0.0.1:9' });
+    const timings = { RELOAD_FIRST_MS: 600_000, RELOAD_MAX_MS: 600_000 };
+    const bootstrap = createObsBootstrap({ userDataDir, log, getOverlayPageUrl: () => 'http://127.0.0.1:9/overlay', wsProbeUrl: 'ws://127.0.0.1:9', timings });
     const filePath = bootstrap.ensureObsOverlayBootstrapFile();
     expect(log.entries).toEqual([]);
     const context = await browser.newContext({ viewport: { width: 1280, height: 720 } });

@@ -8,11 +8,12 @@ import type { Locator } from 'playwright-core';
 import sharp from 'sharp';
 import { expect } from 'vitest';
 
-/** One sample of each script a viewer writes in; 这 and 说 exist only in Simplified Chinese. */
+/** One sample of each script a viewer writes in; 这 and 说 exist only in Simplified Chinese, ๑ and ฅ are the Thai letters of kaomoji. */
 export const SCRIPT_SAMPLES = [
   ['Japanese', 'お祝いカナ漢字'],
   ['Korean', '한국어 채팅'],
   ['Chinese', '中文这说'],
+  ['Thai', 'ภาษาไทย ๑ฅ'],
   ['Latin', 'ok Live'],
 ] as const;
 export const EMOJI_SAMPLES = ['🎉', '😀', '👍'] as const;
@@ -23,11 +24,14 @@ export interface Drawings {
   blank: Buffer;
 }
 
-/** The three drawings of `text` in the element (its text nodes all take it, as the outline copy of a text item does), then its own text again. */
-export async function drawInPlace(element: Locator, text: string | null): Promise<Drawings> {
+/**
+ * The three drawings of `text` in the element (its text nodes all take it, as the outline copy of a text item does), then its own text again.
+ * With `only`, the missing-glyph and blank drawings swap just those characters, so one script is judged inside a mixed line.
+ */
+export async function drawInPlace(element: Locator, text: string | null, only?: string): Promise<Drawings> {
   const step = (fill: 'letters' | 'missing' | 'blank' | 'restore') =>
     element.evaluate(
-      async (el, { fill, text }) => {
+      async (el, { fill, text, only }) => {
         // The text nodes and their own texts, kept from the first step (a blank one trims to nothing).
         const state = el as HTMLElement & { pnOwnTexts?: { node: Text; own: string }[] };
         if (!state.pnOwnTexts) {
@@ -37,8 +41,8 @@ export async function drawInPlace(element: Locator, text: string | null): Promis
         }
         for (const { node, own } of state.pnOwnTexts) {
           const letters = text ?? own;
-          const count = [...letters].length;
-          node.data = fill === 'restore' ? own : fill === 'letters' ? letters : (fill === 'missing' ? '\uE000' : '\u00A0').repeat(count);
+          const swap = fill === 'missing' ? '\uE000' : '\u00A0';
+          node.data = fill === 'restore' ? own : fill === 'letters' ? letters : [...letters].map((char) => (only === undefined || only.includes(char) ? swap : char)).join('');
         }
         if (fill === 'restore') delete state.pnOwnTexts;
         // The whole page holds still, so only the letters differ between the drawings.
@@ -57,7 +61,7 @@ export async function drawInPlace(element: Locator, text: string | null): Promis
         const rect = range.getBoundingClientRect();
         return { x: Math.floor(rect.x), y: Math.floor(rect.y), width: Math.ceil(rect.width) + 1, height: Math.ceil(rect.height) + 1 };
       },
-      { fill, text },
+      { fill, text, only },
     );
   const page = element.page();
   const clip = await step('letters');
@@ -113,13 +117,13 @@ export async function judge(drawings: Drawings): Promise<{ inked: boolean; unlik
   return { inked: ink > 0.01, unlikeMissing: unlike > 0.01 };
 }
 
-/** Letters drawn, not blank and not boxes; faces load as letters are first drawn, so this waits for them. */
-export async function expectLetters(element: Locator, text: string | null): Promise<Drawings> {
+/** Letters drawn (only those of `only`, when given), not blank and not boxes; faces load as letters are first drawn, so this waits for them. */
+export async function expectLetters(element: Locator, text: string | null, only?: string): Promise<Drawings> {
   let last: Drawings | undefined;
   await expect
     .poll(
       async () => {
-        last = await drawInPlace(element, text);
+        last = await drawInPlace(element, text, only);
         return judge(last);
       },
       { timeout: 20_000, interval: 250 },

@@ -53,6 +53,13 @@ describe('OBS bootstrap file', () => {
     expect(log.entries.map((e) => e.label)).toEqual(['obs-bootstrap-write-failed', 'obs-bootstrap-write-failed']);
   });
 
+  it('carries the reload pace of a waiting page, shorter only when asked', () => {
+    expect(buildObsOverlayBootstrapHtml()).toContain('var RELOAD_FIRST_MS = 5000;\nvar RELOAD_MAX_MS = 30000;');
+    const html = buildObsOverlayBootstrapHtml({ timings: { RELOAD_FIRST_MS: 200 } });
+    expect(html).toContain('var RELOAD_FIRST_MS = 200;\nvar RELOAD_MAX_MS = 30000;');
+    expect(html).toContain('var POLL_MS = 1500;');
+  });
+
   it('keeps an odd URL inside its script literal', () => {
     const html = buildObsOverlayBootstrapHtml({ overlayUrl: 'http://127.0.0.1:5174/overlay</script><script>alert(1)</script>' });
     expect(html.match(/<\/script>/g)).toHaveLength(1);

@@ -1,6 +1,8 @@
 // The local page the streamer adds to OBS instead of the overlay URL. It works
 // whether or not the core runs: it waits, probes, mounts the overlay page in a
-// frame once both servers answer, and passes OBS's wake signals on to it.
+// frame once both servers answer, and passes OBS's wake signals on to it. While
+// nothing answers it reloads itself from its file now and then, so a core that
+// started on other ports (and rewrote the file) is found without a manual refresh.
 
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
@@ -25,7 +27,13 @@ export const OBS_BOOTSTRAP_TIMINGS = {
   WAKE_QUIET_MS: 2000,
   FRAME_GAP_MS: 2500,
   FAILURES_BEFORE_UNMOUNT: 2,
+  /** Waiting this long with every probe failing reloads the page from its file; each reload in a row doubles it. */
+  RELOAD_FIRST_MS: 5000,
+  /** The longest wait between two reloads. */
+  RELOAD_MAX_MS: 30000,
 } as const;
+
+export type ObsBootstrapTimings = { [K in keyof typeof OBS_BOOTSTRAP_TIMINGS]: number };
 
 export interface ObsBootstrapHtmlOptions {
   /** The overlay page of this run: what is framed and probed over HTTP (the installed page server's by default). */
@@ -34,6 +42,8 @@ export interface ObsBootstrapHtmlOptions {
   wsProbeUrl?: string;
   /** @font-face rules of the waiting notice's face, its files inline (none: the system's fonts alone). */
   faceCss?: string;
+  /** Shorter timings for tests; the page's own otherwise. */
+  timings?: Partial<ObsBootstrapTimings>;
 }
 
 /** A JSON literal that cannot end the script element it sits in. */
@@ -55,8 +65,33 @@ const PAGE_SCRIPT = String.raw`
   var wakeTimer = null;
   var lastWakeAt = 0;
   var lastAnimationFrameAt = 0;
+  var RELOADS_KEY = 'pelluno-bootstrap-reloads';
+  // Reloads in a row while waiting; kept in the tab's session storage, which a reload keeps.
+  var reloadsInRow = readReloads();
+  var waitingSince = Date.now();
 
   function now() { return Date.now(); }
+  function readReloads() {
+    try {
+      var stored = Number(window.sessionStorage.getItem(RELOADS_KEY));
+      return stored > 0 ? Math.min(Math.floor(stored), 16) : 0;
+    } catch (error) {
+      return 0;
+    }
+  }
+  function storeReloads(count) {
+    try {
+      if (count > 0) window.sessionStorage.setItem(RELOADS_KEY, String(count));
+      else window.sessionStorage.removeItem(RELOADS_KEY);
+    } catch (error) { /* without storage every wait is the first one */ void error; }
+  }
+  function reloadDelay() { return Math.min(RELOAD_MAX_MS, RELOAD_FIRST_MS * Math.pow(2, reloadsInRow)); }
+  // Only a page without a frame reloads: one that shows the overlay never does.
+  function reloadIfWaitedLong() {
+    if (frame !== null || now() - waitingSince < reloadDelay()) return;
+    storeReloads(reloadsInRow + 1);
+    window.location.reload();
+  }
   function frameIsResponsive() { return frame !== null && lastOverlayAliveAt > 0 && now() - lastOverlayAliveAt < OVERLAY_STALE_MS; }
   function inWakeQuiet() { return frame !== null && now() - lastWakeAt < WAKE_QUIET_MS; }
   function showStatus(visible) { statusLayer.classList[visible ? 'remove' : 'add']('hidden'); }
@@ -131,6 +166,8 @@ const PAGE_SCRIPT = String.raw`
     frame = element;
     lastRemountAt = now();
     lastOverlayAliveAt = 0;
+    reloadsInRow = 0;
+    storeReloads(0);
     showStatus(false);
   }
 
@@ -139,6 +176,7 @@ const PAGE_SCRIPT = String.raw`
       if (frame.parentNode) frame.parentNode.removeChild(frame);
       frame = null;
       lastOverlayAliveAt = 0;
+      waitingSince = now();
     }
     showStatus(true);
   }
@@ -160,6 +198,8 @@ const PAGE_SCRIPT = String.raw`
       } else {
         probeFailures += 1;
         if (probeFailures >= FAILURES_BEFORE_UNMOUNT) unmountOverlay();
+        // The file may name other ports by now.
+        reloadIfWaitedLong();
       }
     }, function () {
       probeInFlight = false;
@@ -223,7 +263,7 @@ const WAITING_FONT_STACK = `'${BOOTSTRAP_FACE_FAMILY}', 'Hiragino Maru Gothic Pr
 export function buildObsOverlayBootstrapHtml(options: ObsBootstrapHtmlOptions = {}): string {
   const overlayUrl = options.overlayUrl ?? getOverlayPageUrl();
   const wsProbeUrl = options.wsProbeUrl ?? `ws://${OVERLAY_WEBSOCKET_HOST}:${OVERLAY_WEBSOCKET_PORT}`;
-  const t = OBS_BOOTSTRAP_TIMINGS;
+  const t = { ...OBS_BOOTSTRAP_TIMINGS, ...options.timings };
   const constants = [
     `var OVERLAY_URL = ${scriptLiteral(overlayUrl)};`,
     `var WS_PROBE_URL = ${scriptLiteral(wsProbeUrl)};`,
@@ -234,6 +274,8 @@ export function buildObsOverlayBootstrapHtml(options: ObsBootstrapHtmlOptions = 
     `var WAKE_QUIET_MS = ${t.WAKE_QUIET_MS};`,
     `var FRAME_GAP_MS = ${t.FRAME_GAP_MS};`,
     `var FAILURES_BEFORE_UNMOUNT = ${t.FAILURES_BEFORE_UNMOUNT};`,
+    `var RELOAD_FIRST_MS = ${t.RELOAD_FIRST_MS};`,
+    `var RELOAD_MAX_MS = ${t.RELOAD_MAX_MS};`,
   ].join('\n');
   return `<!doctype html>
 <html lang="ja">
@@ -267,6 +309,7 @@ export interface ObsBootstrapDeps {
   getOverlayPageUrl: () => string;
   log: DiagnosticLogger;
   wsProbeUrl?: string;
+  timings?: Partial<ObsBootstrapTimings>;
 }
 
 export type ObsBootstrapUrlAnswer = { ok: true; filePath: string; fileUrl: string; directOverlayUrl: string } | { ok: false; error: string };
@@ -301,7 +344,7 @@ export function createObsBootstrap(deps: ObsBootstrapDeps): ObsBootstrap {
     const filePath = getObsOverlayBootstrapPath();
     mkdirSync(deps.userDataDir, { recursive: true });
     // Atomic, so OBS never loads a half-written page.
-    writeFileAtomic.sync(filePath, buildObsOverlayBootstrapHtml({ overlayUrl: deps.getOverlayPageUrl(), wsProbeUrl: deps.wsProbeUrl, faceCss: waitingFaceCss() }), { encoding: 'utf8' });
+    writeFileAtomic.sync(filePath, buildObsOverlayBootstrapHtml({ overlayUrl: deps.getOverlayPageUrl(), wsProbeUrl: deps.wsProbeUrl, faceCss: waitingFaceCss(), timings: deps.timings }), { encoding: 'utf8' });
     return filePath;
   }
 

@@ -6,11 +6,14 @@ import '@fontsource/m-plus-rounded-1c/400.css';
 import '@fontsource/m-plus-rounded-1c/700.css';
 import '@fontsource/nunito/400.css';
 import '@fontsource/nunito/700.css';
-// Viewers write in Korean and Chinese too; these faces load only the subsets a comment's letters need.
+// Viewers write in Korean, Chinese and Thai too (Japanese kaomoji borrow Thai letters: ๑, ฅ); these
+// faces load only the subsets a comment's letters need.
 import '@fontsource/noto-sans-kr/400.css';
 import '@fontsource/noto-sans-kr/700.css';
 import '@fontsource/noto-sans-sc/400.css';
 import '@fontsource/noto-sans-sc/700.css';
+import '@fontsource/noto-sans-thai/400.css';
+import '@fontsource/noto-sans-thai/700.css';
 // The single-file face: the per-subset sheets draw some emoji (🎉) as nothing in Chromium.
 import '@fontsource/noto-color-emoji/emoji-400.css';
 import type { Root } from 'react-dom/client';

@@ -17,7 +17,7 @@ describe('the colour emoji face range', () => {
   });
 
   // Digits, '#' and '*' start keycap sequences and letters stay the text face's, as do text symbols the face lacks.
-  it.each(['0', '9', '#', '*', 'a', 'Z', ' ', '©', '®', '™', '‼', '↔', '▶', '★', '☆', '♪', '♡', '〰', '〽', '㊗', 'あ', '漢', '한', '\uE000'])('leaves %s to the text faces', (letter) => {
+  it.each(['0', '9', '#', '*', 'a', 'Z', ' ', '©', '®', '™', '‼', '↔', '▶', '★', '☆', '♪', '♡', '〰', '〽', '㊗', 'あ', '漢', '한', '๑', 'ฅ', '\uE000'])('leaves %s to the text faces', (letter) => {
     expect(inRange(letter)).toBe(false);
   });
 });
@@ -25,7 +25,7 @@ describe('the colour emoji face range', () => {
 describe('font stacks', () => {
   it('keeps a family first, behind the emoji face, with the bundled faces after it', () => {
     expect(withBundledFaces('"Yu Mincho", serif')).toBe(
-      `'pelluno Color Emoji', "Yu Mincho", serif, 'M PLUS Rounded 1c', 'Nunito', 'Noto Sans KR', 'Noto Sans SC', 'Apple Color Emoji', 'Segoe UI Emoji', 'Noto Color Emoji'`,
+      `'pelluno Color Emoji', "Yu Mincho", serif, 'M PLUS Rounded 1c', 'Nunito', 'Noto Sans KR', 'Noto Sans SC', 'Noto Sans Thai', 'Apple Color Emoji', 'Segoe UI Emoji', 'Noto Color Emoji'`,
     );
     expect(OVERLAY_UI_FONT_STACK.startsWith("'pelluno Color Emoji', ui-sans-serif, system-ui, sans-serif, 'M PLUS Rounded 1c'")).toBe(true);
   });

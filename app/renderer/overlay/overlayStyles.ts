@@ -26,11 +26,11 @@ export const COLOR_EMOJI_UNICODE_RANGE = [
 /** The system's colour emoji where it has one, then the bundled face whole (for emoji outside the range above). */
 export const EMOJI_FONT_STACK = "'Apple Color Emoji', 'Segoe UI Emoji', 'Noto Color Emoji'";
 /**
- * The bundled faces for every script a viewer writes in: Japanese (with Latin), then Korean and
- * Simplified Chinese for the letters it lacks. Each face loads only the subsets a text needs, so a
- * Japanese stream loads nothing more.
+ * The bundled faces for every script a viewer writes in: Japanese (with Latin), then Korean,
+ * Simplified Chinese and Thai (kaomoji use its ๑ and ฅ) for the letters it lacks. Each face loads only
+ * the subsets a text needs, so a Japanese stream loads nothing more.
  */
-export const BUNDLED_TEXT_FACES = "'M PLUS Rounded 1c', 'Nunito', 'Noto Sans KR', 'Noto Sans SC'";
+export const BUNDLED_TEXT_FACES = "'M PLUS Rounded 1c', 'Nunito', 'Noto Sans KR', 'Noto Sans SC', 'Noto Sans Thai'";
 
 /** A family list that keeps its own faces first and still draws every script and emoji offline. */
 export function withBundledFaces(family: string): string {
