@@ -54,7 +54,7 @@ const KEY_ORDERS: Record<string, string> = {
   status: `chatIdle chatLookupProgress chatLookup chatNoStream chatConnectingFound chatReceiving chatTwitchInvalidChannel
     chatPlatformUrlMismatchYoutube chatPlatformUrlMismatchTwitch chatTwitchConnecting chatTwitchConnected chatTwitchDisconnected
     chatTwitchReconnecting chatTwitchError chatReconnecting chatConnectedWaiting chatVerifying chatStartupRemembered chatStreamEnded
-    chatStreamNotLive chatLoginRequired chatUnavailable chatLoadFailed chatScriptError chatScriptErrorGeneric chatWaitingNew
+    chatStreamNotLive chatLoginRequired chatUnavailable chatLoadFailed chatLoadUnreachable chatLoadRefused chatLoadTimedOut chatLoadDropped chatScriptError chatScriptErrorGeneric chatWaitingNew
     chatConnectedIdle chatWaitingLive chatPollFailed chatPreparing chatYoutubeLogin chatLatestLookup chatNoLatest chatLatestNeedLogin
     chatConnectingLatest chatLatestFailed chatConnecting chatSaveFailed
     importConverting importBusy
@@ -293,9 +293,9 @@ describe('texts that name another control', () => {
 });
 
 describe('status codes', () => {
-  it('are the 148 codes of the status section, none of those the core sends without a text', () => {
-    expect(STATUS_CODE_LIST).toHaveLength(148);
-    expect(STATUS_CODES.size).toBe(148);
+  it('are the 152 codes of the status section, none of those the core sends without a text', () => {
+    expect(STATUS_CODE_LIST).toHaveLength(152);
+    expect(STATUS_CODES.size).toBe(152);
     expect(STATUS_CODE_LIST).toEqual(words(KEY_ORDERS.status));
     for (const code of STATUS_CODES_WITHOUT_TEXT) expect(isStatusCode(code)).toBe(false);
     expect(STATUS_CODE_LIST.filter((code) => code.startsWith('chatTwitch'))).toEqual(words(
