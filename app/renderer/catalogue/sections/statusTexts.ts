@@ -843,6 +843,13 @@ const PREFLIGHT_STATUS_TEXTS = {
     'VOICEVOX 在 {url} 没有响应。请先启动 VOICEVOX。',
     'VOICEVOX no responde en {url}. Inicia VOICEVOX primero.',
   ],
+  preflightSpeechEngineError: [
+    'VOICEVOXが {url} でエラーを返したよ（HTTP {status}）。VOICEVOXの画面やログを確認してね。',
+    'VOICEVOX at {url} answered with an error (HTTP {status}). Check the VOICEVOX window or its log.',
+    'VOICEVOX가 {url}에서 오류를 반환했어요 (HTTP {status}). VOICEVOX 창이나 로그를 확인하세요.',
+    'VOICEVOX 在 {url} 返回了错误（HTTP {status}）。请检查 VOICEVOX 窗口或日志。',
+    'VOICEVOX respondió con un error en {url} (HTTP {status}). Revisa la ventana o el registro de VOICEVOX.',
+  ],
   preflightObsConnected: [
     'オーバーレイのページがつながっているよ。',
     'An overlay page is connected.',

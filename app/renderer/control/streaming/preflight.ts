@@ -19,7 +19,7 @@ export interface PreflightInput {
   speechEnabled: boolean;
   speechStatus: StatusMessage;
   /** The engine's answer to the check's own version request; none while read-out is off. */
-  speechEngine: { ok: boolean } | null;
+  speechEngine: { ok: boolean; status?: number } | null;
   speechEngineUrl: string;
   obsBootstrapFileUrl: string;
   directOverlayUrl: string;
@@ -64,7 +64,9 @@ export function buildPreflightDiagnostics(input: PreflightInput): PreflightCheck
   const speechDetail = !input.speechEnabled
     ? t('preflightSpeechIdle')
     : !engineAnswered
-      ? t('preflightSpeechNoEngine', { url: input.speechEngineUrl })
+      ? typeof input.speechEngine?.status === 'number'
+        ? t('preflightSpeechEngineError', { url: input.speechEngineUrl, status: input.speechEngine.status })
+        : t('preflightSpeechNoEngine', { url: input.speechEngineUrl })
       : speechCode === 'speechUnreachable'
         ? t('speechOn')
         : resolveStatusMessage(input.status, input.speechStatus);
