@@ -338,6 +338,7 @@ export function createCore(deps: CoreDeps): Core {
     appName: APP_NAME,
     saveReport: deps.saveReport,
     readDiagnosticLogText: deps.readDiagnosticLogText,
+    env,
   });
   const autoClipSteps = createAutoClipCoreSteps({
     ...common,
