@@ -182,7 +182,8 @@ describe('help tab', () => {
       expect(block.length).toBeGreaterThanOrEqual(2);
       for (const line of block) expect(line).toMatch(/^\[\d{4}-\d\d-\d\dT[\d:.]+Z\] [\w-]+/);
       expect(block).toContainEqual(expect.stringMatching(/\] own-stream-connect-failed \| Error: page\.goto: net::ERR_NAME_NOT_RESOLVED \| Call log: \| /));
-      expect(report).not.toMatch(/\u001b|\\u001b/);
+      expect(report).not.toContain('\u001b');
+      expect(report).not.toContain('\\u001b');
     });
 
     it('shows a cancelled and a failed export, and the report pages', async () => {

@@ -39,7 +39,7 @@ function sources(overrides: Partial<DiagnosticReportSources> = {}): DiagnosticRe
 }
 
 /** The report's JSON document: the first fenced block. */
-const payloadOf = (text: string) => JSON.parse(text.slice(text.indexOf('```json\n') + 8, text.indexOf('\n```\n'))) as Record<string, any>;
+const payloadOf = (text: string) => JSON.parse(text.slice(text.indexOf('```json\n') + 8, text.indexOf('\n```\n')));
 /** The lines of the report's log block. */
 const logOf = (text: string) => {
   const block = text.slice(text.indexOf(DIAGNOSTIC_LOG_HEADING));
@@ -95,7 +95,8 @@ describe('diagnostic report', () => {
     // A run of backticks in the log cannot close its block early.
     expect(text).toContain('\n````text\n');
     expect(payloadOf(text).diagnosticLog).toEqual({ entries: 4 });
-    expect(text).not.toMatch(/\u001b|tok123456|abcdefghijkl|sk-env-123456/);
+    expect(text).not.toContain('\u001b');
+    expect(text).not.toMatch(/tok123456|abcdefghijkl|sk-env-123456/);
   });
 
   it.each([
