@@ -1,6 +1,6 @@
 #!/usr/bin/env node
 // Builds the scripts that the core injects into the chat page into standalone
-// files under dist/page-scripts (or --out-dir DIR). Each file is one classic
+// files under dist/page-scripts (or --out-dir DIR; --quiet lists no files). Each file is one classic
 // script: it may be run many times in the same page.
 import { build } from 'esbuild';
 import { mkdir } from 'node:fs/promises';
@@ -56,6 +56,8 @@ if (process.argv[1] && import.meta.url === pathToFileURL(path.resolve(process.ar
   const outDir = argValue('--out-dir');
   buildPageScripts(outDir ? { outDir: path.resolve(outDir) } : {}).then(
     (files) => {
+      // `--quiet` (the start's build) lists nothing: warnings and errors still print.
+      if (process.argv.includes('--quiet')) return;
       for (const file of files) process.stdout.write(`page script: ${path.relative(process.cwd(), file)}\n`);
     },
     (err) => {

@@ -3,7 +3,7 @@
 // pelluno drives (a Chromium-family browser and ffmpeg). Uses only Node built-ins,
 // because it runs before anything is installed.
 import { execFileSync, spawnSync } from 'node:child_process';
-import { existsSync, statSync } from 'node:fs';
+import { existsSync, lstatSync, statSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -29,9 +29,23 @@ function npmPackagesReady() {
   return statSync(marker).mtimeMs >= statSync(path.join(root, 'package-lock.json')).mtimeMs;
 }
 
+// A node_modules that links to a shared install (a second checkout of the repository) is left alone:
+// npm ci empties the folder it points to before it installs, under every checkout that shares it.
+function nodeModulesIsLink() {
+  try {
+    return lstatSync(path.join(root, 'node_modules')).isSymbolicLink();
+  } catch (_missing) {
+    return false;
+  }
+}
+
 if (!npmPackagesReady()) {
-  console.log('pelluno setup: installing npm packages (npm ci)...');
-  run(process.platform === 'win32' ? 'npm.cmd' : 'npm', ['ci', '--no-audit', '--no-fund'], { env: { ...process.env, CI: process.env.CI ?? '' } });
+  if (nodeModulesIsLink()) {
+    console.log('pelluno setup: node_modules links to a shared install; it is not reinstalled here (run npm ci where it lives if packages are missing).');
+  } else {
+    console.log('pelluno setup: installing npm packages (npm ci)...');
+    run(process.platform === 'win32' ? 'npm.cmd' : 'npm', ['ci', '--no-audit', '--no-fund'], { env: { ...process.env, CI: process.env.CI ?? '' } });
+  }
 }
 
 const browsers = ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable', 'microsoft-edge', 'microsoft-edge-stable'];

@@ -6,6 +6,8 @@ import { randomBytes } from 'node:crypto';
 import { existsSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { formatDiagnosticEntry } from '../app/main/diagnostics/log.js';
+import { DIAGNOSTIC_LOG_HEADING } from '../app/main/diagnostics/report.js';
 import { createKeySecretProtector } from '../app/main/store/secretProtector.js';
 import { APP_SHELL_COPY, UI_COPY } from '../app/renderer/control/copy.js';
 import { tx } from '../app/renderer/control/panels/common/panelText.js';
@@ -26,7 +28,13 @@ let tap: CommandTap;
 
 beforeAll(async () => {
   const key = randomBytes(32);
-  win = await startControlWindow({ coreDeps: { protector: createKeySecretProtector(() => key) } });
+  win = await startControlWindow({
+    coreDeps: {
+      protector: createKeySecretProtector(() => key),
+      // The report reads what this core logged, as the log file holds it.
+      readDiagnosticLogText: () => (win?.log.entries ?? []).map((entry) => formatDiagnosticEntry(new Date(), entry.label, entry.detail)).join(''),
+    },
+  });
   tap = tapCommands(win);
 });
 
@@ -146,8 +154,11 @@ describe('help tab', () => {
   describe('report fold', () => {
     const status = () => panel().locator('.pn-report-status');
 
-    it('saves the diagnostic report as a file with its sections and without the Twitch secret', async () => {
+    it('saves the diagnostic report as a file with its sections, its log as readable lines, and without secrets', async () => {
       expect(await win.bridge('setTwitchHelixSettings', { clientId: 'cid', clientSecret: TWITCH_SECRET })).toEqual({ ok: true, hasSecret: true });
+      // Entries as the browser driver's errors write them: colour codes, several lines, an address with a token.
+      win.log('chat-load-failed', { url: 'https://www.youtube.com/live_chat?v=abc&access_token=token-never-in-the-report', message: 'page.goto: net::ERR_NAME_NOT_RESOLVED\n\u001b[2mCall log:\u001b[22m' });
+      win.log('own-stream-connect-failed', new Error('page.goto: net::ERR_NAME_NOT_RESOLVED\n\u001b[2mCall log:\u001b[22m'));
       await panel().locator('.pn-report-fold summary').click();
       await panel().locator('[data-action="export-diagnostics"]').click();
       await expect.poll(() => tap.answersOf('export-beta-diagnostics')[0]).toBeDefined();
@@ -160,10 +171,19 @@ describe('help tab', () => {
       await expect.poll(() => status().textContent()).toBe(statusText('diagExported', { path: saved }));
       const report = readFileSync(saved, 'utf8');
       expect(report.startsWith('# pelluno diagnostic report\n')).toBe(true);
-      const body = JSON.parse(report.slice(report.indexOf('```json') + 7, report.lastIndexOf('```'))) as Record<string, unknown>;
+      const body = JSON.parse(report.slice(report.indexOf('```json\n') + 8, report.indexOf('\n```\n'))) as Record<string, unknown>;
       expect(Object.keys(body)).toEqual(expect.arrayContaining(['app', 'system', 'stage', 'counts', 'recentSupportEvents', 'recentReactionDebugLogs', 'diagnosticLog']));
       expect(body.app).toMatchObject({ name: 'pelluno', version: '0.1.0', packaged: true });
       expect(report).not.toContain(TWITCH_SECRET);
+      expect(report).not.toContain('token-never-in-the-report');
+      // The log: a block of its own after the JSON, one entry a line, each starting with its time, no escape codes.
+      const block = report.slice(report.indexOf(`\n${DIAGNOSTIC_LOG_HEADING}\n\n\`\`\`text\n`)).split('\n').slice(4, -2);
+      expect(block.length).toBe((body.diagnosticLog as { entries: number }).entries);
+      expect(block.length).toBeGreaterThanOrEqual(2);
+      for (const line of block) expect(line).toMatch(/^\[\d{4}-\d\d-\d\dT[\d:.]+Z\] [\w-]+/);
+      expect(block).toContainEqual(expect.stringMatching(/\] own-stream-connect-failed \| Error: page\.goto: net::ERR_NAME_NOT_RESOLVED \| Call log: \| /));
+      expect(report).not.toContain('\u001b');
+      expect(report).not.toContain('\\u001b');
     });
 
     it('shows a cancelled and a failed export, and the report pages', async () => {

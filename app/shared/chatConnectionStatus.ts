@@ -90,6 +90,67 @@ export interface ChatConnectionStatus {
 /** What a sender hands to the publishing gate: the title is filled in when absent. */
 export type ChatConnectionStatusInput = Omit<ChatConnectionStatus, 'title' | 'code'> & { code?: ChatStatusCode; title?: string };
 
+/** The states in which the chat is really there: only then are a live title and a destination shown. */
+export function isChatConnectedState(state: unknown): boolean {
+  return state === 'connected' || state === 'receiving';
+}
+
+/** What kept a chat page from loading, as far as the browser's error name tells. */
+export type ChatLoadCause = 'unreachable' | 'refused' | 'timedOut' | 'dropped';
+
+const CHAT_LOAD_CAUSES: Readonly<Record<string, ChatLoadCause>> = {
+  ERR_NAME_NOT_RESOLVED: 'unreachable',
+  ERR_NAME_RESOLUTION_FAILED: 'unreachable',
+  ERR_INTERNET_DISCONNECTED: 'unreachable',
+  ERR_ADDRESS_UNREACHABLE: 'unreachable',
+  ERR_NETWORK_CHANGED: 'unreachable',
+  ERR_SOCKET_NOT_CONNECTED: 'unreachable',
+  ERR_CONNECTION_FAILED: 'unreachable',
+  ERR_CONNECTION_REFUSED: 'refused',
+  ERR_TIMED_OUT: 'timedOut',
+  ERR_CONNECTION_TIMED_OUT: 'timedOut',
+  ERR_CONNECTION_RESET: 'dropped',
+  ERR_CONNECTION_CLOSED: 'dropped',
+  ERR_CONNECTION_ABORTED: 'dropped',
+  ERR_EMPTY_RESPONSE: 'dropped',
+};
+
+/** The causes in the core's own words, "{code}" standing for the browser's code; the control window words them in its language. */
+export const CHAT_LOAD_CAUSE_MESSAGES: Readonly<Record<ChatLoadCause, string>> = {
+  unreachable: 'サイトにつながらないよ。インターネット接続を確認してね（{code}）',
+  refused: 'サイトに接続を断られたよ（{code}）',
+  timedOut: 'サイトから時間内に応答がなかったよ（{code}）',
+  dropped: 'サイトとの通信が途中で切れたよ（{code}）',
+};
+
+/** The browser's error name in a load error's text ("net::ERR_NAME_NOT_RESOLVED at …"), or "". */
+export function browserErrorName(text: unknown): string {
+  const match = /\bERR_[A-Z0-9_]+\b/.exec(typeof text === 'string' ? text : '');
+  return match ? match[0] : '';
+}
+
+/** The cause of a failed load from its detail, or null when the error name is unknown or absent. */
+export function chatLoadCause(detail: unknown): ChatLoadCause | null {
+  const name = browserErrorName(detail);
+  return Object.prototype.hasOwnProperty.call(CHAT_LOAD_CAUSES, name) ? CHAT_LOAD_CAUSES[name] : null;
+}
+
+/** A load failure's detail as a reader takes it: the cause, then the browser's code; an unknown code stays as it is. */
+export function describeChatLoadDetail(detail: string, causeTexts: Readonly<Record<ChatLoadCause, string>> = CHAT_LOAD_CAUSE_MESSAGES): string {
+  const cause = chatLoadCause(detail);
+  if (!cause) return detail;
+  const code = browserErrorName(detail);
+  return causeTexts[cause].split('{code}').join(code);
+}
+
+/**
+ * A page that did not load. `params.detail` keeps the browser's code (the window words the cause in its
+ * language); the core's own message already says the cause in Japanese.
+ */
+export function chatLoadFailedStatus(detail: string, url: string): ChatConnectionStatusInput {
+  return chatStatus('chatLoadFailed', { params: { detail }, message: `チャットページの読み込みに失敗したよ: ${describeChatLoadDetail(detail)}`, url });
+}
+
 /** A status of a code with its own state and fallback message. */
 export function chatStatus(
   code: ChatStatusCode,

@@ -8,6 +8,7 @@ import { WebSocket } from 'ws';
 import { buildChromaBakeOutputName } from '../../shared/chromaKeyBake.js';
 import { RULE_LIST_LIMIT } from '../../shared/commands/types.js';
 import { createDiagnosticLog } from '../diagnostics/log.js';
+import { DIAGNOSTIC_LOG_HEADING } from '../diagnostics/report.js';
 import { createTestShell, type TestShell, type TestShellOptions } from '../shell/testShell.js';
 import { openFileSettingsStore } from '../store/fileStore.js';
 import { isProtectedSecret } from '../store/secretProtector.js';
@@ -375,10 +376,10 @@ describe('the wired subsystems', () => {
     await core.whenStarted();
     expect(diagnostics.getDiagnosticLogPath()).toBe(path.join(userData, 'pelluno-diagnostics.log'));
     expect(await shell.windows[0].callBridge({ kind: 'request', channel: 'export-beta-diagnostics', args: [] })).toEqual({ ok: true, value: { ok: true, path: path.join(root, 'report.md') } });
-    const payload = JSON.parse(report.slice(report.indexOf('```json') + 7, report.lastIndexOf('```'))) as { diagnosticLog: string };
-    expect(payload.diagnosticLog).toContain(`rules-load-capped\n${JSON.stringify({ count: RULE_LIST_LIMIT + 3, limit: RULE_LIST_LIMIT })}\n`);
+    const reportLog = report.slice(report.indexOf(DIAGNOSTIC_LOG_HEADING));
+    expect(reportLog).toContain(`rules-load-capped | ${JSON.stringify({ count: RULE_LIST_LIMIT + 3, limit: RULE_LIST_LIMIT })}\n`);
     // Once, though the working folder's log holds it too.
-    expect(payload.diagnosticLog.split('rules-load-capped').length).toBe(2);
+    expect(reportLog.split('rules-load-capped').length).toBe(2);
     expect(readFileSync(path.join(working, 'pelluno-diagnostics.log'), 'utf8')).toContain('rules-load-capped');
   });
 

@@ -341,6 +341,7 @@ export function createCore(deps: CoreDeps): Core {
     saveReport: deps.saveReport,
     readDiagnosticLogText: deps.readDiagnosticLogText,
     openDiagnosticLog: deps.openDiagnosticLog,
+    env,
   });
   const autoClipSteps = createAutoClipCoreSteps({
     ...common,

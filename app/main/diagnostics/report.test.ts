@@ -1,7 +1,11 @@
 import { describe, expect, it } from 'vitest';
+import { formatDiagnosticEntry } from './log.js';
 import {
   buildBugReportBody,
   createDiagnosticReportBuilder,
+  DIAGNOSTIC_LOG_HEADING,
+  readableLogLines,
+  removeSecrets,
   diagnosticsExportFileName,
   getBugReportUrl,
   parseExternalUrl,
@@ -34,12 +38,23 @@ function sources(overrides: Partial<DiagnosticReportSources> = {}): DiagnosticRe
   };
 }
 
+/** The report's JSON document: the first fenced block. */
+const payloadOf = (text: string) => JSON.parse(text.slice(text.indexOf('```json\n') + 8, text.indexOf('\n```\n')));
+/** The lines of the report's log block. */
+const logOf = (text: string) => {
+  const block = text.slice(text.indexOf(DIAGNOSTIC_LOG_HEADING));
+  const lines = block.split('\n');
+  const open = lines.findIndex((line) => /^`{3,}text$/.test(line));
+  const fence = lines[open].slice(0, -4);
+  return lines.slice(open + 1, lines.indexOf(fence, open + 1));
+};
+
 describe('diagnostic report', () => {
   it('is a heading and one indented JSON document with the members in order', () => {
     const text = createDiagnosticReportBuilder(sources())();
     expect(text.startsWith('# pelluno diagnostic report\n\n```json\n{\n  "app": {\n')).toBe(true);
-    expect(text.endsWith('\n```\n')).toBe(true);
-    const payload = JSON.parse(text.slice(text.indexOf('{'), text.lastIndexOf('}') + 1));
+    expect(text.endsWith('\n## Diagnostic log\n\n```text\n… log tail\n```\n')).toBe(true);
+    const payload = payloadOf(text);
     expect(Object.keys(payload)).toEqual([
       'app', 'system', 'stage', 'counts', 'recentSupportEvents', 'recentReactionDebugLogs',
       'recentReactionFountainProbeLogs', 'recentSupportDomDiagnostics', 'diagnosticLog',
@@ -50,14 +65,57 @@ describe('diagnostic report', () => {
     expect(payload.counts).toEqual({ rules: 3, counters: 1, supportEvents: 25, reactionDebugLogs: 40, reactionFountainProbeLogs: 5, supportDomDiagnostics: 15 });
     expect([payload.recentSupportEvents.length, payload.recentReactionDebugLogs.length, payload.recentReactionFountainProbeLogs.length, payload.recentSupportDomDiagnostics.length]).toEqual([20, 30, 5, 12]);
     expect(payload.recentSupportEvents[0]).toEqual({ i: 0 });
-    expect(payload.diagnosticLog).toBe('log tail');
+    expect(payload.diagnosticLog).toEqual({ entries: 1 });
   });
 
   it('is built from empty state too', () => {
     const text = createDiagnosticReportBuilder(sources({ getRules: () => [], getSupportEvents: () => [], readDiagnosticLogText: () => '' }))();
-    const payload = JSON.parse(text.slice(text.indexOf('{'), text.lastIndexOf('}') + 1));
+    const payload = payloadOf(text);
     expect(payload.counts.rules).toBe(0);
-    expect(payload.diagnosticLog).toBe('');
+    expect(payload.diagnosticLog).toEqual({ entries: 0 });
+    expect(logOf(text)).toEqual([]);
+  });
+
+  it('holds the log as plain lines: one entry a line, no terminal codes, no secrets', () => {
+    const at = new Date('2026-03-04T05:06:07.089Z');
+    const failure = Object.assign(new Error('page.goto: net::ERR_NAME_NOT_RESOLVED\n\u001b[2mCall log:\u001b[22m\n  - navigating to "https://x.test/"'), { stack: 'Error: boom\n    at load (file:///app/x.js:1:2)' });
+    const log = [
+      'ed":true}\n',
+      formatDiagnosticEntry(at, 'chat-load-failed', { url: 'https://x.test/live_chat?v=1&access_token=tok123456', message: '\u001b[31mred\u001b[39m "quoted"' }),
+      formatDiagnosticEntry(at, 'own-stream-connect-failed', failure),
+      formatDiagnosticEntry(at, 'twitch-helix', 'Authorization: Bearer abcdefghijkl, secret sk-env-123456 ```'),
+    ].join('');
+    const text = createDiagnosticReportBuilder(sources({ readDiagnosticLogText: () => log, knownSecrets: () => ['sk-env-123456', 'abc'] }))();
+    expect(logOf(text)).toEqual([
+      '… ed":true}',
+      '[2026-03-04T05:06:07.089Z] chat-load-failed | {"url":"https://x.test/live_chat?v=1&access_token=[removed]","message":"red \\"quoted\\""}',
+      '[2026-03-04T05:06:07.089Z] own-stream-connect-failed | Error: page.goto: net::ERR_NAME_NOT_RESOLVED | Call log: | - navigating to "https://x.test/" | Error: boom | at load (file:///app/x.js:1:2)',
+      '[2026-03-04T05:06:07.089Z] twitch-helix | Authorization: Bearer [removed], secret [removed] ```',
+    ]);
+    // A run of backticks in the log cannot close its block early.
+    expect(text).toContain('\n````text\n');
+    expect(payloadOf(text).diagnosticLog).toEqual({ entries: 4 });
+    expect(text).not.toContain('\u001b');
+    expect(text).not.toMatch(/tok123456|abcdefghijkl|sk-env-123456/);
+  });
+
+  it.each([
+    ['https://id.test/token?client_id=app&client_secret=s3cr3t&x=1', 'https://id.test/token?client_id=app&client_secret=[removed]&x=1'],
+    ['{"clientSecret":"s3cr3t","hasSecret":true}', '{"clientSecret":"[removed]","hasSecret":true}'],
+    ['{\\"password\\":\\"hunter22\\"}', '{\\"password\\":\\"[removed]\\"}'],
+    ['PASS oauth:abc123def456', 'PASS oauth:[removed]'],
+    ['refresh_token=r-1&state=ok', 'refresh_token=[removed]&state=ok'],
+    ['a tokenizer and a secretary, token budget 3', 'a tokenizer and a secretary, token budget 3'],
+  ])('removes the secret of %s', (input, output) => {
+    expect(removeSecrets(input)).toBe(output);
+  });
+
+  it('reads a log tail into lines', () => {
+    expect(readableLogLines('')).toEqual([]);
+    expect(readableLogLines('[2026-01-01T00:00:00.000Z] a\n\n[2026-01-01T00:00:01.000Z] b\r\n{"n":1}\r\n')).toEqual([
+      '[2026-01-01T00:00:00.000Z] a',
+      '[2026-01-01T00:00:01.000Z] b | {"n":1}',
+    ]);
   });
 
   it('proposes a file name from the time', () => {

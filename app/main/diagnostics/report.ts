@@ -36,6 +36,8 @@ export interface DiagnosticReportSources {
   getReactionFountainProbeLogs: () => readonly unknown[];
   getSupportDomDiagnostics: () => readonly unknown[];
   readDiagnosticLogText: () => string;
+  /** Secret values this run knows (from its environment), removed wherever they appear. */
+  knownSecrets?: () => readonly string[];
   system?: () => Pick<SystemInfo, 'platform' | 'arch' | 'osRelease' | 'osVersion'>;
 }
 
@@ -49,9 +51,72 @@ export function currentSystem(): Pick<SystemInfo, 'platform' | 'arch' | 'osRelea
   return { platform: process.platform, arch: process.arch, osRelease: os.release(), osVersion };
 }
 
-/** The Markdown wrapper: a heading and one indented JSON document. */
-export function formatDiagnosticReport(payload: unknown): string {
-  return ['# pelluno diagnostic report', '', '```json', JSON.stringify(payload, null, 2), '```', ''].join('\n');
+export const DIAGNOSTIC_LOG_HEADING = '## Diagnostic log';
+/** What stands where a secret stood. */
+export const REMOVED_SECRET = '[removed]';
+
+// Terminal colour and cursor codes (CSI and OSC sequences, lone escapes) that error texts of the browser
+// driver carry, and the other control characters a text view shows as boxes.
+// eslint-disable-next-line no-control-regex
+const TERMINAL_CODES = /\u001b\[[0-?]*[ -/]*[@-~]|\u001b\][^\u0007\u001b]*(?:\u0007|\u001b\\)|\u001b[@-_]?|\u009b[0-?]*[ -/]*[@-~]/g;
+// The same codes as a JSON detail writes them ("\\u001b[31m").
+const ESCAPED_TERMINAL_CODES = /\\u001[bB]\[[0-?]*[ -/]*[@-~]|\\u009[bB][0-?]*[ -/]*[@-~]/g;
+// eslint-disable-next-line no-control-regex
+const CONTROL_CHARACTERS = /[\u0000-\u0008\u000b-\u001f\u007f-\u009f]/g;
+
+const SECRET_NAMES = 'client_?secret|access_?token|refresh_?token|id_?token|api_?key|password|passwd|secret|token|authorization';
+// name=value in addresses and forms, "name": "value" in JSON, name: value in headers.
+const SECRET_QUERY = new RegExp(`((?:^|[?&;\\s"'{,])(?:${SECRET_NAMES})=)[^\\s&#"'\\\\]+`, 'gi');
+const SECRET_JSON = new RegExp(`((?:\\\\?")(?:${SECRET_NAMES})(?:\\\\?")\\s*:\\s*(?:\\\\?"))[^"\\\\]+`, 'gi');
+const SECRET_SCHEMES = /\b((?:Bearer|Basic|OAuth)\s+)[A-Za-z0-9._~+/=-]{6,}/g;
+const SECRET_IRC_PASS = /\b(oauth:)[A-Za-z0-9]+/gi;
+
+/** `text` with what looks like a secret (tokens, passwords, client secrets, and the `known` values) replaced. */
+export function removeSecrets(text: string, known: readonly string[] = []): string {
+  let clean = text
+    .replace(SECRET_QUERY, `$1${REMOVED_SECRET}`)
+    .replace(SECRET_JSON, `$1${REMOVED_SECRET}`)
+    .replace(SECRET_SCHEMES, `$1${REMOVED_SECRET}`)
+    .replace(SECRET_IRC_PASS, `$1${REMOVED_SECRET}`);
+  // Short values would strike ordinary words.
+  for (const value of known) if (value.length >= 6) clean = clean.split(value).join(REMOVED_SECRET);
+  return clean;
+}
+
+const ENTRY_HEAD = /^\[\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d(?:\.\d+)?Z\] /;
+
+/**
+ * The log as a reader wants it: one entry a line (its time and label, then its message; the lines of a
+ * stack joined by " | "), no terminal codes. A tail that starts inside an entry keeps that part as a line of its own.
+ */
+export function readableLogLines(text: string): string[] {
+  const lines = text.replace(/\r\n?/g, '\n').replace(TERMINAL_CODES, '').replace(ESCAPED_TERMINAL_CODES, '').replace(CONTROL_CHARACTERS, '').split('\n');
+  const entries: string[][] = [];
+  for (const line of lines) {
+    if (ENTRY_HEAD.test(line) || entries.length === 0) entries.push([line]);
+    else entries[entries.length - 1].push(line);
+  }
+  return entries
+    .map((parts) => parts.map((part) => part.trim()).filter((part) => part !== '').join(' | '))
+    .map((line, index) => (index === 0 && !ENTRY_HEAD.test(line) && line !== '' ? `… ${line}` : line))
+    .filter((line) => line !== '');
+}
+
+/** A fence longer than any run of backticks in `text`, so no line of it can close the block. */
+function fenceFor(text: string): string {
+  const longest = Math.max(0, ...Array.from(text.matchAll(/`+/g), (match) => match[0].length));
+  return '`'.repeat(Math.max(3, longest + 1));
+}
+
+/**
+ * The Markdown report: a heading, one indented JSON document, and the log as plain lines in a block of its own
+ * (inside the JSON it would be one escaped text). The JSON's `diagnosticLog` says how many entries follow.
+ */
+export function formatDiagnosticReport(payload: Record<string, unknown>, logLines: readonly string[] = [], knownSecrets: readonly string[] = []): string {
+  const json = removeSecrets(JSON.stringify({ ...payload, diagnosticLog: { entries: logLines.length } }, null, 2), knownSecrets);
+  const log = removeSecrets(logLines.join('\n'), knownSecrets);
+  const fence = fenceFor(log);
+  return ['# pelluno diagnostic report', '', '```json', json, '```', '', DIAGNOSTIC_LOG_HEADING, '', `${fence}text`, ...(log === '' ? [] : [log]), fence, ''].join('\n');
 }
 
 const safeList = (read: () => readonly unknown[]): readonly unknown[] => {
@@ -131,8 +196,7 @@ export function createDiagnosticReportBuilder(sources: DiagnosticReportSources, 
       recentReactionDebugLogs: reactionDebugLogs.slice(0, 30),
       recentReactionFountainProbeLogs: fountainLogs.slice(0, 30),
       recentSupportDomDiagnostics: domDiagnostics.slice(0, 12),
-      diagnosticLog: sources.readDiagnosticLogText(),
-    });
+    }, readableLogLines(sources.readDiagnosticLogText()), (sources.knownSecrets ?? (() => []))());
   };
 }
 

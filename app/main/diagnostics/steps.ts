@@ -7,6 +7,7 @@ import type { DiagnosticLogger } from '../core/contracts.js';
 import type { DesktopShell } from '../shell/types.js';
 import { defaultOverlaySettings } from '../../shared/overlaySettings.js';
 import { defaultSpeechSettings } from '../../shared/speechSettings.js';
+import { APP_SECRET_ENV_NAMES } from '../core/childEnvironment.js';
 import { createDiagnosticReportBuilder } from './report.js';
 
 export interface DiagnosticsCoreStepsDeps {
@@ -22,6 +23,8 @@ export interface DiagnosticsCoreStepsDeps {
   readDiagnosticLogText?: () => string;
   /** Opens the diagnostic log in its lasting folder, carrying in what was written before. */
   openDiagnosticLog?: (folder: () => string) => void;
+  /** The environment, whose app secrets never reach a report. */
+  env?: NodeJS.ProcessEnv;
 }
 
 export function createDiagnosticsCoreSteps(deps: DiagnosticsCoreStepsDeps) {
@@ -62,6 +65,7 @@ export function createDiagnosticsCoreSteps(deps: DiagnosticsCoreStepsDeps) {
         getReactionFountainProbeLogs: () => services.features?.fountain.getReactionFountainProbeLogs() ?? [],
         getSupportDomDiagnostics: () => services.youtubeServices?.supportDom.getSupportDomDiagnostics() ?? [],
         readDiagnosticLogText: deps.readDiagnosticLogText ?? (() => ''),
+        knownSecrets: () => APP_SECRET_ENV_NAMES.map((name) => deps.env?.[name] ?? '').filter((value) => value !== ''),
       }),
       saveReport: deps.saveReport ?? ((request) => saveReportThroughWindow(state.mainWindow, request)),
       openExternal: (url) => shell.openExternal(url),

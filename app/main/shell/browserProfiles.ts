@@ -16,7 +16,7 @@
 // The control profile keeps the mock keychain: it stores no secret, and the real one would prompt
 // for the browser's storage key on some systems each start.
 
-import { readFileSync, statSync } from 'node:fs';
+import { mkdirSync, readFileSync, renameSync, statSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { APP_SECRET_ENV_NAMES, childEnvironment } from '../core/childEnvironment.js';
 
@@ -78,6 +78,52 @@ export function profileEndedCleanlySince(profileDir: string, sinceMs: number): b
     const preferences = JSON.parse(readFileSync(file, 'utf8')) as { profile?: { exit_type?: unknown } };
     return preferences.profile?.exit_type === 'Normal';
   } catch (_unreadable) {
+    return false;
+  }
+}
+
+/**
+ * The control window's browser never offers to save or fill a password (the window has just said it
+ * cannot store the secret typed there) and never offers to translate the window, whose language is its own.
+ */
+export const CONTROL_PROFILE_PREFERENCES: Readonly<Record<string, unknown>> = {
+  credentials_enable_service: false,
+  credentials_enable_autosignin: false,
+  credentials_enable_automatic_passkey_upgrades: false,
+  translate: { enabled: false },
+};
+
+type PreferenceTree = Record<string, unknown>;
+
+const isTree = (value: unknown): value is PreferenceTree => typeof value === 'object' && value !== null && !Array.isArray(value);
+
+function mergePreferences(base: PreferenceTree, wanted: Readonly<PreferenceTree>): PreferenceTree {
+  const merged: PreferenceTree = { ...base };
+  for (const [key, value] of Object.entries(wanted)) merged[key] = isTree(value) ? mergePreferences(isTree(base[key]) ? base[key] : {}, value) : value;
+  return merged;
+}
+
+/**
+ * Writes `wanted` into the profile's preferences before its browser starts, keeping every other member.
+ * A file that is no JSON object would be reset by the browser anyway; it is replaced. Answers whether it was written.
+ */
+export function applyProfilePreferences(profileDir: string, wanted: Readonly<PreferenceTree>): boolean {
+  const folder = path.join(profileDir, 'Default');
+  const file = path.join(folder, 'Preferences');
+  let current: PreferenceTree = {};
+  try {
+    const parsed: unknown = JSON.parse(readFileSync(file, 'utf8'));
+    if (isTree(parsed)) current = parsed;
+  } catch (_missingOrBroken) {
+    current = {};
+  }
+  try {
+    mkdirSync(folder, { recursive: true });
+    const temporary = `${file}.pelluno-${process.pid}`;
+    writeFileSync(temporary, JSON.stringify(mergePreferences(current, wanted)));
+    renameSync(temporary, file);
+    return true;
+  } catch (_unwritable) {
     return false;
   }
 }

@@ -7,7 +7,9 @@ import { createRequire } from 'node:module';
 import path from 'node:path';
 import { chromium, type BrowserContext, type Page, type Request } from 'playwright-core';
 import {
+  applyProfilePreferences,
   browserEnvironment,
+  CONTROL_PROFILE_PREFERENCES,
   IGNORED_DEFAULT_SWITCHES,
   isProfileInUseMessage,
   PROFILE_IN_USE,
@@ -194,6 +196,8 @@ export function createPlaywrightShell(options: PlaywrightShellOptions): DesktopS
     ];
     if (quitting) throw new Error('quitting: no new window');
     const profileDir = path.join(paths.userData, CONTROL_PROFILE);
+    // Before the clean-exit mark is taken: this write is none of the browser's.
+    if (!applyProfilePreferences(profileDir, CONTROL_PROFILE_PREFERENCES)) log('control-profile-preferences-unwritten', { profileDir });
     const preferencesBefore = profilePreferencesWrittenAt(profileDir);
     const context = await launch(CONTROL_PROFILE, args, { width, height });
     if (quitting) {

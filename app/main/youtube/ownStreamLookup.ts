@@ -2,7 +2,7 @@
 // address. The channel last connected is tried first; then the creator pages of the
 // signed-in account are read in a hidden window, the own channel found there is
 // searched, and every candidate is checked on its watch page before it is used.
-import { chatStatus } from '../../shared/chatConnectionStatus.js';
+import { browserErrorName, chatLoadFailedStatus, chatStatus } from '../../shared/chatConnectionStatus.js';
 import type { DiagnosticLogger } from '../core/contracts.js';
 import type { ChatConnectionControl } from '../chat/chatConnectionControl.js';
 import {
@@ -304,6 +304,11 @@ export async function connectLatestOwnStream(deps: ConnectLatestOwnStreamDeps): 
     await deps.loadChatViewUrl(chatUrl);
   } catch (error) {
     log('own-stream-connect-failed', { message: messageOf(error) });
-    if (state.chatConnectGeneration === generation) control.sendChatConnectionStatus(chatStatus('chatLatestFailed', { url: state.currentChatUrl, ...inputUrl }));
+    if (state.chatConnectGeneration !== generation) return;
+    // A page that never loaded says nothing of the sign-in: the status names the network cause instead.
+    const loadError = browserErrorName(messageOf(error));
+    control.sendChatConnectionStatus(
+      loadError ? { ...chatLoadFailedStatus(loadError, state.currentChatUrl), ...inputUrl } : chatStatus('chatLatestFailed', { url: state.currentChatUrl, ...inputUrl }),
+    );
   }
 }

@@ -6,7 +6,7 @@ import type { StreamEvent } from '../../shared/streamEvent.js';
 import type { CommandRegistry, DiagnosticLogger, SettingsStore } from '../core/contracts.js';
 import type { ChatConnectionControl, YouTubeConnectHooks } from '../chat/chatConnectionControl.js';
 import type { OpenViewOptions, ShellView } from '../shell/types.js';
-import { chatStatus } from '../../shared/chatConnectionStatus.js';
+import { chatLoadFailedStatus } from '../../shared/chatConnectionStatus.js';
 import { createBroadcastChecks, type BroadcastChecks } from './broadcastChecks.js';
 import type { YouTubeSite } from './youtubeSite.js';
 import { createYoutubeConnection, type FetchTextResponse, type YoutubeConnection } from './youtubeConnection.js';
@@ -172,7 +172,7 @@ export function publishNoChatView(control: Pick<ChatConnectionControl, 'state' |
   if (control.state.activeChatPlatform !== 'youtube') return;
   const detail = CHAT_VIEW_GONE_DETAIL;
   const url = control.state.currentChatUrl;
-  control.sendChatConnectionStatus(chatStatus('chatLoadFailed', { params: { detail }, message: `チャットページの読み込みに失敗したよ: ${detail}`, url }));
+  control.sendChatConnectionStatus(chatLoadFailedStatus(detail, url));
 }
 
 export function registerYoutubeChatCommands(registry: CommandRegistry, deps: { openYouTubeLoginWindow: () => Promise<void> }): void {

@@ -362,7 +362,7 @@ describe('load failures', () => {
     t.fail({ errorCode: -3, errorDescription: 'ERR_ABORTED', validatedURL: CHAT_URL });
     expect(t.codes()).not.toContain('chatLoadFailed');
     t.fail({ errorCode: -102, errorDescription: 'ERR_CONNECTION_REFUSED', validatedURL: CHAT_URL });
-    expect(t.pushed.at(-1)).toMatchObject({ code: 'chatLoadFailed', params: { detail: 'ERR_CONNECTION_REFUSED' }, message: 'チャットページの読み込みに失敗したよ: ERR_CONNECTION_REFUSED' });
+    expect(t.pushed.at(-1)).toMatchObject({ code: 'chatLoadFailed', params: { detail: 'ERR_CONNECTION_REFUSED' }, message: 'チャットページの読み込みに失敗したよ: サイトに接続を断られたよ（ERR_CONNECTION_REFUSED）' });
     const polled = t.pollCount();
     await vi.advanceTimersByTimeAsync(5000);
     expect(t.pollCount()).toBe(polled);

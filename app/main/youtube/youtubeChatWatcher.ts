@@ -3,7 +3,7 @@
 // whenever the page reports a change, routes the page's tagged console lines, and
 // reloads a page that stopped answering. Every step is published as a status.
 import { PROBE_NOT_SEEN_LINE } from '../engine/reactionFountain.js';
-import { chatStatus, CHAT_STATUS_MESSAGES, type ChatConnectionStatusInput } from '../../shared/chatConnectionStatus.js';
+import { chatLoadFailedStatus, chatStatus, CHAT_STATUS_MESSAGES, type ChatConnectionStatusInput } from '../../shared/chatConnectionStatus.js';
 import type { JewelReceiptLedger } from '../../shared/jewelReceipt.js';
 import type { StreamEvent } from '../../shared/streamEvent.js';
 import { isTwitchChatInput } from '../../shared/twitchChannel.js';
@@ -461,7 +461,7 @@ export function createYoutubeChatWatcher(deps: YoutubeChatWatcherDeps): YoutubeC
     log('chat-view-did-fail-load', { ...failure, currentChatUrl: state.currentChatUrl });
     connection.resetChatVerification();
     const detail = failure.errorDescription || String(failure.errorCode);
-    publish(chatStatus('chatLoadFailed', { params: { detail }, message: `チャットページの読み込みに失敗したよ: ${detail}`, url: state.currentChatUrl }));
+    publish(chatLoadFailedStatus(detail, state.currentChatUrl));
   }
 
   /** Tagged lines count only from the chat page itself: its main frame and main world, on the site's origin. */

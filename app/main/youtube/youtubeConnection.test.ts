@@ -156,7 +156,7 @@ describe('loadChatViewUrl', () => {
     const timeout = Object.assign(new Error('page.goto: Timeout 30000ms exceeded.'), { name: 'TimeoutError' });
     t.setGoto(async () => Promise.reject(timeout));
     expect(await t.connection.loadChatViewUrl(CHAT_URL)).toBe(false);
-    expect(t.pushed.map((s) => [s.code, s.state, s.message])).toEqual([['chatLoadFailed', 'error', 'チャットページの読み込みに失敗したよ: ERR_TIMED_OUT']]);
+    expect(t.pushed.map((s) => [s.code, s.state, s.message])).toEqual([['chatLoadFailed', 'error', 'チャットページの読み込みに失敗したよ: サイトから時間内に応答がなかったよ（ERR_TIMED_OUT）']]);
     t.setGoto(async () => Promise.reject(new Error('net::ERR_CONNECTION_REFUSED')));
     expect(await t.connection.loadChatViewUrl(CHAT_URL)).toBe(false);
     expect(t.pushed).toHaveLength(1);
@@ -279,5 +279,26 @@ describe('a found broadcast on a full disk', () => {
     const found = 'https://www.youtube.com/live_chat?v=abcdefghi_2&is_popout=1';
     expect([t.control.state.currentChatUrl, t.control.state.currentChatSourceUrl]).toEqual([found, CHANNEL]);
     expect(JSON.parse(onDisk())).toMatchObject({ chatUrl: found, chatSourceUrl: CHANNEL });
+  });
+});
+
+describe('the own-stream connect names what failed', () => {
+  it.each([
+    ['a creator page that never loaded', async () => Promise.reject(new Error('page.goto: net::ERR_NAME_NOT_RESOLVED at https://studio.youtube.com/')), 'chatLoadFailed', { detail: 'ERR_NAME_NOT_RESOLVED' }],
+    ['a sign-in landing', async () => ({ chatUrl: '', loginRequired: true }), 'chatLatestNeedLogin', undefined],
+    ['a failure after the pages loaded', async () => Promise.reject(new Error('evaluate failed')), 'chatLatestFailed', undefined],
+  ])('%s: %s', async (_case, findLatestOwnStreamUrl, code, params) => {
+    const t = setup();
+    await connectLatestOwnStream({
+      control: t.control,
+      log: t.log,
+      findLatestOwnStreamUrl,
+      syncStreamEndingCredits: () => undefined,
+      loadChatViewUrl: t.connection.loadChatViewUrl,
+      resolveCurrentStreamTitle: () => undefined,
+    });
+    const last = t.pushed.at(-1);
+    expect([last?.state, last?.code, last?.params]).toEqual(['error', code, params]);
+    if (code === 'chatLoadFailed') expect(last?.message).toBe('チャットページの読み込みに失敗したよ: サイトにつながらないよ。インターネット接続を確認してね（ERR_NAME_NOT_RESOLVED）');
   });
 });

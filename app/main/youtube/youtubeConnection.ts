@@ -1,7 +1,7 @@
 // The YouTube side of the chat connection: loading a chat page into the hidden view
 // (with retries of passing network errors, dropped when a newer load or connection
 // began), connecting from a channel address, and finding the broadcast's title.
-import { chatStatus, CHAT_STATUS_MESSAGES } from '../../shared/chatConnectionStatus.js';
+import { chatLoadFailedStatus, chatStatus, CHAT_STATUS_MESSAGES } from '../../shared/chatConnectionStatus.js';
 import type { DiagnosticLogger } from '../core/contracts.js';
 import type { ChatConnectionState } from '../chat/chatConnectionState.js';
 import type { ChatConnectionControl } from '../chat/chatConnectionControl.js';
@@ -168,8 +168,7 @@ export function createYoutubeConnection(deps: YoutubeConnectionDeps): YoutubeCon
       // Other failures reach the status through the view's load-failure event; a time-out has none, and
       // without this the status would say "connecting" for as long as the page never answers.
       if (isChatLoadTimeoutError(error) && isCurrent()) {
-        const detail = 'ERR_TIMED_OUT';
-        control.sendChatConnectionStatus(chatStatus('chatLoadFailed', { params: { detail }, message: `チャットページの読み込みに失敗したよ: ${detail}`, url }));
+        control.sendChatConnectionStatus(chatLoadFailedStatus('ERR_TIMED_OUT', url));
       }
       return false;
     }

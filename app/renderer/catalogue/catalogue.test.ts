@@ -54,7 +54,7 @@ const KEY_ORDERS: Record<string, string> = {
   status: `chatIdle chatLookupProgress chatLookup chatNoStream chatConnectingFound chatReceiving chatTwitchInvalidChannel
     chatPlatformUrlMismatchYoutube chatPlatformUrlMismatchTwitch chatTwitchConnecting chatTwitchConnected chatTwitchDisconnected
     chatTwitchReconnecting chatTwitchError chatReconnecting chatConnectedWaiting chatVerifying chatStartupRemembered chatStreamEnded
-    chatStreamNotLive chatLoginRequired chatUnavailable chatLoadFailed chatScriptError chatScriptErrorGeneric chatWaitingNew
+    chatStreamNotLive chatLoginRequired chatUnavailable chatLoadFailed chatLoadUnreachable chatLoadRefused chatLoadTimedOut chatLoadDropped chatScriptError chatScriptErrorGeneric chatWaitingNew
     chatConnectedIdle chatWaitingLive chatPollFailed chatPreparing chatYoutubeLogin chatLatestLookup chatNoLatest chatLatestNeedLogin
     chatConnectingLatest chatLatestFailed chatConnecting chatSaveFailed
     importConverting importBusy
@@ -73,7 +73,7 @@ const KEY_ORDERS: Record<string, string> = {
     preflightYoutube preflightYoutubeHint preflightComments preflightCommentsOk preflightCommentsWarn preflightCommentsIdle
     preflightSpeech preflightSpeechIdle preflightObs preflightObsDetail preflightStage preflightStageOn preflightStageOff
     preflightLive2d preflightLive2dOk preflightLive2dWarn preflightLive2dUnselected preflightLive2dIdle preflightUpdate
-    preflightUpdateHint updateNoFeed preflightBug preflightSpeechNoEngine preflightObsConnected preflightStageBrowser
+    preflightUpdateHint updateNoFeed preflightBug preflightSpeechNoEngine preflightSpeechEngineError preflightObsConnected preflightStageBrowser
     preflightLive2dNoSpout spoutAddonMissing`,
   nav: 'home stream effects screen stage settings',
   homePanel: 'title lead connectionTitle youtubeIdle youtubeConnecting youtubeConnected youtubeWaiting youtubeWarning youtubeError overlayConnected overlayDisconnected overlayLandscapeDisconnected overlayPortraitDisconnected overlayLandscapeConnectedNow overlayPortraitConnectedNow overlayLandscapeStillConnected overlayPortraitStillConnected overlaySingleSwitchedLandscape overlaySingleSwitchedPortrait settingsSaveFailed settingsListTooLong openConnect obsTitle obsHelp obsLandscapeTitle obsPortraitTitle obsLandscapeSize obsPortraitSize obsSingleTitle obsSingleSizeLandscape obsSingleSizePortrait obsSingleHelp copyUrl obsDetails setupTitle setupLead setupYoutube setupObs setupMedia setupRules setupHide openVideos openRules openTest settingsTextTooLong',
@@ -324,9 +324,9 @@ describe('texts that name another control', () => {
 });
 
 describe('status codes', () => {
-  it('are the 148 codes of the status section, none of those the core sends without a text', () => {
-    expect(STATUS_CODE_LIST).toHaveLength(148);
-    expect(STATUS_CODES.size).toBe(148);
+  it('are the 153 codes of the status section, none of those the core sends without a text', () => {
+    expect(STATUS_CODE_LIST).toHaveLength(153);
+    expect(STATUS_CODES.size).toBe(153);
     expect(STATUS_CODE_LIST).toEqual(words(KEY_ORDERS.status));
     for (const code of STATUS_CODES_WITHOUT_TEXT) expect(isStatusCode(code)).toBe(false);
     expect(STATUS_CODE_LIST.filter((code) => code.startsWith('chatTwitch'))).toEqual(words(

@@ -50,8 +50,8 @@ function deepFreeze(value: object): void {
 
 /** The placeholder names that catalogue texts use; each section says what fills them. */
 export const PLACEHOLDER_NAMES = [
-  'added', 'count', 'detail', 'failed', 'fileName', 'format', 'from', 'height', 'id', 'kb', 'label', 'max', 'mb',
-  'min', 'n', 'name', 'ok', 'path', 'posY', 'title', 'to', 'total', 'url', 'version', 'warn', 'width',
+  'added', 'code', 'count', 'detail', 'failed', 'fileName', 'format', 'from', 'height', 'id', 'kb', 'label', 'max', 'mb',
+  'min', 'n', 'name', 'ok', 'path', 'posY', 'status', 'title', 'to', 'total', 'url', 'version', 'warn', 'width',
 ] as const;
 
 export type PlaceholderName = (typeof PLACEHOLDER_NAMES)[number];

@@ -19,6 +19,7 @@ import type {
   SpoutSender,
   UpdateStatus,
 } from '../../shared/commands/types.js';
+import { isChatConnectedState } from '../../shared/chatConnectionStatus.js';
 import { clampChatPlatform, type ChatPlatform } from '../../shared/chatSource.js';
 import { buildInitialControlOverlaySettings, normalizeOverlaySettings } from '../../shared/controlOverlaySettings.js';
 import { clampUiLanguage, UI_LANGUAGES, type UiLanguage } from '../../shared/displayHelpers.js';
@@ -30,7 +31,7 @@ import { defaultSpeechSettings, normalizeSpeechSettings, type SpeechSettings } f
 import type { SpeechRequest } from '../../shared/streamEvent.js';
 import { normalizeVideoPlaybackRangeMap, type VideoPlaybackRangeMap } from '../../shared/videoPlaybackRange.js';
 import { BOOT_SCREEN_LEAVE_MS, startBootSequence } from './boot/bootSequence.js';
-import { chatStatusEffects } from './chatStatus.js';
+import { chatStatusEffects, chatStatusLine } from './chatStatus.js';
 import { countRulesNeedingChromaBake } from './chromaAlert.js';
 import { useEndingRoll } from './endingRoll.js';
 import { normalizeCommentLog } from './commentLog.js';
@@ -571,7 +572,7 @@ export default function App() {
   }, [activeTab]);
 
   // ---- derived values ----
-  const chatStatusText = coreText(copy.status, chatStatus, chatStatus.message);
+  const chatStatusText = chatStatusLine(copy.status, chatStatus);
   // The core words its update answers in Japanese; one that names a catalogue code reads in the window's language.
   const shownUpdateStatus = useMemo(
     () => ({ ...updateStatus, detail: coreText(copy.status, updateStatus, typeof updateStatus.detail === 'string' ? updateStatus.detail : '') }),
@@ -600,7 +601,7 @@ export default function App() {
     copy,
     language: windowLanguage,
   };
-  const youtubeReady = chatStatus.state === 'connected' || chatStatus.state === 'receiving';
+  const youtubeReady = isChatConnectedState(chatStatus.state);
   const overlaySingleConnected = activeOverlayConnected(overlayConnection, 'single', aspectMode);
   const primaryOverlayUrl = obsBootstrapFileUrl || directOverlayUrl;
   const overlayLandscapeUrl = primaryOverlayUrl ? setOverlayLayoutParam(primaryOverlayUrl, 'landscape') : '';

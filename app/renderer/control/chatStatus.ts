@@ -1,7 +1,10 @@
 // What a pushed chat connection status changes in the window besides the status
-// line: the YouTube address the core looked up, and the platform selector.
+// line: the YouTube address the core looked up, and the platform selector; and the
+// status line itself in the window's language.
 import type { ChatConnectionStatus } from '../../shared/commands/types.js';
+import { CHAT_LOAD_CAUSE_MESSAGES, describeChatLoadDetail, type ChatLoadCause } from '../../shared/chatConnectionStatus.js';
 import type { ChatPlatform } from '../../shared/chatSource.js';
+import { coreText, type StatusTable } from './statusText.js';
 
 /** Codes of the YouTube connection steps; a status with one of them puts the selector on YouTube. */
 export const YOUTUBE_CONNECTING_CODES: readonly string[] = [
@@ -29,4 +32,28 @@ export function chatStatusEffects(status: Pick<ChatConnectionStatus, 'code' | 'i
   if (code.startsWith('chatTwitch')) effects.platform = 'twitch';
   else if (YOUTUBE_CONNECTING_CODES.includes(code)) effects.platform = 'youtube';
   return effects;
+}
+
+/** The status section's wording of each load-failure cause. */
+export const CHAT_LOAD_CAUSE_KEYS: Readonly<Record<ChatLoadCause, string>> = {
+  unreachable: 'chatLoadUnreachable',
+  refused: 'chatLoadRefused',
+  timedOut: 'chatLoadTimedOut',
+  dropped: 'chatLoadDropped',
+};
+
+function causeTexts(table: StatusTable): Record<ChatLoadCause, string> {
+  const texts = { ...CHAT_LOAD_CAUSE_MESSAGES };
+  for (const [cause, key] of Object.entries(CHAT_LOAD_CAUSE_KEYS) as [ChatLoadCause, string][]) {
+    const text = Object.prototype.hasOwnProperty.call(table, key) ? table[key] : undefined;
+    if (typeof text === 'string' && text !== '') texts[cause] = text;
+  }
+  return texts;
+}
+
+/** The status line: a failed load's browser code is preceded by its cause in the window's language. */
+export function chatStatusLine(table: StatusTable, status: { code?: string; params?: object; message?: unknown }): string {
+  const detail = (status.params as { detail?: unknown } | undefined)?.detail;
+  const params = status.code === 'chatLoadFailed' && typeof detail === 'string' ? { ...status.params, detail: describeChatLoadDetail(detail, causeTexts(table)) } : status.params;
+  return coreText(table, { code: status.code, params }, typeof status.message === 'string' ? status.message : '');
 }

@@ -154,6 +154,34 @@ const CHAT_STATUS_TEXTS = {
     '聊天页面加载失败：{detail}',
     'No se pudo cargar la página del chat: {detail}',
   ],
+  chatLoadUnreachable: [
+    'サイトにつながらないよ。インターネット接続を確認してね（{code}）',
+    'The site cannot be reached. Check your internet connection ({code})',
+    '사이트에 연결할 수 없어요. 인터넷 연결을 확인하세요 ({code})',
+    '无法访问该网站。请检查网络连接（{code}）',
+    'No se puede acceder al sitio. Revisa tu conexión a internet ({code})',
+  ],
+  chatLoadRefused: [
+    'サイトに接続を断られたよ（{code}）',
+    'The site refused the connection ({code})',
+    '사이트가 연결을 거부했어요 ({code})',
+    '网站拒绝了连接（{code}）',
+    'El sitio rechazó la conexión ({code})',
+  ],
+  chatLoadTimedOut: [
+    'サイトから時間内に応答がなかったよ（{code}）',
+    'The site did not answer in time ({code})',
+    '사이트가 제시간에 응답하지 않았어요 ({code})',
+    '网站未在规定时间内响应（{code}）',
+    'El sitio no respondió a tiempo ({code})',
+  ],
+  chatLoadDropped: [
+    'サイトとの通信が途中で切れたよ（{code}）',
+    'The connection to the site broke off ({code})',
+    '사이트와의 연결이 도중에 끊어졌어요 ({code})',
+    '与网站的连接中途断开（{code}）',
+    'La conexión con el sitio se cortó ({code})',
+  ],
   chatScriptError: [
     'コメント取得スクリプトでエラーが出たよ: {detail}',
     'The comment script hit an error: {detail}',
@@ -814,6 +842,13 @@ const PREFLIGHT_STATUS_TEXTS = {
     'VOICEVOX가 {url}에서 응답하지 않아요. 먼저 VOICEVOX를 실행하세요.',
     'VOICEVOX 在 {url} 没有响应。请先启动 VOICEVOX。',
     'VOICEVOX no responde en {url}. Inicia VOICEVOX primero.',
+  ],
+  preflightSpeechEngineError: [
+    'VOICEVOXが {url} でエラーを返したよ（HTTP {status}）。VOICEVOXの画面やログを確認してね。',
+    'VOICEVOX at {url} answered with an error (HTTP {status}). Check the VOICEVOX window or its log.',
+    'VOICEVOX가 {url}에서 오류를 반환했어요 (HTTP {status}). VOICEVOX 창이나 로그를 확인하세요.',
+    'VOICEVOX 在 {url} 返回了错误（HTTP {status}）。请检查 VOICEVOX 窗口或日志。',
+    'VOICEVOX respondió con un error en {url} (HTTP {status}). Revisa la ventana o el registro de VOICEVOX.',
   ],
   preflightObsConnected: [
     'オーバーレイのページがつながっているよ。',

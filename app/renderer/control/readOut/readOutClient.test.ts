@@ -175,7 +175,8 @@ describe('engine probe', () => {
   it.each([
     ['a JSON version', async () => new Response('"0.21.1"', { status: 200 }), { ok: true, version: '0.21.1' }],
     ['a bare version', async () => new Response('0.14.0\n', { status: 200 }), { ok: true, version: '0.14.0' }],
-    ['an error answer', async () => new Response('no', { status: 500 }), { ok: false }],
+    ['an error answer', async () => new Response('no', { status: 500 }), { ok: false, status: 500 }],
+    ['a missing version address', async () => new Response('', { status: 404 }), { ok: false, status: 404 }],
     ['no engine', async () => Promise.reject(new TypeError('Failed to fetch')), { ok: false }],
   ] as const)('%s', async (_name, reply, expected) => {
     const calls: [string, RequestInit, number | undefined][] = [];

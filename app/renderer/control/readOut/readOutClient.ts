@@ -82,15 +82,16 @@ export function createFetchWithTimeout(fetchImpl: typeof fetch, timers: { setTim
   };
 }
 
-/** The engine's answer to one version request: its version text, or that nothing answered in time. */
-export type SpeechEngineProbe = { ok: true; version: string } | { ok: false };
+/** The engine's answer to one version request: its version text, the HTTP status of an error answer, or that nothing answered in time. */
+export type SpeechEngineProbe = { ok: true; version: string } | { ok: false; status?: number };
 
 /** Asks the engine once for its version, with the read-out's own time limit: whether a read-out could be synthesized now. */
 export async function probeSpeechEngine(fetchWithTimeout: FetchWithTimeout, engineUrl: unknown, timeoutMs = SPEECH_FETCH_TIMEOUT_MS): Promise<SpeechEngineProbe> {
   const base = String(engineUrl ?? '').replace(/\/+$/, '');
   try {
     const reply = await fetchWithTimeout(`${base}/version`, { method: 'GET' }, timeoutMs);
-    if (!reply.ok) return { ok: false };
+    // An engine that answers with an error is there: the check names the status instead of saying nothing answers.
+    if (!reply.ok) return { ok: false, status: reply.status };
     const text = (await reply.text()).trim();
     let version = text;
     try {

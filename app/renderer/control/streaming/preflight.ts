@@ -1,5 +1,6 @@
 // The pre-stream check: eight items read from the window's state at the moment
 // the streamer asks, each ok, warn or idle with a short detail.
+import { isChatConnectedState } from '../../../shared/chatConnectionStatus.js';
 import { NO_UPDATE_FEED_CODE, type ChatConnectionStatus, type OverlayConnectionStatus, type SpoutSender, type UpdateStatus } from '../../../shared/commands/types.js';
 import type { PreflightCheck } from '../panelContext.js';
 import { formatTemplate, resolveStatusMessage, statusCode, updateStatusText, type StatusMessage, type StatusTable } from '../statusText.js';
@@ -18,7 +19,7 @@ export interface PreflightInput {
   speechEnabled: boolean;
   speechStatus: StatusMessage;
   /** The engine's answer to the check's own version request; none while read-out is off. */
-  speechEngine: { ok: boolean } | null;
+  speechEngine: { ok: boolean; status?: number } | null;
   speechEngineUrl: string;
   obsBootstrapFileUrl: string;
   directOverlayUrl: string;
@@ -48,7 +49,7 @@ function numberOf(value: unknown): string | number {
 export function buildPreflightDiagnostics(input: PreflightInput): PreflightCheck[] {
   const t = (code: string, params?: Record<string, string | number>) => resolveStatusMessage(input.status, params ? { code, params } : { code }, '', input.language);
   const state = input.chatStatus.state;
-  const connected = state === 'connected' || state === 'receiving';
+  const connected = isChatConnectedState(state);
   const title = typeof input.chatStatus.title === 'string' ? input.chatStatus.title : '';
 
   const commentsStatus = input.commentCount > 0 ? 'ok' : connected ? 'warn' : 'idle';
@@ -63,7 +64,9 @@ export function buildPreflightDiagnostics(input: PreflightInput): PreflightCheck
   const speechDetail = !input.speechEnabled
     ? t('preflightSpeechIdle')
     : !engineAnswered
-      ? t('preflightSpeechNoEngine', { url: input.speechEngineUrl })
+      ? typeof input.speechEngine?.status === 'number'
+        ? t('preflightSpeechEngineError', { url: input.speechEngineUrl, status: input.speechEngine.status })
+        : t('preflightSpeechNoEngine', { url: input.speechEngineUrl })
       : speechCode === 'speechUnreachable'
         ? t('speechOn')
         : resolveStatusMessage(input.status, input.speechStatus);

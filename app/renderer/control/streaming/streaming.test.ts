@@ -77,6 +77,7 @@ describe('pre-stream check', () => {
     ['read-out on, the engine answered', 2, { speechEnabled: true, speechEngine: { ok: true }, speechStatus: { code: 'speechOn' } }, 'ok', '<speechOn>'],
     ['read-out on, reading', 2, { speechEnabled: true, speechEngine: { ok: true }, speechStatus: { code: 'speechReading' } }, 'ok', '<speechReading>'],
     ['read-out on, nothing read yet, no engine', 2, { speechEnabled: true, speechEngine: { ok: false }, speechStatus: { code: 'speechOn' } }, 'warn', '<preflightSpeechNoEngine>'],
+    ['read-out on, the engine answered with an error', 2, { speechEnabled: true, speechEngine: { ok: false, status: 500 }, speechStatus: { code: 'speechOn' } }, 'warn', '<preflightSpeechEngineError>'],
     ['read-out on, an earlier read-out failed, the engine answers now', 2, { speechEnabled: true, speechEngine: { ok: true }, speechStatus: { code: 'speechUnreachable' } }, 'ok', '<speechOn>'],
     ['read-out on, playback failed', 2, { speechEnabled: true, speechEngine: { ok: true }, speechStatus: { code: 'speechPlayFailed' } }, 'warn', '<speechPlayFailed>'],
     ['an overlay page connected', 3, { overlayConnected: true }, 'ok', '<preflightObsConnected>'],

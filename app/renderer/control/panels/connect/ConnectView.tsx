@@ -2,6 +2,7 @@
 // connect buttons, the Twitch Helix credentials, and the status the chat
 // sources push. The connection itself is the core's; this view only asks.
 import { useEffect, useState } from 'react';
+import { isChatConnectedState } from '../../../../shared/chatConnectionStatus.js';
 import type { ChatPlatform } from '../../../../shared/chatSource.js';
 import type { StreamPanelsProps } from '../common/streamPanelProps.js';
 import { tx } from '../common/panelText.js';
@@ -121,6 +122,7 @@ function HelixBlock({ bridge, ui, helixSecretStored: secretStored, setHelixSecre
 
 export function ConnectView(props: ConnectViewProps) {
   const { ui, bridge, chatPlatform, chatStatus } = props;
+  const chatThere = isChatConnectedState(chatStatus.state);
   const connect = ui.connect;
   const panel = ui.connectPanel;
   const youtube = chatPlatform === 'youtube';
@@ -195,12 +197,13 @@ export function ConnectView(props: ConnectViewProps) {
           <span className="pn-chat-status-dot" aria-hidden="true" />
           <span className="pn-chat-status-text">{props.chatStatusText}</span>
         </div>
-        {chatStatus.title ? (
+        {/* A title and a destination stand only for a chat that is there, not one that failed or is being sought. */}
+        {chatThere && chatStatus.title ? (
           <p className="pn-chat-live">
             <span className="pn-chat-meta-label">{tx(panel, 'liveNow')}</span> <span className="pn-chat-title">{chatStatus.title}</span>
           </p>
         ) : null}
-        {chatStatus.url ? (
+        {chatThere && chatStatus.url ? (
           <p className="pn-chat-destination">
             <span className="pn-chat-meta-label">{tx(panel, 'destination')}</span> <code className="pn-mono">{chatStatus.url}</code>
           </p>
