@@ -306,6 +306,41 @@ describe('the ending roll follows the library', () => {
     await page.locator('[data-action="ending-stop"]').click();
     await overlay.close();
   });
+
+  it('the list follows the folder when the window comes to the front, and Start says which choice left instead of sending it', async () => {
+    const { page } = ending;
+    const JA = UI_COPY.ja.connectPanel;
+    const notice = () => page.locator('.pn-ending-choice-notice').innerText().catch(() => '');
+    const toFront = () => page.evaluate(() => window.dispatchEvent(new Event('focus')));
+    const options = () => page.locator('select[name="endingVideo"] option').evaluateAll((nodes) => nodes.map((node) => (node as HTMLOptionElement).value));
+    await openTab(page, 'ending');
+    // Copied in by hand: the window learns of them when it comes back.
+    for (const name of ['finale.mp4', 'vertical.mp4']) await fsp.copyFile(files.black, path.join(ending.videoDir, name));
+    await toFront();
+    await expect.poll(options).toEqual(expect.arrayContaining(['finale.mp4', 'vertical.mp4']));
+    await page.locator('select[name="endingVideo"]').selectOption('finale.mp4');
+    await page.locator('select[name="endingPortraitVideo"]').selectOption('vertical.mp4');
+
+    await fsp.rm(path.join(ending.videoDir, 'finale.mp4'));
+    await toFront();
+    await expect.poll(choices).toEqual(['', 'vertical.mp4']);
+    expect(await options()).not.toContain('finale.mp4');
+    await expect.poll(notice).toBe(JA.endingVideoGone.replace('{name}', 'finale.mp4'));
+
+    const overlay = await ending.openOverlayClient('landscape');
+    const rolls = () => overlay.messages.filter((message) => message.type === 'ending-roll').map((message) => (message.payload as { video: string; portrait: boolean }));
+    // Gone with no word to the window: Start reads the folder first.
+    await fsp.rm(path.join(ending.videoDir, 'vertical.mp4'));
+    await page.locator('[data-action="ending-start-portrait"]').click();
+    await expect.poll(notice).toBe(`${JA.endingPortraitVideoGone.replace('{name}', 'vertical.mp4')} ${JA.endingNotStarted}`);
+    await expect.poll(choices).toEqual(['', '']);
+    // Pressed again with nothing chosen, the credits roll alone; the held-back start never went out.
+    await page.locator('[data-action="ending-start-portrait"]').click();
+    await expect.poll(() => rolls().map(({ video, portrait }) => [video, portrait])).toEqual([['', true]]);
+    await expect.poll(() => page.locator('.pn-ending-choice-notice').count()).toBe(0);
+    await page.locator('[data-action="ending-stop"]').click();
+    await overlay.close();
+  });
 });
 
 describe('a file whose name the library already holds', () => {
