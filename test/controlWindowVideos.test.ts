@@ -332,7 +332,7 @@ describe('the ending roll follows the library', () => {
     // Gone with no word to the window: Start reads the folder first.
     await fsp.rm(path.join(ending.videoDir, 'vertical.mp4'));
     await page.locator('[data-action="ending-start-portrait"]').click();
-    await expect.poll(notice).toBe(`${JA.endingPortraitVideoGone.replace('{name}', 'vertical.mp4')} ${JA.endingNotStarted}`);
+    await expect.poll(notice).toBe(`${JA.endingPortraitVideoGone.replace('{name}', 'vertical.mp4')}\n${JA.endingNotStarted}`);
     await expect.poll(choices).toEqual(['', '']);
     // Pressed again with nothing chosen, the credits roll alone; the held-back start never went out.
     await page.locator('[data-action="ending-start-portrait"]').click();

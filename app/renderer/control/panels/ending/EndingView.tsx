@@ -30,11 +30,11 @@ type EndingViewProps = Pick<
   | 'startEnding'
 >;
 
-/** The notice's text: each choice that left, then whether the roll was held back. */
-function choiceNoticeText(notice: EndingChoiceNotice, panel: EndingViewProps['ui']['connectPanel']): string {
+/** The notice's lines: each choice that left, then whether the roll was held back. */
+function choiceNoticeLines(notice: EndingChoiceNotice, panel: EndingViewProps['ui']['connectPanel']): string[] {
   const lines = notice.gone.map(({ choice, name }) => tx(panel, choice === 'endingVideo' ? 'endingVideoGone' : 'endingPortraitVideoGone', { name }));
   if (notice.notStarted) lines.push(tx(panel, 'endingNotStarted'));
-  return lines.join(' ');
+  return lines;
 }
 
 function VideoSelect(props: { label: string; none: string; value: string; options: readonly string[]; onChange: (value: string) => void; name: string }) {
@@ -160,7 +160,12 @@ export function EndingView(props: EndingViewProps) {
         </div>
         {props.endingChoiceNotice ? (
           <p className="pn-caption pn-ending-choice-notice" role="status">
-            {choiceNoticeText(props.endingChoiceNotice, panel)}
+            {choiceNoticeLines(props.endingChoiceNotice, panel).map((line, index) => (
+              <span key={index}>
+                {index > 0 ? <br /> : null}
+                {line}
+              </span>
+            ))}
           </p>
         ) : null}
       </section>
