@@ -365,6 +365,23 @@ describe('the open editor follows its rule through every new list', () => {
     ]);
   });
 
+  it('deleting an equal rule before it moves the editor by that card, not by content', async () => {
+    const { page } = follow;
+    await outsideUpdate([keyed('r0'), keyed('X'), keyed('X'), keyed('r3')]);
+    const card = (index: number) => page.locator(`.pn-rule-card[data-index="${index}"]`);
+    await expect.poll(() => card(2).locator('.pn-rule-title').innerText()).toContain('X');
+    await card(2).locator('.pn-rule-summary').click();
+    await card(2).locator('.pn-rule-edit').click();
+    await editing().locator('.pn-rule-keyword').fill('EDITED');
+    await card(1).locator('.pn-rule-summary').click();
+    await card(1).locator('.pn-rule-delete').click();
+    await expect.poll(() => stored().length).toBe(3);
+    await expect.poll(() => editing().getAttribute('data-index')).toBe('1');
+    expect(await page.locator('.pn-rule-gone').count()).toBe(0);
+    await editing().locator('.pn-rule-save').click();
+    await expect.poll(() => stored().map(([keyword]) => keyword)).toEqual(['r0', 'EDITED', 'r3']);
+  });
+
   const changes: [string, () => Promise<void>, string, () => unknown[][]][] = [
     [
       'deleting another card',

@@ -31,7 +31,7 @@ function stagingFiles(): Promise<string[]> {
 }
 
 /** Drops files of this machine onto the drop zone, as a streamer drags them from a folder. */
-async function dropFiles(page: Page, paths: string[]): Promise<void> {
+async function dropFiles(page: Page, paths: string[], target = '.pn-dropzone'): Promise<void> {
   const payload = await Promise.all(paths.map(async (file) => ({ name: path.basename(file), data: (await fsp.readFile(file)).toString('base64') })));
   const transfer = await page.evaluateHandle((entries) => {
     const data = new DataTransfer();
@@ -41,8 +41,8 @@ async function dropFiles(page: Page, paths: string[]): Promise<void> {
     }
     return data;
   }, payload);
-  await page.dispatchEvent('.pn-dropzone', 'dragover', { dataTransfer: transfer });
-  await page.dispatchEvent('.pn-dropzone', 'drop', { dataTransfer: transfer });
+  await page.dispatchEvent(target, 'dragover', { dataTransfer: transfer });
+  await page.dispatchEvent(target, 'drop', { dataTransfer: transfer });
 }
 
 /** A POST to the core's upload address from outside the window's page. */
@@ -306,6 +306,41 @@ describe('the ending roll follows the library', () => {
     await page.locator('[data-action="ending-stop"]').click();
     await overlay.close();
   });
+
+  it('the list follows the folder when the window comes to the front, and Start says which choice left instead of sending it', async () => {
+    const { page } = ending;
+    const JA = UI_COPY.ja.connectPanel;
+    const notice = () => page.locator('.pn-ending-choice-notice').innerText().catch(() => '');
+    const toFront = () => page.evaluate(() => window.dispatchEvent(new Event('focus')));
+    const options = () => page.locator('select[name="endingVideo"] option').evaluateAll((nodes) => nodes.map((node) => (node as HTMLOptionElement).value));
+    await openTab(page, 'ending');
+    // Copied in by hand: the window learns of them when it comes back.
+    for (const name of ['finale.mp4', 'vertical.mp4']) await fsp.copyFile(files.black, path.join(ending.videoDir, name));
+    await toFront();
+    await expect.poll(options).toEqual(expect.arrayContaining(['finale.mp4', 'vertical.mp4']));
+    await page.locator('select[name="endingVideo"]').selectOption('finale.mp4');
+    await page.locator('select[name="endingPortraitVideo"]').selectOption('vertical.mp4');
+
+    await fsp.rm(path.join(ending.videoDir, 'finale.mp4'));
+    await toFront();
+    await expect.poll(choices).toEqual(['', 'vertical.mp4']);
+    expect(await options()).not.toContain('finale.mp4');
+    await expect.poll(notice).toBe(JA.endingVideoGone.replace('{name}', 'finale.mp4'));
+
+    const overlay = await ending.openOverlayClient('landscape');
+    const rolls = () => overlay.messages.filter((message) => message.type === 'ending-roll').map((message) => (message.payload as { video: string; portrait: boolean }));
+    // Gone with no word to the window: Start reads the folder first.
+    await fsp.rm(path.join(ending.videoDir, 'vertical.mp4'));
+    await page.locator('[data-action="ending-start-portrait"]').click();
+    await expect.poll(notice).toBe(`${JA.endingPortraitVideoGone.replace('{name}', 'vertical.mp4')}\n${JA.endingNotStarted}`);
+    await expect.poll(choices).toEqual(['', '']);
+    // Pressed again with nothing chosen, the credits roll alone; the held-back start never went out.
+    await page.locator('[data-action="ending-start-portrait"]').click();
+    await expect.poll(() => rolls().map(({ video, portrait }) => [video, portrait])).toEqual([['', true]]);
+    await expect.poll(() => page.locator('.pn-ending-choice-notice').count()).toBe(0);
+    await page.locator('[data-action="ending-stop"]').click();
+    await overlay.close();
+  });
 });
 
 describe('a file whose name the library already holds', () => {
@@ -444,5 +479,64 @@ describe('a file whose name the library already holds', () => {
     await expect.poll(() => dialog().count()).toBe(0);
     await expect.poll(staged).toEqual([]);
     expect((await read(NAME)).equals(bytesB)).toBe(true);
+  });
+
+  describe('several files of one taken name', () => {
+    const TRIPLE = 'triple.mp4';
+    const triple: string[] = [];
+    const EN = UI_COPY.en;
+    const keepText = () => dialog().locator('.pn-name-taken-keep').innerText();
+    const sameBytes = async (name: string, source: string) => (await read(name)).equals(await fsp.readFile(source));
+
+    beforeAll(async () => {
+      // Four different clips of one name, the first already in the library.
+      for (const [i, color] of ['white', 'yellow', 'purple', 'gray'].entries()) {
+        await fsp.mkdir(path.join(dir, `t${i}`));
+        triple.push(path.join(dir, `t${i}`, TRIPLE));
+        await ffmpeg(['-y', '-f', 'lavfi', '-i', `color=c=${color}:s=160x90:d=1:r=25`, '-pix_fmt', 'yuv420p', '-c:v', 'libx264', triple[i]]);
+      }
+      await ffmpeg(['-y', '-f', 'lavfi', '-i', 'color=c=0x33cc66:s=32x32', '-frames:v', '1', path.join(dir, 'fresh.png')]);
+      await dropFiles(lib.page, [triple[0]]);
+      await libCard(TRIPLE).waitFor({ timeout: 30_000 });
+    });
+
+    it('each question names the name its file will get, and the summary counts added apart from replaced', async () => {
+      const chooser = lib.page.waitForEvent('filechooser');
+      await lib.page.click('.pn-videos-add');
+      await (await chooser).setFiles(triple.slice(1));
+      for (const [to, button] of [['triple-2.mp4', '.pn-name-taken-keep'], ['triple-3.mp4', '.pn-name-taken-keep'], ['triple-4.mp4', '.pn-name-taken-replace']]) {
+        await expect.poll(() => keepText().catch(() => ''), { timeout: 30_000 }).toBe(fill(EN.videosPanel.nameTakenKeepBoth, { to }));
+        await dialog().locator(button).click();
+      }
+      await expect.poll(libStatus, { timeout: 30_000 }).toBe(
+        [
+          fill(EN.status.mediaAddedAll, { added: '2' }),
+          fill(EN.status.mediaKeptBoth, { name: TRIPLE, to: 'triple-2.mp4' }),
+          fill(EN.status.mediaKeptBoth, { name: TRIPLE, to: 'triple-3.mp4' }),
+          fill(EN.status.mediaReplaced, { name: TRIPLE }),
+        ].join('\n'),
+      );
+      expect(await sameBytes('triple-2.mp4', triple[1])).toBe(true);
+      expect(await sameBytes('triple-3.mp4', triple[2])).toBe(true);
+      expect(await sameBytes(TRIPLE, triple[3])).toBe(true);
+    });
+
+    it('files dropped while a question is open wait their turn and are asked about after it', async () => {
+      await dropFiles(lib.page, [triple[1]]);
+      await dialog().waitFor({ timeout: 30_000 });
+      // The question covers the page: the files land on it.
+      await dropFiles(lib.page, [path.join(dir, 'fresh.png'), triple[0]], '.pn-name-taken-backdrop');
+      await expect.poll(() => dialog().locator('.pn-name-taken-waiting').innerText().catch(() => '')).toBe(fill(EN.videosPanel.nameTakenWaiting, { count: '2' }));
+      expect(await keepText()).toBe(fill(EN.videosPanel.nameTakenKeepBoth, { to: 'triple-4.mp4' }));
+      await dialog().locator('.pn-name-taken-keep').click();
+      await expect.poll(() => keepText().catch(() => ''), { timeout: 30_000 }).toBe(fill(EN.videosPanel.nameTakenKeepBoth, { to: 'triple-5.mp4' }));
+      expect(await dialog().locator('.pn-name-taken-waiting').count()).toBe(0);
+      await dialog().locator('.pn-name-taken-cancel').click();
+      await expect.poll(libStatus, { timeout: 30_000 }).toBe([fill(EN.status.mediaAddedAll, { added: '2' }), fill(EN.status.mediaKeptBoth, { name: TRIPLE, to: 'triple-4.mp4' })].join('\n'));
+      await expect.poll(() => libCard('fresh.png').count()).toBe(1);
+      expect(await sameBytes('triple-4.mp4', triple[1])).toBe(true);
+      await expect.poll(staged).toEqual([]);
+      expect((await fsp.readdir(lib.videoDir)).filter((name) => name.startsWith('triple')).sort()).toEqual(['triple-2.mp4', 'triple-3.mp4', 'triple-4.mp4', TRIPLE]);
+    });
   });
 });

@@ -41,11 +41,11 @@ const KEY_ORDERS: Record<string, string> = {
   counterBackgrounds: 'glass light pop cyber gold',
   counterDirections: 'horizontal vertical',
   obs: 'intro sizeWarning blackWarning overlayLabel overlayLandscapeLabel overlayPortraitLabel localhostLabel localhostHint stageLabel stageHint stageBrowserLabel stageBrowserHint',
-  connectPanel: 'connect latestStream youtubeLogin liveNow destination membersNotice membersHint loginTitle loginStep1 loginStep2 loginStep3 loginStep4 supportTitle supportHint supportEmpty jewelCountPending clearSupport endingTitle endingHint endingVideo endingVideoPortrait endingVideoNone endingSpeed quizTitle quizCreate endingStart endingStartPortrait endingClear commentsTitle commentsEmpty playbackTitle playbackHint playbackEmpty devTitle keywordPlaceholder subscribePlaceholder likePlaceholder',
+  connectPanel: 'connect latestStream youtubeLogin liveNow destination membersNotice membersHint loginTitle loginStep1 loginStep2 loginStep3 loginStep4 supportTitle supportHint supportEmpty jewelCountPending clearSupport endingTitle endingHint endingVideo endingVideoPortrait endingVideoNone endingVideoGone endingPortraitVideoGone endingNotStarted endingSpeed quizTitle quizCreate endingStart endingStartPortrait endingClear commentsTitle commentsEmpty playbackTitle playbackHint playbackEmpty devTitle keywordPlaceholder subscribePlaceholder likePlaceholder',
   rulesPanel: 'empty addTitle event keyword amount count jewels amountHelp countHelp jewelHelp allPlaceholder emptyAllPlaceholder media mediaSelect simpleEffect imageEffect effectDuration effectDurationHelp effectTiming effectTimingWithVideo effectTimingBeforeVideo effectTimingBelowVideo effectTimingHelp imageSize chromaHint keywordRequired commentKeywordHint addRule targetLayout targetLayoutAll targetLayoutLandscape targetLayoutPortrait targetLayoutBadgeAll targetLayoutBadgeLandscape targetLayoutBadgePortrait targetLayoutHelp targetLayoutPrefix noMedia noEffect allSuperchats allBits allGifts allSubGifts allJewels platform platformAll platformYoutube platformTwitch platformHelp memberEvent keywordPrefix condition mediaPrefix effectPrefix sizePrefix settingsPreview thanksPreview editedRuleGone',
   commentsPanel: 'show speechHeading voicevox testSpeech engineUrl voice currentVoice speed speedUnit queue queueUnlimited readName voiceHelp stampTitle stampRegistered stampSummaryHint stampCandidateCount stampHelp stampName stampReading design frameGroup backgroundGroup textGroup displayGroup layoutGroup frameShape animalFrameHint frameColor background backgroundOpacity border bgColor textStroke textStrokeColor textColor avatar name direction placement animation previewHelp sizeHeading commentWidth commentHeight commentFont userFont durationMs maxComments maxHelp testSpeechText stampCandidates stampRegister stampUpdate stampSavedList stampNamePh stampReadingPh testUser',
   layoutPanel: 'comments commentsOff displayRange randomArea resizeTitle tank reaction poll pollSample roulette commentX commentY counterX counterY counterW counterH portraitSafe landscape portrait portraitGuide previewHere previewOff previewHorizontal previewPlace commentExample marqueeBand textRange widthPx resizeText counters countersOff clock pollOpt1 pollOpt2 presetHeading presetHelp presetTitle presetMemo presetSave presetSaveUpdate presetApply presetOverwrite presetDelete presetEdit presetCancel presetEmpty presetLandscape presetPortrait presetTitleRequired presetSaveInvalid presetSaveStoreFailed',
-  videosPanel: 'empty stopRename bake bakeTitle bakeLead bakeColor bakeStrength bakeSave bakeBusy bakeRuleWarnOpen bakeRuleWarnOpenOthers bakeRuleWarnOther bakeRuleWarnNew previewVideo playbackRange playbackRangeTitle playbackRangeLead playbackRangeStart playbackRangeEnd playbackRangePlay playbackRangeFull playbackRangeStartAria playbackRangeEndAria playbackRangeSave playbackRangeSaveRefused nameTakenTitle nameTakenLead nameTakenReplaceNote nameTakenReplace nameTakenKeepBoth nameTakenCancel',
+  videosPanel: 'empty stopRename bake bakeTitle bakeLead bakeColor bakeStrength bakeSave bakeBusy bakeRuleWarnOpen bakeRuleWarnOpenOthers bakeRuleWarnOther bakeRuleWarnNew previewVideo playbackRange playbackRangeTitle playbackRangeLead playbackRangeStart playbackRangeEnd playbackRangePlay playbackRangeFull playbackRangeStartAria playbackRangeEndAria playbackRangeSave playbackRangeSaveRefused nameTakenTitle nameTakenLead nameTakenReplaceNote nameTakenReplace nameTakenKeepBoth nameTakenCancel nameTakenWaiting',
   textPanel: 'show add help item message mode static marquee pop lowerThird notice color fontSize width wrapHelp background bgColor padX padXHelp padY padYHelp marqueeSpeed speedSlow speedNormal speedFast speedVeryFast font fontClean fontRound fontPop fontMincho fontRetro fontHand fontTelop fontMono fontSoft fontEnglish strokeColor strokeSize strokeNone previewHere placeholder',
   countersPanel: 'show addHeading keywordHelp firstHelp placeholder design frame background direction preview firstPreview keywordPreview manual firstUsers visible visibilityTitle width height titleSize numberSize decOne incOne',
   testPanel: 'speed slow normal fast supportNone supportLow supportHigh sendTest targetLayout targetLayoutAll targetLayoutLandscape targetLayoutPortrait',
@@ -64,7 +64,7 @@ const KEY_ORDERS: Record<string, string> = {
     spoutSenderMissing spoutSenderListFailed spoutSenderMissingRefresh monitorSending live2dSending monitorSendingNamed
     live2dSendingNamed captureFailed frameTimeout frameFailed frameSendingKb frameReadFailed monitorFrameFailed live2dFrameFailed
     spoutLinking spoutSending spoutOutputOn spoutOutputFailed spoutOutputStopped spoutStopping spoutStoppedLive2d
-    mediaAdded mediaAddedSome mediaAddedAll mediaAddFailed mediaRenamed mediaRenameFailed chromaBaked chromaBakedRetargeted chromaBakeFailed mediaKeptBoth mediaReplaced mediaAlreadyThere mediaUnsupported
+    mediaAdded mediaAddedSome mediaAddedAll mediaImportSomeFailed mediaAddFailed mediaRenamed mediaRenameFailed chromaBaked chromaBakedRetargeted chromaBakeFailed mediaKeptBoth mediaReplaced mediaAlreadyThere mediaUnsupported
     urlCopied urlShown
     quizHint quizBuilding quizFailed quizReady quizCorrect quizWrong quizCleared
     liveStageOnly livePlayingLed livePlaying liveVideoFailed liveAudioFailed liveToneDown liveIdle
@@ -324,9 +324,9 @@ describe('texts that name another control', () => {
 });
 
 describe('status codes', () => {
-  it('are the 153 codes of the status section, none of those the core sends without a text', () => {
-    expect(STATUS_CODE_LIST).toHaveLength(153);
-    expect(STATUS_CODES.size).toBe(153);
+  it('are the 154 codes of the status section, none of those the core sends without a text', () => {
+    expect(STATUS_CODE_LIST).toHaveLength(154);
+    expect(STATUS_CODES.size).toBe(154);
     expect(STATUS_CODE_LIST).toEqual(words(KEY_ORDERS.status));
     for (const code of STATUS_CODES_WITHOUT_TEXT) expect(isStatusCode(code)).toBe(false);
     expect(STATUS_CODE_LIST.filter((code) => code.startsWith('chatTwitch'))).toEqual(words(

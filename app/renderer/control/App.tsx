@@ -34,6 +34,7 @@ import { BOOT_SCREEN_LEAVE_MS, startBootSequence } from './boot/bootSequence.js'
 import { chatStatusEffects, chatStatusLine } from './chatStatus.js';
 import { countRulesNeedingChromaBake } from './chromaAlert.js';
 import { useEndingRoll } from './endingRoll.js';
+import { useLibraryRefresh } from './media/libraryRefresh.js';
 import { normalizeCommentLog } from './commentLog.js';
 import { APP_SHELL_COPY, countedText, UI_COPY } from './copy.js';
 import { AppSidebar, SubNav } from './frame/AppSidebar.js';
@@ -193,7 +194,8 @@ export default function App() {
   }
   const writer = writerRef.current;
 
-  const ending = useEndingRoll(getBridge);
+  const refreshVideos = useLibraryRefresh({ getBridge, videos, setVideos, listRead: () => thumbnailProgress.current.getVideosResolved });
+  const ending = useEndingRoll(getBridge, refreshVideos);
 
   const readOutRef = useRef<ReadOutClient | null>(null);
   if (!readOutRef.current) {

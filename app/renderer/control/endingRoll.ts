@@ -6,7 +6,9 @@ import { useCallback, useMemo, useRef, useState } from 'react';
 import type { Dispatch, SetStateAction } from 'react';
 import type { AppBridge } from '../../shared/commands/bridge.js';
 import type { EndingQuiz } from '../../shared/endingQuiz.js';
-import { followLibraryFile } from './endingRollChoices.js';
+import type { OverlayAspectMode } from '../../shared/overlaySettings.js';
+import { checkedEndingStart, endingVideoOptions, followLibraryFile, goneEndingChoices } from './endingRollChoices.js';
+import type { GoneEndingChoice } from './endingRollChoices.js';
 import type { StatusMessage } from './statusText.js';
 
 export interface EndingRollState {
@@ -24,13 +26,25 @@ export interface EndingRollState {
   answerEndingQuizAction(index: number): void;
   /** A library file was renamed or baked to `to`, or deleted (`to` empty): both choices follow. */
   followEndingMedia(from: string, to: string): void;
-  /** The library list changed by any road: a choice it no longer holds is cleared. */
+  /** The library list changed by any road: a choice it no longer holds is cleared, and the notice says so. */
   keepEndingChoicesIn(files: readonly string[]): void;
+  /** The choices that last left the library, and whether a start was held back for it; null when there is nothing to say. */
+  endingChoiceNotice: EndingChoiceNotice | null;
+  /** A start button: the library is read again first, and a video that left it is never sent. */
+  startEnding(portraitButton: boolean, aspectMode: OverlayAspectMode): Promise<void>;
 }
 
-export function useEndingRoll(getBridge: () => AppBridge | null | undefined): EndingRollState {
-  const [endingVideo, setEndingVideo] = useState('');
-  const [endingPortraitVideo, setEndingPortraitVideo] = useState('');
+export interface EndingChoiceNotice {
+  gone: GoneEndingChoice[];
+  notStarted: boolean;
+}
+
+export function useEndingRoll(getBridge: () => AppBridge | null | undefined, refreshLibrary: () => Promise<readonly string[]>): EndingRollState {
+  const [endingVideo, setChosenVideo] = useState('');
+  const [endingPortraitVideo, setChosenPortraitVideo] = useState('');
+  const [endingChoiceNotice, setEndingChoiceNotice] = useState<EndingChoiceNotice | null>(null);
+  const choicesRef = useRef({ endingVideo, endingPortraitVideo });
+  choicesRef.current = { endingVideo, endingPortraitVideo };
   const [endingQuiz, setEndingQuiz] = useState<EndingQuiz | null>(null);
   const [endingQuizSelectedIndex, setEndingQuizSelectedIndex] = useState<number | null>(null);
   const [endingQuizStatus, setEndingQuizStatus] = useState<StatusMessage>({ code: 'quizHint' });
@@ -68,16 +82,48 @@ export function useEndingRoll(getBridge: () => AppBridge | null | undefined): En
     [getBridge],
   );
 
-  const followEndingMedia = useCallback((from: string, to: string) => {
-    setEndingVideo((choice) => followLibraryFile(choice, from, to));
-    setEndingPortraitVideo((choice) => followLibraryFile(choice, from, to));
+  // The streamer's own choice answers the notice about the last one.
+  const setEndingVideo = useCallback((value: SetStateAction<string>) => {
+    setChosenVideo(value);
+    setEndingChoiceNotice(null);
+  }, []);
+  const setEndingPortraitVideo = useCallback((value: SetStateAction<string>) => {
+    setChosenPortraitVideo(value);
+    setEndingChoiceNotice(null);
   }, []);
 
-  const keepEndingChoicesIn = useCallback((files: readonly string[]) => {
-    const held = (choice: string) => (choice !== '' && !files.includes(choice) ? '' : choice);
-    setEndingVideo(held);
-    setEndingPortraitVideo(held);
+  const followEndingMedia = useCallback((from: string, to: string) => {
+    setChosenVideo((choice) => followLibraryFile(choice, from, to));
+    setChosenPortraitVideo((choice) => followLibraryFile(choice, from, to));
   }, []);
+
+  /** Clears the gone choices at once (a start right after must not see them) and says so. */
+  const dropGone = useCallback((gone: readonly GoneEndingChoice[], notStarted: boolean) => {
+    if (gone.length === 0 && !notStarted) return;
+    const next = { ...choicesRef.current };
+    for (const { choice } of gone) next[choice] = '';
+    choicesRef.current = next;
+    setChosenVideo(next.endingVideo);
+    setChosenPortraitVideo(next.endingPortraitVideo);
+    setEndingChoiceNotice({ gone: [...gone], notStarted });
+  }, []);
+
+  const keepEndingChoicesIn = useCallback((files: readonly string[]) => dropGone(goneEndingChoices(choicesRef.current, files), false), [dropGone]);
+
+  const startEnding = useCallback(
+    async (portraitButton: boolean, aspectMode: OverlayAspectMode) => {
+      // The choices as pressed: the new list may clear them before this goes on.
+      const pressed = { aspectMode, ...choicesRef.current, quiz: quizRef.current };
+      const files = endingVideoOptions(await refreshLibrary());
+      const bridge = getBridge();
+      if (!bridge) return;
+      const { args, gone } = checkedEndingStart(pressed, portraitButton, files);
+      if (gone.length > 0 || args === null) dropGone(gone, args === null);
+      else setEndingChoiceNotice(null);
+      if (args) bridge.startEndingRoll(...args);
+    },
+    [getBridge, refreshLibrary, dropGone],
+  );
 
   return useMemo(
     () => ({
@@ -95,7 +141,23 @@ export function useEndingRoll(getBridge: () => AppBridge | null | undefined): En
       answerEndingQuizAction,
       followEndingMedia,
       keepEndingChoicesIn,
+      endingChoiceNotice,
+      startEnding,
     }),
-    [endingVideo, endingPortraitVideo, endingQuiz, endingQuizSelectedIndex, endingQuizStatus, createEndingQuizAction, answerEndingQuizAction, followEndingMedia, keepEndingChoicesIn],
+    [
+      endingVideo,
+      setEndingVideo,
+      endingPortraitVideo,
+      setEndingPortraitVideo,
+      endingQuiz,
+      endingQuizSelectedIndex,
+      endingQuizStatus,
+      createEndingQuizAction,
+      answerEndingQuizAction,
+      followEndingMedia,
+      keepEndingChoicesIn,
+      endingChoiceNotice,
+      startEnding,
+    ],
   );
 }

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { EndingQuiz } from '../../shared/endingQuiz.js';
-import { clampEndingDuration, endingStartArgs, endingVideoOptions, followLibraryFile, portraitEndingStartArgs, quizOptionMark } from './endingRollChoices.js';
+import { checkedEndingStart, clampEndingDuration, endingStartArgs, endingVideoOptions, followLibraryFile, portraitEndingStartArgs, quizOptionMark } from './endingRollChoices.js';
+import type { EndingChoices } from './endingRollChoices.js';
 
 const quiz: EndingQuiz = { id: 'q1', question: '?', options: ['a', 'b', 'c', 'd'], correctIndex: 2, comment: '', user: '' };
 
@@ -13,6 +14,21 @@ describe('ending roll start', () => {
   ] as const)('%s', (_name, choices, start, portrait) => {
     expect(endingStartArgs(choices)).toEqual(start);
     expect(portraitEndingStartArgs(choices)).toEqual(portrait);
+  });
+
+  const both: EndingChoices = { aspectMode: 'landscape', endingVideo: 'wide.mp4', endingPortraitVideo: 'tall.mp4', quiz: null };
+  it.each([
+    ['both there', both, false, ['wide.mp4', 'tall.mp4'], ['wide.mp4', null], []],
+    ['the played one gone', both, false, ['tall.mp4'], null, ['endingVideo']],
+    ['the other one gone: it starts and says so', both, false, ['wide.mp4'], ['wide.mp4', null], ['endingPortraitVideo']],
+    // The landscape video never stands in for a portrait one that left.
+    ['the portrait one gone, for the portrait button', both, true, ['wide.mp4'], null, ['endingPortraitVideo']],
+    ['both gone', { ...both, aspectMode: 'portrait' }, false, [], null, ['endingVideo', 'endingPortraitVideo']],
+    ['nothing chosen rolls the credits alone', { ...both, endingVideo: '', endingPortraitVideo: '' }, true, [], ['', null, { portrait: true }], []],
+  ] as const)('checked against the library: %s', (_name, choices, portraitButton, files, args, gone) => {
+    const start = checkedEndingStart(choices, portraitButton, files);
+    expect(start.args).toEqual(args);
+    expect(start.gone.map((entry) => entry.choice)).toEqual(gone);
   });
 
   it('clamps the duration into 20 to 120 seconds', () => {

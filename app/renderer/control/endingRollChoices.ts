@@ -27,6 +27,32 @@ export function portraitEndingStartArgs(choices: EndingChoices): EndingStartArgs
   return [choices.endingPortraitVideo || choices.endingVideo, choices.quiz, { portrait: true }];
 }
 
+/** One of the two video choices of the ending tab. */
+export type EndingChoiceKey = 'endingVideo' | 'endingPortraitVideo';
+
+/** A choice whose file the library no longer holds. */
+export interface GoneEndingChoice {
+  choice: EndingChoiceKey;
+  name: string;
+}
+
+/** The choices naming a file that `files` lacks, landscape first. */
+export function goneEndingChoices(choices: Pick<EndingChoices, EndingChoiceKey>, files: readonly string[]): GoneEndingChoice[] {
+  const keys: EndingChoiceKey[] = ['endingVideo', 'endingPortraitVideo'];
+  return keys.filter((choice) => choices[choice] !== '' && !files.includes(choices[choice])).map((choice) => ({ choice, name: choices[choice] }));
+}
+
+/**
+ * What a start button does against the library as it is now: the roll's arguments,
+ * or nothing to send when the video it would play has left (never a missing file,
+ * and never the other choice in its place).
+ */
+export function checkedEndingStart(choices: EndingChoices, portraitButton: boolean, files: readonly string[]): { args: EndingStartArgs | null; gone: GoneEndingChoice[] } {
+  const gone = goneEndingChoices(choices, files);
+  const args = portraitButton ? portraitEndingStartArgs(choices) : endingStartArgs(choices);
+  return { args: args[0] !== '' && !files.includes(args[0]) ? null : args, gone };
+}
+
 /** A stored duration outside the slider's range is shown (and sent) clamped. */
 export function clampEndingDuration(value: unknown): number {
   const seconds = typeof value === 'number' && Number.isFinite(value) ? Math.round(value) : 38;

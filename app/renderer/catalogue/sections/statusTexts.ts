@@ -525,6 +525,13 @@ const MEDIA_STATUS_TEXTS = {
     'Archivos añadidos: {added} ({failed} con error)',
   ],
   mediaAddedAll: ['{added}件追加したよ', 'Added {added}', '{added}개 추가됨', '已添加 {added} 个', 'Archivos añadidos: {added}'],
+  mediaImportSomeFailed: [
+    '{count}件は取り込めなかったよ',
+    'Could not import {count} files',
+    '{count}개는 가져오지 못했어요',
+    '有 {count} 个文件未能导入',
+    'No se pudieron importar {count} archivos',
+  ],
   mediaAddFailed: [
     '素材を追加できなかったよ。MOVの変換は時間がかかることがあるので、もう一度試してね。',
     'Could not add media. MOV convert can take a while — try again.',
@@ -903,9 +910,11 @@ export const STATUS_SINGULARS = {
   en: {
     chromaBakedRetargeted: 'Saved keyed video “{name}” and updated {count} rule that used it.',
     preflightCommentsOk: 'Checked {count} received comment.',
+    mediaImportSomeFailed: 'Could not import {count} file',
   },
   es: {
     chromaBakedRetargeted: 'Se guardó el vídeo sin fondo verde «{name}» y se actualizó {count} regla que lo usaba.',
     preflightCommentsOk: 'Se comprobó {count} comentario recibido.',
+    mediaImportSomeFailed: 'No se pudo importar {count} archivo',
   },
 } as const;

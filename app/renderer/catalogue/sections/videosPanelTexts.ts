@@ -84,6 +84,13 @@ export const VIDEOS_PANEL_TEXTS = {
   nameTakenReplace: ['置き換える', 'Replace', '바꾸기', '替换', 'Reemplazar'],
   nameTakenKeepBoth: ['両方残す（{to} で追加）', 'Keep both (add as {to})', '둘 다 두기 ({to}(으)로 추가)', '保留两者（以 {to} 添加）', 'Conservar ambos (añadir como {to})'],
   nameTakenCancel: ['追加しない', 'Cancel', '추가하지 않기', '不添加', 'Cancelar'],
+  nameTakenWaiting: [
+    'ほかに {count} 件のファイルが順番を待っているよ。これに答えたら続けて取り込むね。',
+    '{count} more files are waiting their turn; they are imported after this answer.',
+    '다른 파일 {count}개가 차례를 기다리고 있어요. 이 질문에 답하면 이어서 가져올게요.',
+    '还有 {count} 个文件在排队，回答这个问题后会接着导入。',
+    'Hay {count} archivos más esperando su turno; se importarán después de esta respuesta.',
+  ],
 } as const satisfies LanguageTable;
 
 /** The rows above after a count of one, in the languages whose words change with the count. */
@@ -91,9 +98,11 @@ export const VIDEOS_PANEL_SINGULARS = {
   en: {
     bakeRuleWarnOpen: 'This video is used by {count} rule. Saving replaces the file with a keyed WebM and updates that rule.',
     bakeRuleWarnOther: 'This video is used by {count} rule. Saving replaces the file with a keyed WebM and updates that rule.',
+    nameTakenWaiting: '{count} more file is waiting its turn; it is imported after this answer.',
   },
   es: {
     bakeRuleWarnOpen: 'Este vídeo lo usa {count} regla. Al guardar, el archivo se sustituye por un WebM sin fondo y se actualiza esa regla.',
     bakeRuleWarnOther: 'Este vídeo lo usa {count} regla. Al guardar, el archivo se sustituye por un WebM sin fondo y se actualiza esa regla.',
+    nameTakenWaiting: 'Hay {count} archivo más esperando su turno; se importará después de esta respuesta.',
   },
 } as const;

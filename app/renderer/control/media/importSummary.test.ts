@@ -43,6 +43,34 @@ describe('summarizeImport', () => {
       ],
       ['a.mp4', 'b-2.mp4'],
     ],
+    [
+      'three of one taken name replaced: none counts as added',
+      ['a.mp4', 'a.mp4', 'a.mp4'].map((name): FileImportResult => ({ name, kind: 'imported', fileName: name, outcome: 'replaced' })),
+      'pick',
+      [1, 2, 3].map(() => ({ code: 'mediaReplaced', params: { name: 'a.mp4' } })),
+      ['a.mp4', 'a.mp4', 'a.mp4'],
+    ],
+    [
+      'one added, one replaced, one kept apart',
+      [added('b.png'), { name: 'a.mp4', kind: 'imported', fileName: 'a.mp4', outcome: 'replaced' }, { name: 'a.mp4', kind: 'imported', fileName: 'a-2.mp4', outcome: 'kept-both' }],
+      'drop',
+      [
+        { code: 'mediaAddedAll', params: { added: 2 } },
+        { code: 'mediaReplaced', params: { name: 'a.mp4' } },
+        { code: 'mediaKeptBoth', params: { name: 'a.mp4', to: 'a-2.mp4' } },
+      ],
+      ['b.png', 'a.mp4', 'a-2.mp4'],
+    ],
+    [
+      'a replaced file beside a failed one',
+      [{ name: 'a.mp4', kind: 'imported', fileName: 'a.mp4', outcome: 'replaced' }, { name: 'b.mp4', kind: 'failed' }],
+      'drop',
+      [
+        { code: 'mediaImportSomeFailed', params: { count: 1 } },
+        { code: 'mediaReplaced', params: { name: 'a.mp4' } },
+      ],
+      ['a.mp4'],
+    ],
   ];
   it.each(cases)('%s', (_name, results, road, lines, arrived) => {
     const summary = summarizeImport(results, road);

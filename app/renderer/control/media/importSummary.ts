@@ -23,17 +23,21 @@ export function summarizeImport(results: readonly FileImportResult[], road: 'pic
   const imported = results.filter((r): r is Extract<FileImportResult, { kind: 'imported' }> => r.kind === 'imported');
   const arrived = imported.filter((r) => r.outcome !== 'already-there').map((r) => r.fileName);
   const replaced = imported.filter((r) => r.outcome === 'replaced').map((r) => r.fileName);
+  // The count says how many files are new in the library: a replaced file is not one more.
+  const added = imported.filter((r) => r.outcome === 'added' || r.outcome === 'kept-both').length;
   const unsupported = results.filter((r) => r.kind === 'unsupported').map((r) => r.name);
-  const settled = imported.length - arrived.length + results.filter((r) => r.kind === 'cancelled').length;
-  const failed = results.length - arrived.length - settled;
+  const failed = results.length - imported.length - results.filter((r) => r.kind === 'cancelled').length;
   const lines: StatusLine[] = [];
   const only = results.length === 1 ? imported[0] : undefined;
   if (only && only.outcome !== 'added') {
     // One file that met a taken name: its own line says what happened.
-  } else if (arrived.length > 0) {
+  } else if (added > 0) {
     if (road === 'pick' && only) lines.push({ code: 'mediaAdded', params: { name: only.fileName } });
-    else if (failed > 0) lines.push({ code: 'mediaAddedSome', params: { added: arrived.length, failed } });
-    else lines.push({ code: 'mediaAddedAll', params: { added: arrived.length } });
+    else if (failed > 0) lines.push({ code: 'mediaAddedSome', params: { added, failed } });
+    else lines.push({ code: 'mediaAddedAll', params: { added } });
+  } else if (imported.length > 0 && failed > unsupported.length) {
+    // Nothing new, yet some files replaced or already there: the failures still get their count.
+    lines.push({ code: 'mediaImportSomeFailed', params: { count: failed } });
   } else if (failed > unsupported.length) {
     lines.push({ code: 'mediaAddFailed' });
   }

@@ -32,9 +32,20 @@ const statusLines = (status: MediaStatus): (string | StatusLine)[] => {
 export interface NameTakenQuestion {
   fileName: string;
   keepBothName: string;
+  /** Files of the same import still to come after this one. */
+  waiting: number;
 }
 
 type NameTakenAnswer = Exclude<MediaNameTakenChoice, 'ask'>;
+type NameTakenReply = Extract<StagedMediaImportAnswer, { error: 'name-taken' }>;
+const isNameTaken = (answer: StagedMediaImportAnswer): answer is NameTakenReply => !answer.ok && answer.error === 'name-taken';
+
+/** A picked or dropped file once staged, with the core's first answer. */
+interface StagedEntry {
+  file: File;
+  staged: string;
+  answer: StagedMediaImportAnswer;
+}
 
 const isRenameStatus = (status: MediaStatus): boolean =>
   statusLines(status).some((line) => {
@@ -150,8 +161,9 @@ export function useMediaLibrary(deps: MediaLibraryDeps) {
     }
   };
 
-  // One import run at a time, from its uploads to the last answered question.
-  const importRunning = useRef(false);
+  // One import run at a time, from its uploads to the last answered question;
+  // files picked or dropped meanwhile join it and are asked about after the ones before them.
+  const importRun = useRef<{ entries: Promise<StagedEntry>[] } | null>(null);
   const [nameQuestion, setNameQuestion] = useState<NameTakenQuestion | null>(null);
   const answerQuestion = useRef<((choice: NameTakenAnswer) => void) | null>(null);
   const askNameTaken = (question: NameTakenQuestion) =>
@@ -174,30 +186,41 @@ export function useMediaLibrary(deps: MediaLibraryDeps) {
     return { name, kind: 'failed' };
   };
 
+  const stageAndAsk = (file: File): Promise<StagedEntry> =>
+    withUpload(async () => {
+      if (!bridge) return { file, staged: '', answer: FAILED };
+      // Picked files take the same road as dropped ones: each import names its staged path.
+      const staged = await stageMediaFile(bridge, file, 'drop');
+      if (!staged.ok) return { file, staged: '', answer: staged.error === 'unsupported' ? ({ ok: false, error: 'unsupported' } as const) : FAILED };
+      const answer = await bridge.importStagedMedia(staged.filePath, file.name, 'ask').catch(() => FAILED);
+      return { file, staged: staged.filePath, answer };
+    });
+
   /**
    * Every file is staged and imported at once; a file whose name the library holds with other
    * content waits, and the streamer is asked about each such file in turn.
    */
   const importFiles = async (files: readonly File[], road: 'pick' | 'drop') => {
-    if (!bridge || files.length === 0 || importRunning.current) return;
-    importRunning.current = true;
+    if (!bridge || files.length === 0) return;
+    const entries = files.map(stageAndAsk);
+    if (importRun.current) {
+      importRun.current.entries.push(...entries);
+      setNameQuestion((question) => (question ? { ...question, waiting: question.waiting + entries.length } : question));
+      return;
+    }
+    const run = { entries };
+    importRun.current = run;
     try {
-      const first = await withUpload(() =>
-        Promise.all(
-          files.map(async (file) => {
-            // Picked files take the same road as dropped ones: each import names its staged path.
-            const staged = await stageMediaFile(bridge, file, 'drop');
-            if (!staged.ok) return { file, staged: '', answer: staged.error === 'unsupported' ? ({ ok: false, error: 'unsupported' } as const) : FAILED };
-            const answer = await bridge.importStagedMedia(staged.filePath, file.name, 'ask').catch(() => FAILED);
-            return { file, staged: staged.filePath, answer };
-          }),
-        ),
-      );
       const results: FileImportResult[] = [];
-      for (const entry of first) {
+      let answered = 0;
+      for (let i = 0; i < run.entries.length; i += 1) {
+        const entry = await run.entries[i];
         let answer = entry.answer;
-        if (!answer.ok && answer.error === 'name-taken') {
-          const choice = await askNameTaken({ fileName: answer.fileName, keepBothName: answer.keepBothName });
+        // An earlier answer changed the library: the name this file would get is asked again.
+        if (answered > 0 && isNameTaken(answer)) answer = await withUpload(() => bridge.importStagedMedia(entry.staged, entry.file.name, 'ask')).catch(() => FAILED);
+        if (isNameTaken(answer)) {
+          const choice = await askNameTaken({ fileName: answer.fileName, keepBothName: answer.keepBothName, waiting: run.entries.length - i - 1 });
+          answered += 1;
           answer = await withUpload(() => bridge.importStagedMedia(entry.staged, entry.file.name, choice)).catch(() => FAILED);
         }
         results.push(toResult(entry.file.name, answer));
@@ -215,19 +238,19 @@ export function useMediaLibrary(deps: MediaLibraryDeps) {
       setMediaStatus(summary.lines);
       afterAdd(summary.arrived);
     } finally {
-      importRunning.current = false;
+      importRun.current = null;
     }
   };
 
   const addMediaFromDialog = async () => {
-    if (!bridge || importRunning.current) return;
+    if (!bridge) return;
     const files = await pickMediaFiles().catch(() => [] as File[]);
     await importFiles(files, 'pick');
   };
 
   const dropMediaFiles = async (event: ReactDragEvent<HTMLElement>) => {
     event.preventDefault();
-    if (!bridge || importActive || importRunning.current) return;
+    if (!bridge) return;
     await importFiles(Array.from(event.dataTransfer?.files ?? []), 'drop');
   };
 

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { ReactionRule } from '../../../shared/ruleMatch.js';
-import { followRuleIndex, followRuleList, listWithDraft, openEditorOn, retargetDraftMedia } from './openRuleEditor.js';
+import type { OpenRuleEditor } from './openRuleEditor.js';
+import { expectCardRemoved, expectListWritten, followRuleIndex, followRuleList, listWithDraft, openEditorOn, retargetDraftMedia } from './openRuleEditor.js';
 
 const rule = (keyword: string, video?: string): ReactionRule => ({ eventType: 'comment', keyword, keywords: [keyword], targetLayout: 'all', ...(video ? { video } : {}) });
 const [r0, r1, r2, r3] = ['r0', 'r1', 'r2', 'r3'].map((k) => rule(k));
@@ -74,5 +75,48 @@ describe('followRuleList', () => {
     const editor = openEditorOn([rule('x', 'a.mp4')], 0)!;
     expect(retargetDraftMedia(editor, 'a.mp4', 'b.webm').draft.video).toBe('b.webm');
     expect(retargetDraftMedia(editor, 'z.mp4', 'b.webm')).toBe(editor);
+  });
+});
+
+describe('changes the window makes itself', () => {
+  const x = rule('X');
+  const twins = [r0, x, x, r3];
+  const onSecondX = (): OpenRuleEditor => ({ ...openEditorOn(twins, 2)!, draft: { ...x, keyword: 'EDITED' } });
+  const saved = (list: ReactionRule[], editor: OpenRuleEditor) => listWithDraft(list, editor).map((r) => r.keyword);
+
+  const removals: [string, number, number | null, string[]][] = [
+    ['the equal card before it', 1, 1, ['r0', 'EDITED', 'r3']],
+    ['its own card', 2, null, ['r0', 'X', 'r3', 'EDITED']],
+    ['a card after it', 3, 2, ['r0', 'X', 'EDITED']],
+    ['a place the core does not hold', 7, 2, ['r0', 'X', 'EDITED', 'r3']],
+  ];
+  it.each(removals)('removing %s moves the editor by that removal', (_name, removed, index, list) => {
+    const told = expectCardRemoved(onSecondX(), removed);
+    const pushed = removed < twins.length ? twins.filter((_r, i) => i !== removed) : twins.slice();
+    expect(followRuleList(told, pushed).index).toBe(index);
+    expect(saved(pushed, told)).toEqual(list);
+  });
+
+  it('two removals sent before either list arrives each land in turn', () => {
+    const told = expectCardRemoved(expectCardRemoved(onSecondX(), 0), 0);
+    const first = followRuleList(told, [x, x, r3]);
+    expect(first.index).toBe(1);
+    const second = followRuleList(first, [x, r3]);
+    expect(second).toMatchObject({ index: 0 });
+    expect(second.own).toBeUndefined();
+  });
+
+  it('a list from elsewhere in between is lined up by content, and drops what was awaited', () => {
+    const told = expectCardRemoved(onSecondX(), 1);
+    const other = followRuleList(told, [rule('new'), ...twins]);
+    expect(other.own).toBeUndefined();
+    expect(other.index).toBe(3);
+  });
+
+  it('a card toggled in place keeps the editor on its place among equal rules', () => {
+    const toggled = [r0, x, { ...x, enabled: false }, r3];
+    const editor = openEditorOn(twins, 1)!;
+    const told = expectListWritten(editor, toggled);
+    expect(followRuleList(told, toggled).index).toBe(1);
   });
 });

@@ -1,7 +1,7 @@
 // The open rule editor follows its rule through every new rule list (a card's
 // Delete, a rename or bake, a push, another write): it keeps the draft apart
-// from the list and finds its rule again in each list that arrives, by lining
-// the new list up against the one it last saw.
+// from the list. A change this window made itself moves it by that change;
+// any other list is lined up against the one it last saw.
 import type { ReactionRule } from '../../../shared/ruleMatch.js';
 import { normalizeRuleForSave } from './ruleModel.js';
 
@@ -12,6 +12,14 @@ export interface OpenRuleEditor {
   base: readonly ReactionRule[];
   /** The streamer's unsaved edit of the rule. */
   draft: ReactionRule;
+  /** Changes this window sent whose list has not arrived yet, oldest first. */
+  own?: readonly OwnRuleChange[];
+}
+
+/** A change the window made itself: the list it leads to, and where the open rule then stands. */
+export interface OwnRuleChange {
+  keys: readonly string[];
+  index: number | null;
 }
 
 export function openEditorOn(rules: readonly ReactionRule[], index: number): OpenRuleEditor | null {
@@ -23,6 +31,36 @@ export function openEditorOn(rules: readonly ReactionRule[], index: number): Ope
 function ruleKey(rule: ReactionRule): string {
   const saved = normalizeRuleForSave(rule) as unknown as Record<string, unknown>;
   return JSON.stringify(Object.keys(saved).sort().map((key) => [key, saved[key]]));
+}
+
+const listKeys = (rules: readonly ReactionRule[]): string[] => rules.map(ruleKey);
+
+function sameKeys(a: readonly string[], b: readonly string[]): boolean {
+  return a.length === b.length && a.every((key, i) => key === b[i]);
+}
+
+/** Where the core's list stands once the changes already sent have landed. */
+function expectedList(editor: OpenRuleEditor): OwnRuleChange {
+  const last = editor.own?.[editor.own.length - 1];
+  return last ?? { keys: listKeys(editor.base), index: editor.index };
+}
+
+/**
+ * The editor told that this window removes card `removed`: the core drops
+ * that place of its list, so a card before the open rule moves it up by one
+ * and its own card means it is gone. Equal rules elsewhere cannot mislead it.
+ */
+export function expectCardRemoved(editor: OpenRuleEditor, removed: number): OpenRuleEditor {
+  const from = expectedList(editor);
+  if (removed < 0 || removed >= from.keys.length) return editor;
+  const keys = from.keys.filter((_key, i) => i !== removed);
+  const index = from.index === null || from.index === removed ? null : from.index > removed ? from.index - 1 : from.index;
+  return { ...editor, own: [...(editor.own ?? []), { keys, index }] };
+}
+
+/** The editor told that this window writes `list`, whose places are those of the list it shows (a card changed in place, a rule added at the end). */
+export function expectListWritten(editor: OpenRuleEditor, list: readonly ReactionRule[]): OpenRuleEditor {
+  return { ...editor, own: [...(editor.own ?? []), { keys: listKeys(list), index: editor.index }] };
 }
 
 /** Past this many cells the middle of two lists is lined up by position only. */
@@ -101,14 +139,21 @@ export function followRuleIndex(before: readonly ReactionRule[], after: readonly
  */
 export function followRuleList(editor: OpenRuleEditor, rules: readonly ReactionRule[]): OpenRuleEditor {
   if (rules === editor.base) return editor;
-  if (editor.index === null) return { ...editor, base: rules };
-  const index = followRuleIndex(editor.base, rules, editor.index);
-  if (index === null) return { index: null, base: rules, draft: editor.draft };
+  const own = editor.own ?? [];
+  const keys = own.length > 0 ? listKeys(rules) : [];
+  const landed = own.findIndex((change) => sameKeys(change.keys, keys));
+  // The list of a change sent from here moves the editor by that change; once
+  // another list comes between, the ones still awaited are lined up like any other.
+  const rest = landed >= 0 ? own.slice(landed + 1) : [];
+  const kept = rest.length > 0 ? { own: rest } : {};
+  if (editor.index === null) return { index: null, base: rules, draft: editor.draft, ...kept };
+  const index = landed >= 0 ? own[landed].index : followRuleIndex(editor.base, rules, editor.index);
+  if (index === null) return { index: null, base: rules, draft: editor.draft, ...kept };
   const was = editor.base[editor.index];
   const now = rules[index];
   let draft = editor.draft;
   if (was && now && was.video && now.video && was.video !== now.video && draft.video === was.video) draft = { ...draft, video: now.video };
-  return { index, base: rules, draft };
+  return { index, base: rules, draft, ...kept };
 }
 
 /** The list Save writes: the draft over its rule where it now stands, or added when it is gone. */

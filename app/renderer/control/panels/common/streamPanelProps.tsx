@@ -13,6 +13,7 @@ import type { EndingQuiz } from '../../../../shared/endingQuiz.js';
 import type { OverlaySettings } from '../../../../shared/overlaySettings.js';
 import type { UiLanguage } from '../../../../shared/displayHelpers.js';
 import type { UiCopy } from '../../copy.js';
+import type { EndingChoiceNotice } from '../../endingRoll.js';
 import { endingVideoOptions } from '../../endingRollChoices.js';
 import { useLiveLogs, usePanelContext, type PanelContextValue, type TabPanelProps } from '../../panelContext.js';
 import { getEventLabelsForPlatform } from '../../rules/ruleModel.js';
@@ -73,6 +74,9 @@ export interface StreamPanelsProps {
   setEndingQuiz: Dispatch<SetStateAction<EndingQuiz | null>>;
   setEndingQuizSelectedIndex: Dispatch<SetStateAction<number | null>>;
   setEndingQuizStatus: Dispatch<SetStateAction<StatusMessage>>;
+  /** Which ending choices left the library, and whether a start was held back for it. */
+  endingChoiceNotice: EndingChoiceNotice | null;
+  startEnding(portraitButton: boolean, aspectMode: OverlaySettings['overlayAspectMode']): void;
 }
 
 /** The root's field operations of the connect view, over the context's state. */
@@ -153,6 +157,8 @@ function useStreamPanelProps(panel: StreamPanel, tab: TabPanelProps['tab']): Str
     setEndingQuiz: ending.setEndingQuiz,
     setEndingQuizSelectedIndex: ending.setEndingQuizSelectedIndex,
     setEndingQuizStatus: ending.setEndingQuizStatus,
+    endingChoiceNotice: ending.endingChoiceNotice,
+    startEnding: (portraitButton, aspectMode) => void ending.startEnding(portraitButton, aspectMode),
   };
 }
 

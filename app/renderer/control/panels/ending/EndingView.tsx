@@ -1,6 +1,7 @@
 // The ending view: the videos under the credits, the roll's duration, the
 // listener quiz built from the broadcast's comments, and the roll's commands.
-import { clampEndingDuration, endingStartArgs, portraitEndingStartArgs, quizOptionMark, QUIZ_LETTERS, ENDING_ROLL_MAX_SEC, ENDING_ROLL_MIN_SEC } from '../../endingRollChoices.js';
+import { clampEndingDuration, quizOptionMark, QUIZ_LETTERS, ENDING_ROLL_MAX_SEC, ENDING_ROLL_MIN_SEC } from '../../endingRollChoices.js';
+import type { EndingChoiceNotice } from '../../endingRoll.js';
 import type { StreamPanelsProps } from '../common/streamPanelProps.js';
 import { tx } from '../common/panelText.js';
 
@@ -25,7 +26,16 @@ type EndingViewProps = Pick<
   | 'setEndingQuiz'
   | 'setEndingQuizSelectedIndex'
   | 'setEndingQuizStatus'
+  | 'endingChoiceNotice'
+  | 'startEnding'
 >;
+
+/** The notice's lines: each choice that left, then whether the roll was held back. */
+function choiceNoticeLines(notice: EndingChoiceNotice, panel: EndingViewProps['ui']['connectPanel']): string[] {
+  const lines = notice.gone.map(({ choice, name }) => tx(panel, choice === 'endingVideo' ? 'endingVideoGone' : 'endingPortraitVideoGone', { name }));
+  if (notice.notStarted) lines.push(tx(panel, 'endingNotStarted'));
+  return lines;
+}
 
 function VideoSelect(props: { label: string; none: string; value: string; options: readonly string[]; onChange: (value: string) => void; name: string }) {
   return (
@@ -49,9 +59,6 @@ export function EndingView(props: EndingViewProps) {
   const duration = clampEndingDuration(props.overlaySettings.endingRollDurationSec);
   const aspectMode = props.overlaySettings.overlayAspectMode;
   const narrowQuiz = aspectMode === 'portrait' || props.videoMediaOptions.includes(props.endingPortraitVideo);
-  // Start sends only files the library still holds, even before the root has cleared a stale choice.
-  const present = (name: string) => (props.videoMediaOptions.includes(name) ? name : '');
-  const choices = { aspectMode, endingVideo: present(props.endingVideo), endingPortraitVideo: present(props.endingPortraitVideo), quiz };
 
   const clearHistory = () => {
     props.setEndingQuiz(null);
@@ -133,14 +140,14 @@ export function EndingView(props: EndingViewProps) {
           )}
         </div>
         <div className="pn-card-actions">
-          <button type="button" className="pn-button pn-button-primary" data-action="ending-start" onClick={() => bridge?.startEndingRoll(...endingStartArgs(choices))}>
+          <button type="button" className="pn-button pn-button-primary" data-action="ending-start" onClick={() => props.startEnding(false, aspectMode)}>
             {tx(panel, 'endingStart')}
           </button>
           <button
             type="button"
             className="pn-button pn-button-primary"
             data-action="ending-start-portrait"
-            onClick={() => bridge?.startEndingRoll(...portraitEndingStartArgs(choices))}
+            onClick={() => props.startEnding(true, aspectMode)}
           >
             {tx(panel, 'endingStartPortrait')}
           </button>
@@ -151,6 +158,16 @@ export function EndingView(props: EndingViewProps) {
             {tx(panel, 'endingClear')}
           </button>
         </div>
+        {props.endingChoiceNotice ? (
+          <p className="pn-caption pn-ending-choice-notice" role="status">
+            {choiceNoticeLines(props.endingChoiceNotice, panel).map((line, index) => (
+              <span key={index}>
+                {index > 0 ? <br /> : null}
+                {line}
+              </span>
+            ))}
+          </p>
+        ) : null}
       </section>
     </>
   );

@@ -40,7 +40,8 @@ import {
   withRuleMedia,
 } from '../../rules/ruleModel.js';
 import type { CopySection, RuleAddForm, RuleCopy } from '../../rules/ruleModel.js';
-import { followRuleList, listWithDraft, openEditorOn } from '../../rules/openRuleEditor.js';
+import { expectCardRemoved, expectListWritten, followRuleList, listWithDraft, openEditorOn } from '../../rules/openRuleEditor.js';
+import type { OpenRuleEditor } from '../../rules/openRuleEditor.js';
 import { ruleWorkspace, useRuleWorkspace } from '../../rules/ruleWorkspace.js';
 import type { RuleWorkspace } from '../../rules/ruleWorkspace.js';
 import { RuleMediaPreview } from './EffectPreviews.js';
@@ -314,6 +315,21 @@ export function RulesView(props: RulesViewProps) {
   const changeDraft = (change: (rule: ReactionRule) => ReactionRule) =>
     workspace.update((s) => (s.editor ? { ...s, editor: { ...s.editor, draft: change(s.editor.draft) } } : s));
 
+  /** A change this window makes itself moves the open editor by that change, not by lining lists up. */
+  const expectOwn = (change: (open: OpenRuleEditor) => OpenRuleEditor) =>
+    workspace.update((s) => (s.editor ? { ...s, editor: change(followRuleList(s.editor, rules)) } : s));
+
+  /** Writes a list whose places are those shown (a card changed in place, a rule added at the end). */
+  const writeInPlace = (list: ReactionRule[]) => {
+    expectOwn((open) => expectListWritten(open, list));
+    props.saveRules(list);
+  };
+
+  const removeCard = (index: number) => {
+    expectOwn((open) => expectCardRemoved(open, index));
+    bridge?.removeRule(index);
+  };
+
   const closeEditor = () => workspace.update((s) => (s.editor ? { ...s, editor: null } : s));
 
   /** Opening another card's editor drops the open draft, as its Cancel would. */
@@ -444,7 +460,7 @@ export function RulesView(props: RulesViewProps) {
     const replace = (next: ReactionRule) => {
       const list = rules.slice();
       list[index] = next;
-      props.saveRules(list);
+      writeInPlace(list);
     };
     return (
       <details key={editing ? 'editing' : `${rule.video ?? ''}:${index}`} className={`pn-rule-card${editing ? ' is-editing' : ''}${off ? ' is-off' : ''}`} open={editing || undefined} data-index={index}>
@@ -511,7 +527,7 @@ export function RulesView(props: RulesViewProps) {
               <button type="button" className="pn-button pn-button-small pn-rule-edit" onClick={() => openEditor(index)}>
                 {common.edit}
               </button>
-              <button type="button" className="pn-button pn-button-small pn-button-quiet pn-rule-delete" onClick={() => bridge?.removeRule(index)}>
+              <button type="button" className="pn-button pn-button-small pn-button-quiet pn-rule-delete" onClick={() => removeCard(index)}>
                 {common.delete}
               </button>
             </div>
@@ -525,7 +541,7 @@ export function RulesView(props: RulesViewProps) {
   const addRuleFromForm = () => {
     const rule = buildRuleFromForm(form);
     if (!rule) return;
-    props.saveRules([...rules, rule]);
+    writeInPlace([...rules, rule]);
     setForm(resetFormAfterAdd);
   };
 

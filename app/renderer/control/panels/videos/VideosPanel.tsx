@@ -32,6 +32,7 @@ export function VideosPanel({ tab, active }: TabPanelProps) {
         {...library}
         videosCopy={copy.videos}
         panelCopy={copy.videosPanel}
+        language={ctx.language}
         videos={ctx.videos}
         thumbnails={ctx.thumbnails}
         videoPlaybackRanges={ctx.videoPlaybackRanges}

@@ -6,6 +6,7 @@ import type { DragEvent as ReactDragEvent } from 'react';
 import type { VideoPlaybackRange, VideoPlaybackRangeMap } from '../../../../shared/videoPlaybackRange.js';
 import { getOverlayVideoUrl, isImageMediaFile } from '../../media/mediaKinds.js';
 import type { NameTakenQuestion } from '../../media/useMediaLibrary.js';
+import { countedText } from '../../copy.js';
 import { formatTemplate } from '../../statusText.js';
 import { ChromaBakeEditor } from './ChromaBakeEditor.js';
 import { PlaybackRangeDialog } from './PlaybackRangeDialog.js';
@@ -16,6 +17,8 @@ type Section = Readonly<Record<string, string | undefined>>;
 export interface VideosViewProps {
   videosCopy: Section;
   panelCopy: Section;
+  /** The language of `panelCopy`, for counts of one. */
+  language: string;
   videos: readonly string[];
   thumbnails: Readonly<Record<string, string>>;
   importActive: boolean;
@@ -87,12 +90,29 @@ function RenameBox({ value, onChange, onSubmit, onCancel, cancelLabel }: { value
   );
 }
 
-function NameTakenDialog({ question, panelCopy, onAnswer }: { question: NameTakenQuestion; panelCopy: Section; onAnswer: VideosViewProps['onAnswerNameTaken'] }) {
+interface NameTakenDialogProps {
+  question: NameTakenQuestion;
+  panelCopy: Section;
+  language: string;
+  onAnswer: VideosViewProps['onAnswerNameTaken'];
+  onDrop: VideosViewProps['onDrop'];
+}
+
+function NameTakenDialog({ question, panelCopy, language, onAnswer, onDrop }: NameTakenDialogProps) {
   const keepRef = useRef<HTMLButtonElement | null>(null);
   // Keep both loses nothing, so it takes the focus (and Enter).
-  useEffect(() => keepRef.current?.focus(), [question]);
+  useEffect(() => keepRef.current?.focus(), [question.fileName, question.keepBothName]);
+  const waiting = question.waiting;
   return (
-    <div className="pn-video-preview-backdrop pn-name-taken-backdrop">
+    // Files dropped over the question join the import and are asked about after it.
+    <div
+      className="pn-video-preview-backdrop pn-name-taken-backdrop"
+      onDragOver={(event) => {
+        event.preventDefault();
+        event.dataTransfer.dropEffect = 'copy';
+      }}
+      onDrop={onDrop}
+    >
       <div
         className="pn-video-preview-box pn-name-taken-dialog"
         role="alertdialog"
@@ -107,6 +127,7 @@ function NameTakenDialog({ question, panelCopy, onAnswer }: { question: NameTake
         </strong>
         <p className="pn-name-taken-lead">{formatTemplate(panelCopy.nameTakenLead ?? '', { name: question.fileName })}</p>
         <p className="pn-caption">{panelCopy.nameTakenReplaceNote}</p>
+        {waiting > 0 ? <p className="pn-caption pn-name-taken-waiting">{formatTemplate(countedText(panelCopy, 'videosPanel', 'nameTakenWaiting', waiting, language), { count: waiting })}</p> : null}
         <div className="pn-card-actions pn-name-taken-actions">
           <button ref={keepRef} type="button" className="pn-button pn-button-primary pn-name-taken-keep" onClick={() => onAnswer('keep-both')}>
             {formatTemplate(panelCopy.nameTakenKeepBoth ?? '', { to: question.keepBothName })}
@@ -268,7 +289,7 @@ export function VideosView(props: VideosViewProps) {
           </div>
         </div>
       ) : null}
-      {props.nameQuestion ? <NameTakenDialog question={props.nameQuestion} panelCopy={panelCopy} onAnswer={props.onAnswerNameTaken} /> : null}
+      {props.nameQuestion ? <NameTakenDialog question={props.nameQuestion} panelCopy={panelCopy} language={props.language} onAnswer={props.onAnswerNameTaken} onDrop={props.onDrop} /> : null}
     </div>
   );
 }
