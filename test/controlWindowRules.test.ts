@@ -382,6 +382,21 @@ describe('the open editor follows its rule through every new list', () => {
     await expect.poll(() => stored().map(([keyword]) => keyword)).toEqual(['r0', 'EDITED', 'r3']);
   });
 
+  it('a double click on Delete removes that one rule, not the one that moves into its place', async () => {
+    const { page } = follow;
+    await outsideUpdate([keyed('d0'), keyed('d1'), keyed('d2'), keyed('d3')]);
+    const card = page.locator('.pn-rule-card[data-index="1"]');
+    await expect.poll(() => card.locator('.pn-rule-title').innerText()).toContain('d1');
+    await card.locator('.pn-rule-summary').click();
+    await card.locator('.pn-rule-delete').dblclick();
+    await expect.poll(() => stored().map(([keyword]) => keyword)).toEqual(['d0', 'd2', 'd3']);
+    // Once the new list is drawn, Delete works again.
+    await expect.poll(() => card.locator('.pn-rule-title').innerText()).toContain('d2');
+    if (!(await card.evaluate((el) => (el as HTMLDetailsElement).open))) await card.locator('.pn-rule-summary').click();
+    await card.locator('.pn-rule-delete').click();
+    await expect.poll(() => stored().map(([keyword]) => keyword)).toEqual(['d0', 'd3']);
+  });
+
   const changes: [string, () => Promise<void>, string, () => unknown[][]][] = [
     [
       'deleting another card',

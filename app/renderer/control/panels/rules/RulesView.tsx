@@ -296,6 +296,9 @@ function previews(bridge: AppBridge | null) {
   return { previewSimpleEffect, previewImageRuleEffect, previewRuleMedia, previewRuleEffect };
 }
 
+/** How long a Delete waits for the list it changed before the cards take another one. */
+const REMOVAL_HOLD_MS = 3000;
+
 export function RulesView(props: RulesViewProps) {
   const { rules, copy, language, chatPlatform, bridge } = props;
   const workspace = props.workspace ?? ruleWorkspace;
@@ -325,7 +328,13 @@ export function RulesView(props: RulesViewProps) {
     props.saveRules(list);
   };
 
+  // The core removes by place: a second Delete on the list it was pressed on (a double click before the new
+  // list arrives) would remove the rule that moved into that place. Held until the list changes, or a while.
+  const removedFrom = useRef<{ list: ReactionRule[]; at: number } | null>(null);
   const removeCard = (index: number) => {
+    const held = removedFrom.current;
+    if (held && held.list === rules && Date.now() - held.at < REMOVAL_HOLD_MS) return;
+    removedFrom.current = { list: rules, at: Date.now() };
     expectOwn((open) => expectCardRemoved(open, index));
     bridge?.removeRule(index);
   };
