@@ -51,7 +51,7 @@ const KEY_ORDERS: Record<string, string> = {
   testPanel: 'speed slow normal fast supportNone supportLow supportHigh sendTest targetLayout targetLayoutAll targetLayoutLandscape targetLayoutPortrait',
   helpPanel: 'packaged dev latest updateHint preflightTitle preflightHelp preflightIdle preflightWarn preflightOk preflightRun preflightRunning statusCheck statusIdle bugTitle noAutoSend bugHelp exportLog openBug sendRequest languageSwitch appearanceTitle appearanceHelp rollbackTitle rollbackSummary rollbackPausedShort rollbackHelp rollbackPaused rollbackLoading rollbackLoadFailed rollbackReload rollbackEmpty rollbackDevOnly rollbackSelect rollbackStart rollbackConfirm rollbackConfirmButton rollbackCancel rollbackInstalling rollbackFailed rollbackBusy rollbackInvalid',
   clipsPanel: 'import analyzeLength minutes seconds clipLength analyzeLight analyzeHere addPicks genTelop editHeading editLead pickPreview viewRange min10 min30 min60 showAll centerNow analyzePos markIn markOut play pause playheadIn playheadOut addRange addCandidate telopPos exportPreview telopSync sourceCut mainAdjust telop fx keepAspect partsHeading candidatesHeading exportHeading exportButton keepOne confirmPlay confirming partTelop clearParts addLine noParts performer main rect ellipse noneFx weak strong',
-  status: `chatIdle chatLookupProgress chatLookup chatNoStream chatConnectingFound chatReceiving chatTwitchInvalidChannel
+  status: `chatIdle chatLookupProgress chatLookup chatNoStream chatConnectingFound chatReceiving chatAddressTooLong chatTwitchInvalidChannel
     chatPlatformUrlMismatchYoutube chatPlatformUrlMismatchTwitch chatTwitchConnecting chatTwitchConnected chatTwitchDisconnected
     chatTwitchReconnecting chatTwitchError chatReconnecting chatConnectedWaiting chatVerifying chatStartupRemembered chatStreamEnded
     chatStreamNotLive chatLoginRequired chatUnavailable chatLoadFailed chatScriptError chatScriptErrorGeneric chatWaitingNew
@@ -293,9 +293,9 @@ describe('texts that name another control', () => {
 });
 
 describe('status codes', () => {
-  it('are the 148 codes of the status section, none of those the core sends without a text', () => {
-    expect(STATUS_CODE_LIST).toHaveLength(148);
-    expect(STATUS_CODES.size).toBe(148);
+  it('are the 149 codes of the status section, none of those the core sends without a text', () => {
+    expect(STATUS_CODE_LIST).toHaveLength(149);
+    expect(STATUS_CODES.size).toBe(149);
     expect(STATUS_CODE_LIST).toEqual(words(KEY_ORDERS.status));
     for (const code of STATUS_CODES_WITHOUT_TEXT) expect(isStatusCode(code)).toBe(false);
     expect(STATUS_CODE_LIST.filter((code) => code.startsWith('chatTwitch'))).toEqual(words(
