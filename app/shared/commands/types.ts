@@ -106,7 +106,7 @@ export const COUNTER_LIST_LIMIT = 1_000;
  * window should show again comes with it or in its own push.
  */
 export interface SettingsSaveFailure {
-  what: 'rules' | 'counters' | 'overlaySettings' | 'speechSettings';
+  what: 'rules' | 'counters' | 'overlaySettings' | 'speechSettings' | 'videoPlaybackRanges';
   reason: 'write-failed' | 'too-many' | 'too-long';
   limit?: number;
   overlaySettings?: OverlaySettings;
