@@ -46,7 +46,7 @@ export type StageLedContentMode = 'performer' | 'monitor' | 'gimmick';
 export type StageCamAdjustFocus = 'close' | 'pull';
 export type StageLiveState = 'idle' | 'playing' | 'ending';
 
-/** One free text item of the overlay. Unknown fields are kept. */
+/** One free text item of the overlay. */
 export interface OverlayTextItem {
   id: string;
   enabled: boolean;
@@ -68,6 +68,27 @@ export interface OverlayTextItem {
   y: number;
   [key: string]: unknown;
 }
+
+/** The fields a text item keeps; any other is dropped. */
+export const OVERLAY_TEXT_ITEM_KEYS: ReadonlySet<string> = new Set([
+  'id',
+  'enabled',
+  'text',
+  'mode',
+  'color',
+  'fontSize',
+  'fontFamily',
+  'strokeColor',
+  'strokeWidth',
+  'marqueeSpeed',
+  'textWidth',
+  'backgroundEnabled',
+  'backgroundColor',
+  'backgroundPadX',
+  'backgroundPadY',
+  'x',
+  'y',
+] satisfies (keyof OverlayTextItem)[]);
 
 export interface OverlayPlacement {
   commentX: number;
