@@ -16,6 +16,7 @@ import {
 import { fillerOfSize } from '../../../test/support/storedSize.js';
 import { createOverlaySettingsService } from './overlaySettingsService.js';
 import type { OverlaySettingsMessage } from './overlaySettingsService.js';
+import type { SettingsSaveFailure } from '../../shared/commands/types.js';
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -350,7 +351,7 @@ describe('keys the settings do not know', () => {
 
 describe('the stored size of the record', () => {
   const refusals = () => {
-    const failures: { reason: string; limit?: number }[] = [];
+    const failures: SettingsSaveFailure[] = [];
     const memory = createMemorySettingsStore();
     const log = createRecordingLogger();
     const service = createOverlaySettingsService({ store: memory, log, send: { sendToOverlay: () => 1 }, notifySaveFailed: (f) => void failures.push(f) });
