@@ -217,6 +217,16 @@ export function keepKnownKeys<T extends object>(record: T, known: ReadonlySet<st
   return { value: (dropped.length === 0 ? record : out) as T, dropped };
 }
 
+/** The keys of each record of a list that `known` does not name, as "index.key". */
+export function unknownKeysOfEach(list: readonly unknown[], known: ReadonlySet<string>): string[] {
+  const unknown: string[] = [];
+  list.forEach((entry, index) => {
+    if (!isPlainRecord(entry)) return;
+    for (const key of Object.keys(entry)) if (!known.has(key)) unknown.push(`${index}.${key}`);
+  });
+  return unknown;
+}
+
 /** What the log keeps of dropped keys: how many, and the first few names, short. */
 export function droppedKeysDetail(dropped: readonly string[]): { count: number; keys: string[] } {
   return { count: dropped.length, keys: dropped.slice(0, 5).map((key) => key.slice(0, 80)) };
