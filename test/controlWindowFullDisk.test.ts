@@ -9,7 +9,15 @@ import { APP_SHELL_COPY, UI_COPY } from '../app/renderer/catalogue/index.js';
 import { openFileSettingsStore, writeFileAtomicSync } from '../app/main/store/fileStore.js';
 import { RULE_LIST_LIMIT } from '../app/shared/commands/types.js';
 import { ROULETTE_TOO_LONG_ERROR } from '../app/main/engine/pollRoulette.js';
-import { FREE_TEXT_LENGTH_LIMIT, KEYWORD_LIST_LIMIT, STAMP_READING_LIST_LIMIT, TEXT_ITEM_LIST_LIMIT, TEXT_LENGTH_LIMIT } from '../app/shared/inputBounds.js';
+import {
+  FREE_TEXT_LENGTH_LIMIT,
+  KEYWORD_LIST_LIMIT,
+  RULE_SIZE_LIMIT,
+  STAMP_READING_LIST_LIMIT,
+  TEXT_ITEM_LIST_LIMIT,
+  TEXT_ITEM_SIZE_LIMIT,
+  TEXT_LENGTH_LIMIT,
+} from '../app/shared/inputBounds.js';
 import { startControlWindow, type ControlWindow } from './support/controlWindow.js';
 import { openTab } from './support/controlTabs.js';
 import { ffmpeg } from './support/mediaKit.js';
@@ -155,12 +163,16 @@ describe('a disk that refuses writes', () => {
     const fileBefore = onDisk();
     const speechBefore = win.core.services.speechSettings?.get();
     const overlayBefore = win.core.services.overlaySettings?.get();
+    const fullList = Array.from({ length: KEYWORD_LIST_LIMIT }, () => 'f'.repeat(TEXT_LENGTH_LIMIT));
     const cases: [string, unknown, string][] = [
       ['updateOverlaySettings', { overlayTextItems: Array.from({ length: 100_000 }, (_, i) => ({ id: `t${i}`, text: 'hi', enabled: true })) }, ja.homePanel.settingsListTooLong.replace('{max}', String(TEXT_ITEM_LIST_LIMIT))],
       ['updateSpeechSettings', { stampReadings: Array.from({ length: 100_000 }, (_, i) => ({ stamp: `:s${i}:`, reading: 'よみ' })) }, ja.homePanel.settingsListTooLong.replace('{max}', String(STAMP_READING_LIST_LIMIT))],
       ['updateRules', [{ eventType: 'comment', keywords: Array.from({ length: 100_000 }, (_, i) => `k${i}`) }], ja.homePanel.settingsListTooLong.replace('{max}', String(KEYWORD_LIST_LIMIT))],
       ['updateCounters', [{ id: 'big', label: 'big', keywords: ['x'.repeat(5_000_000)] }], ja.homePanel.settingsTextTooLong.replace('{max}', String(TEXT_LENGTH_LIMIT))],
       ['updateOverlaySettings', { overlayText: 'x'.repeat(FREE_TEXT_LENGTH_LIMIT + 1) }, ja.homePanel.settingsTextTooLong.replace('{max}', String(FREE_TEXT_LENGTH_LIMIT))],
+      // Every list and text within its bound, but a record grown past its stored size by what is nested in a known field.
+      ['updateOverlaySettings', { overlayTextItems: [{ id: 't', text: 'hi', mode: fullList }] }, ja.homePanel.settingsRecordTooLarge.replace('{max}', String(TEXT_ITEM_SIZE_LIMIT))],
+      ['updateRules', [{ eventType: 'comment', keyword: 'k', minAmount: fullList, cooldown: fullList }], ja.homePanel.settingsRecordTooLarge.replace('{max}', String(RULE_SIZE_LIMIT))],
     ];
     for (const [method, value, notice] of cases) {
       await win.bridge(method, value);

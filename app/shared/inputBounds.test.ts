@@ -96,16 +96,16 @@ describe('stored size', () => {
   it.each<[string, unknown[], number, number, ReturnType<typeof findListStoredSizeBreach>]>([
     ['every entry and the list within', [{ a: 'xx' }, { a: 'y' }], 10, 30, null],
     ['an entry exactly at its bound', [{ a: 'xxx' }], 11, 30, null],
-    ['an entry one beyond', [{ a: 'y' }, { a: 'xxxx' }], 11, 30, { reason: 'too-long', limit: 11, at: '1' }],
+    ['an entry one beyond', [{ a: 'y' }, { a: 'xxxx' }], 11, 30, { reason: 'too-long', limit: 11, at: '1', bound: 'size' }],
     ['the list exactly at its bound', [{ a: 'x' }, { a: 'x' }], 11, 21, null],
-    ['the list one beyond', [{ a: 'x' }, { a: 'x' }], 11, 20, { reason: 'too-long', limit: 20, at: '' }],
+    ['the list one beyond', [{ a: 'x' }, { a: 'x' }], 11, 20, { reason: 'too-long', limit: 20, at: '', bound: 'size' }],
   ])('%s', (_name, list, entryLimit, listLimit, expected) => {
     expect(findListStoredSizeBreach(list, entryLimit, listLimit)).toEqual(expected);
   });
 
   it('a value at its bound fits, one character more does not', () => {
     expect(findStoredSizeBreach('x'.repeat(8), 10, 'label')).toBeNull();
-    expect(findStoredSizeBreach('x'.repeat(9), 10, 'label')).toEqual({ reason: 'too-long', limit: 10, at: 'label' });
+    expect(findStoredSizeBreach('x'.repeat(9), 10, 'label')).toEqual({ reason: 'too-long', limit: 10, at: 'label', bound: 'size' });
   });
 });
 

@@ -64,6 +64,8 @@ export interface InputBoundBreach {
   limit: number;
   /** Where it stands, as keys joined by dots. */
   at: string;
+  /** Set when the bound is of a stored size, not of one list or text. */
+  bound?: 'size';
 }
 
 const isPlainRecord = (value: unknown): value is Record<string, unknown> => typeof value === 'object' && value !== null && !Array.isArray(value);
@@ -194,7 +196,7 @@ export function storedSizeOf(value: unknown, limit = Number.POSITIVE_INFINITY): 
 
 /** A value whose stored form is beyond `limit`, as a breach at `at`; null when it fits. */
 export function findStoredSizeBreach(value: unknown, limit: number, at = ''): InputBoundBreach | null {
-  return storedSizeOf(value, limit) > limit ? { reason: 'too-long', limit, at } : null;
+  return storedSizeOf(value, limit) > limit ? { reason: 'too-long', limit, at, bound: 'size' } : null;
 }
 
 /** The first entry of a list beyond its own stored size, else the whole list beyond the list's, else null. */

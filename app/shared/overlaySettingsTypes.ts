@@ -143,8 +143,9 @@ export interface OverlayLayouts {
 
 /**
  * The whole overlay look, one flat record. Keys the normalizer does not check
- * carry whatever was written, and unknown keys pass through, hence the index
- * signature. Positions are percent of the canvas, sizes canvas pixels.
+ * carry whatever was written, hence the index signature; the core keeps only the
+ * keys of the default tables (`OVERLAY_SETTINGS_KEYS`). Positions are percent of
+ * the canvas, sizes canvas pixels.
  */
 export interface OverlaySettings {
   // subscribers

@@ -257,7 +257,7 @@ export function createCounterService(deps: CountersDeps): CounterService {
       // Each counter is built within its own size; many of them together can still be beyond the list's.
       const stored = toStored(next);
       const oversize = findStoredSizeBreach(stored, STORED_LIST_SIZE_LIMIT);
-      if (oversize) return refuse({ what: 'counters', reason: 'too-long', limit: oversize.limit }, `the counters are beyond ${oversize.limit} characters`);
+      if (oversize) return refuse({ what: 'counters', reason: 'too-long', limit: oversize.limit, bound: 'size' }, `the counters are beyond ${oversize.limit} characters`);
       try {
         deps.store.set('counters', stored);
       } catch (error) {

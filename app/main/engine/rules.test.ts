@@ -268,9 +268,9 @@ describe('rule and counter keys, and their stored size', () => {
 
   it.each([
     ['update-rules', 0, []],
-    ['update-rules', 1, [{ what: 'rules', reason: 'too-long', limit: RULE_SIZE_LIMIT }]],
+    ['update-rules', 1, [{ what: 'rules', reason: 'too-long', limit: RULE_SIZE_LIMIT, bound: 'size' }]],
     ['add-rule', 0, []],
-    ['add-rule', 1, [{ what: 'rules', reason: 'too-long', limit: RULE_SIZE_LIMIT }]],
+    ['add-rule', 1, [{ what: 'rules', reason: 'too-long', limit: RULE_SIZE_LIMIT, bound: 'size' }]],
   ] as const)('%s with a rule %i beyond its stored size', (channel, over, expected) => {
     const h = createEngineHarness();
     const r = commands(h);
@@ -292,12 +292,12 @@ describe('rule and counter keys, and their stored size', () => {
     const rest = STORED_LIST_SIZE_LIMIT + over - storedSizeOf(rules) - 1;
     rules.push(ruleOfSize(rest, 'last'));
     r.call('update-rules', rules);
-    expect(saveFailures(h)).toEqual(over === 0 ? [] : [{ what: 'rules', reason: 'too-long', limit: STORED_LIST_SIZE_LIMIT }]);
+    expect(saveFailures(h)).toEqual(over === 0 ? [] : [{ what: 'rules', reason: 'too-long', limit: STORED_LIST_SIZE_LIMIT, bound: 'size' }]);
     expect(storedSizeOf(h.store.get('rules'))).toBe(over === 0 ? STORED_LIST_SIZE_LIMIT : 2);
     // One more rule added to the list at its bound is refused.
     if (over === 0) {
       r.call('add-rule', { eventType: 'comment', keyword: 'x' });
-      expect(saveFailures(h)).toEqual([{ what: 'rules', reason: 'too-long', limit: STORED_LIST_SIZE_LIMIT }]);
+      expect(saveFailures(h)).toEqual([{ what: 'rules', reason: 'too-long', limit: STORED_LIST_SIZE_LIMIT, bound: 'size' }]);
     }
   });
 
@@ -319,7 +319,7 @@ describe('rule and counter keys, and their stored size', () => {
       expect(saveFailures(h)).toEqual([]);
       expect(storedSizeOf(h.store.get('counters'))).toBe(STORED_LIST_SIZE_LIMIT);
     } else {
-      expect(saveFailures(h)).toEqual([{ what: 'counters', reason: 'too-long', limit: STORED_LIST_SIZE_LIMIT }]);
+      expect(saveFailures(h)).toEqual([{ what: 'counters', reason: 'too-long', limit: STORED_LIST_SIZE_LIMIT, bound: 'size' }]);
       expect(h.store.get('counters')).toEqual(stored);
     }
   });

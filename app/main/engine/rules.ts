@@ -133,7 +133,7 @@ export function createRuleList(deps: RuleListDeps): RuleList {
   /** A rule, or the whole list, whose stored form is beyond its own size refuses the whole change. */
   const beyondSize = (breach: InputBoundBreach | null): boolean => {
     if (!breach) return false;
-    refuse({ what: 'rules', reason: breach.reason, limit: breach.limit }, breach);
+    refuse({ what: 'rules', reason: breach.reason, limit: breach.limit, bound: 'size' }, breach);
     return true;
   };
 

@@ -378,14 +378,14 @@ describe('the stored size of the record', () => {
 
   it.each([
     ['a text item at its size bound', 0, []],
-    ['a text item one character beyond it', 1, [{ what: 'overlaySettings', reason: 'too-long', limit: TEXT_ITEM_SIZE_LIMIT }]],
+    ['a text item one character beyond it', 1, [{ what: 'overlaySettings', reason: 'too-long', limit: TEXT_ITEM_SIZE_LIMIT, bound: 'size' }]],
   ])('%s', (_name, over, expected) => {
     const { service, failures } = refusals();
     const before = service.get();
     const item = itemOfSize(TEXT_ITEM_SIZE_LIMIT + over);
     expect(findInputBoundBreach(item)).toBeNull();
     service.update({ overlayTextItems: [{ id: 'small', text: 'a' }, item] });
-    expect(failures.map(({ what, reason, limit }) => ({ what, reason, limit }))).toEqual(expected);
+    expect(failures.map(({ what, reason, limit, bound }) => ({ what, reason, limit, bound }))).toEqual(expected);
     expect(service.get().overlayTextItems.length).toBe(over === 0 ? 2 : before.overlayTextItems.length);
     // The same item only in the copy of the other aspect mode.
     service.update({ overlayLayouts: { portrait: { overlayTextItems: [item] } } });
@@ -395,7 +395,7 @@ describe('the stored size of the record', () => {
 
   it.each([
     ['a record at its size bound', 0, []],
-    ['a record one character beyond it', 1, [{ what: 'overlaySettings', reason: 'too-long', limit: OVERLAY_SETTINGS_SIZE_LIMIT }]],
+    ['a record one character beyond it', 1, [{ what: 'overlaySettings', reason: 'too-long', limit: OVERLAY_SETTINGS_SIZE_LIMIT, bound: 'size' }]],
   ])('%s', (_name, over, expected) => {
     const { service, memory, failures } = refusals();
     // Text items with every field at its bound, three times over (in force and in both layout copies), and fillers in unchecked keys.
@@ -407,7 +407,7 @@ describe('the stored size of the record', () => {
     const sizeWithout = storedSizeOf(service.get());
     const rest = OVERLAY_SETTINGS_SIZE_LIMIT + over - sizeWithout + 2;
     service.update({ commentPreset: fillerOfSize(rest) });
-    expect(failures.map(({ what, reason, limit }) => ({ what, reason, limit }))).toEqual(expected);
+    expect(failures.map(({ what, reason, limit, bound }) => ({ what, reason, limit, bound }))).toEqual(expected);
     expect(storedSizeOf(memory.get('overlaySettings'))).toBe(over === 0 ? OVERLAY_SETTINGS_SIZE_LIMIT : sizeWithout);
   });
 });

@@ -192,7 +192,7 @@ export function createOverlaySettingsService(deps: OverlaySettingsServiceDeps): 
       const oversize = findOverlaySettingsSizeBreach(next);
       if (oversize) {
         log('overlay-settings-update-refused', oversize);
-        notify({ what: 'overlaySettings', reason: oversize.reason, limit: oversize.limit, overlaySettings: before });
+        notify({ what: 'overlaySettings', reason: oversize.reason, limit: oversize.limit, bound: 'size', overlaySettings: before });
         return;
       }
       // What did not reach the file must not look saved: the running record stays, and the window gets it back.

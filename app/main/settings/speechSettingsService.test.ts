@@ -183,7 +183,7 @@ describe('speech settings service', () => {
 
     it.each([
       ['at its size bound: kept', 0, []],
-      ['one character beyond: refused whole with too-long and its bound', 1, [{ reason: 'too-long', limit: SPEECH_SETTINGS_SIZE_LIMIT }]],
+      ['one character beyond: refused whole with too-long and its bound', 1, [{ reason: 'too-long', limit: SPEECH_SETTINGS_SIZE_LIMIT, bound: 'size' }]],
     ])('a record %s', (_name, over, expected) => {
       const { speech, store, failures, log } = service();
       // The speaker is not checked, so a value nested there carries the filler.
@@ -191,7 +191,7 @@ describe('speech settings service', () => {
       const before = speech.get();
       const rest = SPEECH_SETTINGS_SIZE_LIMIT + over - storedSizeOf(before) + 2;
       speech.update({ speaker: fillerOfSize(rest) });
-      expect(failures.map(({ reason, limit }) => ({ reason, limit }))).toEqual(expected);
+      expect(failures.map(({ reason, limit, bound }) => ({ reason, limit, bound }))).toEqual(expected);
       expect(storedSizeOf(store.get('speechSettings'))).toBe(over === 0 ? SPEECH_SETTINGS_SIZE_LIMIT : storedSizeOf(before));
       if (over > 0) {
         expect(speech.get()).toBe(before);

@@ -83,7 +83,7 @@ export function createSpeechSettingsService(deps: SpeechSettingsServiceDeps): Sp
       const oversize = findStoredSizeBreach(next, SPEECH_SETTINGS_SIZE_LIMIT);
       if (oversize) {
         log('speech-settings-update-refused', oversize);
-        deps.notifySaveFailed?.({ what: 'speechSettings', reason: oversize.reason, limit: oversize.limit, speechSettings: current });
+        deps.notifySaveFailed?.({ what: 'speechSettings', reason: oversize.reason, limit: oversize.limit, bound: 'size', speechSettings: current });
         return;
       }
       try {

@@ -109,6 +109,8 @@ export interface SettingsSaveFailure {
   what: 'rules' | 'counters' | 'overlaySettings' | 'speechSettings' | 'videoPlaybackRanges';
   reason: 'write-failed' | 'too-many' | 'too-long';
   limit?: number;
+  /** Set when `too-long` is of the record's or list's whole stored size (`limit` in characters of its JSON), not of one text. */
+  bound?: 'size';
   overlaySettings?: OverlaySettings;
   speechSettings?: SpeechSettings;
 }
