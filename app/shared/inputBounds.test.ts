@@ -1,5 +1,15 @@
 import { describe, expect, it } from 'vitest';
+import { OVERLAY_SETTINGS_KEYS, OVERLAY_TEXT_ITEM_KEYS } from './overlaySettings.js';
+import { PLACEMENT_KEYS } from './overlayPlacement.js';
+import { REACTION_RULE_KEYS } from './ruleMatch.js';
+import { SPEECH_SETTINGS_KEYS } from './speechSettings.js';
+import { STAGE_LOOKS_MAX } from './stageLooks.js';
 import {
+  OVERLAY_SETTINGS_FIELD_COUNT,
+  PLACEMENT_FIELD_COUNT,
+  RULE_FIELD_COUNT,
+  SPEECH_SETTINGS_FIELD_COUNT,
+  TEXT_ITEM_FIELD_COUNT,
   droppedKeysDetail,
   findListStoredSizeBreach,
   findStoredSizeBreach,
@@ -75,6 +85,15 @@ describe('input bounds', () => {
 });
 
 describe('stored size', () => {
+  it('is worked out from as many fields as each record knows', () => {
+    expect(TEXT_ITEM_FIELD_COUNT).toBe(OVERLAY_TEXT_ITEM_KEYS.size);
+    expect(RULE_FIELD_COUNT).toBe(REACTION_RULE_KEYS.size);
+    expect(SPEECH_SETTINGS_FIELD_COUNT).toBe(SPEECH_SETTINGS_KEYS.size);
+    expect(PLACEMENT_FIELD_COUNT).toBe(PLACEMENT_KEYS.length + 1);
+    // The record's own keys, both placement copies and the control window's saved stage looks (13 fields each).
+    expect(OVERLAY_SETTINGS_FIELD_COUNT).toBeGreaterThanOrEqual(OVERLAY_SETTINGS_KEYS.size + 2 * PLACEMENT_FIELD_COUNT + STAGE_LOOKS_MAX * 13);
+  });
+
   it.each<[string, unknown]>([
     ['a plain record', { a: 1, b: 'two', c: [true, false, null], d: {} }],
     ['texts that JSON escapes', { quote: 'say "hi"\\', line: 'a\nb\tc', control: '\u0001\u001f', lone: '\ud800x', emoji: '😀あ' }],

@@ -4,7 +4,7 @@ import { registerEngineCommands } from './engine.js';
 import { DEV_SAMPLE_RULE, loadStoredRules } from './rules.js';
 import { createEngineHarness as createHarness } from './testing.js';
 import { COUNTER_LIST_LIMIT, RULE_LIST_LIMIT } from '../../shared/commands/types.js';
-import { KEYWORD_LIST_LIMIT, RULE_SIZE_LIMIT, STORED_LIST_SIZE_LIMIT, storedSizeOf, TEXT_LENGTH_LIMIT } from '../../shared/inputBounds.js';
+import { COUNTER_FIELD_COUNT, KEYWORD_LIST_LIMIT, RULE_FIELD_COUNT, RULE_SIZE_LIMIT, STORED_LIST_SIZE_LIMIT, storedSizeOf, TEXT_LENGTH_LIMIT } from '../../shared/inputBounds.js';
 import { REACTION_RULE_KEYS } from '../../shared/ruleMatch.js';
 import { COUNTER_KEYS } from './counters.js';
 import { fillerOfSize } from '../../../test/support/storedSize.js';
@@ -223,6 +223,7 @@ describe('rule and counter keys, and their stored size', () => {
   it('every field a rule or counter knows is kept', () => {
     expect(new Set(Object.keys(fullRule))).toEqual(REACTION_RULE_KEYS);
     expect(new Set(Object.keys(fullCounter))).toEqual(COUNTER_KEYS);
+    expect([RULE_FIELD_COUNT, COUNTER_FIELD_COUNT]).toEqual([REACTION_RULE_KEYS.size, COUNTER_KEYS.size]);
     const h = createEngineHarness();
     const r = commands(h);
     r.call('update-rules', [fullRule]);
