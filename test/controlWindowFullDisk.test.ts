@@ -9,8 +9,18 @@ import { APP_SHELL_COPY, UI_COPY } from '../app/renderer/catalogue/index.js';
 import { openFileSettingsStore, writeFileAtomicSync } from '../app/main/store/fileStore.js';
 import { RULE_LIST_LIMIT } from '../app/shared/commands/types.js';
 import { ROULETTE_TOO_LONG_ERROR } from '../app/main/engine/pollRoulette.js';
-import { FREE_TEXT_LENGTH_LIMIT, KEYWORD_LIST_LIMIT, STAMP_READING_LIST_LIMIT, TEXT_ITEM_LIST_LIMIT, TEXT_LENGTH_LIMIT } from '../app/shared/inputBounds.js';
+import {
+  FREE_TEXT_LENGTH_LIMIT,
+  KEYWORD_LIST_LIMIT,
+  RULE_SIZE_LIMIT,
+  STAMP_READING_LIST_LIMIT,
+  TEXT_ITEM_LIST_LIMIT,
+  TEXT_ITEM_SIZE_LIMIT,
+  TEXT_LENGTH_LIMIT,
+} from '../app/shared/inputBounds.js';
 import { startControlWindow, type ControlWindow } from './support/controlWindow.js';
+import { openTab } from './support/controlTabs.js';
+import { ffmpeg } from './support/mediaKit.js';
 import { panel } from './support/screenTabs.js';
 
 const ja = UI_COPY.ja;
@@ -20,6 +30,9 @@ let diskFull = false;
 beforeAll(async () => {
   win = await startControlWindow({
     localStorage: { 'quorvel-active-tab': 'comments' },
+    // A clip in the library, so the videos tab has a range to edit.
+    prepare: ({ videoDir }) =>
+      ffmpeg(['-y', '-f', 'lavfi', '-i', 'color=c=0x2050e0:s=320x180:d=4:r=25', '-pix_fmt', 'yuv420p', '-c:v', 'libx264', path.join(videoDir, 'range.mp4')]),
     coreDeps: {
       openStore: (folder) =>
         openFileSettingsStore({
@@ -100,16 +113,66 @@ describe('a disk that refuses writes', () => {
     }
   });
 
+  it('a playback range applied on a full disk: not kept, the dialog and the notice say why, and the map stays', async () => {
+    const ranges = () => win.core.services.ranges?.getVideoPlaybackRanges() ?? {};
+    const before = ranges();
+    const fileBefore = onDisk().videoPlaybackRanges;
+    await openTab(win.page, 'videos');
+    const card = win.page.locator('.pn-video-card[data-file="range.mp4"]');
+    await expect.poll(() => card.count(), { timeout: 30_000 }).toBe(1);
+    await card.locator('.pn-video-range').click();
+    const dialog = win.page.locator('.pn-range-dialog');
+    await dialog.locator('.pn-range-track').waitFor({ timeout: 20_000 });
+    const refused = dialog.locator('.pn-range-refused');
+    diskFull = true;
+    try {
+      // The start thumb dragged to about 1.6 s of the 4 s clip.
+      const track = dialog.locator('.pn-range-track');
+      await track.scrollIntoViewIfNeeded();
+      const box = (await track.boundingBox())!;
+      const y = box.y + box.height / 2;
+      await win.page.mouse.move(box.x + 1, y);
+      await win.page.mouse.down();
+      await win.page.mouse.move(box.x + box.width * 0.4, y, { steps: 4 });
+      await win.page.mouse.up();
+      await expect.poll(() => dialog.locator('.pn-range-value-start').innerText()).toContain('0:01');
+      await dialog.locator('.pn-button-primary').click();
+      await expect.poll(() => refused.textContent(), { timeout: 10_000 }).toBe(ja.videosPanel.playbackRangeSaveFailed);
+      await expect.poll(() => toast().textContent(), { timeout: 10_000 }).toBe(ja.homePanel.settingsSaveFailed);
+      expect(await dialog.count()).toBe(1);
+      expect(ranges()).toEqual(before);
+      expect(onDisk().videoPlaybackRanges).toEqual(fileBefore);
+      expect(await win.bridge('setVideoPlaybackRange', 'range.mp4', { startTime: 1 })).toEqual({ ok: false, error: 'write-failed' });
+    } finally {
+      diskFull = false;
+    }
+    // With room again the same dialog keeps the range, and the refused line goes.
+    await dialog.locator('.pn-button-primary').click();
+    await expect.poll(() => dialog.count(), { timeout: 10_000 }).toBe(0);
+    await expect.poll(() => Object.keys(onDisk().videoPlaybackRanges ?? {})).toEqual(['range.mp4']);
+  });
+
+  it('a Twitch chat address beyond the bound: said too long, with the bound, not as a YouTube address', async () => {
+    await win.bridge('setChatUrl', `https://www.twitch.tv/${'a'.repeat(TEXT_LENGTH_LIMIT)}`, 'twitch');
+    await expect.poll(() => win.core.services.chat?.state.chatConnectionStatus.code, { timeout: 10_000 }).toBe('chatAddressTooLong');
+    await openTab(win.page, 'connect');
+    await expect.poll(() => win.page.locator('.pn-chat-status-text').textContent(), { timeout: 10_000 }).toBe(ja.status.chatAddressTooLong.replace('{max}', String(TEXT_LENGTH_LIMIT)));
+  });
+
   it('lists and texts far beyond what a streamer keeps: refused whole with their limit, and nothing of them is kept', async () => {
     const fileBefore = onDisk();
     const speechBefore = win.core.services.speechSettings?.get();
     const overlayBefore = win.core.services.overlaySettings?.get();
+    const fullList = Array.from({ length: KEYWORD_LIST_LIMIT }, () => 'f'.repeat(TEXT_LENGTH_LIMIT));
     const cases: [string, unknown, string][] = [
       ['updateOverlaySettings', { overlayTextItems: Array.from({ length: 100_000 }, (_, i) => ({ id: `t${i}`, text: 'hi', enabled: true })) }, ja.homePanel.settingsListTooLong.replace('{max}', String(TEXT_ITEM_LIST_LIMIT))],
       ['updateSpeechSettings', { stampReadings: Array.from({ length: 100_000 }, (_, i) => ({ stamp: `:s${i}:`, reading: 'よみ' })) }, ja.homePanel.settingsListTooLong.replace('{max}', String(STAMP_READING_LIST_LIMIT))],
       ['updateRules', [{ eventType: 'comment', keywords: Array.from({ length: 100_000 }, (_, i) => `k${i}`) }], ja.homePanel.settingsListTooLong.replace('{max}', String(KEYWORD_LIST_LIMIT))],
       ['updateCounters', [{ id: 'big', label: 'big', keywords: ['x'.repeat(5_000_000)] }], ja.homePanel.settingsTextTooLong.replace('{max}', String(TEXT_LENGTH_LIMIT))],
       ['updateOverlaySettings', { overlayText: 'x'.repeat(FREE_TEXT_LENGTH_LIMIT + 1) }, ja.homePanel.settingsTextTooLong.replace('{max}', String(FREE_TEXT_LENGTH_LIMIT))],
+      // Every list and text within its bound, but a record grown past its stored size by what is nested in a known field.
+      ['updateOverlaySettings', { overlayTextItems: [{ id: 't', text: 'hi', mode: fullList }] }, ja.homePanel.settingsRecordTooLarge.replace('{max}', String(TEXT_ITEM_SIZE_LIMIT))],
+      ['updateRules', [{ eventType: 'comment', keyword: 'k', minAmount: fullList, cooldown: fullList }], ja.homePanel.settingsRecordTooLarge.replace('{max}', String(RULE_SIZE_LIMIT))],
     ];
     for (const [method, value, notice] of cases) {
       await win.bridge(method, value);

@@ -49,6 +49,7 @@ export const CHAT_STATUS_CODES = {
     message: 'Twitch を選んでいるよ。入力が YouTube のURLのままなので、Twitchのチャンネル名かURLに変えてから接続してね。',
   },
   chatInvalidUrl: { state: 'error', message: '接続できないURLだよ。YouTubeの配信URLか live_chat URL を確認してね。' },
+  chatAddressTooLong: { state: 'error', message: '接続先が長すぎるよ（上限 {max} 文字）。配信URLかチャンネル名を確認してね。' },
   chatTwitchInvalidChannel: { state: 'error', message: 'Twitchチャンネル名がわからないよ。チャンネルURLかログイン名を入れてね。' },
   chatTwitchConnecting: { state: 'connecting', message: 'Twitchチャットに接続中...' },
   chatTwitchConnected: { state: 'connected', message: 'Twitchチャットに接続したよ' },
@@ -74,6 +75,8 @@ export interface ChatConnectionStatusParams {
   detail?: string;
   n?: number;
   total?: number;
+  /** The most characters an entry may have. */
+  max?: number;
 }
 
 export interface ChatConnectionStatus {

@@ -1,5 +1,20 @@
 import { describe, expect, it } from 'vitest';
+import { OVERLAY_SETTINGS_KEYS, OVERLAY_TEXT_ITEM_KEYS } from './overlaySettings.js';
+import { PLACEMENT_KEYS } from './overlayPlacement.js';
+import { REACTION_RULE_KEYS } from './ruleMatch.js';
+import { SPEECH_SETTINGS_KEYS } from './speechSettings.js';
+import { STAGE_LOOKS_MAX } from './stageLooks.js';
 import {
+  OVERLAY_SETTINGS_FIELD_COUNT,
+  PLACEMENT_FIELD_COUNT,
+  RULE_FIELD_COUNT,
+  SPEECH_SETTINGS_FIELD_COUNT,
+  TEXT_ITEM_FIELD_COUNT,
+  droppedKeysDetail,
+  findListStoredSizeBreach,
+  findStoredSizeBreach,
+  keepKnownKeys,
+  storedSizeOf,
   cutToInputBounds,
   findInputBoundBreach,
   FREE_TEXT_LENGTH_LIMIT,
@@ -66,5 +81,69 @@ describe('input bounds', () => {
     expect(value.label).toBe(text(TEXT_LENGTH_LIMIT));
     expect((value.overlayTextItems as { text: string }[]).map((i) => i.text.length)).toEqual(list(TEXT_ITEM_LIST_LIMIT, () => TEXT_LENGTH_LIMIT));
     expect(Object.getPrototypeOf(value)).toBe(Object.prototype);
+  });
+});
+
+describe('stored size', () => {
+  it('is worked out from as many fields as each record knows', () => {
+    expect(TEXT_ITEM_FIELD_COUNT).toBe(OVERLAY_TEXT_ITEM_KEYS.size);
+    expect(RULE_FIELD_COUNT).toBe(REACTION_RULE_KEYS.size);
+    expect(SPEECH_SETTINGS_FIELD_COUNT).toBe(SPEECH_SETTINGS_KEYS.size);
+    expect(PLACEMENT_FIELD_COUNT).toBe(PLACEMENT_KEYS.length + 1);
+    // The record's own keys, both placement copies and the control window's saved stage looks (13 fields each).
+    expect(OVERLAY_SETTINGS_FIELD_COUNT).toBeGreaterThanOrEqual(OVERLAY_SETTINGS_KEYS.size + 2 * PLACEMENT_FIELD_COUNT + STAGE_LOOKS_MAX * 13);
+  });
+
+  it.each<[string, unknown]>([
+    ['a plain record', { a: 1, b: 'two', c: [true, false, null], d: {} }],
+    ['texts that JSON escapes', { quote: 'say "hi"\\', line: 'a\nb\tc', control: '\u0001\u001f', lone: '\ud800x', emoji: '😀あ' }],
+    ['numbers JSON writes its own way', [0, -0, 1e21, 1.5e-7, -12.25, Number.NaN, Number.POSITIVE_INFINITY]],
+    ['entries JSON leaves out or writes as null', { gone: undefined, list: [undefined, 1], fn: () => 1 }],
+    ['an empty list and record', [[], {}, '']],
+    ['a key "__proto__" held as data', JSON.parse('{"__proto__": {"a": 1}, "b": 2}')],
+    ['nesting', { a: [{ b: [{ c: 'd' }] }] }],
+  ])('of %s is the length of its JSON', (_name, value) => {
+    expect(storedSizeOf(value)).toBe(JSON.stringify(value).length);
+  });
+
+  it('stops counting once past the limit, and answers above it', () => {
+    const big = Array.from({ length: 1_000 }, () => 'x'.repeat(1_000));
+    expect(storedSizeOf(big, 5_000)).toBeGreaterThan(5_000);
+    expect(storedSizeOf(big, 5_000)).toBeLessThan(JSON.stringify(big).length);
+  });
+
+  it.each<[string, unknown[], number, number, ReturnType<typeof findListStoredSizeBreach>]>([
+    ['every entry and the list within', [{ a: 'xx' }, { a: 'y' }], 10, 30, null],
+    ['an entry exactly at its bound', [{ a: 'xxx' }], 11, 30, null],
+    ['an entry one beyond', [{ a: 'y' }, { a: 'xxxx' }], 11, 30, { reason: 'too-long', limit: 11, at: '1', bound: 'size' }],
+    ['the list exactly at its bound', [{ a: 'x' }, { a: 'x' }], 11, 21, null],
+    ['the list one beyond', [{ a: 'x' }, { a: 'x' }], 11, 20, { reason: 'too-long', limit: 20, at: '', bound: 'size' }],
+  ])('%s', (_name, list, entryLimit, listLimit, expected) => {
+    expect(findListStoredSizeBreach(list, entryLimit, listLimit)).toEqual(expected);
+  });
+
+  it('a value at its bound fits, one character more does not', () => {
+    expect(findStoredSizeBreach('x'.repeat(8), 10, 'label')).toBeNull();
+    expect(findStoredSizeBreach('x'.repeat(9), 10, 'label')).toEqual({ reason: 'too-long', limit: 10, at: 'label', bound: 'size' });
+  });
+});
+
+describe('known keys', () => {
+  it('keeps the known keys in their order and names the others', () => {
+    const record = JSON.parse('{"b": 1, "zz": 2, "a": 3, "__proto__": {"polluted": true}}') as Record<string, unknown>;
+    const { value, dropped } = keepKnownKeys(record, new Set(['a', 'b']));
+    expect(Object.keys(value)).toEqual(['b', 'a']);
+    expect(dropped).toEqual(['zz', '__proto__']);
+    expect(({} as Record<string, unknown>).polluted).toBeUndefined();
+  });
+
+  it('hands back the record itself when nothing is dropped', () => {
+    const record = { a: 1 };
+    expect(keepKnownKeys(record, new Set(['a']))).toEqual({ value: record, dropped: [] });
+    expect(keepKnownKeys(record, new Set(['a'])).value).toBe(record);
+  });
+
+  it('logs how many and the first five names, short', () => {
+    expect(droppedKeysDetail(['a', 'x'.repeat(500), 'c', 'd', 'e', 'f'])).toEqual({ count: 6, keys: ['a', 'x'.repeat(80), 'c', 'd', 'e'] });
   });
 });

@@ -17,6 +17,39 @@ export const PLAYBACK_RANGE_FILE_LIMIT = 5_000;
 /** Records nest no deeper than this; deeper values are not kept. */
 export const NESTING_LIMIT = 64;
 
+// Stored sizes, in characters of the record's JSON text. Each is worked out from the bounds above
+// as a record whose every known field holds a text at its bound, so whatever a streamer could
+// keep field by field still fits; what grows beyond it is values nested inside known keys.
+
+/** One field of a record: its key (none is longer than 64 characters with quotes and separators) and a text at the bound. */
+export const FIELD_SIZE_ALLOWANCE = TEXT_LENGTH_LIMIT + 64;
+/** One text of a list of texts, with its quotes and comma. */
+export const LIST_TEXT_SIZE_ALLOWANCE = TEXT_LENGTH_LIMIT + 4;
+/** Fields of an overlay text item, of a reaction rule, a counter, a layout preset, and the speech settings. */
+export const TEXT_ITEM_FIELD_COUNT = 17;
+export const RULE_FIELD_COUNT = 18;
+export const COUNTER_FIELD_COUNT = 6;
+export const LAYOUT_PRESET_FIELD_COUNT = 6;
+export const SPEECH_SETTINGS_FIELD_COUNT = 7;
+/** Number and size keys of a placement (one per aspect mode, in the overlay settings and in each preset). */
+export const PLACEMENT_FIELD_COUNT = 42;
+/** The overlay settings' own keys, the placement keys of both layout copies, and the control window's stage looks. */
+export const OVERLAY_SETTINGS_FIELD_COUNT = 512;
+
+export const TEXT_ITEM_SIZE_LIMIT = TEXT_ITEM_FIELD_COUNT * FIELD_SIZE_ALLOWANCE;
+/** The text items stand three times in the overlay settings: in force and in the copy of each aspect mode. */
+export const OVERLAY_SETTINGS_SIZE_LIMIT = 3 * TEXT_ITEM_LIST_LIMIT * TEXT_ITEM_SIZE_LIMIT + OVERLAY_SETTINGS_FIELD_COUNT * FIELD_SIZE_ALLOWANCE + FREE_TEXT_LENGTH_LIMIT;
+export const SPEECH_SETTINGS_SIZE_LIMIT = SPEECH_SETTINGS_FIELD_COUNT * FIELD_SIZE_ALLOWANCE + STAMP_READING_LIST_LIMIT * 2 * FIELD_SIZE_ALLOWANCE;
+export const RULE_SIZE_LIMIT = RULE_FIELD_COUNT * FIELD_SIZE_ALLOWANCE + KEYWORD_LIST_LIMIT * LIST_TEXT_SIZE_ALLOWANCE;
+export const COUNTER_SIZE_LIMIT = COUNTER_FIELD_COUNT * FIELD_SIZE_ALLOWANCE + KEYWORD_LIST_LIMIT * LIST_TEXT_SIZE_ALLOWANCE;
+export const LAYOUT_PRESET_SIZE_LIMIT = LAYOUT_PRESET_FIELD_COUNT * FIELD_SIZE_ALLOWANCE + 2 * (TEXT_ITEM_LIST_LIMIT * TEXT_ITEM_SIZE_LIMIT + PLACEMENT_FIELD_COUNT * FIELD_SIZE_ALLOWANCE);
+/**
+ * A whole list of rules, counters or layout presets. Their entries at every bound would make
+ * gigabytes, which no file and no page could take: a list is held to about the size of the
+ * largest record instead, far more than a streamer's lists need.
+ */
+export const STORED_LIST_SIZE_LIMIT = 32 * 1024 * 1024;
+
 /** Lists bounded by the key that holds them, wherever they stand. */
 const LIST_LIMITS: Readonly<Record<string, number>> = {
   overlayTextItems: TEXT_ITEM_LIST_LIMIT,
@@ -31,6 +64,8 @@ export interface InputBoundBreach {
   limit: number;
   /** Where it stands, as keys joined by dots. */
   at: string;
+  /** Set when the bound is of a stored size, not of one list or text. */
+  bound?: 'size';
 }
 
 const isPlainRecord = (value: unknown): value is Record<string, unknown> => typeof value === 'object' && value !== null && !Array.isArray(value);
@@ -126,4 +161,75 @@ export function cutEachToInputBounds<T>(list: readonly T[], limit: number): { va
     values.push(bounded.value);
   }
   return { values, cut };
+}
+
+/**
+ * The length of `JSON.stringify(value)` for a value read from JSON, counted without building the
+ * text; counting stops once it passes `limit` (the answer is then above the limit, not exact).
+ */
+export function storedSizeOf(value: unknown, limit = Number.POSITIVE_INFINITY): number {
+  let size = 0;
+  const stack: unknown[] = [value];
+  while (stack.length > 0 && size <= limit) {
+    const item = stack.pop();
+    if (typeof item === 'string') size += JSON.stringify(item).length;
+    else if (typeof item === 'number') size += Number.isFinite(item) ? String(item).length : 4;
+    else if (typeof item === 'boolean') size += item ? 4 : 5;
+    else if (item === null) size += 4;
+    else if (Array.isArray(item)) {
+      // Brackets and commas; an entry JSON cannot hold is written as null.
+      size += 2 + Math.max(0, item.length - 1);
+      for (const entry of item) stack.push(entry === undefined || typeof entry === 'function' || typeof entry === 'symbol' ? null : entry);
+    } else if (typeof item === 'object') {
+      let fields = 0;
+      for (const [key, entry] of Object.entries(item)) {
+        if (entry === undefined || typeof entry === 'function' || typeof entry === 'symbol') continue;
+        fields += 1;
+        size += JSON.stringify(key).length + 1;
+        stack.push(entry);
+      }
+      size += 2 + Math.max(0, fields - 1);
+    }
+  }
+  return size;
+}
+
+/** A value whose stored form is beyond `limit`, as a breach at `at`; null when it fits. */
+export function findStoredSizeBreach(value: unknown, limit: number, at = ''): InputBoundBreach | null {
+  return storedSizeOf(value, limit) > limit ? { reason: 'too-long', limit, at, bound: 'size' } : null;
+}
+
+/** The first entry of a list beyond its own stored size, else the whole list beyond the list's, else null. */
+export function findListStoredSizeBreach(list: readonly unknown[], entryLimit: number, listLimit = STORED_LIST_SIZE_LIMIT): InputBoundBreach | null {
+  for (const [index, entry] of list.entries()) {
+    const breach = findStoredSizeBreach(entry, entryLimit, String(index));
+    if (breach) return breach;
+  }
+  return findStoredSizeBreach(list, listLimit);
+}
+
+/** A copy of a record with only the keys `known` names, in their order, and the names of the others. */
+export function keepKnownKeys<T extends object>(record: T, known: ReadonlySet<string>): { value: T; dropped: string[] } {
+  const dropped: string[] = [];
+  const out: Record<string, unknown> = {};
+  for (const [key, entry] of Object.entries(record)) {
+    if (known.has(key)) out[key] = entry;
+    else dropped.push(key);
+  }
+  return { value: (dropped.length === 0 ? record : out) as T, dropped };
+}
+
+/** The keys of each record of a list that `known` does not name, as "index.key". */
+export function unknownKeysOfEach(list: readonly unknown[], known: ReadonlySet<string>): string[] {
+  const unknown: string[] = [];
+  list.forEach((entry, index) => {
+    if (!isPlainRecord(entry)) return;
+    for (const key of Object.keys(entry)) if (!known.has(key)) unknown.push(`${index}.${key}`);
+  });
+  return unknown;
+}
+
+/** What the log keeps of dropped keys: how many, and the first few names, short. */
+export function droppedKeysDetail(dropped: readonly string[]): { count: number; keys: string[] } {
+  return { count: dropped.length, keys: dropped.slice(0, 5).map((key) => key.slice(0, 80)) };
 }

@@ -3,12 +3,14 @@
 import { isRecord } from './displayHelpers.js';
 import {
   clampOverlayAspectMode,
+  PLACEMENT_KEYS,
   normalizeOverlayLayouts,
   normalizePortraitPlacementForFullFrame,
   pickOverlayPlacement,
   syncOverlayLayoutForCurrentMode,
 } from './overlayPlacement.js';
 import type { OverlayLayoutName, OverlayPlacement } from './overlayPlacement.js';
+import { OVERLAY_TEXT_ITEM_KEYS } from './overlaySettingsTypes.js';
 import type { OverlayLayouts } from './overlaySettings.js';
 
 export interface OverlayLayoutPreset {
@@ -22,6 +24,35 @@ export interface OverlayLayoutPreset {
 }
 
 export const UNTITLED_LAYOUT_PRESET_TITLE = 'Untitled';
+
+const PRESET_KEYS: ReadonlySet<string> = new Set(['id', 'title', 'memo', 'createdAt', 'updatedAt', 'layouts']);
+const PLACEMENT_KEY_SET: ReadonlySet<string> = new Set([...PLACEMENT_KEYS, 'portraitFullFrame']);
+const LAYOUT_NAMES: ReadonlySet<string> = new Set(['landscape', 'portrait']);
+
+/**
+ * The keys of a preset as given that its normalizer leaves out: of the preset, of its layouts, of
+ * each placement and of each text item in one. Named by where they stand; for the log only.
+ */
+export function unknownLayoutPresetKeys(value: unknown): string[] {
+  if (!isRecord(value)) return [];
+  const unknown = Object.keys(value).filter((key) => !PRESET_KEYS.has(key));
+  if (!isRecord(value.layouts)) return unknown;
+  for (const [mode, placement] of Object.entries(value.layouts)) {
+    if (!LAYOUT_NAMES.has(mode)) {
+      unknown.push(`layouts.${mode}`);
+      continue;
+    }
+    if (!isRecord(placement)) continue;
+    for (const key of Object.keys(placement)) if (!PLACEMENT_KEY_SET.has(key)) unknown.push(`layouts.${mode}.${key}`);
+    const items: unknown = placement.overlayTextItems;
+    if (!Array.isArray(items)) continue;
+    items.forEach((item: unknown, index) => {
+      if (!isRecord(item)) return;
+      for (const key of Object.keys(item)) if (!OVERLAY_TEXT_ITEM_KEYS.has(key)) unknown.push(`layouts.${mode}.overlayTextItems.${index}.${key}`);
+    });
+  }
+  return unknown;
+}
 
 /** The trimmed value when it is a text (even if that leaves it empty), else the fallback. */
 export function asNonEmptyString(value: unknown, fallback = ''): string {

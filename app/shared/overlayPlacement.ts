@@ -7,6 +7,8 @@
 // true`, so a layout laid out (or remapped) on the full portrait frame is never
 // remapped again, however often it is normalized.
 import { asFiniteNumber, clampNumber, isRecord, round1 } from './displayHelpers.js';
+import { keepKnownKeys } from './inputBounds.js';
+import { OVERLAY_TEXT_ITEM_KEYS } from './overlaySettingsTypes.js';
 import type { OverlayAspectMode, OverlayLayouts, OverlayPlacement, OverlaySettings, OverlayTextItem } from './overlaySettingsTypes.js';
 
 export type { OverlayPlacement } from './overlaySettingsTypes.js';
@@ -87,10 +89,10 @@ export function clampOverlayAspectMode(value: unknown): OverlayAspectMode {
   return value === 'portrait' ? 'portrait' : 'landscape';
 }
 
-/** A copy of a text-item list: records copied one level deep, other elements as they are. */
+/** A copy of a text-item list: records copied one level deep with their known fields only, other elements as they are. */
 export function cloneTextItems(value: unknown): OverlayTextItem[] {
   if (!Array.isArray(value)) return [];
-  return value.map((item: unknown) => (isRecord(item) ? { ...item } : item)) as OverlayTextItem[];
+  return value.map((item: unknown) => (isRecord(item) ? { ...keepKnownKeys(item, OVERLAY_TEXT_ITEM_KEYS).value } : item)) as OverlayTextItem[];
 }
 
 /** The placement keys of a record as they are (text items copied); absent keys stay absent. */

@@ -14,7 +14,7 @@ import {
   isRecord,
   toSettingNumber,
 } from './displayHelpers.js';
-import { TEXT_ITEM_LIST_LIMIT } from './inputBounds.js';
+import { keepKnownKeys, TEXT_ITEM_LIST_LIMIT } from './inputBounds.js';
 import { clampOverlayClockDateFormat, clampOverlayClockFormat, clampOverlayClockStyle } from './overlayClockDisplay.js';
 import {
   clampOverlayAspectMode,
@@ -23,6 +23,7 @@ import {
   pickOverlayPlacement,
   syncOverlayLayoutForCurrentMode,
 } from './overlayPlacement.js';
+import { OVERLAY_TEXT_ITEM_KEYS } from './overlaySettingsTypes.js';
 import type { OverlaySettings, OverlayTextItem } from './overlaySettingsTypes.js';
 import {
   clampOverlayPollDraftOptions,
@@ -39,7 +40,7 @@ import type { ReactionTankNumberKey } from './overlayWidgetClamps.js';
 
 export type * from './overlaySettingsTypes.js';
 
-export { DEFAULT_SUBSCRIBER_COUNT_SETTINGS };
+export { DEFAULT_SUBSCRIBER_COUNT_SETTINGS, OVERLAY_TEXT_ITEM_KEYS };
 
 /** The former welcome text of the single overlay text and of the former default item. */
 export const legacyDefaultOverlayText = '配信を見に来てくれてありがとう！';
@@ -295,6 +296,46 @@ export const OVERLAY_PAGE_DEFAULT_SETTINGS: Readonly<Record<string, unknown>> = 
   stagePerformerCameraName: '',
 });
 
+/**
+ * The keys an overlay settings record keeps: those of the three default tables and the mark of a
+ * placement laid out on the full portrait frame. Any other is dropped on save and at load.
+ */
+export const OVERLAY_SETTINGS_KEYS: ReadonlySet<string> = new Set([
+  ...Object.keys(DEFAULT_OVERLAY_SETTINGS),
+  ...Object.keys(OVERLAY_PAGE_DEFAULT_SETTINGS),
+  'portraitFullFrame',
+]);
+
+/**
+ * The record with only the keys the settings know, its text items (in force and in each layout copy)
+ * with only their known fields; `dropped` names what was left out. Never throws.
+ */
+export function keepKnownOverlaySettingsKeys(record: Readonly<Record<string, unknown>>): { value: Record<string, unknown>; dropped: string[] } {
+  const { value, dropped } = keepKnownKeys(record, OVERLAY_SETTINGS_KEYS);
+  const out: Record<string, unknown> = { ...value };
+  const keepItemFields = (items: unknown, at: string): unknown => {
+    if (!Array.isArray(items)) return items;
+    return items.map((item: unknown, index) => {
+      if (!isRecord(item)) return item;
+      const kept = keepKnownKeys(item, OVERLAY_TEXT_ITEM_KEYS);
+      for (const key of kept.dropped) dropped.push(`${at}.${index}.${key}`);
+      return kept.value;
+    });
+  };
+  if (Object.hasOwn(out, 'overlayTextItems')) out.overlayTextItems = keepItemFields(out.overlayTextItems, 'overlayTextItems');
+  if (isRecord(out.overlayLayouts)) {
+    const layouts: Record<string, unknown> = { ...out.overlayLayouts };
+    for (const mode of ['landscape', 'portrait']) {
+      const placement = layouts[mode];
+      if (isRecord(placement) && Array.isArray(placement.overlayTextItems)) {
+        layouts[mode] = { ...placement, overlayTextItems: keepItemFields(placement.overlayTextItems, `overlayLayouts.${mode}.overlayTextItems`) };
+      }
+    }
+    out.overlayLayouts = layouts;
+  }
+  return { value: dropped.length === 0 ? (record as Record<string, unknown>) : out, dropped };
+}
+
 /** Values of a new text item at its 1-based position in the list. */
 export function createOverlayTextItem(position: number, id: string): OverlayTextItem {
   return {
@@ -333,7 +374,7 @@ export type OverlaySettingsRule = (given: Readonly<Record<string, unknown>>, out
 const isMissing = (value: unknown): boolean => value === undefined || value === null;
 
 export function normalizeOverlayTextItem(value: Record<string, unknown>): OverlayTextItem {
-  const item: Record<string, unknown> = { ...value };
+  const item: Record<string, unknown> = { ...keepKnownKeys(value, OVERLAY_TEXT_ITEM_KEYS).value };
   if (item.fontFamily === undefined || item.fontFamily === null || item.fontFamily === '') item.fontFamily = defaultOverlayTextFontFamily;
   if (isMissing(item.strokeWidth)) item.strokeWidth = 4;
   if (item.marqueeSpeed === undefined || item.marqueeSpeed === null || item.marqueeSpeed === '') item.marqueeSpeed = 'normal';

@@ -46,7 +46,7 @@ export type StageLedContentMode = 'performer' | 'monitor' | 'gimmick';
 export type StageCamAdjustFocus = 'close' | 'pull';
 export type StageLiveState = 'idle' | 'playing' | 'ending';
 
-/** One free text item of the overlay. Unknown fields are kept. */
+/** One free text item of the overlay. */
 export interface OverlayTextItem {
   id: string;
   enabled: boolean;
@@ -68,6 +68,27 @@ export interface OverlayTextItem {
   y: number;
   [key: string]: unknown;
 }
+
+/** The fields a text item keeps; any other is dropped. */
+export const OVERLAY_TEXT_ITEM_KEYS: ReadonlySet<string> = new Set([
+  'id',
+  'enabled',
+  'text',
+  'mode',
+  'color',
+  'fontSize',
+  'fontFamily',
+  'strokeColor',
+  'strokeWidth',
+  'marqueeSpeed',
+  'textWidth',
+  'backgroundEnabled',
+  'backgroundColor',
+  'backgroundPadX',
+  'backgroundPadY',
+  'x',
+  'y',
+] satisfies (keyof OverlayTextItem)[]);
 
 export interface OverlayPlacement {
   commentX: number;
@@ -122,8 +143,9 @@ export interface OverlayLayouts {
 
 /**
  * The whole overlay look, one flat record. Keys the normalizer does not check
- * carry whatever was written, and unknown keys pass through, hence the index
- * signature. Positions are percent of the canvas, sizes canvas pixels.
+ * carry whatever was written, hence the index signature; the core keeps only the
+ * keys of the default tables (`OVERLAY_SETTINGS_KEYS`). Positions are percent of
+ * the canvas, sizes canvas pixels.
  */
 export interface OverlaySettings {
   // subscribers

@@ -25,6 +25,28 @@ export interface ReactionRule {
   [key: string]: unknown;
 }
 
+/** The fields a stored rule keeps, older rules' included; any other is dropped on save and at load. */
+export const REACTION_RULE_KEYS: ReadonlySet<string> = new Set([
+  'eventType',
+  'keywords',
+  'keyword',
+  'minAmount',
+  'enabled',
+  'platform',
+  'video',
+  'effect',
+  'imageSize',
+  'chromaKeyEnabled',
+  'chromaKeyColor',
+  'chromaKeyTolerance',
+  'simpleEffectTiming',
+  'targetLayout',
+  'cooldown',
+  'priority',
+  'videoStartTime',
+  'videoEndTime',
+]);
+
 const isRecord = (value: unknown): value is Record<string, unknown> =>
   typeof value === 'object' && value !== null && !Array.isArray(value);
 

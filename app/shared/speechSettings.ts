@@ -35,6 +35,9 @@ export const defaultSpeechSettings: Readonly<SpeechSettings> = Object.freeze({
   stampReadings: [],
 });
 
+/** The keys a speech settings record keeps; any other is dropped on save and at load. */
+export const SPEECH_SETTINGS_KEYS: ReadonlySet<string> = new Set(Object.keys(defaultSpeechSettings));
+
 export const SPEECH_SPEAKER_OPTIONS: readonly { id: number; label: string }[] = [
   { id: 3, label: 'ずんだもん（ノーマル）' },
   { id: 1, label: 'ずんだもん（あまあま）' },

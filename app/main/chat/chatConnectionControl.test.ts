@@ -84,8 +84,10 @@ describe('set-chat-url routing', () => {
     ['youtube', 'javascript:alert(1)//live_chat', 'chatInvalidUrl'],
     ['youtube', '', 'chatInvalidUrl'],
     ['twitch', 'some.thing', 'chatTwitchInvalidChannel'],
-    ['youtube', `https://www.youtube.com/live_chat?v=abcdefghi_1&x=${'a'.repeat(TEXT_LENGTH_LIMIT)}`, 'chatInvalidUrl'],
-    ['twitch', `twitch:${'a'.repeat(TEXT_LENGTH_LIMIT)}`, 'chatInvalidUrl'],
+    ['youtube', `https://www.youtube.com/live_chat?v=abcdefghi_1&x=${'a'.repeat(TEXT_LENGTH_LIMIT)}`, 'chatAddressTooLong'],
+    ['twitch', `twitch:${'a'.repeat(TEXT_LENGTH_LIMIT)}`, 'chatAddressTooLong'],
+    ['twitch', `https://www.twitch.tv/${'a'.repeat(TEXT_LENGTH_LIMIT - 21)}`, 'chatAddressTooLong'],
+    ['twitch', 'a'.repeat(TEXT_LENGTH_LIMIT + 1), 'chatAddressTooLong'],
   ])('%s + %j is rejected with %s and changes nothing', async (platform, input, code) => {
     const h = setup({ chatUrl: 'https://www.twitch.tv/current', chatSourceUrl: 'twitch:current', chatPlatform: 'twitch' });
     await h.control.connectTwitchChatSource('twitch:current');
@@ -96,6 +98,21 @@ describe('set-chat-url routing', () => {
     expect(h.snapshot()).toEqual({ ...before, state: { ...before.state, chatConnectionStatus: h.pushed.at(-1) } });
     expect(h.calls).toEqual([]);
     expect(h.pushed.at(-1)?.title).toBe('current');
+  });
+
+  it.each(['youtube', 'twitch'])('says an address beyond the bound is too long, with the bound, on %s', async (platform) => {
+    const h = setup();
+    await h.control.setChatUrl('a'.repeat(TEXT_LENGTH_LIMIT + 1), platform);
+    expect(h.pushed.at(-1)).toMatchObject({
+      state: 'error',
+      code: 'chatAddressTooLong',
+      params: { max: TEXT_LENGTH_LIMIT },
+      message: `接続先が長すぎるよ（上限 ${TEXT_LENGTH_LIMIT} 文字）。配信URLかチャンネル名を確認してね。`,
+    });
+    expect(h.log.entries.at(-1)).toEqual({ label: 'set-chat-url-refused', detail: { reason: 'too-long', length: TEXT_LENGTH_LIMIT + 1, limit: TEXT_LENGTH_LIMIT } });
+    // One character less is routed as an address.
+    await h.control.setChatUrl('a'.repeat(TEXT_LENGTH_LIMIT), platform);
+    expect(h.pushed.at(-1)?.code).not.toBe('chatAddressTooLong');
   });
 
   it.each([

@@ -2,6 +2,7 @@
 // Twitch or YouTube, and the routing of an address the streamer entered.
 import {
   CHAT_STATUS_MESSAGES,
+  CHAT_STATUS_CODES,
   chatStatus,
   type ChatConnectionStatus,
   type ChatConnectionStatusInput,
@@ -253,7 +254,8 @@ export function createChatConnectionControl(deps: ChatConnectionControlDeps): Ch
       // No chat or channel address is anywhere near this long; it is refused before anything routes it.
       if (text.length > TEXT_LENGTH_LIMIT) {
         log('set-chat-url-refused', { reason: 'too-long', length: text.length, limit: TEXT_LENGTH_LIMIT });
-        sendChatConnectionStatus(chatStatus('chatInvalidUrl', { url: text.slice(0, 200) }));
+        const { message } = CHAT_STATUS_CODES.chatAddressTooLong;
+        sendChatConnectionStatus(chatStatus('chatAddressTooLong', { params: { max: TEXT_LENGTH_LIMIT }, message: message.replace('{max}', String(TEXT_LENGTH_LIMIT)) }));
         return;
       }
       const chosen = clampChatPlatform(platform);

@@ -4,7 +4,7 @@ import type { CommandResult, DiagnosticLogger, SettingsStore } from '../core/con
 import type { OverlayCounter } from '../../shared/overlayProtocol.js';
 import type { StreamEvent } from '../../shared/streamEvent.js';
 import { COUNTER_LIST_LIMIT, type SettingsSaveFailure } from '../../shared/commands/types.js';
-import { cutEachToInputBounds, findInputBoundBreach } from '../../shared/inputBounds.js';
+import { cutEachToInputBounds, droppedKeysDetail, findInputBoundBreach, findStoredSizeBreach, STORED_LIST_SIZE_LIMIT, unknownKeysOfEach } from '../../shared/inputBounds.js';
 import { getEventSearchText } from '../../shared/ruleMatch.js';
 import { defaultSpeechSettings } from '../../shared/speechSettings.js';
 
@@ -20,6 +20,8 @@ export interface Counter {
 }
 
 export const FIRST_TIME_COUNTER_ID = 'first-time';
+/** The fields a stored counter keeps; any other is dropped on save and at load. */
+export const COUNTER_KEYS: ReadonlySet<string> = new Set(['id', 'label', 'keywords', 'count', 'kind', 'visible']);
 /** Counters of older versions that are dropped at start-up. */
 export const RETIRED_COUNTER_IDS = ['kusa', 'clap', 'cute', 'nice'] as const;
 
@@ -48,8 +50,8 @@ function readCounter(value: unknown, count: number): Counter | undefined {
   if (!isRecord(value)) return undefined;
   const id = typeof value.id === 'string' ? value.id : typeof value.id === 'number' ? String(value.id) : '';
   const kind: CounterKind = value.kind === 'first-time' || value.kind === 'keyword' ? value.kind : id === FIRST_TIME_COUNTER_ID ? 'first-time' : 'keyword';
+  // Built field by field: keys a counter does not know are left out.
   return {
-    ...value,
     id,
     label: typeof value.label === 'string' ? value.label : '',
     keywords: kind === 'first-time' ? [] : textList(value.keywords),
@@ -168,7 +170,13 @@ export function getCounterPayloadOf(counters: readonly Counter[]): OverlayCounte
 const toStored = (counters: readonly Counter[]) => counters.map((c) => ({ ...c, keywords: [...c.keywords], count: 0 }));
 
 export function createCounterService(deps: CountersDeps): CounterService {
-  const loaded = normalizeStoredCounters(deps.store.get('counters'));
+  const stored = deps.store.get('counters');
+  const unknownAtLoad = Array.isArray(stored) ? unknownKeysOfEach(stored, COUNTER_KEYS) : [];
+  // The counters are read without them; the file keeps them until the next change of the counters.
+  if (unknownAtLoad.length > 0) deps.log('counters-unknown-keys-dropped', droppedKeysDetail(unknownAtLoad));
+  // A window that keeps sending a field the counters do not know is told in the log once, not at every edit.
+  let unknownKeysLogged = false;
+  const loaded = normalizeStoredCounters(stored);
   if (loaded.length > COUNTER_LIST_LIMIT) deps.log('counters-load-capped', { count: loaded.length, limit: COUNTER_LIST_LIMIT });
   const bounded = cutEachToInputBounds(loaded, COUNTER_LIST_LIMIT);
   let counters: Counter[] = bounded.values;
@@ -231,6 +239,11 @@ export function createCounterService(deps: CountersDeps): CounterService {
         const breach = findInputBoundBreach(entry);
         if (breach) return refuse({ what: 'counters', reason: breach.reason, limit: breach.limit }, `counter ${index}: ${breach.at} is beyond ${breach.limit}`);
       }
+      const unknown = unknownKeysOfEach(list, COUNTER_KEYS);
+      if (unknown.length > 0 && !unknownKeysLogged) {
+        unknownKeysLogged = true;
+        deps.log('counters-unknown-keys-dropped', droppedKeysDetail(unknown));
+      }
       const live = new Map(counters.map((c) => [c.id, c.count]));
       const next: Counter[] = [];
       for (const entry of list) {
@@ -241,8 +254,12 @@ export function createCounterService(deps: CountersDeps): CounterService {
         counter.count = given ?? live.get(counter.id) ?? 0;
         next.push(counter);
       }
+      // Each counter is built within its own size; many of them together can still be beyond the list's.
+      const stored = toStored(next);
+      const oversize = findStoredSizeBreach(stored, STORED_LIST_SIZE_LIMIT);
+      if (oversize) return refuse({ what: 'counters', reason: 'too-long', limit: oversize.limit, bound: 'size' }, `the counters are beyond ${oversize.limit} characters`);
       try {
-        deps.store.set('counters', toStored(next));
+        deps.store.set('counters', stored);
       } catch (error) {
         return refuse({ what: 'counters', reason: 'write-failed' }, error instanceof Error ? error.message : String(error));
       }

@@ -4,7 +4,10 @@ import { registerEngineCommands } from './engine.js';
 import { DEV_SAMPLE_RULE, loadStoredRules } from './rules.js';
 import { createEngineHarness as createHarness } from './testing.js';
 import { COUNTER_LIST_LIMIT, RULE_LIST_LIMIT } from '../../shared/commands/types.js';
-import { KEYWORD_LIST_LIMIT, TEXT_LENGTH_LIMIT } from '../../shared/inputBounds.js';
+import { COUNTER_FIELD_COUNT, KEYWORD_LIST_LIMIT, RULE_FIELD_COUNT, RULE_SIZE_LIMIT, STORED_LIST_SIZE_LIMIT, storedSizeOf, TEXT_LENGTH_LIMIT } from '../../shared/inputBounds.js';
+import { REACTION_RULE_KEYS } from '../../shared/ruleMatch.js';
+import { COUNTER_KEYS } from './counters.js';
+import { fillerOfSize } from '../../../test/support/storedSize.js';
 
 const harnesses: ReturnType<typeof createHarness>[] = [];
 afterEach(() => {
@@ -197,5 +200,128 @@ describe('rule and engine commands', () => {
       { label: 'counters-load-cut', detail: { counters: 1 } },
       { label: 'rules-load-cut', detail: { rules: 1 } },
     ]);
+  });
+});
+
+describe('rule and counter keys, and their stored size', () => {
+  /** A rule holding every field a rule knows, each with a value of its kind. */
+  const fullRule = {
+    eventType: 'comment', keywords: ['a'], keyword: 'a', minAmount: 5, enabled: true, platform: 'twitch', video: 'clip.mp4', effect: 'confetti', imageSize: 'large',
+    chromaKeyEnabled: false, chromaKeyColor: '#00ff00', chromaKeyTolerance: 40, simpleEffectTiming: 'beforeVideo', targetLayout: 'portrait', cooldown: 3, priority: 2,
+    videoStartTime: 1, videoEndTime: 2,
+  };
+  const fullCounter = { id: 'c', label: 'C', keywords: ['x'], count: 4, kind: 'keyword', visible: false };
+  const unknown = { futureKey: { a: 1 }, note: 'n' };
+  const saveFailures = (h: ReturnType<typeof createEngineHarness>) => h.pushes.filter((p) => p.channel === 'settings-save-failed').map((p) => p.payload);
+  const commands = (h: ReturnType<typeof createEngineHarness>) => {
+    const r = fakeRegistry();
+    registerEngineCommands(r.registry, h.engine, { log: createRecordingLogger() });
+    return r;
+  };
+  const dropNotes = (h: ReturnType<typeof createEngineHarness>, label: string) => h.log.entries.filter((e) => e.label === label).map((e) => e.detail);
+
+  it('every field a rule or counter knows is kept', () => {
+    expect(new Set(Object.keys(fullRule))).toEqual(REACTION_RULE_KEYS);
+    expect(new Set(Object.keys(fullCounter))).toEqual(COUNTER_KEYS);
+    expect([RULE_FIELD_COUNT, COUNTER_FIELD_COUNT]).toEqual([REACTION_RULE_KEYS.size, COUNTER_KEYS.size]);
+    const h = createEngineHarness();
+    const r = commands(h);
+    r.call('update-rules', [fullRule]);
+    r.call('update-counters', [fullCounter]);
+    expect(h.store.get('rules')).toEqual([fullRule]);
+    expect(h.store.get('counters')).toEqual([{ ...fullCounter, count: 0 }]);
+  });
+
+  it.each([
+    ['update-rules', 'rules', 'rules-unknown-keys-dropped', [{ ...fullRule, ...unknown }], [fullRule]],
+    ['add-rule', 'rules', 'rules-unknown-keys-dropped', { ...fullRule, ...unknown }, [fullRule]],
+    ['update-counters', 'counters', 'counters-unknown-keys-dropped', [{ ...fullCounter, ...unknown }], [{ ...fullCounter, count: 0 }]],
+  ] as const)('%s drops the keys it does not know, and logs that once', (channel, key, label, value, expected) => {
+    const h = createEngineHarness({ store: { counters: [] } });
+    const r = commands(h);
+    r.call(channel, value);
+    expect(h.store.get(key)).toEqual(expected);
+    if (channel === 'add-rule') r.call(channel, { ...fullRule, ...unknown });
+    else r.call(channel, value);
+    expect(dropNotes(h, label)).toEqual([{ count: 2, keys: ['0.futureKey', '0.note'] }]);
+  });
+
+  it('keys a stored rule or counter does not know are dropped at load and logged; the rules are written back without them', () => {
+    const h = createEngineHarness({ store: { rules: [{ ...fullRule, ...unknown }], counters: [{ ...fullCounter, ...unknown }] } });
+    expect(h.engine.rules.getRules()).toEqual([fullRule]);
+    expect(h.store.get('rules')).toEqual([fullRule]);
+    expect(h.engine.counters.getCounters()[1]).toEqual({ ...fullCounter, count: 0 });
+    // Counters are never written at load; the next change stores them without the keys.
+    expect(h.store.get('counters')).toEqual([{ ...fullCounter, ...unknown }]);
+    expect(dropNotes(h, 'rules-unknown-keys-dropped')).toEqual([{ count: 2, keys: ['0.futureKey', '0.note'] }]);
+    expect(dropNotes(h, 'counters-unknown-keys-dropped')).toEqual([{ count: 2, keys: ['0.futureKey', '0.note'] }]);
+  });
+
+  /** A list of texts as long as a list may be, every text at its bound. */
+  const fullList = fillerOfSize(KEYWORD_LIST_LIMIT * (TEXT_LENGTH_LIMIT + 3) + 1);
+  /** A rule of exactly `size` stored characters: its unchecked `minAmount` and `cooldown` carry the filler. */
+  const ruleOfSize = (size: number, keyword = 'k') => {
+    const small = { eventType: 'comment', keyword, minAmount: [] as string[] };
+    if (size - storedSizeOf(small) + 2 <= storedSizeOf(fullList)) return { ...small, minAmount: fillerOfSize(size - storedSizeOf(small) + 2) };
+    const large = { eventType: 'comment', keyword, minAmount: fullList, cooldown: [] as string[] };
+    return { ...large, cooldown: fillerOfSize(size - storedSizeOf(large) + 2) };
+  };
+
+  it.each([
+    ['update-rules', 0, []],
+    ['update-rules', 1, [{ what: 'rules', reason: 'too-long', limit: RULE_SIZE_LIMIT, bound: 'size' }]],
+    ['add-rule', 0, []],
+    ['add-rule', 1, [{ what: 'rules', reason: 'too-long', limit: RULE_SIZE_LIMIT, bound: 'size' }]],
+  ] as const)('%s with a rule %i beyond its stored size', (channel, over, expected) => {
+    const h = createEngineHarness();
+    const r = commands(h);
+    const rule = ruleOfSize(RULE_SIZE_LIMIT + over);
+    r.call(channel, channel === 'add-rule' ? rule : [rule]);
+    expect(saveFailures(h)).toEqual(expected);
+    expect(h.engine.rules.getRules()).toHaveLength(over === 0 ? 1 : 0);
+  });
+
+  it.each([
+    ['at its stored size bound: kept', 0],
+    ['one character beyond: refused whole with too-long and its bound', 1],
+  ])('a rule list %s', (_name, over) => {
+    const h = createEngineHarness();
+    const r = commands(h);
+    const count = Math.floor(STORED_LIST_SIZE_LIMIT / RULE_SIZE_LIMIT);
+    const rules: unknown[] = Array.from({ length: count }, (_, i) => ruleOfSize(RULE_SIZE_LIMIT, `k${i}`));
+    // The last rule takes what is left; each of the others adds its comma.
+    const rest = STORED_LIST_SIZE_LIMIT + over - storedSizeOf(rules) - 1;
+    rules.push(ruleOfSize(rest, 'last'));
+    r.call('update-rules', rules);
+    expect(saveFailures(h)).toEqual(over === 0 ? [] : [{ what: 'rules', reason: 'too-long', limit: STORED_LIST_SIZE_LIMIT, bound: 'size' }]);
+    expect(storedSizeOf(h.store.get('rules'))).toBe(over === 0 ? STORED_LIST_SIZE_LIMIT : 2);
+    // One more rule added to the list at its bound is refused.
+    if (over === 0) {
+      r.call('add-rule', { eventType: 'comment', keyword: 'x' });
+      expect(saveFailures(h)).toEqual([{ what: 'rules', reason: 'too-long', limit: STORED_LIST_SIZE_LIMIT, bound: 'size' }]);
+    }
+  });
+
+  it.each([
+    ['at its stored size bound: kept', 0],
+    ['one character beyond: refused whole with too-long and its bound', 1],
+  ])('a counter list %s', (_name, over) => {
+    const h = createEngineHarness({ store: { counters: [] } });
+    const r = commands(h);
+    const counter = (id: string, keywords: string[]) => ({ id, label: 'L', keywords, kind: 'keyword', visible: true });
+    const counters = Array.from({ length: Math.floor(STORED_LIST_SIZE_LIMIT / storedSizeOf(counter('c000', fullList))) }, (_, i) => counter(`c${i}`.padEnd(4, '0'), fullList));
+    r.call('update-counters', counters);
+    expect(saveFailures(h)).toEqual([]);
+    const stored = h.store.get('counters') as unknown[];
+    // The last counter's keywords take what is left, with its comma.
+    const rest = STORED_LIST_SIZE_LIMIT + over - storedSizeOf(stored) - 1 - storedSizeOf({ ...counter('last', []), count: 0 }) + 2;
+    r.call('update-counters', [...counters, counter('last', fillerOfSize(rest))]);
+    if (over === 0) {
+      expect(saveFailures(h)).toEqual([]);
+      expect(storedSizeOf(h.store.get('counters'))).toBe(STORED_LIST_SIZE_LIMIT);
+    } else {
+      expect(saveFailures(h)).toEqual([{ what: 'counters', reason: 'too-long', limit: STORED_LIST_SIZE_LIMIT, bound: 'size' }]);
+      expect(h.store.get('counters')).toEqual(stored);
+    }
   });
 });

@@ -1,9 +1,20 @@
 // The streamer's rule list: one list object for the whole run, loaded at
 // start-up and changed only by the rule commands and media renames.
 import type { DiagnosticLogger, SettingsStore } from '../core/contracts.js';
-import { normalizeReactionRule, normalizeReactionRules, type ReactionRule } from '../../shared/ruleMatch.js';
+import { normalizeReactionRule, normalizeReactionRules, REACTION_RULE_KEYS, type ReactionRule } from '../../shared/ruleMatch.js';
 import { RULE_LIST_LIMIT, type SettingsSaveFailure } from '../../shared/commands/types.js';
-import { cutEachToInputBounds, findInputBoundBreach } from '../../shared/inputBounds.js';
+import {
+  cutEachToInputBounds,
+  droppedKeysDetail,
+  findInputBoundBreach,
+  findListStoredSizeBreach,
+  findStoredSizeBreach,
+  keepKnownKeys,
+  RULE_SIZE_LIMIT,
+  STORED_LIST_SIZE_LIMIT,
+  unknownKeysOfEach,
+  type InputBoundBreach,
+} from '../../shared/inputBounds.js';
 
 /** The one rule a development run starts with; members in this order. */
 export const DEV_SAMPLE_RULE: Readonly<ReactionRule> = Object.freeze({
@@ -53,12 +64,37 @@ export function replaceContents<T>(target: T[], items: readonly T[]): void {
   for (const item of items) target.push(item);
 }
 
+/** The rules with only the fields a rule knows, and the names of those left out. */
+function keepKnownRuleKeys(list: readonly ReactionRule[]): { rules: ReactionRule[]; dropped: string[] } {
+  return { rules: list.map((rule) => keepKnownKeys(rule, REACTION_RULE_KEYS).value), dropped: unknownKeysOfEach(list, REACTION_RULE_KEYS) };
+}
+
 export function createRuleList(deps: RuleListDeps): RuleList {
   const loaded = loadStoredRules(deps.store, { isPackaged: deps.isPackaged, log: deps.log });
   if (loaded.length > RULE_LIST_LIMIT) deps.log('rules-load-capped', { count: loaded.length, limit: RULE_LIST_LIMIT });
   const bounded = cutEachToInputBounds(loaded, RULE_LIST_LIMIT);
-  const rules: ReactionRule[] = bounded.values;
+  const known = keepKnownRuleKeys(bounded.values);
+  const rules: ReactionRule[] = known.rules;
   if (bounded.cut > 0) deps.log('rules-load-cut', { rules: bounded.cut });
+  if (known.dropped.length > 0) {
+    deps.log('rules-unknown-keys-dropped', droppedKeysDetail(known.dropped));
+    // The file loses them too, so its next start reads no more than the rules know.
+    try {
+      deps.store.set('rules', rules);
+    } catch (error) {
+      deps.log('rules-save-failed', { error: error instanceof Error ? error.message : String(error) });
+    }
+  }
+  // A window that keeps sending a field the rules do not know is told in the log once, not at every edit.
+  let unknownKeysLogged = false;
+  const knownOnly = (list: readonly ReactionRule[]): ReactionRule[] => {
+    const kept = keepKnownRuleKeys(list);
+    if (kept.dropped.length > 0 && !unknownKeysLogged) {
+      unknownKeysLogged = true;
+      deps.log('rules-unknown-keys-dropped', droppedKeysDetail(kept.dropped));
+    }
+    return kept.rules;
+  };
   const saveRules = () => deps.store.set('rules', rules);
   const copy = () => rules.map((rule) => ({ ...rule }));
   const pushRulesUpdate = () => deps.pushRulesUpdate(copy());
@@ -94,6 +130,12 @@ export function createRuleList(deps: RuleListDeps): RuleList {
     }
     return false;
   };
+  /** A rule, or the whole list, whose stored form is beyond its own size refuses the whole change. */
+  const beyondSize = (breach: InputBoundBreach | null): boolean => {
+    if (!breach) return false;
+    refuse({ what: 'rules', reason: breach.reason, limit: breach.limit, bound: 'size' }, breach);
+    return true;
+  };
 
   return {
     rules,
@@ -107,7 +149,9 @@ export function createRuleList(deps: RuleListDeps): RuleList {
         return;
       }
       if (tooMany(list.length) || beyondBounds(list)) return;
-      if (commitRules(normalizeReactionRules(list))) deps.sendOverlayMediaPreload();
+      const next = knownOnly(normalizeReactionRules(list));
+      if (beyondSize(findListStoredSizeBreach(next, RULE_SIZE_LIMIT))) return;
+      if (commitRules(next)) deps.sendOverlayMediaPreload();
     },
     addRule(value) {
       const rule = normalizeReactionRule(value);
@@ -116,7 +160,11 @@ export function createRuleList(deps: RuleListDeps): RuleList {
         return;
       }
       if (tooMany(rules.length + 1) || beyondBounds([value])) return;
-      commitRules([...rules, rule]);
+      const [known] = knownOnly([rule]);
+      const next = [...rules, known];
+      // Only the new rule is measured on its own: one kept from before does not block every addition.
+      if (beyondSize(findStoredSizeBreach(known, RULE_SIZE_LIMIT, String(rules.length)) ?? findStoredSizeBreach(next, STORED_LIST_SIZE_LIMIT))) return;
+      commitRules(next);
     },
     removeRule(index) {
       if (typeof index !== 'number' || !Number.isInteger(index) || index < 0 || index >= rules.length) return;

@@ -82,7 +82,12 @@ export function createEngineCoreSteps(deps: EngineCoreStepsDeps) {
     name: 'rules-and-playback-ranges',
     run: () => {
       const store = deps.requireStore();
-      services.ranges = createVideoPlaybackRanges({ store, log, hasLibraryFile: (name) => getVideoFilePath(name) !== null });
+      services.ranges = createVideoPlaybackRanges({
+        store,
+        log,
+        hasLibraryFile: (name) => getVideoFilePath(name) !== null,
+        notifySaveFailed: (failure) => push('settings-save-failed', failure),
+      });
       const ranges = services.ranges;
       // The engine loads the rules and the counters, and holds the playback queue (resolved through the library).
       const engine = createReactionEngine({

@@ -143,17 +143,22 @@ describe('page server', () => {
     expect([answer.status, answer.headers['content-type'], answer.body.toString()]).toEqual([404, 'text/plain; charset=utf-8', 'Not found']);
   });
 
-  it('answers a malformed percent escape with 500 "Internal server error", and logs nothing for it', async () => {
+  it.each(['/%zz', '/videos/%E0%A4%A.mp4', '/overlay/%', '/assets/%E0%A4%A', '/%C0%AF', '/videos/%'])('answers the malformed escape in %s with 400 "Bad request"', async (path) => {
     const { port, log } = await startPageServer();
-    const answer = await get(port, '/assets/%E0%A4%A');
-    expect([answer.status, answer.body.toString()]).toEqual([500, 'Internal server error']);
+    const answer = await get(port, path);
+    expect([answer.status, answer.headers['content-type'], answer.body.toString()]).toEqual([400, 'text/plain; charset=utf-8', 'Bad request']);
+    expect(log.entries.filter((entry) => entry.label !== 'overlay-http-server-ready')).toEqual([]);
+  });
+
+  it('answers a crowd of malformed escapes, every one with 400, and logs nothing for them', async () => {
+    const { port, log } = await startPageServer();
     // What a foreign page loading thousands of such images sends: every one answered, none logged.
     const statuses = new Map<number, number>();
     for (let batch = 0; batch < 20; batch += 1) {
       const answers = await Promise.all(Array.from({ length: 50 }, (_, i) => get(port, `/%zz${batch * 50 + i}${'%zz'.repeat(20)}`)));
       for (const { status } of answers) statuses.set(status, (statuses.get(status) ?? 0) + 1);
     }
-    expect([...statuses]).toEqual([[500, 1000]]);
+    expect([...statuses]).toEqual([[400, 1000]]);
     expect(log.entries.filter((entry) => entry.label !== 'overlay-http-server-ready')).toEqual([]);
   });
 
@@ -178,7 +183,7 @@ describe('page server', () => {
   ])('never leaves the folders for %s', async (pattern) => {
     const { port } = await startPageServer();
     const answer = await get(port, pattern.replace('ROOT', encodeURIComponent(root)));
-    expect([404, 500]).toContain(answer.status);
+    expect([400, 404]).toContain(answer.status);
     expect(answer.body.toString()).not.toContain('SECRET');
   });
 
@@ -327,7 +332,7 @@ describe('development media server', () => {
     expect((await get(port, '/videos/clip.mp4', { 'sec-fetch-site': 'cross-site' })).status).toBe(403);
     expect((await get(port, '/videos/seed.webm')).status).toBe(404);
     expect((await get(port, '/videos/clip.mp4', { origin: 'http://127.0.0.1:9999' })).status).toBe(403);
-    expect((await get(port, '/videos/%E0%A4%A')).status).toBe(500);
+    for (const path of ['/videos/%E0%A4%A.mp4', '/%zz', '/videos/%']) expect((await get(port, path)).status).toBe(400);
   });
 });
 

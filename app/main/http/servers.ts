@@ -184,8 +184,8 @@ function createLoopbackServer(config: {
     try {
       decoded = decodedRequestPath(request, boundPort ?? config.port);
     } catch (_error) {
-      // A malformed request line is the client's fault, and any web page can send thousands: answered, not logged.
-      answerFailure(response);
+      // A malformed escape in the path is the client's fault, and any web page can send thousands: answered, not logged.
+      answerText(response, 400, 'Bad request');
       return;
     }
     try {

@@ -49,13 +49,21 @@ describe('video playback ranges', () => {
     expect(store.get('videoPlaybackRanges')).toEqual({ 'c.png': { endTime: 2 } });
   });
 
-  it('answers a failing store write as a failure', () => {
-    const { store, ranges } = setup();
+  it('answers a failing store write with its reason, tells the window, and keeps the map in force', () => {
+    const store = createMemorySettingsStore({ videoPlaybackRanges: { 'a.mp4': { startTime: 2 } } });
+    const log = createRecordingLogger();
+    const notices: unknown[] = [];
+    const ranges = createVideoPlaybackRanges({ store, log, hasLibraryFile: () => true, notifySaveFailed: (failure) => notices.push(failure) });
+    ranges.load();
     store.set = () => {
-      throw new Error('disk full');
+      throw Object.assign(new Error('ENOSPC: no space left on device, write'), { code: 'ENOSPC' });
     };
-    expect(ranges.handleSetVideoPlaybackRange('a.mp4', { startTime: 1 })).toEqual({ ok: false });
-    expect(ranges.getVideoPlaybackRanges()).toEqual({});
+    for (const [name, range] of [['a.mp4', { startTime: 1 }], ['a.mp4', {}], ['b.mp4', { endTime: 3 }]] as const) {
+      expect(ranges.handleSetVideoPlaybackRange(name, range)).toEqual({ ok: false, error: 'write-failed' });
+    }
+    expect(ranges.getVideoPlaybackRanges()).toEqual({ 'a.mp4': { startTime: 2 } });
+    expect(notices).toEqual(Array.from({ length: 3 }, () => ({ what: 'videoPlaybackRanges', reason: 'write-failed' })));
+    expect(log.entries.at(-1)).toEqual({ label: 'video-playback-range-save-failed', detail: { message: 'ENOSPC: no space left on device, write' } });
   });
 
   describe('bounds', () => {

@@ -2,6 +2,7 @@
 // the rules of earlier versions) at start, written whole after every change.
 
 import type { DiagnosticLogger, SettingsStore } from '../core/contracts.js';
+import type { SettingsSaveFailure } from '../../shared/commands/types.js';
 import {
   isEmptyVideoPlaybackRange,
   migrateRulePlaybackRangesToVideos,
@@ -15,13 +16,15 @@ import { PLAYBACK_RANGE_FILE_LIMIT, TEXT_LENGTH_LIMIT } from '../../shared/input
 
 export const SET_VIDEO_PLAYBACK_RANGE_CHANNEL = 'set-video-playback-range';
 
-export type SetVideoPlaybackRangeResult = { ok: true; videoPlaybackRanges: VideoPlaybackRangeMap } | { ok: false; error?: 'too-many' | 'too-long' };
+export type SetVideoPlaybackRangeResult = { ok: true; videoPlaybackRanges: VideoPlaybackRangeMap } | { ok: false; error?: 'too-many' | 'too-long' | 'write-failed' };
 
 export interface VideoPlaybackRangesDeps {
   store: SettingsStore;
   log: DiagnosticLogger;
   /** Whether the library or the seed folder holds a file of this bare name. */
   hasLibraryFile: (fileName: string) => boolean;
+  /** Tells the control window a range edit was not kept (the settings file could not be written). */
+  notifySaveFailed?: (failure: SettingsSaveFailure) => void;
 }
 
 export interface VideoPlaybackRanges {
@@ -124,7 +127,14 @@ export function createVideoPlaybackRanges(deps: VideoPlaybackRangesDeps): VideoP
         log('video-playback-range-refused', { reason: 'too-many', limit: PLAYBACK_RANGE_FILE_LIMIT });
         return { ok: false, error: 'too-many' };
       }
-      setVideoPlaybackRangeForFile(name, range);
+      try {
+        setVideoPlaybackRangeForFile(name, range);
+      } catch (error) {
+        // Not kept: the map in force stays, and the window says why, as for the other settings.
+        log('video-playback-range-save-failed', { message: error instanceof Error ? error.message : String(error) });
+        deps.notifySaveFailed?.({ what: 'videoPlaybackRanges', reason: 'write-failed' });
+        return { ok: false, error: 'write-failed' };
+      }
       return { ok: true, videoPlaybackRanges: copyMap(map) };
     } catch (error) {
       log('video-playback-range-failed', { message: error instanceof Error ? error.message : String(error) });

@@ -6,7 +6,9 @@ import { applyLayoutPreset, captureOverlayLayouts, createLayoutPresetId, presetH
 import { normalizeOverlaySettings } from '../../shared/controlOverlaySettings.js';
 import { pickOverlayPlacement } from '../../shared/overlayPlacement.js';
 import { createLayoutPresetsService, LAYOUT_PRESET_LIST_LIMIT } from './layoutPresetsService.js';
-import { TEXT_LENGTH_LIMIT } from '../../shared/inputBounds.js';
+import { LAYOUT_PRESET_SIZE_LIMIT, STORED_LIST_SIZE_LIMIT, storedSizeOf, TEXT_ITEM_LIST_LIMIT, TEXT_LENGTH_LIMIT } from '../../shared/inputBounds.js';
+import { OVERLAY_TEXT_ITEM_KEYS } from '../../shared/overlaySettings.js';
+import { fillerOfSize } from '../../../test/support/storedSize.js';
 import { registerSettingsCommands } from './registerSettingsCommands.js';
 
 const placement = pickOverlayPlacement(normalizeOverlaySettings(defaultOverlaySettings));
@@ -90,11 +92,11 @@ describe('layout presets', () => {
   it('refuses a preset with a text beyond its bound, and a new one beyond the list bound; a stored list over them loads cut', () => {
     const { service, store, log } = setup();
     const before = store.get('overlayLayoutPresets');
-    expect(service.save({ id: 'x', title: 'x'.repeat(TEXT_LENGTH_LIMIT + 1) })).toEqual({ ok: false, error: 'too-long' });
-    expect(service.save({ id: 'x', memo: 'm'.repeat(50_000_000) })).toEqual({ ok: false, error: 'too-long' });
+    expect(service.save({ id: 'x', title: 'x'.repeat(TEXT_LENGTH_LIMIT + 1) })).toEqual({ ok: false, error: 'too-long', limit: TEXT_LENGTH_LIMIT });
+    expect(service.save({ id: 'x', memo: 'm'.repeat(50_000_000) })).toEqual({ ok: false, error: 'too-long', limit: TEXT_LENGTH_LIMIT });
     expect(store.get('overlayLayoutPresets')).toEqual(before);
     for (let i = 0; i < LAYOUT_PRESET_LIST_LIMIT; i += 1) expect(service.save({ id: `p${i}` }).ok).toBe(true);
-    expect(service.save({ id: 'one-more' })).toEqual({ ok: false, error: 'too-many' });
+    expect(service.save({ id: 'one-more' })).toEqual({ ok: false, error: 'too-many', limit: LAYOUT_PRESET_LIST_LIMIT });
     // Saving over one that exists still goes.
     expect(service.save({ id: 'p0', title: 'renamed' }).ok).toBe(true);
     expect(log.entries.filter((e) => e.label === 'overlay-layout-preset-refused')).toHaveLength(3);
@@ -141,5 +143,87 @@ describe('control window preset helpers', () => {
 
   it('makes preset ids', () => {
     expect(createLayoutPresetId(1234, () => 0.5)).toMatch(/^layout-preset-1234-[0-9a-z]{1,7}$/);
+  });
+});
+
+describe('layout presets: keys and stored size', () => {
+  const unknown = { futureKey: { a: 1 } };
+  const item = { id: 't1', text: 'hi', enabled: true };
+  const layouts = { landscape: { commentX: 5, ...unknown, overlayTextItems: [{ ...item, ...unknown }] }, tilted: { commentX: 1 } };
+
+  it('keeps every known key, drops the others (of the preset, a placement, a text item, a layout) on save, and logs that once', () => {
+    const { service, store, log } = setup();
+    const answer = service.save({ id: 'a', title: 'A', memo: 'm', createdAt: 5, updatedAt: 6, layouts, ...unknown });
+    service.save({ id: 'b', ...unknown });
+    expect(answer.ok).toBe(true);
+    const [saved] = store.get('overlayLayoutPresets') as Record<string, unknown>[];
+    expect(Object.keys(saved)).toEqual(['id', 'title', 'memo', 'createdAt', 'updatedAt', 'layouts']);
+    const landscape = service.list()[0].layouts.landscape;
+    expect(Object.keys(service.list()[0].layouts)).toEqual(['landscape']);
+    expect(landscape).toMatchObject({ commentX: 5, overlayTextItems: [item] });
+    expect(Object.keys(landscape?.overlayTextItems[0] ?? {})).toEqual(Object.keys(item));
+    expect(Object.keys(landscape ?? {}).filter((key) => key === 'futureKey')).toEqual([]);
+    expect(log.entries.filter((e) => e.label === 'overlay-layout-presets-unknown-keys-dropped').map((e) => e.detail)).toEqual([
+      { count: 4, keys: ['futureKey', 'layouts.landscape.futureKey', 'layouts.landscape.overlayTextItems.0.futureKey', 'layouts.tilted'] },
+    ]);
+  });
+
+  it('drops unknown keys of the stored list at load, writes it back without them, and logs that', () => {
+    const { service, store, log } = setup([{ id: 'a', layouts, ...unknown }]);
+    expect(JSON.stringify(store.get('overlayLayoutPresets'))).not.toContain('futureKey');
+    expect(service.list()[0].layouts.landscape?.overlayTextItems).toEqual([item]);
+    expect(log.entries.filter((e) => e.label === 'overlay-layout-presets-unknown-keys-dropped').map((e) => e.detail)).toEqual([
+      { count: 4, keys: ['0.futureKey', '0.layouts.landscape.futureKey', '0.layouts.landscape.overlayTextItems.0.futureKey', '0.layouts.tilted'] },
+    ]);
+  });
+
+  /** A preset whose two placements hold the most text items, every field of each at its bound. */
+  const fullPreset = (id: string, filler: string[] = [], count = TEXT_ITEM_LIST_LIMIT) => {
+    const atBounds = Object.fromEntries([...OVERLAY_TEXT_ITEM_KEYS].map((key) => [key, key.padEnd(TEXT_LENGTH_LIMIT, '-')]));
+    const items = Array.from({ length: count }, (_, i) => ({ ...atBounds, id: `${i}`.padEnd(TEXT_LENGTH_LIMIT, 'i') }));
+    // The unchecked `mode` of the first item carries the filler.
+    const first = [{ ...items[0], mode: filler }, ...items.slice(1)];
+    return { id, title: 't'.repeat(TEXT_LENGTH_LIMIT), memo: 'm'.repeat(TEXT_LENGTH_LIMIT), layouts: { landscape: { overlayTextItems: first }, portrait: { overlayTextItems: items } } };
+  };
+  const sizeOfSaved = (service: ReturnType<typeof setup>['service'], id: string) => storedSizeOf(service.list().find((p) => p.id === id));
+
+  it.each([
+    ['at its size bound: kept', 0],
+    ['one character beyond: refused with too-long and its bound', 1],
+  ])('a preset %s', (_name, over) => {
+    const { service, store } = setup();
+    expect(service.save(fullPreset('big'))).toMatchObject({ ok: true });
+    expect(sizeOfSaved(service, 'big')).toBeLessThanOrEqual(LAYOUT_PRESET_SIZE_LIMIT);
+    // Less the empty list the filler takes the place of.
+    const base = sizeOfSaved(service, 'big') - 2;
+    const before = store.get('overlayLayoutPresets');
+    const answer = service.save(fullPreset('big', fillerOfSize(LAYOUT_PRESET_SIZE_LIMIT + over - base)));
+    if (over === 0) {
+      expect(answer.ok).toBe(true);
+      expect(sizeOfSaved(service, 'big')).toBe(LAYOUT_PRESET_SIZE_LIMIT);
+    } else {
+      expect(answer).toEqual({ ok: false, error: 'too-long', limit: LAYOUT_PRESET_SIZE_LIMIT });
+      expect(store.get('overlayLayoutPresets')).toEqual(before);
+    }
+  });
+
+  it.each([
+    ['at its size bound: kept', 0],
+    ['one character beyond: refused with too-long and its bound', 1],
+  ])('the list %s', (_name, over) => {
+    const { service, store } = setup();
+    expect(service.save(fullPreset('a')).ok).toBe(true);
+    expect(service.save(fullPreset('b')).ok).toBe(true);
+    // A third preset with as many items as fit in what is left, then a filler for the exact rest.
+    const perItem = sizeOfSaved(service, 'a') / (2 * TEXT_ITEM_LIST_LIMIT);
+    const left = STORED_LIST_SIZE_LIMIT - storedSizeOf(service.list());
+    const count = Math.floor(left / (2 * perItem)) - 2;
+    expect(service.save(fullPreset('c', [], count)).ok).toBe(true);
+    const base = storedSizeOf(service.list()) - 2;
+    const answer = service.save(fullPreset('c', fillerOfSize(STORED_LIST_SIZE_LIMIT + over - base), count));
+    if (over === 0) {
+      expect(answer.ok).toBe(true);
+      expect(storedSizeOf(store.get('overlayLayoutPresets'))).toBe(STORED_LIST_SIZE_LIMIT);
+    } else expect(answer).toEqual({ ok: false, error: 'too-long', limit: STORED_LIST_SIZE_LIMIT });
   });
 });

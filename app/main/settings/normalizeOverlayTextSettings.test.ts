@@ -166,7 +166,7 @@ describe('text items', () => {
     [{ backgroundEnabled: 'yes' }, 'backgroundEnabled', false],
     [{ backgroundColor: '  ' }, 'backgroundColor', '#000000'],
     [{ backgroundColor: 'teal' }, 'backgroundColor', 'teal'],
-    [{ custom: { a: 1 } }, 'custom', { a: 1 }],
+    [{ custom: { a: 1 } }, 'custom', undefined],
   ])('%j gives %s %j', (extra, field, expected) => {
     expect(core({ overlayTextItems: [item(extra)] }).overlayTextItems[0][field]).toEqual(expected);
   });

@@ -1,11 +1,22 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createMemorySettingsStore, createRecordingLogger } from '../core/contracts.js';
 import type { SettingsStore, StoreKey } from '../core/contracts.js';
-import { defaultOverlaySettings } from '../../shared/overlaySettings.js';
+import { DEFAULT_OVERLAY_SETTINGS, defaultOverlaySettings, OVERLAY_PAGE_DEFAULT_SETTINGS, OVERLAY_TEXT_ITEM_KEYS } from '../../shared/overlaySettings.js';
 import type { OverlaySettings } from '../../shared/overlaySettings.js';
-import { findInputBoundBreach, FREE_TEXT_LENGTH_LIMIT, TEXT_ITEM_LIST_LIMIT, TEXT_LENGTH_LIMIT } from '../../shared/inputBounds.js';
+import {
+  findInputBoundBreach,
+  FREE_TEXT_LENGTH_LIMIT,
+  OTHER_LIST_LIMIT,
+  OVERLAY_SETTINGS_SIZE_LIMIT,
+  storedSizeOf,
+  TEXT_ITEM_LIST_LIMIT,
+  TEXT_ITEM_SIZE_LIMIT,
+  TEXT_LENGTH_LIMIT,
+} from '../../shared/inputBounds.js';
+import { fillerOfSize } from '../../../test/support/storedSize.js';
 import { createOverlaySettingsService } from './overlaySettingsService.js';
 import type { OverlaySettingsMessage } from './overlaySettingsService.js';
+import type { SettingsSaveFailure } from '../../shared/commands/types.js';
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -50,9 +61,9 @@ function setup(stored?: Record<string, unknown>) {
 
 describe('start-up load', () => {
   it('forces the Spout2 output off, moves the former latency and writes back', () => {
-    const { service, memory } = setup({ stagePerformerSpoutOutputActive: true, stagePerformerSpoutOutputLatencyMs: 200, custom: 'kept' });
+    const { service, memory } = setup({ stagePerformerSpoutOutputActive: true, stagePerformerSpoutOutputLatencyMs: 200 });
     const loaded = service.load();
-    expect(loaded).toMatchObject({ stagePerformerSpoutOutputActive: false, stagePerformerSpoutOutputLatencyMs: 20, custom: 'kept' });
+    expect(loaded).toMatchObject({ stagePerformerSpoutOutputActive: false, stagePerformerSpoutOutputLatencyMs: 20 });
     expect(memory.get('overlaySettings')).toEqual(loaded);
   });
 
@@ -99,14 +110,14 @@ describe('update-overlay-settings', () => {
     const { service, calls, memory, sent } = setup();
     service.load();
     calls.length = 0;
-    service.update({ commentX: 10, futureKey: { a: 1 } });
-    expect(service.get()).toMatchObject({ commentX: 10, futureKey: { a: 1 } });
+    service.update({ commentX: 10, stageLooks: [{ id: 'look-1' }] });
+    expect(service.get()).toMatchObject({ commentX: 10, stageLooks: [{ id: 'look-1' }] });
     expect(service.get().overlayLayouts.landscape?.commentX).toBe(10);
     expect(calls).toEqual(['store:overlaySettings']);
     vi.advanceTimersToNextTimer();
     expect(calls).toEqual(['store:overlaySettings', 'tank-reset', 'overlay:overlay-settings', 'reaction-tank-update', 'live-stats', 'live-stats-polling']);
-    expect(memory.get('overlaySettings')).toMatchObject({ commentX: 10, futureKey: { a: 1 } });
-    expect(sent[0]).toMatchObject({ futureKey: { a: 1 } });
+    expect(memory.get('overlaySettings')).toMatchObject({ commentX: 10, stageLooks: [{ id: 'look-1' }] });
+    expect(sent[0]).toMatchObject({ stageLooks: [{ id: 'look-1' }] });
   });
 
   it('changes only the keys of the update', () => {
@@ -282,5 +293,121 @@ describe('update-overlay-settings beyond a bound', () => {
     expect(loaded.stageBannerText).toHaveLength(TEXT_LENGTH_LIMIT);
     expect(findInputBoundBreach(memory.get('overlaySettings'))).toBeNull();
     expect(log.entries.map((e) => e.label)).toContain('overlay-settings-load-cut');
+  });
+});
+
+/** Every key of the three default tables, and the mark of a full-frame portrait placement. */
+const DEFAULT_OVERLAY_SETTINGS_WITH_PAGE_KEYS: Record<string, unknown> = { ...DEFAULT_OVERLAY_SETTINGS, ...OVERLAY_PAGE_DEFAULT_SETTINGS, portraitFullFrame: true };
+const DEFAULT_OVERLAY_SETTINGS_KEYS: ReadonlySet<string> = new Set(Object.keys(DEFAULT_OVERLAY_SETTINGS_WITH_PAGE_KEYS));
+
+/** A text item whose every field holds what the bounds let through today. */
+const TEXT_ITEM_AT_BOUNDS: Record<string, unknown> = Object.fromEntries([...OVERLAY_TEXT_ITEM_KEYS].map((key) => [key, key.padEnd(TEXT_LENGTH_LIMIT, '-')]));
+
+describe('keys the settings do not know', () => {
+  const unknown = { futureKey: { a: 1 }, ['x'.repeat(1_000)]: 'y'.repeat(1_000) };
+  const item = { id: 't1', text: 'hi', enabled: true };
+
+  it('are dropped from an update, at the top, in the text items and in the layout copies, and logged once', () => {
+    const { service, memory, sent, log } = setup();
+    service.load();
+    service.update({
+      commentX: 10,
+      ...unknown,
+      overlayTextItems: [{ ...item, ...unknown }],
+      overlayLayouts: { portrait: { commentX: 20, overlayTextItems: [{ ...item, ...unknown }] } },
+    });
+    service.update({ commentY: 11, futureKey: 2 });
+    vi.runAllTimers();
+    const kept = service.get();
+    expect(kept).toMatchObject({ commentX: 10, commentY: 11 });
+    for (const record of [kept, memory.get('overlaySettings') as OverlaySettings, sent.at(-1) as OverlaySettings]) {
+      expect(Object.keys(record).filter((key) => !DEFAULT_OVERLAY_SETTINGS_KEYS.has(key))).toEqual([]);
+      const items = [record.overlayTextItems, record.overlayLayouts.landscape?.overlayTextItems, record.overlayLayouts.portrait?.overlayTextItems];
+      for (const list of items) expect(list?.map((entry) => Object.keys(entry).filter((key) => !OVERLAY_TEXT_ITEM_KEYS.has(key)))).toEqual([[]]);
+    }
+    expect(kept.overlayTextItems[0]).toMatchObject(item);
+    const notes = log.entries.filter((entry) => entry.label === 'overlay-settings-unknown-keys-dropped');
+    expect(notes).toEqual([{ label: 'overlay-settings-unknown-keys-dropped', detail: { count: 6, keys: ['futureKey', 'x'.repeat(80), 'overlayTextItems.0.futureKey', 'overlayTextItems.0.' + 'x'.repeat(61), 'overlayLayouts.portrait.overlayTextItems.0.futureKey'] } }]);
+  });
+
+  it('are dropped from the stored record at load, written back without them, and logged once', () => {
+    const { service, memory, log } = setup({ commentX: 12, ...unknown, overlayTextItems: [{ ...item, ...unknown }] });
+    const loaded = service.load();
+    expect(loaded).toMatchObject({ commentX: 12, overlayTextItems: [item] });
+    expect(Object.keys(loaded.overlayTextItems[0]).filter((key) => !OVERLAY_TEXT_ITEM_KEYS.has(key))).toEqual([]);
+    expect(Object.keys(memory.get('overlaySettings') as object)).not.toContain('futureKey');
+    expect(log.entries.filter((entry) => entry.label === 'overlay-settings-unknown-keys-dropped').map((entry) => entry.detail)).toEqual([
+      { count: 4, keys: ['futureKey', 'x'.repeat(80), 'overlayTextItems.0.futureKey', 'overlayTextItems.0.' + 'x'.repeat(61)] },
+    ]);
+  });
+
+  it.each([...DEFAULT_OVERLAY_SETTINGS_KEYS])('keeps the known key %s', (key) => {
+    const { service } = setup();
+    service.load();
+    service.update({ [key]: DEFAULT_OVERLAY_SETTINGS_WITH_PAGE_KEYS[key] ?? true });
+    expect(Object.keys(service.get())).toContain(key);
+  });
+});
+
+describe('the stored size of the record', () => {
+  const refusals = () => {
+    const failures: SettingsSaveFailure[] = [];
+    const memory = createMemorySettingsStore();
+    const log = createRecordingLogger();
+    const service = createOverlaySettingsService({ store: memory, log, send: { sendToOverlay: () => 1 }, notifySaveFailed: (f) => void failures.push(f) });
+    service.load();
+    return { service, memory, failures, log };
+  };
+  /** An item of exactly `size` stored characters, as given and once normalized: its unchecked `mode` carries the filler. */
+  const itemOfSize = (size: number, id = 't') => {
+    const base = { id, text: 'hi', enabled: true, mode: [] as string[], fontFamily: 'serif', strokeWidth: 4, marqueeSpeed: 'normal', textWidth: 900, backgroundEnabled: false, backgroundColor: '#000000', backgroundPadX: 18, backgroundPadY: 10 };
+    return { ...base, mode: fillerOfSize(size - storedSizeOf(base) + 2) };
+  };
+  it('every known field of every text item and of the record at its own bound: kept', () => {
+    const { service, failures } = refusals();
+    const items = Array.from({ length: TEXT_ITEM_LIST_LIMIT }, (_, i) => ({ ...TEXT_ITEM_AT_BOUNDS, id: `${i}`.padEnd(TEXT_LENGTH_LIMIT, 'i') }));
+    const texts = Object.fromEntries(Object.entries(DEFAULT_OVERLAY_SETTINGS).filter(([, value]) => typeof value === 'string').map(([key]) => [key, 'z'.repeat(TEXT_LENGTH_LIMIT)]));
+    const looks = Array.from({ length: 12 }, (_, i) => Object.fromEntries(['id', 'name', 'subtitle', 'number', 'penlightColor', 'laserColor', 'spotColor', 'motion', 'bannerText', 'venueFx'].map((key) => [key, `${key}${i}`.padEnd(TEXT_LENGTH_LIMIT, 'l')])));
+    service.update({ ...texts, overlayText: 'f'.repeat(FREE_TEXT_LENGTH_LIMIT), overlayTextItems: items, overlayLayouts: { portrait: {} }, stageLooks: looks });
+    expect(failures).toEqual([]);
+    const kept = service.get();
+    expect(kept.overlayTextItems).toHaveLength(TEXT_ITEM_LIST_LIMIT);
+    expect(kept.overlayLayouts.portrait?.overlayTextItems).toHaveLength(TEXT_ITEM_LIST_LIMIT);
+    expect(storedSizeOf(kept)).toBeLessThanOrEqual(OVERLAY_SETTINGS_SIZE_LIMIT);
+  });
+
+  it.each([
+    ['a text item at its size bound', 0, []],
+    ['a text item one character beyond it', 1, [{ what: 'overlaySettings', reason: 'too-long', limit: TEXT_ITEM_SIZE_LIMIT, bound: 'size' }]],
+  ])('%s', (_name, over, expected) => {
+    const { service, failures } = refusals();
+    const before = service.get();
+    const item = itemOfSize(TEXT_ITEM_SIZE_LIMIT + over);
+    expect(findInputBoundBreach(item)).toBeNull();
+    service.update({ overlayTextItems: [{ id: 'small', text: 'a' }, item] });
+    expect(failures.map(({ what, reason, limit, bound }) => ({ what, reason, limit, bound }))).toEqual(expected);
+    expect(service.get().overlayTextItems.length).toBe(over === 0 ? 2 : before.overlayTextItems.length);
+    // The same item only in the copy of the other aspect mode.
+    service.update({ overlayLayouts: { portrait: { overlayTextItems: [item] } } });
+    expect(failures.length).toBe(over === 0 ? 0 : 2);
+    expect(service.get().overlayLayouts.portrait?.overlayTextItems.length ?? 0).toBe(over === 0 ? 1 : 0);
+  });
+
+  it.each([
+    ['a record at its size bound', 0, []],
+    ['a record one character beyond it', 1, [{ what: 'overlaySettings', reason: 'too-long', limit: OVERLAY_SETTINGS_SIZE_LIMIT, bound: 'size' }]],
+  ])('%s', (_name, over, expected) => {
+    const { service, memory, failures } = refusals();
+    // Text items with every field at its bound, three times over (in force and in both layout copies), and fillers in unchecked keys.
+    const items = Array.from({ length: TEXT_ITEM_LIST_LIMIT }, (_, i) => ({ ...TEXT_ITEM_AT_BOUNDS, id: `${i}`.padEnd(TEXT_LENGTH_LIMIT, 'i') }));
+    const fullList = fillerOfSize(OTHER_LIST_LIMIT * (TEXT_LENGTH_LIMIT + 3) + 1);
+    const fillers = { stageMonitorDesign: fullList, commentFrameShape: fullList, commentDirection: fullList, commentAnimation: fullList };
+    service.update({ overlayTextItems: items, overlayLayouts: { portrait: {} }, ...fillers, commentPreset: [] });
+    expect(failures).toEqual([]);
+    const sizeWithout = storedSizeOf(service.get());
+    const rest = OVERLAY_SETTINGS_SIZE_LIMIT + over - sizeWithout + 2;
+    service.update({ commentPreset: fillerOfSize(rest) });
+    expect(failures.map(({ what, reason, limit, bound }) => ({ what, reason, limit, bound }))).toEqual(expected);
+    expect(storedSizeOf(memory.get('overlaySettings'))).toBe(over === 0 ? OVERLAY_SETTINGS_SIZE_LIMIT : sizeWithout);
   });
 });

@@ -2,10 +2,19 @@
 // control window and the sender that pushes the record to the overlay pages.
 import type { DiagnosticLogger, SettingsStore } from '../core/contracts.js';
 import { isRecord } from '../../shared/displayHelpers.js';
-import { defaultOverlaySettings } from '../../shared/overlaySettings.js';
+import { defaultOverlaySettings, keepKnownOverlaySettingsKeys } from '../../shared/overlaySettings.js';
 import type { OverlaySettings } from '../../shared/overlaySettings.js';
 import type { SettingsSaveFailure } from '../../shared/commands/types.js';
-import { cutToInputBounds, findInputBoundBreach } from '../../shared/inputBounds.js';
+import {
+  cutToInputBounds,
+  droppedKeysDetail,
+  findInputBoundBreach,
+  findListStoredSizeBreach,
+  findStoredSizeBreach,
+  OVERLAY_SETTINGS_SIZE_LIMIT,
+  TEXT_ITEM_SIZE_LIMIT,
+} from '../../shared/inputBounds.js';
+import type { InputBoundBreach } from '../../shared/inputBounds.js';
 import { normalizeOverlayTextSettings } from './normalizeOverlayTextSettings.js';
 
 /** Delay of the stage compose warm-up after the stage is switched on. */
@@ -77,6 +86,23 @@ export interface OverlaySettingsService {
 
 const LED_PICTURE_MODES: readonly unknown[] = ['monitor', 'gimmick'];
 
+/**
+ * The first text item beyond its own stored size (in force, then in each layout copy), else the
+ * whole record beyond the record's, else null.
+ */
+function findOverlaySettingsSizeBreach(record: OverlaySettings): InputBoundBreach | null {
+  const lists: [string, unknown][] = [
+    ['overlayTextItems', record.overlayTextItems],
+    ['overlayLayouts.landscape.overlayTextItems', record.overlayLayouts?.landscape?.overlayTextItems],
+    ['overlayLayouts.portrait.overlayTextItems', record.overlayLayouts?.portrait?.overlayTextItems],
+  ];
+  for (const [at, items] of lists) {
+    const item = Array.isArray(items) ? findListStoredSizeBreach(items, TEXT_ITEM_SIZE_LIMIT, Number.POSITIVE_INFINITY) : null;
+    if (item) return { ...item, at: `${at}.${item.at}` };
+  }
+  return findStoredSizeBreach(record, OVERLAY_SETTINGS_SIZE_LIMIT);
+}
+
 /** The stage purpose follows a former talk venue; the pulled-back face height follows the close one. */
 const DERIVED_STAGE_KEYS = ['stagePurpose', 'stageCamPullFaceHeight'] as const;
 
@@ -87,6 +113,8 @@ export function createOverlaySettingsService(deps: OverlaySettingsServiceDeps): 
   const warmupDelayMs = deps.stageWarmupDelayMs ?? STAGE_WARMUP_DELAY_MS;
   let current: OverlaySettings = normalize({ ...defaultOverlaySettings });
   const pending = new Map<unknown, () => void>();
+  // A window that keeps sending a key the settings do not know is told in the log once, not at every edit.
+  let unknownKeysLogged = false;
 
   const guarded = (label: string, fn: () => void): void => {
     try {
@@ -122,8 +150,11 @@ export function createOverlaySettingsService(deps: OverlaySettingsServiceDeps): 
       const stored = store.get('overlaySettings');
       if (stored !== undefined && !isRecord(stored)) log('overlay-settings-stored-invalid', { type: typeof stored });
       // A file written beyond the bounds (by hand, or by an older build) loads cut to them.
-      const { value: storedRecord, cut } = cutToInputBounds(isRecord(stored) ? stored : {});
+      const { value: boundedRecord, cut } = cutToInputBounds(isRecord(stored) ? stored : {});
       if (cut) log('overlay-settings-load-cut', {});
+      // Keys no setting reads leave the file with the write at the end of the load.
+      const { value: storedRecord, dropped } = keepKnownOverlaySettingsKeys(boundedRecord);
+      if (dropped.length > 0) log('overlay-settings-unknown-keys-dropped', droppedKeysDetail(dropped));
       const merged: Record<string, unknown> = { ...defaultOverlaySettings, ...storedRecord, stagePerformerSpoutOutputActive: false };
       // Keys the normalizer derives from others of the stored record: a default filled in first would hide what they derive from.
       for (const key of DERIVED_STAGE_KEYS) if (!Object.hasOwn(storedRecord, key)) delete merged[key];
@@ -151,7 +182,19 @@ export function createOverlaySettingsService(deps: OverlaySettingsServiceDeps): 
         notify({ what: 'overlaySettings', reason: breach.reason, limit: breach.limit, overlaySettings: before });
         return;
       }
-      const next = normalize({ ...before, ...update });
+      const known = keepKnownOverlaySettingsKeys(update);
+      if (known.dropped.length > 0 && !unknownKeysLogged) {
+        unknownKeysLogged = true;
+        log('overlay-settings-unknown-keys-dropped', droppedKeysDetail(known.dropped));
+      }
+      const next = normalize({ ...before, ...known.value });
+      // Values nested inside known keys can still grow the record past what every page and write can carry.
+      const oversize = findOverlaySettingsSizeBreach(next);
+      if (oversize) {
+        log('overlay-settings-update-refused', oversize);
+        notify({ what: 'overlaySettings', reason: oversize.reason, limit: oversize.limit, bound: 'size', overlaySettings: before });
+        return;
+      }
       // What did not reach the file must not look saved: the running record stays, and the window gets it back.
       try {
         store.set('overlaySettings', next);

@@ -6,7 +6,10 @@ import { createMemorySettingsStore, createRecordingLogger } from '../core/contra
 import { defaultSpeechSettings } from '../../shared/speechSettings.js';
 import { createLegacyStampReadingsReader, legacyConfigPath } from './legacyStampReadings.js';
 import { createSpeechSettingsService } from './speechSettingsService.js';
-import { STAMP_READING_LIST_LIMIT, TEXT_LENGTH_LIMIT } from '../../shared/inputBounds.js';
+import { SPEECH_SETTINGS_SIZE_LIMIT, STAMP_READING_LIST_LIMIT, storedSizeOf, TEXT_LENGTH_LIMIT } from '../../shared/inputBounds.js';
+import { SPEECH_SETTINGS_KEYS } from '../../shared/speechSettings.js';
+import type { SettingsSaveFailure } from '../../shared/commands/types.js';
+import { fillerOfSize } from '../../../test/support/storedSize.js';
 
 let dir: string;
 beforeEach(() => {
@@ -135,5 +138,65 @@ describe('speech settings service', () => {
     expect(loaded.stampReadings[0].reading).toHaveLength(TEXT_LENGTH_LIMIT);
     expect(store.get('speechSettings')).toEqual(loaded);
     expect(log.entries.map((e) => e.label)).toContain('speech-settings-load-cut');
+  });
+
+  describe('keys and stored size', () => {
+    const service = () => {
+      const store = createMemorySettingsStore();
+      const log = createRecordingLogger();
+      const failures: SettingsSaveFailure[] = [];
+      const speech = createSpeechSettingsService({ store, log, readLegacyStampReadings: () => [], notifySaveFailed: (failure) => void failures.push(failure) });
+      speech.load();
+      return { store, log, failures, speech };
+    };
+    const full = (reading = 'よ') =>
+      Array.from({ length: STAMP_READING_LIST_LIMIT }, (_, i) => ({ stamp: `${i}`.padEnd(TEXT_LENGTH_LIMIT, 's'), reading: reading.repeat(TEXT_LENGTH_LIMIT) }));
+
+    it.each([...SPEECH_SETTINGS_KEYS])('keeps the known key %s', (key) => {
+      const { speech, store } = service();
+      speech.update({ [key]: (defaultSpeechSettings as Record<string, unknown>)[key] });
+      expect(Object.keys(store.get('speechSettings') as object)).toContain(key);
+    });
+
+    it('drops unknown keys from an update and logs that once', () => {
+      const { speech, store, log } = service();
+      speech.update({ speaker: 8, futureKey: { a: 1 }, other: 'x'.repeat(TEXT_LENGTH_LIMIT) });
+      speech.update({ speaker: 9, futureKey: 2 });
+      expect(store.get('speechSettings')).toEqual({ ...defaultSpeechSettings, speaker: 9 });
+      expect(log.entries).toEqual([{ label: 'speech-settings-unknown-keys-dropped', detail: { count: 2, keys: ['futureKey', 'other'] } }]);
+    });
+
+    it('drops unknown keys of the stored record at load, writes it back without them, and logs that', () => {
+      const { service: loaded, store, log } = setup({ speaker: 8, futureKey: { a: 1 }, stampReadings: [{ stamp: 'x', reading: 'y' }] });
+      expect(loaded.load()).toEqual({ ...defaultSpeechSettings, speaker: 8, stampReadings: [{ stamp: 'x', reading: 'y' }] });
+      expect(store.get('speechSettings')).toEqual(loaded.get());
+      expect(log.entries).toEqual([{ label: 'speech-settings-unknown-keys-dropped', detail: { count: 1, keys: ['futureKey'] } }]);
+    });
+
+    it('every reading and field at its own bound: kept', () => {
+      const { speech, failures } = service();
+      speech.update({ engineUrl: `http://127.0.0.1/${'e'.repeat(TEXT_LENGTH_LIMIT - 17)}`, stampReadings: full() });
+      expect(failures).toEqual([]);
+      expect(speech.get().stampReadings).toHaveLength(STAMP_READING_LIST_LIMIT);
+      expect(storedSizeOf(speech.get())).toBeLessThanOrEqual(SPEECH_SETTINGS_SIZE_LIMIT);
+    });
+
+    it.each([
+      ['at its size bound: kept', 0, []],
+      ['one character beyond: refused whole with too-long and its bound', 1, [{ reason: 'too-long', limit: SPEECH_SETTINGS_SIZE_LIMIT, bound: 'size' }]],
+    ])('a record %s', (_name, over, expected) => {
+      const { speech, store, failures, log } = service();
+      // The speaker is not checked, so a value nested there carries the filler.
+      speech.update({ stampReadings: full(), speaker: [] });
+      const before = speech.get();
+      const rest = SPEECH_SETTINGS_SIZE_LIMIT + over - storedSizeOf(before) + 2;
+      speech.update({ speaker: fillerOfSize(rest) });
+      expect(failures.map(({ reason, limit, bound }) => ({ reason, limit, bound }))).toEqual(expected);
+      expect(storedSizeOf(store.get('speechSettings'))).toBe(over === 0 ? SPEECH_SETTINGS_SIZE_LIMIT : storedSizeOf(before));
+      if (over > 0) {
+        expect(speech.get()).toBe(before);
+        expect(log.entries.map((e) => e.label)).toEqual(['speech-settings-update-refused']);
+      }
+    });
   });
 });

@@ -1,10 +1,10 @@
 // The core's read-out settings: load with the one-time stamp import, and updates.
 import type { DiagnosticLogger, SettingsStore } from '../core/contracts.js';
 import { isRecord } from '../../shared/displayHelpers.js';
-import { defaultSpeechSettings, normalizeSpeechSettings } from '../../shared/speechSettings.js';
+import { defaultSpeechSettings, normalizeSpeechSettings, SPEECH_SETTINGS_KEYS } from '../../shared/speechSettings.js';
 import type { SpeechSettings, StampReading } from '../../shared/speechSettings.js';
 import type { SettingsSaveFailure } from '../../shared/commands/types.js';
-import { cutToInputBounds, findInputBoundBreach } from '../../shared/inputBounds.js';
+import { cutToInputBounds, droppedKeysDetail, findInputBoundBreach, findStoredSizeBreach, keepKnownKeys, SPEECH_SETTINGS_SIZE_LIMIT } from '../../shared/inputBounds.js';
 
 export interface SpeechSettingsServiceDeps {
   store: SettingsStore;
@@ -25,6 +25,16 @@ export interface SpeechSettingsService {
 export function createSpeechSettingsService(deps: SpeechSettingsServiceDeps): SpeechSettingsService {
   const { store, log } = deps;
   let current: SpeechSettings = normalizeSpeechSettings(defaultSpeechSettings);
+  // A window that keeps sending a key the settings do not know is told in the log once, not at every edit.
+  let unknownKeysLogged = false;
+  const knownKeysOf = (record: Record<string, unknown>): Record<string, unknown> => {
+    const { value, dropped } = keepKnownKeys(record, SPEECH_SETTINGS_KEYS);
+    if (dropped.length > 0 && !unknownKeysLogged) {
+      unknownKeysLogged = true;
+      log('speech-settings-unknown-keys-dropped', droppedKeysDetail(dropped));
+    }
+    return value;
+  };
 
   const write = (record: SpeechSettings): void => {
     try {
@@ -37,12 +47,11 @@ export function createSpeechSettingsService(deps: SpeechSettingsServiceDeps): Sp
   return {
     load() {
       const { value: stored, cut } = cutToInputBounds(store.get('speechSettings'));
-      current = normalizeSpeechSettings(stored === undefined ? defaultSpeechSettings : stored);
-      // A file written beyond the bounds loads cut to them, and is written back so.
-      if (cut) {
-        log('speech-settings-load-cut', {});
-        write(current);
-      }
+      const known = isRecord(stored) ? knownKeysOf(stored) : stored;
+      current = normalizeSpeechSettings(known === undefined ? defaultSpeechSettings : known);
+      // A file written beyond the bounds, or with keys no setting reads, loads without them and is written back so.
+      if (cut) log('speech-settings-load-cut', {});
+      if (cut || known !== stored) write(current);
       if (current.stampReadings.length === 0) {
         let legacy: StampReading[] = [];
         try {
@@ -70,7 +79,13 @@ export function createSpeechSettingsService(deps: SpeechSettingsServiceDeps): Sp
         deps.notifySaveFailed?.({ what: 'speechSettings', reason: breach.reason, limit: breach.limit, speechSettings: current });
         return;
       }
-      const next = normalizeSpeechSettings({ ...current, ...update });
+      const next = normalizeSpeechSettings({ ...current, ...knownKeysOf(update) });
+      const oversize = findStoredSizeBreach(next, SPEECH_SETTINGS_SIZE_LIMIT);
+      if (oversize) {
+        log('speech-settings-update-refused', oversize);
+        deps.notifySaveFailed?.({ what: 'speechSettings', reason: oversize.reason, limit: oversize.limit, bound: 'size', speechSettings: current });
+        return;
+      }
       try {
         store.set('speechSettings', next);
       } catch (err) {

@@ -328,6 +328,7 @@ const EXACT: [path: string, language: UiLanguage, text: string][] = [
   ["status.chatNoStream", 'en', "No connectable live was found on this channel. For members-only lives, log in to YouTube and reconnect."],
   ["status.chatConnectingFound", 'en', "Connecting to the live chat that was found..."],
   ["status.chatReceiving", 'en', "Receiving comments"],
+  ["status.chatAddressTooLong", 'en', "This address is too long (at most {max} characters). Check the stream URL or channel name."],
   ["status.chatTwitchInvalidChannel", 'en', "Could not read the Twitch channel. Use a channel URL or login name."],
   ["status.chatPlatformUrlMismatchYoutube", 'en', "YouTube is selected, but the input is still a Twitch URL. Switch to a YouTube live URL, then connect."],
   ["status.chatPlatformUrlMismatchTwitch", 'en', "Twitch is selected, but the input is still a YouTube URL. Switch to a Twitch channel name or URL, then connect."],

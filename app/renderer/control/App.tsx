@@ -448,7 +448,7 @@ export default function App() {
           failure.reason === 'too-many'
             ? texts.settingsListTooLong.replace('{max}', limit)
             : failure.reason === 'too-long'
-              ? texts.settingsTextTooLong.replace('{max}', limit)
+              ? (failure.bound === 'size' ? texts.settingsRecordTooLarge : texts.settingsTextTooLong).replace('{max}', limit)
               : texts.settingsSaveFailed;
         showNotice({ message, tone: 'warn' });
       }),

@@ -137,7 +137,7 @@ export const COMMAND_CHANNELS = {
   'update-overlay-settings': send<[settings: Partial<OverlaySettings>]>(),
   'update-speech-settings': send<[settings: Partial<SpeechSettings>]>(),
   'get-counters': request<[], Counter[]>(),
-  'set-video-playback-range': request<[fileName: string, range: VideoPlaybackRange], Ok<{ videoPlaybackRanges: VideoPlaybackRangeMap }> | { ok: false; error?: 'too-many' | 'too-long' }>(),
+  'set-video-playback-range': request<[fileName: string, range: VideoPlaybackRange], Ok<{ videoPlaybackRanges: VideoPlaybackRangeMap }> | { ok: false; error?: 'too-many' | 'too-long' | 'write-failed' }>(),
   'delete-video': request<[fileName: string], boolean>(),
   'rename-video': request<
     [oldFileName: string, nextBaseName: string],

@@ -106,9 +106,11 @@ export const COUNTER_LIST_LIMIT = 1_000;
  * window should show again comes with it or in its own push.
  */
 export interface SettingsSaveFailure {
-  what: 'rules' | 'counters' | 'overlaySettings' | 'speechSettings';
+  what: 'rules' | 'counters' | 'overlaySettings' | 'speechSettings' | 'videoPlaybackRanges';
   reason: 'write-failed' | 'too-many' | 'too-long';
   limit?: number;
+  /** Set when `too-long` is of the record's or list's whole stored size (`limit` in characters of its JSON), not of one text. */
+  bound?: 'size';
   overlaySettings?: OverlaySettings;
   speechSettings?: SpeechSettings;
 }

@@ -181,6 +181,13 @@ export const HOME_PANEL_TEXTS = {
     '文字过长，未保存（上限 {max} 个字符）',
     'No se guardó: un texto es demasiado largo (máximo {max} caracteres)',
   ],
+  settingsRecordTooLarge: [
+    '設定が大きすぎるため保存しなかったよ（上限 {max} 文字）',
+    'Not saved: the settings are too large (at most {max} characters)',
+    '설정이 너무 커서 저장하지 않았어요(최대 {max}자)',
+    '设置过大，未保存（上限 {max} 个字符）',
+    'No se guardó: la configuración es demasiado grande (máximo {max} caracteres)',
+  ],
 } as const satisfies LanguageTable;
 
 /** Group ids of the sidebar, in its order. */

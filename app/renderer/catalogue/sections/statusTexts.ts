@@ -35,6 +35,13 @@ const CHAT_STATUS_TEXTS = {
     'Conectando al chat del directo encontrado...',
   ],
   chatReceiving: ['コメントを受信中', 'Receiving comments', '댓글 수신 중', '正在接收评论', 'Recibiendo comentarios'],
+  chatAddressTooLong: [
+    '接続先が長すぎるよ（上限 {max} 文字）。配信URLかチャンネル名を確認してね。',
+    'This address is too long (at most {max} characters). Check the stream URL or channel name.',
+    '연결할 주소가 너무 길어요(최대 {max}자). 방송 URL이나 채널 이름을 확인하세요.',
+    '地址太长了（上限 {max} 个字符）。请检查直播 URL 或频道名。',
+    'La dirección es demasiado larga (máximo {max} caracteres). Revisa la URL del directo o el nombre del canal.',
+  ],
   chatTwitchInvalidChannel: [
     'Twitchチャンネル名がわからないよ。チャンネルURLかログイン名を入れてね。',
     'Could not read the Twitch channel. Use a channel URL or login name.',

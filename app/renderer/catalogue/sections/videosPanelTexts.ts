@@ -66,6 +66,13 @@ export const VIDEOS_PANEL_TEXTS = {
     '无法保存这个范围。请确认该文件仍在媒体库中。',
     'No se pudo guardar este rango. Comprueba que el archivo siga en la biblioteca.',
   ],
+  playbackRangeSaveFailed: [
+    'この範囲は保存できなかったよ（ディスクの空きを確認してね）。いまの範囲はそのままだよ。',
+    'This range could not be saved (check the free disk space). The current range stays as it is.',
+    '이 범위를 저장하지 못했어요(디스크 여유 공간을 확인하세요). 지금 범위는 그대로예요.',
+    '无法保存这个范围（请检查磁盘剩余空间）。当前范围保持不变。',
+    'No se pudo guardar este rango (revisa el espacio libre en el disco). El rango actual sigue igual.',
+  ],
   nameTakenTitle: ['同じ名前のファイルがあるよ', 'A file with this name is already there', '같은 이름의 파일이 있어요', '已有同名文件', 'Ya hay un archivo con este nombre'],
   nameTakenLead: [
     'ライブラリの「{name}」は、いま追加しようとしたファイルと中身が違うよ。どうする？',

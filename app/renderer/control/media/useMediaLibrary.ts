@@ -112,7 +112,8 @@ export function useMediaLibrary(deps: MediaLibraryDeps) {
   const [bakeTolerance, setBakeTolerance] = useState(72);
   const [bakeBusy, setBakeBusy] = useState(false);
   const [rangeEditFileName, setRangeEditFileName] = useState('');
-  const [rangeSaveRefused, setRangeSaveRefused] = useState(false);
+  /** Why the last range save was not kept: '' while none was refused; the disk has its own line. */
+  const [rangeSaveRefused, setRangeSaveRefused] = useState<'' | 'refused' | 'write-failed'>('');
   const latest = useRef(deps);
   latest.current = deps;
   const bakeRef = useRef({ file: '', busy: false });
@@ -141,7 +142,7 @@ export function useMediaLibrary(deps: MediaLibraryDeps) {
     if (!isVideoMediaFile(name)) return;
     setBakeFileName('');
     setRangeEditFileName(name);
-    setRangeSaveRefused(false);
+    setRangeSaveRefused('');
   }, []);
 
   const bakeOnAddRef = useRef(bakeOnAdd);
@@ -347,16 +348,16 @@ export function useMediaLibrary(deps: MediaLibraryDeps) {
     try {
       answer = await bridge.setVideoPlaybackRange(fileName, range);
     } catch (_error) {
-      setRangeSaveRefused(true);
+      setRangeSaveRefused('refused');
       return;
     }
     // A refused save keeps the dialog open and says so, so the streamer sees it did not take.
     if (!answer.ok) {
-      setRangeSaveRefused(true);
+      setRangeSaveRefused(answer.error === 'write-failed' ? 'write-failed' : 'refused');
       return;
     }
     if ('videoPlaybackRanges' in answer && answer.videoPlaybackRanges) setVideoPlaybackRanges(answer.videoPlaybackRanges);
-    setRangeSaveRefused(false);
+    setRangeSaveRefused('');
     setRangeEditFileName('');
   };
 
@@ -449,9 +450,12 @@ export function useMediaLibrary(deps: MediaLibraryDeps) {
     onPlaybackRangeSave: (fileName: string, range: VideoPlaybackRange) => void savePlaybackRange(fileName, range),
     onRangeCancel: () => {
       setRangeEditFileName('');
-      setRangeSaveRefused(false);
+      setRangeSaveRefused('');
     },
-    rangeSaveRefusedText: rangeSaveRefused && rangeEditFileName !== '' ? (deps.videosPanel.playbackRangeSaveRefused ?? '') : '',
+    rangeSaveRefusedText:
+      rangeSaveRefused === '' || rangeEditFileName === ''
+        ? ''
+        : ((rangeSaveRefused === 'write-failed' ? deps.videosPanel.playbackRangeSaveFailed : deps.videosPanel.playbackRangeSaveRefused) ?? ''),
     isAudioMedia: isAudioMediaFile,
     canBakeChroma: canBakeChromaKey,
     canEditPlaybackRange: isVideoMediaFile,
