@@ -597,14 +597,14 @@ const WITHOUT_SPOUT = {
   performerSpoutTitleNoSpout: [
     '① 演者（Spout2）— この版では使えないよ',
     '① Performer (Spout2) — not in this build',
-    '① 출연자 (Spout2) — 이 버전에서는 쓸 수 없어요',
+    '① 출연자 (Spout2) — 이 빌드에서는 쓸 수 없어요',
     '① 表演者（Spout2）— 此版本不可用',
     '① Artista (Spout2) — no disponible en esta versión',
   ],
   obsReceiveNoSpout: [
     'この版には Spout2 がないので、OBSへはステージページ（このタブのいちばん上のURL）で送るよ。OBS Spout2 プラグインはいらないよ。',
     'This build has no Spout2, so the stage reaches OBS as the stage page (the address at the top of this tab). OBS needs no Spout2 plugin.',
-    '이 버전에는 Spout2가 없어서 스테이지는 스테이지 페이지(이 탭 맨 위의 주소)로 OBS에 보내요. OBS Spout2 플러그인은 필요 없어요.',
+    '이 빌드에는 Spout2가 없어서 스테이지는 스테이지 페이지(이 탭 맨 위의 주소)로 OBS에 보내요. OBS Spout2 플러그인은 필요 없어요.',
     '此版本没有 Spout2，舞台会通过舞台页面（本标签页顶部的地址）发送到 OBS。OBS 无需安装 Spout2 插件。',
     'Esta versión no tiene Spout2, así que el escenario llega a OBS como la página del escenario (la dirección de arriba del todo en esta pestaña). OBS no necesita el plugin Spout2.',
   ],
