@@ -3,7 +3,8 @@
 // KR / SC faces (after any system font), not boxes and not blank; the comment
 // design preview and a text item's previews draw every script and emoji as the
 // overlay does; the window's own texts draw emoji in colour in every language's
-// stack, while digits and signs stay in the text face.
+// stack, while digits and signs stay in the text face; and every stack of the
+// window, its monospace one included, draws every script a chat brings.
 import { execFileSync } from 'node:child_process';
 import type { Locator } from 'playwright-core';
 import sharp from 'sharp';
@@ -183,5 +184,57 @@ describe("the window's own texts", () => {
     await shot(win.page, `own-text-emoji-${language}-${tab}`);
     // Faces load as letters are first drawn; the two drawings match once the text face is in.
     await expect.poll(() => textFaceDrawing(text, '0123456789 #*'), { timeout: 20_000, interval: 250 }).toEqual({ inked: true, sameWithoutEmojiFace: true });
+  });
+});
+
+/** A text drawn in the element's own stack and in one bundled face alone, each cut to its ink. */
+async function drawnInFace(element: Locator, text: string | null, face: string): Promise<{ own: Ink | null; inFace: Ink | null }> {
+  const own = await inkOf((await drawInPlace(element, text)).letters);
+  await element.evaluate((el, family) => ((el as HTMLElement).style.fontFamily = family), `'${face}'`);
+  const inFace = await inkOf((await drawInPlace(element, text)).letters);
+  await element.evaluate((el) => (el as HTMLElement).style.removeProperty('font-family'));
+  return { own, inFace };
+}
+
+describe('every stack of the window', () => {
+  // A Korean comment in the Chinese window is the case a stack without a Korean face drew as boxes; the
+  // addresses take the monospace stack, which had no CJK face at all. These letters are none of the few
+  // Hangul the Chinese face holds, and no blank, which the text face draws, so where they come from the
+  // Korean face, they are drawn as in it alone.
+  const KOREAN = '안녕하세요방송잘봐요';
+  it.each([
+    ['zh', 'commentLog', 'ko', 'Noto Sans KR', '.pn-comment-log-body > span', KOREAN],
+    ['zh', 'stage', 'ko', 'Noto Sans KR', '.pn-url-text', KOREAN],
+    ['ja', 'stage', 'ko', 'Noto Sans KR', '.pn-url-text', KOREAN],
+    ['ja', 'stage', 'zh', 'Noto Sans SC', '.pn-url-text', '这说话这'],
+    ['ja', 'stage', 'ja', 'M PLUS Rounded 1c', '.pn-url-text', 'お祝いカナ'],
+  ] as const)('in %s, the %s tab draws %s letters as %s does', async (language, tab, script, face, selector, letters) => {
+    await win.setLocalStorage({ 'quorvel-language': language, 'quorvel-active-tab': tab });
+    await win.reload();
+    await expect.poll(() => win.page.locator('.pn-app').getAttribute('lang')).toBe(language);
+    await openTab(win.page, tab);
+    const text = activePanel(win.page).locator(selector).first();
+    if (tab === 'commentLog') {
+      // Pushed until shown: the window's first fetch of the list may land after a push.
+      await expect
+        .poll(async () => {
+          win.push('comments-update', [{ id: 'k1', user: 'Aki', message: `Aki: ${letters}`, eventType: 'comment', timestamp: Date.now() }]);
+          return text.count();
+        })
+        .toBe(1);
+    }
+    const own = tab === 'commentLog' ? null : letters;
+    await expectLetters(text, own);
+    // Faces load as their letters are first drawn; the drawings match once they have.
+    if (!systemHasFontFor(script)) {
+      await expect
+        .poll(async () => {
+          const { own: drawn, inFace } = await drawnInFace(text, own, face);
+          return sameDrawing(drawn, inFace);
+        }, { timeout: 20_000, interval: 500 })
+        .toBe(true);
+    }
+    await expectEveryScript(text);
+    await shot(win.page, `every-script-${language}-${tab}-${script}`);
   });
 });

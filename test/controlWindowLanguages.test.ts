@@ -4,6 +4,8 @@
 // read as one line with the spaces each language wants. Beside them, what a
 // non-Japanese user must not meet in Japanese: empty terms, a test sentence
 // the speech engine cannot voice, a core text whose code has a catalogue text.
+// The page states its language, log times and the colons the code puts after a
+// label are written as the language writes them.
 import { writeFileSync } from 'node:fs';
 import fsp from 'node:fs/promises';
 import path from 'node:path';
@@ -98,6 +100,14 @@ async function elementShot(locator: Locator, name: string): Promise<void> {
 /** A join gone wrong: two spaces, or a space before a closing stop. */
 const BAD_SPACING = /\s{2}|\s[.,。，、!?]/;
 
+/** The page's language tag in each window language. */
+const PAGE_LANGUAGE: Record<UiLanguage, string> = { ja: 'ja', en: 'en', ko: 'ko', zh: 'zh-CN', es: 'es' };
+/** 20:20:46 local time, and as each window language writes it. */
+const EVENING = new Date(2026, 0, 2, 20, 20, 46).getTime();
+const EVENING_TEXT: Record<UiLanguage, string> = { ja: '20:20:46', en: '8:20:46 PM', ko: '오후 8:20:46', zh: '20:20:46', es: '20:20:46' };
+/** What the code puts between a label and its value. */
+const COLON: Record<UiLanguage, string> = { ja: ': ', en: ': ', ko: ': ', zh: '：', es: ': ' };
+
 describe.each(UI_LANGUAGES)('the window in %s', (language) => {
   const copy = UI_COPY[language];
   const shell = APP_SHELL_COPY[language];
@@ -130,6 +140,46 @@ describe.each(UI_LANGUAGES)('the window in %s', (language) => {
     }
     expect(unfilled).toEqual([]);
     expect(rawKeys).toEqual([]);
+  });
+
+  it('the page states its language', async () => {
+    await expect.poll(() => win.page.evaluate(() => document.documentElement.lang)).toBe(PAGE_LANGUAGE[language]);
+  });
+
+  it('the comment log and the support events write their times as the language does', async () => {
+    await openTab(win.page, 'commentLog');
+    const commentTime = activePanel(win.page).locator('.pn-comment-log-row .pn-log-time').first();
+    await expect
+      .poll(async () => {
+        win.push('comments-update', [{ id: 't1', user: 'Aki', message: 'Aki: hi', eventType: 'comment', timestamp: EVENING }]);
+        return (await commentTime.count()) === 1 ? lineOf(commentTime) : '';
+      })
+      .toBe(EVENING_TEXT[language]);
+    await elementShot(activePanel(win.page).locator('.pn-comment-log-row').first(), `${language}-comment-time`);
+    await openTab(win.page, 'supportEvents');
+    const supportTime = activePanel(win.page).locator('.pn-support-event .pn-log-time').first();
+    await expect
+      .poll(async () => {
+        win.push('support-events-update', [{ id: 's1', kind: 'superchat', label: 'Super Chat', user: 'Ben', text: '', amount: 5, amountDisplay: '$5.00', timestamp: EVENING }]);
+        return (await supportTime.count()) === 1 ? lineOf(supportTime) : '';
+      })
+      .toBe(EVENING_TEXT[language]);
+  });
+
+  it('a label joined in code takes the colon of the language', async () => {
+    const streaming = win.page.locator('.pn-title-bar button[aria-pressed] > span').first();
+    expect(await lineOf(streaming)).toBe(`${copy.chrome.streamingMode}${COLON[language]}OFF`);
+    await openTab(win.page, 'extras');
+    const clock = activePanel(win.page).locator('.pn-toggle', { hasText: copy.extras.clock }).first();
+    expect(await clock.innerText()).toBe(`${copy.extras.clock}${COLON[language]}OFF`);
+    await elementShot(win.page.locator('.pn-title-bar'), `${language}-title-bar`);
+    await openTab(win.page, 'stage');
+    const sizeLine = activePanel(win.page).locator('.pn-stage-checklist p:has(strong)').first();
+    expect(await lineOf(sizeLine)).toMatch(new RegExp(`^${copy.stagePanel.sizeLabel}${COLON[language]}\\S`));
+    await elementShot(activePanel(win.page).locator('.pn-stage-checklist'), `${language}-stage-checklist`);
+    // No Chinese label anywhere closes with the ASCII colon.
+    const ascii = [...texts].flatMap(([tab, { shown }]) => (shown.match(/\p{Script=Han}: ./gu) ?? []).map((join) => `${tab}: ${join}`));
+    expect(language === 'zh' ? ascii : []).toEqual([]);
   });
 
   it('stage tab: the sender name stands apart in the header, and the plugin line is one sentence', async () => {

@@ -374,3 +374,47 @@ describe('building', () => {
     expect(clampUiLanguage(stored)).toBe(language);
   });
 });
+
+describe('one term for one thing', () => {
+  /** Every text of the window in one language, by its path, the shell's included. */
+  const textsOf = (language: UiLanguage) =>
+    new Map([...leafTexts(UI_COPY[language]), ...leafTexts(APP_SHELL_COPY[language], 'shell'), ...leafTexts(SUBSCRIBER_COUNT_COPY[language], 'subscriber')]);
+  const en = textsOf('en');
+  /** The paths of the texts that match. */
+  const where = (texts: Map<string, string>, pattern: RegExp) => [...texts].filter(([, text]) => pattern.test(text)).map(([at]) => at);
+
+  it('Korean calls this build 빌드 and a release 버전', () => {
+    const ko = textsOf('ko');
+    const build = /\b(this|the|installed|dev) build\b/i;
+    const buildOnly = [...en].filter(([, text]) => build.test(text) && !/\bversions?\b/i.test(text)).map(([at]) => at);
+    expect(buildOnly.length).toBeGreaterThan(4);
+    for (const at of buildOnly) {
+      expect(ko.get(at), at).toMatch(/빌드/);
+      expect(ko.get(at), at).not.toMatch(/버전/);
+    }
+    const versionOnly = [...en].filter(([, text]) => /\bversions?\b/i.test(text) && !build.test(text)).map(([at]) => at);
+    expect(versionOnly.filter((at) => /빌드/.test(ko.get(at) ?? ''))).toEqual([]);
+  });
+
+  it('Korean names the green removal 초록색 빼기, never 그린 스크린', () => {
+    expect(where(textsOf('ko'), /그린 ?스크린/)).toEqual([]);
+    expect(textsOf('ko').get('videosPanel.bake')).toBe('초록색 빼고 저장');
+  });
+
+  it('Chinese says 插件 for the OBS plugin only and 模块 for the Spout2 module of this build', () => {
+    const zh = textsOf('zh');
+    expect(where(zh, /插件/)).toEqual(where(en, /\bplugin\b/i).filter((at) => /插件/.test(zh.get(at) ?? '')));
+    for (const at of where(zh, /插件/)) expect(en.get(at), at).toMatch(/^(?=.*\bOBS\b).*\bplugin\b/i);
+    const modules = where(en, /\b(addon|add-on|module)\b/i);
+    expect(modules.length).toBeGreaterThan(0);
+    for (const at of modules) {
+      expect(zh.get(at), at).toMatch(/模块/);
+      expect(zh.get(at), at).not.toMatch(/插件/);
+    }
+  });
+
+  it('Chinese texts close their labels with the full-width colon', () => {
+    // The read-out's state reads the same in every language.
+    expect(where(textsOf('zh'), /: /)).toEqual(['status.speechOn', 'status.speechOff']);
+  });
+});

@@ -31,6 +31,7 @@ export {
   type TableSectionName,
 } from './assembly.js';
 export { LANGUAGE_LABELS } from './languageLabels.js';
+export { LABEL_COLONS, LANGUAGE_TAGS, labelled, timeOfDay, type LabelColon } from './languageRules.js';
 export { countUnitText, countedText, singularText, SINGULAR_TEXTS, type CountUnitKey, type SingularSection } from './countUnits.js';
 export { SECTIONS_BY_PANEL } from './panelSections.js';
 export { STATUS_CODES, STATUS_CODE_LIST, isStatusCode, lookupStatusText, type StatusCode, type StatusSection } from './statusCodes.js';

@@ -36,7 +36,7 @@ import { countRulesNeedingChromaBake } from './chromaAlert.js';
 import { useEndingRoll } from './endingRoll.js';
 import { useLibraryRefresh } from './media/libraryRefresh.js';
 import { normalizeCommentLog } from './commentLog.js';
-import { APP_SHELL_COPY, countedText, UI_COPY } from './copy.js';
+import { APP_SHELL_COPY, countedText, LANGUAGE_TAGS, UI_COPY } from './copy.js';
 import { AppSidebar, SubNav } from './frame/AppSidebar.js';
 import { BootScreen } from './frame/BootScreen.js';
 import { ObsLinkCard } from './frame/ObsLinkCard.js';
@@ -118,6 +118,11 @@ export default function App() {
   const [appFontSize, setAppFontSize] = useState<AppFontSize>(() => (readStorage(storage, FONT_SIZE_KEY) === 'large' ? 'large' : 'normal'));
   const copy = UI_COPY[windowLanguage];
   const shellCopy = APP_SHELL_COPY[windowLanguage];
+  // The page says which language it is written in: the browser then offers no translation of
+  // it, and a screen reader reads it in that language's voice.
+  useLayoutEffect(() => {
+    document.documentElement.lang = LANGUAGE_TAGS[windowLanguage];
+  }, [windowLanguage]);
 
   // ---- window state ----
   const [booting, setBooting] = useState(true);

@@ -2,7 +2,7 @@
 // the frame and the panels share.
 import type { AppShellCopy, UiCopy } from '../catalogue/index.js';
 
-export { APP_SHELL_COPY, LANGUAGE_LABELS, UI_COPY, countUnitText, countedText, singularText } from '../catalogue/index.js';
+export { APP_SHELL_COPY, LABEL_COLONS, LANGUAGE_LABELS, LANGUAGE_TAGS, UI_COPY, countUnitText, countedText, labelled, singularText, timeOfDay } from '../catalogue/index.js';
 export type { UiCopy };
 export type ShellCopy = AppShellCopy;
 /** Any one section of the copy: texts by key. */

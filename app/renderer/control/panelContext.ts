@@ -205,6 +205,11 @@ export function usePanelContext(): PanelContextValue {
   return value;
 }
 
+/** The window's language, for the texts a control joins or formats itself; Japanese outside the root. */
+export function useWindowLanguage(): UiLanguage {
+  return useContext(PanelContext)?.language ?? 'ja';
+}
+
 /** The pushed log lists; the calling component re-renders when one of them changes. */
 export function useLiveLogs(): LiveLogsValue {
   const store = useContext(LiveLogsContext);

@@ -4,8 +4,8 @@
 import type { LanguageTable } from '../model.js';
 
 export const HELP_PANEL_TEXTS = {
-  packaged: ['インストール版', 'Installed build', '설치 버전', '安装版', 'Versión instalada'],
-  dev: ['開発版', 'Dev build', '개발 버전', '开发版', 'Versión de desarrollo'],
+  packaged: ['インストール版', 'Installed build', '설치 빌드', '安装版', 'Versión instalada'],
+  dev: ['開発版', 'Dev build', '개발 빌드', '开发版', 'Versión de desarrollo'],
   latest: [' / 配布最新 {version}', ' / latest {version}', ' / 최신 {version}', ' / 最新 {version}', ' / última {version}'],
   updateHint: [
     'このページで更新を確認・インストールできるよ。重要な更新はタイトルバーにも出るよ。',
@@ -92,7 +92,7 @@ export const HELP_PANEL_TEXTS = {
   rollbackDevOnly: [
     '開発版では使えないよ。インストール版を使ってね。',
     'Not available in the dev build. Use the installed build.',
-    '개발 버전에서는 사용할 수 없어요. 설치 버전을 사용하세요.',
+    '개발 빌드에서는 사용할 수 없어요. 설치 빌드를 사용하세요.',
     '开发版不可用。请使用安装版。',
     'No disponible en la versión de desarrollo. Usa la versión instalada.',
   ],

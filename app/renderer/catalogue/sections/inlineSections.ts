@@ -98,7 +98,7 @@ export const CHROME_COPY: PerLanguage<ChromeCopy> = {
     connectionIdle: '연결 안 됨',
     connectionError: '연결 오류',
     settings: '설정',
-    whatsNew: '새 기능: 동영상 관리에서 그린 스크린을 빼고 저장할 수 있어요. 규칙은 방송 중에 영상을 키잉하지 않아요.',
+    whatsNew: '새 기능: 동영상 관리에서 영상의 초록색을 빼고 저장할 수 있어요. 규칙은 방송 중에 영상을 키잉하지 않아요.',
     chromaLegacyWarning:
       '⚠ 규칙 {count}개가 아직 초록색을 빼지 않은 영상(또는 이전 방식의 크로마 키)을 쓰고 있어요. 동영상 관리에서 ‘초록색 빼고 저장’으로 다시 저장하지 않으면 초록 배경이 남아요.',
   },
@@ -268,7 +268,7 @@ export const RULES_COPY: PerLanguage<RulesCopy> = {
   },
   ko: {
     title: '연출 규칙',
-    help1: '동영상과 이미지는 동영상 관리 탭에서 추가하세요. 그린 스크린 제거도 거기서 하세요. 규칙은 방송 중에 영상을 키잉하지 않아요.',
+    help1: '동영상과 이미지는 동영상 관리 탭에서 추가하세요. 초록색 빼기도 거기서 하세요. 규칙은 방송 중에 영상을 키잉하지 않아요.',
     help2: '이미지 연출이나 크기를 바꾸면 OBS 브라우저 소스 / 오버레이 URL에서 미리 볼 수 있어요.',
     help3: 'Twitch에 연결되어 있으면 이벤트 이름이 Twitch 용어로 바뀌어요. Bits = 슈퍼챗, 구독 선물 = 멤버십 선물. 주얼과 좋아요 규칙은 YouTube 전용으로 설정하세요.',
   },
@@ -366,7 +366,7 @@ export const VIDEOS_COPY: PerLanguage<VideosCopy> = {
   },
   ko: {
     title: '동영상 관리',
-    help: '리액션과 스테이지 배경에 쓸 미디어를 추가하세요. 그린 스크린 영상은 여기서 초록색을 빼 두면 방송 중 재생이 안정적이에요.',
+    help: '리액션과 스테이지 배경에 쓸 미디어를 추가하세요. 초록 배경 영상은 여기서 초록색을 빼 두면 방송 중 재생이 안정적이에요.',
     dropzone: 'mp4 / mov / webm / mp3 / wav / m4a / aac / ogg / flac / png / jpg / heic 파일을 여기에 놓으세요 (여러 개 가능)',
     addFile: '파일 추가',
     registered: '등록됨',

@@ -78,7 +78,7 @@ export const RULES_PANEL_TEXTS = {
   chromaHint: [
     'グリーンバックの除去と再生範囲は「動画管理」タブで設定してね。ルールでは配信中に動画のキーイングはしないよ。',
     'Remove green screens and set playback range in the Videos tab. Rules do not key video live.',
-    '그린 스크린 제거와 재생 범위는 동영상 관리 탭에서 설정하세요. 규칙은 방송 중에 영상을 키잉하지 않아요.',
+    '초록색 빼기와 재생 범위는 동영상 관리 탭에서 설정하세요. 규칙은 방송 중에 영상을 키잉하지 않아요.',
     '请在“视频管理”标签页中去除绿幕并设置播放范围。规则不会在直播时实时抠像。',
     'Quita el fondo verde y fija el rango de reproducción en la pestaña Vídeos. Las reglas no aplican el croma en directo.',
   ],

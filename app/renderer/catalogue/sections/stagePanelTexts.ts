@@ -597,7 +597,7 @@ const WITHOUT_SPOUT = {
   performerSpoutTitleNoSpout: [
     '① 演者（Spout2）— この版では使えないよ',
     '① Performer (Spout2) — not in this build',
-    '① 출연자 (Spout2) — 이 버전에서는 쓸 수 없어요',
+    '① 출연자 (Spout2) — 이 빌드에서는 쓸 수 없어요',
     '① 表演者（Spout2）— 此版本不可用',
     '① Artista (Spout2) — no disponible en esta versión',
   ],

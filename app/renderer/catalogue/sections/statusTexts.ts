@@ -889,7 +889,7 @@ const PREFLIGHT_STATUS_TEXTS = {
     'このビルドにはSpout2アドオンが入っていないため、Spout2での送受信はできないよ。ステージはOBSのブラウザソース（ステージページ）で受け取ってね。',
     'This build does not include the Spout2 addon, so nothing can be sent or received over Spout2 here. Take the stage into OBS as a Browser Source (the stage page).',
     '이 빌드에는 Spout2 애드온이 없어서 Spout2로 보내거나 받을 수 없어요. 스테이지는 OBS 브라우저 소스(스테이지 페이지)로 받으세요.',
-    '此版本不包含 Spout2 插件，无法通过 Spout2 发送或接收。请在 OBS 中以浏览器源（舞台页面）接收舞台画面。',
+    '此版本不包含 Spout2 模块，无法通过 Spout2 发送或接收。请在 OBS 中以浏览器源（舞台页面）接收舞台画面。',
     'Esta versión no incluye el complemento Spout2, así que aquí no se puede enviar ni recibir nada por Spout2. Lleva el escenario a OBS como fuente de navegador (la página del escenario).',
   ],
 } as const satisfies LanguageTable;

@@ -14,7 +14,7 @@ export const VIDEOS_PANEL_TEXTS = {
   empty: ['まだ素材はないよ。', 'No media yet.', '아직 미디어가 없어요.', '还没有素材。', 'Aún no hay archivos.'],
   stopRename: ['やめる', 'Cancel', '취소', '取消', 'Cancelar'],
   bake: ['緑を抜いて保存', 'Remove green & save', '초록색 빼고 저장', '去除绿幕并保存', 'Quitar verde y guardar'],
-  bakeTitle: ['グリーンバックを抜いて保存', 'Save without green screen', '그린 스크린 없이 저장', '去除绿幕后保存', 'Guardar sin fondo verde'],
+  bakeTitle: ['グリーンバックを抜いて保存', 'Save without green screen', '초록색 빼고 저장', '去除绿幕后保存', 'Guardar sin fondo verde'],
   bakeLead: [
     '抜く色と強さを合わせて、チェック柄のプレビューで透け具合を確認してから保存してね。',
     'Match the key color and strength, then check the transparency over the checkerboard preview before saving.',

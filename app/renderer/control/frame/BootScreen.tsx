@@ -5,7 +5,9 @@ export function BootScreen({ booting }: { booting: boolean }) {
       <div className="pn-boot-card">
         <img className="pn-boot-icon" src="./icon.png" alt="" width={72} height={72} />
         <div className="pn-boot-brand">pelluno</div>
-        <div className="pn-boot-message">ペルーノ準備中……</div>
+        <div className="pn-boot-message" lang="ja">
+          ペルーノ準備中……
+        </div>
         <div className="pn-boot-bar" aria-hidden="true">
           <span />
         </div>

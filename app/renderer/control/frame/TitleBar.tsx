@@ -3,7 +3,8 @@
 import { useEffect, useState } from 'react';
 import type { ChatConnectionState } from '../../../shared/chatConnectionStatus.js';
 import type { UpdateStatus } from '../../../shared/commands/types.js';
-import type { CopySection, ShellCopy } from '../copy.js';
+import { labelled, type CopySection, type ShellCopy } from '../copy.js';
+import { useWindowLanguage } from '../panelContext.js';
 
 /** How long the answer of a check started from the title bar stays beside its button. */
 export const UPDATE_ANSWER_MS = 10_000;
@@ -77,6 +78,7 @@ export interface TitleBarProps {
 
 export function TitleBar(props: TitleBarProps) {
   const { chrome, shellCopy } = props;
+  const language = useWindowLanguage();
   const badge = props.isPackagedApp ? updateBadgeFor(props.updateStatus) : null;
   const downloaded = isUpdateInstallable(props.updateStatus);
   const pill = connectionPill(props.chatState);
@@ -165,7 +167,7 @@ export function TitleBar(props: TitleBarProps) {
           onClick={props.onToggleStreaming}
         >
           <span>
-            {chrome.streamingMode}: {props.streamingMode ? 'ON' : 'OFF'}
+            {labelled(language, chrome.streamingMode, props.streamingMode ? 'ON' : 'OFF')}
           </span>
           {props.streamingMode && <span className="pn-status-detail">{props.safetyText}</span>}
         </button>

@@ -214,13 +214,20 @@ describe('cards', () => {
   });
 
   it('summarises media, effect and size', () => {
-    expect(ruleCardSummaryParts({ eventType: 'comment', video: 'p.png', effect: 'image-pop' }, copy)).toEqual(['Media: p.png', 'Effect: Pop', 'Size: M']);
-    expect(ruleCardSummaryParts({ eventType: 'comment', effect: 'none' }, copy)).toEqual(['no media', 'no effect']);
+    expect(ruleCardSummaryParts({ eventType: 'comment', video: 'p.png', effect: 'image-pop' }, copy, 'en')).toEqual(['Media: p.png', 'Effect: Pop', 'Size: M']);
+    expect(ruleCardSummaryParts({ eventType: 'comment', effect: 'none' }, copy, 'en')).toEqual(['no media', 'no effect']);
     // A size the overlay does not know reads as the medium it is drawn at.
-    expect(ruleCardSummaryParts({ eventType: 'comment', video: 'p.png', effect: 'image-pop', imageSize: 'huge' }, copy)).toEqual(['Media: p.png', 'Effect: Pop', 'Size: M']);
+    expect(ruleCardSummaryParts({ eventType: 'comment', video: 'p.png', effect: 'image-pop', imageSize: 'huge' }, copy, 'en')).toEqual(['Media: p.png', 'Effect: Pop', 'Size: M']);
     expect(imageSizeLabel('constructor', copy)).toBe('M');
     expect(ruleCardTitle({ eventType: 'comment', keywords: ['a', 'b'] }, copy, 'en', 'youtube')).toBe('KW: a, b');
     expect(ruleCardTitle({ eventType: 'membership' }, copy, 'en', 'youtube')).toBe('member');
+  });
+
+  it('joins each label to its value with the colon of the window language', () => {
+    const zh = { ...copy, rulesPanel: { ...copy.rulesPanel, keywordPrefix: '关键词', mediaPrefix: '素材', sizePrefix: '大小' } };
+    expect(ruleCardSummaryParts({ eventType: 'comment', video: 'p.png', effect: 'none' }, zh, 'zh')).toEqual(['素材：p.png', 'no effect', '大小：M']);
+    expect(ruleCardSummaryParts({ eventType: 'comment', video: 'p.png', effect: 'none' }, zh, 'ja')).toEqual(['素材: p.png', 'no effect', '大小: M']);
+    expect(ruleCardTitle({ eventType: 'comment', keywords: ['a', 'b'] }, zh, 'zh', 'youtube')).toBe('关键词：a, b');
   });
 });
 

@@ -11,7 +11,7 @@ import { clampOverlayTargetLayout } from '../../../shared/overlayTargetLayout.js
 import { coerceEffectForMedia, DEFAULT_IMAGE_SIZE, getEffectDisplayName, resolveEffectForMedia } from '../media/effectNames.js';
 import type { EffectNames } from '../media/effectNames.js';
 import { isImageMediaFile } from '../media/mediaKinds.js';
-import { countUnitText } from '../copy.js';
+import { countUnitText, labelled } from '../copy.js';
 
 export { clampOverlayTargetLayout, clampRulePlatformScope, clampSimpleEffectTiming, getRuleKeywords, isKeywordRuleEventType, usesMinAmountThreshold };
 
@@ -258,7 +258,7 @@ function ruleTypeWording(rule: ReactionRule, copy: RuleCopy, language: string, c
 
 export function ruleCardTitle(rule: ReactionRule, copy: RuleCopy, language: string, chatPlatform: ChatPlatform): string {
   const keywords = getRuleKeywords(rule);
-  if (keywords.length > 0) return `${text(copy.rulesPanel, 'keywordPrefix')}: ${keywords.join(', ')}`;
+  if (keywords.length > 0) return labelled(language, text(copy.rulesPanel, 'keywordPrefix'), keywords.join(', '));
   return ruleTypeWording(rule, copy, language, chatPlatform);
 }
 
@@ -274,15 +274,15 @@ export function imageSizeLabel(size: unknown, copy: Pick<RuleCopy, 'imageSizes'>
   return copy.imageSizes[id] ?? id;
 }
 
-export function ruleCardSummaryParts(rule: ReactionRule, copy: RuleCopy): string[] {
+export function ruleCardSummaryParts(rule: ReactionRule, copy: RuleCopy, language: string): string[] {
   const panel = copy.rulesPanel;
-  const parts = [rule.video ? `${text(panel, 'mediaPrefix')}: ${rule.video}` : text(panel, 'noMedia')];
+  const parts = [rule.video ? labelled(language, text(panel, 'mediaPrefix'), rule.video) : text(panel, 'noMedia')];
   parts.push(
     rule.effect && rule.effect !== 'none'
-      ? `${text(panel, 'effectPrefix')}: ${getEffectDisplayName(rule.effect, copy.simpleEffects, copy.imageEffects)}`
+      ? labelled(language, text(panel, 'effectPrefix'), getEffectDisplayName(rule.effect, copy.simpleEffects, copy.imageEffects))
       : text(panel, 'noEffect'),
   );
-  if (isImageMediaFile(rule.video)) parts.push(`${text(panel, 'sizePrefix')}: ${imageSizeLabel(rule.imageSize, copy)}`);
+  if (isImageMediaFile(rule.video)) parts.push(labelled(language, text(panel, 'sizePrefix'), imageSizeLabel(rule.imageSize, copy)));
   return parts;
 }
 

@@ -3,9 +3,10 @@
 // text; pictures come only from https or inline addresses.
 import type { CommentLogEntry } from '../../../../shared/commands/types.js';
 import type { StreamPanelsProps } from '../common/streamPanelProps.js';
-import { logTime, safePictureUrl, tx } from '../common/panelText.js';
+import { timeOfDay } from '../../copy.js';
+import { safePictureUrl, tx } from '../common/panelText.js';
 
-type CommentLogViewProps = Pick<StreamPanelsProps, 'title' | 'ui' | 'comments' | 'eventLabels'>;
+type CommentLogViewProps = Pick<StreamPanelsProps, 'title' | 'ui' | 'language' | 'comments' | 'eventLabels'>;
 
 const COMMENT_LOG_HINT = '接続中に届いたコメント。名前の横に「初見」「メンバー」のバッジが付くよ（該当する人だけ）。';
 
@@ -46,7 +47,7 @@ function CommentBody({ entry }: { entry: CommentLogEntry }) {
   );
 }
 
-export function CommentLogView({ title, ui, comments, eventLabels }: CommentLogViewProps) {
+export function CommentLogView({ title, ui, language, comments, eventLabels }: CommentLogViewProps) {
   const panel = ui.connectPanel;
   return (
     <>
@@ -68,7 +69,7 @@ export function CommentLogView({ title, ui, comments, eventLabels }: CommentLogV
             {comments.map((entry) => (
               <li key={entry.id} className="pn-comment-log-row" data-event-type={entry.eventType}>
                 <div className="pn-comment-log-head">
-                  <span className="pn-log-time">{logTime(entry.timestamp)}</span>
+                  <span className="pn-log-time">{timeOfDay(entry.timestamp, language)}</span>
                   {entry.isFirstTime && <span className="pn-listener-badge pn-listener-badge-first">初見</span>}
                   {entry.isMember && <span className="pn-listener-badge pn-listener-badge-member">メンバー</span>}
                   {!entry.isFirstTime && !entry.isMember && entry.eventType === 'comment' && (

@@ -1,6 +1,8 @@
-// The window's ON/OFF switch: a button whose text is the label, ": " and ON or
-// OFF, with its help line under it.
+// The window's ON/OFF switch: a button whose text is the label, the window
+// language's colon and ON or OFF, with its help line under it.
 import type { ReactNode } from 'react';
+import { labelled } from '../../copy.js';
+import { useWindowLanguage } from '../../panelContext.js';
 
 export interface ToggleFieldProps {
   label: string;
@@ -10,14 +12,13 @@ export interface ToggleFieldProps {
   className?: string;
 }
 
-export function toggleText(label: string, on: boolean, separator = ': '): string {
-  return `${label}${separator}${on ? 'ON' : 'OFF'}`;
-}
-
+/** `separator` stands between label and state; without it, the window language's colon. */
 export function ToggleButton({ label, on, onToggle, className, separator }: Omit<ToggleFieldProps, 'help'> & { separator?: string }) {
+  const language = useWindowLanguage();
+  const state = on ? 'ON' : 'OFF';
   return (
     <button type="button" className={`pn-toggle${on ? ' pn-toggle-on' : ''}${className ? ` ${className}` : ''}`} aria-pressed={on} onClick={onToggle}>
-      {toggleText(label, on, separator)}
+      {separator === undefined ? labelled(language, label, state) : `${label}${separator}${state}`}
     </button>
   );
 }

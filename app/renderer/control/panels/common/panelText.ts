@@ -26,12 +26,6 @@ export function textList(value: unknown): string[] {
   return Array.isArray(value) ? value.filter((item): item is string => typeof item === 'string') : [];
 }
 
-/** The local time of day of a log entry, as the platform writes it. */
-export function logTime(timestamp: number): string {
-  const date = new Date(timestamp);
-  return Number.isNaN(date.getTime()) ? '' : date.toLocaleTimeString();
-}
-
 /** Picture addresses from the chat go into `src` only over https or inline. */
 export function safePictureUrl(value: unknown): string | null {
   return isSafeImageUrl(value) ? value.trim() : null;

@@ -3,6 +3,8 @@
 // the root holds the copy and sends it whole after each change.
 import type { CSSProperties } from 'react';
 import type { OverlaySettings } from '../../../../shared/overlaySettings.js';
+import { labelled } from '../../copy.js';
+import { useWindowLanguage } from '../../panelContext.js';
 import { copyText, type CopySection } from '../common/copyText.js';
 import { DraftNumberInput } from '../common/DraftFields.js';
 import { ToggleButton } from '../common/ToggleField.js';
@@ -71,6 +73,7 @@ export function CounterTiles({ tiles }: { tiles: readonly { id: string; label: s
 export function CountersView(props: CountersViewProps) {
   const s = props.overlaySettings;
   const t = (key: string) => copyText(props.copy, key);
+  const language = useWindowLanguage();
   const size = counterPreviewSize(s, props.counters);
   const previewStyle = {
     width: `${size.width}px`,
@@ -147,7 +150,7 @@ export function CountersView(props: CountersViewProps) {
                       className={`pn-counter-visibility-toggle${visible ? ' pn-counter-visibility-toggle-on' : ''}`}
                       onClick={() => props.onToggleVisibility(counter.id, !visible)}
                     >
-                      {`${t('visible')}: ${visible ? 'ON' : 'OFF'}`}
+                      {labelled(language, t('visible'), visible ? 'ON' : 'OFF')}
                     </button>
                     <button type="button" title={t('decOne')} aria-label={t('decOne')} onClick={() => props.onCountChange(counter.id, counter.count - 1)}>
                       -

@@ -10,6 +10,8 @@ import { getPollBarPercent } from '../../../overlay/poll/pollModel.js';
 import { copyText, type CopySection } from '../common/copyText.js';
 import { DraftNumberInput, DraftTextInput } from '../common/DraftFields.js';
 import { ToggleField } from '../common/ToggleField.js';
+import { timeOfDay } from '../../copy.js';
+import { useWindowLanguage } from '../../panelContext.js';
 import { pollStatusText, rouletteStatusText } from './extrasModel.js';
 
 type OnChange = (key: string, value: unknown) => void;
@@ -27,6 +29,7 @@ const PROBE_LOG_SHOWN = 20;
 
 export function ReactionPage({ settings, copy, logs, onChange }: { settings: OverlaySettings; copy: CopySection; logs: readonly ReactionFountainProbeEntry[]; onChange: OnChange }) {
   const t = (key: string) => copyText(copy, key);
+  const language = useWindowLanguage();
   const fountainOn = settings.reactionFountainFxEnabled !== false;
   const tankOn = settings.reactionTankEnabled === true;
   const goal = typeof settings.reactionTankGoal === 'number' ? settings.reactionTankGoal : 80;
@@ -62,7 +65,7 @@ export function ReactionPage({ settings, copy, logs, onChange }: { settings: Ove
           <ul>
             {logs.slice(0, PROBE_LOG_SHOWN).map((entry) => (
               <li key={entry.id}>
-                <time>{new Date(entry.timestamp).toLocaleTimeString()}</time> {entry.message}
+                <time>{timeOfDay(entry.timestamp, language)}</time> {entry.message}
               </li>
             ))}
           </ul>

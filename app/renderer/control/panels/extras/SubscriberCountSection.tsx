@@ -4,7 +4,7 @@ import { useEffect, useState } from 'react';
 import { clampUiLanguage } from '../../../../shared/displayHelpers.js';
 import type { SubscriberCountSnapshot } from '../../../../shared/overlayProtocol.js';
 import type { OverlaySettings } from '../../../../shared/overlaySettings.js';
-import { SUBSCRIBER_COUNT_COPY } from '../../../catalogue/index.js';
+import { LABEL_COLONS, SUBSCRIBER_COUNT_COPY, labelled } from '../../../catalogue/index.js';
 import { EMPTY_SUBSCRIBER_COUNT, formatStatNumber, getDefaultSubscriberCountLabel, normalizeSubscriberCount } from '../../../overlay/widgets/widgetModel.js';
 import type { CopySection } from '../common/copyText.js';
 import { ToggleButton } from '../common/ToggleField.js';
@@ -47,12 +47,13 @@ export function SubscriberCountSection({ settings, copy, onChange, bridge }: Sub
   const defaultLabel = getDefaultSubscriberCountLabel(language);
   const on = settings.showSubscriberCount === true;
   let status = texts.status[on ? snapshot.status : 'disabled'];
-  if (on && snapshot.status === 'ready') status += `: ${snapshot.channelTitle || snapshot.channelId || ''}`;
+  if (on && snapshot.status === 'ready') status = labelled(language, status, snapshot.channelTitle || snapshot.channelId || '');
+  const colon = LABEL_COLONS[language];
   const bgOn = settings.subscriberCountBgEnabled !== false;
   return (
     <div className="pn-extras-page pn-extras-page-subscribers">
       <h3>{defaultLabel}</h3>
-      <ToggleButton label={defaultLabel} on={on} onToggle={() => onChange('showSubscriberCount', !on)} />
+      <ToggleButton label={defaultLabel} separator={colon.mark + colon.blank} on={on} onToggle={() => onChange('showSubscriberCount', !on)} />
       <p className="pn-help">{texts.help}</p>
       <p className="pn-status-line" role="status">
         {status}

@@ -44,6 +44,7 @@ import { expectCardRemoved, expectListWritten, followRuleList, listWithDraft, op
 import type { OpenRuleEditor } from '../../rules/openRuleEditor.js';
 import { ruleWorkspace, useRuleWorkspace } from '../../rules/ruleWorkspace.js';
 import type { RuleWorkspace } from '../../rules/ruleWorkspace.js';
+import { labelled } from '../../copy.js';
 import { RuleMediaPreview } from './EffectPreviews.js';
 import '../../styles/mediaPanels.css';
 
@@ -480,7 +481,7 @@ export function RulesView(props: RulesViewProps) {
           }}
         >
           <strong className="pn-rule-title">{ruleCardTitle(rule, copy, language, chatPlatform)}</strong>
-          <span className="pn-rule-summary-parts">{ruleCardSummaryParts(rule, copy).join(' / ')}</span>
+          <span className="pn-rule-summary-parts">{ruleCardSummaryParts(rule, copy, language).join(' / ')}</span>
           <span className="pn-rule-pills">
             <span className={getPlatformPillClass(rule.platform)}>{getPlatformLabel(rule.platform, panel)}</span>
             <span className={`pn-pill pn-pill-layout pn-pill-layout-${layout}`}>{getTargetLayoutLabel(layout, panel, true)}</span>
@@ -512,20 +513,20 @@ export function RulesView(props: RulesViewProps) {
             </label>
             <ul className="pn-rule-lines">
               <li>
-                {panel.condition}: {ruleConditionText(rule, copy, language, chatPlatform)}
+                {labelled(language, panel.condition, ruleConditionText(rule, copy, language, chatPlatform))}
               </li>
               <li>
-                {panel.mediaPrefix}: {rule.video || common.none}
+                {labelled(language, panel.mediaPrefix, rule.video || (common.none ?? ''))}
               </li>
               <li>
-                {panel.effectPrefix}: {getEffectDisplayName(rule.effect, copy.simpleEffects, copy.imageEffects)}
+                {labelled(language, panel.effectPrefix, getEffectDisplayName(rule.effect, copy.simpleEffects, copy.imageEffects))}
               </li>
               <li>
-                {panel.targetLayoutPrefix}: {getTargetLayoutLabel(layout, panel)}
+                {labelled(language, panel.targetLayoutPrefix, getTargetLayoutLabel(layout, panel))}
               </li>
               {image ? (
                 <li>
-                  {panel.sizePrefix}: {imageSizeLabel(rule.imageSize, copy)}
+                  {labelled(language, panel.sizePrefix, imageSizeLabel(rule.imageSize, copy))}
                 </li>
               ) : null}
             </ul>
@@ -581,7 +582,7 @@ export function RulesView(props: RulesViewProps) {
           <details className="pn-rule-card is-editing is-gone" open>
             <summary className="pn-rule-summary" onClick={(event) => event.preventDefault()}>
               <strong className="pn-rule-title">{ruleCardTitle(editor.draft, copy, language, chatPlatform)}</strong>
-              <span className="pn-rule-summary-parts">{ruleCardSummaryParts(editor.draft, copy).join(' / ')}</span>
+              <span className="pn-rule-summary-parts">{ruleCardSummaryParts(editor.draft, copy, language).join(' / ')}</span>
             </summary>
             <p className="pn-rule-gone" role="status">
               {panel.editedRuleGone}

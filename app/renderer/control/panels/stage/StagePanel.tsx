@@ -7,6 +7,7 @@
 import { useEffect } from 'react';
 import { isStreamingModeOn } from '../../../../shared/displayHelpers.js';
 import type { OverlaySettings } from '../../../../shared/overlaySettings.js';
+import { LABEL_COLONS, labelled } from '../../copy.js';
 import { usePanelContext, type TabPanelProps } from '../../panelContext.js';
 import { statusCode } from '../../statusText.js';
 import { isTimedMediaFile, isVideoMediaFile } from '../../media/mediaKinds.js';
@@ -45,6 +46,7 @@ export function StagePanel({ tab, active }: TabPanelProps) {
   const ctx = usePanelContext();
   const rt = useStageRuntime();
   const { t, c, s: stageText } = useStageCopy();
+  const colon = LABEL_COLONS[ctx.language];
   const s = ctx.overlaySettings;
   const set = ctx.updateOverlaySetting;
   const setMany = (patch: Partial<OverlaySettings>) => ctx.updateOverlay({ ...ctx.overlaySettingsRef.current, ...patch } as OverlaySettings);
@@ -106,7 +108,7 @@ export function StagePanel({ tab, active }: TabPanelProps) {
         )}
         <p className="pn-help">{t(spout ? 'bgHint' : 'bgHintNoSpout')}</p>
         <button type="button" className={`pn-toggle${enabled ? ' pn-toggle-on' : ''}`} aria-pressed={enabled} onClick={() => void stageRuntime.toggleStageBackground()}>
-          {`${t('bg')}: ${enabled ? t('bgOn') : t('bgOff')}`}
+          {labelled(ctx.language, t('bg'), enabled ? t('bgOn') : t('bgOff'))}
         </button>
         {spout ? null : (
           <div className="pn-stage-page-address">
@@ -162,15 +164,15 @@ export function StagePanel({ tab, active }: TabPanelProps) {
         </ol>
         <p className="pn-help">{t('vtsBlackWhy')}</p>
         <p>
-          <strong>{t('sizeLabel')}:</strong> {t('checklistSize', { posY: t('posY') })}
+          <strong>{t('sizeLabel')}{colon.mark}</strong>{colon.blank}{t('checklistSize', { posY: t('posY') })}
         </p>
         <p>
-          <strong>{t('checkLabel')}:</strong> {t(spout ? 'checklistCheck' : 'checklistCheckNoSpout')}
+          <strong>{t('checkLabel')}{colon.mark}</strong>{colon.blank}{t(spout ? 'checklistCheck' : 'checklistCheckNoSpout')}
         </p>
         {/* Choosing among Spout2 senders in OBS: without the module pelluno sends none. */}
         {spout ? (
           <p>
-            <strong>{t('otherAppsLabel')}:</strong> {t('checklistOtherApps')}
+            <strong>{t('otherAppsLabel')}{colon.mark}</strong>{colon.blank}{t('checklistOtherApps')}
           </p>
         ) : null}
       </div>

@@ -5,8 +5,8 @@
 import type { SupportDomDiagnostic, SupportEventLog } from '../../../../shared/commands/types.js';
 import { formatMoneyAmount, groupThousands } from '../../../../shared/moneyDisplay.js';
 import type { StreamPanelsProps } from '../common/streamPanelProps.js';
-import { countUnitText, type UiCopy } from '../../copy.js';
-import { logTime, tx } from '../common/panelText.js';
+import { countUnitText, timeOfDay, type UiCopy } from '../../copy.js';
+import { tx } from '../common/panelText.js';
 
 type SupportEventsViewProps = Pick<
   StreamPanelsProps,
@@ -50,7 +50,7 @@ function SupportLine({ entry, language, ui }: { entry: SupportEventLog; language
   return (
     <li className={`pn-support-event pn-support-event-${entry.kind}`}>
       <div className="pn-support-event-head">
-        <span className="pn-log-time">{logTime(entry.timestamp)}</span>
+        <span className="pn-log-time">{timeOfDay(entry.timestamp, language)}</span>
         <strong className="pn-support-event-label">{entry.label}</strong>
         <span className="pn-support-event-user">{entry.user}</span>
         {amount !== null && <span className="pn-support-event-amount">{amount}</span>}
@@ -116,7 +116,7 @@ function DomCandidate(props: { entry: DomCandidateView; language: string; ui: St
   return (
     <details className="pn-dom-candidate">
       <summary>
-        <span className="pn-log-time">{logTime(entry.timestamp)}</span> <strong>{entry.type}</strong> <span>{entry.user}</span>
+        <span className="pn-log-time">{timeOfDay(entry.timestamp, language)}</span> <strong>{entry.type}</strong> <span>{entry.user}</span>
         {amount !== null && <span className="pn-support-event-amount"> {amount}</span>}
       </summary>
       <div className="pn-card-actions">
@@ -188,7 +188,7 @@ export function SupportEventsView(props: SupportEventsViewProps) {
             <ul className="pn-reaction-check-log">
               {props.reactionDebugLogs.slice(0, REACTION_CHECK_SHOWN).map((entry) => (
                 <li key={entry.id}>
-                  <span className="pn-log-time">{logTime(entry.timestamp)}</span> <span>{entry.message}</span>
+                  <span className="pn-log-time">{timeOfDay(entry.timestamp, language)}</span> <span>{entry.message}</span>
                 </li>
               ))}
             </ul>

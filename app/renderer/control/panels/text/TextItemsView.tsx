@@ -162,7 +162,7 @@ export function TextItemsView(props: TextItemsViewProps) {
     <section data-tab="text" role="tabpanel" className={`pn-tab-panel pn-screen-panel pn-text-panel${props.active ? ' pn-tab-panel-active' : ''}`} hidden={!props.active}>
       <h2>{props.title}</h2>
       <div className="pn-row">
-        <ToggleButton label={t('show')} separator=": " on={props.showOverlayText} onToggle={props.onToggleShow} />
+        <ToggleButton label={t('show')} on={props.showOverlayText} onToggle={props.onToggleShow} />
         <button type="button" className="pn-primary" onClick={props.onAdd}>
           {t('add')}
         </button>

@@ -6,7 +6,8 @@ import type { DragEvent as ReactDragEvent } from 'react';
 import type { VideoPlaybackRange, VideoPlaybackRangeMap } from '../../../../shared/videoPlaybackRange.js';
 import { getOverlayVideoUrl, isImageMediaFile } from '../../media/mediaKinds.js';
 import type { NameTakenQuestion } from '../../media/useMediaLibrary.js';
-import { countedText } from '../../copy.js';
+import { countedText, labelled } from '../../copy.js';
+import { useWindowLanguage } from '../../panelContext.js';
 import { formatTemplate } from '../../statusText.js';
 import { ChromaBakeEditor } from './ChromaBakeEditor.js';
 import { PlaybackRangeDialog } from './PlaybackRangeDialog.js';
@@ -149,6 +150,7 @@ export function VideosView(props: VideosViewProps) {
   const [previewFile, setPreviewFile] = useState('');
   const [dragOver, setDragOver] = useState(false);
   const stopLabel = panelCopy.stopRename ?? '';
+  const language = useWindowLanguage();
 
   return (
     <div className="pn-videos">
@@ -188,7 +190,7 @@ export function VideosView(props: VideosViewProps) {
           {videosCopy.addFile}
         </button>
         <span className="pn-videos-count">
-          {videosCopy.registered}: {videos.length}
+          {labelled(language, videosCopy.registered, videos.length)}
         </span>
       </div>
       {props.videoManageStatusText ? <p className="pn-videos-status">{props.videoManageStatusText}</p> : null}
