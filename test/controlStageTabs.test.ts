@@ -13,6 +13,7 @@ import { createMemorySpoutAddon, type MemorySpoutAddon } from './peers/memorySpo
 import { startControlWindow, type ControlWindow, type OverlaySocketClient } from './support/controlWindow.js';
 import { waitUntil } from './support/overlayBrowser.js';
 import { openTab as openWindowTab, shot } from './support/controlTabs.js';
+import { labelled } from '../app/renderer/catalogue/languageRules.js';
 import { formatTemplate } from '../app/renderer/control/statusText.js';
 import { readCore, waitForCore } from './support/screenTabs.js';
 
@@ -495,7 +496,7 @@ describe('a build without the Spout2 module', () => {
     expect(await spoutRoadTexts(tab)).toEqual({
       sketch: stagePanel.performerNoSpout,
       vtsSteps: [stagePanel.vtsColorPicker, stagePanel.vtsBlackBg, stagePanel.vtsActivate],
-      checks: [`${stagePanel.sizeLabel}: ${formatTemplate(stagePanel.checklistSize, { posY: stagePanel.posY })}`, `${stagePanel.checkLabel}: ${stagePanel.checklistCheckNoSpout}`],
+      checks: [labelled(language, stagePanel.sizeLabel, formatTemplate(stagePanel.checklistSize, { posY: stagePanel.posY })), labelled(language, stagePanel.checkLabel, stagePanel.checklistCheckNoSpout)],
       capture: stagePanel.captureHelpNoSpout,
       linkNotes: [formatTemplate(stagePanel.vtsTransparentHint, { title: stagePanel.preflightTitle }), stagePanel.obsReceiveNoSpout],
       fpsChoice: [],
