@@ -217,6 +217,16 @@ describe('connectChannelSource', () => {
     expect(await raced.connection.connectChannelSource('https://www.youtube.com/@me')).toBe(false);
     expect(raced.pushed.map((s) => s.code)).toEqual(['chatLookup']);
   });
+
+  it.each([
+    ['a channel page that never loaded', 'page.goto: net::ERR_INTERNET_DISCONNECTED at https://www.youtube.com/@me/streams', 'chatLoadFailed', { detail: 'ERR_INTERNET_DISCONNECTED' }],
+    ['a lookup that failed after its pages loaded', 'evaluate failed', 'chatNoStream', undefined],
+  ])('%s: %s', async (_case, message, code, params) => {
+    const t = setup({ findStreamFromChannelUrl: async () => Promise.reject(new Error(message)) });
+    expect(await t.connection.connectChannelSource('https://www.youtube.com/@me')).toBe(false);
+    const last = t.pushed.at(-1);
+    expect([last?.state, last?.code, last?.params, last?.inputUrl]).toEqual(['error', code, params, 'https://www.youtube.com/@me']);
+  });
 });
 
 describe('a found broadcast on a full disk', () => {

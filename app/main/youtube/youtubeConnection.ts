@@ -1,7 +1,7 @@
 // The YouTube side of the chat connection: loading a chat page into the hidden view
 // (with retries of passing network errors, dropped when a newer load or connection
 // began), connecting from a channel address, and finding the broadcast's title.
-import { chatLoadFailedStatus, chatStatus, CHAT_STATUS_MESSAGES } from '../../shared/chatConnectionStatus.js';
+import { browserErrorName, chatLoadFailedStatus, chatStatus, CHAT_STATUS_MESSAGES } from '../../shared/chatConnectionStatus.js';
 import type { DiagnosticLogger } from '../core/contracts.js';
 import type { ChatConnectionState } from '../chat/chatConnectionState.js';
 import type { ChatConnectionControl } from '../chat/chatConnectionControl.js';
@@ -240,9 +240,14 @@ export function createYoutubeConnection(deps: YoutubeConnectionDeps): YoutubeCon
       return true;
     } catch (error) {
       log('channel-connect-failed', { input, message: errorText(error) });
-      if (state.chatConnectGeneration === generation) {
-        control.sendChatConnectionStatus(chatStatus('chatNoStream', { message: CHAT_STATUS_MESSAGES.noStreamLookupFailed, url: input, inputUrl: input }));
-      }
+      if (state.chatConnectGeneration !== generation) return false;
+      // A channel page that never loaded found nothing to say about members-only lives or the sign-in.
+      const loadError = browserErrorName(errorText(error));
+      control.sendChatConnectionStatus(
+        loadError
+          ? { ...chatLoadFailedStatus(loadError, input), inputUrl: input }
+          : chatStatus('chatNoStream', { message: CHAT_STATUS_MESSAGES.noStreamLookupFailed, url: input, inputUrl: input }),
+      );
       return false;
     }
   }
