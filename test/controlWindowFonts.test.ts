@@ -202,12 +202,17 @@ describe('every stack of the window', () => {
   // Hangul the Chinese face holds, and no blank, which the text face draws, so where they come from the
   // Korean face, they are drawn as in it alone.
   const KOREAN = '안녕하세요방송잘봐요';
+  const THAI = 'สวัสดีค่ะ๑ฅภาษาไทย';
   it.each([
     ['zh', 'commentLog', 'ko', 'Noto Sans KR', '.pn-comment-log-body > span', KOREAN],
     ['zh', 'stage', 'ko', 'Noto Sans KR', '.pn-url-text', KOREAN],
     ['ja', 'stage', 'ko', 'Noto Sans KR', '.pn-url-text', KOREAN],
     ['ja', 'stage', 'zh', 'Noto Sans SC', '.pn-url-text', '这说话这'],
     ['ja', 'stage', 'ja', 'M PLUS Rounded 1c', '.pn-url-text', 'お祝いカナ'],
+    // The Thai letters of kaomoji and a Thai comment, in either order of faces.
+    ['ja', 'commentLog', 'th', 'Noto Sans Thai', '.pn-comment-log-body > span', THAI],
+    ['zh', 'commentLog', 'th', 'Noto Sans Thai', '.pn-comment-log-body > span', THAI],
+    ['ja', 'stage', 'th', 'Noto Sans Thai', '.pn-url-text', THAI],
   ] as const)('in %s, the %s tab draws %s letters as %s does', async (language, tab, script, face, selector, letters) => {
     await win.setLocalStorage({ 'quorvel-language': language, 'quorvel-active-tab': tab });
     await win.reload();
