@@ -406,6 +406,10 @@ describe('a build with the Spout2 module', () => {
     expect(await stageTab().locator('.pn-stage-page-address').count()).toBe(0);
     expect(await spoutRoadTexts(stageTab())).toEqual({
       sketch: `${stagePanel.performer}VTS Spout`,
+      ledSketch: stagePanel.ledSub,
+      tips: [stagePanel.introTip1, stagePanel.introTip2, stagePanel.introTip3],
+      checkTitle: stagePanel.preflightTitle,
+      checkNotes: [stagePanel.checklistHint, stagePanel.vtsTitle, stagePanel.vtsBlackWhy],
       vtsSteps: [stagePanel.vtsColorPicker, stagePanel.vtsBlackBg, stagePanel.vtsActivate, stagePanel.vtsComposite],
       checks: [
         `${stagePanel.sizeLabel}: ${formatTemplate(stagePanel.checklistSize, { posY: stagePanel.posY })}`,
@@ -413,6 +417,9 @@ describe('a build with the Spout2 module', () => {
         `${stagePanel.otherAppsLabel}: ${stagePanel.checklistOtherApps}`,
       ],
       capture: stagePanel.captureHelp,
+      performerHead: [stagePanel.performerSpoutTitle, stagePanel.live2dSub],
+      linkLabels: [stagePanel.spoutSenderLabel, stagePanel.obsFps],
+      linkButtons: 2,
       linkNotes: [
         stagePanel.spoutStartHint,
         formatTemplate(stagePanel.vtsTransparentHint, { title: stagePanel.preflightTitle }),
@@ -424,9 +431,14 @@ describe('a build with the Spout2 module', () => {
       ],
       fpsChoice: [formatTemplate(stagePanel.fpsSmooth, { n: 60 }), formatTemplate(stagePanel.fpsBalance, { n: 45 }), formatTemplate(stagePanel.fpsLight, { n: 30 })],
       performerNotes: [stagePanel.sizeFit],
+      performerSliders: [stagePanel.performerScale, stagePanel.posX, stagePanel.posY, stagePanel.posZ],
+      ledChoice: [stagePanel.ledPerformer, stagePanel.ledMonitor],
+      ledNote: stagePanel.ledPerformerHint,
+      ledSliders: [stagePanel.ledImagZoom, stagePanel.posLeftRight, stagePanel.posUpDown],
       preview: [stagePanel.venuePreview, stagePanel.venuePreviewHelp],
     });
     expect(await stageTab().locator('.pn-stage-compose-preview iframe').count()).toBe(0);
+    expect(await windowLedNotes(win, stageTab())).toEqual([stagePanel.ledMonitorHint, stagePanel.ledSwitchHint, stagePanel.monitorPickHint]);
   });
 
   it('keeps the help tab’s Spout2 quick start step and stage description', async () => {
@@ -440,18 +452,47 @@ describe('a build with the Spout2 module', () => {
   });
 });
 
-/** The stage tab's texts that belong to the Spout2 road: the venue sketch's stage, the checklist, the capture help, the link's notes and choices, and the venue preview. */
+/**
+ * The stage tab's texts and controls that belong to the Spout2 road and to the performer it brings: the venue sketch,
+ * the intro tips, the checklist, the capture help, the performer card (its link, notes, choices and sliders), the LED
+ * wall's performer choice with its note and zoom, and the venue preview.
+ */
 async function spoutRoadTexts(tab: ReturnType<typeof stageTab>) {
+  const performer = tab.locator('.pn-stage-performer-card');
   return {
     sketch: await tab.locator('.pn-stage-map-stage').textContent(),
+    ledSketch: await tab.locator('.pn-stage-map-led small').textContent(),
+    tips: await tab.locator('.pn-stage-intro li').allTextContents(),
+    checkTitle: await tab.locator('.pn-stage-checklist h4').textContent(),
+    checkNotes: await tab.locator('.pn-stage-checklist > :is(h5, p.pn-help)').allTextContents(),
     vtsSteps: await tab.locator('.pn-stage-checklist ol li').allTextContents(),
     checks: await tab.locator('.pn-stage-checklist > p:has(strong)').allTextContents(),
     capture: await tab.locator('.pn-stage-capture > p.pn-help').textContent(),
+    performerHead: await performer.locator('.pn-stage-card-head > :is(strong, small)').allTextContents(),
+    linkLabels: await tab.locator('.pn-stage-spout-link > label > span').allTextContents(),
+    linkButtons: await tab.locator('.pn-stage-spout-link > button').count(),
     linkNotes: await tab.locator('.pn-stage-spout-link > p.pn-help').allTextContents(),
     fpsChoice: await tab.locator('.pn-stage-obs-fps option').allTextContents(),
-    performerNotes: await tab.locator('.pn-stage-performer-card > p.pn-help').allTextContents(),
+    performerNotes: await performer.locator('> p.pn-help').allTextContents(),
+    performerSliders: await performer.locator('.pn-stage-slider-label').allTextContents(),
+    ledChoice: await tab.locator('.pn-stage-led-content option').allTextContents(),
+    ledNote: await tab.locator('.pn-stage-led-card > p.pn-help').textContent(),
+    ledSliders: await tab.locator('.pn-stage-led-card .pn-stage-slider-label').allTextContents(),
     preview: [await tab.locator('.pn-stage-venue > h4').textContent(), await tab.locator('.pn-stage-venue > p.pn-help').first().textContent()],
   };
+}
+
+/** The LED card's notes while the wall takes in a window; the wall goes back to the stored default after. */
+async function windowLedNotes(window: ControlWindow, tab: ReturnType<typeof stageTab>) {
+  const content = tab.locator('.pn-stage-led-content');
+  await content.selectOption('monitor');
+  await waitForCore(window, (s) => s.overlaySettings.stageLedContentMode === 'monitor', 'the window on the LED wall');
+  await tab.locator('.pn-stage-monitor-capture').waitFor();
+  const notes = [await tab.locator('.pn-stage-led-card > p.pn-help').textContent(), ...(await tab.locator('.pn-stage-monitor-capture > p.pn-help').allTextContents())];
+  await content.selectOption('performer');
+  await waitForCore(window, (s) => s.overlaySettings.stageLedContentMode === 'performer', 'the LED wall default');
+  await expect.poll(() => tab.locator('.pn-stage-monitor-capture').count()).toBe(0);
+  return notes;
 }
 
 /** The stage tab's texts that say how the stage reaches OBS. */
@@ -476,7 +517,7 @@ describe('a build without the Spout2 module', () => {
     await bare?.stop();
   });
 
-  it.each(['ja', 'en', 'ko', 'zh'] as const)('the stage tab in %s gives the stage page address with a copy button and says OBS opens it', async (language) => {
+  it.each(['ja', 'en', 'ko', 'zh', 'es'] as const)('the stage tab in %s gives the stage page address with a copy button and says OBS opens it', async (language) => {
     const { stage, stagePanel, common, status } = UI_COPY[language];
     await bare.setLocalStorage({ 'quorvel-language': language, 'quorvel-active-tab': 'stage' });
     await bare.reload();
@@ -495,12 +536,23 @@ describe('a build without the Spout2 module', () => {
     expect(await tab.locator('.pn-stage-performer-card .pn-stage-card-head strong').textContent()).toBe(stagePanel.performerSpoutTitleNoSpout);
     expect(await spoutRoadTexts(tab)).toEqual({
       sketch: stagePanel.performerNoSpout,
-      vtsSteps: [stagePanel.vtsColorPicker, stagePanel.vtsBlackBg, stagePanel.vtsActivate],
-      checks: [labelled(language, stagePanel.sizeLabel, formatTemplate(stagePanel.checklistSize, { posY: stagePanel.posY })), labelled(language, stagePanel.checkLabel, stagePanel.checklistCheckNoSpout)],
+      ledSketch: stagePanel.ledSubNoSpout,
+      tips: [stagePanel.introTip1NoSpout, stagePanel.finalLookNoSpout],
+      checkTitle: stagePanel.preflightTitleNoSpout,
+      checkNotes: [],
+      vtsSteps: [],
+      checks: [labelled(language, stagePanel.checkLabel, stagePanel.checklistCheckNoSpout)],
       capture: stagePanel.captureHelpNoSpout,
-      linkNotes: [formatTemplate(stagePanel.vtsTransparentHint, { title: stagePanel.preflightTitle }), stagePanel.obsReceiveNoSpout],
+      performerHead: [stagePanel.performerSpoutTitleNoSpout],
+      linkLabels: [],
+      linkButtons: 0,
+      linkNotes: [stagePanel.obsReceiveNoSpout],
       fpsChoice: [],
       performerNotes: [],
+      performerSliders: [],
+      ledChoice: [stagePanel.ledPerformerNoSpout, stagePanel.ledMonitor],
+      ledNote: stagePanel.ledPerformerHintNoSpout,
+      ledSliders: [],
       preview: [stagePanel.venuePreviewNoSpout, stagePanel.venuePreviewHelpNoSpout],
     });
     // The module's absence is said once, by the link's status line.
@@ -509,6 +561,9 @@ describe('a build without the Spout2 module', () => {
     for (const old of [
       stagePanel.bgHint, stagePanel.whatBody, stagePanel.introTip2, stagePanel.finishInObs, stagePanel.obsSpoutSource, stagePanel.obsPluginLink, stagePanel.obsHow2,
       stagePanel.previewEmpty, stagePanel.checklistCheck, stagePanel.sizeFit, stagePanel.vtsComposite, stagePanel.obsFpsHint, stagePanel.captureHelp, stagePanel.spoutStartHint,
+      stagePanel.preflightTitle, stagePanel.checklistHint, stagePanel.vtsColorPicker, stagePanel.vtsBlackBg, stagePanel.vtsActivate, stagePanel.vtsBlackWhy,
+      formatTemplate(stagePanel.checklistSize, { posY: stagePanel.posY }), stagePanel.introTip1, stagePanel.introTip3, stagePanel.ledSub, stagePanel.live2dSub,
+      stagePanel.ledPerformer, stagePanel.ledPerformerHint, stagePanel.ledImagZoom, stagePanel.performerScale, stagePanel.selectSpoutSender,
     ]) {
       expect(text).not.toContain(old);
     }
@@ -518,7 +573,9 @@ describe('a build without the Spout2 module', () => {
     await expect.poll(() => address.locator('[role="status"]').textContent()).toBe(status.urlCopied);
     expect(await bare.page.evaluate(() => navigator.clipboard.readText())).toBe(`${bare.origin}/stage`);
     await shot(bare.page, `stage-tab-no-spout-${language}`);
-    for (const part of ['.pn-stage-obs-receive', '.pn-stage-obs-how']) {
+    // The wall still takes in a window, told without the performer; the stored default comes back.
+    expect(await windowLedNotes(bare, tab)).toEqual([stagePanel.ledMonitorHintNoSpout, stagePanel.monitorPickHint]);
+    for (const part of ['.pn-stage-checklist', '.pn-stage-obs-receive', '.pn-stage-led-card', '.pn-stage-obs-how']) {
       await tab.locator(part).scrollIntoViewIfNeeded();
       await shot(bare.page, `stage-tab-no-spout-${language}${part.replace('.pn-stage', '')}`);
     }

@@ -113,7 +113,7 @@ const STAGE_AREAS = [
   'banner bannerPlaceholder bannerHelp',
   'liveStart liveStartSub songPlaceholder artist liveStartHelp songTitle artistPlaceholder audioVideo titleOnly alsoOnMonitor alsoOnMonitorHelp playLive toneDown stopStandby',
   'looksTitle looksEdit looksEditSub looksHelp looksAdd looksPlay looksUntitled looksName looksNamePh looksSubtitle looksSubtitlePh looksNumber looksNumberPh looksLaserLevel looksSpotLevel looksCardSeconds looksCardSecondsHelp looksVenueFx looksFxNone looksFxCheer looksFxConfetti looksFxClimax looksRemove',
-  'stagePageLabel stagePageHint bgHintNoSpout whatBodyNoSpout finalLookNoSpout performerSpoutTitleNoSpout obsReceiveNoSpout performerNoSpout checklistCheckNoSpout captureHelpNoSpout venuePreviewNoSpout venuePreviewHelpNoSpout previewStageOffNoSpout obsHowNoSpout obsHowNoSpout1 obsHowNoSpout2 obsHowNoSpout3 obsHowNoSpout4',
+  'stagePageLabel stagePageHint bgHintNoSpout whatBodyNoSpout finalLookNoSpout performerSpoutTitleNoSpout obsReceiveNoSpout performerNoSpout checklistCheckNoSpout captureHelpNoSpout venuePreviewNoSpout venuePreviewHelpNoSpout previewStageOffNoSpout obsHowNoSpout obsHowNoSpout1 obsHowNoSpout2 obsHowNoSpout3 obsHowNoSpout4 introTip1NoSpout ledSubNoSpout preflightTitleNoSpout ledPerformerNoSpout ledPerformerHintNoSpout ledMonitorHintNoSpout',
 ];
 
 /** Every text of a nested per-language object, by its path. */
@@ -148,9 +148,9 @@ describe('copy objects', () => {
     }
   });
 
-  it('keep every area of the stage section in its own order, 199 keys in all', () => {
+  it('keep every area of the stage section in its own order, 205 keys in all', () => {
     const keys = Object.keys(copyOf('ja').stagePanel);
-    expect(keys).toHaveLength(199);
+    expect(keys).toHaveLength(205);
     expect(new Set(STAGE_AREAS.flatMap(words))).toEqual(new Set(keys));
     for (const area of STAGE_AREAS) {
       const positions = words(area).map((key) => keys.indexOf(key));
@@ -291,6 +291,19 @@ describe('shell help of a build without the Spout2 module', () => {
   });
 });
 
+describe('stage rows of a build without the Spout2 module', () => {
+  // The rows that stand where the performer's texts stand with the module.
+  const PERFORMER_PLACES = words('introTip1NoSpout ledSubNoSpout preflightTitleNoSpout ledPerformerNoSpout ledPerformerHintNoSpout ledMonitorHintNoSpout');
+
+  it.each(UI_LANGUAGES)('%s: none names Spout2, and each differs from the row it replaces', (language) => {
+    const texts = UI_COPY[language].stagePanel as unknown as Record<string, string>;
+    for (const key of PERFORMER_PLACES) {
+      expect(texts[key], key).not.toContain('Spout');
+      expect(texts[key], key).not.toBe(texts[key.replace('NoSpout', '')]);
+    }
+  });
+});
+
 describe('texts that name another control', () => {
   // [where the text stands, the label it names]; the label is quoted in the same language.
   const NAMES: [text: (language: UiLanguage) => string, label: (language: UiLanguage) => string][] = [
@@ -310,6 +323,7 @@ describe('texts that name another control', () => {
     [(l) => UI_COPY[l].stagePanel.sizeFit, (l) => UI_COPY[l].stagePanel.posY],
     [(l) => UI_COPY[l].stagePanel.checklistSize, (l) => UI_COPY[l].stagePanel.performerPoseDetails],
     [(l) => UI_COPY[l].stagePanel.captureHelpNoSpout, (l) => UI_COPY[l].stagePanel.ledContent],
+    [(l) => UI_COPY[l].stagePanel.ledPerformerHintNoSpout, (l) => UI_COPY[l].stagePanel.ledMonitor],
     [(l) => UI_COPY[l].status.preflightUpdateHint, (l) => UI_COPY[l].nav.settings],
   ];
 

@@ -557,7 +557,8 @@ const LIVE_START_AND_LOOKS = {
 } as const satisfies LanguageTable;
 
 // A build without the Spout2 module: the stage reaches OBS only as the stage
-// page, so these take the place of the texts that send the user to Spout2.
+// page and no performer picture arrives, so these take the place of the texts
+// that send the user to Spout2 or speak of the performer on the stage.
 const WITHOUT_SPOUT = {
   stagePageLabel: [
     'OBSのブラウザソースに入れるURL（ステージページ）',
@@ -666,6 +667,30 @@ const WITHOUT_SPOUT = {
     '여기서 스테이지 모드를 시작하세요. 정지 중에는 페이지가 투명한 채로 있어요.',
     '在这里启动舞台模式。停止时页面保持透明。',
     'Inicia aquí el modo escenario. Mientras está detenido, la página se queda transparente.',
+  ],
+  introTip1NoSpout: [
+    '大画面LEDと会場は下の設定で調整して、会場プレビューで確認してね。プレビューはステージページそのものだよ。',
+    'Tune the LED wall and the venue with the controls below, and judge them in the venue preview, which is the stage page itself.',
+    'LED 스크린과 무대는 아래 설정으로 조정하고, 무대 미리보기에서 확인하세요. 미리보기는 스테이지 페이지 그대로예요.',
+    '用下方的设置调整 LED 大屏和会场，并在会场预览中确认。预览就是舞台页面本身。',
+    'Ajusta la pantalla LED y el recinto con los controles de abajo y compruébalos en la vista previa del recinto, que es la propia página del escenario.',
+  ],
+  ledSubNoSpout: ['取り込んだウィンドウ', 'A captured window', '캡처한 창', '捕获的窗口', 'Una ventana capturada'],
+  preflightTitleNoSpout: ['配信前チェック', 'Pre-stream check', '방송 전 점검', '开播前检查', 'Revisión antes de emitir'],
+  ledPerformerNoSpout: ['ウィンドウを映さない', 'No window', '창을 띄우지 않음', '不显示窗口', 'Sin ventana'],
+  ledPerformerHintNoSpout: [
+    'この版には演者の映像が届かないから、大画面LEDには何も取り込まないよ。カラオケなどを映すときは「別のウィンドウを取り込む（カラオケなど）」を選んでね。',
+    'No performer picture reaches this build, so the LED wall takes in nothing. To show karaoke or another window on it, choose “Capture another window (karaoke etc.)”.',
+    '이 빌드에는 출연자 영상이 들어오지 않아서 LED 스크린에는 아무것도 띄우지 않아요. 노래방 같은 창을 띄우려면 ‘다른 창 캡처 (노래방 등)’를 고르세요.',
+    '此版本收不到表演者画面，所以 LED 大屏不显示任何采集内容。想显示卡拉 OK 等窗口时，请选择“捕获其他窗口（卡拉 OK 等）”。',
+    'A esta versión no llega la imagen del artista, así que la pantalla LED no muestra ninguna captura. Para poner el karaoke u otra ventana, elige «Capturar otra ventana (karaoke, etc.)».',
+  ],
+  ledMonitorHintNoSpout: [
+    'このときだけ、下にウィンドウ選びが出るよ。',
+    'Only then does the window picker appear below.',
+    '이때만 아래에 창 선택이 나타나요.',
+    '只有这时下方才会出现窗口选择。',
+    'Solo entonces aparece abajo el selector de ventanas.',
   ],
 } as const satisfies LanguageTable;
 

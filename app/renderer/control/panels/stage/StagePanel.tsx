@@ -130,7 +130,7 @@ export function StagePanel({ tab, active }: TabPanelProps) {
         <div className="pn-stage-venue-map" aria-hidden="true">
           <div className="pn-stage-map-led">
             {t('led')}
-            <small>{t('ledSub')}</small>
+            <small>{t(spout ? 'ledSub' : 'ledSubNoSpout')}</small>
           </div>
           <div className="pn-stage-map-stage">
             {spout ? (
@@ -145,27 +145,32 @@ export function StagePanel({ tab, active }: TabPanelProps) {
           <div className="pn-stage-map-house">{t('house')}</div>
         </div>
         <ul className="pn-help">
-          <li>{t('introTip1')}</li>
+          <li>{t(spout ? 'introTip1' : 'introTip1NoSpout')}</li>
           <li>{t(spout ? 'introTip2' : 'finalLookNoSpout')}</li>
-          <li>{t('introTip3')}</li>
+          {/* Without the module no performer stands on the stage: no feet to fit. */}
+          {spout ? <li>{t('introTip3')}</li> : null}
         </ul>
       </div>
 
       <div className="pn-card pn-stage-checklist">
-        <h4>{t('preflightTitle')}</h4>
-        <p className="pn-help">{t('checklistHint')}</p>
-        <h5>{t('vtsTitle')}</h5>
-        <ol>
-          <li>{t('vtsColorPicker')}</li>
-          <li>{t('vtsBlackBg')}</li>
-          <li>{t('vtsActivate')}</li>
-          {/* It sets up the OBS Spout2 source, which only a build with the module feeds. */}
-          {spout ? <li>{t('vtsComposite')}</li> : null}
-        </ol>
-        <p className="pn-help">{t('vtsBlackWhy')}</p>
-        <p>
-          <strong>{t('sizeLabel')}{colon.mark}</strong>{colon.blank}{t('checklistSize', { posY: t('posY') })}
-        </p>
+        <h4>{t(spout ? 'preflightTitle' : 'preflightTitleNoSpout')}</h4>
+        {/* The performer's transparency and size: without the module no performer picture arrives to check. */}
+        {spout ? (
+          <>
+            <p className="pn-help">{t('checklistHint')}</p>
+            <h5>{t('vtsTitle')}</h5>
+            <ol>
+              <li>{t('vtsColorPicker')}</li>
+              <li>{t('vtsBlackBg')}</li>
+              <li>{t('vtsActivate')}</li>
+              <li>{t('vtsComposite')}</li>
+            </ol>
+            <p className="pn-help">{t('vtsBlackWhy')}</p>
+            <p>
+              <strong>{t('sizeLabel')}{colon.mark}</strong>{colon.blank}{t('checklistSize', { posY: t('posY') })}
+            </p>
+          </>
+        ) : null}
         <p>
           <strong>{t('checkLabel')}{colon.mark}</strong>{colon.blank}{t(spout ? 'checklistCheck' : 'checklistCheckNoSpout')}
         </p>
@@ -183,34 +188,41 @@ export function StagePanel({ tab, active }: TabPanelProps) {
         <div className="pn-stage-source-cards">
           <div className="pn-card pn-stage-performer-card">
             <div className="pn-stage-card-head">
-              <strong>{t(spout ? 'performerSpoutTitle' : 'performerSpoutTitleNoSpout')}</strong> <small>{t('live2dSub')}</small> <LiveDot on={rt.performerSending && rt.composeOutputActive} />
-            </div>
-            <div className="pn-stage-spout-link">
-              <label>
-                <span>{t('spoutSenderLabel')}</span>
-                <select value={ctx.spoutSenderChoice} onChange={(event) => stageRuntime.chooseSpoutSender(event.currentTarget.value)}>
-                  <option value="">{t('selectSpoutSender')}</option>
-                  {ctx.spoutSenderChoice && !senderListed ? <option value={ctx.spoutSenderChoice}>{`${ctx.spoutSenderChoice} (${t('spoutSenderOffline')})`}</option> : null}
-                  {senderList.map((sender) => (
-                    <option key={sender.name} value={sender.name}>{`${sender.name} (${sender.width}x${sender.height})`}</option>
-                  ))}
-                </select>
-              </label>
-              <button type="button" onClick={() => void stageRuntime.refreshSpoutSenders()}>
-                {c('refresh')}
-              </button>
-              <button
-                type="button"
-                className={`pn-toggle pn-stage-spout-start${ctx.spoutLinkActive ? ' pn-toggle-on' : ''}`}
-                disabled={!ctx.spoutLinkActive && ctx.spoutSenderChoice === ''}
-                onClick={() => void (ctx.spoutLinkActive ? stageRuntime.stopSpoutLink() : stageRuntime.startSpoutLink())}
-              >
-                {ctx.spoutLinkActive ? c('stop') : c('start')}
-              </button>
-              {spout ? <p className="pn-help">{t('spoutStartHint')}</p> : null}
-              <p className="pn-help">{t('vtsTransparentHint', { title: t('preflightTitle') })}</p>
               {spout ? (
                 <>
+                  <strong>{t('performerSpoutTitle')}</strong> <small>{t('live2dSub')}</small> <LiveDot on={rt.performerSending && rt.composeOutputActive} />
+                </>
+              ) : (
+                <strong>{t('performerSpoutTitleNoSpout')}</strong>
+              )}
+            </div>
+            <div className="pn-stage-spout-link">
+              {/* Without the module no sender can be listed or linked, and the stage reaches OBS as the stage page. */}
+              {spout ? (
+                <>
+                  <label>
+                    <span>{t('spoutSenderLabel')}</span>
+                    <select value={ctx.spoutSenderChoice} onChange={(event) => stageRuntime.chooseSpoutSender(event.currentTarget.value)}>
+                      <option value="">{t('selectSpoutSender')}</option>
+                      {ctx.spoutSenderChoice && !senderListed ? <option value={ctx.spoutSenderChoice}>{`${ctx.spoutSenderChoice} (${t('spoutSenderOffline')})`}</option> : null}
+                      {senderList.map((sender) => (
+                        <option key={sender.name} value={sender.name}>{`${sender.name} (${sender.width}x${sender.height})`}</option>
+                      ))}
+                    </select>
+                  </label>
+                  <button type="button" onClick={() => void stageRuntime.refreshSpoutSenders()}>
+                    {c('refresh')}
+                  </button>
+                  <button
+                    type="button"
+                    className={`pn-toggle pn-stage-spout-start${ctx.spoutLinkActive ? ' pn-toggle-on' : ''}`}
+                    disabled={!ctx.spoutLinkActive && ctx.spoutSenderChoice === ''}
+                    onClick={() => void (ctx.spoutLinkActive ? stageRuntime.stopSpoutLink() : stageRuntime.startSpoutLink())}
+                  >
+                    {ctx.spoutLinkActive ? c('stop') : c('start')}
+                  </button>
+                  <p className="pn-help">{t('spoutStartHint')}</p>
+                  <p className="pn-help">{t('vtsTransparentHint', { title: t('preflightTitle') })}</p>
                   <p className="pn-help pn-stage-obs-receive">{t('obsReceiveHint')}</p>
                   {/* The two halves carry their own spaces: a Japanese sentence has none around the link, an English one none before its period. */}
                   <p className="pn-help">
@@ -222,13 +234,7 @@ export function StagePanel({ tab, active }: TabPanelProps) {
                   </p>
                   <p className="pn-help">{t('obsPluginDownload')}</p>
                   <p className="pn-help">{t('obsSpoutSource')}</p>
-                </>
-              ) : (
-                <p className="pn-help pn-stage-obs-receive">{t('obsReceiveNoSpout')}</p>
-              )}
-              {/* The rate of the Spout2 output; the stage page draws at the browser's own pace. */}
-              {spout ? (
-                <>
+                  {/* The rate of the Spout2 output; the stage page draws at the browser's own pace. */}
                   <label className="pn-stage-obs-fps">
                     <span>{t('obsFps')}</span>
                     <select value={String(n(s.stagePerformerSpoutOutputFps, 60))} onChange={(event) => set('stagePerformerSpoutOutputFps', Number(event.currentTarget.value))}>
@@ -239,28 +245,34 @@ export function StagePanel({ tab, active }: TabPanelProps) {
                   </label>
                   <p className="pn-help">{t('obsFpsHint')}</p>
                 </>
-              ) : null}
+              ) : (
+                <p className="pn-help pn-stage-obs-receive">{t('obsReceiveNoSpout')}</p>
+              )}
               {statusCode(spoutStatus) !== 'spoutStopped' ? <p className="pn-stage-status-line pn-stage-spout-status">{ctx.resolveStatus(spoutStatus)}</p> : null}
               {ctx.spoutOutputStatus ? <p className="pn-stage-status-line pn-stage-output-status">{ctx.resolveStatus(ctx.spoutOutputStatus)}</p> : null}
             </div>
-            {/* Without the module no performer stands on the stage page, so there are no feet to fit. */}
-            {spout ? <p className="pn-help">{t('sizeFit')}</p> : null}
-            <Slider
-              label={t('performerScale')}
-              value={n(s.stagePerformerScale, 100)}
-              min={5}
-              max={180}
-              display={`${n(s.stagePerformerScale, 100)}% ${t('performerScaleHint')}`}
-              onValue={(v) => set('stagePerformerScale', v)}
-            />
-            <details>
-              <summary>
-                {t('performerPoseDetails')} <small>{t('performerPoseDetailsSub')}</small>
-              </summary>
-              <Slider label={t('posX')} value={n(s.stagePerformerX, 0)} min={-120} max={120} display={String(n(s.stagePerformerX, 0))} onValue={(v) => set('stagePerformerX', v)} />
-              <Slider label={t('posY')} value={n(s.stagePerformerY, 0)} min={-120} max={120} display={String(n(s.stagePerformerY, 0))} onValue={(v) => set('stagePerformerY', v)} />
-              <Slider label={t('posZ')} value={z} min={-120} max={120} display={zText} onValue={(v) => set('stagePerformerZ', v)} />
-            </details>
+            {/* Size and position act on the performer's picture, which only the module brings; the stored values stay. */}
+            {spout ? (
+              <>
+                <p className="pn-help">{t('sizeFit')}</p>
+                <Slider
+                  label={t('performerScale')}
+                  value={n(s.stagePerformerScale, 100)}
+                  min={5}
+                  max={180}
+                  display={`${n(s.stagePerformerScale, 100)}% ${t('performerScaleHint')}`}
+                  onValue={(v) => set('stagePerformerScale', v)}
+                />
+                <details>
+                  <summary>
+                    {t('performerPoseDetails')} <small>{t('performerPoseDetailsSub')}</small>
+                  </summary>
+                  <Slider label={t('posX')} value={n(s.stagePerformerX, 0)} min={-120} max={120} display={String(n(s.stagePerformerX, 0))} onValue={(v) => set('stagePerformerX', v)} />
+                  <Slider label={t('posY')} value={n(s.stagePerformerY, 0)} min={-120} max={120} display={String(n(s.stagePerformerY, 0))} onValue={(v) => set('stagePerformerY', v)} />
+                  <Slider label={t('posZ')} value={z} min={-120} max={120} display={zText} onValue={(v) => set('stagePerformerZ', v)} />
+                </details>
+              </>
+            ) : null}
           </div>
 
           <div className="pn-card pn-stage-led-card">
@@ -278,14 +290,16 @@ export function StagePanel({ tab, active }: TabPanelProps) {
                   if (value !== 'monitor' && rt.monitorCaptureRunning) stageRuntime.stopMonitorCapture();
                 }}
               >
-                <option value="performer">{t('ledPerformer')}</option>
+                {/* The stored default stays a choice: without the module it is the wall with no window taken in. */}
+                <option value="performer">{t(spout ? 'ledPerformer' : 'ledPerformerNoSpout')}</option>
                 <option value="monitor">{t('ledMonitor')}</option>
               </select>
             </label>
-            <p className="pn-help">{ledMode === 'monitor' ? t('ledMonitorHint') : t('ledPerformerHint')}</p>
+            <p className="pn-help">{t(ledMode === 'monitor' ? (spout ? 'ledMonitorHint' : 'ledMonitorHintNoSpout') : spout ? 'ledPerformerHint' : 'ledPerformerHintNoSpout')}</p>
             {ledMode === 'monitor' ? (
               <div className="pn-stage-monitor-capture">
-                <p className="pn-help">{t('ledSwitchHint')}</p>
+                {/* It sets the window apart from the performer, whom only the module brings. */}
+                {spout ? <p className="pn-help">{t('ledSwitchHint')}</p> : null}
                 <label>
                   <span>{t('captureScreen')}</span>
                   <select value={rt.monitorSourceId} onChange={(event) => stageRuntime.setMonitorSourceId(event.currentTarget.value)}>
@@ -363,7 +377,8 @@ export function StagePanel({ tab, active }: TabPanelProps) {
                   />
                 </details>
               </div>
-            ) : (
+            ) : spout ? (
+              // The zoom frames the performer's picture on the wall, which only the module brings.
               <div className="pn-stage-led-zoom">
                 <Slider
                   label={t('ledImagZoom')}
@@ -377,7 +392,7 @@ export function StagePanel({ tab, active }: TabPanelProps) {
                 <Slider label={t('posLeftRight')} value={n(s.stageLedImagFocusX, 50)} min={0} max={100} display={`${n(s.stageLedImagFocusX, 50)}%`} onValue={(v) => set('stageLedImagFocusX', v)} />
                 <Slider label={t('posUpDown')} value={n(s.stageLedImagFocusY, 40)} min={0} max={100} display={`${n(s.stageLedImagFocusY, 40)}%`} onValue={(v) => set('stageLedImagFocusY', v)} />
               </div>
-            )}
+            ) : null}
           </div>
         </div>
       </div>
