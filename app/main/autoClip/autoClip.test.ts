@@ -385,6 +385,7 @@ describe('preview server', () => {
       expect(ranged.status).toBe(206);
       expect((await ranged.arrayBuffer()).byteLength).toBe(100);
       expect(await (await fetch(`http://127.0.0.1:${preview.port()}/videos/x`)).text()).toBe('Not found');
+      for (const bad of ['/auto-clip-preview/%zz', '/auto-clip-preview/%E0%A4%A']) expect((await fetch(`http://127.0.0.1:${preview.port()}${bad}`)).status).toBe(400);
       for (let i = 0; i < 25; i += 1) {
         writeFileSync(path.join(dir, `f${i}.mp4`), 'x');
         preview.getPreviewUrl(path.join(dir, `f${i}.mp4`));

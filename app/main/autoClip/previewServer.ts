@@ -26,8 +26,15 @@ export function createAutoClipPreview(options: { enabled: () => boolean; port?: 
   const wantedPort = options.port ?? AUTO_CLIP_PREVIEW_PORT;
 
   const handle = async (req: import('node:http').IncomingMessage, res: import('node:http').ServerResponse) => {
+    let pathname: string;
     try {
-      const pathname = decodeURIComponent(new URL(req.url ?? '/', 'http://127.0.0.1').pathname);
+      pathname = decodeURIComponent(new URL(req.url ?? '/', 'http://127.0.0.1').pathname);
+    } catch {
+      // A malformed escape in the path is the client's fault.
+      res.writeHead(400, { 'Content-Type': 'text/plain; charset=utf-8' }).end('Bad request');
+      return;
+    }
+    try {
       if (!pathname.startsWith(PREVIEW_PATH)) {
         res.writeHead(404, { 'Content-Type': 'text/plain; charset=utf-8' }).end('Not found');
         return;
