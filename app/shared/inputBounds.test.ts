@@ -13,6 +13,8 @@ import {
   droppedKeysDetail,
   findListStoredSizeBreach,
   findStoredSizeBreach,
+  FIELD_SIZE_ALLOWANCE,
+  fitRecordToStoredSize,
   keepKnownKeys,
   storedSizeOf,
   cutToInputBounds,
@@ -125,6 +127,35 @@ describe('stored size', () => {
   it('a value at its bound fits, one character more does not', () => {
     expect(findStoredSizeBreach('x'.repeat(8), 10, 'label')).toBeNull();
     expect(findStoredSizeBreach('x'.repeat(9), 10, 'label')).toEqual({ reason: 'too-long', limit: 10, at: 'label', bound: 'size' });
+  });
+});
+
+describe('a stored record brought within its size', () => {
+  const big = (n: number) => 'b'.repeat(n);
+  const record = { small: 'x', wide: [big(1_800), big(1_800)], list: [big(1_000), big(1_000), big(1_000)], gone: big(1_500) };
+  const limit = storedSizeOf(record) - 1;
+
+  it.each([
+    ['a record that fits comes back as it is', storedSizeOf(record), {}, [], record],
+    // wide is 3,600 over one field's share, list (the larger) is within its own.
+    ['the value most beyond its share goes to its default', limit, { list: 4 * FIELD_SIZE_ALLOWANCE }, ['wide'], { ...record, wide: [] }],
+    ['a key without a default leaves the record', limit - 1_400, { list: 4 * FIELD_SIZE_ALLOWANCE, wide: 3 * FIELD_SIZE_ALLOWANCE }, ['gone'], { small: 'x', wide: record.wide, list: record.list }],
+    ['one reset after another until it fits', 1_000, {}, ['wide', 'list', 'gone'], { small: 'x', wide: [], list: [] }],
+  ])('%s', (_name, bound, shares, reset, value) => {
+    const fitted = fitRecordToStoredSize(record, bound, { defaults: { small: 'd', wide: [], list: [] }, shares });
+    expect(fitted.reset).toEqual(reset);
+    expect(fitted.value).toEqual(value);
+    expect(storedSizeOf(fitted.value)).toBeLessThanOrEqual(bound);
+    if (reset.length === 0) expect(fitted.value).toBe(record);
+  });
+
+  it('names the keys under `at`, keeps a stored "__proto__" a plain key, and leaves the record given untouched', () => {
+    const stored = JSON.parse(`{"__proto__": ${JSON.stringify([big(3_000)])}, "a": 1}`) as Record<string, unknown>;
+    const fitted = fitRecordToStoredSize(stored, 100, { defaults: JSON.parse('{"__proto__": []}') as Record<string, unknown>, at: 'items.0' });
+    expect(fitted.reset).toEqual(['items.0.__proto__']);
+    expect(Object.getPrototypeOf(fitted.value)).toBe(Object.prototype);
+    expect(Object.entries(fitted.value)).toEqual([['__proto__', []], ['a', 1]]);
+    expect((stored as { ['__proto__']: unknown[] })['__proto__']).toHaveLength(1);
   });
 });
 

@@ -199,6 +199,59 @@ export function findStoredSizeBreach(value: unknown, limit: number, at = ''): In
   return storedSizeOf(value, limit) > limit ? { reason: 'too-long', limit, at, bound: 'size' } : null;
 }
 
+/** A record brought within a stored size, and the keys whose values were reset to get there. */
+export interface StoredSizeFit<T> {
+  value: T;
+  reset: string[];
+}
+
+export interface StoredSizeFitOptions {
+  /** What a reset key takes; a key without a default leaves the record. */
+  defaults?: Readonly<Record<string, unknown>>;
+  /** A key's share of the bound, where it holds more than one text (FIELD_SIZE_ALLOWANCE otherwise). */
+  shares?: Readonly<Record<string, number>>;
+  /** Put before each reset key's name, joined by a dot. */
+  at?: string;
+}
+
+/**
+ * A stored record beyond `limit` brought within it: the values most beyond their share of the
+ * bound go back to their defaults, one at a time, until the record fits. A record that fits
+ * comes back as it is. What the streamer kept within each field's share stays.
+ */
+export function fitRecordToStoredSize<T extends object>(record: T, limit: number, options: StoredSizeFitOptions = {}): StoredSizeFit<T> {
+  if (storedSizeOf(record, limit) <= limit) return { value: record, reset: [] };
+  let size = storedSizeOf(record);
+  const defaults = options.defaults ?? {};
+  const shares = options.shares ?? {};
+  const shareOf = (key: string): number => (Object.hasOwn(shares, key) ? shares[key] : FIELD_SIZE_ALLOWANCE);
+  const fields = Object.entries(record)
+    .filter(([, value]) => value !== undefined && typeof value !== 'function' && typeof value !== 'symbol')
+    .map(([key, value]) => ({ key, keySize: JSON.stringify(key).length + 1, valueSize: storedSizeOf(value) }))
+    .sort((a, b) => b.keySize + b.valueSize - shareOf(b.key) - (a.keySize + a.valueSize - shareOf(a.key)));
+  const out: Record<string, unknown> = { ...(record as Record<string, unknown>) };
+  const reset: string[] = [];
+  for (const field of fields) {
+    if (size <= limit) break;
+    if (Object.hasOwn(defaults, field.key) && defaults[field.key] !== undefined) {
+      const fallback = structuredClone(defaults[field.key]);
+      // Defined as data, so a stored "__proto__" key stays a plain key.
+      Object.defineProperty(out, field.key, { value: fallback, enumerable: true, writable: true, configurable: true });
+      size += storedSizeOf(fallback) - field.valueSize;
+    } else {
+      delete out[field.key];
+      size -= field.keySize + field.valueSize + 1;
+    }
+    reset.push(options.at ? `${options.at}.${field.key}` : field.key);
+  }
+  return { value: out as T, reset };
+}
+
+/** What the log keeps of reset keys: how many, and their names, short. */
+export function resetKeysDetail(reset: readonly string[], limit: number): { limit: number; count: number; keys: string[] } {
+  return { limit, count: reset.length, keys: reset.slice(0, 50).map((key) => key.slice(0, 120)) };
+}
+
 /** The first entry of a list beyond its own stored size, else the whole list beyond the list's, else null. */
 export function findListStoredSizeBreach(list: readonly unknown[], entryLimit: number, listLimit = STORED_LIST_SIZE_LIMIT): InputBoundBreach | null {
   for (const [index, entry] of list.entries()) {

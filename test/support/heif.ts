@@ -92,15 +92,25 @@ export function buildHeic(hevc: Buffer, width: number, height: number): Buffer {
   return Buffer.concat([ftyp, meta, box('mdat', data)]);
 }
 
-/** A 64x64 HEIC picture: red on the left half, blue on the right. */
-export async function writeTestHeic(dir: string, name = 'photo.heic'): Promise<string> {
-  const hevcPath = path.join(dir, 'frame.hevc');
+export interface TestHeicOptions {
+  /** The picture's size; 64x64 unless given. */
+  width?: number;
+  height?: number;
+  /** The size the file declares, when it is to differ from the picture's. */
+  declared?: { width: number; height: number };
+}
+
+/** A HEIC picture, 64x64 unless told: red on the left half, blue on the right. */
+export async function writeTestHeic(dir: string, name = 'photo.heic', options: TestHeicOptions = {}): Promise<string> {
+  const { width = 64, height = 64 } = options;
+  const hevcPath = path.join(dir, `${name}.hevc`);
   await ffmpeg([
-    '-f', 'lavfi', '-i', 'color=c=red:s=64x64,drawbox=x=32:y=0:w=32:h=64:color=blue:t=fill',
+    '-f', 'lavfi', '-i', `color=c=red:s=${width}x${height},drawbox=x=${width / 2}:y=0:w=${width / 2}:h=${height}:color=blue:t=fill`,
     '-frames:v', '1', '-c:v', 'libx265', '-x265-params', 'log-level=error', '-pix_fmt', 'yuv420p', '-f', 'hevc', hevcPath,
   ]);
   const target = path.join(dir, name);
-  await fsp.writeFile(target, buildHeic(await fsp.readFile(hevcPath), 64, 64));
+  const declared = options.declared ?? { width, height };
+  await fsp.writeFile(target, buildHeic(await fsp.readFile(hevcPath), declared.width, declared.height));
   await fsp.rm(hevcPath);
   return target;
 }

@@ -1,4 +1,8 @@
+import { spawn as nodeSpawn } from 'node:child_process';
+import type { ChildProcess } from 'node:child_process';
 import fsp from 'node:fs/promises';
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import {
@@ -16,8 +20,8 @@ import {
 } from '../../../test/support/mediaKit.js';
 import { createMediaProcessing } from './mediaCommands.js';
 import type { StagedPick } from './mediaCommands.js';
-import { pixelFormatHasAlpha, parsePixelFormat, splitImportName } from './importMedia.js';
-import type { HeicDecoder } from './importMedia.js';
+import { HEIC_DECODE_CONCURRENCY, pixelFormatHasAlpha, parsePixelFormat, splitImportName } from './importMedia.js';
+import type { SpawnFunction } from './runFfmpeg.js';
 import sharp from 'sharp';
 import { writeTestHeic } from '../../../test/support/heif.js';
 
@@ -51,8 +55,9 @@ describe('media import', () => {
 
   interface BuildOptions {
     ffmpegBin?: string | null;
-    decodeHeicToPng?: HeicDecoder;
     scriptRoot?: string | null;
+    heicTimeoutMs?: number;
+    spawn?: SpawnFunction;
     pick?: StagedPick | null;
   }
   const build = (options: BuildOptions = {}) => {
@@ -72,8 +77,15 @@ describe('media import', () => {
       runner,
       stagingDir,
       showOpenMediaDialog: async () => pick,
-      heicScript: { nodeExecutable: process.execPath, appPath: scriptRoot, codeDir: path.join(root, 'none', 'main'), cwd: path.join(root, 'none'), env: process.env },
-      decodeHeicToPng: options.decodeHeicToPng,
+      heicScript: {
+        nodeExecutable: process.execPath,
+        appPath: scriptRoot,
+        codeDir: path.join(root, 'none', 'main'),
+        cwd: path.join(root, 'none'),
+        env: process.env,
+        timeoutMs: options.heicTimeoutMs,
+        spawn: options.spawn,
+      },
     });
     const choose = async (staged: Promise<string>, fileName: string) => {
       pick = { filePath: await staged, fileName };
@@ -303,37 +315,24 @@ describe('media import', () => {
   });
 
   describe('HEIC and HEIF to PNG', () => {
-    const PNG = new Uint8Array([0x89, 0x50, 0x4e, 0x47]);
     const writeScript = async (body: string) => {
       const dir = path.join(root, 'app', 'scripts');
       await fsp.mkdir(dir, { recursive: true });
       await fsp.writeFile(path.join(dir, 'convert-heic.mjs'), body);
     };
-    const failingDecoder: HeicDecoder = async () => {
-      throw new Error('decoder broke');
-    };
+    const namingScript = `import { writeFileSync } from 'node:fs';\nwriteFileSync(process.argv[3], 'png from ' + process.argv[2].split('/').pop());\n`;
 
     it.each([
       ['IMG_0001.heic', `${T}-IMG_0001.png`],
       ['IMG_0001.HEIC', `${T}-IMG_0001.HEIC.png`],
       ['photo.heif', `${T}-photo.png`],
-    ])('decodes %s in process', async (name, stored) => {
-      const { media, n } = build({ decodeHeicToPng: async () => PNG });
+    ])('converts %s in the conversion script, given the source and the destination', async (name, stored) => {
+      await writeScript(namingScript);
+      const { media, n } = build();
       expect(await media.dropVideo(await stageText(name, 'heic'), name)).toBe(stored);
-      expect(new Uint8Array(await fsp.readFile(path.join(videoDir, stored)))).toEqual(PNG);
+      expect(await fsp.readFile(path.join(videoDir, stored), 'utf8')).toBe(`png from ${name}`);
       expect(statuses(n)).toEqual([expect.objectContaining({ active: true, params: { fileName: name, format: 'PNG' } }), { active: false }]);
       expect(labels(n)).toEqual([]);
-    });
-
-    it('falls back to the conversion script', async () => {
-      await writeScript(`import { writeFileSync } from 'node:fs';\nwriteFileSync(process.argv[3], 'png from ' + process.argv[2].split('/').pop());\n`);
-      const { media, n } = build({ decodeHeicToPng: failingDecoder });
-      const stored = await media.dropVideo(await stageText('a.heic', 'x'), 'a.heic');
-      expect(stored).toBe(`${T}-a.png`);
-      expect(await fsp.readFile(path.join(videoDir, `${T}-a.png`), 'utf8')).toBe('png from a.heic');
-      expect(labels(n)).toEqual(['heic-in-process-failed']);
-      expect(n.log.entries[0].detail).toMatchObject({ error: 'decoder broke' });
-      expect(statuses(n)).toEqual([expect.objectContaining({ active: true }), { active: false }]);
     });
 
     it.each([
@@ -341,12 +340,45 @@ describe('media import', () => {
       ['its exit code', `process.exit(3);`, 'heic convert exited with 3'],
     ])('fails when the script fails, with %s', async (_what, body, error) => {
       await writeScript(body);
-      const { media, n } = build({ decodeHeicToPng: failingDecoder });
+      const { media, n } = build();
       expect(await media.dropVideo(await stageText('a.heic', 'x'), 'a.heic')).toBeNull();
-      expect(labels(n)).toEqual(['heic-in-process-failed', 'heic-subprocess-failed', 'media-import-failed', 'media-import-error']);
-      expect(n.log.entries[1].detail).toMatchObject({ error });
+      expect(labels(n)).toEqual(['heic-subprocess-failed', 'media-import-failed', 'media-import-error']);
+      expect(n.log.entries[0].detail).toMatchObject({ error });
       expect(statuses(n)).toEqual([expect.objectContaining({ active: true }), expect.objectContaining({ active: false, code: 'importFailed' })]);
       expect(await fsp.readdir(videoDir)).toEqual([]);
+    });
+
+    // The script writes part of its output first, so a leftover would show.
+    it.each([
+      ['stopped at its time limit', `setInterval(() => {}, 1000);`, 'heic convert timed out after 400 ms'],
+      ['crashing', `process.kill(process.pid, 'SIGKILL');`, 'heic convert ended by SIGKILL'],
+    ])('a decoder %s leaves no file, and the window is told the import failed', async (_what, end, error) => {
+      await writeScript(`import { writeFileSync } from 'node:fs';\nwriteFileSync(process.argv[3], 'half a png');\n${end}\n`);
+      const { media, n } = build({ heicTimeoutMs: 400 });
+      expect(await media.importStagedMedia(await stageText('a.heic', 'x'), 'a.heic', 'ask')).toEqual({ ok: false, error: 'import-failed' });
+      expect(n.log.entries[0]).toMatchObject({ label: 'heic-subprocess-failed', detail: { error } });
+      expect(statuses(n).at(-1)).toMatchObject({ active: false, code: 'importFailed' });
+      expect(await fsp.readdir(videoDir)).toEqual([]);
+    });
+
+    it(`runs at most ${HEIC_DECODE_CONCURRENCY} decoders at once`, async () => {
+      const marks = path.join(root, 'marks');
+      await fsp.mkdir(marks);
+      await writeScript(`import fs from 'node:fs';
+const mine = ${JSON.stringify(marks)} + '/' + process.pid;
+fs.writeFileSync(mine, '');
+fs.appendFileSync(${JSON.stringify(path.join(root, 'seen.log'))}, fs.readdirSync(${JSON.stringify(marks)}).length + '\\n');
+await new Promise((resolve) => setTimeout(resolve, 300));
+fs.rmSync(mine);
+fs.writeFileSync(process.argv[3], 'png');
+`);
+      const { media } = build();
+      const names = ['a.heic', 'b.heic', 'c.heic', 'd.heic'];
+      const staged = await Promise.all(names.map((name) => stageText(name, 'x')));
+      expect(await Promise.all(names.map((name, i) => media.dropVideo(staged[i], name)))).toEqual(names.map((name) => `${T}-${name.replace('.heic', '')}.png`));
+      const seen = (await fsp.readFile(path.join(root, 'seen.log'), 'utf8')).trim().split('\n').map(Number);
+      expect(seen).toHaveLength(names.length);
+      expect(Math.max(...seen)).toBe(HEIC_DECODE_CONCURRENCY);
     });
 
     const expectRedBlue = async (file: string) => {
@@ -357,22 +389,51 @@ describe('media import', () => {
       expect(at(50, 40)).toEqual([0, 0, 255]);
     };
 
-    it.each([
-      ['the in-process decoder', undefined, []],
-      ['the convert-heic script', failingDecoder, ['heic-in-process-failed']],
-    ])('turns a real HEIC picture into PNG with %s', async (_how, decoder, logged) => {
+    it('turns a real HEIC picture into PNG with the convert-heic script', async () => {
       const heic = await writeTestHeic(clips, 'IMG_0001.HEIC');
-      const { media, n } = build({ decodeHeicToPng: decoder, scriptRoot: process.cwd() });
+      const { media, n } = build({ scriptRoot: process.cwd() });
       expect(await media.dropVideo(await stage(heic), 'IMG_0001.HEIC')).toBe(`${T}-IMG_0001.HEIC.png`);
       await expectRedBlue(path.join(videoDir, `${T}-IMG_0001.HEIC.png`));
-      expect(labels(n)).toEqual(logged);
+      expect(labels(n)).toEqual([]);
+    });
+
+    it('decodes in a child process: a server of the same process answers while the decoder runs', async () => {
+      const heic = await writeTestHeic(clips, 'wide.heic', { width: 1920, height: 1440 });
+      const server = http.createServer((_req, res) => res.end('ok'));
+      await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+      try {
+        const children: ChildProcess[] = [];
+        const spawn: SpawnFunction = (command, args, options) => {
+          const child = nodeSpawn(command, args, options);
+          children.push(child);
+          return child;
+        };
+        const { media } = build({ scriptRoot: process.cwd(), spawn });
+        const imported = media.dropVideo(await stage(heic), 'wide.heic');
+        await expect.poll(() => children.length, { timeout: 10_000 }).toBe(1);
+        const answer = await fetch(`http://127.0.0.1:${(server.address() as AddressInfo).port}/`);
+        expect(await answer.text()).toBe('ok');
+        expect(children[0].exitCode).toBeNull();
+        expect(await imported).toBe(`${T}-wide.png`);
+        expect((await sharp(path.join(videoDir, `${T}-wide.png`)).metadata()).width).toBe(1920);
+      } finally {
+        await new Promise((resolve) => server.close(resolve));
+      }
+    });
+
+    it('refuses a picture that declares more pixels than the decoder takes, before decoding it', async () => {
+      const heic = await writeTestHeic(clips, 'huge.heic', { declared: { width: 9000, height: 8000 } });
+      const { media, n } = build({ scriptRoot: process.cwd() });
+      expect(await media.importStagedMedia(await stage(heic), 'huge.heic', 'ask')).toEqual({ ok: false, error: 'import-failed' });
+      expect(n.log.entries[0]).toMatchObject({ label: 'heic-subprocess-failed', detail: { error: 'picture too large: 9000x8000 is beyond 67108864 pixels' } });
+      expect(await fsp.readdir(videoDir)).toEqual([]);
     });
 
     it('fails without a script', async () => {
-      const { media, n } = build({ decodeHeicToPng: failingDecoder, scriptRoot: null });
+      const { media, n } = build({ scriptRoot: null });
       expect(await media.dropVideo(await stageText('a.heif', 'x'), 'a.heif')).toBeNull();
-      expect(labels(n)).toEqual(['heic-in-process-failed', 'media-import-failed', 'media-import-error']);
-      expect(n.log.entries[1].detail).toMatchObject({ error: 'convert-heic script not found' });
+      expect(labels(n)).toEqual(['media-import-failed', 'media-import-error']);
+      expect(n.log.entries[0].detail).toMatchObject({ error: 'convert-heic script not found' });
     });
   });
 });

@@ -17,6 +17,10 @@ import type { FfmpegRunner, SpawnFunction } from './runFfmpeg.js';
 export const CONVERT_HEIC_SCRIPT = path.join('app', 'scripts', 'convert-heic.mjs');
 export const HEIC_SCRIPT_TIMEOUT_MS = 2 * 60 * 1000;
 export const HEIC_STDERR_LIMIT = 16 * 1024;
+/** The decoder's JavaScript heap; the pictures themselves are bounded by the script's pixel limit. */
+export const HEIC_SCRIPT_HEAP_MB = 256;
+/** Decodes at once: each may take a gigabyte for a 48 MP photo, so the rest of a dropped batch waits its turn. */
+export const HEIC_DECODE_CONCURRENCY = 2;
 
 const PIXEL_FORMAT_PATTERN = /Video:\s*[^,]+,\s*([^,\s()]+)/;
 const ALPHA_PIXEL_FORMAT_PATTERN = /yuva|rgba|argb|bgra|abgr|gbrap/i;
@@ -88,8 +92,6 @@ export interface MediaImportResult {
 /** A name the library already holds, as it is spelled there. */
 export type NameCheck = { state: 'free' } | { state: 'same'; fileName: string } | { state: 'differs'; fileName: string; keepBothName: string };
 
-export type HeicDecoder = (input: Uint8Array) => Promise<Uint8Array>;
-
 export interface HeicScriptDeps {
   /** The program's own executable, started in its script-runner mode (plain Node here). */
   nodeExecutable: string;
@@ -109,8 +111,6 @@ export interface MediaImporterDeps {
   log: DiagnosticLogger;
   now: () => number;
   heicScript: HeicScriptDeps;
-  /** The in-process decoder; heic-convert by default. */
-  decodeHeicToPng?: HeicDecoder;
 }
 
 export interface MediaImporter {
@@ -126,16 +126,25 @@ export interface MediaImporter {
   getConvertHeicScriptPath(): string | null;
 }
 
-const defaultHeicDecoder: HeicDecoder = async (input) => {
-  const { default: convert } = await import('heic-convert');
-  const png = await convert({ buffer: input, format: 'PNG' });
-  return new Uint8Array(png);
-};
+/** Runs tasks with at most `limit` of them at once, in the order they came. */
+function createTurnLimiter(limit: number) {
+  let running = 0;
+  const waiting: (() => void)[] = [];
+  return async <T>(task: () => Promise<T>): Promise<T> => {
+    if (running >= limit) await new Promise<void>((resolve) => waiting.push(resolve));
+    running += 1;
+    try {
+      return await task();
+    } finally {
+      running -= 1;
+      waiting.shift()?.();
+    }
+  };
+}
 
 export function createMediaImporter(deps: MediaImporterDeps): MediaImporter {
   const { log, runner } = deps;
   const videoDir = deps.library.videoDir;
-  const decode = deps.decodeHeicToPng ?? defaultHeicDecoder;
   const scriptDeps = deps.heicScript;
   const exists = scriptDeps.exists ?? ((candidate: string) => fs.existsSync(candidate));
 
@@ -155,12 +164,6 @@ export function createMediaImporter(deps: MediaImporterDeps): MediaImporter {
     return null;
   };
 
-  const convertHeicToPngInProcess = async (sourcePath: string, destination: string): Promise<void> => {
-    const input = await fsp.readFile(sourcePath);
-    const png = await decode(input);
-    await fsp.writeFile(destination, png);
-  };
-
   const convertHeicToPngViaSubprocess = async (sourcePath: string, destination: string): Promise<void> => {
     const script = getConvertHeicScriptPath();
     if (!script) throw new Error('convert-heic script not found');
@@ -170,7 +173,7 @@ export function createMediaImporter(deps: MediaImporterDeps): MediaImporter {
     const timeoutMs = scriptDeps.timeoutMs ?? HEIC_SCRIPT_TIMEOUT_MS;
     try {
       await new Promise<void>((resolve, reject) => {
-        const child = spawn(scriptDeps.nodeExecutable, [script, sourcePath, destination], {
+        const child = spawn(scriptDeps.nodeExecutable, [`--max-old-space-size=${HEIC_SCRIPT_HEAP_MB}`, script, sourcePath, destination], {
           shell: false,
           windowsHide: true,
           cwd,
@@ -191,11 +194,11 @@ export function createMediaImporter(deps: MediaImporterDeps): MediaImporter {
           clearTimeout(timer);
           reject(err);
         });
-        child.once('close', (code) => {
+        child.once('close', (code, signal) => {
           clearTimeout(timer);
           if (timedOut) reject(new Error(`heic convert timed out after ${timeoutMs} ms`));
           else if (code === 0) resolve();
-          else reject(new Error(stderr.trim() || `heic convert exited with ${code}`));
+          else reject(new Error(stderr.trim() || (signal ? `heic convert ended by ${signal}` : `heic convert exited with ${code}`)));
         });
       });
     } catch (err) {
@@ -204,14 +207,12 @@ export function createMediaImporter(deps: MediaImporterDeps): MediaImporter {
     }
   };
 
-  const convertHeicToPng = async (sourcePath: string, destination: string): Promise<void> => {
-    try {
-      await convertHeicToPngInProcess(sourcePath, destination);
-    } catch (err) {
-      log('heic-in-process-failed', { sourcePath, destination, error: errorMessage(err) });
-      await convertHeicToPngViaSubprocess(sourcePath, destination);
-    }
-  };
+  // The decode runs in a child process only: on the core's own thread a phone photo stopped the
+  // page server, the overlay socket and the chat for seconds. A decoder that fails, is killed at
+  // its time limit or crashes leaves its partial output to the caller's partial-file cleanup.
+  const decodeTurn = createTurnLimiter(HEIC_DECODE_CONCURRENCY);
+  const convertHeicToPng = (sourcePath: string, destination: string): Promise<void> =>
+    decodeTurn(() => convertHeicToPngViaSubprocess(sourcePath, destination));
 
   const probeSourceVideoPixelFormat = async (sourcePath: string): Promise<string> => {
     const input = await ffmpegInputArg(sourcePath);

@@ -6,7 +6,7 @@ import type { CommandRegistry } from '../core/contracts.js';
 import { createChromaBaker } from './chromaBake.js';
 import type { MediaNameTakenChoice, StagedMediaImportAnswer } from '../../shared/commands/types.js';
 import { createMediaImporter, storesUnderOwnName } from './importMedia.js';
-import type { HeicDecoder, HeicScriptDeps, NameTakenPolicy } from './importMedia.js';
+import type { HeicScriptDeps, NameTakenPolicy } from './importMedia.js';
 import { createWithMediaImportStatus, MEDIA_IMPORT_STATUS_CHANNEL } from './importStatus.js';
 import type { MediaImportStatus } from './importStatus.js';
 import { bareMediaName, errorMessage } from './mediaDeps.js';
@@ -39,7 +39,6 @@ export interface MediaProcessingDeps extends MediaCommonDeps {
   /** The control window's file picker; answers the staged file or null when cancelled. */
   showOpenMediaDialog: (filter: MediaDialogFilter) => Promise<StagedPick | null>;
   heicScript: HeicScriptDeps;
-  decodeHeicToPng?: HeicDecoder;
 }
 
 export function createMediaProcessing(deps: MediaProcessingDeps) {
@@ -53,7 +52,6 @@ export function createMediaProcessing(deps: MediaProcessingDeps) {
     log,
     now: deps.now,
     heicScript: deps.heicScript,
-    decodeHeicToPng: deps.decodeHeicToPng,
   });
   const retargetStoredMediaName = createMediaRetargeter({ rules: deps.rules, overlay: deps.overlay, ranges: deps.ranges, pushes: deps.pushes });
   const bakeChromaKeyMedia = createChromaBaker({ library: deps.library, runner: deps.runner, withMediaImportStatus, retargetStoredMediaName, log });

@@ -13,7 +13,7 @@ import {
   TEXT_ITEM_SIZE_LIMIT,
   TEXT_LENGTH_LIMIT,
 } from '../../shared/inputBounds.js';
-import { fillerOfSize } from '../../../test/support/storedSize.js';
+import { fillerOfSize, OVERLAY_SETTINGS_BEYOND_BOUNDS_RESET, OVERLAY_SETTINGS_FILLERS, overlaySettingsBeyondBounds } from '../../../test/support/storedSize.js';
 import { createOverlaySettingsService } from './overlaySettingsService.js';
 import type { OverlaySettingsMessage } from './overlaySettingsService.js';
 import type { SettingsSaveFailure } from '../../shared/commands/types.js';
@@ -410,4 +410,35 @@ describe('the stored size of the record', () => {
     expect(failures.map(({ what, reason, limit, bound }) => ({ what, reason, limit, bound }))).toEqual(expected);
     expect(storedSizeOf(memory.get('overlaySettings'))).toBe(over === 0 ? OVERLAY_SETTINGS_SIZE_LIMIT : sizeWithout);
   });
+
+  it('a stored record beyond its bounds loads within them: the values beyond their share go to their defaults, logged once by name; updates are kept again', () => {
+    const stored = overlaySettingsBeyondBounds();
+    const { service, memory, log } = setup(stored);
+    const loaded = service.load();
+    expect(storedSizeOf(memory.get('overlaySettings'))).toBeLessThanOrEqual(OVERLAY_SETTINGS_SIZE_LIMIT);
+    expect(loaded.stageMonitorDesign).toBe(defaultOverlaySettings.stageMonitorDesign);
+    const { stageMonitorDesign: _reset, ...kept } = OVERLAY_SETTINGS_FILLERS;
+    expect(loaded).toMatchObject(kept);
+    expect(loaded.overlayTextItems).toHaveLength(TEXT_ITEM_LIST_LIMIT);
+    expect(loaded.overlayTextItems[0]).not.toHaveProperty('mode');
+    expect(loaded.overlayTextItems[1]).toMatchObject({ id: (stored.overlayTextItems as { id: string }[])[1].id, text: 'text'.padEnd(TEXT_LENGTH_LIMIT, '-') });
+    const resets = log.entries.filter((e) => e.label === 'overlay-settings-load-reset');
+    expect(resets).toEqual([
+      {
+        label: 'overlay-settings-load-reset',
+        detail: {
+          limit: OVERLAY_SETTINGS_SIZE_LIMIT,
+          count: 4,
+          keys: OVERLAY_SETTINGS_BEYOND_BOUNDS_RESET,
+        },
+      },
+    ]);
+    // The window can move the clock again.
+    service.update({ showOverlayClock: true, overlayClockX: 12 });
+    expect(service.get()).toMatchObject({ showOverlayClock: true, overlayClockX: 12 });
+    expect(memory.get('overlaySettings')).toMatchObject({ showOverlayClock: true, overlayClockX: 12 });
+    expect(log.entries.filter((e) => e.label === 'overlay-settings-update-refused')).toEqual([]);
+    expect(log.entries.filter((e) => e.label === 'overlay-settings-load-reset')).toHaveLength(1);
+  });
+
 });

@@ -8,10 +8,16 @@ import type { SettingsSaveFailure } from '../../shared/commands/types.js';
 import {
   cutToInputBounds,
   droppedKeysDetail,
+  FIELD_SIZE_ALLOWANCE,
   findInputBoundBreach,
   findListStoredSizeBreach,
   findStoredSizeBreach,
+  fitRecordToStoredSize,
+  FREE_TEXT_LENGTH_LIMIT,
   OVERLAY_SETTINGS_SIZE_LIMIT,
+  PLACEMENT_FIELD_COUNT,
+  resetKeysDetail,
+  TEXT_ITEM_LIST_LIMIT,
   TEXT_ITEM_SIZE_LIMIT,
 } from '../../shared/inputBounds.js';
 import type { InputBoundBreach } from '../../shared/inputBounds.js';
@@ -103,6 +109,51 @@ function findOverlaySettingsSizeBreach(record: OverlaySettings): InputBoundBreac
   return findStoredSizeBreach(record, OVERLAY_SETTINGS_SIZE_LIMIT);
 }
 
+const TEXT_ITEM_LIST_SHARE = TEXT_ITEM_LIST_LIMIT * TEXT_ITEM_SIZE_LIMIT;
+/** The keys that hold more than one text of the record's bound: the text items, both layout copies, the free text. */
+const OVERLAY_SETTINGS_SHARES = {
+  overlayTextItems: TEXT_ITEM_LIST_SHARE,
+  overlayLayouts: 2 * (TEXT_ITEM_LIST_SHARE + PLACEMENT_FIELD_COUNT * FIELD_SIZE_ALLOWANCE),
+  overlayText: FREE_TEXT_LENGTH_LIMIT + FIELD_SIZE_ALLOWANCE,
+};
+
+/**
+ * A stored record within the sizes an update is held to: a text item beyond its own loses the
+ * fields that put it there, then the record's largest values beyond their share go back to
+ * their defaults. `reset` names what changed.
+ */
+function fitOverlaySettingsToStoredSize(record: OverlaySettings, normalize: (settings: unknown) => OverlaySettings): { value: OverlaySettings; reset: string[] } {
+  const reset: string[] = [];
+  const fitItems = (items: unknown, at: string): unknown => {
+    if (!Array.isArray(items)) return items;
+    let changed = false;
+    const out = items.map((item: unknown, index) => {
+      if (!isRecord(item)) return item;
+      const fitted = fitRecordToStoredSize(item, TEXT_ITEM_SIZE_LIMIT, { at: `${at}.${index}` });
+      if (fitted.reset.length === 0) return item;
+      changed = true;
+      reset.push(...fitted.reset);
+      return fitted.value;
+    });
+    return changed ? out : items;
+  };
+  let next: Record<string, unknown> = { ...record, overlayTextItems: fitItems(record.overlayTextItems, 'overlayTextItems') };
+  const layouts = record.overlayLayouts as Record<string, unknown> | undefined;
+  if (isRecord(layouts)) {
+    const copies = Object.fromEntries(
+      Object.entries(layouts).map(([mode, copy]) => [mode, isRecord(copy) ? { ...copy, overlayTextItems: fitItems(copy.overlayTextItems, `overlayLayouts.${mode}.overlayTextItems`) } : copy]),
+    );
+    next = { ...next, overlayLayouts: copies };
+  }
+  const whole = fitRecordToStoredSize(next, OVERLAY_SETTINGS_SIZE_LIMIT, { defaults: defaultOverlaySettings as unknown as Record<string, unknown>, shares: OVERLAY_SETTINGS_SHARES });
+  reset.push(...whole.reset);
+  if (reset.length === 0) return { value: record, reset };
+  const value = normalize(whole.value);
+  // The defaults always fit; a record the normalizer grows back past the bound starts from them.
+  if (findOverlaySettingsSizeBreach(value)) return { value: normalize({ ...defaultOverlaySettings }), reset: [...reset, '*'] };
+  return { value, reset };
+}
+
 /** The stage purpose follows a former talk venue; the pulled-back face height follows the close one. */
 const DERIVED_STAGE_KEYS = ['stagePurpose', 'stageCamPullFaceHeight'] as const;
 
@@ -161,6 +212,12 @@ export function createOverlaySettingsService(deps: OverlaySettingsServiceDeps): 
       let next = normalize(merged);
       const latency = next.stagePerformerSpoutOutputLatencyMs as unknown;
       if (latency === undefined || latency === FORMER_SPOUT_OUTPUT_LATENCY_MS) next = { ...next, stagePerformerSpoutOutputLatencyMs: DEFAULT_SPOUT_OUTPUT_LATENCY_MS };
+      // A record beyond its stored size would refuse every update, even one that makes it smaller.
+      const fitted = fitOverlaySettingsToStoredSize(next, normalize);
+      if (fitted.reset.length > 0) {
+        next = fitted.value;
+        log('overlay-settings-load-reset', resetKeysDetail(fitted.reset, OVERLAY_SETTINGS_SIZE_LIMIT));
+      }
       current = next;
       write(next);
       return current;

@@ -9,7 +9,7 @@ import { createSpeechSettingsService } from './speechSettingsService.js';
 import { SPEECH_SETTINGS_SIZE_LIMIT, STAMP_READING_LIST_LIMIT, storedSizeOf, TEXT_LENGTH_LIMIT } from '../../shared/inputBounds.js';
 import { SPEECH_SETTINGS_KEYS } from '../../shared/speechSettings.js';
 import type { SettingsSaveFailure } from '../../shared/commands/types.js';
-import { fillerOfSize } from '../../../test/support/storedSize.js';
+import { fillerOfSize, speechSettingsBeyondBounds } from '../../../test/support/storedSize.js';
 
 let dir: string;
 beforeEach(() => {
@@ -171,6 +171,21 @@ describe('speech settings service', () => {
       expect(loaded.load()).toEqual({ ...defaultSpeechSettings, speaker: 8, stampReadings: [{ stamp: 'x', reading: 'y' }] });
       expect(store.get('speechSettings')).toEqual(loaded.get());
       expect(log.entries).toEqual([{ label: 'speech-settings-unknown-keys-dropped', detail: { count: 1, keys: ['futureKey'] } }]);
+    });
+
+    it('a stored record beyond its size bound loads within it: the value beyond its share goes to its default, logged once by name; updates are kept again', () => {
+      const stored = speechSettingsBeyondBounds();
+      expect(storedSizeOf(stored)).toBeGreaterThan(SPEECH_SETTINGS_SIZE_LIMIT);
+      const { service: speech, store, log } = setup(stored);
+      const loaded = speech.load();
+      expect(loaded.speaker).toBe(defaultSpeechSettings.speaker);
+      expect(loaded.stampReadings).toEqual(stored.stampReadings);
+      expect(storedSizeOf(store.get('speechSettings'))).toBeLessThanOrEqual(SPEECH_SETTINGS_SIZE_LIMIT);
+      expect(log.entries).toEqual([{ label: 'speech-settings-load-reset', detail: { limit: SPEECH_SETTINGS_SIZE_LIMIT, count: 1, keys: ['speaker'] } }]);
+      speech.update({ enabled: true });
+      expect(speech.get().enabled).toBe(true);
+      expect(store.get('speechSettings')).toMatchObject({ enabled: true });
+      expect(log.entries.map((e) => e.label)).toEqual(['speech-settings-load-reset']);
     });
 
     it('every reading and field at its own bound: kept', () => {

@@ -4,7 +4,21 @@ import { isRecord } from '../../shared/displayHelpers.js';
 import { defaultSpeechSettings, normalizeSpeechSettings, SPEECH_SETTINGS_KEYS } from '../../shared/speechSettings.js';
 import type { SpeechSettings, StampReading } from '../../shared/speechSettings.js';
 import type { SettingsSaveFailure } from '../../shared/commands/types.js';
-import { cutToInputBounds, droppedKeysDetail, findInputBoundBreach, findStoredSizeBreach, keepKnownKeys, SPEECH_SETTINGS_SIZE_LIMIT } from '../../shared/inputBounds.js';
+import {
+  cutToInputBounds,
+  droppedKeysDetail,
+  FIELD_SIZE_ALLOWANCE,
+  findInputBoundBreach,
+  findStoredSizeBreach,
+  fitRecordToStoredSize,
+  keepKnownKeys,
+  resetKeysDetail,
+  SPEECH_SETTINGS_SIZE_LIMIT,
+  STAMP_READING_LIST_LIMIT,
+} from '../../shared/inputBounds.js';
+
+/** The stamp readings hold most of the record's bound: a key and a reading each. */
+const SPEECH_SETTINGS_SHARES = { stampReadings: STAMP_READING_LIST_LIMIT * 2 * FIELD_SIZE_ALLOWANCE };
 
 export interface SpeechSettingsServiceDeps {
   store: SettingsStore;
@@ -49,9 +63,16 @@ export function createSpeechSettingsService(deps: SpeechSettingsServiceDeps): Sp
       const { value: stored, cut } = cutToInputBounds(store.get('speechSettings'));
       const known = isRecord(stored) ? knownKeysOf(stored) : stored;
       current = normalizeSpeechSettings(known === undefined ? defaultSpeechSettings : known);
+      // A record beyond its stored size would refuse every update, even one that makes it smaller:
+      // the values that put it there go back to their defaults.
+      const fitted = fitRecordToStoredSize(current, SPEECH_SETTINGS_SIZE_LIMIT, { defaults: defaultSpeechSettings, shares: SPEECH_SETTINGS_SHARES });
+      if (fitted.reset.length > 0) {
+        current = normalizeSpeechSettings(fitted.value);
+        log('speech-settings-load-reset', resetKeysDetail(fitted.reset, SPEECH_SETTINGS_SIZE_LIMIT));
+      }
       // A file written beyond the bounds, or with keys no setting reads, loads without them and is written back so.
       if (cut) log('speech-settings-load-cut', {});
-      if (cut || known !== stored) write(current);
+      if (cut || known !== stored || fitted.reset.length > 0) write(current);
       if (current.stampReadings.length === 0) {
         let legacy: StampReading[] = [];
         try {
