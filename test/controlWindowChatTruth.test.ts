@@ -105,12 +105,14 @@ describe('the connect tab', () => {
 
     // Every change the panel draws from here on is seen, however briefly it stands.
     await page.evaluate(() => {
-      const record = { states: [] as string[], metaWhileNotThere: 0 };
+      const record = { states: [] as string[], texts: [] as string[], metaWhileNotThere: 0 };
       (window as unknown as { __chatTruth: typeof record }).__chatTruth = record;
       const panel = document.querySelector('.pn-tab-panel-active') as HTMLElement;
       new MutationObserver(() => {
         const state = panel.querySelector('.pn-chat-status')?.className.replace(/^pn-chat-status pn-chat-status-/, '') ?? '';
         if (record.states.at(-1) !== state) record.states.push(state);
+        const text = panel.querySelector('.pn-chat-status-text')?.textContent ?? '';
+        if (record.texts.at(-1) !== text) record.texts.push(text);
         if (state !== 'connected' && state !== 'receiving' && panel.querySelector('.pn-chat-live, .pn-chat-destination')) record.metaWhileNotThere += 1;
       }).observe(panel, { subtree: true, childList: true, attributes: true, characterData: true });
     });
@@ -118,10 +120,62 @@ describe('the connect tab', () => {
     // The source now loops: disconnected, then a reconnect that the closed port refuses, again and again.
     const attempts = () => win.log.entries.filter((entry) => entry.label === 'twitch-irc-socket-error').length;
     await expect.poll(attempts, { timeout: 10_000 }).toBeGreaterThanOrEqual(3);
-    const record = await page.evaluate(() => (window as unknown as { __chatTruth: { states: string[]; metaWhileNotThere: number } }).__chatTruth);
+    const record = await page.evaluate(() => (window as unknown as { __chatTruth: { states: string[]; texts: string[]; metaWhileNotThere: number } }).__chatTruth);
     expect(record.states).toContain('error');
+    // The open connection was cut; the reconnects that the closed port refuses never reach Twitch.
+    const unreachable = formatTemplate(en.status.chatTwitchUnreachable, { detail: formatTemplate(en.status.chatTwitchCauseRefused, { code: 'ECONNREFUSED' }) });
+    expect(record.texts).toContain(en.status.chatTwitchDisconnected);
+    expect(record.texts.at(-1)).toBe(unreachable);
+    expect(record.texts.indexOf(en.status.chatTwitchDisconnected)).toBeLessThan(record.texts.indexOf(unreachable));
     expect(record.metaWhileNotThere).toBe(0);
     expect(await shownStatus()).toMatchObject({ live: 0, destination: 0 });
     await shot(page, 'chat-twitch-gone-en');
+  });
+});
+
+describe('a Twitch channel that is never reached', () => {
+  let offline: ControlWindow;
+  let deadUrl = '';
+
+  beforeAll(async () => {
+    // A loopback port where nothing listens: every connect is refused at once, as with no network.
+    const gone = await startFakeTwitchIrcServer();
+    deadUrl = gone.url;
+    await gone.close();
+    offline = await startControlWindow({ coreDeps: { twitch: { sourceOptions: { ircUrl: deadUrl, reconnectDelayMs: 200 } } } });
+  });
+
+  afterAll(async () => {
+    await offline?.stop();
+  });
+
+  it.each(['en', 'ko'] as const)('says in %s that Twitch cannot be reached, and the pre-stream check shows no title', async (language) => {
+    const { page } = offline;
+    await offline.setLocalStorage({ 'quorvel-language': language });
+    await offline.reload();
+    await page.waitForFunction((home) => document.querySelector('.pn-app-nav-group-button')?.textContent?.includes(home), UI_COPY[language].nav.home);
+    const status = UI_COPY[language].status;
+    const expected = formatTemplate(status.chatTwitchUnreachable, { detail: formatTemplate(status.chatTwitchCauseRefused, { code: 'ECONNREFUSED' }) });
+    await openTab(page, 'connect');
+    if (language === 'en') {
+      await activePanel(page).locator('.pn-segment-button[data-platform="twitch"]').click();
+      await activePanel(page).locator('input[name="chatUrl"]').fill('nightowl');
+      await activePanel(page).locator('[data-action="connect"]').click();
+    }
+    const panel = activePanel(page);
+    await expect.poll(() => panel.locator('.pn-chat-status-text').textContent()).toBe(expected);
+    // It keeps trying, and never claims to have been connected.
+    const attempts = () => offline.log.entries.filter((entry) => entry.label === 'twitch-irc-socket-error').length;
+    const before = attempts();
+    await expect.poll(attempts).toBeGreaterThan(before + 1);
+    expect(await panel.locator('.pn-chat-status').getAttribute('class')).toBe('pn-chat-status pn-chat-status-error');
+    expect(await panel.locator('.pn-chat-live, .pn-chat-destination').count()).toBe(0);
+    await shot(page, `chat-twitch-unreachable-${language}`);
+
+    await openTab(page, 'home');
+    await page.locator('.pn-home-preflight button', { hasText: UI_COPY[language].helpPanel.preflightRun }).click();
+    const row = page.locator('.pn-home-preflight .pn-preflight-item').first();
+    await expect.poll(async () => [await row.getAttribute('class'), await row.locator('.pn-preflight-detail').textContent()]).toEqual(['pn-preflight-item pn-preflight-warn', expected]);
+    await shot(page, `preflight-twitch-unreachable-${language}`);
   });
 });

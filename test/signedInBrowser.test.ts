@@ -1,7 +1,8 @@
 // The browsers of the two profiles in a headed run (a virtual display): the
 // signed-in profile does not look automated to the sites, keeps its cookies
 // under the operating system's protection, and no browser inherits the app's
-// secrets. Steps aside where no display server can start.
+// secrets; its sign-in window is a window of its own on the screen, while the
+// hidden views stay off it. Steps aside where no display server can start.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -14,9 +15,11 @@ import type { DesktopShell } from '../app/main/shell/types.js';
 import { unavailableSecretProtector } from '../app/main/store/secretProtector.js';
 import { browserProcesses } from './support/browserProcesses.js';
 import { servePages } from './support/shellPages.js';
+import { closeAsTheUser, windowOf } from './support/viewWindows.js';
 import { startXvfb, xvfbAvailable, type VirtualDisplay } from './support/xvfb.js';
 
 const SECRET = 'twitch-secret-for-the-test';
+const SCREEN = '1600x1000x24';
 
 describe.skipIf(!xvfbAvailable())('browser profiles in a headed run', () => {
   let display: VirtualDisplay | null = null;
@@ -25,7 +28,7 @@ describe.skipIf(!xvfbAvailable())('browser profiles in a headed run', () => {
   let shell: DesktopShell | null = null;
 
   beforeAll(async () => {
-    display = await startXvfb();
+    display = await startXvfb({ screen: SCREEN });
     if (!display) return;
     dir = mkdtempSync(path.join(tmpdir(), 'pelluno-headed-'));
     site = await servePages({ '/': '<!doctype html><title>site</title>', '/sign-in': '<!doctype html><title>sign in</title>' });
@@ -50,6 +53,39 @@ describe.skipIf(!xvfbAvailable())('browser profiles in a headed run', () => {
     await display?.stop();
     if (site) await new Promise((resolve) => site.server.close(resolve));
     if (dir) rmSync(dir, { recursive: true, force: true });
+  });
+
+  it('opens the sign-in window as a window of its own on the screen, and its close leaves the hidden views and their browser alone', async (context) => {
+    if (!shell) return context.skip();
+    const chatView = await shell.openView({ url: `${site.origin}/`, visible: false, left: -1200, top: -900, width: 1200, height: 900 });
+    const hidden = { left: -1200, top: -900, width: 1200, height: 900 };
+    expect((await windowOf(chatView)).bounds).toEqual(hidden);
+
+    const signIn = await shell.openView({ url: `${site.origin}/sign-in`, visible: true, width: 1100, height: 760, title: 'sign in' });
+    const shown = await windowOf(signIn);
+    expect(shown.windowId).not.toBe((await windowOf(chatView)).windowId);
+    // Centred in the work area of the 1600 x 1000 screen, at its full size.
+    expect(shown.bounds).toEqual({ left: 250, top: 120, width: 1100, height: 760 });
+    expect(await signIn.evaluate('document.visibilityState')).toBe('visible');
+    expect((await windowOf(chatView)).bounds).toEqual(hidden);
+
+    // A hidden view opened while the sign-in window is in front goes to a window of its own, off screen.
+    const lookup = await shell.openView({ url: `${site.origin}/`, visible: false, width: 1100, height: 760 });
+    expect((await windowOf(lookup)).bounds).toEqual({ left: -32000, top: -32000, width: 1100, height: 760 });
+    expect((await windowOf(signIn)).bounds).toEqual(shown.bounds);
+
+    let closed = 0;
+    signIn.onClosed(() => {
+      closed += 1;
+    });
+    await closeAsTheUser(signIn);
+    await expect.poll(() => closed).toBe(1);
+    expect(signIn.isDestroyed()).toBe(true);
+    expect(chatView.isDestroyed()).toBe(false);
+    expect(await chatView.evaluate('document.title')).toBe('site');
+    expect((await windowOf(chatView)).bounds).toEqual(hidden);
+    // The chat view stays open: it keeps the browser running for the tests after this one, as it does in the app.
+    await lookup.close();
   });
 
   it('the chat view and the sign-in window report no automation, and the profile has no test switches', async (context) => {

@@ -193,6 +193,8 @@ describe('YouTube chat road', () => {
     const chatLoads = r.site.requests.filter((p) => p.startsWith('/live_chat')).length;
     await login.close();
     await r.until(() => r.site.requests.filter((p) => p.startsWith('/live_chat')).length > chatLoads, 'the chat page read again');
+    // The line no longer says the window is open: it says the chat is read again.
+    expect(r.codes().slice(r.codes().lastIndexOf('chatYoutubeLogin'))).toContain('chatYoutubeLoginReloading');
   });
 
   it('skips the initial connection when nothing is remembered', async () => {

@@ -56,7 +56,13 @@ export const CHAT_STATUS_CODES = {
   chatTwitchDisconnected: { state: 'error', message: 'Twitchチャットが切れたよ。再接続するね' },
   chatTwitchError: { state: 'error', message: 'Twitchチャット接続でエラーが出たよ' },
   chatTwitchReconnecting: { state: 'connecting', message: 'Twitchチャットに再接続中...' },
+  chatTwitchUnreachable: {
+    state: 'error',
+    message: 'Twitchにつながらないよ。インターネット接続を確認してね（{detail}）。つながるまで再接続を続けるね。',
+  },
   chatSaveFailed: { state: 'error', message: '接続先を保存できなかったよ。ディスクの空きを確認してね。いまの接続はそのままだよ。' },
+  chatYoutubeLoginClosed: { state: 'idle', message: 'YouTubeログインの窓を閉じたよ。ログインできたら、接続を押してね。' },
+  chatYoutubeLoginReloading: { state: 'connecting', message: 'YouTubeログインの窓を閉じたよ。新しいログインでチャットを読み直しているよ...' },
 } as const satisfies Record<string, { state: ChatConnectionState; message: string }>;
 
 export type ChatStatusCode = keyof typeof CHAT_STATUS_CODES;
@@ -161,4 +167,49 @@ export function chatStatus(
 ): ChatConnectionStatusInput {
   const { state, message } = CHAT_STATUS_CODES[code];
   return { state, code, message, ...fields };
+}
+
+/** What kept a socket from opening, by the system's error code ("ENOTFOUND", ...). */
+const SOCKET_ERROR_CAUSES: Readonly<Record<string, ChatLoadCause>> = {
+  ENOTFOUND: 'unreachable',
+  EAI_AGAIN: 'unreachable',
+  EAI_FAIL: 'unreachable',
+  ENETUNREACH: 'unreachable',
+  ENETDOWN: 'unreachable',
+  EHOSTUNREACH: 'unreachable',
+  EHOSTDOWN: 'unreachable',
+  EADDRNOTAVAIL: 'unreachable',
+  ECONNREFUSED: 'refused',
+  ETIMEDOUT: 'timedOut',
+  ECONNRESET: 'dropped',
+  ECONNABORTED: 'dropped',
+  EPIPE: 'dropped',
+};
+
+/** A socket failure's causes in the core's own words, "{code}" standing for the error code. */
+export const SOCKET_CAUSE_MESSAGES: Readonly<Record<ChatLoadCause, string>> = {
+  unreachable: '名前を解決できないか、ネットワークに届かない: {code}',
+  refused: '接続を断られた: {code}',
+  timedOut: '時間内に応答がない: {code}',
+  dropped: '通信が途中で切れた: {code}',
+};
+
+/** The cause of a socket that did not open, from its error code, or null for another detail. */
+export function socketErrorCause(detail: unknown): ChatLoadCause | null {
+  return typeof detail === 'string' && Object.prototype.hasOwnProperty.call(SOCKET_ERROR_CAUSES, detail) ? SOCKET_ERROR_CAUSES[detail] : null;
+}
+
+/** A socket failure's detail as a reader takes it: the cause, then the code; any other detail stays as it is. */
+export function describeSocketDetail(detail: string, causeTexts: Readonly<Record<ChatLoadCause, string>> = SOCKET_CAUSE_MESSAGES): string {
+  const cause = socketErrorCause(detail);
+  return cause ? causeTexts[cause].split('{code}').join(detail) : detail;
+}
+
+/**
+ * The Twitch connection never opened. `params.detail` keeps the error code (the window words the cause
+ * in its language); the core's own message says it in Japanese.
+ */
+export function twitchUnreachableStatus(detail: string, fields: { url?: string; title?: string } = {}): ChatConnectionStatusInput {
+  const message = CHAT_STATUS_CODES.chatTwitchUnreachable.message.split('{detail}').join(describeSocketDetail(detail));
+  return chatStatus('chatTwitchUnreachable', { params: { detail }, message, ...fields });
 }

@@ -52,8 +52,8 @@ describe('the status gate', () => {
 });
 
 describe('status codes and the start value', () => {
-  it('knows 41 codes', () => {
-    expect(CHAT_STATUS_CODE_LIST).toHaveLength(41);
+  it('knows 44 codes', () => {
+    expect(CHAT_STATUS_CODE_LIST).toHaveLength(44);
   });
 
   it.each([

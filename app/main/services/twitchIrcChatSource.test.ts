@@ -5,7 +5,7 @@ import { privmsgLine, userNoticeLine } from '../../../test/peers/twitchIrcLines.
 import type { ChatConnectionStatusInput } from '../../shared/chatConnectionStatus.js';
 import type { StreamEvent } from '../../shared/streamEvent.js';
 import { createRecordingLogger } from '../core/contracts.js';
-import { TwitchIrcChatSource, type TwitchIrcChatSourceOptions } from './twitchIrcChatSource.js';
+import { socketFailureDetail, TwitchIrcChatSource, type TwitchIrcChatSourceOptions } from './twitchIrcChatSource.js';
 
 /** Waits for socket traffic without touching (possibly fake) timers. */
 async function until(check: () => boolean, what: string, limitMs = 5000): Promise<void> {
@@ -189,18 +189,52 @@ describe('TwitchIrcChatSource against a fake IRC server', () => {
     expect(statuses.find((s) => s.code === 'chatTwitchReconnecting')).toMatchObject({ state: 'connecting', message: 'Twitchチャットに再接続中...' });
   });
 
-  it('reports a socket error, then retries after the close', async () => {
+  it('says a connect that never opened cannot reach Twitch, with its cause, and keeps retrying without a reconnecting line', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     const closedPort = await startFakeTwitchIrcServer();
     const url = closedPort.url;
     await closedPort.close();
     void makeSource({}, url).connect('someuser');
-    await until(() => codes().includes('chatTwitchDisconnected'), 'the failed connect');
-    expect(codes()).toEqual(['chatTwitchConnecting', 'chatTwitchError', 'chatTwitchDisconnected']);
-    expect(statuses[1]).toMatchObject({ state: 'error', message: 'Twitchチャット接続でエラーが出たよ' });
-    vi.advanceTimersByTime(2500);
-    expect(codes().at(-1)).toBe('chatTwitchReconnecting');
+    await until(() => codes().includes('chatTwitchUnreachable'), 'the failed connect');
+    expect(codes()).toEqual(['chatTwitchConnecting', 'chatTwitchUnreachable']);
+    expect(statuses[1]).toMatchObject({
+      state: 'error',
+      params: { detail: 'ECONNREFUSED' },
+      message: 'Twitchにつながらないよ。インターネット接続を確認してね（接続を断られた: ECONNREFUSED）。つながるまで再接続を続けるね。',
+      url: 'https://www.twitch.tv/someuser',
+    });
+    vi.advanceTimersByTime(2499);
+    expect(log.entries.filter((e) => e.label === 'twitch-irc-socket-error')).toHaveLength(1);
+    vi.advanceTimersByTime(1);
+    await until(() => codes().filter((c) => c === 'chatTwitchUnreachable').length === 2, 'the second attempt');
+    expect(codes()).toEqual(['chatTwitchConnecting', 'chatTwitchUnreachable', 'chatTwitchUnreachable']);
     source.disconnect();
+  });
+
+  it('says a connection that was open was cut, and a reconnect that then cannot open cannot reach Twitch', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const peer = await startFakeTwitchIrcServer();
+    void makeSource({}, peer.url).connect('someuser');
+    const connection = await peer.connection(0);
+    await until(() => connection.received.some((line) => line.startsWith('JOIN ')), 'the join');
+    await peer.close();
+    await until(() => codes().includes('chatTwitchDisconnected'), 'the cut');
+    vi.advanceTimersByTime(2500);
+    await until(() => codes().includes('chatTwitchUnreachable'), 'the refused reconnect');
+    expect(codes()).toEqual(['chatTwitchConnecting', 'chatTwitchConnected', 'chatTwitchDisconnected', 'chatTwitchReconnecting', 'chatTwitchUnreachable']);
+    expect(statuses.find((s) => s.code === 'chatTwitchDisconnected')).toMatchObject({ state: 'error', message: 'Twitchチャットが切れたよ。再接続するね' });
+    source.disconnect();
+  });
+
+  it.each([
+    ['a name that does not resolve', Object.assign(new Error('getaddrinfo ENOTFOUND nonexistent.invalid'), { code: 'ENOTFOUND' }), 'ENOTFOUND'],
+    ['a refused connect', Object.assign(new Error('connect ECONNREFUSED 127.0.0.1:9'), { code: 'ECONNREFUSED' }), 'ECONNREFUSED'],
+    ['a handshake past its limit', new Error('Opening handshake has timed out'), 'ETIMEDOUT'],
+    ['a server that refuses the upgrade', new Error('Unexpected server response: 503'), 'HTTP 503'],
+    ['a certificate the library rejects', Object.assign(new Error('certificate has expired'), { code: 'CERT_HAS_EXPIRED' }), 'CERT_HAS_EXPIRED'],
+    ['an error with neither code nor words', new Error(''), 'ECONNRESET'],
+  ])('words %s as %s', (_name, error, detail) => {
+    expect(socketFailureDetail(error)).toBe(detail);
   });
 
   it('can be stopped while its socket is still connecting, with no status, reconnect or crash', async () => {
@@ -228,8 +262,9 @@ describe('TwitchIrcChatSource against a fake IRC server', () => {
     const address = blackHole.address();
     if (address === null || typeof address === 'string') throw new Error('no port');
     void makeSource({ handshakeTimeoutMs: 50, reconnectDelayMs: 60_000 }, `ws://127.0.0.1:${address.port}`).connect('someuser');
-    await until(() => codes().includes('chatTwitchDisconnected'), 'the timeout');
-    expect(codes()).toEqual(['chatTwitchConnecting', 'chatTwitchError', 'chatTwitchDisconnected']);
+    await until(() => codes().includes('chatTwitchUnreachable'), 'the timeout');
+    expect(codes()).toEqual(['chatTwitchConnecting', 'chatTwitchUnreachable']);
+    expect(statuses[1]).toMatchObject({ params: { detail: 'ETIMEDOUT' } });
     expect(source.reconnectTimer).not.toBeNull();
     source.disconnect();
     for (const socket of sockets) socket.destroy();

@@ -1,7 +1,13 @@
 // Reads one Twitch channel's chat anonymously over IRC on a WebSocket and turns what it
 // understands into StreamEvents. Reconnects for ever while a channel is joined.
 import { WebSocket, type RawData } from 'ws';
-import { chatStatus, CHAT_STATUS_MESSAGES, type ChatConnectionStatusInput, type ChatStatusCode } from '../../shared/chatConnectionStatus.js';
+import {
+  chatStatus,
+  CHAT_STATUS_MESSAGES,
+  twitchUnreachableStatus,
+  type ChatConnectionStatusInput,
+  type ChatStatusCode,
+} from '../../shared/chatConnectionStatus.js';
 import type { StreamEvent } from '../../shared/streamEvent.js';
 import { formatTwitchChannelUrl, readTwitchLoginFromInput } from '../../shared/twitchChannel.js';
 import { buildStreamEventFromTwitchPrivMsg, isTwitchLineFromOtherRoom, parseTwitchPrivMsg } from '../../shared/twitchIrcMessage.js';
@@ -45,6 +51,21 @@ function assertIrcUrl(url: string): string {
     throw new Error(`Twitch IRC address must use wss: ${parsed.origin}`);
   }
   return url;
+}
+
+/**
+ * What kept a socket from opening, as short as the status line takes it: the system's error code
+ * ("ENOTFOUND"), the HTTP status that refused the upgrade, or the library's words.
+ */
+export function socketFailureDetail(error: unknown): string {
+  const code = (error as { code?: unknown } | null)?.code;
+  if (typeof code === 'string' && /^E[A-Z0-9_]+$/.test(code)) return code;
+  const message = String((error as Error | null)?.message ?? error ?? '');
+  if (/handshake has timed out/i.test(message)) return 'ETIMEDOUT';
+  const response = /Unexpected server response: (\d{3})/.exec(message);
+  if (response) return `HTTP ${response[1]}`;
+  if (typeof code === 'string' && /^[A-Z][A-Z0-9_]+$/.test(code)) return code;
+  return message.trim().slice(0, 120) || 'ECONNRESET';
 }
 
 function rawDataToText(data: RawData): string {
@@ -134,10 +155,14 @@ export class TwitchIrcChatSource {
     this.socket = socket;
     const nick = `justinfan${100000 + Math.floor(this.random() * 900000)}`;
     let loginSent = false;
+    // Until the socket opens, a failure means Twitch was never reached: that is what the status says.
+    let opened = false;
+    let failure = '';
     const isLive = () => !this.disposed && this.socket === socket;
 
     socket.on('open', () => {
       if (!isLive()) return;
+      opened = true;
       this.sendIrc(`CAP REQ :${TWITCH_IRC_CAPABILITIES}`);
     });
     socket.on('message', (data: RawData) => {
@@ -164,22 +189,29 @@ export class TwitchIrcChatSource {
       if (this.socket !== socket) return;
       this.socket = null;
       if (this.disposed) return;
-      this.sendStatus('chatTwitchDisconnected', login);
-      this.scheduleReconnect(login);
+      if (opened) {
+        this.sendStatus('chatTwitchDisconnected', login);
+      } else {
+        // A socket that closes before it opens without an error of its own was dropped on the way.
+        this.onStatus(twitchUnreachableStatus(failure || 'ECONNRESET', { url: formatTwitchChannelUrl(login), title: login }));
+      }
+      // The unreachable line already says that it keeps trying; a "reconnecting" line would only flicker over it.
+      this.scheduleReconnect(login, opened);
     });
     socket.on('error', (error: Error) => {
       if (!isLive()) return;
       this.log('twitch-irc-socket-error', { message: error.message });
-      this.sendStatus('chatTwitchError', login);
+      if (opened) this.sendStatus('chatTwitchError', login);
+      else failure = socketFailureDetail(error);
     });
   }
 
-  scheduleReconnect(login: string): void {
+  scheduleReconnect(login: string, announce = true): void {
     this.clearReconnectTimer();
     this.reconnectTimer = setTimeout(() => {
       this.reconnectTimer = null;
       if (this.disposed || this.channelLogin !== login) return;
-      this.sendStatus('chatTwitchReconnecting', login);
+      if (announce) this.sendStatus('chatTwitchReconnecting', login);
       this.openSocket(login);
     }, this.reconnectDelayMs);
   }

@@ -24,6 +24,7 @@ import { createPageRecovery } from './pageRecovery.js';
 import { startPowerSaveBlocker } from './powerSave.js';
 import { createSaveDownloads, SAVE_DOWNLOAD_PATH, SAVE_HOOK_NAME, SAVE_HOOK_SCRIPT, saveIntoFolder, type PageSaveRequest } from './saveDialog.js';
 import { acquireSingleInstanceLock, type SingleInstanceLock } from './singleInstance.js';
+import { placeInWorkArea, readWorkArea, WORK_AREA_SCRIPT } from './windowPlacement.js';
 import { APP_NAME, defaultAppDataDir, findBrowserExecutable, type ShellSwitches } from './switches.js';
 import type {
   CdpSession,
@@ -112,6 +113,48 @@ function wrapCdp(context: BrowserContext, page: Page): Promise<CdpSession> {
 async function windowIdOf(cdp: CdpSession): Promise<number> {
   const answer = (await cdp.send('Browser.getWindowForTarget')) as { windowId: number };
   return answer.windowId;
+}
+
+/** How long a window opened through the DevTools protocol may take to show up as a page. */
+const NEW_WINDOW_PAGE_WAIT_MS = 10_000;
+
+async function targetIdOf(context: BrowserContext, page: Page): Promise<string | null> {
+  const session = await context.newCDPSession(page);
+  try {
+    const answer = (await session.send('Target.getTargetInfo')) as { targetInfo?: { targetId?: string } };
+    return answer.targetInfo?.targetId ?? null;
+  } finally {
+    await session.detach().catch(() => undefined);
+  }
+}
+
+/**
+ * A blank page in a window of its own. A plain new page opens as a tab of the last active window, and a view
+ * that arranges its window would then move every other tab's window with it (the hidden chat view's, or the
+ * sign-in window the user is looking at).
+ */
+async function newWindowPage(context: BrowserContext, bounds: { left: number; top: number; width: number; height: number }): Promise<Page> {
+  const browser = context.browser();
+  if (!browser) return context.newPage();
+  const known = new Set(context.pages());
+  const session = await browser.newBrowserCDPSession();
+  let targetId: string;
+  try {
+    const answer = (await session.send('Target.createTarget', { url: 'about:blank', newWindow: true, ...bounds })) as { targetId: string };
+    targetId = answer.targetId;
+  } finally {
+    await session.detach().catch(() => undefined);
+  }
+  const deadline = Date.now() + NEW_WINDOW_PAGE_WAIT_MS;
+  for (;;) {
+    for (const page of context.pages()) {
+      if (known.has(page)) continue;
+      known.add(page);
+      if ((await targetIdOf(context, page).catch(() => null)) === targetId) return page;
+    }
+    if (Date.now() >= deadline) throw new Error('the new window did not show up');
+    await new Promise((resolve) => setTimeout(resolve, 20));
+  }
 }
 
 export function createPlaywrightShell(options: PlaywrightShellOptions): DesktopShell {
@@ -452,8 +495,13 @@ export function createPlaywrightShell(options: PlaywrightShellOptions): DesktopS
   const openView = async (viewOptions: OpenViewOptions = {}): Promise<ShellView> => {
     if (quitting) throw new Error('quitting: no new view');
     const context = await signedInContext();
-    const spare = context.pages().find((p) => p.url() === 'about:blank' && !viewPages.has(p));
-    const page = spare ?? (await context.newPage());
+    const { width = 1280, height = 800, left = -32000, top = -32000 } = viewOptions;
+    // The browser's first blank page serves the first hidden view; a visible view always gets a window of its own.
+    const spare = viewOptions.visible && !switches.headless ? undefined : context.pages().find((p) => p.url() === 'about:blank' && !viewPages.has(p));
+    // The sign-in window opens at the origin, where the primary display is, and is placed in its work area below.
+    const page =
+      spare ??
+      (switches.headless ? await context.newPage() : await newWindowPage(context, viewOptions.visible ? { left: 0, top: 0, width, height } : { left, top, width, height }));
     viewPages.add(page);
     const goneListeners = new Set<(details: RenderProcessGoneDetails) => void>();
     page.on('crash', () => {
@@ -465,9 +513,14 @@ export function createPlaywrightShell(options: PlaywrightShellOptions): DesktopS
       const cdp = await wrapCdp(context, page);
       try {
         const windowId = await windowIdOf(cdp);
-        const { width = 1280, height = 800, left = -32000, top = -32000 } = viewOptions;
-        const bounds = viewOptions.visible ? { width, height } : { left, top, width, height };
+        let bounds = { left, top, width, height };
+        if (viewOptions.visible) {
+          // Within the work area of its display (no task bar over it, nothing off screen), centred.
+          const area = readWorkArea(await page.evaluate(WORK_AREA_SCRIPT).catch(() => null));
+          bounds = area ? placeInWorkArea(area, { width, height }) : { left: 0, top: 0, width, height };
+        }
         await cdp.send('Browser.setWindowBounds', { windowId, bounds });
+        if (viewOptions.visible) await page.bringToFront();
       } catch (error) {
         log('view-arrange-failed', error instanceof Error ? error.message : String(error));
       } finally {

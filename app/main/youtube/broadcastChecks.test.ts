@@ -1,13 +1,14 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { ChatConnectionStatusInput } from '../../shared/chatConnectionStatus.js';
 import { createRecordingLogger } from '../core/contracts.js';
+import { buildStartupChatConnectionStatus } from '../chat/chatStatusGate.js';
 import { DEFAULT_YOUTUBE_HOSTS } from '../chat/youtubeChatUtils.js';
 import { createTestShell } from '../shell/testShell.js';
 import { BROADCAST_STATUS_EVALUATE_TIMEOUT_MS, createBroadcastChecks, streamBroadcastStatusScript, YOUTUBE_LOGIN_WINDOW_TITLE } from './broadcastChecks.js';
 
 const CHAT_URL = 'https://www.youtube.com/live_chat?v=abcdefghi_1&is_popout=1';
 
-function setup(answer: unknown, chatUrl = CHAT_URL) {
+function setup(answer: unknown, chatUrl = CHAT_URL, reloads = true) {
   const shell = createTestShell({ autoReady: true });
   const log = createRecordingLogger();
   const statuses: ChatConnectionStatusInput[] = [];
@@ -27,18 +28,26 @@ function setup(answer: unknown, chatUrl = CHAT_URL) {
     };
     return view;
   };
+  const state = { currentChatUrl: chatUrl, currentChatSourceUrl: 'https://www.youtube.com/@me', chatConnectionStatus: buildStartupChatConnectionStatus() };
   const checks = createBroadcastChecks({
     shell,
     hosts: DEFAULT_YOUTUBE_HOSTS,
     viewHosts: ['.youtube.com'],
     log,
-    state: { currentChatUrl: chatUrl, currentChatSourceUrl: 'https://www.youtube.com/@me' },
-    sendChatConnectionStatus: (status) => statuses.push(status),
-    reloadChatView: () => calls.push('reload chat view'),
+    state,
+    // As the core's gate does: the state keeps the status published last.
+    sendChatConnectionStatus: (status) => {
+      statuses.push(status);
+      state.chatConnectionStatus = { ...status, code: status.code ?? 'chatIdle', title: '' };
+    },
+    reloadChatView: () => {
+      calls.push('reload chat view');
+      return reloads;
+    },
     restartSubscriberCount: () => calls.push('restart subscriber count'),
     wait: async () => undefined,
   });
-  return { shell, checks, log, statuses, calls, overlapped: () => overlapped };
+  return { shell, checks, log, statuses, calls, state, overlapped: () => overlapped };
 }
 
 describe('verifyChatStreamIsLive', () => {
@@ -106,9 +115,9 @@ describe('a watch page that never answers', () => {
       hosts: DEFAULT_YOUTUBE_HOSTS,
       viewHosts: ['.youtube.com'],
       log,
-      state: { currentChatUrl: CHAT_URL, currentChatSourceUrl: '' },
+      state: { currentChatUrl: CHAT_URL, currentChatSourceUrl: '', chatConnectionStatus: buildStartupChatConnectionStatus() },
       sendChatConnectionStatus: () => undefined,
-      reloadChatView: () => undefined,
+      reloadChatView: () => false,
       wait: async () => undefined,
     });
     const first = checks.verifyChatStreamIsLive();
@@ -146,9 +155,22 @@ describe('openYouTubeLoginWindow', () => {
     expect(t.statuses).toEqual([expect.objectContaining({ code: 'chatYoutubeLogin', state: 'connecting', url: 'https://www.youtube.com/@me' })]);
     await window?.close();
     expect(t.calls).toEqual(['restart subscriber count', 'reload chat view']);
+    expect(t.statuses.at(-1)).toMatchObject({ code: 'chatYoutubeLoginReloading', state: 'connecting', url: CHAT_URL });
     await t.checks.openYouTubeLoginWindow();
     expect(t.shell.views).toHaveLength(2);
     await t.checks.close();
     expect(t.shell.views.every((view) => view.isDestroyed())).toBe(true);
+  });
+
+  it.each([
+    ['no chat page to read again', false, null, { code: 'chatYoutubeLoginClosed', state: 'idle', url: 'https://www.youtube.com/@me' }],
+    ['a newer status since the window opened', true, 'chatReceiving', null],
+  ] as const)('when the window closes with %s, the line says what comes next only over the sign-in line', async (_name, reloads, newer, expected) => {
+    const t = setup(null, CHAT_URL, reloads);
+    await t.checks.openYouTubeLoginWindow();
+    if (newer) t.state.chatConnectionStatus = { state: 'receiving', code: newer, message: '', title: '' };
+    const before = t.statuses.length;
+    await t.shell.views[0]?.close();
+    expect(t.statuses.slice(before)).toEqual(expected ? [expect.objectContaining(expected)] : []);
   });
 });

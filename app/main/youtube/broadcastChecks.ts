@@ -60,10 +60,10 @@ export interface BroadcastChecksDeps {
   /** The hosts site windows may navigate to. */
   viewHosts: readonly string[];
   log: DiagnosticLogger;
-  state: Pick<ChatConnectionState, 'currentChatUrl' | 'currentChatSourceUrl'>;
+  state: Pick<ChatConnectionState, 'currentChatUrl' | 'currentChatSourceUrl' | 'chatConnectionStatus'>;
   sendChatConnectionStatus: (status: ChatConnectionStatusInput) => void;
-  /** Reloads the chat view's current page (with the new cookies). */
-  reloadChatView: () => void;
+  /** Reloads the chat view's current page (with the new cookies); true when a chat page is being read again. */
+  reloadChatView: () => boolean;
   /** The subscriber-count service starts over (when it is on). */
   restartSubscriberCount?: () => void;
   wait?: (ms: number) => Promise<void>;
@@ -74,6 +74,8 @@ export interface BroadcastChecksDeps {
 
 export interface BroadcastChecks {
   openYouTubeLoginWindow(): Promise<void>;
+  /** The open sign-in window, or null. */
+  currentLoginWindow(): ShellView | null;
   getStreamStatusLookupWindow(): Promise<ShellView>;
   queryStreamBroadcastStatus(watchUrl: string): Promise<StreamBroadcastStatus | null>;
   verifyChatStreamIsLive(): Promise<LiveVerdict>;
@@ -175,7 +177,14 @@ export function createBroadcastChecks(deps: BroadcastChecksDeps): BroadcastCheck
     if (openingLogin) return openingLogin;
     if (loginWindow && !loginWindow.isDestroyed()) {
       const session = await loginWindow.cdp().catch(() => null);
-      await session?.send('Page.bringToFront').catch((error: unknown) => log('youtube-login-focus-failed', { message: messageOf(error) }));
+      try {
+        // A minimized window comes back before it is brought to the front.
+        const { windowId } = ((await session?.send('Browser.getWindowForTarget')) ?? {}) as { windowId?: number };
+        if (typeof windowId === 'number') await session?.send('Browser.setWindowBounds', { windowId, bounds: { windowState: 'normal' } });
+        await session?.send('Page.bringToFront');
+      } catch (error) {
+        log('youtube-login-focus-failed', { message: messageOf(error) });
+      }
       await session?.detach().catch(() => undefined);
       return;
     }
@@ -192,7 +201,13 @@ export function createBroadcastChecks(deps: BroadcastChecksDeps): BroadcastCheck
           } catch (error) {
             log('subscriber-count-restart-failed', { message: messageOf(error) });
           }
-          deps.reloadChatView();
+          const reloading = deps.reloadChatView();
+          // The line said the sign-in window is open; unless something newer has been said since, it now says what comes next.
+          if (deps.state.chatConnectionStatus.code === 'chatYoutubeLogin') {
+            deps.sendChatConnectionStatus(
+              chatStatus(reloading ? 'chatYoutubeLoginReloading' : 'chatYoutubeLoginClosed', { url: reloading ? deps.state.currentChatUrl : deps.state.currentChatSourceUrl }),
+            );
+          }
         });
         await window.goto(`${hosts.webHost}/`).catch((error: unknown) => log('youtube-login-load-failed', { message: messageOf(error) }));
       } catch (error) {
@@ -210,5 +225,7 @@ export function createBroadcastChecks(deps: BroadcastChecksDeps): BroadcastCheck
     await Promise.allSettled(windows.map((window) => (window && !window.isDestroyed() ? window.close() : undefined)));
   }
 
-  return { openYouTubeLoginWindow, getStreamStatusLookupWindow, queryStreamBroadcastStatus, verifyChatStreamIsLive, verifyOwnStreamWatchIsActive, close };
+  const currentLoginWindow = (): ShellView | null => (loginWindow && !loginWindow.isDestroyed() ? loginWindow : null);
+
+  return { openYouTubeLoginWindow, currentLoginWindow, getStreamStatusLookupWindow, queryStreamBroadcastStatus, verifyChatStreamIsLive, verifyOwnStreamWatchIsActive, close };
 }

@@ -114,7 +114,9 @@ export async function startYoutubeChat(deps: YoutubeChatDeps): Promise<YoutubeCh
     sendChatConnectionStatus: control.sendChatConnectionStatus,
     reloadChatView: () => {
       const url = control.state.currentChatUrl;
-      if (control.state.activeChatPlatform === 'youtube' && url !== '') void connection.loadChatViewUrl(url);
+      if (control.state.activeChatPlatform !== 'youtube' || url === '' || !liveView()) return false;
+      void connection.loadChatViewUrl(url);
+      return true;
     },
     restartSubscriberCount: deps.restartSubscriberCount,
     settleMs: deps.broadcastSettleMs,

@@ -57,6 +57,8 @@ const KEY_ORDERS: Record<string, string> = {
     chatStreamNotLive chatLoginRequired chatUnavailable chatLoadFailed chatLoadUnreachable chatLoadRefused chatLoadTimedOut chatLoadDropped chatScriptError chatScriptErrorGeneric chatWaitingNew
     chatConnectedIdle chatWaitingLive chatPollFailed chatPreparing chatYoutubeLogin chatLatestLookup chatNoLatest chatLatestNeedLogin
     chatConnectingLatest chatLatestFailed chatConnecting chatSaveFailed
+    chatTwitchUnreachable chatTwitchCauseUnreachable chatTwitchCauseRefused chatTwitchCauseTimedOut chatTwitchCauseDropped
+    chatYoutubeLoginClosed chatYoutubeLoginReloading
     importConverting importBusy
     speechPreparing speechReading speechOn speechOff speechUnreachable speechPlayFailed speechQueueSkip speechQueueCount
     safetyNormal safetyWatching safetyWatchingMb safetyCleaningMb
@@ -338,13 +340,14 @@ describe('texts that name another control', () => {
 });
 
 describe('status codes', () => {
-  it('are the 155 codes of the status section, none of those the core sends without a text', () => {
-    expect(STATUS_CODE_LIST).toHaveLength(155);
-    expect(STATUS_CODES.size).toBe(155);
+  it('are the 162 codes of the status section, none of those the core sends without a text', () => {
+    expect(STATUS_CODE_LIST).toHaveLength(162);
+    expect(STATUS_CODES.size).toBe(162);
     expect(STATUS_CODE_LIST).toEqual(words(KEY_ORDERS.status));
     for (const code of STATUS_CODES_WITHOUT_TEXT) expect(isStatusCode(code)).toBe(false);
     expect(STATUS_CODE_LIST.filter((code) => code.startsWith('chatTwitch'))).toEqual(words(
-      'chatTwitchInvalidChannel chatTwitchConnecting chatTwitchConnected chatTwitchDisconnected chatTwitchReconnecting chatTwitchError',
+      'chatTwitchInvalidChannel chatTwitchConnecting chatTwitchConnected chatTwitchDisconnected chatTwitchReconnecting chatTwitchError'
+      + ' chatTwitchUnreachable chatTwitchCauseUnreachable chatTwitchCauseRefused chatTwitchCauseTimedOut chatTwitchCauseDropped',
     ));
   });
 

@@ -2,7 +2,13 @@
 // line: the YouTube address the core looked up, and the platform selector; and the
 // status line itself in the window's language.
 import type { ChatConnectionStatus } from '../../shared/commands/types.js';
-import { CHAT_LOAD_CAUSE_MESSAGES, describeChatLoadDetail, type ChatLoadCause } from '../../shared/chatConnectionStatus.js';
+import {
+  CHAT_LOAD_CAUSE_MESSAGES,
+  describeChatLoadDetail,
+  describeSocketDetail,
+  SOCKET_CAUSE_MESSAGES,
+  type ChatLoadCause,
+} from '../../shared/chatConnectionStatus.js';
 import type { ChatPlatform } from '../../shared/chatSource.js';
 import { coreText, type StatusTable } from './statusText.js';
 
@@ -42,18 +48,37 @@ export const CHAT_LOAD_CAUSE_KEYS: Readonly<Record<ChatLoadCause, string>> = {
   dropped: 'chatLoadDropped',
 };
 
-function causeTexts(table: StatusTable): Record<ChatLoadCause, string> {
-  const texts = { ...CHAT_LOAD_CAUSE_MESSAGES };
-  for (const [cause, key] of Object.entries(CHAT_LOAD_CAUSE_KEYS) as [ChatLoadCause, string][]) {
+/** The status section's wording of each cause of a Twitch socket that never opened. */
+export const SOCKET_CAUSE_KEYS: Readonly<Record<ChatLoadCause, string>> = {
+  unreachable: 'chatTwitchCauseUnreachable',
+  refused: 'chatTwitchCauseRefused',
+  timedOut: 'chatTwitchCauseTimedOut',
+  dropped: 'chatTwitchCauseDropped',
+};
+
+function causeTexts(
+  table: StatusTable,
+  keys: Readonly<Record<ChatLoadCause, string>> = CHAT_LOAD_CAUSE_KEYS,
+  fallback: Readonly<Record<ChatLoadCause, string>> = CHAT_LOAD_CAUSE_MESSAGES,
+): Record<ChatLoadCause, string> {
+  const texts = { ...fallback };
+  for (const [cause, key] of Object.entries(keys) as [ChatLoadCause, string][]) {
     const text = Object.prototype.hasOwnProperty.call(table, key) ? table[key] : undefined;
     if (typeof text === 'string' && text !== '') texts[cause] = text;
   }
   return texts;
 }
 
-/** The status line: a failed load's browser code is preceded by its cause in the window's language. */
+function describedDetail(table: StatusTable, code: unknown, detail: string): string | null {
+  if (code === 'chatLoadFailed') return describeChatLoadDetail(detail, causeTexts(table));
+  if (code === 'chatTwitchUnreachable') return describeSocketDetail(detail, causeTexts(table, SOCKET_CAUSE_KEYS, SOCKET_CAUSE_MESSAGES));
+  return null;
+}
+
+/** The status line: a failure's error code is preceded by its cause in the window's language. */
 export function chatStatusLine(table: StatusTable, status: { code?: string; params?: object; message?: unknown }): string {
   const detail = (status.params as { detail?: unknown } | undefined)?.detail;
-  const params = status.code === 'chatLoadFailed' && typeof detail === 'string' ? { ...status.params, detail: describeChatLoadDetail(detail, causeTexts(table)) } : status.params;
+  const described = typeof detail === 'string' ? describedDetail(table, status.code, detail) : null;
+  const params = described === null ? status.params : { ...status.params, detail: described };
   return coreText(table, { code: status.code, params }, typeof status.message === 'string' ? status.message : '');
 }

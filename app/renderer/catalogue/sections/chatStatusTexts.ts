@@ -287,4 +287,48 @@ export const CHAT_STATUS_TEXTS = {
     '无法保存聊天地址。请检查磁盘剩余空间。当前连接保持不变。',
     'No se pudo guardar la dirección del chat. Revisa el espacio libre en el disco. La conexión actual sigue igual.',
   ],
+  // A Twitch connection that never opened, with its cause; and the sign-in window once it is closed.
+  chatTwitchUnreachable: [
+    'Twitchにつながらないよ。インターネット接続を確認してね（{detail}）。つながるまで再接続を続けるね。',
+    'Twitch cannot be reached. Check your internet connection ({detail}). Retrying until it connects.',
+    'Twitch에 연결할 수 없어요. 인터넷 연결을 확인하세요 ({detail}). 연결될 때까지 계속 다시 시도할게요.',
+    '无法连接到 Twitch。请检查网络连接（{detail}）。会一直重试直到连上。',
+    'No se puede conectar con Twitch. Revisa tu conexión a internet ({detail}). Seguiré reintentando hasta conectar.',
+  ],
+  chatTwitchCauseUnreachable: [
+    '名前を解決できないか、ネットワークに届かない: {code}',
+    'host not found or network unreachable: {code}',
+    '호스트를 찾지 못했거나 네트워크에 닿지 않음: {code}',
+    '无法解析主机或网络不可达：{code}',
+    'no se encuentra el host o la red no responde: {code}',
+  ],
+  chatTwitchCauseRefused: ['接続を断られた: {code}', 'connection refused: {code}', '연결이 거부됨: {code}', '连接被拒绝：{code}', 'conexión rechazada: {code}'],
+  chatTwitchCauseTimedOut: [
+    '時間内に応答がない: {code}',
+    'no answer in time: {code}',
+    '제시간에 응답 없음: {code}',
+    '未及时响应：{code}',
+    'sin respuesta a tiempo: {code}',
+  ],
+  chatTwitchCauseDropped: [
+    '通信が途中で切れた: {code}',
+    'connection broke off: {code}',
+    '연결이 도중에 끊김: {code}',
+    '连接中途断开：{code}',
+    'la conexión se cortó: {code}',
+  ],
+  chatYoutubeLoginClosed: [
+    'YouTubeログインの窓を閉じたよ。ログインできたら、接続を押してね。',
+    'The YouTube login window is closed. If you signed in, press Connect.',
+    'YouTube 로그인 창을 닫았어요. 로그인했다면 연결을 누르세요.',
+    'YouTube 登录窗口已关闭。如果已登录，请点击“连接”。',
+    'Se cerró la ventana de inicio de sesión de YouTube. Si ya iniciaste sesión, pulsa Conectar.',
+  ],
+  chatYoutubeLoginReloading: [
+    'YouTubeログインの窓を閉じたよ。新しいログインでチャットを読み直しているよ...',
+    'The YouTube login window is closed. Reloading the chat with the new login...',
+    'YouTube 로그인 창을 닫았어요. 새 로그인으로 채팅을 다시 불러오는 중...',
+    'YouTube 登录窗口已关闭。正在用新的登录重新读取聊天...',
+    'Se cerró la ventana de inicio de sesión de YouTube. Recargando el chat con la nueva sesión...',
+  ],
 } as const satisfies LanguageTable;

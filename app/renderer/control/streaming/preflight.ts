@@ -76,7 +76,8 @@ export function buildPreflightDiagnostics(input: PreflightInput): PreflightCheck
     {
       label: t('preflightYoutube'),
       status: connected ? 'ok' : state === 'connecting' || state === 'warning' || state === 'error' ? 'warn' : 'idle',
-      detail: title || input.chatStatusText || t('preflightYoutubeHint'),
+      // A title is the last stream's until the chat is there again: while it is not, the row says what is going on.
+      detail: (connected ? title : '') || input.chatStatusText || t('preflightYoutubeHint'),
     },
     {
       label: t('preflightComments'),

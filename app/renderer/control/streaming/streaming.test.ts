@@ -63,6 +63,17 @@ describe('pre-stream check', () => {
   });
 
   it.each([
+    ['connecting', 'warn', 'state text'],
+    ['error', 'warn', 'state text'],
+    ['warning', 'warn', 'state text'],
+    ['connected', 'ok', 'Night stream'],
+    ['receiving', 'ok', 'Night stream'],
+  ] as const)('the chat row while %s shows %s with %s', (state, status, detail) => {
+    const items = buildPreflightDiagnostics(input({ chatStatus: { state, title: 'Night stream' }, chatStatusText: 'state text' }));
+    expect(items[0]).toMatchObject({ status, detail });
+  });
+
+  it.each([
     ['en', 1, 'Checked 1 received comment.'],
     ['en', 5, 'Checked 5 received comments.'],
     ['es', 1, 'Se comprobó 1 comentario recibido.'],
