@@ -302,6 +302,51 @@ describe('amounts, gift and jewel counts', () => {
     expect((await readOne(chat, 'superchat', { name: 'Payer', amount, message: 'thanks' }))?.amount).toBe(yen);
   });
 
+  // The price as the site prints it on a page in each language: a bare sign is the
+  // currency that language prints with it; nothing is guessed where it prints none.
+  const PAGE_PRICES: [string, string, number | undefined][] = [
+    ['zh-TW', '$30.00', 150],
+    ['zh-Hant-TW', '$30.00', 150],
+    ['zh-TW', 'US$5.00', 750],
+    ['zh-TW', '¥500', 500],
+    ['zh-TW', 'HK$100.00', 1900],
+    ['zh-CN', '¥30.00', undefined],
+    ['zh-CN', 'JP¥500', 500],
+    ['zh-CN', 'US$5.00', 750],
+    ['ja', '$5.00', 750],
+    ['ja', '￥500', 500],
+    ['en', '$5.00', 750],
+    ['en-US', 'CA$5.00', 550],
+    ['en-IN', '$5.00', 750],
+    ['en-IN', '₹199.00', 358],
+    ['pt-BR', 'US$ 5,00', 750],
+    ['pt-BR', 'R$ 10,00', 300],
+    ['pt-BR', '$ 10,00', undefined],
+    ['es-419', 'MXN 100.00', 880],
+    ['es-419', '$100.00', undefined],
+  ];
+  it.each(PAGE_PRICES)('on a page in %s, a Super Chat of %j is %s yen', async (language, amount, yen) => {
+    await chat.page.evaluate((lang) => document.documentElement.setAttribute('lang', lang), language);
+    const item = await readOne(chat, 'superchat', { name: 'Payer', amount, message: 'thanks' });
+    expect(item).toMatchObject({ type: 'superchat', diagnostic: { purchaseAmount: amount } });
+    expect(item?.amount).toBe(yen);
+    await chat.page.evaluate(() => document.documentElement.setAttribute('lang', 'en'));
+  });
+
+  it('takes the language from the site settings when the page has no lang, and reads no bare sign without either', async () => {
+    await chat.page.evaluate(() => {
+      document.documentElement.removeAttribute('lang');
+      (window as unknown as { ytcfg: unknown }).ytcfg = { data_: { HL: 'zh-TW' }, get: (key: string) => (key === 'HL' ? 'zh-TW' : undefined) };
+    });
+    expect((await readOne(chat, 'superchat', { name: 'Payer', amount: '$30.00', message: 'a' }))?.amount).toBe(150);
+    await chat.page.evaluate(() => delete (window as unknown as { ytcfg?: unknown }).ytcfg);
+    const unknown = await readOne(chat, 'superchat', { name: 'Payer', amount: '$30.00', message: 'b' });
+    expect(unknown).toMatchObject({ type: 'superchat', diagnostic: { purchaseAmount: '$30.00' } });
+    expect(unknown).not.toHaveProperty('amount');
+    expect((await readOne(chat, 'superchat', { name: 'Payer', amount: 'US$30.00', message: 'c' }))?.amount).toBe(4500);
+    await chat.page.evaluate(() => document.documentElement.setAttribute('lang', 'en'));
+  });
+
   it.each([
     ['gifted 20 memberships', 20],
     ['sent 3 gift memberships', 3],
