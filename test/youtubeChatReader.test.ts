@@ -4,6 +4,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { isChatReaderError, type ChatPageItem, type ChatReaderAnswer, type ChatReaderError } from '../app/shared/youtubeChatReader.js';
 import { buildChatReaderScript } from '../app/main/youtube/chatReaderScript.js';
+import { giftHeaderCases } from './support/giftHeaders.js';
 import { QUICK_READER_OPTIONS, startChatPageSession, type ChatPageHandle, type ChatPageSession } from './support/chatPageSession.js';
 
 let session: ChatPageSession;
@@ -389,6 +390,32 @@ describe('amounts, gift and jewel counts', () => {
     ['a count run above 2000', { primaryRuns: ['Gifted ', '2001', ' memberships'] }, undefined],
   ])('a gift header: %s', async (_label, fields, count) => {
     expect((await readOne(chat, 'gift', { name: 'Giver', ...fields }))?.amount).toBe(count);
+  });
+
+  // Each wording the page prints, with channels named by digits, drawn as runs, as one
+  // text, and as runs of the data object not yet drawn: the count is where the wording puts it.
+  it.each(
+    giftHeaderCases(7).flatMap(([language, channel, runs, count]): [string, string, string, number, Record<string, unknown>][] => [
+      [language, channel, 'runs', count, { primaryRuns: runs }],
+      [language, channel, 'one text', count, { primaryText: runs.join('') }],
+      [language, channel, 'runs of the data object', count, { primaryRuns: [], data: headerData(runs) }],
+    ]),
+  )('a gift header in %s with the channel %j, as %s, counts %d', async (_language, _channel, _form, count, fields) => {
+    expect((await readOne(chat, 'gift', { name: 'Giver', ...fields }))?.amount).toBe(count);
+  });
+
+  it.each([
+    ['the count sharing its run with the channel', { primaryRuns: ['Sent 5 2434', ' gift memberships'] }],
+    ['the count split over two runs', { primaryRuns: ['Sent 1', '2 2434 gift memberships'] }],
+    ['runs of the data object that disagree with the wording', { primaryRuns: [], data: headerData(['2434 멤버십 선물 5', '개를 보냄']) }],
+    ['a label in which a channel may hold the wording itself', { primaryRuns: [], ariaLabel: 'Giver A 멤버십 선물 3개를 보냄 B 멤버십 선물 5개를 보냄' }],
+    ['a wording no pattern knows, with a channel of digits, as runs', { primaryRuns: ['Regaló ', '50', ' membresías de ', '2434'] }],
+    ['a wording no pattern knows, with a channel holding digits, as runs', { primaryRuns: ['Regaló ', '50', ' membresías de ', '2BRO.'] }],
+    ['a count above 2000 in a known wording', { primaryRuns: ['Sent ', '3000', ' ', '2434', ' gift memberships'] }],
+  ])('a gift header with %s comes without a count', async (_label, fields) => {
+    const item = await readOne(chat, 'gift', { name: 'Giver', ...fields });
+    expect(item).toMatchObject({ type: 'gift', user: 'Giver' });
+    expect(item).not.toHaveProperty('amount');
   });
 
   it.each([

@@ -12,6 +12,7 @@ import {
   readMembershipGiftCountAmount,
   readMembershipGiftCountFromText,
 } from './youtubeChatClassify.js';
+import { giftHeaderCases } from '../../test/support/giftHeaders.js';
 
 // Only the tag name, id and class matter to the classification.
 function fakeElement(tagName: string, attrs: Record<string, string> = {}): Element {
@@ -271,6 +272,27 @@ describe('gift and jewel counts', () => {
     ['3個 / 7 件の', '3'],
     ['メンバーシップ ギフトを 10 件の', '10'],
   ])('gift %j counts %j', (text, count) => {
+    expect(readMembershipGiftCountFromText(text)).toBe(count);
+  });
+
+  // Each wording the page prints, with channels named by digits: the count is where the wording puts it.
+  it.each(giftHeaderCases(7))('a gift header in %s with the channel %j (%j) counts %d', (_language, _channel, runs, count) => {
+    const text = runs.join('');
+    expect(readMembershipGiftCountFromText(text)).toBe(String(count));
+    expect(readMembershipGiftCountFromText(`Giver ${text} 12:05`)).toBe(String(count));
+    expect(readMembershipGiftCountFromText(text.replace(/ /g, '\u00a0'))).toBe(String(count));
+  });
+
+  it.each([
+    ['a count above 2000 in a known wording', 'Sent 3000 2434 gift memberships', ''],
+    ['thousands with a comma', 'Sent 2,000 2434 gift memberships', '2000'],
+    ['full-width digits', '贈送了 ２０ 個「2434」會籍', '20'],
+    ['a channel that holds the wording itself', 'A 멤버십 선물 3개를 보냄 B 멤버십 선물 5개를 보냄', ''],
+    ['a wording no pattern knows, with a channel of digits', 'Regaló 50 membresías de 2434', ''],
+    ['the older English form with a channel of digits', 'Gifted 20 2434 memberships', '20'],
+    ['a name glued to a count that opens the wording', 'Frank25 件の 2434 のメンバーシップ ギフトを贈りました', ''],
+    ['a name glued to a count that opens the older form', 'Frank25 件のメンバーシップ ギフトを贈りました', ''],
+  ])('gift text with %s', (_label, text, count) => {
     expect(readMembershipGiftCountFromText(text)).toBe(count);
   });
 

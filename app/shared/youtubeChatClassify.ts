@@ -2,6 +2,7 @@
 // counts out of them. Built into a standalone page script (the page global
 // `__PNChatClassify`); it holds no state, so every run replaces the global.
 
+import { normalizeGiftText, placeGiftCount } from './giftCountWordings.js';
 import { canonicalPageLanguage, currencySignsOf, foldCurrencyText, pageLanguageOf, type LanguageCurrencySigns } from './pageCurrencySigns.js';
 
 export const SUPERCHAT_TAGS = ['yt-live-chat-paid-message-renderer', 'yt-live-chat-paid-sticker-renderer'] as const;
@@ -482,26 +483,49 @@ export function classifySupportBySelfTag(el: Element | null | undefined): Suppor
   };
 }
 
-// The first five read the forms of pages in English and the older Japanese forms,
-// in this order; the last the Japanese form "5 件の「…」のメンバーシップ ギフトを贈りました".
+// For texts that no wording of the header matches (see giftCountWordings): the
+// first five read the older forms of pages in English and Japanese, in this order;
+// the last the Japanese form without a channel, "5 件のメンバーシップ ギフトを贈りました".
 const GIFT_COUNT_PATTERNS: readonly RegExp[] = [
   /([0-9]{1,4})\s*個/,
   /メンバーシップ\s*ギフトを\s*([0-9]{1,4})/i,
   /gifted\s+([0-9]{1,4})/i,
   /sent\s+([0-9]{1,4})\s+(?:gift\s+)?memberships?/i,
   /([0-9]{1,4})\s+(?:gift\s+)?memberships?/i,
-  /(?<![0-9])([0-9]{1,4})\s*件の/,
+  // Never the end of a name glued before it in the element's text ("Frank25 件の").
+  /(?<![\p{L}\p{N}])([0-9]{1,4})\s*件の/u,
 ];
 
 function giftCountText(digits: string | undefined): string {
-  const count = Math.round(Number(digits));
+  const count = Math.round(Number(digits?.replace(/,/g, '')));
   return count >= 1 && count <= MAX_MEMBERSHIP_GIFT_COUNT ? String(count) : '';
 }
 
+/**
+ * A gift's count as read: `settled` when something placed the count or showed that
+ * nothing can (a known wording whose count is unclear); an unsettled empty count
+ * leaves other texts to try.
+ */
+export interface GiftCountReading {
+  count: string;
+  settled: boolean;
+}
+
+const UNSETTLED: GiftCountReading = { count: '', settled: false };
+const UNREADABLE: GiftCountReading = { count: '', settled: true };
+const settledCount = (digits: string): GiftCountReading => ({ count: giftCountText(digits), settled: true });
+
+function giftCountByWording(text: string, whole: boolean): GiftCountReading {
+  const placed = placeGiftCount(normalizeGiftText(text), whole);
+  if (placed === null) return UNSETTLED;
+  return placed === 'ambiguous' ? UNREADABLE : settledCount(placed.digits);
+}
+
 export function readMembershipGiftCountFromText(text: unknown): string {
-  if (typeof text !== 'string') return '';
+  if (typeof text !== 'string' || !text.trim()) return '';
+  const byWording = giftCountByWording(text, false);
+  if (byWording.settled) return byWording.count;
   const normalized = normalizeDigits(text);
-  if (!normalized.trim()) return '';
   for (const pattern of GIFT_COUNT_PATTERNS) {
     const count = giftCountText(pattern.exec(normalized)?.[1]);
     if (count) return count;
@@ -510,17 +534,39 @@ export function readMembershipGiftCountFromText(text: unknown): string {
 }
 
 /**
- * The count from the runs of the header's primary text: in every language the page
- * prints the count as a run of its own ("Gifted ", "50", " ", channel, " memberships").
- * Only the first run that holds a digit is looked at, and only when it is the number
- * alone: a channel named with digits after "5 件の「" is never taken for the count.
+ * The count from the runs of the header's primary text, where a wording places it:
+ * the page prints the count as a run of its own ("Sent ", "5", " ", channel, " gift
+ * memberships"), so the count must lie inside one run that holds no other digit;
+ * where it does not, runs and wording disagree and the count is left unread.
  */
-function giftCountFromRuns(runs: readonly string[]): string {
-  const first = runs.find((run) => /[0-9０-９]/.test(run));
-  const number = first === undefined ? '' : normalizeDigits(first).trim();
-  return /^[0-9]{1,4}$/.test(number) ? giftCountText(number) : '';
+function giftCountFromRunsByWording(runs: readonly string[]): GiftCountReading {
+  const normalized = runs.map(normalizeGiftText);
+  const placed = placeGiftCount(normalized.join(''), true);
+  if (placed === null) return UNSETTLED;
+  if (placed === 'ambiguous') return UNREADABLE;
+  let offset = 0;
+  for (const run of normalized) {
+    const end = offset + run.length;
+    if (placed.start >= offset && placed.end <= end) {
+      const rest = run.slice(0, placed.start - offset) + run.slice(placed.end - offset);
+      return /[0-9]/.test(rest) ? UNREADABLE : settledCount(placed.digits);
+    }
+    offset = end;
+  }
+  return UNREADABLE;
 }
 
+/**
+ * Runs of a wording no pattern knows: the count is the one run that holds a digit
+ * when it is the number alone. A second run with a digit (a channel named "2434"
+ * or "2BRO.") leaves it unread, since either could be the count.
+ */
+function giftCountFromLoneRun(runs: readonly string[]): string {
+  const withDigits = runs.map(normalizeGiftText).filter((run) => /[0-9]/.test(run));
+  if (withDigits.length !== 1) return '';
+  const number = /^\s*([0-9],[0-9]{3}|[0-9]{1,4})\s*$/.exec(withDigits[0]);
+  return number ? giftCountText(number[1]) : '';
+}
 /** The header's primary text as the page draws it: each child of "#primary-text" is one run. */
 function shownPrimaryRuns(el: Element): string[] {
   const primary = findById(el, 'primary-text');
@@ -557,17 +603,38 @@ function dataPrimaryRuns(el: Element): string[][] {
   return found;
 }
 
-export function readMembershipGiftCountFromElement(el: Element | null | undefined): string {
-  if (!el) return '';
-  for (const runs of [shownPrimaryRuns(el), ...dataPrimaryRuns(el)]) {
-    const count = giftCountFromRuns(runs);
-    if (count) return count;
+/**
+ * The gift's count, from the place the header's wording gives it: first the header
+ * as drawn (its runs, or its one text) and in the data object, then the label and
+ * the element's whole text; then, for a wording no pattern knows, a lone number
+ * run; then the older text forms.
+ */
+export function readMembershipGiftCountReading(el: Element | null | undefined): GiftCountReading {
+  if (!el) return UNSETTLED;
+  const drawn = shownPrimaryRuns(el);
+  const runSources = [drawn, ...dataPrimaryRuns(el)].filter((runs) => runs.join('').trim() !== '');
+  for (const runs of runSources) {
+    const reading = runs.length > 1 ? giftCountFromRunsByWording(runs) : giftCountByWording(runs.join(''), true);
+    if (reading.settled) return reading;
   }
-  for (const source of [textOf(findById(el, 'primary-text')), attributeOf(el, 'aria-label'), textOf(el)]) {
+  const label = attributeOf(el, 'aria-label');
+  for (const source of [label, textOf(el)]) {
+    const reading = giftCountByWording(source, false);
+    if (reading.settled) return reading;
+  }
+  for (const runs of runSources) {
+    const count = giftCountFromLoneRun(runs);
+    if (count) return { count, settled: true };
+  }
+  for (const source of [textOf(findById(el, 'primary-text')), label, textOf(el)]) {
     const count = readMembershipGiftCountFromText(source);
-    if (count) return count;
+    if (count) return { count, settled: true };
   }
-  return '';
+  return UNSETTLED;
+}
+
+export function readMembershipGiftCountFromElement(el: Element | null | undefined): string {
+  return readMembershipGiftCountReading(el).count;
 }
 
 export function readMembershipGiftCountAmount(countText: unknown): number | null {
@@ -678,6 +745,7 @@ export const youtubeChatClassify = {
   readAmountFromElement,
   readMembershipGiftCountFromText,
   readMembershipGiftCountFromElement,
+  readMembershipGiftCountReading,
   readMembershipGiftCountAmount,
   readJewelCountFromText,
   readJewelCountFromElement,
