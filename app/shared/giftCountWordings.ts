@@ -59,7 +59,9 @@ function compile(source: string): WordingPatterns {
   };
 }
 
-const PATTERNS: readonly WordingPatterns[] = WORDINGS.map(compile);
+// Compiled when a gift is first read: the script is loaded far more often than a gift arrives.
+let compiled: readonly WordingPatterns[] | null = null;
+const wordingPatterns = (): readonly WordingPatterns[] => (compiled ??= WORDINGS.map(compile));
 
 /** Where a wording puts the count: its text and its place in the text. */
 export interface PlacedCount {
@@ -83,7 +85,7 @@ export function normalizeGiftText(text: string): string {
  */
 export function placeGiftCount(text: string, whole: boolean): PlacedCount | 'ambiguous' | null {
   let placed: PlacedCount | null = null;
-  for (const patterns of PATTERNS) {
+  for (const patterns of wordingPatterns()) {
     for (const pattern of whole ? patterns.whole : patterns.within) {
       const match = pattern.exec(text);
       const span = match?.indices?.groups?.count;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { canonicalPageLanguage, currencySignsOf, foldCurrencyText, pageLanguageOf } from './pageCurrencySigns.js';
+import { CURRENCY_SIGNS_PAGE_GLOBAL, cachedCurrencySignsOf, canonicalPageLanguage, currencySignsOf, foldCurrencyText, pageLanguageOf } from './pageCurrencySigns.js';
 
 describe('currency signs of a language', () => {
   it('takes each sign from the number formatting of the language', () => {
@@ -49,5 +49,15 @@ describe('the page language', () => {
     expect(pageLanguageOf(null)).toBeNull();
     expect(pageLanguageOf({ documentElement: { getAttribute: () => { throw new Error('gone'); } } })).toBeNull();
     expect(canonicalPageLanguage('EN-us')).toBe('en-US');
+  });
+});
+
+describe('signs kept by the page', () => {
+  it('works the signs out once per language and currency list', () => {
+    const page = {};
+    const first = cachedCurrencySignsOf('zh-TW', ['TWD', 'USD'], page);
+    expect(cachedCurrencySignsOf('zh-TW', ['TWD', 'USD'], page)).toBe(first);
+    expect(cachedCurrencySignsOf('zh-TW', ['TWD'], page)).not.toBe(first);
+    expect((page as Record<string, Map<string, unknown>>)[CURRENCY_SIGNS_PAGE_GLOBAL].size).toBe(2);
   });
 });

@@ -78,6 +78,32 @@ export function currencySignsOf(language: string, codes: readonly string[], symb
   return { language, signs, ...numberMarks(language) };
 }
 
+/** The page value that keeps the signs once worked out, across runs of the page script. */
+export const CURRENCY_SIGNS_PAGE_GLOBAL = '__PNCurrencySigns';
+const CURRENCY_SIGNS_CACHE_LIMIT = 8;
+
+/**
+ * currencySignsOf, worked out once per language and currency list in this page:
+ * the chat page keeps its language, while the script that asks may run on every
+ * poll. The key holds the list, so a rebuilt script with other currencies asks anew.
+ */
+export function cachedCurrencySignsOf(language: string, codes: readonly string[], holder: object = globalThis): LanguageCurrencySigns {
+  const key = `${language}|${codes.join(',')}`;
+  const slot = holder as Record<string, unknown>;
+  let cache = slot[CURRENCY_SIGNS_PAGE_GLOBAL];
+  if (!(cache instanceof Map)) {
+    cache = new Map<string, LanguageCurrencySigns>();
+    slot[CURRENCY_SIGNS_PAGE_GLOBAL] = cache;
+  }
+  const map = cache as Map<string, LanguageCurrencySigns>;
+  const known = map.get(key);
+  if (known) return known;
+  const signs = currencySignsOf(language, codes);
+  if (map.size >= CURRENCY_SIGNS_CACHE_LIMIT) map.clear();
+  map.set(key, signs);
+  return signs;
+}
+
 interface LanguageSource {
   documentElement?: { getAttribute?(name: string): string | null } | null;
   defaultView?: unknown;

@@ -3,7 +3,7 @@
 // `__PNChatClassify`); it holds no state, so every run replaces the global.
 
 import { normalizeGiftText, placeGiftCount } from './giftCountWordings.js';
-import { canonicalPageLanguage, currencySignsOf, foldCurrencyText, pageLanguageOf, type LanguageCurrencySigns } from './pageCurrencySigns.js';
+import { cachedCurrencySignsOf, canonicalPageLanguage, foldCurrencyText, pageLanguageOf, type LanguageCurrencySigns } from './pageCurrencySigns.js';
 
 export const SUPERCHAT_TAGS = ['yt-live-chat-paid-message-renderer', 'yt-live-chat-paid-sticker-renderer'] as const;
 export const MEMBERSHIP_TAGS = ['yt-live-chat-membership-item-renderer'] as const;
@@ -366,8 +366,9 @@ function languageRow(sign: string, code: string | null): LanguageRow | null {
   }
 }
 
-// One table per language, made when a price is first read on a page in it; a
-// chat page keeps its language, so the cache stays this small.
+// One table per language, made when a price is first read on a page in it (the
+// signs themselves are kept by the page); a chat page keeps its language, so the
+// cache stays this small.
 const LANGUAGE_TABLE_LIMIT = 8;
 const languageTables = new Map<string, LanguagePriceTable>();
 
@@ -376,7 +377,7 @@ function languagePriceTable(pageLanguage: string | null | undefined): LanguagePr
   if (!language) return null;
   const cached = languageTables.get(language);
   if (cached) return cached;
-  const signs = currencySignsOf(language, RATE_CODES);
+  const signs = cachedCurrencySignsOf(language, RATE_CODES);
   const rows: { sign: string; row: LanguageRow }[] = [];
   for (const [sign, code] of signs.signs) {
     // A mark the table reads the same on every page (a code, "US$", "€") keeps that reading.
