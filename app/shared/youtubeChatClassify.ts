@@ -1,6 +1,8 @@
 // Tells chat page elements apart by their own tag names and reads amounts and
 // counts out of them. Built into a standalone page script (the page global
-// `__PNChatClassify`); it holds no state, so every run replaces the global.
+// `__PNChatClassify`); it holds no state, so every run replaces the global. The
+// only thing kept on the page is the currency signs of the page's language, worked
+// out once (see pageCurrencySigns).
 
 import { normalizeGiftText, placeGiftCount } from './giftCountWordings.js';
 import { cachedCurrencySignsOf, canonicalPageLanguage, foldCurrencyText, pageLanguageOf, type LanguageCurrencySigns } from './pageCurrencySigns.js';
