@@ -4,6 +4,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { isChatReaderError, type ChatPageItem, type ChatReaderAnswer, type ChatReaderError } from '../app/shared/youtubeChatReader.js';
 import { buildChatReaderScript } from '../app/main/youtube/chatReaderScript.js';
+import { giftHeaderCases } from './support/giftHeaders.js';
 import { QUICK_READER_OPTIONS, startChatPageSession, type ChatPageHandle, type ChatPageSession } from './support/chatPageSession.js';
 
 let session: ChatPageSession;
@@ -302,6 +303,51 @@ describe('amounts, gift and jewel counts', () => {
     expect((await readOne(chat, 'superchat', { name: 'Payer', amount, message: 'thanks' }))?.amount).toBe(yen);
   });
 
+  // The price as the site prints it on a page in each language: a bare sign is the
+  // currency that language prints with it; nothing is guessed where it prints none.
+  const PAGE_PRICES: [string, string, number | undefined][] = [
+    ['zh-TW', '$30.00', 150],
+    ['zh-Hant-TW', '$30.00', 150],
+    ['zh-TW', 'US$5.00', 750],
+    ['zh-TW', '¥500', 500],
+    ['zh-TW', 'HK$100.00', 1900],
+    ['zh-CN', '¥30.00', undefined],
+    ['zh-CN', 'JP¥500', 500],
+    ['zh-CN', 'US$5.00', 750],
+    ['ja', '$5.00', 750],
+    ['ja', '￥500', 500],
+    ['en', '$5.00', 750],
+    ['en-US', 'CA$5.00', 550],
+    ['en-IN', '$5.00', 750],
+    ['en-IN', '₹199.00', 358],
+    ['pt-BR', 'US$ 5,00', 750],
+    ['pt-BR', 'R$ 10,00', 300],
+    ['pt-BR', '$ 10,00', undefined],
+    ['es-419', 'MXN 100.00', 880],
+    ['es-419', '$100.00', undefined],
+  ];
+  it.each(PAGE_PRICES)('on a page in %s, a Super Chat of %j is %s yen', async (language, amount, yen) => {
+    await chat.page.evaluate((lang) => document.documentElement.setAttribute('lang', lang), language);
+    const item = await readOne(chat, 'superchat', { name: 'Payer', amount, message: 'thanks' });
+    expect(item).toMatchObject({ type: 'superchat', diagnostic: { purchaseAmount: amount } });
+    expect(item?.amount).toBe(yen);
+    await chat.page.evaluate(() => document.documentElement.setAttribute('lang', 'en'));
+  });
+
+  it('takes the language from the site settings when the page has no lang, and reads no bare sign without either', async () => {
+    await chat.page.evaluate(() => {
+      document.documentElement.removeAttribute('lang');
+      (window as unknown as { ytcfg: unknown }).ytcfg = { data_: { HL: 'zh-TW' }, get: (key: string) => (key === 'HL' ? 'zh-TW' : undefined) };
+    });
+    expect((await readOne(chat, 'superchat', { name: 'Payer', amount: '$30.00', message: 'a' }))?.amount).toBe(150);
+    await chat.page.evaluate(() => delete (window as unknown as { ytcfg?: unknown }).ytcfg);
+    const unknown = await readOne(chat, 'superchat', { name: 'Payer', amount: '$30.00', message: 'b' });
+    expect(unknown).toMatchObject({ type: 'superchat', diagnostic: { purchaseAmount: '$30.00' } });
+    expect(unknown).not.toHaveProperty('amount');
+    expect((await readOne(chat, 'superchat', { name: 'Payer', amount: 'US$30.00', message: 'c' }))?.amount).toBe(4500);
+    await chat.page.evaluate(() => document.documentElement.setAttribute('lang', 'en'));
+  });
+
   it.each([
     ['gifted 20 memberships', 20],
     ['sent 3 gift memberships', 3],
@@ -344,6 +390,32 @@ describe('amounts, gift and jewel counts', () => {
     ['a count run above 2000', { primaryRuns: ['Gifted ', '2001', ' memberships'] }, undefined],
   ])('a gift header: %s', async (_label, fields, count) => {
     expect((await readOne(chat, 'gift', { name: 'Giver', ...fields }))?.amount).toBe(count);
+  });
+
+  // Each wording the page prints, with channels named by digits, drawn as runs, as one
+  // text, and as runs of the data object not yet drawn: the count is where the wording puts it.
+  it.each(
+    giftHeaderCases(7).flatMap(([language, channel, runs, count]): [string, string, string, number, Record<string, unknown>][] => [
+      [language, channel, 'runs', count, { primaryRuns: runs }],
+      [language, channel, 'one text', count, { primaryText: runs.join('') }],
+      [language, channel, 'runs of the data object', count, { primaryRuns: [], data: headerData(runs) }],
+    ]),
+  )('a gift header in %s with the channel %j, as %s, counts %d', async (_language, _channel, _form, count, fields) => {
+    expect((await readOne(chat, 'gift', { name: 'Giver', ...fields }))?.amount).toBe(count);
+  });
+
+  it.each([
+    ['the count sharing its run with the channel', { primaryRuns: ['Sent 5 2434', ' gift memberships'] }],
+    ['the count split over two runs', { primaryRuns: ['Sent 1', '2 2434 gift memberships'] }],
+    ['runs of the data object that disagree with the wording', { primaryRuns: [], data: headerData(['2434 멤버십 선물 5', '개를 보냄']) }],
+    ['a label in which a channel may hold the wording itself', { primaryRuns: [], ariaLabel: 'Giver A 멤버십 선물 3개를 보냄 B 멤버십 선물 5개를 보냄' }],
+    ['a wording no pattern knows, with a channel of digits, as runs', { primaryRuns: ['Regaló ', '50', ' membresías de ', '2434'] }],
+    ['a wording no pattern knows, with a channel holding digits, as runs', { primaryRuns: ['Regaló ', '50', ' membresías de ', '2BRO.'] }],
+    ['a count above 2000 in a known wording', { primaryRuns: ['Sent ', '3000', ' ', '2434', ' gift memberships'] }],
+  ])('a gift header with %s comes without a count', async (_label, fields) => {
+    const item = await readOne(chat, 'gift', { name: 'Giver', ...fields });
+    expect(item).toMatchObject({ type: 'gift', user: 'Giver' });
+    expect(item).not.toHaveProperty('amount');
   });
 
   it.each([

@@ -12,6 +12,7 @@ import {
   readMembershipGiftCountAmount,
   readMembershipGiftCountFromText,
 } from './youtubeChatClassify.js';
+import { giftHeaderCases } from '../../test/support/giftHeaders.js';
 
 // Only the tag name, id and class matter to the classification.
 function fakeElement(tagName: string, attrs: Record<string, string> = {}): Element {
@@ -43,6 +44,7 @@ describe('classifySupportBySelfTag', () => {
 });
 
 describe('amounts', () => {
+  // Bare signs ($, ¥) are read as the page's language prints them: here a page in English.
   it.each([
     ['￥1,000', 1000],
     ['1,000円', 1000],
@@ -61,7 +63,7 @@ describe('amounts', () => {
     ['RM 10', 320],
     ['¥\u00a01,000', 1000],
   ])('%s gives %s', (text, yen) => {
-    expect(readAmountFromText(text)).toBe(yen);
+    expect(readAmountFromText(text, true, 'en')).toBe(yen);
   });
 
   // Yen per unit of every currency a Super Chat can be paid in (rates of one date).
@@ -94,8 +96,8 @@ describe('amounts', () => {
     expect(CURRENCY_RATES.slice(0, 15).map((row) => row.rate)).toEqual(['1', '5', '19', '110', '100', '150', '115', '32', '150', '165', '190', '0.11', '2.6', '4.4', '0.009']);
   });
 
-  it.each(printed)('%s (%s, %s) gives %d yen', (text, _locale, _code, yen) => {
-    expect(readAmountFromText(text)).toBe(yen);
+  it.each(printed)('%s (%s, %s) gives %d yen', (text, locale, _code, yen) => {
+    expect(readAmountFromText(text, true, locale)).toBe(yen);
   });
 
   it.each([
@@ -115,45 +117,45 @@ describe('amounts', () => {
     ['AR$10', null],
     ['kr 100', null],
   ])('%s gives %s', (text, yen) => {
-    expect(readAmountFromText(text)).toBe(yen);
+    expect(readAmountFromText(text, true, 'en')).toBe(yen);
   });
 
   // Digit groups split by spaces or apostrophes, as pages in French, Polish, Russian,
   // Czech, Swedish or Swiss German print them, are read whole.
   const GROUPED_RATES: [string, string][] = [['EUR', '165'], ['CHF', '172'], ['PLN', '37'], ['CZK', '6.6'], ['RUB', '1.7'], ['GBP', '190']];
   const groupedPrinted = printedPrices(['fr-FR', 'pl-PL', 'ru-RU', 'cs-CZ', 'sv-SE', 'de-CH', 'de-DE', 'es-ES'], GROUPED_RATES, [5, 1000, 12345.5]);
-  it.each(groupedPrinted)('%j (%s, %s) gives %d yen', (text, _locale, _code, yen) => {
-    expect(readAmountFromText(text)).toBe(yen);
+  it.each(groupedPrinted)('%j (%s, %s) gives %d yen', (text, locale, _code, yen) => {
+    expect(readAmountFromText(text, true, locale)).toBe(yen);
   });
 
   it.each([
-    ['1 000,00 €', 165000],
-    ['1\u00a0000,00 €', 165000],
-    ['1\u202f000,00\u00a0€', 165000],
-    ['10 000,00 zł', 370000],
-    ['1 000 JPY', 1000],
-    ['¥1 000 000', 1000000],
-    ['1 234,50 €', 203693],
-    ["CHF 1'000.00", 172000],
-    ['CHF 1’000.00', 172000],
-    ["$ 12'345.50", 1851825],
-    ['１ ０００円', 1000],
-    // The bare dollar sign with a decimal comma or a full stop grouping thousands is a peso.
-    ['$ 10.000,00', null],
-    ['$1.000', null],
-    ['$ 12.346', null],
-    ['$10,50', null],
-    ['$1.000,50', null],
-    ['$1,000.50', 150075],
-    ['$10.5', 1575],
+    ['1 000,00 €', 165000, 'en'],
+    ['1\u00a0000,00 €', 165000, 'en'],
+    ['1\u202f000,00\u00a0€', 165000, 'en'],
+    ['10 000,00 zł', 370000, 'en'],
+    ['1 000 JPY', 1000, 'en'],
+    ['¥1 000 000', 1000000, 'ru'],
+    ['1 234,50 €', 203693, 'en'],
+    ["CHF 1'000.00", 172000, 'en'],
+    ['CHF 1’000.00', 172000, 'en'],
+    ["$ 12'345.50", 1851825, 'de-CH'],
+    ['１ ０００円', 1000, 'en'],
+    // The bare dollar sign with a decimal comma or a full stop grouping thousands is no US dollar on a page in English.
+    ['$ 10.000,00', null, 'en'],
+    ['$1.000', null, 'en'],
+    ['$ 12.346', null, 'en'],
+    ['$10,50', null, 'en'],
+    ['$1.000,50', null, 'en'],
+    ['$1,000.50', 150075, 'en'],
+    ['$10.5', 1575, 'en'],
     // Groups of other than three digits are no grouping.
-    ["1'00 €", null],
-  ])('the price %j gives %s', (text, yen) => {
-    expect(readAmountFromText(text)).toBe(yen);
+    ["1'00 €", null, 'en'],
+  ])('the price %j gives %s on a page in %s', (text, yen, language) => {
+    expect(readAmountFromText(text, true, language)).toBe(yen);
   });
 
   it('groups by a plain space only in a price text, never across the words of a message', () => {
-    expect(readAmountFromText('Taro ¥500 100回目', false)).toBe(500);
+    expect(readAmountFromText('Taro ¥500 100回目', false, 'ja')).toBe(500);
     expect(readAmountFromText('Taro 1\u00a0000,00 € merci', false)).toBe(165000);
     expect(readAmountFromText("Taro CHF 1'000.00 merci", false)).toBe(172000);
   });
@@ -178,6 +180,68 @@ describe('amounts', () => {
     ['.5', null],
   ])('the number %j reads as %j', (text, number) => {
     expect(readAmountNumber(text)).toBe(number);
+  });
+
+  // A bare sign means the one currency the page's own language prints with it.
+  it.each([
+    ['zh-TW', '$30.00', 150],
+    ['zh-Hant-TW', '$30.00', 150],
+    ['zh-TW', 'US$5.00', 750],
+    ['zh-TW', '¥500', 500],
+    ['zh-TW', 'HK$100.00', 1900],
+    ['zh-TW', 'NT$30', 150],
+    ['zh-CN', '¥30.00', null],
+    ['zh-CN', '￥30.00', null],
+    ['zh-CN', 'JP¥500', 500],
+    ['zh-CN', 'US$5.00', 750],
+    ['ja', '$5.00', 750],
+    ['ja', '￥500', 500],
+    ['ja', '¥500', 500],
+    ['en', '$5.00', 750],
+    ['en-US', 'CA$5.00', 550],
+    ['en-IN', '$5.00', 750],
+    ['en-IN', '₹199.00', 358],
+    ['en-IN', '¥500', null],
+    ['en-CA', '$5.00', 550],
+    ['en-AU', '$5.00', 500],
+    ['pt-BR', 'US$ 5,00', 750],
+    ['pt-BR', 'R$ 10,00', 300],
+    ['pt-BR', '$ 5,00', null],
+    ['es-419', 'MXN 100.00', 880],
+    ['es-419', '$100.00', null],
+    ['es-MX', '$100.00', 880],
+    ['fr', '5,00 $US', 750],
+    ['fr', '5,00 $', null],
+    ['de', '5,00 $', 750],
+    ['sv', '100,00 kr', 1430],
+    ['sv', 'kr 100', 1430],
+    ['da', '100,00 kr.', 2200],
+    ['en', 'kr 100', null],
+  ])('on a page in %s, %j gives %s', (language, text, yen) => {
+    expect(readAmountFromText(text, true, language)).toBe(yen);
+  });
+
+  it('reads no bare sign where the page language is unknown, and every other mark as before', () => {
+    for (const language of [null, '', 'not a language']) {
+      expect(readAmountFromText('$5.00', true, language)).toBeNull();
+      expect(readAmountFromText('¥500', true, language)).toBeNull();
+      expect(readAmountFromText('US$5.00', true, language)).toBe(750);
+      expect(readAmountFromText('500円', true, language)).toBe(500);
+    }
+  });
+
+  it('reads a bare sign in the number form of its page only', () => {
+    expect(readAmountFromText('$1,000.50', true, 'en')).toBe(150075);
+    expect(readAmountFromText('$1.000,50', true, 'en')).toBeNull();
+    expect(readAmountFromText('1.000,50 $', true, 'de')).toBe(150075);
+    expect(readAmountFromText('1,000.50 $', true, 'de')).toBeNull();
+  });
+
+  // Every rate currency as each of these languages prints it reads back as itself.
+  const SITE_LANGUAGES = ['af', 'az', 'id', 'ms', 'bs', 'ca', 'cs', 'da', 'de', 'et', 'en-IN', 'en-GB', 'en', 'es', 'es-419', 'es-US', 'eu', 'fil', 'fr', 'fr-CA', 'gl', 'hr', 'zu', 'is', 'it', 'sw', 'lv', 'lt', 'hu', 'nl', 'no', 'uz', 'pl', 'pt-PT', 'pt', 'ro', 'sq', 'sk', 'sl', 'sr-Latn', 'fi', 'sv', 'vi', 'tr', 'be', 'bg', 'ky', 'kk', 'mk', 'mn', 'ru', 'sr', 'uk', 'el', 'hy', 'iw', 'ur', 'hi', 'pa', 'gu', 'or', 'ta', 'te', 'kn', 'ml', 'si', 'th', 'lo', 'ka', 'am', 'km', 'zh-CN', 'zh-TW', 'zh-HK', 'ja', 'ko'];
+  it.each(SITE_LANGUAGES)('reads every price as a page in %s prints it', (language) => {
+    const misread = printedPrices([language], RATES, [5, 1234]).filter(([text, , , yen]) => readAmountFromText(text, true, language) !== yen);
+    expect(misread).toEqual([]);
   });
 
   it('converts in exact decimal arithmetic, halves upward', () => {
@@ -208,6 +272,27 @@ describe('gift and jewel counts', () => {
     ['3個 / 7 件の', '3'],
     ['メンバーシップ ギフトを 10 件の', '10'],
   ])('gift %j counts %j', (text, count) => {
+    expect(readMembershipGiftCountFromText(text)).toBe(count);
+  });
+
+  // Each wording the page prints, with channels named by digits: the count is where the wording puts it.
+  it.each(giftHeaderCases(7))('a gift header in %s with the channel %j (%j) counts %d', (_language, _channel, runs, count) => {
+    const text = runs.join('');
+    expect(readMembershipGiftCountFromText(text)).toBe(String(count));
+    expect(readMembershipGiftCountFromText(`Giver ${text} 12:05`)).toBe(String(count));
+    expect(readMembershipGiftCountFromText(text.replace(/ /g, '\u00a0'))).toBe(String(count));
+  });
+
+  it.each([
+    ['a count above 2000 in a known wording', 'Sent 3000 2434 gift memberships', ''],
+    ['thousands with a comma', 'Sent 2,000 2434 gift memberships', '2000'],
+    ['full-width digits', '贈送了 ２０ 個「2434」會籍', '20'],
+    ['a channel that holds the wording itself', 'A 멤버십 선물 3개를 보냄 B 멤버십 선물 5개를 보냄', ''],
+    ['a wording no pattern knows, with a channel of digits', 'Regaló 50 membresías de 2434', ''],
+    ['the older English form with a channel of digits', 'Gifted 20 2434 memberships', '20'],
+    ['a name glued to a count that opens the wording', 'Frank25 件の 2434 のメンバーシップ ギフトを贈りました', ''],
+    ['a name glued to a count that opens the older form', 'Frank25 件のメンバーシップ ギフトを贈りました', ''],
+  ])('gift text with %s', (_label, text, count) => {
     expect(readMembershipGiftCountFromText(text)).toBe(count);
   });
 

@@ -1,6 +1,11 @@
 // Tells chat page elements apart by their own tag names and reads amounts and
 // counts out of them. Built into a standalone page script (the page global
-// `__PNChatClassify`); it holds no state, so every run replaces the global.
+// `__PNChatClassify`); it holds no state, so every run replaces the global. The
+// only thing kept on the page is the currency signs of the page's language, worked
+// out once (see pageCurrencySigns).
+
+import { normalizeGiftText, placeGiftCount } from './giftCountWordings.js';
+import { cachedCurrencySignsOf, canonicalPageLanguage, foldCurrencyText, pageLanguageOf, type LanguageCurrencySigns } from './pageCurrencySigns.js';
 
 export const SUPERCHAT_TAGS = ['yt-live-chat-paid-message-renderer', 'yt-live-chat-paid-sticker-renderer'] as const;
 export const MEMBERSHIP_TAGS = ['yt-live-chat-membership-item-renderer'] as const;
@@ -49,10 +54,15 @@ export interface SupportTagClassification {
 
 /** One row of the currency table: the rate turns one unit into yen, as a decimal text. */
 export interface CurrencyRate {
+  /** Every mark of the row, bare signs included. */
   pattern: RegExp;
   rate: string;
-  /** The mark is shared by currencies that print numbers in other forms: only the US form is this currency. */
-  usNumberFormOnly?: boolean;
+  /** The ISO code of the currency. */
+  code: string;
+  /** The marks that mean this currency on a page in any language; null when the row has only bare signs. */
+  anyPagePattern: RegExp | null;
+  /** Those marks, folded and in lower case. */
+  anyPageMarks: readonly string[];
 }
 
 // Digit groups split by spaces or apostrophes reach the patterns joined by an
@@ -60,14 +70,23 @@ export interface CurrencyRate {
 const NUM = "([0-9０-９,，.．']+)";
 const GAP = '[ \\u3000]*';
 
+/** A mark as literal pattern text (valid in unicode patterns too). */
 function escapeMark(mark: string): string {
-  return mark.replace(/[$]/g, '\\$');
+  return mark.replace(/[$^\\.*+?()[\]{}|/]/g, '\\$&');
 }
 
 // Yen marks stand alone; every other mark must not be glued to a letter before it, so
 // that a word such as "Storm 5" never reads as RM 5, and a dollar or pound of another
 // country (MX$, C$, E£) never reads as the bare US dollar or the British pound.
 const GLUE_ALLOWED = new Set(['¥', '￥', '円']);
+
+/**
+ * Signs that several currencies print: "$" (the dollars and pesos of many
+ * countries), "¥" and "￥" (the yen and the yuan). They mean only what the page's
+ * own language prints with them (see pageCurrencySigns), never one currency by
+ * this table alone.
+ */
+export const BARE_CURRENCY_SIGNS: readonly string[] = ['$', '¥', '￥'];
 
 function markGroup(marks: readonly string[], side: 'before' | 'after'): string {
   const parts = marks.map((mark) => {
@@ -79,43 +98,59 @@ function markGroup(marks: readonly string[], side: 'before' | 'after'): string {
   return `(?:${parts.join('|')})`;
 }
 
-function rateRow(before: readonly string[], after: readonly string[], rate: string): CurrencyRate {
-  const head = `${markGroup(before, 'before')}${GAP}${NUM}`;
-  const source = after.length > 0 ? `${head}|${NUM}${GAP}${markGroup(after, 'after')}` : head;
-  return { pattern: new RegExp(source, 'i'), rate };
+function markPattern(before: readonly string[], after: readonly string[]): RegExp | null {
+  if (before.length === 0 && after.length === 0) return null;
+  const sides = [];
+  if (before.length > 0) sides.push(`${markGroup(before, 'before')}${GAP}${NUM}`);
+  if (after.length > 0) sides.push(`${NUM}${GAP}${markGroup(after, 'after')}`);
+  // Each side keeps its two capture groups in place: the number is the first or the second.
+  if (before.length === 0) return new RegExp(`()${sides[0]}`, 'i');
+  return new RegExp(sides.join('|'), 'i');
+}
+
+function rateRow(code: string, before: readonly string[], after: readonly string[], rate: string): CurrencyRate {
+  const isBare = (mark: string) => BARE_CURRENCY_SIGNS.includes(mark);
+  const anyBefore = before.filter((mark) => !isBare(mark));
+  const anyAfter = after.filter((mark) => !isBare(mark));
+  return {
+    pattern: markPattern(before, after) as RegExp,
+    rate,
+    code,
+    anyPagePattern: markPattern(anyBefore, anyAfter),
+    anyPageMarks: [...new Set([...anyBefore, ...anyAfter].map((mark) => foldCurrencyText(mark).toLowerCase()))],
+  };
 }
 
 /** A currency known by its code and, where it has one, a sign no other currency shares. */
 function codeRow(code: string, signs: readonly string[], rate: string): CurrencyRate {
-  return rateRow([...signs, code], [code, ...signs], rate);
+  return rateRow(code, [...signs, code], [code, ...signs], rate);
 }
 
 // Yen per unit, all of one date (mid-January 2024), like the first rows. The first 15
 // rows come first and in this order: their overlaps (the prefixed dollars before the
 // bare one) are settled by it. Then every other currency a viewer can pay a Super
 // Chat in, by its ISO code (how the chat prints most of them) and its own sign.
-// Signs shared by several currencies (kr, Rs, R) are left out on purpose: an amount
-// that cannot be told apart is better unread than misread. The bare $ is the US
-// dollar only in the US number form: pages in Spanish print pesos as "$ 10.000,00"
-// or "$1.000", with a decimal comma or a full stop grouping thousands. Dinars
-// with three decimals (BHD, KWD, JOD, OMR, TND) are left out too: "BHD 1.500" reads as
+// Signs shared by several currencies (kr, Rs, R) are left out on purpose, and the
+// bare signs of the first rows ($, ¥) are read only through the page's language:
+// an amount that cannot be told apart is better unread than misread. Dinars with
+// three decimals (BHD, KWD, JOD, OMR, TND) are left out too: "BHD 1.500" reads as
 // 1,500 by the number rule below.
 export const CURRENCY_RATES: readonly CurrencyRate[] = [
-  rateRow(['¥', '￥', 'JPY', 'YEN', '円'], ['JPY', 'YEN', '円'], '1'),
-  rateRow(['NT$', 'NTD', 'TWD'], ['NTD', 'TWD', 'NT$'], '5'),
-  rateRow(['HK$', 'HKD'], ['HKD', 'HK$'], '19'),
-  rateRow(['CA$', 'CAD'], ['CAD', 'CA$'], '110'),
-  rateRow(['A$', 'AUD'], ['AUD', 'A$'], '100'),
-  rateRow(['US$', 'USD'], ['USD', 'US$'], '150'),
-  rateRow(['SGD', 'S$'], ['SGD', 'S$'], '115'),
-  rateRow(['MYR', 'RM'], ['MYR', 'RM'], '32'),
-  { ...rateRow(['$'], [], '150'), usNumberFormOnly: true },
-  rateRow(['€', 'EUR'], ['EUR', '€'], '165'),
-  rateRow(['£', 'GBP'], ['GBP', '£'], '190'),
-  rateRow(['₩', 'KRW'], ['KRW', '₩'], '0.11'),
-  rateRow(['₱', 'PHP'], ['PHP', '₱'], '2.6'),
-  rateRow(['฿', 'THB'], ['THB', '฿'], '4.4'),
-  rateRow(['Rp', 'IDR'], ['IDR', 'Rp'], '0.009'),
+  rateRow('JPY', ['¥', '￥', 'JPY', 'YEN', '円'], ['JPY', 'YEN', '円'], '1'),
+  rateRow('TWD', ['NT$', 'NTD', 'TWD'], ['NTD', 'TWD', 'NT$'], '5'),
+  rateRow('HKD', ['HK$', 'HKD'], ['HKD', 'HK$'], '19'),
+  rateRow('CAD', ['CA$', 'CAD'], ['CAD', 'CA$'], '110'),
+  rateRow('AUD', ['A$', 'AUD'], ['AUD', 'A$'], '100'),
+  rateRow('USD', ['US$', 'USD'], ['USD', 'US$'], '150'),
+  rateRow('SGD', ['SGD', 'S$'], ['SGD', 'S$'], '115'),
+  rateRow('MYR', ['MYR', 'RM'], ['MYR', 'RM'], '32'),
+  rateRow('USD', ['$'], [], '150'),
+  rateRow('EUR', ['€', 'EUR'], ['EUR', '€'], '165'),
+  rateRow('GBP', ['£', 'GBP'], ['GBP', '£'], '190'),
+  rateRow('KRW', ['₩', 'KRW'], ['KRW', '₩'], '0.11'),
+  rateRow('PHP', ['₱', 'PHP'], ['PHP', '₱'], '2.6'),
+  rateRow('THB', ['฿', 'THB'], ['THB', '฿'], '4.4'),
+  rateRow('IDR', ['Rp', 'IDR'], ['IDR', 'Rp'], '0.009'),
   codeRow('INR', ['₹'], '1.8'),
   codeRow('BRL', ['R$'], '30'),
   codeRow('MXN', ['MX$'], '8.8'),
@@ -297,43 +332,116 @@ function markDigitGroups(raw: string, wholeTextIsPrice: boolean): string {
   return wholeTextIsPrice ? text.replace(SPACE_GROUP_GAP, "'") : text;
 }
 
-/** The currency row whose mark the text shows, with the captured number, or none. */
-function matchCurrency(text: string): { row: CurrencyRate; number: string } | null {
-  for (const row of CURRENCY_RATES) {
+/** A sign the page's language prints, as a row: its currency and rate, or none for a shared sign. */
+interface LanguageRow {
+  pattern: RegExp;
+  rate: string | null;
+}
+
+interface LanguagePriceTable {
+  signs: LanguageCurrencySigns;
+  /** Longest sign first, so that "US$" is tried before "$". */
+  rows: LanguageRow[];
+}
+
+const RATE_OF_CODE = new Map<string, string>();
+for (const row of CURRENCY_RATES) if (!RATE_OF_CODE.has(row.code)) RATE_OF_CODE.set(row.code, row.rate);
+const RATE_CODES = [...RATE_OF_CODE.keys()];
+
+/** The currency a mark means on every page, by the table's own rows, or none. */
+function anyPageCodeOf(sign: string): string | undefined {
+  const folded = sign.toLowerCase();
+  return CURRENCY_RATES.find((row) => row.anyPageMarks.includes(folded))?.code;
+}
+
+function languageRow(sign: string, code: string | null): LanguageRow | null {
+  const escaped = escapeMark(sign);
+  const glued = [...sign].every((char) => GLUE_ALLOWED.has(char));
+  const before = `${glued ? '' : '(?<!\\p{L})'}${escaped}${GAP}${NUM}`;
+  const after = `${NUM}${GAP}${escaped}(?!\\p{L})`;
+  try {
+    return { pattern: new RegExp(`${before}|${after}`, 'u'), rate: code === null ? null : (RATE_OF_CODE.get(code) ?? null) };
+  } catch (err) {
+    // A sign no pattern can hold is simply not read.
+    void err;
+    return null;
+  }
+}
+
+// One table per language, made when a price is first read on a page in it (the
+// signs themselves are kept by the page); a chat page keeps its language, so the
+// cache stays this small.
+const LANGUAGE_TABLE_LIMIT = 8;
+const languageTables = new Map<string, LanguagePriceTable>();
+
+function languagePriceTable(pageLanguage: string | null | undefined): LanguagePriceTable | null {
+  const language = canonicalPageLanguage(pageLanguage);
+  if (!language) return null;
+  const cached = languageTables.get(language);
+  if (cached) return cached;
+  const signs = cachedCurrencySignsOf(language, RATE_CODES);
+  const rows: { sign: string; row: LanguageRow }[] = [];
+  for (const [sign, code] of signs.signs) {
+    // A mark the table reads the same on every page (a code, "US$", "€") keeps that reading.
+    if (code !== null && anyPageCodeOf(sign) === code) continue;
+    const row = languageRow(sign, code);
+    if (row) rows.push({ sign, row });
+  }
+  rows.sort((x, y) => y.sign.length - x.sign.length);
+  const table = { signs, rows: rows.map((entry) => entry.row) };
+  if (languageTables.size >= LANGUAGE_TABLE_LIMIT) languageTables.clear();
+  languageTables.set(language, table);
+  return table;
+}
+
+const capturedNumber = (match: RegExpExecArray) => match[1] || match[2] || '';
+
+/** The number in the language's own form: its decimal mark and its grouping, or none of them. */
+function fitsLanguageForm(form: NumberForm, signs: LanguageCurrencySigns): boolean {
+  return (form.decimalMark === '' || form.decimalMark === signs.decimalMark) && (form.groupMark === '' || form.groupMark === signs.groupMark);
+}
+
+/**
+ * Reads one text as an amount in yen. A price text (the default) holds nothing
+ * but the price; a label or a whole element text holds other words and numbers
+ * too. The signs of the page's language come first: a bare sign ("$", "¥", "kr")
+ * is the one currency that language prints with it, in the language's own number
+ * form, and a sign that language does not print, or prints for two currencies,
+ * gives no amount. Then the marks that mean one currency on any page, in table
+ * order. Without a known language a bare sign gives no amount.
+ */
+export function readAmountFromText(raw: string, wholeTextIsPrice = true, pageLanguage: string | null = null): number | null {
+  const text = foldCurrencyText(markDigitGroups(raw, wholeTextIsPrice));
+  if (!text) return null;
+  const table = languagePriceTable(pageLanguage);
+  for (const row of table?.rows ?? []) {
     const match = row.pattern.exec(text);
-    if (match) return { row, number: match[1] || match[2] || '' };
+    if (!match) continue;
+    const form = readNumberForm(capturedNumber(match));
+    if (row.rate === null || !form || !fitsLanguageForm(form, (table as LanguagePriceTable).signs)) return null;
+    return convertToYen(form.value, row.rate);
+  }
+  for (const row of CURRENCY_RATES) {
+    const match = row.anyPagePattern?.exec(text);
+    if (!match) continue;
+    const form = readNumberForm(capturedNumber(match));
+    return form ? convertToYen(form.value, row.rate) : null;
   }
   return null;
 }
 
-/** The US form: no decimal comma, and only commas group thousands. */
-const isUsNumberForm = (form: NumberForm) => form.decimalMark !== ',' && form.groupMark !== '.';
-
-/**
- * Reads one text as an amount in yen: the first currency row that matches wins. A
- * price text (the default) holds nothing but the price; a label or a whole element
- * text holds other words and numbers too.
- */
-export function readAmountFromText(raw: string, wholeTextIsPrice = true): number | null {
-  const text = markDigitGroups(raw, wholeTextIsPrice);
-  if (!text) return null;
-  const found = matchCurrency(text);
-  if (!found) return null;
-  const form = readNumberForm(found.number);
-  if (!form || (found.row.usNumberFormOnly && !isUsNumberForm(form))) return null;
-  return convertToYen(form.value, found.row.rate);
-}
-
 // The price texts are the most trustworthy source, the whole text the least: a message
 // that mentions another sum must never change the paid amount, so the label and the
-// whole text are read only when the element shows no price text at all.
-export function readAmountFromElement(el: Element | null | undefined): number | null {
+// whole text are read only when the element shows no price text at all. The page's
+// language is the element's own page's unless the caller names one.
+export function readAmountFromElement(el: Element | null | undefined, pageLanguage?: string | null): number | null {
   if (!el) return null;
+  const language = pageLanguage === undefined ? pageLanguageOf(el.ownerDocument) : pageLanguage;
   const prices = [textOf(findById(el, 'purchase-amount')), textOf(findById(el, 'purchase-amount-chip'))];
   const hasPrice = prices.some((price) => normalizeSpaces(price) !== '');
   const sources = hasPrice ? prices : [attributeOf(el, 'aria-label'), textOf(el)];
   for (const source of sources) {
-    const amount = readAmountFromText(source, hasPrice);
+    const amount = readAmountFromText(source, hasPrice, language);
     if (amount !== null) return amount;
   }
   return null;
@@ -378,26 +486,49 @@ export function classifySupportBySelfTag(el: Element | null | undefined): Suppor
   };
 }
 
-// The first five read the forms of pages in English and the older Japanese forms,
-// in this order; the last the Japanese form "5 件の「…」のメンバーシップ ギフトを贈りました".
+// For texts that no wording of the header matches (see giftCountWordings): the
+// first five read the older forms of pages in English and Japanese, in this order;
+// the last the Japanese form without a channel, "5 件のメンバーシップ ギフトを贈りました".
 const GIFT_COUNT_PATTERNS: readonly RegExp[] = [
   /([0-9]{1,4})\s*個/,
   /メンバーシップ\s*ギフトを\s*([0-9]{1,4})/i,
   /gifted\s+([0-9]{1,4})/i,
   /sent\s+([0-9]{1,4})\s+(?:gift\s+)?memberships?/i,
   /([0-9]{1,4})\s+(?:gift\s+)?memberships?/i,
-  /(?<![0-9])([0-9]{1,4})\s*件の/,
+  // Never the end of a name glued before it in the element's text ("Frank25 件の").
+  /(?<![\p{L}\p{N}])([0-9]{1,4})\s*件の/u,
 ];
 
 function giftCountText(digits: string | undefined): string {
-  const count = Math.round(Number(digits));
+  const count = Math.round(Number(digits?.replace(/,/g, '')));
   return count >= 1 && count <= MAX_MEMBERSHIP_GIFT_COUNT ? String(count) : '';
 }
 
+/**
+ * A gift's count as read: `settled` when something placed the count or showed that
+ * nothing can (a known wording whose count is unclear); an unsettled empty count
+ * leaves other texts to try.
+ */
+export interface GiftCountReading {
+  count: string;
+  settled: boolean;
+}
+
+const UNSETTLED: GiftCountReading = { count: '', settled: false };
+const UNREADABLE: GiftCountReading = { count: '', settled: true };
+const settledCount = (digits: string): GiftCountReading => ({ count: giftCountText(digits), settled: true });
+
+function giftCountByWording(text: string, whole: boolean): GiftCountReading {
+  const placed = placeGiftCount(normalizeGiftText(text), whole);
+  if (placed === null) return UNSETTLED;
+  return placed === 'ambiguous' ? UNREADABLE : settledCount(placed.digits);
+}
+
 export function readMembershipGiftCountFromText(text: unknown): string {
-  if (typeof text !== 'string') return '';
+  if (typeof text !== 'string' || !text.trim()) return '';
+  const byWording = giftCountByWording(text, false);
+  if (byWording.settled) return byWording.count;
   const normalized = normalizeDigits(text);
-  if (!normalized.trim()) return '';
   for (const pattern of GIFT_COUNT_PATTERNS) {
     const count = giftCountText(pattern.exec(normalized)?.[1]);
     if (count) return count;
@@ -406,17 +537,39 @@ export function readMembershipGiftCountFromText(text: unknown): string {
 }
 
 /**
- * The count from the runs of the header's primary text: in every language the page
- * prints the count as a run of its own ("Gifted ", "50", " ", channel, " memberships").
- * Only the first run that holds a digit is looked at, and only when it is the number
- * alone: a channel named with digits after "5 件の「" is never taken for the count.
+ * The count from the runs of the header's primary text, where a wording places it:
+ * the page prints the count as a run of its own ("Sent ", "5", " ", channel, " gift
+ * memberships"), so the count must lie inside one run that holds no other digit;
+ * where it does not, runs and wording disagree and the count is left unread.
  */
-function giftCountFromRuns(runs: readonly string[]): string {
-  const first = runs.find((run) => /[0-9０-９]/.test(run));
-  const number = first === undefined ? '' : normalizeDigits(first).trim();
-  return /^[0-9]{1,4}$/.test(number) ? giftCountText(number) : '';
+function giftCountFromRunsByWording(runs: readonly string[]): GiftCountReading {
+  const normalized = runs.map(normalizeGiftText);
+  const placed = placeGiftCount(normalized.join(''), true);
+  if (placed === null) return UNSETTLED;
+  if (placed === 'ambiguous') return UNREADABLE;
+  let offset = 0;
+  for (const run of normalized) {
+    const end = offset + run.length;
+    if (placed.start >= offset && placed.end <= end) {
+      const rest = run.slice(0, placed.start - offset) + run.slice(placed.end - offset);
+      return /[0-9]/.test(rest) ? UNREADABLE : settledCount(placed.digits);
+    }
+    offset = end;
+  }
+  return UNREADABLE;
 }
 
+/**
+ * Runs of a wording no pattern knows: the count is the one run that holds a digit
+ * when it is the number alone. A second run with a digit (a channel named "2434"
+ * or "2BRO.") leaves it unread, since either could be the count.
+ */
+function giftCountFromLoneRun(runs: readonly string[]): string {
+  const withDigits = runs.map(normalizeGiftText).filter((run) => /[0-9]/.test(run));
+  if (withDigits.length !== 1) return '';
+  const number = /^\s*([0-9],[0-9]{3}|[0-9]{1,4})\s*$/.exec(withDigits[0]);
+  return number ? giftCountText(number[1]) : '';
+}
 /** The header's primary text as the page draws it: each child of "#primary-text" is one run. */
 function shownPrimaryRuns(el: Element): string[] {
   const primary = findById(el, 'primary-text');
@@ -453,17 +606,38 @@ function dataPrimaryRuns(el: Element): string[][] {
   return found;
 }
 
-export function readMembershipGiftCountFromElement(el: Element | null | undefined): string {
-  if (!el) return '';
-  for (const runs of [shownPrimaryRuns(el), ...dataPrimaryRuns(el)]) {
-    const count = giftCountFromRuns(runs);
-    if (count) return count;
+/**
+ * The gift's count, from the place the header's wording gives it: first the header
+ * as drawn (its runs, or its one text) and in the data object, then the label and
+ * the element's whole text; then, for a wording no pattern knows, a lone number
+ * run; then the older text forms.
+ */
+export function readMembershipGiftCountReading(el: Element | null | undefined): GiftCountReading {
+  if (!el) return UNSETTLED;
+  const drawn = shownPrimaryRuns(el);
+  const runSources = [drawn, ...dataPrimaryRuns(el)].filter((runs) => runs.join('').trim() !== '');
+  for (const runs of runSources) {
+    const reading = runs.length > 1 ? giftCountFromRunsByWording(runs) : giftCountByWording(runs.join(''), true);
+    if (reading.settled) return reading;
   }
-  for (const source of [textOf(findById(el, 'primary-text')), attributeOf(el, 'aria-label'), textOf(el)]) {
+  const label = attributeOf(el, 'aria-label');
+  for (const source of [label, textOf(el)]) {
+    const reading = giftCountByWording(source, false);
+    if (reading.settled) return reading;
+  }
+  for (const runs of runSources) {
+    const count = giftCountFromLoneRun(runs);
+    if (count) return { count, settled: true };
+  }
+  for (const source of [textOf(findById(el, 'primary-text')), label, textOf(el)]) {
     const count = readMembershipGiftCountFromText(source);
-    if (count) return count;
+    if (count) return { count, settled: true };
   }
-  return '';
+  return UNSETTLED;
+}
+
+export function readMembershipGiftCountFromElement(el: Element | null | undefined): string {
+  return readMembershipGiftCountReading(el).count;
 }
 
 export function readMembershipGiftCountAmount(countText: unknown): number | null {
@@ -574,6 +748,7 @@ export const youtubeChatClassify = {
   readAmountFromElement,
   readMembershipGiftCountFromText,
   readMembershipGiftCountFromElement,
+  readMembershipGiftCountReading,
   readMembershipGiftCountAmount,
   readJewelCountFromText,
   readJewelCountFromElement,

@@ -458,9 +458,9 @@ export function runChatReader(win: ReaderHostWindow, partial: Partial<ChatReader
     const matchText = [message.emojiTexts.join(' '), ariaLabel, fullText].join(' ').trim();
     let countText = '';
     if (type === 'gift') {
-      countText =
-        cls.readMembershipGiftCountFromElement(el) ||
-        cls.readMembershipGiftCountFromText([ariaLabel, fullText, message.text, purchaseAmount, purchaseAmountChip].join(' '));
+      // A header whose wording leaves the count unclear stays without one: the other texts hold the same header.
+      const reading = cls.readMembershipGiftCountReading(el);
+      countText = reading.settled ? reading.count : cls.readMembershipGiftCountFromText([ariaLabel, fullText, message.text, purchaseAmount, purchaseAmountChip].join(' '));
     }
     if (type === 'jewel') {
       countText = cls.readJewelCountFromElement(el);
