@@ -4,6 +4,7 @@
 // the pages from there. Arguments are passed on to the core. When the core
 // ends, the page server is stopped too.
 import { spawn } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
 import net from 'node:net';
 import path from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
@@ -32,7 +33,10 @@ async function waitForPort(port, child) {
   return false;
 }
 
-const vite = spawn(process.execPath, [path.join(root, 'node_modules', 'vite', 'bin', 'vite.js')], { cwd: root, stdio: ['ignore', 'inherit', 'inherit'] });
+// One frame token for the run: the page server writes it into its pages and the core into the OBS
+// waiting page, which frames only a page that knows it.
+const env = { ...process.env, PELLUNO_DEV_FRAME_TOKEN: randomBytes(24).toString('hex') };
+const vite = spawn(process.execPath, [path.join(root, 'node_modules', 'vite', 'bin', 'vite.js')], { cwd: root, env, stdio: ['ignore', 'inherit', 'inherit'] });
 if (!(await waitForPort(DEV_PAGE_PORT, vite))) {
   console.error(`pelluno: the page server did not start on port ${DEV_PAGE_PORT}.`);
   if (vite.exitCode === null) vite.kill('SIGTERM');
@@ -42,6 +46,7 @@ if (!(await waitForPort(DEV_PAGE_PORT, vite))) {
 const tsx = pathToFileURL(path.join(root, 'node_modules', 'tsx', 'dist', 'loader.mjs')).href;
 const core = spawn(process.execPath, ['--import', tsx, path.join(root, 'app', 'main', 'index.ts'), '--dev', ...process.argv.slice(2)], {
   cwd: root,
+  env,
   stdio: 'inherit',
 });
 for (const signal of ['SIGINT', 'SIGTERM']) {

@@ -3,7 +3,7 @@
 // answers, the diagnostic report saved as a file, and the test events with
 // the page's clock under the test's control.
 import { randomBytes } from 'node:crypto';
-import { existsSync, readFileSync } from 'node:fs';
+import { existsSync, readFileSync, statSync } from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { formatDiagnosticEntry } from '../app/main/diagnostics/log.js';
@@ -159,6 +159,9 @@ describe('help tab', () => {
       // Entries as the browser driver's errors write them: colour codes, several lines, an address with a token.
       win.log('chat-load-failed', { url: 'https://www.youtube.com/live_chat?v=abc&access_token=token-never-in-the-report', message: 'page.goto: net::ERR_NAME_NOT_RESOLVED\n\u001b[2mCall log:\u001b[22m' });
       win.log('own-stream-connect-failed', new Error('page.goto: net::ERR_NAME_NOT_RESOLVED\n\u001b[2mCall log:\u001b[22m'));
+      // Secrets in the usual forms, and the stored client secret itself, in the log and in the reaction log.
+      const forms = ['authorization: bearer low-case-bearer-1', 'Client-Secret: client-secret-2', 'password: pass-word-3', `{"twitchClientSecret":"${TWITCH_SECRET}"}`, 'Cookie: SID=cookie-sid-4', `echo ${TWITCH_SECRET}`];
+      win.log('twitch-request-failed', forms.join('\n'));
       await panel().locator('.pn-report-fold summary').click();
       await panel().locator('[data-action="export-diagnostics"]').click();
       await expect.poll(() => tap.answersOf('export-beta-diagnostics')[0]).toBeDefined();
@@ -176,6 +179,9 @@ describe('help tab', () => {
       expect(body.app).toMatchObject({ name: 'pelluno', version: '0.1.0', packaged: true });
       expect(report).not.toContain(TWITCH_SECRET);
       expect(report).not.toContain('token-never-in-the-report');
+      for (const value of ['low-case-bearer-1', 'client-secret-2', 'pass-word-3', 'cookie-sid-4']) expect(report).not.toContain(value);
+      // Private to the user, as the log it carries.
+      if (process.platform !== 'win32') expect(statSync(saved).mode & 0o777).toBe(0o600);
       // The log: a block of its own after the JSON, one entry a line, each starting with its time, no escape codes.
       const block = report.slice(report.indexOf(`\n${DIAGNOSTIC_LOG_HEADING}\n\n\`\`\`text\n`)).split('\n').slice(4, -2);
       expect(block.length).toBe((body.diagnosticLog as { entries: number }).entries);

@@ -2,14 +2,16 @@
 // finds the installed build when it starts on other ports than the page was
 // written with: the core rewrites the file, the waiting page reloads itself
 // from it and mounts the overlay of the new ports.
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import type { Browser, Frame, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createRecordingLogger } from '../app/main/core/contracts.js';
-import { createObsBootstrap } from '../app/main/overlay/obsBootstrapPage.js';
+import { buildObsOverlayBootstrapHtml, createObsBootstrap } from '../app/main/overlay/obsBootstrapPage.js';
 import { startInstalledBuild, stopInstalledBuild, untilReady, type InstalledRun } from './support/installedBuild.js';
 import { launchOverlayBrowser } from './support/overlayBrowser.js';
 import { openRecordingPage, sockets } from './support/socketRecord.js';
@@ -60,4 +62,36 @@ describe('the OBS waiting page and a core that started on other ports', () => {
     await expect.poll(() => page.locator('#boot-status').evaluate((el) => el.classList.contains('hidden'))).toBe(true);
     await page.context().close();
   });
+
+  it('never shows another program that answers on the page port an old file names, and shows this core\'s overlay once the file names it', async () => {
+    const filePath = path.join(userData, 'obs-overlay-bootstrap.html');
+    const current = readFileSync(filePath, 'utf8');
+    const socketUrl = /var WS_PROBE_URL = "([^"]+)"/.exec(current)?.[1] ?? '';
+    // Another program on the page port of an earlier run; this core's socket kept its port.
+    const red = createServer((_req, res) => res.writeHead(200, { 'content-type': 'text/html' }).end('<!doctype html><body style="margin:0;background:#f00"></body>'));
+    await new Promise<void>((resolve) => red.listen(0, '127.0.0.1', resolve));
+    try {
+      const redUrl = `http://127.0.0.1:${(red.address() as AddressInfo).port}/overlay`;
+      writeFileSync(filePath, buildObsOverlayBootstrapHtml({ overlayUrl: redUrl, wsProbeUrl: socketUrl, frameToken: 'earlier-run-token-0123456789', timings: { RELOAD_FIRST_MS: 8000 } }));
+      const page = await openRecordingPage(browser, pathToFileURL(filePath).href);
+      const shown = (): Promise<string[]> => page.locator('iframe.overlay-frame:not(.pending)').evaluateAll((frames) => frames.map((frame) => frame.getAttribute('src') ?? '')).catch(() => []);
+      await expect.poll(() => page.locator('iframe.overlay-frame').getAttribute('src').catch(() => ''), { timeout: 10_000 }).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/overlay\?/);
+      // Mounted unseen, then removed: the waiting notice stays all along.
+      await expect.poll(() => page.locator('iframe.overlay-frame').count().catch(() => 1), { timeout: 10_000 }).toBe(0);
+      expect(await shown()).toEqual([]);
+      expect(await page.locator('#boot-status').evaluate((el) => el.classList.contains('hidden'))).toBe(false);
+
+      // The core's own file again, as it writes it at start: the page reloads from it and keeps this core's overlay.
+      writeFileSync(filePath, current);
+      await expect.poll(async () => (await shown()).length, { timeout: 30_000 }).toBe(1);
+      const [src] = await shown();
+      expect(src.startsWith(/var OVERLAY_URL = "([^"]+)"/.exec(current)?.[1] ?? '-')).toBe(true);
+      await new Promise((resolve) => setTimeout(resolve, 6000));
+      expect(await shown()).toEqual([src]);
+      expect(await page.locator('#boot-status').evaluate((el) => el.classList.contains('hidden'))).toBe(true);
+      await page.context().close();
+    } finally {
+      await new Promise((resolve) => red.close(resolve));
+    }
+  }, 90_000);
 });

@@ -15,27 +15,41 @@ import type { Browser, BrowserContext, Frame, Page } from 'playwright-core';
 import { WebSocketServer } from 'ws';
 import { createRecordingLogger } from '../app/main/core/contracts.js';
 import { createObsBootstrap } from '../app/main/overlay/obsBootstrapPage.js';
+import type { ObsBootstrapTimings } from '../app/main/overlay/obsBootstrapPage.js';
+import sharp from 'sharp';
 import { createOverlayLink } from '../app/main/overlay/overlayLink.js';
 import { launchChromium } from './support/chromium.js';
 
-const FRAMED_PAGE = `<!doctype html><html><body><script>
+/** The run's frame token, as the core writes it into the file and its page server into its pages. */
+const TOKEN = 'run-frame-token-0123456789abcdef';
+
+/** Like the overlay page: one alive message with the token it was served with, and a record of wakes. */
+const framedPage = (token: string | null): string => `<!doctype html><html><body><script>
 window.__wakes = [];
 window.addEventListener('message', function (event) {
   if (event.data && event.data.type === 'pelluno-overlay-wake') window.__wakes.push(event.origin);
 });
+${token === null ? '' : `window.parent.postMessage({ type: 'pelluno-overlay-alive', token: ${JSON.stringify(token)} }, '*');`}
 </script></body></html>`;
+/** Another program's page on the overlay's port: the whole window red. */
+const RED_PAGE = '<!doctype html><html><body style="margin:0;background:#ff0000"><div style="position:fixed;inset:0;background:#ff0000"></div></body></html>';
+
+type StandInPage = 'overlay' | 'silent' | 'red' | 'other-run';
+const PAGES: Record<StandInPage, string> = { overlay: framedPage(TOKEN), silent: framedPage(null), red: RED_PAGE, 'other-run': framedPage('another-run-token-0123456789') };
 
 interface CoreStandIn {
   server: Server;
   port: number;
   /** While false, page requests and WebSocket upgrades are cut off, as if nothing listened. */
   up: boolean;
+  /** What answers at /overlay: pelluno's overlay, or a page that is not (it never says so, or says it of another run). */
+  page: StandInPage;
   overlayRequests: string[];
 }
 
 async function startCoreStandIn(): Promise<CoreStandIn> {
   const wss = new WebSocketServer({ noServer: true });
-  const standIn = { up: true, overlayRequests: [] as string[] } as CoreStandIn;
+  const standIn = { up: true, page: 'overlay', overlayRequests: [] as string[] } as CoreStandIn;
   const server = createServer((req, res) => {
     if (!standIn.up) {
       req.socket.destroy();
@@ -43,7 +57,7 @@ async function startCoreStandIn(): Promise<CoreStandIn> {
     }
     if (req.url?.startsWith('/overlay')) standIn.overlayRequests.push(req.url);
     res.writeHead(200, { 'content-type': 'text/html; charset=utf-8', 'cache-control': 'no-store' });
-    res.end(FRAMED_PAGE);
+    res.end(PAGES[standIn.page]);
   });
   server.on('upgrade', (req, socket: Duplex, head) => {
     if (!standIn.up) {
@@ -73,6 +87,7 @@ beforeAll(async () => {
 afterEach(async () => {
   for (const context of contexts.splice(0)) await context.close();
   standIn.up = true;
+  standIn.page = 'overlay';
   standIn.overlayRequests.length = 0;
 });
 
@@ -84,12 +99,14 @@ afterAll(async () => {
 });
 
 /** Writes the page file the core would write and opens it with a fake OBS page object and a frozen clock. */
-async function openBootstrap(options: { query?: string; wsProbeUrl?: string } = {}): Promise<Page> {
+async function openBootstrap(options: { query?: string; wsProbeUrl?: string; timings?: Partial<ObsBootstrapTimings> } = {}): Promise<Page> {
   const bootstrap = createObsBootstrap({
     userDataDir,
     log: createRecordingLogger(),
     getOverlayPageUrl: () => `http://127.0.0.1:${standIn.port}/overlay`,
     wsProbeUrl: options.wsProbeUrl ?? `ws://127.0.0.1:${standIn.port}/`,
+    frameToken: TOKEN,
+    timings: options.timings,
   });
   const answer = bootstrap.handleGetObsOverlayBootstrapUrl();
   if (!answer.ok) throw new Error(answer.error);
@@ -111,14 +128,22 @@ const frameCount = (page: Page): Promise<number> => page.locator('iframe.overlay
 const frameSrc = (page: Page): Promise<string | null> => page.locator('iframe.overlay-frame').getAttribute('src');
 const statusHidden = (page: Page): Promise<boolean> => page.locator('#boot-status').evaluate((el) => el.classList.contains('hidden'));
 
-async function framedPage(page: Page): Promise<Frame> {
+async function overlayFrame(page: Page): Promise<Frame> {
   await expect.poll(() => page.frames().some((f) => f.url().includes('/overlay?'))).toBe(true);
   const frame = page.frames().find((f) => f.url().includes('/overlay?')) as Frame;
   await frame.waitForFunction(() => Array.isArray((window as unknown as { __wakes?: unknown }).__wakes));
   return frame;
 }
 
-const postAlive = (frame: Frame): Promise<void> => frame.evaluate(() => window.parent.postMessage({ type: 'pelluno-overlay-alive' }, '*'));
+const postAlive = (frame: Frame): Promise<void> => frame.evaluate((token) => window.parent.postMessage({ type: 'pelluno-overlay-alive', token }, '*'), TOKEN);
+const framePending = (page: Page): Promise<boolean> => page.locator('iframe.overlay-frame').evaluate((el) => el.classList.contains('pending'));
+/** The colour at the middle of what the page shows, from a real screenshot. */
+async function middlePixel(page: Page): Promise<[number, number, number]> {
+  const { data, info } = await sharp(await page.screenshot()).raw().toBuffer({ resolveWithObject: true });
+  const at = (Math.floor(info.height / 2) * info.width + Math.floor(info.width / 2)) * info.channels;
+  return [data[at], data[at + 1], data[at + 2]];
+}
+const isRed = ([r, g, b]: [number, number, number]): boolean => r > 200 && g < 80 && b < 80;
 const wakes = (frame: Frame): Promise<number> => frame.evaluate(() => (window as unknown as { __wakes: string[] }).__wakes.length);
 /** Lets real network answers and posted messages arrive while the page's clock stands still. */
 const settle = (ms = 250): Promise<void> => new Promise((resolve) => setTimeout(resolve, ms));
@@ -161,8 +186,10 @@ describe('OBS bootstrap page', () => {
   it('removes the frame after two failed probes in a row and shows the notice again', async () => {
     const page = await openBootstrap();
     await expect.poll(() => frameCount(page)).toBe(1);
+    await expect.poll(() => statusHidden(page)).toBe(true);
     standIn.up = false;
-    await page.clock.runFor(1500);
+    // Its alive message keeps the frame from being probed for 30 s; then the first failure leaves it.
+    await runForInSteps(page, 30_000);
     await settle();
     expect(await frameCount(page)).toBe(1);
     await page.clock.runFor(1500);
@@ -199,7 +226,7 @@ describe('OBS bootstrap page', () => {
     const page = await openBootstrap();
     await expect.poll(() => frameCount(page)).toBe(1);
     const first = await frameSrc(page);
-    const frame = await framedPage(page);
+    const frame = await overlayFrame(page);
     await postAlive(frame);
     await settle(100);
     const before = standIn.overlayRequests.length;
@@ -215,21 +242,48 @@ describe('OBS bootstrap page', () => {
     expect(await frameCount(page)).toBe(1);
   });
 
-  it('replaces a frame that never sent an alive message only after 30 s', async () => {
+  it('shows its overlay, once it said so, and keeps it', async () => {
     const page = await openBootstrap();
     await expect.poll(() => frameCount(page)).toBe(1);
+    await expect.poll(() => framePending(page)).toBe(false);
     const first = await frameSrc(page);
-    await runForInSteps(page, 27_000);
+    await runForInSteps(page, 6000);
+    expect(await frameSrc(page)).toBe(first);
+    expect(await statusHidden(page)).toBe(true);
+  });
+
+  it.each([
+    ['another program\'s red page', 'red'],
+    ['a page that never says it is the overlay', 'silent'],
+  ] as const)('never shows %s: the frame is removed unseen after 5 s and the page keeps waiting', async (_name, kind) => {
+    standIn.page = kind;
+    // No reload from the file within this test.
+    const page = await openBootstrap({ timings: { RELOAD_FIRST_MS: 600_000 } });
+    await expect.poll(() => frameCount(page)).toBe(1);
+    const first = await frameSrc(page);
+    expect(await framePending(page)).toBe(true);
+    await settle(500);
+    expect(await statusHidden(page)).toBe(false);
+    expect(isRed(await middlePixel(page))).toBe(false);
+    await runForInSteps(page, 4500);
+    await page.clock.runFor(499);
     await settle();
     expect(await frameSrc(page)).toBe(first);
-    await page.clock.runFor(4500);
-    await expect.poll(() => frameSrc(page)).not.toBe(first);
+    expect(await statusHidden(page)).toBe(false);
+    await page.clock.runFor(1);
+    await expect.poll(() => frameCount(page)).toBe(0);
+    expect(await statusHidden(page)).toBe(false);
+    // Still waiting: the next probe mounts a new frame, unseen again.
+    await page.clock.runFor(1500);
+    await expect.poll(() => frameSrc(page).catch(() => null)).not.toBe(first);
+    expect(await framePending(page)).toBe(true);
+    expect(isRed(await middlePixel(page))).toBe(false);
   });
 
   it('debounces wake signals into one wake message 150 ms after the first', async () => {
     const page = await openBootstrap();
     await expect.poll(() => frameCount(page)).toBe(1);
-    const frame = await framedPage(page);
+    const frame = await overlayFrame(page);
     const fire = (): Promise<boolean> => page.evaluate(() => window.dispatchEvent(new CustomEvent('obsSourceVisibleChanged', { detail: { visible: true } })));
     await fire();
     await page.clock.runFor(50);
@@ -250,7 +304,7 @@ describe('OBS bootstrap page', () => {
   it('ignores signals that say hidden or inactive, and wakes on the OBS callbacks and a frame gap', async () => {
     const page = await openBootstrap();
     await expect.poll(() => frameCount(page)).toBe(1);
-    const frame = await framedPage(page);
+    const frame = await overlayFrame(page);
     await page.evaluate(() => {
       window.dispatchEvent(new CustomEvent('obsSourceVisibleChanged', { detail: { visible: false } }));
       window.dispatchEvent(new CustomEvent('obsSourceActiveChanged', { detail: { active: false } }));
@@ -291,29 +345,65 @@ describe('OBS bootstrap page', () => {
 });
 
 describe('OBS bootstrap page while nothing answers', () => {
-  const QUICK = { POLL_MS: 100, RELOAD_FIRST_MS: 300, RELOAD_MAX_MS: 600 };
+  const QUICK = { POLL_MS: 100, RELOAD_FIRST_MS: 300, RELOAD_MAX_MS: 600, SELF_CHECK_TIMEOUT_MS: 500 };
   // Port 9: nothing listens there.
-  const writeFor = (port: number): string =>
+  const writeFor = (port: number, frameToken = TOKEN): string =>
     createObsBootstrap({
       userDataDir,
       log: createRecordingLogger(),
       getOverlayPageUrl: () => `http://127.0.0.1:${port}/overlay`,
       wsProbeUrl: `ws://127.0.0.1:${port}/`,
+      frameToken,
       timings: QUICK,
     }).ensureObsOverlayBootstrapFile();
 
-  it('reloads from its file at a pace that slows to its cap, finds the ports the rewritten file names, then stays', async () => {
-    const filePath = writeFor(9);
+  /** Opens the file, counting every load of the page (by its own clock, kept across reloads). */
+  async function openCounting(filePath: string, query = ''): Promise<{ page: Page; loads: () => Promise<number[]> }> {
     const context = await browser.newContext();
     contexts.push(context);
-    // Every load of the page, by its own clock, kept across reloads.
     await context.addInitScript(() => {
+      if (window.parent !== window) return;
       const loads = JSON.parse(sessionStorage.getItem('test-loads') ?? '[]') as number[];
       sessionStorage.setItem('test-loads', JSON.stringify([...loads, Date.now()]));
     });
     const page = await context.newPage();
-    await page.goto(pathToFileURL(filePath).href + '?layout=portrait');
+    await page.goto(pathToFileURL(filePath).href + query);
     const loads = (): Promise<number[]> => page.evaluate(() => JSON.parse(sessionStorage.getItem('test-loads') ?? '[]') as number[]).catch(() => []);
+    return { page, loads };
+  }
+
+  it('stays on its own page while its file is missing, and reloads once the file is back', async () => {
+    const filePath = writeFor(9);
+    const { page, loads } = await openCounting(filePath);
+    await expect.poll(async () => (await loads()).length, { timeout: 10_000 }).toBeGreaterThanOrEqual(2);
+    rmSync(filePath);
+    await page.evaluate(() => ((window as unknown as { __pnStillHere: boolean }).__pnStillHere = true));
+    const before = (await loads()).length;
+    // Many reload waits pass: the page tries its file and stays where it is.
+    await settle(3000);
+    expect(await page.evaluate(() => (window as unknown as { __pnStillHere?: boolean }).__pnStillHere)).toBe(true);
+    expect((await loads()).length).toBeLessThanOrEqual(before + 1);
+    expect(await page.title()).toBe('pelluno overlay');
+    expect(await statusHidden(page)).toBe(false);
+
+    writeFor(standIn.port);
+    await expect.poll(() => statusHidden(page).catch(() => false), { timeout: 20_000 }).toBe(true);
+    expect(await frameSrc(page)).toMatch(new RegExp(`^http://127\\.0\\.0\\.1:${standIn.port}/overlay\\?`));
+  });
+
+  it('takes an overlay of another run as a sign of an old file: reloads soon, never shows it, and shows the overlay of the file that names this run', async () => {
+    const filePath = writeFor(standIn.port, 'old-run-token-0123456789abcdef');
+    const { page, loads } = await openCounting(filePath);
+    await expect.poll(async () => (await loads()).length, { timeout: 10_000 }).toBeGreaterThanOrEqual(2);
+    expect(await statusHidden(page).catch(() => false)).toBe(false);
+    writeFor(standIn.port);
+    await expect.poll(() => statusHidden(page).catch(() => false), { timeout: 10_000 }).toBe(true);
+    expect(await framePending(page)).toBe(false);
+  });
+
+  it('reloads from its file at a pace that slows to its cap, finds the ports the rewritten file names, then stays', async () => {
+    const filePath = writeFor(9);
+    const { page, loads } = await openCounting(filePath, '?layout=portrait');
     await expect.poll(async () => (await loads()).length, { timeout: 20_000 }).toBeGreaterThanOrEqual(4);
     const times = await loads();
     // No tight loop: each wait is at least the one before it doubled, up to the cap.

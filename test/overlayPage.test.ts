@@ -203,7 +203,10 @@ describe('overlay page in a frame', () => {
       const messages = await opened.page.evaluate(() => (window as unknown as { alive: unknown[] }).alive);
       return messages.length >= 7 ? messages : undefined;
     }, 'alive messages');
-    expect(new Set(alive.map((message) => JSON.stringify(message)))).toEqual(new Set([JSON.stringify({ type: 'pelluno-overlay-alive' })]));
+    // Each carries the run's frame token that the page server wrote into the page.
+    const token = /<meta name="pelluno-frame-token" content="([^"]+)"/.exec(await (await fetch(core.overlayUrl())).text())?.[1];
+    expect(token).toMatch(/^[0-9a-f]{48}$/);
+    expect(new Set(alive.map((message) => JSON.stringify(message)))).toEqual(new Set([JSON.stringify({ type: 'pelluno-overlay-alive', token })]));
   });
 });
 

@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import { readServedSocketPort } from './overlayUrls.js';
+import { readServedFrameToken, readServedSocketPort } from './overlayUrls.js';
 
 /** A document holding at most one meta element of that name. */
-function documentWith(content: string | null) {
-  return { querySelector: (selector: string) => (content !== null && selector === 'meta[name="pelluno-socket-port"]' ? { getAttribute: () => content } : null) };
+function documentWith(content: string | null, name = 'pelluno-socket-port') {
+  return { querySelector: (selector: string) => (content !== null && selector === `meta[name="${name}"]` ? { getAttribute: () => content } : null) };
 }
 
 describe('readServedSocketPort', () => {
@@ -24,5 +24,23 @@ describe('readServedSocketPort', () => {
 
   it('answers null outside a page', () => {
     expect(readServedSocketPort(undefined)).toBeNull();
+  });
+});
+
+describe('readServedFrameToken', () => {
+  it.each([
+    ['0123456789abcdef0123456789abcdef0123456789abcdef', '0123456789abcdef0123456789abcdef0123456789abcdef'],
+    ['A-b_c'.repeat(4), 'A-b_c'.repeat(4)],
+    ['short', null],
+    ['x'.repeat(129), null],
+    ['0123456789abcdef 0123', null],
+    ['', null],
+    [null, null],
+  ])('reads %j as %j', (content, token) => {
+    expect(readServedFrameToken(documentWith(content, 'pelluno-frame-token'))).toBe(token);
+  });
+
+  it('answers null outside a page', () => {
+    expect(readServedFrameToken(undefined)).toBeNull();
   });
 });

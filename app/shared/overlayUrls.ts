@@ -47,3 +47,17 @@ export function readServedSocketPort(doc: { querySelector(selector: string): { g
   const port = Number(text);
   return port >= 1 && port <= 65535 ? port : null;
 }
+
+/** The meta element in which the page server hands a page it serves this run's frame token. */
+export const FRAME_TOKEN_META_NAME = 'pelluno-frame-token';
+/** What a frame token looks like: letters, digits, "-" and "_", 16 to 128 of them. */
+export const FRAME_TOKEN_PATTERN = /^[A-Za-z0-9_-]{16,128}$/;
+
+/**
+ * The frame token the page server wrote into this document, or null. The overlay shows it to a framing
+ * page, which frames only a page that knows its run's token: pelluno's own, never another program's page.
+ */
+export function readServedFrameToken(doc: { querySelector(selector: string): { getAttribute(name: string): string | null } | null } | undefined): string | null {
+  const text = doc?.querySelector(`meta[name="${FRAME_TOKEN_META_NAME}"]`)?.getAttribute('content') ?? '';
+  return FRAME_TOKEN_PATTERN.test(text) ? text : null;
+}

@@ -98,6 +98,7 @@ describe('export-beta-diagnostics', () => {
       defaultFileName: 'pelluno-beta-diagnostics-2026-01-02T03-04-05-678Z.md',
       filters: [{ name: 'Markdown', extensions: ['md'] }],
       text: '# pelluno diagnostic report\n',
+      mode: 0o600,
     });
   });
 

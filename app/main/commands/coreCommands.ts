@@ -41,6 +41,8 @@ export interface SaveReportRequest {
   filters: { name: string; extensions: string[] }[];
   /** The report text, written as UTF-8 to the chosen file, replacing it. */
   text: string;
+  /** The file's permissions where the core writes it (the report is the user's alone, like the log). */
+  mode?: number;
 }
 /** The chosen path once written, or null when the dialog was cancelled or gave no path. */
 export type SaveReport = (request: SaveReportRequest) => Promise<string | null>;
@@ -58,8 +60,12 @@ export function saveReportThroughWindow(win: Pick<ShellWindow, 'saveTextFile' | 
       accept: { [MIME_OF_EXTENSION[filter.extensions[0] ?? ''] ?? 'application/octet-stream']: filter.extensions.map((extension) => `.${extension}`) },
     })),
     text: request.text,
+    mode: request.mode,
   });
 }
+
+/** The saved report carries the log's tail: only the user may read it, as only the user may read the log. */
+export const DIAGNOSTIC_REPORT_FILE_MODE = 0o600;
 
 export interface CoreCommandDeps {
   log: DiagnosticLogger;
@@ -144,6 +150,7 @@ export function registerCoreCommands(registry: Pick<TypedCommandRegistry, 'handl
         defaultFileName: exportFileName(deps.now()),
         filters: [{ name: 'Markdown', extensions: ['md'] }],
         text: deps.createReport(),
+        mode: DIAGNOSTIC_REPORT_FILE_MODE,
       });
       if (!path) return { ok: false, canceled: true };
       return { ok: true, path };

@@ -2,6 +2,7 @@
 // steps; a subsystem plugs in by adding its entry at its place in the list.
 // A failing step is logged and the next one runs: nothing but the missing
 // instance lock stops the start-up.
+import { randomBytes } from 'node:crypto';
 import path from 'node:path';
 import type { SaveReport } from '../commands/coreCommands.js';
 import { createCommandRegistry, DEV_CONTROL_WINDOW_ORIGIN } from '../commands/registry.js';
@@ -20,6 +21,7 @@ import { createChatCoreSteps } from '../chat/steps.js';
 import type { CoreTwitchOptions } from '../chat/steps.js';
 import { createMediaCoreSteps } from '../media/steps.js';
 import { createOverlayCoreSteps, OVERLAY_WEBSOCKET_LISTEN_WAIT_MS } from '../overlay/steps.js';
+import { FRAME_TOKEN_PATTERN } from '../../shared/overlayUrls.js';
 import { createSettingsCoreSteps } from '../settings/steps.js';
 import { createHttpCoreSteps } from '../http/steps.js';
 import { createUpdateCoreSteps } from '../updates/steps.js';
@@ -201,6 +203,12 @@ export function createCore(deps: CoreDeps): Core {
   const push = (channel: string, payload: unknown) => services.registry?.push(channel, payload);
   const overlayPageUrl = () => overlayPageUrls(state.isPackaged, state.ports).overlay;
   const pageOrigin = () => `http://127.0.0.1:${state.ports.overlayHttp}`;
+  // The OBS waiting page frames only a page that shows this token: the page server writes it into every
+  // page it serves. A development run's pages come from the development page server, which gets it
+  // from the development launcher, as this core does.
+  const runFrameToken = randomBytes(24).toString('hex');
+  const devFrameToken = env.PELLUNO_DEV_FRAME_TOKEN ?? '';
+  const frameToken = () => (!state.isPackaged && FRAME_TOKEN_PATTERN.test(devFrameToken) ? devFrameToken : runFrameToken);
   const allowedOrigins = () => (state.isPackaged ? [pageOrigin()] : [DEV_CONTROL_WINDOW_ORIGIN]);
   const getVideoFilePath = (fileName: string) => services.library?.getVideoFilePath(fileName) ?? null;
   const currentRules = () => services.engine?.rules.rules ?? [];
@@ -310,7 +318,7 @@ export function createCore(deps: CoreDeps): Core {
   const common = { shell, log, now, push, services, state, requireStore };
   const storeSteps = createStoreCoreSteps({ ...common, openStore: deps.openStore, protector, normalizeChatUrl: deps.normalizeChatUrl });
   const settingsSteps = createSettingsCoreSteps(common);
-  const httpSteps = createHttpCoreSteps({ ...common, allowedOrigins, getVideoFilePath, print });
+  const httpSteps = createHttpCoreSteps({ ...common, allowedOrigins, getVideoFilePath, print, frameToken: runFrameToken });
   const updateSteps = createUpdateCoreSteps({ ...common, env: deps.env, options: deps.updates });
   const engineSteps = createEngineCoreSteps({ ...common, random, getVideoFilePath, sendMediaPreload, featureTimers: deps.featureTimers });
   const overlaySteps = createOverlayCoreSteps({
@@ -319,6 +327,7 @@ export function createCore(deps: CoreDeps): Core {
     currentRules,
     getVideoFilePath,
     overlayPageUrl,
+    frameToken,
     print,
     heartbeatMs: deps.heartbeatMs,
     linkTimers: deps.linkTimers,

@@ -110,6 +110,78 @@ describe('diagnostic report', () => {
     expect(removeSecrets(input)).toBe(output);
   });
 
+  // Each form holds the secret "S3cr3tValue9" (or a JWT-shaped value); none of them may reach the report.
+  const SECRET = 'S3cr3tValue9';
+  const JWT_VALUE = 'eyJhbGciOiJIUzI1NiJ9.eyJzdWIiOiIxMjM0NSJ9.c2lnbmF0dXJlLXZhbHVl';
+  it.each([
+    `authorization: bearer ${SECRET}`,
+    `Authorization: Bearer ${SECRET}`,
+    `AUTHORIZATION: Basic ${SECRET}`,
+    `Authorization: token ${SECRET}`,
+    `Proxy-Authorization: ${SECRET}`,
+    `Client-Secret: ${SECRET}`,
+    `client-secret:${SECRET}`,
+    `password: ${SECRET}`,
+    `Password = x, passwd: ${SECRET}`,
+    `Cookie: SID=${SECRET}; HSID=${SECRET}`,
+    `set-cookie: session=${SECRET}; Path=/`,
+    `x-api-key: ${SECRET}`,
+    `X-Twitch-Token: ${SECRET}`,
+    `{"twitchClientSecret":"${SECRET}"}`,
+    `{"oauthToken": "${SECRET}"}`,
+    `{"secretKey":"${SECRET}","n":1}`,
+    `{"apiKey":"${SECRET}"}`,
+    `{"client_key":"${SECRET}"}`,
+    `{"refresh_token":"${SECRET}"}`,
+    `{"authCode":"${SECRET}"}`,
+    `{"cookie":"SID=${SECRET}"}`,
+    `{"headers":{"Authorization":"Bearer ${SECRET}"}}`,
+    `{\\"password\\":\\"${SECRET}\\"}`,
+    `{\\\\\\"accessToken\\\\\\":\\\\\\"${SECRET}\\\\\\"}`,
+    `https://id.test/cb#access_token=${SECRET}&scope=chat`,
+    `https://id.test/cb#token_type=bearer&access_token=${SECRET}`,
+    `https://user:${SECRET}@proxy.test:8080/path`,
+    `wss://bot:${SECRET}@irc.test`,
+    `https://id.test/cb?code=${SECRET}&state=x`,
+    `https://api.test/v1?key=${SECRET}`,
+    `https://api.test/v1?api_key=${SECRET}`,
+    `https://api.test/v1?X-Amz-Signature=${SECRET}`,
+    `https://id.test/token?client_id=app&client_secret=${SECRET}`,
+    `form: grant_type=refresh&refresh_token=${SECRET}`,
+    `PASS oauth:${SECRET}-ab`,
+    `PASS oauth:ab-${SECRET}`,
+    `token ${JWT_VALUE} expired`,
+    `{"id":"${JWT_VALUE}"}`,
+    `id_token=${JWT_VALUE}`,
+    `bearer ${SECRET}`,
+    `secret: ${SECRET}`,
+  ])('keeps %s out of the report', (form) => {
+    const entry = formatDiagnosticEntry(new Date('2026-03-04T05:06:07.089Z'), 'request-failed', form);
+    const text = createDiagnosticReportBuilder(sources({ readDiagnosticLogText: () => entry, getReactionDebugLogs: () => [{ detail: form }, { form }] }))();
+    expect(text).not.toContain(SECRET);
+    expect(text).not.toContain(JWT_VALUE.split('.')[1]);
+    expect(text).toContain('[removed]');
+  });
+
+  it.each([
+    'a tokenizer and a secretary, token budget 3',
+    '{"keyboard":"jis","keyword":"hello","keywords":"a b","hasSecret":true,"tokenCount":"12"}',
+    '{"code":"ECONNREFUSED","errorCode":"ERR_NAME_NOT_RESOLVED"}',
+    'https://www.youtube.com/watch?v=abc123&t=12s',
+    'basic settings saved, key frames: 30',
+    'http://127.0.0.1:5174/overlay?layout=portrait',
+  ])('leaves %s as it is', (text) => {
+    expect(removeSecrets(text)).toBe(text);
+  });
+
+  it('removes the values the app holds as secrets wherever they appear, as is and as JSON writes them', () => {
+    const known = ['plain-secret-value', 'quote"and\\slash'];
+    const text = createDiagnosticReportBuilder(sources({ knownSecrets: () => known, readDiagnosticLogText: () => 'got plain-secret-value and quote"and\\slash', getReactionDebugLogs: () => [{ text: 'xplain-secret-valuex', other: 'quote"and\\slash' }] }))();
+    expect(text).not.toContain('plain-secret-value');
+    expect(text).not.toContain('quote"and\\slash');
+    expect(text).not.toContain('quote\\"and\\\\slash');
+  });
+
   it('reads a log tail into lines', () => {
     expect(readableLogLines('')).toEqual([]);
     expect(readableLogLines('[2026-01-01T00:00:00.000Z] a\n\n[2026-01-01T00:00:01.000Z] b\r\n{"n":1}\r\n')).toEqual([

@@ -64,23 +64,72 @@ const ESCAPED_TERMINAL_CODES = /\\u001[bB]\[[0-?]*[ -/]*[@-~]|\\u009[bB][0-?]*[ 
 // eslint-disable-next-line no-control-regex
 const CONTROL_CHARACTERS = /[\u0000-\u0008\u000b-\u001f\u007f-\u009f]/g;
 
-const SECRET_NAMES = 'client_?secret|access_?token|refresh_?token|id_?token|api_?key|password|passwd|secret|token|authorization';
-// name=value in addresses and forms, "name": "value" in JSON, name: value in headers.
-const SECRET_QUERY = new RegExp(`((?:^|[?&;\\s"'{,])(?:${SECRET_NAMES})=)[^\\s&#"'\\\\]+`, 'gi');
-const SECRET_JSON = new RegExp(`((?:\\\\?")(?:${SECRET_NAMES})(?:\\\\?")\\s*:\\s*(?:\\\\?"))[^"\\\\]+`, 'gi');
-const SECRET_SCHEMES = /\b((?:Bearer|Basic|OAuth)\s+)[A-Za-z0-9._~+/=-]{6,}/g;
-const SECRET_IRC_PASS = /\b(oauth:)[A-Za-z0-9]+/gi;
+// A key names a secret when its last word (camelCase, snake_case, kebab-case) is one of these:
+// apiKey, secretKey, client_key, x-api-key, oauthToken, twitchClientSecret, Set-Cookie. Whole words
+// only, so keyboard, keyword, tokenizer or hasSecretCount stay. "code" names a secret as the OAuth
+// code of an address (?code=) or as authCode / device_code; an error's "code" stays readable.
+const SECRET_WORDS: ReadonlySet<string> = new Set(['token', 'tokens', 'secret', 'secrets', 'password', 'passwd', 'pwd', 'passphrase', 'key', 'apikey', 'cookie', 'cookies', 'authorization', 'auth', 'credential', 'credentials', 'signature']);
+const SECRET_CODE_PREFIXES: ReadonlySet<string> = new Set(['auth', 'authorization', 'oauth', 'device', 'user', 'verification', 'otp']);
 
-/** `text` with what looks like a secret (tokens, passwords, client secrets, and the `known` values) replaced. */
+function keyWords(name: string): string[] {
+  return name
+    .replace(/([a-z0-9])([A-Z])/g, '$1 $2')
+    .replace(/([A-Z]+)([A-Z][a-z])/g, '$1 $2')
+    .split(/[^A-Za-z0-9]+/)
+    .filter((word) => word !== '')
+    .map((word) => word.toLowerCase());
+}
+
+/** Whether a key (JSON, header or query) names a secret; `inAddress`: a query or fragment key, where "code" is OAuth's. */
+export function namesSecret(name: string, inAddress = false): boolean {
+  const words = keyWords(name);
+  const last = words[words.length - 1];
+  if (last === undefined) return false;
+  if (SECRET_WORDS.has(last)) return true;
+  if (last !== 'code') return false;
+  return (inAddress && words.length === 1) || (words.length > 1 && SECRET_CODE_PREFIXES.has(words[words.length - 2]));
+}
+
+const KEY = '[A-Za-z][A-Za-z0-9_.$-]{0,79}';
+// "name": "value" in JSON, at any depth of escaping (\"name\":\"value\").
+// A run of backslashes is taken whole (the lookahead makes it atomic), so the escaped quote that ends
+// a value is never half taken and a field nested one escape deeper is still found.
+const JSON_FIELD = new RegExp(`(\\\\*)"(${KEY})\\1"(\\s*:\\s*)\\1"((?:[^"\\\\]|(?=(\\\\+))\\5(?!"))*)`, 'g');
+// name=value in addresses (query and fragment) and forms.
+const QUERY_FIELD = new RegExp(`((?:^|[?&#;\\s"'{,(])(${KEY})=)([^\\s&#"'\\\\]+)`, 'g');
+// name: value in headers and texts; an authorization keeps its scheme's name. Ends at a line, a quote, a comma or "|".
+const HEADER_FIELD = new RegExp(`((?:^|[\\s"'{,;|(\\[]|\\\\n)(${KEY})[ \\t]*:[ \\t]*(?:(?:bearer|basic|token|oauth|digest|negotiate)[ \\t]+)?)([^\\r\\n,"'|\\\\]*[^\\s,"'|\\\\])`, 'gim');
+// The password of an address's user part (scheme://user:password@host).
+const URL_PASSWORD = /(\b[a-z][a-z0-9+.-]*:\/\/[^\s/:@"'\\]*:)([^\s/@"'\\]+)(?=@)/gi;
+const JWT = /\beyJ[A-Za-z0-9_-]{5,}\.[A-Za-z0-9_-]{5,}\.[A-Za-z0-9_-]*/g;
+const SECRET_SCHEMES = /\b((?:[Bb]earer|Basic|OAuth)\s+)[A-Za-z0-9._~+/=-]{6,}/g;
+const SECRET_IRC_PASS = /\b(oauth:)[A-Za-z0-9_-]+/gi;
+
+/** The forms a known value takes in the report: as is, and as a JSON text writes it. */
+function knownForms(value: string): string[] {
+  const escaped = JSON.stringify(value).slice(1, -1);
+  return escaped === value ? [value] : [escaped, value];
+}
+
+/**
+ * `text` with what looks like a secret replaced: values of keys that name one (JSON, headers, queries,
+ * fragments, forms), authorization schemes, passwords of addresses, JWT-shaped values, IRC passwords,
+ * and the `known` values wherever they appear.
+ */
 export function removeSecrets(text: string, known: readonly string[] = []): string {
-  let clean = text
-    .replace(SECRET_QUERY, `$1${REMOVED_SECRET}`)
-    .replace(SECRET_JSON, `$1${REMOVED_SECRET}`)
+  let clean = text;
+  // Short values would strike ordinary words.
+  for (const value of known) if (value.length >= 6) for (const form of knownForms(value)) clean = clean.split(form).join(REMOVED_SECRET);
+  return clean
+    .replace(JWT, REMOVED_SECRET)
+    .replace(JSON_FIELD, (all: string, slashes: string, name: string, colon: string, value: string) =>
+      namesSecret(name) && value !== REMOVED_SECRET ? `${slashes}"${name}${slashes}"${colon}${slashes}"${REMOVED_SECRET}` : all,
+    )
+    .replace(QUERY_FIELD, (all: string, head: string, name: string) => (namesSecret(name, true) ? `${head}${REMOVED_SECRET}` : all))
+    .replace(HEADER_FIELD, (all: string, head: string, name: string, value: string) => (namesSecret(name) && value !== REMOVED_SECRET ? `${head}${REMOVED_SECRET}` : all))
+    .replace(URL_PASSWORD, `$1${REMOVED_SECRET}`)
     .replace(SECRET_SCHEMES, `$1${REMOVED_SECRET}`)
     .replace(SECRET_IRC_PASS, `$1${REMOVED_SECRET}`);
-  // Short values would strike ordinary words.
-  for (const value of known) if (value.length >= 6) clean = clean.split(value).join(REMOVED_SECRET);
-  return clean;
 }
 
 const ENTRY_HEAD = /^\[\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d(?:\.\d+)?Z\] /;

@@ -29,6 +29,13 @@ export interface DiagnosticsCoreStepsDeps {
 
 export function createDiagnosticsCoreSteps(deps: DiagnosticsCoreStepsDeps) {
   const { shell, log, now, services, state } = deps;
+  const storedTwitchSecret = (): string => {
+    try {
+      return services.helix?.resolveTwitchHelixCredentials().clientSecret ?? '';
+    } catch (_error) {
+      return '';
+    }
+  };
   const register = (registry: NonNullable<CoreServices['registry']>): void => {
     const versions = shell.versions();
     registerCoreCommands(registry, {
@@ -65,7 +72,9 @@ export function createDiagnosticsCoreSteps(deps: DiagnosticsCoreStepsDeps) {
         getReactionFountainProbeLogs: () => services.features?.fountain.getReactionFountainProbeLogs() ?? [],
         getSupportDomDiagnostics: () => services.youtubeServices?.supportDom.getSupportDomDiagnostics() ?? [],
         readDiagnosticLogText: deps.readDiagnosticLogText ?? (() => ''),
-        knownSecrets: () => APP_SECRET_ENV_NAMES.map((name) => deps.env?.[name] ?? '').filter((value) => value !== ''),
+        // The environment's secrets and the stored Twitch client secret, wherever a log or a list carries them.
+        knownSecrets: () =>
+          [...APP_SECRET_ENV_NAMES.map((name) => deps.env?.[name] ?? ''), storedTwitchSecret()].filter((value) => value !== ''),
       }),
       saveReport: deps.saveReport ?? ((request) => saveReportThroughWindow(state.mainWindow, request)),
       openExternal: (url) => shell.openExternal(url),

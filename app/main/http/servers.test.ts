@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { createRecordingLogger } from '../core/contracts.js';
 import { buildVideoFileEtag, createMediaLibrary } from '../media/library.js';
-import { createDevMediaHttpServer, createOverlayHttpServer, withSocketPort } from './servers.js';
+import { createDevMediaHttpServer, createOverlayHttpServer, withFrameToken, withSocketPort } from './servers.js';
 import type { HttpServerHandle } from './servers.js';
 import { getContentType } from './contentType.js';
 import { createOverlayMediaPreloadSender } from './mediaPreload.js';
@@ -74,7 +74,7 @@ afterEach(async () => {
   await Promise.all(handles.splice(0).map((handle) => handle.close()));
 });
 
-async function startPageServer(overrides: { getVideoFilePath?: (name: string) => string | null; corsOrigins?: string[]; port?: number; socketPort?: () => number } = {}) {
+async function startPageServer(overrides: { getVideoFilePath?: (name: string) => string | null; corsOrigins?: string[]; port?: number; socketPort?: () => number; frameToken?: string } = {}) {
   const log = createRecordingLogger();
   const library = createMediaLibrary({ videoDir, bundledVideoDir: seedDir, log });
   const handle = createOverlayHttpServer({
@@ -84,6 +84,7 @@ async function startPageServer(overrides: { getVideoFilePath?: (name: string) =>
     getVideoFilePath: overrides.getVideoFilePath ?? library.getVideoFilePath,
     corsOrigins: overrides.corsOrigins,
     socketPort: overrides.socketPort,
+    frameToken: overrides.frameToken,
   });
   handles.push(handle);
   await handle.start();
@@ -120,6 +121,19 @@ describe('page server', () => {
     const head = await get(port, path, {}, 'HEAD');
     expect([head.status, head.body.length]).toEqual([200, 0]);
     expect((await get(port, '/assets/app.js')).body.toString()).toBe('console.log(1)');
+  });
+
+  it('writes the run\'s frame token and the socket port into the page documents, not into other files', async () => {
+    const frameToken = 'f'.repeat(48);
+    const { port } = await startPageServer({ socketPort: () => 40123, frameToken });
+    for (const path of ['/', '/overlay', '/stage']) {
+      expect((await get(port, path)).body.toString()).toBe(
+        `<meta name="pelluno-socket-port" content="40123" />\n<meta name="pelluno-frame-token" content="${frameToken}" />\n<!doctype html><title>pelluno</title>`,
+      );
+    }
+    expect((await get(port, '/assets/app.js')).body.toString()).toBe('console.log(1)');
+    expect(withFrameToken('<head>', 'short')).toBe('<head>');
+    expect(withFrameToken('<head>', '"><script>x</script><meta a="')).toBe('<head>');
   });
 
   it.each([

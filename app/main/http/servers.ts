@@ -10,7 +10,7 @@ import { join, resolve, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { DiagnosticLogger } from '../core/contracts.js';
 import { bareMediaName } from '../media/library.js';
-import { OVERLAY_DEV_MEDIA_HTTP_PORT, OVERLAY_DEV_PAGE_PORT, OVERLAY_HTTP_HOST, OVERLAY_HTTP_PACKAGED_PORT, SOCKET_PORT_META_NAME } from '../../shared/overlayUrls.js';
+import { OVERLAY_DEV_MEDIA_HTTP_PORT, OVERLAY_DEV_PAGE_PORT, OVERLAY_HTTP_HOST, OVERLAY_HTTP_PACKAGED_PORT, FRAME_TOKEN_META_NAME, FRAME_TOKEN_PATTERN, SOCKET_PORT_META_NAME } from '../../shared/overlayUrls.js';
 import { getContentType } from './contentType.js';
 import { createRequestGuard } from './requestGuard.js';
 import type { RequestGuard } from './requestGuard.js';
@@ -62,6 +62,8 @@ export interface OverlayHttpServerOptions extends ServerOptions {
   port?: number;
   /** The overlay socket's port of this run, written into every page document served. */
   socketPort?: () => number;
+  /** This run's frame token, written into every page document served: the OBS waiting page frames only a page that knows it. */
+  frameToken?: string;
   /** A secret of this run, answered at `PAGE_SERVER_IDENTITY_PATH`: the core knows its own server by it. */
   identityToken?: string;
   /** Runs after every start attempt. */
@@ -132,7 +134,17 @@ export function handleVideoHttpRequest(request: IncomingMessage, response: Serve
  * or query of another page can send them elsewhere.
  */
 export function withSocketPort(html: string, port: number): string {
-  const tag = `<meta name="${SOCKET_PORT_META_NAME}" content="${Math.trunc(port)}" />`;
+  return withHeadMeta(html, SOCKET_PORT_META_NAME, String(Math.trunc(port)));
+}
+
+/** The page document carrying this run's frame token (left out when it is not one). */
+export function withFrameToken(html: string, token: string): string {
+  return FRAME_TOKEN_PATTERN.test(token) ? withHeadMeta(html, FRAME_TOKEN_META_NAME, token) : html;
+}
+
+/** A meta element first in the head; `content` is one of the plain values above, never markup. */
+function withHeadMeta(html: string, name: string, content: string): string {
+  const tag = `<meta name="${name}" content="${content}" />`;
   const head = /<head[^>]*>/i.exec(html);
   if (!head) return `${tag}\n${html}`;
   const at = head.index + head[0].length;
@@ -276,8 +288,11 @@ export function createOverlayHttpServer(options: OverlayHttpServerOptions): Http
         answerText(response, 404, 'Not found');
         return;
       }
-      if (options.socketPort && PAGE_PATHS.has(decodedPath)) {
-        const body = Buffer.from(withSocketPort(await readFile(filePath, 'utf8'), options.socketPort()), 'utf8');
+      if ((options.socketPort || options.frameToken) && PAGE_PATHS.has(decodedPath)) {
+        let html = await readFile(filePath, 'utf8');
+        if (options.frameToken) html = withFrameToken(html, options.frameToken);
+        if (options.socketPort) html = withSocketPort(html, options.socketPort());
+        const body = Buffer.from(html, 'utf8');
         response.writeHead(200, { 'Content-Type': getContentType(filePath), 'Cache-Control': 'no-store', 'Content-Length': body.length });
         response.end(request.method === 'HEAD' ? undefined : body);
         return;

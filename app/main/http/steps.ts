@@ -23,6 +23,8 @@ export interface HttpCoreStepsDeps {
   getVideoFilePath: (fileName: string) => string | null;
   /** Lines for the person who started pelluno from a terminal. */
   print: (line: string) => void;
+  /** This run's frame token, handed to every page the page server serves. */
+  frameToken?: string;
 }
 
 /** How long the core waits for its own page server to answer before the window would open on it. */
@@ -45,6 +47,7 @@ export function createHttpCoreSteps(deps: HttpCoreStepsDeps) {
       getVideoFilePath,
       routes: uploadRoutes,
       socketPort: () => services.link?.listeningPort() ?? state.ports.overlayWebSocket,
+      frameToken: deps.frameToken,
       identityToken,
     });
 

@@ -60,6 +60,16 @@ describe('OBS bootstrap file', () => {
     expect(html).toContain('var POLL_MS = 1500;');
   });
 
+  it('names the run\'s frame token, or a token of its own that no page knows', () => {
+    const userDataDir = tempDir();
+    const url = () => 'http://127.0.0.1:5174/overlay';
+    const given = createObsBootstrap({ userDataDir, log: createRecordingLogger(), getOverlayPageUrl: url, frameToken: 'run-token-0123456789abcdef' });
+    expect(readFileSync(given.ensureObsOverlayBootstrapFile(), 'utf8')).toContain('var FRAME_TOKEN = "run-token-0123456789abcdef";');
+    const own = createObsBootstrap({ userDataDir, log: createRecordingLogger(), getOverlayPageUrl: url });
+    expect(readFileSync(own.ensureObsOverlayBootstrapFile(), 'utf8')).toMatch(/var FRAME_TOKEN = "[0-9a-f]{48}";/);
+    expect(buildObsOverlayBootstrapHtml()).toContain('var FRAME_CONFIRM_MS = 5000;\nvar SELF_CHECK_TIMEOUT_MS = 3000;\nvar FRAME_TOKEN = "";');
+  });
+
   it('keeps an odd URL inside its script literal', () => {
     const html = buildObsOverlayBootstrapHtml({ overlayUrl: 'http://127.0.0.1:5174/overlay</script><script>alert(1)</script>' });
     expect(html.match(/<\/script>/g)).toHaveLength(1);

@@ -3,7 +3,12 @@
 // frame once both servers answer, and passes OBS's wake signals on to it. While
 // nothing answers it reloads itself from its file now and then, so a core that
 // started on other ports (and rewrote the file) is found without a manual refresh.
+// A frame is shown only once the page in it has shown this run's frame token (a
+// page of another program on the overlay's port never has it), and a reload goes
+// ahead only once a copy of the file has loaded in a hidden frame, so a missing
+// file never leaves the browser source on an error page.
 
+import { randomBytes } from 'node:crypto';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
@@ -31,6 +36,10 @@ export const OBS_BOOTSTRAP_TIMINGS = {
   RELOAD_FIRST_MS: 5000,
   /** The longest wait between two reloads. */
   RELOAD_MAX_MS: 30000,
+  /** A mounted frame whose page has not shown the run's frame token by then is removed unseen. */
+  FRAME_CONFIRM_MS: 5000,
+  /** A copy of the file that has not answered from its hidden frame by then counts as missing: no reload. */
+  SELF_CHECK_TIMEOUT_MS: 3000,
 } as const;
 
 export type ObsBootstrapTimings = { [K in keyof typeof OBS_BOOTSTRAP_TIMINGS]: number };
@@ -42,6 +51,8 @@ export interface ObsBootstrapHtmlOptions {
   wsProbeUrl?: string;
   /** @font-face rules of the waiting notice's face, its files inline (none: the system's fonts alone). */
   faceCss?: string;
+  /** This run's frame token: only a framed page that shows it is shown (none: no frame ever is). */
+  frameToken?: string;
   /** Shorter timings for tests; the page's own otherwise. */
   timings?: Partial<ObsBootstrapTimings>;
 }
@@ -55,9 +66,25 @@ function scriptLiteral(value: unknown): string {
 const PAGE_SCRIPT = String.raw`
 (function () {
   'use strict';
+  var SELF_CHECK_PARAM = 'pellunoSelfCheck';
+  // A copy loaded by the page's own self-check only says that it loaded, and does nothing else.
+  if (window.parent !== window) {
+    var copyNonce = null;
+    try { copyNonce = new URLSearchParams(window.location.search).get(SELF_CHECK_PARAM); } catch (error) { copyNonce = null; }
+    if (copyNonce) {
+      try { window.parent.postMessage({ type: 'pelluno-bootstrap-self-check', nonce: copyNonce }, '*'); } catch (error) { void error; }
+      return;
+    }
+  }
   var overlayOrigin = new URL(OVERLAY_URL).origin;
   var statusLayer = document.getElementById('boot-status');
   var frame = null;
+  // Whether the framed page has shown the run's frame token; until then it is mounted but unseen.
+  var frameConfirmed = false;
+  var confirmTimer = null;
+  var checkFrame = null;
+  var checkNonce = '';
+  var checkTimer = null;
   var lastRemountAt = 0;
   var lastOverlayAliveAt = 0;
   var probeInFlight = false;
@@ -86,9 +113,38 @@ const PAGE_SCRIPT = String.raw`
     } catch (error) { /* without storage every wait is the first one */ void error; }
   }
   function reloadDelay() { return Math.min(RELOAD_MAX_MS, RELOAD_FIRST_MS * Math.pow(2, reloadsInRow)); }
-  // Only a page without a frame reloads: one that shows the overlay never does.
-  function reloadIfWaitedLong() {
-    if (frame !== null || now() - waitingSince < reloadDelay()) return;
+  // Only a page without a frame reloads: one that shows the overlay never does. \`soon\`: the framed
+  // page was an overlay of another run, so the file most likely names this run's already.
+  function reloadIfWaitedLong(soon) {
+    if (frame !== null) return;
+    if (!(soon && reloadsInRow === 0) && now() - waitingSince < reloadDelay()) return;
+    startSelfCheck();
+  }
+  // The file is loaded in a hidden frame first: the page reloads only when that copy said it loaded,
+  // so a file that is missing just now never turns the browser source into an error page.
+  function startSelfCheck() {
+    if (checkFrame !== null) return;
+    checkNonce = String(now()) + '-' + String(Math.random()).slice(2);
+    var url = new URL(window.location.href);
+    url.hash = '';
+    url.searchParams.set(SELF_CHECK_PARAM, checkNonce);
+    var element = document.createElement('iframe');
+    element.className = 'self-check-frame';
+    element.src = url.href;
+    document.body.appendChild(element);
+    checkFrame = element;
+    checkTimer = setTimeout(endSelfCheck, SELF_CHECK_TIMEOUT_MS);
+  }
+  function endSelfCheck() {
+    if (checkTimer !== null) clearTimeout(checkTimer);
+    checkTimer = null;
+    if (checkFrame && checkFrame.parentNode) checkFrame.parentNode.removeChild(checkFrame);
+    checkFrame = null;
+    checkNonce = '';
+  }
+  function selfCheckPassed() {
+    endSelfCheck();
+    if (frame !== null && frameConfirmed) return;
     storeReloads(reloadsInRow + 1);
     window.location.reload();
   }
@@ -157,26 +213,48 @@ const PAGE_SCRIPT = String.raw`
     return Promise.all([probeWebSocket(), probeHttp()]).then(function (results) { return results[0] && results[1]; });
   }
 
+  // Mounted unseen: whatever answers on the overlay's port is shown only once it proved to be the overlay.
   function mountOverlay() {
     var element = document.createElement('iframe');
     element.src = OVERLAY_URL + '?layout=' + encodeURIComponent(pageLayout()) + '&boot=' + now();
     element.setAttribute('allowtransparency', 'true');
-    element.className = 'overlay-frame';
+    element.className = 'overlay-frame pending';
     document.body.appendChild(element);
     frame = element;
+    frameConfirmed = false;
     lastRemountAt = now();
     lastOverlayAliveAt = 0;
+    confirmTimer = setTimeout(function () {
+      confirmTimer = null;
+      if (frame === element && !frameConfirmed) rejectFrame(false);
+    }, FRAME_CONFIRM_MS);
+  }
+
+  function confirmFrame() {
+    frameConfirmed = true;
+    if (confirmTimer !== null) clearTimeout(confirmTimer);
+    confirmTimer = null;
+    frame.className = 'overlay-frame';
     reloadsInRow = 0;
     storeReloads(0);
     showStatus(false);
   }
 
+  // The page keeps waiting; the file may name other ports (or another run's token) by now.
+  function rejectFrame(otherRun) {
+    unmountOverlay();
+    reloadIfWaitedLong(otherRun);
+  }
+
   function unmountOverlay() {
+    if (confirmTimer !== null) clearTimeout(confirmTimer);
+    confirmTimer = null;
     if (frame) {
       if (frame.parentNode) frame.parentNode.removeChild(frame);
       frame = null;
       lastOverlayAliveAt = 0;
-      waitingSince = now();
+      if (frameConfirmed) waitingSince = now();
+      frameConfirmed = false;
     }
     showStatus(true);
   }
@@ -199,7 +277,7 @@ const PAGE_SCRIPT = String.raw`
         probeFailures += 1;
         if (probeFailures >= FAILURES_BEFORE_UNMOUNT) unmountOverlay();
         // The file may name other ports by now.
-        reloadIfWaitedLong();
+        reloadIfWaitedLong(false);
       }
     }, function () {
       probeInFlight = false;
@@ -217,9 +295,20 @@ const PAGE_SCRIPT = String.raw`
   }
 
   window.addEventListener('message', function (event) {
-    if (!frame || event.source !== frame.contentWindow || event.origin !== overlayOrigin) return;
     var data = event.data;
-    if (!data || typeof data !== 'object' || data.type !== 'pelluno-overlay-alive') return;
+    if (!data || typeof data !== 'object') return;
+    if (checkFrame && event.source === checkFrame.contentWindow) {
+      if (data.type === 'pelluno-bootstrap-self-check' && checkNonce !== '' && data.nonce === checkNonce) selfCheckPassed();
+      return;
+    }
+    if (!frame || event.source !== frame.contentWindow || event.origin !== overlayOrigin) return;
+    if (data.type !== 'pelluno-overlay-alive') return;
+    if (FRAME_TOKEN === '' || data.token !== FRAME_TOKEN) {
+      // An overlay of another run (its token differs): this file is older than the running core's.
+      if (!frameConfirmed && typeof data.token === 'string') rejectFrame(true);
+      return;
+    }
+    if (!frameConfirmed) confirmFrame();
     lastOverlayAliveAt = now();
     probeFailures = 0;
   });
@@ -276,6 +365,9 @@ export function buildObsOverlayBootstrapHtml(options: ObsBootstrapHtmlOptions = 
     `var FAILURES_BEFORE_UNMOUNT = ${t.FAILURES_BEFORE_UNMOUNT};`,
     `var RELOAD_FIRST_MS = ${t.RELOAD_FIRST_MS};`,
     `var RELOAD_MAX_MS = ${t.RELOAD_MAX_MS};`,
+    `var FRAME_CONFIRM_MS = ${t.FRAME_CONFIRM_MS};`,
+    `var SELF_CHECK_TIMEOUT_MS = ${t.SELF_CHECK_TIMEOUT_MS};`,
+    `var FRAME_TOKEN = ${scriptLiteral(options.frameToken ?? '')};`,
   ].join('\n');
   return `<!doctype html>
 <html lang="ja">
@@ -290,6 +382,8 @@ ${options.faceCss ?? ''}
 #boot-status small { font-size: 18px; }
 #boot-status.hidden { display: none; }
 .overlay-frame { position: fixed; top: 0; left: 0; width: 100%; height: 100%; border: 0; background: transparent; }
+.overlay-frame.pending { opacity: 0; }
+.self-check-frame { display: none; }
 </style>
 </head>
 <body>
@@ -309,6 +403,8 @@ export interface ObsBootstrapDeps {
   getOverlayPageUrl: () => string;
   log: DiagnosticLogger;
   wsProbeUrl?: string;
+  /** This run's frame token, which the page server gives the pages it serves (a fresh one of its own when none is given). */
+  frameToken?: string;
   timings?: Partial<ObsBootstrapTimings>;
 }
 
@@ -326,6 +422,7 @@ export interface ObsBootstrap {
 
 export function createObsBootstrap(deps: ObsBootstrapDeps): ObsBootstrap {
   const getObsOverlayBootstrapPath = (): string => join(deps.userDataDir, OBS_OVERLAY_BOOTSTRAP_FILE_NAME);
+  const frameToken = deps.frameToken ?? randomBytes(24).toString('hex');
   let faceCss: string | null = null;
 
   /** Read once; without the font package the page still works, in the system's fonts. */
@@ -344,7 +441,7 @@ export function createObsBootstrap(deps: ObsBootstrapDeps): ObsBootstrap {
     const filePath = getObsOverlayBootstrapPath();
     mkdirSync(deps.userDataDir, { recursive: true });
     // Atomic, so OBS never loads a half-written page.
-    writeFileAtomic.sync(filePath, buildObsOverlayBootstrapHtml({ overlayUrl: deps.getOverlayPageUrl(), wsProbeUrl: deps.wsProbeUrl, faceCss: waitingFaceCss(), timings: deps.timings }), { encoding: 'utf8' });
+    writeFileAtomic.sync(filePath, buildObsOverlayBootstrapHtml({ overlayUrl: deps.getOverlayPageUrl(), wsProbeUrl: deps.wsProbeUrl, frameToken, faceCss: waitingFaceCss(), timings: deps.timings }), { encoding: 'utf8' });
     return filePath;
   }
 

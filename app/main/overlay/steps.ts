@@ -33,6 +33,8 @@ export interface OverlayCoreStepsDeps {
   currentRules: () => readonly ReactionRule[];
   getVideoFilePath: (fileName: string) => string | null;
   overlayPageUrl: () => string;
+  /** This run's frame token, which the overlay pages show to the OBS waiting page. */
+  frameToken?: () => string;
   /** Lines for the person who started pelluno from a terminal. */
   print: (line: string) => void;
   heartbeatMs?: number;
@@ -113,7 +115,7 @@ export function createOverlayCoreSteps(deps: OverlayCoreStepsDeps) {
   const register = (registry: NonNullable<CoreServices['registry']>): void => {
     // Built anew for each use, so the page names the socket's port as actually taken.
     const current = () =>
-      createObsBootstrap({ userDataDir: shell.getPath('userData'), getOverlayPageUrl: deps.overlayPageUrl, wsProbeUrl: `ws://127.0.0.1:${state.ports.overlayWebSocket}`, log });
+      createObsBootstrap({ userDataDir: shell.getPath('userData'), getOverlayPageUrl: deps.overlayPageUrl, wsProbeUrl: `ws://127.0.0.1:${state.ports.overlayWebSocket}`, frameToken: deps.frameToken?.(), log });
     services.bootstrap = {
       getObsOverlayBootstrapPath: () => current().getObsOverlayBootstrapPath(),
       ensureObsOverlayBootstrapFile: () => current().ensureObsOverlayBootstrapFile(),

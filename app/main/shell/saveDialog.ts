@@ -5,7 +5,7 @@
 // bridge. Headless windows (nobody could answer a picker) and tests write into
 // a folder chosen up front instead.
 import { randomBytes } from 'node:crypto';
-import { mkdirSync } from 'node:fs';
+import { chmodSync, mkdirSync } from 'node:fs';
 import path from 'node:path';
 import writeFileAtomic from 'write-file-atomic';
 
@@ -21,6 +21,8 @@ export interface SaveTextFileRequest {
   types: SaveFileType[];
   /** Written as UTF-8, replacing the file. */
   text: string;
+  /** The file's permissions where the core writes it (a folder chosen up front); the save picker's browser decides its own. */
+  mode?: number;
 }
 
 /** Where the text went (a path, or only the file's name when the picker chose it); null when cancelled. */
@@ -75,7 +77,9 @@ export function safeFileName(suggested: string, fallback = 'pelluno.txt'): strin
 export function saveIntoFolder(folder: string, request: SaveTextFileRequest): string {
   mkdirSync(folder, { recursive: true });
   const target = path.join(folder, safeFileName(request.suggestedName));
-  writeFileAtomic.sync(target, request.text, { encoding: 'utf8' });
+  writeFileAtomic.sync(target, request.text, request.mode === undefined ? { encoding: 'utf8' } : { encoding: 'utf8', mode: request.mode });
+  // A file that was there keeps no wider permissions than asked for.
+  if (request.mode !== undefined) chmodSync(target, request.mode);
   return target;
 }
 

@@ -111,7 +111,7 @@ export function OverlayPage({ environment, features = defaultFeatures, createSoc
       getLayout: () => store.getState().layout,
       onMessage: (message) => store.dispatchOverlayMessage(message),
       onOpen: () => store.handleSocketOpen(),
-      signalAlive: () => postOverlayAlive(),
+      signalAlive: () => postOverlayAlive(window, environment.frameToken),
       watchWakeSignals: (callback) => watchOverlayWakeSignals(callback),
     });
     connectionRef.current = connection;
@@ -122,7 +122,7 @@ export function OverlayPage({ environment, features = defaultFeatures, createSoc
       connectionRef.current = null;
       store.dispose();
     };
-  }, [store, environment.socketUrl, createSocket]);
+  }, [store, environment.socketUrl, environment.frameToken, createSocket]);
 
   const state = useSyncExternalStore(store.subscribe, store.getState);
   const viewport = useViewportSize();

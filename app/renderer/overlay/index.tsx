@@ -17,7 +17,7 @@ import '@fontsource/noto-sans-thai/700.css';
 // The single-file face: the per-subset sheets draw some emoji (🎉) as nothing in Chromium.
 import '@fontsource/noto-color-emoji/emoji-400.css';
 import type { Root } from 'react-dom/client';
-import { readServedSocketPort } from '../../shared/overlayUrls.js';
+import { readServedFrameToken, readServedSocketPort } from '../../shared/overlayUrls.js';
 import { resolveOverlayPageEnvironment } from './overlayEnvironment.js';
 import { OverlayPage } from './OverlayPage.js';
 
@@ -33,6 +33,7 @@ export function mountOverlayPage(root: Root, element: HTMLElement): void {
     // Installed builds connect where their page server says; only tests and development may point elsewhere.
     allowEndpointOverrides: import.meta.env.DEV || import.meta.env.MODE === 'test',
     servedSocketPort: readServedSocketPort(document),
+    servedFrameToken: readServedFrameToken(document),
   });
   root.render(<OverlayPage environment={environment} />);
 }

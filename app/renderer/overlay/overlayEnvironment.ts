@@ -18,6 +18,8 @@ export interface OverlayPageEnvironment {
   mediaBaseUrl: string;
   /** The layout of the page's URL, read once. */
   urlLayout: OverlayLayout;
+  /** The run's frame token the page server wrote into the document; null on a page it did not serve. */
+  frameToken: string | null;
 }
 
 /** The page's own host name; none outside a page. */
@@ -77,6 +79,8 @@ export interface OverlayBuildFlags {
   allowEndpointOverrides: boolean;
   /** The socket port the page server wrote into the document; null on a page it did not serve. */
   servedSocketPort?: number | null;
+  /** The frame token the page server wrote into the document; null on a page it did not serve. */
+  servedFrameToken?: string | null;
 }
 
 export interface PageLocation {
@@ -104,5 +108,6 @@ export function resolveOverlayPageEnvironment(location: PageLocation, flags: Ove
     socketUrl: socketOverride ?? getOverlaySocketUrl(location.hostname, flags.servedSocketPort ?? OVERLAY_SOCKET_PORT),
     mediaBaseUrl: mediaOverride ?? getPageMediaBaseUrl(location, flags.isDevelopmentPages),
     urlLayout: readOverlayLayoutFromSearch(location.search),
+    frameToken: flags.servedFrameToken ?? null,
   };
 }

@@ -33,12 +33,14 @@ describe('page environment', () => {
       socketUrl: 'ws://127.0.0.1:3210',
       mediaBaseUrl: 'http://127.0.0.1:5174',
       urlLayout: 'landscape',
+      frameToken: null,
     });
     const served = { ...location, protocol: 'http:', origin: 'http://127.0.0.1:41000' };
-    expect(resolveOverlayPageEnvironment(served, { isDevelopmentPages: false, allowEndpointOverrides: false, servedSocketPort: 41001 })).toEqual({
+    expect(resolveOverlayPageEnvironment(served, { isDevelopmentPages: false, allowEndpointOverrides: false, servedSocketPort: 41001, servedFrameToken: 'f'.repeat(48) })).toEqual({
       socketUrl: 'ws://127.0.0.1:41001',
       mediaBaseUrl: 'http://127.0.0.1:41000',
       urlLayout: 'landscape',
+      frameToken: 'f'.repeat(48),
     });
     expect(resolveOverlayPageEnvironment({ ...served, protocol: 'file:', origin: 'null' }, { isDevelopmentPages: false, allowEndpointOverrides: false }).mediaBaseUrl).toBe('http://127.0.0.1:5174');
     expect(resolveOverlayPageEnvironment(served, { isDevelopmentPages: true, allowEndpointOverrides: false }).mediaBaseUrl).toBe('http://127.0.0.1:5175');

@@ -79,7 +79,11 @@ describe('framed page messages', () => {
   it('posts alive messages only when framed', () => {
     const inFrame = framed();
     postOverlayAlive(inFrame.win);
-    expect(inFrame.posted).toEqual([[{ type: 'pelluno-overlay-alive' }, '*']]);
+    postOverlayAlive(inFrame.win, 'run-token-0123456789');
+    expect(inFrame.posted).toEqual([
+      [{ type: 'pelluno-overlay-alive' }, '*'],
+      [{ type: 'pelluno-overlay-alive', token: 'run-token-0123456789' }, '*'],
+    ]);
     const top = framed(true);
     postOverlayAlive(top.win);
     expect(top.posted).toEqual([]);

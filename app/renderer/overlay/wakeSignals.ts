@@ -104,13 +104,16 @@ function parentOf(win: FramedWindow): { postMessage(message: unknown, targetOrig
   return parent as { postMessage(message: unknown, targetOrigin: string): void };
 }
 
-/** One alive message to the framing page; nothing when the page is not framed. */
-export function postOverlayAlive(win: FramedWindow = window as unknown as FramedWindow): void {
+/**
+ * One alive message to the framing page; nothing when the page is not framed. It carries the run's
+ * frame token when the page server gave one: the OBS waiting page shows a frame only once it has it.
+ */
+export function postOverlayAlive(win: FramedWindow = window as unknown as FramedWindow, frameToken: string | null = null): void {
   const parent = parentOf(win);
   if (!parent) return;
   try {
     // The bootstrap page may be a local file, whose origin cannot be named.
-    parent.postMessage({ type: OVERLAY_ALIVE_MESSAGE_TYPE }, '*');
+    parent.postMessage(frameToken ? { type: OVERLAY_ALIVE_MESSAGE_TYPE, token: frameToken } : { type: OVERLAY_ALIVE_MESSAGE_TYPE }, '*');
   } catch (error) {
     console.warn('overlay-alive-post-failed', error);
   }
