@@ -37,6 +37,7 @@ import type {
   ShellWindow,
   SignedInRequest,
   SignedInResponse,
+  SingleInstanceOutcome,
   WindowClosedDetails,
 } from './types.js';
 
@@ -112,6 +113,11 @@ function wrapCdp(context: BrowserContext, page: Page): Promise<CdpSession> {
 async function windowIdOf(cdp: CdpSession): Promise<number> {
   const answer = (await cdp.send('Browser.getWindowForTarget')) as { windowId: number };
   return answer.windowId;
+}
+
+function lockOutcome(lock: SingleInstanceLock): SingleInstanceOutcome {
+  if (lock.gotLock) return 'got-lock';
+  return lock.notAnswering ? 'running-not-answering' : 'running';
 }
 
 export function createPlaywrightShell(options: PlaywrightShellOptions): DesktopShell {
@@ -571,7 +577,7 @@ export function createPlaywrightShell(options: PlaywrightShellOptions): DesktopS
     getPath: (which) => paths[which],
     appendSwitch: (switchName) => void extraSwitches.push(switchName.replace(/^-+/, '')),
     requestSingleInstanceLock: async () => {
-      if (lock) return lock.gotLock;
+      if (lock) return lockOutcome(lock);
       try {
         lock = await acquireSingleInstanceLock({
           key: paths.userData,
@@ -587,7 +593,7 @@ export function createPlaywrightShell(options: PlaywrightShellOptions): DesktopS
         lock = { gotLock: true, release: async () => undefined, unguarded: error instanceof Error ? error.message : String(error) };
       }
       if (lock.unguarded) log('single-instance-unguarded', { reason: lock.unguarded });
-      return lock.gotLock;
+      return lockOutcome(lock);
     },
     onSecondInstance: (listener) => void secondInstanceListeners.push(listener),
     whenReady: () => ready,
