@@ -230,6 +230,30 @@ describe.skipIf(process.platform === 'win32')('single-instance lock', () => {
     }
   }, 30_000);
 
+  it('a start that waited in vain for another start\'s takeover meets the instance that start became, busy: no lock, not unguarded', async () => {
+    const key = path.join(root, `userData-${randomUUID()}`);
+    const address = singleInstanceAddress(realFolderPath(key), process.platform);
+    mkdirSync(singleInstanceFolder(), { recursive: true, mode: 0o700 });
+    leaveStaleSocket(address);
+    // Another start, alive, holds the takeover; it binds the address while this start waits, then stays silent.
+    writeFileSync(`${address}.lock`, `${process.pid} other\n`);
+    const busy = net.createServer(() => undefined);
+    const bound = `${address}.busy`;
+    await new Promise<void>((resolve) => busy.listen(bound, resolve));
+    try {
+      const pending = acquireSingleInstanceLock({ ...base, key, answerWaitMs: 500, takeoverWaitMs: 1500 });
+      await new Promise((resolve) => setTimeout(resolve, 300));
+      renameSync(bound, address);
+      const lock = await pending;
+      expect(lock).toMatchObject({ gotLock: false, notAnswering: true });
+      expect(lock.unguarded).toBeUndefined();
+    } finally {
+      busy.close();
+      rmSync(`${address}.lock`, { force: true });
+      rmSync(address, { force: true });
+    }
+  });
+
   it('a listener that hangs up unanswered and then goes (an instance quitting) leaves the lock to the start', async () => {
     const key = path.join(root, 'userData');
     const address = singleInstanceAddress(realFolderPath(key), process.platform);

@@ -38,6 +38,8 @@ export interface SingleInstanceOptions {
   socketFolder?: string;
   /** How long a silent running instance is waited for; SINGLE_INSTANCE_ANSWER_WAIT_MS when not given. */
   answerWaitMs?: number;
+  /** How long another start's takeover is waited for; TAKEOVER_WAIT_MS when not given. */
+  takeoverWaitMs?: number;
 }
 
 /** What the running instance answers a second start; anything else is someone else. */
@@ -116,9 +118,9 @@ function listen(server: net.Server, address: string): Promise<boolean> {
   });
 }
 
-/** A takeover file older than this is left from a start that died while taking over (taking over lasts a few seconds at most). */
+/** A takeover file older than this is left from a start that died while taking over (a takeover lasts one wait for an answer and a moment). */
 export const TAKEOVER_STALE_MS = 30_000;
-/** How long a start waits for another start's takeover before it gives up and runs unguarded. */
+/** How long a start waits for another start's takeover; then it asks the address once more and, with nobody there, runs unguarded. */
 export const TAKEOVER_WAIT_MS = 20_000;
 
 const errorCode = (error: unknown) => (error as NodeJS.ErrnoException | null)?.code;
@@ -253,13 +255,13 @@ function breakStaleTakeover(file: string, judged: string, now: number): void {
  * nonce) is written before it appears (a hard link of a finished file), so it is never seen half written.
  * Null when it cannot be had within the wait.
  */
-async function takeTakeover(address: string): Promise<{ release(): void } | null> {
+async function takeTakeover(address: string, waitMs: number): Promise<{ release(): void } | null> {
   const file = `${address}.lock`;
   const content = `${process.pid} ${randomUUID()}\n`;
   const draft = `${file}.${process.pid}.${randomUUID().slice(0, 8)}`;
   writeFileSync(draft, content, { flag: 'wx', mode: 0o600 });
   try {
-    const deadline = Date.now() + TAKEOVER_WAIT_MS;
+    const deadline = Date.now() + waitMs;
     while (Date.now() < deadline) {
       try {
         linkSync(draft, file);
@@ -327,7 +329,7 @@ export async function acquireSingleInstanceLock(options: SingleInstanceOptions):
       if (!server.listening) resolve();
       else server.close(() => resolve());
     });
-  // Only a pelluno that answers is "already running"; a lock that cannot be used never keeps the app from starting.
+  // Only a running pelluno (answering or busy) keeps this start from running; a lock that cannot be used never does.
   const unguarded = (reason: string): SingleInstanceLock => ({ gotLock: true, release, unguarded: reason });
   const waitMs = options.answerWaitMs ?? SINGLE_INSTANCE_ANSWER_WAIT_MS;
   const ask = (address: string) => askRunningInstance(address, options.argv, options.workingDirectory, waitMs);
@@ -358,11 +360,14 @@ export async function acquireSingleInstanceLock(options: SingleInstanceOptions):
   // No listener: no socket file, one left by a killed instance; or something else at the path.
   let takeover: { release(): void } | null;
   try {
-    takeover = await takeTakeover(address);
+    takeover = await takeTakeover(address, options.takeoverWaitMs ?? TAKEOVER_WAIT_MS);
   } catch (error) {
     return unguarded(`the instance socket ${address} cannot be taken over: ${errorText(error)}`);
   }
-  if (!takeover) return unguarded(`the instance socket ${address} stays in another start's takeover`);
+  if (!takeover) {
+    // The start holding it may have become the running instance meanwhile, busy in its first steps.
+    return running(await ask(address)) ?? unguarded(`the instance socket ${address} stays in another start's takeover`);
+  }
   try {
     // A start that held the takeover before this one may be running by now.
     const meanwhile = running(await ask(address));
