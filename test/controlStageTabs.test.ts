@@ -16,6 +16,7 @@ import { openTab as openWindowTab, shot } from './support/controlTabs.js';
 import { labelled } from '../app/renderer/catalogue/languageRules.js';
 import { formatTemplate } from '../app/renderer/control/statusText.js';
 import { readCore, waitForCore } from './support/screenTabs.js';
+import { FRAME_WAIT_MS } from './support/frameWaits.js';
 
 let win: ControlWindow;
 let memory: MemorySpoutAddon;
@@ -119,6 +120,17 @@ function liveStartTexts(from: number): string[] {
     .map((p) => String(p.text));
 }
 
+/**
+ * The window's first settings write from event `from` on that sets this LED mode. A title card holds
+ * the wall for a few seconds only; its writes stay on record, so a late look on a busy machine misses none.
+ */
+function ledModeWrite(mode: string, from: number, what: string): Promise<{ record: Record<string, unknown>; index: number }> {
+  return waitUntil(() => {
+    const index = coreEvents.findIndex((event, i) => i >= from && event.kind === 'update' && event.record.stageLedContentMode === mode);
+    return index < 0 ? undefined : { record: (coreEvents[index] as { record: Record<string, unknown> }).record, index };
+  }, what, FRAME_WAIT_MS);
+}
+
 const SWITCH_OFF_KEYS = ['stageEnabled', 'stagePerformerSpoutComposeBackground', 'stageMonitorMode', 'stagePerformerEnabled', 'stagePerformerSpoutOutputActive', 'stageMusicShowOnMonitor'];
 
 describe('stage tab', () => {
@@ -149,7 +161,7 @@ describe('stage tab', () => {
 
     // The banner strip reaches the running output; a text of only spaces clears it.
     await tab.locator('.pn-stage-banner').fill('Tonight');
-    const banner = await waitUntil(() => memory.current()?.banner ?? undefined, 'the banner strip');
+    const banner = await waitUntil(() => memory.current()?.banner ?? undefined, 'the banner strip', FRAME_WAIT_MS);
     expect([banner.width, banner.height]).toEqual([1024, 64]);
     await tab.locator('.pn-stage-banner').fill('   ');
     await waitUntil(() => (memory.current()?.banner === null ? true : undefined), 'the banner cleared');
@@ -168,12 +180,12 @@ describe('stage tab', () => {
     const frames = await waitUntil(() => {
       const sent = stageFrames.slice(from).filter((f) => f.frame);
       return sent.length >= 8 ? sent : undefined;
-    }, 'eight monitor frames', 15_000);
+    }, 'eight monitor frames', FRAME_WAIT_MS);
     // The key is on by default: the monitor frames are WebP at the light quality's 480x270.
     expect(await pictureSize(frames[1].frame!)).toEqual({ width: 480, height: 270, format: 'webp' });
     // One frame each 250 ms: eight frames take at least 1.75 s.
     expect(frames[7].at - frames[0].at).toBeGreaterThanOrEqual(1700);
-    await waitUntil(() => (memory.current()!.ledCalls > ledBefore ? true : undefined), 'LED frames');
+    await waitUntil(() => (memory.current()!.ledCalls > ledBefore ? true : undefined), 'LED frames', FRAME_WAIT_MS);
     expect([memory.current()!.led?.width, memory.current()!.led?.height]).toEqual([480, 270]);
     expect((await readCore(win)).overlaySettings.stageMonitorMode).toBe('live2d');
 
@@ -183,7 +195,7 @@ describe('stage tab', () => {
     await waitUntil(async () => {
       const last = stageFrames.slice(mark).filter((f) => f.frame).at(-1);
       return last && (await pictureSize(last.frame!)).width === 960 ? true : undefined;
-    }, 'a 960x540 frame');
+    }, 'a 960x540 frame', FRAME_WAIT_MS);
   });
 
   it('switching off stops the capture and the link, waits for the output, then writes six keys in one record', async () => {
@@ -253,7 +265,7 @@ describe('live start', () => {
       () => (overlay.messages.slice(effectsBefore).some((m) => m.type === 'simple-effect' && JSON.stringify(m.payload).includes('song one live')) ? true : undefined),
       'the live start effect',
     );
-    await waitUntil(() => (memory.current()!.ledCalls > ledBefore + 3 ? true : undefined), 'LED video frames', 15_000);
+    await waitUntil(() => (memory.current()!.ledCalls > ledBefore + 3 ? true : undefined), 'LED video frames', FRAME_WAIT_MS);
     // 1280x720 frames, scaled by the core to 960 wide.
     expect([memory.current()!.led?.width, memory.current()!.led?.height]).toEqual([960, 540]);
     await tab.locator('.pn-stage-live-stop').click();
@@ -267,7 +279,7 @@ describe('live start', () => {
     await waitForCore(win, (s) => s.overlaySettings.stageMusicFile === 'broken.mp4' && s.overlaySettings.stageMusicShowOnMonitor === true, 'the broken file');
     const effectsBefore = overlay.messages.length;
     await tab.locator('.pn-stage-live-play').click();
-    await waitUntil(async () => ((await tab.locator('.pn-stage-live-status').innerText()) === '動画を再生できなかったよ。ステージ演出だけ開始したよ。' ? true : undefined), 'the refusal');
+    await waitUntil(async () => ((await tab.locator('.pn-stage-live-status').innerText()) === '動画を再生できなかったよ。ステージ演出だけ開始したよ。' ? true : undefined), 'the refusal', FRAME_WAIT_MS);
     const stored = await waitForCore(win, (s) => s.overlaySettings.stageLedContentMode === 'performer', 'the wall back');
     // The next song with another file gets its own title, not the first song's.
     expect([stored.overlaySettings.stageLiveState, stored.overlaySettings.stageSongTitle]).toEqual(['playing', '']);
@@ -309,17 +321,17 @@ describe('song looks', () => {
 
     const ledBefore = memory.current()!.ledCalls;
     const effectsBefore = overlay.messages.length;
+    const writesBefore = coreEvents.length;
     await fire.click();
-    const during = await waitForCore(win, (s) => s.overlaySettings.stageLedContentMode === 'gimmick', 'the title card');
-    expect(during.overlaySettings).toMatchObject({ stageSongTitle: 'Encore', stageLaserLevel: 40, stageSpotlightLevel: 55, stagePenlightColorMode: 'custom' });
+    const card = await ledModeWrite('gimmick', writesBefore, 'the title card');
+    expect(card.record).toMatchObject({ stageSongTitle: 'Encore', stageLaserLevel: 40, stageSpotlightLevel: 55, stagePenlightColorMode: 'custom' });
     await expect.poll(() => fire.getAttribute('class')).toContain('pn-toggle-on');
-    const cardSize = await waitUntil(() => {
-      const led = memory.current()!.led;
-      return memory.current()!.ledCalls > ledBefore && led ? [led.width, led.height] : undefined;
-    }, 'card frames');
-    expect(cardSize).toEqual([960, 540]);
-    const after = await waitForCore(win, (s) => s.overlaySettings.stageLedContentMode === 'performer', 'the LED mode back', 15_000);
-    expect([after.overlaySettings.stageLaserLevel, after.overlaySettings.stageSpotlightLevel]).toEqual([40, 55]);
+    // The size of the card's pictures, also when the card has ended (and cleared the wall) by the time this looks.
+    const cardSize = await waitUntil(() => (memory.current()!.ledCalls > ledBefore ? (memory.current()!.lastLedSize ?? undefined) : undefined), 'card frames', FRAME_WAIT_MS);
+    expect([cardSize.width, cardSize.height]).toEqual([960, 540]);
+    await ledModeWrite('performer', card.index + 1, 'the LED mode back');
+    const after = await waitForCore(win, (s) => s.overlaySettings.stageLedContentMode === 'performer', 'the LED mode back in the core');
+    expect(after.overlaySettings).toMatchObject({ stageSongTitle: 'Encore', stageLaserLevel: 40, stageSpotlightLevel: 55, stagePenlightColorMode: 'custom' });
     const effects = overlay.messages
       .slice(effectsBefore)
       .filter((m) => m.type === 'simple-effect')
@@ -334,13 +346,14 @@ describe('stage settings controls', () => {
     const second = looks.locator('.pn-stage-look-editor').nth(1);
     await second.locator('.pn-stage-look-name').fill('Two');
     await waitForCore(win, (s) => (s.overlaySettings.stageLooks as { name: string }[])[1]?.name === 'Two', 'the second name');
+    const writesBefore = coreEvents.length;
     await looks.locator('.pn-stage-look-fire').nth(1).click();
-    await waitForCore(win, (s) => s.overlaySettings.stageLedContentMode === 'gimmick', 'the second card');
+    await ledModeWrite('gimmick', writesBefore, 'the second card');
     await openTab('stage');
     const tab = stageTab();
     await expect.poll(() => tab.locator('.pn-stage-led-content').inputValue()).toBe('performer');
     await expect.poll(() => tab.locator('.pn-stage-led-zoom input[type="range"]').count()).toBe(3);
-    await waitForCore(win, (s) => s.overlaySettings.stageLedContentMode === 'performer', 'the card ended on the stage tab', 15_000);
+    await waitForCore(win, (s) => s.overlaySettings.stageLedContentMode === 'performer', 'the card ended on the stage tab', FRAME_WAIT_MS);
   });
 
   it('position, framing, motion and light colour controls write what the streamer set', async () => {

@@ -4,7 +4,7 @@
 // starts at once after a crash, a lock path that cannot be used, a control
 // profile in use, and the control browser killed under the core.
 import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdirSync, mkdtempSync, readFileSync, rmSync, statSync, symlinkSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, symlinkSync, writeFileSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import net from 'node:net';
@@ -12,7 +12,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { chromium, type Browser, type BrowserContext, type Frame, type Page } from 'playwright-core';
-import { WebSocketServer } from 'ws';
+import { WebSocket, WebSocketServer } from 'ws';
 import { afterEach, describe, expect, it } from 'vitest';
 import { realFolderPath, SINGLE_INSTANCE_ANSWER, singleInstanceAddress } from '../app/main/shell/singleInstance.js';
 import { browserProcesses } from './support/browserProcesses.js';
@@ -27,12 +27,18 @@ import { freePort } from './support/shellPages.js';
 const READY_LINE = 'pelluno: 起動しました (ready)';
 const LOG_FILE = 'pelluno-diagnostics.log';
 const ALREADY_RUNNING_LINE = 'すでに起動している pelluno のウィンドウを前面に出しました';
+const NOT_ANSWERING_LINE = 'pelluno: すでに起動している pelluno が応答しません。しばらく待ってから、もう一度起動してください。';
+// How long the running core stays stopped while the second start runs; past the start's wait for an answer.
+const STOPPED_MS = 15_000;
 // Rounds of the many-starts-after-a-crash test; a longer run by hand: PELLUNO_LOCK_ROUNDS=50.
 const LOCK_ROUNDS = Number(process.env.PELLUNO_LOCK_ROUNDS) || 3;
 
 interface Run {
   child: ChildProcess;
+  /** stdout and stderr as they came. */
   output: () => string;
+  /** stderr alone. */
+  errors: () => string;
   exited: Promise<number | null>;
   debugPort: number;
 }
@@ -75,10 +81,14 @@ async function startInstalled(userData: string, extra: string[] = [], env: NodeJ
     { cwd, env, stdio: ['ignore', 'pipe', 'pipe'] },
   );
   let output = '';
+  let errors = '';
   child.stdout?.on('data', (chunk: Buffer) => (output += chunk.toString('utf8')));
-  child.stderr?.on('data', (chunk: Buffer) => (output += chunk.toString('utf8')));
+  child.stderr?.on('data', (chunk: Buffer) => {
+    output += chunk.toString('utf8');
+    errors += chunk.toString('utf8');
+  });
   const exited = new Promise<number | null>((resolve) => child.once('exit', (code) => resolve(code)));
-  const run = { child, output: () => output, exited, debugPort };
+  const run = { child, output: () => output, errors: () => errors, exited, debugPort };
   runs.push(run);
   return run;
 }
@@ -243,6 +253,77 @@ describe('two starts on one user-data folder', () => {
       expect(browserProcesses(path.join(profiles, 'control'))).toHaveLength(1);
     }
   }, 60_000 + LOCK_ROUNDS * 60_000);
+
+  it('a running core stopped for 15 s keeps its lock: the second start says it does not answer and touches nothing; resumed, the core serves and saves', async () => {
+    const userData = tempFolder('pelluno-lock-busy-');
+    const address = singleInstanceAddress(realFolderPath(userData), process.platform);
+    const first = await startInstalled(userData, ['--overlay-http-port=0', '--overlay-ws-port=0']);
+    await untilReady(first);
+    const overlayUrl = /OBS のブラウザソースに追加: (\S+)/.exec(first.output())?.[1] ?? '';
+    const bootstrapFile = path.join(userData, 'obs-overlay-bootstrap.html');
+    const configFile = path.join(userData, 'config.json');
+    const socketPort = Number(/ws:\/\/127\.0\.0\.1:(\d+)/.exec(readFileSync(bootstrapFile, 'utf8'))?.[1]);
+    const { page: control } = await controlPage(first, new URL(overlayUrl).origin);
+    // A save of the running core in progress: its temp file must outlive any other start.
+    const inProgress = path.join(userData, `config.json.tmp-${first.child.pid}-0a1b2c3d`);
+    writeFileSync(inProgress, '{"half":');
+    const fileState = (file: string) => {
+      try {
+        return { text: readFileSync(file, 'utf8'), mtimeMs: statSync(file).mtimeMs };
+      } catch (_missing) {
+        return null;
+      }
+    };
+    const before = {
+      bootstrap: fileState(bootstrapFile),
+      config: fileState(configFile),
+      log: logText(userData),
+      names: readdirSync(userData).sort(),
+      socket: statSync(address).ino,
+    };
+    expect(before.bootstrap?.text).toContain(`ws://127.0.0.1:${socketPort}`);
+
+    const firstPid = first.child.pid ?? 0;
+    process.kill(firstPid, 'SIGSTOP');
+    const stoppedAt = Date.now();
+    try {
+      const second = await startInstalled(userData, ['--overlay-http-port=0', '--overlay-ws-port=0']);
+      expect(await second.exited).toBe(1);
+      expect(Date.now() - stoppedAt, 'the second start ended while the core was stopped').toBeLessThan(STOPPED_MS);
+      expect(second.errors()).toBe(`${NOT_ANSWERING_LINE}\n`);
+      expect(second.output()).not.toContain(ALREADY_RUNNING_LINE);
+      expect(second.output()).not.toContain(READY_LINE);
+      expect({
+        bootstrap: fileState(bootstrapFile),
+        config: fileState(configFile),
+        log: logText(userData),
+        names: readdirSync(userData).sort(),
+        socket: statSync(address).ino,
+      }).toEqual(before);
+      expect(existsSync(inProgress)).toBe(true);
+      expect(browserProcesses(path.join(userData, 'profiles', 'control'))).toHaveLength(1);
+      await new Promise((resolve) => setTimeout(resolve, Math.max(0, STOPPED_MS - (Date.now() - stoppedAt))));
+    } finally {
+      process.kill(firstPid, 'SIGCONT');
+    }
+
+    // Resumed: the same lock, the same ports, and a save lands.
+    expect(await lockAnswer(address)).toBe(SINGLE_INSTANCE_ANSWER);
+    await expect.poll(async () => (await fetch(overlayUrl)).status, { timeout: 20_000 }).toBe(200);
+    const socket = new WebSocket(`ws://127.0.0.1:${socketPort}`);
+    await waitUntil(() => (socket.readyState === WebSocket.OPEN ? true : undefined), 'the overlay socket to open', 20_000);
+    socket.close();
+    await control.evaluate(() =>
+      (window as unknown as { appBridge: { updateRules(rules: unknown[]): void } }).appBridge.updateRules([{ eventType: 'comment', keyword: 'after-the-stall', video: '', enabled: true }]),
+    );
+    await expect.poll(() => fileState(configFile)?.text ?? '', { timeout: 20_000 }).toContain('after-the-stall');
+    expect(first.child.exitCode).toBeNull();
+    // And a start now meets it answering, as before.
+    const third = await startInstalled(userData, ['--overlay-http-port=0', '--overlay-ws-port=0']);
+    expect(await third.exited).toBe(0);
+    expect(third.output()).toContain(ALREADY_RUNNING_LINE);
+    expect(readFileSync(bootstrapFile, 'utf8')).toBe(before.bootstrap?.text);
+  }, 150_000);
 
   it('a directory standing at the lock\'s socket path: the app starts unguarded and says so in its log', async () => {
     const userData = tempFolder('pelluno-lock-blocked-');

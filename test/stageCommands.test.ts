@@ -16,6 +16,7 @@ import type { TestShell } from '../app/main/shell/testShell.js';
 import { openFileSettingsStore } from '../app/main/store/fileStore.js';
 import { createMemorySpoutAddon } from './peers/memorySpoutAddon.js';
 import { waitUntil } from './support/overlayClient.js';
+import { FRAME_WAIT_MS } from './support/frameWaits.js';
 
 let root = '';
 const shells: TestShell[] = [];
@@ -132,14 +133,14 @@ describe('stage commands in the core', () => {
     const h = await startCore({ loadAddon: () => memory.addon, fileExists: (file) => file.endsWith(path.join('app', 'native', 'spout2', 'pelluno_spout2.node')) });
     await h.send('update-overlay-settings', { stageLedContentMode: mode });
     expect(await h.request('start-stage-performer-spout-output', 'VTube Studio')).toMatchObject({ ok: true });
-    await waitUntil(() => (memory.current()?.updates.length ?? 0) > 2, 'ticks');
+    await waitUntil(() => (memory.current()?.updates.length ?? 0) > 2, 'ticks', FRAME_WAIT_MS);
     await h.send('stage-led-frame', await jpegDataUrl(1280, 720));
     await clear(h);
     await h.core.services.stage?.led.whenIdle();
     // Back in a picture mode, the ticks hand the output whatever it still holds: nothing.
     await h.send('update-overlay-settings', { stageLedContentMode: mode });
     const ticks = memory.current()?.updates.length ?? 0;
-    await waitUntil(() => (memory.current()?.updates.length ?? 0) > ticks + 3, 'ticks after the clear');
+    await waitUntil(() => (memory.current()?.updates.length ?? 0) > ticks + 3, 'ticks after the clear', FRAME_WAIT_MS);
     expect(memory.current()?.led).toBeNull();
     expect(memory.current()?.ledCalls).toBe(0);
   });
@@ -149,7 +150,7 @@ describe('stage commands in the core', () => {
     const h = await startCore({ loadAddon: () => memory.addon, fileExists: (file) => file.endsWith(path.join('app', 'native', 'spout2', 'pelluno_spout2.node')) });
     expect(await h.request('get-stage-compose-preview')).toBeNull();
     expect(await h.request('start-stage-performer-spout-output', 'VTube Studio')).toMatchObject({ ok: true });
-    await waitUntil(() => (memory.current()?.updates.length ?? 0) > 1, 'ticks');
+    await waitUntil(() => (memory.current()?.updates.length ?? 0) > 1, 'ticks', FRAME_WAIT_MS);
     expect(await h.request('get-stage-compose-preview')).toBeNull();
   });
 
@@ -165,9 +166,9 @@ describe('stage commands in the core', () => {
       senderName: 'pelluno DizirIruzuda',
       status: 'OBS Spout2 DizirIruzuda output active: pelluno DizirIruzuda',
     });
-    await waitUntil(() => (memory.current()?.updates.length ?? 0) > 3, 'ticks');
+    await waitUntil(() => (memory.current()?.updates.length ?? 0) > 3, 'ticks', FRAME_WAIT_MS);
     // The upload decodes off the event loop; the running output gets it when it is ready.
-    await waitUntil(() => (memory.current()?.ledCalls ?? 0) > 1, 'the LED picture on the ticks');
+    await waitUntil(() => (memory.current()?.ledCalls ?? 0) > 1, 'the LED picture on the ticks', FRAME_WAIT_MS);
     expect(memory.current()?.led).toMatchObject({ width: 960, height: 540 });
     expect(memory.current()?.updates.at(-1)?.input).toBe('VTube Studio');
     const preview = await h.request('get-stage-compose-preview');
@@ -175,12 +176,12 @@ describe('stage commands in the core', () => {
 
     // Leaving the picture modes clears the LED picture; a null monitor frame does too.
     await h.send('update-overlay-settings', { stageLedContentMode: 'performer' });
-    await waitUntil(() => memory.current()?.led === null, 'the LED picture to clear');
+    await waitUntil(() => memory.current()?.led === null, 'the LED picture to clear', FRAME_WAIT_MS);
 
     const stage = await h.connect('stage');
     await waitUntil(() => stage.texts.some((m) => m.type === 'overlay-settings'), 'the first burst');
     await h.send('start-stage-performer-spout-input', 'VTube Studio');
-    await waitUntil(() => stage.binaries.length > 0, 'a performer frame');
+    await waitUntil(() => stage.binaries.length > 0, 'a performer frame', FRAME_WAIT_MS);
     expect(stage.binaries[0].subarray(0, 8).toString('latin1')).toBe('PLUPNG1\0');
     await h.send('stop-stage-performer-spout-input');
     expect(h.core.services.stage?.receiver.getStatus()).toBe('Spout2受信停止中');

@@ -14,6 +14,7 @@ import { startFakeOverlayCore } from './support/fakeOverlaySocket.js';
 import type { FakeOverlayCore } from './support/fakeOverlaySocket.js';
 import { launchOverlayBrowser, openOverlayPage, waitUntil } from './support/overlayBrowser.js';
 import { ensureTestPages } from './support/overlayPages.js';
+import { FRAME_WAIT_MS } from './support/frameWaits.js';
 
 const LOOKS_3D = ['prism3d', 'holodome', 'moonlight', 'goldrush', 'contrastlive', 'neonarch', 'starlightled', 'verticalmonitor', 'verticalrunway', 'verticaltower', 'verticalidol'];
 const LOOKS_2D = ['arena', 'livehouse', 'cybercity', 'talkmonitor', 'nightclub'];
@@ -117,7 +118,7 @@ async function waitForClass(page: Page, fragment: string): Promise<string> {
   return waitUntil(async () => {
     const classes = await rootClass(page);
     return classes.includes(fragment) ? classes : undefined;
-  }, `class ${fragment}`, 30000);
+  }, `class ${fragment}`, FRAME_WAIT_MS);
 }
 
 const monitorText = (page: Page) => page.evaluate(() => document.querySelector('.pn-stage-monitor-screen')?.textContent ?? null);
@@ -156,9 +157,9 @@ describe('stage page link', () => {
   it('binary frames become the performer picture; short or foreign ones are dropped', async () => {
     const { page } = await openStage();
     sendSettings({ stagePreset: 'arena', stageMonitorMode: 'performer', stageMonitorZoom: 200 });
-    await waitUntil(async () => ((await monitorText(page)) === 'SPOUT2 LIVE2D' ? true : undefined), 'the performer placeholder');
+    await waitUntil(async () => ((await monitorText(page)) === 'SPOUT2 LIVE2D' ? true : undefined), 'the performer placeholder', FRAME_WAIT_MS);
     core.sendBinary(buildStageBinaryFrame(tinyPng));
-    const first = await waitUntil(() => page.evaluate(() => (document.querySelector('img.pn-stage-monitor-performer') as HTMLImageElement | null)?.src || undefined), 'the performer picture');
+    const first = await waitUntil(() => page.evaluate(() => (document.querySelector('img.pn-stage-monitor-performer') as HTMLImageElement | null)?.src || undefined), 'the performer picture', FRAME_WAIT_MS);
     expect(first).toMatch(/^blob:/);
     expect(await page.evaluate(() => (document.querySelector('img.pn-stage-monitor-performer') as HTMLElement).style.transform)).toBe('scale(2)');
     const foreign = buildStageBinaryFrame(otherPng);
@@ -172,16 +173,16 @@ describe('stage page link', () => {
     const second = await waitUntil(async () => {
       const src = await page.evaluate(() => (document.querySelector('img.pn-stage-monitor-performer') as HTMLImageElement).src);
       return src !== first ? src : undefined;
-    }, 'the second picture');
+    }, 'the second picture', FRAME_WAIT_MS);
     expect(second).toMatch(/^blob:/);
-    await expect.poll(() => page.evaluate((url) => fetch(url).then(() => 'alive', () => 'revoked'), first)).toBe('revoked');
+    await expect.poll(() => page.evaluate((url) => fetch(url).then(() => 'alive', () => 'revoked'), first), { timeout: FRAME_WAIT_MS }).toBe('revoked');
     expect(await page.evaluate((url) => fetch(url).then(() => 'alive', () => 'revoked'), second)).toBe('alive');
   });
 
   it('performer frame messages update the picture and raise the window event; null clears', async () => {
     const { page } = await openStage();
     sendSettings({ stagePreset: 'arena', stageMonitorMode: 'performer' });
-    await waitUntil(async () => ((await monitorText(page)) === 'SPOUT2 LIVE2D' ? true : undefined), 'the performer placeholder');
+    await waitUntil(async () => ((await monitorText(page)) === 'SPOUT2 LIVE2D' ? true : undefined), 'the performer placeholder', FRAME_WAIT_MS);
     await page.evaluate(() => {
       const seen: unknown[] = [];
       (window as unknown as { __frames: unknown[] }).__frames = seen;
@@ -189,11 +190,11 @@ describe('stage page link', () => {
     });
     const dataUrl = `data:image/png;base64,${Buffer.from(tinyPng).toString('base64')}`;
     core.send({ type: 'stage-performer-frame', payload: { frame: dataUrl } });
-    await waitUntil(() => page.evaluate(() => (document.querySelector('img.pn-stage-monitor-performer') as HTMLImageElement | null)?.src.startsWith('data:') || undefined), 'the data URL picture');
+    await waitUntil(() => page.evaluate(() => (document.querySelector('img.pn-stage-monitor-performer') as HTMLImageElement | null)?.src.startsWith('data:') || undefined), 'the data URL picture', FRAME_WAIT_MS);
     core.send({ type: 'stage-monitor-frame', payload: { frame: 42 } });
     core.send({ type: 'stage-performer-frame', payload: { frame: null, source: 'spout2' } });
-    await waitUntil(async () => ((await monitorText(page)) === 'SPOUT2 LIVE2D' ? true : undefined), 'the placeholder again');
-    await expect.poll(() => page.evaluate(() => (window as unknown as { __frames: unknown[] }).__frames)).toEqual([
+    await waitUntil(async () => ((await monitorText(page)) === 'SPOUT2 LIVE2D' ? true : undefined), 'the placeholder again', FRAME_WAIT_MS);
+    await expect.poll(() => page.evaluate(() => (window as unknown as { __frames: unknown[] }).__frames), { timeout: FRAME_WAIT_MS }).toEqual([
       { frame: dataUrl, source: '' },
       { frame: '', source: 'spout2' },
     ]);
@@ -213,11 +214,11 @@ describe('stage page 2D layers', () => {
     ];
     for (const [settings, text] of cases) {
       sendSettings({ stagePreset: 'arena', ...settings });
-      await waitUntil(async () => ((await monitorText(page)) === text ? true : undefined), `monitor text ${String(text)}`);
+      await waitUntil(async () => ((await monitorText(page)) === text ? true : undefined), `monitor text ${String(text)}`, FRAME_WAIT_MS);
     }
     sendSettings({ stagePreset: 'cyber', stageMonitorMode: 'live2d' });
     core.send({ type: 'stage-monitor-frame', payload: { frame: `data:image/png;base64,${Buffer.from(tinyPng).toString('base64')}` } });
-    await waitUntil(() => page.evaluate(() => (document.querySelector('img.pn-stage-monitor-frame') ? true : undefined)), 'the monitor frame picture');
+    await waitUntil(() => page.evaluate(() => (document.querySelector('img.pn-stage-monitor-frame') ? true : undefined)), 'the monitor frame picture', FRAME_WAIT_MS);
     const layers = await page.evaluate(() => Array.from(document.querySelector('.pn-stage-camera')?.children ?? [], (child) => child.className));
     expect(layers).toEqual(['pn-stage-backlight', 'pn-stage-grid', 'pn-stage-monitor', 'pn-stage-lasers', 'pn-stage-platform']);
     expect(await page.locator('.pn-stage-laser').count()).toBe(12);
@@ -235,7 +236,7 @@ describe('stage page 2D layers', () => {
     expect(vars).toEqual(['1', '10%', '50%']);
     sendSettings({ stagePreset: 'arena', stageLaserLevel: 100, stageLiveState: 'ending' });
     await waitForClass(page, 'pn-stage-live-ending');
-    await waitUntil(() => page.evaluate(() => (getComputedStyle(document.querySelector('.pn-stage-lasers') as Element).opacity === '0.18' ? true : undefined)), 'the faded lasers');
+    await waitUntil(() => page.evaluate(() => (getComputedStyle(document.querySelector('.pn-stage-lasers') as Element).opacity === '0.18' ? true : undefined)), 'the faded lasers', FRAME_WAIT_MS);
   });
 
   it('mounts one canvas for each 3D look and none for the 2D looks', async () => {
@@ -247,7 +248,7 @@ describe('stage page 2D layers', () => {
       const counts = await waitUntil(async () => {
         const found = await page.evaluate(() => [document.querySelectorAll('canvas.pn-stage-three-canvas').length, document.querySelectorAll('.pn-stage-monitor').length]);
         return found[0] === expected ? found : undefined;
-      }, `the canvas of ${preset}`);
+      }, `the canvas of ${preset}`, FRAME_WAIT_MS);
       expect(counts, preset).toEqual([expected, expected === 1 ? 0 : 1]);
     }
   });
@@ -288,8 +289,8 @@ describe('stage 3D scene', () => {
     for (const preset of ['holodome', 'verticalidol']) {
       const { page, console: lines } = await openStage({ preset });
       sendSettings({ stageMonitorMode: 'live2d' });
-      await waitUntil(() => page.evaluate(() => (document.querySelector('canvas.pn-stage-three-canvas') ? true : undefined)), 'the canvas');
-      await expect.poll(() => litPixelShare(page, preset), { message: preset }).toBeGreaterThan(0.02);
+      await waitUntil(() => page.evaluate(() => (document.querySelector('canvas.pn-stage-three-canvas') ? true : undefined)), 'the canvas', FRAME_WAIT_MS);
+      await expect.poll(() => litPixelShare(page, preset), { message: preset, timeout: FRAME_WAIT_MS }).toBeGreaterThan(0.02);
       expect(lines.filter((line) => line.startsWith('pageerror') || line.includes('stage-webgl-unavailable'))).toEqual([]);
     }
   });
@@ -297,19 +298,19 @@ describe('stage 3D scene', () => {
   it.each(['starlightled', 'verticalmonitor', 'verticalidol', 'verticaltower'])('shows the whole performer billboard in front of the LED screens of %s', async (preset) => {
     const { page } = await openStage({ preset }, '', SMALL_VIEWPORT);
     sendSettings({ stageMonitorMode: 'none', stagePerformerEnabled: true, stagePerformerChromaEnabled: false });
-    await waitUntil(() => page.evaluate(() => (document.querySelector('canvas.pn-stage-three-canvas') ? true : undefined)), 'the canvas');
+    await waitUntil(() => page.evaluate(() => (document.querySelector('canvas.pn-stage-three-canvas') ? true : undefined)), 'the canvas', FRAME_WAIT_MS);
     // Once the scene has drawn, nothing of it is the billboard's orange.
     const before = await waitUntil(async () => {
       if ((await litPixelShare(page, `${preset}-lit`)) <= 0.02) return undefined;
       return performerPatch(page, `${preset}-empty`);
-    }, `the drawn scene of ${preset}`);
+    }, `the drawn scene of ${preset}`, FRAME_WAIT_MS);
     core.sendBinary(buildStageBinaryFrame(performerPng));
     // The whole billboard is one unbroken patch of about 4 % of this view; a screen in front cuts it or hides it.
     let last = { share: 0, fill: 0 };
     await waitUntil(async () => {
       last = await performerPatch(page, `${preset}-performer`);
       return last.share > 0.03 && last.fill > 0.95 ? true : undefined;
-    }, `the whole performer billboard on ${preset}`, 30000).catch((error: Error) => {
+    }, `the whole performer billboard on ${preset}`, FRAME_WAIT_MS).catch((error: Error) => {
       throw new Error(`${error.message}: last patch ${JSON.stringify(last)}`);
     });
     // The looks' lights can tint a few pixels orange; far below the billboard's patch, so it still tells them apart.
@@ -319,8 +320,8 @@ describe('stage 3D scene', () => {
   it.each(['playing', 'ending'])('keeps the background video behind the 3D scene while the live is %s', async (liveState) => {
     const { page } = await openStage({ preset: 'verticalidol' }, '', SMALL_VIEWPORT);
     sendSettings({ stageMonitorMode: 'none', stagePerformerEnabled: true, stagePerformerChromaEnabled: false, stageBackgroundVideo: 'sky.webm', stageLiveState: liveState });
-    await waitUntil(() => page.evaluate(() => (document.querySelector('canvas.pn-stage-three-canvas') ? true : undefined)), 'the canvas');
-    await waitUntil(() => page.evaluate(() => ((document.querySelector('video.pn-stage-background-video') as HTMLVideoElement | null)?.currentTime ?? 0) > 0.2 || undefined), 'the playing video');
+    await waitUntil(() => page.evaluate(() => (document.querySelector('canvas.pn-stage-three-canvas') ? true : undefined)), 'the canvas', FRAME_WAIT_MS);
+    await waitUntil(() => page.evaluate(() => ((document.querySelector('video.pn-stage-background-video') as HTMLVideoElement | null)?.currentTime ?? 0) > 0.2 || undefined), 'the playing video', FRAME_WAIT_MS);
     await waitForClass(page, `pn-stage-live-${liveState}`);
     core.sendBinary(buildStageBinaryFrame(performerPng));
     // A video over the scene would tint the billboard blue; behind it, the billboard keeps its own colour.
@@ -328,7 +329,7 @@ describe('stage 3D scene', () => {
     await waitUntil(async () => {
       last = await performerPatch(page, `background-video-${liveState}`);
       return last.share > 0.03 && last.fill > 0.95 ? true : undefined;
-    }, `the unveiled performer billboard while ${liveState}`, 30000).catch((error: Error) => {
+    }, `the unveiled performer billboard while ${liveState}`, FRAME_WAIT_MS).catch((error: Error) => {
       throw new Error(`${error.message}: last patch ${JSON.stringify(last)}`);
     });
   });
@@ -361,7 +362,7 @@ describe('stage 3D scene', () => {
     expect(first.contexts).toBe(1);
     expect(first.buffers).toBeGreaterThan(0);
     for (const preset of ['starlightled', 'contrastlive', 'neonarch', 'verticaltower', 'arena']) await settle(preset);
-    await expect.poll(() => counts()).toEqual({ buffers: 0, textures: 0, programs: 0, contexts: 0 });
+    await expect.poll(() => counts(), { timeout: FRAME_WAIT_MS }).toEqual({ buffers: 0, textures: 0, programs: 0, contexts: 0 });
     // Before its context went, each scene had deleted its buffers, programs and picture textures;
     // what remains are the renderer's own four placeholder textures.
     const held = await page.evaluate(() => (window as unknown as { __pnHeldAtLoss: unknown[] }).__pnHeldAtLoss);

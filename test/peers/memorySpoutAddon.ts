@@ -28,6 +28,8 @@ export interface MemoryOutputRecord {
   updates: Array<{ input: string; params: DizirIruzudaFrameParams }>;
   led: { bgra: Uint8Array; width: number; height: number } | null;
   ledCalls: number;
+  /** The size of the last LED picture set, kept after a clear: a picture that came and went is still seen. */
+  lastLedSize: { width: number; height: number } | null;
   banner: { bgra: Uint8Array; width: number; height: number } | null;
 }
 
@@ -66,7 +68,7 @@ export function createMemorySpoutAddon(options: MemorySpoutAddonOptions = {}): M
     private readonly record: MemoryOutputRecord;
     constructor(name: string) {
       if (state.failOpen) throw new Error('cannot open the sender');
-      this.record = { name, released: false, updates: [], led: null, ledCalls: 0, banner: null };
+      this.record = { name, released: false, updates: [], led: null, ledCalls: 0, lastLedSize: null, banner: null };
       state.outputs.push(this.record);
     }
     update(input: string, params: DizirIruzudaFrameParams): void {
@@ -82,6 +84,7 @@ export function createMemorySpoutAddon(options: MemorySpoutAddonOptions = {}): M
   if (!without.has('setLedFrame')) {
     proto.setLedFrame = function (this: unknown, bgra: Uint8Array, width: number, height: number) {
       recordOf(this).led = { bgra, width, height };
+      recordOf(this).lastLedSize = { width, height };
       recordOf(this).ledCalls += 1;
     };
   }

@@ -177,17 +177,23 @@ describe('core start-up', () => {
     expect(core.state.chatConnectGeneration).toBe(3);
   });
 
-  it('without the lock writes nothing, opens nothing and quits at ready', async () => {
-    const { shell, core, userData } = setUp({ gotLock: false });
+  it.each([
+    ['the running one answered', false, 'quit', [], ['pelluno: すでに起動している pelluno のウィンドウを前面に出しました。']],
+    ['the running one is busy and did not answer', true, 'quit 1', ['pelluno: すでに起動している pelluno が応答しません。しばらく待ってから、もう一度起動してください。'], []],
+  ] as const)('without the lock (%s) writes nothing, opens nothing and quits at ready', async (_name, lockHolderSilent, quit, errors, lines) => {
+    const printedErrors: string[] = [];
+    const { shell, core, userData, printed } = setUp({ gotLock: false, lockHolderSilent }, { printError: (line) => printedErrors.push(line) });
     mkdirSync(path.join(root, 'appData', 'Quorvel'), { recursive: true });
     writeFileSync(path.join(root, 'appData', 'Quorvel', 'config.json'), '{}');
     await core.start();
     expect(core.state.store).toBeNull();
     await shell.emitReady();
     await core.whenStarted();
-    expect(shell.journal).toEqual(['request-single-instance-lock', 'quit']);
+    expect(shell.journal).toEqual(['request-single-instance-lock', quit]);
     expect(existsSync(userData)).toBe(false);
     expect(shell.windows).toEqual([]);
+    expect(printedErrors).toEqual(errors);
+    expect(printed).toEqual(lines);
   });
 
   it('a second start brings the running window to the front, restored', async () => {

@@ -83,6 +83,8 @@ export interface CoreDeps {
   scriptDir: string;
   /** Lines for the person who started pelluno from a terminal. */
   print?: (line: string) => void;
+  /** Lines about a start that could not go on, for the terminal's error stream. */
+  printError?: (line: string) => void;
   ports?: Partial<CoreState['ports']>;
   now?: () => number;
   /** The process environment (Twitch credentials, FFMPEG_BIN, PATH). */
@@ -153,6 +155,7 @@ async function runPhase(phase: string, steps: readonly CoreStep[], log: Diagnost
 export function createCore(deps: CoreDeps): Core {
   const { shell, log } = deps;
   const print = deps.print ?? ((line: string) => console.log(line));
+  const printError = deps.printError ?? ((line: string) => console.error(line));
   const protector = deps.protector ?? shell.secureStorage;
   const state: CoreState = {
     gotSingleInstanceLock: false,
@@ -386,9 +389,15 @@ export function createCore(deps: CoreDeps): Core {
     {
       name: 'single-instance-lock',
       run: async () => {
-        state.gotSingleInstanceLock = await shell.requestSingleInstanceLock();
-        if (state.gotSingleInstanceLock) shell.onSecondInstance(() => void focusMainWindow());
-        else print('pelluno: すでに起動している pelluno のウィンドウを前面に出しました。');
+        const outcome = await shell.requestSingleInstanceLock();
+        state.gotSingleInstanceLock = outcome === 'got-lock';
+        if (outcome === 'got-lock') shell.onSecondInstance(() => void focusMainWindow());
+        else if (outcome === 'running') print('pelluno: すでに起動している pelluno のウィンドウを前面に出しました。');
+        else {
+          // Busy (a long import, a stalled process): it keeps the lock, and this start leaves everything to it.
+          printError('pelluno: すでに起動している pelluno が応答しません。しばらく待ってから、もう一度起動してください。');
+          state.exitCode = 1;
+        }
       },
       // Without the lock nothing else runs: no store, no folder, no server, no window.
       endsPhase: () => !state.gotSingleInstanceLock,
@@ -462,7 +471,7 @@ export function createCore(deps: CoreDeps): Core {
     {
       name: 'instance-lock-gate',
       run: () => {
-        if (!state.gotSingleInstanceLock) shell.quit();
+        if (!state.gotSingleInstanceLock) shell.quit(state.exitCode);
       },
       endsPhase: () => !state.gotSingleInstanceLock,
     },

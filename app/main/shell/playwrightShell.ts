@@ -38,6 +38,7 @@ import type {
   ShellWindow,
   SignedInRequest,
   SignedInResponse,
+  SingleInstanceOutcome,
   WindowClosedDetails,
 } from './types.js';
 
@@ -155,6 +156,11 @@ async function newWindowPage(context: BrowserContext, bounds: { left: number; to
     if (Date.now() >= deadline) throw new Error('the new window did not show up');
     await new Promise((resolve) => setTimeout(resolve, 20));
   }
+}
+
+function lockOutcome(lock: SingleInstanceLock): SingleInstanceOutcome {
+  if (lock.gotLock) return 'got-lock';
+  return lock.notAnswering ? 'running-not-answering' : 'running';
 }
 
 export function createPlaywrightShell(options: PlaywrightShellOptions): DesktopShell {
@@ -624,7 +630,7 @@ export function createPlaywrightShell(options: PlaywrightShellOptions): DesktopS
     getPath: (which) => paths[which],
     appendSwitch: (switchName) => void extraSwitches.push(switchName.replace(/^-+/, '')),
     requestSingleInstanceLock: async () => {
-      if (lock) return lock.gotLock;
+      if (lock) return lockOutcome(lock);
       try {
         lock = await acquireSingleInstanceLock({
           key: paths.userData,
@@ -640,7 +646,7 @@ export function createPlaywrightShell(options: PlaywrightShellOptions): DesktopS
         lock = { gotLock: true, release: async () => undefined, unguarded: error instanceof Error ? error.message : String(error) };
       }
       if (lock.unguarded) log('single-instance-unguarded', { reason: lock.unguarded });
-      return lock.gotLock;
+      return lockOutcome(lock);
     },
     onSecondInstance: (listener) => void secondInstanceListeners.push(listener),
     whenReady: () => ready,

@@ -1,6 +1,6 @@
 import { spawn, spawnSync } from 'node:child_process';
 import { randomUUID } from 'node:crypto';
-import { existsSync, lstatSync, mkdirSync, mkdtempSync, renameSync, rmSync, statSync, symlinkSync, utimesSync, writeFileSync } from 'node:fs';
+import { existsSync, lstatSync, mkdirSync, mkdtempSync, readdirSync, renameSync, rmSync, statSync, symlinkSync, utimesSync, writeFileSync } from 'node:fs';
 import net from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -42,6 +42,7 @@ interface LockProcess {
   outcome: Promise<{ gotLock: boolean; unguarded: string | null }>;
   exited: Promise<unknown>;
   kill(): void;
+  pid: number;
 }
 
 /** A process of its own that asks for the lock and, when it gets it, holds it until killed. */
@@ -64,7 +65,7 @@ function startLockProcess(key: string): LockProcess {
     });
     void exited.then(() => reject(new Error(`the lock process ended without an answer: ${output}`)));
   });
-  return { outcome, exited, kill: () => child.kill('SIGKILL') };
+  return { outcome, exited, kill: () => child.kill('SIGKILL'), pid: child.pid ?? 0 };
 }
 
 describe.skipIf(process.platform === 'win32')('single-instance lock', () => {
@@ -193,6 +194,80 @@ describe.skipIf(process.platform === 'win32')('single-instance lock', () => {
       expect(lock).toMatchObject({ gotLock: true });
       expect(lock.unguarded).toBeUndefined();
       expect(existsSync(`${address}.lock`)).toBe(false);
+      expect(await answerAt(address)).toBe(SINGLE_INSTANCE_ANSWER);
+    } finally {
+      await lock.release();
+    }
+  });
+
+  it('a holder that takes the connection but does not answer in time keeps the lock: the start gets none, touching nothing', async () => {
+    const key = path.join(root, `userData-${randomUUID()}`);
+    const address = singleInstanceAddress(realFolderPath(key), process.platform);
+    const holder = startLockProcess(key);
+    try {
+      expect(await holder.outcome).toEqual({ gotLock: true, unguarded: null });
+      const held = lstatSync(address);
+      // A stopped process stands in for any stall: the kernel still takes the connection.
+      process.kill(holder.pid, 'SIGSTOP');
+      const started = Date.now();
+      const second = await acquireSingleInstanceLock({ ...base, key, answerWaitMs: 1500 });
+      expect(Date.now() - started).toBeGreaterThanOrEqual(1400);
+      expect(second).toMatchObject({ gotLock: false, notAnswering: true });
+      expect(second.unguarded).toBeUndefined();
+      await second.release();
+      expect(lstatSync(address).ino).toBe(held.ino);
+      expect(readdirSync(path.dirname(address)).filter((name) => name.startsWith(path.basename(address)) && name !== path.basename(address))).toEqual([]);
+      process.kill(holder.pid, 'SIGCONT');
+      expect(await answerAt(address)).toBe(SINGLE_INSTANCE_ANSWER);
+      // Answering again, it is "already running" as before.
+      const third = await acquireSingleInstanceLock({ ...base, key, answerWaitMs: 1500 });
+      expect(third).toMatchObject({ gotLock: false });
+      expect(third.notAnswering).toBeUndefined();
+    } finally {
+      process.kill(holder.pid, 'SIGCONT');
+      holder.kill();
+      await holder.exited;
+    }
+  }, 30_000);
+
+  it('a start that waited in vain for another start\'s takeover meets the instance that start became, busy: no lock, not unguarded', async () => {
+    const key = path.join(root, `userData-${randomUUID()}`);
+    const address = singleInstanceAddress(realFolderPath(key), process.platform);
+    mkdirSync(singleInstanceFolder(), { recursive: true, mode: 0o700 });
+    leaveStaleSocket(address);
+    // Another start, alive, holds the takeover; it binds the address while this start waits, then stays silent.
+    writeFileSync(`${address}.lock`, `${process.pid} other\n`);
+    const busy = net.createServer(() => undefined);
+    const bound = `${address}.busy`;
+    await new Promise<void>((resolve) => busy.listen(bound, resolve));
+    try {
+      const pending = acquireSingleInstanceLock({ ...base, key, answerWaitMs: 500, takeoverWaitMs: 1500 });
+      await new Promise((resolve) => setTimeout(resolve, 300));
+      renameSync(bound, address);
+      const lock = await pending;
+      expect(lock).toMatchObject({ gotLock: false, notAnswering: true });
+      expect(lock.unguarded).toBeUndefined();
+    } finally {
+      busy.close();
+      rmSync(`${address}.lock`, { force: true });
+      rmSync(address, { force: true });
+    }
+  });
+
+  it('a listener that hangs up unanswered and then goes (an instance quitting) leaves the lock to the start', async () => {
+    const key = path.join(root, 'userData');
+    const address = singleInstanceAddress(realFolderPath(key), process.platform);
+    mkdirSync(singleInstanceFolder(), { recursive: true, mode: 0o700 });
+    const quitting = net.createServer((socket) => {
+      socket.destroy();
+      rmSync(address, { force: true });
+      quitting.close();
+    });
+    await new Promise<void>((resolve) => quitting.listen(address, resolve));
+    const lock = await acquireSingleInstanceLock({ ...base, key, answerWaitMs: 1500 });
+    try {
+      expect(lock).toMatchObject({ gotLock: true });
+      expect(lock.unguarded).toBeUndefined();
       expect(await answerAt(address)).toBe(SINGLE_INSTANCE_ANSWER);
     } finally {
       await lock.release();

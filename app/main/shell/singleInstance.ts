@@ -4,8 +4,11 @@
 // every start on one folder (through a symlinked alias, with any environment)
 // meets the same lock, and the name stays short whatever the folder's path.
 // The second start hands its arguments to the first and learns that it must
-// quit; a listener that does not answer the way pelluno does is no running
-// instance, and a lock that cannot be used lets the app run unguarded.
+// quit. A listener that takes the connection is alive: even one too busy to
+// answer within the wait keeps the lock (the start quits, saying so). Only a
+// refused connection or a missing socket file is stale; a listener that answers
+// otherwise than pelluno does is someone else.
+// A lock that cannot be used lets the app run unguarded.
 // Taking over a socket file that a killed instance left behind happens under an
 // exclusive takeover file, so of many starts at once only one takes it over;
 // an instance binds a path of its own and moves it over the address in one
@@ -20,6 +23,8 @@ export interface SingleInstanceLock {
   release(): Promise<void>;
   /** Set when the lock could not be used (no private folder, a socket path taken by something else): the app runs, unguarded. */
   unguarded?: string;
+  /** Set without the lock when the running instance took the connection but gave no answer within the wait (busy, or stopped). */
+  notAnswering?: boolean;
 }
 
 export interface SingleInstanceOptions {
@@ -31,6 +36,10 @@ export interface SingleInstanceOptions {
   platform?: NodeJS.Platform;
   /** Where the socket file goes; the fixed folder of this user when not given. */
   socketFolder?: string;
+  /** How long a silent running instance is waited for; SINGLE_INSTANCE_ANSWER_WAIT_MS when not given. */
+  answerWaitMs?: number;
+  /** How long another start's takeover is waited for; TAKEOVER_WAIT_MS when not given. */
+  takeoverWaitMs?: number;
 }
 
 /** What the running instance answers a second start; anything else is someone else. */
@@ -109,34 +118,77 @@ function listen(server: net.Server, address: string): Promise<boolean> {
   });
 }
 
-/** Tells the running instance about this start; false when nobody answers as pelluno (a stale socket file, a stranger). */
-function notifyRunningInstance(address: string, argv: string[], workingDirectory: string): Promise<boolean> {
-  return new Promise((resolve) => {
-    const socket = net.connect(address);
-    let answered = false;
-    let received = '';
-    socket.setTimeout(5000, () => socket.destroy());
-    socket.setEncoding('utf8');
-    socket.once('connect', () => socket.write(`${JSON.stringify({ argv, workingDirectory })}\n`));
-    socket.on('data', (chunk: string) => {
-      received += chunk;
-      if (!received.includes('\n') && received.length < 256) return;
-      answered = received.split('\n')[0] === SINGLE_INSTANCE_ANSWER;
-      socket.destroy();
-    });
-    socket.once('error', () => resolve(false));
-    socket.once('close', () => resolve(answered));
-  });
-}
-
-/** A takeover file older than this is left from a start that died while taking over (taking over lasts a few seconds at most). */
+/** A takeover file older than this is left from a start that died while taking over (a takeover lasts one wait for an answer and a moment). */
 export const TAKEOVER_STALE_MS = 30_000;
-/** How long a start waits for another start's takeover before it gives up and runs unguarded. */
+/** How long a start waits for another start's takeover; then it asks the address once more and, with nobody there, runs unguarded. */
 export const TAKEOVER_WAIT_MS = 20_000;
 
 const errorCode = (error: unknown) => (error as NodeJS.ErrnoException | null)?.code;
 const errorText = (error: unknown) => (error instanceof Error ? error.message : String(error));
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+/** How long a start waits for the running instance to answer; a busy one (a long import, a stopped process) may take this long. */
+export const SINGLE_INSTANCE_ANSWER_WAIT_MS = 10_000;
+
+/**
+ * What the address gave a start: the running instance's answer; nobody there (no socket file, or one
+ * that refuses: its listener is dead); a listener that accepted and stayed silent past the wait (a busy
+ * or stopped pelluno); someone else's answer; or a path that cannot be connected to at all.
+ */
+type InstanceProbe = 'answered' | 'absent' | 'silent' | 'stranger' | 'unusable';
+/** One try's outcomes besides those: the listener hung up unanswered (an instance quitting), or its queue is full. */
+type ProbeTry = InstanceProbe | 'hung-up' | 'queue-full';
+
+function probeOnce(address: string, notice: string, waitMs: number): Promise<ProbeTry> {
+  return new Promise((resolve) => {
+    const socket = net.connect(address);
+    let connected = false;
+    let received = '';
+    let outcome: ProbeTry | null = null;
+    const settle = (value: ProbeTry) => {
+      outcome ??= value;
+      socket.destroy();
+    };
+    const timer = setTimeout(() => settle('silent'), waitMs);
+    socket.setEncoding('utf8');
+    socket.once('connect', () => {
+      connected = true;
+      socket.write(notice);
+    });
+    socket.on('data', (chunk: string) => {
+      received += chunk;
+      if (!received.includes('\n') && received.length < 256) return;
+      settle(received.split('\n')[0] === SINGLE_INSTANCE_ANSWER ? 'answered' : 'stranger');
+    });
+    socket.once('error', (error: NodeJS.ErrnoException) => {
+      if (connected) settle('hung-up');
+      else if (error.code === 'ENOENT' || error.code === 'ECONNREFUSED') settle('absent');
+      else if (error.code === 'EAGAIN') settle('queue-full');
+      else settle('unusable');
+    });
+    socket.once('close', () => {
+      clearTimeout(timer);
+      if (outcome === null) outcome = received === '' ? 'hung-up' : 'stranger';
+      resolve(outcome);
+    });
+  });
+}
+
+/**
+ * Tells the running instance about this start. A socket that accepts the connection has a live
+ * listener, so only a pelluno that answers, or a listener that is gone, settles it: one that keeps
+ * silent is waited for up to `waitMs`, and one that hangs up unanswered (quitting) is asked again.
+ */
+async function askRunningInstance(address: string, argv: string[], workingDirectory: string, waitMs: number): Promise<InstanceProbe> {
+  const notice = `${JSON.stringify({ argv, workingDirectory })}\n`;
+  const deadline = Date.now() + waitMs;
+  for (;;) {
+    const outcome = await probeOnce(address, notice, Math.max(1, deadline - Date.now()));
+    if (outcome !== 'hung-up' && outcome !== 'queue-full') return outcome;
+    if (Date.now() >= deadline) return 'silent';
+    await sleep(50);
+  }
+}
 
 function readText(file: string): string | null {
   try {
@@ -203,13 +255,13 @@ function breakStaleTakeover(file: string, judged: string, now: number): void {
  * nonce) is written before it appears (a hard link of a finished file), so it is never seen half written.
  * Null when it cannot be had within the wait.
  */
-async function takeTakeover(address: string): Promise<{ release(): void } | null> {
+async function takeTakeover(address: string, waitMs: number): Promise<{ release(): void } | null> {
   const file = `${address}.lock`;
   const content = `${process.pid} ${randomUUID()}\n`;
   const draft = `${file}.${process.pid}.${randomUUID().slice(0, 8)}`;
   writeFileSync(draft, content, { flag: 'wx', mode: 0o600 });
   try {
-    const deadline = Date.now() + TAKEOVER_WAIT_MS;
+    const deadline = Date.now() + waitMs;
     while (Date.now() < deadline) {
       try {
         linkSync(draft, file);
@@ -277,9 +329,16 @@ export async function acquireSingleInstanceLock(options: SingleInstanceOptions):
       if (!server.listening) resolve();
       else server.close(() => resolve());
     });
-  // Only a pelluno that answers is "already running"; a lock that cannot be used never keeps the app from starting.
+  // Only a running pelluno (answering or busy) keeps this start from running; a lock that cannot be used never does.
   const unguarded = (reason: string): SingleInstanceLock => ({ gotLock: true, release, unguarded: reason });
-  const alreadyRunning: SingleInstanceLock = { gotLock: false, release };
+  const waitMs = options.answerWaitMs ?? SINGLE_INSTANCE_ANSWER_WAIT_MS;
+  const ask = (address: string) => askRunningInstance(address, options.argv, options.workingDirectory, waitMs);
+  // A listener that takes the connection is alive, answering or not: never taken over.
+  const running = (probe: InstanceProbe): SingleInstanceLock | null => {
+    if (probe === 'answered') return { gotLock: false, release };
+    if (probe === 'silent') return { gotLock: false, release, notAnswering: true };
+    return null;
+  };
 
   if (platform === 'win32') {
     // A pipe vanishes with the process that made it, so nothing is ever left to take over.
@@ -289,26 +348,30 @@ export async function acquireSingleInstanceLock(options: SingleInstanceOptions):
     } catch (error) {
       return unguarded(`the pipe ${address} cannot listen: ${errorText(error)}`);
     }
-    if (await notifyRunningInstance(address, options.argv, options.workingDirectory)) return alreadyRunning;
-    return unguarded(`the pipe ${address} is held by another program`);
+    return running(await ask(address)) ?? unguarded(`the pipe ${address} is held by another program`);
   }
 
   // A folder another account can write into could hold its socket under our name.
   if (!preparePrivateFolder(folder)) return unguarded(`no private folder for the instance socket: ${folder}`);
   const address = singleInstanceAddress(realKey, platform, folder);
-  if (await notifyRunningInstance(address, options.argv, options.workingDirectory)) return alreadyRunning;
+  const first = running(await ask(address));
+  if (first) return first;
 
-  // Nobody answered: no socket file, one left by a killed instance, or something else at the path.
+  // No listener: no socket file, one left by a killed instance; or something else at the path.
   let takeover: { release(): void } | null;
   try {
-    takeover = await takeTakeover(address);
+    takeover = await takeTakeover(address, options.takeoverWaitMs ?? TAKEOVER_WAIT_MS);
   } catch (error) {
     return unguarded(`the instance socket ${address} cannot be taken over: ${errorText(error)}`);
   }
-  if (!takeover) return unguarded(`the instance socket ${address} stays in another start's takeover`);
+  if (!takeover) {
+    // The start holding it may have become the running instance meanwhile, busy in its first steps.
+    return running(await ask(address)) ?? unguarded(`the instance socket ${address} stays in another start's takeover`);
+  }
   try {
     // A start that held the takeover before this one may be running by now.
-    if (await notifyRunningInstance(address, options.argv, options.workingDirectory)) return alreadyRunning;
+    const meanwhile = running(await ask(address));
+    if (meanwhile) return meanwhile;
     const own = `${address}.${process.pid}.${randomUUID().slice(0, 8)}`;
     try {
       if (!(await listen(server, own))) return unguarded(`the instance socket ${own} is taken`);

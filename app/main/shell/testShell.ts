@@ -47,6 +47,8 @@ export interface TestShellOptions {
   isPackaged?: boolean;
   headless?: boolean;
   gotLock?: boolean;
+  /** Without the lock: the running instance took the notice but did not answer. */
+  lockHolderSilent?: boolean;
   version?: string;
   /** Ready resolves at once instead of waiting for `emitReady`. */
   autoReady?: boolean;
@@ -236,7 +238,8 @@ export function createTestShell(options: TestShellOptions = {}): TestShell {
     },
     requestSingleInstanceLock: async () => {
       journal.push('request-single-instance-lock');
-      return options.gotLock ?? true;
+      if (options.gotLock ?? true) return 'got-lock';
+      return options.lockHolderSilent ? 'running-not-answering' : 'running';
     },
     onSecondInstance: (listener) => void secondInstance.push(listener),
     whenReady: () => ready,

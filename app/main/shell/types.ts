@@ -191,6 +191,12 @@ export interface ShellVersions {
   node: string;
 }
 
+/**
+ * How a start met the single-instance lock: it holds it; the running instance answered (and brings its
+ * window to the front); or the running instance took the notice but did not answer in time (busy).
+ */
+export type SingleInstanceOutcome = 'got-lock' | 'running' | 'running-not-answering';
+
 export interface DesktopShell {
   /** True for an installed build (`npm start`), false for a development run. */
   readonly isPackaged: boolean;
@@ -208,8 +214,8 @@ export interface DesktopShell {
   /** A browser switch for every browser the shell starts from now on (name without dashes). */
   appendSwitch(name: string): void;
 
-  /** Asks once; false when another instance runs (which then gets the second-instance notice). */
-  requestSingleInstanceLock(): Promise<boolean>;
+  /** Asks once; without the lock, another instance runs (which then gets the second-instance notice). */
+  requestSingleInstanceLock(): Promise<SingleInstanceOutcome>;
   onSecondInstance(listener: (argv: string[], workingDirectory: string) => void): void;
   /** Resolves once the shell is ready (at once after start-up, like a desktop shell's ready event). */
   whenReady(): Promise<void>;

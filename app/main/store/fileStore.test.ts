@@ -1,12 +1,12 @@
-import { spawn } from 'node:child_process';
+import { spawn, spawnSync } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
-import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, utimesSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createRecordingLogger } from '../core/contracts.js';
-import { jsonTextPieces, openFileSettingsStore, writeJsonFileInSteps } from './fileStore.js';
+import { jsonTextPieces, openFileSettingsStore, TEMP_FILE_IN_USE_MS, writeJsonFileInSteps } from './fileStore.js';
 import { createKeySecretProtector } from './secretProtector.js';
 
 const T = Date.parse('2026-03-04T05:06:07.089Z');
@@ -97,6 +97,24 @@ describe('file settings store', () => {
     expect(() => failing.set('chatUrl', 'after')).toThrow('disk full');
     expect(failing.get('chatUrl')).toBe('before');
     expect(onDisk()).toEqual({ chatUrl: 'before' });
+  });
+
+  it('on open clears the temp files of writers that are gone, never a young one of a writer that still runs', () => {
+    const gone = spawnSync(process.execPath, ['-e', '']).pid;
+    const old = (Date.now() - TEMP_FILE_IN_USE_MS - 60_000) / 1000;
+    const temps = {
+      gone: `config.json.tmp-${gone}-0a0a0a0a`,
+      mine: `config.json.tmp-${process.pid}-0b0b0b0b`,
+      unnamed: 'config.json.tmp-x',
+      running: `config.json.tmp-${process.ppid}-0c0c0c0c`,
+      runningOld: `config.json.tmp-${process.ppid}-0d0d0d0d`,
+    };
+    for (const name of Object.values(temps)) writeFileSync(path.join(dir, name), '{"half":');
+    utimesSync(path.join(dir, temps.runningOld), old, old);
+    writeFileSync(configFile(), '{"chatUrl":"kept"}');
+    const store = openFileSettingsStore({ folder: dir, log: createRecordingLogger() });
+    expect(store.get('chatUrl')).toBe('kept');
+    expect(readdirSync(dir).sort()).toEqual(['config.json', temps.running]);
   });
 
   it('refuses a client secret that is not protected, and stores a protected one', () => {

@@ -4,7 +4,7 @@
 // previous file. A large value that changes often (the listener history, the
 // stream memory) may be stored in steps instead: the text is built a slice at
 // a time and written off the main thread, still through temp file and rename.
-import { closeSync, fsyncSync, mkdirSync, openSync, readdirSync, readFileSync, renameSync, unlinkSync, writeSync } from 'node:fs';
+import { closeSync, fsyncSync, mkdirSync, openSync, readdirSync, readFileSync, renameSync, statSync, unlinkSync, writeSync } from 'node:fs';
 import fsp from 'node:fs/promises';
 import { randomBytes } from 'node:crypto';
 import path from 'node:path';
@@ -173,10 +173,38 @@ function removeQuietly(file: string): void {
   }
 }
 
-/** Temp files of a writer that died mid-write; the real file is untouched by them. */
-function removeStaleTempFiles(folder: string): void {
+/** A temp file younger than this whose writer still runs may be a write in progress (a stepped write spans many turns). */
+export const TEMP_FILE_IN_USE_MS = 10 * 60_000;
+
+function processAlive(pid: number): boolean {
   try {
-    for (const name of readdirSync(folder)) if (name.startsWith(`${SETTINGS_FILE_NAME}.tmp-`)) removeQuietly(path.join(folder, name));
+    process.kill(pid, 0);
+    return true;
+  } catch (error) {
+    return (error as NodeJS.ErrnoException).code === 'EPERM';
+  }
+}
+
+/**
+ * Temp files of a writer that died mid-write; the real file is untouched by them. A temp file
+ * named for another live process is left while it is young: that process may be writing it.
+ */
+function removeStaleTempFiles(folder: string, now: number): void {
+  const prefix = `${SETTINGS_FILE_NAME}.tmp-`;
+  try {
+    for (const name of readdirSync(folder)) {
+      if (!name.startsWith(prefix)) continue;
+      const file = path.join(folder, name);
+      const writer = Number.parseInt(name.slice(prefix.length), 10);
+      if (Number.isInteger(writer) && writer > 0 && writer !== process.pid && processAlive(writer)) {
+        try {
+          if (now - statSync(file).mtimeMs < TEMP_FILE_IN_USE_MS) continue;
+        } catch (_gone) {
+          continue;
+        }
+      }
+      removeQuietly(file);
+    }
   } catch (_error) {
     // A folder that cannot be listed is reported by the read below.
   }
@@ -211,7 +239,8 @@ export function openFileSettingsStore(options: FileSettingsStoreOptions): FileSe
   let writesLanded = 0;
   let steppedBegun = 0;
 
-  removeStaleTempFiles(options.folder);
+  // File times are wall-clock times, whatever clock the store is given.
+  removeStaleTempFiles(options.folder, Date.now());
 
   let text: string | undefined;
   try {
