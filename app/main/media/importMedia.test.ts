@@ -68,6 +68,7 @@ describe('media import', () => {
       rules: n.rules,
       ranges: n.ranges,
       overlay: n.overlay,
+      records: n.records,
       pushes: n.pushFns,
       runner,
       stagingDir,
@@ -124,7 +125,7 @@ describe('media import', () => {
   });
 
   it('runs the exact command lines', async () => {
-    const fake = await writeFakeFfmpeg(root, 0, 'Stream #0:0: Video: prores (4444) (ap4h / 0x68347061), yuva444p10le(tv), 160x90');
+    const fake = await writeFakeFfmpeg(root, 0, '  Duration: 00:00:01.00, start: 0.000000\n  Stream #0:0: Video: prores (4444) (ap4h / 0x68347061), yuva444p10le(tv), 160x90');
     const { media, choose } = build({ ffmpegBin: fake.bin });
     const mov = await stage(path.join(clips, 'alpha.mov'), 'CLIP.MOV');
     const m4v = await stage(path.join(clips, 'clip.m4v'));
@@ -132,18 +133,23 @@ describe('media import', () => {
     expect(await choose(Promise.resolve(m4v), 'clip.m4v')).toBe(`${T}-clip.mp4`);
     const calls = await fake.readCalls();
     const partial = (name: string) => expect.stringMatching(new RegExp(`^file:${videoDir}/\\.${name.replace('.', '\\.')}\\.[0-9a-f]{8}\\.partial$`));
+    const probe = (file: string | ReturnType<typeof partial>) => ['-hide_banner', '-nostdin', '-protocol_whitelist', 'file', '-i', typeof file === 'string' ? `file:${file}` : file];
+    // Each source is read before and each output after its conversion.
     expect(calls).toEqual([
-      ['-hide_banner', '-nostdin', '-protocol_whitelist', 'file', '-i', `file:${mov}`],
+      probe(mov),
       [
         '-hide_banner', '-nostdin', '-y', '-protocol_whitelist', 'file', '-i', `file:${mov}`,
         '-map', '0:v:0', '-map', '0:a?', '-c:v', 'libvpx-vp9', '-pix_fmt', 'yuva420p', '-auto-alt-ref', '0',
         '-deadline', 'realtime', '-cpu-used', '4', '-c:a', 'libopus', '-b:a', '128k', '-f', 'webm', partial(`${T}-CLIP.MOV.webm`),
       ],
+      probe(partial(`${T}-CLIP.MOV.webm`)),
+      probe(m4v),
       [
         '-hide_banner', '-nostdin', '-y', '-protocol_whitelist', 'file', '-i', `file:${m4v}`,
         '-c:v', 'libx264', '-preset', 'veryfast', '-crf', '20', '-pix_fmt', 'yuv420p', '-c:a', 'aac', '-b:a', '192k',
         '-movflags', '+faststart', '-f', 'mp4', partial(`${T}-clip.mp4`),
       ],
+      probe(partial(`${T}-clip.mp4`)),
     ]);
   });
 
