@@ -144,7 +144,15 @@ export function createNeighbours(initialRules: MediaRuleRecord[] = [], initialOv
 }
 
 /** What a stand-in ffmpeg says of every file: a one-second video, so a written output reads back whole. */
-export const FAKE_CLIP_DESCRIPTION = '  Duration: 00:00:01.00, start: 0.000000, bitrate: 1 kb/s\n  Stream #0:0: Video: vp9, yuv420p(tv), 160x90';
+export const FAKE_CLIP_DESCRIPTION = [
+  '  Duration: 00:00:01.00, start: 0.000000, bitrate: 1 kb/s',
+  '  Stream #0:0: Video: vp9, yuv420p(tv), 160x90, 25 fps, 25 tbr, 1k tbn',
+  'frame=   25 fps=0.0 q=-1.0 Lsize=N/A time=00:00:00.96 bitrate=N/A speed=1e+04x',
+].join('\n');
+
+/** The measuring pass the media code runs on a written output: every video packet read and dropped. */
+export const measureArgs = (input: unknown): unknown[] =>
+  ['-hide_banner', '-nostdin', '-protocol_whitelist', 'file', '-i', input, '-map', '0:v:0', '-c', 'copy', '-f', 'null', '-'];
 
 /**
  * A stand-in ffmpeg: records its argument list (one per line), writes a small

@@ -12,6 +12,7 @@ import {
   firstFrameRgba,
   makeMediaFolders,
   makeTempDir,
+  measureArgs,
   probeStream,
   SYSTEM_FFMPEG,
   writeFakeFfmpeg,
@@ -141,7 +142,7 @@ describe('chroma-key bake', () => {
         '-deadline', 'good', '-cpu-used', '3', '-c:a', 'libopus', '-b:a', '128k',
         `file:${path.join(videoDir, 'clip.chroma-tmp.webm')}`,
       ],
-      probe('clip.chroma-tmp.webm'),
+      measureArgs(`file:${path.join(videoDir, 'clip.chroma-tmp.webm')}`),
     ]);
     expect(await fsp.readdir(videoDir)).toEqual(['clip.webm']);
     expect(await fsp.readFile(path.join(videoDir, 'clip.webm'), 'utf8')).toBe('partial');

@@ -13,6 +13,8 @@ import {
   probeStream,
   SYSTEM_FFMPEG,
   writeFakeFfmpeg,
+  FAKE_CLIP_DESCRIPTION,
+  measureArgs,
 } from '../../../test/support/mediaKit.js';
 import { createMediaProcessing } from './mediaCommands.js';
 import type { StagedPick } from './mediaCommands.js';
@@ -125,7 +127,7 @@ describe('media import', () => {
   });
 
   it('runs the exact command lines', async () => {
-    const fake = await writeFakeFfmpeg(root, 0, '  Duration: 00:00:01.00, start: 0.000000\n  Stream #0:0: Video: prores (4444) (ap4h / 0x68347061), yuva444p10le(tv), 160x90');
+    const fake = await writeFakeFfmpeg(root, 0, FAKE_CLIP_DESCRIPTION.replace('vp9, yuv420p(tv)', 'prores (4444) (ap4h / 0x68347061), yuva444p10le(tv)'));
     const { media, choose } = build({ ffmpegBin: fake.bin });
     const mov = await stage(path.join(clips, 'alpha.mov'), 'CLIP.MOV');
     const m4v = await stage(path.join(clips, 'clip.m4v'));
@@ -133,7 +135,7 @@ describe('media import', () => {
     expect(await choose(Promise.resolve(m4v), 'clip.m4v')).toBe(`${T}-clip.mp4`);
     const calls = await fake.readCalls();
     const partial = (name: string) => expect.stringMatching(new RegExp(`^file:${videoDir}/\\.${name.replace('.', '\\.')}\\.[0-9a-f]{8}\\.partial$`));
-    const probe = (file: string | ReturnType<typeof partial>) => ['-hide_banner', '-nostdin', '-protocol_whitelist', 'file', '-i', typeof file === 'string' ? `file:${file}` : file];
+    const probe = (file: string) => ['-hide_banner', '-nostdin', '-protocol_whitelist', 'file', '-i', `file:${file}`];
     // Each source is read before and each output after its conversion.
     expect(calls).toEqual([
       probe(mov),
@@ -142,14 +144,14 @@ describe('media import', () => {
         '-map', '0:v:0', '-map', '0:a?', '-c:v', 'libvpx-vp9', '-pix_fmt', 'yuva420p', '-auto-alt-ref', '0',
         '-deadline', 'realtime', '-cpu-used', '4', '-c:a', 'libopus', '-b:a', '128k', '-f', 'webm', partial(`${T}-CLIP.MOV.webm`),
       ],
-      probe(partial(`${T}-CLIP.MOV.webm`)),
+      measureArgs(partial(`${T}-CLIP.MOV.webm`)),
       probe(m4v),
       [
         '-hide_banner', '-nostdin', '-y', '-protocol_whitelist', 'file', '-i', `file:${m4v}`,
         '-c:v', 'libx264', '-preset', 'veryfast', '-crf', '20', '-pix_fmt', 'yuv420p', '-c:a', 'aac', '-b:a', '192k',
         '-movflags', '+faststart', '-f', 'mp4', partial(`${T}-clip.mp4`),
       ],
-      probe(partial(`${T}-clip.mp4`)),
+      measureArgs(partial(`${T}-clip.mp4`)),
     ]);
   });
 
