@@ -50,7 +50,7 @@ interface StagedEntry {
 const isRenameStatus = (status: MediaStatus): boolean =>
   statusLines(status).some((line) => {
     const code = typeof line === 'string' ? line : line.code;
-    return code === 'mediaRenamed' || code === 'mediaRenameFailed';
+    return code === 'mediaRenamed' || code === 'mediaRenameFailed' || code === 'mediaRenameDiskFull' || code === 'mediaRenameNotSaved';
   });
 
 export interface MediaLibraryDeps {
@@ -277,7 +277,8 @@ export function useMediaLibrary(deps: MediaLibraryDeps) {
       answer = null;
     }
     if (!answer || !answer.ok || !answer.fileName) {
-      setMediaStatus('mediaRenameFailed');
+      const reason = answer && !answer.ok ? answer.reason : undefined;
+      setMediaStatus(reason === 'disk-full' ? 'mediaRenameDiskFull' : reason === 'not-saved' ? 'mediaRenameNotSaved' : 'mediaRenameFailed');
       return;
     }
     const to = answer.fileName;
@@ -300,7 +301,11 @@ export function useMediaLibrary(deps: MediaLibraryDeps) {
   const deleteMedia = async (name: string) => {
     if (!bridge) return;
     const removed = await bridge.deleteVideo(name).catch(() => false);
-    if (!removed) return;
+    if (!removed) {
+      // The file is still there (a refused write puts it back): say so, beside the disk notice.
+      setMediaStatus({ code: 'mediaDeleteFailed', params: { name } });
+      return;
+    }
     if (bakeRef.current.file === name) {
       setBakeFileName('');
       setBakeBusy(false);
@@ -320,7 +325,8 @@ export function useMediaLibrary(deps: MediaLibraryDeps) {
     try {
       const answer = await bridge.bakeChromaKey(file, bakeColor, bakeTolerance);
       if (!answer.ok || !answer.fileName) {
-        setMediaStatus('chromaBakeFailed');
+        const reason = answer.ok ? undefined : answer.reason;
+        setMediaStatus(reason === 'disk-full' ? 'chromaBakeDiskFull' : reason === 'incomplete' ? 'chromaBakeIncomplete' : reason === 'not-saved' ? 'chromaBakeNotSaved' : 'chromaBakeFailed');
         return;
       }
       const out = answer.fileName;
