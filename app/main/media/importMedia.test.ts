@@ -22,6 +22,8 @@ import { pixelFormatHasAlpha, parsePixelFormat, splitImportName } from './import
 import type { HeicDecoder } from './importMedia.js';
 import sharp from 'sharp';
 import { writeTestHeic } from '../../../test/support/heif.js';
+import { CAN_MOUNT_SMALL_DISK, mountSmallDisk } from '../../../test/support/smallDisk.js';
+import type { SmallDisk } from '../../../test/support/smallDisk.js';
 
 const T = 1_700_000_000_000;
 
@@ -36,7 +38,9 @@ beforeAll(async () => {
     '-c:v', 'libx264', '-pix_fmt', 'yuv420p', '-c:a', 'aac', '-shortest', '-f', 'mp4', path.join(clips, 'clip.m4v'),
   ]);
 }, 60_000);
+const smallDisks: SmallDisk[] = [];
 afterAll(async () => {
+  for (const disk of smallDisks) await disk.unmount();
   await fsp.rm(clips, { recursive: true, force: true });
 });
 
@@ -124,6 +128,26 @@ describe('media import', () => {
     expect(await choose(stage(path.join(clips, 'clip.m4v')), 'clip.m4v')).toBe(`${T}-clip.mp4`);
     expect((await probeStream(path.join(videoDir, `${T}-clip.mp4`))).codec_name).toBe('h264');
     expect(statuses(n)).toEqual([expect.objectContaining({ active: true, params: { fileName: 'clip.m4v', format: 'MP4' } }), { active: false }]);
+  });
+
+  it.skipIf(!CAN_MOUNT_SMALL_DISK).each([
+    // ffmpeg exits 0 after it failed to write the trailer: the proof refuses the file.
+    ['opaque.mov', 'mov-transcode-failed', /^the converted file is not whole \((empty|unreadable|short)\): .*No space left on device/],
+    ['clip.m4v', 'm4v-transcode-failed', /^ffmpeg exited with 1$/],
+  ])('on a full disk %s adds nothing: the conversion fails and the plain copy finds no room', async (clip, label, error) => {
+    const disk = await mountSmallDisk(videoDir, 1);
+    smallDisks.push(disk);
+    try {
+      await disk.fill();
+      const { n, choose } = build();
+      expect(await choose(stage(path.join(clips, clip)), clip)).toBeNull();
+      expect(await fsp.readdir(videoDir)).toEqual(['.filler']);
+      const failure = n.log.entries.find((entry) => entry.label === label);
+      expect((failure?.detail as { error: string }).error).toMatch(error);
+      expect(labels(n)).toEqual(['media-import-failed', label, 'media-import-error']);
+    } finally {
+      await disk.unmount();
+    }
   });
 
   it('runs the exact command lines', async () => {

@@ -141,7 +141,7 @@ export function createOutputProof(runner: FfmpegRunner): OutputProof {
     const reading = size ? await measureMedia(outputPath) : null;
     const fault = judgeOutput(size, reading, source);
     if (!fault) return;
-    const said = runStderr.split('\n').filter((line) => saysDiskFull(line) || /error/i.test(line)).slice(-3).join(' | ');
+    const said = runStderr.split(/[\r\n]+/).map((line) => line.trim()).filter((line) => saysDiskFull(line) || /error/i.test(line)).slice(-3).join(' | ');
     throw new OutputNotWholeError(fault, saysDiskFull(runStderr), said);
   };
 
