@@ -77,6 +77,8 @@ describe.skipIf(!CAN_MOUNT_SMALL_DISK)('the library on a full disk', () => {
 
     await bake('green.mp4');
     await expect.poll(status, { timeout: 60_000 }).toBe(JA.status.chromaBakeDiskFull);
+    // Also where Save was pressed: the editor stays open and says it.
+    await expect.poll(() => win.page.locator('.pn-chroma-bake .pn-chroma-bake-failed').textContent()).toBe(JA.status.chromaBakeDiskFull);
     expect(await library()).toEqual(before.files);
     expect((await fsp.stat(path.join(win.videoDir, 'green.mp4'))).size).toBe(before.size);
     expect(coreRules()).toEqual(['green.mp4', 'keep.mp4']);

@@ -53,6 +53,10 @@ const isRenameStatus = (status: MediaStatus): boolean =>
     return code === 'mediaRenamed' || code === 'mediaRenameFailed' || code === 'mediaRenameDiskFull' || code === 'mediaRenameNotSaved';
   });
 
+/** A bake that left everything as it was: its line also shows in the editor, where the streamer pressed Save. */
+const BAKE_FAILURE_CODES: ReadonlySet<string> = new Set(['chromaBakeFailed', 'chromaBakeDiskFull', 'chromaBakeIncomplete', 'chromaBakeNotSaved']);
+const isBakeFailure = (status: MediaStatus): boolean => typeof status === 'string' && BAKE_FAILURE_CODES.has(status);
+
 export interface MediaLibraryDeps {
   bridge: AppBridge | null;
   videos: string[];
@@ -131,8 +135,8 @@ export function useMediaLibrary(deps: MediaLibraryDeps) {
   const openChromaBake = useCallback((name: string) => {
     if (!canBakeChromaKey(name)) return;
     setRangeEditFileName('');
-    // A rename's line belongs to the rename; over the bake editor it would read as the bake's.
-    setMediaStatus((status) => (isRenameStatus(status) ? '' : status));
+    // A rename's line belongs to the rename, an earlier bake's failure to that bake; over this editor either would read as its own.
+    setMediaStatus((status) => (isRenameStatus(status) || isBakeFailure(status) ? '' : status));
     setBakeFileName(name);
     setBakeColor('#00ff00');
     setBakeTolerance(72);
@@ -436,6 +440,7 @@ export function useMediaLibrary(deps: MediaLibraryDeps) {
     bakeTolerance,
     bakeBusy,
     bakeRuleWarning,
+    bakeFailureText: bakeFileName && isBakeFailure(mediaStatus) ? deps.resolveStatus(mediaStatus as string) : '',
     rangeEditFileName,
     onAddFiles: () => void addMediaFromDialog(),
     onDrop: (event: ReactDragEvent<HTMLElement>) => void dropMediaFiles(event),
