@@ -44,10 +44,11 @@ describe.skipIf(!CAN_MOUNT_SMALL_DISK)('the library on a full disk', () => {
   });
 
   afterAll(async () => {
-    const root = win ? path.dirname(path.dirname(win.userDataDir)) : null;
+    const mounted = disk as SmallDisk | null;
+    const root = mounted ? path.dirname(path.dirname(mounted.dir)) : null;
     // The folder removal of stop() cannot remove the mount point itself; it goes after the unmount.
     await win?.stop().catch(() => undefined);
-    await disk?.unmount();
+    await mounted?.unmount();
     if (root) await fsp.rm(root, { recursive: true, force: true });
   });
 
