@@ -7,7 +7,7 @@ import path from 'node:path';
 import { promisify } from 'node:util';
 import { createRecordingLogger } from '../../app/main/core/contracts.js';
 import { createFfmpegLocator } from '../../app/main/media/ffmpegPath.js';
-import type { MediaLibraryAccess, MediaRuleRecord, OverlaySettingsRecord } from '../../app/main/media/mediaDeps.js';
+import type { MediaLibraryAccess, MediaRecordsChange, MediaRuleRecord, OverlaySettingsRecord } from '../../app/main/media/mediaDeps.js';
 import { createFfmpegRunner } from '../../app/main/media/runFfmpeg.js';
 
 export const run = promisify(execFile);
@@ -78,12 +78,30 @@ export function createNeighbours(initialRules: MediaRuleRecord[] = [], initialOv
   const pushes: { channel: string; payload: unknown }[] = [];
   const calls: string[] = [];
   const log = createRecordingLogger();
+  let refusal: Error | null = null;
   return {
     log,
     pushes,
     calls,
     rangesMap: ranges,
     current: () => ({ rules, overlay }),
+    /** From now on the records' write fails with this error (as a full disk would); null lets writes through again. */
+    refuseWrites(error: Error | null) {
+      refusal = error;
+    },
+    records: {
+      commitMediaRecords: (change: MediaRecordsChange) => {
+        calls.push(`commitRecords:${Object.keys(change).join(',')}`);
+        if (refusal) throw refusal;
+        if (change.rules) rules = change.rules;
+        if (change.overlaySettings) overlay = { ...change.overlaySettings, normalized: true };
+        if (change.videoPlaybackRanges) {
+          for (const key of Object.keys(ranges)) delete ranges[key];
+          Object.assign(ranges, change.videoPlaybackRanges);
+        }
+        return { rules, overlaySettings: overlay, videoPlaybackRanges: { ...ranges } };
+      },
+    },
     rules: {
       getRules: () => rules,
       setRules: (next: MediaRuleRecord[]) => {
@@ -125,19 +143,34 @@ export function createNeighbours(initialRules: MediaRuleRecord[] = [], initialOv
   };
 }
 
+/** What a stand-in ffmpeg says of every file: a one-second video, so a written output reads back whole. */
+export const FAKE_CLIP_DESCRIPTION = [
+  '  Duration: 00:00:01.00, start: 0.000000, bitrate: 1 kb/s',
+  '  Stream #0:0: Video: vp9, yuv420p(tv), 160x90, 25 fps, 25 tbr, 1k tbn',
+  'frame=   25 fps=0.0 q=-1.0 Lsize=N/A time=00:00:00.96 bitrate=N/A speed=1e+04x',
+].join('\n');
+
+/** The measuring pass the media code runs on a written output: every video packet read and dropped. */
+export const measureArgs = (input: unknown): unknown[] =>
+  ['-hide_banner', '-nostdin', '-protocol_whitelist', 'file', '-i', input, '-map', '0:v:0', '-c', 'copy', '-f', 'null', '-'];
+
 /**
  * A stand-in ffmpeg: records its argument list (one per line), writes a small
- * file at the last argument (the output) and exits with the given code.
+ * file at the last argument when it is an output (not the input of a probe)
+ * and exits with the given code.
  */
 export async function writeFakeFfmpeg(dir: string, exitCode = 0, stderrText = ''): Promise<{ bin: string; readCalls(): Promise<string[][]> }> {
   const bin = path.join(dir, 'fake-ffmpeg');
   const record = path.join(dir, 'fake-ffmpeg-calls.txt');
   const script = `#!/bin/sh
 { for a in "$@"; do printf '%s\\n' "$a"; done; printf '%s\\n' '--end--'; } >> '${record}'
-for last in "$@"; do :; done
-case "$last" in
-  file:*) printf 'partial' > "\${last#file:}" ;;
-esac
+prev=''; last=''
+for a in "$@"; do prev="$last"; last="$a"; done
+if [ "$prev" != '-i' ]; then
+  case "$last" in
+    file:*) printf 'partial' > "\${last#file:}" ;;
+  esac
+fi
 printf '%s' '${stderrText}' >&2
 exit ${exitCode}
 `;

@@ -13,9 +13,11 @@ import { createVideoPlaybackRanges } from '../media/videoPlaybackRanges.js';
 import type { OverlayPlaybackDriver } from '../overlay/overlayLink.js';
 import type { DesktopShell } from '../shell/types.js';
 import { normalizeReactionRules } from '../../shared/ruleMatch.js';
+import type { ReactionRule } from '../../shared/ruleMatch.js';
 import { createEndingRoll } from './endingRoll.js';
 import type { EndingRoll } from './endingRoll.js';
 import { createReactionEngine, registerEngineCommands } from './engine.js';
+import { replaceContents } from './rules.js';
 import { assembleEngineFeatures, registerEngineFeatureCommands } from './engineFeatures.js';
 import { systemTimers } from './featureDeps.js';
 import type { FeatureDeps } from './featureDeps.js';
@@ -63,6 +65,12 @@ export function createEngineCoreSteps(deps: EngineCoreStepsDeps) {
       if (!engine) return;
       // The media command answers the failure as it did when the write threw.
       if (!engine.rules.commitRules(normalizeReactionRules(rules))) throw new Error('the rules could not be saved');
+    },
+    normalizeRules: (rules: MediaRuleRecord[]) => normalizeReactionRules(rules) as MediaRuleRecord[],
+    /** A list the media commands stored together with their other records becomes the live one. */
+    adoptStoredRules: (rules: MediaRuleRecord[]) => {
+      const engine = services.engine;
+      if (engine) replaceContents(engine.rules.rules, rules as ReactionRule[]);
     },
   };
 

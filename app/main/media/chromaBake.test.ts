@@ -5,12 +5,14 @@ import {
   alphaTag,
   createNeighbours,
   createTestLibrary,
+  FAKE_CLIP_DESCRIPTION,
   ffmpeg,
   FFMPEG_MISSING,
   ffmpegRunnerFor,
   firstFrameRgba,
   makeMediaFolders,
   makeTempDir,
+  measureArgs,
   probeStream,
   SYSTEM_FFMPEG,
   writeFakeFfmpeg,
@@ -20,6 +22,9 @@ import type { MediaRuleRecord } from './mediaDeps.js';
 import { createMediaProcessing } from './mediaCommands.js';
 
 const NOT_FOUND = '緑を抜ける動画が見つからないよ';
+const DISK_FULL = 'ディスクの空きが足りなくて、緑を抜いた動画を保存できなかったよ。元の動画はそのままだよ';
+const INCOMPLETE = '緑を抜いた動画を最後まで書き出せなかったよ。元の動画はそのままだよ';
+const NOT_SAVED = '設定を保存できなかったので、元の動画のままにしたよ';
 const W = 160;
 const H = 90;
 
@@ -65,6 +70,7 @@ describe('chroma-key bake', () => {
       rules: n.rules,
       ranges: n.ranges,
       overlay: n.overlay,
+      records: n.records,
       pushes: n.pushFns,
       runner: ffmpegRunnerFor(ffmpegBin),
       stagingDir: path.join(root, 'staging'),
@@ -103,10 +109,8 @@ describe('chroma-key bake', () => {
     // The end status follows the retargeting; the overlay's media list comes last.
     expect(n.calls).toEqual([
       'push:media-import-status',
-      'setRules',
-      'setOverlaySettings',
+      'commitRecords:rules,videoPlaybackRanges,overlaySettings',
       'push:rules-update',
-      'retargetRange:greenscreen-chroma.mp4->greenscreen.webm',
       'push:media-import-status',
       'preload',
     ]);
@@ -122,13 +126,15 @@ describe('chroma-key bake', () => {
     ]);
   });
 
-  it('runs the exact command line and replaces an earlier bake of the same base', async () => {
-    const fake = await writeFakeFfmpeg(root);
+  it('runs the exact command line, reads the output back and replaces an earlier bake of the same base', async () => {
+    const fake = await writeFakeFfmpeg(root, 0, FAKE_CLIP_DESCRIPTION);
     await fsp.writeFile(path.join(videoDir, 'clip.mp4'), 'src');
     await fsp.writeFile(path.join(videoDir, 'clip.webm'), 'earlier bake');
     const { media } = build(fake.bin);
     expect(await media.bakeChromaKey('sub/clip.mp4', 'bad', 7.4)).toEqual({ ok: true, fileName: 'clip.webm' });
+    const probe = (file: string) => ['-hide_banner', '-nostdin', '-protocol_whitelist', 'file', '-i', `file:${path.join(videoDir, file)}`];
     expect(await fake.readCalls()).toEqual([
+      probe('clip.mp4'),
       [
         '-hide_banner', '-nostdin', '-y', '-protocol_whitelist', 'file', '-i', `file:${path.join(videoDir, 'clip.mp4')}`,
         '-vf', buildChromaKeyFilter('#00ff00', 8),
@@ -136,13 +142,14 @@ describe('chroma-key bake', () => {
         '-deadline', 'good', '-cpu-used', '3', '-c:a', 'libopus', '-b:a', '128k',
         `file:${path.join(videoDir, 'clip.chroma-tmp.webm')}`,
       ],
+      measureArgs(`file:${path.join(videoDir, 'clip.chroma-tmp.webm')}`),
     ]);
     expect(await fsp.readdir(videoDir)).toEqual(['clip.webm']);
     expect(await fsp.readFile(path.join(videoDir, 'clip.webm'), 'utf8')).toBe('partial');
   });
 
   it('never deletes a seed file', async () => {
-    const fake = await writeFakeFfmpeg(root);
+    const fake = await writeFakeFfmpeg(root, 0, FAKE_CLIP_DESCRIPTION);
     await fsp.writeFile(path.join(seedDir, 'seed.mov'), 'seed');
     const { media, n } = build(fake.bin, [keyedRule('seed.mov')]);
     expect(await media.bakeChromaKey('seed.mov', '#00ff00', 72)).toEqual({ ok: true, fileName: 'seed.webm' });
@@ -152,7 +159,7 @@ describe('chroma-key bake', () => {
   });
 
   it('bakes a .webm in its own place and leaves its rules alone', async () => {
-    const fake = await writeFakeFfmpeg(root);
+    const fake = await writeFakeFfmpeg(root, 0, FAKE_CLIP_DESCRIPTION);
     await fsp.writeFile(path.join(videoDir, 'keyed.webm'), 'src');
     const rules = [keyedRule('keyed.webm')];
     const { media, n } = build(fake.bin, rules);
@@ -160,6 +167,45 @@ describe('chroma-key bake', () => {
     expect(await fsp.readdir(videoDir)).toEqual(['keyed.webm']);
     expect(n.current().rules).toEqual(rules);
     expect(n.pushes.map((p) => p.channel)).toEqual(['media-import-status', 'media-import-status']);
+  });
+
+  it.each([
+    ['a full disk after the trailer', 'Error writing trailer of x.webm: No space left on device', 'disk-full'],
+    ['a file without its duration', '  Stream #0:0: Video: vp9, yuva420p(tv), 160x90', 'incomplete'],
+    ['a file without a video', `  Duration: 00:00:01.00, start: 0.000000\n  Stream #0:0: Audio: opus, 48000 Hz`, 'incomplete'],
+  ])('ffmpeg exits 0 with %s: the output replaces nothing and the answer says why', async (_case, stderr, reason) => {
+    const fake = await writeFakeFfmpeg(root, 0, stderr);
+    await fsp.writeFile(path.join(videoDir, 'clip.mp4'), 'src');
+    await fsp.writeFile(path.join(videoDir, 'clip.webm'), 'earlier bake');
+    const rules = [keyedRule('clip.mp4')];
+    const { media, n } = build(fake.bin, rules);
+    n.rangesMap['clip.mp4'] = { startTime: 1 };
+    const answer = await media.bakeChromaKey('clip.mp4', '#00ff00', 72);
+    expect(answer).toEqual({ ok: false, error: reason === 'disk-full' ? DISK_FULL : INCOMPLETE, reason });
+    expect((await fsp.readdir(videoDir)).sort()).toEqual(['clip.mp4', 'clip.webm']);
+    expect(await fsp.readFile(path.join(videoDir, 'clip.webm'), 'utf8')).toBe('earlier bake');
+    expect(n.current().rules).toEqual(rules);
+    expect(n.rangesMap).toEqual({ 'clip.mp4': { startTime: 1 } });
+    expect(n.calls).toEqual(['push:media-import-status', 'push:media-import-status']);
+    expect(statusPushes(n)[1]).toMatchObject({ active: false, code: 'importFailed' });
+  });
+
+  it.each([
+    ['a full disk', Object.assign(new Error('ENOSPC: no space left on device, write'), { code: 'ENOSPC' }), 'disk-full', DISK_FULL],
+    ['another refusal', new Error('EACCES: permission denied'), 'not-saved', NOT_SAVED],
+  ])('a whole bake whose records cannot be stored (%s) is taken back: the source, an earlier bake and every reference stay', async (_case, error, reason, message) => {
+    const fake = await writeFakeFfmpeg(root, 0, FAKE_CLIP_DESCRIPTION);
+    await fsp.writeFile(path.join(videoDir, 'clip.mp4'), 'src');
+    await fsp.writeFile(path.join(videoDir, 'clip.webm'), 'earlier bake');
+    const rules = [keyedRule('clip.mp4')];
+    const { media, n } = build(fake.bin, rules, { stageBackgroundVideo: 'clip.mp4' });
+    n.refuseWrites(error);
+    expect(await media.bakeChromaKey('clip.mp4', '#00ff00', 72)).toEqual({ ok: false, error: message, reason });
+    expect((await fsp.readdir(videoDir)).sort()).toEqual(['clip.mp4', 'clip.webm']);
+    expect(await fsp.readFile(path.join(videoDir, 'clip.mp4'), 'utf8')).toBe('src');
+    expect(await fsp.readFile(path.join(videoDir, 'clip.webm'), 'utf8')).toBe('earlier bake');
+    expect(n.current()).toEqual({ rules, overlay: { stageBackgroundVideo: 'clip.mp4' } });
+    expect(n.calls).toEqual(['push:media-import-status', 'commitRecords:rules,videoPlaybackRanges,overlaySettings', 'push:media-import-status']);
   });
 
   it.each([['song.mp3'], ['missing.mp4'], [''], [undefined]])('refuses %j', async (name) => {

@@ -14,12 +14,38 @@ import type { DiagnosticLogger } from '../core/contracts.js';
 import type { WithMediaImportStatus } from './importStatus.js';
 import { bareMediaName } from './mediaDeps.js';
 import type { MediaLibraryAccess } from './mediaDeps.js';
-import { removeQuietly } from './partialFile.js';
+import { createOutputProof, isDiskFullError, OutputNotWholeError } from './outputProof.js';
+import { asidePathFor, removeQuietly } from './partialFile.js';
 import type { RetargetStoredMediaName } from './retargetMedia.js';
 import { FFMPEG_INPUT_PROTOCOL_ARGS, ffmpegInputArg, ffmpegOutputArg } from './runFfmpeg.js';
 import type { FfmpegRunner } from './runFfmpeg.js';
 
 export const CHROMA_BAKE_NOT_FOUND = '緑を抜ける動画が見つからないよ';
+export const CHROMA_BAKE_DISK_FULL = 'ディスクの空きが足りなくて、緑を抜いた動画を保存できなかったよ。元の動画はそのままだよ';
+export const CHROMA_BAKE_INCOMPLETE = '緑を抜いた動画を最後まで書き出せなかったよ。元の動画はそのままだよ';
+export const CHROMA_BAKE_NOT_SAVED = '設定を保存できなかったので、元の動画のままにしたよ';
+
+/** Why a bake left everything as it was, for the window to say. */
+export type ChromaBakeFailure = 'disk-full' | 'incomplete' | 'not-saved';
+
+export type ChromaBakeError = Error & { bakeFailure?: ChromaBakeFailure };
+
+const BAKE_FAILURE_MESSAGES: Record<ChromaBakeFailure, string> = {
+  'disk-full': CHROMA_BAKE_DISK_FULL,
+  incomplete: CHROMA_BAKE_INCOMPLETE,
+  'not-saved': CHROMA_BAKE_NOT_SAVED,
+};
+
+function bakeError(failure: ChromaBakeFailure, cause: unknown): ChromaBakeError {
+  return Object.assign(new Error(BAKE_FAILURE_MESSAGES[failure], { cause }), { bakeFailure: failure });
+}
+
+/** A failed conversion: a full disk or a file that is not whole say so; ffmpeg's own failure keeps its message. */
+function conversionError(err: unknown): unknown {
+  if (isDiskFullError(err) || (err instanceof OutputNotWholeError && err.diskFull)) return bakeError('disk-full', err);
+  if (err instanceof OutputNotWholeError) return bakeError('incomplete', err);
+  return err;
+}
 
 export interface ChromaBakerDeps {
   library: Pick<MediaLibraryAccess, 'videoDir' | 'getVideoFilePath'>;
@@ -44,6 +70,38 @@ export function buildChromaBakeArgs(input: string, filter: string, output: strin
 
 export function createChromaBaker(deps: ChromaBakerDeps) {
   const videoDir = path.resolve(deps.library.videoDir);
+  const proof = createOutputProof(deps.runner);
+  const log = deps.log;
+
+  const moveBack = async (from: string, to: string): Promise<void> => {
+    try {
+      await fsp.rename(from, to);
+    } catch (err) {
+      log('chroma-bake-undo-failed', { from, to, error: err instanceof Error ? err.message : String(err) });
+    }
+  };
+
+  /**
+   * Puts the proven output at its name; whatever held that name waits aside (answered) until the
+   * records are stored, so a refused write can put it back.
+   */
+  const swapIn = async (tempPath: string, outputPath: string): Promise<string | null> => {
+    const existing = await fsp.lstat(outputPath).catch(() => null);
+    const aside = existing ? asidePathFor(outputPath) : null;
+    let movedAside = false;
+    try {
+      if (aside) {
+        await fsp.rename(outputPath, aside);
+        movedAside = true;
+      }
+      await fsp.rename(tempPath, outputPath);
+      return aside;
+    } catch (err) {
+      if (aside && movedAside) await moveBack(aside, outputPath);
+      await removeQuietly(tempPath, log, 'chroma-bake-cleanup-failed');
+      throw err;
+    }
+  };
 
   /** Answers the output name; fails with an error whose message the command answers. */
   return async function bakeChromaKeyMedia(rawFileName: string, color: string, tolerance: number): Promise<string> {
@@ -57,17 +115,27 @@ export function createChromaBaker(deps: ChromaBakerDeps) {
 
     return deps.withMediaImportStatus(fileName, '透過WebM', async () => {
       const input = await ffmpegInputArg(sourcePath);
+      const source = await proof.readMedia(sourcePath);
       try {
-        await deps.runner.runFfmpeg(buildChromaBakeArgs(input, filter, ffmpegOutputArg(tempPath)));
-        // Rename replaces an earlier bake (or the source itself when it was the .webm) in one step.
-        await fsp.rename(tempPath, outputPath);
+        const exit = await deps.runner.runFfmpeg(buildChromaBakeArgs(input, filter, ffmpegOutputArg(tempPath)));
+        await proof.proveOutput(tempPath, source, exit.stderr);
       } catch (err) {
-        await removeQuietly(tempPath, deps.log, 'chroma-bake-cleanup-failed');
-        throw err;
+        await removeQuietly(tempPath, log, 'chroma-bake-cleanup-failed');
+        throw conversionError(err);
       }
+      const replaced = await swapIn(tempPath, outputPath);
+      try {
+        deps.retargetStoredMediaName(fileName, outputName, { clearChromaKey: true });
+      } catch (err) {
+        // The records still name the source: the bake goes, and what it replaced comes back.
+        await removeQuietly(outputPath, log, 'chroma-bake-cleanup-failed');
+        if (replaced) await moveBack(replaced, outputPath);
+        throw bakeError(isDiskFullError(err) ? 'disk-full' : 'not-saved', err);
+      }
+      if (replaced) await removeQuietly(replaced, log, 'chroma-bake-replaced-left');
       const sourceInLibrary = path.dirname(path.resolve(sourcePath)) === videoDir;
-      if (sourceInLibrary && path.resolve(sourcePath) !== outputPath) await fsp.rm(sourcePath, { force: true });
-      deps.retargetStoredMediaName(fileName, outputName, { clearChromaKey: true });
+      // Everything names the bake now: a source that cannot be removed only stays as a spare file.
+      if (sourceInLibrary && path.resolve(sourcePath) !== outputPath) await removeQuietly(sourcePath, log, 'chroma-bake-source-left');
       return outputName;
     });
   };

@@ -17,6 +17,8 @@ import {
   probeStream,
   SYSTEM_FFMPEG,
   writeFakeFfmpeg,
+  FAKE_CLIP_DESCRIPTION,
+  measureArgs,
 } from '../../../test/support/mediaKit.js';
 import { createMediaProcessing } from './mediaCommands.js';
 import type { StagedPick } from './mediaCommands.js';
@@ -24,6 +26,8 @@ import { HEIC_DECODE_CONCURRENCY, pixelFormatHasAlpha, parsePixelFormat, splitIm
 import type { SpawnFunction } from './runFfmpeg.js';
 import sharp from 'sharp';
 import { writeTestHeic } from '../../../test/support/heif.js';
+import { CAN_MOUNT_SMALL_DISK, mountSmallDisk } from '../../../test/support/smallDisk.js';
+import type { SmallDisk } from '../../../test/support/smallDisk.js';
 
 const T = 1_700_000_000_000;
 
@@ -38,7 +42,9 @@ beforeAll(async () => {
     '-c:v', 'libx264', '-pix_fmt', 'yuv420p', '-c:a', 'aac', '-shortest', '-f', 'mp4', path.join(clips, 'clip.m4v'),
   ]);
 }, 60_000);
+const smallDisks: SmallDisk[] = [];
 afterAll(async () => {
+  for (const disk of smallDisks) await disk.unmount();
   await fsp.rm(clips, { recursive: true, force: true });
 });
 
@@ -73,6 +79,7 @@ describe('media import', () => {
       rules: n.rules,
       ranges: n.ranges,
       overlay: n.overlay,
+      records: n.records,
       pushes: n.pushFns,
       runner,
       stagingDir,
@@ -135,8 +142,28 @@ describe('media import', () => {
     expect(statuses(n)).toEqual([expect.objectContaining({ active: true, params: { fileName: 'clip.m4v', format: 'MP4' } }), { active: false }]);
   });
 
+  it.skipIf(!CAN_MOUNT_SMALL_DISK).each([
+    // ffmpeg exits 0 after it failed to write the trailer: the proof refuses the file.
+    ['opaque.mov', 'mov-transcode-failed', /^the converted file is not whole \((empty|unreadable|short)\): .*No space left on device/],
+    ['clip.m4v', 'm4v-transcode-failed', /^ffmpeg exited with 1$/],
+  ])('on a full disk %s adds nothing: the conversion fails and the plain copy finds no room', async (clip, label, error) => {
+    const disk = await mountSmallDisk(videoDir, 1);
+    smallDisks.push(disk);
+    try {
+      await disk.fill();
+      const { n, choose } = build();
+      expect(await choose(stage(path.join(clips, clip)), clip)).toBeNull();
+      expect(await fsp.readdir(videoDir)).toEqual(['.filler']);
+      const failure = n.log.entries.find((entry) => entry.label === label);
+      expect((failure?.detail as { error: string }).error).toMatch(error);
+      expect(labels(n)).toEqual(['media-import-failed', label, 'media-import-error']);
+    } finally {
+      await disk.unmount();
+    }
+  });
+
   it('runs the exact command lines', async () => {
-    const fake = await writeFakeFfmpeg(root, 0, 'Stream #0:0: Video: prores (4444) (ap4h / 0x68347061), yuva444p10le(tv), 160x90');
+    const fake = await writeFakeFfmpeg(root, 0, FAKE_CLIP_DESCRIPTION.replace('vp9, yuv420p(tv)', 'prores (4444) (ap4h / 0x68347061), yuva444p10le(tv)'));
     const { media, choose } = build({ ffmpegBin: fake.bin });
     const mov = await stage(path.join(clips, 'alpha.mov'), 'CLIP.MOV');
     const m4v = await stage(path.join(clips, 'clip.m4v'));
@@ -144,18 +171,23 @@ describe('media import', () => {
     expect(await choose(Promise.resolve(m4v), 'clip.m4v')).toBe(`${T}-clip.mp4`);
     const calls = await fake.readCalls();
     const partial = (name: string) => expect.stringMatching(new RegExp(`^file:${videoDir}/\\.${name.replace('.', '\\.')}\\.[0-9a-f]{8}\\.partial$`));
+    const probe = (file: string) => ['-hide_banner', '-nostdin', '-protocol_whitelist', 'file', '-i', `file:${file}`];
+    // Each source is read before and each output after its conversion.
     expect(calls).toEqual([
-      ['-hide_banner', '-nostdin', '-protocol_whitelist', 'file', '-i', `file:${mov}`],
+      probe(mov),
       [
         '-hide_banner', '-nostdin', '-y', '-protocol_whitelist', 'file', '-i', `file:${mov}`,
         '-map', '0:v:0', '-map', '0:a?', '-c:v', 'libvpx-vp9', '-pix_fmt', 'yuva420p', '-auto-alt-ref', '0',
         '-deadline', 'realtime', '-cpu-used', '4', '-c:a', 'libopus', '-b:a', '128k', '-f', 'webm', partial(`${T}-CLIP.MOV.webm`),
       ],
+      measureArgs(partial(`${T}-CLIP.MOV.webm`)),
+      probe(m4v),
       [
         '-hide_banner', '-nostdin', '-y', '-protocol_whitelist', 'file', '-i', `file:${m4v}`,
         '-c:v', 'libx264', '-preset', 'veryfast', '-crf', '20', '-pix_fmt', 'yuv420p', '-c:a', 'aac', '-b:a', '192k',
         '-movflags', '+faststart', '-f', 'mp4', partial(`${T}-clip.mp4`),
       ],
+      measureArgs(partial(`${T}-clip.mp4`)),
     ]);
   });
 

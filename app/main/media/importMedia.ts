@@ -10,6 +10,7 @@ import type { DiagnosticLogger } from '../core/contracts.js';
 import type { MediaImportFormat, WithMediaImportStatus } from './importStatus.js';
 import { bareMediaName, errorMessage, isHeicFile } from './mediaDeps.js';
 import type { MediaLibraryAccess } from './mediaDeps.js';
+import { createOutputProof, parseMediaReading } from './outputProof.js';
 import { writeThroughPartial } from './partialFile.js';
 import { FFMPEG_INPUT_PROTOCOL_ARGS, ffmpegInputArg, ffmpegOutputArg } from './runFfmpeg.js';
 import type { FfmpegRunner, SpawnFunction } from './runFfmpeg.js';
@@ -214,11 +215,13 @@ export function createMediaImporter(deps: MediaImporterDeps): MediaImporter {
   const convertHeicToPng = (sourcePath: string, destination: string): Promise<void> =>
     decodeTurn(() => convertHeicToPngViaSubprocess(sourcePath, destination));
 
-  const probeSourceVideoPixelFormat = async (sourcePath: string): Promise<string> => {
+  const proof = createOutputProof(runner);
+
+  /** ffmpeg's description of a source (its streams and duration); empty when it cannot be read. */
+  const describeSource = async (sourcePath: string): Promise<string> => {
     const input = await ffmpegInputArg(sourcePath);
     try {
-      const exit = await runner.runFfmpegCollect(['-hide_banner', '-nostdin', ...FFMPEG_INPUT_PROTOCOL_ARGS, '-i', input]);
-      return parsePixelFormat(exit.stderr);
+      return (await runner.runFfmpegCollect(['-hide_banner', '-nostdin', ...FFMPEG_INPUT_PROTOCOL_ARGS, '-i', input])).stderr;
     } catch (err) {
       if ((err as { ffmpegMissing?: boolean }).ffmpegMissing) throw err;
       log('media-probe-failed', { sourcePath, error: errorMessage(err) });
@@ -226,13 +229,17 @@ export function createMediaImporter(deps: MediaImporterDeps): MediaImporter {
     }
   };
 
+  const probeSourceVideoPixelFormat = async (sourcePath: string): Promise<string> => parsePixelFormat(await describeSource(sourcePath));
+
   const transcodeMediaToWebm = async (sourcePath: string, baseName: string): Promise<string> => {
     const stored = `${deps.now()}-${baseName}.webm`;
     const destination = libraryPath(stored);
     const input = await ffmpegInputArg(sourcePath);
-    const alpha = pixelFormatHasAlpha(await probeSourceVideoPixelFormat(sourcePath));
+    const description = await describeSource(sourcePath);
+    const alpha = pixelFormatHasAlpha(parsePixelFormat(description));
+    // The partial file takes the library name only once it reads back whole.
     await writeThroughPartial(destination, log, async (partial) => {
-      await runner.runFfmpeg([
+      const exit = await runner.runFfmpeg([
         '-hide_banner', '-nostdin', '-y',
         ...FFMPEG_INPUT_PROTOCOL_ARGS, '-i', input,
         '-map', '0:v:0', '-map', '0:a?',
@@ -242,6 +249,7 @@ export function createMediaImporter(deps: MediaImporterDeps): MediaImporter {
         '-c:a', 'libopus', '-b:a', '128k',
         '-f', 'webm', ffmpegOutputArg(partial),
       ]);
+      await proof.proveOutput(partial, parseMediaReading(description), exit.stderr);
     });
     return stored;
   };
@@ -250,14 +258,16 @@ export function createMediaImporter(deps: MediaImporterDeps): MediaImporter {
     const stored = `${deps.now()}-${baseName}.mp4`;
     const destination = libraryPath(stored);
     const input = await ffmpegInputArg(sourcePath);
+    const source = await proof.readMedia(sourcePath);
     await writeThroughPartial(destination, log, async (partial) => {
-      await runner.runFfmpeg([
+      const exit = await runner.runFfmpeg([
         '-hide_banner', '-nostdin', '-y',
         ...FFMPEG_INPUT_PROTOCOL_ARGS, '-i', input,
         '-c:v', 'libx264', '-preset', 'veryfast', '-crf', '20', '-pix_fmt', 'yuv420p',
         '-c:a', 'aac', '-b:a', '192k', '-movflags', '+faststart',
         '-f', 'mp4', ffmpegOutputArg(partial),
       ]);
+      await proof.proveOutput(partial, source, exit.stderr);
     });
     return stored;
   };

@@ -1,4 +1,4 @@
-import { chmodSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { chmodSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
@@ -94,6 +94,22 @@ describe('seeding', () => {
     rmSync(join(videoDir, 'intro.mp4'));
     make().library.seed();
     expect(readFileSync(join(videoDir, 'intro.mp4'), 'utf8')).toBe('seed');
+  });
+
+  it('puts back a file a run left aside, before the seed files; one whose name is taken stays aside', () => {
+    mkdirSync(videoDir, { recursive: true });
+    writeFileSync(join(videoDir, '.keep.mp4.0123abcd.aside'), 'kept clip');
+    writeFileSync(join(videoDir, '.intro.mp4.89abcdef.aside'), 'my intro');
+    writeFileSync(join(videoDir, '.clip.webm.00000000.aside'), 'earlier bake');
+    writeFileSync(join(videoDir, 'clip.webm'), 'new bake');
+    writeFileSync(join(seedDir, 'intro.mp4'), 'seed intro');
+    const { library, log } = make();
+    library.seed();
+    expect(readFileSync(join(videoDir, 'keep.mp4'), 'utf8')).toBe('kept clip');
+    expect(readFileSync(join(videoDir, 'intro.mp4'), 'utf8')).toBe('my intro');
+    expect(readFileSync(join(videoDir, 'clip.webm'), 'utf8')).toBe('new bake');
+    expect(readdirSync(videoDir).sort()).toEqual(['.clip.webm.00000000.aside', 'clip.webm', 'intro.mp4', 'keep.mp4']);
+    expect(log.entries.map((e) => e.label).sort()).toEqual(['media-aside-file-kept', 'media-aside-file-restored', 'media-aside-file-restored']);
   });
 
   it('logs a folder it cannot create and goes on', () => {

@@ -2,10 +2,11 @@
 // seeded from the files that ship with the program. Everything else refers to a
 // library file by its bare name; this module turns a name into a path.
 
-import { constants as fsConstants, copyFileSync, lstatSync, mkdirSync, readdirSync, statSync } from 'node:fs';
+import { constants as fsConstants, copyFileSync, lstatSync, mkdirSync, readdirSync, renameSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import type { DiagnosticLogger } from '../core/contracts.js';
 import type { TypedCommandRegistry } from '../commands/registry.js';
+import { asideOriginalName } from './partialFile.js';
 
 export const SUPPORTED_MEDIA_EXTENSIONS = ['.mp4', '.mov', '.webm', '.mp3', '.wav', '.m4a', '.aac', '.ogg', '.flac', '.png', '.jpg', '.jpeg', '.heic', '.heif'] as const;
 const IMAGE_EXTENSIONS: readonly string[] = ['.png', '.jpg', '.jpeg', '.heic', '.heif'];
@@ -109,6 +110,29 @@ export function createMediaLibrary(deps: MediaLibraryDeps): MediaLibrary {
     }
   };
 
+  /**
+   * A file waits aside while the records that name it are rewritten; a run that ended in between
+   * left it there. One whose name is free comes back (nothing is lost); one whose name another file
+   * took stays hidden and is logged.
+   */
+  const restoreAsideFiles = (): void => {
+    for (const entry of listFolder(videoDir)) {
+      const name = asideOriginalName(entry);
+      if (!name) continue;
+      const target = join(videoDir, name);
+      try {
+        if (entryExists(target)) {
+          log('media-aside-file-kept', { file: entry, name });
+          continue;
+        }
+        renameSync(join(videoDir, entry), target);
+        log('media-aside-file-restored', { file: entry, name });
+      } catch (error) {
+        log('media-aside-file-restore-failed', { file: entry, name, error });
+      }
+    }
+  };
+
   return {
     videoDir,
     bundledVideoDir,
@@ -119,6 +143,7 @@ export function createMediaLibrary(deps: MediaLibraryDeps): MediaLibrary {
         log('media-library-create-failed', { folder: videoDir, error });
         return;
       }
+      restoreAsideFiles();
       if (!bundledVideoDir) return;
       for (const name of listFolder(bundledVideoDir)) {
         const source = join(bundledVideoDir, name);

@@ -34,6 +34,7 @@ describe('registerMediaCommands', () => {
       rules: n.rules,
       ranges: n.ranges,
       overlay: n.overlay,
+      records: n.records,
       pushes: n.pushFns,
       runner: createFfmpegRunner({ resolveFfmpegExecutable: () => '/usr/bin/ffmpeg' }),
       stagingDir: path.join(root, 'import-staging'),

@@ -4,13 +4,15 @@ import fsp from 'node:fs/promises';
 import path from 'node:path';
 import type { CommandRegistry } from '../core/contracts.js';
 import { createChromaBaker } from './chromaBake.js';
+import type { ChromaBakeError } from './chromaBake.js';
 import type { MediaNameTakenChoice, StagedMediaImportAnswer } from '../../shared/commands/types.js';
 import { createMediaImporter, storesUnderOwnName } from './importMedia.js';
 import type { HeicScriptDeps, NameTakenPolicy } from './importMedia.js';
 import { createWithMediaImportStatus, MEDIA_IMPORT_STATUS_CHANNEL } from './importStatus.js';
 import type { MediaImportStatus } from './importStatus.js';
 import { bareMediaName, errorMessage } from './mediaDeps.js';
-import type { MediaCommonDeps, MediaPushes, OverlaySettingsAccess, PlaybackRangeAccess, RulesAccess } from './mediaDeps.js';
+import type { MediaCommonDeps, MediaPushes, MediaRecordsAccess, OverlaySettingsAccess, PlaybackRangeAccess, RulesAccess } from './mediaDeps.js';
+import type { SettingsSaveFailure } from '../../shared/commands/types.js';
 import { createMediaRenameDelete } from './renameDelete.js';
 import { createMediaRetargeter } from './retargetMedia.js';
 import type { FfmpegRunner } from './runFfmpeg.js';
@@ -29,10 +31,14 @@ export interface StagedPick {
 }
 
 export interface MediaProcessingDeps extends MediaCommonDeps {
-  rules: RulesAccess;
-  ranges: PlaybackRangeAccess;
-  overlay: OverlaySettingsAccess;
+  rules: Pick<RulesAccess, 'getRules'>;
+  ranges: Pick<PlaybackRangeAccess, 'getVideoPlaybackRanges'>;
+  overlay: Pick<OverlaySettingsAccess, 'getOverlaySettings'>;
+  /** Renames, deletes and bakes store the records they change through this, in one write. */
+  records: MediaRecordsAccess;
   pushes: MediaPushes;
+  /** Tells the control window a delete was undone because the settings file could not be written. */
+  notifySaveFailed?: (failure: SettingsSaveFailure) => void;
   runner: FfmpegRunner;
   /** `<userData>/import-staging`: the only folder imports read from. */
   stagingDir: string;
@@ -53,16 +59,18 @@ export function createMediaProcessing(deps: MediaProcessingDeps) {
     now: deps.now,
     heicScript: deps.heicScript,
   });
-  const retargetStoredMediaName = createMediaRetargeter({ rules: deps.rules, overlay: deps.overlay, ranges: deps.ranges, pushes: deps.pushes });
+  const retargetStoredMediaName = createMediaRetargeter({ rules: deps.rules, overlay: deps.overlay, ranges: deps.ranges, records: deps.records, pushes: deps.pushes });
   const bakeChromaKeyMedia = createChromaBaker({ library: deps.library, runner: deps.runner, withMediaImportStatus, retargetStoredMediaName, log });
   const renameDelete = createMediaRenameDelete({
     library: deps.library,
     ranges: deps.ranges,
+    records: deps.records,
     pushes: deps.pushes,
     retargetStoredMediaName,
     getRules: () => deps.rules.getRules(),
     getOverlaySettings: () => deps.overlay.getOverlaySettings(),
     log,
+    notifySaveFailed: deps.notifySaveFailed,
   });
 
   /** The real path of a regular file inside the staging folder, or null. */
@@ -161,8 +169,9 @@ export function createMediaProcessing(deps: MediaProcessingDeps) {
       deps.pushes.sendOverlayMediaPreload();
       return { ok: true as const, fileName: output };
     } catch (err) {
-      log('chroma-bake-failed', { fileName: bareMediaName(name), error: errorMessage(err) });
-      return { ok: false as const, error: errorMessage(err) };
+      const reason = (err as ChromaBakeError).bakeFailure;
+      log('chroma-bake-failed', { fileName: bareMediaName(name), error: errorMessage(err), ...(reason ? { reason, cause: errorMessage((err as Error).cause) } : {}) });
+      return { ok: false as const, error: errorMessage(err), ...(reason ? { reason } : {}) };
     }
   };
 

@@ -44,6 +44,29 @@ export interface OverlaySettingsAccess {
   setOverlaySettings(next: OverlaySettingsRecord): OverlaySettingsRecord;
 }
 
+/** The stored records a media command changes together; an absent field stays as it is. */
+export interface MediaRecordsChange {
+  rules?: MediaRuleRecord[];
+  overlaySettings?: OverlaySettingsRecord;
+  videoPlaybackRanges?: Record<string, unknown>;
+}
+
+/** The records of a change as they were stored (the overlay settings normalized). */
+export interface MediaRecordsKept {
+  rules: MediaRuleRecord[];
+  overlaySettings: OverlaySettingsRecord;
+  videoPlaybackRanges: Record<string, unknown>;
+}
+
+export interface MediaRecordsAccess {
+  /**
+   * Stores every record of the change in one write of the settings file and only then makes them
+   * the ones in force (the overlay pages get changed overlay settings). When the write fails it
+   * throws and nothing changed, in the file or in memory.
+   */
+  commitMediaRecords(change: MediaRecordsChange): MediaRecordsKept;
+}
+
 /** The stage media keys of the overlay settings that hold a library name. */
 export const STAGE_MEDIA_KEYS = ['stageBackgroundVideo', 'stageMonitorImage', 'stageMusicFile'] as const;
 

@@ -11,6 +11,18 @@ export function partialPathFor(finalPath: string): string {
   return path.join(path.dirname(finalPath), `.${path.basename(finalPath)}.${randomBytes(4).toString('hex')}.partial`);
 }
 
+/** Where a library file waits, hidden, while the records that name it are rewritten; moved back if they cannot be. */
+export function asidePathFor(filePath: string): string {
+  return path.join(path.dirname(filePath), `.${path.basename(filePath)}.${randomBytes(4).toString('hex')}.aside`);
+}
+
+const ASIDE_NAME = /^\.(.+)\.[0-9a-f]{8}\.aside$/;
+
+/** The name a file moved aside had, from its aside name; null for any other name. */
+export function asideOriginalName(entry: string): string | null {
+  return ASIDE_NAME.exec(entry)?.[1] ?? null;
+}
+
 export async function removeQuietly(filePath: string, log: DiagnosticLogger, label: string): Promise<void> {
   try {
     await fs.rm(filePath, { force: true });

@@ -23,17 +23,20 @@ describe('rename and delete', () => {
 
   const build = (rules: MediaRuleRecord[] = [], overlay = {}) => {
     const n = createNeighbours(rules, overlay);
-    const retargetStoredMediaName = createMediaRetargeter({ rules: n.rules, overlay: n.overlay, ranges: n.ranges, pushes: n.pushFns });
+    const notices: unknown[] = [];
+    const retargetStoredMediaName = createMediaRetargeter({ rules: n.rules, overlay: n.overlay, ranges: n.ranges, records: n.records, pushes: n.pushFns });
     const ops = createMediaRenameDelete({
       library: createTestLibrary(videoDir, seedDir),
       ranges: n.ranges,
+      records: n.records,
       pushes: n.pushFns,
       retargetStoredMediaName,
       getRules: () => n.rules.getRules(),
       getOverlaySettings: () => n.overlay.getOverlaySettings(),
       log: n.log,
+      notifySaveFailed: (failure) => notices.push(failure),
     });
-    return { ...ops, n };
+    return { ...ops, n, notices };
   };
   const put = (dir: string, name: string) => fsp.writeFile(path.join(dir, name), name);
 
@@ -109,14 +112,15 @@ describe('rename and delete', () => {
       overlaySettings: { stageMonitorImage: 'b.mp4', stageBackgroundVideo: 'x.webm', normalized: true },
       videoPlaybackRanges: { 'b.mp4': { endTime: 2 } },
     });
-    expect(n.calls).toEqual(['setRules', 'setOverlaySettings', 'push:rules-update', 'retargetRange:a.mp4->b.mp4', 'preload']);
+    // One write carries every record the rename changed.
+    expect(n.calls).toEqual(['commitRecords:rules,videoPlaybackRanges,overlaySettings', 'push:rules-update', 'preload']);
   });
 
   it('stores the rules but leaves the overlay settings alone when no stage key names the file', async () => {
     await put(videoDir, 'a.mp4');
     const { renameVideo, n } = build([], { stageMusicFile: 'song.mp3' });
     expect(await renameVideo('a.mp4', 'b')).toMatchObject({ ok: true, overlaySettings: { stageMusicFile: 'song.mp3' } });
-    expect(n.calls).toEqual(['setRules', 'push:rules-update', 'retargetRange:a.mp4->b.mp4', 'preload']);
+    expect(n.calls).toEqual(['commitRecords:rules,videoPlaybackRanges', 'push:rules-update', 'preload']);
   });
 
   it('a move the file system refuses answers the fourth error and changes nothing', async () => {
@@ -161,9 +165,47 @@ describe('rename and delete', () => {
     expect(remaining.sort()).toEqual(deleted ? ['folder.mp4', 'link.mp4', 'notes.txt'] : left);
     expect(await fsp.readFile(path.join(root, 'outside.mp4'), 'utf8')).toBe('outside.mp4');
     expect(await fsp.readFile(path.join(seedDir, 'seed.mp4'), 'utf8')).toBe('seed.mp4');
-    expect(n.calls).toEqual(deleted ? ['removeRange:a.mp4', 'preload'] : []);
+    expect(n.calls).toEqual(deleted ? ['commitRecords:videoPlaybackRanges', 'preload'] : []);
     // Rules keep naming a deleted file.
     expect(n.current().rules).toEqual([{ video: 'a.mp4' }]);
+  });
+
+  const diskFull = () => Object.assign(new Error('ENOSPC: no space left on device, write'), { code: 'ENOSPC' });
+
+  it.each([
+    ['a full disk', diskFull(), 'disk-full'],
+    ['another refusal', new Error('EACCES: permission denied, open'), 'not-saved'],
+  ])('a rename whose records cannot be stored (%s) moves the file back and changes nothing', async (_case, error, reason) => {
+    await put(videoDir, 'a.mp4');
+    const rules = [{ video: 'a.mp4' }];
+    const { renameVideo, n } = build(rules, { stageMonitorImage: 'a.mp4' });
+    n.rangesMap['a.mp4'] = { startTime: 1 };
+    n.refuseWrites(error);
+    expect(await renameVideo('a.mp4', 'kept')).toEqual({ ok: false, error: '名前変更に失敗したよ', reason });
+    expect(await fsp.readdir(videoDir)).toEqual(['a.mp4']);
+    expect(n.current()).toEqual({ rules, overlay: { stageMonitorImage: 'a.mp4' } });
+    expect(n.rangesMap).toEqual({ 'a.mp4': { startTime: 1 } });
+    // Nothing reaches the window or the overlay but the answer.
+    expect(n.calls).toEqual(['commitRecords:rules,videoPlaybackRanges,overlaySettings']);
+    expect(n.log.entries.map((e) => e.label)).toEqual(['media-rename-not-saved']);
+  });
+
+  it('a delete whose range map cannot be stored puts the file back; a file without a range needs no write', async () => {
+    await put(videoDir, 'a.mp4');
+    await put(videoDir, 'b.mp4');
+    const { deleteVideo, n, notices } = build([{ video: 'a.mp4' }]);
+    n.rangesMap['a.mp4'] = { startTime: 1 };
+    n.refuseWrites(diskFull());
+    expect(await deleteVideo('a.mp4')).toBe(false);
+    expect(await fsp.readFile(path.join(videoDir, 'a.mp4'), 'utf8')).toBe('a.mp4');
+    expect(n.rangesMap).toEqual({ 'a.mp4': { startTime: 1 } });
+    expect(notices).toEqual([{ what: 'videoPlaybackRanges', reason: 'write-failed' }]);
+    expect(await deleteVideo('b.mp4')).toBe(true);
+    expect(await fsp.readdir(videoDir)).toEqual(['a.mp4']);
+    n.refuseWrites(null);
+    expect(await deleteVideo('a.mp4')).toBe(true);
+    expect(await fsp.readdir(videoDir)).toEqual([]);
+    expect(n.rangesMap).toEqual({});
   });
 
   it.each([

@@ -3,14 +3,16 @@
 // ffmpeg work, playback ranges) with the upload road the page server carries.
 import path from 'node:path';
 import type { CoreServices, CoreState, CoreStep } from '../core/coreState.js';
-import type { DiagnosticLogger } from '../core/contracts.js';
+import type { DiagnosticLogger, SettingsStore } from '../core/contracts.js';
 import type { MediaUpload } from '../http/mediaUpload.js';
 import { registerMediaUploadCommands } from '../http/mediaUpload.js';
 import type { DesktopShell } from '../shell/types.js';
 import { createFfmpegLocator, ffmpegExecutableName } from './ffmpegPath.js';
 import { createMediaLibrary, isImageFile, isSupportedVideoFile, registerMediaLibraryCommands, resolveLibraryFolders } from './library.js';
 import { registerMediaCommands } from './mediaCommands.js';
-import type { MediaRuleRecord } from './mediaDeps.js';
+import type { MediaRuleRecord, OverlaySettingsRecord } from './mediaDeps.js';
+import { createMediaRecords } from './mediaRecords.js';
+import type { OverlaySettings } from '../../shared/overlaySettings.js';
 import { createFfmpegRunner } from './runFfmpeg.js';
 
 export interface MediaCoreStepsDeps {
@@ -26,7 +28,12 @@ export interface MediaCoreStepsDeps {
   scriptDir: string;
   getVideoFilePath: (fileName: string) => string | null;
   pageOrigin: () => string;
-  rulesAccess: { getRules: () => MediaRuleRecord[]; setRules: (rules: MediaRuleRecord[]) => void };
+  rulesAccess: {
+    getRules: () => MediaRuleRecord[];
+    normalizeRules: (rules: MediaRuleRecord[]) => MediaRuleRecord[];
+    adoptStoredRules: (rules: MediaRuleRecord[]) => void;
+  };
+  requireStore: () => SettingsStore;
   sendMediaPreload: () => void;
   upload: { mediaUpload: () => MediaUpload; stagingDir: () => string };
 }
@@ -80,16 +87,26 @@ export function createMediaCoreSteps(deps: MediaCoreStepsDeps) {
       serverOrigin: () => (state.isPackaged ? deps.pageOrigin() : `http://127.0.0.1:${services.devMediaServer?.port() ?? state.ports.devMediaHttp}`),
     });
     if (!ranges) throw new Error('the playback ranges did not load');
+    const overlay = {
+      getOverlaySettings: () => overlaySettings.get() as unknown as OverlaySettingsRecord,
+      normalizeOverlaySettings: (next: OverlaySettingsRecord) => overlaySettings.prepareNow(next) as unknown as OverlaySettingsRecord,
+      adoptStoredOverlaySettings: (record: OverlaySettingsRecord) => overlaySettings.adoptStored(record as unknown as OverlaySettings),
+    };
+    const records = createMediaRecords({
+      store: deps.requireStore(),
+      rules: deps.rulesAccess,
+      overlay,
+      ranges: { getVideoPlaybackRanges: () => ranges.getVideoPlaybackRanges(), adoptStoredVideoPlaybackRanges: (map) => ranges.adoptStoredMap(map) },
+    });
     services.media = registerMediaCommands(registry, {
       library: { videoDir: library.videoDir, bundledVideoDir: library.bundledVideoDir, getVideoFilePath, isImageFile, isSupportedVideoFile },
       log,
       now,
       rules: deps.rulesAccess,
       ranges,
-      overlay: {
-        getOverlaySettings: () => overlaySettings.get() as unknown as Record<string, unknown>,
-        setOverlaySettings: (next) => overlaySettings.commitNow(next) as unknown as Record<string, unknown>,
-      },
+      overlay,
+      records,
+      notifySaveFailed: (failure) => push('settings-save-failed', failure),
       pushes: { push, sendOverlayMediaPreload: deps.sendMediaPreload },
       runner: createFfmpegRunner({
         resolveFfmpegExecutable: resolveFfmpegExecutable(),

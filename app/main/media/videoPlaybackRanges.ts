@@ -40,6 +40,8 @@ export interface VideoPlaybackRanges {
   setVideoPlaybackRangeForFile(fileName: unknown, range: unknown): void;
   retargetVideoPlaybackRange(oldFileName: unknown, nextFileName: unknown): void;
   removeVideoPlaybackRange(fileName: unknown): void;
+  /** A map the caller has stored (with other records, in one write) becomes the one in force. */
+  adoptStoredMap(next: unknown): void;
   /** The command handler of `set-video-playback-range`; never throws. */
   handleSetVideoPlaybackRange(fileName: unknown, range: unknown): SetVideoPlaybackRangeResult;
 }
@@ -149,6 +151,9 @@ export function createVideoPlaybackRanges(deps: VideoPlaybackRangesDeps): VideoP
     setVideoPlaybackRangeForFile,
     retargetVideoPlaybackRange,
     removeVideoPlaybackRange,
+    adoptStoredMap: (next) => {
+      map = normalizeVideoPlaybackRangeMap(next);
+    },
     handleSetVideoPlaybackRange,
   };
 }

@@ -86,6 +86,10 @@ export interface OverlaySettingsService {
   sendOverlaySettings(): void;
   /** Merge, normalize, store and send at once (media renames and bakes). */
   commitNow(patch: Record<string, unknown>): OverlaySettings;
+  /** Merged and normalized as `commitNow` would, neither stored nor applied (the caller stores it with other records). */
+  prepareNow(patch: Record<string, unknown>): OverlaySettings;
+  /** A record the caller has stored becomes the one in force and is sent at once. */
+  adoptStored(record: OverlaySettings): void;
   /** Runs every pending store write and send now (at quit, so no edit is lost). */
   flush(): void;
 }
@@ -276,6 +280,11 @@ export function createOverlaySettingsService(deps: OverlaySettingsServiceDeps): 
       write(current);
       sendOverlaySettings();
       return current;
+    },
+    prepareNow: (patch) => normalize({ ...current, ...(isRecord(patch) ? patch : {}) }),
+    adoptStored(record) {
+      current = record;
+      sendOverlaySettings();
     },
     flush() {
       const tasks = [...pending.entries()];

@@ -66,7 +66,7 @@ const KEY_ORDERS: Record<string, string> = {
     spoutSenderMissing spoutSenderListFailed spoutSenderMissingRefresh monitorSending live2dSending monitorSendingNamed
     live2dSendingNamed captureFailed frameTimeout frameFailed frameSendingKb frameReadFailed monitorFrameFailed live2dFrameFailed
     spoutLinking spoutSending spoutOutputOn spoutOutputFailed spoutOutputStopped spoutStopping spoutStoppedLive2d
-    mediaAdded mediaAddedSome mediaAddedAll mediaImportSomeFailed mediaAddFailed mediaRenamed mediaRenameFailed chromaBaked chromaBakedRetargeted chromaBakeFailed mediaKeptBoth mediaReplaced mediaAlreadyThere mediaUnsupported
+    mediaAdded mediaAddedSome mediaAddedAll mediaImportSomeFailed mediaAddFailed mediaRenamed mediaRenameFailed mediaRenameDiskFull mediaRenameNotSaved mediaDeleteFailed chromaBaked chromaBakedRetargeted chromaBakeFailed chromaBakeDiskFull chromaBakeIncomplete chromaBakeNotSaved mediaKeptBoth mediaReplaced mediaAlreadyThere mediaUnsupported
     urlCopied urlShown
     quizHint quizBuilding quizFailed quizReady quizCorrect quizWrong quizCleared
     liveStageOnly livePlayingLed livePlaying liveVideoFailed liveAudioFailed liveToneDown liveIdle
@@ -340,9 +340,9 @@ describe('texts that name another control', () => {
 });
 
 describe('status codes', () => {
-  it('are the 162 codes of the status section, none of those the core sends without a text', () => {
-    expect(STATUS_CODE_LIST).toHaveLength(162);
-    expect(STATUS_CODES.size).toBe(162);
+  it('are the 168 codes of the status section, none of those the core sends without a text', () => {
+    expect(STATUS_CODE_LIST).toHaveLength(168);
+    expect(STATUS_CODES.size).toBe(168);
     expect(STATUS_CODE_LIST).toEqual(words(KEY_ORDERS.status));
     for (const code of STATUS_CODES_WITHOUT_TEXT) expect(isStatusCode(code)).toBe(false);
     expect(STATUS_CODE_LIST.filter((code) => code.startsWith('chatTwitch'))).toEqual(words(

@@ -125,7 +125,8 @@ export const COMMAND_CHANNELS = {
   'auto-clip-export': request<[payload: PlainRecord], Failure | Failure<{ canceled: true }>>(),
   'select-video': request<[], string | null>(),
   'get-videos': request<[], string[]>(),
-  'bake-chroma-key': request<[fileName: string, color: string, tolerance: number], Ok<{ fileName: string }> | Failure>(),
+  /** A failure that left everything as it was says why in `reason` when the window has words for it. */
+  'bake-chroma-key': request<[fileName: string, color: string, tolerance: number], Ok<{ fileName: string }> | Failure<{ error: string; reason?: 'disk-full' | 'incomplete' | 'not-saved' }>>(),
   'drop-video': request<[sourcePath: string, fileName: string], string | null>(),
   /** The window's import of a staged file: a different file of the same name is asked about, not replaced. */
   'import-staged-media': request<[sourcePath: string, fileName: string, choice: MediaNameTakenChoice], StagedMediaImportAnswer>(),
@@ -141,7 +142,9 @@ export const COMMAND_CHANNELS = {
   'delete-video': request<[fileName: string], boolean>(),
   'rename-video': request<
     [oldFileName: string, nextBaseName: string],
-    Ok<{ fileName: string; rules: ReactionRule[]; overlaySettings: OverlaySettings; videoPlaybackRanges?: VideoPlaybackRangeMap }> | Failure
+    | Ok<{ fileName: string; rules: ReactionRule[]; overlaySettings: OverlaySettings; videoPlaybackRanges?: VideoPlaybackRangeMap }>
+    /** `reason`: the records could not be stored, so the file kept its name and nothing changed. */
+    | Failure<{ error: string; reason?: 'disk-full' | 'not-saved' }>
   >(),
 
   'subscriber-count-update': push<SubscriberCountSnapshot>(),

@@ -50,8 +50,12 @@ interface StagedEntry {
 const isRenameStatus = (status: MediaStatus): boolean =>
   statusLines(status).some((line) => {
     const code = typeof line === 'string' ? line : line.code;
-    return code === 'mediaRenamed' || code === 'mediaRenameFailed';
+    return code === 'mediaRenamed' || code === 'mediaRenameFailed' || code === 'mediaRenameDiskFull' || code === 'mediaRenameNotSaved';
   });
+
+/** A bake that left everything as it was: its line also shows in the editor, where the streamer pressed Save. */
+const BAKE_FAILURE_CODES: ReadonlySet<string> = new Set(['chromaBakeFailed', 'chromaBakeDiskFull', 'chromaBakeIncomplete', 'chromaBakeNotSaved']);
+const isBakeFailure = (status: MediaStatus): boolean => typeof status === 'string' && BAKE_FAILURE_CODES.has(status);
 
 export interface MediaLibraryDeps {
   bridge: AppBridge | null;
@@ -131,8 +135,8 @@ export function useMediaLibrary(deps: MediaLibraryDeps) {
   const openChromaBake = useCallback((name: string) => {
     if (!canBakeChromaKey(name)) return;
     setRangeEditFileName('');
-    // A rename's line belongs to the rename; over the bake editor it would read as the bake's.
-    setMediaStatus((status) => (isRenameStatus(status) ? '' : status));
+    // A rename's line belongs to the rename, an earlier bake's failure to that bake; over this editor either would read as its own.
+    setMediaStatus((status) => (isRenameStatus(status) || isBakeFailure(status) ? '' : status));
     setBakeFileName(name);
     setBakeColor('#00ff00');
     setBakeTolerance(72);
@@ -277,7 +281,8 @@ export function useMediaLibrary(deps: MediaLibraryDeps) {
       answer = null;
     }
     if (!answer || !answer.ok || !answer.fileName) {
-      setMediaStatus('mediaRenameFailed');
+      const reason = answer && !answer.ok ? answer.reason : undefined;
+      setMediaStatus(reason === 'disk-full' ? 'mediaRenameDiskFull' : reason === 'not-saved' ? 'mediaRenameNotSaved' : 'mediaRenameFailed');
       return;
     }
     const to = answer.fileName;
@@ -300,7 +305,11 @@ export function useMediaLibrary(deps: MediaLibraryDeps) {
   const deleteMedia = async (name: string) => {
     if (!bridge) return;
     const removed = await bridge.deleteVideo(name).catch(() => false);
-    if (!removed) return;
+    if (!removed) {
+      // The file is still there (a refused write puts it back): say so, beside the disk notice.
+      setMediaStatus({ code: 'mediaDeleteFailed', params: { name } });
+      return;
+    }
     if (bakeRef.current.file === name) {
       setBakeFileName('');
       setBakeBusy(false);
@@ -320,7 +329,8 @@ export function useMediaLibrary(deps: MediaLibraryDeps) {
     try {
       const answer = await bridge.bakeChromaKey(file, bakeColor, bakeTolerance);
       if (!answer.ok || !answer.fileName) {
-        setMediaStatus('chromaBakeFailed');
+        const reason = answer.ok ? undefined : answer.reason;
+        setMediaStatus(reason === 'disk-full' ? 'chromaBakeDiskFull' : reason === 'incomplete' ? 'chromaBakeIncomplete' : reason === 'not-saved' ? 'chromaBakeNotSaved' : 'chromaBakeFailed');
         return;
       }
       const out = answer.fileName;
@@ -430,6 +440,7 @@ export function useMediaLibrary(deps: MediaLibraryDeps) {
     bakeTolerance,
     bakeBusy,
     bakeRuleWarning,
+    bakeFailureText: bakeFileName && isBakeFailure(mediaStatus) ? deps.resolveStatus(mediaStatus as string) : '',
     rangeEditFileName,
     onAddFiles: () => void addMediaFromDialog(),
     onDrop: (event: ReactDragEvent<HTMLElement>) => void dropMediaFiles(event),

@@ -15,6 +15,8 @@ export interface ChromaBakeEditorProps {
   busy: boolean;
   panelCopy: Section;
   ruleWarning: string;
+  /** Why the last Save changed nothing (a full disk, a cut output); empty while there is none. */
+  failure?: string;
   onColorChange(color: string): void;
   onToleranceChange(tolerance: number): void;
   onSave(): void;
@@ -165,6 +167,11 @@ export function ChromaBakeEditor(props: ChromaBakeEditorProps) {
           <span className="pn-chroma-bake-strength-value">{tolerance}</span>
         </label>
       </div>
+      {props.failure ? (
+        <p className="pn-caption pn-chroma-bake-failed" role="alert">
+          {props.failure}
+        </p>
+      ) : null}
       <div className="pn-card-actions">
         <button type="button" className="pn-button pn-button-primary" disabled={busy} onClick={props.onSave}>
           {busy ? panelCopy.bakeBusy : panelCopy.bakeSave}

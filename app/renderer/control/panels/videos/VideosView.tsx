@@ -33,6 +33,8 @@ export interface VideosViewProps {
   bakeTolerance: number;
   bakeBusy: boolean;
   bakeRuleWarning: string;
+  /** Why the last bake of the open file changed nothing; empty otherwise. */
+  bakeFailureText: string;
   rangeEditFileName: string;
   /** Why the open range dialog's last save did not take, or empty. */
   rangeSaveRefusedText: string;
@@ -202,6 +204,7 @@ export function VideosView(props: VideosViewProps) {
           busy={props.bakeBusy}
           panelCopy={panelCopy}
           ruleWarning={props.bakeRuleWarning}
+          failure={props.bakeFailureText}
           onColorChange={props.onBakeColorChange}
           onToleranceChange={props.onBakeToleranceChange}
           onSave={props.onBakeSave}
