@@ -104,6 +104,24 @@ export async function waitForBootToEnd(page: Page, timeoutMs = 30_000): Promise<
   await page.waitForFunction(() => !document.querySelector('.pn-boot-screen') && !document.getElementById('pn-html-boot'), undefined, { timeout: timeoutMs });
 }
 
+/** How long a development window waits for another test file's development window to give the fixed page port back. */
+const DEV_PAGE_PORT_WAIT_MS = 100_000;
+
+/**
+ * The development pages listen on their fixed port, so test files that run at the same time take turns:
+ * a start that finds the port taken waits for it, within a bound.
+ */
+async function startDevPages(log: ReturnType<typeof createRecordingLogger>, distDir: string): Promise<ReturnType<typeof createOverlayHttpServer>> {
+  const end = Date.now() + DEV_PAGE_PORT_WAIT_MS;
+  for (;;) {
+    const server = createOverlayHttpServer({ log, distDir, port: DEV_PAGE_SERVER_PORT, getVideoFilePath: () => null });
+    await server.start();
+    if (server.port() || Date.now() > end) return server;
+    await server.close();
+    await new Promise((resolve) => setTimeout(resolve, 250));
+  }
+}
+
 export async function startControlWindow(options: ControlWindowOptions = {}): Promise<ControlWindow> {
   const distDir = options.pages === 'production' ? await ensureProductionPages() : await ensureTestPages();
   const root = await fsp.mkdtemp(path.join(os.tmpdir(), 'pelluno-control-window-'));
@@ -119,8 +137,7 @@ export async function startControlWindow(options: ControlWindowOptions = {}): Pr
 
   const log = createRecordingLogger();
   const debugPort = await freePort();
-  const devPages = options.development ? createOverlayHttpServer({ log, distDir, port: DEV_PAGE_SERVER_PORT, getVideoFilePath: () => null }) : null;
-  await devPages?.start();
+  const devPages = options.development ? await startDevPages(log, distDir) : null;
   if (devPages && !devPages.port()) {
     await fsp.rm(root, { recursive: true, force: true });
     throw new Error(`the development page address 127.0.0.1:${DEV_PAGE_SERVER_PORT} is taken`);
