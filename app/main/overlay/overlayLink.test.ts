@@ -481,12 +481,15 @@ describe('overlay link', () => {
   });
 
   describe('stage frames', () => {
-    it.each([
+    const failingCheck = (): boolean => {
+      throw new Error('no folder');
+    };
+    it.each<[string, (() => boolean) | undefined, boolean]>([
       ['with the Spout2 module', () => true, true],
       ['without it', () => false, false],
       ['before the stage services exist', undefined, false],
-      ['whose check throws', () => { throw new Error('no folder'); }, false],
-    ] as const)('tells a stage page, as it announces itself, what a build %s takes in; an overlay page hears nothing of it', async (_name, stageSpoutAvailable, spoutAvailable) => {
+      ['whose check throws', failingCheck, false],
+    ])('tells a stage page, as it announces itself, what a build %s takes in; an overlay page hears nothing of it', async (_name, stageSpoutAvailable, spoutAvailable) => {
       const h = await startHarness({ stageSpoutAvailable });
       const stage = await h.connect({ role: 'stage' });
       const overlay = await h.connect({ role: 'overlay', layout: 'landscape' });
