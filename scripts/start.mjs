@@ -82,8 +82,15 @@ export async function instanceRunning(args, shell) {
     }
   }
   const { switches, singleInstance } = modules;
-  const folder = switches.userDataFolder(switches.parseShellSwitches(args));
-  const address = singleInstance.singleInstanceAddress(singleInstance.realFolderPath(folder), process.platform);
+  let address;
+  try {
+    const parsed = switches.parseShellSwitches(args);
+    // A core built before `userDataFolder` existed names the folder the same way.
+    const folder = switches.userDataFolder ? switches.userDataFolder(parsed) : (parsed.userDataDir ?? path.join(switches.defaultAppDataDir(), switches.APP_NAME));
+    address = singleInstance.singleInstanceAddress(singleInstance.realFolderPath(folder), process.platform);
+  } catch (_error) {
+    return false;
+  }
   return new Promise((resolve) => {
     const socket = net.connect(address);
     const done = (running) => {
