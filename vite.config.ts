@@ -30,6 +30,11 @@ export default defineConfig({
     emptyOutDir: true,
     target: 'chrome103',
     sourcemap: false,
+    // The pages load from this machine's own page server, never over a network: a large chunk costs no
+    // download. The stage chunk carries the 3D engine (about 600 kB) and the control window its tabs.
+    chunkSizeWarningLimit: 1024,
+    // The bundler's table of slow plugins is about this machine's load at that moment, not about the pages.
+    rolldownOptions: { checks: { bundlerTimings: false } },
   },
   server: { host: '127.0.0.1', port: 5173, strictPort: true },
 });

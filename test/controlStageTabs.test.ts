@@ -11,7 +11,7 @@ import { WebSocket } from 'ws';
 import { APP_SHELL_COPY, UI_COPY } from '../app/renderer/catalogue/index.js';
 import { createMemorySpoutAddon, type MemorySpoutAddon } from './peers/memorySpoutAddon.js';
 import { startControlWindow, type ControlWindow, type OverlaySocketClient } from './support/controlWindow.js';
-import { waitUntil } from './support/overlayBrowser.js';
+import { launchOverlayBrowser, openOverlayPage, waitUntil } from './support/overlayBrowser.js';
 import { openTab as openWindowTab, shot } from './support/controlTabs.js';
 import { labelled } from '../app/renderer/catalogue/languageRules.js';
 import { formatTemplate } from '../app/renderer/control/statusText.js';
@@ -454,6 +454,12 @@ describe('a build with the Spout2 module', () => {
     expect(await windowLedNotes(win, stageTab())).toEqual([stagePanel.ledMonitorHint, stagePanel.ledSwitchHint, stagePanel.monitorPickHint]);
   });
 
+  it('the stage page names the Spout2 inputs on its LED wall while nothing arrives', async () => {
+    const texts = await stageWallTexts(win);
+    expect(texts.seen).toEqual(['Live2D AREA', 'SPOUT2 LIVE2D', 'IMAGE AREA']);
+    expect(texts.page).toContain('Live2D AREA');
+  });
+
   it('keeps the help tab’s Spout2 quick start step and stage description', async () => {
     const { help } = APP_SHELL_COPY.ja;
     await openWindowTab(win.page, 'help');
@@ -506,6 +512,45 @@ async function windowLedNotes(window: ControlWindow, tab: ReturnType<typeof stag
   await waitForCore(window, (s) => s.overlaySettings.stageLedContentMode === 'performer', 'the LED wall default');
   await expect.poll(() => tab.locator('.pn-stage-monitor-capture').count()).toBe(0);
   return notes;
+}
+
+// Every text the stage page's monitor shows, from the page's start.
+const RECORD_MONITOR_TEXTS = `(() => {
+  const seen = new Set();
+  window.monitorTexts = seen;
+  new MutationObserver(() => {
+    const text = document.querySelector('.pn-stage-monitor-screen')?.textContent;
+    if (text) seen.add(text);
+  }).observe(document, { subtree: true, childList: true, characterData: true });
+})();`;
+
+/**
+ * The stage page as OBS opens it from this core, in each monitor mode of a 2D look: every text its monitor showed,
+ * and the page's text at the end. The image mode comes last, so its text proves the page took every change before.
+ */
+async function stageWallTexts(shown: ControlWindow): Promise<{ seen: string[]; page: string }> {
+  const settings = shown.core.services.overlaySettings!;
+  const keys = ['stageEnabled', 'stagePreset', 'stageMonitorMode'] as const;
+  const before = Object.fromEntries(keys.map((key) => [key, settings.get()[key]]));
+  const browser = await launchOverlayBrowser();
+  try {
+    const { page } = await openOverlayPage(browser, `${shown.origin}/stage`, undefined, { initScript: RECORD_MONITOR_TEXTS });
+    await page.locator('.pn-stage').waitFor({ state: 'attached' });
+    for (const mode of ['live2d', 'performer', 'image']) {
+      settings.update({ stageEnabled: true, stagePreset: 'arena', stageMonitorMode: mode });
+      await waitForCore(shown, (s) => s.overlaySettings.stageMonitorMode === mode, `the monitor mode ${mode}`);
+      if (mode !== 'image') await page.waitForTimeout(300);
+    }
+    await expect.poll(() => page.locator('.pn-stage-monitor-screen').textContent()).toBe('IMAGE AREA');
+    settings.update({ stageMonitorMode: 'live2d' });
+    await waitForCore(shown, (s) => s.overlaySettings.stageMonitorMode === 'live2d', 'the monitor mode live2d');
+    await page.waitForTimeout(300);
+    await shot(page, `stage-page-${shown === win ? 'spout' : 'no-spout'}`);
+    return { seen: await page.evaluate(() => [...(window as unknown as { monitorTexts: Set<string> }).monitorTexts]), page: await page.locator('body').innerText() };
+  } finally {
+    await browser.close();
+    settings.update(before);
+  }
 }
 
 /** The stage tab's texts that say how the stage reaches OBS. */
@@ -613,6 +658,12 @@ describe('a build without the Spout2 module', () => {
     await tab.locator('.pn-stage-header .pn-toggle').click();
     await expect.poll(() => preview.locator('iframe').count()).toBe(0);
     expect(await preview.locator('p').textContent()).toBe(stagePanel.previewStageOffNoSpout);
+  });
+
+  it('the stage page never names an input this build cannot take in: its LED wall stays dark', async () => {
+    const texts = await stageWallTexts(bare);
+    expect(texts.seen).toEqual(['IMAGE AREA']);
+    expect(texts.page).not.toMatch(/live2d|spout/i);
   });
 
   it.each(['ja', 'en', 'ko', 'zh'] as const)('the help tab in %s sends the stage to the stage page, not to Spout2', async (language) => {

@@ -179,6 +179,37 @@ describe('single output', () => {
     await openTab(win.page, 'home');
   });
 
+  it.each([
+    ['the title bar’s OBS button', 'ja'],
+    ['the home tab’s OBS details button', 'en'],
+  ] as const)('%s on a tab scrolled down brings the card into view', async (button, language) => {
+    const { page } = win;
+    const size = page.viewportSize();
+    await win.setLocalStorage({ 'quorvel-language': language, 'quorvel-active-tab': 'home' });
+    await win.reload();
+    await page.setViewportSize({ width: 1100, height: 520 });
+    try {
+      const main = page.locator('.pn-app-main');
+      await main.evaluate((el) => el.scrollTo(0, el.scrollHeight));
+      await expect.poll(() => main.evaluate((el) => el.scrollTop)).toBeGreaterThan(100);
+      const copy = UI_COPY[language];
+      if (button === 'the home tab’s OBS details button') await page.locator('.pn-home .pn-button', { hasText: copy.homePanel.obsDetails }).click();
+      else await page.locator('.pn-status', { hasText: 'OBS連携' }).click();
+      const card = page.locator('.pn-obs-card');
+      // The card's top and its first lines stand inside the scrolled area, below the title bar.
+      const placed = () =>
+        Promise.all([card.boundingBox(), main.boundingBox()]).then(([c, m]) => (c && m ? c.y >= m.y - 1 && c.y + 40 <= m.y + m.height : false));
+      await expect.poll(placed).toBe(true);
+      await shot(page, `obs-card-scrolled-${language}`);
+      await page.locator('.pn-obs-card .pn-icon-button').click();
+      await expect.poll(() => card.count()).toBe(0);
+    } finally {
+      if (size) await page.setViewportSize(size);
+      await win.setLocalStorage({ 'quorvel-language': 'ja' });
+      await win.reload();
+    }
+  });
+
   it('dismisses the checklist for good', async () => {
     const { page } = win;
     await page.locator('.pn-home-setup button', { hasText: ja.homePanel.setupHide }).click();

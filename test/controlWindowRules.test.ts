@@ -397,6 +397,41 @@ describe('the open editor follows its rule through every new list', () => {
     await expect.poll(() => stored().map(([keyword]) => keyword)).toEqual(['d0', 'd3']);
   });
 
+  it('a toggle and a Save made while a Delete’s new list is on its way wait for it: the stored and the shown list agree', async () => {
+    const { page } = follow;
+    await outsideUpdate([keyed('h0'), keyed('h1'), keyed('h2'), keyed('h3')]);
+    const card = (index: number) => page.locator(`.pn-rule-card[data-index="${index}"]`);
+    await expect.poll(() => card(3).locator('.pn-rule-title').innerText()).toContain('h3');
+    // Cards opened by the tests before stay open.
+    const expand = async (index: number) => {
+      if (!(await card(index).evaluate((el) => (el as HTMLDetailsElement).open))) await card(index).locator('.pn-rule-summary').click();
+    };
+    await expand(3);
+    await expand(2);
+    await card(2).locator('.pn-rule-edit').click();
+    await editing().locator('.pn-rule-keyword').fill('H2');
+    await expand(1);
+    // The core's rule lists reach the window late.
+    const registry = follow.core.services.registry!;
+    const push = registry.push.bind(registry);
+    registry.push = (channel: string, payload: unknown) => void (channel === 'rules-update' ? setTimeout(() => push(channel, payload), 1500) : push(channel, payload));
+    try {
+      await card(1).locator('.pn-rule-delete').click();
+      await card(3).locator('.pn-rule-toggle').click();
+      await editing().locator('.pn-rule-save').click();
+      const storedWithState = () => stored().map(([keyword], index) => [keyword, follow.core.services.engine?.rules.rules[index]?.enabled !== false]);
+      const expected = [['h0', true], ['H2', true], ['h3', false]];
+      await expect.poll(storedWithState).toEqual(expected);
+      const shown = () => page.locator('.pn-rule-card').evaluateAll((cards) => cards.map((c) => [c.querySelector('.pn-rule-title')?.textContent ?? '', !c.classList.contains('is-off')]));
+      await expect.poll(async () => (await shown()).map(([title, on]) => [expected.find(([keyword]) => String(title).includes(String(keyword)))?.[0] ?? title, on])).toEqual(expected);
+      // Nothing written later brings the removed rule back.
+      await page.waitForTimeout(2000);
+      expect(storedWithState()).toEqual(expected);
+    } finally {
+      registry.push = push;
+    }
+  });
+
   const changes: [string, () => Promise<void>, string, () => unknown[][]][] = [
     [
       'deleting another card',

@@ -10,7 +10,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { UI_COPY } from '../app/renderer/catalogue/index.js';
 import { ffmpeg, makeTempDir } from './support/mediaKit.js';
 import { startControlWindow, type ControlWindow } from './support/controlWindow.js';
-import { openTab } from './support/controlTabs.js';
+import { openTab, shot } from './support/controlTabs.js';
+import { formatTemplate } from '../app/renderer/control/statusText.js';
 
 let win: ControlWindow;
 let outside: string;
@@ -256,11 +257,30 @@ describe('the ending roll follows the library', () => {
     await page.locator('[data-action="ending-stop"]').click();
     await overlay.close();
 
+    // The delete says what it took from the ending tab, and the ending tab says it too, in the same words.
     await openTab(page, 'videos');
     await endingCard('closing.mp4').locator('.pn-video-delete').click();
     await expect.poll(() => endingCard('closing.mp4').count()).toBe(0);
+    const said = (language: 'ja' | 'en') => formatTemplate(UI_COPY[language].connectPanel.endingVideoGone, { name: 'closing.mp4' });
+    const status = () => page.locator('.pn-videos-status').innerText().catch(() => '');
+    const notice = () => page.locator('.pn-ending-choice-notice').innerText().catch(() => '');
+    await expect.poll(status).toBe(said('ja'));
+    await shot(page, 'videos-delete-ending-choice-ja');
     await openTab(page, 'ending');
     await expect.poll(choices).toEqual(['', 'tall.webm']);
+    await expect.poll(notice).toBe(said('ja'));
+    await shot(page, 'ending-deleted-choice-ja');
+    // Both lines follow the window's language.
+    await openTab(page, 'help');
+    await page.locator('select[name="uiLanguage"]').selectOption('en');
+    await openTab(page, 'ending');
+    await expect.poll(notice).toBe(said('en'));
+    await shot(page, 'ending-deleted-choice-en');
+    await openTab(page, 'videos');
+    await expect.poll(status).toBe(said('en'));
+    await shot(page, 'videos-delete-ending-choice-en');
+    await openTab(page, 'help');
+    await page.locator('select[name="uiLanguage"]').selectOption('ja');
   });
 
   it('a range save the core refuses keeps the dialog open and says why', async () => {

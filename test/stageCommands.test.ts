@@ -110,8 +110,10 @@ describe('stage commands in the core', () => {
     await h.send('stage-performer-frame', 'not a picture');
     await h.send('stage-monitor-frame', null);
     await h.send('stage-performer-frame', null);
-    await waitUntil(() => stage.texts.filter((m) => m.type.startsWith('stage-')).length === 3, 'three relays');
+    await waitUntil(() => stage.texts.filter((m) => m.type.startsWith('stage-')).length === 4, 'three relays');
     expect(stage.texts.filter((m) => m.type.startsWith('stage-'))).toEqual([
+      // Told as it announced itself: this build takes in no Spout2 picture.
+      { type: 'stage-capabilities', payload: { spoutAvailable: false } },
       { type: 'stage-monitor-frame', payload: { frame } },
       { type: 'stage-monitor-frame', payload: { frame: null } },
       { type: 'stage-performer-frame', payload: { frame: null } },

@@ -77,7 +77,7 @@ beforeAll(async () => {
   const skyVideo = path.join(mediaDir, 'sky.webm');
   execFileSync('ffmpeg', ['-v', 'error', '-f', 'lavfi', '-i', 'color=c=0x30a0ff:size=320x180:rate=10', '-t', '3', '-c:v', 'libvpx', '-b:v', '100k', skyVideo]);
   // A page load's own wake signals may replace its first link; the core then sends its state again.
-  core = await startFakeOverlayCore(distDir, { 'sky.webm': skyVideo }, { replayTypes: ['overlay-settings', 'stage-monitor-frame'] });
+  core = await startFakeOverlayCore(distDir, { 'sky.webm': skyVideo }, { replayTypes: ['overlay-settings', 'stage-monitor-frame', 'stage-capabilities'] });
   browser = await launchOverlayBrowser();
   // The core's heartbeat keeps the pages' links fresh.
   heartbeat = setInterval(() => core.send({ type: 'heartbeat' }), 5000);
@@ -98,7 +98,9 @@ afterAll(async () => {
   if (mediaDir) rmSync(mediaDir, { recursive: true, force: true });
 });
 
-async function openStage(query: Record<string, string> = {}, initScript = '', viewport?: { width: number; height: number }): Promise<{ page: Page; console: string[] }> {
+/** The stage page as a stand-in core of a build with the Spout2 module (or, with `spoutAvailable` false, without it) shows it. */
+async function openStage(query: Record<string, string> = {}, initScript = '', viewport?: { width: number; height: number }, spoutAvailable = true): Promise<{ page: Page; console: string[] }> {
+  core.send({ type: 'stage-capabilities', payload: { spoutAvailable } });
   core.send({ type: 'overlay-settings', payload: { settings: { stageEnabled: false } } });
   core.send({ type: 'stage-monitor-frame', payload: { frame: null } });
   const announced = core.nextPage();
@@ -202,12 +204,16 @@ describe('stage page link', () => {
 });
 
 describe('stage page 2D layers', () => {
-  it('draws the placeholders, the monitor picture and the failed image text until the next settings', async () => {
-    const { page } = await openStage();
+  // Without the module the Spout2 inputs are never named: the wall stays dark until a window is captured.
+  it.each([
+    ['with', true, 'Live2D AREA', 'SPOUT2 LIVE2D'],
+    ['without', false, '', ''],
+  ] as const)('draws the placeholders of a build %s the Spout2 module, the monitor picture and the failed image text until the next settings', async (_with, spoutAvailable, live2d, performer) => {
+    const { page } = await openStage({}, '', undefined, spoutAvailable);
     const cases: [Record<string, unknown>, string | null][] = [
-      [{ stageMonitorMode: 'live2d' }, 'Live2D AREA'],
+      [{ stageMonitorMode: 'live2d' }, live2d],
       [{ stageMonitorMode: 'image' }, 'IMAGE AREA'],
-      [{ stageMonitorMode: 'performer' }, 'SPOUT2 LIVE2D'],
+      [{ stageMonitorMode: 'performer' }, performer],
       [{ stageMonitorMode: 'spotlight' }, 'pelluno'],
       [{ stageMonitorMode: 'image', stageMonitorImage: 'missing.png' }, '画像を読み込めなかったよ'],
       [{ stageMonitorMode: 'none' }, null],
@@ -216,6 +222,9 @@ describe('stage page 2D layers', () => {
       sendSettings({ stagePreset: 'arena', ...settings });
       await waitUntil(async () => ((await monitorText(page)) === text ? true : undefined), `monitor text ${String(text)}`, FRAME_WAIT_MS);
     }
+    sendSettings({ stagePreset: 'arena', stageMonitorMode: 'live2d' });
+    await expect.poll(() => page.locator('.pn-stage-monitor-placeholder').count()).toBe(spoutAvailable ? 1 : 0);
+    if (SHOTS_DIR) await page.screenshot({ path: path.join(SHOTS_DIR, `stage-live2d-${spoutAvailable ? 'spout' : 'no-spout'}.png`) });
     sendSettings({ stagePreset: 'cyber', stageMonitorMode: 'live2d' });
     core.send({ type: 'stage-monitor-frame', payload: { frame: `data:image/png;base64,${Buffer.from(tinyPng).toString('base64')}` } });
     await waitUntil(() => page.evaluate(() => (document.querySelector('img.pn-stage-monitor-frame') ? true : undefined)), 'the monitor frame picture', FRAME_WAIT_MS);

@@ -60,10 +60,10 @@ describe('envelopes', () => {
     expect(serializeOverlayMessage({ type: 'ending-roll-stop' })).toBe('{"type":"ending-roll-stop"}');
   });
 
-  it('names 21 core types and 18 relay types among them', () => {
-    expect(new Set(OVERLAY_SERVER_MESSAGE_TYPES).size).toBe(21);
+  it('names 22 core types and 18 relay types among them', () => {
+    expect(new Set(OVERLAY_SERVER_MESSAGE_TYPES).size).toBe(22);
     expect(OVERLAY_DEV_RELAY_TYPES).toHaveLength(18);
     expect(OVERLAY_DEV_RELAY_TYPES.every((t) => OVERLAY_SERVER_MESSAGE_TYPES.includes(t))).toBe(true);
-    expect(['heartbeat', 'stage-monitor-frame', 'stage-performer-frame', 'video-ended', 'client-role', 7].some(isOverlayDevRelayType)).toBe(false);
+    expect(['heartbeat', 'stage-monitor-frame', 'stage-performer-frame', 'stage-capabilities', 'video-ended', 'client-role', 7].some(isOverlayDevRelayType)).toBe(false);
   });
 });

@@ -166,6 +166,12 @@ export interface StagePerformerFramePayload extends StageFramePayload {
   source?: 'spout2';
 }
 
+/** What this build's stage can take in, told to a stage page when it announces itself. */
+export interface StageCapabilitiesPayload {
+  /** Whether the Spout2 module is there: without it no performer picture ever arrives. */
+  spoutAvailable: boolean;
+}
+
 // ---------------------------------------------------------------------------
 // Messages
 
@@ -191,7 +197,8 @@ export type OverlayServerMessage =
   | { type: 'poll-update'; payload: PollView }
   | { type: 'roulette-update'; payload: RouletteView }
   | { type: 'stage-monitor-frame'; payload: StageFramePayload }
-  | { type: 'stage-performer-frame'; payload: StagePerformerFramePayload };
+  | { type: 'stage-performer-frame'; payload: StagePerformerFramePayload }
+  | { type: 'stage-capabilities'; payload: StageCapabilitiesPayload };
 
 export interface VideoEndedPayload {
   playbackId: number;
@@ -218,7 +225,7 @@ export type OverlayMessageType = OverlayMessage['type'];
 export type OverlayServerMessageType = OverlayServerMessage['type'];
 export type OverlayMessageOf<T extends OverlayMessageType> = Extract<OverlayMessage, { type: T }>;
 
-/** The 21 core-to-client types, in catalogue order. */
+/** The 22 core-to-client types, in catalogue order. */
 export const OVERLAY_SERVER_MESSAGE_TYPES: readonly OverlayServerMessageType[] = [
   'heartbeat',
   'comment',
@@ -241,12 +248,13 @@ export const OVERLAY_SERVER_MESSAGE_TYPES: readonly OverlayServerMessageType[] =
   'roulette-update',
   'stage-monitor-frame',
   'stage-performer-frame',
+  'stage-capabilities',
 ];
 
 /** Types that a development build passes on from any client to every client. */
 export const OVERLAY_DEV_RELAY_TYPES: readonly OverlayServerMessageType[] = OVERLAY_SERVER_MESSAGE_TYPES.filter(
-  // Everything but the link's own heartbeat and the stage pictures.
-  (type) => type !== 'heartbeat' && type !== 'stage-monitor-frame' && type !== 'stage-performer-frame',
+  // Everything but the link's own heartbeat, the stage pictures and what the core alone knows of its build.
+  (type) => type !== 'heartbeat' && type !== 'stage-monitor-frame' && type !== 'stage-performer-frame' && type !== 'stage-capabilities',
 );
 
 export function isOverlayDevRelayType(type: unknown): type is OverlayServerMessageType {

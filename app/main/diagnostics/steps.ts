@@ -9,6 +9,7 @@ import { defaultOverlaySettings } from '../../shared/overlaySettings.js';
 import { defaultSpeechSettings } from '../../shared/speechSettings.js';
 import { APP_SECRET_ENV_NAMES } from '../core/childEnvironment.js';
 import { createDiagnosticReportBuilder } from './report.js';
+import { hasSpoutModule } from '../stage/spoutAddon.js';
 
 export interface DiagnosticsCoreStepsDeps {
   shell: DesktopShell;
@@ -53,7 +54,7 @@ export function createDiagnosticsCoreSteps(deps: DiagnosticsCoreStepsDeps) {
         speechSettings: () => services.speechSettings?.get() ?? { ...defaultSpeechSettings },
         updateStatus: () => services.updates?.getLatestUpdateStatus(),
         latestChannelVersion: () => String(services.updates?.getLatestUpdateStatus().latestChannelVersion ?? ''),
-        spoutAvailable: () => (services.stage?.output.getAddonPath() ?? '') !== '',
+        spoutAvailable: () => hasSpoutModule(services.stage),
       },
       createReport: createDiagnosticReportBuilder({
         appName: deps.appName,

@@ -481,6 +481,23 @@ describe('overlay link', () => {
   });
 
   describe('stage frames', () => {
+    const failingCheck = (): boolean => {
+      throw new Error('no folder');
+    };
+    it.each<[string, (() => boolean) | undefined, boolean]>([
+      ['with the Spout2 module', () => true, true],
+      ['without it', () => false, false],
+      ['before the stage services exist', undefined, false],
+      ['whose check throws', failingCheck, false],
+    ])('tells a stage page, as it announces itself, what a build %s takes in; an overlay page hears nothing of it', async (_name, stageSpoutAvailable, spoutAvailable) => {
+      const h = await startHarness({ stageSpoutAvailable });
+      const stage = await h.connect({ role: 'stage' });
+      const overlay = await h.connect({ role: 'overlay', layout: 'landscape' });
+      expect((await stage.waitFor('stage-capabilities', 0)).payload).toEqual({ spoutAvailable });
+      await drain(h, [stage, overlay]);
+      expect(overlay.texts.some((m) => m.type === 'stage-capabilities')).toBe(false);
+    });
+
     it('sends the binary frame to stage clients only, with its header', async () => {
       const h = await startHarness();
       const stage = await h.connect({ role: 'stage' });

@@ -99,6 +99,8 @@ export interface OverlayLinkDeps {
   getOutputMode: () => unknown;
   burst: OverlayFirstBurstSources;
   playback: OverlayPlaybackDriver;
+  /** Whether this build has the Spout2 module; told to each stage page as it announces itself (none: told it has not). */
+  stageSpoutAvailable?: () => boolean;
   /** Development builds relay the overlay message types between clients. */
   isDevelopment: boolean;
   /** Only the process holding the single-instance lock starts the server. */
@@ -408,7 +410,17 @@ export function createOverlayLink(deps: OverlayLinkDeps): OverlayLink {
     websocketClientMeta.set(client, meta);
     rememberRole(client, meta);
     sendOverlayConnectionStatusIfChanged();
-    if (role !== 'overlay') return;
+    if (role === 'stage') {
+      // The page draws the placeholders of the Spout2 inputs only where they can ever arrive.
+      let spoutAvailable = false;
+      try {
+        spoutAvailable = deps.stageSpoutAvailable?.() === true;
+      } catch (error) {
+        log('stage-capabilities-failed', { message: error instanceof Error ? error.message : String(error) });
+      }
+      if (isOpen(client)) sendText(client, serializeOverlayMessage({ type: 'stage-capabilities', payload: { spoutAvailable } }));
+      return;
+    }
     const payload = playback.getCurrentPlaybackPayload();
     if (!payload || !isOpen(client)) return;
     if (outputMode() === 'single' || clientMatchesOverlayTarget(meta, playback.getCurrentPlaybackTargetLayout())) {

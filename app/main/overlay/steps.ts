@@ -8,6 +8,7 @@ import { DISABLED_SUBSCRIBER_COUNT, emptyLiveStats, emptyReactionTank, normalize
 import { collectRuleMediaFiles } from '../engine/engine.js';
 import { isImageFile } from '../media/library.js';
 import type { DesktopShell } from '../shell/types.js';
+import { hasSpoutModule } from '../stage/spoutAddon.js';
 import type { OverlaySettingsRecord } from '../../shared/overlayProtocol.js';
 import { idleOverlayPollView } from '../../shared/overlayPoll.js';
 import { createIdleRouletteView } from '../../shared/overlayRoulette.js';
@@ -25,7 +26,7 @@ export interface OverlayCoreStepsDeps {
   log: DiagnosticLogger;
   now: () => number;
   push: (channel: string, payload: unknown) => void;
-  services: Pick<CoreServices, 'link' | 'bootstrap' | 'ranges' | 'overlaySettings' | 'engine' | 'features' | 'youtubeServices' | 'chat'>;
+  services: Pick<CoreServices, 'link' | 'bootstrap' | 'ranges' | 'overlaySettings' | 'engine' | 'features' | 'youtubeServices' | 'chat' | 'stage'>;
   /** Read when used: the ports are settled at module load and updated as the socket listens. */
   state: Pick<CoreState, 'gotSingleInstanceLock' | 'ports'>;
   /** The playback queue, as the link sees it (idle until the engine loads). */
@@ -77,6 +78,7 @@ export function createOverlayCoreSteps(deps: OverlayCoreStepsDeps) {
           getRouletteView: () => services.features?.pollRoulette.currentOverlayRouletteView() ?? createIdleRouletteView(),
         },
         playback: deps.playback,
+        stageSpoutAvailable: () => hasSpoutModule(services.stage),
         isDevelopment: !shell.isPackaged,
         hasInstanceLock: () => state.gotSingleInstanceLock,
         port: state.ports.overlayWebSocket,

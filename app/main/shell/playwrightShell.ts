@@ -25,7 +25,7 @@ import { startPowerSaveBlocker } from './powerSave.js';
 import { createSaveDownloads, SAVE_DOWNLOAD_PATH, SAVE_HOOK_NAME, SAVE_HOOK_SCRIPT, saveIntoFolder, type PageSaveRequest } from './saveDialog.js';
 import { acquireSingleInstanceLock, type SingleInstanceLock } from './singleInstance.js';
 import { placeInWorkArea, readWorkArea, WORK_AREA_SCRIPT } from './windowPlacement.js';
-import { APP_NAME, defaultAppDataDir, findBrowserExecutable, type ShellSwitches } from './switches.js';
+import { APP_NAME, defaultAppDataDir, findBrowserExecutable, userDataFolder, type ShellSwitches } from './switches.js';
 import type {
   CdpSession,
   ChildProcessGoneDetails,
@@ -169,7 +169,7 @@ export function createPlaywrightShell(options: PlaywrightShellOptions): DesktopS
   const { switches, log } = options;
   const appData = defaultAppDataDir(env, platform);
   const paths: Record<ShellPathName, string> = {
-    userData: switches.userDataDir ?? path.join(appData, APP_NAME),
+    userData: userDataFolder(switches, env, platform),
     appData,
     resources: path.join(options.appDir, 'resources'),
     working: process.cwd(),

@@ -104,6 +104,11 @@ export function parseShellSwitches(argv: readonly string[], env: NodeJS.ProcessE
   };
 }
 
+/** The user-data folder a start with these switches uses: `--user-data-dir`, else `pelluno` in the application-data folder. */
+export function userDataFolder(switches: Pick<ShellSwitches, 'userDataDir'>, env: NodeJS.ProcessEnv = process.env, platform: NodeJS.Platform = process.platform): string {
+  return switches.userDataDir ?? path.join(defaultAppDataDir(env, platform), APP_NAME);
+}
+
 /** The platform's per-user application-data folder. */
 export function defaultAppDataDir(env: NodeJS.ProcessEnv = process.env, platform: NodeJS.Platform = process.platform, home = os.homedir()): string {
   if (platform === 'win32') return env.APPDATA || path.join(home, 'AppData', 'Roaming');

@@ -100,6 +100,11 @@ export function findSpoutAddonPath(candidates: readonly string[], exists: (file:
   return candidates.find((file) => exists(file)) ?? '';
 }
 
+/** Whether this build has the Spout2 module: the stage output finds a module file. False before the stage services exist. */
+export function hasSpoutModule(stage: { output: { getAddonPath(): string } } | null | undefined): boolean {
+  return (stage?.output.getAddonPath() ?? '') !== '';
+}
+
 export type SpoutAddonLoader = (file: string) => SpoutAddon;
 
 const nodeRequire = createRequire(import.meta.url);

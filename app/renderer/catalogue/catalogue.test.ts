@@ -76,7 +76,8 @@ const KEY_ORDERS: Record<string, string> = {
     preflightSpeech preflightSpeechIdle preflightObs preflightObsDetail preflightStage preflightStageOn preflightStageOff
     preflightLive2d preflightLive2dOk preflightLive2dWarn preflightLive2dUnselected preflightLive2dIdle preflightUpdate
     preflightUpdateHint updateNoFeed preflightBug preflightSpeechNoEngine preflightSpeechEngineError preflightObsConnected preflightStageBrowser
-    preflightLive2dNoSpout spoutAddonMissing`,
+    preflightLive2dNoSpout spoutAddonMissing
+    endingVideoGone endingPortraitVideoGone`,
   nav: 'home stream effects screen stage settings',
   homePanel: 'title lead connectionTitle youtubeIdle youtubeConnecting youtubeConnected youtubeWaiting youtubeWarning youtubeError overlayConnected overlayDisconnected overlayLandscapeDisconnected overlayPortraitDisconnected overlayLandscapeConnectedNow overlayPortraitConnectedNow overlayLandscapeStillConnected overlayPortraitStillConnected overlaySingleSwitchedLandscape overlaySingleSwitchedPortrait settingsSaveFailed settingsListTooLong openConnect obsTitle obsHelp obsLandscapeTitle obsPortraitTitle obsLandscapeSize obsPortraitSize obsSingleTitle obsSingleSizeLandscape obsSingleSizePortrait obsSingleHelp copyUrl obsDetails setupTitle setupLead setupYoutube setupObs setupMedia setupRules setupHide openVideos openRules openTest settingsTextTooLong settingsRecordTooLarge',
   chrome: 'fontSize fontNormal fontLarge streamingMode streamingTitle connectionReceiving connectionWaiting connectionEnded connectionChecking connectionIdle connectionError settings whatsNew chromaLegacyWarning',
@@ -340,9 +341,9 @@ describe('texts that name another control', () => {
 });
 
 describe('status codes', () => {
-  it('are the 168 codes of the status section, none of those the core sends without a text', () => {
-    expect(STATUS_CODE_LIST).toHaveLength(168);
-    expect(STATUS_CODES.size).toBe(168);
+  it('are the 170 codes of the status section, none of those the core sends without a text', () => {
+    expect(STATUS_CODE_LIST).toHaveLength(170);
+    expect(STATUS_CODES.size).toBe(170);
     expect(STATUS_CODE_LIST).toEqual(words(KEY_ORDERS.status));
     for (const code of STATUS_CODES_WITHOUT_TEXT) expect(isStatusCode(code)).toBe(false);
     expect(STATUS_CODE_LIST.filter((code) => code.startsWith('chatTwitch'))).toEqual(words(

@@ -24,8 +24,11 @@ export interface EndingRollState {
   setEndingQuizStatus: Dispatch<SetStateAction<StatusMessage>>;
   createEndingQuizAction(): void;
   answerEndingQuizAction(index: number): void;
-  /** A library file was renamed or baked to `to`, or deleted (`to` empty): both choices follow. */
-  followEndingMedia(from: string, to: string): void;
+  /**
+   * A library file was renamed or baked to `to`, or deleted (`to` empty): both choices follow. A deleted
+   * choice is cleared and the notice says so, as for a file that left by another road; answers those cleared.
+   */
+  followEndingMedia(from: string, to: string): GoneEndingChoice[];
   /** The library list changed by any road: a choice it no longer holds is cleared, and the notice says so. */
   keepEndingChoicesIn(files: readonly string[]): void;
   /** The choices that last left the library, and whether a start was held back for it; null when there is nothing to say. */
@@ -92,11 +95,6 @@ export function useEndingRoll(getBridge: () => AppBridge | null | undefined, ref
     setEndingChoiceNotice(null);
   }, []);
 
-  const followEndingMedia = useCallback((from: string, to: string) => {
-    setChosenVideo((choice) => followLibraryFile(choice, from, to));
-    setChosenPortraitVideo((choice) => followLibraryFile(choice, from, to));
-  }, []);
-
   /** Clears the gone choices at once (a start right after must not see them) and says so. */
   const dropGone = useCallback((gone: readonly GoneEndingChoice[], notStarted: boolean) => {
     if (gone.length === 0 && !notStarted) return;
@@ -107,6 +105,20 @@ export function useEndingRoll(getBridge: () => AppBridge | null | undefined, ref
     setChosenPortraitVideo(next.endingPortraitVideo);
     setEndingChoiceNotice({ gone: [...gone], notStarted });
   }, []);
+
+  const followEndingMedia = useCallback(
+    (from: string, to: string) => {
+      if (to === '') {
+        const gone = goneEndingChoices(choicesRef.current, []).filter(({ name }) => name === from);
+        dropGone(gone, false);
+        return gone;
+      }
+      setChosenVideo((choice) => followLibraryFile(choice, from, to));
+      setChosenPortraitVideo((choice) => followLibraryFile(choice, from, to));
+      return [];
+    },
+    [dropGone],
+  );
 
   const keepEndingChoicesIn = useCallback((files: readonly string[]) => dropGone(goneEndingChoices(choicesRef.current, files), false), [dropGone]);
 

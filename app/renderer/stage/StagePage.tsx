@@ -48,8 +48,20 @@ function num(value: unknown, fallback: number): number {
   return typeof value === 'number' && Number.isFinite(value) ? value : fallback;
 }
 
-function MonitorContent({ settings, monitorVideoSrc, monitorFrame, performerFrame, imageFailed, onImageError, performerRef }: {
+/**
+ * The monitor's text while it has nothing to show. The Spout2 inputs (mode `performer`, and `live2d`
+ * until a window is captured) are named only where this build has the module: elsewhere the wall
+ * takes in nothing but a captured window, and viewers see it dark rather than an input that never comes.
+ */
+export function monitorPlaceholder(mode: string, imageFailed: boolean, spoutAvailable: boolean): string {
+  if (mode === 'performer' || mode === 'live2d') return spoutAvailable ? (mode === 'performer' ? 'SPOUT2 LIVE2D' : 'Live2D AREA') : '';
+  if (mode === 'image') return imageFailed ? '画像を読み込めなかったよ' : 'IMAGE AREA';
+  return 'pelluno';
+}
+
+function MonitorContent({ settings, monitorVideoSrc, monitorFrame, performerFrame, imageFailed, onImageError, performerRef, spoutAvailable }: {
   settings: StagePageSettings;
+  spoutAvailable: boolean;
   monitorVideoSrc: string;
   monitorFrame: string;
   performerFrame: string;
@@ -78,8 +90,8 @@ function MonitorContent({ settings, monitorVideoSrc, monitorFrame, performerFram
       </div>
     );
   }
-  const placeholder = mode === 'performer' ? 'SPOUT2 LIVE2D' : mode === 'live2d' ? 'Live2D AREA' : mode === 'image' ? (imageFailed ? '画像を読み込めなかったよ' : 'IMAGE AREA') : 'pelluno';
-  return <span className="pn-stage-monitor-placeholder">{placeholder}</span>;
+  const placeholder = monitorPlaceholder(mode, imageFailed, spoutAvailable);
+  return placeholder ? <span className="pn-stage-monitor-placeholder">{placeholder}</span> : null;
 }
 
 const LASER_BEAMS = 12;
@@ -90,6 +102,8 @@ export function StagePage({ socketUrl, createSocket }: StagePageProps) {
   const [monitorFrame, setMonitorFrame] = useState('');
   const [performerFrame, setPerformerFrame] = useState('');
   const [imageFailed, setImageFailed] = useState(false);
+  // Not known until the core says so; until then nothing names an input this build may lack.
+  const [spoutAvailable, setSpoutAvailable] = useState(false);
   const performerRef = useRef<HTMLImageElement | null>(null);
 
   useEffect(() => {
@@ -119,6 +133,11 @@ export function StagePage({ socketUrl, createSocket }: StagePageProps) {
         if (typeof payload !== 'object' || payload === null) return;
         setSettings(mergeStageSettings((payload as { settings?: unknown }).settings));
         setImageFailed(false);
+        return;
+      }
+      if (type === 'stage-capabilities') {
+        if (typeof payload !== 'object' || payload === null) return;
+        setSpoutAvailable((payload as { spoutAvailable?: unknown }).spoutAvailable === true);
         return;
       }
       if (type === 'stage-monitor-frame') {
@@ -237,6 +256,7 @@ export function StagePage({ socketUrl, createSocket }: StagePageProps) {
                 imageFailed={imageFailed}
                 onImageError={() => setImageFailed(true)}
                 performerRef={performerRef}
+                spoutAvailable={spoutAvailable}
               />
             </div>
           </div>

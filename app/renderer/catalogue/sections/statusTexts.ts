@@ -4,6 +4,7 @@
 // A status line keeps the code and turns it into text only when shown.
 import type { LanguageTable } from '../model.js';
 import { CHAT_STATUS_TEXTS } from './chatStatusTexts.js';
+import { CONNECT_PANEL_TEXTS } from './obsConnectTexts.js';
 
 const MEDIA_IMPORT_STATUS_TEXTS = {
   importConverting: [
@@ -651,6 +652,12 @@ const PREFLIGHT_STATUS_TEXTS = {
   ],
 } as const satisfies LanguageTable;
 
+// A delete in the videos tab that clears an ending choice says it in the ending tab's own words.
+const MEDIA_DELETE_STATUS_TEXTS = {
+  endingVideoGone: CONNECT_PANEL_TEXTS.endingVideoGone,
+  endingPortraitVideoGone: CONNECT_PANEL_TEXTS.endingPortraitVideoGone,
+} as const satisfies LanguageTable;
+
 export const STATUS_TEXTS = {
   ...CHAT_STATUS_TEXTS,
   ...MEDIA_IMPORT_STATUS_TEXTS,
@@ -664,6 +671,7 @@ export const STATUS_TEXTS = {
   ...DIAGNOSTICS_STATUS_TEXTS,
   ...REPORT_STATUS_TEXTS,
   ...PREFLIGHT_STATUS_TEXTS,
+  ...MEDIA_DELETE_STATUS_TEXTS,
 } as const satisfies LanguageTable;
 
 /** Codes the core sends without a row: their lines show the core's Japanese message. */

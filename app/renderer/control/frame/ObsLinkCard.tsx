@@ -2,6 +2,7 @@
 // bootstrap page file first (it mounts the overlay as soon as pelluno runs),
 // then the direct loopback address as a fallback, one per layout in dual output.
 // The stage goes over Spout2 where the build has the module, else as the stage page.
+import { useEffect, useRef } from 'react';
 import type { CopySection } from '../copy.js';
 import { UrlRow } from './UrlRow.js';
 
@@ -40,8 +41,13 @@ function AddressCard({ title, caption, url, copyLabel, onCopy }: { title: string
 export function ObsLinkCard(props: ObsLinkCardProps) {
   const { obs, homePanel, common } = props;
   const copyLabel = common.copy;
+  // The card opens at the top of the scrolled area: on a tab scrolled down it would open out of sight.
+  const cardRef = useRef<HTMLElement | null>(null);
+  useEffect(() => {
+    cardRef.current?.scrollIntoView({ block: 'start' });
+  }, []);
   return (
-    <section className="pn-obs-card" aria-label="OBS">
+    <section ref={cardRef} className="pn-obs-card" aria-label="OBS">
       <div className="pn-obs-card-head">
         <p className="pn-obs-intro">{obs.intro}</p>
         <button type="button" className="pn-icon-button" aria-label="close" onClick={props.onClose}>

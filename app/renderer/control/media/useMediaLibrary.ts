@@ -13,6 +13,7 @@ import { openRuleDraft, retargetFormMedia, ruleWorkspace, useRuleWorkspace } fro
 import { getOverlayVideoUrl, isAudioMediaFile, isImageMediaFile, isVideoMediaFile } from './mediaKinds.js';
 import { countedText } from '../copy.js';
 import { formatTemplate } from '../statusText.js';
+import type { GoneEndingChoice } from '../endingRollChoices.js';
 import { summarizeImport } from './importSummary.js';
 import type { FileImportResult } from './importSummary.js';
 import { pickMediaFiles, stageMediaFile } from './stagingUpload.js';
@@ -69,8 +70,8 @@ export interface MediaLibraryDeps {
   mediaImportStatus: MediaImportStatus;
   rules: ReactionRule[];
   setRules: Dispatch<SetStateAction<ReactionRule[]>>;
-  /** The ending tab's video choices follow a rename or bake (`to` the new name) and a delete (`to` empty). */
-  followEndingMedia(from: string, to: string): void;
+  /** The ending tab's video choices follow a rename or bake (`to` the new name) and a delete (`to` empty); answers the choices a delete cleared. */
+  followEndingMedia(from: string, to: string): readonly GoneEndingChoice[];
   adoptReturnedOverlaySettings(record: unknown): void;
   resolveStatus(message: string | StatusLine, fallback?: string): string;
   videosPanel: Section;
@@ -317,7 +318,9 @@ export function useMediaLibrary(deps: MediaLibraryDeps) {
     setRangeEditFileName((file) => (file === name ? '' : file));
     setVideoPlaybackRanges((map) => (name in map ? without(map, name) : map));
     setVideos((list) => list.filter((entry) => entry !== name));
-    latest.current.followEndingMedia(name, '');
+    // The delete says what it took from the ending tab, in the words the ending tab uses.
+    const gone = latest.current.followEndingMedia(name, '');
+    if (gone.length > 0) setMediaStatus(gone.map(({ choice, name: file }) => ({ code: choice === 'endingVideo' ? 'endingVideoGone' : 'endingPortraitVideoGone', params: { name: file } })));
   };
 
   const bakeChromaForOpenFile = async () => {

@@ -40,7 +40,7 @@ import {
   withRuleMedia,
 } from '../../rules/ruleModel.js';
 import type { CopySection, RuleAddForm, RuleCopy } from '../../rules/ruleModel.js';
-import { expectCardRemoved, expectListWritten, followRuleList, listWithDraft, openEditorOn } from '../../rules/openRuleEditor.js';
+import { expectCardRemoved, expectListWritten, followRuleIndex, followRuleList, listWithDraft, openEditorOn } from '../../rules/openRuleEditor.js';
 import type { OpenRuleEditor } from '../../rules/openRuleEditor.js';
 import { ruleWorkspace, useRuleWorkspace } from '../../rules/ruleWorkspace.js';
 import type { RuleWorkspace } from '../../rules/ruleWorkspace.js';
@@ -300,6 +300,9 @@ function previews(bridge: AppBridge | null) {
 /** How long a Delete waits for the list it changed before the cards take another one. */
 const REMOVAL_HOLD_MS = 3000;
 
+/** A card's change as the list to write, worked out on the list it lands on; null when its rule is gone. */
+type CardWrite = (rules: ReactionRule[]) => ReactionRule[] | null;
+
 export function RulesView(props: RulesViewProps) {
   const { rules, copy, language, chatPlatform, bridge } = props;
   const workspace = props.workspace ?? ruleWorkspace;
@@ -332,9 +335,34 @@ export function RulesView(props: RulesViewProps) {
   // The core removes by place: a second Delete on the list it was pressed on (a double click before the new
   // list arrives) would remove the rule that moved into that place. Held until the list changes, or a while.
   const removedFrom = useRef<{ list: ReactionRule[]; at: number } | null>(null);
-  const removeCard = (index: number) => {
+  const removalPending = () => {
     const held = removedFrom.current;
-    if (held && held.list === rules && Date.now() - held.at < REMOVAL_HOLD_MS) return;
+    return held !== null && held.list === rules && Date.now() - held.at < REMOVAL_HOLD_MS;
+  };
+  // A card write sends the whole list: sent from the list a Delete was pressed on, it would bring the removed
+  // rule back. Such writes wait for the new list and are then worked out on it, in the order they were made.
+  const heldWrites = useRef<CardWrite[]>([]);
+  const [holdEnded, setHoldEnded] = useState(0);
+  const writeCard = (write: CardWrite) => {
+    if (removalPending()) {
+      heldWrites.current.push(write);
+      const left = REMOVAL_HOLD_MS - (Date.now() - (removedFrom.current?.at ?? 0));
+      window.setTimeout(() => setHoldEnded((n) => n + 1), Math.max(0, left) + 1);
+      return;
+    }
+    const list = write(rules);
+    if (list) writeInPlace(list);
+  };
+  useEffect(() => {
+    if (heldWrites.current.length === 0 || removalPending()) return;
+    const writes = heldWrites.current.splice(0);
+    let list: ReactionRule[] | null = null;
+    for (const write of writes) list = write(list ?? rules) ?? list;
+    if (list) writeInPlace(list);
+    // Runs for a new list or the end of the hold; the helpers are this render's, on this render's list.
+  }, [rules, holdEnded]);
+  const removeCard = (index: number) => {
+    if (removalPending()) return;
     removedFrom.current = { list: rules, at: Date.now() };
     expectOwn((open) => expectCardRemoved(open, index));
     bridge?.removeRule(index);
@@ -349,7 +377,7 @@ export function RulesView(props: RulesViewProps) {
   const saveDraft = () => {
     const open = workspace.get().editor;
     if (!open) return;
-    props.saveRules(listWithDraft(rules, open));
+    writeCard((list) => listWithDraft(list, followRuleList(open, list)));
     closeEditor();
   };
 
@@ -467,11 +495,15 @@ export function RulesView(props: RulesViewProps) {
     const image = isImageMediaFile(rule.video);
     const off = rule.enabled === false;
     const layout = clampOverlayTargetLayout(rule.targetLayout);
-    const replace = (next: ReactionRule) => {
-      const list = rules.slice();
-      list[index] = next;
-      writeInPlace(list);
-    };
+    const pressedOn = rules;
+    const replace = (next: ReactionRule) =>
+      writeCard((list) => {
+        const at = list === pressedOn ? index : followRuleIndex(pressedOn, list, index);
+        if (at === null) return null;
+        const changed = list.slice();
+        changed[at] = next;
+        return changed;
+      });
     return (
       <details key={editing ? 'editing' : `${rule.video ?? ''}:${index}`} className={`pn-rule-card${editing ? ' is-editing' : ''}${off ? ' is-off' : ''}`} open={editing || undefined} data-index={index}>
         <summary
@@ -551,7 +583,7 @@ export function RulesView(props: RulesViewProps) {
   const addRuleFromForm = () => {
     const rule = buildRuleFromForm(form);
     if (!rule) return;
-    writeInPlace([...rules, rule]);
+    writeCard((list) => [...list, rule]);
     setForm(resetFormAfterAdd);
   };
 
