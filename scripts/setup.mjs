@@ -44,7 +44,8 @@ if (!npmPackagesReady()) {
     console.log('pelluno setup: node_modules links to a shared install; it is not reinstalled here (run npm ci where it lives if packages are missing).');
   } else {
     console.log('pelluno setup: installing npm packages (npm ci)...');
-    run(process.platform === 'win32' ? 'npm.cmd' : 'npm', ['ci', '--no-audit', '--no-fund'], { env: { ...process.env, CI: process.env.CI ?? '' } });
+    // Node refuses to start a .cmd file without a shell on Windows; the arguments here are fixed.
+    run('npm', ['ci', '--no-audit', '--no-fund'], { env: { ...process.env, CI: process.env.CI ?? '' }, shell: process.platform === 'win32' });
   }
 }
 
