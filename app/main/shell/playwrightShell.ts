@@ -219,8 +219,9 @@ export function createPlaywrightShell(options: PlaywrightShellOptions): DesktopS
     // A page that crashed stays dead in the automation library: it is closed and a new page opens in its place.
     let crashedPage: Page | null = null;
     let replacing = false;
-    // One evaluate per turn carries every push that queued; the page hands them to its listeners in order.
-    // State pushes go as what changed against what the page holds (see pushDelta).
+    // One evaluate carries every push that queued (state pushes alone gather a short window first);
+    // the page hands them to its listeners in order. State pushes go as what changed against what
+    // the page holds (see pushDelta).
     const encoder = createPushDeltaEncoder(windowOptions.bridge?.statePushChannels ?? []);
     const pushes = createPushBatcher({
       stateChannels: windowOptions.bridge?.statePushChannels,
