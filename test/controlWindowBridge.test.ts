@@ -14,6 +14,7 @@ import { createOverlayHttpServer } from '../app/main/http/servers.js';
 import type { HttpServerHandle } from '../app/main/http/servers.js';
 import { createMediaLibrary, registerMediaLibraryCommands } from '../app/main/media/library.js';
 import { buildBridgeInitScript } from '../app/main/shell/bridgeScript.js';
+import { parsePushResync } from '../app/main/shell/pushDelta.js';
 import { BRIDGE_BINDING_NAME } from '../app/shared/commands/messages.js';
 import { launchChromium } from './support/chromium.js';
 
@@ -62,8 +63,11 @@ describe('control window over the page server', () => {
     });
     registerMediaLibraryCommands(registry, library);
 
+    // The bridge's asks for whole states are the shell's own; the shell answers them before the registry.
     await context.exposeBinding(BRIDGE_BINDING_NAME, (source, message) =>
-      registry.dispatch({ url: source.frame.url(), mainFrame: source.frame === source.page.mainFrame(), controlWindow: source.page === page }, message),
+      parsePushResync(message)
+        ? null
+        : registry.dispatch({ url: source.frame.url(), mainFrame: source.frame === source.page.mainFrame(), controlWindow: source.page === page }, message),
     );
     await context.addInitScript(buildBridgeInitScript({ allowedOrigins: [origin] }));
     const page = await context.newPage();

@@ -342,3 +342,42 @@ describe('live logs opened after a burst', () => {
     await shot(win.page, `${tab}-after-burst`);
   });
 });
+
+describe('live lists sent as what changed', () => {
+  type Scope = { appBridge: Record<string, (...a: unknown[]) => unknown>; shown: Record<string, unknown[][]> };
+  const watch = () =>
+    win.page.evaluate(() => {
+      const w = window as unknown as Scope;
+      w.shown = { support: [], reactions: [] };
+      w.appBridge.onSupportEventsUpdate((list: unknown) => w.shown.support.push(list as unknown[]));
+      w.appBridge.onReactionDebugUpdate((list: unknown) => w.shown.reactions.push(list as unknown[]));
+    });
+  const shown = () => win.page.evaluate(() => (window as unknown as Scope).shown);
+  const sendSuperchats = (from: number, count: number) => {
+    for (let i = from; i < from + count; i += 1) {
+      void win.core.services.registry?.dispatch(
+        { url: `${win.origin}/`, mainFrame: true, controlWindow: true },
+        { kind: 'send', channel: 'test-event', args: [{ type: 'superchat', text: `thanks ${i}`, user: `fan ${i % 13}`, amount: 100 + i }] },
+      );
+    }
+  };
+
+  it('the window holds exactly the core lists through the cap, a reload and a clear', async () => {
+    await watch();
+    sendSuperchats(0, 520);
+    const core = () => win.bridge('getSupportEvents') as Promise<unknown[]>;
+    await expect.poll(async () => (await core()).length, { timeout: 30_000 }).toBe(500);
+    await expect.poll(async () => JSON.stringify((await shown()).support.at(-1)) === JSON.stringify(await core()), { timeout: 30_000 }).toBe(true);
+    expect(JSON.stringify((await shown()).reactions.at(-1))).toBe(JSON.stringify(await win.bridge('getReactionDebugLogs')));
+    // A new document gets the whole list with its first push.
+    await win.reload();
+    await watch();
+    sendSuperchats(520, 1);
+    await expect.poll(async () => (await shown()).support.length, { timeout: 30_000 }).toBeGreaterThan(0);
+    const first = (await shown()).support[0];
+    expect(first).toHaveLength(500);
+    expect(JSON.stringify(first)).toBe(JSON.stringify(await core()));
+    await win.bridge('clearSupportEvents');
+    await expect.poll(async () => (await shown()).support.at(-1)).toEqual([]);
+  });
+});

@@ -209,6 +209,8 @@ interface MarkedElement extends Element {
   __quorvelJewelReceiptCompleted?: boolean;
   __quorvelJewelDurableId?: string | null;
   __quorvelJewelPendingSent?: string;
+  /** Read and remembered: a sweep passes it by without reading it again (a change still comes through the observer). */
+  __quorvelRead?: boolean;
   data?: unknown;
   __data?: unknown;
   __dataHost?: { data?: unknown; __data?: unknown };
@@ -293,7 +295,10 @@ export function runChatReader(win: ReaderHostWindow, partial: Partial<ChatReader
       if (oldest !== undefined) memory.processed.delete(oldest);
     }
   };
-  const remember = (el: Element) => rememberKeys([processedKeyOf(el), ...durableKeysOf(el)]);
+  const remember = (el: Element) => {
+    rememberKeys([processedKeyOf(el), ...durableKeysOf(el)]);
+    (el as MarkedElement).__quorvelRead = true;
+  };
 
   const scheduleNotice = (delayMs: number) => {
     if (page.__quorvelNotifyPending) return;
@@ -927,7 +932,7 @@ export function runChatReader(win: ReaderHostWindow, partial: Partial<ChatReader
       classifier();
       await fullChatCheck(startedAt);
       ensureObserver();
-      for (const el of recentKnownElements()) safeQueue(el);
+      for (const el of recentKnownElements()) if ((el as MarkedElement).__quorvelRead !== true) safeQueue(el);
       const ready = readyCandidates();
       const ring = Array.isArray(page.__quorvelPushBackup) ? page.__quorvelPushBackup : [];
       page.__quorvelPushBackup = [];

@@ -47,6 +47,8 @@ export interface ControlWindowOptions {
   coreDeps?: Partial<Omit<CoreDeps, 'shell' | 'log'>>;
   /** Which page build the window loads: the test build (the default) or the production build `npm start` serves. */
   pages?: 'test' | 'production';
+  /** Sees every batch of pushes handed to the window's page, as sent. */
+  onBridgeDelivery?: (messages: readonly unknown[]) => void;
 }
 
 export interface OverlaySocketClient {
@@ -155,7 +157,7 @@ export async function startControlWindow(options: ControlWindowOptions = {}): Pr
   let browser: Browser | null = null;
   const lines: string[] = [];
   try {
-    shell = createPlaywrightShell({ switches: parseShellSwitches(argv, env), argv, appDir, version: '0.1.0', log, env });
+    shell = createPlaywrightShell({ switches: parseShellSwitches(argv, env), argv, appDir, version: '0.1.0', log, env, onBridgeDelivery: options.onBridgeDelivery });
     const core = createCore({
       shell,
       log,

@@ -10,6 +10,7 @@ import type { ChannelName } from '../../shared/commands/channels.js';
 import { bridgeMethodSpecs } from '../../shared/commands/bridge.js';
 import { createCommandRegistry } from '../commands/registry.js';
 import { buildBridgeInitScript } from './bridgeScript.js';
+import { parsePushResync } from './pushDelta.js';
 import { launchChromium } from '../../../test/support/chromium.js';
 
 let browser: Browser;
@@ -43,6 +44,8 @@ async function openPage(options: { withScript?: boolean; path?: string; allowedO
   const context = await browser.newContext();
   contexts.push(context);
   const calls: Call[] = [];
+  // The bridge's asks for whole states are the shell's own, as in the real shell.
+  const resyncs: unknown[] = [];
   const log = createRecordingLogger();
   const registry = createCommandRegistry({ log, allowedOrigins: [origin], controlWindow: () => null });
   const loose: CommandRegistry = registry;
@@ -52,13 +55,17 @@ async function openPage(options: { withScript?: boolean; path?: string; allowedO
     else if (kind === 'send') loose.on(channel, () => undefined);
   }
   await context.exposeBinding('__pellunoBridge', (source, message: Call) => {
+    if (parsePushResync(message)) {
+      resyncs.push(message);
+      return null;
+    }
     calls.push(message);
     return registry.dispatch({ url: source.frame.url(), mainFrame: source.frame === source.page.mainFrame(), controlWindow: true }, message);
   });
   if (options.withScript !== false) await context.addInitScript(buildBridgeInitScript({ allowedOrigins: options.allowedOrigins ?? [origin] }));
   const page = await context.newPage();
   await page.goto(`${origin}${options.path ?? '/'}`);
-  return { page, calls, log, registry };
+  return { page, calls, resyncs, log, registry };
 }
 
 const pushTo = (page: Page, channel: string, payload: unknown) =>
@@ -179,6 +186,25 @@ describe('bridge init script', () => {
     await pushTo(page, 'counters-update', [{ id: 'other channel' }]);
     const got = await page.evaluate(() => (window as unknown as { got: unknown }).got);
     expect(got).toEqual({ a: [[{ id: 1 }]], b: [[{ id: 1 }], [{ id: 2 }]], c: [[{ id: 2 }]] });
+  });
+
+  it('rebuilds a list sent as what changed, and a new document asks for every state whole', async () => {
+    const { page, resyncs } = await openPage();
+    await expect.poll(() => resyncs).toEqual([{ kind: 'push-resync' }]);
+    await page.evaluate(() => {
+      const w = window as unknown as { appBridge: Record<string, (cb: (p: unknown) => void) => () => void>; lists: unknown[] };
+      w.lists = [];
+      w.appBridge.onSupportEventsUpdate((p) => w.lists.push(p));
+    });
+    const send = (message: unknown) => page.evaluate((m) => (window as unknown as { __pellunoBridgeReceive(m: unknown): void }).__pellunoBridgeReceive(m), message);
+    await send({ channel: 'support-events-update', v: 1, payload: [{ id: 'a' }, { id: 'b' }] });
+    await send({ channel: 'support-events-update', v: 2, base: 1, runs: [{ add: [{ id: 'c' }] }, { keep: [0, 1] }] });
+    // Made against a version this page never had: not shown, and the whole list asked for.
+    await send({ channel: 'support-events-update', v: 4, base: 3, runs: [{ add: [{ id: 'x' }] }] });
+    expect(await page.evaluate(() => (window as unknown as { lists: unknown }).lists)).toEqual([[{ id: 'a' }, { id: 'b' }], [{ id: 'c' }, { id: 'a' }]]);
+    await expect.poll(() => resyncs.at(-1)).toEqual({ kind: 'push-resync', channel: 'support-events-update' });
+    await page.reload();
+    await expect.poll(() => resyncs.filter((r) => parsePushResync(r)?.channel === undefined)).toHaveLength(2);
   });
 
   it('gives no bridge to sub-frames or to pages of other origins', async () => {

@@ -85,15 +85,63 @@ const BRIDGE_MAIN = String.raw`function (config) {
     return typeof path === 'string' ? path : '';
   };
 
+  // The latest state of every state channel, as the core last sent it: a list
+  // that changed comes as runs against it. Each listener keeps its own copy,
+  // so only the entries that are new cost a copy.
+  const held = new Map();
+  const resync = (channel) => {
+    Promise.resolve(binding({ kind: 'push-resync', channel })).catch(() => undefined);
+  };
+  const applyRuns = (previous, runs, fresh) => {
+    const out = [];
+    for (const run of runs) {
+      if (run && Array.isArray(run.keep)) {
+        const end = Math.min(previous.length, run.keep[0] + run.keep[1]);
+        for (let i = run.keep[0]; i < end; i += 1) out.push(previous[i]);
+      } else if (run && Array.isArray(run.add)) {
+        for (const entry of run.add) out.push(fresh(entry));
+      }
+    }
+    return out;
+  };
+
   const receive = (message) => {
     if (!message || typeof message.channel !== 'string') return;
-    const set = listeners.get(message.channel);
+    const channel = message.channel;
+    const versioned = typeof message.v === 'number';
+    let payload = message.payload;
+    let runs = null;
+    if (versioned) {
+      const before = held.get(channel);
+      if (Array.isArray(message.runs)) {
+        if (!before || before.v !== message.base || !Array.isArray(before.payload)) {
+          // Made against a state this document never had: ask for the whole of it.
+          held.delete(channel);
+          resync(channel);
+          return;
+        }
+        runs = message.runs;
+        payload = applyRuns(before.payload, runs, (entry) => entry);
+      }
+      held.set(channel, { v: message.v, payload });
+    }
+    const set = listeners.get(channel);
     if (!set) return;
     // Listeners added while this push is delivered wait for the next one.
     for (const entry of Array.from(set)) {
       if (!set.has(entry)) continue;
+      let value;
+      if (runs && entry.own && entry.ownV === message.base) {
+        entry.own = applyRuns(entry.own, runs, copy);
+        value = entry.own.slice();
+      } else {
+        value = copy(payload);
+        entry.own = versioned && Array.isArray(value) ? value : undefined;
+        if (entry.own) value = value.slice();
+      }
+      entry.ownV = message.v;
       try {
-        entry.callback(copy(message.payload));
+        entry.callback(value);
       } catch (error) {
         // One failing listener must not starve the others; the page still sees the error.
         setTimeout(() => {
@@ -105,6 +153,8 @@ const BRIDGE_MAIN = String.raw`function (config) {
 
   Object.defineProperty(scope, config.receiveName, { value: receive, enumerable: false, writable: false, configurable: false });
   Object.defineProperty(scope, 'appBridge', { value: Object.freeze(bridge), enumerable: true, writable: false, configurable: false });
+  // A new document holds no state: whatever the core sent the last one goes whole again.
+  resync(undefined);
 }`;
 
 export function buildBridgeInitScript(options: BridgeInitScriptOptions = {}): string {

@@ -20,6 +20,7 @@ import type { DiagnosticLogger } from '../core/contracts.js';
 import { createKeyringSecretProtector, type SecretProtector } from '../store/secretProtector.js';
 import { openExternalUrl } from './openExternal.js';
 import { createPushBatcher, type QueuedPush } from './pushBatcher.js';
+import { createPushDeltaEncoder, parsePushResync } from './pushDelta.js';
 import { createPageRecovery } from './pageRecovery.js';
 import { startPowerSaveBlocker } from './powerSave.js';
 import { createSaveDownloads, SAVE_DOWNLOAD_PATH, SAVE_HOOK_NAME, SAVE_HOOK_SCRIPT, saveIntoFolder, type PageSaveRequest } from './saveDialog.js';
@@ -65,6 +66,8 @@ export interface PlaywrightShellOptions {
    * Headless windows default to the user-data folder's `exports`, headed ones to the picker.
    */
   saveDir?: string | null;
+  /** Sees every batch handed to the control window's page, as sent (a measuring hook). */
+  onBridgeDelivery?: (messages: readonly unknown[]) => void;
 }
 
 function originOf(url: string): string {
@@ -265,17 +268,25 @@ export function createPlaywrightShell(options: PlaywrightShellOptions): DesktopS
     // A page that crashed stays dead in the automation library: it is closed and a new page opens in its place.
     let crashedPage: Page | null = null;
     let replacing = false;
-    // One evaluate per turn carries every push that queued; the page hands them to its listeners in order.
+    // One evaluate carries every push that queued (state pushes alone gather a short window first);
+    // the page hands them to its listeners in order. State pushes go as what changed against what
+    // the page holds (see pushDelta).
+    const encoder = createPushDeltaEncoder(windowOptions.bridge?.statePushChannels ?? []);
     const pushes = createPushBatcher({
       stateChannels: windowOptions.bridge?.statePushChannels,
       deliver: async (messages) => {
         if (destroyed || crashedPage !== null) return;
+        const wire = encoder.encode(messages);
+        if (wire.length === 0) return;
+        options.onBridgeDelivery?.(wire);
         try {
           await page.evaluate((batch: unknown[]) => {
             const receive = (window as unknown as { __pellunoBridgeReceive?: (value: unknown) => void }).__pellunoBridgeReceive;
             for (const m of batch) receive?.(m);
-          }, messages);
+          }, wire);
         } catch (error) {
+          // What the page holds is unknown now: the next state of every channel goes whole.
+          encoder.forget();
           if (destroyed || page.isClosed() || crashedPage !== null) return;
           log('control-window-push-failed', error instanceof Error ? error.message : String(error));
         }
@@ -339,6 +350,7 @@ export function createPlaywrightShell(options: PlaywrightShellOptions): DesktopS
         crashedPage = target;
         // Nothing reaches a dead page; the new one asks for its state when it boots.
         pushes.discard();
+        encoder.forget();
         log('control-window-render-gone', { url: target.url() });
         recovery.crashed();
       });
@@ -370,6 +382,18 @@ export function createPlaywrightShell(options: PlaywrightShellOptions): DesktopS
         if (origin === 'null' || originOf(url) !== origin) {
           log('control-window-bridge-refused', { url });
           throw new Error('bridge call from a foreign origin');
+        }
+        const resync = parsePushResync(message);
+        if (resync) {
+          // The page lacks a state (a new document, or a list made against one it never had): send it whole.
+          if (resync.channel === undefined) {
+            encoder.forget();
+            return null;
+          }
+          const latest = encoder.latest(resync.channel);
+          encoder.forget(resync.channel);
+          if (latest && !pushes.waiting(resync.channel)) void pushes.push(latest);
+          return null;
         }
         return bridge.onMessage({ url, origin: originOf(url) }, message);
       });

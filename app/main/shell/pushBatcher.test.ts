@@ -1,17 +1,19 @@
 import { describe, expect, it } from 'vitest';
-import { createPushBatcher, type QueuedPush } from './pushBatcher.js';
+import { createPushBatcher, PUSH_STATE_WINDOW_MS, type QueuedPush } from './pushBatcher.js';
 
 function harness(options: { maxQueued?: number; failFirst?: boolean } = {}) {
   const batches: QueuedPush[][] = [];
   const errors: string[] = [];
   const details: unknown[] = [];
   const flushes: (() => void)[] = [];
+  const windows: (() => void)[] = [];
   let release: (() => void) | null = null;
   let hold = false;
   const batcher = createPushBatcher({
     stateChannels: ['comments-update', 'queue-update'],
     maxQueued: options.maxQueued,
     schedule: (flush) => void flushes.push(flush),
+    gather: (flush) => void windows.push(flush),
     deliver: (messages) => {
       batches.push(messages);
       if (options.failFirst && batches.length === 1) return Promise.reject(new Error('page gone'));
@@ -25,7 +27,13 @@ function harness(options: { maxQueued?: number; failFirst?: boolean } = {}) {
       details.push(detail);
     },
   });
+  // A turn with time enough for the state window to close as well.
   const turn = async () => {
+    for (const flush of [...flushes.splice(0), ...windows.splice(0)]) flush();
+    await new Promise((resolve) => setImmediate(resolve));
+  };
+  // A turn shorter than the state window.
+  const step = async () => {
     for (const flush of flushes.splice(0)) flush();
     await new Promise((resolve) => setImmediate(resolve));
   };
@@ -35,6 +43,7 @@ function harness(options: { maxQueued?: number; failFirst?: boolean } = {}) {
     errors,
     details,
     turn,
+    step,
     holdDeliveries: () => {
       hold = true;
     },
@@ -147,6 +156,36 @@ describe('push batching', () => {
     await h.turn();
     expect(h.batches).toEqual([[push('queue-update', 4)]]);
     expect(settled.sort()).toEqual([0, 1, 2, 3, 4]);
+  });
+
+  it('state pushes alone wait for the window; a one-way push takes them along at the next turn, in order', async () => {
+    const h = harness();
+    void h.batcher.push(push('comments-update', [1]));
+    void h.batcher.push(push('comments-update', [1, 2]));
+    await h.step();
+    expect(h.batches).toEqual([]);
+    await h.turn();
+    expect(h.batches).toEqual([[push('comments-update', [1, 2])]]);
+    void h.batcher.push(push('queue-update', ['a']));
+    await h.step();
+    expect(h.batches).toHaveLength(1);
+    void h.batcher.push(push('speech-request', 'hi'));
+    await h.step();
+    expect(h.batches[1]).toEqual([push('queue-update', ['a']), push('speech-request', 'hi')]);
+    // The window armed before the one-way push closes on nothing.
+    await h.turn();
+    expect(h.batches).toHaveLength(2);
+  });
+
+  it('by default a state push goes after the short window, not at the next turn', async () => {
+    const batches: QueuedPush[][] = [];
+    const batcher = createPushBatcher({ stateChannels: ['comments-update'], deliver: async (messages) => void batches.push(messages) });
+    const started = Date.now();
+    void batcher.push(push('comments-update', [1]));
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(batches).toEqual([]);
+    await expect.poll(() => batches.length, { timeout: 2000, interval: 5 }).toBe(1);
+    expect(Date.now() - started).toBeGreaterThanOrEqual(PUSH_STATE_WINDOW_MS - 5);
   });
 
   it('discard settles what waits without delivering it', async () => {

@@ -8,6 +8,10 @@
 // channel (a replaced entry keeps its callers' list and gets one more), one-way
 // pushes in a queue whose oldest go first beyond the bound. A sequence number
 // restores push order when a batch is taken.
+//
+// A batch of state pushes alone waits a short window before it goes, so a chat
+// burst sends each list a few times a second rather than once a turn; a one-way
+// push (a speech request, a play order) takes what waits along at the next turn.
 
 export interface QueuedPush {
   channel: string;
@@ -24,8 +28,10 @@ export interface PushBatcherOptions {
   deliver(messages: QueuedPush[]): Promise<void>;
   /** Channels whose push replaces the previous one still waiting. */
   stateChannels?: Iterable<string>;
-  /** When a gathered batch is handed over; one turn later by default. */
+  /** When a gathered batch with a one-way push is handed over; one turn later by default. */
   schedule?: (flush: () => void) => void;
+  /** When a batch of state pushes alone is handed over; `PUSH_STATE_WINDOW_MS` later by default. */
+  gather?: (flush: () => void) => void;
   /** Most pushes of other channels kept waiting; the oldest go first beyond it. */
   maxQueued?: number;
   /** A delivery failed, or pushes were dropped for the bound (once per batch, with a count). */
@@ -39,9 +45,13 @@ export interface PushBatcher {
   pending(): number;
   /** Settles every waiting push without delivering it: the page is gone. */
   discard(): void;
+  /** Whether a push of this state channel waits. */
+  waiting(channel: string): boolean;
 }
 
 export const PUSH_BATCH_MAX_QUEUED = 2_000;
+/** How long state pushes gather before they go: short enough that a new comment shows at once. */
+export const PUSH_STATE_WINDOW_MS = 200;
 
 interface Waiting {
   seq: number;
@@ -52,6 +62,7 @@ interface Waiting {
 export function createPushBatcher(options: PushBatcherOptions): PushBatcher {
   const stateChannels = new Set(options.stateChannels ?? []);
   const schedule = options.schedule ?? ((flush: () => void) => void setImmediate(flush));
+  const gather = options.gather ?? ((flush: () => void) => void setTimeout(flush, PUSH_STATE_WINDOW_MS));
   const maxQueued = options.maxQueued ?? PUSH_BATCH_MAX_QUEUED;
   let seq = 0;
   let states = new Map<string, Waiting>();
@@ -60,7 +71,10 @@ export function createPushBatcher(options: PushBatcherOptions): PushBatcher {
   let head = 0;
   let droppedCount = 0;
   let droppedChannels = new Set<string>();
-  let scheduled = false;
+  // What is armed: nothing, the state window, or the next turn. A flush armed
+  // earlier than the latest arming does nothing (a scheduler cannot be cancelled).
+  let armed: 'none' | 'window' | 'turn' = 'none';
+  let generation = 0;
   let delivering = false;
 
   const settleAll = (entries: Waiting[]) => {
@@ -94,7 +108,7 @@ export function createPushBatcher(options: PushBatcherOptions): PushBatcher {
   };
 
   const flush = (): void => {
-    scheduled = false;
+    armed = 'none';
     if (delivering) return;
     reportDropped();
     if (waitingCount() === 0) return;
@@ -116,9 +130,17 @@ export function createPushBatcher(options: PushBatcherOptions): PushBatcher {
   };
 
   const arm = (): void => {
-    if (scheduled || delivering) return;
-    scheduled = true;
-    schedule(flush);
+    if (delivering) return;
+    const want = others.length - head > 0 || droppedCount > 0 ? 'turn' : 'window';
+    if (armed === 'turn' || armed === want) return;
+    armed = want;
+    generation += 1;
+    const mine = generation;
+    const run = () => {
+      if (mine === generation) flush();
+    };
+    if (want === 'turn') schedule(run);
+    else gather(run);
   };
 
   const dropOldest = (): void => {
@@ -154,6 +176,7 @@ export function createPushBatcher(options: PushBatcherOptions): PushBatcher {
       });
     },
     pending: waitingCount,
+    waiting: (channel) => states.has(channel),
     discard() {
       const batch = take();
       droppedCount = 0;

@@ -7,8 +7,8 @@ import { createChatConnectionControl } from '../chat/chatConnectionControl.js';
 import { DEFAULT_YOUTUBE_HOSTS } from '../chat/youtubeChatUtils.js';
 import type { ViewConsoleMessage, ViewLoadFailure } from '../shell/types.js';
 import { CHAT_PAGE_STATE_SCRIPT, type ChatPageState } from './chatPageState.js';
-import { ENABLE_CHAT_PUSH_STATEMENT } from './chatReaderScript.js';
-import { createYoutubeChatWatcher, RELOAD_REASON_NO_ANSWER, withCommentPollTimeout, type LiveVerdict } from './youtubeChatWatcher.js';
+import { CHAT_READER_CALL_GLOBAL, CHAT_READER_MISSING_KEY, ENABLE_CHAT_PUSH_STATEMENT } from './chatReaderScript.js';
+import { CHAT_PUSH_FLOWING_MS, CHAT_SAFETY_POLL_MS, createYoutubeChatWatcher, RELOAD_REASON_NO_ANSWER, withCommentPollTimeout, type LiveVerdict } from './youtubeChatWatcher.js';
 
 const CHAT_URL = 'https://www.youtube.com/live_chat?v=abcdefghi_1&is_popout=1';
 const ORIGIN = 'https://www.youtube.com';
@@ -58,6 +58,9 @@ function setup(options: { stored?: Partial<Record<StoreKey, unknown>>; page?: Pa
   /** Poll answers in order; an empty queue answers an empty list. */
   const polls: (unknown | Deferred<unknown>)[] = [];
   let pollCount = 0;
+  // The page's document: a load starts one without the installed reader.
+  let installs = 0;
+  let pageHasReader = false;
   const evaluated: string[] = [];
   let destroyed = false;
   let currentUrl = 'about:blank';
@@ -72,7 +75,10 @@ function setup(options: { stored?: Partial<Record<StoreKey, unknown>>; page?: Pa
     evaluate: <T>(script: string): Promise<T> => {
       evaluated.push(script);
       if (script === CHAT_PAGE_STATE_SCRIPT) return Promise.resolve({ ...CHAT_PAGE, ...options.page } as T);
-      if (script.includes(READER)) {
+      if (script.includes(READER)) installs += 1;
+      if (script.includes(READER)) pageHasReader = true;
+      else if (script.includes(CHAT_READER_CALL_GLOBAL) && !pageHasReader) return Promise.resolve({ [CHAT_READER_MISSING_KEY]: true } as T);
+      if (script.includes(CHAT_READER_CALL_GLOBAL)) {
         pollCount += 1;
         const next = polls.shift();
         if (next && typeof next === 'object' && 'promise' in (next as object)) return (next as Deferred<T>).promise;
@@ -123,6 +129,7 @@ function setup(options: { stored?: Partial<Record<StoreKey, unknown>>; page?: Pa
   });
   const finishLoad = (url = CHAT_URL) => {
     currentUrl = url;
+    pageHasReader = false;
     for (const listener of listeners.navigation) listener(url);
     for (const listener of listeners.load) listener(url);
   };
@@ -133,7 +140,7 @@ function setup(options: { stored?: Partial<Record<StoreKey, unknown>>; page?: Pa
     for (const listener of listeners.failed) listener(failure);
   };
   const codes = () => pushed.map((status) => status.code);
-  return { watcher, control, log, pushed, codes, events, loads, calls, polls, evaluated, view, finishLoad, consoleLine, fail, pollCount: () => pollCount };
+  return { watcher, control, log, pushed, codes, events, loads, calls, polls, evaluated, view, finishLoad, consoleLine, fail, pollCount: () => pollCount, installs: () => installs, dropReader: () => (pageHasReader = false) };
 }
 
 /** Lets the page check, the live check and the first polls run, then the initial scan end. */
@@ -172,7 +179,8 @@ describe('a loaded chat page', () => {
     expect(t.events).toHaveLength(1);
     expect(t.codes().at(-1)).toBe('chatReceiving');
     t.polls.push([comment('c1'), comment('c2')]);
-    await vi.advanceTimersByTimeAsync(1000);
+    // Pushes flow now: the next sweep of the page is the safety net's.
+    await vi.advanceTimersByTimeAsync(CHAT_SAFETY_POLL_MS);
     expect(t.events.map((e) => e.text)).toEqual(['hello c1', 'hello c2']);
   });
 
@@ -352,6 +360,55 @@ describe('polls', () => {
     expect(await caught).toBe('comment-poll-timeout');
     await expect(withCommentPollTimeout(Promise.resolve(3), 1200)).resolves.toBe(3);
     expect(vi.getTimerCount()).toBe(0);
+  });
+});
+
+describe('the reader on the page', () => {
+  const calls = (t: ReturnType<typeof setup>) => t.evaluated.filter((script) => script.includes(CHAT_READER_CALL_GLOBAL));
+  const sweeps = (t: ReturnType<typeof setup>) => calls(t).filter((script) => !script.includes('recentElementLimit = 0'));
+
+  it('is installed once per page load and then called by name; a new load, or a page that lost it, installs it again', async () => {
+    const t = setup();
+    await watchingPage(t);
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(t.installs()).toBe(1);
+    expect(t.pollCount()).toBeGreaterThanOrEqual(14);
+    // A call carries the options and the version, not the scripts.
+    for (const script of calls(t).filter((s) => !s.includes(READER))) expect(script.length).toBeLessThan(1000);
+    t.finishLoad();
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(t.installs()).toBe(2);
+    t.dropReader();
+    t.polls.push([comment('after')]);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(t.installs()).toBe(3);
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(t.installs()).toBe(3);
+  });
+
+  it('while pushes flow, sweeps the page every few seconds and builds only what was queued on a notice; once they stop, every second again', async () => {
+    const t = setup();
+    await watchingPage(t);
+    const before = sweeps(t).length;
+    for (let i = 0; i < 50; i += 1) {
+      t.consoleLine(`__QUORVEL_CHAT_PUSH__:${JSON.stringify(comment(`p${i}`))}`);
+      await vi.advanceTimersByTimeAsync(200);
+    }
+    expect(t.events).toHaveLength(50);
+    // Ten seconds of pushes: three safety sweeps, not ten.
+    expect(sweeps(t).length - before).toBeLessThanOrEqual(4);
+    const polled = t.pollCount();
+    t.consoleLine('__QUORVEL_CHAT_DOM_ADDED__');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(t.pollCount()).toBe(polled + 1);
+    expect(calls(t).at(-1)).toContain('recentElementLimit = 0');
+    await vi.advanceTimersByTimeAsync(CHAT_PUSH_FLOWING_MS);
+    const quiet = sweeps(t).length;
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(sweeps(t).length - quiet).toBe(3);
+    t.consoleLine('__QUORVEL_CHAT_DOM_ADDED__');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(calls(t).at(-1)).not.toContain('recentElementLimit = 0');
   });
 });
 

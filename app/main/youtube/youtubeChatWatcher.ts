@@ -2,6 +2,10 @@
 // its loads, checks the page and the broadcast, polls the reader once a second and
 // whenever the page reports a change, routes the page's tagged console lines, and
 // reloads a page that stopped answering. Every step is published as a status.
+//
+// The reader is installed once per page load and then called by name. While the
+// page pushes its items, the once-a-second poll thins out to a safety net every
+// few seconds, and a change notice only builds what the page's observer queued.
 import { PROBE_NOT_SEEN_LINE } from '../engine/reactionFountain.js';
 import { chatLoadFailedStatus, chatStatus, CHAT_STATUS_MESSAGES, type ChatConnectionStatusInput } from '../../shared/chatConnectionStatus.js';
 import type { JewelReceiptLedger } from '../../shared/jewelReceipt.js';
@@ -14,13 +18,28 @@ import type { ChatConnectionState } from '../chat/chatConnectionState.js';
 import { cleanYouTubeTitle, getVideoIdFromUrl, isYouTubeChannelUrl, type YouTubeHosts } from '../chat/youtubeChatUtils.js';
 import type { ShellView, ViewConsoleMessage } from '../shell/types.js';
 import { createChatItemIntake, normalizePulledChatItems, type ChatItemIntake, type ChatItemIntakeDeps } from './chatItemIntake.js';
-import { buildChatCheckScript, buildChatReaderScript, ENABLE_CHAT_PUSH_STATEMENT, type ChatReaderScriptOptions } from './chatReaderScript.js';
+import { createHash } from 'node:crypto';
+import {
+  buildChatReaderCallScript,
+  buildChatReaderInstallScript,
+  ENABLE_CHAT_PUSH_STATEMENT,
+  isChatReaderMissing,
+  type ChatReaderScriptOptions,
+} from './chatReaderScript.js';
 import { CHAT_PAGE_STATE_SCRIPT, readChatPageState } from './chatPageState.js';
 
 export const INITIAL_COMMENT_SCAN_MS = 4500;
 export const COMMENT_POLL_TIMEOUT_MS = 1200;
 export const COMMENT_HEARTBEAT_MS = 1000;
 export const COMMENT_WATCHDOG_MS = 30_000;
+/** Pushes seen this recently mean the page delivers by itself. */
+export const CHAT_PUSH_FLOWING_MS = 10_000;
+/**
+ * While pushes flow, how often the poll still sweeps the page. Each run also
+ * hands back the page's ring of recent pushes, so this stays well inside the
+ * intake's 5 s window in which a pulled copy of a pushed comment is a double.
+ */
+export const CHAT_SAFETY_POLL_MS = 3000;
 export const CHAT_WATCHER_RELOAD_GAP_MS = 15_000;
 export const CHAT_PAGE_CHECK_DELAY_MS = 1800;
 export const CHAT_IDLE_AFTER_MS = 15_000;
@@ -111,6 +130,8 @@ export const DEFAULT_WATCHER_TIMING = {
   pageCheckDelayMs: CHAT_PAGE_CHECK_DELAY_MS,
   idleAfterMs: CHAT_IDLE_AFTER_MS,
   fountainNoteMs: FOUNTAIN_MISSING_NOTE_MS,
+  pushFlowingMs: CHAT_PUSH_FLOWING_MS,
+  safetyPollMs: CHAT_SAFETY_POLL_MS,
 };
 
 export interface YoutubeChatWatcher {
@@ -178,6 +199,14 @@ export function createYoutubeChatWatcher(deps: YoutubeChatWatcherDeps): YoutubeC
   let pageCheckTimer: unknown = null;
   let isCheckingComments = false;
   let needsCommentCheckAfterCurrent = false;
+  // Whether the follow-up must sweep the page (any request that asked for a whole run).
+  let followUpSweeps = false;
+  let lastPushAt = 0;
+  let lastSweepAt = 0;
+  // The reader's version and the page (by epoch) it was installed on.
+  let readerSource = '';
+  let readerVersion = '';
+  let installedEpoch = -1;
   let isInitialCommentScan = true;
   let initialCommentScanUntilMs = 0;
   let consecutiveCommentPollFailures = 0;
@@ -229,7 +258,8 @@ export function createYoutubeChatWatcher(deps: YoutubeChatWatcherDeps): YoutubeC
     heartbeatTimer = null;
   }
 
-  function runCommentCheck(): void {
+  /** A poll; `sweep` false only builds what the page queued, while its pushes flow. */
+  function runCommentCheck(sweep = true): void {
     if (!watching || closed) return;
     if (state.activeChatPlatform !== 'youtube') {
       // Twitch took over before the parked page's load was seen: the chat page is no longer watched.
@@ -237,8 +267,10 @@ export function createYoutubeChatWatcher(deps: YoutubeChatWatcherDeps): YoutubeC
       watching = false;
       return;
     }
-    void checkChatComments();
+    void checkChatComments(sweep);
   }
+
+  const pushesFlowing = (): boolean => lastPushAt > 0 && now() - lastPushAt < timing.pushFlowingMs;
 
   function isIdle(): boolean {
     return state.chatConnectionStatus.state === 'receiving' && now() - lastReceivedCommentAt > timing.idleAfterMs;
@@ -275,24 +307,45 @@ export function createYoutubeChatWatcher(deps: YoutubeChatWatcherDeps): YoutubeC
     if (!tookNew && isIdle()) publishIdle();
   }
 
-  function buildPollScript(): string {
-    const reader = buildChatReaderScript(deps.scripts.loadYoutubeChatReaderSource(), deps.readerOptions);
-    return buildChatCheckScript(deps.scripts.loadYoutubeChatClassifyInjectSource(), reader);
+  /** The reader's sources, read afresh (a rebuilt script takes effect), and their version. */
+  function currentReader(): { classifier: string; reader: string; version: string } {
+    const classifier = deps.scripts.loadYoutubeChatClassifyInjectSource();
+    const reader = deps.scripts.loadYoutubeChatReaderSource();
+    const source = `${classifier}\n;\n${reader}`;
+    if (source !== readerSource) {
+      readerSource = source;
+      readerVersion = createHash('sha256').update(source).digest('hex').slice(0, 16);
+    }
+    return { classifier, reader, version: readerVersion };
   }
 
-  async function checkChatComments(): Promise<void> {
+  /** Calls the installed reader; installs it first on a new page, a new version, or a page that lost it. */
+  async function pollPage(epoch: number, sweep: boolean): Promise<unknown> {
+    const { classifier, reader, version } = currentReader();
+    const install = () => {
+      installedEpoch = epoch;
+      return view.evaluate<unknown>(buildChatReaderInstallScript(classifier, reader, version, deps.readerOptions));
+    };
+    if (installedEpoch !== epoch) return install();
+    const answer = await view.evaluate<unknown>(buildChatReaderCallScript(version, deps.readerOptions, { queuedOnly: !sweep }));
+    return isChatReaderMissing(answer) ? install() : answer;
+  }
+
+  async function checkChatComments(sweep = true): Promise<void> {
     if (isCheckingComments) {
       needsCommentCheckAfterCurrent = true;
+      if (sweep) followUpSweeps = true;
       return;
     }
     isCheckingComments = true;
     const epoch = pageEpoch;
+    if (sweep) lastSweepAt = now();
     try {
       if (!viewAlive()) return;
       let evaluation: Promise<unknown> | null = null;
       let answer: unknown;
       try {
-        evaluation = view.evaluate<unknown>(buildPollScript());
+        evaluation = pollPage(epoch, sweep);
         answer = await withCommentPollTimeout(evaluation, timing.pollTimeoutMs, timers);
       } catch (error) {
         if (error instanceof CommentPollTimeoutError && evaluation) {
@@ -337,8 +390,10 @@ export function createYoutubeChatWatcher(deps: YoutubeChatWatcherDeps): YoutubeC
       if (epoch === pageEpoch) {
         isCheckingComments = false;
         if (needsCommentCheckAfterCurrent) {
+          const sweepNext = followUpSweeps;
           needsCommentCheckAfterCurrent = false;
-          timers.setTimeout(runCommentCheck, 0);
+          followUpSweeps = false;
+          timers.setTimeout(() => runCommentCheck(sweepNext), 0);
         }
       }
     }
@@ -351,6 +406,7 @@ export function createYoutubeChatWatcher(deps: YoutubeChatWatcherDeps): YoutubeC
     pageEpoch += 1;
     isCheckingComments = false;
     needsCommentCheckAfterCurrent = false;
+    followUpSweeps = false;
     beginInitialCommentScan();
     intake.clearSupportEvents();
     publish(chatStatus('chatReconnecting', { message: `${reason} ${CHAT_STATUS_MESSAGES.reconnectingSuffix}`, url: state.currentChatUrl }));
@@ -363,6 +419,8 @@ export function createYoutubeChatWatcher(deps: YoutubeChatWatcherDeps): YoutubeC
       reloadChatWatcher(RELOAD_REASON_NO_ANSWER);
       return;
     }
+    // The page delivers by itself: the sweep is only a safety net then.
+    if (pushesFlowing() && now() - lastSweepAt < timing.safetyPollMs) return;
     runCommentCheck();
   }
 
@@ -444,6 +502,7 @@ export function createYoutubeChatWatcher(deps: YoutubeChatWatcherDeps): YoutubeC
     inspectChatPageState('did-finish-load');
     lastReceivedCommentAt = 0;
     isCheckingComments = false;
+    lastPushAt = 0;
     beginInitialCommentScan();
     consecutiveCommentPollFailures = 0;
     lastCommentPollSuccessAt = now();
@@ -496,6 +555,7 @@ export function createYoutubeChatWatcher(deps: YoutubeChatWatcherDeps): YoutubeC
       try {
         if (text.length > CHAT_CONSOLE_MESSAGE_MAX_CHARS) throw new Error(`message longer than ${CHAT_CONSOLE_MESSAGE_MAX_CHARS} characters`);
         const item: unknown = JSON.parse(text.slice(CHAT_PUSH_TAG.length));
+        lastPushAt = now();
         intake.ingestPushedChatItem(item);
       } catch (error) {
         log('chat-comment-push-parse-error', { message: text.slice(0, 500), error: messageOf(error) });
@@ -507,7 +567,8 @@ export function createYoutubeChatWatcher(deps: YoutubeChatWatcherDeps): YoutubeC
     if (text === CHAT_DOM_ADDED_TAG && watching && observerFlushTimer === null) {
       observerFlushTimer = timers.setTimeout(() => {
         observerFlushTimer = null;
-        runCommentCheck();
+        // The notice names what the observer queued; while pushes flow there is nothing else to look for.
+        runCommentCheck(!pushesFlowing());
       }, 0);
       return;
     }

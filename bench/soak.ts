@@ -1,0 +1,350 @@
+// A long run of the real core on the chat roads, to see whether any process
+// grows: `npm run soak -- --minutes N [--road twitch|youtube|both] [--interval S]`.
+//
+// Each road runs a real core with its real control window (the production page
+// build, headless Chromium) and three overlay pages in a browser of their own,
+// as OBS would hold them: the Twitch road gets 20 IRC lines a second from the
+// fake chat server (every tenth a cheer), the YouTube road 5 items a second on
+// the fixture chat page (every fifth a Super Chat; the page keeps its newest
+// 250, as the live site does), and both a clip every 30 s.
+//
+// Every process's private memory (Private_Dirty of /proc/PID/smaps_rollup, else
+// RssAnon of its status; never RSS, whose shared library pages come and go with
+// memory pressure) is sampled, and its slope printed in MiB per hour with r²,
+// over the whole run and over its second half. Browser processes are found by
+// their profile folder in the command line, and their children by parent id.
+import { execFile } from 'node:child_process';
+import { mkdtemp, readdir, readFile, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { promisify } from 'node:util';
+import { chromium, type BrowserContext } from 'playwright-core';
+import { overlayPageUrls } from '../app/main/core/startup.js';
+import { privmsgLine } from '../test/peers/twitchIrcLines.js';
+import { startFakeTwitchIrcServer } from '../test/peers/fakeTwitchIrcServer.js';
+import { startYoutubeSiteServer } from '../test/peers/youtubeSiteServer.js';
+import { CHROMIUM_PATH } from '../test/support/chromium.js';
+import { startControlWindow, type ControlWindow } from '../test/support/controlWindow.js';
+import { buildPageScriptsForTest } from '../test/support/pageScripts.js';
+
+const TWITCH_LINES_PER_SECOND = 20;
+const YOUTUBE_ITEMS_PER_SECOND = 5;
+const CLIP_EVERY_MS = 30_000;
+const OVERLAY_PAGES = 3;
+const CHAT_PAGE_KEEPS = 250;
+const CHANNEL = 'soakchannel';
+const VIDEO = 'fixtureVid1';
+
+interface Args {
+  minutes: number;
+  road: 'twitch' | 'youtube' | 'both';
+  intervalSeconds: number;
+}
+
+function parseArgs(argv: readonly string[]): Args {
+  const value = (name: string) => {
+    const index = argv.indexOf(name);
+    if (index >= 0) return argv[index + 1];
+    const inline = argv.find((arg) => arg.startsWith(`${name}=`));
+    return inline?.slice(name.length + 1);
+  };
+  const minutes = Number(value('--minutes') ?? 10);
+  const road = value('--road') ?? 'both';
+  if (!Number.isFinite(minutes) || minutes <= 0) throw new Error('--minutes wants a positive number');
+  if (road !== 'twitch' && road !== 'youtube' && road !== 'both') throw new Error('--road wants twitch, youtube or both');
+  const intervalSeconds = Number(value('--interval') ?? Math.min(30, Math.max(2, (minutes * 60) / 60)));
+  return { minutes, road, intervalSeconds };
+}
+
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+// ---- processes and their private memory ----
+
+interface ProcessInfo {
+  pid: number;
+  ppid: number;
+  cmdline: string;
+}
+
+async function listProcesses(): Promise<ProcessInfo[]> {
+  const out: ProcessInfo[] = [];
+  for (const name of await readdir('/proc')) {
+    if (!/^\d+$/.test(name)) continue;
+    try {
+      const stat = await readFile(`/proc/${name}/stat`, 'utf8');
+      // The name in parentheses may hold spaces: the fields after its closing one are fixed.
+      const ppid = Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]);
+      const cmdline = (await readFile(`/proc/${name}/cmdline`, 'utf8')).split('\0').join(' ');
+      out.push({ pid: Number(name), ppid, cmdline });
+    } catch (_error) {
+      // Gone meanwhile.
+    }
+  }
+  return out;
+}
+
+async function privateMiB(pid: number): Promise<number | null> {
+  try {
+    const rollup = await readFile(`/proc/${pid}/smaps_rollup`, 'utf8');
+    const match = /^Private_Dirty:\s+(\d+) kB/m.exec(rollup);
+    if (match) return Number(match[1]) / 1024;
+  } catch (_error) {
+    // No rollup (an older kernel, or gone): the status line below.
+  }
+  try {
+    const status = await readFile(`/proc/${pid}/status`, 'utf8');
+    const match = /^RssAnon:\s+(\d+) kB/m.exec(status);
+    return match ? Number(match[1]) / 1024 : null;
+  } catch (_error) {
+    return null;
+  }
+}
+
+function kindOf(cmdline: string): string {
+  const type = /--type=(\S+)/.exec(cmdline)?.[1];
+  if (!type) return 'browser';
+  if (type === 'utility') {
+    const sub = /--utility-sub-type=(\S+)/.exec(cmdline)?.[1] ?? '';
+    if (sub.includes('network')) return 'network';
+    if (sub.includes('storage')) return 'storage';
+    return `utility ${sub.split('.')[0]}`;
+  }
+  return type === 'gpu-process' ? 'gpu' : type;
+}
+
+/** Labels of every live process that belongs to the watched profiles, by pid. */
+async function watchedProcesses(profiles: { label: string; dir: string }[]): Promise<Map<number, string>> {
+  const all = await listProcesses();
+  const labels = new Map<number, string>();
+  labels.set(process.pid, 'core and soak driver (this process)');
+  const children = new Map<number, ProcessInfo[]>();
+  for (const info of all) children.set(info.ppid, [...(children.get(info.ppid) ?? []), info]);
+  for (const profile of profiles) {
+    const roots = all.filter((info) => info.cmdline.includes(profile.dir) && !/--type=/.test(info.cmdline));
+    for (const root of roots) {
+      // One folder may hold several profiles (the control window's, the signed-in views'): named by their own folder.
+      const own = /--user-data-dir=(\S+)/.exec(root.cmdline)?.[1];
+      const name = own && own !== profile.dir ? `${profile.label} ${path.basename(own)}` : profile.label;
+      const queue = [root];
+      while (queue.length > 0) {
+        const info = queue.shift() as ProcessInfo;
+        if (!labels.has(info.pid)) labels.set(info.pid, `${name}: ${kindOf(info.cmdline)}`);
+        queue.push(...(children.get(info.pid) ?? []));
+      }
+    }
+  }
+  return labels;
+}
+
+interface Series {
+  label: string;
+  samples: { hours: number; mib: number }[];
+}
+
+/** Least-squares slope (MiB/h) and r² of a series; null under three samples. */
+function fit(samples: { hours: number; mib: number }[]): { slope: number; r2: number } | null {
+  if (samples.length < 3) return null;
+  const n = samples.length;
+  const mx = samples.reduce((sum, s) => sum + s.hours, 0) / n;
+  const my = samples.reduce((sum, s) => sum + s.mib, 0) / n;
+  let sxy = 0;
+  let sxx = 0;
+  let syy = 0;
+  for (const s of samples) {
+    sxy += (s.hours - mx) * (s.mib - my);
+    sxx += (s.hours - mx) ** 2;
+    syy += (s.mib - my) ** 2;
+  }
+  if (sxx === 0) return null;
+  const slope = sxy / sxx;
+  return { slope, r2: syy === 0 ? 1 : (sxy * sxy) / (sxx * syy) };
+}
+
+// ---- the roads ----
+
+interface Road {
+  label: string;
+  win: ControlWindow;
+  overlays: BrowserContext;
+  overlayProfile: string;
+  logCounts: Map<string, number>;
+  /** Puts one second's load on the road. */
+  tick(second: number): Promise<void>;
+  close(): Promise<void>;
+}
+
+async function makeClip(videoDir: string): Promise<string> {
+  const name = 'soak-clip.mp4';
+  await promisify(execFile)(process.env.FFMPEG_BIN ?? 'ffmpeg', [
+    '-v', 'error', '-y', '-f', 'lavfi', '-i', 'testsrc=size=640x360:rate=30', '-f', 'lavfi', '-i', 'sine=frequency=440',
+    '-t', '4', '-pix_fmt', 'yuv420p', '-c:v', 'libx264', '-c:a', 'aac', '-shortest', path.join(videoDir, name),
+  ]);
+  return name;
+}
+
+async function openOverlays(win: ControlWindow): Promise<{ context: BrowserContext; profile: string }> {
+  const profile = await mkdtemp(path.join(tmpdir(), 'pelluno-soak-obs-'));
+  const context = await chromium.launchPersistentContext(profile, {
+    executablePath: CHROMIUM_PATH,
+    headless: true,
+    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--autoplay-policy=no-user-gesture-required', '--mute-audio'],
+    viewport: { width: 1280, height: 720 },
+  });
+  const url = overlayPageUrls(win.core.state.isPackaged, win.core.state.ports).overlay;
+  for (let i = 0; i < OVERLAY_PAGES; i += 1) {
+    const page = context.pages()[i] ?? (await context.newPage());
+    await page.goto(url);
+  }
+  return { context, profile };
+}
+
+function queueClip(win: ControlWindow, clip: string): void {
+  win.core.services.engine?.driver.queueVideo({ video: clip, priority: 10 });
+}
+
+async function startTwitchRoad(): Promise<Road> {
+  const irc = await startFakeTwitchIrcServer();
+  const win = await startControlWindow({ pages: 'production', coreDeps: { twitch: { sourceOptions: { ircUrl: irc.url } } } });
+  const clip = await makeClip(win.videoDir);
+  await win.core.services.registry?.dispatch(
+    { url: `${win.origin}/`, mainFrame: true, controlWindow: true },
+    { kind: 'send', channel: 'set-chat-url', args: [`https://www.twitch.tv/${CHANNEL}`, 'twitch'] },
+  );
+  const connection = await irc.connection(0);
+  const { context, profile } = await openOverlays(win);
+  let n = 0;
+  return {
+    label: 'twitch',
+    win,
+    overlays: context,
+    overlayProfile: profile,
+    logCounts: new Map(),
+    async tick(second) {
+      for (let i = 0; i < TWITCH_LINES_PER_SECOND; i += 1) {
+        n += 1;
+        const login = `viewer${n % 400}`;
+        const cheer = n % 10 === 0;
+        connection.send(
+          privmsgLine({ channel: CHANNEL, login, text: cheer ? `cheer100 thanks for the stream ${n}` : `line number ${n} from the chat Kappa`, tags: { id: `soak-${n}`, 'user-id': String(10_000 + (n % 400)), ...(cheer ? { bits: 100 } : {}) } }),
+        );
+      }
+      if ((second * 1000) % CLIP_EVERY_MS === 0) queueClip(win, clip);
+    },
+    async close() {
+      await context.close();
+      await win.stop();
+      await irc.close();
+      await rm(profile, { recursive: true, force: true });
+    },
+  };
+}
+
+async function startYoutubeRoad(): Promise<Road> {
+  const site = await startYoutubeSiteServer();
+  const scripts = await buildPageScriptsForTest();
+  const chatUrl = site.chatUrl(VIDEO);
+  const win = await startControlWindow({
+    pages: 'production',
+    development: true,
+    argv: [`--dev-youtube-origin=${site.origin}`],
+    prepare: ({ userDataDir }) => writeFile(path.join(userDataDir, 'config.json'), JSON.stringify({ chatUrl, chatSourceUrl: chatUrl, chatPlatform: 'youtube' })),
+    coreDeps: { youtube: { scripts, broadcastSettleMs: 100 } },
+  });
+  const clip = await makeClip(win.videoDir);
+  const chat = win.core.services.chat;
+  const deadline = Date.now() + 60_000;
+  while (chat?.state.chatConnectionStatus.code !== 'chatWaitingNew') {
+    if (Date.now() > deadline) throw new Error('the YouTube chat page was never watched');
+    await sleep(100);
+  }
+  const view = win.core.services.youtubeChat?.view;
+  if (!view) throw new Error('the chat view did not open');
+  const { context, profile } = await openOverlays(win);
+  let n = 0;
+  return {
+    label: 'youtube',
+    win,
+    overlays: context,
+    overlayProfile: profile,
+    logCounts: new Map(),
+    async tick(second) {
+      const items: string[] = [];
+      for (let i = 0; i < YOUTUBE_ITEMS_PER_SECOND; i += 1) {
+        n += 1;
+        const fields = { id: `soak-${n}`, name: `Viewer ${n % 300}`, message: `item number ${n} on the chat page` };
+        items.push(n % 5 === 0 ? `chatFixture.add('superchat', ${JSON.stringify({ ...fields, amount: '¥500' })})` : `chatFixture.add('comment', ${JSON.stringify(fields)})`);
+      }
+      // The live site keeps only its newest items on the page.
+      const trim = `const box = last.parentElement; while (box && box.children.length > ${CHAT_PAGE_KEEPS}) box.firstElementChild.remove();`;
+      await view.evaluate(`(() => { let last; ${items.map((item) => `last = ${item};`).join(' ')} ${trim} return true; })()`).catch(() => undefined);
+      if ((second * 1000) % CLIP_EVERY_MS === 0) queueClip(win, clip);
+    },
+    async close() {
+      await context.close();
+      await win.stop();
+      await site.close();
+      await scripts.dispose();
+      await rm(profile, { recursive: true, force: true });
+    },
+  };
+}
+
+// ---- the run ----
+
+const args = parseArgs(process.argv.slice(2));
+const roads: Road[] = [];
+try {
+  if (args.road !== 'youtube') roads.push(await startTwitchRoad());
+  if (args.road !== 'twitch') roads.push(await startYoutubeRoad());
+  const profiles = roads.flatMap((road) => [
+    { label: road.label, dir: road.win.userDataDir },
+    { label: `${road.label} overlay pages (OBS)`, dir: road.overlayProfile },
+  ]);
+  const series = new Map<string, Series>();
+  const started = Date.now();
+  const end = started + args.minutes * 60_000;
+  let second = 0;
+  let nextSample = started;
+  process.stdout.write(`soak: ${args.minutes} min on ${roads.map((r) => r.label).join(' and ')}, a sample every ${args.intervalSeconds} s\n`);
+  while (Date.now() < end) {
+    if (Date.now() >= nextSample) {
+      nextSample += args.intervalSeconds * 1000;
+      const hours = (Date.now() - started) / 3_600_000;
+      for (const [pid, label] of await watchedProcesses(profiles)) {
+        const mib = await privateMiB(pid);
+        if (mib === null) continue;
+        const key = `${label} [${pid}]`;
+        const entry = series.get(key) ?? { label: key, samples: [] };
+        entry.samples.push({ hours, mib });
+        series.set(key, entry);
+      }
+    }
+    second += 1;
+    await Promise.all(roads.map((road) => road.tick(second)));
+    // The test logger keeps every entry: counted and let go, so the driver's own memory stays flat.
+    for (const road of roads) {
+      for (const entry of road.win.log.entries) road.logCounts.set(entry.label, (road.logCounts.get(entry.label) ?? 0) + 1);
+      road.win.log.entries.length = 0;
+    }
+    const due = started + second * 1000;
+    await sleep(Math.max(0, due - Date.now()));
+  }
+  const rows = [...series.values()]
+    .map((s) => ({ s, whole: fit(s.samples), late: fit(s.samples.slice(Math.floor(s.samples.length / 2))) }))
+    .sort((a, b) => a.s.label.localeCompare(b.s.label));
+  const f = (n: number | undefined, digits = 1) => (n === undefined || !Number.isFinite(n) ? '-' : n.toFixed(digits));
+  console.log('\n| process | private MiB at start | at end | MiB/h (r²) | second half MiB/h (r²) |\n|---|---|---|---|---|');
+  for (const { s, whole, late } of rows) {
+    const first = s.samples[0]?.mib;
+    const last = s.samples.at(-1)?.mib;
+    console.log(`| ${s.label} | ${f(first)} | ${f(last)} | ${whole ? `${f(whole.slope)} (${f(whole.r2, 2)})` : '-'} | ${late ? `${f(late.slope)} (${f(late.r2, 2)})` : '-'} |`);
+  }
+  for (const road of roads) {
+    const status = road.win.core.services.chat?.state.chatConnectionStatus.code ?? '?';
+    const logged = [...road.logCounts].sort((a, b) => b[1] - a[1]).slice(0, 5).map(([label, count]) => `${label} ${count}`);
+    console.log(`${road.label}: chat status ${status}; most logged: ${logged.join(', ') || 'nothing'}`);
+  }
+} finally {
+  for (const road of roads) await road.close().catch((error: unknown) => console.error(`closing the ${road.label} road failed: ${String(error)}`));
+}
+process.exit(0);
