@@ -110,6 +110,8 @@ describe('single output', () => {
     const overlay = await win.openOverlayClient('landscape');
     await expect.poll(() => page.locator('.pn-home .pn-url-card .pn-pill').first().getAttribute('class')).toBe('pn-pill pn-pill-on');
     win.push('chat-connection-status', { state: 'connected', code: 'chatWaitingNew', message: 'チャット接続中。', title: '' });
+    // The check reads the status the window shows, which follows the push a moment later.
+    await expect.poll(() => page.locator('.pn-connection-pill').getAttribute('class')).toContain('pn-connection-pill-ok-waiting');
     await page.locator('.pn-home-preflight button', { hasText: ja.helpPanel.preflightRun }).click();
     const items = page.locator('.pn-home-preflight .pn-preflight-item');
     await expect.poll(() => items.count()).toBe(8);

@@ -66,23 +66,23 @@ describe.skipIf(!xvfbAvailable())('the YouTube sign-in window', () => {
     await expect.poll(() => win.log.entries.filter((entry) => entry.label === 'youtube-login-focus-failed').length).toBe(0);
     expect(chat.checks.currentLoginWindow()).toBe(signIn);
 
-    // Every line the panel shows from here on, however briefly.
-    await page.evaluate(() => {
-      const texts: string[] = [];
-      (window as unknown as { __lines: string[] }).__lines = texts;
-      const panel = document.querySelector('.pn-tab-panel-active') as HTMLElement;
-      new MutationObserver(() => {
-        const text = panel.querySelector('.pn-chat-status-text')?.textContent ?? '';
-        if (texts.at(-1) !== text) texts.push(text);
-      }).observe(panel, { subtree: true, childList: true, characterData: true });
-    });
-    const lines = () => page.evaluate(() => (window as unknown as { __lines: string[] }).__lines);
+    // Every status the core sends from here on: the window may show one for less than its gathering
+    // window, since a newer status then replaces it before it is drawn.
+    const registry = core.services.registry;
+    if (!registry) throw new Error('the core has no command registry');
+    const codes: string[] = [];
+    const push = registry.push.bind(registry);
+    registry.push = (channel: string, payload: unknown) => {
+      if (channel === 'chat-connection-status') codes.push(String((payload as { code?: unknown } | null)?.code ?? ''));
+      return push(channel, payload);
+    };
 
     // The user closes it, from the browser's side.
     await closeAsTheUser(signIn);
     await expect.poll(() => chat.checks.currentLoginWindow()).toBeNull();
     // The development run remembers a chat page: it is read again with the new sign-in, and the chat comes back.
-    await expect.poll(lines).toContain(status.chatYoutubeLoginReloading);
+    await expect.poll(() => codes).toContain('chatYoutubeLoginReloading');
+    await expect.poll(line).not.toBe(status.chatYoutubeLogin);
     await expect.poll(() => activePanel(page).locator('.pn-chat-status').getAttribute('class'), { timeout: 20_000 }).toMatch(/pn-chat-status-(connected|receiving)$/);
     await shot(page, 'youtube-login-closed-ja');
 

@@ -36,6 +36,8 @@ const BRIDGE_MAIN = String.raw`function (config) {
   if (scope.top !== scope || !config.allowedOrigins.includes(scope.location.origin)) return;
 
   const listeners = new Map();
+  // The latest state of every state channel, as the core last sent it.
+  const held = new Map();
   const copy = (value) => {
     try {
       return structuredClone(value);
@@ -61,6 +63,26 @@ const BRIDGE_MAIN = String.raw`function (config) {
       listeners.set(channel, set);
     }
     set.add(entry);
+    // The core sends a state only when it changes, so a listener that comes after it still gets the
+    // latest one (unless a newer push reached it first).
+    const latest = held.get(channel);
+    if (latest) {
+      void Promise.resolve().then(() => {
+        if (!set.has(entry) || entry.ownV !== undefined) return;
+        const current = held.get(channel);
+        if (!current) return;
+        const value = copy(current.payload);
+        entry.own = Array.isArray(value) ? value : undefined;
+        entry.ownV = current.v;
+        try {
+          callback(entry.own ? value.slice() : value);
+        } catch (error) {
+          setTimeout(() => {
+            throw error;
+          }, 0);
+        }
+      });
+    }
     return () => {
       set.delete(entry);
     };
@@ -85,10 +107,8 @@ const BRIDGE_MAIN = String.raw`function (config) {
     return typeof path === 'string' ? path : '';
   };
 
-  // The latest state of every state channel, as the core last sent it: a list
-  // that changed comes as runs against it. Each listener keeps its own copy,
-  // so only the entries that are new cost a copy.
-  const held = new Map();
+  // A list that changed comes as runs against the held state. Each listener keeps
+  // its own copy, so only the entries that are new cost a copy.
   const resync = (channel) => {
     Promise.resolve(binding({ kind: 'push-resync', channel })).catch(() => undefined);
   };

@@ -161,6 +161,13 @@ async function newWindowPage(context: BrowserContext, bounds: { left: number; to
   }
 }
 
+/** A page message other than a plain read: the page may have changed its own copy of some state with it. */
+function writesState(message: unknown): boolean {
+  if (typeof message !== 'object' || message === null) return false;
+  const { channel } = message as { channel?: unknown };
+  return typeof channel === 'string' && !channel.startsWith('get-');
+}
+
 function lockOutcome(lock: SingleInstanceLock): SingleInstanceOutcome {
   if (lock.gotLock) return 'got-lock';
   return lock.notAnswering ? 'running-not-answering' : 'running';
@@ -395,6 +402,7 @@ export function createPlaywrightShell(options: PlaywrightShellOptions): DesktopS
           if (latest && !pushes.waiting(resync.channel)) void pushes.push(latest);
           return null;
         }
+        if (writesState(message)) encoder.pageMayDiffer();
         return bridge.onMessage({ url, origin: originOf(url) }, message);
       });
       await context.addInitScript(guardBridgeScript(bridge.initScript, origin));

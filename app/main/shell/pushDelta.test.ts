@@ -121,7 +121,7 @@ describe('state pushes sent as what changed', () => {
     ['a status', 'chat-connection-status', { state: 'connected', platform: 'twitch' }],
     ['a list', 'comments-update', [{ id: 'a', text: 'x' }]],
     ['an empty list', 'comments-update', []],
-  ])('%s pushed again unchanged is not sent; changed, or after a forget, it is', (_name, channel, payload) => {
+  ])('%s pushed again unchanged is not sent; changed, after a forget, or once after the page wrote, it is', (_name, channel, payload) => {
     const encoder = createPushDeltaEncoder(STATE);
     expect(encoder.encode([{ channel, payload }])).toHaveLength(1);
     expect(encoder.encode([{ channel, payload: structuredClone(payload) }])).toEqual([]);
@@ -129,6 +129,29 @@ describe('state pushes sent as what changed', () => {
     expect(encoder.encode([{ channel, payload }])).toMatchObject([{ channel, payload }]);
     encoder.forget();
     expect(encoder.encode([{ channel, payload }])).toMatchObject([{ channel, payload }]);
+    // The page wrote something since (a save the core may refuse and answer with its own unchanged state).
+    encoder.pageMayDiffer();
+    const again = encoder.encode([{ channel, payload }]);
+    expect(again).toHaveLength(1);
+    expect(encoder.encode([{ channel, payload }])).toEqual([]);
+  });
+
+  it('a listener that subscribes after a state arrived gets that state, unless a newer push reaches it first', async () => {
+    const encoder = createPushDeltaEncoder(STATE);
+    const page = openDocument();
+    const status = { state: 'error', code: 'chatTwitchUnreachable' };
+    page.receive(encoder.encode([{ channel: 'chat-connection-status', payload: status }]));
+    // The core sends it only when it changes: a listener of the page's own start-up comes after it.
+    const late: unknown[] = [];
+    page.bridge.onChatConnectionStatus((value) => late.push(value));
+    await Promise.resolve();
+    expect(late).toEqual([status]);
+
+    const newer: unknown[] = [];
+    page.bridge.onChatConnectionStatus((value) => newer.push(value));
+    page.receive(encoder.encode([{ channel: 'chat-connection-status', payload: { state: 'connected' } }]));
+    await Promise.resolve();
+    expect(newer).toEqual([{ state: 'connected' }]);
   });
 
   it('one-way pushes go as they are, every time', () => {

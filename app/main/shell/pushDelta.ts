@@ -1,7 +1,8 @@
 // What the control window's page is sent for each state push. The page's bridge
 // keeps the latest state of every state channel, so the core sends only what
 // changed since the state it knows the page has:
-// - a push whose value equals the page's is not sent at all;
+// - a push whose value equals the page's is not sent at all (unless the page
+//   wrote something since, and may have changed its own copy);
 // - a list of records with unique ids goes as runs against the page's previous
 //   list (kept slices of it, and the entries that are new or changed), so a
 //   list of 500 that gains one entry costs one entry, not 500;
@@ -28,6 +29,8 @@ interface Known {
   /** Per entry of an id list: its id and JSON. */
   ids?: unknown[];
   entryJson?: string[];
+  /** The page may have changed its own copy since (it wrote something): the next push goes even if equal. */
+  stale?: boolean;
 }
 
 export interface PushDeltaEncoder {
@@ -37,6 +40,11 @@ export interface PushDeltaEncoder {
   forget(channel?: string): void;
   /** The last state sent on a channel, to send again whole after `forget`. */
   latest(channel: string): QueuedPush | undefined;
+  /**
+   * The page wrote something: it may have changed its own copy of a state (a rule list it saved, which the core
+   * may refuse and then push back unchanged), so the next push of every channel goes even if it equals the last.
+   */
+  pageMayDiffer(): void;
 }
 
 function jsonOf(value: unknown): string | undefined {
@@ -107,7 +115,7 @@ export function createPushDeltaEncoder(stateChannels: Iterable<string>): PushDel
     const ids = listIds(payload);
     if (ids === null) {
       const json = jsonOf(payload);
-      if (previous && json !== undefined && previous.json === json) return null;
+      if (previous && !previous.stale && json !== undefined && previous.json === json) return null;
       version += 1;
       known.set(channel, { v: version, payload, json });
       return { channel, payload, v: version };
@@ -124,7 +132,7 @@ export function createPushDeltaEncoder(stateChannels: Iterable<string>): PushDel
       }
       entryJson.push(json);
     }
-    if (previous?.ids && previous.entryJson && sameList(previous.ids, previous.entryJson, ids, entryJson)) return null;
+    if (previous?.ids && previous.entryJson && !previous.stale && sameList(previous.ids, previous.entryJson, ids, entryJson)) return null;
     const runs = previous?.ids ? listRuns(previous, list, ids, entryJson) : null;
     version += 1;
     const next: Known = { v: version, payload, ids, entryJson };
@@ -149,6 +157,9 @@ export function createPushDeltaEncoder(stateChannels: Iterable<string>): PushDel
     forget(channel) {
       if (channel === undefined) known.clear();
       else known.delete(channel);
+    },
+    pageMayDiffer() {
+      for (const entry of known.values()) entry.stale = true;
     },
     latest(channel) {
       const entry = known.get(channel);
