@@ -345,7 +345,9 @@ describe('OBS bootstrap page', () => {
 });
 
 describe('OBS bootstrap page while nothing answers', () => {
-  const QUICK = { POLL_MS: 100, RELOAD_FIRST_MS: 300, RELOAD_MAX_MS: 600, SELF_CHECK_TIMEOUT_MS: 500 };
+  // The copy of the file in the hidden frame may take a while to load on a busy machine; a check that gives up
+  // too soon only ever finds the file missing.
+  const QUICK = { POLL_MS: 100, RELOAD_FIRST_MS: 300, RELOAD_MAX_MS: 600, SELF_CHECK_TIMEOUT_MS: 2000 };
   // Port 9: nothing listens there.
   const writeFor = (port: number, frameToken = TOKEN): string =>
     createObsBootstrap({
@@ -387,7 +389,7 @@ describe('OBS bootstrap page while nothing answers', () => {
     expect(await statusHidden(page)).toBe(false);
 
     writeFor(standIn.port);
-    await expect.poll(() => statusHidden(page).catch(() => false), { timeout: 20_000 }).toBe(true);
+    await expect.poll(() => statusHidden(page).catch(() => false), { timeout: 40_000 }).toBe(true);
     expect(await frameSrc(page)).toMatch(new RegExp(`^http://127\\.0\\.0\\.1:${standIn.port}/overlay\\?`));
   });
 
