@@ -11,14 +11,18 @@
 // Every process's private memory (Private_Dirty of /proc/PID/smaps_rollup, else
 // RssAnon of its status; never RSS, whose shared library pages come and go with
 // memory pressure) is sampled, and its slope printed in MiB per hour with r²,
-// over the whole run and over its second half. Browser processes are found by
-// their profile folder in the command line, and their children by parent id.
+// over the whole run, over its second half and, in a run over an hour, after
+// its first hour. Browser processes are found by their profile folder in the
+// command line, and their children by parent id. Each page's JavaScript heap
+// and DOM counts are read too, to tell a page that holds more from a renderer
+// that grows underneath it. `--samples FILE` writes every sample to a CSV file
+// as it is taken.
 import { execFile } from 'node:child_process';
-import { mkdtemp, readdir, readFile, rm, writeFile } from 'node:fs/promises';
+import { appendFile, mkdtemp, readdir, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { promisify } from 'node:util';
-import { chromium, type BrowserContext } from 'playwright-core';
+import { chromium, type BrowserContext, type CDPSession, type Page } from 'playwright-core';
 import { overlayPageUrls } from '../app/main/core/startup.js';
 import { privmsgLine } from '../test/peers/twitchIrcLines.js';
 import { startFakeTwitchIrcServer } from '../test/peers/fakeTwitchIrcServer.js';
@@ -39,6 +43,8 @@ interface Args {
   minutes: number;
   road: 'twitch' | 'youtube' | 'both';
   intervalSeconds: number;
+  /** A CSV file that gets every sample as it is taken, so a long run can be read while it goes. */
+  samplesFile?: string;
 }
 
 function parseArgs(argv: readonly string[]): Args {
@@ -53,7 +59,7 @@ function parseArgs(argv: readonly string[]): Args {
   if (!Number.isFinite(minutes) || minutes <= 0) throw new Error('--minutes wants a positive number');
   if (road !== 'twitch' && road !== 'youtube' && road !== 'both') throw new Error('--road wants twitch, youtube or both');
   const intervalSeconds = Number(value('--interval') ?? Math.min(30, Math.max(2, (minutes * 60) / 60)));
-  return { minutes, road, intervalSeconds };
+  return { minutes, road, intervalSeconds, samplesFile: value('--samples') };
 }
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
@@ -158,6 +164,36 @@ function fit(samples: { hours: number; mib: number }[]): { slope: number; r2: nu
   if (sxx === 0) return null;
   const slope = sxy / sxx;
   return { slope, r2: syy === 0 ? 1 : (sxy * sxy) / (sxx * syy) };
+}
+
+// ---- what the pages themselves hold ----
+
+/** A page's JavaScript heap and DOM, read over its debugging protocol: tells page growth from the renderer's own. */
+interface PageProbe {
+  label: string;
+  read(): Promise<{ heapMiB: number; nodes: number; listeners: number } | null>;
+}
+
+async function probePage(label: string, page: Page): Promise<PageProbe> {
+  let session: CDPSession | null = null;
+  try {
+    session = await page.context().newCDPSession(page);
+  } catch (_error) {
+    session = null;
+  }
+  return {
+    label,
+    async read() {
+      if (!session) return null;
+      try {
+        const heap = (await session.send('Runtime.getHeapUsage')) as { usedSize: number };
+        const dom = (await session.send('Memory.getDOMCounters')) as { nodes: number; jsEventListeners: number };
+        return { heapMiB: heap.usedSize / 1_048_576, nodes: dom.nodes, listeners: dom.jsEventListeners };
+      } catch (_error) {
+        return null;
+      }
+    },
+  };
 }
 
 // ---- the roads ----
@@ -301,6 +337,17 @@ try {
     { label: `${road.label} overlay pages (OBS)`, dir: road.overlayProfile },
   ]);
   const series = new Map<string, Series>();
+  const probes: PageProbe[] = [];
+  for (const road of roads) {
+    probes.push(await probePage(`${road.label} control window page`, road.win.page));
+    for (const [i, page] of road.overlays.pages().entries()) probes.push(await probePage(`${road.label} overlay page ${i + 1}`, page));
+  }
+  const record = (key: string, hours: number, mib: number) => {
+    const entry = series.get(key) ?? { label: key, samples: [] };
+    entry.samples.push({ hours, mib });
+    series.set(key, entry);
+  };
+  if (args.samplesFile) await writeFile(args.samplesFile, 'hours,series,value\n');
   const started = Date.now();
   const end = started + args.minutes * 60_000;
   let second = 0;
@@ -310,14 +357,24 @@ try {
     if (Date.now() >= nextSample) {
       nextSample += args.intervalSeconds * 1000;
       const hours = (Date.now() - started) / 3_600_000;
+      const rows: string[] = [];
+      const take = (key: string, value: number) => {
+        record(key, hours, value);
+        rows.push(`${hours.toFixed(4)},"${key}",${value.toFixed(2)}`);
+      };
       for (const [pid, label] of await watchedProcesses(profiles)) {
         const mib = await privateMiB(pid);
-        if (mib === null) continue;
-        const key = `${label} [${pid}]`;
-        const entry = series.get(key) ?? { label: key, samples: [] };
-        entry.samples.push({ hours, mib });
-        series.set(key, entry);
+        if (mib !== null) take(`${label} [${pid}]`, mib);
       }
+      take('core and soak driver: JavaScript heap used', process.memoryUsage().heapUsed / 1_048_576);
+      for (const probe of probes) {
+        const read = await probe.read();
+        if (!read) continue;
+        take(`${probe.label}: JavaScript heap used`, read.heapMiB);
+        take(`${probe.label}: DOM nodes (count, not MiB)`, read.nodes);
+        take(`${probe.label}: event listeners (count, not MiB)`, read.listeners);
+      }
+      if (args.samplesFile) await appendFile(args.samplesFile, `${rows.join('\n')}\n`);
     }
     second += 1;
     await Promise.all(roads.map((road) => road.tick(second)));
@@ -330,14 +387,23 @@ try {
     await sleep(Math.max(0, due - Date.now()));
   }
   const rows = [...series.values()]
-    .map((s) => ({ s, whole: fit(s.samples), late: fit(s.samples.slice(Math.floor(s.samples.length / 2))) }))
+    .map((s) => ({
+      s,
+      whole: fit(s.samples),
+      late: fit(s.samples.slice(Math.floor(s.samples.length / 2))),
+      afterHour: fit(s.samples.filter((sample) => sample.hours >= 1)),
+    }))
     .sort((a, b) => a.s.label.localeCompare(b.s.label));
   const f = (n: number | undefined, digits = 1) => (n === undefined || !Number.isFinite(n) ? '-' : n.toFixed(digits));
-  console.log('\n| process | private MiB at start | at end | MiB/h (r²) | second half MiB/h (r²) |\n|---|---|---|---|---|');
-  for (const { s, whole, late } of rows) {
+  const slope = (fitted: { slope: number; r2: number } | null) => (fitted ? `${f(fitted.slope)} (${f(fitted.r2, 2)})` : '-');
+  const longRun = args.minutes > 60;
+  console.log(
+    `\n| process or page | private MiB at start | at end | MiB/h (r²) | second half MiB/h (r²) |${longRun ? ' after the first hour MiB/h (r²) |' : ''}\n|---|---|---|---|---|${longRun ? '---|' : ''}`,
+  );
+  for (const { s, whole, late, afterHour } of rows) {
     const first = s.samples[0]?.mib;
     const last = s.samples.at(-1)?.mib;
-    console.log(`| ${s.label} | ${f(first)} | ${f(last)} | ${whole ? `${f(whole.slope)} (${f(whole.r2, 2)})` : '-'} | ${late ? `${f(late.slope)} (${f(late.r2, 2)})` : '-'} |`);
+    console.log(`| ${s.label} | ${f(first)} | ${f(last)} | ${slope(whole)} | ${slope(late)} |${longRun ? ` ${slope(afterHour)} |` : ''}`);
   }
   for (const road of roads) {
     const status = road.win.core.services.chat?.state.chatConnectionStatus.code ?? '?';
