@@ -3,7 +3,8 @@
 //
 // Each road runs a real core with its real control window (the production page
 // build, headless Chromium) and three overlay pages in a browser of their own,
-// as OBS would hold them: the Twitch road gets 20 IRC lines a second from the
+// as OBS would hold them (each shown in a window of its own, no debugger
+// attached to any page): the Twitch road gets 20 IRC lines a second from the
 // fake chat server (every tenth a cheer), the YouTube road 5 items a second on
 // the fixture chat page (every fifth a Super Chat; the page keeps its newest
 // 250, as the live site does), and both a clip every 30 s.
@@ -17,12 +18,13 @@
 // and DOM counts are read too, to tell a page that holds more from a renderer
 // that grows underneath it. `--samples FILE` writes every sample to a CSV file
 // as it is taken.
-import { execFile } from 'node:child_process';
+import { execFile, spawn, type ChildProcess } from 'node:child_process';
 import { appendFile, mkdtemp, readdir, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { promisify } from 'node:util';
-import { chromium, type BrowserContext, type CDPSession, type Page } from 'playwright-core';
+import type { CDPSession, Page } from 'playwright-core';
+import WebSocket from 'ws';
 import { overlayPageUrls } from '../app/main/core/startup.js';
 import { privmsgLine } from '../test/peers/twitchIrcLines.js';
 import { startFakeTwitchIrcServer } from '../test/peers/fakeTwitchIrcServer.js';
@@ -196,13 +198,26 @@ async function probePage(label: string, page: Page): Promise<PageProbe> {
   };
 }
 
+function overlayProbe(label: string, browser: OverlayBrowser, index: number): PageProbe {
+  return {
+    label,
+    read: () =>
+      browser
+        .withPage(index, async (send) => {
+          const heap = (await send('Runtime.getHeapUsage')) as { usedSize: number };
+          const dom = (await send('Memory.getDOMCounters')) as { nodes: number; jsEventListeners: number };
+          return { heapMiB: heap.usedSize / 1_048_576, nodes: dom.nodes, listeners: dom.jsEventListeners };
+        })
+        .catch(() => null),
+  };
+}
+
 // ---- the roads ----
 
 interface Road {
   label: string;
   win: ControlWindow;
-  overlays: BrowserContext;
-  overlayProfile: string;
+  overlays: OverlayBrowser;
   logCounts: Map<string, number>;
   /** Puts one second's load on the road. */
   tick(second: number): Promise<void>;
@@ -218,20 +233,135 @@ async function makeClip(videoDir: string): Promise<string> {
   return name;
 }
 
-async function openOverlays(win: ControlWindow): Promise<{ context: BrowserContext; profile: string }> {
-  const profile = await mkdtemp(path.join(tmpdir(), 'pelluno-soak-obs-'));
-  const context = await chromium.launchPersistentContext(profile, {
-    executablePath: CHROMIUM_PATH,
-    headless: true,
-    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--autoplay-policy=no-user-gesture-required', '--mute-audio'],
-    viewport: { width: 1280, height: 720 },
-  });
-  const url = overlayPageUrls(win.core.state.isPackaged, win.core.state.ports).overlay;
-  for (let i = 0; i < OVERLAY_PAGES; i += 1) {
-    const page = context.pages()[i] ?? (await context.newPage());
-    await page.goto(url);
+/**
+ * The overlay pages as OBS holds them: a browser of their own, each page in a window of its own (so each is
+ * shown, as every browser source is) and no debugger attached to any page. A page-level debugger session (the
+ * one a test driver attaches) keeps records of its own in the renderer, which grow with every socket message
+ * and would be counted as the page's. Pages are opened through the browser's own target, and a sample
+ * attaches for one read and detaches again.
+ */
+class OverlayBrowser {
+  private nextId = 0;
+  private readonly pending = new Map<number, { resolve: (value: unknown) => void; reject: (error: Error) => void }>();
+  private readonly targets: string[] = [];
+
+  private constructor(
+    readonly profile: string,
+    private readonly child: ChildProcess,
+    private readonly socket: WebSocket,
+  ) {
+    socket.on('message', (data) => {
+      const message = JSON.parse(String(data)) as { id?: number; result?: unknown; error?: { message: string } };
+      const waiter = message.id === undefined ? undefined : this.pending.get(message.id);
+      if (!waiter || message.id === undefined) return;
+      this.pending.delete(message.id);
+      if (message.error) waiter.reject(new Error(message.error.message));
+      else waiter.resolve(message.result);
+    });
   }
-  return { context, profile };
+
+  static async open(url: string, pages: number): Promise<OverlayBrowser> {
+    const profile = await mkdtemp(path.join(tmpdir(), 'pelluno-soak-obs-'));
+    const child = spawn(
+      CHROMIUM_PATH,
+      [
+        '--headless', '--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync',
+        '--autoplay-policy=no-user-gesture-required', '--mute-audio', '--window-size=1280,720', '--remote-debugging-port=0',
+        `--user-data-dir=${profile}`, ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []), 'about:blank',
+      ],
+      { stdio: ['ignore', 'ignore', 'pipe'] },
+    );
+    const address = await new Promise<string>((resolve, reject) => {
+      let text = '';
+      const timer = setTimeout(() => reject(new Error(`the overlay browser did not start: ${text.slice(-500)}`)), 30_000);
+      child.stderr?.on('data', (chunk: Buffer) => {
+        text += String(chunk);
+        const found = /DevTools listening on (ws:\/\/\S+)/.exec(text);
+        if (found) {
+          clearTimeout(timer);
+          resolve(found[1] as string);
+        }
+      });
+      child.once('exit', (code) => reject(new Error(`the overlay browser exited (${String(code)}): ${text.slice(-500)}`)));
+    });
+    const socket = new WebSocket(address);
+    await new Promise<void>((resolve, reject) => {
+      socket.once('open', () => resolve());
+      socket.once('error', reject);
+    });
+    const browser = new OverlayBrowser(profile, child, socket);
+    for (let i = 0; i < pages; i += 1) {
+      const { targetId } = (await browser.send('Target.createTarget', { url, newWindow: true })) as { targetId: string };
+      browser.targets.push(targetId);
+    }
+    // The blank page the browser started with goes: only the overlay pages stay.
+    const { targetInfos } = (await browser.send('Target.getTargets')) as { targetInfos: { targetId: string; type: string }[] };
+    for (const info of targetInfos) {
+      if (info.type === 'page' && !browser.targets.includes(info.targetId)) await browser.send('Target.closeTarget', { targetId: info.targetId }).catch(() => undefined);
+    }
+    return browser;
+  }
+
+  send(method: string, params: Record<string, unknown> = {}, sessionId?: string): Promise<unknown> {
+    this.nextId += 1;
+    const id = this.nextId;
+    return new Promise((resolve, reject) => {
+      this.pending.set(id, { resolve, reject });
+      this.socket.send(JSON.stringify({ id, method, params, ...(sessionId ? { sessionId } : {}) }));
+    });
+  }
+
+  /** Runs `read` in a session attached to page `index` for this one read. */
+  async withPage<T>(index: number, read: (send: (method: string, params?: Record<string, unknown>) => Promise<unknown>) => Promise<T>): Promise<T> {
+    const targetId = this.targets[index];
+    if (!targetId) throw new Error(`no overlay page ${index}`);
+    const { sessionId } = (await this.send('Target.attachToTarget', { targetId, flatten: true })) as { sessionId: string };
+    try {
+      return await read((method, params) => this.send(method, params ?? {}, sessionId));
+    } finally {
+      await this.send('Target.detachFromTarget', { sessionId }).catch(() => undefined);
+    }
+  }
+
+  get pageCount(): number {
+    return this.targets.length;
+  }
+
+  async close(): Promise<void> {
+    await this.send('Browser.close').catch(() => undefined);
+    this.socket.close();
+    if (this.child.exitCode === null) {
+      await new Promise<void>((resolve) => {
+        const timer = setTimeout(() => {
+          this.child.kill('SIGKILL');
+          resolve();
+        }, 5_000);
+        this.child.once('exit', () => {
+          clearTimeout(timer);
+          resolve();
+        });
+      });
+    }
+    await rm(this.profile, { recursive: true, force: true });
+  }
+}
+
+async function openOverlays(win: ControlWindow): Promise<OverlayBrowser> {
+  const url = overlayPageUrls(win.core.state.isPackaged, win.core.state.ports).overlay;
+  const browser = await OverlayBrowser.open(url, OVERLAY_PAGES);
+  // Every page must be shown, as OBS shows each source: a hidden page draws nothing and would look thrifty.
+  for (let i = 0; i < browser.pageCount; i += 1) {
+    const deadline = Date.now() + 30_000;
+    for (;;) {
+      const state = await browser
+        .withPage(i, async (send) => ((await send('Runtime.evaluate', { expression: 'document.readyState + " " + document.visibilityState', returnByValue: true })) as { result: { value?: string } }).result.value)
+        .catch(() => undefined);
+      if (state === 'complete visible') break;
+      if (Date.now() > deadline) throw new Error(`overlay page ${i + 1} is not shown (${String(state)})`);
+      await sleep(200);
+    }
+  }
+  return browser;
 }
 
 function queueClip(win: ControlWindow, clip: string): void {
@@ -247,13 +377,12 @@ async function startTwitchRoad(): Promise<Road> {
     { kind: 'send', channel: 'set-chat-url', args: [`https://www.twitch.tv/${CHANNEL}`, 'twitch'] },
   );
   const connection = await irc.connection(0);
-  const { context, profile } = await openOverlays(win);
+  const overlays = await openOverlays(win);
   let n = 0;
   return {
     label: 'twitch',
     win,
-    overlays: context,
-    overlayProfile: profile,
+    overlays,
     logCounts: new Map(),
     async tick(second) {
       for (let i = 0; i < TWITCH_LINES_PER_SECOND; i += 1) {
@@ -267,10 +396,9 @@ async function startTwitchRoad(): Promise<Road> {
       if ((second * 1000) % CLIP_EVERY_MS === 0) queueClip(win, clip);
     },
     async close() {
-      await context.close();
+      await overlays.close();
       await win.stop();
       await irc.close();
-      await rm(profile, { recursive: true, force: true });
     },
   };
 }
@@ -295,13 +423,12 @@ async function startYoutubeRoad(): Promise<Road> {
   }
   const view = win.core.services.youtubeChat?.view;
   if (!view) throw new Error('the chat view did not open');
-  const { context, profile } = await openOverlays(win);
+  const overlays = await openOverlays(win);
   let n = 0;
   return {
     label: 'youtube',
     win,
-    overlays: context,
-    overlayProfile: profile,
+    overlays,
     logCounts: new Map(),
     async tick(second) {
       const items: string[] = [];
@@ -316,11 +443,10 @@ async function startYoutubeRoad(): Promise<Road> {
       if ((second * 1000) % CLIP_EVERY_MS === 0) queueClip(win, clip);
     },
     async close() {
-      await context.close();
+      await overlays.close();
       await win.stop();
       await site.close();
       await scripts.dispose();
-      await rm(profile, { recursive: true, force: true });
     },
   };
 }
@@ -334,13 +460,13 @@ try {
   if (args.road !== 'twitch') roads.push(await startYoutubeRoad());
   const profiles = roads.flatMap((road) => [
     { label: road.label, dir: road.win.userDataDir },
-    { label: `${road.label} overlay pages (OBS)`, dir: road.overlayProfile },
+    { label: `${road.label} overlay pages (OBS)`, dir: road.overlays.profile },
   ]);
   const series = new Map<string, Series>();
   const probes: PageProbe[] = [];
   for (const road of roads) {
     probes.push(await probePage(`${road.label} control window page`, road.win.page));
-    for (const [i, page] of road.overlays.pages().entries()) probes.push(await probePage(`${road.label} overlay page ${i + 1}`, page));
+    for (let i = 0; i < road.overlays.pageCount; i += 1) probes.push(overlayProbe(`${road.label} overlay page ${i + 1}`, road.overlays, i));
   }
   const record = (key: string, hours: number, mib: number) => {
     const entry = series.get(key) ?? { label: key, samples: [] };
