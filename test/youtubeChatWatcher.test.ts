@@ -197,6 +197,20 @@ describe('YouTube chat road', () => {
     expect(r.codes().slice(r.codes().lastIndexOf('chatYoutubeLogin'))).toContain('chatYoutubeLoginReloading');
   });
 
+  it('has the hidden chat page collect its garbage now and then: an object nothing holds is gone', async () => {
+    const r = await open({ stored: remembered(VIDEO), timing: { collectEveryMs: 1500 } });
+    await watching(r);
+    await r.page(`window.__pnHeld = new WeakRef({ rows: new Array(1000).fill('row') }); true`);
+    let gone = false;
+    const deadline = Date.now() + 20_000;
+    while (!gone && Date.now() < deadline) {
+      gone = (await r.page(`window.__pnHeld.deref() === undefined`)) === true;
+      if (!gone) await new Promise((resolve) => setTimeout(resolve, 250));
+    }
+    expect(gone).toBe(true);
+    expect(r.log.entries.filter((e) => e.label === 'chat-view-collect-failed')).toEqual([]);
+  });
+
   it('skips the initial connection when nothing is remembered', async () => {
     const r = await open();
     await new Promise((resolve) => setTimeout(resolve, 300));

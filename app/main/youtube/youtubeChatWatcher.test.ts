@@ -8,7 +8,7 @@ import { DEFAULT_YOUTUBE_HOSTS } from '../chat/youtubeChatUtils.js';
 import type { ViewConsoleMessage, ViewLoadFailure } from '../shell/types.js';
 import { CHAT_PAGE_STATE_SCRIPT, type ChatPageState } from './chatPageState.js';
 import { CHAT_READER_CALL_GLOBAL, CHAT_READER_MISSING_KEY, ENABLE_CHAT_PUSH_STATEMENT } from './chatReaderScript.js';
-import { CHAT_PUSH_FLOWING_MS, CHAT_SAFETY_POLL_MS, createYoutubeChatWatcher, RELOAD_REASON_NO_ANSWER, withCommentPollTimeout, type LiveVerdict } from './youtubeChatWatcher.js';
+import { CHAT_PUSH_FLOWING_MS, CHAT_SAFETY_POLL_MS, CHAT_VIEW_COLLECT_EVERY_MS, createYoutubeChatWatcher, RELOAD_REASON_NO_ANSWER, withCommentPollTimeout, type LiveVerdict } from './youtubeChatWatcher.js';
 
 const CHAT_URL = 'https://www.youtube.com/live_chat?v=abcdefghi_1&is_popout=1';
 const ORIGIN = 'https://www.youtube.com';
@@ -43,7 +43,9 @@ const CHAT_PAGE: ChatPageState = {
 
 const comment = (id: string, user = 'Aiko') => ({ type: 'comment', id, user, text: `hello ${id}`, authorId: 'UCa', speechParts: [], emojiUrls: [] });
 
-function setup(options: { stored?: Partial<Record<StoreKey, unknown>>; page?: Partial<ChatPageState>; verdict?: LiveVerdict; verify?: () => Promise<LiveVerdict> } = {}) {
+function setup(
+  options: { stored?: Partial<Record<StoreKey, unknown>>; page?: Partial<ChatPageState>; verdict?: LiveVerdict; verify?: () => Promise<LiveVerdict>; cdpFails?: () => boolean } = {},
+) {
   const log = createRecordingLogger();
   const pushed: ChatConnectionStatus[] = [];
   const events: StreamEvent[] = [];
@@ -64,6 +66,8 @@ function setup(options: { stored?: Partial<Record<StoreKey, unknown>>; page?: Pa
   const evaluated: string[] = [];
   let destroyed = false;
   let currentUrl = 'about:blank';
+  /** What went through the view's debugger sessions, and how many were let go. */
+  const cdp = { sent: [] as string[], detached: 0 };
   const add = <T>(set: Set<T>, listener: T) => {
     set.add(listener);
     return () => void set.delete(listener);
@@ -92,6 +96,13 @@ function setup(options: { stored?: Partial<Record<StoreKey, unknown>>; page?: Pa
     onDomReady: () => () => undefined,
     onNavigationStart: (l: (url: string) => void) => add(listeners.navigation, l),
     onRenderProcessGone: () => () => undefined,
+    cdp: async () => {
+      if (options.cdpFails?.()) throw new Error('no session');
+      return {
+        send: async (method: string) => void cdp.sent.push(method),
+        detach: async () => void (cdp.detached += 1),
+      };
+    },
     close: async () => {
       destroyed = true;
     },
@@ -140,7 +151,7 @@ function setup(options: { stored?: Partial<Record<StoreKey, unknown>>; page?: Pa
     for (const listener of listeners.failed) listener(failure);
   };
   const codes = () => pushed.map((status) => status.code);
-  return { watcher, control, log, pushed, codes, events, loads, calls, polls, evaluated, view, finishLoad, consoleLine, fail, pollCount: () => pollCount, installs: () => installs, dropReader: () => (pageHasReader = false) };
+  return { watcher, control, log, pushed, codes, events, loads, calls, polls, evaluated, view, cdp, finishLoad, consoleLine, fail, pollCount: () => pollCount, installs: () => installs, dropReader: () => (pageHasReader = false) };
 }
 
 /** Lets the page check, the live check and the first polls run, then the initial scan end. */
@@ -409,6 +420,32 @@ describe('the reader on the page', () => {
     t.consoleLine('__QUORVEL_CHAT_DOM_ADDED__');
     await vi.advanceTimersByTimeAsync(0);
     expect(calls(t).at(-1)).not.toContain('recentElementLimit = 0');
+  });
+});
+
+describe('the hidden page', () => {
+  it('gets a full collection every few minutes through a session that is let go at once; a failure is logged and the next period tries again', async () => {
+    let failing = false;
+    const t = setup({ cdpFails: () => failing });
+    await watchingPage(t);
+    expect(t.cdp.sent).toEqual([]);
+    await vi.advanceTimersByTimeAsync(CHAT_VIEW_COLLECT_EVERY_MS);
+    expect(t.cdp.sent).toEqual(['HeapProfiler.collectGarbage']);
+    expect(t.cdp.detached).toBe(1);
+    failing = true;
+    await vi.advanceTimersByTimeAsync(CHAT_VIEW_COLLECT_EVERY_MS);
+    expect(t.log.entries.filter((e) => e.label === 'chat-view-collect-failed')).toHaveLength(1);
+    failing = false;
+    await vi.advanceTimersByTimeAsync(CHAT_VIEW_COLLECT_EVERY_MS);
+    expect(t.cdp.sent).toHaveLength(2);
+    // A new page load starts the period again.
+    await vi.advanceTimersByTimeAsync(CHAT_VIEW_COLLECT_EVERY_MS - 60_000);
+    t.finishLoad();
+    await vi.advanceTimersByTimeAsync(120_000);
+    expect(t.cdp.sent).toHaveLength(2);
+    await vi.advanceTimersByTimeAsync(CHAT_VIEW_COLLECT_EVERY_MS);
+    expect(t.cdp.sent).toHaveLength(3);
+    expect(t.cdp.detached).toBe(3);
   });
 });
 

@@ -44,6 +44,12 @@ export const CHAT_WATCHER_RELOAD_GAP_MS = 15_000;
 export const CHAT_PAGE_CHECK_DELAY_MS = 1800;
 export const CHAT_IDLE_AFTER_MS = 15_000;
 export const FOUNTAIN_MISSING_NOTE_MS = 45_000;
+/**
+ * How often the hidden chat page is asked for a full garbage collection. A view that is never shown gets
+ * no idle-time collections: the chat's own churn (items added and trimmed, console lines, poll answers)
+ * then piles up in its renderer for the whole stream, although the page holds only a few MB.
+ */
+export const CHAT_VIEW_COLLECT_EVERY_MS = 5 * 60_000;
 /** Console lines longer than this are never parsed (a push carries one item). */
 export const CHAT_CONSOLE_MESSAGE_MAX_CHARS = 256 * 1024;
 
@@ -57,7 +63,8 @@ const CONSOLE_WORDS = ['quorvel', 'syntaxerror', 'referenceerror', 'typeerror', 
 export type ChatViewHandle = Pick<
   ShellView,
   'url' | 'isDestroyed' | 'goto' | 'evaluate' | 'onConsoleMessage' | 'onLoad' | 'onLoadFailed' | 'onDomReady' | 'onNavigationStart' | 'onRenderProcessGone' | 'close'
->;
+> &
+  Partial<Pick<ShellView, 'cdp'>>;
 
 export interface WatcherTimers {
   setTimeout(callback: () => void, ms: number): unknown;
@@ -132,6 +139,7 @@ export const DEFAULT_WATCHER_TIMING = {
   fountainNoteMs: FOUNTAIN_MISSING_NOTE_MS,
   pushFlowingMs: CHAT_PUSH_FLOWING_MS,
   safetyPollMs: CHAT_SAFETY_POLL_MS,
+  collectEveryMs: CHAT_VIEW_COLLECT_EVERY_MS,
 };
 
 export interface YoutubeChatWatcher {
@@ -203,6 +211,8 @@ export function createYoutubeChatWatcher(deps: YoutubeChatWatcherDeps): YoutubeC
   let followUpSweeps = false;
   let lastPushAt = 0;
   let lastSweepAt = 0;
+  let lastCollectAt = 0;
+  let collecting = false;
   // The reader's version and the page (by epoch) it was installed on.
   let readerSource = '';
   let readerVersion = '';
@@ -413,12 +423,35 @@ export function createYoutubeChatWatcher(deps: YoutubeChatWatcherDeps): YoutubeC
     void deps.loadChatViewUrl(state.currentChatUrl);
   }
 
+  /** A full collection in the hidden page, through a debugger session of its own that is let go at once. */
+  function collectPageGarbage(): void {
+    const openSession = view.cdp;
+    if (!openSession || collecting || !viewAlive()) return;
+    collecting = true;
+    lastCollectAt = now();
+    openSession()
+      .then(async (session) => {
+        try {
+          await session.send('HeapProfiler.collectGarbage');
+        } finally {
+          await session.detach().catch(() => undefined);
+        }
+      })
+      .catch((error: unknown) => {
+        if (viewAlive()) log('chat-view-collect-failed', { message: messageOf(error) });
+      })
+      .finally(() => {
+        collecting = false;
+      });
+  }
+
   function heartbeat(): void {
     if (lastCommentPollSuccessAt > 0 && now() - lastCommentPollSuccessAt > timing.watchdogMs) {
       lastCommentPollSuccessAt = now();
       reloadChatWatcher(RELOAD_REASON_NO_ANSWER);
       return;
     }
+    if (timing.collectEveryMs > 0 && now() - lastCollectAt >= timing.collectEveryMs) collectPageGarbage();
     // The page delivers by itself: the sweep is only a safety net then.
     if (pushesFlowing() && now() - lastSweepAt < timing.safetyPollMs) return;
     runCommentCheck();
@@ -509,6 +542,8 @@ export function createYoutubeChatWatcher(deps: YoutubeChatWatcherDeps): YoutubeC
     watching = true;
     runCommentCheck();
     stopHeartbeat();
+    // A new page starts with a heap of its own: its first collection is a full period away.
+    lastCollectAt = now();
     heartbeatTimer = timers.setInterval(heartbeat, timing.heartbeatMs);
   }
 
