@@ -5,7 +5,7 @@
 import { existsSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import path from 'node:path';
-import { chromium, type BrowserContext, type Page, type Request } from 'playwright-core';
+import { chromium, type BrowserContext, type Page } from 'playwright-core';
 import {
   applyProfilePreferences,
   browserEnvironment,
@@ -15,7 +15,7 @@ import {
   PROFILE_IN_USE,
   profileEndedCleanlySince,
   profilePreferencesWrittenAt, SIGNED_IN_IGNORED_DEFAULT_SWITCHES, SIGNED_IN_PROFILE_SWITCHES } from './browserProfiles.js';
-import { blockStrayPages, hardenView, netErrorCode, watchViewConsole } from './viewGuards.js';
+import { guardViewNavigations, hardenView, watchViewConsole, watchViewLoadFailures, type ViewNavigationGuard } from './viewGuards.js';
 import type { DiagnosticLogger } from '../core/contracts.js';
 import { createKeyringSecretProtector, type SecretProtector } from '../store/secretProtector.js';
 import { openExternalUrl } from './openExternal.js';
@@ -68,6 +68,8 @@ export interface PlaywrightShellOptions {
   saveDir?: string | null;
   /** Sees every batch handed to the control window's page, as sent (a measuring hook). */
   onBridgeDelivery?: (messages: readonly unknown[]) => void;
+  /** Sees the signed-in profile's browser context once it is open and guarded (a measuring hook). */
+  onSignedInContext?: (context: BrowserContext) => void;
 }
 
 function originOf(url: string): string {
@@ -204,6 +206,7 @@ export function createPlaywrightShell(options: PlaywrightShellOptions): DesktopS
   });
   let nextId = 1;
   const viewPages = new WeakSet<Page>();
+  const navigationGuards = new WeakMap<BrowserContext, ViewNavigationGuard>();
 
   const emitRenderGone = (page: Page) => {
     for (const listener of renderGoneListeners) listener({ reason: 'crashed' }, page.url());
@@ -511,7 +514,8 @@ export function createPlaywrightShell(options: PlaywrightShellOptions): DesktopS
     if (!viewsContext) {
       viewsContext = launch(SIGNED_IN_PROFILE, ['--mute-audio', ...SIGNED_IN_PROFILE_SWITCHES], { width: 1280, height: 800 }, SIGNED_IN_IGNORED_DEFAULT_SWITCHES).then(async (context) => {
         try {
-          await blockStrayPages(context, (page) => viewPages.has(page), log);
+          navigationGuards.set(context, await guardViewNavigations(context, log));
+          options.onSignedInContext?.(context);
         } catch (error) {
           // Without the guard no site page may open on this profile.
           await context.close().catch((closeError: unknown) => log('views-context-close-failed', String(closeError)));
@@ -541,6 +545,21 @@ export function createPlaywrightShell(options: PlaywrightShellOptions): DesktopS
       spare ??
       (switches.headless ? await context.newPage() : await newWindowPage(context, viewOptions.visible ? { left: 0, top: 0, width, height } : { left, top, width, height }));
     viewPages.add(page);
+    const guard = navigationGuards.get(context);
+    const targetId = await targetIdOf(context, page).catch(() => null);
+    if (!guard || !targetId) {
+      // A page the guard can't tell for a view loads nothing; it is no use open.
+      await page.close().catch(() => undefined);
+      throw new Error('the view could not be guarded');
+    }
+    const navigationListeners = new Set<(url: string) => void>();
+    const leaveGuard = guard.addView(targetId, {
+      allowedHosts: viewOptions.allowedHosts,
+      navigationStarted: (url) => {
+        for (const listener of [...navigationListeners]) listener(url);
+      },
+    });
+    page.once('close', leaveGuard);
     const goneListeners = new Set<(details: RenderProcessGoneDetails) => void>();
     page.on('crash', () => {
       emitRenderGone(page);
@@ -568,14 +587,7 @@ export function createPlaywrightShell(options: PlaywrightShellOptions): DesktopS
       await page.setViewportSize({ width: viewOptions.width, height: viewOptions.height });
     }
     const consoleFeed = await watchViewConsole(context, page, log);
-    const isMainNavigation = (request: Request): boolean => {
-      try {
-        return request.isNavigationRequest() && request.frame() === page.mainFrame();
-      } catch (_error) {
-        // A request of a frame that is already gone.
-        return false;
-      }
-    };
+    const loadFailures = watchViewLoadFailures(context, page, log);
     if (viewOptions.url) await page.goto(viewOptions.url);
     const view: ShellView = {
       id: nextId++,
@@ -594,26 +606,15 @@ export function createPlaywrightShell(options: PlaywrightShellOptions): DesktopS
         page.on('load', handler);
         return () => void page.off('load', handler);
       },
-      onLoadFailed: (listener) => {
-        const handler = (request: Request) => {
-          if (!isMainNavigation(request)) return;
-          const description = (request.failure()?.errorText ?? 'net::ERR_FAILED').replace(/^net::/, '');
-          listener({ errorCode: netErrorCode(description), errorDescription: description, validatedURL: request.url() });
-        };
-        page.on('requestfailed', handler);
-        return () => void page.off('requestfailed', handler);
-      },
+      onLoadFailed: (listener) => loadFailures.subscribe(listener),
       onDomReady: (listener) => {
         const handler = () => listener();
         page.on('domcontentloaded', handler);
         return () => void page.off('domcontentloaded', handler);
       },
       onNavigationStart: (listener) => {
-        const handler = (request: Request) => {
-          if (isMainNavigation(request)) listener(request.url());
-        };
-        page.on('request', handler);
-        return () => void page.off('request', handler);
+        navigationListeners.add(listener);
+        return () => void navigationListeners.delete(listener);
       },
       onClosed: (listener) => {
         if (page.isClosed()) listener();
@@ -626,6 +627,8 @@ export function createPlaywrightShell(options: PlaywrightShellOptions): DesktopS
       cdp: () => wrapCdp(context, page),
       close: async () => {
         consoleFeed.stop();
+        loadFailures.stop();
+        leaveGuard();
         releaseGuards();
         if (!page.isClosed()) await page.close();
       },

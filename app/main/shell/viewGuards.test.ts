@@ -3,6 +3,7 @@ import { createServer, type Server } from 'node:http';
 import type net from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
+import type { BrowserContext } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createRecordingLogger } from '../core/contracts.js';
 import { unavailableSecretProtector } from '../store/secretProtector.js';
@@ -17,7 +18,23 @@ const pages: Record<string, string> = {
     '<!doctype html><title>page</title><iframe src="/frame"></iframe><script>console.log("TOP", 7)</script>',
   '/frame': '<!doctype html><script>console.log("FRAME")</script>',
   '/elsewhere': '<!doctype html><title>elsewhere</title>',
+  // A page that stays open and keeps fetching: pictures, polls and a request that fails.
+  '/busy': `<!doctype html><title>busy</title><script>
+    window.busy = async (round) => {
+      const pictures = Array.from({ length: 40 }, (_, i) => new Promise((done) => {
+        const img = new Image(); img.onload = img.onerror = done; img.src = '/pic?' + round + '-' + i;
+      }));
+      const polls = Array.from({ length: 20 }, (_, i) => fetch('/poll?' + round + '-' + i).then((r) => r.text()));
+      const broken = Array.from({ length: 5 }, (_, i) => fetch('http://127.0.0.1:9/gone?' + i).catch(() => 'failed'));
+      await Promise.all([...pictures, ...polls, ...broken]);
+      return true;
+    };
+  </script>`,
 };
+for (let round = 0; round < 5; round += 1) {
+  for (let i = 0; i < 40; i += 1) pages[`/pic?${round}-${i}`] = 'x';
+  for (let i = 0; i < 20; i += 1) pages[`/poll?${round}-${i}`] = 'ok';
+}
 
 describe('view guards', () => {
   it.each([
@@ -47,6 +64,7 @@ describe('signed-in views in real Chromium', () => {
   let server: Server;
   let origin = '';
   let shell: DesktopShell;
+  let signedIn: BrowserContext | null = null;
   const log = createRecordingLogger();
 
   beforeAll(async () => {
@@ -59,6 +77,9 @@ describe('signed-in views in real Chromium', () => {
       version: '0.0.0-test',
       log,
       secureStorage: unavailableSecretProtector,
+      onSignedInContext: (context) => {
+        signedIn = context;
+      },
     });
     for (const s of ['disable-gpu', 'disable-background-networking', 'disable-component-update', 'disable-sync']) shell.appendSwitch(s);
   });
@@ -146,5 +167,28 @@ describe('signed-in views in real Chromium', () => {
     }
     expect(last).toEqual(['denied', 'denied', 'denied', 'denied']);
     await chatView.close();
+  });
+
+  it('keeps no record of the requests of a view that stays open, however many it makes', async () => {
+    const view = await shell.openView({ allowedHosts: ['127.0.0.1'] });
+    // What the chat watcher listens to on its view.
+    const failures: ViewLoadFailure[] = [];
+    const starts: string[] = [];
+    view.onLoadFailed((failure) => failures.push(failure));
+    view.onNavigationStart((url) => starts.push(url));
+    view.onConsoleMessage(() => undefined);
+    view.onLoad(() => undefined);
+    view.onDomReady(() => undefined);
+    await view.goto(`${origin}/busy`);
+    // Playwright's own objects on this side of its connection, one for every record it keeps.
+    const records = () => (signedIn as unknown as { _connection: { _objects: Map<string, unknown> } })._connection._objects.size;
+    expect(await view.evaluate('busy(0)')).toBe(true);
+    const before = records();
+    for (let round = 1; round < 5; round += 1) expect(await view.evaluate(`busy(${round})`)).toBe(true);
+    // 260 requests later, the same few objects (a page load keeps its own).
+    expect(records() - before).toBeLessThan(10);
+    expect(starts).toEqual([`${origin}/busy`]);
+    expect(failures).toEqual([]);
+    await view.close();
   });
 });

@@ -2,9 +2,9 @@
 // permission ever granted, no navigation off the hosts it was opened for, and
 // console lines that say which frame and world wrote them (Playwright's console
 // event does not, so they are read through the DevTools protocol).
-import type { BrowserContext, Page } from 'playwright-core';
+import type { BrowserContext, CDPSession, Page } from 'playwright-core';
 import type { DiagnosticLogger } from '../core/contracts.js';
-import type { OpenViewOptions, ViewConsoleMessage } from './types.js';
+import type { OpenViewOptions, ViewConsoleMessage, ViewLoadFailure } from './types.js';
 
 const DENIED_PERMISSIONS = ['camera', 'microphone', 'notifications', 'geolocation', 'clipboard-read', 'midi', 'display-capture'];
 
@@ -54,25 +54,109 @@ export function isAllowedViewNavigation(url: string, allowedHosts: readonly stri
   );
 }
 
+interface PausedRequest {
+  requestId: string;
+  request: { url: string };
+  frameId?: string;
+  resourceType?: string;
+  redirectedRequestId?: string;
+}
+
+interface TargetInfo {
+  targetId: string;
+  type: string;
+}
+
+/** What the navigation guard knows of one of the core's views. */
+export interface GuardedView {
+  /** The hosts its main frame may load; every host when absent. */
+  allowedHosts?: readonly string[];
+  /** A main-frame document request the guard let through. */
+  navigationStarted(url: string): void;
+}
+
+export interface ViewNavigationGuard {
+  /** Lets the page target navigate as a view; answers a function that ends that. */
+  addView(targetId: string, view: GuardedView): () => void;
+}
+
+/** How many closed pages the guard still tells apart from frames (a late request of a closed popup). */
+const GONE_PAGES_KEPT = 256;
+
 /**
- * Pages the signed-in profile opens by itself (a `window.open`, a link to a new tab) load nothing: a popup is
- * closed when it appears, but by then it has already asked its host for the page, with the profile's cookies.
- * Only the views the core opened may navigate.
+ * Document requests of the signed-in profile, held by the browser itself until they are judged: only the
+ * views the core opened may load a page, and a view with hosts may not leave them.
+ *
+ * Pages the profile opens by itself (a `window.open`, a link to a new tab) load nothing: a popup is closed
+ * when it appears, but by then it has already asked for its page, with the profile's cookies. Playwright
+ * reports a popup only after that first request, so the hold is the browser's own (its request interception
+ * on the browser target), which sees a popup's request before it leaves. It holds documents only, and holds
+ * them outside Playwright, so that no record of a picture or a poll of a page that stays open for hours is
+ * kept on this side.
  */
-export async function blockStrayPages(context: BrowserContext, isViewPage: (page: Page) => boolean, log: DiagnosticLogger): Promise<void> {
-  await context.route('**/*', (route) => {
-    const request = route.request();
-    let stray = false;
-    try {
-      stray = request.isNavigationRequest() && !isViewPage(request.frame().page());
-    } catch (_error) {
-      // A navigation of a frame that is already gone goes nowhere either.
-      stray = true;
-    }
-    if (!stray) return route.fallback();
-    log('view-stray-page-blocked', { url: request.url() });
-    return route.abort('blockedbyclient');
+export async function guardViewNavigations(context: BrowserContext, log: DiagnosticLogger): Promise<ViewNavigationGuard> {
+  const browser = context.browser();
+  if (!browser) throw new Error('the signed-in browser has no browser target to guard');
+  const session = await browser.newBrowserCDPSession();
+  const send = (method: string, params?: Record<string, unknown>) =>
+    (session.send as unknown as (m: string, p?: Record<string, unknown>) => Promise<unknown>)(method, params);
+  const views = new Map<string, GuardedView>();
+  // Every page target of the profile, so that a page's own navigation is never taken for a frame's.
+  const pages = new Set<string>();
+  const gonePages = new Set<string>();
+  session.on('Target.targetCreated', (event: { targetInfo: TargetInfo }) => {
+    if (event.targetInfo.type === 'page') pages.add(event.targetInfo.targetId);
   });
+  session.on('Target.targetDestroyed', (event: { targetId: string }) => {
+    if (!pages.delete(event.targetId)) return;
+    gonePages.add(event.targetId);
+    if (gonePages.size > GONE_PAGES_KEPT) gonePages.delete(gonePages.values().next().value as string);
+  });
+  const isPage = async (frameId: string): Promise<boolean> => {
+    if (pages.has(frameId) || gonePages.has(frameId)) return true;
+    // A frame inside a page is no target, or a target of its own kind.
+    const answer = (await send('Target.getTargetInfo', { targetId: frameId }).catch(() => null)) as { targetInfo?: TargetInfo } | null;
+    return answer?.targetInfo?.type === 'page';
+  };
+  const go = async (requestId: string): Promise<void> => void (await send('Fetch.continueRequest', { requestId }).catch(() => undefined));
+  const stop = async (requestId: string, errorReason: 'Aborted' | 'BlockedByClient'): Promise<void> =>
+    void (await send('Fetch.failRequest', { requestId, errorReason }).catch(() => undefined));
+  const judge = async (event: PausedRequest): Promise<void> => {
+    const url = event.request.url;
+    const frameId = event.frameId ?? '';
+    const view = views.get(frameId);
+    if (view) {
+      // A redirect of a load already let through goes on, as the load's first request decided.
+      if (event.redirectedRequestId === undefined && !isAllowedViewNavigation(url, view.allowedHosts)) {
+        log('view-navigation-blocked', { url });
+        // A cancelled load leaves the view on its page without an error page.
+        return stop(event.requestId, 'Aborted');
+      }
+      view.navigationStarted(url);
+      return go(event.requestId);
+    }
+    if (frameId !== '' && (await isPage(frameId))) {
+      log('view-stray-page-blocked', { url });
+      return stop(event.requestId, 'BlockedByClient');
+    }
+    return go(event.requestId);
+  };
+  session.on('Fetch.requestPaused', (event: PausedRequest) => {
+    judge(event).catch((error: unknown) => {
+      log('view-navigation-guard-failed', { url: event.request.url, message: String(error) });
+      void stop(event.requestId, 'BlockedByClient');
+    });
+  });
+  await send('Target.setDiscoverTargets', { discover: true, filter: [{ type: 'page' }] });
+  await send('Fetch.enable', { patterns: [{ resourceType: 'Document', requestStage: 'Request' }] });
+  return {
+    addView: (targetId, view) => {
+      views.set(targetId, view);
+      return () => {
+        if (views.get(targetId) === view) views.delete(targetId);
+      };
+    },
+  };
 }
 
 /** Answers a function that lifts the guards' hold on the page (the permission overrides live as long as their session). */
@@ -114,24 +198,6 @@ export async function hardenView(page: Page, options: OpenViewOptions, log: Diag
   } catch (error) {
     log('view-permission-deny-failed', { message: String(error) });
   }
-  const allowedHosts = options.allowedHosts;
-  if (allowedHosts) {
-    await page.route('**/*', (route) => {
-      const request = route.request();
-      let topNavigation = false;
-      try {
-        topNavigation = request.isNavigationRequest() && request.frame() === page.mainFrame();
-      } catch (_error) {
-        topNavigation = false;
-      }
-      if (topNavigation && !isAllowedViewNavigation(request.url(), allowedHosts)) {
-        log('view-navigation-blocked', { url: request.url() });
-        // A cancelled load leaves the view on its page without an error page.
-        return route.abort('aborted');
-      }
-      return route.fallback();
-    });
-  }
   if (options.title !== undefined) {
     const title = JSON.stringify(options.title);
     // The window shows the page's title; keep ours on every document of this view.
@@ -145,6 +211,85 @@ export async function hardenView(page: Page, options: OpenViewOptions, log: Diag
     })();`);
   }
   return release;
+}
+
+interface NetworkRequestEvent {
+  requestId: string;
+  type?: string;
+  frameId?: string;
+  request: { url: string };
+}
+
+/** Main-frame documents in flight that a feed still waits on; a load replaced by another never says it ended. */
+const DOCUMENTS_IN_FLIGHT_KEPT = 16;
+
+export interface ViewLoadFailureFeed {
+  subscribe(listener: (failure: ViewLoadFailure) => void): () => void;
+  stop(): void;
+}
+
+/**
+ * Failed loads of a view's main frame with the browser's own error name, read through a session of the
+ * feed's own while anyone listens (Playwright's failed-request event keeps a record of every request of the
+ * page for as long as the page is open).
+ */
+export function watchViewLoadFailures(context: BrowserContext, page: Page, log: DiagnosticLogger): ViewLoadFailureFeed {
+  const listeners = new Set<(failure: ViewLoadFailure) => void>();
+  const documents = new Map<string, string>();
+  let session: Promise<CDPSession | null> | null = null;
+  const open = async (): Promise<CDPSession | null> => {
+    try {
+      const cdp = await context.newCDPSession(page);
+      const tree = (await cdp.send('Page.getFrameTree')) as { frameTree: { frame: { id: string } } };
+      const mainFrameId = tree.frameTree.frame.id;
+      cdp.on('Network.requestWillBeSent', (event: NetworkRequestEvent) => {
+        if (event.type !== 'Document' || event.frameId !== mainFrameId) return;
+        // A redirect comes again under the same id, with the address it went on to.
+        documents.delete(event.requestId);
+        documents.set(event.requestId, event.request.url);
+        if (documents.size > DOCUMENTS_IN_FLIGHT_KEPT) documents.delete(documents.keys().next().value as string);
+      });
+      cdp.on('Network.loadingFinished', (event: { requestId: string }) => void documents.delete(event.requestId));
+      cdp.on('Network.loadingFailed', (event: { requestId: string; errorText?: string }) => {
+        const url = documents.get(event.requestId);
+        if (url === undefined) return;
+        documents.delete(event.requestId);
+        const description = (event.errorText || 'net::ERR_FAILED').replace(/^net::/, '');
+        const failure: ViewLoadFailure = { errorCode: netErrorCode(description), errorDescription: description, validatedURL: url };
+        for (const listener of [...listeners]) listener(failure);
+      });
+      // Nothing of the page's traffic is kept for this session: it reads events only.
+      await cdp.send('Network.enable', { maxTotalBufferSize: 0, maxResourceBufferSize: 0 });
+      return cdp;
+    } catch (error) {
+      if (!page.isClosed()) log('view-load-watch-failed', String(error));
+      return null;
+    }
+  };
+  const close = () => {
+    const closing = session;
+    session = null;
+    documents.clear();
+    void closing?.then((cdp) =>
+      cdp?.detach().catch((error: unknown) => {
+        if (!page.isClosed()) log('view-load-watch-detach-failed', String(error));
+      }),
+    );
+  };
+  return {
+    subscribe: (listener) => {
+      listeners.add(listener);
+      if (!session && !page.isClosed()) session = open();
+      return () => {
+        listeners.delete(listener);
+        if (listeners.size === 0) close();
+      };
+    },
+    stop: () => {
+      listeners.clear();
+      close();
+    },
+  };
 }
 
 interface RemoteObject {
