@@ -65,6 +65,8 @@ function parseArgs(argv: readonly string[]): Args {
 }
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+/** The full collection node offers when started with `--expose-gc`. */
+const collect = (globalThis as { gc?: () => void }).gc;
 
 // ---- processes and their private memory ----
 
@@ -493,6 +495,11 @@ try {
         if (mib !== null) take(`${label} [${pid}]`, mib);
       }
       take('core and soak driver: JavaScript heap used', process.memoryUsage().heapUsed / 1_048_576);
+      // Run with `--expose-gc` (NODE_OPTIONS), the heap is read once more after a full collection: what it holds.
+      if (collect) {
+        collect();
+        take('core and soak driver: JavaScript heap held (after a full collection)', process.memoryUsage().heapUsed / 1_048_576);
+      }
       for (const probe of probes) {
         const read = await probe.read();
         if (!read) continue;
