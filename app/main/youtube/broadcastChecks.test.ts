@@ -8,7 +8,7 @@ import { BROADCAST_STATUS_EVALUATE_TIMEOUT_MS, createBroadcastChecks, streamBroa
 
 const CHAT_URL = 'https://www.youtube.com/live_chat?v=abcdefghi_1&is_popout=1';
 
-function setup(answer: unknown, chatUrl = CHAT_URL, reloads = true) {
+function setup(answer: unknown, chatUrl = CHAT_URL, reloads = true, lookupWindowChecks?: number) {
   const shell = createTestShell({ autoReady: true });
   const log = createRecordingLogger();
   const statuses: ChatConnectionStatusInput[] = [];
@@ -46,6 +46,7 @@ function setup(answer: unknown, chatUrl = CHAT_URL, reloads = true) {
     },
     restartSubscriberCount: () => calls.push('restart subscriber count'),
     wait: async () => undefined,
+    lookupWindowChecks,
   });
   return { shell, checks, log, statuses, calls, state, overlapped: () => overlapped };
 }
@@ -87,6 +88,20 @@ describe('verifyChatStreamIsLive', () => {
     expect(verdicts).toEqual(['live', 'live', 'live']);
     expect(t.overlapped()).toBe(false);
     expect(t.shell.views).toHaveLength(1);
+  });
+
+  it('makes the window anew after it has served its checks, a failed one too, closing the old one first', async () => {
+    const t = setup({ isLiveNow: true }, CHAT_URL, true, 3);
+    expect(await Promise.all([1, 2, 3, 4].map(() => t.checks.verifyChatStreamIsLive()))).toEqual(['live', 'live', 'live', 'live']);
+    expect(t.shell.views).toHaveLength(2);
+    expect(t.shell.views[0].isDestroyed()).toBe(true);
+    expect(t.shell.views[0].visited).toHaveLength(3);
+    expect(t.shell.views[1].isDestroyed()).toBe(false);
+    t.shell.views[1].goto = async () => Promise.reject(new Error('gone'));
+    expect(await Promise.all([1, 2].map(() => t.checks.verifyChatStreamIsLive()))).toEqual(['unknown', 'unknown']);
+    expect(t.shell.views[1].isDestroyed()).toBe(true);
+    expect(t.shell.views).toHaveLength(2);
+    await t.checks.close();
   });
 });
 

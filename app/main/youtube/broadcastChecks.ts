@@ -15,6 +15,13 @@ export const BROADCAST_STATUS_SETTLE_MS = 2500;
 export const OWN_STREAM_VERIFY_SETTLE_MS = 1200;
 /** A watch page that does not answer the status script within this long counts as no answer. */
 export const BROADCAST_STATUS_EVALUATE_TIMEOUT_MS = 10_000;
+/**
+ * Checks one lookup window serves before it is closed and made anew at the next check. The browser driver
+ * keeps a record of each load of a page and of each frame it had for as long as the page stays open (about
+ * 20 KiB a load and 25 KiB a frame), and the checks come every two minutes for the whole stream: about an hour
+ * of them, then a fresh page lets the records go.
+ */
+export const LOOKUP_WINDOW_CHECKS = 30;
 
 export interface StreamBroadcastStatus {
   videoId: string;
@@ -70,6 +77,8 @@ export interface BroadcastChecksDeps {
   settleMs?: number;
   ownStreamSettleMs?: number;
   evaluateTimeoutMs?: number;
+  /** Checks a lookup window serves before it is made anew (`LOOKUP_WINDOW_CHECKS`). */
+  lookupWindowChecks?: number;
 }
 
 export interface BroadcastChecks {
@@ -101,6 +110,7 @@ export function createBroadcastChecks(deps: BroadcastChecksDeps): BroadcastCheck
   let loginWindow: ShellView | null = null;
   let openingLogin: Promise<void> | null = null;
   let lookupWindow: Promise<ShellView> | null = null;
+  let lookupWindowServed = 0;
   let queue: Promise<unknown> = Promise.resolve();
   let closed = false;
 
@@ -117,10 +127,21 @@ export function createBroadcastChecks(deps: BroadcastChecksDeps): BroadcastCheck
       if (existing && !existing.isDestroyed()) return existing;
     }
     lookupWindow = deps.shell.openView(siteWindowOptions(false));
+    lookupWindowServed = 0;
     lookupWindow.catch(() => {
       lookupWindow = null;
     });
     return lookupWindow;
+  }
+
+  /** Closes the lookup window once it has served its checks; the next check makes a new one. */
+  async function retireLookupWindowWhenServed(): Promise<void> {
+    lookupWindowServed += 1;
+    if (lookupWindowServed < (deps.lookupWindowChecks ?? LOOKUP_WINDOW_CHECKS) || !lookupWindow) return;
+    const served = lookupWindow;
+    lookupWindow = null;
+    const window = await served.catch(() => null);
+    if (window && !window.isDestroyed()) await window.close().catch((error: unknown) => log('stream-broadcast-window-close-failed', messageOf(error)));
   }
 
   function queryStreamBroadcastStatus(watchUrl: string): Promise<StreamBroadcastStatus | null> {
@@ -138,6 +159,8 @@ export function createBroadcastChecks(deps: BroadcastChecksDeps): BroadcastCheck
       } catch (error) {
         log('stream-broadcast-status-error', { watchUrl, error: messageOf(error) });
         return null;
+      } finally {
+        await retireLookupWindowWhenServed();
       }
     };
     const next = queue.then(run, run);
