@@ -6,6 +6,7 @@ import {
   STUDIO_SUBSCRIBER_LINK_SCRIPT,
   SUBSCRIBER_RETRY_INTERVAL_MS,
   SUBSCRIBER_WAIT_LIMIT_MS,
+  SUBSCRIBER_WINDOW_LOADS,
   YoutubeSubscriberCountService,
   type SubscriberWindow,
 } from './youtubeSubscriberCount.js';
@@ -116,5 +117,25 @@ describe('YoutubeSubscriberCountService', () => {
     await vi.advanceTimersByTimeAsync(60_000);
     expect(studio.visits).toHaveLength(6);
     svc.stop();
+  });
+
+  it('walks in a new window once one has served its loads, and reads on without a break', async () => {
+    const studios = [fakeStudio(), fakeStudio()];
+    const published: SubscriberCountSnapshot[] = [];
+    let opened = 0;
+    const svc = new YoutubeSubscriberCountService('persist:youtube', (s) => void published.push(s), { openWindow: async () => studios[opened++].window });
+    svc.setEnabled(true);
+    const walks = SUBSCRIBER_WINDOW_LOADS / 3;
+    await vi.advanceTimersByTimeAsync((walks - 1) * 60_000 + 1000);
+    expect(studios[0].visits).toHaveLength(SUBSCRIBER_WINDOW_LOADS);
+    expect(opened).toBe(1);
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(opened).toBe(2);
+    expect(studios[0].window.isDestroyed()).toBe(true);
+    expect(studios[0].visits).toHaveLength(SUBSCRIBER_WINDOW_LOADS);
+    expect(studios[1].visits).toHaveLength(3);
+    expect(published.filter((s) => s.status !== 'ready').map((s) => s.status)).toEqual(['loading']);
+    svc.stop();
+    expect(studios[1].window.isDestroyed()).toBe(true);
   });
 });

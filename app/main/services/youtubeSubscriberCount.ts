@@ -14,6 +14,12 @@ export const SUBSCRIBER_FULL_WALK_AFTER_MS = 60_000;
 export const SUBSCRIBER_WAIT_STEP_MS = 500;
 export const SUBSCRIBER_WAIT_LIMIT_MS = 20_000;
 export const SUBSCRIBER_NAVIGATION_LIMIT_MS = 20_000;
+/**
+ * Page loads one studio window serves before the next walk makes a new one. The browser driver keeps a record
+ * of each load of a page and of each frame it had for as long as the page stays open, and a walk loads three
+ * pages every minute for as long as the counter is on: ten walks, then a fresh page lets the records go.
+ */
+export const SUBSCRIBER_WINDOW_LOADS = 30;
 export const SUBSCRIBER_WINDOW_SIZE = { width: 1100, height: 760 } as const;
 export const STUDIO_UNAVAILABLE_MESSAGE = 'Studio subscriber count unavailable';
 export const STUDIO_NAVIGATION_TIMEOUT_MESSAGE = 'Studio navigation timeout';
@@ -94,6 +100,7 @@ let runningOptions: YoutubeSubscriberCountOptions = {
 
 export class YoutubeSubscriberCountService {
   private window: SubscriberWindow | null = null;
+  private windowLoads = 0;
   private timer: ReturnType<typeof setTimeout> | null = null;
   private generation = 0;
   private enabled = false;
@@ -183,6 +190,7 @@ export class YoutubeSubscriberCountService {
   }
 
   async navigate(window: SubscriberWindow, url: string): Promise<void> {
+    if (window === this.window) this.windowLoads += 1;
     try {
       await window.goto(url, { timeoutMs: SUBSCRIBER_NAVIGATION_LIMIT_MS });
     } catch (error) {
@@ -211,6 +219,13 @@ export class YoutubeSubscriberCountService {
 
   async refresh(generation: number): Promise<void> {
     try {
+      const walkDue = this.refreshedAt === 0 || this.now() - this.refreshedAt >= SUBSCRIBER_FULL_WALK_AFTER_MS;
+      if (walkDue && this.window && this.windowLoads >= SUBSCRIBER_WINDOW_LOADS) {
+        // The walk loads every page again anyway: a new window costs no extra load.
+        const served = this.window;
+        this.window = null;
+        if (!served.isDestroyed()) await served.close().catch(() => undefined);
+      }
       if (!this.window || this.window.isDestroyed()) {
         const opened = await this.options.openWindow({ visible: false, ...SUBSCRIBER_WINDOW_SIZE, allowedHosts: this.options.allowedHosts });
         if (!this.enabled || this.generation !== generation) {
@@ -218,6 +233,9 @@ export class YoutubeSubscriberCountService {
           return;
         }
         this.window = opened;
+        this.windowLoads = 0;
+        // A new window shows nothing yet: it walks.
+        this.refreshedAt = 0;
       }
       const window = this.window;
       if (this.refreshedAt === 0 || this.now() - this.refreshedAt >= SUBSCRIBER_FULL_WALK_AFTER_MS) {
