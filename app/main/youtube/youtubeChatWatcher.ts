@@ -425,11 +425,11 @@ export function createYoutubeChatWatcher(deps: YoutubeChatWatcherDeps): YoutubeC
 
   /** A full collection in the hidden page, through a debugger session of its own that is let go at once. */
   function collectPageGarbage(): void {
-    const openSession = view.cdp;
-    if (!openSession || collecting || !viewAlive()) return;
+    if (!view.cdp || collecting || !viewAlive()) return;
     collecting = true;
     lastCollectAt = now();
-    openSession()
+    view
+      .cdp()
       .then(async (session) => {
         try {
           await session.send('HeapProfiler.collectGarbage');
