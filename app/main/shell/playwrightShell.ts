@@ -15,7 +15,7 @@ import {
   PROFILE_IN_USE,
   profileEndedCleanlySince,
   profilePreferencesWrittenAt, SIGNED_IN_IGNORED_DEFAULT_SWITCHES, SIGNED_IN_PROFILE_SWITCHES } from './browserProfiles.js';
-import { guardViewNavigations, hardenView, watchViewConsole, watchViewLoadFailures, type ViewNavigationGuard } from './viewGuards.js';
+import { guardViewNavigations, hardenView, watchViewConsole, watchViewNavigations, type ViewNavigationGuard } from './viewGuards.js';
 import type { DiagnosticLogger } from '../core/contracts.js';
 import { createKeyringSecretProtector, type SecretProtector } from '../store/secretProtector.js';
 import { openExternalUrl } from './openExternal.js';
@@ -552,13 +552,7 @@ export function createPlaywrightShell(options: PlaywrightShellOptions): DesktopS
       await page.close().catch(() => undefined);
       throw new Error('the view could not be guarded');
     }
-    const navigationListeners = new Set<(url: string) => void>();
-    const leaveGuard = guard.addView(targetId, {
-      allowedHosts: viewOptions.allowedHosts,
-      navigationStarted: (url) => {
-        for (const listener of [...navigationListeners]) listener(url);
-      },
-    });
+    const leaveGuard = guard.addView(targetId, { allowedHosts: viewOptions.allowedHosts });
     page.once('close', leaveGuard);
     const goneListeners = new Set<(details: RenderProcessGoneDetails) => void>();
     page.on('crash', () => {
@@ -587,14 +581,20 @@ export function createPlaywrightShell(options: PlaywrightShellOptions): DesktopS
       await page.setViewportSize({ width: viewOptions.width, height: viewOptions.height });
     }
     const consoleFeed = await watchViewConsole(context, page, log);
-    const loadFailures = watchViewLoadFailures(context, page, log);
+    const navigations = watchViewNavigations(context, page, log);
     if (viewOptions.url) await page.goto(viewOptions.url);
     const view: ShellView = {
       id: nextId++,
       url: () => page.url(),
       isDestroyed: () => page.isClosed(),
-      goto: async (url, o) => void (await page.goto(url, { timeout: o?.timeoutMs ?? 30_000 })),
-      reload: async (o) => void (await page.reload({ timeout: o?.timeoutMs ?? 30_000 })),
+      goto: async (url, o) => {
+        await navigations.ready();
+        await page.goto(url, { timeout: o?.timeoutMs ?? 30_000 });
+      },
+      reload: async (o) => {
+        await navigations.ready();
+        await page.reload({ timeout: o?.timeoutMs ?? 30_000 });
+      },
       evaluate: <T>(script: string) => page.evaluate(script) as Promise<T>,
       onConsoleMessage: (listener) => consoleFeed.subscribe(listener),
       onLoad: (listener) => {
@@ -606,16 +606,13 @@ export function createPlaywrightShell(options: PlaywrightShellOptions): DesktopS
         page.on('load', handler);
         return () => void page.off('load', handler);
       },
-      onLoadFailed: (listener) => loadFailures.subscribe(listener),
+      onLoadFailed: (listener) => navigations.onFailure(listener),
       onDomReady: (listener) => {
         const handler = () => listener();
         page.on('domcontentloaded', handler);
         return () => void page.off('domcontentloaded', handler);
       },
-      onNavigationStart: (listener) => {
-        navigationListeners.add(listener);
-        return () => void navigationListeners.delete(listener);
-      },
+      onNavigationStart: (listener) => navigations.onStart(listener),
       onClosed: (listener) => {
         if (page.isClosed()) listener();
         else page.once('close', () => listener());
@@ -627,7 +624,7 @@ export function createPlaywrightShell(options: PlaywrightShellOptions): DesktopS
       cdp: () => wrapCdp(context, page),
       close: async () => {
         consoleFeed.stop();
-        loadFailures.stop();
+        navigations.stop();
         leaveGuard();
         releaseGuards();
         if (!page.isClosed()) await page.close();

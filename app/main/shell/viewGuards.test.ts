@@ -191,4 +191,32 @@ describe('signed-in views in real Chromium', () => {
     expect(failures).toEqual([]);
     await view.close();
   });
+
+  it('tells of a main-frame load that a service worker answers, which never reaches the network', async () => {
+    const hits: string[] = [];
+    const scripted = createServer((req, res) => {
+      hits.push(req.url ?? '');
+      if (req.url === '/sw.js') {
+        res.writeHead(200, { 'content-type': 'text/javascript' }).end(
+          "self.addEventListener('fetch', (e) => { if (e.request.url.endsWith('/served')) e.respondWith(new Response('<title>served</title>', { headers: { 'content-type': 'text/html' } })); });",
+        );
+        return;
+      }
+      res.writeHead(200, { 'content-type': 'text/html' }).end('<title>home</title>');
+    });
+    await new Promise<void>((resolve) => scripted.listen(0, '127.0.0.1', () => resolve()));
+    const home = `http://127.0.0.1:${(scripted.address() as net.AddressInfo).port}`;
+    const view = await shell.openView({ allowedHosts: ['127.0.0.1'] });
+    const starts: string[] = [];
+    view.onNavigationStart((url) => starts.push(url));
+    await view.goto(`${home}/home`);
+    expect(await view.evaluate("navigator.serviceWorker.register('/sw.js').then(() => navigator.serviceWorker.ready).then(() => true)")).toBe(true);
+    await view.goto(`${home}/served`);
+    expect(await view.evaluate('document.title')).toBe('served');
+    expect(hits).not.toContain('/served');
+    expect(starts).toEqual([`${home}/home`, `${home}/served`]);
+    await view.close();
+    scripted.closeAllConnections();
+    await new Promise((resolve) => scripted.close(resolve));
+  });
 });

@@ -71,8 +71,6 @@ interface TargetInfo {
 export interface GuardedView {
   /** The hosts its main frame may load; every host when absent. */
   allowedHosts?: readonly string[];
-  /** A main-frame document request the guard let through. */
-  navigationStarted(url: string): void;
 }
 
 export interface ViewNavigationGuard {
@@ -132,7 +130,6 @@ export async function guardViewNavigations(context: BrowserContext, log: Diagnos
         // A cancelled load leaves the view on its page without an error page.
         return stop(event.requestId, 'Aborted');
       }
-      view.navigationStarted(url);
       return go(event.requestId);
     }
     if (frameId !== '' && (await isPage(frameId))) {
@@ -223,18 +220,24 @@ interface NetworkRequestEvent {
 /** Main-frame documents in flight that a feed still waits on; a load replaced by another never says it ended. */
 const DOCUMENTS_IN_FLIGHT_KEPT = 16;
 
-export interface ViewLoadFailureFeed {
-  subscribe(listener: (failure: ViewLoadFailure) => void): () => void;
+export interface ViewNavigationFeed {
+  /** Each main-frame document request, with its address (a redirect comes again with the next one). */
+  onStart(listener: (url: string) => void): () => void;
+  /** Each failed main-frame load, with the browser's own error name. */
+  onFailure(listener: (failure: ViewLoadFailure) => void): () => void;
+  /** Settles once the feed reads what a listener asked for: a load the core starts after it is seen. */
+  ready(): Promise<void>;
   stop(): void;
 }
 
 /**
- * Failed loads of a view's main frame with the browser's own error name, read through a session of the
- * feed's own while anyone listens (Playwright's failed-request event keeps a record of every request of the
- * page for as long as the page is open).
+ * A view's main-frame loads as the browser's network layer reports them (a page its service worker answers
+ * too), read through a session of the feed's own while anyone listens. Playwright's request events would do,
+ * but each keeps a record of every request of the page for as long as the page is open.
  */
-export function watchViewLoadFailures(context: BrowserContext, page: Page, log: DiagnosticLogger): ViewLoadFailureFeed {
-  const listeners = new Set<(failure: ViewLoadFailure) => void>();
+export function watchViewNavigations(context: BrowserContext, page: Page, log: DiagnosticLogger): ViewNavigationFeed {
+  const starts = new Set<(url: string) => void>();
+  const failures = new Set<(failure: ViewLoadFailure) => void>();
   const documents = new Map<string, string>();
   let session: Promise<CDPSession | null> | null = null;
   const open = async (): Promise<CDPSession | null> => {
@@ -244,10 +247,11 @@ export function watchViewLoadFailures(context: BrowserContext, page: Page, log: 
       const mainFrameId = tree.frameTree.frame.id;
       cdp.on('Network.requestWillBeSent', (event: NetworkRequestEvent) => {
         if (event.type !== 'Document' || event.frameId !== mainFrameId) return;
-        // A redirect comes again under the same id, with the address it went on to.
+        const url = event.request.url;
         documents.delete(event.requestId);
-        documents.set(event.requestId, event.request.url);
+        documents.set(event.requestId, url);
         if (documents.size > DOCUMENTS_IN_FLIGHT_KEPT) documents.delete(documents.keys().next().value as string);
+        for (const listener of [...starts]) listener(url);
       });
       cdp.on('Network.loadingFinished', (event: { requestId: string }) => void documents.delete(event.requestId));
       cdp.on('Network.loadingFailed', (event: { requestId: string; errorText?: string }) => {
@@ -256,13 +260,13 @@ export function watchViewLoadFailures(context: BrowserContext, page: Page, log: 
         documents.delete(event.requestId);
         const description = (event.errorText || 'net::ERR_FAILED').replace(/^net::/, '');
         const failure: ViewLoadFailure = { errorCode: netErrorCode(description), errorDescription: description, validatedURL: url };
-        for (const listener of [...listeners]) listener(failure);
+        for (const listener of [...failures]) listener(failure);
       });
       // Nothing of the page's traffic is kept for this session: it reads events only.
       await cdp.send('Network.enable', { maxTotalBufferSize: 0, maxResourceBufferSize: 0 });
       return cdp;
     } catch (error) {
-      if (!page.isClosed()) log('view-load-watch-failed', String(error));
+      if (!page.isClosed()) log('view-navigation-watch-failed', String(error));
       return null;
     }
   };
@@ -272,21 +276,25 @@ export function watchViewLoadFailures(context: BrowserContext, page: Page, log: 
     documents.clear();
     void closing?.then((cdp) =>
       cdp?.detach().catch((error: unknown) => {
-        if (!page.isClosed()) log('view-load-watch-detach-failed', String(error));
+        if (!page.isClosed()) log('view-navigation-watch-detach-failed', String(error));
       }),
     );
   };
+  const listen = <T>(listeners: Set<T>, listener: T): (() => void) => {
+    listeners.add(listener);
+    if (!session && !page.isClosed()) session = open();
+    return () => {
+      listeners.delete(listener);
+      if (starts.size === 0 && failures.size === 0) close();
+    };
+  };
   return {
-    subscribe: (listener) => {
-      listeners.add(listener);
-      if (!session && !page.isClosed()) session = open();
-      return () => {
-        listeners.delete(listener);
-        if (listeners.size === 0) close();
-      };
-    },
+    onStart: (listener) => listen(starts, listener),
+    onFailure: (listener) => listen(failures, listener),
+    ready: async () => void (await session),
     stop: () => {
-      listeners.clear();
+      starts.clear();
+      failures.clear();
       close();
     },
   };
