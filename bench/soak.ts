@@ -271,7 +271,8 @@ class OverlayBrowser {
         '--autoplay-policy=no-user-gesture-required', '--mute-audio', '--window-size=1280,720', '--remote-debugging-port=0',
         `--user-data-dir=${profile}`, ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []), 'about:blank',
       ],
-      { stdio: ['ignore', 'ignore', 'pipe'] },
+      // A process group of its own, as OBS's browser has: a Ctrl-C of the soak is the soak's to handle.
+      { stdio: ['ignore', 'ignore', 'pipe'], detached: true },
     );
     const address = await new Promise<string>((resolve, reject) => {
       let text = '';
@@ -457,6 +458,15 @@ async function startYoutubeRoad(): Promise<Road> {
 
 const args = parseArgs(process.argv.slice(2));
 const roads: Road[] = [];
+// Ctrl-C (or a kill) ends the run early: the figures so far are printed and every browser is closed. The
+// terminal and tsx both hand the same Ctrl-C on, so only a second one a while later stops it at once.
+let stoppedAt = 0;
+for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+  process.on(signal, () => {
+    if (stoppedAt === 0) stoppedAt = Date.now();
+    else if (Date.now() - stoppedAt > 2000) process.exit(130);
+  });
+}
 try {
   if (args.road !== 'youtube') roads.push(await startTwitchRoad());
   if (args.road !== 'twitch') roads.push(await startYoutubeRoad());
@@ -481,7 +491,7 @@ try {
   let second = 0;
   let nextSample = started;
   process.stdout.write(`soak: ${args.minutes} min on ${roads.map((r) => r.label).join(' and ')}, a sample every ${args.intervalSeconds} s\n`);
-  while (Date.now() < end) {
+  while (Date.now() < end && stoppedAt === 0) {
     if (Date.now() >= nextSample) {
       nextSample += args.intervalSeconds * 1000;
       const hours = (Date.now() - started) / 3_600_000;
