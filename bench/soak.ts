@@ -47,6 +47,8 @@ interface Args {
   intervalSeconds: number;
   /** A CSV file that gets every sample as it is taken, so a long run can be read while it goes. */
   samplesFile?: string;
+  /** Items a second on the YouTube road's chat page: more than a stream's, to see in minutes what grows in hours. */
+  youtubeItemsPerSecond: number;
 }
 
 function parseArgs(argv: readonly string[]): Args {
@@ -61,7 +63,9 @@ function parseArgs(argv: readonly string[]): Args {
   if (!Number.isFinite(minutes) || minutes <= 0) throw new Error('--minutes wants a positive number');
   if (road !== 'twitch' && road !== 'youtube' && road !== 'both') throw new Error('--road wants twitch, youtube or both');
   const intervalSeconds = Number(value('--interval') ?? Math.min(30, Math.max(2, (minutes * 60) / 60)));
-  return { minutes, road, intervalSeconds, samplesFile: value('--samples') };
+  const youtubeItemsPerSecond = Number(value('--youtube-items') ?? YOUTUBE_ITEMS_PER_SECOND);
+  if (!Number.isInteger(youtubeItemsPerSecond) || youtubeItemsPerSecond <= 0) throw new Error('--youtube-items wants a whole positive number');
+  return { minutes, road, intervalSeconds, samplesFile: value('--samples'), youtubeItemsPerSecond };
 }
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
@@ -173,9 +177,27 @@ function fit(samples: { hours: number; mib: number }[]): { slope: number; r2: nu
 // ---- what the pages themselves hold ----
 
 /** A page's JavaScript heap and DOM, read over its debugging protocol: tells page growth from the renderer's own. */
+interface PageReading {
+  heapMiB: number;
+  /** The DOM's own garbage-collected heap and the array buffers' memory, where the browser tells them. */
+  embedderMiB?: number;
+  buffersMiB?: number;
+  nodes: number;
+  listeners: number;
+}
+
 interface PageProbe {
   label: string;
-  read(): Promise<{ heapMiB: number; nodes: number; listeners: number } | null>;
+  read(): Promise<PageReading | null>;
+}
+
+type ProtocolSend = (method: string, params?: Record<string, unknown>) => Promise<unknown>;
+
+async function readPage(send: ProtocolSend): Promise<PageReading> {
+  const heap = (await send('Runtime.getHeapUsage')) as { usedSize: number; embedderHeapUsedSize?: number; backingStorageSize?: number };
+  const dom = (await send('Memory.getDOMCounters')) as { nodes: number; jsEventListeners: number };
+  const mib = (bytes: number | undefined) => (bytes === undefined ? undefined : bytes / 1_048_576);
+  return { heapMiB: heap.usedSize / 1_048_576, embedderMiB: mib(heap.embedderHeapUsedSize), buffersMiB: mib(heap.backingStorageSize), nodes: dom.nodes, listeners: dom.jsEventListeners };
 }
 
 async function probePage(label: string, page: Page): Promise<PageProbe> {
@@ -190,9 +212,8 @@ async function probePage(label: string, page: Page): Promise<PageProbe> {
     async read() {
       if (!session) return null;
       try {
-        const heap = (await session.send('Runtime.getHeapUsage')) as { usedSize: number };
-        const dom = (await session.send('Memory.getDOMCounters')) as { nodes: number; jsEventListeners: number };
-        return { heapMiB: heap.usedSize / 1_048_576, nodes: dom.nodes, listeners: dom.jsEventListeners };
+        const open = session;
+        return await readPage((method, params) => (open.send as unknown as ProtocolSend)(method, params));
       } catch (_error) {
         return null;
       }
@@ -205,11 +226,7 @@ function overlayProbe(label: string, browser: OverlayBrowser, index: number): Pa
     label,
     read: () =>
       browser
-        .withPage(index, async (send) => {
-          const heap = (await send('Runtime.getHeapUsage')) as { usedSize: number };
-          const dom = (await send('Memory.getDOMCounters')) as { nodes: number; jsEventListeners: number };
-          return { heapMiB: heap.usedSize / 1_048_576, nodes: dom.nodes, listeners: dom.jsEventListeners };
-        })
+        .withPage(index, (send) => readPage(send))
         .catch(() => null),
   };
 }
@@ -220,6 +237,8 @@ interface Road {
   label: string;
   win: ControlWindow;
   overlays: OverlayBrowser;
+  /** Pages of the road's own beyond the control window and the overlays (the hidden chat page). */
+  pageProbes: PageProbe[];
   logCounts: Map<string, number>;
   /** Puts one second's load on the road. */
   tick(second: number): Promise<void>;
@@ -386,6 +405,7 @@ async function startTwitchRoad(): Promise<Road> {
     label: 'twitch',
     win,
     overlays,
+    pageProbes: [],
     logCounts: new Map(),
     async tick(second) {
       for (let i = 0; i < TWITCH_LINES_PER_SECOND; i += 1) {
@@ -432,10 +452,29 @@ async function startYoutubeRoad(): Promise<Road> {
     label: 'youtube',
     win,
     overlays,
+    // The hidden chat page, read through a debugger session of its own that is let go after each read.
+    pageProbes: view.cdp
+      ? [
+          {
+            label: 'youtube chat view page',
+            read: async () => {
+              const session = await view.cdp?.().catch(() => null);
+              if (!session) return null;
+              try {
+                return await readPage((method, params) => session.send(method, params));
+              } catch (_error) {
+                return null;
+              } finally {
+                await session.detach().catch(() => undefined);
+              }
+            },
+          },
+        ]
+      : [],
     logCounts: new Map(),
     async tick(second) {
       const items: string[] = [];
-      for (let i = 0; i < YOUTUBE_ITEMS_PER_SECOND; i += 1) {
+      for (let i = 0; i < args.youtubeItemsPerSecond; i += 1) {
         n += 1;
         const fields = { id: `soak-${n}`, name: `Viewer ${n % 300}`, message: `item number ${n} on the chat page` };
         items.push(n % 5 === 0 ? `chatFixture.add('superchat', ${JSON.stringify({ ...fields, amount: '¥500' })})` : `chatFixture.add('comment', ${JSON.stringify(fields)})`);
@@ -479,6 +518,7 @@ try {
   for (const road of roads) {
     probes.push(await probePage(`${road.label} control window page`, road.win.page));
     for (let i = 0; i < road.overlays.pageCount; i += 1) probes.push(overlayProbe(`${road.label} overlay page ${i + 1}`, road.overlays, i));
+    probes.push(...road.pageProbes);
   }
   const record = (key: string, hours: number, mib: number) => {
     const entry = series.get(key) ?? { label: key, samples: [] };
@@ -514,6 +554,8 @@ try {
         const read = await probe.read();
         if (!read) continue;
         take(`${probe.label}: JavaScript heap used`, read.heapMiB);
+        if (read.embedderMiB !== undefined) take(`${probe.label}: DOM heap used`, read.embedderMiB);
+        if (read.buffersMiB !== undefined) take(`${probe.label}: array buffers`, read.buffersMiB);
         take(`${probe.label}: DOM nodes (count, not MiB)`, read.nodes);
         take(`${probe.label}: event listeners (count, not MiB)`, read.listeners);
       }
