@@ -334,7 +334,7 @@ class OverlayBrowser {
   }
 
   /** Runs `read` in a session attached to page `index` for this one read. */
-  async withPage<T>(index: number, read: (send: (method: string, params?: Record<string, unknown>) => Promise<unknown>) => Promise<T>): Promise<T> {
+  async withPage<T>(index: number, read: (send: ProtocolSend) => Promise<T>): Promise<T> {
     const targetId = this.targets[index];
     if (!targetId) throw new Error(`no overlay page ${index}`);
     const { sessionId } = (await this.send('Target.attachToTarget', { targetId, flatten: true })) as { sessionId: string };

@@ -58,7 +58,6 @@ interface PausedRequest {
   requestId: string;
   request: { url: string };
   frameId?: string;
-  resourceType?: string;
   redirectedRequestId?: string;
 }
 
