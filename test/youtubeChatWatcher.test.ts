@@ -70,6 +70,30 @@ describe('YouTube chat road', () => {
     expect(r.events[1]).toMatchObject({ amount: 1500, amountDisplay: '¥1,500' });
   });
 
+  it('takes the items a page fetches from the site by itself, as the live chat does, once each and in order', async () => {
+    const r = await open({
+      stored: (site) => {
+        // The feed is there before the page asks for it.
+        site.chatFeed.open(VIDEO);
+        return remembered(VIDEO)(site);
+      },
+    });
+    await watching(r);
+    r.site.chatFeed.push(VIDEO, [
+      { kind: 'comment', fields: { id: 'feed-c1', name: 'Aiko', message: 'first from the feed' } },
+      { kind: 'superchat', fields: { id: 'feed-s1', name: 'Ben', amount: '¥500', message: 'second' } },
+    ]);
+    await r.until(() => r.events.length >= 2, 'the fed items');
+    r.site.chatFeed.push(VIDEO, [{ kind: 'comment', fields: { id: 'feed-c2', name: 'Chie', message: 'a later answer' } }]);
+    await r.until(() => r.events.length >= 3, 'the later item');
+    expect(r.events.map((e) => [e.type, e.user, e.text])).toEqual([
+      ['comment', 'Aiko', 'first from the feed'],
+      ['superchat', 'Ben', 'second'],
+      ['comment', 'Chie', 'a later answer'],
+    ]);
+    expect(r.site.chatFeed.waiting(VIDEO)).toBe(0);
+  });
+
   it('reaches the engine with Super Chats of any currency, the author id of the data object and no stray pictures', async () => {
     const r = await open({ stored: remembered(VIDEO) });
     await watching(r);

@@ -10,6 +10,27 @@ import { channelData, channelPage, creatorPage, FIXTURE_CHANNELS, playlistPage, 
 
 export type BroadcastState = 'live' | 'upcoming' | 'ended' | 'none';
 
+/** One chat item of the feed: a kind of the fixture page's templates with its fields. */
+export interface FeedItem {
+  kind: string;
+  fields: Record<string, unknown>;
+}
+
+/**
+ * The chat's own feed, as the live site serves it: the chat page asks for new items every `timeoutMs`
+ * (a POST to the chat endpoint, answered in the site's wrapping, with the padding each of its items
+ * carries) and keeps its newest `keep`. A video has a feed once something is pushed for it or it is
+ * opened; a page of any other video is told once that there is none.
+ */
+export interface ChatFeed {
+  open(videoId: string): void;
+  push(videoId: string, items: readonly FeedItem[]): void;
+  /** Items pushed and not yet fetched by a page. */
+  waiting(videoId: string): number;
+  timeoutMs: number;
+  keep: number;
+}
+
 export interface YoutubeSiteServer {
   origin: string;
   chatUrl(videoId: string): string;
@@ -23,6 +44,7 @@ export interface YoutubeSiteServer {
   studio: { signedIn: boolean; channel: FixtureChannel; subscriberCount: number };
   /** What the live-number sources answer for every broadcast. */
   liveNumbers: { viewers: number; likes: number };
+  chatFeed: ChatFeed;
   channelUrl(handle: string): string;
   close(): Promise<void>;
 }
@@ -51,6 +73,30 @@ function watchPage(videoId: string, state: BroadcastState, numbers: { viewers: n
 <script>var ytcfg = {set() {}}; ytcfg.set({"INNERTUBE_API_KEY":"${FIXTURE_INNERTUBE_KEY}","INNERTUBE_CLIENT_VERSION":"2.20260101.00.00"});</script></body></html>`;
 }
 
+const FEED_PATH = '/youtubei/v1/live_chat/get_live_chat';
+/** At most this many items in one answer, as the site pages a busy chat. */
+const FEED_ITEMS_PER_ANSWER = 200;
+
+// What the site sends with each item beside what the page shows: pictures in two sizes, the item menu's
+// endpoint and tracking strings. Kept here so an answer weighs about what the site's does.
+function feedAction(item: FeedItem, n: number): unknown {
+  const id = typeof item.fields.id === 'string' ? item.fields.id : `feed-${n}`;
+  const token = Buffer.from(`${id}:${n}:`.repeat(12)).toString('base64');
+  return {
+    clickTrackingParams: token.slice(0, 60),
+    addChatItemAction: {
+      item: {
+        fixtureItem: item,
+        authorPhoto: { thumbnails: [32, 64].map((size) => ({ url: `/images/avatar-${n % 500}=s${size}-c-k-c0x00ffffff-no-rj`, width: size, height: size })) },
+        contextMenuEndpoint: { commandMetadata: { webCommandMetadata: { ignoreNavigation: true } }, liveChatItemContextMenuEndpoint: { params: token } },
+        timestampUsec: String(Date.now() * 1000),
+        trackingParams: token.slice(0, 120),
+      },
+      clientId: `fixture-${n}`,
+    },
+  };
+}
+
 const CHAT_OFF_PAGE = '<!doctype html><html><head><title>YouTube</title></head><body><p>Chat is disabled for this live stream.</p></body></html>';
 
 export async function startYoutubeSiteServer(): Promise<YoutubeSiteServer> {
@@ -58,6 +104,18 @@ export async function startYoutubeSiteServer(): Promise<YoutubeSiteServer> {
   const broadcast = new Map<string, BroadcastState>([['memUpcom001', 'upcoming'], ['chipMem0001', 'upcoming']]);
   const studio = { signedIn: true, channel: FIXTURE_CHANNELS[0], subscriberCount: 12_345 };
   const liveNumbers = { viewers: 321, likes: 45 };
+  const feeds = new Map<string, FeedItem[]>();
+  let fed = 0;
+  const chatFeed: ChatFeed = {
+    open: (videoId) => void (feeds.has(videoId) || feeds.set(videoId, [])),
+    push: (videoId, items) => {
+      chatFeed.open(videoId);
+      feeds.get(videoId)?.push(...items);
+    },
+    waiting: (videoId) => feeds.get(videoId)?.length ?? 0,
+    timeoutMs: 1000,
+    keep: 250,
+  };
   let port = 0;
   const html = (res: http.ServerResponse, body: string, status = 200) => {
     res.writeHead(status, { 'content-type': 'text/html; charset=utf-8', 'cache-control': 'no-store' });
@@ -83,6 +141,40 @@ export async function startYoutubeSiteServer(): Promise<YoutubeSiteServer> {
       return html(res, creatorPage(channel, webOrigin(), studioOrigin(), upcoming));
     }
     return html(res, '<!doctype html><title>Not found</title>', 404);
+  }
+
+  async function answerFeed(req: http.IncomingMessage, res: http.ServerResponse): Promise<void> {
+    const chunks: Buffer[] = [];
+    for await (const chunk of req) chunks.push(chunk as Buffer);
+    let continuation = '';
+    try {
+      continuation = String((JSON.parse(Buffer.concat(chunks).toString('utf8')) as { continuation?: unknown }).continuation ?? '');
+    } catch (_error) {
+      // An unreadable question is answered as one for no video.
+    }
+    // The first question names the video; later ones carry the continuation the last answer gave.
+    const videoId = continuation.startsWith('feed:') ? continuation.split(':')[1] ?? '' : continuation;
+    const queue = feeds.get(videoId);
+    if (!queue) {
+      res.writeHead(404, { 'content-type': 'application/json' });
+      res.end('{"error":{"code":404}}');
+      return;
+    }
+    const items = queue.splice(0, FEED_ITEMS_PER_ANSWER);
+    const actions = items.map((item) => feedAction(item, (fed += 1)));
+    res.writeHead(200, { 'content-type': 'application/json; charset=UTF-8', 'cache-control': 'no-store' });
+    res.end(
+      JSON.stringify({
+        responseContext: { serviceTrackingParams: [{ service: 'CSI', params: [{ key: 'c', value: 'WEB' }] }] },
+        continuationContents: {
+          liveChatContinuation: {
+            continuations: [{ timedContinuationData: { timeoutMs: chatFeed.timeoutMs, continuation: `feed:${videoId}:${fed}` } }],
+            actions,
+            keep: chatFeed.keep,
+          },
+        },
+      }),
+    );
   }
 
   function answerChannel(url: URL, res: http.ServerResponse): boolean {
@@ -116,6 +208,7 @@ export async function startYoutubeSiteServer(): Promise<YoutubeSiteServer> {
       if (hostName === 'accounts.localhost') return sendFixtureFile(res, 'signin.html');
       if (hostName === 'localhost') return answerStudio(new URL(req.url ?? '/', studioOrigin()), res);
       if (answerChannel(url, res)) return;
+      if (url.pathname === FEED_PATH && req.method === 'POST') return answerFeed(req, res);
       if (url.pathname === '/playlist') {
         const channel = FIXTURE_CHANNELS.find((c) => `UUMV${c.channelId.slice(2)}` === url.searchParams.get('list'));
         return html(res, channel ? playlistPage(channel, Date.now()) : '<!doctype html><title>Not found</title>', channel ? 200 : 404);
@@ -186,6 +279,7 @@ export async function startYoutubeSiteServer(): Promise<YoutubeSiteServer> {
     studioOrigin: studioOrigin(),
     studio,
     liveNumbers,
+    chatFeed,
     channelUrl: (handle) => `${origin}/@${handle}`,
     chatUrl: (videoId) => `${origin}/live_chat?${new URLSearchParams({ v: videoId, is_popout: '1' }).toString()}`,
     close,
