@@ -15,7 +15,7 @@ import {
   PROFILE_IN_USE,
   profileEndedCleanlySince,
   profilePreferencesWrittenAt, SIGNED_IN_IGNORED_DEFAULT_SWITCHES, SIGNED_IN_PROFILE_SWITCHES } from './browserProfiles.js';
-import { guardViewNavigations, hardenView, watchViewConsole, watchViewNavigations, type ViewNavigationGuard } from './viewGuards.js';
+import { guardViewNavigations, hardenView, stopPageNetworkRecords, watchViewConsole, watchViewNavigations, type ViewNavigationGuard } from './viewGuards.js';
 import type { DiagnosticLogger } from '../core/contracts.js';
 import { createKeyringSecretProtector, type SecretProtector } from '../store/secretProtector.js';
 import { openExternalUrl } from './openExternal.js';
@@ -70,6 +70,8 @@ export interface PlaywrightShellOptions {
   onBridgeDelivery?: (messages: readonly unknown[]) => void;
   /** Sees the signed-in profile's browser context once it is open and guarded (a measuring hook). */
   onSignedInContext?: (context: BrowserContext) => void;
+  /** Requests a view's load watch hears of before its session is renewed (a test sets a few). */
+  viewNavigationSessionRequests?: number;
 }
 
 function originOf(url: string): string {
@@ -560,6 +562,8 @@ export function createPlaywrightShell(options: PlaywrightShellOptions): DesktopS
       for (const listener of goneListeners) listener({ reason: 'crashed' });
     });
     const releaseGuards = await hardenView(page, viewOptions, log);
+    // A view stays open for hours: its renderer keeps no record of its traffic for the driver.
+    await stopPageNetworkRecords(page, log);
     if (!switches.headless) {
       const cdp = await wrapCdp(context, page);
       try {
@@ -581,7 +585,7 @@ export function createPlaywrightShell(options: PlaywrightShellOptions): DesktopS
       await page.setViewportSize({ width: viewOptions.width, height: viewOptions.height });
     }
     const consoleFeed = await watchViewConsole(context, page, log);
-    const navigations = watchViewNavigations(context, page, log);
+    const navigations = watchViewNavigations(context, page, log, { renewAfterRequests: options.viewNavigationSessionRequests });
     if (viewOptions.url) await page.goto(viewOptions.url);
     const view: ShellView = {
       id: nextId++,

@@ -80,6 +80,8 @@ describe('signed-in views in real Chromium', () => {
       onSignedInContext: (context) => {
         signedIn = context;
       },
+      // Every view's load watch changes sessions many times in these tests.
+      viewNavigationSessionRequests: 25,
     });
     for (const s of ['disable-gpu', 'disable-background-networking', 'disable-component-update', 'disable-sync']) shell.appendSwitch(s);
   });
@@ -182,13 +184,30 @@ describe('signed-in views in real Chromium', () => {
     await view.goto(`${origin}/busy`);
     // Playwright's own objects on this side of its connection, one for every record it keeps.
     const records = () => (signedIn as unknown as { _connection: { _objects: Map<string, unknown> } })._connection._objects.size;
+    // The driver's own session of the page hears none of its traffic, so its renderer keeps none of it.
+    const page = signedIn?.pages().find((p) => p.url() === `${origin}/busy`);
+    let heard = 0;
+    page?.on('request', () => (heard += 1));
     expect(await view.evaluate('busy(0)')).toBe(true);
     const before = records();
     for (let round = 1; round < 5; round += 1) expect(await view.evaluate(`busy(${round})`)).toBe(true);
     // 260 requests later, the same few objects (a page load keeps its own).
     expect(records() - before).toBeLessThan(10);
+    expect(page).toBeDefined();
+    expect(heard).toBe(0);
     expect(starts).toEqual([`${origin}/busy`]);
     expect(failures).toEqual([]);
+    // The load watch changed sessions about ten times meanwhile: each load is still told, and told once.
+    const closed = createServer();
+    await new Promise<void>((resolve) => closed.listen(0, '127.0.0.1', () => resolve()));
+    const refused = `http://127.0.0.1:${(closed.address() as net.AddressInfo).port}/refused`;
+    await new Promise((resolve) => closed.close(resolve));
+    await view.goto(`${origin}/elsewhere`);
+    await view.goto(refused).catch(() => undefined);
+    await until(() => failures.length > 0);
+    expect(starts).toEqual([`${origin}/busy`, `${origin}/elsewhere`, refused]);
+    expect(failures).toEqual([{ errorCode: -102, errorDescription: 'ERR_CONNECTION_REFUSED', validatedURL: refused }]);
+    expect(log.entries.filter((e) => e.label.startsWith('view-navigation-watch') || e.label === 'view-network-records-kept')).toEqual([]);
     await view.close();
   });
 

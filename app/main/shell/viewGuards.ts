@@ -230,23 +230,53 @@ export interface ViewNavigationFeed {
 }
 
 /**
+ * Requests a feed's session hears of before it is renewed. The page's renderer keeps a record of every
+ * request of a session with the network domain on (a few KB each, headers and timings, even with no body
+ * kept), for as long as the session lives: a new session and the old one let go drops them.
+ */
+export const NAVIGATION_SESSION_REQUESTS = 1000;
+
+/** Starts already told, so that the overlap of an old and a new session tells none twice. */
+const STARTS_REMEMBERED = 32;
+
+export interface ViewNavigationOptions {
+  /** Requests one session hears of before a new one takes over. */
+  renewAfterRequests?: number;
+}
+
+/**
  * A view's main-frame loads as the browser's network layer reports them (a page its service worker answers
  * too), read through a session of the feed's own while anyone listens. Playwright's request events would do,
  * but each keeps a record of every request of the page for as long as the page is open.
  */
-export function watchViewNavigations(context: BrowserContext, page: Page, log: DiagnosticLogger): ViewNavigationFeed {
+export function watchViewNavigations(context: BrowserContext, page: Page, log: DiagnosticLogger, options: ViewNavigationOptions = {}): ViewNavigationFeed {
+  const renewAfter = options.renewAfterRequests ?? NAVIGATION_SESSION_REQUESTS;
   const starts = new Set<(url: string) => void>();
   const failures = new Set<(failure: ViewLoadFailure) => void>();
   const documents = new Map<string, string>();
+  const told = new Set<string>();
   let session: Promise<CDPSession | null> | null = null;
+  let renewing = false;
+  const detach = (cdp: CDPSession | null) =>
+    cdp?.detach().catch((error: unknown) => {
+      if (!page.isClosed()) log('view-navigation-watch-detach-failed', String(error));
+    });
   const open = async (): Promise<CDPSession | null> => {
     try {
       const cdp = await context.newCDPSession(page);
       const tree = (await cdp.send('Page.getFrameTree')) as { frameTree: { frame: { id: string } } };
       const mainFrameId = tree.frameTree.frame.id;
+      let heard = 0;
       cdp.on('Network.requestWillBeSent', (event: NetworkRequestEvent) => {
+        heard += 1;
+        if (heard % renewAfter === 0) renew(cdp);
         if (event.type !== 'Document' || event.frameId !== mainFrameId) return;
         const url = event.request.url;
+        // While a new session takes over, both hear the same request.
+        const key = `${event.requestId} ${url}`;
+        if (told.has(key)) return;
+        told.add(key);
+        if (told.size > STARTS_REMEMBERED) told.delete(told.values().next().value as string);
         documents.delete(event.requestId);
         documents.set(event.requestId, url);
         if (documents.size > DOCUMENTS_IN_FLIGHT_KEPT) documents.delete(documents.keys().next().value as string);
@@ -262,22 +292,38 @@ export function watchViewNavigations(context: BrowserContext, page: Page, log: D
         for (const listener of [...failures]) listener(failure);
       });
       // Nothing of the page's traffic is kept for this session: it reads events only.
-      await cdp.send('Network.enable', { maxTotalBufferSize: 0, maxResourceBufferSize: 0 });
+      await cdp.send('Network.enable', { maxTotalBufferSize: 0, maxResourceBufferSize: 0, maxPostDataSize: 0 });
       return cdp;
     } catch (error) {
       if (!page.isClosed()) log('view-navigation-watch-failed', String(error));
       return null;
     }
   };
+  // The new session hears the page before the old one is let go, so no load falls between them.
+  const renew = (old: CDPSession) => {
+    if (renewing || page.isClosed()) return;
+    renewing = true;
+    const next = open();
+    void next.then(async (cdp) => {
+      const pending = session;
+      const current = pending ? await pending : null;
+      renewing = false;
+      if (!cdp) return;
+      if (session !== pending || current !== old) {
+        // Stopped (or renewed) meanwhile: the new session has no one to read for.
+        void detach(cdp);
+        return;
+      }
+      session = next;
+      void detach(old);
+    });
+  };
   const close = () => {
     const closing = session;
     session = null;
     documents.clear();
-    void closing?.then((cdp) =>
-      cdp?.detach().catch((error: unknown) => {
-        if (!page.isClosed()) log('view-navigation-watch-detach-failed', String(error));
-      }),
-    );
+    told.clear();
+    void closing?.then((cdp) => detach(cdp));
   };
   const listen = <T>(listeners: Set<T>, listener: T): (() => void) => {
     listeners.add(listener);
@@ -297,6 +343,43 @@ export function watchViewNavigations(context: BrowserContext, page: Page, log: D
       close();
     },
   };
+}
+
+interface PlaywrightSession {
+  send(method: string, params?: Record<string, unknown>): Promise<unknown>;
+}
+
+/** The session Playwright drives a page with, where the library runs in this process; null where it can't be told. */
+function playwrightSessionOf(page: Page): PlaywrightSession | null {
+  try {
+    const connection = (page as unknown as { _connection?: { toImpl?: (object: unknown) => unknown } })._connection;
+    const own = connection?.toImpl?.(page) as { delegate?: { _mainFrameSession?: { _client?: PlaywrightSession } } } | undefined;
+    const client = own?.delegate?._mainFrameSession?._client;
+    return client && typeof client.send === 'function' ? client : null;
+  } catch (_error) {
+    return null;
+  }
+}
+
+/**
+ * Playwright turns the network domain on in its own session of every page, with the renderer's default
+ * buffers: the page's renderer then keeps every fetch's answer (up to 200 MB) and a record of every request
+ * for as long as the page is open. A view reads its loads through sessions of its own and never asks
+ * Playwright for a request or a body, so that session's network domain goes off. Answers whether it did.
+ */
+export async function stopPageNetworkRecords(page: Page, log: DiagnosticLogger): Promise<boolean> {
+  const client = playwrightSessionOf(page);
+  if (!client) {
+    log('view-network-records-kept', { reason: 'no session of the driver to reach' });
+    return false;
+  }
+  try {
+    await client.send('Network.disable');
+    return true;
+  } catch (error) {
+    if (!page.isClosed()) log('view-network-records-kept', { reason: String(error) });
+    return false;
+  }
 }
 
 interface RemoteObject {
