@@ -5,8 +5,9 @@
 // build, headless Chromium) and three overlay pages in a browser of their own,
 // as OBS would hold them (each shown in a window of its own, no debugger
 // attached to any page): the Twitch road gets 20 IRC lines a second from the
-// fake chat server (every tenth a cheer), the YouTube road 5 items a second on
-// the fixture chat page (every fifth a Super Chat; the page keeps its newest
+// fake chat server (every tenth a cheer), the YouTube road 5 items a second
+// through the fixture site's chat feed, which the chat page polls every second
+// as the live one does (every fifth a Super Chat; the page keeps its newest
 // 250, as the live site does), and both a clip every 30 s.
 //
 // Every process's private memory (Private_Dirty of /proc/PID/smaps_rollup, else
@@ -16,19 +17,20 @@
 // its first hour. Browser processes are found by their profile folder in the
 // command line, and their children by parent id. Each page's JavaScript heap
 // and DOM counts are read too, to tell a page that holds more from a renderer
-// that grows underneath it. `--samples FILE` writes every sample to a CSV file
-// as it is taken.
+// that grows underneath it. `--memory-dumps M` adds the signed-in browser's own
+// memory dump every M minutes, each process by allocator. `--samples FILE`
+// writes every sample to a CSV file as it is taken.
 import { execFile, spawn, type ChildProcess } from 'node:child_process';
 import { appendFile, mkdtemp, readdir, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { promisify } from 'node:util';
-import type { CDPSession, Page } from 'playwright-core';
+import type { BrowserContext, CDPSession, Page } from 'playwright-core';
 import WebSocket from 'ws';
 import { overlayPageUrls } from '../app/main/core/startup.js';
 import { privmsgLine } from '../test/peers/twitchIrcLines.js';
 import { startFakeTwitchIrcServer } from '../test/peers/fakeTwitchIrcServer.js';
-import { startYoutubeSiteServer } from '../test/peers/youtubeSiteServer.js';
+import { startYoutubeSiteServer, type FeedItem } from '../test/peers/youtubeSiteServer.js';
 import { CHROMIUM_PATH } from '../test/support/chromium.js';
 import { startControlWindow, type ControlWindow } from '../test/support/controlWindow.js';
 import { buildPageScriptsForTest } from '../test/support/pageScripts.js';
@@ -49,6 +51,8 @@ interface Args {
   samplesFile?: string;
   /** Items a second on the YouTube road's chat page: more than a stream's, to see in minutes what grows in hours. */
   youtubeItemsPerSecond: number;
+  /** Minutes between the browser's own memory dumps of the signed-in profile's processes (0: none). */
+  memoryDumpMinutes: number;
 }
 
 function parseArgs(argv: readonly string[]): Args {
@@ -65,7 +69,9 @@ function parseArgs(argv: readonly string[]): Args {
   const intervalSeconds = Number(value('--interval') ?? Math.min(30, Math.max(2, (minutes * 60) / 60)));
   const youtubeItemsPerSecond = Number(value('--youtube-items') ?? YOUTUBE_ITEMS_PER_SECOND);
   if (!Number.isInteger(youtubeItemsPerSecond) || youtubeItemsPerSecond <= 0) throw new Error('--youtube-items wants a whole positive number');
-  return { minutes, road, intervalSeconds, samplesFile: value('--samples'), youtubeItemsPerSecond };
+  const memoryDumpMinutes = Number(value('--memory-dumps') ?? 0);
+  if (!Number.isFinite(memoryDumpMinutes) || memoryDumpMinutes < 0) throw new Error('--memory-dumps wants minutes between dumps');
+  return { minutes, road, intervalSeconds, samplesFile: value('--samples'), youtubeItemsPerSecond, memoryDumpMinutes };
 }
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
@@ -231,6 +237,50 @@ function overlayProbe(label: string, browser: OverlayBrowser, index: number): Pa
   };
 }
 
+// ---- the browser's own memory dumps ----
+
+/** MiB by allocator ("malloc", "partition_alloc/partitions/buffer", …), by process id. */
+type AllocatorDump = Map<number, Map<string, number>>;
+
+/** Allocators read from a dump: every top-level one, and the partitions of the two partition allocators. */
+const readAllocator = (name: string): boolean => !name.includes('/') || /^(?:partition_alloc|malloc)\/partitions\/[^/]+$/.test(name);
+
+/**
+ * One detailed dump of every process of a browser (its memory-infra tracing, as chrome://tracing takes it):
+ * where a renderer's private memory goes, which the process's own figures can't tell.
+ */
+async function memoryDump(session: CDPSession): Promise<AllocatorDump> {
+  const events: { ph?: string; pid?: number; args?: { dumps?: { allocators?: Record<string, { attrs?: { size?: { value?: string } } }> } } }[] = [];
+  const collected = (event: { value: typeof events }) => void events.push(...event.value);
+  const send = session.send.bind(session) as unknown as ProtocolSend;
+  session.on('Tracing.dataCollected', collected);
+  try {
+    const complete = new Promise<void>((resolve) => session.once('Tracing.tracingComplete', () => resolve()));
+    await send('Tracing.start', {
+      traceConfig: { includedCategories: ['disabled-by-default-memory-infra'], excludedCategories: ['*'], memoryDumpConfig: { triggers: [] } },
+      transferMode: 'ReportEvents',
+    });
+    const answer = (await send('Tracing.requestMemoryDump', { deterministic: true, levelOfDetail: 'detailed' })) as { success?: boolean };
+    await send('Tracing.end');
+    await complete;
+    if (!answer.success) throw new Error('the browser took no memory dump');
+  } finally {
+    session.off('Tracing.dataCollected', collected);
+  }
+  const dump: AllocatorDump = new Map();
+  for (const event of events) {
+    const allocators = event.ph === 'v' ? event.args?.dumps?.allocators : undefined;
+    if (!allocators || event.pid === undefined) continue;
+    const sizes = dump.get(event.pid) ?? new Map<string, number>();
+    for (const [name, allocator] of Object.entries(allocators)) {
+      const size = allocator.attrs?.size?.value;
+      if (size !== undefined && readAllocator(name)) sizes.set(name, parseInt(size, 16) / 1_048_576);
+    }
+    dump.set(event.pid, sizes);
+  }
+  return dump;
+}
+
 // ---- the roads ----
 
 interface Road {
@@ -240,6 +290,8 @@ interface Road {
   /** Pages of the road's own beyond the control window and the overlays (the hidden chat page). */
   pageProbes: PageProbe[];
   logCounts: Map<string, number>;
+  /** The browser's own account of each process's memory by allocator, where the road can ask for it. */
+  memoryDump?(): Promise<AllocatorDump>;
   /** Puts one second's load on the road. */
   tick(second: number): Promise<void>;
   close(): Promise<void>;
@@ -428,14 +480,22 @@ async function startTwitchRoad(): Promise<Road> {
 
 async function startYoutubeRoad(): Promise<Road> {
   const site = await startYoutubeSiteServer();
+  site.chatFeed.keep = CHAT_PAGE_KEEPS;
+  // Open before the page loads, so that its first question finds the feed.
+  site.chatFeed.open(VIDEO);
   const scripts = await buildPageScriptsForTest();
   const chatUrl = site.chatUrl(VIDEO);
+  let signedIn: BrowserContext | null = null;
+  let dumpSession: CDPSession | null = null;
   const win = await startControlWindow({
     pages: 'production',
     development: true,
     argv: [`--dev-youtube-origin=${site.origin}`],
     prepare: ({ userDataDir }) => writeFile(path.join(userDataDir, 'config.json'), JSON.stringify({ chatUrl, chatSourceUrl: chatUrl, chatPlatform: 'youtube' })),
     coreDeps: { youtube: { scripts, broadcastSettleMs: 100 } },
+    onSignedInContext: (context) => {
+      signedIn = context;
+    },
   });
   const clip = await makeClip(win.videoDir);
   const chat = win.core.services.chat;
@@ -472,16 +532,22 @@ async function startYoutubeRoad(): Promise<Road> {
         ]
       : [],
     logCounts: new Map(),
+    async memoryDump() {
+      const browser = signedIn?.browser();
+      if (!browser) return new Map();
+      dumpSession ??= await browser.newBrowserCDPSession();
+      return memoryDump(dumpSession);
+    },
     async tick(second) {
-      const items: string[] = [];
+      const items: FeedItem[] = [];
       for (let i = 0; i < args.youtubeItemsPerSecond; i += 1) {
         n += 1;
-        const fields = { id: `soak-${n}`, name: `Viewer ${n % 300}`, message: `item number ${n} on the chat page` };
-        items.push(n % 5 === 0 ? `chatFixture.add('superchat', ${JSON.stringify({ ...fields, amount: '¥500' })})` : `chatFixture.add('comment', ${JSON.stringify(fields)})`);
+        // Viewers come back: their pictures are asked for once and then come from the page's cache, as on the site.
+        const fields = { id: `soak-${n}`, name: `Viewer ${n % 300}`, message: `item number ${n} on the chat page`, photo: `/images/avatar-${n % 300}=s64-c-k-c0x00ffffff-no-rj` };
+        items.push(n % 5 === 0 ? { kind: 'superchat', fields: { ...fields, amount: '¥500' } } : { kind: 'comment', fields });
       }
-      // The live site keeps only its newest items on the page.
-      const trim = `const box = last.parentElement; while (box && box.children.length > ${CHAT_PAGE_KEEPS}) box.firstElementChild.remove();`;
-      await view.evaluate(`(() => { let last; ${items.map((item) => `last = ${item};`).join(' ')} ${trim} return true; })()`).catch(() => undefined);
+      // The page fetches them by itself, as the live chat does, and keeps its newest.
+      site.chatFeed.push(VIDEO, items);
       if ((second * 1000) % CLIP_EVERY_MS === 0) queueClip(win, clip);
     },
     async close() {
@@ -530,6 +596,7 @@ try {
   const end = started + args.minutes * 60_000;
   let second = 0;
   let nextSample = started;
+  let nextDump = args.memoryDumpMinutes > 0 ? started : Infinity;
   process.stdout.write(`soak: ${args.minutes} min on ${roads.map((r) => r.label).join(' and ')}, a sample every ${args.intervalSeconds} s\n`);
   while (Date.now() < end && stoppedAt === 0) {
     if (Date.now() >= nextSample) {
@@ -540,9 +607,23 @@ try {
         record(key, hours, value);
         rows.push(`${hours.toFixed(4)},"${key}",${value.toFixed(2)}`);
       };
-      for (const [pid, label] of await watchedProcesses(profiles)) {
+      const watched = await watchedProcesses(profiles);
+      for (const [pid, label] of watched) {
         const mib = await privateMiB(pid);
         if (mib !== null) take(`${label} [${pid}]`, mib);
+      }
+      if (Date.now() >= nextDump) {
+        nextDump += args.memoryDumpMinutes * 60_000;
+        for (const road of roads) {
+          const dump = await road.memoryDump?.().catch((error: unknown) => {
+            console.error(`the ${road.label} memory dump failed: ${String(error)}`);
+            return null;
+          });
+          for (const [pid, sizes] of dump ?? []) {
+            const label = watched.get(pid);
+            if (label) for (const [name, mib] of sizes) take(`${label} [${pid}] · ${name}`, mib);
+          }
+        }
       }
       take('core and soak driver: JavaScript heap used', process.memoryUsage().heapUsed / 1_048_576);
       // Run with `--expose-gc` (NODE_OPTIONS), the heap is read once more after a full collection: what it holds.

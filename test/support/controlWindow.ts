@@ -11,7 +11,7 @@
 import fsp from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
-import { chromium, type Browser, type Page } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { WebSocket } from 'ws';
 import { createRecordingLogger } from '../../app/main/core/contracts.js';
 import { DEV_CONTROL_WINDOW_ORIGIN } from '../../app/main/commands/registry.js';
@@ -49,6 +49,8 @@ export interface ControlWindowOptions {
   pages?: 'test' | 'production';
   /** Sees every batch of pushes handed to the window's page, as sent. */
   onBridgeDelivery?: (messages: readonly unknown[]) => void;
+  /** Sees the signed-in profile's browser context once it is open and guarded. */
+  onSignedInContext?: (context: BrowserContext) => void;
 }
 
 export interface OverlaySocketClient {
@@ -157,7 +159,7 @@ export async function startControlWindow(options: ControlWindowOptions = {}): Pr
   let browser: Browser | null = null;
   const lines: string[] = [];
   try {
-    shell = createPlaywrightShell({ switches: parseShellSwitches(argv, env), argv, appDir, version: '0.1.0', log, env, onBridgeDelivery: options.onBridgeDelivery });
+    shell = createPlaywrightShell({ switches: parseShellSwitches(argv, env), argv, appDir, version: '0.1.0', log, env, onBridgeDelivery: options.onBridgeDelivery, onSignedInContext: options.onSignedInContext });
     const core = createCore({
       shell,
       log,
