@@ -242,8 +242,12 @@ function overlayProbe(label: string, browser: OverlayBrowser, index: number): Pa
 /** MiB by allocator ("malloc", "partition_alloc/partitions/buffer", …), by process id. */
 type AllocatorDump = Map<number, Map<string, number>>;
 
-/** Allocators read from a dump: every top-level one, and the partitions of the two partition allocators. */
-const readAllocator = (name: string): boolean => !name.includes('/') || /^(?:partition_alloc|malloc)\/partitions\/[^/]+$/.test(name);
+/**
+ * Allocators read from a dump: every top-level one, the partitions of the two partition allocators, and the
+ * DOM heap's objects by type.
+ */
+const readAllocator = (name: string): boolean =>
+  !name.includes('/') || /^(?:partition_alloc|malloc)\/partitions\/[^/]+$/.test(name) || /^blink_objects\/blink_gc\/main\/[^/]+$/.test(name);
 
 /**
  * One detailed dump of every process of a browser (its memory-infra tracing, as chrome://tracing takes it):
@@ -274,7 +278,9 @@ async function memoryDump(session: CDPSession): Promise<AllocatorDump> {
     const sizes = dump.get(event.pid) ?? new Map<string, number>();
     for (const [name, allocator] of Object.entries(allocators)) {
       const size = allocator.attrs?.size?.value;
-      if (size !== undefined && readAllocator(name)) sizes.set(name, parseInt(size, 16) / 1_048_576);
+      const mib = size === undefined ? 0 : parseInt(size, 16) / 1_048_576;
+      // The DOM heap's many small types would drown the rest: those under 50 KB are left out.
+      if (size !== undefined && readAllocator(name) && (mib >= 0.05 || !name.startsWith('blink_objects/'))) sizes.set(name, mib);
     }
     dump.set(event.pid, sizes);
   }
