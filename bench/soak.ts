@@ -280,7 +280,11 @@ async function memoryDump(session: CDPSession): Promise<AllocatorDump> {
       const size = allocator.attrs?.size?.value;
       const mib = size === undefined ? 0 : parseInt(size, 16) / 1_048_576;
       // The DOM heap's many small types would drown the rest: those under 50 KB are left out.
-      if (size !== undefined && readAllocator(name) && (mib >= 0.05 || !name.startsWith('blink_objects/'))) sizes.set(name, mib);
+      if (size === undefined || !readAllocator(name) || (mib < 0.05 && name.startsWith('blink_objects/'))) continue;
+      // A DOM type's name carries its index in this process's type table, which changes (and one name may
+      // have several): the name alone is kept, with their sizes added.
+      const key = name.replace(/ \(0x[0-9a-f]+\)$/, '');
+      sizes.set(key, (sizes.get(key) ?? 0) + mib);
     }
     dump.set(event.pid, sizes);
   }
