@@ -540,12 +540,14 @@ export function createPlaywrightShell(options: PlaywrightShellOptions): DesktopS
     if (quitting) throw new Error('quitting: no new view');
     const context = await signedInContext();
     const { width = 1280, height = 800, left = -32000, top = -32000 } = viewOptions;
-    // The browser's first blank page serves the first hidden view; a visible view always gets a window of its own.
+    // The browser's first blank page serves the first hidden view; every other view gets a window of its own,
+    // headless too: a tab behind another never has its frames shown, and its page keeps a timing record of
+    // every frame while it waits for that (hours of the hidden chat page's frames).
     const spare = viewOptions.visible && !switches.headless ? undefined : context.pages().find((p) => p.url() === 'about:blank' && !viewPages.has(p));
     // The sign-in window opens at the origin, where the primary display is, and is placed in its work area below.
+    // A headless window stays on the browser's own screen too, where its frames are shown.
     const page =
-      spare ??
-      (switches.headless ? await context.newPage() : await newWindowPage(context, viewOptions.visible ? { left: 0, top: 0, width, height } : { left, top, width, height }));
+      spare ?? (await newWindowPage(context, viewOptions.visible || switches.headless ? { left: 0, top: 0, width, height } : { left, top, width, height }));
     viewPages.add(page);
     const guard = navigationGuards.get(context);
     const targetId = await targetIdOf(context, page).catch(() => null);

@@ -211,6 +211,23 @@ describe('signed-in views in real Chromium', () => {
     await view.close();
   });
 
+  it('opens every view in a window of its own, so a hidden view stays drawn while later views are open', async () => {
+    const first = await shell.openView({ visible: false, width: 1200, height: 900, allowedHosts: ['127.0.0.1'] });
+    const later = [await shell.openView({ visible: false, allowedHosts: ['127.0.0.1'] }), await shell.openView({ visible: false, allowedHosts: ['127.0.0.1'] })];
+    for (const view of later) await view.goto(`${origin}/elsewhere`);
+    await first.goto(`${origin}/elsewhere`);
+    // A page in a tab behind another never has its frames shown, and keeps each frame's timing record while it
+    // waits for that: hours of a hidden chat page's frames. A window of its own shows every frame.
+    const windows = new Set<number>();
+    for (const view of [first, ...later]) {
+      const cdp = await view.cdp();
+      windows.add(((await cdp.send('Browser.getWindowForTarget')) as { windowId: number }).windowId);
+      await cdp.detach();
+    }
+    expect(windows.size).toBe(3);
+    for (const view of [first, ...later]) await view.close();
+  });
+
   it('tells of a main-frame load that a service worker answers, which never reaches the network', async () => {
     const hits: string[] = [];
     const scripted = createServer((req, res) => {
